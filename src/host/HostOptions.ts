@@ -1,0 +1,47 @@
+// What the host is started with: flags on the command line or environment variables.
+
+/** Deployment settings handed to the app at start; none is compiled in. */
+export interface DeploymentSettings {
+  accountServiceOrigin: string;
+  /** Maker account, marketing consent, deletion requests, insights, suggestions, ad region. */
+  makerApiOrigin: string;
+  /** App reports and the first-open funnel. */
+  makerReportsOrigin: string;
+  webOrigin: string;
+  supportAddress: string;
+  googleClientId: string;
+}
+
+/** Device facts the host reports over the app channel (flags such as --tv). */
+export interface DeviceFacts {
+  isTv: boolean;
+  isFireTv: boolean;
+  hasPlayServices: boolean;
+  hasTouchscreen: boolean;
+  manufacturer: string;
+  model: string;
+  /** Answer of hasBacklight: a browser cannot read the device's class directories. */
+  hasBacklight: boolean | null;
+}
+
+export interface HostOptions {
+  /** Address to bind; 127.0.0.1 unless told otherwise. */
+  host?: string;
+  /** Port; 0 picks a free one. */
+  port?: number;
+  /** Folder with the built app; absent serves no static files. */
+  staticDir?: string;
+  settings: DeploymentSettings;
+  device: DeviceFacts;
+  /** Extra certificate authority (PEM) the forwarder trusts, for test servers. */
+  extraCaPem?: string;
+  /** SHA-256 fingerprints (hex, any case, colons allowed) pinned per origin. */
+  certificatePins?: Record<string, string>;
+}
+
+export interface RunningHost {
+  /** "http://127.0.0.1:PORT" */
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}

@@ -1,0 +1,83 @@
+import { defineMessages } from "../../messageFormat";
+
+export const firstRunSignInMessages = defineMessages({
+  andEnterThisCode: { en: "and enter this code" },
+  onPhoneOrComputerGoTo: { en: "On your phone or computer, go to" },
+  gettingCode: { en: "Getting a code…" },
+  connectThisTv: { en: "Connect this TV" },
+  couldNotReachConnect: {
+    params: ["appName"],
+    en: "Couldn't reach {appName} Connect. Check this device is online and try again.",
+  },
+  // The display name is passed twice: for the app and in the server's product name.
+  streamsYourOwnFilms: {
+    params: ["appName", "serverAppName"],
+    en: "{appName} streams your own films, series and TV recordings from a computer you own — much like Plex. Install the free {serverAppName} Server on it first; it only takes a few minutes.",
+  },
+  newHereNeedServer: { en: "New here? You need your own server" },
+  useWithoutAccount: { en: "Use without an account on this network" },
+  scanServerQrCode: { en: "Scan a server's QR code" },
+  continueWithGoogle: { en: "Continue with Google" },
+  alreadyHaveServerQuestion: { en: "Already have a server?" },
+  yourFilmsAndSeries: { en: "Your films and series — from your own server, at home and away." },
+  welcomeTo: { params: ["appName"], en: "Welcome to {appName}" },
+  scanNewCode: { en: "Scan a new code" },
+  connectingToServerAt: { params: ["address"], en: "Connecting to the server at {address}…" },
+  invalidPairingCode: { en: "That pairing code isn't valid." },
+  connectToServer: { en: "Connect to server" },
+  couldNotReachServerAt: {
+    params: ["address"],
+    en: "Couldn't reach the server at {address}. Make sure this device is on the same network.",
+  },
+  iAlreadyHaveServer: { en: "I already have a server" },
+  linuxInTerminal: { en: "Linux, in a terminal:" },
+  copyLinkForAnotherComputer: { en: "Copy the link for another computer" },
+  openDownloadPage: { en: "Open the download page" },
+  connectThisAppDetail: {
+    en: "Scan the QR code the setup page shows, or sign in here with the same account.",
+  },
+  connectThisApp: { en: "Connect this app" },
+  runSetupPageDetail: {
+    en: "It opens in the browser: name the server, pick your Films and Series folders, and choose where TV recordings are saved.",
+  },
+  runSetupPage: { en: "Run its setup page" },
+  installTheServerDetail: {
+    en: "On the computer that holds your media, open the download page and run the installer.",
+  },
+  installTheServer: { en: "Install the server" },
+  mediaStaysOnYourServer: {
+    params: ["appName"],
+    en: "Your media, your TV recordings and your TV provider details stay on that server or on this device. They are never stored on {appName} servers.",
+  },
+  playsFromYourOwnServer: { params: ["appName"], en: "{appName} plays from your own server" },
+  getYourServer: { en: "Get your server" },
+  labelCopied: { params: ["label"], en: "{label} copied" },
+  couldNotOpenBrowser: { params: ["link"], en: "Couldn't open a browser — link copied: {link}" },
+  resendCode: { en: "Resend code" },
+  resendIn: { params: ["seconds:int"], en: "Resend in {seconds}s" },
+  changeEmail: { en: "Change email" },
+  code: { en: "Code" },
+  weSentCode: { params: ["email"], en: "We sent a 6-digit code to {email}. It works for 10 minutes." },
+  emailMeCode: { en: "Email me a code" },
+  email: { en: "Email" },
+  codeIsSixDigits: { en: "The code is 6 digits." },
+  signInFirstToClaim: { params: ["appName"], en: "Sign in first — a server belongs to a {appName} account." },
+  claimingMakesYouOwner: {
+    en: "Claiming makes you the owner. You can then invite family and watch away from home.",
+  },
+  addServerToAccount: { en: "Add this server to your account" },
+  invalidClaimCode: { en: "That isn't a valid claim code." },
+  claimServer: { en: "Claim server" },
+  serverIsNowYours: { params: ["serverName"], en: "{serverName} is now yours." },
+  takingLongerThanUsual: { en: "This is taking longer than usual. The server may be off or out of reach." },
+  connectingToServer: { params: ["serverName"], en: "Connecting to {serverName}…" },
+  watchDownloadsExplanation: {
+    en: "You'll go straight to the titles already downloaded to this device. They play with no internet at all. Browsing, search and streaming stay unavailable until you're back online — nothing is signed out or deleted.",
+  },
+  watchYourDownloadsQuestion: { en: "Watch your downloads?" },
+  signInWithCodeTv: { en: "Sign in with a code (TV)" },
+  noDownloadsAvailableOffline: {
+    en: "No downloaded titles are available offline. Connect to the internet and download something first.",
+  },
+  signInOnceForOffline: { en: "Sign in once while online to watch downloads offline." },
+});

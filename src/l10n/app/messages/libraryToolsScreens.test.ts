@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import {
+  catalogueLanguages,
+  formatKey,
+  type LanguageCode,
+  type Message,
+  type MessageDef,
+  type PluralMessage,
+  paramInfo,
+  referencesOf,
+} from "../../messageFormat";
+import { libraryToolsScreensMessages } from "./libraryToolsScreens";
+
+type Case = [
+  key: keyof typeof libraryToolsScreensMessages,
+  language: LanguageCode,
+  args: readonly unknown[],
+  expected: string,
+];
+
+// Plural and select choosers of a message, with the kind of each.
+function choosers(message: Message, out: [kind: "plural" | "select", ref: string][] = []) {
+  if (typeof message === "string") return out;
+  if ("plural" in message) {
+    const plural = message as PluralMessage;
+    out.push(["plural", plural.plural]);
+    for (const k of ["zero", "one", "two", "few", "many", "other"] as const) {
+      const form = plural[k];
+      if (form !== undefined) choosers(form, out);
+    }
+  } else if ("select" in message) {
+    out.push(["select", String(message.select)]);
+    for (const [k, v] of Object.entries(message)) if (k !== "select") choosers(v as Message, out);
+  } else {
+    for (const slot of Object.values(message.slots)) choosers(slot, out);
+  }
+  return out;
+}
+
+const cases: Case[] = [
+  ["noSecurityIssues", "en", [], "No security issues found. 🎉"],
+  ["itsFine", "en", [], "It’s fine"],
+  ["securityScanFailed", "en", [""], "Security scan failed: "],
+  ["errorDetail", "en", ["timeout"], "Error: timeout"],
+  ["changesAcrossShows", "en", [3, 2, 40], "3 change(s) across 2 of 40 show(s)"],
+  ["changesAcrossShows", "de", [3, 2, 40], "3 change(s) across 2 of 40 show(s)"],
+  ["changesAcrossShows", "hi", [3, 2, 40], "40 में से 2 शो में 3 बदलाव"],
+  ["changesAcrossShows", "ja", [3, 2, 40], "40番組中2番組で3件の変更"],
+  ["changesAcrossShows", "ko", [3, 2, 40], "프로그램 40개 중 2개에서 3건 변경"],
+  ["changesAcrossShows", "tr", [3, 2, 40], "40 diziden 2 dizide 3 değişiklik"],
+  ["changesAcrossShows", "zh", [3, 2, 40], "40 部剧集中有 2 部共 3 项更改"],
+  ["changesAcrossShows", "en", [1, 1, 1], "1 change(s) across 1 of 1 show(s)"],
+  [
+    "applyRenamesAcrossShows",
+    "en",
+    [5, 2],
+    "Apply 5 rename(s) across 2 show(s)? Reversible via the History tab.",
+  ],
+  ["applyRenamesAcrossShows", "hi", [5, 2], "2 शो में 5 नाम बदलाव लागू करें? हिस्ट्री टैब से वापस किया जा सकता है।"],
+  ["applyRenamesAcrossShows", "ja", [5, 2], "2番組で5件の名前変更を適用しますか？履歴タブから元に戻せます。"],
+  [
+    "applyRenamesAcrossShows",
+    "ko",
+    [5, 2],
+    "프로그램 2개에 이름 변경 5건을 적용할까요? 기록 탭에서 되돌릴 수 있습니다.",
+  ],
+  [
+    "applyRenamesAcrossShows",
+    "tr",
+    [5, 2],
+    "2 dizide 5 yeniden adlandırma uygulansın mı? Geçmiş sekmesinden geri alınabilir.",
+  ],
+  ["applyRenamesAcrossShows", "zh", [5, 2], "在 2 部剧集中应用 5 项重命名？可在“历史”标签页中撤销。"],
+  ["seasonMissing", "en", [2, 3], "Season 2 — 3 missing"],
+  ["actionErrors", "en", [0], "0 error(s)"],
+  ["groupsReclaimable", "en", [1, "4.2 GB"], "1 group(s) · 4.2 GB reclaimable"],
+  [
+    "compareShowsAgainstProvider",
+    "en",
+    ["TMDB"],
+    "Scan every show in your library and compare it against TMDB to see which episodes you're missing.",
+  ],
+];
+
+describe("library tools messages", () => {
+  it.each(cases)("%s in %s with %j", (key, language, args, expected) => {
+    expect(formatKey(libraryToolsScreensMessages[key], language, args)).toBe(expected);
+  });
+
+  it("refers only to declared parameters, and plurals count an integer parameter", () => {
+    for (const [key, def] of Object.entries<MessageDef>(libraryToolsScreensMessages)) {
+      const { names, ints } = paramInfo(def.params);
+      const declared = (ref: string) =>
+        names.includes(ref) || (/^\d+$/.test(ref) && Number(ref) < names.length);
+      const indexOf = (ref: string) => (/^\d+$/.test(ref) ? Number(ref) : names.indexOf(ref));
+      for (const language of catalogueLanguages) {
+        const message = def[language];
+        if (message === undefined) continue;
+        const refs = referencesOf(message);
+        const slots = [...refs].filter((r) => r.startsWith("slot:")).map((r) => r.slice(5));
+        for (const ref of refs) {
+          if (ref.startsWith("slot:")) continue;
+          expect(declared(ref) || slots.includes(ref), `${key} (${language}) uses {${ref}}`).toBe(true);
+        }
+        for (const [kind, ref] of choosers(message)) {
+          expect(declared(ref), `${key} (${language}) ${kind} on ${ref}`).toBe(true);
+          if (kind === "plural") expect(ints[indexOf(ref)], `${key} plural on a text`).toBe(true);
+        }
+      }
+    }
+  });
+});

@@ -1,0 +1,55 @@
+import { defineMessages } from "../../messageFormat";
+
+export const trashInboxProvidersMessages = defineMessages({
+  trashIsEmpty: { en: "Trash is empty." },
+  emptyAll: { en: "Empty all" },
+  deleteSelected: { en: "Delete selected" },
+  restoreSelected: { en: "Restore selected" },
+  permanentlyDeleteFiles: {
+    params: ["fileCount:int"],
+    en: "Permanently delete {fileCount} file(s)? This cannot be undone.",
+  },
+  permanentlyDeleteQuestion: { en: "Permanently delete?" },
+  filesNotDeleted: { params: ["failedCount:int"], en: "{failedCount} could not be deleted." },
+  filesNotRestored: { params: ["failedCount:int"], en: "{failedCount} could not be restored." },
+  pointAtInboxFolder: {
+    en: "Point this at a download/inbox folder and scan it. Each item is classified as a movie or series and matched to a library target. Nothing moves until you review and confirm.",
+  },
+  sortYourDownloads: { en: "Sort your downloads" },
+  sortSelected: { params: ["selectedCount:int"], en: "Sort selected ({selectedCount})" },
+  targetExists: { en: "target exists" },
+  inboxIsEmpty: { en: "Inbox is empty — nothing to sort." },
+  scanningInbox: { en: "Scanning inbox…" },
+  movingItems: { en: "Moving items…" },
+  inboxScanSummary: {
+    params: ["movieCount:int", "seriesCount:int", "unknownCount:int"],
+    en: "{movieCount} movie(s) · {seriesCount} series · {unknownCount} unknown",
+  },
+  scanInbox: { en: "Scan inbox" },
+  inboxFolder: { en: "Inbox folder" },
+  sortInboxQuestion: { en: "Sort inbox?" },
+  sortFailed: { params: ["error"], en: "Sort failed: {error}" },
+  couldNotStartSorting: { en: "Could not start sorting." },
+  moveItemsIntoLibrary: {
+    params: ["itemCount:int"],
+    en: "Move {itemCount} item(s) into the library? Reversible via the History tab.",
+  },
+  inboxScanFailed: { params: ["error"], en: "Inbox scan failed: {error}" },
+  couldNotStartInboxScan: { en: "Could not start the inbox scan." },
+  enterInboxFolderFirst: { en: "Enter the inbox folder path first." },
+  notSet: { en: "Not set" },
+  libraryFoldersHeading: { en: "Library folders" },
+  setOmdbApiKeyHint: {
+    en: "Set the OMDB_API_KEY environment variable on the server to enable OMDb as a metadata provider.",
+  },
+  omdbNotConfigured: { en: "OMDb is not configured" },
+  omdbConfigured: { en: "OMDb is configured" },
+  noProvidersAvailable: { en: "No providers available." },
+  metadataProviders: { en: "Metadata providers" },
+  checkForSuspiciousFiles: {
+    en: "Check your library for suspicious files. Enable ClamAV for a full signature scan, then quarantine anything flagged.",
+  },
+  scanForThreats: { en: "Scan for threats" },
+  quarantineSelected: { params: ["selectedCount:int"], en: "Quarantine selected ({selectedCount})" },
+  clamavScanRan: { en: "ClamAV signature scan ran." },
+});

@@ -1,0 +1,21 @@
+import { MirelAppLocalizations } from "./app/MirelAppLocalizations";
+import { type CatalogueDelegate, registerDelegates } from "./catalogue";
+import { KelvantaAdsLocalizations } from "./shared/KelvantaAdsLocalizations";
+import { KelvantaCoreLocalizations } from "./shared/KelvantaCoreLocalizations";
+import { KelvantaUiLocalizations } from "./shared/KelvantaUiLocalizations";
+import { TalvoApplinksLocalizations } from "./shared/TalvoApplinksLocalizations";
+import { TalvoCrosspromoLocalizations } from "./shared/TalvoCrosspromoLocalizations";
+import { TalvoInsightsLocalizations } from "./shared/TalvoInsightsLocalizations";
+import { TalvoSettingsLocalizations } from "./shared/TalvoSettingsLocalizations";
+
+/** The app's own catalogues, then the maker's, each wrapped in the English fallback, each type once. */
+export const appCatalogueDelegates: readonly CatalogueDelegate[] = registerDelegates([
+  MirelAppLocalizations.delegate,
+  TalvoCrosspromoLocalizations.delegate,
+  KelvantaAdsLocalizations.delegate,
+  KelvantaCoreLocalizations.delegate,
+  KelvantaUiLocalizations.delegate,
+  TalvoSettingsLocalizations.delegate,
+  TalvoInsightsLocalizations.delegate,
+  TalvoApplinksLocalizations.delegate,
+] as CatalogueDelegate[]);

@@ -1,0 +1,328 @@
+import { describe, expect, it } from "vitest";
+import {
+  catalogueLanguages,
+  formatKey,
+  type LanguageCode,
+  type Message,
+  type MessageDefs,
+  type PluralMessage,
+  paramInfo,
+  referencesOf,
+  type SelectMessage,
+  type SlotMessage,
+} from "../../messageFormat";
+import { coreMessages } from "./core";
+
+type Case = [key: keyof typeof coreMessages, language: LanguageCode, args: unknown[], expected: string];
+
+// Every placeholder names a declared parameter (or slot), every plural counts an integer
+// parameter and every select reads a declared one, in every language a key writes.
+function badReferences(defs: MessageDefs): string[] {
+  const bad: string[] = [];
+  for (const [key, def] of Object.entries(defs)) {
+    const { names, ints } = paramInfo(def.params);
+    const indexOf = (ref: string) => (/^\d+$/.test(ref) ? Number(ref) : names.indexOf(ref));
+    const declared = (ref: string) => indexOf(ref) >= 0 && indexOf(ref) < names.length;
+    const choosers = (m: Message, where: string): void => {
+      if (typeof m === "string") return;
+      if ("plural" in m) {
+        const p = m as PluralMessage;
+        if (!declared(p.plural) || !ints[indexOf(p.plural)]) bad.push(`${where}: plural ${p.plural}`);
+        for (const form of ["zero", "one", "two", "few", "many", "other"] as const) {
+          const f = p[form];
+          if (f !== undefined) choosers(f, where);
+        }
+      } else if ("select" in m) {
+        const { select, ...cases } = m as SelectMessage;
+        if (!declared(select)) bad.push(`${where}: select ${select}`);
+        for (const v of Object.values(cases)) choosers(v, where);
+      } else {
+        for (const v of Object.values((m as SlotMessage).slots)) choosers(v, where);
+      }
+    };
+    for (const language of catalogueLanguages) {
+      const message = language === "en" ? def.en : def[language];
+      if (message === undefined) continue;
+      const where = `${key}.${language}`;
+      const refs = referencesOf(message);
+      const slots = new Set([...refs].filter((r) => r.startsWith("slot:")).map((r) => r.slice(5)));
+      for (const ref of refs) {
+        if (!ref.startsWith("slot:") && !slots.has(ref) && !declared(ref)) bad.push(`${where}: {${ref}}`);
+      }
+      choosers(message, where);
+    }
+  }
+  return bad;
+}
+
+// One member per message: two keys with the same English text would be one message twice.
+function duplicateTexts(defs: MessageDefs): string[] {
+  const seen = new Map<string, string>();
+  const dups: string[] = [];
+  for (const [key, def] of Object.entries(defs)) {
+    const text = JSON.stringify(def.en);
+    const first = seen.get(text);
+    if (first) dups.push(`${first} = ${key}`);
+    else seen.set(text, key);
+  }
+  return dups;
+}
+
+describe("core catalogue texts", () => {
+  const account: Case[] = [
+    ["signOut", "en", [], "Sign out"],
+    ["continueWithApple", "de", [], "Continue with Apple"],
+    ["pickAReasonFirst", "en", [], 'Pick a reason first. "Prefer not to say" is fine.'],
+    [
+      "requestNotAccepted",
+      "en",
+      ["http_429"],
+      "The request was not accepted (http_429). Please try again or use the web form.",
+    ],
+    [
+      "requestNotAccepted",
+      "en",
+      ["challenge_mismatch"],
+      "The request was not accepted (challenge_mismatch). Please try again or use the web form.",
+    ],
+    [
+      "adsFromNetworksKeepAppFree",
+      "en",
+      ["AdMob"],
+      "Ads from AdMob keep this app free. AdMob uses data from your device, including your advertising ID and IP address, to show, personalise and measure them. Allow them?",
+    ],
+    [
+      "adsFromNetworksKeepAppFree",
+      "en",
+      ["AdMob + Meta"],
+      "Ads from AdMob + Meta keep this app free. AdMob + Meta uses data from your device, including your advertising ID and IP address, to show, personalise and measure them. Allow them?",
+    ],
+    [
+      "freeVersionPaidByAds",
+      "en",
+      ["TalvoStream"],
+      "The free version of TalvoStream is paid for by ads. Where you live, ads can only be shown with your consent. Accept to continue for free.",
+    ],
+  ];
+
+  // The deletion outcome plurals are always asked for 30 days; the other languages still show
+  // the English text, chosen by their own plural rules.
+  const days: Case[] = [
+    [
+      "requestSentCheckEmail",
+      "en",
+      [30],
+      "Request sent — check your e-mail. We'll process it within 30 days.",
+    ],
+    ["requestSentCheckEmail", "en", [1], "Request sent — check your e-mail. We'll process it within 1 day."],
+    [
+      "requestSentCheckEmail",
+      "en",
+      [14],
+      "Request sent — check your e-mail. We'll process it within 14 days.",
+    ],
+    ["requestSentCheckEmail", "en", [0], "Request sent — check your e-mail. We'll process it within 0 days."],
+    ["requestSentCheckEmail", "ja", [1], "Request sent — check your e-mail. We'll process it within 1 day."],
+    [
+      "requestSentCheckEmail",
+      "uk",
+      [30],
+      "Request sent — check your e-mail. We'll process it within 30 days.",
+    ],
+    [
+      "requestSentCheckEmail",
+      "ar",
+      [30],
+      "Request sent — check your e-mail. We'll process it within 30 days.",
+    ],
+    ["requestSentCheckEmail", "ar", [2], "Request sent — check your e-mail. We'll process it within 2 days."],
+    [
+      "requestSentCheckEmail",
+      "ar",
+      [11],
+      "Request sent — check your e-mail. We'll process it within 11 days.",
+    ],
+    [
+      "requestSentCheckEmail",
+      "ar",
+      [100],
+      "Request sent — check your e-mail. We'll process it within 100 days.",
+    ],
+    [
+      "requestSentCheckEmail",
+      "pl",
+      [22],
+      "Request sent — check your e-mail. We'll process it within 22 days.",
+    ],
+    [
+      "requestSentCheckEmail",
+      "pl",
+      [30],
+      "Request sent — check your e-mail. We'll process it within 30 days.",
+    ],
+    [
+      "requestSentAlreadyOpen",
+      "en",
+      [30],
+      "Request sent — you already have one open. Check your e-mail; we'll process it within 30 days.",
+    ],
+    [
+      "requestSentAlreadyOpen",
+      "en",
+      [1],
+      "Request sent — you already have one open. Check your e-mail; we'll process it within 1 day.",
+    ],
+    [
+      "requestSentOpenLink",
+      "en",
+      [30],
+      "Request sent — check your e-mail and open the link we sent you to finish it. We'll process it within 30 days.",
+    ],
+    [
+      "requestSentOpenLink",
+      "en",
+      [1],
+      "Request sent — check your e-mail and open the link we sent you to finish it. We'll process it within 1 day.",
+    ],
+    [
+      "requestSentOpenLink",
+      "en",
+      [7],
+      "Request sent — check your e-mail and open the link we sent you to finish it. We'll process it within 7 days.",
+    ],
+  ];
+
+  const errors: Case[] = [
+    ["thatDidNotWork", "en", [], "That didn't work."],
+    [
+      "requestTurnedDown",
+      "en",
+      [418],
+      "That request was turned down (error 418). Please check it and try again.",
+    ],
+    [
+      "requestTurnedDown",
+      "ar",
+      [451],
+      "That request was turned down (error 451). Please check it and try again.",
+    ],
+    ["couldNotAction", "en", ["add that server"], "Couldn't add that server."],
+    [
+      "serviceTemporarilyUnavailable",
+      "en",
+      ["TalvoStream", "help@kelvanta.example"],
+      "TalvoStream is temporarily unavailable. We'll be back shortly - please try again in a moment. If it keeps happening, contact help@kelvanta.example.",
+    ],
+    [
+      "serviceUpButPartUnavailable",
+      "en",
+      ["Server", "help@kelvanta.example"],
+      "Server is up but part of it is temporarily unavailable. We'll be back shortly - please try again in a moment. If it keeps happening, contact help@kelvanta.example.",
+    ],
+    [
+      "replyCouldNotBeRead",
+      "en",
+      [],
+      "The reply from the server couldn't be read. Please try again. If you're on public Wi-Fi, sign in to the network first.",
+    ],
+  ];
+
+  // The installer's give-up sentence always counts 5 tries.
+  const installer: Case[] = [
+    ["updateFailedStatus", "en", [], "Update failed."],
+    ["updateFailed", "en", [], "Update failed"],
+    ["openingInstaller", "en", [], "Opening installer…"],
+    [
+      "openSettingsInstallUnknownApps",
+      "en",
+      [],
+      'Open Settings → Apps → this app → "Install unknown apps" and enable, then tap Update again.',
+    ],
+    [
+      "couldNotInstallInApp",
+      "en",
+      [],
+      'Couldn\'t install in-app — try the download we opened in your browser. If Android says "problem parsing the package" there too, the server build may be bad — try again later.',
+    ],
+    ["connectingToFetch", "en", ["12.3 MB"], "Connecting… (12.3 MB to fetch)"],
+    [
+      "connectionDroppedResuming",
+      "en",
+      ["512 KB", "12.3 MB"],
+      "Connection dropped at 512 KB / 12.3 MB — resuming…",
+    ],
+    ["networkStalledResuming", "en", ["4.0 MB"], "Network stalled — resuming from 4.0 MB…"],
+    ["downloadingApp", "en", ["TalvoStream"], "Downloading TalvoStream"],
+    ["versionLabel", "en", ["0.7.28"], "v0.7.28"],
+    ["versionLabel", "ja", ["0.7.28"], "v0.7.28"],
+    ["versionLabel", "ar", ["0.7.28"], "v0.7.28"],
+    ["versionLabel", "en", [""], "v"],
+    [
+      "couldNotFinishUpdateAfterTries",
+      "en",
+      [5],
+      "Couldn't finish update after 5 tries — check your connection and tap Update to retry.",
+    ],
+    [
+      "couldNotFinishUpdateAfterTries",
+      "en",
+      [1],
+      "Couldn't finish update after 1 try — check your connection and tap Update to retry.",
+    ],
+    [
+      "couldNotFinishUpdateAfterTries",
+      "en",
+      [3],
+      "Couldn't finish update after 3 tries — check your connection and tap Update to retry.",
+    ],
+    [
+      "couldNotFinishUpdateAfterTries",
+      "ar",
+      [5],
+      "Couldn't finish update after 5 tries — check your connection and tap Update to retry.",
+    ],
+    [
+      "couldNotFinishUpdateAfterTries",
+      "pl",
+      [5],
+      "Couldn't finish update after 5 tries — check your connection and tap Update to retry.",
+    ],
+    [
+      "couldNotFinishUpdateAfterTries",
+      "ko",
+      [1],
+      "Couldn't finish update after 1 try — check your connection and tap Update to retry.",
+    ],
+  ];
+
+  const more: Case[] = [
+    [
+      "allowInstallUnknownAppsThenReturn",
+      "en",
+      [],
+      'Allow "Install unknown apps" for this app, then return — the update will resume automatically.',
+    ],
+    ["somethingWentWrong", "en", [], "Something went wrong. Please try again."],
+    ["close", "en", [], "Close"],
+    ["cancel", "en", [], "Cancel"],
+    ["restartToFinishUpdating", "en", [], "Restart to finish updating"],
+    ["restart", "en", [], "Restart"],
+  ];
+
+  it.each([...account, ...days, ...errors, ...installer, ...more])(
+    "%s (%s, %j)",
+    (key, language, args, expected) => {
+      expect(formatKey(coreMessages[key], language, args)).toBe(expected);
+    },
+  );
+});
+
+describe("coreMessages data", () => {
+  it("refers only to declared parameters", () => {
+    expect(badReferences(coreMessages)).toEqual([]);
+  });
+
+  it("holds each message once", () => {
+    expect(duplicateTexts(coreMessages)).toEqual([]);
+  });
+});

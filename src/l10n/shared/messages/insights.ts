@@ -1,0 +1,14 @@
+import { defineMessages } from "../../messageFormat";
+
+export const insightsMessages = defineMessages({
+  continue: { en: "Continue" },
+  onlyAboutMakerApps: {
+    params: ["maker"],
+    en: "Only about {maker} apps, never other companies. You can change this at any time in About or Settings.",
+  },
+  emailsFrom: { params: ["maker"], en: "Emails from {maker}" },
+  weWillEmailYouNewsAndOffers: {
+    params: ["maker"],
+    en: "We'll email you news and offers about {maker} apps. Untick to opt out. Unsubscribe anytime.",
+  },
+});

@@ -1,0 +1,60 @@
+// One HTTP exchange, performed by the host's forwarder (native-like: no CORS, typed failures)
+// or by the tab's own fetch when there is no host.
+
+export type HttpMethod = "GET" | "HEAD" | "POST" | "PUT" | "PATCH" | "DELETE" | "OPTIONS";
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+  /** Time allowed to open the connection (ms). */
+  connectTimeoutMs?: number;
+  /** Time allowed between two pieces of the answer, headers included (ms). */
+  receiveTimeoutMs?: number;
+  /** Time allowed to send the body (ms). */
+  sendTimeoutMs?: number;
+  signal?: AbortSignal;
+  /** Follow redirects (default true); a redirect to another origin drops Authorization. */
+  followRedirects?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The final address after redirects. */
+  url: string;
+  /** The body, streamed; read it once with one of the helpers or the stream. */
+  body: ReadableStream<Uint8Array> | null;
+  bytes(): Promise<Uint8Array>;
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+}
+
+export type TransportErrorKind =
+  | "connectTimeout"
+  | "receiveTimeout"
+  | "sendTimeout"
+  | "connectionRefused"
+  | "dns"
+  | "tls"
+  | "cancelled"
+  | "connectionError";
+
+/** A request that got no HTTP answer. HTTP error statuses are answers, not this. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportErrorKind,
+    message: string,
+    readonly url?: string,
+  ) {
+    super(message);
+    this.name = "TransportError";
+  }
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
