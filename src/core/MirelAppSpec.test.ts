@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { appVersionLabel, defaultBrand, localisedBrand, MirelAppSpec } from "./MirelAppSpec";
+import { productConnectMessage } from "./productConnectMessage";
 
 const deployment = {
   signInClientId: "client",
@@ -67,5 +68,15 @@ describe("installation", () => {
     expect(MirelAppSpec.current).toBe(spec);
     expect(spec.about.siteLink).toBe("https://connect.example");
     expect(Object.isFrozen(spec)).toBe(true);
+  });
+});
+
+describe("productConnectMessage", () => {
+  it("names the title, the product and the account service", () => {
+    const spec = new MirelAppSpec(deployment);
+    expect(productConnectMessage(spec, "Heat", "en-GB")).toBe(
+      "Heat — watch it on TalvoStream: https://connect.example",
+    );
+    expect(productConnectMessage(spec, "", "ga")).toBe(" — watch it on TalvoStream: https://connect.example");
   });
 });
