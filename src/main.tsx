@@ -4,12 +4,16 @@ import "@fontsource/inter/800.css";
 import "./core/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { brandLocales, defaultBrand, localisedBrand } from "./core/MirelAppSpec";
+import { localisedBrand, MirelAppSpec } from "./core/MirelAppSpec";
+import { deploymentSpec, installPlatform, platform } from "./core/services";
 import { BrandSplash } from "./core/views/BrandSplash";
 import { resolveAppLocale } from "./l10n/localeResolution";
-import { BrowserDeviceLocales } from "./platform/web/BrowserDeviceLocales";
+import { createBrowserPlatform } from "./platform/web/createBrowserPlatform";
 
-const locale = resolveAppLocale(new BrowserDeviceLocales().preferred());
+installPlatform(createBrowserPlatform());
+MirelAppSpec.install(deploymentSpec(platform()));
+
+const locale = resolveAppLocale(platform().locales.preferred());
 document.documentElement.lang = locale.toLanguageTag();
 document.documentElement.dir = locale.languageCode === "ar" ? "rtl" : "ltr";
 
@@ -17,7 +21,7 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <BrandSplash brand={localisedBrand({ brand: defaultBrand, brandLocales }, locale)} />
+      <BrandSplash brand={localisedBrand(MirelAppSpec.current, locale)} />
     </StrictMode>,
   );
 }

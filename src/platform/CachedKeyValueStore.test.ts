@@ -54,7 +54,9 @@ describe.each(adapters)("%s", (_name, make) => {
     }[typeof value as "string" | "boolean" | "number" | "object"];
     await setter();
     for (const [getter, answer] of Object.entries(expected)) {
-      expect((store as unknown as Record<string, (key: string) => unknown>)[getter]("k"), getter).toEqual(answer);
+      expect((store as unknown as Record<string, (key: string) => unknown>)[getter]("k"), getter).toEqual(
+        answer,
+      );
     }
     expect(store.get("k")).toEqual(value);
     expect(store.containsKey("k")).toBe(true);

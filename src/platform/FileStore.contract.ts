@@ -189,7 +189,18 @@ export function fileStoreContract(name: string, make: () => Promise<FileStore>):
       expect(await store.readText("a/file")).toBe("x");
     });
 
-    const unsafe = ["", "/etc/passwd", "../outside", "a/../../b", "a//b", ".", "a/./b", "a/..", "a\\b", "nul\0byte"];
+    const unsafe = [
+      "",
+      "/etc/passwd",
+      "../outside",
+      "a/../../b",
+      "a//b",
+      ".",
+      "a/./b",
+      "a/..",
+      "a\\b",
+      "nul\0byte",
+    ];
 
     it.each(unsafe)("refuses the path %j in every operation", async (path) => {
       const store = await make();
