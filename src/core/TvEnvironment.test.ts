@@ -41,8 +41,6 @@ describe("TvEnvironment.probe", () => {
     await env.probe();
     expect(capture.lines).toEqual(["[tv_env] tv=true fire=false gms=true touch=true device=X1"]);
     expect(native.calls).toHaveLength(1);
-    expect(env.reportPlatform).toBe("android-tv");
-    expect(env.insightsPlatform).toBe("android_tv");
   });
 
   it("treats only an explicit false as missing Play services or touch", async () => {

@@ -15,16 +15,6 @@ export class TvEnvironment {
 
   constructor(private readonly appChannel: MethodChannel) {}
 
-  /** Word for app reports. */
-  get reportPlatform(): string {
-    return this.isTv ? "android-tv" : "android";
-  }
-
-  /** Word for insights. */
-  get insightsPlatform(): string {
-    return this.isTv ? "android_tv" : "android";
-  }
-
   async probe(): Promise<void> {
     if (this.probed) return;
     // Marked first, so a failing probe is not repeated.

@@ -1,0 +1,79 @@
+import { ChangeNotifier } from "../core/ChangeNotifier";
+import type { AdIdentifiers } from "../core/MirelAppSpec";
+
+export interface InterstitialPacing {
+  maxPerRun: number;
+  /** The opportunity count must exceed this before the first interstitial. */
+  minOpportunities: number;
+  minSecondsAfterStart: number;
+  minSecondsBetween: number;
+}
+
+export interface AdConfig {
+  unitIds: readonly [string, string, string, string];
+  gameId: string;
+  otherNetworkIds: readonly string[];
+  flags: readonly [boolean, boolean, boolean];
+  /** Comma-separated enabled networks; empty in this build. */
+  networks: string;
+}
+
+/**
+ * The ads service as start-up sets it up. On the web no ad network fills, so it never starts
+ * serving; the networks, consent and pacing logic arrive with the advertising work.
+ */
+export class TalvoAds extends ChangeNotifier {
+  applicationId = "";
+  pacing: InterstitialPacing = {
+    maxPerRun: 0,
+    minOpportunities: 0,
+    minSecondsAfterStart: 0,
+    minSecondsBetween: 0,
+  };
+  config: AdConfig | undefined;
+  started = false;
+  failed = false;
+  failureCount = 0;
+  private ready = false;
+  suppressed = false;
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  /** No network can serve here. */
+  canRequestAds(): boolean {
+    return false;
+  }
+
+  applyConfig(config: AdConfig): void {
+    this.config = config;
+    this.started = false;
+    this.failed = false;
+    this.failureCount = 0;
+    this.startIfAllowed();
+    this.notifyListeners();
+  }
+
+  setReady(ready: boolean): void {
+    if (this.ready === ready) return;
+    this.ready = ready;
+    this.startIfAllowed();
+    this.notifyListeners();
+  }
+
+  private startIfAllowed(): void {
+    if (this.ready && this.canRequestAds()) this.started = true;
+  }
+}
+
+/** The build's ad configuration from the spec's identifiers. */
+export function buildAdConfig(ids: AdIdentifiers, networks = ""): AdConfig {
+  return {
+    unitIds: [ids[1], ids[2], ids[3], ids[5]],
+    gameId: ids[6],
+    otherNetworkIds: ["", ""],
+    flags: [true, true, false],
+    networks,
+  };
+}
