@@ -4,24 +4,36 @@ import "@fontsource/inter/800.css";
 import "./core/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { localisedBrand, MirelAppSpec } from "./core/MirelAppSpec";
-import { deploymentSpec, installPlatform, platform } from "./core/services";
-import { BrandSplash } from "./core/views/BrandSplash";
-import { resolveAppLocale } from "./l10n/localeResolution";
+import { errorHooks, startApp } from "./core/appStartup";
+import { installPlatform, platform } from "./core/services";
+import { ViewErrorBoundary } from "./core/views/ErrorPlaceholder";
+import { PlaceholderRoot } from "./core/views/PlaceholderRoot";
+import { primaryLocale } from "./platform/DeviceLocales";
 import { createBrowserPlatform } from "./platform/web/createBrowserPlatform";
+import { afterFirstFrame, lockPortrait, routeWindowErrors } from "./platform/web/pageSteps";
 
 installPlatform(createBrowserPlatform());
-MirelAppSpec.install(deploymentSpec(platform()));
 
-const locale = resolveAppLocale(platform().locales.preferred());
-document.documentElement.lang = locale.toLanguageTag();
-document.documentElement.dir = locale.languageCode === "ar" ? "rtl" : "ltr";
-
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
+function mountRoot(): void {
+  const element = document.getElementById("root");
+  if (!element) return;
+  const toToolkitHook = (error: unknown, info: { componentStack?: string | null }) =>
+    errorHooks.toolkit?.({ exception: error, stack: info.componentStack ?? undefined });
+  const locales = platform().locales;
+  createRoot(element, { onCaughtError: toToolkitHook, onUncaughtError: toToolkitHook }).render(
     <StrictMode>
-      <BrandSplash brand={localisedBrand(MirelAppSpec.current, locale)} />
+      <ViewErrorBoundary deviceLocale={primaryLocale(locales)}>
+        <PlaceholderRoot locales={locales} />
+      </ViewErrorBoundary>
     </StrictMode>,
   );
 }
+
+startApp(new URLSearchParams(location.search).getAll("link"), {
+  mountRoot,
+  afterFirstFrame,
+  lockPortrait,
+  routeUncaughtErrors: (handler) => {
+    routeWindowErrors(handler);
+  },
+});

@@ -37,6 +37,8 @@ export interface HostOptions {
   extraCaPem?: string;
   /** SHA-256 fingerprints (hex, any case, colons allowed) pinned per origin. */
   certificatePins?: Record<string, string>;
+  /** The launcher actions of "com.kelvanta/desktop" exist (flag --desktop). */
+  desktop?: boolean;
 }
 
 export interface RunningHost {

@@ -1,0 +1,37 @@
+// Stand-in for the maker's web services (maker account, reports, web pages).
+// Endpoints are added as the features that call them are built.
+import { type ReceivedAppReports, registerAppReportRoutes } from "./maker/appReportRoutes.ts";
+import { type FirstOpenRoutes, registerFirstOpenRoutes } from "./maker/firstOpenRoutes.ts";
+import { type InsightsRoutes, registerInsightsRoutes } from "./maker/insightsRoutes.ts";
+import { json, type RunningStandIn, StandIn, type StandInOptions } from "./StandIn.ts";
+
+export const NAME = "maker services";
+
+/** What the maker stand-in received, for tests. */
+export interface MakerReceived {
+  appReports: ReceivedAppReports;
+  firstOpen: FirstOpenRoutes;
+  insights: InsightsRoutes;
+}
+
+export function createWithRecords(): { standIn: StandIn; received: MakerReceived } {
+  const standIn = new StandIn(NAME).get("/healthz", () => json({ status: "ok", name: NAME }));
+  const received: MakerReceived = {
+    appReports: registerAppReportRoutes(standIn),
+    firstOpen: registerFirstOpenRoutes(standIn),
+    insights: registerInsightsRoutes(standIn),
+  };
+  return { standIn, received };
+}
+
+export function create(): StandIn {
+  return createWithRecords().standIn;
+}
+
+export async function start(
+  options: StandInOptions = {},
+): Promise<RunningStandIn & { received: MakerReceived }> {
+  const { standIn, received } = createWithRecords();
+  const running = await standIn.listen(options);
+  return Object.assign(running, { received });
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { ArgError } from "./cliArgs.ts";
+import { DEFAULT_APP_ORIGINS, parseDevstackArgs } from "./devstackArgs.ts";
+import { startDevstack, takeDevstackPorts } from "./startDevstack.ts";
+
+describe("startDevstack", () => {
+  it("starts the three stand-ins, each answering /healthz with its name", async () => {
+    const devstack = await startDevstack({
+      ports: { accountService: 0, mediaServer: 0, makerServices: 0 },
+      appOrigins: ["http://127.0.0.1:1"],
+    });
+    try {
+      const answers = await Promise.all(
+        devstack.list().map(async (s) => (await fetch(`${s.origin}/healthz`)).json()),
+      );
+      expect(answers).toEqual([
+        { status: "ok", name: "TalvoStream Connect" },
+        { status: "ok", name: "TalvoStream Server" },
+        { status: "ok", name: "maker services" },
+      ]);
+      devstack.setAppOrigins(["http://127.0.0.1:2"]);
+      const res = await fetch(`${devstack.standIns.mediaServer!.origin}/healthz`, {
+        headers: { origin: "http://127.0.0.1:2" },
+      });
+      expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:2");
+    } finally {
+      await devstack.close();
+    }
+  });
+
+  it("starts only the ones asked for", async () => {
+    const devstack = await startDevstack({ ports: { mediaServer: 0 }, only: ["mediaServer"] });
+    try {
+      expect(devstack.list().map((s) => s.name)).toEqual(["TalvoStream Server"]);
+    } finally {
+      await devstack.close();
+    }
+  });
+
+  it("closes the ones that started when another's port is taken", async () => {
+    const first = await startDevstack({ ports: { mediaServer: 0 }, only: ["mediaServer"] });
+    try {
+      const taken = first.standIns.mediaServer!.port;
+      await expect(
+        startDevstack({ ports: { accountService: 0, mediaServer: taken, makerServices: 0 } }),
+      ).rejects.toThrow(`TalvoStream Server: port ${taken} on 127.0.0.1 is already in use`);
+    } finally {
+      await first.close();
+    }
+  });
+});
+
+describe("command lines", () => {
+  it("takes the port flags and leaves the rest in order", () => {
+    expect(takeDevstackPorts(["--tv", "--account-port", "9001", "--media-port=0", "--x", "1"])).toEqual({
+      ports: { accountService: 9001, mediaServer: 0 },
+      rest: ["--tv", "--x", "1"],
+    });
+  });
+
+  it("reads the devstack's own flags with defaults", () => {
+    expect(parseDevstackArgs([])).toEqual({ ports: {}, host: "127.0.0.1", appOrigins: DEFAULT_APP_ORIGINS });
+    expect(
+      parseDevstackArgs(["--app-origin", "http://a:1", "--app-origin=http://b:2", "--host", "::1"]),
+    ).toEqual({ ports: {}, host: "::1", appOrigins: ["http://a:1", "http://b:2"] });
+  });
+
+  it.each([
+    [["--media-port", "http"], /--media-port must be a port number/],
+    [["--media-port", "70000"], /--media-port must be a port number/],
+    [["--media-port"], /--media-port needs a value/],
+    [["--app-origin", "http://a:1/path"], /--app-origin must be an origin/],
+    [["--app-origin", "nonsense"], /--app-origin must be an origin/],
+    [["--verbose"], /unknown argument "--verbose"/],
+  ])("refuses %j", (argv, message) => {
+    expect(() => parseDevstackArgs(argv)).toThrow(ArgError);
+    expect(() => parseDevstackArgs(argv)).toThrow(message);
+  });
+});

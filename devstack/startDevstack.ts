@@ -1,0 +1,92 @@
+// Starts the stand-ins together: fixed ports for `npm run devstack` and ./start, port 0 in tests.
+import * as accountService from "./accountService.ts";
+import { takePort } from "./cliArgs.ts";
+import * as makerServices from "./makerServices.ts";
+import * as mediaServer from "./mediaServer.ts";
+import type { RunningStandIn } from "./StandIn.ts";
+
+const STAND_INS = { accountService, mediaServer, makerServices };
+
+export type StandInKey = keyof typeof STAND_INS;
+
+export const STAND_IN_KEYS: readonly StandInKey[] = ["accountService", "mediaServer", "makerServices"];
+
+export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
+  accountService: 8101,
+  mediaServer: 8102,
+  makerServices: 8103,
+};
+
+/** The flag that moves each stand-in to another port. */
+export const PORT_FLAGS: Readonly<Record<StandInKey, string>> = {
+  accountService: "account-port",
+  mediaServer: "media-port",
+  makerServices: "maker-port",
+};
+
+export interface DevstackOptions {
+  host?: string;
+  /** Missing entries take DEFAULT_PORTS; 0 picks a free port. */
+  ports?: Partial<Record<StandInKey, number>>;
+  appOrigins?: string[];
+  /** Which stand-ins to start; all of them when absent. */
+  only?: readonly StandInKey[];
+}
+
+export interface Devstack {
+  standIns: Partial<Record<StandInKey, RunningStandIn>>;
+  /** The started stand-ins, in STAND_IN_KEYS order. */
+  list(): RunningStandIn[];
+  setAppOrigins(origins: string[]): void;
+  close(): Promise<void>;
+}
+
+export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
+  const keys = STAND_IN_KEYS.filter((key) => !options.only || options.only.includes(key));
+  const started = await Promise.allSettled(
+    keys.map((key) =>
+      STAND_INS[key].start({
+        host: options.host ?? "127.0.0.1",
+        port: options.ports?.[key] ?? DEFAULT_PORTS[key],
+        appOrigins: options.appOrigins,
+      }),
+    ),
+  );
+  const standIns: Partial<Record<StandInKey, RunningStandIn>> = {};
+  const failures: unknown[] = [];
+  started.forEach((result, i) => {
+    if (result.status === "fulfilled") standIns[keys[i]] = result.value;
+    else failures.push(result.reason);
+  });
+  const list = () => STAND_IN_KEYS.flatMap((key) => (standIns[key] ? [standIns[key]] : []));
+  const close = async () => {
+    await Promise.all(list().map((s) => s.close()));
+  };
+  if (failures.length > 0) {
+    await close();
+    throw failures[0];
+  }
+  return {
+    standIns,
+    list,
+    setAppOrigins(origins) {
+      for (const s of list()) s.setAppOrigins(origins);
+    },
+    close,
+  };
+}
+
+/** Takes --account-port, --media-port and --maker-port out of argv. */
+export function takeDevstackPorts(argv: readonly string[]): {
+  ports: Partial<Record<StandInKey, number>>;
+  rest: string[];
+} {
+  let rest = [...argv];
+  const ports: Partial<Record<StandInKey, number>> = {};
+  for (const key of STAND_IN_KEYS) {
+    const taken = takePort(rest, PORT_FLAGS[key]);
+    rest = taken.rest;
+    if (taken.port !== undefined) ports[key] = taken.port;
+  }
+  return { ports, rest };
+}

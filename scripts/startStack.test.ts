@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { startStack } from "./startStack.ts";
+
+const app = mkdtempSync(join(tmpdir(), "talvo-start-"));
+writeFileSync(join(app, "index.html"), "<!doctype html><title>t</title>");
+afterAll(() => rmSync(app, { recursive: true, force: true }));
+
+const FREE_PORTS = { accountService: 0, mediaServer: 0, makerServices: 0 };
+const GIVEN = "https://connect.example";
+
+describe("startStack", () => {
+  it.each([
+    [{}, ["TalvoStream Server", "TalvoStream Connect", "maker services"].sort()],
+    [{ TALVO_ACCOUNT_ORIGIN: GIVEN }, ["TalvoStream Server", "maker services"]],
+    [
+      {
+        TALVO_ACCOUNT_ORIGIN: GIVEN,
+        TALVO_MAKER_API_ORIGIN: GIVEN,
+        TALVO_MAKER_REPORTS_ORIGIN: GIVEN,
+        TALVO_WEB_ORIGIN: GIVEN,
+      },
+      ["TalvoStream Server"],
+    ],
+  ])("with %o starts the stand-ins %j and points the rest of the settings at them", async (env, names) => {
+    const stack = await startStack({ argv: ["--static", app], env, port: 0, devstackPorts: FREE_PORTS });
+    try {
+      expect(
+        stack.devstack
+          .list()
+          .map((s) => s.name)
+          .sort(),
+      ).toEqual(names);
+      const { accountService, makerServices } = stack.devstack.standIns;
+      expect(stack.settings.accountServiceOrigin).toBe(accountService?.origin ?? GIVEN);
+      for (const key of ["makerApiOrigin", "makerReportsOrigin", "webOrigin"] as const) {
+        expect(stack.settings[key]).toBe(makerServices?.origin ?? GIVEN);
+      }
+      expect((await fetch(stack.url)).status).toBe(200);
+      // The stand-ins take the host's origin for CORS once it is known.
+      const res = await fetch(`${stack.devstack.standIns.mediaServer!.origin}/healthz`, {
+        headers: { origin: stack.host.origin },
+      });
+      expect(res.headers.get("access-control-allow-origin")).toBe(stack.host.origin);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  it("takes --port and the stand-ins' port flags before the host reads its own flags", async () => {
+    const stack = await startStack({
+      argv: [
+        "--port",
+        "0",
+        "--account-port=0",
+        "--media-port",
+        "0",
+        "--maker-port",
+        "0",
+        "--static",
+        app,
+        "--tv",
+      ],
+    });
+    try {
+      expect(stack.host.port).toBeGreaterThan(0);
+      expect(stack.devstack.list()).toHaveLength(3);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  it.each([
+    [["--static", app, "--no-such-flag"], /unknown flag --no-such-flag/],
+    [["--port", "eighty"], /--port must be a port number/],
+    [["--static", tmpdir()], /holds no built app/],
+  ])("refuses %j before starting anything", async (argv, message) => {
+    await expect(startStack({ argv, port: 0, devstackPorts: FREE_PORTS })).rejects.toThrow(message);
+  });
+
+  it("closes the stand-ins when the host cannot start", async () => {
+    const first = await startStack({ argv: ["--static", app], port: 0, devstackPorts: FREE_PORTS });
+    const mediaPort = await freePort();
+    try {
+      await expect(
+        startStack({
+          argv: ["--static", app],
+          port: first.host.port,
+          devstackPorts: { ...FREE_PORTS, mediaServer: mediaPort },
+        }),
+      ).rejects.toThrow(/EADDRINUSE/);
+      // The media stand-in of the failed start let go of its port.
+      const again = await startStack({
+        argv: ["--static", app],
+        port: 0,
+        devstackPorts: { ...FREE_PORTS, mediaServer: mediaPort },
+      });
+      await again.close();
+    } finally {
+      await first.close();
+    }
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}

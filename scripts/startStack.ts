@@ -1,0 +1,95 @@
+// What ./start runs, as a function the browser tests reuse: the stand-ins, then the host serving
+// the built app with its deployment settings pointed at them (unless real origins are given).
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { takePort } from "../devstack/cliArgs.ts";
+import {
+  type Devstack,
+  type StandInKey,
+  startDevstack,
+  takeDevstackPorts,
+} from "../devstack/startDevstack.ts";
+import type { DeploymentSettings, RunningHost } from "../src/host/HostOptions.ts";
+import { parseHostArgs } from "../src/host/main.ts";
+import { startHost } from "../src/host/startHost.ts";
+
+export const DEFAULT_PORT = 8080;
+export const DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
+
+export interface StartStackOptions {
+  /** ./start's arguments: --port, the devstack's port flags, and the host's own flags. */
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  /** Overrides --port (tests pass 0). */
+  port?: number;
+  /** Override the devstack's port flags (tests pass 0 for each). */
+  devstackPorts?: Partial<Record<StandInKey, number>>;
+}
+
+export interface RunningStack {
+  /** The address to open. */
+  url: string;
+  host: RunningHost;
+  devstack: Devstack;
+  settings: DeploymentSettings;
+  /** Which settings point at a stand-in rather than a given origin. */
+  standInSettings: Array<keyof DeploymentSettings>;
+  close(): Promise<void>;
+}
+
+const ACCOUNT_SETTINGS = ["accountServiceOrigin"] as const;
+const MAKER_SETTINGS = ["makerApiOrigin", "makerReportsOrigin", "webOrigin"] as const;
+
+export async function startStack(options: StartStackOptions = {}): Promise<RunningStack> {
+  const fromDevstack = takeDevstackPorts(options.argv ?? []);
+  const fromPort = takePort(fromDevstack.rest, "port");
+  const hostOptions = parseHostArgs(fromPort.rest, options.env ?? {});
+  const staticDir = hostOptions.staticDir ?? DIST_DIR;
+  if (!existsSync(`${staticDir}/index.html`)) {
+    throw new Error(`${staticDir} holds no built app (index.html); run npm run build first`);
+  }
+
+  // An origin left empty by the host's flags and environment is one no real service was given for.
+  const settings = { ...hostOptions.settings };
+  const missing = (keys: readonly (keyof DeploymentSettings)[]) => keys.filter((key) => !settings[key]);
+  const accountMissing = missing(ACCOUNT_SETTINGS);
+  const makerMissing = missing(MAKER_SETTINGS);
+  const only: StandInKey[] = ["mediaServer"];
+  if (accountMissing.length > 0) only.push("accountService");
+  if (makerMissing.length > 0) only.push("makerServices");
+
+  const devstack = await startDevstack({
+    ports: { ...fromDevstack.ports, ...options.devstackPorts },
+    only,
+  });
+  const { accountService, makerServices } = devstack.standIns;
+  for (const key of accountMissing) settings[key] = accountService!.origin;
+  for (const key of makerMissing) settings[key] = makerServices!.origin;
+
+  let host: RunningHost;
+  try {
+    host = await startHost({
+      ...hostOptions,
+      port: options.port ?? fromPort.port ?? DEFAULT_PORT,
+      staticDir,
+      settings,
+    });
+  } catch (error) {
+    await devstack.close();
+    throw error;
+  }
+  // The stand-ins answer the app's own fetches too (used when it runs without the host's forwarder).
+  devstack.setAppOrigins([host.origin, host.origin.replace("//127.0.0.1:", "//localhost:")]);
+
+  return {
+    url: `${host.origin}/`,
+    host,
+    devstack,
+    settings,
+    standInSettings: [...accountMissing, ...makerMissing],
+    async close() {
+      await host.close();
+      await devstack.close();
+    },
+  };
+}

@@ -1,0 +1,140 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HostArgsError, parseHostArgs } from "./main.ts";
+
+describe("parseHostArgs", () => {
+  it("gives a phone on loopback with empty settings when told nothing", () => {
+    const options = parseHostArgs([], {});
+    expect(options.host).toBeUndefined();
+    expect(options.port).toBeUndefined();
+    expect(options.staticDir).toBeUndefined();
+    expect(options.desktop).toBe(false);
+    expect(options.device).toEqual({
+      isTv: false,
+      isFireTv: false,
+      hasPlayServices: true,
+      hasTouchscreen: true,
+      manufacturer: "",
+      model: "",
+      hasBacklight: null,
+    });
+    expect(Object.values(options.settings)).toEqual(["", "", "", "", "", ""]);
+  });
+
+  it("reads every flag, with a value after a blank or an equals sign", () => {
+    const options = parseHostArgs(
+      [
+        ...[
+          "--port",
+          "8081",
+          "--bind=0.0.0.0",
+          "--static",
+          "dist",
+          "--tv",
+          "--no-play-services",
+          "--no-touch",
+        ],
+        ...["--desktop", "--manufacturer", "Acme Corp", "--model=X 1", "--backlight", "yes"],
+        ...["--account-origin", "https://account.example/", "--maker-api-origin", "https://api.example"],
+        ...["--maker-reports-origin", "https://reports.example", "--web-origin", "https://www.example"],
+        ...["--support-address", "help@example.com", "--google-client-id", "123.apps"],
+      ],
+      {},
+    );
+    expect(options).toMatchObject({
+      port: 8081,
+      host: "0.0.0.0",
+      staticDir: path.resolve("dist"),
+      desktop: true,
+      device: {
+        isTv: true,
+        isFireTv: false,
+        hasPlayServices: false,
+        hasTouchscreen: false,
+        manufacturer: "Acme Corp",
+        model: "X 1",
+        hasBacklight: true,
+      },
+      settings: {
+        accountServiceOrigin: "https://account.example",
+        makerApiOrigin: "https://api.example",
+        makerReportsOrigin: "https://reports.example",
+        webOrigin: "https://www.example",
+        supportAddress: "help@example.com",
+        googleClientId: "123.apps",
+      },
+    });
+  });
+
+  it("makes a Fire TV device a television box", () => {
+    expect(parseHostArgs(["--fire-tv"], {}).device).toMatchObject({ isTv: true, isFireTv: true });
+  });
+
+  it("takes the settings from the environment unless a flag gives them", () => {
+    const env = {
+      TALVO_ACCOUNT_ORIGIN: "http://127.0.0.1:7001",
+      TALVO_MAKER_API_ORIGIN: "http://127.0.0.1:7002",
+      TALVO_MAKER_REPORTS_ORIGIN: "http://127.0.0.1:7003",
+      TALVO_WEB_ORIGIN: "http://127.0.0.1:7004",
+      TALVO_SUPPORT_ADDRESS: "env@example.com",
+      TALVO_GOOGLE_CLIENT_ID: "env-id",
+    };
+    expect(parseHostArgs(["--web-origin", "https://flag.example"], env).settings).toEqual({
+      accountServiceOrigin: "http://127.0.0.1:7001",
+      makerApiOrigin: "http://127.0.0.1:7002",
+      makerReportsOrigin: "http://127.0.0.1:7003",
+      webOrigin: "https://flag.example",
+      supportAddress: "env@example.com",
+      googleClientId: "env-id",
+    });
+  });
+
+  it.each([
+    [["--verbose"], /unknown flag --verbose/],
+    [["8080"], /unknown flag 8080/],
+    [["--port"], /--port needs a value/],
+    [["--port", "--tv"], /--port needs a value/],
+    [["--port", "eighty"], /--port needs a port number/],
+    [["--port", "70000"], /--port needs a port number/],
+    [["--tv=yes"], /--tv takes no value/],
+    [["--backlight", "maybe"], /--backlight needs yes or no/],
+    [["--account-origin", "account.example"], /--account-origin needs an origin/],
+    [["--account-origin", "https://account.example/api"], /without a path/],
+    [["--web-origin", "ftp://files.example"], /http or https origin/],
+    [["--extra-ca", "/nonexistent/ca.pem"], /--extra-ca: cannot read \/nonexistent\/ca.pem: ENOENT/],
+  ])("refuses %j with a clear message", (argv, message) => {
+    expect(() => parseHostArgs(argv, {})).toThrow(HostArgsError);
+    expect(() => parseHostArgs(argv, {})).toThrow(message);
+  });
+
+  it("names the environment variable that holds a bad origin", () => {
+    expect(() => parseHostArgs([], { TALVO_MAKER_API_ORIGIN: "nope" })).toThrow(/TALVO_MAKER_API_ORIGIN/);
+  });
+
+  describe("--extra-ca", () => {
+    let dir: string;
+    beforeAll(async () => {
+      dir = await mkdtemp(path.join(tmpdir(), "talvo-ca-"));
+      await writeFile(
+        path.join(dir, "ca.pem"),
+        "-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n",
+      );
+      await writeFile(path.join(dir, "notes.txt"), "not a certificate");
+    });
+    afterAll(() => rm(dir, { recursive: true, force: true }));
+
+    it("reads the PEM file", () => {
+      expect(parseHostArgs(["--extra-ca", path.join(dir, "ca.pem")], {}).extraCaPem).toContain(
+        "BEGIN CERTIFICATE",
+      );
+    });
+
+    it("refuses a file without a certificate", () => {
+      expect(() => parseHostArgs(["--extra-ca", path.join(dir, "notes.txt")], {})).toThrow(
+        /holds no PEM certificate/,
+      );
+    });
+  });
+});

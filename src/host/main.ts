@@ -1,0 +1,176 @@
+// The host's command line: flags (and environment variables for the deployment settings)
+// into HostOptions, then the host itself.
+
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { errorText, log } from "../core/log.ts";
+import type { DeploymentSettings, HostOptions } from "./HostOptions.ts";
+import { startHost } from "./startHost.ts";
+
+export class HostArgsError extends Error {
+  override name = "HostArgsError";
+}
+
+type Setting = { key: keyof DeploymentSettings; env: string; origin: boolean };
+
+const SETTING_FLAGS: Record<string, Setting> = {
+  "--account-origin": { key: "accountServiceOrigin", env: "TALVO_ACCOUNT_ORIGIN", origin: true },
+  "--maker-api-origin": { key: "makerApiOrigin", env: "TALVO_MAKER_API_ORIGIN", origin: true },
+  "--maker-reports-origin": { key: "makerReportsOrigin", env: "TALVO_MAKER_REPORTS_ORIGIN", origin: true },
+  "--web-origin": { key: "webOrigin", env: "TALVO_WEB_ORIGIN", origin: true },
+  "--support-address": { key: "supportAddress", env: "TALVO_SUPPORT_ADDRESS", origin: false },
+  "--google-client-id": { key: "googleClientId", env: "TALVO_GOOGLE_CLIENT_ID", origin: false },
+};
+
+const VALUE_FLAGS = new Set([
+  "--port",
+  "--bind",
+  "--static",
+  "--manufacturer",
+  "--model",
+  "--backlight",
+  "--extra-ca",
+  ...Object.keys(SETTING_FLAGS),
+]);
+const SWITCHES = new Set(["--tv", "--fire-tv", "--no-play-services", "--no-touch", "--desktop"]);
+
+function origin(value: string, flag: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new HostArgsError(`${flag} needs an origin such as https://example.com, got "${value}"`);
+  }
+  if (
+    (url.protocol !== "http:" && url.protocol !== "https:") ||
+    url.pathname !== "/" ||
+    url.search ||
+    url.hash
+  ) {
+    throw new HostArgsError(`${flag} needs an http or https origin without a path, got "${value}"`);
+  }
+  return url.origin;
+}
+
+/** Reads the host's flags and, for the deployment settings, the environment as a fallback. */
+export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): HostOptions {
+  const values = new Map<string, string>();
+  const switches = new Set<string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf("=");
+    const name = arg.startsWith("--") && eq > 0 ? arg.slice(0, eq) : arg;
+    if (SWITCHES.has(name)) {
+      if (name !== arg) throw new HostArgsError(`${name} takes no value`);
+      switches.add(name);
+    } else if (VALUE_FLAGS.has(name)) {
+      let value: string | undefined;
+      if (name !== arg) value = arg.slice(eq + 1);
+      else {
+        value = argv[i + 1];
+        if (value === undefined || value.startsWith("--")) throw new HostArgsError(`${name} needs a value`);
+        i++;
+      }
+      values.set(name, value);
+    } else {
+      const known = [...SWITCHES, ...VALUE_FLAGS].sort().join(", ");
+      throw new HostArgsError(`unknown flag ${arg} (the host knows ${known})`);
+    }
+  }
+
+  let port: number | undefined;
+  const portText = values.get("--port");
+  if (portText !== undefined) {
+    port = Number(portText);
+    if (!/^\d+$/.test(portText) || port > 65535)
+      throw new HostArgsError(`--port needs a port number, got "${portText}"`);
+  }
+
+  let hasBacklight: boolean | null = null;
+  const backlight = values.get("--backlight");
+  if (backlight !== undefined) {
+    if (backlight !== "yes" && backlight !== "no") {
+      throw new HostArgsError(`--backlight needs yes or no, got "${backlight}"`);
+    }
+    hasBacklight = backlight === "yes";
+  }
+
+  const settings = {} as DeploymentSettings;
+  for (const [flag, setting] of Object.entries(SETTING_FLAGS)) {
+    const value = (values.get(flag) ?? env[setting.env] ?? "").trim();
+    settings[setting.key] =
+      value && setting.origin ? origin(value, values.has(flag) ? flag : setting.env) : value;
+  }
+
+  let extraCaPem: string | undefined;
+  const caFile = values.get("--extra-ca");
+  if (caFile !== undefined) {
+    try {
+      extraCaPem = readFileSync(caFile, "utf8");
+    } catch (error) {
+      throw new HostArgsError(
+        `--extra-ca: cannot read ${caFile}: ${(error as NodeJS.ErrnoException).code ?? error}`,
+      );
+    }
+    if (!extraCaPem.includes("-----BEGIN CERTIFICATE-----")) {
+      throw new HostArgsError(`--extra-ca: ${caFile} holds no PEM certificate`);
+    }
+  }
+
+  const fireTv = switches.has("--fire-tv");
+  const options: HostOptions = {
+    settings,
+    device: {
+      // A Fire TV device is a television box.
+      isTv: switches.has("--tv") || fireTv,
+      isFireTv: fireTv,
+      hasPlayServices: !switches.has("--no-play-services"),
+      hasTouchscreen: !switches.has("--no-touch"),
+      manufacturer: values.get("--manufacturer") ?? "",
+      model: values.get("--model") ?? "",
+      hasBacklight,
+    },
+    desktop: switches.has("--desktop"),
+  };
+  if (values.has("--bind")) options.host = values.get("--bind");
+  if (port !== undefined) options.port = port;
+  if (values.has("--static")) options.staticDir = path.resolve(values.get("--static")!);
+  if (extraCaPem !== undefined) options.extraCaPem = extraCaPem;
+  return options;
+}
+
+export const DEFAULT_PORT = 8080;
+const DEFAULT_STATIC_DIR = fileURLToPath(new URL("../../dist/", import.meta.url));
+
+async function main(): Promise<void> {
+  let options: HostOptions;
+  try {
+    options = parseHostArgs(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(error instanceof HostArgsError ? error.message : errorText(error));
+    process.exitCode = 2;
+    return;
+  }
+  const host = await startHost({
+    ...options,
+    port: options.port ?? DEFAULT_PORT,
+    staticDir: options.staticDir ?? DEFAULT_STATIC_DIR,
+  });
+  log("host", `serving ${host.origin}/`);
+  const stop = () => {
+    host.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((error) => {
+    console.error(errorText(error));
+    process.exit(1);
+  });
+}

@@ -1,0 +1,119 @@
+// The Node host: serves the built app, answers its method channels over one WebSocket and
+// performs its HTTP requests (the network forwarder).
+
+import { stat } from "node:fs/promises";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { errorText, log } from "../core/log.ts";
+import { CHANNEL_PATH } from "../platform/bridge/channelProtocol.ts";
+import { FORWARD_PATH } from "../platform/bridge/forwarderProtocol.ts";
+import { registerAppChannel, registerDesktopChannel } from "./appChannel.ts";
+import { ChannelSocket } from "./channelSocket.ts";
+import { Forwarder } from "./forwarder.ts";
+import { HostChannelRegistry, type HostChannels } from "./HostChannels.ts";
+import { HostGuard } from "./HostGuard.ts";
+import type { HostOptions, RunningHost } from "./HostOptions.ts";
+import { createStaticHandler, plain } from "./staticFiles.ts";
+
+export const DEFAULT_BIND = "127.0.0.1";
+/** Lets a forwarded body go out in large writes; also the most a slow tab leaves buffered per request. */
+const SOCKET_BUFFER_BYTES = 4 * 1024 * 1024;
+
+export interface StartedHost extends RunningHost {
+  /** Where later features register their channel handlers and call into the app. */
+  readonly channels: HostChannels;
+}
+
+function originFor(bind: string, port: number): string {
+  if (bind === "0.0.0.0" || bind === "::" || bind === "[::]") return `http://127.0.0.1:${port}`;
+  return `http://${bind.includes(":") && !bind.startsWith("[") ? `[${bind}]` : bind}:${port}`;
+}
+
+export async function startHost(options: HostOptions): Promise<StartedHost> {
+  const bind = options.host ?? DEFAULT_BIND;
+  const root = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  if (root) {
+    const info = await stat(root).catch(() => undefined);
+    if (!info?.isDirectory()) throw new Error(`static folder not found: ${root}`);
+  }
+  const forwarder = new Forwarder({
+    extraCaPem: options.extraCaPem,
+    certificatePins: options.certificatePins,
+  });
+  const registry = new HostChannelRegistry();
+  registerAppChannel(registry, options.device);
+  registerDesktopChannel(registry, options.desktop ?? false);
+
+  let guard: HostGuard | undefined;
+  // Read in the tab by readHostConfig (src/platform/web/hostConfig.ts).
+  const hostConfig = { host: true, settings: options.settings };
+  const serveStatic = root
+    ? createStaticHandler({ root, hostConfig, setCookieHeader: () => guard!.setCookieHeader() })
+    : undefined;
+  const channelSocket = new ChannelSocket(registry, () => guard);
+
+  const server = http.createServer(
+    { maxHeaderSize: 64 * 1024, requestTimeout: 0, highWaterMark: SOCKET_BUFFER_BYTES },
+    (req, res) => {
+      let pathname: string;
+      try {
+        pathname = new URL(req.url ?? "/", "http://host").pathname;
+      } catch {
+        return plain(res, 400, "bad path");
+      }
+      if (!guard) return plain(res, 503, "starting");
+      if (pathname === FORWARD_PATH) {
+        const refusal = guard.refusal(req);
+        if (refusal) {
+          log("host", `refused forward request: ${refusal}`);
+          req.resume();
+          return plain(res, 403, "forbidden");
+        }
+        forwarder.handle(req, res).catch((error) => {
+          log("host", `forwarder fault: ${errorText(error)}`);
+          res.destroy();
+        });
+        return;
+      }
+      if (pathname.startsWith("/net/") || pathname.startsWith("/host/")) return plain(res, 404, "not found");
+      if (!serveStatic) return plain(res, 404, "not found");
+      serveStatic(req, res, pathname).catch(() => res.destroy());
+    },
+  );
+  server.on("upgrade", (req, socket, head) => {
+    let pathname = "";
+    try {
+      pathname = new URL(req.url ?? "/", "http://host").pathname;
+    } catch {}
+    if (pathname !== CHANNEL_PATH) {
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    channelSocket.upgrade(req, socket, head);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, bind, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  guard = new HostGuard(bind, port);
+  const origin = originFor(bind, port);
+
+  return {
+    origin,
+    port,
+    channels: registry,
+    close: async () => {
+      channelSocket.close();
+      forwarder.close();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
+    },
+  };
+}

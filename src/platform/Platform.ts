@@ -1,0 +1,36 @@
+import type { DeploymentSettings } from "../host/HostOptions";
+import type { Connectivity } from "./Connectivity";
+import type { DeviceLocales } from "./DeviceLocales";
+import type { FileStore } from "./FileStore";
+import type { HttpTransport } from "./HttpTransport";
+import type { KeyValueStore } from "./KeyValueStore";
+import type { ChannelTransport } from "./MethodChannel";
+import type { SecureStore } from "./SecureStore";
+
+/** Every platform service the app uses, chosen once at start. */
+export interface Platform {
+  /** True when a host plays the native side; false for a plain static deployment. */
+  readonly hasHost: boolean;
+  readonly settings: DeploymentSettings;
+  readonly keyValue: KeyValueStore;
+  readonly secureStore: SecureStore;
+  readonly files: FileStore;
+  readonly connectivity: Connectivity;
+  readonly http: HttpTransport;
+  readonly channels: ChannelTransport;
+  readonly locales: DeviceLocales;
+  /** The page went to the background or came back; absent where nothing tells. */
+  readonly lifecycle?: {
+    onHidden(listener: () => void): () => void;
+    onVisible(listener: () => void): () => void;
+  };
+}
+
+export const emptyDeploymentSettings: DeploymentSettings = {
+  accountServiceOrigin: "",
+  makerApiOrigin: "",
+  makerReportsOrigin: "",
+  webOrigin: "",
+  supportAddress: "",
+  googleClientId: "",
+};

@@ -1,0 +1,34 @@
+import type { DeploymentSettings } from "../../host/HostOptions";
+import type { HttpTransport } from "../HttpTransport";
+import { emptyDeploymentSettings, type Platform } from "../Platform";
+import { MemoryChannelTransport } from "./MemoryChannelTransport";
+import { MemoryConnectivity } from "./MemoryConnectivity";
+import { MemoryDeviceLocales } from "./MemoryDeviceLocales";
+import { MemoryFileStore } from "./MemoryFileStore";
+import { MemoryKeyValueStore } from "./MemoryKeyValueStore";
+import { MemorySecureStore } from "./MemorySecureStore";
+
+const noNetwork: HttpTransport = {
+  send: async () => {
+    throw new Error("no HTTP transport in this memory platform");
+  },
+};
+
+/** In-memory adapters for tests; pass the pieces a test needs to control. */
+export function createMemoryPlatform(
+  overrides: Partial<Platform> & { settings?: Partial<DeploymentSettings> } = {},
+) {
+  const { settings, ...rest } = overrides;
+  return {
+    hasHost: false,
+    keyValue: new MemoryKeyValueStore(),
+    secureStore: new MemorySecureStore(),
+    files: new MemoryFileStore(),
+    connectivity: new MemoryConnectivity(),
+    http: noNetwork,
+    channels: new MemoryChannelTransport(),
+    locales: new MemoryDeviceLocales(),
+    ...rest,
+    settings: { ...emptyDeploymentSettings, ...settings },
+  } satisfies Platform;
+}

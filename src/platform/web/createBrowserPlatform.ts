@@ -1,0 +1,30 @@
+import { HostHttpTransport } from "../bridge/HostHttpTransport";
+import { NoHostChannelTransport } from "../bridge/NoHostChannelTransport";
+import { WebSocketChannelTransport } from "../bridge/WebSocketChannelTransport";
+import { emptyDeploymentSettings, type Platform } from "../Platform";
+import { BrowserConnectivity } from "./BrowserConnectivity";
+import { BrowserDeviceLocales } from "./BrowserDeviceLocales";
+import { FetchHttpTransport } from "./FetchHttpTransport";
+import { readHostConfig } from "./hostConfig";
+import { IndexedDbKeyValueStore } from "./IndexedDbKeyValueStore";
+import { OpfsFileStore } from "./OpfsFileStore";
+import { onPageHidden, onPageVisible } from "./pageLifecycle";
+import { WebCryptoSecureStore } from "./WebCryptoSecureStore";
+
+/** The browser's adapters; under a host, its channels and network stack. */
+export function createBrowserPlatform(): Platform {
+  const config = readHostConfig();
+  const hasHost = config !== undefined;
+  return {
+    hasHost,
+    settings: config?.settings ?? emptyDeploymentSettings,
+    keyValue: new IndexedDbKeyValueStore(),
+    secureStore: new WebCryptoSecureStore(),
+    files: new OpfsFileStore(),
+    connectivity: new BrowserConnectivity(),
+    http: hasHost ? new HostHttpTransport() : new FetchHttpTransport(),
+    channels: hasHost ? new WebSocketChannelTransport() : new NoHostChannelTransport(),
+    locales: new BrowserDeviceLocales(),
+    lifecycle: { onHidden: onPageHidden, onVisible: onPageVisible },
+  };
+}
