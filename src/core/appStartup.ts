@@ -2,12 +2,14 @@
 // steps that touch the page (mounting the root view, the first frame, orientation).
 
 import { buildAdConfig } from "../ads/TalvoAds";
+import { primaryLocale } from "../platform/DeviceLocales";
 import {
   type MirelUpdateChannel,
   shippedUpdateChannel,
   updateGateForChannel,
 } from "../update/updateGateForChannel";
 import { AppReports, type ErrorHooks } from "./AppReports";
+import { setErrorTextLocale } from "./describeError";
 import { insightsInstallId } from "./insightsInstallId";
 import { appBuildNumber, appVersion } from "./MirelAppSpec";
 import { runMirelApp, type StartupDeps, type StartupZone } from "./runMirelApp";
@@ -106,6 +108,7 @@ export function appStartupDeps(page: PageSteps): StartupDeps {
 
 /** The app's entry in the browser: identity from the deployment, then the start-up body. */
 export function startApp(args: readonly string[], page: PageSteps): StartupZone {
+  setErrorTextLocale(() => primaryLocale(platform().locales));
   const { zone } = runMirelApp(deploymentSpec(platform()), args, appStartupDeps(page));
   page.routeUncaughtErrors(zone.onUncaughtZoneError);
   return zone;
