@@ -3,6 +3,7 @@
 import type { LocaleLike } from "../l10n/AppLocale";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
 import { log } from "./log";
+import { containsCredential, redactReportText } from "./redactReportText.ts";
 
 /**
  * A failure that already carries a sentence for the user in the user's language (a refusal that
@@ -91,7 +92,7 @@ export function logErrorOnce(error: unknown, context?: string): void {
   lastLogged = error;
   try {
     const where = context?.trim() ? `(${context}) ` : "";
-    log(LOG_TAG, `${where}${redactSecrets(textForm(error))}`);
+    log(LOG_TAG, `${where}${redactReportText(textForm(error))}`);
   } catch {
     // A log sink that fails must not turn into a second failure for the caller.
   }
@@ -209,7 +210,7 @@ export function isPresentableMessage(text: string): boolean {
   if (STACK_ADDRESS.test(t)) return false;
   if (t.includes("errno") || t.includes("OS Error") || SYSTEM_CODE_WORD.test(t)) return false;
   // A token or password is never shown, even inside an otherwise plain sentence.
-  return !CREDENTIALS.some(([pattern]) => pattern.test(t));
+  return !containsCredential(t);
 }
 
 type Category = "timeout" | "network" | "unreadable" | "storage" | "programming";
@@ -420,26 +421,4 @@ function contextPrefix(c: KelvantaCoreLocalizations, context: string | undefined
   if (action.endsWith(".")) action = action.slice(0, -1).trim();
   // A context that was only a full stop names no action.
   return action ? c.couldNotAction(action) : undefined;
-}
-
-// What a secret looks like in a failure text: links' queries and user parts, JSON web tokens,
-// bearer and basic credentials, and the values of secret-looking keys. Masked in the log line;
-// a text holding one is never shown.
-const CREDENTIALS: readonly (readonly [RegExp, string])[] = [
-  [/((?:https?|wss?|rtsp):\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/i, "$1?[q]"],
-  [/((?:https?|wss?|rtsp):\/\/)[^\s/@"'<>]+@/i, "$1[auth]@"],
-  [/\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/, "[jwt]"],
-  [/\b(bearer|basic)\s+[A-Za-z0-9._~+/=-]{8,}/i, "$1 [token]"],
-  [
-    /((?:access_?token|refresh_?token|api_?key|secret|password|token|auth|session|sig|code|key)\s*[=:]\s*)[^\s,;&"'}]+/i,
-    "$1[x]",
-  ],
-];
-
-function redactSecrets(text: string): string {
-  let out = text;
-  for (const [pattern, replacement] of CREDENTIALS) {
-    out = out.replace(new RegExp(pattern.source, `${pattern.flags}g`), replacement);
-  }
-  return out;
 }

@@ -33,6 +33,16 @@ export const redactionRules: readonly RedactionRule[] = [
   rule(String.raw`\+?\d[\d -]{8,}\d`, "g", "[num]"),
 ];
 
+/** The rules that catch credentials: link queries and user parts, JWTs, bearer/basic, secret keys. */
+const credentialRules = [0, 1, 3, 4, 5].map((i) => redactionRules[i]);
+
+/** Whether a text holds something that looks like a credential. */
+export function containsCredential(text: string): boolean {
+  return credentialRules.some(({ pattern }) =>
+    new RegExp(pattern.source, pattern.flags.replace("g", "")).test(text),
+  );
+}
+
 // Only "$digit" is special in a replacement; "$&", "$<" and "$$" stay as written.
 function expand(template: string, groups: readonly (string | undefined)[]): string {
   return template.replace(/\$(\d)/g, (_, digit: string) => groups[Number(digit)] ?? "");
