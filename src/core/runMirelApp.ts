@@ -1,6 +1,7 @@
 // The entry and the spine of start-up: install the app's identity, then run the start-up body
 // in a guarded zone, step by step, show the root view, and start the connection services.
 
+import type { ServerStatusConfig } from "../net/TalvoServerStatus";
 import { reportsPlatform } from "./AppReports";
 import { ValueNotifier } from "./ChangeNotifier";
 import { errorText, log } from "./log";
@@ -82,18 +83,7 @@ export interface StartupDeps {
     readonly currentEndpoint: { kind: string } | undefined;
     readonly currentBaseUrl: string;
   };
-  serverStatus: {
-    configure(config: {
-      baseUrl: () => string;
-      productName: string;
-      supportAddress: string;
-      healthPath: string;
-      periodSeconds: number;
-      timeoutSeconds: number;
-      fastRetrySeconds: number;
-    }): void;
-    start(): void;
-  };
+  serverStatus: { configure(config: ServerStatusConfig): void; start(): void };
   /** Configures the update checker for the install channel; true when it did. */
   updateGate(): boolean;
   startUpdateChecks(): Promise<void>;
