@@ -1,13 +1,50 @@
-// Stand-in for TalvoStream Connect, the account service.
-// Endpoints are added as the features that call them are built.
+// Stand-in for TalvoStream Connect, the account service. Its state is an AccountModel that tests
+// seed and read. Each feature's routes live in devstack/account/<feature>Routes.ts as
+// `registerXRoutes(standIn, model)`; the ones below are always on, and a test may add its own.
+import { AccountModel, type AccountModelOptions } from "./account/AccountModel.ts";
+import { registerAuthRoutes } from "./account/authRoutes.ts";
+import { registerResourceRoutes } from "./account/resourceRoutes.ts";
 import { json, type RunningStandIn, StandIn, type StandInOptions } from "./StandIn.ts";
 
-export const NAME = "TalvoStream Connect";
+export * from "./account/AccountModel.ts";
+export { requireAccount } from "./account/requireAccount.ts";
 
-export function create(): StandIn {
-  return new StandIn(NAME).get("/healthz", () => json({ status: "ok", name: NAME }));
+export const NAME = "TalvoStream Connect";
+export const JWKS_PATH = "/.well-known/jwks.json";
+
+/** Adds one feature's routes, reading and changing the shared model. */
+export type AccountRoutes = (standIn: StandIn, model: AccountModel) => void;
+
+const BUILT_IN_ROUTES: readonly AccountRoutes[] = [registerAuthRoutes, registerResourceRoutes];
+
+export interface AccountServiceOptions extends AccountModelOptions {
+  /** Further route files, registered after the built-in ones. */
+  routes?: readonly AccountRoutes[];
 }
 
-export function start(options: StandInOptions = {}): Promise<RunningStandIn> {
-  return create().listen(options);
+/** A fresh stand-in with its own model (and its own signing key). */
+export function createWithModel(options: AccountServiceOptions = {}): {
+  standIn: StandIn;
+  model: AccountModel;
+} {
+  const { routes = [], ...modelOptions } = options;
+  const model = new AccountModel(modelOptions);
+  const standIn = new StandIn(NAME)
+    .get("/healthz", () => json({ status: "ok", name: NAME }))
+    .get(JWKS_PATH, () => json(model.signer.jwks()));
+  for (const register of [...BUILT_IN_ROUTES, ...routes]) register(standIn, model);
+  return { standIn, model };
+}
+
+export function create(): StandIn {
+  return createWithModel().standIn;
+}
+
+export async function start(
+  options: StandInOptions & { model?: AccountServiceOptions } = {},
+): Promise<RunningStandIn & { model: AccountModel }> {
+  const { model: modelOptions, ...listenOptions } = options;
+  const { standIn, model } = createWithModel(modelOptions);
+  const running = await standIn.listen(listenOptions);
+  return Object.assign(running, { model });
 }

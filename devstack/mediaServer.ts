@@ -1,13 +1,277 @@
-// Stand-in for TalvoStream Server, the media server.
-// Endpoints are added as the features that call them are built.
-import { json, type RunningStandIn, StandIn, type StandInOptions } from "./StandIn.ts";
+// Stand-in for TalvoStream Server, the media server: its connection and session paths, the error
+// answers the app decodes, and one server reachable at several endpoints at once (a plain-http
+// "lan" one, https ones with a test CA, ...). Every "/api/" path but ping and health needs one of
+// the bearer tokens in `sessions`.
+import { registerMeExportRoutes } from "./media/exportRoutes.ts";
+import { type PairingRoutes, registerPairingRoutes } from "./media/pairingRoutes.ts";
+import { bearerToken, type MediaProfile, MediaSessions } from "./media/sessions.ts";
+import { startTlsFront } from "./media/tlsFront.ts";
+import {
+  type Answer,
+  type Handler,
+  json,
+  type Method,
+  type RunningStandIn,
+  StandIn,
+  type StandInOptions,
+  type StandInRequest,
+} from "./StandIn.ts";
+import { sharedTestCa, type TestCa } from "./testCa.ts";
+
+export { type IssueOptions, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 
 export const NAME = "TalvoStream Server";
+export const DEFAULT_SERVER_ID = "devstack-media-server";
+export const SERVER_VERSION = "0.0.0-devstack";
 
-export function create(): StandIn {
-  return new StandIn(NAME).get("/healthz", () => json({ status: "ok", name: NAME }));
+const EVERY_METHOD: readonly Method[] = ["GET", "POST", "PUT", "PATCH", "DELETE"];
+
+// ---- error answers ----------------------------------------------------------------------------
+
+/** The server's error form: {"error": code}. */
+export function errorAnswer(
+  status: number,
+  code: string,
+  headers: Record<string, string | number> = {},
+): Answer {
+  return json({ error: code }, status, headers);
 }
 
+/** The refusals the app decodes, for scripts: `endpoint.script.always("GET", path, mediaErrors.x())`. */
+export const mediaErrors = {
+  unauthorized: () => errorAnswer(401, "unauthorized"),
+  notAMember: () => errorAnswer(403, "not_a_member"),
+  remoteAccessDisabled: () => errorAnswer(403, "remote_access_disabled"),
+  notFound: () => errorAnswer(404, "not_found"),
+  transcoderBusy: (retryAfterS?: number) =>
+    errorAnswer(503, "transcoder_busy", retryAfterS === undefined ? {} : { "retry-after": retryAfterS }),
+  serverPaused: () => errorAnswer(503, "server_paused", { "retry-after": 60 }),
+  serverError: () => errorAnswer(500, "server_error"),
+};
+
+// ---- routes -----------------------------------------------------------------------------------
+
+export interface MediaServerState {
+  serverId: string;
+  version: string;
+  sessions: MediaSessions;
+  /** The pairing offers of the server's own sign-in, shared by its endpoints. */
+  pairing?: PairingRoutes;
+}
+
+export function newMediaServerState(
+  options: { serverId?: string; version?: string; tokens?: Record<string, MediaProfile> } = {},
+): MediaServerState {
+  return {
+    serverId: options.serverId ?? DEFAULT_SERVER_ID,
+    version: options.version ?? SERVER_VERSION,
+    sessions: new MediaSessions(options.tokens),
+  };
+}
+
+export function pingAnswer(state: MediaServerState): Answer {
+  return json({ server_id: state.serverId, version: state.version });
+}
+
+function meAnswer(profile: MediaProfile): Answer {
+  return json({
+    email: profile.email ?? null,
+    name: profile.name ?? null,
+    picture: profile.picture ?? null,
+    is_owner: profile.isOwner ?? false,
+    is_superadmin: profile.isSuperAdmin ?? false,
+  });
+}
+
+function requestToken(req: StandInRequest): string | undefined {
+  const header = req.headers.authorization;
+  return bearerToken(Array.isArray(header) ? header[0] : header);
+}
+
+/** The routes of one server; listen on it once per endpoint, all sharing `state`. */
+export function create(state: MediaServerState = newMediaServerState()): StandIn {
+  const standIn = new StandIn(NAME).get("/healthz", () => json({ status: "ok", name: NAME }));
+  standIn.get("/api/health", () => json({ status: "ok" }));
+  const ping: Handler = () => pingAnswer(state);
+  const withSession =
+    (answer: (profile: MediaProfile) => Answer): Handler =>
+    (req) => {
+      const profile = state.sessions.profileFor(requestToken(req));
+      return profile ? answer(profile) : mediaErrors.unauthorized();
+    };
+  for (const method of EVERY_METHOD) {
+    standIn.route(method, "/api/ping", ping).route(method, "/api/ping/", ping);
+  }
+  standIn.get("/api/me", withSession(meAnswer));
+  // Ends the session the bearer token names; without one (a cookie session) there is nothing to end.
+  standIn.post("/auth/logout", (req) => {
+    const token = requestToken(req);
+    if (token !== undefined) state.sessions.revoke(token);
+    return json({ status: "ok" });
+  });
+  registerMeExportRoutes(standIn, state.sessions);
+  state.pairing = registerPairingRoutes(standIn, state.sessions);
+  for (const method of EVERY_METHOD) {
+    standIn.route(
+      method,
+      "/api/*",
+      withSession(() => mediaErrors.notFound()),
+    );
+  }
+  return standIn;
+}
+
+/** One plain-http endpoint with an empty token book (the devstack's media server). */
 export function start(options: StandInOptions = {}): Promise<RunningStandIn> {
   return create().listen(options);
+}
+
+// ---- several endpoints ------------------------------------------------------------------------
+
+export interface MediaEndpointOptions {
+  /** The endpoint kind the account service lists it under; default "lan". */
+  kind?: string;
+  /** Serve https with the test CA's certificate; default false. */
+  tls?: boolean;
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Listed as "priority" when set. */
+  priority?: number;
+}
+
+/** An endpoint as the account service's server list carries it. */
+export interface EdgeEndpointJson {
+  url: string;
+  kind: string;
+  priority?: number;
+  tls_fingerprint_sha256?: string;
+}
+
+/** One address of the server, with its own request log and script; `origin` is its base URL. */
+export interface MediaEndpoint extends RunningStandIn {
+  kind: string;
+  tls: boolean;
+  priority?: number;
+  /** The https certificate's SHA-256 (lower-case hex); absent for plain http. */
+  fingerprintSha256?: string;
+  toJson(): EdgeEndpointJson;
+}
+
+export interface MediaServerOptions {
+  serverId?: string;
+  version?: string;
+  /** Tokens accepted from the start; more with `sessions.add` or `sessions.issue`. */
+  tokens?: Record<string, MediaProfile>;
+  /** Default: one plain-http "lan" endpoint. */
+  endpoints?: MediaEndpointOptions[];
+  appOrigins?: string[];
+  /** The CA for https endpoints; default the process's shared test CA. */
+  ca?: TestCa;
+}
+
+export interface RunningMediaServer {
+  serverId: string;
+  state: MediaServerState;
+  sessions: MediaSessions;
+  endpoints: MediaEndpoint[];
+  /** The first endpoint of this kind; throws when there is none. */
+  endpoint(kind: string): MediaEndpoint;
+  /** The CA a client must trust for the https endpoints (the host's `extraCaPem`). */
+  caPem: string | undefined;
+  /** The server's own ping answer, to script a delayed or repeated one. */
+  pingAnswer(): Answer;
+  endpointsJson(): EdgeEndpointJson[];
+  /** Clears every endpoint's log and script. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const BACKEND_HOST = "127.0.0.1";
+
+async function listenEndpoint(
+  standIn: StandIn,
+  options: MediaEndpointOptions,
+  appOrigins: string[] | undefined,
+  ca: TestCa | undefined,
+): Promise<MediaEndpoint> {
+  const kind = options.kind ?? "lan";
+  const host = options.host ?? "127.0.0.1";
+  const extra = { kind, tls: options.tls === true, priority: options.priority };
+  const toJson = (url: string, fingerprint?: string): EdgeEndpointJson => ({
+    url,
+    kind,
+    ...(options.priority === undefined ? {} : { priority: options.priority }),
+    ...(fingerprint === undefined ? {} : { tls_fingerprint_sha256: fingerprint }),
+  });
+  if (!options.tls) {
+    const running = await standIn.listen({ host, port: options.port, appOrigins });
+    return Object.assign(running, extra, { toJson: () => toJson(running.origin) });
+  }
+  if (!ca) throw new Error("an https endpoint needs a test CA");
+  const backend = await standIn.listen({ host: BACKEND_HOST, port: 0, appOrigins });
+  let front: Awaited<ReturnType<typeof startTlsFront>>;
+  try {
+    front = await startTlsFront({
+      host,
+      port: options.port ?? 0,
+      targetHost: BACKEND_HOST,
+      targetPort: backend.port,
+      certPem: ca.certPem,
+      keyPem: ca.keyPem,
+    });
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+  const origin = `https://${host.includes(":") ? `[${host}]` : host}:${front.port}`;
+  return {
+    ...backend,
+    ...extra,
+    origin,
+    port: front.port,
+    fingerprintSha256: ca.fingerprintSha256,
+    toJson: () => toJson(origin, ca.fingerprintSha256),
+    close: async () => {
+      await front.close();
+      await backend.close();
+    },
+  };
+}
+
+export async function startMediaServer(options: MediaServerOptions = {}): Promise<RunningMediaServer> {
+  const state = newMediaServerState(options);
+  const standIn = create(state);
+  const wanted = options.endpoints ?? [{ kind: "lan" }];
+  const ca = options.ca ?? (wanted.some((e) => e.tls) ? await sharedTestCa() : undefined);
+  const started = await Promise.allSettled(
+    wanted.map((e) => listenEndpoint(standIn, e, options.appOrigins, ca)),
+  );
+  const endpoints = started.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
+  const failure = started.find((r) => r.status === "rejected");
+  const close = async () => {
+    await Promise.all(endpoints.map((e) => e.close()));
+  };
+  if (failure) {
+    await close();
+    throw failure.reason;
+  }
+  return {
+    serverId: state.serverId,
+    state,
+    sessions: state.sessions,
+    endpoints,
+    endpoint(kind) {
+      const found = endpoints.find((e) => e.kind === kind);
+      if (!found) throw new Error(`the media stand-in has no "${kind}" endpoint`);
+      return found;
+    },
+    caPem: ca?.caPem,
+    pingAnswer: () => pingAnswer(state),
+    endpointsJson: () => endpoints.map((e) => e.toJson()),
+    reset() {
+      for (const e of endpoints) e.reset();
+    },
+    close,
+  };
 }

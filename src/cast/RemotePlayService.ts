@@ -18,6 +18,11 @@ export class RemotePlayService {
     private readonly random: () => number = Math.random,
   ) {}
 
+  /** This device's receiver id; empty until `deviceId()` has run. */
+  get receiverId(): string {
+    return this.id ?? "";
+  }
+
   get registrationAttempted(): boolean {
     return this.registerTried;
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
+import { ApiError } from "../net/ApiClient";
 import { UnsafeFilePathError } from "../platform/FileStore";
 import { TransportError } from "../platform/HttpTransport";
 import {
@@ -441,5 +442,18 @@ describe("language", () => {
     }
     describeError(new DOMException("x", "TimeoutError"), { log: false });
     expect(resolve).toHaveBeenLastCalledWith("en");
+  });
+});
+
+describe("the media-server client's failures", () => {
+  const request = { method: "GET" as const, baseUrl: "http://s", path: "/api/x", headers: {}, extra: {} };
+  it.each([
+    ["connectionError", undefined, "Can't reach the server. Check your internet connection and try again."],
+    ["receiveTimeout", undefined, "The server took too long to answer. Check your connection and try again."],
+    ["badResponse", 503, "The server is busy or restarting. Please try again in a minute."],
+    ["badResponse", 404, "That couldn't be found. It may have been removed, or the app may need an update."],
+  ] as const)("%s %s", (kind, status, sentence) => {
+    const response = status ? { status, headers: {}, data: undefined, url: "http://s/api/x" } : undefined;
+    expect(describeError(new ApiError(kind, request, response as never), { log: false })).toBe(sentence);
   });
 });

@@ -316,6 +316,13 @@ function categoryOf(error: unknown): Category | undefined {
     // Every other kind (cancelled included) is the HTTP client's own failure: network.
     return TRANSPORT_TIMEOUT_KINDS.has(stringField(error, "kind") ?? "") ? "timeout" : "network";
   }
+  if (name === "ApiError") {
+    // The media-server client's failures: an error answer is read from its "HTTP <status>" text.
+    const kind = stringField(error, "kind") ?? "";
+    if (kind === "connectionTimeout" || kind === "sendTimeout" || kind === "receiveTimeout") return "timeout";
+    if (kind === "connectionError" || kind === "cancel") return "network";
+    return kind === "unknown" ? categoryOf(field(error, "cause")) : undefined;
+  }
   if (code !== undefined) {
     if (TIMEOUT_CODES.has(code)) return "timeout";
     if (NETWORK_CODES.has(code) || NETWORK_CODE_PREFIXES.some((p) => code.startsWith(p))) return "network";

@@ -69,7 +69,11 @@ export interface StartupDeps {
   startInsights(build: string, installId: string | undefined, platformWord: string): Promise<void>;
   ads: StartupAds;
   buildAdConfig(): unknown;
-  auth: { restore(): Promise<void>; restoreOffline(): Promise<void>; readonly token: string | undefined };
+  auth: {
+    restore(): Promise<unknown>;
+    restoreOffline(): Promise<unknown>;
+    readonly token: string | undefined;
+  };
   lockPortrait(): void;
   /** The route of an accepted incoming link, or undefined. */
   linkRoute(argument: string): string | undefined;
@@ -88,7 +92,7 @@ export interface StartupDeps {
   updateGate(): boolean;
   startUpdateChecks(): Promise<void>;
   castBootstrap(): Promise<void>;
-  refreshSession: { fetchMe(): Promise<void>; notifyListeners(): void };
+  refreshSession: { fetchMe(): Promise<unknown>; notifyListeners(): void };
   startActivityHeartbeat(): void;
   remotePlay: { deviceId(): Promise<string>; registerOnce(): Promise<void> };
   fileCrashReport(message: string, detail: string): void;

@@ -2,6 +2,7 @@
 // collaborators. Tests never use these; they build their own instances with fakes.
 
 import { AuthService } from "../account/AuthService";
+import { ConnectAuth } from "../account/ConnectAuth";
 import { FamilySession } from "../account/FamilySession";
 import { TalvoAds } from "../ads/TalvoAds";
 import { CastService } from "../cast/CastService";
@@ -10,8 +11,12 @@ import { DownloadService } from "../downloads/DownloadService";
 import { OfflineMode } from "../downloads/OfflineMode";
 import { ReviewPrompt } from "../growth/ReviewPrompt";
 import { UserActivityReporter } from "../library/UserActivityReporter";
+import { AccessRefusalNotifier } from "../net/AccessRefusal";
+import { ApiClient } from "../net/ApiClient";
 import { BaseUrlResolver } from "../net/BaseUrlResolver";
+import { isEffectivelyOffline } from "../net/isEffectivelyOffline";
 import { TalvoServerStatus } from "../net/TalvoServerStatus";
+import { primaryLocale } from "../platform/DeviceLocales";
 import { MethodChannel } from "../platform/MethodChannel";
 import type { Platform } from "../platform/Platform";
 import { DeviceVideoCaps } from "../player/DeviceVideoCaps";
@@ -19,7 +24,7 @@ import { reportsAppKey } from "./AppReports";
 import { MirelAppSpec, type MirelDeployment } from "./MirelAppSpec";
 import { SecureKeyValueStore } from "./SecureKeyValueStore";
 import { AppSettings, SettingsRegistry } from "./SettingsRegistry";
-import { single } from "./single";
+import { type Single, single } from "./single";
 import { TalvoFirstOpenFunnel } from "./TalvoFirstOpenFunnel";
 import { TalvoInsights } from "./TalvoInsights";
 import { AppChannelCalls, appChannelName, desktopChannelName, TvEnvironment } from "./TvEnvironment";
@@ -64,7 +69,26 @@ export const appSpec = () => MirelAppSpec.current;
 
 // ---- services start-up touches ----
 
-export const familySession = single(() => new FamilySession());
+const deviceLocale = () => primaryLocale(platform().locales);
+
+export const familySession = single(
+  () =>
+    new FamilySession({
+      secure: secureKeyValueStore(),
+      http: platform().http,
+      serviceOrigin: platform().settings.makerApiOrigin,
+    }),
+);
+export const connectAuth = single(
+  () =>
+    new ConnectAuth({
+      secure: secureKeyValueStore(),
+      http: platform().http,
+      origin: platform().settings.accountServiceOrigin,
+      spec: appSpec(),
+      deviceLocale,
+    }),
+);
 export const offlineMode = single(
   () =>
     new OfflineMode(platform().keyValue, {
@@ -75,9 +99,56 @@ export const offlineMode = single(
     }),
 );
 export const downloadService = single(() => new DownloadService());
-export const baseUrlResolver = single(() => new BaseUrlResolver(platform().connectivity));
-export const serverStatus = single(() => new TalvoServerStatus());
-export const authService = single(() => new AuthService(secureKeyValueStore()));
+export const baseUrlResolver: Single<BaseUrlResolver> = single(
+  () =>
+    new BaseUrlResolver(platform().connectivity, {
+      probeClient: () => platform().http,
+      serverStatus: serverStatus(),
+      webBase: () => appSpec().webOrigin,
+    }),
+);
+export const serverStatus: Single<TalvoServerStatus> = single(
+  () =>
+    new TalvoServerStatus({
+      http: platform().http,
+      pinFor: (base): string | undefined => baseUrlResolver().pinFor(base),
+      deviceLocale,
+    }),
+);
+export const authService = single(
+  () =>
+    new AuthService({
+      secureStore: platform().secureStore,
+      keyValue: platform().keyValue,
+      http: platform().http,
+      address: baseUrlResolver(),
+      activity: { start: () => userActivityReporter().start(), stop: () => userActivityReporter().stop() },
+      // The now-playing record arrives with the casting work.
+      clearNowPlaying: () => {},
+      signOutFamily: () => familySession().signOut(),
+    }),
+);
+export const accessRefusals = single(() => new AccessRefusalNotifier());
+export const apiClient = single(
+  () =>
+    new ApiClient({
+      transport: platform().http,
+      resolver: baseUrlResolver(),
+      session: authService(),
+      offlineMode: offlineMode(),
+      serverStatus: serverStatus(),
+      refusals: accessRefusals(),
+      receiver: remotePlayService(),
+    }),
+);
+/** True when the app should behave as offline right now. */
+export function effectivelyOffline(): boolean {
+  return isEffectivelyOffline({
+    offlineMode: offlineMode(),
+    session: authService(),
+    resolver: baseUrlResolver(),
+  });
+}
 export const talvoAds = single(() => new TalvoAds());
 export const deviceVideoCaps = single(
   () =>
@@ -112,7 +183,7 @@ export const userActivityReporter = single(
   () =>
     new UserActivityReporter(
       () => authService().token,
-      () => offlineMode().isOn || !baseUrlResolver().hasNetwork,
+      () => effectivelyOffline(),
     ),
 );
 export const remotePlayService = single(
@@ -120,7 +191,7 @@ export const remotePlayService = single(
     new RemotePlayService(
       platform().keyValue,
       () => tvEnvironment().device,
-      () => !offlineMode().isOn && !!authService().token,
+      () => !effectivelyOffline() && !!authService().token,
     ),
 );
 export const castService = single(() => new CastService(tvEnvironment(), () => false));

@@ -460,20 +460,37 @@ describe("forwarder over TLS", () => {
     ["the extra CA", { extra: true }, "ok"],
     ["the extra CA and its pin", { extra: true, pin: "right" }, "ok"],
     ["the extra CA and another certificate's pin", { extra: true, pin: "wrong" }, "tls"],
-  ] as const)("with %s", async (_name, setup: { extra?: boolean; pin?: "right" | "wrong" }, outcome) => {
-    const pins = setup.pin
-      ? { [`${origin}/`]: setup.pin === "right" ? fingerprint.toLowerCase() : wrongPin }
-      : undefined;
-    const host = await startTestHost({
-      ...(setup.extra ? { extraCaPem: certPem } : {}),
-      ...(pins ? { certificatePins: pins } : {}),
-    });
-    try {
-      const sending = host.transport.send({ method: "GET", url: `${origin}/` });
-      if (outcome === "ok") expect(await (await sending).text()).toBe("secure");
-      else expect((await failure(sending)).kind).toBe("tls");
-    } finally {
-      await host.close();
-    }
-  });
+    ["the extra CA and the request's own pin", { extra: true, requestPin: "right" }, "ok"],
+    ["the extra CA and a wrong request pin", { extra: true, requestPin: "wrong" }, "tls"],
+  ] as const)(
+    "with %s",
+    async (_name, setup: {
+      extra?: boolean;
+      pin?: "right" | "wrong";
+      requestPin?: "right" | "wrong";
+    }, outcome) => {
+      const pins = setup.pin
+        ? { [`${origin}/`]: setup.pin === "right" ? fingerprint.toLowerCase() : wrongPin }
+        : undefined;
+      const host = await startTestHost({
+        ...(setup.extra ? { extraCaPem: certPem } : {}),
+        ...(pins ? { certificatePins: pins } : {}),
+      });
+      try {
+        // An unpinned request first, so a pooled socket exists that a pinned request must not reuse.
+        if (setup.requestPin) await (await host.transport.send({ method: "GET", url: `${origin}/` })).text();
+        const requestPin =
+          setup.requestPin === "right" ? fingerprint : setup.requestPin ? wrongPin : undefined;
+        const sending = host.transport.send({
+          method: "GET",
+          url: `${origin}/`,
+          ...(requestPin ? { pinSha256: requestPin } : {}),
+        });
+        if (outcome === "ok") expect(await (await sending).text()).toBe("secure");
+        else expect((await failure(sending)).kind).toBe("tls");
+      } finally {
+        await host.close();
+      }
+    },
+  );
 });

@@ -41,6 +41,7 @@ import {
   type ForwardFailure,
   type ForwardRequest,
   type ForwardResponse,
+  normalisedPin,
   parseForwardRequest,
   REQUEST_HEADER,
   RESPONSE_HEADER,
@@ -89,8 +90,7 @@ export interface ForwarderOptions {
 
 /** "AB:cd:…" → "abcd…"; throws for anything that is not a SHA-256 fingerprint. */
 export function normalisePin(pin: string): string {
-  const hex = pin.replace(/:/g, "").toLowerCase();
-  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error("a certificate pin must be a SHA-256 fingerprint in hex");
+  const hex = normalisedPin(pin);
   return hex;
 }
 
@@ -125,20 +125,38 @@ function classify(error: unknown, origin: string): ForwardFailure {
 export class Forwarder {
   private readonly httpAgent = new http.Agent({ keepAlive: true, scheduling: "lifo" });
   private readonly httpsAgent: https.Agent;
+  /** One agent per request pin, so a socket made without that check is never reused for it. */
+  private readonly pinnedAgents = new Map<string, https.Agent>();
+  private readonly extraCaPem: string | undefined;
   private readonly pins: Map<string, string>;
 
   constructor(options: ForwarderOptions = {}) {
     this.pins = normalisePins(options.certificatePins);
-    this.httpsAgent = new https.Agent({
+    this.extraCaPem = options.extraCaPem;
+    this.httpsAgent = this.newHttpsAgent();
+  }
+
+  private newHttpsAgent(): https.Agent {
+    return new https.Agent({
       keepAlive: true,
       scheduling: "lifo",
-      ...(options.extraCaPem ? { ca: [...tls.rootCertificates, options.extraCaPem] } : {}),
+      ...(this.extraCaPem ? { ca: [...tls.rootCertificates, this.extraCaPem] } : {}),
     });
+  }
+
+  private agentForPin(pin: string): https.Agent {
+    let agent = this.pinnedAgents.get(pin);
+    if (!agent) {
+      agent = this.newHttpsAgent();
+      this.pinnedAgents.set(pin, agent);
+    }
+    return agent;
   }
 
   close(): void {
     this.httpAgent.destroy();
     this.httpsAgent.destroy();
+    for (const agent of this.pinnedAgents.values()) agent.destroy();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -235,16 +253,19 @@ export class Forwarder {
     const origin = url.origin;
     const sendHeaders: OutgoingHttpHeaders = { ...headers };
     if (body && bodyLength !== undefined) sendHeaders["content-length"] = bodyLength;
-    const pin = secure ? this.pins.get(origin) : undefined;
+    const hostPin = secure ? this.pins.get(origin) : undefined;
+    // The request's own pin holds only for the origin it was asked for, not after a redirect.
+    const requestPin = secure && origin === new URL(request.url).origin ? request.pinSha256 : undefined;
+    const pins = [hostPin, requestPin].filter((p): p is string => p !== undefined);
     const options: https.RequestOptions = {
       method: request.method,
       hostname: url.hostname.replace(/^\[|\]$/g, ""),
       port: url.port || (secure ? 443 : 80),
       path: `${url.pathname}${url.search}`,
       headers: sendHeaders,
-      agent: secure ? this.httpsAgent : this.httpAgent,
+      agent: !secure ? this.httpAgent : requestPin ? this.agentForPin(requestPin) : this.httpsAgent,
     };
-    if (pin) options.checkServerIdentity = pinCheck(pin);
+    if (pins.length > 0) options.checkServerIdentity = pinCheck(pins);
 
     return new Promise<IncomingMessage>((resolve, reject) => {
       if (signal.aborted) return reject(new ForwardError("cancelled", "cancelled"));
@@ -431,12 +452,12 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function pinCheck(pin: string) {
+function pinCheck(pins: readonly string[]) {
   return (hostname: string, cert: PeerCertificate): Error | undefined => {
     const error = tls.checkServerIdentity(hostname, cert);
     if (error) return error;
     const fingerprint = createHash("sha256").update(cert.raw).digest("hex");
-    if (fingerprint === pin) return undefined;
+    if (pins.every((pin) => fingerprint === pin)) return undefined;
     return Object.assign(new Error("certificate does not match its pin"), { code: PIN_MISMATCH });
   };
 }

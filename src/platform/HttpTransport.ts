@@ -17,6 +17,12 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Follow redirects (default true); a redirect to another origin drops Authorization. */
   followRedirects?: boolean;
+  /**
+   * SHA-256 fingerprint (hex, colons allowed) the https server's certificate must have, on top of
+   * the usual checks. The host's forwarder enforces it; a tab without a host cannot and relies on
+   * the browser's own certificate checks.
+   */
+  pinSha256?: string;
 }
 
 export interface HttpResponse {

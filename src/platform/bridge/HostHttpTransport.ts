@@ -53,6 +53,7 @@ export class HostHttpTransport implements HttpTransport {
       receiveTimeoutMs: request.receiveTimeoutMs,
       sendTimeoutMs: request.sendTimeoutMs,
       followRedirects: request.followRedirects ?? true,
+      ...(request.pinSha256 ? { pinSha256: request.pinSha256 } : {}),
     };
     const controller = new AbortController();
     const onAbort = () => controller.abort();

@@ -29,6 +29,8 @@ export interface ForwardRequest {
   receiveTimeoutMs?: number;
   sendTimeoutMs?: number;
   followRedirects: boolean;
+  /** The certificate pin of this request's own origin (normalised hex). */
+  pinSha256?: string;
 }
 
 export interface ForwardResponse {
@@ -127,7 +129,15 @@ export function parseForwardRequest(text: string | undefined): ForwardRequest {
     receiveTimeoutMs: optionalTimeout(value.receiveTimeoutMs, "receiveTimeoutMs"),
     sendTimeoutMs: optionalTimeout(value.sendTimeoutMs, "sendTimeoutMs"),
     followRedirects: value.followRedirects ?? true,
+    ...(value.pinSha256 === undefined ? {} : { pinSha256: normalisedPin(value.pinSha256) }),
   };
+}
+
+/** A SHA-256 fingerprint in lower-case hex; a malformed one fails the request rather than going unpinned. */
+export function normalisedPin(pin: unknown): string {
+  const hex = typeof pin === "string" ? pin.replace(/:/g, "").toLowerCase() : "";
+  if (!/^[0-9a-f]{64}$/.test(hex)) throw new Error("a certificate pin must be a SHA-256 fingerprint in hex");
+  return hex;
 }
 
 export function parseForwardResponse(text: string): ForwardResponse | undefined {

@@ -1,0 +1,232 @@
+// The host's native sharing service for the phone server: starts the server's worker thread and
+// answers its calls over the worker's message port ("com.kelvanta.mirel/phone_server"): network
+// state, busy flag, the sharing notification, stop, and the shared folder's listing, reads and
+// probes.
+
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
+import { errorText, log } from "../../core/log.ts";
+import { appVersion } from "../../core/MirelAppSpec.ts";
+import { PHONE_SERVER_CHANNEL } from "../../phone_server/PhoneServerHost.ts";
+import type { PhoneServerWorkerData } from "../../phone_server/phoneServerWorker.ts";
+import { PortChannelTransport } from "../../phone_server/portChannel.ts";
+import { MissingPluginException, PlatformException } from "../../platform/MethodChannel.ts";
+import type { HostChannels } from "../HostChannels.ts";
+import { probeFile } from "./probeFile.ts";
+import { ACCESS_LOST, SharedFolder } from "./SharedFolder.ts";
+
+export const PHONE_SERVER_UI_CHANNEL = "com.kelvanta.mirel/phone_server_ui";
+const BOOT = fileURLToPath(new URL("./workerBoot.mjs", import.meta.url));
+const ENTRY = new URL("../../phone_server/phoneServerWorker.ts", import.meta.url).href;
+/** How long a shutdown may take before the worker is ended anyway. */
+const SHUTDOWN_TIMEOUT_MS = 10_000;
+
+export interface SharingServiceOptions {
+  /** The application's files directory; the server's data directory is "<filesDir>/phone_server". */
+  filesDir: string;
+  /** https, or http on a loopback address. */
+  accountServiceOrigin: string;
+  /** Address the phone server listens on: all IPv4 interfaces when sharing, 127.0.0.1 in tests. */
+  bindAddress?: string;
+  /** Default 8017; 0 picks a free port. */
+  port?: number;
+  /** The network counts as metered (mobile data). */
+  metered?: boolean;
+  /** The application version handed to the server. */
+  version?: string;
+  locale?: string;
+  /** Notifications are forwarded to the app through these, when a tab is connected. */
+  channels?: HostChannels;
+}
+
+export interface SharingNotification {
+  title: string;
+  text: string;
+}
+
+type Args = Record<string, unknown>;
+
+function argsOf(value: unknown): Args {
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Args) : {};
+}
+
+function text(args: Args, key: string): string {
+  const value = args[key];
+  if (typeof value !== "string") throw new PlatformException("bad_args", `${key} must be a text`);
+  return value;
+}
+
+function integer(args: Args, key: string): number {
+  const value = args[key];
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    throw new PlatformException("bad_args", `${key} must be an integer`);
+  }
+  return value;
+}
+
+/** The device's network as the phone server reads it: the first outside IPv4 address. */
+export function networkFromInterfaces(
+  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]>,
+  metered: boolean,
+): { connected: boolean; unmetered: boolean; wifi_ip: string | null } {
+  for (const list of Object.values(interfaces)) {
+    for (const info of list ?? []) {
+      if (info.family === "IPv4" && !info.internal)
+        return { connected: true, unmetered: !metered, wifi_ip: info.address };
+    }
+  }
+  return { connected: false, unmetered: !metered, wifi_ip: null };
+}
+
+export class SharingService {
+  private readonly folders = new Map<string, SharedFolder>();
+  private worker: Worker | undefined;
+  private transport: PortChannelTransport | undefined;
+  private exited: Promise<void> = Promise.resolve();
+  /** The last "setBusy" from the server. */
+  busy = false;
+  /** The last notification the server sent. */
+  notification: SharingNotification | undefined;
+  metered: boolean;
+
+  constructor(private readonly options: SharingServiceOptions) {
+    this.metered = options.metered ?? false;
+  }
+
+  /** Lets the server read dir; answers the folder's tree uri for config.json. */
+  async grant(dir: string): Promise<string> {
+    const folder = await SharedFolder.open(dir);
+    this.folders.set(folder.treeUri, folder);
+    return folder.treeUri;
+  }
+
+  get running(): boolean {
+    return this.worker !== undefined;
+  }
+
+  /** Starts the server's worker; it reads config.json itself. */
+  start(): void {
+    if (this.worker) return;
+    const data: PhoneServerWorkerData & { entry: string } = {
+      entry: ENTRY,
+      args: [path.resolve(this.options.filesDir), this.options.version ?? appVersion],
+      accountServiceOrigin: this.options.accountServiceOrigin,
+      bindAddress: this.options.bindAddress,
+      port: this.options.port,
+      locale: this.options.locale,
+    };
+    const worker = new Worker(BOOT, { workerData: data });
+    const transport = new PortChannelTransport(worker);
+    transport.setHandler(PHONE_SERVER_CHANNEL, (method, args) => this.answer(method, argsOf(args)));
+    this.worker = worker;
+    this.transport = transport;
+    this.exited = new Promise((resolve) => {
+      worker.once("error", (error) => log("phone-server", `worker failed: ${errorText(error)}`));
+      worker.once("exit", () => {
+        transport.close();
+        if (this.worker === worker) {
+          this.worker = undefined;
+          this.transport = undefined;
+        }
+        this.busy = false;
+        resolve();
+      });
+    });
+  }
+
+  /** Resolves when the worker has ended (at once when none runs). */
+  whenStopped(): Promise<void> {
+    return this.exited;
+  }
+
+  /** Asks the server to stop (it saves what it holds), then ends the worker. */
+  async stop(): Promise<void> {
+    const worker = this.worker;
+    const transport = this.transport;
+    if (!worker || !transport) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SHUTDOWN_TIMEOUT_MS);
+    });
+    await Promise.race([transport.invoke(PHONE_SERVER_CHANNEL, "shutdown", null).catch(() => {}), timeout]);
+    clearTimeout(timer);
+    await worker.terminate();
+    await this.exited;
+  }
+
+  /** The server's status map; null when no server exists. */
+  async status(): Promise<Record<string, unknown> | null> {
+    if (!this.transport) return null;
+    return (await this.transport.invoke(PHONE_SERVER_CHANNEL, "status", null)) as Record<
+      string,
+      unknown
+    > | null;
+  }
+
+  /** Tells the server about a new network state. */
+  async pushNetwork(state: {
+    connected: boolean;
+    unmetered: boolean;
+    wifi_ip?: string | null;
+  }): Promise<void> {
+    await this.transport?.invoke(PHONE_SERVER_CHANNEL, "network", state);
+  }
+
+  private folderOfTree(tree: string): SharedFolder {
+    const folder = this.folders.get(tree);
+    if (!folder) throw new PlatformException(ACCESS_LOST, "the folder was not shared");
+    return folder;
+  }
+
+  /** The folder a file uri lies in; refused for a file of no shared folder. */
+  private folderOfFile(uri: string): SharedFolder {
+    for (const [tree, folder] of this.folders) {
+      if (uri.startsWith(`${tree}/`)) return folder;
+    }
+    throw new PlatformException("outside_folder", "the file is not in a shared folder");
+  }
+
+  private async answer(method: string, args: Args): Promise<unknown> {
+    switch (method) {
+      case "getNetwork":
+        return networkFromInterfaces(os.networkInterfaces(), this.metered);
+      case "setBusy":
+        this.busy = args.busy === true;
+        return null;
+      case "updateNotification": {
+        const notification = { title: String(args.title ?? ""), text: String(args.text ?? "") };
+        this.notification = notification;
+        log("phone-server", `${notification.title}: ${notification.text}`);
+        const channels = this.options.channels;
+        if (channels?.appConnected) {
+          channels.invokeApp(PHONE_SERVER_UI_CHANNEL, "updateNotification", notification).catch(() => {});
+        }
+        return null;
+      }
+      case "stop": {
+        // The answer goes out first; then the service and the loop end.
+        const worker = this.worker;
+        setImmediate(() => void worker?.terminate());
+        return null;
+      }
+      case "hasAccess": {
+        const folder = this.folders.get(text(args, "tree"));
+        return folder ? await folder.hasAccess() : false;
+      }
+      case "listTree":
+        return this.folderOfTree(text(args, "tree")).list();
+      case "readRange": {
+        const uri = text(args, "uri");
+        return this.folderOfFile(uri).read(uri, integer(args, "offset"), integer(args, "length"));
+      }
+      case "probe": {
+        const uri = text(args, "uri");
+        return probeFile(await this.folderOfFile(uri).resolve(uri));
+      }
+      default:
+        throw new MissingPluginException(method, PHONE_SERVER_CHANNEL);
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import type { FileStore } from "../FileStore.ts";
+import type { ShareFile, ShareOutcome, ShareSheet } from "../ShareSheet.ts";
+
+export interface RecordedShare {
+  files: Array<ShareFile & { bytes: Uint8Array | undefined }>;
+  subject: string | undefined;
+}
+
+/**
+ * The share sheet for tests: records each share with the files' contents as they were when the
+ * sheet opened, and answers `outcome`, or fails with `failure` when set.
+ */
+export class MemoryShareSheet implements ShareSheet {
+  outcome: ShareOutcome = "shared";
+  failure: unknown;
+  readonly shares: RecordedShare[] = [];
+
+  constructor(private readonly files?: FileStore) {}
+
+  async shareFiles(files: readonly ShareFile[], options: { subject?: string } = {}): Promise<ShareOutcome> {
+    const recorded: RecordedShare = { files: [], subject: options.subject };
+    for (const file of files) {
+      const bytes =
+        this.files && (await this.files.exists(file.path))
+          ? await this.files.readBytes(file.path)
+          : undefined;
+      recorded.files.push({ ...file, bytes });
+    }
+    this.shares.push(recorded);
+    if (this.failure !== undefined) throw this.failure;
+    return this.outcome;
+  }
+
+  /** The text of the first file of the last share. */
+  lastText(): string | undefined {
+    const bytes = this.shares.at(-1)?.files[0]?.bytes;
+    return bytes && new TextDecoder().decode(bytes);
+  }
+}

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryFileStore } from "../memory/MemoryFileStore.ts";
+import { WebShareSheet } from "./WebShareSheet.ts";
+
+const JSON_FILE = { path: "tmp/export.json", mimeType: "application/json" };
+
+let files: MemoryFileStore;
+let clicked: Array<{ href: string; download: string }>;
+const onClick = (event: MouseEvent) => {
+  const link = event.target as HTMLAnchorElement;
+  clicked.push({ href: link.href, download: link.download });
+  event.preventDefault();
+};
+
+beforeEach(async () => {
+  files = new MemoryFileStore();
+  await files.writeText(JSON_FILE.path, '{"a":1}');
+  clicked = [];
+  document.addEventListener("click", onClick);
+});
+afterEach(() => {
+  document.removeEventListener("click", onClick);
+  vi.useRealTimers();
+});
+
+function domError(name: string): Error {
+  const error = new Error(name);
+  error.name = name;
+  return error;
+}
+
+function fakeNavigator(share: (data: ShareData) => Promise<void>, canShare = true) {
+  return { share: vi.fn(share), canShare: vi.fn(() => canShare) };
+}
+
+describe("WebShareSheet", () => {
+  it("shares the files with their names, types and contents, and the subject as title", async () => {
+    let shared: ShareData | undefined;
+    const nav = fakeNavigator(async (data) => {
+      shared = data;
+    });
+    const sheet = new WebShareSheet(files, { navigator: nav, createObjectUrl: () => "blob:x" });
+
+    expect(await sheet.shareFiles([JSON_FILE], { subject: "My data" })).toBe("shared");
+    const [file] = shared?.files ?? [];
+    expect(file.name).toBe("export.json");
+    expect(file.type).toBe("application/json");
+    expect(await file.text()).toBe('{"a":1}');
+    expect(shared?.title).toBe("My data");
+    expect(clicked).toEqual([]);
+  });
+
+  it("answers dismissed when the person closes the sheet", async () => {
+    const nav = fakeNavigator(() => Promise.reject(domError("AbortError")));
+    expect(await new WebShareSheet(files, { navigator: nav }).shareFiles([JSON_FILE])).toBe("dismissed");
+  });
+
+  it("passes other share failures on", async () => {
+    const nav = fakeNavigator(() => Promise.reject(domError("DataError")));
+    await expect(new WebShareSheet(files, { navigator: nav }).shareFiles([JSON_FILE])).rejects.toThrow(
+      "DataError",
+    );
+  });
+
+  it.each([
+    ["without Web Share", undefined],
+    ["when the browser cannot share files", fakeNavigator(async () => {}, false)],
+    [
+      "when the sheet is refused for want of a tap",
+      fakeNavigator(() => Promise.reject(domError("NotAllowedError"))),
+    ],
+  ])("downloads the file %s, and frees its address later", async (_case, nav) => {
+    vi.useFakeTimers();
+    const revoked: string[] = [];
+    const sheet = new WebShareSheet(files, {
+      navigator: nav ?? {},
+      createObjectUrl: () => "blob:http://app/1",
+      revokeObjectUrl: (url) => revoked.push(url),
+    });
+
+    expect(await sheet.shareFiles([JSON_FILE])).toBe("shared");
+    expect(clicked).toEqual([{ href: "blob:http://app/1", download: "export.json" }]);
+    expect(document.querySelectorAll("a")).toHaveLength(0);
+    expect(revoked).toEqual([]);
+    vi.runAllTimers();
+    expect(revoked).toEqual(["blob:http://app/1"]);
+  });
+
+  it("answers unavailable with neither Web Share nor a page to download from", async () => {
+    const sheet = new WebShareSheet(files, { navigator: {}, document: {} as Document });
+    expect(await sheet.shareFiles([JSON_FILE])).toBe("unavailable");
+  });
+
+  it("fails when a file cannot be read", async () => {
+    const sheet = new WebShareSheet(files, { navigator: fakeNavigator(async () => {}) });
+    await expect(
+      sheet.shareFiles([{ path: "tmp/missing.json", mimeType: "application/json" }]),
+    ).rejects.toThrow();
+  });
+});

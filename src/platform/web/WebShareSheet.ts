@@ -1,0 +1,78 @@
+// Web Share with files where the browser has it; elsewhere (desktop Chromium among others) the
+// files are handed over as downloads, which is how a browser lets the person keep a file.
+import type { FileStore } from "../FileStore.ts";
+import { type ShareFile, type ShareOutcome, type ShareSheet, shareFileName } from "../ShareSheet.ts";
+
+/** The parts of the page this adapter uses; the globals by default. */
+export interface ShareSheetPage {
+  navigator?: Partial<Pick<Navigator, "share" | "canShare">>;
+  document?: Document;
+  createObjectUrl?: (blob: Blob) => string;
+  revokeObjectUrl?: (url: string) => void;
+}
+
+// The browser reads a blob address asynchronously after the click; revoking it at once can
+// cancel the download.
+const REVOKE_DELAY_MS = 60_000;
+
+export class WebShareSheet implements ShareSheet {
+  private readonly page: Required<Pick<ShareSheetPage, "createObjectUrl" | "revokeObjectUrl">> &
+    ShareSheetPage;
+
+  constructor(
+    private readonly files: FileStore,
+    page: ShareSheetPage = {},
+  ) {
+    this.page = {
+      navigator: page.navigator ?? (typeof navigator === "undefined" ? undefined : navigator),
+      document: page.document ?? (typeof document === "undefined" ? undefined : document),
+      createObjectUrl: page.createObjectUrl ?? ((blob) => URL.createObjectURL(blob)),
+      revokeObjectUrl: page.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url)),
+    };
+  }
+
+  async shareFiles(files: readonly ShareFile[], options: { subject?: string } = {}): Promise<ShareOutcome> {
+    const list: File[] = [];
+    for (const file of files) {
+      const bytes = await this.files.readBytes(file.path);
+      list.push(new File([bytes as BlobPart], shareFileName(file.path), { type: file.mimeType }));
+    }
+
+    const nav = this.page.navigator;
+    if (
+      typeof nav?.share === "function" &&
+      typeof nav.canShare === "function" &&
+      nav.canShare({ files: list })
+    ) {
+      try {
+        await nav.share({ files: list, title: options.subject });
+        return "shared";
+      } catch (error) {
+        const name = (error as { name?: unknown } | null)?.name;
+        if (name === "AbortError") return "dismissed";
+        // Without a recent tap (the sheet opened after network work) the browser refuses the
+        // sheet; the download below needs no tap.
+        if (name !== "NotAllowedError") throw error;
+      }
+    }
+    return this.download(list);
+  }
+
+  private download(list: File[]): ShareOutcome {
+    const doc = this.page.document;
+    if (!doc?.body) return "unavailable";
+    for (const file of list) {
+      const url = this.page.createObjectUrl(file);
+      const link = doc.createElement("a");
+      link.href = url;
+      link.download = file.name;
+      link.rel = "noopener";
+      link.style.display = "none";
+      doc.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => this.page.revokeObjectUrl(url), REVOKE_DELAY_MS);
+    }
+    return "shared";
+  }
+}
