@@ -1,8 +1,14 @@
 // Stand-in for the maker's web services (maker account, reports, web pages).
 // Endpoints are added as the features that call them are built.
 import { type ReceivedAppReports, registerAppReportRoutes } from "./maker/appReportRoutes.ts";
+import { type DeletionRequestRoutes, registerDeletionRequestRoutes } from "./maker/deletionRequestRoutes.ts";
 import { type FirstOpenRoutes, registerFirstOpenRoutes } from "./maker/firstOpenRoutes.ts";
 import { type InsightsRoutes, registerInsightsRoutes } from "./maker/insightsRoutes.ts";
+import { type MakerAccountRoutes, registerMakerAccountRoutes } from "./maker/makerAccountRoutes.ts";
+import {
+  type MarketingConsentRoutes,
+  registerMarketingConsentRoutes,
+} from "./maker/marketingConsentRoutes.ts";
 import { json, type RunningStandIn, StandIn, type StandInOptions } from "./StandIn.ts";
 
 export const NAME = "maker services";
@@ -12,14 +18,22 @@ export interface MakerReceived {
   appReports: ReceivedAppReports;
   firstOpen: FirstOpenRoutes;
   insights: InsightsRoutes;
+  accounts: MakerAccountRoutes;
+  marketingConsent: MarketingConsentRoutes;
+  deletionRequests: DeletionRequestRoutes;
 }
 
 export function createWithRecords(): { standIn: StandIn; received: MakerReceived } {
   const standIn = new StandIn(NAME).get("/healthz", () => json({ status: "ok", name: NAME }));
+  const accounts = registerMakerAccountRoutes(standIn);
+  const userOf = (token: string) => accounts.sessions().find((s) => s.token === token)?.user.id;
   const received: MakerReceived = {
     appReports: registerAppReportRoutes(standIn),
     firstOpen: registerFirstOpenRoutes(standIn),
-    insights: registerInsightsRoutes(standIn),
+    insights: registerInsightsRoutes(standIn, { acceptsToken: accounts.acceptsToken }),
+    accounts,
+    marketingConsent: registerMarketingConsentRoutes(standIn, { userOf }),
+    deletionRequests: registerDeletionRequestRoutes(standIn),
   };
   return { standIn, received };
 }

@@ -50,10 +50,11 @@ describe("device-code sign-in against the account service", () => {
     // The code runs out: the next poll gets 410 and a new code replaces it.
     rig.service.model.expireDeviceCode(first?.code ?? "");
     vi.advanceTimersByTime(3000);
-    await vi.waitFor(() => expect(panel.ticket?.code).toBeDefined());
-    await vi.waitFor(() => expect(answered().at(-1)?.status).toBe(410));
+    await vi.waitFor(() => expect(panel.ticket?.deviceCode ?? first?.deviceCode).not.toBe(first?.deviceCode));
+    expect(answered().at(-1)?.status).toBe(410);
     const second = panel.ticket;
-    expect(second?.code).not.toBe(first?.code);
+    expect(second?.code).toMatch(/^[A-Z2-9]{6}$/);
+    expect(panel.loading).toBe(false);
     expect(rig.service.log.find("POST", "/api/auth/device/start")).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(1);
 

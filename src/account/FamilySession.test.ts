@@ -15,14 +15,17 @@ const DAY_S = 24 * 60 * 60;
 let standIn: RunningStandIn;
 let accounts: ReturnType<typeof registerMakerAccountRoutes>;
 let store: MemorySecureStore;
+let log: ReturnType<typeof captureLog>;
 
 beforeEach(async () => {
+  log = captureLog();
   const s = new StandIn("maker");
   accounts = registerMakerAccountRoutes(s, { clock: () => NOW_MS });
   standIn = await s.listen({ port: 0 });
   store = new MemorySecureStore();
 });
 afterEach(async () => {
+  log.restore();
   await standIn.close();
 });
 
@@ -212,7 +215,6 @@ describe("FamilySession renewal time-out", () => {
 
   it("gives up after 15 s, keeps the token and logs no token", async () => {
     vi.useFakeTimers({ now: NOW_MS });
-    const log = captureLog();
     let signal: AbortSignal | undefined;
     const http: HttpTransport = {
       send: (request) => {
@@ -229,7 +231,6 @@ describe("FamilySession renewal time-out", () => {
     expect(await answer).toBe(true);
     expect(signal?.aborted).toBe(true);
     expect(s.token).toBe("secret-token");
-    log.restore();
     expect(log.lines.join("\n")).not.toContain("secret-token");
   });
 });
