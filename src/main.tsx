@@ -8,11 +8,20 @@ import { errorHooks, startApp } from "./core/appStartup";
 import { installPlatform, platform } from "./core/services";
 import { ViewErrorBoundary } from "./core/views/ErrorPlaceholder";
 import { PlaceholderRoot } from "./core/views/PlaceholderRoot";
+import { KelvantaUiLocalizations } from "./l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "./platform/DeviceLocales";
 import { createBrowserPlatform } from "./platform/web/createBrowserPlatform";
 import { afterFirstFrame, lockPortrait, routeWindowErrors } from "./platform/web/pageSteps";
 
-installPlatform(createBrowserPlatform());
+installPlatform(
+  createBrowserPlatform({
+    // The deployment settings are read with the platform; the text is asked for only when needed.
+    googleUnavailableText: () =>
+      KelvantaUiLocalizations.resolve(primaryLocale(platform().locales)).signInNotAvailable(
+        platform().settings.supportAddress,
+      ),
+  }),
+);
 
 function mountRoot(): void {
   const element = document.getElementById("root");

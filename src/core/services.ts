@@ -1,15 +1,24 @@
 // The composition root: every single instance of the app, created on first use with its
 // collaborators. Tests never use these; they build their own instances with fakes.
 
+import { TalvoDeletionRequest } from "../account/AccountDeletionRequest";
 import { AuthService } from "../account/AuthService";
 import { ConnectAuth } from "../account/ConnectAuth";
+import { DisplayProfile } from "../account/DisplayProfile";
 import { FamilySession } from "../account/FamilySession";
+import { GoogleIdentityService } from "../account/GoogleIdentity";
+import { MarketingConsent } from "../account/MarketingConsent";
+import { ServerGoogleSignIn } from "../account/ServerGoogleSignIn";
+import { SignInSwitches } from "../account/SignInSwitches";
+import { ConnectSignIn, UnavailablePlatformIdentity } from "../account/signInMethods";
+import { TalvoAccountRegister } from "../account/TalvoAccountRegister";
 import { TalvoAds } from "../ads/TalvoAds";
 import { CastService } from "../cast/CastService";
 import { RemotePlayService } from "../cast/RemotePlayService";
 import { DownloadService } from "../downloads/DownloadService";
 import { OfflineMode } from "../downloads/OfflineMode";
 import { ReviewPrompt } from "../growth/ReviewPrompt";
+import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
 import { UserActivityReporter } from "../library/UserActivityReporter";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
 import { ApiClient } from "../net/ApiClient";
@@ -79,6 +88,23 @@ export const familySession = single(
       serviceOrigin: platform().settings.makerApiOrigin,
     }),
 );
+export const talvoAccountRegister = single(
+  () =>
+    new TalvoAccountRegister({
+      http: platform().http,
+      makerOrigin: platform().settings.makerApiOrigin,
+      session: familySession(),
+      appKey: appSpec().codeName,
+    }),
+);
+export const googleIdentity = single(
+  () =>
+    new GoogleIdentityService({
+      platform: platform().googleSignIn,
+      serverClientId: appSpec().signInClientId,
+      register: (idToken) => talvoAccountRegister().register(idToken),
+    }),
+);
 export const connectAuth = single(
   () =>
     new ConnectAuth({
@@ -87,8 +113,53 @@ export const connectAuth = single(
       origin: platform().settings.accountServiceOrigin,
       spec: appSpec(),
       deviceLocale,
+      googleSignIn: () => googleIdentity().signInObject,
     }),
 );
+export const connectSignIn = single(
+  () =>
+    new ConnectSignIn({
+      auth: connectAuth(),
+      google: googleIdentity(),
+      platformIdentity: new UnavailablePlatformIdentity(
+        platform().keyValue,
+        appSpec().codeName,
+        () => KelvantaCoreLocalizations.resolve(deviceLocale()).appleSignInUnavailable,
+      ),
+      deviceName: () => tvEnvironment().device,
+    }),
+);
+export const serverGoogleSignIn = single(
+  () =>
+    new ServerGoogleSignIn({
+      google: googleIdentity(),
+      http: platform().http,
+      baseUrl: () =>
+        baseUrlResolver().currentEndpointConfirmed ? baseUrlResolver().currentBaseUrl : undefined,
+      session: authService(),
+      appKey: appSpec().codeName,
+      productName: appSpec().productName,
+      deviceLocale,
+    }),
+);
+export const displayProfile = single(() => new DisplayProfile(authService(), platform().keyValue));
+export const marketingConsent = single(
+  () =>
+    new MarketingConsent({
+      session: familySession(),
+      http: () => platform().http,
+      store: platform().keyValue,
+    }),
+);
+export const deletionRequest = single(
+  () =>
+    new TalvoDeletionRequest({
+      origin: platform().settings.makerApiOrigin,
+      http: () => platform().http,
+      appKey: appSpec().codeName,
+    }),
+);
+export const signInSwitches = single(() => new SignInSwitches(platform().keyValue));
 export const offlineMode = single(
   () =>
     new OfflineMode(platform().keyValue, {
@@ -126,6 +197,7 @@ export const authService = single(
       // The now-playing record arrives with the casting work.
       clearNowPlaying: () => {},
       signOutFamily: () => familySession().signOut(),
+      signOutGoogle: () => googleIdentity().signOutQuietly(),
     }),
 );
 export const accessRefusals = single(() => new AccessRefusalNotifier());

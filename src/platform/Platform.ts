@@ -2,10 +2,12 @@ import type { DeploymentSettings } from "../host/HostOptions";
 import type { Connectivity } from "./Connectivity";
 import type { DeviceLocales } from "./DeviceLocales";
 import type { FileStore } from "./FileStore";
+import type { GoogleSignIn } from "./GoogleSignIn";
 import type { HttpTransport } from "./HttpTransport";
 import type { KeyValueStore } from "./KeyValueStore";
 import type { ChannelTransport } from "./MethodChannel";
 import type { SecureStore } from "./SecureStore";
+import type { ShareSheet } from "./ShareSheet";
 
 /** Every platform service the app uses, chosen once at start. */
 export interface Platform {
@@ -19,6 +21,9 @@ export interface Platform {
   readonly http: HttpTransport;
   readonly channels: ChannelTransport;
   readonly locales: DeviceLocales;
+  readonly shareSheet: ShareSheet;
+  /** Google sign-in; answers "unavailable" where it cannot work. */
+  readonly googleSignIn: GoogleSignIn;
   /** The page went to the background or came back; absent where nothing tells. */
   readonly lifecycle?: {
     onHidden(listener: () => void): () => void;

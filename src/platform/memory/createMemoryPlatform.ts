@@ -5,8 +5,10 @@ import { MemoryChannelTransport } from "./MemoryChannelTransport";
 import { MemoryConnectivity } from "./MemoryConnectivity";
 import { MemoryDeviceLocales } from "./MemoryDeviceLocales";
 import { MemoryFileStore } from "./MemoryFileStore";
+import { MemoryGoogleSignIn } from "./MemoryGoogleSignIn";
 import { MemoryKeyValueStore } from "./MemoryKeyValueStore";
 import { MemorySecureStore } from "./MemorySecureStore";
+import { MemoryShareSheet } from "./MemoryShareSheet";
 
 const noNetwork: HttpTransport = {
   send: async () => {
@@ -19,11 +21,14 @@ export function createMemoryPlatform(
   overrides: Partial<Platform> & { settings?: Partial<DeploymentSettings> } = {},
 ) {
   const { settings, ...rest } = overrides;
+  const files = new MemoryFileStore();
   return {
     hasHost: false,
     keyValue: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
-    files: new MemoryFileStore(),
+    files,
+    shareSheet: new MemoryShareSheet(files),
+    googleSignIn: new MemoryGoogleSignIn({ unavailable: "Google sign-in isn't available here." }),
     connectivity: new MemoryConnectivity(),
     http: noNetwork,
     channels: new MemoryChannelTransport(),

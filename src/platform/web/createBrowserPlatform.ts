@@ -5,22 +5,27 @@ import { emptyDeploymentSettings, type Platform } from "../Platform";
 import { BrowserConnectivity } from "./BrowserConnectivity";
 import { BrowserDeviceLocales } from "./BrowserDeviceLocales";
 import { FetchHttpTransport } from "./FetchHttpTransport";
+import { GisGoogleSignIn } from "./GisGoogleSignIn";
 import { readHostConfig } from "./hostConfig";
 import { IndexedDbKeyValueStore } from "./IndexedDbKeyValueStore";
 import { OpfsFileStore } from "./OpfsFileStore";
 import { onPageHidden, onPageVisible } from "./pageLifecycle";
 import { WebCryptoSecureStore } from "./WebCryptoSecureStore";
+import { WebShareSheet } from "./WebShareSheet";
 
 /** The browser's adapters; under a host, its channels and network stack. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(options: { googleUnavailableText: () => string }): Platform {
   const config = readHostConfig();
   const hasHost = config !== undefined;
+  const files = new OpfsFileStore();
   return {
     hasHost,
     settings: config?.settings ?? emptyDeploymentSettings,
     keyValue: new IndexedDbKeyValueStore(),
     secureStore: new WebCryptoSecureStore(),
-    files: new OpfsFileStore(),
+    files,
+    shareSheet: new WebShareSheet(files),
+    googleSignIn: new GisGoogleSignIn({ unavailableText: options.googleUnavailableText }),
     connectivity: new BrowserConnectivity(),
     http: hasHost ? new HostHttpTransport() : new FetchHttpTransport(),
     channels: hasHost ? new WebSocketChannelTransport() : new NoHostChannelTransport(),
