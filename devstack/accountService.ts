@@ -3,6 +3,7 @@
 // `registerXRoutes(standIn, model)`; the ones below are always on, and a test may add its own.
 import { AccountModel, type AccountModelOptions } from "./account/AccountModel.ts";
 import { registerAuthRoutes } from "./account/authRoutes.ts";
+import { registerInviteRoutes } from "./account/inviteRoutes.ts";
 import { registerResourceRoutes } from "./account/resourceRoutes.ts";
 import { json, type RunningStandIn, StandIn, type StandInOptions } from "./StandIn.ts";
 
@@ -15,7 +16,11 @@ export const JWKS_PATH = "/.well-known/jwks.json";
 /** Adds one feature's routes, reading and changing the shared model. */
 export type AccountRoutes = (standIn: StandIn, model: AccountModel) => void;
 
-const BUILT_IN_ROUTES: readonly AccountRoutes[] = [registerAuthRoutes, registerResourceRoutes];
+const BUILT_IN_ROUTES: readonly AccountRoutes[] = [
+  registerAuthRoutes,
+  registerResourceRoutes,
+  registerInviteRoutes,
+];
 
 export interface AccountServiceOptions extends AccountModelOptions {
   /** Further route files, registered after the built-in ones. */

@@ -1,8 +1,11 @@
 // What ./start runs, as a function the browser tests reuse: the stand-ins, then the host serving
 // the built app with its deployment settings pointed at them (unless real origins are given).
+
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { takePort } from "../devstack/cliArgs.ts";
+import { startLanDiscoveryResponder } from "../devstack/media/lanDiscoveryResponder.ts";
+import { DEFAULT_SERVER_ID, SERVER_VERSION } from "../devstack/mediaServer.ts";
 import {
   type Devstack,
   type StandInKey,
@@ -66,15 +69,31 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   for (const key of accountMissing) settings[key] = accountService!.origin;
   for (const key of makerMissing) settings[key] = makerServices!.origin;
 
+  // The media stand-in answers LAN discovery on loopback; nothing is broadcast unless a target is given.
+  const media = devstack.standIns.mediaServer;
+  const responder = media
+    ? await startLanDiscoveryResponder({
+        serverId: DEFAULT_SERVER_ID,
+        httpPort: media.port,
+        version: SERVER_VERSION,
+      })
+    : undefined;
+  const lanDiscovery =
+    hostOptions.lanDiscovery?.targetAddress || !responder
+      ? hostOptions.lanDiscovery
+      : { ...hostOptions.lanDiscovery, targetAddress: "127.0.0.1", port: responder.port };
+
   let host: RunningHost;
   try {
     host = await startHost({
       ...hostOptions,
+      lanDiscovery,
       port: options.port ?? fromPort.port ?? DEFAULT_PORT,
       staticDir,
       settings,
     });
   } catch (error) {
+    await responder?.close();
     await devstack.close();
     throw error;
   }
@@ -89,6 +108,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     standInSettings: [...accountMissing, ...makerMissing],
     async close() {
       await host.close();
+      await responder?.close();
       await devstack.close();
     },
   };

@@ -6,6 +6,7 @@ import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations.ts";
 import { ConnectException } from "../net/ConnectException.ts";
 import { checkServerIdentity } from "../net/checkServerIdentity.ts";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../platform/HttpTransport.ts";
+import type { LocalServerSession, PairLink } from "../servers/ServerEntry.ts";
 import { HttpStatusError, ServiceError, type ServiceErrorContext } from "./ServiceError.ts";
 
 export const PAIR_POLL_INTERVAL_MS = 2_000;
@@ -15,22 +16,7 @@ export const DIRECT_CONNECT_TIMEOUT_MS = 5_000;
 export const DIRECT_RECEIVE_TIMEOUT_MS = 10_000;
 export const DEFAULT_SERVER_NAME = "TalvoStream Server";
 
-export interface PairLink {
-  serverId: string;
-  /** An http(s) origin on a private network. */
-  serverUrl: string;
-  code: string;
-  deviceCode: string;
-}
-
-/** A session made directly with a server (password or pairing), kept by the server registry. */
-export interface LocalServerSession {
-  serverId: string;
-  name: string;
-  url: string;
-  token: string;
-  email: string | undefined;
-}
+export type { LocalServerSession, PairLink };
 
 /** What pairing needs of the server registry. */
 export interface PairingRegistry {

@@ -1,3 +1,5 @@
+import type { LanDiscoveryHostOptions } from "./lanDiscoveryChannel.ts";
+
 // What the host is started with: flags on the command line or environment variables.
 
 /** Deployment settings handed to the app at start; none is compiled in. */
@@ -25,6 +27,11 @@ export interface DeviceFacts {
 }
 
 export interface HostOptions {
+  /**
+   * LAN discovery of media servers; absent registers no discovery channel (tests), `{}` probes the
+   * machine's broadcast addresses on the standard port.
+   */
+  lanDiscovery?: LanDiscoveryHostOptions;
   /** Address to bind; 127.0.0.1 unless told otherwise. */
   host?: string;
   /** Port; 0 picks a free one. */

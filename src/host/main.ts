@@ -31,6 +31,8 @@ const VALUE_FLAGS = new Set([
   "--model",
   "--backlight",
   "--extra-ca",
+  "--lan-discovery-target",
+  "--lan-discovery-port",
   ...Object.keys(SETTING_FLAGS),
 ]);
 const SWITCHES = new Set(["--tv", "--fire-tv", "--no-play-services", "--no-touch", "--desktop"]);
@@ -132,7 +134,20 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
       hasBacklight,
     },
     desktop: switches.has("--desktop"),
+    // Discovery probes the machine's broadcast addresses unless pointed at one address.
+    lanDiscovery: {},
   };
+  const discoveryTarget = values.get("--lan-discovery-target");
+  if (discoveryTarget !== undefined)
+    options.lanDiscovery = { ...options.lanDiscovery, targetAddress: discoveryTarget };
+  const discoveryPort = values.get("--lan-discovery-port");
+  if (discoveryPort !== undefined) {
+    const n = Number(discoveryPort);
+    if (!Number.isInteger(n) || n < 1 || n > 65535) {
+      throw new HostArgsError(`--lan-discovery-port needs a port from 1 to 65535, got "${discoveryPort}"`);
+    }
+    options.lanDiscovery = { ...options.lanDiscovery, port: n };
+  }
   if (values.has("--bind")) options.host = values.get("--bind");
   if (port !== undefined) options.port = port;
   if (values.has("--static")) options.staticDir = path.resolve(values.get("--static")!);

@@ -14,6 +14,7 @@ import { Forwarder } from "./forwarder.ts";
 import { HostChannelRegistry, type HostChannels } from "./HostChannels.ts";
 import { HostGuard } from "./HostGuard.ts";
 import type { HostOptions, RunningHost } from "./HostOptions.ts";
+import { registerLanDiscoveryChannel } from "./lanDiscoveryChannel.ts";
 import { createStaticHandler, plain } from "./staticFiles.ts";
 
 export const DEFAULT_BIND = "127.0.0.1";
@@ -44,6 +45,7 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   const registry = new HostChannelRegistry();
   registerAppChannel(registry, options.device);
   registerDesktopChannel(registry, options.desktop ?? false);
+  if (options.lanDiscovery) registerLanDiscoveryChannel(registry, options.lanDiscovery);
 
   let guard: HostGuard | undefined;
   // Read in the tab by readHostConfig (src/platform/web/hostConfig.ts).

@@ -1,6 +1,7 @@
 import type { DeploymentSettings } from "../host/HostOptions";
 import type { Connectivity } from "./Connectivity";
 import type { DeviceLocales } from "./DeviceLocales";
+import type { ExternalUrl } from "./ExternalUrl";
 import type { FileStore } from "./FileStore";
 import type { GoogleSignIn } from "./GoogleSignIn";
 import type { HttpTransport } from "./HttpTransport";
@@ -22,6 +23,8 @@ export interface Platform {
   readonly channels: ChannelTransport;
   readonly locales: DeviceLocales;
   readonly shareSheet: ShareSheet;
+  /** Opens addresses in another application (the browser, mail, messages). */
+  readonly externalUrl: ExternalUrl;
   /** Google sign-in; answers "unavailable" where it cannot work. */
   readonly googleSignIn: GoogleSignIn;
   /** The page went to the background or came back; absent where nothing tells. */

@@ -2,8 +2,18 @@
 // server. Every file read resolves inside the folder; symbolic links are followed only while
 // they stay inside it.
 
-import { constants } from "node:fs";
-import { access, open, readdir, realpath, stat } from "node:fs/promises";
+import {
+  accessSync,
+  closeSync,
+  constants,
+  fstatSync,
+  openSync,
+  readdirSync,
+  readSync,
+  realpathSync,
+  statSync,
+} from "node:fs";
+import { access, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { PlatformException } from "../../platform/MethodChannel.ts";
@@ -12,8 +22,6 @@ import { PlatformException } from "../../platform/MethodChannel.ts";
 export const ACCESS_LOST = "access_lost";
 /** More than the phone server ever asks for at once; a larger ask is refused. */
 export const MAX_READ_LENGTH = 16 * 1024 * 1024;
-/** Files stat-ed at once while listing. */
-const STAT_CONCURRENCY = 64;
 
 export interface ListedFile {
   uri: string;
@@ -35,23 +43,6 @@ function accessLost(error: unknown): PlatformException {
     ACCESS_LOST,
     code ? `the shared folder cannot be read (${code})` : "the shared folder cannot be read",
   );
-}
-
-async function mapLimited<T, R>(
-  items: readonly T[],
-  limit: number,
-  fn: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const workers = Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) {
-      const i = next++;
-      results[i] = await fn(items[i]);
-    }
-  });
-  await Promise.all(workers);
-  return results;
 }
 
 export class SharedFolder {
@@ -92,59 +83,60 @@ export class SharedFolder {
     }
   }
 
-  /** Every regular file below the folder, each directory's names in code-unit order. */
+  /**
+   * Every regular file below the folder, each directory's names in code-unit order. The walk uses
+   * blocking calls: a stat through the thread pool costs many times the call itself, and a scan
+   * of a large folder is one walk of tens of thousands of them.
+   */
   async list(): Promise<ListedFile[]> {
-    const found: { full: string; rel: string; name: string }[] = [];
+    const files: ListedFile[] = [];
     const visited = new Set<string>([this.root]);
-    const walk = async (dir: string, rel: string): Promise<void> => {
-      const entries = await readdir(dir, { withFileTypes: true });
+    // Paths and uris grow by one name per level; a file uri per file costs as much as its stat.
+    const walk = (dir: string, dirUri: string, rel: string): void => {
+      const entries = readdirSync(dir, { withFileTypes: true });
       entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       for (const entry of entries) {
-        const full = path.join(dir, entry.name);
+        const full = `${dir}${path.sep}${entry.name}`;
+        const uri = `${dirUri}/${encodeURIComponent(entry.name)}`;
         const entryRel = rel === "" ? entry.name : `${rel}/${entry.name}`;
-        let isDir = entry.isDirectory();
-        let isFile = entry.isFile();
-        let realDir = full;
+        let target = full;
         if (entry.isSymbolicLink()) {
-          const target = await realpath(full).catch(() => undefined);
-          if (target === undefined || !isInside(this.root, target)) continue;
-          const info = await stat(target).catch(() => undefined);
-          isDir = info?.isDirectory() ?? false;
-          isFile = info?.isFile() ?? false;
-          realDir = target;
+          try {
+            target = realpathSync.native(full);
+          } catch {
+            continue;
+          }
+          if (!isInside(this.root, target)) continue;
         }
-        if (isDir) {
-          if (visited.has(realDir)) continue;
-          visited.add(realDir);
-          await walk(full, entryRel).catch(() => {});
-        } else if (isFile) {
-          found.push({ full, rel: entryRel, name: entry.name });
+        const info = statSync(target, { throwIfNoEntry: false });
+        if (info === undefined) continue;
+        if (info.isDirectory()) {
+          if (visited.has(target)) continue;
+          visited.add(target);
+          try {
+            walk(full, uri, entryRel);
+          } catch {}
+        } else if (info.isFile()) {
+          files.push({
+            uri,
+            name: entry.name,
+            rel: entryRel,
+            size: info.size,
+            mtime: Math.trunc(info.mtimeMs),
+          });
         }
       }
     };
     try {
-      await walk(this.root, "");
+      walk(this.root, this.treeUri, "");
     } catch (error) {
       throw accessLost(error);
     }
-    const stats = await mapLimited(found, STAT_CONCURRENCY, (f) => stat(f.full).catch(() => undefined));
-    const files: ListedFile[] = [];
-    found.forEach((f, i) => {
-      const info = stats[i];
-      if (!info) return;
-      files.push({
-        uri: pathToFileURL(f.full).href,
-        name: f.name,
-        rel: f.rel,
-        size: info.size,
-        mtime: Math.trunc(info.mtimeMs),
-      });
-    });
     return files;
   }
 
   /** The real path of a file uri of this folder; refused when it leads outside it. */
-  async resolve(uri: string): Promise<string> {
+  resolve(uri: string): string {
     let file: string;
     try {
       file = fileURLToPath(uri);
@@ -156,9 +148,9 @@ export class SharedFolder {
     }
     let real: string;
     try {
-      real = await realpath(file);
+      real = realpathSync.native(file);
     } catch (error) {
-      if (!(await this.hasAccess())) throw accessLost(error);
+      if (!this.readable()) throw accessLost(error);
       throw new PlatformException("not_found", "the file is no longer in the shared folder");
     }
     if (!isInside(this.root, real) || real === this.root) {
@@ -167,26 +159,42 @@ export class SharedFolder {
     return real;
   }
 
-  /** At most length bytes from offset; fewer at the end of the file. */
+  private readable(): boolean {
+    try {
+      accessSync(this.root, constants.R_OK | constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * At most length bytes from offset; fewer at the end of the file. The file is read with
+   * blocking calls: from the page cache they take a fraction of what a round through the
+   * thread pool costs for each of its five steps, and the phone server asks for one chunk at a time.
+   */
   async read(uri: string, offset: number, length: number): Promise<Uint8Array> {
     if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
       throw new PlatformException("bad_args", "offset and length must be non-negative integers");
     }
     if (length > MAX_READ_LENGTH) throw new PlatformException("bad_args", `length over ${MAX_READ_LENGTH}`);
-    const real = await this.resolve(uri);
-    // The real path has no link left; one swapped in meanwhile is not followed.
-    const handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW).catch((error) => {
+    const real = this.resolve(uri);
+    let fd: number;
+    try {
+      // The real path has no link left; one swapped in meanwhile is not followed.
+      fd = openSync(real, constants.O_RDONLY | constants.O_NOFOLLOW);
+    } catch (error) {
       throw new PlatformException(
         "not_found",
         `the file cannot be opened (${(error as NodeJS.ErrnoException).code})`,
       );
-    });
+    }
     try {
-      if (!(await handle.stat()).isFile()) throw new PlatformException("not_found", "not a file");
+      if (!fstatSync(fd).isFile()) throw new PlatformException("not_found", "not a file");
       const buffer = Buffer.allocUnsafeSlow(length);
       let filled = 0;
       while (filled < length) {
-        const { bytesRead } = await handle.read(buffer, filled, length - filled, offset + filled);
+        const bytesRead = readSync(fd, buffer, filled, length - filled, offset + filled);
         if (bytesRead === 0) break;
         filled += bytesRead;
       }
@@ -194,7 +202,7 @@ export class SharedFolder {
       if (filled === length) return new Uint8Array(buffer.buffer, 0, length);
       return new Uint8Array(buffer.subarray(0, filled));
     } finally {
-      await handle.close();
+      closeSync(fd);
     }
   }
 }

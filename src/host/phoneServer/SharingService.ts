@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { errorText, log } from "../../core/log.ts";
 import { appVersion } from "../../core/MirelAppSpec.ts";
+import { checkAccountServiceOrigin } from "../../phone_server/ConnectServerClient.ts";
 import { PHONE_SERVER_CHANNEL } from "../../phone_server/PhoneServerHost.ts";
 import type { PhoneServerWorkerData } from "../../phone_server/phoneServerWorker.ts";
 import { PortChannelTransport } from "../../phone_server/portChannel.ts";
@@ -92,6 +93,7 @@ export class SharingService {
   metered: boolean;
 
   constructor(private readonly options: SharingServiceOptions) {
+    checkAccountServiceOrigin(options.accountServiceOrigin);
     this.metered = options.metered ?? false;
   }
 
@@ -223,7 +225,7 @@ export class SharingService {
       }
       case "probe": {
         const uri = text(args, "uri");
-        return probeFile(await this.folderOfFile(uri).resolve(uri));
+        return probeFile(this.folderOfFile(uri).resolve(uri));
       }
       default:
         throw new MissingPluginException(method, PHONE_SERVER_CHANNEL);

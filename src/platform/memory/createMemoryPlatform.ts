@@ -4,6 +4,7 @@ import { emptyDeploymentSettings, type Platform } from "../Platform";
 import { MemoryChannelTransport } from "./MemoryChannelTransport";
 import { MemoryConnectivity } from "./MemoryConnectivity";
 import { MemoryDeviceLocales } from "./MemoryDeviceLocales";
+import { MemoryExternalUrl } from "./MemoryExternalUrl";
 import { MemoryFileStore } from "./MemoryFileStore";
 import { MemoryGoogleSignIn } from "./MemoryGoogleSignIn";
 import { MemoryKeyValueStore } from "./MemoryKeyValueStore";
@@ -28,6 +29,7 @@ export function createMemoryPlatform(
     secureStore: new MemorySecureStore(),
     files,
     shareSheet: new MemoryShareSheet(files),
+    externalUrl: new MemoryExternalUrl(),
     googleSignIn: new MemoryGoogleSignIn({ unavailable: "Google sign-in isn't available here." }),
     connectivity: new MemoryConnectivity(),
     http: noNetwork,

@@ -11,6 +11,7 @@ import { IndexedDbKeyValueStore } from "./IndexedDbKeyValueStore";
 import { OpfsFileStore } from "./OpfsFileStore";
 import { onPageHidden, onPageVisible } from "./pageLifecycle";
 import { WebCryptoSecureStore } from "./WebCryptoSecureStore";
+import { WebExternalUrl } from "./WebExternalUrl";
 import { WebShareSheet } from "./WebShareSheet";
 
 /** The browser's adapters; under a host, its channels and network stack. */
@@ -25,6 +26,7 @@ export function createBrowserPlatform(options: { googleUnavailableText: () => st
     secureStore: new WebCryptoSecureStore(),
     files,
     shareSheet: new WebShareSheet(files),
+    externalUrl: new WebExternalUrl(),
     googleSignIn: new GisGoogleSignIn({ unavailableText: options.googleUnavailableText }),
     connectivity: new BrowserConnectivity(),
     http: hasHost ? new HostHttpTransport() : new FetchHttpTransport(),

@@ -1,0 +1,193 @@
+import { chmodSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  patternBytes,
+  removeDir,
+  tempDir,
+  writeTree,
+} from "../../phone_server/testing/phoneServerFixture.ts";
+import { PlatformException } from "../../platform/MethodChannel.ts";
+import { probeFromReport } from "./probeFile.ts";
+import { SharedFolder } from "./SharedFolder.ts";
+
+let root: string;
+let share: string;
+let outside: string;
+
+beforeEach(async () => {
+  root = await tempDir("shared");
+  share = path.join(root, "share");
+  outside = path.join(root, "outside");
+  await writeTree(share, { "b.mkv": 10, "a/x.mp4": 20, "a/y/z.mkv": 5 });
+  await writeTree(outside, { "secret.mkv": 7, "dir/also-secret.mkv": 3 });
+});
+
+afterEach(() => removeDir(root));
+
+const uri = (file: string) => pathToFileURL(file).href;
+
+async function platformCode(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof PlatformException) return error.code;
+    throw error;
+  }
+  return "none";
+}
+
+describe("listing", () => {
+  it("lists every file below the folder with its path, size and time, names in order", async () => {
+    const folder = await SharedFolder.open(share);
+    const files = await folder.list();
+    expect(files.map((f) => [f.rel, f.name, f.size])).toEqual([
+      ["a/x.mp4", "x.mp4", 20],
+      ["a/y/z.mkv", "z.mkv", 5],
+      ["b.mkv", "b.mkv", 10],
+    ]);
+    expect(files[0].uri).toBe(uri(path.join(share, "a", "x.mp4")));
+    expect(files[0].mtime).toBeGreaterThan(1_600_000_000_000);
+  });
+
+  it("reads each listed file back by its uri, whatever its name", async () => {
+    const names = ["a #1 ?.mkv", "100% ünïcode.mkv", "semi;colon&amp.mp4", "quote'(x).mkv"];
+    await writeTree(share, Object.fromEntries(names.map((n, i) => [`odd/${n}`, i + 1])));
+    const folder = await SharedFolder.open(share);
+    const listed = (await folder.list()).filter((f) => f.rel.startsWith("odd/"));
+    expect(listed.map((f) => f.name).sort()).toEqual([...names].sort());
+    for (const file of listed) expect((await folder.read(file.uri, 0, 100)).length).toBe(file.size);
+  });
+
+  it("follows links that stay inside the folder and none that lead out", async () => {
+    symlinkSync(path.join(outside, "secret.mkv"), path.join(share, "out.mkv"));
+    symlinkSync(path.join(outside, "dir"), path.join(share, "out-dir"));
+    symlinkSync(path.join(share, "b.mkv"), path.join(share, "in.mkv"));
+    symlinkSync(path.join(share, "a"), path.join(share, "a", "y", "loop"));
+    const folder = await SharedFolder.open(share);
+    expect((await folder.list()).map((f) => f.rel)).toEqual(["a/x.mp4", "a/y/z.mkv", "b.mkv", "in.mkv"]);
+  });
+
+  it("reports a folder that went away as access_lost", async () => {
+    const folder = await SharedFolder.open(share);
+    rmSync(share, { recursive: true });
+    expect(await platformCode(folder.list())).toBe("access_lost");
+    expect(await folder.hasAccess()).toBe(false);
+    expect(await platformCode(folder.read(uri(path.join(share, "b.mkv")), 0, 1))).toBe("access_lost");
+  });
+
+  it.runIf(process.getuid?.() !== 0)("reports a folder it may no longer read as access_lost", async () => {
+    const folder = await SharedFolder.open(share);
+    chmodSync(share, 0o000);
+    try {
+      expect(await folder.hasAccess()).toBe(false);
+      expect(await platformCode(folder.list())).toBe("access_lost");
+    } finally {
+      chmodSync(share, 0o755);
+    }
+  });
+
+  it("refuses to share what is no readable directory", async () => {
+    await expect(SharedFolder.open(path.join(root, "missing"))).rejects.toThrow("shared folder not found");
+    await expect(SharedFolder.open(path.join(share, "b.mkv"))).rejects.toThrow("not a directory");
+  });
+});
+
+describe("reading", () => {
+  it("reads the range asked for, and less at the end of the file", async () => {
+    const folder = await SharedFolder.open(share);
+    const file = uri(path.join(share, "a", "x.mp4"));
+    expect(Buffer.from(await folder.read(file, 5, 10))).toEqual(
+      Buffer.from(patternBytes(20).subarray(5, 15)),
+    );
+    expect((await folder.read(file, 15, 100)).length).toBe(5);
+    expect((await folder.read(file, 50, 10)).length).toBe(0);
+  });
+
+  it.each([
+    ["a file outside the folder", (o: string) => uri(path.join(o, "secret.mkv")), "outside_folder"],
+    ["a path that climbs out", () => `${uri(share)}/../outside/secret.mkv`, "outside_folder"],
+    ["an escaped climb", () => `${uri(share)}/%2e%2e/outside/secret.mkv`, "outside_folder"],
+    ["the folder itself", () => uri(share), "outside_folder"],
+    ["no file uri", () => "content://x/y", "bad_uri"],
+    ["a file that is gone", () => uri(path.join(share, "gone.mkv")), "not_found"],
+  ])("refuses %s", async (_name, make, code) => {
+    const folder = await SharedFolder.open(share);
+    expect(await platformCode(folder.read(make(outside), 0, 1))).toBe(code);
+  });
+
+  it("does not read through a link that leads out of the folder", async () => {
+    symlinkSync(path.join(outside, "secret.mkv"), path.join(share, "out.mkv"));
+    mkdirSync(path.join(share, "sub"));
+    symlinkSync(outside, path.join(share, "sub", "tunnel"));
+    const folder = await SharedFolder.open(share);
+    expect(await platformCode(folder.read(uri(path.join(share, "out.mkv")), 0, 1))).toBe("outside_folder");
+    expect(await platformCode(folder.read(uri(path.join(share, "sub", "tunnel", "secret.mkv")), 0, 1))).toBe(
+      "outside_folder",
+    );
+  });
+
+  it.each([
+    [-1, 10],
+    [0, -1],
+    [0.5, 10],
+    [0, 17 * 1024 * 1024],
+  ])("refuses offset %d and length %d", async (offset, length) => {
+    const folder = await SharedFolder.open(share);
+    expect(await platformCode(folder.read(uri(path.join(share, "b.mkv")), offset, length))).toBe("bad_args");
+  });
+
+  it("hands out a buffer of its own, so it can be moved to another thread", async () => {
+    writeFileSync(path.join(share, "c.mkv"), Buffer.alloc(1000, 1));
+    const folder = await SharedFolder.open(share);
+    const bytes = await folder.read(uri(path.join(share, "c.mkv")), 0, 1000);
+    expect([bytes.byteOffset, bytes.buffer.byteLength]).toEqual([0, 1000]);
+  });
+});
+
+describe("probe reports", () => {
+  it("reads ffprobe's report as the probe map", () => {
+    const report = {
+      format: { duration: "12.480000", bit_rate: "812345" },
+      streams: [
+        {
+          codec_type: "video",
+          codec_name: "mjpeg",
+          width: 100,
+          height: 100,
+          disposition: { attached_pic: 1 },
+        },
+        {
+          codec_type: "video",
+          codec_name: "h264",
+          width: 1920,
+          height: 800,
+          disposition: { attached_pic: 0 },
+        },
+        { codec_type: "audio", codec_name: "aac", channels: 2, tags: { language: "eng", title: "Stereo" } },
+        { codec_type: "audio", codec_name: "ac3", channels: 6 },
+        { codec_type: "subtitle", codec_name: "subrip" },
+      ],
+    };
+    expect(probeFromReport(report)).toEqual({
+      duration: 12.48,
+      width: 1920,
+      height: 800,
+      video_codec: "h264",
+      bitrate: 812345,
+      audios: [
+        { lang: "eng", title: "Stereo", codec: "aac", channels: 2 },
+        { lang: null, title: null, codec: "ac3", channels: 6 },
+      ],
+    });
+    expect(probeFromReport("nonsense")).toEqual({
+      duration: 0,
+      width: 0,
+      height: 0,
+      video_codec: null,
+      bitrate: 0,
+      audios: [],
+    });
+  });
+});

@@ -1,0 +1,21 @@
+// The folder operations of the native sharing service ("com.kelvanta.mirel/phone_server"), as the
+// phone server calls them. The host answers them over the worker's message port; tests use fakes.
+//
+// Answers are the raw channel answers: `FolderTree` reads and checks them. A failure that the
+// native side reports is raised as `PlatformException` (code, message); the code "access_lost"
+// means the shared folder can no longer be read. Anything else raised counts as a fault of the
+// link itself, not as a platform failure.
+
+export interface NativeSharing {
+  /** "listTree" {"tree"}: a list of file maps {"uri", "name", "rel", "size", "mtime", "mime"}, or null. */
+  listTree(tree: string): Promise<unknown>;
+  /** "hasAccess" {"tree"}: true when the folder can be read. */
+  hasAccess(tree: string): Promise<unknown>;
+  /** "readRange" {"uri", "offset", "length"}: at most `length` bytes from `offset`, or null. */
+  readRange(uri: string, offset: number, length: number): Promise<Uint8Array | null | undefined>;
+  /** "probe" {"uri"}: {"duration", "width", "height", "video_codec", "bitrate", "audios"}, or null. */
+  probe(uri: string): Promise<unknown>;
+}
+
+/** The platform failure code for a shared folder whose permission is gone. */
+export const ACCESS_LOST = "access_lost";
