@@ -23,6 +23,7 @@ import {
   deviceVideoCaps,
   downloadService,
   firstOpenFunnel,
+  incomingLinkRoute,
   insights,
   offlineMode,
   platform,
@@ -44,8 +45,6 @@ export interface PageSteps {
   lockPortrait(): void;
   /** The page's own uncaught errors and rejections go to the zone's handler. */
   routeUncaughtErrors(handler: (error: unknown, stack?: string) => void): void;
-  /** The route of an accepted incoming link, once links are understood. */
-  linkRoute?(argument: string): string | undefined;
 }
 
 export function appStartupDeps(page: PageSteps): StartupDeps {
@@ -85,7 +84,7 @@ export function appStartupDeps(page: PageSteps): StartupDeps {
     buildAdConfig: () => buildAdConfig(appSpec().adIds),
     auth: authService(),
     lockPortrait: () => page.lockPortrait(),
-    linkRoute: (argument) => page.linkRoute?.(argument),
+    linkRoute: (argument) => incomingLinkRoute(argument),
     showRootView: () => page.mountRoot(),
     afterFirstFrame: (callback) => page.afterFirstFrame(callback),
     reviewPromptInit: () => reviewPrompt().init(),

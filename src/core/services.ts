@@ -29,6 +29,10 @@ import { primaryLocale } from "../platform/DeviceLocales";
 import { MethodChannel } from "../platform/MethodChannel";
 import type { Platform } from "../platform/Platform";
 import { DeviceVideoCaps } from "../player/DeviceVideoCaps";
+import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
+import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
+import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
+import { ServerRegistry } from "../servers/ServerRegistry";
 import { reportsAppKey } from "./AppReports";
 import { MirelAppSpec, type MirelDeployment } from "./MirelAppSpec";
 import { SecureKeyValueStore } from "./SecureKeyValueStore";
@@ -268,3 +272,29 @@ export const remotePlayService = single(
 );
 export const castService = single(() => new CastService(tvEnvironment(), () => false));
 export const reviewPrompt = single(() => new ReviewPrompt(platform().keyValue, appSpec().applicationId));
+
+// ---- servers ----
+
+export const lanDiscovery = single(() => new LanDiscovery(channel(LAN_DISCOVERY_CHANNEL)));
+export const serverRegistry = single(
+  () =>
+    new ServerRegistry({
+      secure: secureKeyValueStore(),
+      account: connectAuth(),
+      session: authService(),
+      resolver: baseUrlResolver(),
+      lan: lanDiscovery(),
+      probeClient: () => platform().http,
+      deviceLocale,
+    }),
+);
+/** Links that arrived before the account sign-in; memory only. */
+export const deferredLinks = single(() => new DeferredLinkSlots());
+
+/** The route of an accepted incoming link, or undefined. */
+export function incomingLinkRoute(text: string): string | undefined {
+  const link = IncomingLink.parse(text, {
+    accountServiceHost: accountServiceHostOf(platform().settings.accountServiceOrigin),
+  });
+  return link ? IncomingLink.toRoute(link) : undefined;
+}
