@@ -37,3 +37,24 @@ describe("the account-service stand-in", () => {
     }
   });
 });
+
+describe("phone-server tokens", () => {
+  it("are minted with the stand-in's own key and verify against its key set", async () => {
+    const running = await start({ port: 0 });
+    try {
+      const token = running.model.phoneServerRoutes!.mintToken({
+        sub: "acct-1",
+        aud: "srv-1",
+        exp: 9_999_999_999,
+      });
+      const keys = (await (await fetch(`${running.origin}/.well-known/jwks.json`)).json()) as {
+        keys: { x: string }[];
+      };
+      const { createLocalJWKSet, jwtVerify } = await import("jose");
+      const { payload } = await jwtVerify(token, createLocalJWKSet(keys as never), { audience: "srv-1" });
+      expect(payload.sub).toBe("acct-1");
+    } finally {
+      await running.close();
+    }
+  });
+});

@@ -1,9 +1,11 @@
 // Stand-in for TalvoStream Connect, the account service. Its state is an AccountModel that tests
 // seed and read. Each feature's routes live in devstack/account/<feature>Routes.ts as
 // `registerXRoutes(standIn, model)`; the ones below are always on, and a test may add its own.
+
 import { AccountModel, type AccountModelOptions } from "./account/AccountModel.ts";
 import { registerAuthRoutes } from "./account/authRoutes.ts";
 import { registerInviteRoutes } from "./account/inviteRoutes.ts";
+import { registerPhoneServerRoutes } from "./account/phoneServerRoutes.ts";
 import { registerResourceRoutes } from "./account/resourceRoutes.ts";
 import { json, type RunningStandIn, StandIn, type StandInOptions } from "./StandIn.ts";
 
@@ -20,6 +22,14 @@ const BUILT_IN_ROUTES: readonly AccountRoutes[] = [
   registerAuthRoutes,
   registerResourceRoutes,
   registerInviteRoutes,
+  // Signed requests of phone servers, checked against the keys the model holds; the signed paths
+  // themselves (heartbeat, members, claim) arrive with the phone server's account work.
+  (standIn, model) => {
+    model.phoneServerRoutes = registerPhoneServerRoutes(standIn, {
+      signingKey: model.signer.signingKey(),
+      serverKeys: model.phoneServerKeys,
+    });
+  },
 ];
 
 export interface AccountServiceOptions extends AccountModelOptions {

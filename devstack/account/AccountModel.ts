@@ -2,6 +2,7 @@
 // sessions with rotating refresh tokens, e-mail codes and device codes. Tests seed it and act
 // for the user elsewhere (reading the e-mail code, approving a device code); route files read it.
 import { randomBytes, randomInt } from "node:crypto";
+import type { PhoneServerRoutes } from "./phoneServerRoutes.ts";
 import { type Claims, TokenSigner } from "./TokenSigner.ts";
 
 export const ISSUER = "talvostream-connect";
@@ -138,6 +139,10 @@ function normaliseDeviceCode(code: string): string {
 
 export class AccountModel {
   readonly signer = new TokenSigner();
+  /** Public keys of the phone servers that may sign requests, by server id. */
+  readonly phoneServerKeys = new Map<string, Uint8Array>();
+  /** The phone servers' signed routes, once registered: verifies signatures, mints tokens. */
+  phoneServerRoutes: PhoneServerRoutes | undefined;
   readonly accounts = new Map<string, Account>();
   readonly servers = new Map<string, Server>();
   readonly memberships: Membership[] = [];
