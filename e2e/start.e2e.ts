@@ -1,21 +1,15 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningStack, startStack } from "../scripts/startStack.ts";
-import { launchBrowser } from "./support/browser.ts";
-import { ensureBuilt } from "./support/builtApp.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
 import { keepScreenshot } from "./support/screens.ts";
+import { startBrowserStack } from "./support/stack.ts";
 
 describe("the page ./start serves", () => {
   let stack: RunningStack;
   let browser: Browser;
 
   beforeAll(async () => {
-    ensureBuilt();
-    stack = await startStack({
-      port: 0,
-      devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-    });
-    browser = await launchBrowser();
+    ({ stack, browser } = await startBrowserStack());
   });
 
   afterAll(async () => {
@@ -32,7 +26,8 @@ describe("the page ./start serves", () => {
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on("pageerror", (error) => pageErrors.push(String(error)));
-      const response = await page.goto(stack.url);
+      // The get-a-server page opens without any session and carries the brand header.
+      const response = await page.goto(`${stack.url}get-server`);
       expect(response?.status()).toBe(200);
       await page.getByText(tagline, { exact: true }).waitFor({ timeout: 15_000 });
       expect(await page.locator("body").innerText()).toContain("TalvoStream");

@@ -5,13 +5,22 @@ import "./core/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { errorHooks, startApp } from "./core/appStartup";
-import { installPlatform, platform } from "./core/services";
+import {
+  authService,
+  installPlatform,
+  platform,
+  remoteKeys,
+  routeTable,
+  serverRegistry,
+  snackMessenger,
+  startInvitationChecks,
+} from "./core/services";
 import { ViewErrorBoundary } from "./core/views/ErrorPlaceholder";
-import { PlaceholderRoot } from "./core/views/PlaceholderRoot";
 import { KelvantaUiLocalizations } from "./l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "./platform/DeviceLocales";
 import { createBrowserPlatform } from "./platform/web/createBrowserPlatform";
 import { afterFirstFrame, lockPortrait, routeWindowErrors } from "./platform/web/pageSteps";
+import { AppRoot } from "./shell/views/AppRoot";
 
 installPlatform(
   createBrowserPlatform({
@@ -32,7 +41,15 @@ function mountRoot(): void {
   createRoot(element, { onCaughtError: toToolkitHook, onUncaughtError: toToolkitHook }).render(
     <StrictMode>
       <ViewErrorBoundary deviceLocale={primaryLocale(locales)}>
-        <PlaceholderRoot locales={locales} />
+        <AppRoot
+          locales={locales}
+          router={routeTable}
+          auth={authService()}
+          snacks={snackMessenger()}
+          remoteKeys={remoteKeys()}
+          startServerRegistry={() => serverRegistry().start()}
+          startInvitations={startInvitationChecks}
+        />
       </ViewErrorBoundary>
     </StrictMode>,
   );

@@ -10,6 +10,7 @@ import {
   type HttpTransport,
   TransportError,
 } from "../platform/HttpTransport.ts";
+import { httpAnswer } from "../platform/testing/httpAnswer";
 import { FetchHttpTransport } from "../platform/web/FetchHttpTransport.ts";
 import { describeServiceError, type ServiceErrorContext, unreachableText } from "./ServiceError.ts";
 import {
@@ -37,19 +38,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function answer(status: number, body?: unknown): HttpResponse {
-  const text = body === undefined ? "" : typeof body === "string" ? body : JSON.stringify(body);
-  return {
-    status,
-    statusText: "",
-    headers: {},
-    url: "",
-    body: null,
-    bytes: async () => new TextEncoder().encode(text),
-    text: async () => text,
-    json: async () => JSON.parse(text),
-  };
-}
+const answer = (status: number, body?: unknown): HttpResponse => httpAnswer(status, body);
 
 interface Sent extends HttpRequest {
   at: number;

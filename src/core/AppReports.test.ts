@@ -9,6 +9,7 @@ import {
 } from "../platform/HttpTransport.ts";
 import { PlatformException } from "../platform/MethodChannel.ts";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore.ts";
+import { httpAnswer } from "../platform/testing/httpAnswer";
 import { FetchHttpTransport } from "../platform/web/FetchHttpTransport.ts";
 import {
   type AppReportRecord,
@@ -24,18 +25,7 @@ import {
 const T0 = Date.UTC(2026, 11, 20, 12, 0, 0);
 const ORIGIN = "http://127.0.0.1:9";
 
-function answer(status: number): HttpResponse {
-  return {
-    status,
-    statusText: "",
-    headers: {},
-    url: "",
-    body: null,
-    bytes: async () => new Uint8Array(),
-    text: async () => "",
-    json: async () => null,
-  };
-}
+const answer = (status: number): HttpResponse => httpAnswer(status, undefined, { emptyJson: null });
 
 /** Answers from a list (then `fallback`); a `hang` answer waits until the request is aborted. */
 class FakeTransport implements HttpTransport {

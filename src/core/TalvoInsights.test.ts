@@ -4,6 +4,7 @@ import { type RunningStandIn, StandIn } from "../../devstack/StandIn.ts";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../platform/HttpTransport.ts";
 import type { StoredValue } from "../platform/KeyValueStore.ts";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore.ts";
+import { httpAnswer } from "../platform/testing/httpAnswer";
 import { FetchHttpTransport } from "../platform/web/FetchHttpTransport.ts";
 import { captureLog } from "./log.ts";
 import {
@@ -28,18 +29,7 @@ import {
 const MAKER = "https://maker.example";
 const NOON = Date.UTC(2026, 0, 15, 12, 0, 0);
 
-function response(status: number): HttpResponse {
-  return {
-    status,
-    statusText: "",
-    headers: {},
-    url: "",
-    body: null,
-    bytes: async () => new Uint8Array(),
-    text: async () => "",
-    json: async () => ({}),
-  };
-}
+const response = (status: number): HttpResponse => httpAnswer(status, undefined, { emptyJson: {} });
 
 /** Answers with the queued statuses (200 when none is left); `hold` keeps every request open. */
 class FakeHttp implements HttpTransport {

@@ -18,6 +18,7 @@ import { RemotePlayService } from "../cast/RemotePlayService";
 import { DownloadService } from "../downloads/DownloadService";
 import { OfflineMode } from "../downloads/OfflineMode";
 import { ReviewPrompt } from "../growth/ReviewPrompt";
+import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
 import { UserActivityReporter } from "../library/UserActivityReporter";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
@@ -31,12 +32,22 @@ import type { Platform } from "../platform/Platform";
 import { DeviceVideoCaps } from "../player/DeviceVideoCaps";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
 import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
+import type { SharingContext } from "../servers/openSharedServerFromLink";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
+import { PendingInvites } from "../servers/PendingInvites";
 import { ServerRegistry } from "../servers/ServerRegistry";
+import { PopupRouteCounter } from "../shell/PopupRouteCounter";
+import { createBrowserNavigationHistory } from "../shell/RouteTable";
+import { createAppRouteTable } from "../shell/routes";
+import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
+import { FocusRestoreObserver } from "../shell/TvFocusNavigator";
+import type { InvitationRouterSources } from "../shell/views/AppRoot";
 import { reportsAppKey } from "./AppReports";
 import { MirelAppSpec, type MirelDeployment } from "./MirelAppSpec";
 import { SecureKeyValueStore } from "./SecureKeyValueStore";
 import { AppSettings, SettingsRegistry } from "./SettingsRegistry";
+import { SnackMessenger, showAppSnack } from "./showAppSnack";
+import { showConfirmDialog } from "./showConfirmDialog";
 import { type Single, single } from "./single";
 import { TalvoFirstOpenFunnel } from "./TalvoFirstOpenFunnel";
 import { TalvoInsights } from "./TalvoInsights";
@@ -275,7 +286,9 @@ export const reviewPrompt = single(() => new ReviewPrompt(platform().keyValue, a
 
 // ---- servers ----
 
-export const lanDiscovery = single(() => new LanDiscovery(channel(LAN_DISCOVERY_CHANNEL)));
+export const lanDiscovery = single(
+  () => new LanDiscovery(channel(LAN_DISCOVERY_CHANNEL), appSpec().productName),
+);
 export const serverRegistry = single(
   () =>
     new ServerRegistry({
@@ -297,4 +310,67 @@ export function incomingLinkRoute(text: string): string | undefined {
     accountServiceHost: accountServiceHostOf(platform().settings.accountServiceOrigin),
   });
   return link ? IncomingLink.toRoute(link) : undefined;
+}
+
+export const accountServiceHost = () => accountServiceHostOf(platform().settings.accountServiceOrigin);
+
+// ---- shell ----
+
+/** The app's snack bars; services show messages through it too. */
+export const snackMessenger = single(() => new SnackMessenger());
+export const routeTable = single(() =>
+  createAppRouteTable({
+    history: createBrowserNavigationHistory(),
+    auth: authService(),
+    connect: connectAuth(),
+    offline: offlineMode(),
+    registry: serverRegistry(),
+    isTv: () => tvEnvironment().isTv,
+    accountServiceHost: accountServiceHost(),
+    insights: () => insights(),
+    marketing: () => marketingConsent(),
+    focusRestore: new FocusRestoreObserver(remoteKeys().navigator),
+  }),
+);
+/** Keyboard, remote-control and host key actions, and the TV focus navigator. */
+export const remoteKeys = single(() =>
+  createRemoteKeys(channel(REMOTE_KEYS_CHANNEL), () => tvEnvironment().isTv),
+);
+
+/** The invitation checks the root view starts: every 240 s, on resume, and when the account or the page changes. */
+export function startInvitationChecks(router: InvitationRouterSources): () => void {
+  const invites = new PendingInvites({
+    api: connectAuth().api,
+    account: connectAuth(),
+    registry: serverRegistry(),
+    deferred: deferredLinks(),
+    onResumed: platform().lifecycle?.onVisible,
+    showInvitePrompt: (_context, invite) => {
+      const t = MirelAppLocalizations.resolve(deviceLocale());
+      return showConfirmDialog({
+        title: t.serversInvitationFrom(invite.fromName || invite.fromEmail, invite.serverName),
+        message: t.serversInvitationAcceptHint,
+        confirmLabel: t.accept,
+        cancelLabel: t.notNow,
+      });
+    },
+  });
+  const context = (): SharingContext => ({
+    mounted: true,
+    router: { go: (location) => routeTable().go(location), navigatorContext: undefined },
+    texts: {
+      // No catalogue text names an opened shared server yet; the server's name says which one.
+      sharedServerOpened: (name) => name,
+      serversSharedOffline: (name) =>
+        MirelAppLocalizations.resolve(deviceLocale()).serversSharedOffline(name),
+    },
+    showSnack: (kind, message) => showAppSnack(snackMessenger(), message, kind),
+  });
+  invites.start(
+    [connectAuth(), router.navigation],
+    context,
+    () => router.currentLocation(),
+    () => PopupRouteCounter.instance.openPopups.value > 0,
+  );
+  return () => invites.dispose();
 }

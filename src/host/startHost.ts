@@ -15,6 +15,7 @@ import { HostChannelRegistry, type HostChannels } from "./HostChannels.ts";
 import { HostGuard } from "./HostGuard.ts";
 import type { HostOptions, RunningHost } from "./HostOptions.ts";
 import { registerLanDiscoveryChannel } from "./lanDiscoveryChannel.ts";
+import { registerRemoteKeysChannel } from "./remoteKeysChannel.ts";
 import { createStaticHandler, plain } from "./staticFiles.ts";
 
 export const DEFAULT_BIND = "127.0.0.1";
@@ -45,6 +46,7 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   const registry = new HostChannelRegistry();
   registerAppChannel(registry, options.device);
   registerDesktopChannel(registry, options.desktop ?? false);
+  registerRemoteKeysChannel(registry);
   if (options.lanDiscovery) registerLanDiscoveryChannel(registry, options.lanDiscovery);
 
   let guard: HostGuard | undefined;

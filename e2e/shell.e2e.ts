@@ -1,0 +1,269 @@
+// The navigation shell in Chromium against ./start's host and stand-ins: the start screen, the
+// redirect that carries a deep location across it, the "next" parameter that never leaves the
+// app, offline mode, and the screen views.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { json } from "../devstack/StandIn.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { keepScreenshot } from "./support/screens.ts";
+import { startBrowserStack } from "./support/stack.ts";
+
+const SERVER_ID = "devstack-media-server";
+const TOKEN = "e2e-shell-session";
+
+let stack: RunningStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  ({ stack, browser } = await startBrowserStack());
+  // The media stand-in takes the seeded session's token as a signed-in user.
+  stack.devstack.standIns.mediaServer?.script.always(
+    "GET",
+    "/api/me",
+    json({ email: "ann@example.com", name: "Ann" }),
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface Watched {
+  locations: string[];
+  bootSeen: boolean;
+}
+
+/** A fresh profile whose pages record every location the app writes and whether the start screen showed. */
+async function freshContext(locale = "en-US"): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __watched: Watched };
+    w.__watched = { locations: [location.pathname + location.search], bootSeen: false };
+    for (const name of ["pushState", "replaceState"] as const) {
+      const original = history[name].bind(history);
+      history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
+        original(state, unused, url);
+        w.__watched.locations.push(location.pathname + location.search);
+      };
+    }
+    new MutationObserver(() => {
+      if (document.querySelector('[data-screen="boot"]')) w.__watched.bootSeen = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return context;
+}
+
+/** The address of a location of the app (the stack's address ends with "/"). */
+const at = (location: string) => new URL(location, stack.url).href;
+
+const watched = (page: Page) => page.evaluate(() => (window as unknown as { __watched: Watched }).__watched);
+
+const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+/**
+ * Seeds a server session the way the app keeps one: a guest who chose no account, a server of
+ * the media stand-in selected with a session made directly with it, and that session's token.
+ * Written before the app runs (from a static file of the same origin), in the secure store's form.
+ */
+async function seedSession(page: Page, options: { offline?: boolean } = {}): Promise<void> {
+  await page.goto(at("/favicon.svg"));
+  const media = stack.devstack.standIns.mediaServer?.origin ?? "";
+  const session = [
+    { server_id: SERVER_ID, name: "Living room", url: media, token: TOKEN, email: "ann@example.com" },
+  ];
+  await page.evaluate(
+    async ({ entries, offline }) => {
+      const open = (name: string, stores: string[]) =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(name, 1);
+          request.onupgradeneeded = () => {
+            for (const store of stores) request.result.createObjectStore(store);
+          };
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const put = (db: IDBDatabase, store: string, value: unknown, key: string) =>
+        new Promise<void>((resolve, reject) => {
+          const tx = db.transaction(store, "readwrite");
+          tx.objectStore(store).put(value, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      const secure = await open("talvostream.secure", ["keys", "entries"]);
+      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await put(secure, "keys", key, "aes-gcm-256");
+      for (const [name, text] of Object.entries(entries)) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const ciphertext = new Uint8Array(
+          await crypto.subtle.encrypt(
+            { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+            key,
+            new TextEncoder().encode(text),
+          ),
+        );
+        await put(secure, "entries", { iv, ciphertext }, name);
+      }
+      secure.close();
+      if (offline) {
+        const preferences = await open("talvostream.preferences", ["entries"]);
+        await put(preferences, "entries", true, "mirel_shell.offline_mode");
+        preferences.close();
+      }
+    },
+    {
+      entries: {
+        zq_connect_local_only: "1",
+        zq_local_sessions: JSON.stringify(session),
+        zq_selected_server: SERVER_ID,
+        mirel_jwt: TOKEN,
+      },
+      offline: options.offline ?? false,
+    },
+  );
+}
+
+describe("the navigation shell", () => {
+  it("a fresh profile shows the start screen, then lands on the welcome page", async () => {
+    const context = await freshContext();
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(String(error)));
+      await page.goto(stack.url);
+      await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
+      const seen = await watched(page);
+      expect(seen.bootSeen).toBe(true);
+      expect(seen.locations).toContain("/boot");
+      expect(seen.locations.indexOf("/boot")).toBeLessThan(seen.locations.indexOf("/welcome"));
+      await page.locator('[data-screen="welcome"]').waitFor();
+      await keepScreenshot(page, "shell-welcome");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["ar-EG", "ar", "rtl"],
+    ["de-DE", "de", "ltr"],
+  ])("a %s browser gets its language (%s), laid out %s", async (locale, language, direction) => {
+    const context = await freshContext(locale);
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.url);
+      const shown = page.locator('[data-screen="welcome"]');
+      await shown.waitFor({ timeout: 15_000 });
+      const scope = await shown.evaluate((el) => {
+        const box = el.closest("[dir]");
+        return { dir: box?.getAttribute("dir"), lang: el.closest("[lang]")?.getAttribute("lang") };
+      });
+      expect(scope.dir).toBe(direction);
+      expect(scope.lang?.split("-")[0]).toBe(language);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(["/boot?next=//evil.example", "/boot?next=%2F%5Cevil.example", "/boot?next=https://evil.example/"])(
+    "%s never leaves the app",
+    async (location) => {
+      const context = await freshContext();
+      try {
+        const page = await context.newPage();
+        const foreign: string[] = [];
+        page.on("request", (request) => {
+          if (new URL(request.url()).hostname.includes("evil")) foreign.push(request.url());
+        });
+        await page.goto(at(location));
+        await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
+        expect(new URL(page.url()).origin).toBe(new URL(stack.url).origin);
+        expect(foreign).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it("a deep location waits at the start screen for the registry, then opens with the session", async () => {
+    const context = await freshContext();
+    try {
+      const page = await context.newPage();
+      await seedSession(page);
+      await page.goto(at("/movie/12"));
+      await page.locator('[data-placeholder="/movie/:id"]').waitFor({ timeout: 15_000 });
+      expect(pathOf(page)).toBe("/movie/12");
+      const seen = await watched(page);
+      expect(seen.locations).toContain("/boot?next=%2Fmovie%2F12");
+      expect(seen.locations.at(-1)).toBe("/movie/12");
+      await keepScreenshot(page, "shell-movie-placeholder");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("with offline mode on and a session, home gives way to the downloads while titles and search stay", async () => {
+    const context = await freshContext();
+    try {
+      const page = await context.newPage();
+      await seedSession(page, { offline: true });
+      for (const [location, expected] of [
+        ["/", "/downloads"],
+        ["/movie/5", "/movie/5"],
+        ["/search", "/search"],
+      ]) {
+        await page.goto(at(location));
+        await page.waitForURL((url) => url.pathname === expected, { timeout: 15_000 });
+        // Settled: the start screen has handed over and nothing moves the page any more.
+        await page.locator(`[data-placeholder]`).first().waitFor();
+        await page.waitForTimeout(300);
+        expect(pathOf(page)).toBe(expected);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("records a screen view named after each route the user reaches", async () => {
+    const context = await freshContext();
+    try {
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on("console", (message) => lines.push(message.text()));
+      await seedSession(page);
+      await page.goto(at("/movie/12"));
+      await page.locator('[data-placeholder="/movie/:id"]').waitFor({ timeout: 15_000 });
+      await page.getByRole("button", { name: "Home" }).click();
+      await page.locator('[data-placeholder="/"]').waitFor();
+      const tail = await page.evaluate(async () => {
+        // Going to the background stores the insights tail (the tracked events, newest last).
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+        document.dispatchEvent(new Event("visibilitychange"));
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open("talvostream.preferences");
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const value = await new Promise<unknown>((resolve) => {
+          const request = db.transaction("entries").objectStore("entries").get("talvo.insights.tail");
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => resolve(undefined);
+        });
+        db.close();
+        return value;
+      });
+      const names = (JSON.parse(String(tail ?? "[]")) as { name: string }[]).map((e) => e.name);
+      expect(names).toEqual(expect.arrayContaining(["screen.boot", "screen.movie_id", "screen.home"]));
+      expect(names.indexOf("screen.movie_id")).toBeLessThan(names.lastIndexOf("screen.home"));
+    } finally {
+      await context.close();
+    }
+  });
+});

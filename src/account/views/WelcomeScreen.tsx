@@ -1,0 +1,308 @@
+// Where a new or signed-out user chooses how to use the app: an account sign-in (Google, a code
+// shown here, an e-mail code), a server's QR code, or no account at all. Also the funnel events
+// every sign-in screen files, and the routing after an account sign-in.
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { errorText, log } from "../../core/log";
+import { MirelAppSpec } from "../../core/MirelAppSpec";
+import {
+  connectAuth,
+  connectSignIn,
+  firstOpenFunnel,
+  serverRegistry,
+  tvEnvironment,
+} from "../../core/services";
+import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { BrandMark } from "../../core/views/BrandMark";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
+import { useRouteTable } from "../../shell/RouteTable";
+import styles from "./WelcomeScreen.module.css";
+
+const TAG = "WelcomeScreen";
+
+/** Where the device-code sign-in opens; its route answers true when the user signed in. */
+export const DEVICE_CODE_SIGN_IN_ROUTE = "/sign-in/code";
+
+/** The first-run funnel as the sign-in screens use it. */
+export interface SignInFunnel {
+  record(event: string, reason?: string): void;
+}
+
+export type SignInFailureReason = "cancelled" | "network" | "no_token" | "config" | "server" | "other";
+
+const NETWORK_WORDS = [
+  "network",
+  "internet",
+  "connection",
+  "socketexception",
+  "timed out",
+  "timeout",
+  "unreachable",
+  "host lookup",
+];
+const CONFIG_WORDS = [
+  "not configured",
+  "not set up",
+  "code 10",
+  "developer_error",
+  "developererror",
+  "client id",
+  "sha-1",
+  "play services",
+];
+const SERVER_WORDS = ["server", "maintenance", "unavailable", "database"];
+
+/** The funnel's reason class of a failed sign-in's text; the first matching rule wins. */
+export function classifySignInError(text: string): SignInFailureReason {
+  const t = text.toLowerCase();
+  if (t === "") return "other";
+  if (t.includes("cancel")) return "cancelled";
+  if (NETWORK_WORDS.some((w) => t.includes(w))) return "network";
+  if (t.includes("id token")) return "no_token";
+  if (CONFIG_WORDS.some((w) => t.includes(w))) return "config";
+  if (SERVER_WORDS.some((w) => t.includes(w))) return "server";
+  if (/\b5\d\d\b/.test(t) || t.includes("backend")) return "server";
+  return "other";
+}
+
+export function logSignInResult(funnel: SignInFunnel, cancelled: boolean, error: string | undefined): void {
+  if (cancelled) funnel.record("login.cancelled");
+  else if (!error) funnel.record("login.success");
+  else funnel.record("login.failed", classifySignInError(error));
+}
+
+export function logSignInOutcome(funnel: SignInFunnel, error: string | undefined, succeeded: boolean): void {
+  if (succeeded) funnel.record("login.success");
+  else if (error) logSignInResult(funnel, false, error);
+  else funnel.record("login.cancelled");
+}
+
+/** `ServerRegistry.afterSignIn`, answering the selected server or nothing. */
+export interface AfterSignIn {
+  afterSignIn(): Promise<unknown>;
+}
+
+/**
+ * Settles the servers after an account sign-in, then (while the screen is shown) ends its busy
+ * state and replaces the location: home when a server got selected, else the server list.
+ */
+export async function routeAfterAccountSignIn(screen: {
+  registry: AfterSignIn;
+  shown: () => boolean;
+  clearBusy: () => void;
+  go: (location: "/" | "/servers") => void;
+}): Promise<void> {
+  const selected = await screen.registry.afterSignIn();
+  // The sign-in itself makes the router leave the screen; the landing is still chosen here.
+  if (screen.shown()) screen.clearBusy();
+  screen.go(selected ? "/" : "/servers");
+}
+
+export interface WelcomeScreenProps {
+  tv: { readonly isTv: boolean; readonly hasPlayServices: boolean };
+  signIn: { signInWithGoogle(): Promise<boolean>; signInWithFamily(): Promise<boolean> };
+  /** `ConnectAuth`: the last failure's text and the no-account choice. */
+  auth: { readonly lastError: string | undefined; setLocalOnly(): Promise<void> };
+  registry: AfterSignIn & { scanLan(): Promise<void> };
+  funnel: SignInFunnel;
+  navigation: { push<T = unknown>(location: string): Promise<T | undefined>; go(location: string): void };
+  /** The platform's own identity sign-in; never offered on this platform. */
+  platformIdentityAvailable?: boolean;
+}
+
+export function WelcomeScreen(props: WelcomeScreenProps) {
+  const { tv, signIn, auth, registry, funnel, navigation } = props;
+  const t = MirelAppLocalizations.of();
+  const core = KelvantaCoreLocalizations.of();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const shownRef = useRef(true);
+  const shown = () => shownRef.current;
+
+  useEffect(() => {
+    shownRef.current = true;
+    funnel.record("login.shown");
+    return () => {
+      shownRef.current = false;
+    };
+  }, [funnel]);
+
+  const route = () =>
+    routeAfterAccountSignIn({ registry, shown, clearBusy: () => setBusy(false), go: navigation.go });
+
+  const runAccountSignIn = async (method: () => Promise<boolean>) => {
+    setBusy(true);
+    setError(undefined);
+    funnel.record("login.tapped");
+    let failure: string | undefined;
+    let succeeded = false;
+    try {
+      succeeded = await method();
+      if (!succeeded) failure = auth.lastError;
+    } catch (e) {
+      failure = e instanceof Error ? e.message : String(e);
+    }
+    logSignInOutcome(funnel, failure, succeeded);
+    if (succeeded) {
+      try {
+        await route();
+      } catch (e) {
+        log(TAG, `after sign-in failed: ${errorText(e)}`);
+        if (shown()) setBusy(false);
+      }
+      return;
+    }
+    if (!shown()) return;
+    setBusy(false);
+    setError(failure);
+  };
+
+  const openDeviceCodeSignIn = async () => {
+    funnel.record("login.tapped");
+    const result = await navigation.push<boolean>(DEVICE_CODE_SIGN_IN_ROUTE);
+    logSignInOutcome(funnel, undefined, result === true);
+    if (result !== true) return;
+    if (shown()) setBusy(true);
+    try {
+      await route();
+    } catch (e) {
+      log(TAG, `after sign-in failed: ${errorText(e)}`);
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const continueWithoutAccount = async () => {
+    await auth.setLocalOnly();
+    if (!shown()) return;
+    registry.scanLan().catch((e) => log(TAG, `scan failed: ${errorText(e)}`));
+    navigation.go("/servers");
+  };
+
+  const google = tv.hasPlayServices;
+  const codeSignIn = tv.isTv || !tv.hasPlayServices;
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    moveFocusByArrow(event, event.currentTarget);
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the buttons
+    <div
+      className={styles.page}
+      data-screen="welcome"
+      data-layout={tv.isTv ? "tv" : "phone"}
+      onKeyDown={onKeyDown}
+    >
+      <div className={styles.content}>
+        <header className={styles.header}>
+          <BrandMark size={96} className={styles.logo} />
+          <h1 className={styles.title}>{t.welcomeTo(MirelAppSpec.current.productName)}</h1>
+          <p className={styles.tagline}>{t.yourFilmsAndSeries}</p>
+        </header>
+        <div className={styles.actions}>
+          <p className={styles.question}>{t.alreadyHaveServerQuestion}</p>
+          {google && (
+            <button
+              type="button"
+              className="filled-button"
+              disabled={busy}
+              data-autofocus=""
+              onClick={() => void runAccountSignIn(() => signIn.signInWithGoogle())}
+            >
+              {busy ? <span className={styles.smallSpinner} aria-hidden="true" /> : <Icon path={GOOGLE} />}
+              {t.continueWithGoogle}
+            </button>
+          )}
+          {props.platformIdentityAvailable && (
+            <button
+              type="button"
+              className="outlined-button"
+              disabled={busy}
+              data-key="talvo-apple-signin"
+              onClick={() => void runAccountSignIn(() => signIn.signInWithFamily())}
+            >
+              {core.continueWithApple}
+            </button>
+          )}
+          {codeSignIn && (
+            <button
+              type="button"
+              className={google ? "outlined-button" : "filled-button"}
+              disabled={busy}
+              data-autofocus={google ? undefined : ""}
+              onClick={() => void openDeviceCodeSignIn()}
+            >
+              <Icon path={TV} />
+              {t.signInWithCode}
+            </button>
+          )}
+          <button
+            type="button"
+            className="outlined-button"
+            disabled={busy}
+            onClick={() => void navigation.push("/sign-in/email")}
+          >
+            <Icon path={MAIL} />
+            {t.signInWithEmail}
+          </button>
+          <button
+            type="button"
+            className="outlined-button"
+            disabled={busy}
+            onClick={() => void navigation.push("/scan")}
+          >
+            <Icon path={tv.isTv ? KEYPAD : QR} />
+            {tv.isTv ? t.enterCode : t.scanServerQrCode}
+          </button>
+          {error && (
+            <p className={styles.error} role="alert">
+              {error}
+            </p>
+          )}
+          <button
+            type="button"
+            className={`text-button ${styles.withoutAccount}`}
+            disabled={busy}
+            onClick={() => void continueWithoutAccount()}
+          >
+            {t.useWithoutAccount}
+          </button>
+          <p className={styles.caption}>{t.usingWithoutAccount(MirelAppSpec.current.productName)}</p>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// Material icon outlines (24-unit box).
+const GOOGLE =
+  "M21.35 11.1H12v2.98h5.35c-.23 1.4-1.65 4.1-5.35 4.1-3.22 0-5.85-2.67-5.85-5.96S8.78 6.26 12 6.26c1.83 0 3.06.78 3.76 1.45l2.56-2.47C16.68 3.72 14.55 2.8 12 2.8 6.92 2.8 2.8 6.92 2.8 12s4.12 9.2 9.2 9.2c5.31 0 8.83-3.73 8.83-8.99 0-.6-.06-1.06-.14-1.51z";
+const TV = "M21 3H3a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h5v2h8v-2h5a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 14H3V5h18v12z";
+const MAIL =
+  "M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z";
+const QR =
+  "M3 11h8V3H3v8zm2-6h4v4H5V5zm-2 16h8v-8H3v8zm2-6h4v4H5v-4zm8-12v8h8V3h-8zm6 6h-4V5h4v4zm0 10h2v2h-2zm-6-6h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm2 2h2v2h-2zm2-2h2v2h-2zm0-4h2v2h-2zm2 2h2v2h-2z";
+const KEYPAD =
+  "M12 19a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM6 1a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm12-8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm-6 8a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm6 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0-6a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm-6 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0-6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z";
+
+function Icon({ path }: { path: string }): ReactNode {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+/** The screen on the app's own services, as the route table shows it. */
+export function WelcomeRoute() {
+  const table = useRouteTable();
+  return (
+    <WelcomeScreen
+      tv={tvEnvironment()}
+      signIn={connectSignIn()}
+      auth={connectAuth()}
+      registry={serverRegistry()}
+      funnel={firstOpenFunnel()}
+      navigation={table}
+    />
+  );
+}

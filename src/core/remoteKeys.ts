@@ -1,0 +1,292 @@
+// Remote-control keys: hardware key events and the host's named actions both end at the player
+// in front (ActivePlayerRegistry) or at the application-wide actions.
+
+import { type MethodChannel, MissingPluginException } from "../platform/MethodChannel";
+import { ActivePlayerRegistry, type PlayerCommand } from "./ActivePlayerRegistry";
+import { errorText, log } from "./log";
+
+export const REMOTE_KEYS_CHANNEL = "com.kelvanta.mirel/remotekeys";
+
+export type Direction = "up" | "right" | "down" | "left";
+
+/** The fifteen bindings, in the order the keys are tested. */
+export interface RemoteKeyBindings {
+  home?: () => void;
+  back?: () => void;
+  voiceSearch?: () => void;
+  play?: () => void;
+  nextTrack?: () => void;
+  fastForward?: () => void;
+  previousTrack?: () => void;
+  rewind?: () => void;
+  arrowLeft?: () => boolean;
+  arrowRight?: () => boolean;
+  volumeUp?: () => boolean;
+  volumeDown?: () => boolean;
+  pageUp?: () => boolean;
+  pageDown?: () => boolean;
+  backspace?: () => boolean;
+}
+
+export type RemoteKeyRow = keyof RemoteKeyBindings;
+
+/** What the handler reads of a key event. */
+export interface KeyEventLike {
+  readonly type: string;
+  readonly key: string;
+}
+
+const VOICE_KEYS = new Set(["F4", "BrowserSearch", "LaunchAssistant"]);
+
+/** The row of the key table a key-down belongs to; undefined for a key no row takes. */
+export function remoteKeyRow(key: string): RemoteKeyRow | undefined {
+  switch (key) {
+    // Home has a key of its own, so volume up always reaches its own row.
+    case "BrowserHome":
+    case "GoHome":
+      return "home";
+    case "GoBack":
+    case "BrowserBack":
+    case "Escape":
+      return "back";
+    case "MediaPlayPause":
+    case "MediaPlay":
+    case "MediaPause":
+      return "play";
+    case "MediaTrackNext":
+      return "nextTrack";
+    case "MediaFastForward":
+      return "fastForward";
+    case "MediaTrackPrevious":
+      return "previousTrack";
+    case "MediaRewind":
+      return "rewind";
+    case "ArrowLeft":
+      return "arrowLeft";
+    case "ArrowRight":
+      return "arrowRight";
+    case "AudioVolumeUp":
+      return "volumeUp";
+    case "AudioVolumeDown":
+      return "volumeDown";
+    case "PageUp":
+      return "pageUp";
+    case "PageDown":
+      return "pageDown";
+    case "Backspace":
+      return "backspace";
+  }
+  const label = key.toLowerCase();
+  if (VOICE_KEYS.has(key) || ["voice", "assist", "search"].some((word) => label.includes(word)))
+    return "voiceSearch";
+  return undefined;
+}
+
+/** Rows whose binding consumes the key whatever it did; the others only when it answers true. */
+const ALWAYS_CONSUMED = new Set<RemoteKeyRow>([
+  "home",
+  "back",
+  "voiceSearch",
+  "play",
+  "nextTrack",
+  "fastForward",
+  "previousTrack",
+  "rewind",
+]);
+
+export class RemoteKeyHandler {
+  static readonly instance = new RemoteKeyHandler();
+
+  private bindings: RemoteKeyBindings = {};
+
+  bind(bindings: RemoteKeyBindings): void {
+    this.bindings = { ...bindings };
+  }
+
+  /** Answers whether the key was handled; an unhandled key is left to the focused view. */
+  handleKey(event: KeyEventLike): boolean {
+    if (event.type !== "keydown") return false;
+    const row = remoteKeyRow(event.key);
+    if (!row) return false;
+    const b = this.bindings;
+    let binding = b[row];
+    if (!binding && row === "fastForward") binding = b.nextTrack;
+    if (!binding && row === "rewind") binding = b.previousTrack;
+    if (!binding) return false;
+    const answer = binding();
+    return ALWAYS_CONSUMED.has(row) || answer === true;
+  }
+}
+
+/** A remembered title that play/pause resumes when no player is in front. */
+export interface NowPlayingTitle {
+  readonly id: string;
+  readonly title: string;
+}
+
+export interface AppRemoteActions {
+  registry?: ActivePlayerRegistry;
+  router: { go(location: string): void; push(location: string): unknown };
+  /** The back action once the player had its turn: text field, popup, page, then the host. */
+  back(): void;
+  isTextFieldFocused(): boolean;
+  nowPlaying?: () => NowPlayingTitle | undefined;
+  /** Listens for a spoken query; undefined when nothing was said. */
+  voiceSearch?: () => Promise<string | undefined>;
+}
+
+/** The application-wide bindings the root view binds. */
+export function appRemoteBindings(actions: AppRemoteActions): RemoteKeyBindings {
+  const registry = actions.registry ?? ActivePlayerRegistry.instance;
+  const run = (name: PlayerCommand) => registry.invoke(name);
+  const back = () => {
+    if (!run("back")) actions.back();
+  };
+  return {
+    home: () => {
+      if (!run("back")) actions.router.go("/");
+    },
+    back,
+    voiceSearch: () => {
+      const listen = actions.voiceSearch;
+      if (!listen) return;
+      listen()
+        .then((text) => {
+          if (text) actions.router.push(`/search?q=${encodeURIComponent(text)}`);
+        })
+        .catch((error: unknown) => log("RemoteKeyHandler", `voice search failed: ${errorText(error)}`));
+    },
+    play: () => {
+      if (!registry.has("playPause")) {
+        const title = actions.nowPlaying?.();
+        if (title)
+          actions.router.push(
+            `/play/${encodeURIComponent(title.id)}?title=${encodeURIComponent(title.title)}`,
+          );
+        return;
+      }
+      run("playPause");
+    },
+    nextTrack: () => run("nextEpisode"),
+    fastForward: () => run("seekForward"),
+    previousTrack: () => run("prevEpisode"),
+    rewind: () => run("seekBackward"),
+    arrowLeft: () => run("seekBackward"),
+    arrowRight: () => run("seekForward"),
+    volumeUp: () => run("volumeUp"),
+    volumeDown: () => run("volumeDown"),
+    pageUp: () => run("brightnessUp"),
+    pageDown: () => run("brightnessDown"),
+    backspace: () => {
+      if (run("back")) return true;
+      if (actions.isTextFieldFocused()) return false;
+      actions.back();
+      return true;
+    },
+  };
+}
+
+/** What the host's actions need of the focus. */
+export interface NativeKeyFocus {
+  /** Activates the focused element; false when nothing there can be activated. */
+  activate(): boolean;
+  move(direction: Direction): void;
+}
+
+const SAME_NAME = new Set<string>([
+  "seekBackward",
+  "seekForward",
+  "volumeUp",
+  "volumeDown",
+  "brightnessUp",
+  "brightnessDown",
+  "playPause",
+  "nextEpisode",
+  "prevEpisode",
+  "channelUp",
+  "channelDown",
+  "lastChannel",
+  "guide",
+  "info",
+  "back",
+]);
+
+const DPAD: Record<string, Direction> = {
+  dpadUp: "up",
+  dpadRight: "right",
+  dpadDown: "down",
+  dpadLeft: "left",
+};
+
+/** The host's side of the remote: named actions coming in, the player flags going out. */
+export class PlayerNativeKeys {
+  private installed = false;
+  private liveActive = false;
+
+  constructor(
+    private readonly channel: MethodChannel,
+    private readonly focus: NativeKeyFocus,
+    private readonly registry: ActivePlayerRegistry = ActivePlayerRegistry.instance,
+  ) {}
+
+  /** Installs the channel handler; once per process. */
+  install(): void {
+    if (this.installed) return;
+    this.installed = true;
+    this.channel.setMethodCallHandler((method) => {
+      this.onAction(method);
+      return null;
+    });
+  }
+
+  /** One action from the host; unknown names do nothing. */
+  onAction(method: string): void {
+    if (SAME_NAME.has(method)) {
+      this.registry.invoke(method as PlayerCommand);
+      return;
+    }
+    if (method === "select") {
+      if (!this.focus.activate()) this.registry.invoke("playPause");
+      return;
+    }
+    const direction = DPAD[method];
+    if (direction) this.direction(direction);
+  }
+
+  private direction(direction: Direction): void {
+    const live: Record<Direction, PlayerCommand | undefined> = {
+      up: "channelUp",
+      down: "channelDown",
+      left: "lastChannel",
+      right: undefined,
+    };
+    const film: Record<Direction, PlayerCommand> = {
+      up: "brightnessUp",
+      down: "brightnessDown",
+      left: "seekBackward",
+      right: "seekForward",
+    };
+    const command = this.liveActive ? live[direction] : film[direction];
+    if (!command || !this.registry.invoke(command)) this.focus.move(direction);
+  }
+
+  setPlayerActive(active: boolean): Promise<void> {
+    if (!active) this.liveActive = false;
+    return this.send("setPlayerActive", active);
+  }
+
+  setLiveActive(): Promise<void> {
+    this.liveActive = true;
+    return this.send("setLiveActive", true);
+  }
+
+  private async send(method: string, value: boolean): Promise<void> {
+    this.install();
+    try {
+      await this.channel.invokeMethod(method, value);
+    } catch (error) {
+      if (error instanceof MissingPluginException) return;
+      log("PlayerNativeKeys", `${method} failed: ${errorText(error)}`);
+    }
+  }
+}

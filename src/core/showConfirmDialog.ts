@@ -1,0 +1,26 @@
+import { createElement, type ReactNode } from "react";
+import { type ModalLayerController, modalLayer } from "../shell/ModalLayer";
+import { ConfirmDialog } from "./views/ConfirmDialog";
+
+export interface ConfirmDialogRequest {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  destructive?: boolean;
+  icon?: ReactNode;
+}
+
+/**
+ * Asks the user to confirm. Settles with true (confirm), false (cancel) or undefined (dismissed
+ * with Back or a click outside); callers treat undefined as no.
+ */
+export function showConfirmDialog(
+  request: ConfirmDialogRequest,
+  layer: ModalLayerController = modalLayer,
+): Promise<boolean | undefined> {
+  return layer.show<boolean>((close) => createElement(ConfirmDialog, { ...request, onClose: close }), {
+    kind: "dialog",
+    label: request.title,
+  });
+}

@@ -1,0 +1,331 @@
+// Remote-control focus for the whole app, with the DOM as the focus tree: directional moves
+// between laid-out controls (the row entry rule applied), a scroll when nothing lies in the
+// pressed direction, Back in its order, and the focus put on a sensible control after a page
+// was pushed.
+
+import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
+import { ValueNotifier } from "../core/ChangeNotifier";
+import {
+  type Axis,
+  findFocusInDirection,
+  focusablesUnder,
+  focusScopeOf,
+  scrollableOf,
+} from "../core/findFocusInDirection";
+import { errorText, log } from "../core/log";
+import type { Direction } from "../core/remoteKeys";
+import type { NavigatorObserver } from "./routeObserver";
+
+/** Restore attempts run on at most this many frames after the first. */
+export const MAX_RESTORE_ATTEMPTS = 240;
+
+/** What Back pops: the modal layer first, then the page stack. */
+export interface BackTargets {
+  /** Closes the top popup when it may be dismissed; answers whether a popup is open at all. */
+  dismissTopModal(): boolean;
+  canPopPage(): boolean;
+  popPage(): void;
+}
+
+export interface TvFocusNavigatorDeps {
+  isTv: () => boolean;
+  /** Hands the Back press to the host (the app is left). */
+  leaveApp: () => void;
+  registry?: ActivePlayerRegistry;
+  document?: Document;
+}
+
+export function isTextField(el: Element | null | undefined): boolean {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
+  return (
+    el instanceof HTMLInputElement &&
+    !["button", "checkbox", "radio", "submit", "reset", "range", "color", "file", "image"].includes(el.type)
+  );
+}
+
+function isScope(el: Element): boolean {
+  return el.matches("[data-focus-scope], [role='dialog'], [data-route]") || el === el.ownerDocument.body;
+}
+
+function laidOut(el: HTMLElement): boolean {
+  const r = el.getBoundingClientRect();
+  return el.isConnected && r.width > 0 && r.height > 0;
+}
+
+/** The first laid-out control of the scope that is not a text field; a text field only when alone. */
+export function firstVisibleFocusable(scope: ParentNode): HTMLElement | undefined {
+  let field: HTMLElement | undefined;
+  for (const el of focusablesUnder(scope)) {
+    if (!laidOut(el)) continue;
+    if (!isTextField(el)) return el;
+    field ??= el;
+  }
+  return field;
+}
+
+const axisOf = (d: Direction): Axis => (d === "left" || d === "right" ? "horizontal" : "vertical");
+
+/**
+ * The nearest laid-out control in the direction from `from` (reading order breaks ties). A
+ * control counts when its centre lies beyond the edge of `from` on that side.
+ */
+export function nearestInDirection(
+  from: HTMLElement,
+  direction: Direction,
+  scope: ParentNode,
+): HTMLElement | undefined {
+  const a = from.getBoundingClientRect();
+  const ax = a.left + a.width / 2;
+  const ay = a.top + a.height / 2;
+  let best: HTMLElement | undefined;
+  let bestScore = Number.POSITIVE_INFINITY;
+  for (const el of focusablesUnder(scope)) {
+    if (el === from || !laidOut(el)) continue;
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    let along: number;
+    let across: number;
+    switch (direction) {
+      case "up":
+        along = a.top - cy;
+        across = Math.abs(cx - ax);
+        break;
+      case "down":
+        along = cy - a.bottom;
+        across = Math.abs(cx - ax);
+        break;
+      case "left":
+        along = a.left - cx;
+        across = Math.abs(cy - ay);
+        break;
+      case "right":
+        along = cx - a.right;
+        across = Math.abs(cy - ay);
+        break;
+    }
+    if (along < 0) continue;
+    const score = along + 2 * across;
+    if (score < bestScore) {
+      best = el;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+/** Shows the element inside its scrollables without moving more than needed. */
+export function revealElement(el: HTMLElement, block: ScrollLogicalPosition = "nearest"): void {
+  if (typeof el.scrollIntoView === "function") el.scrollIntoView({ block, inline: "nearest" });
+}
+
+export class TvFocusNavigator {
+  keyMode = false;
+  pointerMode = false;
+  readonly nudges = new ValueNotifier(0);
+  restoreGeneration = 0;
+  swallowBackKeyUp = false;
+  private readonly registry: ActivePlayerRegistry;
+  private readonly doc: Document;
+
+  constructor(private readonly deps: TvFocusNavigatorDeps) {
+    this.registry = deps.registry ?? ActivePlayerRegistry.instance;
+    this.doc = deps.document ?? document;
+  }
+
+  get isRemoteMode(): boolean {
+    if (this.keyMode) return true;
+    if (this.pointerMode) return false;
+    return this.deps.isTv();
+  }
+
+  private get playerInFront(): boolean {
+    return this.registry.hasPlayer;
+  }
+
+  noteKeyDown(): void {
+    if (this.keyMode) return;
+    const before = this.isRemoteMode;
+    this.keyMode = true;
+    if (!before) this.nudgeCount();
+  }
+
+  notePointerDown(): void {
+    const before = this.isRemoteMode;
+    this.keyMode = false;
+    this.pointerMode = true;
+    if (before) this.nudgeCount();
+  }
+
+  /** Bumps the nudge counter; answers the value before. */
+  nudgeCount(): number {
+    const previous = this.nudges.value;
+    this.nudges.value = previous + 1;
+    return previous;
+  }
+
+  /** The page or popup in front: the scope a move starts in when nothing is focused. */
+  private rootScope(): HTMLElement {
+    const d = this.doc;
+    const dialogs = [...d.querySelectorAll<HTMLElement>("[role='dialog']")].filter(
+      (el) => !el.closest("[inert]"),
+    );
+    const pages = [...d.querySelectorAll<HTMLElement>("[data-route]")].filter((el) => !el.closest("[inert]"));
+    return dialogs.at(-1) ?? pages.at(-1) ?? d.body;
+  }
+
+  private focused(): HTMLElement | undefined {
+    const active = this.doc.activeElement;
+    return active instanceof HTMLElement && active !== this.doc.body ? active : undefined;
+  }
+
+  /** Focuses the target the row entry rule picks for the move and shows it. */
+  requestFocusAndReveal(current: HTMLElement | undefined, requested: HTMLElement): void {
+    const target = findFocusInDirection(current, requested);
+    target.focus({ preventScroll: true });
+    revealElement(target);
+  }
+
+  /** A directional move; answers whether the focus moved or a scroll started. */
+  handleDirection(direction: Direction): boolean {
+    if (this.playerInFront) return false;
+    try {
+      const node = this.focused();
+      if (node && !isScope(node)) {
+        const scope = focusScopeOf(node) ?? this.rootScope();
+        const next = nearestInDirection(node, direction, scope);
+        if (next) {
+          this.requestFocusAndReveal(node, next);
+          return true;
+        }
+        return this.moveFocus(node, direction);
+      }
+      const scope = node ?? this.rootScope();
+      const first = firstVisibleFocusable(scope);
+      if (first) {
+        this.requestFocusAndReveal(node, first);
+        return true;
+      }
+      return this.scrollRootToward(direction);
+    } catch (error) {
+      log("TvFocusNavigator", `move failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Nothing lies in the direction: scroll toward it by half a viewport and try once more. */
+  private moveFocus(node: HTMLElement, direction: Direction): boolean {
+    const axis = axisOf(direction);
+    const target = scrollableOf(node, axis) ?? this.doc.scrollingElement;
+    if (!(target instanceof HTMLElement) || !this.scrollByHalfViewport(target, direction)) return false;
+    setTimeout(() => {
+      if (this.doc.activeElement !== node || !node.isConnected) return;
+      const scope = focusScopeOf(node) ?? this.rootScope();
+      const next = nearestInDirection(node, direction, scope);
+      if (next) this.requestFocusAndReveal(node, next);
+    }, 200);
+    return true;
+  }
+
+  private scrollRootToward(direction: Direction): boolean {
+    const root = this.doc.scrollingElement;
+    return root instanceof HTMLElement && this.scrollByHalfViewport(root, direction);
+  }
+
+  /** Answers whether it scrolled; at the ends of a list nothing moves. */
+  scrollByHalfViewport(target: HTMLElement, direction: Direction): boolean {
+    const horizontal = axisOf(direction) === "horizontal";
+    const offset = horizontal ? target.scrollLeft : target.scrollTop;
+    const viewport = horizontal ? target.clientWidth : target.clientHeight;
+    const max = (horizontal ? target.scrollWidth : target.scrollHeight) - viewport;
+    const forward = direction === "down" || direction === "right";
+    const next = Math.min(Math.max(offset + (forward ? 1 : -1) * (viewport / 2), 0), Math.max(max, 0));
+    if (Math.abs(next - offset) < 1) return false;
+    target.scrollTo({ [horizontal ? "left" : "top"]: next, behavior: "smooth" });
+    this.nudgeCount();
+    return true;
+  }
+
+  /**
+   * Back: the player's own Back, then a focused text field loses the focus, then the popup in
+   * front, then the page; with nothing to pop the press goes to the host. True when handled.
+   */
+  handleBack(targets: BackTargets): boolean {
+    if (this.registry.invoke("back")) return true;
+    const node = this.focused();
+    if (node && isTextField(node)) {
+      node.blur();
+      return true;
+    }
+    if (targets.dismissTopModal()) return true;
+    if (targets.canPopPage()) {
+      targets.popPage();
+      return true;
+    }
+    this.deps.leaveApp();
+    return true;
+  }
+
+  invokeBack(targets: BackTargets): boolean {
+    this.swallowBackKeyUp = this.handleBack(targets);
+    return this.swallowBackKeyUp;
+  }
+
+  /** The release of a handled Back press is consumed, so it does not act a second time. */
+  onBackKeyUp(): boolean {
+    if (!this.swallowBackKeyUp) return false;
+    this.swallowBackKeyUp = false;
+    return true;
+  }
+
+  /** Puts the focus on the new page's first control once it is laid out. */
+  requestRestore(): void {
+    if (!(this.deps.isTv() || this.isRemoteMode) || this.playerInFront) return;
+    const generation = this.restoreGeneration;
+    const attempt = (n: number) => {
+      if (this.restoreGeneration !== generation) return;
+      if (!(this.deps.isTv() || this.isRemoteMode) || this.playerInFront) return;
+      const node = this.focused();
+      if (node && !isScope(node)) return;
+      const scope = node ?? this.rootScope();
+      const found = firstVisibleFocusable(scope);
+      if (!found) {
+        if (n < MAX_RESTORE_ATTEMPTS) requestAnimationFrame(() => attempt(n + 1));
+        return;
+      }
+      queueMicrotask(() => {
+        if (this.restoreGeneration !== generation || !found.isConnected) return;
+        const now = this.focused();
+        if (now && !isScope(now)) return;
+        found.focus({ preventScroll: true });
+        revealElement(found, "center");
+        this.nudgeCount();
+      });
+    };
+    requestAnimationFrame(() => requestAnimationFrame(() => attempt(0)));
+  }
+
+  abandonRestores(): void {
+    this.restoreGeneration += 1;
+  }
+}
+
+/** The route table's observer that puts the focus on a pushed page. */
+export class FocusRestoreObserver implements NavigatorObserver {
+  constructor(private readonly navigator: TvFocusNavigator) {}
+
+  didPush(): void {
+    this.navigator.requestRestore();
+    this.navigator.nudgeCount();
+  }
+
+  didReplace(): void {
+    this.navigator.requestRestore();
+    this.navigator.nudgeCount();
+  }
+
+  didRemove(): void {
+    this.navigator.nudgeCount();
+  }
+}

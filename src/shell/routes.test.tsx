@@ -1,0 +1,148 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../core/ChangeNotifier";
+import { ModalLayerController } from "./ModalLayer";
+import { PopupRouteCounter } from "./PopupRouteCounter";
+import { createMemoryNavigationHistory, RouterView, RouteTable } from "./RouteTable";
+import { RouteObserver } from "./routeObserver";
+import { appRouteFallbacks, createAppRoutes, flagParam, intParam } from "./routes";
+
+class Everything extends ChangeNotifier {
+  token = "session";
+  last = undefined;
+  isOn = false;
+  isSignedIn = true;
+  isSignedInOrGuest = true;
+  loaded = true;
+  selectedServer: object | undefined = { serverId: "srv-1" };
+}
+
+const tables: RouteTable[] = [];
+afterEach(() => {
+  cleanup();
+  for (const t of tables.splice(0)) t.dispose();
+});
+
+function open(location: string, isTv = false): RouteTable {
+  const s = new Everything();
+  const table = new RouteTable({
+    history: createMemoryNavigationHistory(location),
+    routes: createAppRoutes({ isTv: () => isTv, registry: () => undefined }),
+    fallbacks: appRouteFallbacks,
+    sources: {
+      auth: s,
+      offline: s,
+      connect: s,
+      registry: s,
+      updates: s,
+      needsServerSignIn: () => false,
+      linkToRoute: () => undefined,
+    },
+    observers: {
+      routeObserver: new RouteObserver(),
+      popupCounter: new PopupRouteCounter(),
+      screenViews: {},
+    },
+    modals: new ModalLayerController(),
+  });
+  tables.push(table);
+  render(<RouterView table={table} />);
+  return table;
+}
+
+const arg = (name: string) => screen.getByText((_, el) => el?.getAttribute("data-arg") === name).textContent;
+
+describe("route arguments", () => {
+  it.each<[string, Record<string, string>]>([
+    ["/show/12?season=x&episode=3", { kind: '"show"', id: '"12"', season: "undefined", episode: "3" }],
+    ["/movie/12", { kind: '"movie"', id: '"12"', season: "undefined" }],
+    ["/play/7", { title: '""', backdrop: "undefined", startOver: "false" }],
+    ["/play/7?backdrop=", { backdrop: "undefined" }],
+    ["/play/7?start_over=true", { startOver: "false" }],
+    ["/play/7?start_over=1&title=Big+Buck", { startOver: "true", title: '"Big Buck"' }],
+    ["/surprise", { kind: '"any"', title: "undefined" }],
+    ["/scan?manual=yes", { manual: "false" }],
+    ["/scan?manual=1", { manual: "true" }],
+    ["/person/287?name=Ann", { personId: "287", name: '"Ann"' }],
+    ["/live/4?resume=1", { channelId: '"4"', channelName: '""', resume: "true" }],
+    ["/claim/AB-12", { code: '"AB-12"' }],
+    [
+      "/pair?sid=s1&u=http%3A%2F%2F10.0.0.2%3A8096&c=12+34&d=dev",
+      { query: '{"sid":"s1","u":"http://10.0.0.2:8096","c":"12 34","d":"dev"}' },
+    ],
+    ["/invite?token=abcdef", { inviteToken: '"abcdef"', serverId: "undefined" }],
+    ["/open-server?server=srv:1", { serverId: '"srv:1"', inviteToken: "undefined" }],
+    ["/search?q=a+b", { initialQuery: '"a b"' }],
+  ])("%s", (location, expected) => {
+    open(location);
+    for (const [name, value] of Object.entries(expected)) expect(arg(name)).toBe(value);
+  });
+
+  it("a person id that is not an integer shows only the message", () => {
+    open("/person/abc");
+    expect(screen.getByText("Invalid person id")).toBeInTheDocument();
+    expect(screen.queryByRole("heading")).toBeNull();
+  });
+
+  it("every visit of the demo guide lands on home", () => {
+    const table = open("/");
+    act(() => void table.push("/demo-guide"));
+    expect(table.currentLocation).toBe("/");
+    expect(table.pages).toHaveLength(2);
+  });
+
+  it("the home route is wrapped in the consent gate except on a television box", () => {
+    open("/");
+    expect(arg("consentGate")).toBe("true");
+    cleanup();
+    open("/", true);
+    expect(arg("consentGate")).toBe("false");
+  });
+
+  it("play and live pages are keyed by their id: a new query keeps the same page", () => {
+    const table = open("/play/7");
+    const before = table.pages[0].viewKey;
+    act(() => table.replaceRoute("/play/7?title=x"));
+    expect(table.pages[0].viewKey).toBe(before);
+    act(() => table.replaceRoute("/play/8"));
+    expect(table.pages[0].viewKey).not.toBe(before);
+  });
+
+  it.each(["/movie/..", "/claim/%2E", "/server-manage?serverId=..", "/open-server?server=a%2Fb"])(
+    "%s shows the error page instead of the screen",
+    (location) => {
+      open(location);
+      expect(screen.getByText(/Something went wrong here/)).toBeInTheDocument();
+      expect(document.querySelector("[data-placeholder]")).toBeNull();
+    },
+  );
+
+  it("a location no route matches shows the error page with a way home", () => {
+    open("/no-such-page");
+    expect(screen.getByRole("button", { name: "Home" })).toBeInTheDocument();
+  });
+});
+
+describe("parameter conventions", () => {
+  it.each<[string | null, boolean]>([
+    ["1", true],
+    ["true", false],
+    ["yes", false],
+    ["0", false],
+    [null, false],
+  ])("flag %j is %s", (value, expected) => {
+    expect(flagParam(value)).toBe(expected);
+  });
+
+  it.each<[string | null, number | undefined]>([
+    ["3", 3],
+    ["-2", -2],
+    ["x", undefined],
+    ["3.5", undefined],
+    ["", undefined],
+    [null, undefined],
+    ["99999999999999999999", undefined],
+  ])("integer %j is %j", (value, expected) => {
+    expect(intParam(value)).toBe(expected);
+  });
+});

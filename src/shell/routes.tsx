@@ -1,0 +1,227 @@
+// Every location of the application, in registration order. A screen that is not built yet shows
+// a plain page naming its route; the arguments each route hands its screen are read here.
+
+import type { ReactNode } from "react";
+import type { MarketingPromptHost } from "../account/MarketingConsent";
+import { EmailSignInRoute } from "../account/views/EmailSignInScreen";
+import { WelcomeRoute } from "../account/views/WelcomeScreen";
+import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
+import { needsServerSignIn, type SignInCheckState } from "../servers/needsServerSignIn";
+import { appLinkToRoute } from "./deepLinks";
+import { PopupRouteCounter } from "./PopupRouteCounter";
+import {
+  type NavigationHistory,
+  type RedirectSources,
+  type RouteDef,
+  type RouteFallbacks,
+  type RouteMatch,
+  RouteTable,
+  useRouteTable,
+} from "./RouteTable";
+import {
+  MarketingPromptObserver,
+  type NavigatorObserver,
+  routeObserver,
+  type ScreenViewInsights,
+  type ScreenViewPrompt,
+} from "./routeObserver";
+import { type BootRegistry, BootScreen } from "./views/BootScreen";
+import { BareMessagePage, RouteErrorPage, RoutePlaceholder } from "./views/RoutePlaceholder";
+
+/** What the route builders hand their screens. */
+export interface AppRouteServices {
+  isTv(): boolean;
+  /** The server registry, once it exists. */
+  registry(): BootRegistry | undefined;
+}
+
+/** Media, play and live ids stay text, of the id's shape. */
+const MEDIA_ID = /^[A-Za-z0-9_\-:.~]{1,200}$/;
+/** Claim codes and server ids in a location. */
+const CODE = /^[A-Za-z0-9_\-:.~]{1,128}$/;
+
+/** A flag is set only by the exact text "1". */
+export function flagParam(value: string | null | undefined): boolean {
+  return value === "1";
+}
+
+/** A decimal integer, or undefined when absent or unparsable. */
+export function intParam(value: string | null | undefined): number | undefined {
+  if (value == null || !/^\s*[+-]?\d+\s*$/.test(value)) return undefined;
+  const n = Number(value.trim());
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+const text = (m: RouteMatch, name: string): string | undefined => m.query.get(name) ?? undefined;
+
+/** The arguments each route passes to its screen. */
+export const routeArgs = {
+  serverManage: (m: RouteMatch) => ({ serverId: text(m, "serverId") }),
+  scan: (m: RouteMatch) => ({ manual: flagParam(m.query.get("manual")) }),
+  claimQuery: (m: RouteMatch) => ({ code: text(m, "code") }),
+  claimPath: (m: RouteMatch) => ({ code: m.params.code }),
+  pair: (m: RouteMatch) => ({ query: Object.fromEntries(m.query) as Record<string, string> }),
+  invite: (m: RouteMatch) => ({ inviteToken: text(m, "token"), serverId: undefined }),
+  openServer: (m: RouteMatch) => ({ inviteToken: undefined, serverId: text(m, "server") }),
+  shareServer: (m: RouteMatch) => ({ serverId: text(m, "serverId") }),
+  surprise: (m: RouteMatch) => ({ kind: text(m, "kind") ?? "any", title: text(m, "title") }),
+  search: (m: RouteMatch) => ({ initialQuery: text(m, "q") }),
+  live: (m: RouteMatch) => ({
+    channelId: m.params.id,
+    channelName: text(m, "name") ?? "",
+    resume: flagParam(m.query.get("resume")),
+  }),
+  movie: (m: RouteMatch) => ({ kind: "movie", id: m.params.id, season: undefined, episode: undefined }),
+  show: (m: RouteMatch) => ({
+    kind: "show",
+    id: m.params.id,
+    season: intParam(m.query.get("season")),
+    episode: intParam(m.query.get("episode")),
+  }),
+  person: (m: RouteMatch) => ({ personId: intParam(m.params.id), name: text(m, "name") }),
+  play: (m: RouteMatch) => ({
+    id: m.params.id,
+    title: text(m, "title") ?? "",
+    backdrop: text(m, "backdrop") || undefined,
+    startOver: flagParam(m.query.get("start_over")),
+  }),
+};
+
+type Build = (match: RouteMatch) => ReactNode;
+
+/** A route whose screen comes later: the placeholder names it and shows its arguments. */
+function later(path: string, args?: (m: RouteMatch) => Record<string, unknown>): Build {
+  return (m) => <RoutePlaceholder route={path} args={args?.(m)} />;
+}
+
+function page(
+  path: string,
+  args?: (m: RouteMatch) => Record<string, unknown>,
+  extra?: Partial<RouteDef>,
+): RouteDef {
+  return { path, build: later(path, args), ...extra };
+}
+
+function InvalidPersonPage() {
+  return <BareMessagePage message={MirelAppLocalizations.of().invalidPersonId} />;
+}
+
+function BootPage({ registry }: { registry: BootRegistry }) {
+  const table = useRouteTable();
+  return <BootScreen registry={registry} push={(location) => table.push(location)} />;
+}
+
+/** The table: every route in registration order. */
+export function createAppRoutes(services: AppRouteServices): readonly RouteDef[] {
+  return [
+    {
+      path: "/boot",
+      build: () => {
+        const registry = services.registry();
+        return registry ? <BootPage registry={registry} /> : <RoutePlaceholder route="/boot" />;
+      },
+    },
+    { path: "/welcome", build: () => <WelcomeRoute /> },
+    page("/get-server"),
+    { path: "/sign-in/email", build: () => <EmailSignInRoute /> },
+    page("/servers"),
+    page("/server-manage", routeArgs.serverManage, { queryIds: { serverId: CODE } }),
+    page("/server-sign-in"),
+    page("/scan", routeArgs.scan),
+    page("/claim", routeArgs.claimQuery),
+    page("/claim/:code", routeArgs.claimPath, { pathIds: { code: CODE } }),
+    page("/pair", routeArgs.pair),
+    page("/invite", routeArgs.invite),
+    page("/open-server", routeArgs.openServer, { queryIds: { server: CODE } }),
+    page("/share-server", routeArgs.shareServer, { queryIds: { serverId: CODE } }),
+    page("/sharing"),
+    page("/login"),
+    // On a television box the home screen comes alone; elsewhere the ad-consent gate wraps it.
+    page("/", () => ({ consentGate: !services.isTv() })),
+    page("/downloads"),
+    page("/library-tools"),
+    page("/account"),
+    page("/phone-server"),
+    page("/stats"),
+    page("/surprise", routeArgs.surprise),
+    page("/search", routeArgs.search),
+    page("/live-guide"),
+    page("/demo-guide", undefined, { redirect: () => "/" }),
+    page("/live/:id", routeArgs.live, {
+      pathIds: { id: MEDIA_ID },
+      pageKey: (m) => `live/${m.params.id}`,
+    }),
+    page("/recordings"),
+    page("/series-rules"),
+    page("/podcasts"),
+    page("/watchlist"),
+    page("/force-update"),
+    page("/movie/:id", routeArgs.movie, { pathIds: { id: MEDIA_ID } }),
+    page("/show/:id", routeArgs.show, { pathIds: { id: MEDIA_ID } }),
+    {
+      path: "/person/:id",
+      build: (m) => {
+        const args = routeArgs.person(m);
+        if (args.personId === undefined) return <InvalidPersonPage />;
+        return <RoutePlaceholder route="/person/:id" args={args} />;
+      },
+    },
+    page("/play/:id", routeArgs.play, {
+      pathIds: { id: MEDIA_ID },
+      pageKey: (m) => `play/${m.params.id}`,
+    }),
+  ];
+}
+
+export const appRouteFallbacks: RouteFallbacks = {
+  notFound: (location) => <RouteErrorPage location={location} />,
+  refused: (match) => <RouteErrorPage location={match.location} match={match} />,
+};
+
+/** What the application's router is built from. */
+export interface AppRouteTableDeps {
+  history: NavigationHistory;
+  auth: RedirectSources["auth"];
+  connect: RedirectSources["connect"];
+  offline: RedirectSources["offline"];
+  updates?: RedirectSources["updates"];
+  /** The server registry. */
+  registry: RedirectSources["registry"] & SignInCheckState & BootRegistry;
+  isTv(): boolean;
+  /** The host of the account service's address, for its web links. */
+  accountServiceHost: string;
+  insights: () => ScreenViewInsights;
+  marketing: () => ScreenViewPrompt;
+  /** Where the marketing prompt shows itself, once there is a dialog for it. */
+  promptHost?: () => MarketingPromptHost | undefined;
+  /** The remote-control focus observer, once there is one. */
+  focusRestore?: NavigatorObserver;
+}
+
+/** The application's one router with every route, the redirect and the observers in their order. */
+export function createAppRouteTable(deps: AppRouteTableDeps): RouteTable {
+  return new RouteTable({
+    history: deps.history,
+    routes: createAppRoutes({ isTv: deps.isTv, registry: () => deps.registry }),
+    fallbacks: appRouteFallbacks,
+    sources: {
+      auth: deps.auth,
+      updates: deps.updates,
+      offline: deps.offline,
+      connect: deps.connect,
+      registry: deps.registry,
+      needsServerSignIn: () => needsServerSignIn(deps.registry),
+      linkToRoute: (address) => appLinkToRoute(address, deps.accountServiceHost),
+    },
+    observers: {
+      routeObserver: routeObserver(),
+      focusRestore: deps.focusRestore,
+      popupCounter: PopupRouteCounter.instance,
+      screenViews: new MarketingPromptObserver({
+        insights: deps.insights,
+        prompt: deps.marketing,
+        promptHost: deps.promptHost ?? (() => undefined),
+      }),
+    },
+  });
+}

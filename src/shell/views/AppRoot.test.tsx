@@ -1,0 +1,121 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { pendingLinkRoute } from "../../core/runMirelApp";
+import type { DeviceLocales } from "../../platform/DeviceLocales";
+import { type ModalLayerController, showModal } from "../ModalLayer";
+import { PopupRouteCounter } from "../PopupRouteCounter";
+import { createMemoryNavigationHistory, RouteTable } from "../RouteTable";
+import { RouteObserver } from "../routeObserver";
+import { appRouteFallbacks, createAppRoutes } from "../routes";
+import { AppRoot } from "./AppRoot";
+
+class Everything extends ChangeNotifier {
+  token = "session";
+  last = undefined;
+  isOn = false;
+  isSignedIn = true;
+  isSignedInOrGuest = true;
+  loaded = true;
+  selectedServer: object | undefined = { serverId: "srv-1" };
+}
+
+const tables: RouteTable[] = [];
+afterEach(() => {
+  cleanup();
+  for (const t of tables.splice(0)) t.dispose();
+  pendingLinkRoute.value = undefined;
+});
+
+function locales(preferred: string[]): DeviceLocales {
+  return { preferred: () => preferred, onChange: () => () => {} };
+}
+
+function makeRouter(at = "/", modals?: ModalLayerController) {
+  const s = new Everything();
+  const table = new RouteTable({
+    history: createMemoryNavigationHistory(at),
+    routes: createAppRoutes({ isTv: () => false, registry: () => undefined }),
+    fallbacks: appRouteFallbacks,
+    sources: {
+      auth: s,
+      offline: s,
+      connect: s,
+      registry: s,
+      needsServerSignIn: () => false,
+      linkToRoute: () => undefined,
+    },
+    observers: { routeObserver: new RouteObserver(), popupCounter: new PopupRouteCounter(), screenViews: {} },
+    modals,
+  });
+  tables.push(table);
+  return { table, auth: s };
+}
+
+it("opens the route of a link that arrived before it was mounted, and later ones as they come", () => {
+  pendingLinkRoute.value = "/claim?code=B";
+  const { table, auth } = makeRouter();
+  render(<AppRoot locales={locales(["en-GB"])} router={() => table} auth={auth} />);
+  expect(table.currentLocation).toBe("/claim?code=B");
+  expect(pendingLinkRoute.value).toBeUndefined();
+  act(() => {
+    pendingLinkRoute.value = "/invite?token=abcdef";
+  });
+  expect(table.currentLocation).toBe("/invite?token=abcdef");
+  expect(pendingLinkRoute.value).toBeUndefined();
+});
+
+it("lays Arabic out right to left and German left to right, in the device's language", () => {
+  const { table, auth } = makeRouter("/no-such-page");
+  render(<AppRoot locales={locales(["ar-EG"])} router={() => table} auth={auth} />);
+  const page = document.querySelector("[data-route-error]") as HTMLElement;
+  expect(page.closest("[dir]")).toHaveAttribute("dir", "rtl");
+  expect(page.closest("[lang]")?.getAttribute("lang")).toMatch(/^ar/);
+  cleanup();
+  const de = makeRouter("/no-such-page");
+  render(<AppRoot locales={locales(["de-DE"])} router={() => de.table} auth={de.auth} />);
+  expect((document.querySelector("[data-route-error]") as HTMLElement).closest("[dir]")).toHaveAttribute(
+    "dir",
+    "ltr",
+  );
+});
+
+it("starts the server registry once however often it mounts, and hands the invitation checks the router", () => {
+  const startServerRegistry = vi.fn();
+  const stop = vi.fn();
+  const startInvitations = vi.fn((_: { currentLocation(): string }) => stop);
+  const { table, auth } = makeRouter("/movie/3");
+  const props = {
+    locales: locales(["en"]),
+    router: () => table,
+    auth,
+    startServerRegistry,
+    startInvitations,
+  };
+  const first = render(<AppRoot {...props} />);
+  first.unmount();
+  render(<AppRoot {...props} />);
+  return Promise.resolve().then(() => {
+    expect(startServerRegistry).toHaveBeenCalledOnce();
+    expect(stop).toHaveBeenCalledOnce();
+    expect(startInvitations).toHaveBeenCalledTimes(2);
+    expect(startInvitations.mock.calls[1][0].currentLocation()).toBe("/movie/3");
+  });
+});
+
+it("draws popups above the pages and keeps the pages out of reach while one is open", async () => {
+  const { table, auth } = makeRouter("/movie/3");
+  render(<AppRoot locales={locales(["en"])} router={() => table} auth={auth} />);
+  let close: (() => void) | undefined;
+  act(() => {
+    void showModal((c) => {
+      close = () => c();
+      return <p>are you sure</p>;
+    });
+  });
+  expect(screen.getByText("are you sure")).toBeInTheDocument();
+  const pages = document.querySelector("[data-route]")?.parentElement as HTMLElement;
+  expect(pages).toHaveAttribute("inert");
+  await act(async () => close?.());
+  expect(pages).not.toHaveAttribute("inert");
+});

@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState } from "react";
+import type { Listenable } from "../../core/ChangeNotifier";
+import { errorText, log } from "../../core/log";
+import type { NowPlayingTitle, PlayerNativeKeys } from "../../core/remoteKeys";
+import { pendingLinkRoute } from "../../core/runMirelApp";
+import type { SnackMessenger } from "../../core/showAppSnack";
+import { useListenable } from "../../core/useListenable";
+import { SnackBarHost } from "../../core/views/SnackBarHost";
+import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
+import { LocalizationScope } from "../../l10n/LocalizationScope";
+import { resolveAppLocale } from "../../l10n/localeResolution";
+import type { DeviceLocales } from "../../platform/DeviceLocales";
+import { ModalLayer, modalLayer } from "../ModalLayer";
+import { RouterView, type RouteTable } from "../RouteTable";
+import { attachScreenKeys } from "../screenKeys";
+import type { TvFocusNavigator } from "../TvFocusNavigator";
+
+/** What the invitation checks read of the router. */
+export interface InvitationRouterSources {
+  /** Notifies on every navigation. */
+  readonly navigation: Listenable;
+  /** The router's current location; "/boot" while it has none. */
+  currentLocation(): string;
+}
+
+export interface AppRootProps {
+  locales: DeviceLocales;
+  /** The one router, built when the root first asks for it. */
+  router: () => RouteTable;
+  /** The server session: the frame is built again whenever it notifies. */
+  auth: Listenable & { readonly changeCount: number };
+  /** Starts the server registry; not awaited. */
+  startServerRegistry?: () => unknown;
+  /** Starts the invitation checks; answers the function that stops them. */
+  startInvitations?: (router: InvitationRouterSources) => (() => void) | undefined;
+  /** The app's snack bars, shown from services as well as views. */
+  snacks?: SnackMessenger;
+  /** The remote control: focus navigator, the host's key actions and what the media keys resume. */
+  remoteKeys?: {
+    navigator: TvFocusNavigator;
+    nativeKeys: PlayerNativeKeys;
+    nowPlaying?: () => NowPlayingTitle | undefined;
+    voiceSearch?: () => Promise<string | undefined>;
+  };
+}
+
+// The root's own start-up runs once per process, however often React mounts it.
+let registryStarted = false;
+let invitationsRunning = false;
+
+/**
+ * The one view start-up attaches: the catalogues in the device's language (Arabic right to
+ * left), the router's pages and the modal layer above them. It starts the server registry and
+ * the invitation checks and opens the route of an incoming link once it is mounted.
+ */
+export function AppRoot({
+  locales,
+  router,
+  auth,
+  startServerRegistry,
+  startInvitations,
+  snacks,
+  remoteKeys,
+}: AppRootProps) {
+  const [table] = useState(router);
+  const [locale, setLocale] = useState(() => resolveAppLocale(locales.preferred()));
+  useListenable(auth, () => auth.changeCount);
+
+  useEffect(
+    () =>
+      locales.onChange(() => {
+        const next = resolveAppLocale(locales.preferred());
+        setLocale((current) => (current.toString() === next.toString() ? current : next));
+      }),
+    [locales],
+  );
+
+  useEffect(() => {
+    if (registryStarted || !startServerRegistry) return;
+    registryStarted = true;
+    Promise.resolve()
+      .then(startServerRegistry)
+      .catch((error: unknown) => log("AppRoot", `server registry start failed: ${errorText(error)}`));
+  }, [startServerRegistry]);
+
+  // A link that arrived before the root was mounted is taken here; later ones as they come.
+  useEffect(() => {
+    let mounted = true;
+    const openPendingLink = () => {
+      const route = pendingLinkRoute.value;
+      if (route === undefined) return;
+      pendingLinkRoute.value = undefined;
+      if (route !== "" && mounted) table.go(route);
+    };
+    pendingLinkRoute.addListener(openPendingLink);
+    openPendingLink();
+    return () => {
+      mounted = false;
+      pendingLinkRoute.removeListener(openPendingLink);
+    };
+  }, [table]);
+
+  // The listeners stay for the navigator's lifetime; the media-key callbacks are read when used.
+  const remote = useRef(remoteKeys);
+  remote.current = remoteKeys;
+  const navigator = remoteKeys?.navigator;
+  const nativeKeys = remoteKeys?.nativeKeys;
+  useEffect(() => {
+    if (!navigator || !nativeKeys) return;
+    nativeKeys.install();
+    return attachScreenKeys(document, {
+      navigator,
+      router: table,
+      modals: modalLayer,
+      nowPlaying: () => remote.current?.nowPlaying?.(),
+      voiceSearch: () => remote.current?.voiceSearch?.() ?? Promise.resolve(undefined),
+    });
+  }, [navigator, nativeKeys, table]);
+
+  useEffect(() => {
+    if (invitationsRunning || !startInvitations) return;
+    invitationsRunning = true;
+    const stop = startInvitations({ navigation: table, currentLocation: () => table.currentLocation });
+    return () => {
+      stop?.();
+      invitationsRunning = false;
+    };
+  }, [table, startInvitations]);
+
+  return (
+    <LocalizationScope locale={locale} delegates={appCatalogueDelegates}>
+      <SnackBarHost messenger={snacks}>
+        <RouterView table={table} navigator={navigator} />
+        <ModalLayer />
+      </SnackBarHost>
+    </LocalizationScope>
+  );
+}

@@ -1,0 +1,89 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MirelAppSpec } from "../../../core/MirelAppSpec";
+import { BrandWordmark } from "../BrandWordmark";
+import { BrandBar } from "./BrandBar";
+import { NoticePill } from "./NoticePill";
+import { QualityBadge } from "./QualityBadge";
+import { SectionCaption } from "./SectionCaption";
+import { SeekFeedback } from "./SeekFeedback";
+
+beforeAll(() => {
+  MirelAppSpec.install(
+    new MirelAppSpec({
+      signInClientId: "",
+      adIds: ["", "", "", "", "", "", "", ""],
+      webOrigin: "",
+      supportAddress: "",
+      accountServiceOrigin: "",
+    }),
+  );
+});
+afterAll(() => MirelAppSpec.uninstall());
+afterEach(cleanup);
+
+describe("the brand chrome", () => {
+  it("writes the wordmark as the two brand halves of MirelAppSpec", () => {
+    render(<BrandWordmark />);
+    const mark = document.querySelector("[data-brand-wordmark]") as HTMLElement;
+    expect([...mark.children].map((c) => c.textContent)).toEqual(["Talvo", "Stream"]);
+    expect(mark).toHaveTextContent("TalvoStream");
+  });
+
+  it("fails with the not-installed error before MirelAppSpec is installed", () => {
+    MirelAppSpec.uninstall();
+    try {
+      expect(() => render(<BrandWordmark />)).toThrow("MirelAppSpec not installed");
+    } finally {
+      MirelAppSpec.install(
+        new MirelAppSpec({
+          signInClientId: "",
+          adIds: ["", "", "", "", "", "", "", ""],
+          webOrigin: "",
+          supportAddress: "",
+          accountServiceOrigin: "",
+        }),
+      );
+    }
+  });
+
+  it("shows logo, wordmark and trailing view in a bar whose width is not known", () => {
+    render(<BrandBar trailing={<span>scanning</span>} />);
+    expect(document.querySelector("svg[data-brand-mark]")).toHaveAttribute("width", "34");
+    expect(screen.getByText("scanning")).toBeInTheDocument();
+  });
+
+  it("upper-cases a section caption", () => {
+    render(<SectionCaption caption="Phone server" />);
+    expect(screen.getByText("PHONE SERVER")).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ rung: 2160, label: "4K", hdr: false }, true],
+    [{ rung: 1080, label: "1080p HDR", hdr: true }, true],
+    [{ rung: 1080, label: "1080p", hdr: false }, false],
+  ])("badges %j as top quality: %s", (rung, top) => {
+    render(<QualityBadge rung={rung} />);
+    const badge = screen.getByText(rung.label);
+    expect(badge.hasAttribute("data-top")).toBe(top);
+  });
+
+  it("points the seek icon backward for a jump back and fades the overlay when hidden", () => {
+    const { rerender } = render(
+      <SeekFeedback jump={{ offset: -75, position: 3725, duration: 0 }} hidden={false} />,
+    );
+    expect(screen.getByText("\u22121:15")).toBeInTheDocument();
+    expect(screen.getByText("1:02:05")).toBeInTheDocument();
+    expect(document.querySelector("[data-direction]")).toHaveAttribute("data-direction", "backward");
+    rerender(<SeekFeedback jump={{ offset: 10, position: 20, duration: 60 }} hidden />);
+    expect(document.querySelector("[data-direction]")).toHaveAttribute("data-direction", "forward");
+    expect(screen.getByText("+0:10").closest("[data-hidden]")).not.toBeNull();
+  });
+
+  it("shows a notice pill's subtitle only when given, and an error pill as an alert", () => {
+    const { rerender } = render(<NoticePill icon={<svg />} title="Casting to Kitchen" />);
+    expect(screen.getByRole("status")).toHaveTextContent("Casting to Kitchen");
+    rerender(<NoticePill icon={<svg />} title="Lost the TV" subtitle="Reconnecting…" kind="error" />);
+    expect(screen.getByRole("alert")).toHaveTextContent("Lost the TVReconnecting…");
+  });
+});
