@@ -168,7 +168,7 @@ export class ConnectApi {
     this.clock = options.clock ?? Date.now;
   }
 
-  /** The catalogue's language and the spec's names, as the error sentences need them now. */
+  /** The catalogue's language and the app's names, as the error sentences need them now. */
   errorContext(): ServiceErrorContext {
     let locale: LocaleLike;
     try {

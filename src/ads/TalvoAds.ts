@@ -67,7 +67,7 @@ export class TalvoAds extends ChangeNotifier {
   }
 }
 
-/** The build's ad configuration from the spec's identifiers. */
+/** The build's ad configuration from MirelAppSpec's identifiers. */
 export function buildAdConfig(ids: AdIdentifiers, networks = ""): AdConfig {
   return {
     unitIds: [ids[1], ids[2], ids[3], ids[5]],

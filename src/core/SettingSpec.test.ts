@@ -60,7 +60,7 @@ describe("SettingSpec.encode", () => {
     expect(() => spec(1).encodedString(Number.POSITIVE_INFINITY)).toThrow(RangeError);
   });
 
-  it("uses the spec's own pair for other types", () => {
+  it("uses the setting's own pair for other types", () => {
     const dates = spec(new Date(0), {
       encoder: (d) => d.toISOString(),
       decoder: (s) => {

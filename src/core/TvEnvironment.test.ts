@@ -30,7 +30,7 @@ describe("TvEnvironment.probe", () => {
     expect([env.isTv, env.hasPlayServices, env.hasTouchscreen, env.device]).toEqual([false, true, true, ""]);
   });
 
-  it("reads a partial answer with the Part's defaults, and probes only once", async () => {
+  it("reads a partial answer with phone defaults for the missing keys, and probes only once", async () => {
     const native = new MemoryChannelTransport().handle(appChannelName, "deviceEnv", () => ({
       isTv: true,
       manufacturer: "",

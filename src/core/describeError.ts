@@ -136,7 +136,7 @@ function statusSentence(c: KelvantaCoreLocalizations, status: number): string | 
   return undefined;
 }
 
-// The spec's phrases come from other runtimes' texts (servers and relayed failures still carry
+// The first phrases come from other runtimes' texts (servers and relayed failures still carry
 // them); the rest are how this platform's fetch and Node's sockets word the same failures.
 const NETWORK_PHRASES = [
   "socketexception",

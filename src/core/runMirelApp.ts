@@ -280,7 +280,7 @@ export class StartupZone {
 }
 
 /**
- * Installs the spec and runs the start-up body in the guarded zone; returns at once while the
+ * Installs MirelAppSpec and runs the start-up body in the guarded zone; returns at once while the
  * body goes on. The returned promise settles when the body has ended, for callers that wait.
  */
 export function runMirelApp(
