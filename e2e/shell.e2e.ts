@@ -240,7 +240,7 @@ describe("the navigation shell", () => {
       await page.goto(at("/movie/12"));
       await page.locator('[data-placeholder="/movie/:id"]').waitFor({ timeout: 15_000 });
       await page.getByRole("button", { name: "Home" }).click();
-      await page.locator('[data-placeholder="/"]').waitFor();
+      await page.locator('[data-screen="home"]').waitFor();
       const tail = await page.evaluate(async () => {
         // Going to the background stores the insights tail (the tracked events, newest last).
         Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });

@@ -26,8 +26,8 @@ describe("the page ./start serves", () => {
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on("pageerror", (error) => pageErrors.push(String(error)));
-      // The get-a-server page opens without any session and carries the brand header.
-      const response = await page.goto(`${stack.url}get-server`);
+      // A page that opens without any session and carries the brand header with its tagline.
+      const response = await page.goto(`${stack.url}scan`);
       expect(response?.status()).toBe(200);
       await page.getByText(tagline, { exact: true }).waitFor({ timeout: 15_000 });
       expect(await page.locator("body").innerText()).toContain("TalvoStream");

@@ -1,6 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../core/ChangeNotifier";
+import { MirelAppSpec } from "../core/MirelAppSpec";
+import { installPlatform } from "../core/services";
+import { createMemoryPlatform } from "../platform/memory/createMemoryPlatform";
 import { ModalLayerController } from "./ModalLayer";
 import { PopupRouteCounter } from "./PopupRouteCounter";
 import { createMemoryNavigationHistory, RouterView, RouteTable } from "./RouteTable";
@@ -16,6 +19,21 @@ class Everything extends ChangeNotifier {
   loaded = true;
   selectedServer: object | undefined = { serverId: "srv-1" };
 }
+
+// The home page of "/" runs on the app's services.
+beforeAll(() => {
+  installPlatform(createMemoryPlatform());
+  MirelAppSpec.install(
+    new MirelAppSpec({
+      signInClientId: "",
+      adIds: ["", "", "", "", "", "", "", ""],
+      webOrigin: "",
+      supportAddress: "",
+      accountServiceOrigin: "",
+    }),
+  );
+});
+afterAll(() => MirelAppSpec.uninstall());
 
 const tables: RouteTable[] = [];
 afterEach(() => {
@@ -92,11 +110,12 @@ describe("route arguments", () => {
   });
 
   it("the home route is wrapped in the consent gate except on a television box", () => {
+    const gate = () => document.querySelector('[data-screen="home"]')?.getAttribute("data-consent-gate");
     open("/");
-    expect(arg("consentGate")).toBe("true");
+    expect(gate()).toBe("true");
     cleanup();
     open("/", true);
-    expect(arg("consentGate")).toBe("false");
+    expect(gate()).toBe("false");
   });
 
   it("play and live pages are keyed by their id: a new query keeps the same page", () => {

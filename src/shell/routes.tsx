@@ -7,6 +7,7 @@ import { EmailSignInRoute } from "../account/views/EmailSignInScreen";
 import { WelcomeRoute } from "../account/views/WelcomeScreen";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { needsServerSignIn, type SignInCheckState } from "../servers/needsServerSignIn";
+import { ServersRoute } from "../servers/views/ServersScreen";
 import { appLinkToRoute } from "./deepLinks";
 import { PopupRouteCounter } from "./PopupRouteCounter";
 import {
@@ -25,7 +26,10 @@ import {
   type ScreenViewInsights,
   type ScreenViewPrompt,
 } from "./routeObserver";
+import { AboutRoute } from "./views/AboutScreen";
 import { type BootRegistry, BootScreen } from "./views/BootScreen";
+import { GetServerRoute } from "./views/GetServerScreen";
+import { HomeRoute } from "./views/HomeScreen";
 import { BareMessagePage, RouteErrorPage, RoutePlaceholder } from "./views/RoutePlaceholder";
 
 /** What the route builders hand their screens. */
@@ -122,9 +126,9 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
       },
     },
     { path: "/welcome", build: () => <WelcomeRoute /> },
-    page("/get-server"),
+    { path: "/get-server", build: () => <GetServerRoute /> },
     { path: "/sign-in/email", build: () => <EmailSignInRoute /> },
-    page("/servers"),
+    { path: "/servers", build: () => <ServersRoute /> },
     page("/server-manage", routeArgs.serverManage, { queryIds: { serverId: CODE } }),
     page("/server-sign-in"),
     page("/scan", routeArgs.scan),
@@ -137,10 +141,11 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     page("/sharing"),
     page("/login"),
     // On a television box the home screen comes alone; elsewhere the ad-consent gate wraps it.
-    page("/", () => ({ consentGate: !services.isTv() })),
+    { path: "/", build: () => <HomeRoute consentGate={!services.isTv()} /> },
     page("/downloads"),
     page("/library-tools"),
     page("/account"),
+    { path: "/about", build: () => <AboutRoute /> },
     page("/phone-server"),
     page("/stats"),
     page("/surprise", routeArgs.surprise),

@@ -1,8 +1,11 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { pendingLinkRoute } from "../../core/runMirelApp";
+import { installPlatform } from "../../core/services";
 import type { DeviceLocales } from "../../platform/DeviceLocales";
+import { createMemoryPlatform } from "../../platform/memory/createMemoryPlatform";
 import { type ModalLayerController, showModal } from "../ModalLayer";
 import { PopupRouteCounter } from "../PopupRouteCounter";
 import { createMemoryNavigationHistory, RouteTable } from "../RouteTable";
@@ -19,6 +22,21 @@ class Everything extends ChangeNotifier {
   loaded = true;
   selectedServer: object | undefined = { serverId: "srv-1" };
 }
+
+// The home page of "/" runs on the app's services.
+beforeAll(() => {
+  installPlatform(createMemoryPlatform());
+  MirelAppSpec.install(
+    new MirelAppSpec({
+      signInClientId: "",
+      adIds: ["", "", "", "", "", "", "", ""],
+      webOrigin: "",
+      supportAddress: "",
+      accountServiceOrigin: "",
+    }),
+  );
+});
+afterAll(() => MirelAppSpec.uninstall());
 
 const tables: RouteTable[] = [];
 afterEach(() => {

@@ -1,0 +1,166 @@
+// The home screen in Chromium against ./start's host and stand-ins, with a seeded server session:
+// the compact app bar of a phone-sized window, and the full row of a television box that runs the
+// app as its launcher.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { json } from "../devstack/StandIn.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { keepScreenshot } from "./support/screens.ts";
+import { startBrowserStack } from "./support/stack.ts";
+
+const SERVER_ID = "devstack-media-server";
+const TOKEN = "e2e-home-session";
+
+interface Started {
+  stack: RunningStack;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+async function start(argv: string[]): Promise<Started> {
+  const started = await startBrowserStack(argv);
+  started.stack.devstack.standIns.mediaServer?.script.always(
+    "GET",
+    "/api/me",
+    json({ email: "ann@example.com", name: "Ann Lee" }),
+  );
+  return started;
+}
+
+/** Writes a guest's server session the way the app keeps one, before the app runs. */
+async function seedSession(page: Page, stack: RunningStack): Promise<void> {
+  await page.goto(new URL("/favicon.svg", stack.url).href);
+  const media = stack.devstack.standIns.mediaServer?.origin ?? "";
+  const session = [
+    { server_id: SERVER_ID, name: "Living room", url: media, token: TOKEN, email: "ann@example.com" },
+  ];
+  await page.evaluate(
+    async (entries) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("talvostream.secure", 1);
+        request.onupgradeneeded = () => {
+          for (const store of ["keys", "entries"]) request.result.createObjectStore(store);
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const put = (store: string, value: unknown, key: string) =>
+        new Promise<void>((resolve, reject) => {
+          const tx = db.transaction(store, "readwrite");
+          tx.objectStore(store).put(value, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await put("keys", key, "aes-gcm-256");
+      for (const [name, text] of Object.entries(entries)) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const ciphertext = new Uint8Array(
+          await crypto.subtle.encrypt(
+            { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+            key,
+            new TextEncoder().encode(text),
+          ),
+        );
+        await put("entries", { iv, ciphertext }, name);
+      }
+      db.close();
+    },
+    {
+      zq_connect_local_only: "1",
+      zq_local_sessions: JSON.stringify(session),
+      zq_selected_server: SERVER_ID,
+      mirel_jwt: TOKEN,
+    },
+  );
+}
+
+/** The app-bar actions in their order, by their text ids. */
+const actions = (page: Page) =>
+  page.$$eval("[data-actions] > [data-action]", (els) => els.map((el) => el.getAttribute("data-action")));
+
+async function openHome(started: Started, width: number): Promise<{ page: Page; errors: string[] }> {
+  const context = await started.browser.newContext({ viewport: { width, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await seedSession(page, started.stack);
+  await page.goto(started.stack.url);
+  await page.locator('[data-screen="home"]').waitFor({ timeout: 15_000 });
+  return { page, errors };
+}
+
+describe("a phone-sized window", () => {
+  let started: Started;
+  beforeAll(async () => {
+    started = await start([]);
+  });
+  afterAll(async () => started?.close());
+
+  it("at 400 px the app bar shows downloads, search, avatar and the overflow menu", async () => {
+    const { page, errors } = await openHome(started, 400);
+    await page.locator('[data-actions="compact"]').waitFor();
+    expect(await actions(page)).toEqual(["downloads", "search", "account", "menu"]);
+    await keepScreenshot(page, "home-phone-400");
+
+    await page.getByRole("button", { name: "More" }).click();
+    const items = page.getByRole("menuitem");
+    await items.first().waitFor();
+    expect(await items.evaluateAll((els) => els.map((el) => el.getAttribute("data-menu-value")))).toEqual([
+      "watchlist",
+      "home",
+      "minimise",
+      "refresh",
+    ]);
+    await keepScreenshot(page, "home-phone-400-menu");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+
+    // The tab bar by keyboard: the focused tab carries the ring, and arrows switch tabs.
+    await page.getByRole("tab", { name: "Discover" }).focus();
+    await page.keyboard.press("ArrowRight");
+    const selected = page.getByRole("tab", { selected: true });
+    await expect.poll(() => selected.textContent()).toBe("Movies");
+    expect(await selected.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // The drawer opens from the app bar; its Series entry closes it and switches the tab.
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByTestId("talvo-drawer-list").waitFor();
+    await keepScreenshot(page, "home-phone-400-drawer");
+    await page.getByTestId("talvo-drawer-series").click();
+    await expect.poll(() => page.getByTestId("talvo-drawer-list").count()).toBe(0);
+    await expect.poll(() => selected.textContent()).toBe("Series");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("a television box that runs the app as its launcher", () => {
+  let started: Started;
+  beforeAll(async () => {
+    started = await start(["--tv", "--desktop"]);
+  });
+  afterAll(async () => started?.close());
+
+  it("at 960 px the app bar shows the wide set with both launcher actions and no downloads", async () => {
+    const { page, errors } = await openHome(started, 960);
+    await page.locator('[data-action="desktop:1"]').waitFor({ timeout: 10_000 });
+    expect(await actions(page)).toEqual([
+      "home",
+      "minimise",
+      "desktop:0",
+      "desktop:1",
+      "watchlist",
+      "refresh",
+      "search",
+      "account",
+    ]);
+    expect(await page.getByRole("button", { name: "Show / hide taskbar" }).count()).toBe(1);
+    await keepScreenshot(page, "home-tv-960");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,166 @@
+// The small server views that several screens embed, and the per-entry rules they and the
+// servers list share: setup state, connection badge and role words.
+import type { ReactNode } from "react";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import type { EdgeEndpoint } from "../../net/EdgeEndpoint";
+import type { ServerEntry } from "../ServerEntry";
+import styles from "./ServerCard.module.css";
+
+export type BadgeTone = "green" | "amber" | "cyan";
+
+export interface ConnectionBadge {
+  readonly label: string;
+  readonly tone: BadgeTone;
+  readonly icon: "home" | "relay" | "remote";
+}
+
+/** A LAN server that is not claimed yet and has not finished its own setup. */
+export function needsSetup(entry: ServerEntry): boolean {
+  const record = entry.lanRecord;
+  if (entry.origin !== "lan" || !record || record.claimed) return false;
+  if (record.configured === undefined && record.localAdmin === undefined) return true;
+  return !(record.configured === true && record.localAdmin === true);
+}
+
+export function isReachable(entry: ServerEntry): boolean {
+  return entry.online || entry.hasLanRoute;
+}
+
+/** How the entry is connected; `endpoint` is the resolver's current one for the selected row only. */
+export function connectionBadge(
+  entry: ServerEntry,
+  endpoint: EdgeEndpoint | undefined,
+  t: MirelAppLocalizations = MirelAppLocalizations.of(),
+): ConnectionBadge | undefined {
+  if (!endpoint)
+    return entry.hasLanRoute ? { label: t.onThisNetwork, tone: "green", icon: "home" } : undefined;
+  switch (endpoint.kind) {
+    case "lan":
+      return { label: t.serversRouteHomeNetwork, tone: "green", icon: "home" };
+    case "relay":
+      return { label: t.serversRouteRelay, tone: "amber", icon: "relay" };
+    default:
+      return { label: t.serversRouteRemote, tone: "cyan", icon: "remote" };
+  }
+}
+
+/** The role word of a servers-list row. */
+export function roleLabel(role: string, t: MirelAppLocalizations = MirelAppLocalizations.of()): string {
+  switch (role) {
+    case "admin":
+      return t.adminBadge;
+    case "managed":
+      return t.managedBadge;
+    case "owner":
+      return t.owner;
+    default:
+      return t.serversRoleMember;
+  }
+}
+
+/** The role word of the summary card, where an unknown role is named as such. */
+export function summaryRoleLabel(
+  role: string,
+  t: MirelAppLocalizations = MirelAppLocalizations.of(),
+): string {
+  switch (role) {
+    case "admin":
+      return t.adminBadge;
+    case "member":
+      return t.serversRoleMember;
+    case "managed":
+      return t.managedBadge;
+    default:
+      return t.commonOther;
+  }
+}
+
+const GLYPHS = { setup: "⚙", home: "⌂", relay: "⇄", remote: "☁" } as const;
+
+export type ServerIconKind = "server" | "offline" | keyof typeof GLYPHS;
+
+/** A rack of two units; the offline form is crossed out. */
+function ServerGlyph({ crossed }: { crossed: boolean }) {
+  return (
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      width="1em"
+      height="1em"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+    >
+      <rect x="3" y="4" width="18" height="7" rx="2" />
+      <rect x="3" y="13" width="18" height="7" rx="2" />
+      <path d="M7 7.5h.01M7 16.5h.01" strokeLinecap="round" strokeWidth="3" />
+      {crossed && <path d="M3 3l18 18" strokeLinecap="round" />}
+    </svg>
+  );
+}
+
+export function ServerIcon({ kind, className }: { kind: ServerIconKind; className?: string }) {
+  return (
+    <span aria-hidden="true" className={className} data-icon={kind}>
+      {kind === "server" || kind === "offline" ? <ServerGlyph crossed={kind === "offline"} /> : GLYPHS[kind]}
+    </span>
+  );
+}
+
+export function BadgeLabel({ badge }: { badge: ConnectionBadge }) {
+  return (
+    <span className={styles.badge} data-tone={badge.tone}>
+      <ServerIcon kind={badge.icon} />
+      {badge.label}
+    </span>
+  );
+}
+
+export function ServerStatChip({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <div className={styles.statChip}>
+      <span aria-hidden="true" className={styles.dim}>
+        {icon}
+      </span>
+      <span className={styles.statValue}>{value}</span>
+      <span className={styles.statLabel}>{label}</span>
+    </div>
+  );
+}
+
+export function ServerSummaryCard({ entry }: { entry: ServerEntry }) {
+  const t = MirelAppLocalizations.of();
+  const reachable = isReachable(entry);
+  const badge = entry.hasLanRoute ? connectionBadge(entry, undefined, t) : undefined;
+  const details = [entry.platform, entry.version].filter((s) => s !== "").join(" · ");
+  const role = entry.isOwner ? t.owner : summaryRoleLabel(entry.role, t);
+  return (
+    <div className={`card ${styles.summary}`} data-testid="server-summary">
+      <ServerIcon
+        kind={reachable ? "server" : "offline"}
+        className={reachable ? styles.bigIconOn : styles.bigIconOff}
+      />
+      <div className={styles.column}>
+        <div className={styles.name}>{entry.name}</div>
+        <div className={styles.status}>{`${reachable ? t.serversOnline : t.serversOffline} · ${role}`}</div>
+        {badge && <BadgeLabel badge={badge} />}
+        {details !== "" && <div className={styles.details}>{details}</div>}
+      </div>
+    </div>
+  );
+}
+
+export function SectionCard({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <section className={styles.section}>
+      <h2 className={`text-title-medium ${styles.sectionTitle}`}>{title}</h2>
+      <div className={`card ${styles.sectionBody}`}>{children}</div>
+    </section>
+  );
+}
+
+/** A build time cut to date and minutes: "2024-05-01T12:34:56Z" → "2024-05-01 12:34". */
+export function shortBuildTime(text: string): string {
+  if (text.length < 16) return text;
+  return `${text.slice(0, 10)} ${text.slice(11, 16)}`;
+}

@@ -1,0 +1,228 @@
+// What the home screen's drawer lists: the home destinations, the server group and the maker
+// entries, as plain data so the drawer view only draws them.
+
+import { openExternalUrl } from "../core/openExternalUrl";
+import { platform } from "../core/services";
+import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
+import type { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
+
+/** One tile of the drawer. */
+export interface DrawerEntry {
+  /** Stable key for automation and tests. */
+  readonly key: string;
+  readonly icon: string;
+  readonly title: string;
+  readonly onTap: () => void;
+  readonly badge?: string;
+  readonly selected?: boolean;
+  /** Closes the drawer before the tap action runs. */
+  readonly closeDrawer?: boolean;
+}
+
+/** Opens a mail to the address with the subject in the user's mail app. */
+export function sendSupportMail(address: string, subject: string): Promise<boolean> {
+  const to = encodeURIComponent(address).replace(/%40/g, "@");
+  return openExternalUrl(platform().externalUrl, `mailto:${to}?subject=${encodeURIComponent(subject)}`);
+}
+
+export const talvoDrawerFeatures = [
+  "share",
+  "qrCode",
+  "rate",
+  "moreApps",
+  "suggestFeature",
+  "support",
+  "legal",
+  "about",
+  "settings",
+  "limitPersonalisedAds",
+  "reportAd",
+  "version",
+  "checkForUpdates",
+  "signOut",
+] as const;
+export type TalvoDrawerFeature = (typeof talvoDrawerFeatures)[number];
+
+/** Reads a remote flag with its default (booleans and rollout percentages). */
+export type RemoteFlag = (name: string, fallback: boolean) => boolean;
+
+/** A feature is off when hidden, else as the remote flag "drawer.<name>" says (on by default). */
+export function isDrawerFeatureOn(
+  feature: TalvoDrawerFeature,
+  hidden: ReadonlySet<TalvoDrawerFeature>,
+  flag: RemoteFlag | undefined,
+): boolean {
+  if (hidden.has(feature)) return false;
+  return flag ? flag(`drawer.${feature}`, true) : true;
+}
+
+/** Where the drawer's entries go. */
+export interface DrawerNavigator {
+  push(location: string): void;
+}
+
+export interface ServerDestinationState {
+  readonly selectedServer: { readonly id: string; readonly name: string } | undefined;
+  /** The account is signed in (a non-empty account access token). */
+  readonly accountSignedIn: boolean;
+}
+
+/** The server group: servers, manage the selected one, sharing. */
+/** `t` is the app catalogue the caller read while rendering. */
+export function serverDestinations(
+  state: ServerDestinationState,
+  nav: DrawerNavigator,
+  t: MirelAppLocalizations,
+): DrawerEntry[] {
+  const server = state.selectedServer;
+  const entries: DrawerEntry[] = [
+    {
+      key: "talvo-drawer-servers",
+      icon: "dns",
+      title: server ? server.name : t.servers,
+      closeDrawer: true,
+      onTap: () => nav.push("/servers"),
+    },
+  ];
+  if (server) {
+    entries.push({
+      key: "talvo-drawer-manage-server",
+      icon: "settings_applications",
+      title: t.manageNamedServer(server.name),
+      closeDrawer: true,
+      onTap: () => nav.push(`/server-manage?serverId=${encodeURIComponent(server.id)}`),
+    });
+  }
+  if (state.accountSignedIn) {
+    entries.push({
+      key: "talvo-drawer-sharing",
+      icon: "group",
+      title: t.sharing,
+      closeDrawer: true,
+      onTap: () => nav.push("/sharing"),
+    });
+  }
+  return entries;
+}
+
+export interface HomeDestinationState extends ServerDestinationState {
+  readonly isTv: boolean;
+  /** Switches the home screen's tab (1 movies, 2 series). */
+  selectTab(index: number): void;
+}
+
+/** The home destinations in their order; the rescan entry is the library's to add. */
+export function homeDestinations(
+  state: HomeDestinationState,
+  nav: DrawerNavigator,
+  t: MirelAppLocalizations,
+): DrawerEntry[] {
+  const to = (key: string, icon: string, title: string, location: string): DrawerEntry => ({
+    key: `talvo-drawer-${key}`,
+    icon,
+    title,
+    closeDrawer: true,
+    onTap: () => nav.push(location),
+  });
+  return [
+    {
+      key: "talvo-drawer-home",
+      icon: "home",
+      title: t.home,
+      selected: true,
+      closeDrawer: true,
+      onTap: () => {},
+    },
+    {
+      key: "talvo-drawer-movies",
+      icon: "movie",
+      title: t.movies,
+      closeDrawer: true,
+      onTap: () => state.selectTab(1),
+    },
+    {
+      key: "talvo-drawer-series",
+      icon: "tv",
+      title: t.series,
+      closeDrawer: true,
+      onTap: () => state.selectTab(2),
+    },
+    ...(state.isTv ? [] : [to("downloads", "download", t.downloads, "/downloads")]),
+    to("watchlist", "bookmark", t.watchlist, "/watchlist"),
+    to("podcasts", "podcasts", t.podcasts, "/podcasts"),
+    to("stats", "insights", t.stats, "/stats"),
+    ...serverDestinations(state, nav, t),
+  ];
+}
+
+export interface MakerSectionConfig {
+  readonly appName: string;
+  /** The build's support address; blank means no support entry. */
+  readonly supportAddress: string;
+  /** Opens an account-service page ("privacy" or "terms"); absent, no legal entries. */
+  readonly openLegal?: (page: "privacy" | "terms") => void;
+  readonly openMoreApps?: () => void;
+  readonly sendSupportMail?: (address: string, subject: string) => unknown;
+  readonly openAbout: () => void;
+  readonly openSettings: () => void;
+}
+
+/** The maker entries whose feature is on, in their order. */
+export function makerEntries(
+  config: MakerSectionConfig,
+  on: (f: TalvoDrawerFeature) => boolean,
+  ui: KelvantaUiLocalizations,
+  t: MirelAppLocalizations,
+): DrawerEntry[] {
+  const out: DrawerEntry[] = [];
+  if (on("moreApps") && config.openMoreApps) {
+    out.push({
+      key: "talvo-drawer-more-apps",
+      icon: "apps",
+      title: ui.moreApps,
+      closeDrawer: true,
+      onTap: config.openMoreApps,
+    });
+  }
+  const support = config.supportAddress.trim();
+  if (on("support") && support !== "") {
+    const send = config.sendSupportMail ?? sendSupportMail;
+    out.push({
+      key: "talvo-drawer-support",
+      icon: "support_agent",
+      title: ui.contactSupport,
+      onTap: () => send(support, `${config.appName} support`),
+    });
+  }
+  if (on("legal") && config.openLegal) {
+    const open = config.openLegal;
+    out.push(
+      {
+        key: "talvo-drawer-privacy",
+        icon: "privacy_tip",
+        title: ui.privacyPolicy,
+        onTap: () => open("privacy"),
+      },
+      { key: "talvo-drawer-terms", icon: "gavel", title: ui.termsOfService, onTap: () => open("terms") },
+    );
+  }
+  if (on("about")) {
+    out.push({
+      key: "talvo-drawer-about",
+      icon: "info",
+      title: ui.aboutApp(config.appName),
+      closeDrawer: true,
+      onTap: config.openAbout,
+    });
+  }
+  if (on("settings")) {
+    out.push({
+      key: "talvo-drawer-settings",
+      icon: "settings",
+      title: t.commonSettings,
+      closeDrawer: true,
+      onTap: config.openSettings,
+    });
+  }
+  return out;
+}

@@ -1,0 +1,181 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { ModalLayerController } from "../ModalLayer";
+import { PopupRouteCounter } from "../PopupRouteCounter";
+import { createMemoryNavigationHistory, type RouteDef, RouterView, RouteTable } from "../RouteTable";
+import { RouteObserver } from "../routeObserver";
+import { appRouteFallbacks } from "../routes";
+import { type GetServerDeps, GetServerScreen, serverInstallInstructions } from "./GetServerScreen";
+
+beforeAll(() => {
+  MirelAppSpec.install(
+    new MirelAppSpec({
+      signInClientId: "",
+      adIds: ["", "", "", "", "", "", "", ""],
+      webOrigin: "",
+      supportAddress: "",
+      accountServiceOrigin: "",
+    }),
+  );
+});
+afterAll(() => MirelAppSpec.uninstall());
+
+describe("serverInstallInstructions", () => {
+  it.each([
+    ["https://account.example", "https://account.example"],
+    ["https://account.example/", "https://account.example"],
+    ["https://account.example:8443/api", "https://account.example:8443"],
+    // A default port written out is still an explicit port.
+    ["https://account.example:443", "https://account.example:443"],
+    ["https://user:pw@account.example/", "https://account.example"],
+  ])("%s gives the origin %s for both", (base, origin) => {
+    expect(serverInstallInstructions(base)).toEqual({
+      downloadPage: `${origin}/download`,
+      installCommand: `curl -fsSL ${origin}/install.sh | sudo bash`,
+    });
+  });
+
+  it.each([
+    ["http://account.example:8080", "http://account.example:8080/download"],
+    ["account.example", "account.example/download"],
+    ["", "/download"],
+  ])("%s is not https: the page stays as written and there is no install command", (base, page) => {
+    expect(serverInstallInstructions(base)).toEqual({ downloadPage: page, installCommand: undefined });
+  });
+});
+
+// A new user: no account yet, and a guest only when the test says so.
+class Sources extends ChangeNotifier {
+  constructor(readonly isSignedInOrGuest: boolean) {
+    super();
+  }
+  token = "session";
+  last = undefined;
+  isOn = false;
+  isSignedIn = false;
+  loaded = true;
+  selectedServer: object | undefined = { serverId: "srv-1" };
+}
+
+const tables: RouteTable[] = [];
+afterEach(() => {
+  cleanup();
+  for (const t of tables.splice(0)) t.dispose();
+});
+
+function fakeDeps(base: string, opts: { opens?: boolean | "throws"; guest?: boolean } = {}) {
+  const log: string[] = [];
+  const deps: GetServerDeps = {
+    baseAddress: base,
+    openExternal: async (a) => {
+      log.push(`open ${a}`);
+      if (opts.opens === "throws") throw new Error("no browser");
+      return opts.opens ?? true;
+    },
+    copyText: async (text) => void log.push(`copy ${text}`),
+    notify: (m) => void log.push(`notice ${m}`),
+    isSignedInOrGuest: () => opts.guest ?? false,
+  };
+  return { deps, log };
+}
+
+/** The page on its own route, optionally above another page. */
+function show(deps: GetServerDeps, below?: string): RouteTable {
+  const s = new Sources(deps.isSignedInOrGuest());
+  const simple = (path: string): RouteDef => ({ path, build: () => <p>{path}</p> });
+  const table = new RouteTable({
+    history: createMemoryNavigationHistory(below ?? "/get-server"),
+    routes: [
+      { path: "/get-server", build: () => <GetServerScreen deps={deps} /> },
+      simple("/welcome"),
+      simple("/servers"),
+      simple("/account"),
+    ],
+    fallbacks: appRouteFallbacks,
+    sources: {
+      auth: s,
+      offline: s,
+      connect: s,
+      registry: s,
+      updates: s,
+      needsServerSignIn: () => false,
+      linkToRoute: () => undefined,
+    },
+    observers: { routeObserver: new RouteObserver(), popupCounter: new PopupRouteCounter(), screenViews: {} },
+    modals: new ModalLayerController(),
+  });
+  tables.push(table);
+  if (below) table.push("/get-server");
+  render(<RouterView table={table} />);
+  return table;
+}
+
+const flush = () => act(async () => {});
+
+describe("GetServerScreen", () => {
+  it("shows and copies the install command for an https origin", async () => {
+    const { deps, log } = fakeDeps("https://account.example:8443");
+    show(deps);
+    const command = screen.getByTestId("install-command");
+    expect(command.textContent).toBe("curl -fsSL https://account.example:8443/install.sh | sudo bash");
+    fireEvent.click(command);
+    await flush();
+    expect(log).toEqual([
+      "copy curl -fsSL https://account.example:8443/install.sh | sudo bash",
+      "notice Command copied",
+    ]);
+  });
+
+  it("shows no install command for an http origin, but still offers the download page", () => {
+    show(fakeDeps("http://account.example").deps);
+    expect(screen.queryByTestId("install-command")).toBeNull();
+    expect(screen.queryByText("Linux, in a terminal:")).toBeNull();
+    expect(screen.getByRole("button", { name: "Open the download page" })).toBeTruthy();
+  });
+
+  it.each([false, "throws"] as const)(
+    "when no browser opens (%s) the link is copied with the notice",
+    async (opens) => {
+      const { deps, log } = fakeDeps("https://account.example", { opens });
+      show(deps);
+      fireEvent.click(screen.getByRole("button", { name: "Open the download page" }));
+      await flush();
+      expect(log).toEqual([
+        "open https://account.example/download",
+        "copy https://account.example/download",
+        "notice Couldn't open a browser — link copied: https://account.example/download",
+      ]);
+    },
+  );
+
+  it("copies the link for another computer", async () => {
+    const { deps, log } = fakeDeps("https://account.example");
+    show(deps);
+    fireEvent.click(screen.getByRole("button", { name: "Copy the link for another computer" }));
+    await flush();
+    expect(log).toEqual(["copy https://account.example/download", "notice Link copied"]);
+  });
+
+  it("back pops when there is a page below, else goes to /welcome", () => {
+    const first = show(fakeDeps("https://a.example").deps);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Back" })));
+    expect(first.currentLocation).toBe("/welcome");
+    cleanup();
+    const above = show(fakeDeps("https://a.example", { guest: true }).deps, "/servers");
+    expect(above.pages).toHaveLength(2);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Back" })));
+    expect(above.currentLocation).toBe("/servers");
+    expect(above.pages).toHaveLength(1);
+  });
+
+  it.each([
+    [true, "/servers"],
+    [false, "/welcome"],
+  ])("I already have a server, signed in or guest %s, leads to %s", (guest, location) => {
+    const table = show(fakeDeps("https://a.example", { guest }).deps);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "I already have a server" })));
+    expect(table.currentLocation).toBe(location);
+  });
+});

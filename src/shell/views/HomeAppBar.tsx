@@ -1,0 +1,197 @@
+import { AccountAvatar } from "../../account/views/AccountAvatar";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import type { DesktopAction, HomeIcon } from "../homeNavigation";
+import { showModal } from "../ModalLayer";
+import styles from "./HomeAppBar.module.css";
+
+/** Below this width the app bar keeps downloads, search and the avatar and folds the rest into a menu. */
+export const COMPACT_ACTIONS_BELOW = 540;
+
+/** An app-bar action or overflow-menu entry, by its text id ("desktop:<i>" for launcher action i). */
+export type HomeAction = string;
+
+export interface HomeAppBarProps {
+  width: number;
+  isTv: boolean;
+  /** Empty unless the launcher channel answered "available" with true. */
+  launcherActions: readonly DesktopAction[];
+  watchlistCount: number;
+  profile: { name?: string; email?: string; picture?: string };
+  onAction(action: HomeAction): void;
+}
+
+/** One entry of the overflow menu. */
+export interface HomeMenuItem {
+  value: HomeAction;
+  icon: HomeIcon;
+  label: string;
+}
+
+/** The overflow menu's entries, in order. */
+export function buildMenuItems(
+  t: MirelAppLocalizations,
+  watchlistCount: number,
+  launcherActions: readonly DesktopAction[],
+): HomeMenuItem[] {
+  return [
+    {
+      value: "watchlist",
+      icon: "watchlist",
+      label: watchlistCount > 0 ? t.watchlistCount(watchlistCount) : t.watchlist,
+    },
+    ...launcherActions.map((a, i) => ({ value: `desktop:${i}`, icon: a.icon, label: a.label })),
+    { value: "home", icon: "home", label: t.home },
+    { value: "minimise", icon: "minimise", label: t.minimise },
+    { value: "refresh", icon: "refresh", label: t.refresh },
+  ];
+}
+
+/** The home screen's app-bar actions: the compact set with a menu, or the full row. */
+export function HomeAppBarActions({
+  width,
+  isTv,
+  launcherActions,
+  watchlistCount,
+  profile,
+  onAction,
+}: HomeAppBarProps) {
+  const t = MirelAppLocalizations.of();
+  const downloads = !isTv && (
+    <IconButton key="downloads" id="downloads" icon="downloads" label={t.downloads} onPress={onAction} />
+  );
+  const search = <IconButton key="search" id="search" icon="search" label={t.search} onPress={onAction} />;
+  const account = (
+    <button
+      key="account"
+      type="button"
+      className={`focus-button ${styles.action} ${styles.avatar}`}
+      data-action="account"
+      aria-label={t.account}
+      title={t.account}
+      onClick={() => onAction("account")}
+    >
+      <AccountAvatar name={profile.name} email={profile.email} pictureUrl={profile.picture} size={32} />
+    </button>
+  );
+
+  if (width < COMPACT_ACTIONS_BELOW) {
+    const openMenu = async () => {
+      const items = buildMenuItems(t, watchlistCount, launcherActions);
+      const chosen = await showModal<HomeAction>(
+        (close) => (
+          <div className={styles.menu} role="menu" aria-label={t.more}>
+            {items.map((item) => (
+              <button
+                key={item.value}
+                type="button"
+                role="menuitem"
+                className={`focus-button ${styles.menuItem}`}
+                data-menu-value={item.value}
+                onClick={() => close(item.value)}
+              >
+                <Icon name={item.icon} />
+                <span>{item.label}</span>
+              </button>
+            ))}
+          </div>
+        ),
+        { kind: "menu", label: t.more },
+      );
+      if (chosen !== undefined) onAction(chosen);
+    };
+    return (
+      <div className={styles.actions} data-actions="compact">
+        {downloads}
+        {search}
+        {account}
+        <button
+          type="button"
+          className={`focus-button ${styles.action}`}
+          data-action="menu"
+          aria-haspopup="menu"
+          aria-label={t.more}
+          title={t.more}
+          onClick={() => void openMenu()}
+        >
+          <Icon name="more" />
+        </button>
+      </div>
+    );
+  }
+
+  const watchlistLabel = watchlistCount > 0 ? t.watchlistCount(watchlistCount) : t.watchlist;
+  return (
+    <div className={styles.actions} data-actions="wide">
+      <IconButton id="home" icon="home" label={t.home} onPress={onAction} />
+      <IconButton id="minimise" icon="minimise" label={t.minimise} onPress={onAction} />
+      {launcherActions.map((a, i) => (
+        <IconButton key={a.label} id={`desktop:${i}`} icon={a.icon} label={a.label} onPress={onAction} />
+      ))}
+      <IconButton id="watchlist" icon="watchlist" label={watchlistLabel} onPress={onAction}>
+        {watchlistCount > 0 && (
+          <span className={styles.badge} data-badge aria-hidden="true">
+            {watchlistCount}
+          </span>
+        )}
+      </IconButton>
+      {downloads}
+      <IconButton id="refresh" icon="refresh" label={t.refresh} onPress={onAction} />
+      {search}
+      {account}
+    </div>
+  );
+}
+
+function IconButton({
+  id,
+  icon,
+  label,
+  onPress,
+  children,
+}: {
+  id: HomeAction;
+  icon: HomeIcon;
+  label: string;
+  onPress(action: HomeAction): void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`focus-button ${styles.action}`}
+      data-action={id}
+      aria-label={label}
+      title={label}
+      onClick={() => onPress(id)}
+    >
+      <Icon name={icon} />
+      {children}
+    </button>
+  );
+}
+
+// 24-unit outline glyphs, drawn in the text colour.
+const ICON_PATHS: Record<HomeIcon, string> = {
+  home: "M4 11 12 4l8 7v9h-5v-6H9v6H4z",
+  movies: "M4 5h16v14H4zM4 9h16M4 15h16M8 5v14M16 5v14",
+  series: "M3 7h18v11H3zM8 3l4 4 4-4",
+  live: "M3 7h18v12H3zM8 3l4 4 4-4M10 10v6l5-3z",
+  discover: "M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm3.5 5.5-2 5-5 2 2-5z",
+  downloads: "M12 4v11M7 10l5 5 5-5M5 20h14",
+  watchlist: "M6 4h12v17l-6-4-6 4z",
+  minimise: "M5 19h14",
+  refresh: "M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5",
+  search: "M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.5 15.5 20 20",
+  taskbar: "M3 4h18v16H3zM3 16h18",
+  desktop: "M3 4h18v12H3zM8 20h8M12 16v4",
+  more: "M12 5h.01M12 12h.01M12 19h.01",
+  menu: "M4 6h16M4 12h16M4 18h16",
+};
+
+export function Icon({ name }: { name: HomeIcon }) {
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={ICON_PATHS[name]} />
+    </svg>
+  );
+}
