@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { keepScreenshot } from "./support/screens.ts";
+import { seedSession } from "./support/seedSession.ts";
 import { startBrowserStack } from "./support/stack.ts";
 
-const SERVER_ID = "devstack-media-server";
 const TOKEN = "e2e-home-session";
 
 interface Started {
@@ -27,57 +27,6 @@ async function start(argv: string[]): Promise<Started> {
   return started;
 }
 
-/** Writes a guest's server session the way the app keeps one, before the app runs. */
-async function seedSession(page: Page, stack: RunningStack): Promise<void> {
-  await page.goto(new URL("/favicon.svg", stack.url).href);
-  const media = stack.devstack.standIns.mediaServer?.origin ?? "";
-  const session = [
-    { server_id: SERVER_ID, name: "Living room", url: media, token: TOKEN, email: "ann@example.com" },
-  ];
-  await page.evaluate(
-    async (entries) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open("talvostream.secure", 1);
-        request.onupgradeneeded = () => {
-          for (const store of ["keys", "entries"]) request.result.createObjectStore(store);
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const put = (store: string, value: unknown, key: string) =>
-        new Promise<void>((resolve, reject) => {
-          const tx = db.transaction(store, "readwrite");
-          tx.objectStore(store).put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-        "encrypt",
-        "decrypt",
-      ]);
-      await put("keys", key, "aes-gcm-256");
-      for (const [name, text] of Object.entries(entries)) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const ciphertext = new Uint8Array(
-          await crypto.subtle.encrypt(
-            { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
-            key,
-            new TextEncoder().encode(text),
-          ),
-        );
-        await put("entries", { iv, ciphertext }, name);
-      }
-      db.close();
-    },
-    {
-      zq_connect_local_only: "1",
-      zq_local_sessions: JSON.stringify(session),
-      zq_selected_server: SERVER_ID,
-      mirel_jwt: TOKEN,
-    },
-  );
-}
-
 /** The app-bar actions in their order, by their text ids. */
 const actions = (page: Page) =>
   page.$$eval("[data-actions] > [data-action]", (els) => els.map((el) => el.getAttribute("data-action")));
@@ -87,7 +36,7 @@ async function openHome(started: Started, width: number): Promise<{ page: Page; 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
-  await seedSession(page, started.stack);
+  await seedSession(page, started.stack, TOKEN);
   await page.goto(started.stack.url);
   await page.locator('[data-screen="home"]').waitFor({ timeout: 15_000 });
   return { page, errors };

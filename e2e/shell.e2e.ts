@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { keepScreenshot } from "./support/screens.ts";
+import { seedSession } from "./support/seedSession.ts";
 import { startBrowserStack } from "./support/stack.ts";
 
-const SERVER_ID = "devstack-media-server";
 const TOKEN = "e2e-shell-session";
 
 let stack: RunningStack;
@@ -63,71 +63,6 @@ const pathOf = (page: Page) => {
   const url = new URL(page.url());
   return url.pathname + url.search;
 };
-
-/**
- * Seeds a server session the way the app keeps one: a guest who chose no account, a server of
- * the media stand-in selected with a session made directly with it, and that session's token.
- * Written before the app runs (from a static file of the same origin), in the secure store's form.
- */
-async function seedSession(page: Page, options: { offline?: boolean } = {}): Promise<void> {
-  await page.goto(at("/favicon.svg"));
-  const media = stack.devstack.standIns.mediaServer?.origin ?? "";
-  const session = [
-    { server_id: SERVER_ID, name: "Living room", url: media, token: TOKEN, email: "ann@example.com" },
-  ];
-  await page.evaluate(
-    async ({ entries, offline }) => {
-      const open = (name: string, stores: string[]) =>
-        new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(name, 1);
-          request.onupgradeneeded = () => {
-            for (const store of stores) request.result.createObjectStore(store);
-          };
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-      const put = (db: IDBDatabase, store: string, value: unknown, key: string) =>
-        new Promise<void>((resolve, reject) => {
-          const tx = db.transaction(store, "readwrite");
-          tx.objectStore(store).put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-      const secure = await open("talvostream.secure", ["keys", "entries"]);
-      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-        "encrypt",
-        "decrypt",
-      ]);
-      await put(secure, "keys", key, "aes-gcm-256");
-      for (const [name, text] of Object.entries(entries)) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const ciphertext = new Uint8Array(
-          await crypto.subtle.encrypt(
-            { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
-            key,
-            new TextEncoder().encode(text),
-          ),
-        );
-        await put(secure, "entries", { iv, ciphertext }, name);
-      }
-      secure.close();
-      if (offline) {
-        const preferences = await open("talvostream.preferences", ["entries"]);
-        await put(preferences, "entries", true, "mirel_shell.offline_mode");
-        preferences.close();
-      }
-    },
-    {
-      entries: {
-        zq_connect_local_only: "1",
-        zq_local_sessions: JSON.stringify(session),
-        zq_selected_server: SERVER_ID,
-        mirel_jwt: TOKEN,
-      },
-      offline: options.offline ?? false,
-    },
-  );
-}
 
 describe("the navigation shell", () => {
   it("a fresh profile shows the start screen, then lands on the welcome page", async () => {
@@ -195,7 +130,7 @@ describe("the navigation shell", () => {
     const context = await freshContext();
     try {
       const page = await context.newPage();
-      await seedSession(page);
+      await seedSession(page, stack, TOKEN);
       await page.goto(at("/movie/12"));
       await page.locator('[data-placeholder="/movie/:id"]').waitFor({ timeout: 15_000 });
       expect(pathOf(page)).toBe("/movie/12");
@@ -212,7 +147,7 @@ describe("the navigation shell", () => {
     const context = await freshContext();
     try {
       const page = await context.newPage();
-      await seedSession(page, { offline: true });
+      await seedSession(page, stack, TOKEN, { offline: true });
       for (const [location, expected] of [
         ["/", "/downloads"],
         ["/movie/5", "/movie/5"],
@@ -236,7 +171,7 @@ describe("the navigation shell", () => {
       const page = await context.newPage();
       const lines: string[] = [];
       page.on("console", (message) => lines.push(message.text()));
-      await seedSession(page);
+      await seedSession(page, stack, TOKEN);
       await page.goto(at("/movie/12"));
       await page.locator('[data-placeholder="/movie/:id"]').waitFor({ timeout: 15_000 });
       await page.getByRole("button", { name: "Home" }).click();
