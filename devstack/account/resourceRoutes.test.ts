@@ -60,8 +60,12 @@ describe("GET /api/resources", () => {
       last_seen: Date.UTC(2026, 0, 15) / 1000,
       endpoints: [{ url: "http://192.168.1.20:32400", kind: "lan", priority: 0 }],
       access_token: expect.any(String),
-      access_token_expires_at: model.nowSeconds() + 3600,
+      access_token_expires_at: expect.any(Number),
     });
+    // The clock may tick over a second between the answer and this line.
+    expect(
+      Math.abs(Number(servers[0].access_token_expires_at) - (model.nowSeconds() + 3600)),
+    ).toBeLessThanOrEqual(1);
     expect(servers[1]).toMatchObject({ online: false, last_seen: null });
     expect(model.verifyServerToken(String(servers[0].access_token), den.id)).toMatchObject({
       sub: guest.id,
