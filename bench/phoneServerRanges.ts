@@ -4,21 +4,10 @@
 //
 //   node --import tsx bench/phoneServerRanges.ts
 
-import { chmod } from "node:fs/promises";
 import http from "node:http";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { fileId } from "../src/phone_server/mediaId.ts";
-import {
-  ensureNginx,
-  percentile,
-  residentMiB,
-  startNginx,
-  startPhoneServerProcess,
-  writeLargeFile,
-} from "../src/phone_server/testing/benchSupport.ts";
-import { startKeySetServer } from "../src/phone_server/testing/keySetServer.ts";
-import { removeDir, tempDir } from "../src/phone_server/testing/phoneServerFixture.ts";
+import { percentile, residentMiB, startLargeFileServers } from "../src/phone_server/testing/benchSupport.ts";
 
 const SIZE = 1024 * 1024 * 1024;
 const RANGE = 1024 * 1024;
@@ -114,24 +103,11 @@ function line(name: string, r: RangeRun): string {
 }
 
 export async function run(): Promise<PhoneServerRanges | undefined> {
-  const nginxBinary = await ensureNginx();
-  if (!nginxBinary) {
-    console.log("skipped: nginx is not installed and could not be installed (apt-get install nginx-light)");
-    return undefined;
-  }
-  const root = await tempDir("phone-bench");
-  // nginx's worker runs as an unprivileged user.
-  await chmod(root, 0o755);
-  const share = path.join(root, "share");
-  const keys = await startKeySetServer();
-  await writeLargeFile(path.join(share, FILE), SIZE);
-  const nginx = await startNginx(nginxBinary, share, path.join(root, "nginx"));
-  const phone = await startPhoneServerProcess(share, path.join(root, "files"), keys);
+  const servers = await startLargeFileServers(FILE, SIZE);
+  if (!servers) return undefined;
+  const { phoneUrl, nginxUrl, phone } = servers;
   try {
-    const id = fileId(pathToFileURL(path.join(share, FILE)).href);
-    const phoneUrl = `${phone.origin}/api/stream/${id}/download?inline=1`;
-    const nginxUrl = `${nginx.origin}/${FILE}`;
-    const auth = { authorization: `Bearer ${await phone.token()}` };
+    const auth = { authorization: `Bearer ${servers.token}` };
     // Warm the page cache and both servers.
     await load(nginxUrl, {});
     await load(phoneUrl, auth);
@@ -171,10 +147,7 @@ export async function run(): Promise<PhoneServerRanges | undefined> {
     if (peak !== undefined) console.log(`  phone server peak resident memory ${peak.toFixed(0)} MiB`);
     return result;
   } finally {
-    await phone.stop();
-    await nginx.stop();
-    await keys.close();
-    await removeDir(root);
+    await servers.close();
   }
 }
 

@@ -5,20 +5,10 @@
 //   node --import tsx bench/phoneServerThroughput.ts
 
 import { execFile } from "node:child_process";
-import { chmod } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
-import { fileId } from "../src/phone_server/mediaId.ts";
-import {
-  ensureNginx,
-  median,
-  startNginx,
-  startPhoneServerProcess,
-  writeLargeFile,
-} from "../src/phone_server/testing/benchSupport.ts";
-import { startKeySetServer } from "../src/phone_server/testing/keySetServer.ts";
-import { removeDir, tempDir } from "../src/phone_server/testing/phoneServerFixture.ts";
+import { median, startLargeFileServers } from "../src/phone_server/testing/benchSupport.ts";
 
 const SIZE = 1024 * 1024 * 1024;
 const ROUNDS = 3;
@@ -50,24 +40,11 @@ async function download(url: string, headers: string[] = []): Promise<number> {
 }
 
 export async function run(): Promise<PhoneServerThroughput | undefined> {
-  const nginxBinary = await ensureNginx();
-  if (!nginxBinary) {
-    console.log("skipped: nginx is not installed and could not be installed (apt-get install nginx-light)");
-    return undefined;
-  }
-  const root = await tempDir("phone-bench");
-  // nginx's worker runs as an unprivileged user.
-  await chmod(root, 0o755);
-  const share = path.join(root, "share");
-  const keys = await startKeySetServer();
-  await writeLargeFile(path.join(share, FILE), SIZE);
-  const nginx = await startNginx(nginxBinary, share, path.join(root, "nginx"));
-  const phone = await startPhoneServerProcess(share, path.join(root, "files"), keys);
+  const servers = await startLargeFileServers(FILE, SIZE);
+  if (!servers) return undefined;
+  const { phoneUrl, nginxUrl } = servers;
   try {
-    const id = fileId(pathToFileURL(path.join(share, FILE)).href);
-    const phoneUrl = `${phone.origin}/api/stream/${id}/download?inline=1`;
-    const nginxUrl = `${nginx.origin}/${FILE}`;
-    const authorization = `Authorization: Bearer ${await phone.token()}`;
+    const authorization = `Authorization: Bearer ${servers.token}`;
     // One read each to warm the page cache and both servers.
     await download(nginxUrl);
     await download(phoneUrl, [authorization]);
@@ -89,10 +66,7 @@ export async function run(): Promise<PhoneServerThroughput | undefined> {
     console.log(`  ratio         ${result.ratio.toFixed(2)} (goal ≥ 0.8)`);
     return result;
   } finally {
-    await phone.stop();
-    await nginx.stop();
-    await keys.close();
-    await removeDir(root);
+    await servers.close();
   }
 }
 

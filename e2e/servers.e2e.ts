@@ -6,6 +6,7 @@ import type { AccountModel } from "../devstack/account/AccountModel.ts";
 import { type RunningStack, startStack } from "../scripts/startStack.ts";
 import { launchBrowser } from "./support/browser.ts";
 import { ensureBuilt } from "./support/builtApp.ts";
+import { mailedCode } from "./support/mailedCode.ts";
 import { keepScreenshot } from "./support/screens.ts";
 
 let stack: RunningStack;
@@ -27,16 +28,6 @@ afterAll(async () => {
 
 const accountModel = () =>
   (stack.devstack.standIns.accountService as unknown as { model: AccountModel }).model;
-
-async function mailedCode(email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const code = accountModel().lastEmailCode(email);
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no code was mailed to ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describe("servers screen", () => {
   it("lists owned and shared servers in their sections after an e-mail sign-in", async () => {
@@ -67,7 +58,7 @@ describe("servers screen", () => {
       await emailField.press("Enter");
       const codeField = form.locator('input[inputmode="numeric"]');
       await codeField.waitFor();
-      await codeField.fill(await mailedCode(email));
+      await codeField.fill(await mailedCode(stack, email));
       await codeField.press("Enter");
 
       await page.waitForURL((url) => url.pathname === "/servers", { timeout: 20_000 });

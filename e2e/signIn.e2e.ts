@@ -7,6 +7,7 @@ import { json } from "../devstack/StandIn.ts";
 import { type RunningStack, startStack } from "../scripts/startStack.ts";
 import { launchBrowser } from "./support/browser.ts";
 import { ensureBuilt } from "./support/builtApp.ts";
+import { mailedCode } from "./support/mailedCode.ts";
 import { keepScreenshot } from "./support/screens.ts";
 
 let stack: RunningStack;
@@ -34,17 +35,6 @@ afterAll(async () => {
 
 const accountModel = () =>
   (stack.devstack.standIns.accountService as unknown as { model: AccountModel }).model;
-
-/** The code the stand-in mailed to the address, once it has. */
-async function mailedCode(email: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const code = accountModel().lastEmailCode(email);
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no code was mailed to ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -93,7 +83,7 @@ describe("e-mail sign-in", () => {
         await keepScreenshot(page, `${shot}-email`);
         await emailField.press("Enter");
 
-        const code = await mailedCode(email);
+        const code = await mailedCode(stack, email);
         const codeField = form.locator('input[inputmode="numeric"]');
         await codeField.waitFor();
         await expect.poll(() => codeField.evaluate((el) => el === document.activeElement)).toBe(true);

@@ -3,14 +3,16 @@
 
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { createWriteStream, existsSync, readFileSync } from "node:fs";
-import { mkdir, writeFile } from "node:fs/promises";
+import { chmod, mkdir, writeFile } from "node:fs/promises";
 import net from "node:net";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import { SharedFolder } from "../../host/phoneServer/SharedFolder.ts";
 import { shareFolderConfig } from "../../host/phoneServer/shareFolderConfig.ts";
-import type { KeySetServer } from "./keySetServer.ts";
+import { fileId } from "../mediaId.ts";
+import { type KeySetServer, startKeySetServer } from "./keySetServer.ts";
+import { removeDir, tempDir } from "./phoneServerFixture.ts";
 
 const run = promisify(execFile);
 const SCRIPT = fileURLToPath(new URL("../../../scripts/phoneServer.ts", import.meta.url));
@@ -193,4 +195,46 @@ export function median(values: readonly number[]): number {
     [...values].sort((a, b) => a - b),
     50,
   );
+}
+
+/** One large file served by nginx and by the phone server, with a viewer's token. */
+export interface LargeFileServers {
+  phoneUrl: string;
+  nginxUrl: string;
+  phone: RunningPhoneServerProcess;
+  token: string;
+  close(): Promise<void>;
+}
+
+/** Both servers on one generated file, or undefined (with a line saying why) when nginx is missing. */
+export async function startLargeFileServers(
+  file: string,
+  size: number,
+): Promise<LargeFileServers | undefined> {
+  const nginxBinary = await ensureNginx();
+  if (!nginxBinary) {
+    console.log("skipped: nginx is not installed and could not be installed (apt-get install nginx-light)");
+    return undefined;
+  }
+  const root = await tempDir("phone-bench");
+  // nginx's worker runs as an unprivileged user.
+  await chmod(root, 0o755);
+  const share = path.join(root, "share");
+  const keys = await startKeySetServer();
+  await writeLargeFile(path.join(share, file), size);
+  const nginx = await startNginx(nginxBinary, share, path.join(root, "nginx"));
+  const phone = await startPhoneServerProcess(share, path.join(root, "files"), keys);
+  const id = fileId(pathToFileURL(path.join(share, file)).href);
+  return {
+    phoneUrl: `${phone.origin}/api/stream/${id}/download?inline=1`,
+    nginxUrl: `${nginx.origin}/${file}`,
+    phone,
+    token: await phone.token(),
+    close: async () => {
+      await phone.stop();
+      await nginx.stop();
+      await keys.close();
+      await removeDir(root);
+    },
+  };
 }
