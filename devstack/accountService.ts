@@ -4,9 +4,12 @@
 
 import { AccountModel, type AccountModelOptions } from "./account/AccountModel.ts";
 import { registerAuthRoutes } from "./account/authRoutes.ts";
+import { registerClaimRoutes } from "./account/claimRoutes.ts";
 import { registerInviteRoutes } from "./account/inviteRoutes.ts";
 import { registerPhoneServerRoutes } from "./account/phoneServerRoutes.ts";
 import { registerResourceRoutes } from "./account/resourceRoutes.ts";
+import { registerServerRoutes } from "./account/serverRoutes.ts";
+import { registerSharingRoutes } from "./account/sharingRoutes.ts";
 import { json, type RunningStandIn, StandIn, type StandInOptions } from "./StandIn.ts";
 
 export * from "./account/AccountModel.ts";
@@ -22,6 +25,9 @@ const BUILT_IN_ROUTES: readonly AccountRoutes[] = [
   registerAuthRoutes,
   registerResourceRoutes,
   registerInviteRoutes,
+  registerServerRoutes,
+  registerClaimRoutes,
+  registerSharingRoutes,
   // Signed requests of phone servers, checked against the keys the model holds; the signed paths
   // themselves (heartbeat, members, claim) arrive with the phone server's account work.
   (standIn, model) => {

@@ -44,6 +44,7 @@ const ONBOARDING = new Set([
   "/welcome",
   "/get-server",
   "/sign-in/email",
+  "/sign-in/code",
   "/scan",
   "/claim",
   "/pair",

@@ -3,11 +3,23 @@
 
 import type { ReactNode } from "react";
 import type { MarketingPromptHost } from "../account/MarketingConsent";
+import { AccountDeletionRoute } from "../account/views/AccountDeletionScreen";
+import { AccountRoute } from "../account/views/AccountScreen";
+import { DeviceCodeSignInRoute } from "../account/views/DeviceCodeSignInScreen";
 import { EmailSignInRoute } from "../account/views/EmailSignInScreen";
+import { LoginRoute } from "../account/views/LoginScreen";
 import { WelcomeRoute } from "../account/views/WelcomeScreen";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { needsServerSignIn, type SignInCheckState } from "../servers/needsServerSignIn";
+import { ClaimRoute } from "../servers/views/ClaimScreen";
+import { InviteRoute } from "../servers/views/InviteScreen";
+import { PairRoute } from "../servers/views/PairScreen";
+import { ScanServerRoute } from "../servers/views/ScanServerScreen";
+import { ServerManageRoute } from "../servers/views/ServerManageScreen";
+import { ServerSignInRoute } from "../servers/views/ServerPasswordSignInScreen";
 import { ServersRoute } from "../servers/views/ServersScreen";
+import { ShareServerRoute } from "../servers/views/ShareServerScreen";
+import { SharingRoute } from "../servers/views/SharingScreen";
 import { appLinkToRoute } from "./deepLinks";
 import { PopupRouteCounter } from "./PopupRouteCounter";
 import {
@@ -128,23 +140,41 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/welcome", build: () => <WelcomeRoute /> },
     { path: "/get-server", build: () => <GetServerRoute /> },
     { path: "/sign-in/email", build: () => <EmailSignInRoute /> },
+    { path: "/sign-in/code", build: () => <DeviceCodeSignInRoute /> },
     { path: "/servers", build: () => <ServersRoute /> },
-    page("/server-manage", routeArgs.serverManage, { queryIds: { serverId: CODE } }),
-    page("/server-sign-in"),
-    page("/scan", routeArgs.scan),
-    page("/claim", routeArgs.claimQuery),
-    page("/claim/:code", routeArgs.claimPath, { pathIds: { code: CODE } }),
-    page("/pair", routeArgs.pair),
-    page("/invite", routeArgs.invite),
-    page("/open-server", routeArgs.openServer, { queryIds: { server: CODE } }),
-    page("/share-server", routeArgs.shareServer, { queryIds: { serverId: CODE } }),
-    page("/sharing"),
-    page("/login"),
+    {
+      path: "/server-manage",
+      build: (m) => <ServerManageRoute {...routeArgs.serverManage(m)} />,
+      queryIds: { serverId: CODE },
+    },
+    { path: "/server-sign-in", build: () => <ServerSignInRoute /> },
+    { path: "/scan", build: (m) => <ScanServerRoute {...routeArgs.scan(m)} /> },
+    { path: "/claim", build: (m) => <ClaimRoute {...routeArgs.claimQuery(m)} /> },
+    {
+      path: "/claim/:code",
+      build: (m) => <ClaimRoute {...routeArgs.claimPath(m)} />,
+      pathIds: { code: CODE },
+    },
+    { path: "/pair", build: (m) => <PairRoute {...routeArgs.pair(m)} /> },
+    { path: "/invite", build: (m) => <InviteRoute {...routeArgs.invite(m)} /> },
+    {
+      path: "/open-server",
+      build: (m) => <InviteRoute {...routeArgs.openServer(m)} />,
+      queryIds: { server: CODE },
+    },
+    {
+      path: "/share-server",
+      build: (m) => <ShareServerRoute {...routeArgs.shareServer(m)} />,
+      queryIds: { serverId: CODE },
+    },
+    { path: "/sharing", build: () => <SharingRoute /> },
+    { path: "/login", build: () => <LoginRoute /> },
     // On a television box the home screen comes alone; elsewhere the ad-consent gate wraps it.
     { path: "/", build: () => <HomeRoute consentGate={!services.isTv()} /> },
     page("/downloads"),
     page("/library-tools"),
-    page("/account"),
+    { path: "/account", build: () => <AccountRoute /> },
+    { path: "/account/delete", build: () => <AccountDeletionRoute /> },
     { path: "/about", build: () => <AboutRoute /> },
     page("/phone-server"),
     page("/stats"),

@@ -1,0 +1,6 @@
+// Placeholder until the screen is built.
+import { RoutePlaceholder } from "../../shell/views/RoutePlaceholder";
+
+export function ServerSignInRoute() {
+  return <RoutePlaceholder route="/server-sign-in" />;
+}
