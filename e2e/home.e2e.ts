@@ -85,6 +85,33 @@ describe("a phone-sized window", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it("play/pause with a remembered title and no player opens that title's play route", async () => {
+    const context = await started.browser.newContext({ viewport: { width: 900, height: 700 } });
+    const page = await context.newPage();
+    await seedSession(page, started.stack, TOKEN);
+    await page.evaluate(async (record) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("talvostream.preferences", 1);
+        request.onupgradeneeded = () => request.result.createObjectStore("entries");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction("entries", "readwrite");
+        tx.objectStore("entries").put(record, "now_playing_v1");
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    }, JSON.stringify({ media_id: "42", title: "Night Train", poster_url: null, position: 600, duration: 5400 }));
+    await page.goto(started.stack.url);
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 15_000 });
+    await page.keyboard.press("MediaPlayPause");
+    await page.waitForURL((url) => url.pathname === "/play/42");
+    expect(new URL(page.url()).search).toBe("?title=Night%20Train");
+    await context.close();
+  });
 });
 
 describe("a television box that runs the app as its launcher", () => {

@@ -14,7 +14,17 @@ export async function serveHarness(folder: string): Promise<{ url: string; close
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: true, hmr: false, fs: { allow: [PROJECT] } },
     // Bundled before the first page load, so the page is never reloaded for a newly found dependency.
-    optimizeDeps: { include: ["idb"], noDiscovery: true },
+    optimizeDeps: {
+      include: [
+        "idb",
+        "react",
+        "react/jsx-runtime",
+        "react/jsx-dev-runtime",
+        "react-dom",
+        "react-dom/client",
+      ],
+      noDiscovery: true,
+    },
   });
   await server.listen();
   const url = server.resolvedUrls?.local[0];

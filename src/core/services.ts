@@ -14,13 +14,16 @@ import { ConnectSignIn, UnavailablePlatformIdentity } from "../account/signInMet
 import { TalvoAccountRegister } from "../account/TalvoAccountRegister";
 import { TalvoAds } from "../ads/TalvoAds";
 import { CastService } from "../cast/CastService";
+import { NowPlaying } from "../cast/NowPlaying";
 import { RemotePlayService } from "../cast/RemotePlayService";
 import { DownloadService } from "../downloads/DownloadService";
 import { OfflineMode } from "../downloads/OfflineMode";
 import { ReviewPrompt } from "../growth/ReviewPrompt";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
+import { ScanStatus } from "../library/ScanStatus";
 import { UserActivityReporter } from "../library/UserActivityReporter";
+import { LiveTvService } from "../live/LiveTvService";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
 import { ApiClient } from "../net/ApiClient";
 import { BaseUrlResolver } from "../net/BaseUrlResolver";
@@ -209,8 +212,7 @@ export const authService = single(
       http: platform().http,
       address: baseUrlResolver(),
       activity: { start: () => userActivityReporter().start(), stop: () => userActivityReporter().stop() },
-      // The now-playing record arrives with the casting work.
-      clearNowPlaying: () => {},
+      clearNowPlaying: () => nowPlaying().clear(),
       signOutFamily: () => familySession().signOut(),
       signOutGoogle: () => googleIdentity().signOutQuietly(),
     }),
@@ -236,6 +238,14 @@ export function effectivelyOffline(): boolean {
     resolver: baseUrlResolver(),
   });
 }
+export const scanStatus = single(
+  () =>
+    new ScanStatus({
+      get: (path) => apiClient().http.get(path),
+      offline: () => effectivelyOffline(),
+    }),
+);
+export const liveTvService = single(() => new LiveTvService());
 export const talvoAds = single(() => new TalvoAds());
 export const deviceVideoCaps = single(
   () =>
@@ -281,6 +291,7 @@ export const remotePlayService = single(
       () => !effectivelyOffline() && !!authService().token,
     ),
 );
+export const nowPlaying = single(() => new NowPlaying(platform().keyValue));
 export const castService = single(() => new CastService(tvEnvironment(), () => false));
 export const reviewPrompt = single(() => new ReviewPrompt(platform().keyValue, appSpec().applicationId));
 
@@ -333,9 +344,15 @@ export const routeTable = single(() =>
   }),
 );
 /** Keyboard, remote-control and host key actions, and the TV focus navigator. */
-export const remoteKeys = single(() =>
-  createRemoteKeys(channel(REMOTE_KEYS_CHANNEL), () => tvEnvironment().isTv),
-);
+export const remoteKeys = single(() => {
+  // Built with the root view, so the remembered title is read back before the first key.
+  const record = nowPlaying();
+  return {
+    ...createRemoteKeys(channel(REMOTE_KEYS_CHANNEL), () => tvEnvironment().isTv),
+    // The play key reopens the remembered title when no player is in front.
+    nowPlaying: () => (record.hasMedia ? { id: record.mediaId ?? "", title: record.title ?? "" } : undefined),
+  };
+});
 
 /** The invitation checks the root view starts: every 240 s, on resume, and when the account or the page changes. */
 export function startInvitationChecks(router: InvitationRouterSources): () => void {

@@ -8,26 +8,42 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
+import { AppSettings, SettingsRegistry } from "../../core/SettingsRegistry";
 import {
   appChannelCalls,
+  authService,
+  baseUrlResolver,
   connectAuth,
   displayProfile,
+  downloadService,
+  liveTvService,
+  offlineMode,
+  scanStatus,
   serverRegistry,
+  serverStatus,
   tvEnvironment,
 } from "../../core/services";
-import { showErrorSnack } from "../../core/showAppSnack";
+import { showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { showConfirmDialog } from "../../core/showConfirmDialog";
 import type { AppChannelCalls } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
+import type { ScanFigures } from "../../library/ScanStatus";
 import { homeDestinations } from "../drawerSections";
 import { type DesktopAction, desktopActions, runDestination } from "../homeNavigation";
 import { useRouteTable } from "../RouteTable";
 import { openAppDrawer } from "./AppDrawer";
 import { BrandBar } from "./chrome/BrandBar";
 import { type HomeAction, HomeAppBarActions, Icon } from "./HomeAppBar";
+import {
+  ConnectionBanner,
+  type ConnectionInputs,
+  connectionBannerFor,
+  ScanPill,
+  scanFinishedMessage,
+} from "./HomeBanners";
 import styles from "./HomeScreen.module.css";
 
 /** Tab order is fixed; the Movies and Series destinations select 1 and 2. */
@@ -45,6 +61,31 @@ interface ProfileView extends Listenable {
   readonly name: string | undefined;
   readonly email: string | undefined;
   readonly picture: string | undefined;
+}
+
+/** The library scan as the home screen follows it. */
+export interface HomeScanStatus extends Listenable {
+  readonly running: boolean;
+  readonly startedAt: number | undefined;
+  readonly lastStats: ScanFigures | undefined;
+  readonly counts: ScanFigures | undefined;
+  poll(): Promise<void>;
+}
+
+/** Where the connection banner reads its state and what its actions do. */
+export interface HomeConnection {
+  /** Everything whose change can change the banner. */
+  readonly sources: readonly Listenable[];
+  inputs(): ConnectionInputs;
+  retry(): void;
+  /** Turns offline mode on (unless it is on) before the downloads open. */
+  enableOffline(): Promise<void>;
+}
+
+/** The sort settings of the Movies and Series tabs. */
+export interface HomeSortSettings extends Listenable {
+  movieSort(): string;
+  showSort(): string;
 }
 
 /** What the home screen hands the drawer. */
@@ -72,6 +113,62 @@ export interface HomeScreenProps {
   drawer?(request: HomeDrawerRequest): () => void;
   /** The window width in CSS pixels; measured from the window when absent. */
   width?: number;
+  /** True when a server session exists; the first loads run only then. */
+  hasSession?: boolean;
+  scan?: HomeScanStatus;
+  connection?: HomeConnection;
+  /** Told whether the TV tab is in front while the app is in the foreground. */
+  liveTv?: { setTabActive(active: boolean): void };
+  sorts?: HomeSortSettings;
+  /** Refreshes one list with a new sort; the library store plugs in here. */
+  refreshMovies?(sort: string): void;
+  refreshShows?(sort: string): void;
+  /** The loaded movie ids, or undefined before the list is loaded. */
+  movieIds?(): readonly string[] | undefined;
+  /** Seconds since the epoch; tests fix it. */
+  nowSeconds?(): number;
+}
+
+const nowInSeconds = () => Math.floor(Date.now() / 1000);
+
+/** A random pick by the Fisher–Yates shuffle of a copy; undefined for no or an empty list. */
+export function pickRandom<T>(
+  list: readonly T[] | undefined,
+  random: () => number = Math.random,
+): T | undefined {
+  if (!list || list.length === 0) return undefined;
+  const copy = [...list];
+  for (let n = copy.length; n >= 2; n--) {
+    const j = Math.floor(random() * n);
+    [copy[n - 1], copy[j]] = [copy[j], copy[n - 1]];
+  }
+  return copy[0];
+}
+
+function useDocumentVisible(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      document.addEventListener("visibilitychange", onChange);
+      return () => document.removeEventListener("visibilitychange", onChange);
+    },
+    () => document.visibilityState !== "hidden",
+    () => true,
+  );
+}
+
+const EMPTY_SOURCES: readonly Listenable[] = [];
+
+/** Re-renders whenever any of the sources notifies. */
+function useAnyOf(sources: readonly Listenable[]): number {
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const bump = () => setTick((n) => n + 1);
+    for (const s of sources) s.addListener(bump);
+    return () => {
+      for (const s of sources) s.removeListener(bump);
+    };
+  }, [sources]);
+  return tick;
 }
 
 function subscribeToResize(onChange: () => void): () => void {
@@ -102,6 +199,61 @@ export function HomeScreen(props: HomeScreenProps) {
   const [tab, setTab] = useState(0);
   const [desktopAvailable, setDesktopAvailable] = useState(false);
   const tabRefs = useRef<Array<HTMLButtonElement | null>>([]);
+  const resumed = useDocumentVisible();
+  const { scan, liveTv, sorts, connection } = props;
+  const now = props.nowSeconds ?? nowInSeconds;
+  const scanSources = useMemo(() => (scan ? [scan] : EMPTY_SOURCES), [scan]);
+  useAnyOf(scanSources);
+  useAnyOf(connection?.sources ?? EMPTY_SOURCES);
+
+  // The live tab plays only while it is in front and the app is in the foreground.
+  useEffect(() => {
+    liveTv?.setTabActive(resumed && tab === 3);
+  }, [liveTv, resumed, tab]);
+
+  // The first loads, only with a server session.
+  const hasSession = props.hasSession === true;
+  useEffect(() => {
+    if (hasSession) void scan?.poll();
+  }, [hasSession, scan]);
+
+  // A scan seen running that stops ends with a message.
+  const wasScanning = useRef(false);
+  const texts = useRef(t);
+  texts.current = t;
+  useEffect(() => {
+    if (!scan) return;
+    const onChange = () => {
+      if (wasScanning.current && !scan.running && mounted.current) {
+        showSuccessSnack(snacks, scanFinishedMessage(scan.lastStats, texts.current));
+      }
+      wasScanning.current = scan.running;
+    };
+    scan.addListener(onChange);
+    return () => scan.removeListener(onChange);
+  }, [scan, snacks]);
+
+  // A changed sort setting refreshes only its own list.
+  const { refreshMovies, refreshShows } = props;
+  useEffect(() => {
+    if (!sorts) return;
+    let movieSort = sorts.movieSort();
+    let showSort = sorts.showSort();
+    const onChange = () => {
+      const m = sorts.movieSort();
+      if (m !== movieSort) {
+        movieSort = m;
+        refreshMovies?.(m);
+      }
+      const s = sorts.showSort();
+      if (s !== showSort) {
+        showSort = s;
+        refreshShows?.(s);
+      }
+    };
+    sorts.addListener(onChange);
+    return () => sorts.removeListener(onChange);
+  }, [sorts, refreshMovies, refreshShows]);
 
   useEffect(() => {
     mounted.current = true;
@@ -185,6 +337,30 @@ export function HomeScreen(props: HomeScreenProps) {
 
   const openDrawer = props.drawer?.({ selectTab, confirmSignOut });
 
+  const banner = connection ? connectionBannerFor(connection.inputs(), t) : undefined;
+  const watchDownloads = () =>
+    void (async () => {
+      if (banner?.kind === "offline") {
+        await connection?.enableOffline();
+        if (mounted.current) navigation.go("/downloads");
+        return;
+      }
+      void navigation.push("/downloads");
+    })();
+
+  const openRandomMovie = () => {
+    const id = pickRandom(props.movieIds?.());
+    if (id !== undefined) void navigation.push(`/movie/${encodeURIComponent(id)}`);
+  };
+
+  const scanTrailing = scan?.running ? (
+    <ScanPill
+      elapsedSeconds={scan.startedAt === undefined ? undefined : now() - scan.startedAt}
+      counts={scan.counts}
+      t={t}
+    />
+  ) : undefined;
+
   return (
     <div
       className={styles.screen}
@@ -207,7 +383,7 @@ export function HomeScreen(props: HomeScreenProps) {
             </button>
           )}
           <div className={styles.title}>
-            <BrandBar />
+            <BrandBar trailing={scanTrailing} />
           </div>
           <HomeAppBarActions
             width={width}
@@ -246,7 +422,14 @@ export function HomeScreen(props: HomeScreenProps) {
         </div>
       </header>
       <main className={`${styles.body} ${isTv ? styles.tvPadding : ""}`}>
-        {/* The update and connection banners come with their features. */}
+        {banner && connection && (
+          <ConnectionBanner
+            model={banner}
+            t={t}
+            onRetry={connection.retry}
+            onWatchDownloads={watchDownloads}
+          />
+        )}
         {TAB_KEYS.map((key, i) => (
           <section
             key={key}
@@ -258,6 +441,17 @@ export function HomeScreen(props: HomeScreenProps) {
             hidden={tab !== i}
           />
         ))}
+        {tab === 1 && (
+          <button
+            type="button"
+            className={`focus-button ${styles.randomMovie}`}
+            data-action="random-movie"
+            onClick={openRandomMovie}
+          >
+            <Icon name="movies" />
+            <span>{t.surpriseMe}</span>
+          </button>
+        )}
       </main>
     </div>
   );
@@ -296,6 +490,35 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
         onSignOut: confirmSignOut,
       });
   };
+  const connection = useMemo<HomeConnection>(() => {
+    const status = serverStatus();
+    const resolver = baseUrlResolver();
+    const offline = offlineMode();
+    const downloads = downloadService();
+    return {
+      sources: [status, resolver, offline, downloads],
+      inputs: () => ({
+        hasNetwork: resolver.hasNetwork,
+        problem: status.problemMessage(),
+        healthy: status.healthy,
+        consecutiveFailures: status.failures,
+        completedDownloads: downloads.completedCount,
+      }),
+      retry: () => void status.checkNow(),
+      enableOffline: async () => {
+        if (!offline.isOn) await offline.switchOnManually();
+      },
+    };
+  }, []);
+  const sorts = useMemo<HomeSortSettings>(() => {
+    const settings = SettingsRegistry.instance;
+    return {
+      addListener: (l) => settings.addListener(l),
+      removeListener: (l) => settings.removeListener(l),
+      movieSort: () => settings.valueOf(AppSettings.movieSort),
+      showSort: () => settings.valueOf(AppSettings.showSort),
+    };
+  }, []);
   return (
     <HomeScreen
       isTv={tv.isTv}
@@ -305,6 +528,11 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
       consentGate={consentGate}
       signOut={() => registry.signOutOfCurrentServer()}
       drawer={drawer}
+      hasSession={!!authService().token}
+      scan={scanStatus()}
+      connection={connection}
+      liveTv={liveTvService()}
+      sorts={sorts}
     />
   );
 }
