@@ -90,21 +90,30 @@ describe("a phone-sized window", () => {
     const context = await started.browser.newContext({ viewport: { width: 900, height: 700 } });
     const page = await context.newPage();
     await seedSession(page, started.stack, TOKEN);
-    await page.evaluate(async (record) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open("talvostream.preferences", 1);
-        request.onupgradeneeded = () => request.result.createObjectStore("entries");
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction("entries", "readwrite");
-        tx.objectStore("entries").put(record, "now_playing_v1");
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    }, JSON.stringify({ media_id: "42", title: "Night Train", poster_url: null, position: 600, duration: 5400 }));
+    await page.evaluate(
+      async (record) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open("talvostream.preferences", 1);
+          request.onupgradeneeded = () => request.result.createObjectStore("entries");
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction("entries", "readwrite");
+          tx.objectStore("entries").put(record, "now_playing_v1");
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      },
+      JSON.stringify({
+        media_id: "42",
+        title: "Night Train",
+        poster_url: null,
+        position: 600,
+        duration: 5400,
+      }),
+    );
     await page.goto(started.stack.url);
     await page.locator('[data-screen="home"]').waitFor({ timeout: 15_000 });
     await page.keyboard.press("MediaPlayPause");

@@ -17,7 +17,13 @@ async function restoredFrom(text: string | undefined) {
 describe("NowPlaying", () => {
   it("restores a stored title with its fractions dropped and a blank poster as none", async () => {
     const { record } = await restoredFrom(
-      JSON.stringify({ media_id: "42", title: "Night Train", poster_url: "  ", position: 61.9, duration: 5400.5 }),
+      JSON.stringify({
+        media_id: "42",
+        title: "Night Train",
+        poster_url: "  ",
+        position: 61.9,
+        duration: 5400.5,
+      }),
     );
     expect(record).toMatchObject({
       hasMedia: true,

@@ -20,7 +20,10 @@ describe("ScanStatus", () => {
   it("reads the running scan, its start, stats and counts; a scan that ends refreshes the library", async () => {
     const { status, get, refreshLibrary, notified } = statusWith([
       { status: 200, data: { running: true, started_at: 1000, counts: { movies: 12, shows: "3" } } },
-      { status: 200, data: { running: false, last_stats: { movies_scanned: 14 }, counts: { movies: 12, shows: 3 } } },
+      {
+        status: 200,
+        data: { running: false, last_stats: { movies_scanned: 14 }, counts: { movies: 12, shows: 3 } },
+      },
     ]);
     await status.poll();
     expect(get).toHaveBeenCalledWith(SCAN_STATUS_PATH);

@@ -28,7 +28,10 @@ describe("scan indicator texts", () => {
 
   it.each([
     [{ movies_scanned: 12, shows_persisted: 3 }, "Scan finished — 12 movies · 3 shows"],
-    [{ movies_persisted: 5, movies_scanned: 9, episodes_persisted: 40 }, "Scan finished — 5 movies · 40 episodes"],
+    [
+      { movies_persisted: 5, movies_scanned: 9, episodes_persisted: 40 },
+      "Scan finished — 5 movies · 40 episodes",
+    ],
     [{}, "Scan finished"],
     [undefined, "Scan finished"],
   ])("a scan ending with %j says %s", (stats, text) => {
@@ -58,7 +61,12 @@ describe("connection banner", () => {
     ["no network, nothing downloaded", { hasNetwork: false }, "offline", undefined],
     ["no network, 2 downloads", { hasNetwork: false, completedDownloads: 2 }, "offline", "Watch downloads"],
     ["a server problem, no downloads", { problem: "Down for maintenance." }, "problem", undefined],
-    ["a server problem with downloads", { problem: "Down.", completedDownloads: 2 }, "problem", "Watch downloads"],
+    [
+      "a server problem with downloads",
+      { problem: "Down.", completedDownloads: 2 },
+      "problem",
+      "Watch downloads",
+    ],
   ])("%s", (_name, change, kind, action) => {
     const model = connectionBannerFor({ ...base, ...change }, t);
     expect(model?.kind).toBe(kind);
@@ -72,7 +80,9 @@ describe("connection banner", () => {
     expect(connectionBannerFor({ ...base, hasNetwork: false, completedDownloads: 2 }, t)?.text).toBe(
       "No internet connection. 2 downloaded titles still play.",
     );
-    expect(connectionBannerFor({ ...base, problem: "Down.", completedDownloads: 3 }, t)?.text).toContain("Down.");
+    expect(connectionBannerFor({ ...base, problem: "Down.", completedDownloads: 3 }, t)?.text).toContain(
+      "Down.",
+    );
   });
 
   it("the retry action runs the check", () => {

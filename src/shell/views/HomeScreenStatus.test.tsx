@@ -111,7 +111,12 @@ describe("home screen status", () => {
     expect(document.querySelector("[data-scan-pill]")?.textContent).toContain("1m 15s");
     act(() => scan.set({ running: false, lastStats: { movies_scanned: 12, shows_persisted: 3 } }));
     expect(document.querySelector("[data-scan-pill]")).toBeNull();
-    expect(shown).toHaveBeenCalledWith("Scan finished — 12 movies · 3 shows", "success", undefined, undefined);
+    expect(shown).toHaveBeenCalledWith(
+      "Scan finished — 12 movies · 3 shows",
+      "success",
+      undefined,
+      undefined,
+    );
   });
 
   it("does not poll without a session", async () => {
