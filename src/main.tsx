@@ -5,8 +5,10 @@ import "./core/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { errorHooks, startApp } from "./core/appStartup";
+import { AppSettings, SettingsRegistry } from "./core/SettingsRegistry";
 import {
   authService,
+  baseUrlResolver,
   installPlatform,
   platform,
   remoteKeys,
@@ -16,6 +18,7 @@ import {
   startInvitationChecks,
 } from "./core/services";
 import { ViewErrorBoundary } from "./core/views/ErrorPlaceholder";
+import { markBindingInitialised } from "./core/views/uiBinding";
 import { KelvantaUiLocalizations } from "./l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "./platform/DeviceLocales";
 import { createBrowserPlatform } from "./platform/web/createBrowserPlatform";
@@ -49,10 +52,20 @@ function mountRoot(): void {
           remoteKeys={remoteKeys()}
           startServerRegistry={() => serverRegistry().start()}
           startInvitations={startInvitationChecks}
+          // Downloaded artwork needs a page address; the downloads work provides one.
+          imageSources={{
+            downloadedArtwork: () => undefined,
+            serverUrlFor: (p) => baseUrlResolver().urlFor(p),
+          }}
+          textScale={{
+            listenable: SettingsRegistry.instance,
+            value: () => SettingsRegistry.instance.valueOf(AppSettings.textScale),
+          }}
         />
       </ViewErrorBoundary>
     </StrictMode>,
   );
+  markBindingInitialised();
 }
 
 startApp(new URLSearchParams(location.search).getAll("link"), {

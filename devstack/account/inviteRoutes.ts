@@ -20,6 +20,8 @@ export interface Invite {
   status: InviteStatus;
   /** Epoch milliseconds on the model's clock; null for no expiry. */
   expiresAt: number | null;
+  /** Where it gives access: every library, or the listed ones. */
+  libraries: "all" | string[];
 }
 
 export interface NewInvite {
@@ -30,6 +32,8 @@ export interface NewInvite {
   role?: Role;
   /** From now on the model's clock; none by default. */
   expiresInSeconds?: number;
+  /** "all" by default. */
+  libraries?: "all" | string[];
 }
 
 /** The invitations the service holds, in the order they were sent. */
@@ -54,6 +58,7 @@ export class InviteBook {
       status: "pending",
       expiresAt:
         input.expiresInSeconds === undefined ? null : this.model.now() + input.expiresInSeconds * 1000,
+      libraries: input.libraries ?? "all",
     };
     this.invites.push(invite);
     return invite;
@@ -92,22 +97,26 @@ function webLink(req: StandInRequest, token: string): string {
   return `http://${req.headers.host ?? "127.0.0.1"}/i/${encodeURIComponent(token)}`;
 }
 
+/** An invitation as the service sends it, link included. */
+export function inviteRecord(model: AccountModel, req: StandInRequest, invite: Invite) {
+  const book = invitesOf(model);
+  const from = model.accounts.get(invite.fromAccountId);
+  return {
+    invite_id: invite.id,
+    server_id: invite.serverId,
+    server_name: model.servers.get(invite.serverId)?.name ?? "",
+    email: invite.email,
+    role: invite.role,
+    status: book.isExpired(invite) && invite.status === "pending" ? "expired" : invite.status,
+    invited_by: { name: from?.name ?? null, email: from?.email ?? null },
+    link: webLink(req, invite.token),
+  };
+}
+
 export function registerInviteRoutes(standIn: StandIn, model: AccountModel): void {
   const book = invitesOf(model);
 
-  const record = (req: StandInRequest, invite: Invite) => {
-    const from = model.accounts.get(invite.fromAccountId);
-    return {
-      invite_id: invite.id,
-      server_id: invite.serverId,
-      server_name: model.servers.get(invite.serverId)?.name ?? "",
-      email: invite.email,
-      role: invite.role,
-      status: book.isExpired(invite) && invite.status === "pending" ? "expired" : invite.status,
-      invited_by: { name: from?.name ?? null, email: from?.email ?? null },
-      link: webLink(req, invite.token),
-    };
-  };
+  const record = (req: StandInRequest, invite: Invite) => inviteRecord(model, req, invite);
 
   /** Makes the account a member; the refusal of the table when it cannot be. */
   const join = (invite: Invite, account: Account) => {

@@ -55,6 +55,7 @@ import { type Single, single } from "./single";
 import { TalvoFirstOpenFunnel } from "./TalvoFirstOpenFunnel";
 import { TalvoInsights } from "./TalvoInsights";
 import { AppChannelCalls, appChannelName, desktopChannelName, TvEnvironment } from "./TvEnvironment";
+import { AppLifecycleState } from "./views/appLifecycle";
 
 let installedPlatform: Platform | undefined;
 
@@ -246,6 +247,8 @@ export const scanStatus = single(
     }),
 );
 export const liveTvService = single(() => new LiveTvService());
+/** The page in the foreground or not, for views that follow it. */
+export const appLifecycle = single(() => new AppLifecycleState(platform().lifecycle));
 export const talvoAds = single(() => new TalvoAds());
 export const deviceVideoCaps = single(
   () =>

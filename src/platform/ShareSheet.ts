@@ -14,7 +14,14 @@ export interface ShareSheet {
    * file or to open the sheet reaches the caller as an error.
    */
   shareFiles(files: readonly ShareFile[], options?: { subject?: string }): Promise<ShareOutcome>;
+  /**
+   * Offers a text (a message with a link) to send. Where no sheet exists the text goes to the
+   * clipboard and the answer is "copied"; "unavailable" when neither works.
+   */
+  shareText(text: string, options?: { subject?: string }): Promise<TextShareOutcome>;
 }
+
+export type TextShareOutcome = ShareOutcome | "copied";
 
 /** The last segment of a FileStore path: what the receiving side sees as the file's name. */
 export function shareFileName(path: string): string {

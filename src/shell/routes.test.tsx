@@ -6,9 +6,15 @@ import { installPlatform } from "../core/services";
 import { createMemoryPlatform } from "../platform/memory/createMemoryPlatform";
 import { ModalLayerController } from "./ModalLayer";
 import { PopupRouteCounter } from "./PopupRouteCounter";
-import { createMemoryNavigationHistory, RouterView, RouteTable } from "./RouteTable";
+import {
+  createMemoryNavigationHistory,
+  matchLocation,
+  type RouteMatch,
+  RouterView,
+  RouteTable,
+} from "./RouteTable";
 import { RouteObserver } from "./routeObserver";
-import { appRouteFallbacks, createAppRoutes, flagParam, intParam } from "./routes";
+import { appRouteFallbacks, createAppRoutes, flagParam, intParam, routeArgs } from "./routes";
 
 class Everything extends ChangeNotifier {
   token = "session";
@@ -79,21 +85,33 @@ describe("route arguments", () => {
     ["/play/7?start_over=true", { startOver: "false" }],
     ["/play/7?start_over=1&title=Big+Buck", { startOver: "true", title: '"Big Buck"' }],
     ["/surprise", { kind: '"any"', title: "undefined" }],
-    ["/scan?manual=yes", { manual: "false" }],
-    ["/scan?manual=1", { manual: "true" }],
     ["/person/287?name=Ann", { personId: "287", name: '"Ann"' }],
     ["/live/4?resume=1", { channelId: '"4"', channelName: '""', resume: "true" }],
-    ["/claim/AB-12", { code: '"AB-12"' }],
-    [
-      "/pair?sid=s1&u=http%3A%2F%2F10.0.0.2%3A8096&c=12+34&d=dev",
-      { query: '{"sid":"s1","u":"http://10.0.0.2:8096","c":"12 34","d":"dev"}' },
-    ],
-    ["/invite?token=abcdef", { inviteToken: '"abcdef"', serverId: "undefined" }],
-    ["/open-server?server=srv:1", { serverId: '"srv:1"', inviteToken: "undefined" }],
     ["/search?q=a+b", { initialQuery: '"a b"' }],
   ])("%s", (location, expected) => {
     open(location);
     for (const [name, value] of Object.entries(expected)) expect(arg(name)).toBe(value);
+  });
+
+  // Routes whose screens are built: the arguments their builders read from the location.
+  it.each<[string, (m: RouteMatch) => Record<string, unknown>, Record<string, unknown>]>([
+    ["/scan?manual=yes", routeArgs.scan, { manual: false }],
+    ["/scan?manual=1", routeArgs.scan, { manual: true }],
+    ["/claim?code=AB-12", routeArgs.claimQuery, { code: "AB-12" }],
+    ["/claim/AB-12", routeArgs.claimPath, { code: "AB-12" }],
+    [
+      "/pair?sid=s1&u=http%3A%2F%2F10.0.0.2%3A8096&c=12+34&d=dev",
+      routeArgs.pair,
+      { query: { sid: "s1", u: "http://10.0.0.2:8096", c: "12 34", d: "dev" } },
+    ],
+    ["/invite?token=abcdef", routeArgs.invite, { inviteToken: "abcdef", serverId: undefined }],
+    ["/open-server?server=srv:1", routeArgs.openServer, { serverId: "srv:1", inviteToken: undefined }],
+    ["/server-manage?serverId=srv-2", routeArgs.serverManage, { serverId: "srv-2" }],
+    ["/share-server?serverId=srv-3", routeArgs.shareServer, { serverId: "srv-3" }],
+  ])("%s", (location, args, expected) => {
+    const found = matchLocation(createAppRoutes({ isTv: () => false, registry: () => undefined }), location);
+    expect(found?.safe).toBe(true);
+    expect(found && args(found.match)).toEqual(expected);
   });
 
   it("a person id that is not an integer shows only the message", () => {

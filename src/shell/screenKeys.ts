@@ -12,6 +12,7 @@ import {
   REMOTE_KEYS_CHANNEL,
   RemoteKeyHandler,
 } from "../core/remoteKeys";
+import { isMenuIntentKey, raiseMenuIntent } from "../core/views/menuKeyAction";
 import { type MethodChannel, MissingPluginException } from "../platform/MethodChannel";
 import { type ModalLayerController, noteAppKeyLayer } from "./ModalLayer";
 import type { FocusRect, TvFocusLayerState } from "./RouteTable";
@@ -118,6 +119,10 @@ export function attachScreenKeys(doc: Document, deps: ScreenKeysDeps): () => voi
     if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
     if (remote.handleKey(event)) {
       event.preventDefault();
+      return;
+    }
+    if (isMenuIntentKey(event.key)) {
+      if (raiseMenuIntent(doc.activeElement ?? doc.body)) event.preventDefault();
       return;
     }
     const direction = ARROWS[event.key];

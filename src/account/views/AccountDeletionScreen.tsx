@@ -1,11 +1,740 @@
-// Placeholder until the screen is built.
-import { RoutePlaceholder } from "../../shell/views/RoutePlaceholder";
+// The account-deletion request: a fresh Google identity first, then one form (what goes, when,
+// from which apps, why, a picture puzzle, a confirmation), sent to the maker's account service.
+// Every view also names the maker's web form, the way around the app.
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { errorText, log } from "../../core/log";
+import { appSpec, connectAuth, deletionRequest, googleIdentity, platform } from "../../core/services";
+import { useListenable } from "../../core/useListenable";
+import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
+import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
+import { useRouteTable } from "../../shell/RouteTable";
+import {
+  TALVO_DELETION_REASONS,
+  type TalvoDeletionChallenge,
+  type TalvoDeletionReason,
+  type TalvoDeletionRequest,
+  TalvoDeletionResult,
+  type TalvoDeletionScope,
+} from "../AccountDeletionRequest";
+import { GoogleIdentity } from "../GoogleIdentity";
+import styles from "./AccountDeletionScreen.module.css";
 
-export function AccountDeletionRoute() {
-  return <RoutePlaceholder route="/account/delete" />;
+const TAG = "AccountDeletionScreen";
+
+export const ACCOUNT_DELETION_ROUTE = "/account/delete";
+/** The reason text the service takes; longer text is cut there anyway. */
+export const REASON_TEXT_MAX = 1000;
+export const PUZZLE_ANSWER_MAX = 16;
+/** Non-blank characters the reason "other" needs. */
+export const OTHER_REASON_MIN = 3;
+
+// No shared catalogue holds these two yet; English until it does.
+const WHAT_WE_REMOVE_TEXT =
+  "Your account record (name, e-mail) and everything the app stored on our servers for it: synced data, settings, usage counters and sign-in history. Records the law requires us to keep (for example invoices) are kept for the legal period only. Backups age out within 14 days.";
+const WHEN_TEXT =
+  "Within 30 days. You get an e-mail when we receive the request and another when it is done. Data on this device goes when you uninstall the app or clear its storage.";
+
+/** The sentence under the reason field, or undefined when the text will do for the reason. */
+export function reasonTextError(
+  reason: TalvoDeletionReason | undefined,
+  text: string,
+  core: Pick<KelvantaCoreLocalizations, "tellUsInAFewWords">,
+): string | undefined {
+  if (reason?.code !== "other") return undefined;
+  return text.replace(/\s/g, "").length < OTHER_REASON_MIN ? core.tellUsInAFewWords : undefined;
+}
+
+/** The web form on the maker's website, for people who cannot use the app. */
+export function deletionWebFormAddress(website: string, appKey: string): string {
+  return `${website.replace(/\/+$/, "")}/${encodeURIComponent(appKey)}/delete-account`;
+}
+
+export interface AccountDeletionTexts {
+  core: KelvantaCoreLocalizations;
+  ui: KelvantaUiLocalizations;
+}
+
+export interface AccountDeletionStateOptions {
+  /** Answers a Google identity of the person; may throw. */
+  identityProvider: () => Promise<GoogleIdentity>;
+  request: Pick<TalvoDeletionRequest, "challenge" | "submit">;
+  texts: () => AccountDeletionTexts;
+}
+
+/** What the screen shows and the steps it runs; lives as long as the screen is shown. */
+export class AccountDeletionState extends ChangeNotifier {
+  reasonText = "";
+  puzzleAnswer = "";
+  scope: TalvoDeletionScope = "app";
+  reason: TalvoDeletionReason | undefined;
+  challenge: TalvoDeletionChallenge | undefined;
+  puzzleLoading = false;
+  confirmed = false;
+  busy = false;
+  errorText: string | undefined;
+  result: TalvoDeletionResult | undefined;
+  identity: GoogleIdentity | undefined;
+  checkingIdentity = true;
+  needsSignIn = false;
+  signInMessage: string | undefined;
+
+  private shown = true;
+
+  constructor(private readonly options: AccountDeletionStateOptions) {
+    super();
+  }
+
+  /** The screen is gone: late answers of running steps are dropped. */
+  close(): void {
+    this.shown = false;
+    this.dispose();
+  }
+
+  /** The first identity and the first puzzle, both at once. */
+  open(): void {
+    void this.loadIdentity();
+    void this.loadChallenge();
+  }
+
+  get canSubmit(): boolean {
+    if (this.busy || !this.confirmed || !this.reason || this.puzzleLoading) return false;
+    if (reasonTextError(this.reason, this.reasonText, this.options.texts().core)) return false;
+    return !this.challenge || this.puzzleAnswer.trim() !== "";
+  }
+
+  /** The error under the reason field: only for a chosen reason and once something is typed. */
+  get reasonFieldError(): string | undefined {
+    if (!this.reason || this.reasonText === "") return undefined;
+    return reasonTextError(this.reason, this.reasonText, this.options.texts().core);
+  }
+
+  setReasonText(text: string): void {
+    this.reasonText = text.slice(0, REASON_TEXT_MAX);
+    this.notifyListeners();
+  }
+
+  setPuzzleAnswer(text: string): void {
+    this.puzzleAnswer = text.slice(0, PUZZLE_ANSWER_MAX);
+    this.notifyListeners();
+  }
+
+  setScope(scope: TalvoDeletionScope): void {
+    if (this.busy) return;
+    this.scope = scope;
+    this.notifyListeners();
+  }
+
+  /** Choosing the chosen reason again leaves no reason chosen. */
+  toggleReason(reason: TalvoDeletionReason): void {
+    if (this.busy) return;
+    this.reason = this.reason?.code === reason.code ? undefined : reason;
+    this.notifyListeners();
+  }
+
+  setConfirmed(confirmed: boolean): void {
+    if (this.busy) return;
+    this.confirmed = confirmed;
+    this.notifyListeners();
+  }
+
+  async loadIdentity(): Promise<void> {
+    const identity = await this.obtainIdentity();
+    if (!this.shown) return;
+    this.checkingIdentity = false;
+    this.identity = identity;
+    if (!identity.isFresh) this.needsSignIn = true;
+    this.notifyListeners();
+  }
+
+  async loadChallenge(): Promise<void> {
+    this.puzzleLoading = true;
+    this.puzzleAnswer = "";
+    this.notifyListeners();
+    let challenge: TalvoDeletionChallenge | undefined;
+    try {
+      challenge = await this.options.request.challenge();
+    } catch (error) {
+      // The client answers none itself; anything else still leaves the form usable.
+      log(TAG, `puzzle not loaded: ${errorText(error)}`);
+    }
+    if (!this.shown) return;
+    this.challenge = challenge;
+    this.puzzleLoading = false;
+    this.notifyListeners();
+  }
+
+  async submit(): Promise<void> {
+    if (!this.canSubmit) return;
+    const { core, ui } = this.options.texts();
+    this.busy = true;
+    this.errorText = undefined;
+    this.notifyListeners();
+
+    let result: TalvoDeletionResult;
+    try {
+      let identity = this.identity;
+      if (!identity?.isFresh) {
+        identity = await this.obtainIdentity();
+        if (!identity.isFresh) {
+          if (!this.shown) return;
+          this.busy = false;
+          if (identity.idToken) this.identity = identity;
+          this.needsSignIn = true;
+          this.signInMessage = ui.signInTooOld;
+          this.notifyListeners();
+          return;
+        }
+      }
+      this.identity = identity;
+      result = await this.options.request.submit(
+        this.puzzleAnswer,
+        this.challenge?.id,
+        this.confirmed,
+        identity,
+        this.reasonText,
+        (this.reason as TalvoDeletionReason).code,
+        this.scope,
+      );
+    } catch (error) {
+      log(TAG, `request failed: ${errorText(error)}`);
+      result = new TalvoDeletionResult("error");
+    }
+    if (!this.shown) return;
+    this.busy = false;
+    if (result.outcome === "filed" || result.outcome === "duplicate") {
+      this.result = result;
+    } else if (result.error === "reauth_required") {
+      this.needsSignIn = true;
+      this.signInMessage = result.message(core);
+    } else {
+      this.errorText = result.message(core);
+    }
+    this.notifyListeners();
+    if (result.asksForNewPuzzle) await this.loadChallenge();
+  }
+
+  async signInAgain(): Promise<void> {
+    if (this.busy) return;
+    const { ui } = this.options.texts();
+    this.busy = true;
+    this.signInMessage = undefined;
+    this.notifyListeners();
+    const identity = await this.obtainIdentity();
+    if (!this.shown) return;
+    this.busy = false;
+    if (identity.isFresh) {
+      this.identity = identity;
+      this.needsSignIn = false;
+      this.errorText = undefined;
+    } else {
+      this.signInMessage = identity.idToken ? ui.signInDidNotComplete : ui.signInCancelled;
+    }
+    this.notifyListeners();
+  }
+
+  /** A provider that fails counts as a sign-in without a token. */
+  private async obtainIdentity(): Promise<GoogleIdentity> {
+    try {
+      return await this.options.identityProvider();
+    } catch (error) {
+      log(TAG, `identity not obtained: ${errorText(error)}`);
+      return new GoogleIdentity(undefined, "");
+    }
+  }
+}
+
+export interface AccountDeletionScreenProps {
+  /** "mirel": the web form's path names it. */
+  appKey: string;
+  productName: string;
+  /** The account's e-mail; empty when there is none. */
+  email: string;
+  identityProvider: () => Promise<GoogleIdentity>;
+  request: Pick<TalvoDeletionRequest, "challenge" | "submit">;
+  /** The maker's website origin. */
+  website: string;
+  /** Leaves the screen. */
+  close: () => void;
+}
+
+export function AccountDeletionScreen(props: AccountDeletionScreenProps) {
+  const [state, setState] = useState<AccountDeletionState>();
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const texts = useRef<AccountDeletionTexts>(undefined as unknown as AccountDeletionTexts);
+  texts.current = { core: KelvantaCoreLocalizations.of(), ui: KelvantaUiLocalizations.of() };
+
+  useEffect(() => {
+    const created = new AccountDeletionState({
+      identityProvider: () => propsRef.current.identityProvider(),
+      request: {
+        challenge: () => propsRef.current.request.challenge(),
+        submit: (...args) => propsRef.current.request.submit(...args),
+      },
+      texts: () => texts.current,
+    });
+    setState(created);
+    created.open();
+    return () => created.close();
+  }, []);
+
+  const ui = KelvantaUiLocalizations.of();
+  const t = MirelAppLocalizations.of();
+
+  // Arrows walk the controls; Enter ticks a box or picks a radio row as a tap would.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = event.target;
+    if (
+      event.key === "Enter" &&
+      target instanceof HTMLInputElement &&
+      (target.type === "checkbox" || target.type === "radio")
+    ) {
+      event.preventDefault();
+      target.click();
+      return;
+    }
+    moveFocusByArrow(event, event.currentTarget);
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the controls
+    <div className={styles.page} data-screen="account-deletion" onKeyDown={onKeyDown}>
+      <header className={`app-bar ${styles.appBar}`}>
+        <button
+          type="button"
+          className={`text-button ${styles.back}`}
+          aria-label={t.back}
+          onClick={props.close}
+        >
+          <Icon path={ARROW_BACK} size={24} />
+        </button>
+        <h1 className="app-bar-title">{ui.requestAccountDeletion}</h1>
+      </header>
+      <div className={styles.list}>{state && <DeletionBody state={state} {...props} />}</div>
+    </div>
+  );
+}
+
+function DeletionBody(props: AccountDeletionScreenProps & { state: AccountDeletionState }) {
+  const { state } = props;
+  useListenable(state);
+  if (state.result) return <ResultView result={state.result} close={props.close} />;
+  if (state.checkingIdentity) {
+    return (
+      <div className={styles.checking}>
+        <div className="progress-spinner" role="progressbar" data-testid="talvo-deletion-signin-checking" />
+      </div>
+    );
+  }
+  if (state.needsSignIn) return <SignInView {...props} />;
+  return <DeletionForm {...props} />;
+}
+
+function DeletionForm({
+  state,
+  productName,
+  email,
+  appKey,
+  website,
+}: AccountDeletionScreenProps & { state: AccountDeletionState }) {
+  const ui = KelvantaUiLocalizations.of();
+  const t = MirelAppLocalizations.of();
+  const { busy, challenge, puzzleLoading } = state;
+  const other = state.reason?.code === "other";
+  const fieldError = state.reasonFieldError;
+  const ids = useId();
+
+  return (
+    <div className={styles.form}>
+      <h2 className={`text-title-large ${styles.title}`}>{ui.askUsToDeleteAccount(productName)}</h2>
+      <div className={styles.gap12} />
+      <LabelRow icon={APPS} label={ui.app} value={productName} />
+      <LabelRow icon={PERSON} label={t.account} value={email || ui.googleAccountSignedInWith} />
+      <div className={styles.gap12} />
+
+      <h3 className={styles.heading}>{ui.whatWeRemove}</h3>
+      <div className={styles.gap4} />
+      <p className={styles.body}>{WHAT_WE_REMOVE_TEXT}</p>
+      <div className={styles.gap8} />
+      <h3 className={styles.heading}>{ui.when}</h3>
+      <div className={styles.gap4} />
+      <p className={styles.body}>{WHEN_TEXT}</p>
+      <div className={styles.gap16} />
+
+      <fieldset className={styles.group} disabled={busy}>
+        <legend className={styles.heading}>{ui.deleteFrom}</legend>
+        <RadioRow
+          testId="talvo-deletion-scope-app"
+          checked={state.scope === "app"}
+          title={ui.appOnly(productName)}
+          subtitle={ui.kelvantaAccountStays}
+          onChoose={() => state.setScope("app")}
+        />
+        <RadioRow
+          testId="talvo-deletion-scope-all"
+          checked={state.scope === "all"}
+          title={ui.allKelvantaApps}
+          subtitle={ui.wholeKelvantaAccountInEveryApp}
+          onChoose={() => state.setScope("all")}
+        />
+      </fieldset>
+      <div className={styles.gap8} />
+
+      <h3 className={styles.heading}>{ui.whyAreYouLeaving}</h3>
+      <div className={styles.gap6} />
+      <div className={styles.chips}>
+        {TALVO_DELETION_REASONS.map((reason) => {
+          const selected = state.reason?.code === reason.code;
+          return (
+            <button
+              key={reason.code}
+              type="button"
+              className={`chip ${styles.chip}`}
+              aria-pressed={selected}
+              data-selected={selected ? "" : undefined}
+              data-testid={`talvo-deletion-why-${reason.code}`}
+              disabled={busy}
+              onClick={() => state.toggleReason(reason)}
+            >
+              {selected && <Icon path={CHECK} size={16} />}
+              {reason.label}
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.gap12} />
+
+      <div className={styles.field}>
+        <label className={styles.fieldLabel} htmlFor={`${ids}-reason`}>
+          {other ? ui.tellUsWhy : ui.anythingElseOptional}
+        </label>
+        <textarea
+          id={`${ids}-reason`}
+          className={`${styles.input} ${styles.reason}`}
+          data-testid="talvo-deletion-reason"
+          rows={1}
+          maxLength={REASON_TEXT_MAX}
+          autoCapitalize="none"
+          value={state.reasonText}
+          disabled={busy}
+          aria-invalid={fieldError ? true : undefined}
+          aria-describedby={`${ids}-reason-help`}
+          onChange={(e) => state.setReasonText(e.target.value)}
+        />
+        <div className={styles.fieldFoot}>
+          <span
+            id={`${ids}-reason-help`}
+            className={fieldError ? styles.fieldError : styles.helper}
+            role={fieldError ? "alert" : undefined}
+          >
+            {fieldError ?? ui.itHelpsUsImprove}
+          </span>
+          <span className={styles.counter} aria-hidden="true">
+            {state.reasonText.length}/{REASON_TEXT_MAX}
+          </span>
+        </div>
+      </div>
+      <div className={styles.gap4} />
+
+      <h3 className={styles.heading}>{ui.checkYouAreAPerson}</h3>
+      <div className={styles.gap4} />
+      <p className={styles.body}>
+        {challenge || puzzleLoading ? ui.typeTheLettersAndNumbers : ui.puzzleCouldNotLoad}
+      </p>
+      <div className={styles.gap8} />
+      {puzzleLoading ? (
+        <div className={styles.puzzleLoading}>
+          <div className="progress-spinner" role="progressbar" data-testid="talvo-deletion-puzzle-loading" />
+        </div>
+      ) : (
+        challenge && (
+          <>
+            <div className={styles.picture}>
+              <img
+                src={pngDataAddress(challenge.picture)}
+                alt={
+                  challenge.length === 0
+                    ? ui.puzzlePictureWithAFewCharacters
+                    : ui.puzzlePictureWithCharacters(challenge.length)
+                }
+              />
+            </div>
+            <div className={styles.gap8} />
+            <div className={styles.field}>
+              <label className={styles.fieldLabel} htmlFor={`${ids}-answer`}>
+                {ui.charactersInThePicture}
+              </label>
+              <input
+                id={`${ids}-answer`}
+                className={`${styles.input} ${styles.answer}`}
+                data-testid="talvo-deletion-answer"
+                type="text"
+                dir="ltr"
+                maxLength={PUZZLE_ANSWER_MAX}
+                autoCapitalize="characters"
+                autoComplete="off"
+                autoCorrect="off"
+                spellCheck={false}
+                value={state.puzzleAnswer}
+                disabled={busy}
+                onChange={(e) => state.setPuzzleAnswer(e.target.value)}
+              />
+            </div>
+          </>
+        )
+      )}
+      <button
+        type="button"
+        className={`text-button ${styles.startAligned}`}
+        data-testid="talvo-deletion-new-puzzle"
+        disabled={busy || puzzleLoading}
+        onClick={() => void state.loadChallenge()}
+      >
+        <Icon path={REFRESH} size={18} />
+        {ui.newPuzzle}
+      </button>
+
+      <label className={styles.confirm}>
+        <input
+          type="checkbox"
+          data-testid="talvo-deletion-confirm"
+          checked={state.confirmed}
+          disabled={busy}
+          onChange={(e) => state.setConfirmed(e.target.checked)}
+        />
+        <span>{ui.understandDataIsGoneForGood}</span>
+      </label>
+
+      {state.errorText && (
+        <>
+          <p className={styles.error} role="alert" data-testid="talvo-deletion-error">
+            {state.errorText}
+          </p>
+          <div className={styles.gap8} />
+        </>
+      )}
+      <button
+        type="button"
+        className={`filled-button ${styles.submit}`}
+        data-testid="talvo-deletion-submit"
+        disabled={!state.canSubmit}
+        aria-busy={busy || undefined}
+        onClick={() => void state.submit()}
+      >
+        {busy ? <span className={styles.smallSpinner} aria-hidden="true" /> : <Icon path={SEND} size={20} />}
+        {ui.sendDeletionRequest}
+      </button>
+      <div className={styles.gap16} />
+      <WebFormHint website={website} appKey={appKey} />
+    </div>
+  );
+}
+
+function SignInView({
+  state,
+  productName,
+  email,
+  appKey,
+  website,
+}: AccountDeletionScreenProps & { state: AccountDeletionState }) {
+  const ui = KelvantaUiLocalizations.of();
+  const t = MirelAppLocalizations.of();
+  const who = email || state.identity?.tag || "";
+  return (
+    <div className={styles.centred}>
+      <span className={styles.primaryIcon}>
+        <Icon path={SHIELD} size={48} />
+      </span>
+      <div className={styles.gap12} />
+      <h2 className={`text-title-large ${styles.title}`} data-testid="talvo-deletion-signin">
+        {ui.signInAgainFirst}
+      </h2>
+      <div className={styles.gap8} />
+      <p className={styles.body}>{ui.signInAgainBeforeDeleting(productName)}</p>
+      <div className={styles.gap12} />
+      {who !== "" && (
+        <>
+          <LabelRow icon={PERSON} label={t.account} value={who} />
+          <div className={styles.gap12} />
+        </>
+      )}
+      <button
+        type="button"
+        className="filled-button"
+        data-testid="talvo-deletion-signin-button"
+        data-autofocus=""
+        disabled={state.busy}
+        onClick={() => void state.signInAgain()}
+      >
+        {ui.signInAgain}
+      </button>
+      {state.signInMessage && (
+        <p className={styles.signInError} role="alert" data-testid="talvo-deletion-signin-error">
+          {state.signInMessage}
+        </p>
+      )}
+      <div className={styles.gap16} />
+      <WebFormHint website={website} appKey={appKey} />
+    </div>
+  );
+}
+
+function ResultView({ result, close }: { result: TalvoDeletionResult; close: () => void }) {
+  const ui = KelvantaUiLocalizations.of();
+  const core = KelvantaCoreLocalizations.of();
+  return (
+    <div className={styles.centred}>
+      <span className={styles.primaryIcon}>
+        <Icon path={CHECK_CIRCLE} size={56} />
+      </span>
+      <div className={styles.gap16} />
+      <h2 className={`text-title-large ${styles.title}`} data-testid="talvo-deletion-request-done">
+        {result.outcome === "duplicate" ? ui.requestAlreadyOpen : ui.requestSent}
+      </h2>
+      <div className={styles.gap12} />
+      <p className={styles.body}>{result.message(core)}</p>
+      {result.id !== "" && (
+        <>
+          <div className={styles.gap12} />
+          <p className={`${styles.small} ${styles.selectable}`} data-testid="talvo-deletion-reference">
+            {ui.reference(result.id)}
+          </p>
+        </>
+      )}
+      <div className={styles.gap24} />
+      <button type="button" className="filled-button" data-autofocus="" onClick={close}>
+        {ui.done}
+      </button>
+    </div>
+  );
+}
+
+function WebFormHint({ website, appKey }: { website: string; appKey: string }) {
+  const ui = KelvantaUiLocalizations.of();
+  return (
+    <div className={styles.webForm}>
+      <p className={styles.small}>{ui.noAccessUseWebForm}</p>
+      <p className={`${styles.small} ${styles.selectable}`} dir="ltr" data-testid="talvo-deletion-web-form">
+        {deletionWebFormAddress(website, appKey)}
+      </p>
+    </div>
+  );
+}
+
+function LabelRow({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <p className={styles.labelRow}>
+      <Icon path={icon} size={18} />
+      <b className={styles.rowLabel}>{label}:</b>
+      <span className={styles.rowValue}>{value}</span>
+    </p>
+  );
+}
+
+function RadioRow(props: {
+  testId: string;
+  checked: boolean;
+  title: string;
+  subtitle: string;
+  onChoose: () => void;
+}) {
+  return (
+    <label className={styles.radioRow}>
+      <input
+        type="radio"
+        name="talvo-deletion-scope"
+        data-testid={props.testId}
+        checked={props.checked}
+        onChange={props.onChoose}
+      />
+      <span className={styles.radioText}>
+        <span className={styles.radioTitle}>{props.title}</span>
+        <span className={styles.radioSubtitle}>{props.subtitle}</span>
+      </span>
+    </label>
+  );
+}
+
+/** The puzzle's PNG bytes as an address an image can show. */
+function pngDataAddress(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return `data:image/png;base64,${btoa(binary)}`;
+}
+
+// Material icon outlines (24-unit box).
+const ARROW_BACK = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
+const DELETE_FOREVER =
+  "M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zm2.46-7.12 1.41-1.41L12 12.59l2.12-2.12 1.41 1.41L13.41 14l2.12 2.12-1.41 1.41L12 15.41l-2.12 2.12-1.41-1.41L10.59 14l-2.13-2.12zM15.5 4l-1-1h-5l-1 1H5v2h14V4z";
+const CHEVRON = "M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z";
+const APPS =
+  "M4 8h4V4H4v4zm6 12h4v-4h-4v4zm-6 0h4v-4H4v4zm0-6h4v-4H4v4zm6 0h4v-4h-4v4zm6-10v4h4V4h-4zm-6 4h4V4h-4v4zm6 6h4v-4h-4v4zm0 6h4v-4h-4v4z";
+const PERSON =
+  "M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z";
+const CHECK = "M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z";
+const REFRESH =
+  "M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z";
+const SEND = "M2.01 21 23 12 2.01 3 2 10l15 2-15 2z";
+const SHIELD =
+  "M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z";
+const CHECK_CIRCLE =
+  "M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z";
+
+function Icon({ path, size }: { path: string; size: number }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+export interface AccountDeletionTileProps {
+  /** Opens the screen; pushes its route on the app's route table when absent. */
+  open?: () => void;
 }
 
 /** The account section's row that opens the deletion screen. */
-export function AccountDeletionTile() {
-  return null;
+export function AccountDeletionTile({ open }: AccountDeletionTileProps = {}) {
+  return open ? <TileRow open={open} /> : <RoutedTile />;
+}
+
+function RoutedTile() {
+  const table = useRouteTable();
+  return <TileRow open={() => void table.push(ACCOUNT_DELETION_ROUTE)} />;
+}
+
+function TileRow({ open }: { open: () => void }) {
+  const ui = KelvantaUiLocalizations.of();
+  return (
+    <button type="button" className={styles.tile} data-testid="talvo-deletion-request-tile" onClick={open}>
+      <Icon path={DELETE_FOREVER} size={24} />
+      <span className={styles.tileTitle}>{ui.requestAccountDeletion}</span>
+      <span className={styles.chevron}>
+        <Icon path={CHEVRON} size={24} />
+      </span>
+    </button>
+  );
+}
+
+/** The screen on the app's own services, as the route table shows it. */
+export function AccountDeletionRoute() {
+  const table = useRouteTable();
+  const spec = appSpec();
+  const email = connectAuth().account?.email ?? "";
+  return (
+    <AccountDeletionScreen
+      appKey={spec.codeName}
+      productName={spec.productName}
+      email={email}
+      identityProvider={() => googleIdentity().obtain(email)}
+      request={deletionRequest()}
+      website={platform().settings.webOrigin}
+      close={() => table.popOrGoHome()}
+    />
+  );
 }

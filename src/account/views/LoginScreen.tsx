@@ -1,6 +1,402 @@
-// Placeholder until the screen is built.
-import { RoutePlaceholder } from "../../shell/views/RoutePlaceholder";
+// The sign-in to the selected media server: Google on its sign-in sheet, a code sign-in where the
+// device calls for it, and the way to the downloads offline. It watches the server's health and
+// says what is wrong with the server instead of trying a sign-in that cannot work.
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { errorText, log } from "../../core/log";
+import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { openExternalUrl } from "../../core/openExternalUrl";
+import {
+  authService,
+  downloadService,
+  firstOpenFunnel,
+  googleIdentity,
+  marketingConsent,
+  offlineMode,
+  platform,
+  serverGoogleSignIn,
+  serverStatus,
+  snackMessenger,
+  tvEnvironment,
+} from "../../core/services";
+import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
+import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
+import { useListenable } from "../../core/useListenable";
+import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { BrandMark } from "../../core/views/BrandMark";
+import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
+import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
+import type { TalvoServerStatus } from "../../net/TalvoServerStatus";
+import { useRouteTable } from "../../shell/RouteTable";
+import { accountServiceUrl } from "../../shell/views/AboutScreen";
+import styles from "./LoginScreen.module.css";
+import { classifySignInError, DEVICE_CODE_SIGN_IN_ROUTE, type SignInFunnel } from "./WelcomeScreen";
 
+const TAG = "SignInScreen";
+const SNACK_MS = 4000;
+
+/** The health poller as the screen reads it. */
+export type LoginServerStatus = Pick<
+  TalvoServerStatus,
+  | "addListener"
+  | "removeListener"
+  | "changeCount"
+  | "healthy"
+  | "hasProblem"
+  | "problemMessage"
+  | "start"
+  | "checkNow"
+  | "config"
+>;
+
+/** What watching the downloads offline needs. */
+export interface OfflineDownloads {
+  /** `AuthService.hasSession`: a server session held or stored, or a stored e-mail. */
+  hasSession(): Promise<boolean>;
+  ensureLoaded(): Promise<void>;
+  completedCount(): number;
+  switchOnManually(): Promise<void>;
+  restoreOffline(): Promise<unknown>;
+}
+
+export interface LoginScreenProps {
+  tv: { readonly isTv: boolean; readonly hasPlayServices: boolean };
+  /** The server's Google sign-in and the Google step's last failure text. */
+  google: {
+    signInWithGoogle(retryOnUnauthorised: boolean): Promise<boolean>;
+    lastError(): string | undefined;
+  };
+  status: LoginServerStatus;
+  /** Absent on television boxes. */
+  offline?: OfflineDownloads;
+  /** Opens an address outside the app; false when that failed. */
+  openLink(url: string): Promise<boolean>;
+  legalUrl(path: "/privacy" | "/terms"): string;
+  marketing: { recordSignupChoice(optIn: boolean, explicit: boolean): Promise<void> };
+  /** The advertising service's part; nothing is held back where there is none. */
+  ads?: { setSignInSheetShown(shown: boolean): void; shouldShowConsentWall(): boolean };
+  funnel: SignInFunnel & { markFirstScreenShown(): void };
+  navigation: { push(location: string): Promise<unknown>; go(location: string): void };
+  supportAddress: string;
+  confirm?: (request: ConfirmDialogRequest) => Promise<boolean | undefined>;
+  /** Where the snack bars show; the nearest snack-bar host when absent. */
+  messenger?: SnackMessenger;
+}
+
+const hasAddress = (status: LoginServerStatus) => (status.config?.baseUrl() ?? "") !== "";
+
+export function LoginScreen(props: LoginScreenProps) {
+  const { tv, status, offline } = props;
+  useListenable(status, () => status.changeCount);
+  const t = MirelAppLocalizations.of();
+  const ui = KelvantaUiLocalizations.of();
+  const core = KelvantaCoreLocalizations.of();
+  const nearest = useSnackMessenger();
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const shownRef = useRef(true);
+
+  const [statusText, setStatusText] = useState<string>();
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const [retryBusy, setRetryBusy] = useState(false);
+  const [marketingOptIn, setMarketingOptIn] = useState(true);
+  const [marketingTouched, setMarketingTouched] = useState(false);
+  // Whether the poller has answered since the screen opened; until then the sheet says it is
+  // still checking, and a Google tap says so too instead of doing nothing.
+  const [checked, setChecked] = useState(false);
+  const googleBusyRef = useRef(false);
+  const retryBusyRef = useRef(false);
+  const choice = useRef({ optIn: true, touched: false });
+  choice.current = { optIn: marketingOptIn, touched: marketingTouched };
+
+  const answered = () => checked || !status.healthy || status.hasProblem;
+  const problem = () => status.problemMessage(core);
+  const checkingText = ui.connecting;
+
+  // Opening: the health checks (already running at launch; starting again does nothing), one
+  // check of its own to know the server's state, and the sheet's funnel and ads signals.
+  useEffect(() => {
+    shownRef.current = true;
+    const p = propsRef.current;
+    p.status.start();
+    p.status
+      .checkNow()
+      .catch(() => {})
+      .then(() => {
+        if (shownRef.current && hasAddress(propsRef.current.status)) setChecked(true);
+      });
+    p.funnel.record("login.shown");
+    p.ads?.setSignInSheetShown(true);
+    return () => {
+      shownRef.current = false;
+      const q = propsRef.current;
+      q.marketing
+        .recordSignupChoice(choice.current.optIn, choice.current.touched)
+        .catch((error: unknown) => log(TAG, `marketing choice failed: ${errorText(error)}`));
+      q.ads?.setSignInSheetShown(false);
+      if (!q.ads?.shouldShowConsentWall()) q.funnel.markFirstScreenShown();
+    };
+  }, []);
+
+  const googleSignInError = async (): Promise<string | undefined> => {
+    const { google } = propsRef.current;
+    let ok = false;
+    try {
+      ok = await google.signInWithGoogle(true);
+    } catch (error) {
+      log(TAG, `Google sign-in failed: ${errorText(error)}`);
+    }
+    if (ok) return undefined;
+    return google.lastError() || t.accountSignInFailed;
+  };
+
+  const signInWithGoogle = async (): Promise<boolean> => {
+    const { funnel, google } = propsRef.current;
+    if (answered() && problem() === undefined) {
+      const error = await googleSignInError();
+      if (error === undefined) funnel.record("login.success");
+      else funnel.record("login.failed", classifySignInError(google.lastError() || error));
+      if (shownRef.current) setStatusText(problem() ?? error);
+      return error === undefined;
+    }
+    setStatusText(problem() ?? checkingText);
+    funnel.record("login.failed", "server");
+    return false;
+  };
+
+  const onGoogleTapped = async () => {
+    if (googleBusyRef.current) return;
+    googleBusyRef.current = true;
+    setGoogleBusy(true);
+    propsRef.current.funnel.record("login.tapped");
+    try {
+      await signInWithGoogle();
+    } finally {
+      googleBusyRef.current = false;
+      if (shownRef.current) setGoogleBusy(false);
+    }
+  };
+
+  const recheckServer = async () => {
+    const s = propsRef.current.status;
+    await s.checkNow().catch(() => {});
+    if (!shownRef.current) return;
+    if (hasAddress(s)) setChecked(true);
+    const fetched = hasAddress(s) || !s.healthy || s.hasProblem;
+    if (fetched && s.problemMessage(core) === undefined) setStatusText(undefined);
+  };
+
+  const retry = async () => {
+    if (retryBusyRef.current) return;
+    retryBusyRef.current = true;
+    setRetryBusy(true);
+    try {
+      await recheckServer();
+    } finally {
+      retryBusyRef.current = false;
+      if (shownRef.current) setRetryBusy(false);
+    }
+  };
+
+  const messenger = () => propsRef.current.messenger ?? nearest;
+  const snack = (message: string, kind: "info" | "error" = "info") =>
+    showAppSnack(messenger(), message, kind, undefined, SNACK_MS);
+
+  const watchDownloads = async (downloads: OfflineDownloads) => {
+    if (!(await downloads.hasSession())) {
+      snack(t.signInOnceForOffline);
+      return;
+    }
+    await downloads.ensureLoaded();
+    if (downloads.completedCount() > 0) {
+      await downloads.switchOnManually();
+      await downloads.restoreOffline();
+      propsRef.current.navigation.go("/downloads");
+    } else {
+      snack(t.noDownloadsAvailableOffline);
+    }
+  };
+
+  const offerOffline = async (downloads: OfflineDownloads) => {
+    const confirm = propsRef.current.confirm ?? ((r: ConfirmDialogRequest) => showConfirmDialog(r));
+    const yes = await confirm({
+      title: t.watchYourDownloadsQuestion,
+      message: t.watchDownloadsExplanation,
+      confirmLabel: t.watchDownloads,
+      cancelLabel: ui.cancel,
+    });
+    if (yes !== true) return;
+    try {
+      await watchDownloads(downloads);
+    } catch (error) {
+      log(TAG, `offline downloads failed: ${errorText(error)}`);
+    }
+  };
+
+  const openLegal = async (path: "/privacy" | "/terms") => {
+    const url = propsRef.current.legalUrl(path);
+    let opened = false;
+    try {
+      opened = await propsRef.current.openLink(url);
+    } catch {
+      opened = false;
+    }
+    if (!opened) snack(ui.couldNotOpenPage(url), "error");
+  };
+
+  const showGoogle = tv.hasPlayServices;
+  const codeSignIn = tv.isTv || !tv.hasPlayServices;
+  const extraButtons = codeSignIn ? 1 : 0;
+
+  let statusLine: string | undefined;
+  if (!answered()) statusLine = checkingText;
+  else statusLine = problem();
+  if (statusLine === undefined && !showGoogle && extraButtons === 0 && !offline)
+    statusLine = ui.signInNotAvailable(props.supportAddress);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    moveFocusByArrow(event, event.currentTarget);
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the controls
+    <div className={styles.page} data-screen="login" onKeyDown={onKeyDown}>
+      <section className={styles.sheet} data-key="talvo-signin-sheet">
+        <div className={styles.brand}>
+          <BrandMark size={40} className={styles.logo} />
+          <h1 className={styles.productName}>{MirelAppSpec.current.productName}</h1>
+        </div>
+        {showGoogle && (
+          <button
+            type="button"
+            className={`filled-button ${styles.google}`}
+            data-key="talvo-signin-google"
+            data-autofocus=""
+            aria-busy={googleBusy}
+            onClick={() => void onGoogleTapped()}
+          >
+            {googleBusy ? <span className={styles.smallSpinner} aria-hidden="true" /> : <GoogleIcon />}
+            {ui.continueWithGoogle}
+          </button>
+        )}
+        {codeSignIn && (
+          <button
+            type="button"
+            className={`outlined-button ${styles.extra}`}
+            data-autofocus={tv.hasPlayServices ? undefined : ""}
+            onClick={() => void propsRef.current.navigation.push(DEVICE_CODE_SIGN_IN_ROUTE)}
+          >
+            <TvIcon />
+            {tv.isTv && tv.hasPlayServices ? t.signInWithCodeTv : t.signInWithCode}
+          </button>
+        )}
+        {offline && (
+          <button
+            type="button"
+            className={`text-button ${styles.extra}`}
+            onClick={() => void offerOffline(offline)}
+          >
+            {ui.continueOffline}
+          </button>
+        )}
+        {statusLine !== undefined && (
+          <div className={styles.statusRow} data-part="status">
+            <p className={styles.statusText} role="status">
+              {statusLine}
+            </p>
+            <button
+              type="button"
+              className={`text-button ${styles.retry}`}
+              aria-busy={retryBusy}
+              onClick={() => void retry()}
+            >
+              {retryBusy && <span className={styles.smallSpinner} aria-hidden="true" />}
+              {ui.tryAgain}
+            </button>
+          </div>
+        )}
+        {statusText !== undefined && statusText !== statusLine && (
+          <p className={styles.error} role="alert">
+            {statusText}
+          </p>
+        )}
+        <label className={styles.optIn}>
+          <input
+            type="checkbox"
+            checked={marketingOptIn}
+            onChange={(event) => {
+              setMarketingOptIn(event.target.checked);
+              setMarketingTouched(true);
+            }}
+          />
+          <span>{ui.newsAndOffers}</span>
+        </label>
+        <div className={styles.legal}>
+          <button type="button" className="text-button" onClick={() => void openLegal("/privacy")}>
+            {ui.privacy}
+          </button>
+          <button type="button" className="text-button" onClick={() => void openLegal("/terms")}>
+            {ui.terms}
+          </button>
+        </div>
+      </section>
+    </div>
+  );
+}
+
+function GoogleIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M21.35 11.1H12v2.98h5.35c-.23 1.4-1.65 4.1-5.35 4.1-3.22 0-5.85-2.67-5.85-5.96S8.78 6.26 12 6.26c1.83 0 3.06.78 3.76 1.45l2.56-2.47C16.68 3.72 14.55 2.8 12 2.8 6.92 2.8 2.8 6.92 2.8 12s4.12 9.2 9.2 9.2c5.31 0 8.83-3.73 8.83-8.99 0-.6-.06-1.06-.14-1.51z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+function TvIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M21 3H3a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h5v2h8v-2h5a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 14H3V5h18v12z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+/** The screen on the app's own services, as the route table shows it. */
 export function LoginRoute() {
-  return <RoutePlaceholder route="/login" />;
+  const table = useRouteTable();
+  const tv = tvEnvironment();
+  return (
+    <LoginScreen
+      tv={tv}
+      google={{
+        signInWithGoogle: (retry) => serverGoogleSignIn().signInWithGoogle(retry),
+        lastError: () => googleIdentity().lastError,
+      }}
+      status={serverStatus()}
+      offline={
+        tv.isTv
+          ? undefined
+          : {
+              hasSession: () => authService().hasSession(),
+              ensureLoaded: () => downloadService().ensureLoaded(),
+              completedCount: () => downloadService().completedCount,
+              switchOnManually: () => offlineMode().switchOnManually(),
+              restoreOffline: () => authService().restoreOffline(),
+            }
+      }
+      openLink={(url) => openExternalUrl(platform().externalUrl, url)}
+      legalUrl={accountServiceUrl}
+      marketing={marketingConsent()}
+      funnel={firstOpenFunnel()}
+      navigation={table}
+      supportAddress={MirelAppSpec.current.supportAddress}
+      messenger={snackMessenger()}
+    />
+  );
 }

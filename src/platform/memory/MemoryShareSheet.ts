@@ -1,5 +1,5 @@
 import type { FileStore } from "../FileStore.ts";
-import type { ShareFile, ShareOutcome, ShareSheet } from "../ShareSheet.ts";
+import type { ShareFile, ShareOutcome, ShareSheet, TextShareOutcome } from "../ShareSheet.ts";
 
 export interface RecordedShare {
   files: Array<ShareFile & { bytes: Uint8Array | undefined }>;
@@ -12,6 +12,8 @@ export interface RecordedShare {
  */
 export class MemoryShareSheet implements ShareSheet {
   outcome: ShareOutcome = "shared";
+  textOutcome: TextShareOutcome = "shared";
+  readonly texts: Array<{ text: string; subject: string | undefined }> = [];
   failure: unknown;
   readonly shares: RecordedShare[] = [];
 
@@ -29,6 +31,12 @@ export class MemoryShareSheet implements ShareSheet {
     this.shares.push(recorded);
     if (this.failure !== undefined) throw this.failure;
     return this.outcome;
+  }
+
+  async shareText(text: string, options: { subject?: string } = {}): Promise<TextShareOutcome> {
+    this.texts.push({ text, subject: options.subject });
+    if (this.failure !== undefined) throw this.failure;
+    return this.textOutcome;
   }
 
   /** The text of the first file of the last share. */

@@ -98,3 +98,46 @@ describe("WebShareSheet", () => {
     ).rejects.toThrow();
   });
 });
+
+describe("WebShareSheet.shareText", () => {
+  const text = "Join my server on TalvoStream: https://example.com/i/abc";
+
+  it("offers the text and subject through Web Share", async () => {
+    let shared: ShareData | undefined;
+    const nav = fakeNavigator(async (data) => {
+      shared = data;
+    });
+    const sheet = new WebShareSheet(files, { navigator: nav });
+    expect(await sheet.shareText(text, { subject: "Invite" })).toBe("shared");
+    expect(shared).toEqual({ text, title: "Invite" });
+  });
+
+  it.each<[string, Parameters<typeof fakeNavigator>[0] | undefined, boolean, string]>([
+    ["no Web Share", undefined, true, "copied"],
+    [
+      "a refused sheet (no recent tap)",
+      async () => Promise.reject(domError("NotAllowedError")),
+      true,
+      "copied",
+    ],
+    ["a dismissed sheet", async () => Promise.reject(domError("AbortError")), true, "dismissed"],
+    ["no sheet and no clipboard", undefined, false, "unavailable"],
+  ])("%s answers %s", async (_name, share, withClipboard, outcome) => {
+    const writeText = vi.fn(async (_t: string) => {});
+    const nav = {
+      ...(share ? fakeNavigator(share) : {}),
+      ...(withClipboard ? { clipboard: { writeText } } : {}),
+    };
+    const sheet = new WebShareSheet(files, { navigator: nav });
+    expect(await sheet.shareText(text)).toBe(outcome);
+    expect(writeText).toHaveBeenCalledTimes(outcome === "copied" ? 1 : 0);
+    if (outcome === "copied") expect(writeText).toHaveBeenCalledWith(text);
+  });
+
+  it("a sheet failure of another kind reaches the caller", async () => {
+    const sheet = new WebShareSheet(files, {
+      navigator: fakeNavigator(async () => Promise.reject(domError("DataError"))),
+    });
+    await expect(sheet.shareText(text)).rejects.toThrow("DataError");
+  });
+});

@@ -1,11 +1,17 @@
 // Web Share with files where the browser has it; elsewhere (desktop Chromium among others) the
 // files are handed over as downloads, which is how a browser lets the person keep a file.
 import type { FileStore } from "../FileStore.ts";
-import { type ShareFile, type ShareOutcome, type ShareSheet, shareFileName } from "../ShareSheet.ts";
+import {
+  type ShareFile,
+  type ShareOutcome,
+  type ShareSheet,
+  shareFileName,
+  type TextShareOutcome,
+} from "../ShareSheet.ts";
 
 /** The parts of the page this adapter uses; the globals by default. */
 export interface ShareSheetPage {
-  navigator?: Partial<Pick<Navigator, "share" | "canShare">>;
+  navigator?: Partial<Pick<Navigator, "share" | "canShare">> & { clipboard?: Pick<Clipboard, "writeText"> };
   document?: Document;
   createObjectUrl?: (blob: Blob) => string;
   revokeObjectUrl?: (url: string) => void;
@@ -56,6 +62,25 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     return this.download(list);
+  }
+
+  async shareText(text: string, options: { subject?: string } = {}): Promise<TextShareOutcome> {
+    const nav = this.page.navigator;
+    const data: ShareData = { text, title: options.subject };
+    if (typeof nav?.share === "function" && (typeof nav.canShare !== "function" || nav.canShare(data))) {
+      try {
+        await nav.share(data);
+        return "shared";
+      } catch (error) {
+        const name = (error as { name?: unknown } | null)?.name;
+        if (name === "AbortError") return "dismissed";
+        if (name !== "NotAllowedError") throw error;
+      }
+    }
+    const clipboard = nav?.clipboard;
+    if (!clipboard) return "unavailable";
+    await clipboard.writeText(text);
+    return "copied";
   }
 
   private download(list: File[]): ShareOutcome {

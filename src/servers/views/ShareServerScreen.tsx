@@ -1,6 +1,530 @@
-// Placeholder until the screen is built.
-import { RoutePlaceholder } from "../../shell/views/RoutePlaceholder";
+// Inviting people to one server by e-mail, with a role and a choice of libraries, and managing who
+// has access. The lists are read again after every change; nothing is edited locally.
+import { type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from "react";
+import type { InviteLibraries } from "../../account/ConnectApi";
+import type { Listenable } from "../../core/ChangeNotifier";
+import { describeError } from "../../core/describeError";
+import { jsonObject } from "../../core/lenientJson";
+import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { connectAuth, platform, serverRegistry, snackMessenger } from "../../core/services";
+import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
+import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
+import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
+import { ConnectException } from "../../net/ConnectException";
+import { writeClipboardText } from "../../platform/web/clipboard";
+import { showModal } from "../../shell/ModalLayer";
+import type { DiscoveredServer } from "../LanDiscovery";
+import type { PendingInvite } from "../PendingInvites";
+import type { LocalServerSession, ServerEntry } from "../ServerEntry";
+import { ServerRegistry } from "../ServerRegistry";
+import {
+  COPY_NOTICE_MS,
+  canShare,
+  copyAndConfirm,
+  inviteLinkOf,
+  isInviteEmail,
+  isPhoneServer,
+  isUsableId,
+  type JsonRecord,
+  type MemberRow,
+  memberRow,
+  objectsOf,
+  parseLibraryIds,
+  pendingInvitesFrom,
+  roleChoices,
+} from "../sharing";
+import { CopyIcon, InviteLinkCard } from "./InviteLinkCard";
+import styles from "./ShareServerScreen.module.css";
 
+/**
+ * The explainer's line about what the invited person gets. No catalogue has it yet, so it is
+ * English in every language.
+ */
+export const SHARE_EXPLAIN_LIST =
+  "The server then appears in their list, and they watch it through your server.";
+
+export interface ShareServerApi {
+  listMembers(serverId: string): Promise<unknown>;
+  listServerInvites(serverId: string): Promise<unknown>;
+  createInvite(
+    serverId: string,
+    invite: { email: string; role: string; libraries: InviteLibraries },
+  ): Promise<unknown>;
+  updateMember(serverId: string, memberId: string, fields: Record<string, unknown>): Promise<unknown>;
+  removeMember(serverId: string, memberId: string): Promise<unknown>;
+  revokeInvite(serverId: string, inviteId: string): Promise<unknown>;
+}
+
+/** What the screen reads of the server registry. */
+export interface ShareServerRegistry extends Listenable {
+  readonly selectedServer: ServerEntry | undefined;
+  readonly accountServers: readonly ServerEntry[];
+  readonly lanServers: readonly DiscoveredServer[];
+  readonly localSessions: ReadonlyMap<string, LocalServerSession>;
+}
+
+export interface ShareServerScreenProps {
+  /** Without one, the selected server. */
+  serverId?: string;
+  registry: ShareServerRegistry;
+  api: ShareServerApi;
+  messenger?: SnackMessenger;
+  copyText(text: string): Promise<void>;
+  /** Hands a text to another app. */
+  shareText(text: string, subject: string): Promise<void>;
+  confirm?: (request: ConfirmDialogRequest) => Promise<boolean | undefined>;
+  /** Shows the role menu of a member; answers the chosen role or undefined. */
+  chooseRole?: (
+    choices: ReadonlyArray<"admin" | "member">,
+    anchorLabel: string,
+  ) => Promise<string | undefined>;
+}
+
+/** The server the screen is about: the named one in the merged list, else the selected one. */
+export function shareServerOf(
+  registry: ShareServerRegistry,
+  serverId: string | undefined,
+): ServerEntry | undefined {
+  if (!serverId) return registry.selectedServer;
+  return ServerRegistry.mergeServers(
+    registry.accountServers,
+    registry.lanServers,
+    registry.localSessions,
+  ).find((entry) => entry.serverId === serverId);
+}
+
+export function ShareServerScreen(props: ShareServerScreenProps) {
+  const { api, copyText, shareText } = props;
+  const confirm = props.confirm ?? showConfirmDialog;
+  const chooseRole = props.chooseRole ?? showRoleMenu;
+  const hostMessenger = useSnackMessenger();
+  const messenger = props.messenger ?? hostMessenger;
+  const t = MirelAppLocalizations.of();
+  const ui = KelvantaUiLocalizations.of();
+  const [, bump] = useState(0);
+  useEffect(() => {
+    const listener = () => bump((n) => n + 1);
+    props.registry.addListener(listener);
+    return () => props.registry.removeListener(listener);
+  }, [props.registry]);
+  const server = shareServerOf(props.registry, props.serverId);
+  const serverRef = useRef(server);
+  serverRef.current = server;
+
+  const [email, setEmail] = useState("");
+  const [libraries, setLibraries] = useState("");
+  const [role, setRole] = useState("member");
+  const [allLibraries, setAllLibraries] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  const [members, setMembers] = useState<JsonRecord[]>([]);
+  const [invites, setInvites] = useState<PendingInvite[]>([]);
+  const [lastInviteLink, setLastInviteLink] = useState<string | undefined>();
+  const [lastInviteEmail, setLastInviteEmail] = useState("");
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const helpId = useId();
+
+  const serverId = server?.serverId;
+  const load = useCallback(async () => {
+    if (serverId === undefined || !isUsableId(serverId)) return;
+    setLoading(true);
+    setError(undefined);
+    try {
+      const answer = await api.listMembers(serverId);
+      if (mounted.current) setMembers(objectsOf(jsonObject(answer)?.members));
+    } catch (e) {
+      if (!(e instanceof ConnectException)) {
+        if (mounted.current) setLoading(false);
+        throw e;
+      }
+      if (mounted.current) setError(e.message);
+    }
+    let pending: PendingInvite[] = [];
+    try {
+      pending = pendingInvitesFrom(await api.listServerInvites(serverId));
+    } catch (e) {
+      if (!(e instanceof ConnectException)) {
+        if (mounted.current) setLoading(false);
+        throw e;
+      }
+    }
+    if (!mounted.current) return;
+    setInvites(pending);
+    setLoading(false);
+  }, [api, serverId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  /** One change of the lists: the call, then a fresh read; a refusal is shown as it came. */
+  const change = async (call: () => Promise<unknown>, success?: string) => {
+    try {
+      await call();
+    } catch (e) {
+      if (!(e instanceof ConnectException)) throw e;
+      if (mounted.current) showErrorSnack(messenger, e.message);
+      return;
+    }
+    if (success !== undefined && mounted.current) showSuccessSnack(messenger, success);
+    await load();
+  };
+
+  const send = async () => {
+    const target = serverRef.current;
+    if (!target) return;
+    const address = email.trim();
+    if (!isInviteEmail(address)) {
+      showErrorSnack(messenger, t.enterValidEmail);
+      return;
+    }
+    const chosen: InviteLibraries =
+      allLibraries || isPhoneServer(target.platform) ? "all" : parseLibraryIds(libraries);
+    setSending(true);
+    try {
+      const answer = await api.createInvite(target.serverId, {
+        email: address.trim(),
+        role: role || "member",
+        libraries: chosen,
+      });
+      if (mounted.current) {
+        setLastInviteLink(inviteLinkOf(answer));
+        setLastInviteEmail(address);
+        setEmail("");
+        showSuccessSnack(messenger, t.invitationSentTo(address));
+      }
+      void load();
+    } catch (e) {
+      if (!(e instanceof ConnectException)) {
+        if (mounted.current) setSending(false);
+        throw e;
+      }
+      if (mounted.current) showErrorSnack(messenger, e.message);
+    }
+    if (mounted.current) setSending(false);
+  };
+
+  const changeRole = async (member: MemberRow) => {
+    const target = serverRef.current;
+    if (!target || !isUsableId(member.accountId)) return;
+    const chosen = await chooseRole(roleChoices(member.role), member.title);
+    if (chosen === undefined) return;
+    await change(() => api.updateMember(target.serverId, member.accountId, { role: chosen }));
+  };
+
+  const remove = async (member: MemberRow) => {
+    const target = serverRef.current;
+    if (!target || !isUsableId(member.accountId)) return;
+    const yes = await confirm({
+      title: t.removePersonQuestion(member.title),
+      message: t.theyWillLoseAccess(target.name),
+      confirmLabel: t.remove,
+      destructive: true,
+    });
+    if (yes !== true) return;
+    await change(() => api.removeMember(target.serverId, member.accountId));
+  };
+
+  const withdraw = async (invite: PendingInvite) => {
+    const target = serverRef.current;
+    if (!target || !isUsableId(invite.id)) return;
+    await change(() => api.revokeInvite(target.serverId, invite.id), t.invitationWithdrawn);
+  };
+
+  const copy = async (text: string) => {
+    try {
+      await copyAndConfirm({ copyText, text, messenger, mounted: () => mounted.current, message: ui.copied });
+    } catch (e) {
+      if (mounted.current) showErrorSnack(messenger, describeError(e));
+    }
+  };
+
+  const share = async (text: string, subject: string) => {
+    try {
+      await shareText(text, subject);
+    } catch (e) {
+      if (mounted.current) showErrorSnack(messenger, describeError(e));
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    moveFocusByArrow(event, event.currentTarget);
+  };
+
+  const title = server ? t.shareServer(server.name) : t.shareThisServer;
+  const allowed = canShare(server) && server !== undefined && isUsableId(server.serverId);
+  const phone = server !== undefined && isPhoneServer(server.platform);
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys move between the controls inside
+    <div className={styles.screen} data-screen="share-server" onKeyDown={onKeyDown}>
+      <header className={`app-bar ${styles.appBar}`}>
+        <h1 className="app-bar-title">{title}</h1>
+      </header>
+      {!allowed || !server ? (
+        <p className={styles.ownerOnly}>{t.onlyOwnerCanShare}</p>
+      ) : (
+        <div className={styles.list}>
+          <div className={`card ${styles.explainer}`} data-key="share_explainer">
+            <p>{t.serversShareExplainEmail(MirelAppSpec.current.productName)}</p>
+            <p>{t.serversShareExplainAccept}</p>
+            <p>{SHARE_EXPLAIN_LIST}</p>
+            <p>{t.serversShareExplainRemove}</p>
+          </div>
+
+          <form
+            className={`card ${styles.form}`}
+            aria-label={t.inviteSomeone}
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (!sending) void send();
+            }}
+          >
+            <h2 className={styles.cardTitle}>{t.inviteSomeone}</h2>
+            <label className={styles.field}>
+              <span className={styles.label}>{t.theirEmail}</span>
+              <input
+                className="text-field"
+                type="email"
+                inputMode="email"
+                autoComplete="off"
+                value={email}
+                onChange={(event) => setEmail(event.target.value)}
+              />
+            </label>
+            <label className={styles.field}>
+              <span className={styles.label}>{t.role}</span>
+              <select
+                className={`text-field ${styles.select}`}
+                value={role}
+                onChange={(event) => setRole(event.target.value || "member")}
+              >
+                <option value="member">{t.serversRoleMemberWatch}</option>
+                <option value="admin">{t.adminWatchAndManage}</option>
+              </select>
+            </label>
+            {phone ? (
+              <p className={styles.phoneNote}>{t.theyCanWatchEverything}</p>
+            ) : (
+              <>
+                <label className={styles.switchRow}>
+                  <span>{t.allLibraries}</span>
+                  <input
+                    type="checkbox"
+                    role="switch"
+                    aria-checked={allLibraries}
+                    className={styles.switch}
+                    checked={allLibraries}
+                    onChange={(event) => setAllLibraries(event.target.checked)}
+                  />
+                </label>
+                {!allLibraries && (
+                  <div className={styles.field}>
+                    <label className={styles.field}>
+                      <span className={styles.label}>{t.inviteLibraryIds}</span>
+                      <input
+                        className="text-field"
+                        type="text"
+                        autoComplete="off"
+                        aria-describedby={helpId}
+                        value={libraries}
+                        onChange={(event) => setLibraries(event.target.value)}
+                      />
+                    </label>
+                    <span id={helpId} className={styles.help}>
+                      {t.commaSeparatedFromSettings}
+                    </span>
+                  </div>
+                )}
+              </>
+            )}
+            <button type="submit" className="filled-button" disabled={sending}>
+              {t.sendInvitation}
+            </button>
+          </form>
+
+          {lastInviteLink !== undefined && (
+            <InviteLinkCard
+              dataKey="invite_link_card"
+              email={lastInviteEmail}
+              link={lastInviteLink}
+              serverName={server.name}
+              onCopy={(link) => void copy(link)}
+              onShare={(text, subject) => void share(text, subject)}
+            />
+          )}
+
+          {invites.length > 0 && (
+            <section className={styles.section} aria-label={t.serversInvitations}>
+              <h2 className={styles.sectionTitle}>{t.serversInvitations}</h2>
+              {invites.map((invite) => (
+                <div key={`w-${invite.id}`} className={`card ${styles.row}`}>
+                  <span className={styles.rowText}>
+                    <span className={styles.rowTitle}>{invite.email}</span>
+                    <span className={styles.subtitle}>{t.waitingForAnswer}</span>
+                  </span>
+                  <span className={styles.trailing}>
+                    {invite.link !== "" && (
+                      <button
+                        type="button"
+                        className="text-button"
+                        data-key={`copy_link_${invite.id}`}
+                        title={t.copyLink}
+                        aria-label={t.copyLink}
+                        onClick={() => void copy(invite.link)}
+                      >
+                        <CopyIcon />
+                      </button>
+                    )}
+                    {isUsableId(invite.id) && (
+                      <button
+                        type="button"
+                        className="text-button"
+                        data-key={`withdraw_${invite.id}`}
+                        onClick={() => void withdraw(invite)}
+                      >
+                        {t.withdraw}
+                      </button>
+                    )}
+                  </span>
+                </div>
+              ))}
+            </section>
+          )}
+
+          <section className={styles.section} aria-label={t.whoHasAccess}>
+            <h2 className={styles.sectionTitle}>{t.whoHasAccess}</h2>
+            {loading ? (
+              <div className={styles.centred}>
+                <span className="progress-spinner" role="progressbar" />
+              </div>
+            ) : error !== undefined ? (
+              <p className={styles.error} role="alert">
+                {error}
+              </p>
+            ) : (
+              members.map((o) => {
+                const member = memberRow(o);
+                return (
+                  <div key={`p-${member.accountId}`} className={`card ${styles.row}`}>
+                    <span className={styles.rowText}>
+                      <span className={styles.rowTitle}>{member.title}</span>
+                      <span className={styles.subtitle}>{member.subtitle}</span>
+                    </span>
+                    {!member.isOwner && isUsableId(member.accountId) && (
+                      <span className={styles.trailing}>
+                        <button
+                          type="button"
+                          className="text-button"
+                          title={t.changeRole("", "")}
+                          aria-label={t.changeRole("", "")}
+                          aria-haspopup="menu"
+                          onClick={() => void changeRole(member)}
+                        >
+                          <Glyph path={MORE} />
+                        </button>
+                        <button
+                          type="button"
+                          className="text-button"
+                          data-key={`remove_${member.accountId}`}
+                          title={t.removeAccess}
+                          aria-label={t.removeAccess}
+                          onClick={() => void remove(member)}
+                        >
+                          <Glyph path={REMOVE_PERSON} />
+                        </button>
+                      </span>
+                    )}
+                  </div>
+                );
+              })
+            )}
+          </section>
+          <div className={styles.endSpace} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The role menu: one item per role the member does not have yet. */
+function showRoleMenu(choices: ReadonlyArray<"admin" | "member">, anchorLabel: string) {
+  return showModal<string>((close) => <RoleMenu choices={choices} onChoose={close} />, {
+    kind: "menu",
+    label: anchorLabel,
+  });
+}
+
+function RoleMenu({
+  choices,
+  onChoose,
+}: {
+  choices: ReadonlyArray<"admin" | "member">;
+  onChoose(role: string): void;
+}) {
+  const t = MirelAppLocalizations.of();
+  return (
+    <div
+      className={styles.menu}
+      role="menu"
+      onKeyDown={(event) => moveFocusByArrow(event, event.currentTarget)}
+    >
+      {choices.map((choice, index) => (
+        <button
+          key={choice}
+          type="button"
+          role="menuitem"
+          className={`text-button ${styles.menuItem}`}
+          data-autofocus={index === 0 ? "" : undefined}
+          onClick={() => onChoose(choice)}
+        >
+          {choice === "admin" ? t.makeAdmin : t.makeMember}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const MORE =
+  "M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z";
+const REMOVE_PERSON =
+  "M14 8a4 4 0 1 0-8 0 4 4 0 0 0 8 0zm3 2v2h6v-2h-6zM2 18v2h16v-2c0-2.66-5.33-4-8-4s-8 1.34-8 4z";
+
+function Glyph({ path }: { path: string }) {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+/** The screen of "/share-server" on the app's own services. */
 export function ShareServerRoute(props: { serverId?: string }) {
-  return <RoutePlaceholder route="/share-server" args={props} />;
+  const ui = KelvantaUiLocalizations.of();
+  // Where the browser has no share sheet the message lands on the clipboard; say so.
+  const share = async (text: string, subject: string) => {
+    const outcome = await platform().shareSheet.shareText(text, { subject });
+    if (outcome === "copied") showSuccessSnack(snackMessenger(), ui.copied, COPY_NOTICE_MS);
+    if (outcome === "unavailable") throw new Error("no way to share on this device");
+  };
+  return (
+    <ShareServerScreen
+      serverId={props.serverId}
+      registry={serverRegistry()}
+      api={connectAuth().api}
+      messenger={snackMessenger()}
+      copyText={writeClipboardText}
+      shareText={share}
+    />
+  );
 }

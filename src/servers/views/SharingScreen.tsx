@@ -1,6 +1,546 @@
-// Placeholder until the screen is built.
-import { RoutePlaceholder } from "../../shell/views/RoutePlaceholder";
+// The account's view of sharing: invitations waiting for the user, servers others share with
+// the user, and the user's own servers with who has access. Every change is one account-service
+// call followed by a fresh read of the whole overview.
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { describeError } from "../../core/describeError";
+import { connectAuth, serverRegistry, snackMessenger } from "../../core/services";
+import { type SnackMessenger, showAppSnack, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
+import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
+import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
+import { ConnectException } from "../../net/ConnectException";
+import { writeClipboardText } from "../../platform/web/clipboard";
+import { useRouteTable } from "../../shell/RouteTable";
+import {
+  acceptedServer,
+  openSharedServerFromLink,
+  type SharedServerRegistry,
+  type SharingContext,
+} from "../openSharedServerFromLink";
+import type { PendingInvite } from "../PendingInvites";
+import {
+  copyAndConfirm,
+  isUsableId,
+  loadSharingOverview,
+  type OwnedServer,
+  type ServerMember,
+  type SharedServer,
+  type SharingOverview,
+  type SharingOverviewApi,
+} from "../sharing";
+import { CopyIcon } from "./InviteLinkCard";
+import styles from "./SharingScreen.module.css";
 
+/** Stands in for a server without a name in the invitation texts. No catalogue has it yet. */
+export const UNNAMED_SERVER = "a server";
+
+export interface SharingApi extends SharingOverviewApi {
+  answerInvite(inviteId: string, accept: boolean): Promise<unknown>;
+  removeMember(serverId: string, memberId: string): Promise<unknown>;
+  revokeInvite(serverId: string, inviteId: string): Promise<unknown>;
+}
+
+export interface SharingScreenProps {
+  api: SharingApi;
+  registry: SharedServerRegistry & { refreshServers(): Promise<void> };
+  /** The account session: the signed-in account's id. */
+  account: { readonly account: { readonly id: string } | undefined };
+  navigation: { push(location: string): Promise<unknown>; go(location: string): void };
+  messenger?: SnackMessenger;
+  copyText(text: string): Promise<void>;
+  confirm?: (request: ConfirmDialogRequest) => Promise<boolean | undefined>;
+  /** The advertising banner slot at the foot of the page. */
+  banner?: ReactNode;
+}
+
+export function SharingScreen(props: SharingScreenProps) {
+  const { api, registry, account, navigation, copyText } = props;
+  const confirm = props.confirm ?? showConfirmDialog;
+  const hostMessenger = useSnackMessenger();
+  const messenger = props.messenger ?? hostMessenger;
+  const t = MirelAppLocalizations.of();
+  const ui = KelvantaUiLocalizations.of();
+  const [overview, setOverview] = useState<SharingOverview | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [busyKey, setBusyKey] = useState<string | undefined>();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const next = await loadSharingOverview(api);
+      if (!mounted.current) return;
+      setOverview(next);
+      setError(undefined);
+    } catch (e) {
+      if (!(e instanceof ConnectException)) throw e;
+      // The last overview stays on screen; only the message changes.
+      if (mounted.current) setError(e.message);
+    }
+  }, [api]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  /** Runs one change; answers once the overview has been read again. */
+  const runAction = async (key: string, call: () => Promise<unknown>, message: string, refresh: boolean) => {
+    setBusyKey(key);
+    try {
+      await call();
+      if (refresh) {
+        try {
+          await registry.refreshServers();
+        } catch {
+          // The server list catches up on its next refresh.
+        }
+      }
+      if (mounted.current) showSuccessSnack(messenger, message);
+    } catch (e) {
+      if (!(e instanceof ConnectException)) {
+        if (mounted.current) setBusyKey(undefined);
+        void load();
+        throw e;
+      }
+      if (mounted.current) showErrorSnack(messenger, e.message);
+    }
+    if (mounted.current) setBusyKey(undefined);
+    await load();
+  };
+
+  const sharingContext = (): SharingContext => {
+    const texts = {
+      sharedServerOpened: (name: string) => name,
+      serversSharedOffline: (name: string) => t.serversSharedOffline(name),
+    };
+    // Messages after the page is replaced still reach the app's snack bar.
+    const navigatorContext: SharingContext = {
+      mounted: true,
+      router: undefined,
+      texts,
+      showSnack: (kind, text) => showAppSnack(messenger, text, kind),
+    };
+    return {
+      get mounted() {
+        return mounted.current;
+      },
+      router: { go: (location) => navigation.go(location), navigatorContext },
+      texts,
+      showSnack: (kind, text) => showAppSnack(messenger, text, kind),
+    };
+  };
+
+  const accept = async (invite: PendingInvite) => {
+    let answer: unknown;
+    const name = invite.serverName || UNNAMED_SERVER;
+    await runAction(
+      `inv_${invite.id}`,
+      async () => {
+        answer = await api.answerInvite(invite.id, true);
+      },
+      t.serverAdded(name),
+      true,
+    );
+    if (!mounted.current || answer === undefined) return;
+    const opened = acceptedServer(answer, { serverId: invite.serverId, name: invite.serverName });
+    await openSharedServerFromLink(sharingContext(), opened.serverId, {
+      registry,
+      announce: false,
+      name: opened.name,
+    });
+  };
+
+  const decline = (invite: PendingInvite) =>
+    runAction(`inv_${invite.id}`, () => api.answerInvite(invite.id, false), t.invitationDeclined, false);
+
+  const leave = async (server: SharedServer) => {
+    const owner = server.ownerName || server.ownerEmail;
+    const yes = await confirm({
+      title: t.leaveServerQuestion(server.name),
+      message: owner ? t.serversLeaveBodyOwnerNamed(owner) : t.serversLeaveBodyOwner,
+      confirmLabel: t.leave,
+      destructive: true,
+    });
+    const myId = account.account?.id;
+    if (yes !== true || !myId) return;
+    await runAction(
+      `leave_${server.serverId}`,
+      () => api.removeMember(server.serverId, myId),
+      t.youLeftServer(server.name),
+      true,
+    );
+  };
+
+  const removeMember = async (server: OwnedServer, member: ServerMember) => {
+    const yes = await confirm({
+      title: t.removePersonQuestion(member.name || member.email),
+      message: t.theyLoseAccessWithinMinute(server.name),
+      confirmLabel: t.remove,
+      destructive: true,
+    });
+    if (yes !== true) return;
+    await runAction(
+      `rm_${server.serverId}_${member.accountId}`,
+      () => api.removeMember(server.serverId, member.accountId),
+      t.accessRemoved,
+      false,
+    );
+  };
+
+  const withdraw = (server: OwnedServer, invite: PendingInvite) =>
+    runAction(
+      `wd_${invite.id}`,
+      () => api.revokeInvite(server.serverId, invite.id),
+      t.invitationWithdrawn,
+      false,
+    );
+
+  const inviteTo = async (server: OwnedServer) => {
+    await navigation.push(`/share-server?serverId=${encodeURIComponent(server.serverId)}`);
+    if (mounted.current) await load();
+  };
+
+  const copyLink = async (link: string) => {
+    try {
+      await copyAndConfirm({
+        copyText,
+        text: link,
+        messenger,
+        mounted: () => mounted.current,
+        message: ui.copied,
+      });
+    } catch (e) {
+      if (mounted.current) showErrorSnack(messenger, describeError(e));
+    }
+  };
+
+  const busy = busyKey !== undefined;
+  const spinner = <span className={`progress-spinner ${styles.smallRing}`} role="progressbar" />;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    moveFocusByArrow(event, event.currentTarget);
+  };
+
+  let body: ReactNode;
+  if (!overview) {
+    body = error ? (
+      <p className={styles.centredError} role="alert">
+        {error}
+      </p>
+    ) : (
+      <div className={styles.centred}>
+        <span className="progress-spinner" role="progressbar" />
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        {error && (
+          <p className={styles.error} role="alert">
+            {error}
+          </p>
+        )}
+        <div className={`card ${styles.explainer}`}>
+          <p>{t.shareYourServerHint}</p>
+          <p>{t.gotInvitationTapAccept}</p>
+          <p>{t.leaveOrRemoveAnyTime}</p>
+        </div>
+
+        <Section title={t.serversInvitations}>
+          {overview.invites.length === 0 && <p className={styles.note}>{t.noInvitationsWaiting}</p>}
+          {overview.invites.map((invite) => {
+            const sender = invite.fromName || invite.fromEmail || t.serversPersonPlaceholder;
+            const usable = isUsableId(invite.id);
+            return (
+              <div key={`i-${invite.id}`} className={`card ${styles.row}`} data-key={`invite_${invite.id}`}>
+                <span className={styles.rowText}>
+                  <span className={styles.rowTitle}>
+                    {t.invitedYouTo(sender, invite.serverName || UNNAMED_SERVER)}
+                  </span>
+                  <span className={styles.subtitle}>{t.acceptToAddServer}</span>
+                </span>
+                <span className={styles.trailing}>
+                  {busyKey === `inv_${invite.id}`
+                    ? spinner
+                    : usable && (
+                        <>
+                          <button
+                            type="button"
+                            className="text-button"
+                            disabled={busy}
+                            onClick={() => void decline(invite)}
+                          >
+                            {t.decline}
+                          </button>
+                          <button
+                            type="button"
+                            className="filled-button"
+                            disabled={busy}
+                            onClick={() => void accept(invite)}
+                          >
+                            {t.accept}
+                          </button>
+                        </>
+                      )}
+                </span>
+              </div>
+            );
+          })}
+        </Section>
+
+        {!overview.invitesOnly && (
+          <Section title={t.sharedWithYou}>
+            {overview.sharedWithMe.length === 0 && <p className={styles.note}>{t.nobodySharedServer}</p>}
+            {overview.sharedWithMe.map((server) => {
+              const owner = server.ownerName || server.ownerEmail;
+              return (
+                <div
+                  key={`s-${server.serverId}`}
+                  className={`card ${styles.row}`}
+                  data-key={`shared_${server.serverId}`}
+                >
+                  <span className={styles.rowText}>
+                    <span className={styles.rowTitle}>{server.name}</span>
+                    <span className={styles.subtitle}>
+                      {owner ? t.invitationFrom(owner) : t.sharedWithYou}
+                    </span>
+                  </span>
+                  <span className={styles.trailing}>
+                    {busyKey === `leave_${server.serverId}`
+                      ? spinner
+                      : isUsableId(server.serverId) && (
+                          <button
+                            type="button"
+                            className="text-button"
+                            disabled={busy}
+                            onClick={() => void leave(server)}
+                          >
+                            {t.leave}
+                          </button>
+                        )}
+                  </span>
+                </div>
+              );
+            })}
+          </Section>
+        )}
+
+        {!overview.invitesOnly && (
+          <Section title={t.yourServers}>
+            {overview.myServers.length === 0 && <p className={styles.note}>{t.noServersOfYourOwn}</p>}
+            {overview.myServers.map((server) => (
+              <OwnedServerCard
+                key={`m-${server.serverId}`}
+                server={server}
+                busyKey={busyKey}
+                spinner={spinner}
+                onInvite={() => void inviteTo(server)}
+                onRemove={(member) => void removeMember(server, member)}
+                onWithdraw={(invite) => void withdraw(server, invite)}
+                onCopy={(link) => void copyLink(link)}
+              />
+            ))}
+          </Section>
+        )}
+      </>
+    );
+  }
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys move between the controls inside
+    <div className={styles.screen} data-screen="sharing" onKeyDown={onKeyDown}>
+      <header className={`app-bar ${styles.appBar}`}>
+        <h1 className={`app-bar-title ${styles.title}`}>{t.sharing}</h1>
+        <button
+          type="button"
+          className="text-button"
+          title={t.refresh}
+          aria-label={t.refresh}
+          onClick={() => void load()}
+        >
+          <RefreshIcon />
+        </button>
+      </header>
+      <div className={styles.list}>
+        {body}
+        <div className={styles.endSpace} />
+      </div>
+      {props.banner}
+    </div>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section aria-label={title} className={styles.section}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+interface OwnedServerCardProps {
+  server: OwnedServer;
+  busyKey: string | undefined;
+  spinner: ReactNode;
+  onInvite(): void;
+  onRemove(member: ServerMember): void;
+  onWithdraw(invite: PendingInvite): void;
+  onCopy(link: string): void;
+}
+
+function OwnedServerCard({
+  server,
+  busyKey,
+  spinner,
+  onInvite,
+  onRemove,
+  onWithdraw,
+  onCopy,
+}: OwnedServerCardProps) {
+  const t = MirelAppLocalizations.of();
+  const busy = busyKey !== undefined;
+  const usable = isUsableId(server.serverId);
+  return (
+    <div className={`card ${styles.owned}`} data-key={`mine_${server.serverId}`}>
+      <div className={styles.ownedHeader}>
+        <ServerGlyph />
+        <span className={styles.ownedName}>{server.name}</span>
+        {usable && (
+          <button
+            type="button"
+            className="text-button"
+            data-key={`invite_to_${server.serverId}`}
+            disabled={busy}
+            onClick={onInvite}
+          >
+            <PersonAddIcon />
+            {t.invite}
+          </button>
+        )}
+      </div>
+      {server.members.length === 0 && server.invites.length === 0 && (
+        <p className={styles.note}>{t.onlyYou}</p>
+      )}
+      {server.members.map((member) => (
+        <div key={`p-${member.accountId}`} className={styles.person}>
+          <span className={styles.rowText}>
+            <span className={styles.rowTitle}>{member.name || member.email}</span>
+            <span className={styles.subtitle}>
+              {member.role === "admin" ? `${member.email} · admin` : member.email}
+            </span>
+          </span>
+          <span className={styles.trailing}>
+            {busyKey === `rm_${server.serverId}_${member.accountId}`
+              ? spinner
+              : usable &&
+                isUsableId(member.accountId) && (
+                  <button
+                    type="button"
+                    className="text-button"
+                    data-key={`remove_${member.accountId}`}
+                    disabled={busy}
+                    onClick={() => onRemove(member)}
+                  >
+                    {t.remove}
+                  </button>
+                )}
+          </span>
+        </div>
+      ))}
+      {server.invites.map((invite) => (
+        <div key={`w-${invite.id}`} className={styles.person}>
+          <span className={styles.rowText}>
+            <span className={styles.rowTitle}>{invite.email}</span>
+            <span className={styles.subtitle}>{t.invitedWaitingForAnswer}</span>
+          </span>
+          <span className={styles.trailing}>
+            {invite.link !== "" && (
+              <button
+                type="button"
+                className="text-button"
+                data-key={`copy_link_${invite.id}`}
+                title={t.copyLink}
+                aria-label={t.copyLink}
+                disabled={busy}
+                onClick={() => onCopy(invite.link)}
+              >
+                <CopyIcon />
+              </button>
+            )}
+            {busyKey === `wd_${invite.id}`
+              ? spinner
+              : usable &&
+                isUsableId(invite.id) && (
+                  <button
+                    type="button"
+                    className="text-button"
+                    data-key={`withdraw_${invite.id}`}
+                    disabled={busy}
+                    onClick={() => onWithdraw(invite)}
+                  >
+                    {t.withdraw}
+                  </button>
+                )}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const SERVER =
+  "M20 13H4a1 1 0 0 0-1 1v6a1 1 0 0 0 1 1h16a1 1 0 0 0 1-1v-6a1 1 0 0 0-1-1zM7 19a2 2 0 1 1 0-4 2 2 0 0 1 0 4zM20 3H4a1 1 0 0 0-1 1v6a1 1 0 0 0 1 1h16a1 1 0 0 0 1-1V4a1 1 0 0 0-1-1zM7 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4z";
+const PERSON_ADD =
+  "M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z";
+const REFRESH =
+  "M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z";
+
+function Glyph({ path, className }: { path: string; className?: string }) {
+  return (
+    <svg
+      className={className}
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+function ServerGlyph() {
+  return <Glyph path={SERVER} className={styles.serverIcon} />;
+}
+
+function PersonAddIcon() {
+  return <Glyph path={PERSON_ADD} />;
+}
+
+function RefreshIcon() {
+  return <Glyph path={REFRESH} />;
+}
+
+/** The screen of "/sharing" on the app's own services. */
 export function SharingRoute() {
-  return <RoutePlaceholder route="/sharing" />;
+  const table = useRouteTable();
+  return (
+    <SharingScreen
+      api={connectAuth().api}
+      registry={serverRegistry()}
+      account={connectAuth()}
+      navigation={table}
+      messenger={snackMessenger()}
+      copyText={writeClipboardText}
+    />
+  );
 }

@@ -5,6 +5,8 @@ import type { NowPlayingTitle, PlayerNativeKeys } from "../../core/remoteKeys";
 import { pendingLinkRoute } from "../../core/runMirelApp";
 import type { SnackMessenger } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
+import { type ImageSources, ImageSourcesContext } from "../../core/views/imageSources";
+import { TextScaleContext } from "../../core/views/measurements";
 import { SnackBarHost } from "../../core/views/SnackBarHost";
 import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
 import { LocalizationScope } from "../../l10n/LocalizationScope";
@@ -42,7 +44,17 @@ export interface AppRootProps {
     nowPlaying?: () => NowPlayingTitle | undefined;
     voiceSearch?: () => Promise<string | undefined>;
   };
+  /** Where the shared image views find artwork. */
+  imageSources?: ImageSources;
+  /** The text-size setting the measurements follow. */
+  textScale?: { readonly listenable: Listenable; value(): number };
 }
+
+const NO_LISTENABLE: Listenable = { addListener: () => {}, removeListener: () => {} };
+const DEFAULT_IMAGE_SOURCES: ImageSources = {
+  downloadedArtwork: () => undefined,
+  serverUrlFor: (path) => path,
+};
 
 // The root's own start-up runs once per process, however often React mounts it.
 let registryStarted = false;
@@ -61,10 +73,14 @@ export function AppRoot({
   startInvitations,
   snacks,
   remoteKeys,
+  imageSources,
+  textScale,
 }: AppRootProps) {
   const [table] = useState(router);
   const [locale, setLocale] = useState(() => resolveAppLocale(locales.preferred()));
   useListenable(auth, () => auth.changeCount);
+  useListenable(textScale?.listenable ?? NO_LISTENABLE, () => textScale?.value() ?? 1);
+  const scale = textScale?.value() ?? 1;
 
   useEffect(
     () =>
@@ -129,10 +145,14 @@ export function AppRoot({
 
   return (
     <LocalizationScope locale={locale} delegates={appCatalogueDelegates}>
-      <SnackBarHost messenger={snacks}>
-        <RouterView table={table} navigator={navigator} />
-        <ModalLayer />
-      </SnackBarHost>
+      <ImageSourcesContext value={imageSources ?? DEFAULT_IMAGE_SOURCES}>
+        <TextScaleContext value={scale}>
+          <SnackBarHost messenger={snacks}>
+            <RouterView table={table} navigator={navigator} />
+            <ModalLayer />
+          </SnackBarHost>
+        </TextScaleContext>
+      </ImageSourcesContext>
     </LocalizationScope>
   );
 }

@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { libraryToolsTabLabels } from "./libraryToolsTabs";
+import { searchFieldHint } from "./searchFieldHint";
+
+const t = MirelAppLocalizations.resolve("en");
+
+describe("texts of the feature screens", () => {
+  it("the library tools screen has nine tabs in order", () => {
+    expect(libraryToolsTabLabels(t)).toEqual([
+      "Gaps",
+      "Rename",
+      "Duplicates",
+      "Sorter",
+      "Health",
+      "Security",
+      "Trash",
+      "History",
+      "Settings",
+    ]);
+  });
+
+  it.each([
+    [true, "Search your downloads…"],
+    [false, "Search movies, series, episodes…"],
+  ])("the search hint while offline is %s: %s", (offline, hint) => {
+    expect(searchFieldHint(offline, t)).toBe(hint);
+  });
+});

@@ -1,0 +1,18 @@
+import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+
+export const LIBRARY_TOOLS_INITIAL_TAB = 0;
+
+/** The tabs of the library tools screen, in order. */
+export function libraryToolsTabLabels(t: MirelAppLocalizations): readonly string[] {
+  return [
+    t.libraryToolsGapsTab,
+    t.libraryToolsRenameTab,
+    t.libraryToolsDuplicatesTab,
+    t.libraryToolsSorterTab,
+    t.libraryToolsHealthTab,
+    t.libraryToolsSecurityTab,
+    t.libraryToolsTrashTab,
+    t.libraryToolsHistoryTab,
+    t.settingsTab,
+  ];
+}
