@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { type DeviceCodeTicket, PairingPoll } from "../signInMethods";
-import { DeviceCodeSignInScreen, displayAddress, displayCode, qrPath } from "./DeviceCodeSignInScreen";
+import { DeviceCodeSignInScreen, displayAddress, displayCode } from "./DeviceCodeSignInScreen";
 
 const START_FAILED = "Couldn't reach TalvoStream Connect. Check this device is online and try again.";
 
@@ -112,12 +112,6 @@ describe("what the code screen shows", () => {
     ["https://a.example/x?u=https://b", "a.example/x?u=https://b"],
   ])("address %s is shown as %s", (url, shown) => {
     expect(displayAddress(url)).toBe(shown);
-  });
-
-  it("draws a square symbol for a link", () => {
-    const drawn = qrPath("https://connect.example/link?code=ABC234");
-    expect(drawn?.count).toBeGreaterThanOrEqual(21);
-    expect(drawn?.path).toMatch(/^M\d+ \d+h\d+v1h-\d+z/);
   });
 });
 

@@ -1,21 +1,13 @@
 // Signing in to the account service on another device: a short code, the address to type it in
 // and a QR code of the complete link, polled until the code is confirmed there. The state does
 // the polling; the view draws it and closes the route with true once the session is saved.
-import { create } from "qrcode";
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { errorText, log } from "../../core/log";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { connectSignIn } from "../../core/services";
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { QrCodeView } from "../../core/views/QrCodeView";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
 import { DeviceCodeSignIn } from "../DeviceCodeSignIn";
@@ -238,56 +230,9 @@ function FitRow({ available, children }: { available: AreaSize; children: ReactN
 function QrCard({ data, size, className }: { data: string; size: number; className?: string }) {
   return (
     <div className={className ? `${styles.qrCard} ${className}` : styles.qrCard} data-part="qr">
-      <QrSvg data={data} size={size} />
+      <QrCodeView data={data} size={size} margin={0} />
     </div>
   );
-}
-
-/** The QR code of the text as one SVG path of its dark modules, black on white. */
-function QrSvg({ data, size }: { data: string; size: number }) {
-  const drawn = useMemo(() => qrPath(data), [data]);
-  if (!drawn) return null;
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox={`0 0 ${drawn.count} ${drawn.count}`}
-      shapeRendering="crispEdges"
-      aria-hidden="true"
-      focusable="false"
-      className={styles.qr}
-    >
-      <rect width={drawn.count} height={drawn.count} fill="#ffffff" />
-      <path d={drawn.path} fill="#000000" />
-    </svg>
-  );
-}
-
-/** The symbol's dark modules as path runs, one per row stretch; undefined when it cannot be encoded. */
-export function qrPath(data: string): { path: string; count: number } | undefined {
-  let modules: ReturnType<typeof create>["modules"];
-  try {
-    modules = create(data, { errorCorrectionLevel: "M" }).modules;
-  } catch (error) {
-    // The encoder's message names the limit, not the link.
-    log(TAG, `no QR code: ${error instanceof Error ? error.message : String(error)}`);
-    return undefined;
-  }
-  const count = modules.size;
-  const parts: string[] = [];
-  for (let row = 0; row < count; row++) {
-    let col = 0;
-    while (col < count) {
-      if (!modules.get(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < count && modules.get(row, col)) col++;
-      parts.push(`M${start} ${row}h${col - start}v1h${start - col}z`);
-    }
-  }
-  return { path: parts.join(""), count };
 }
 
 interface AreaSize {

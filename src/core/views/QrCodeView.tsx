@@ -19,7 +19,7 @@ export type QrLayout = { ok: true; runs: QrRun[]; moduleCount: number } | { ok: 
  * Error correction L, version chosen by the encoder. Rows of adjacent dark modules are merged
  * into one run so the SVG stays small.
  */
-export function qrCodeLayout(data: string, size: number): QrLayout {
+export function qrCodeLayout(data: string, size: number, margin = QR_PADDING): QrLayout {
   let modules: ReturnType<typeof create>["modules"];
   try {
     modules = create(data, { errorCorrectionLevel: "L" }).modules;
@@ -28,7 +28,7 @@ export function qrCodeLayout(data: string, size: number): QrLayout {
     return { ok: false, reason: error instanceof Error ? error.message : String(error) };
   }
   const count = modules.size;
-  const cell = (size - 2 * QR_PADDING) / count;
+  const cell = (size - 2 * margin) / count;
   const runs: QrRun[] = [];
   for (let row = 0; row < count; row++) {
     let col = 0;
@@ -40,8 +40,8 @@ export function qrCodeLayout(data: string, size: number): QrLayout {
       const start = col;
       while (col < count && modules.get(row, col)) col++;
       runs.push({
-        x: QR_PADDING + start * cell,
-        y: QR_PADDING + row * cell,
+        x: margin + start * cell,
+        y: margin + row * cell,
         width: (col - start) * cell,
         height: cell,
       });
@@ -54,17 +54,20 @@ export function qrCodeLayout(data: string, size: number): QrLayout {
 export function QrCodeView({
   data,
   size = 200,
+  margin = QR_PADDING,
   className,
 }: {
   data: string;
   size?: number;
+  /** The white border around the symbol; a card that pads the code itself passes 0. */
+  margin?: number;
   className?: string;
 }) {
   const layout = useMemo(() => {
-    const result = qrCodeLayout(data, size);
+    const result = qrCodeLayout(data, size, margin);
     if (!result.ok) log("QrCodeView", `cannot encode ${data.length} characters: ${result.reason}`);
     return result;
-  }, [data, size]);
+  }, [data, size, margin]);
   const path = layout.ok
     ? layout.runs.map((r) => `M${r.x} ${r.y}h${r.width}v${r.height}h${-r.width}z`).join("")
     : "";
