@@ -3,8 +3,10 @@
 // "lan" one, https ones with a test CA, ...). Every "/api/" path but ping and health needs one of
 // the bearer tokens in `sessions`.
 import { registerMeExportRoutes } from "./media/exportRoutes.ts";
+import { DEFAULT_LOCAL_PASSWORD, registerLocalAuthRoutes } from "./media/localAuthRoutes.ts";
 import { type PairingRoutes, registerPairingRoutes } from "./media/pairingRoutes.ts";
 import { bearerToken, type MediaProfile, MediaSessions } from "./media/sessions.ts";
+import { registerSetupRoutes } from "./media/setupRoutes.ts";
 import { startTlsFront } from "./media/tlsFront.ts";
 import {
   type Answer,
@@ -18,6 +20,7 @@ import {
 } from "./StandIn.ts";
 import { sharedTestCa, type TestCa } from "./testCa.ts";
 
+export { DEFAULT_LOCAL_PASSWORD } from "./media/localAuthRoutes.ts";
 export { type IssueOptions, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 
 export const NAME = "TalvoStream Server";
@@ -57,15 +60,34 @@ export interface MediaServerState {
   sessions: MediaSessions;
   /** The pairing offers of the server's own sign-in, shared by its endpoints. */
   pairing?: PairingRoutes;
+  /** The server's local password ("/api/auth/local"); a test may change it. */
+  localPassword: string;
+  /** What "/api/setup/status" reports. */
+  name: string;
+  claimed: boolean;
+  configured: boolean;
+  localAdmin: boolean;
 }
 
 export function newMediaServerState(
-  options: { serverId?: string; version?: string; tokens?: Record<string, MediaProfile> } = {},
+  options: {
+    serverId?: string;
+    version?: string;
+    tokens?: Record<string, MediaProfile>;
+    localPassword?: string;
+    name?: string;
+    claimed?: boolean;
+  } = {},
 ): MediaServerState {
   return {
     serverId: options.serverId ?? DEFAULT_SERVER_ID,
     version: options.version ?? SERVER_VERSION,
     sessions: new MediaSessions(options.tokens),
+    localPassword: options.localPassword ?? DEFAULT_LOCAL_PASSWORD,
+    name: options.name ?? NAME,
+    claimed: options.claimed ?? true,
+    configured: true,
+    localAdmin: true,
   };
 }
 
@@ -111,6 +133,15 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   });
   registerMeExportRoutes(standIn, state.sessions);
   state.pairing = registerPairingRoutes(standIn, state.sessions);
+  registerLocalAuthRoutes(standIn, state.sessions, { password: () => state.localPassword });
+  registerSetupRoutes(standIn, () => ({
+    serverId: state.serverId,
+    serverName: state.name,
+    version: state.version,
+    claimed: state.claimed,
+    configured: state.configured,
+    localAdmin: state.localAdmin,
+  }));
   for (const method of EVERY_METHOD) {
     standIn.route(
       method,
@@ -163,6 +194,8 @@ export interface MediaServerOptions {
   version?: string;
   /** Tokens accepted from the start; more with `sessions.add` or `sessions.issue`. */
   tokens?: Record<string, MediaProfile>;
+  /** The local password; DEFAULT_LOCAL_PASSWORD unless set. */
+  localPassword?: string;
   /** Default: one plain-http "lan" endpoint. */
   endpoints?: MediaEndpointOptions[];
   appOrigins?: string[];

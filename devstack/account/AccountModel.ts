@@ -251,6 +251,32 @@ export class AccountModel {
     return this.memberships.find((m) => m.serverId === serverId && m.accountId === accountId)?.role;
   }
 
+  /** The owner gives the server up: every membership ends, the server itself stays known. */
+  unclaimServer(serverId: string, accountId: string): Outcome<Server> {
+    const server = this.servers.get(serverId);
+    if (!server) return refuse(404, "server_not_found");
+    const role = this.roleOf(serverId, accountId);
+    if (role === undefined) return refuse(403, "forbidden");
+    if (role !== "owner") return refuse(403, "owner_only");
+    for (let i = this.memberships.length - 1; i >= 0; i--) {
+      if (this.memberships[i].serverId === serverId) this.memberships.splice(i, 1);
+    }
+    return accept(server);
+  }
+
+  /** The owner or an administrator names the server; 1 to 64 characters once trimmed. */
+  renameServer(serverId: string, accountId: string, name: unknown): Outcome<Server> {
+    const server = this.servers.get(serverId);
+    if (!server) return refuse(404, "server_not_found");
+    const role = this.roleOf(serverId, accountId);
+    if (role === undefined) return refuse(403, "forbidden");
+    if (role !== "owner" && role !== "admin") return refuse(403, "owner_only");
+    const trimmed = typeof name === "string" ? name.trim() : "";
+    if (trimmed === "" || trimmed.length > 64) return refuse(400, "invalid_name");
+    server.name = trimmed;
+    return accept(server);
+  }
+
   /** The servers the account may use, in the order they were added. */
   serversOf(accountId: string): { server: Server; role: Role }[] {
     return [...this.servers.values()].flatMap((server) => {

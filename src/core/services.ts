@@ -39,6 +39,7 @@ import type { SharingContext } from "../servers/openSharedServerFromLink";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
 import { PendingInvites } from "../servers/PendingInvites";
 import { ServerRegistry } from "../servers/ServerRegistry";
+import { showInvitePromptDialog } from "../servers/views/InvitePromptDialog";
 import { PopupRouteCounter } from "../shell/PopupRouteCounter";
 import { createBrowserNavigationHistory } from "../shell/RouteTable";
 import { createAppRouteTable } from "../shell/routes";
@@ -50,7 +51,6 @@ import { MirelAppSpec, type MirelDeployment } from "./MirelAppSpec";
 import { SecureKeyValueStore } from "./SecureKeyValueStore";
 import { AppSettings, SettingsRegistry } from "./SettingsRegistry";
 import { SnackMessenger, showAppSnack } from "./showAppSnack";
-import { showConfirmDialog } from "./showConfirmDialog";
 import { type Single, single } from "./single";
 import { TalvoFirstOpenFunnel } from "./TalvoFirstOpenFunnel";
 import { TalvoInsights } from "./TalvoInsights";
@@ -365,15 +365,8 @@ export function startInvitationChecks(router: InvitationRouterSources): () => vo
     registry: serverRegistry(),
     deferred: deferredLinks(),
     onResumed: platform().lifecycle?.onVisible,
-    showInvitePrompt: (_context, invite) => {
-      const t = MirelAppLocalizations.resolve(deviceLocale());
-      return showConfirmDialog({
-        title: t.serversInvitationFrom(invite.fromName || invite.fromEmail, invite.serverName),
-        message: t.serversInvitationAcceptHint,
-        confirmLabel: t.accept,
-        cancelLabel: t.notNow,
-      });
-    },
+    showInvitePrompt: (_context, invite) =>
+      showInvitePromptDialog(invite, MirelAppLocalizations.resolve(deviceLocale())),
   });
   const context = (): SharingContext => ({
     mounted: true,

@@ -9,6 +9,7 @@ export interface ConfirmDialogRequest {
   cancelLabel?: string;
   destructive?: boolean;
   icon?: ReactNode;
+  testIds?: { cancel?: string; confirm?: string };
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { DeploymentSettings } from "../host/HostOptions";
+import type { BarcodeScanners } from "./BarcodeScanner";
 import type { Connectivity } from "./Connectivity";
 import type { DeviceLocales } from "./DeviceLocales";
 import type { ExternalUrl } from "./ExternalUrl";
@@ -23,6 +24,8 @@ export interface Platform {
   readonly channels: ChannelTransport;
   readonly locales: DeviceLocales;
   readonly shareSheet: ShareSheet;
+  /** Camera QR scanning; absent where the device has no way to scan. */
+  readonly barcodeScanners?: BarcodeScanners;
   /** Opens addresses in another application (the browser, mail, messages). */
   readonly externalUrl: ExternalUrl;
   /** Google sign-in; answers "unavailable" where it cannot work. */

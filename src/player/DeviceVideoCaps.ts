@@ -32,7 +32,7 @@ export class DeviceVideoCaps {
         .invokeMethod<Record<string, unknown>>("hevcDecodeSupport")
         .catch(() => undefined);
       this.codecReport = report && typeof report === "object" ? report : {};
-      this.autoDecision = this.codecReport.hardware === true && this.codecReport.hevc === true;
+      this.autoDecision = this.codecReport.hardware === true && this.codecReport.supported === true;
       if (this.userOverride !== undefined) {
         this.hardwareHevc = this.userOverride;
         this.source = "userOverride";

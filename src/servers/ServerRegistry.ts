@@ -7,6 +7,7 @@ import { parseTimestamp } from "../account/parseTimestamp";
 import { DIRECT_CONNECT_TIMEOUT_MS, DIRECT_RECEIVE_TIMEOUT_MS } from "../account/serverPairing";
 import { ChangeNotifier, type Listenable } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
+import { MirelAppSpec } from "../core/MirelAppSpec";
 import type { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import type { LocaleLike } from "../l10n/AppLocale";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
@@ -16,6 +17,7 @@ import { PING_PATH, pingServerId } from "../net/checkServerIdentity";
 import { EdgeEndpoint, sortEndpoints } from "../net/EdgeEndpoint";
 import type { HttpRequest, HttpTransport } from "../platform/HttpTransport";
 import type { DiscoveredServer } from "./LanDiscovery";
+import { lookUpServerAddress, signInToServer } from "./localServerSignIn";
 import { needsServerSignIn } from "./needsServerSignIn";
 import { LocalServerSession, ServerEntry } from "./ServerEntry";
 import {
@@ -44,6 +46,8 @@ export interface RegistryAccountApi {
   listResources(): Promise<unknown>;
   serverToken(serverId: string): Promise<Record<string, unknown>>;
   claimServer(code: string): Promise<Record<string, unknown>>;
+  unclaimServer(serverId: string): Promise<unknown>;
+  removeMember(serverId: string, memberId: string): Promise<unknown>;
 }
 
 /** What the registry reads of the account-service session (`ConnectAuth`). */
@@ -489,6 +493,36 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
     this.notifyListeners();
   }
 
+  /** Asks the typed address whether a server answers there and lists it with the LAN servers. */
+  async addServerByAddress(text: string): Promise<DiscoveredServer> {
+    const server = await lookUpServerAddress(this.directCalls(), text);
+    this.addManualLanServer(server);
+    return server;
+  }
+
+  /** Signs in with the server's local password; the session is stored before it is answered. */
+  signInToServer(server: DiscoveredServer, password: string): Promise<LocalServerSession> {
+    return signInToServer(
+      { ...this.directCalls(), storeLocalSession: (session) => this.storeLocalSession(session) },
+      server,
+      password,
+    );
+  }
+
+  /** A fresh direct-server client (no token is sent on it) and the context of its error sentences. */
+  private directCalls() {
+    const spec = MirelAppSpec.isInstalled
+      ? MirelAppSpec.current
+      : { productName: PRODUCT_NAME, supportAddress: "" };
+    let locale: LocaleLike;
+    try {
+      locale = this.deviceLocale();
+    } catch {
+      locale = "en";
+    }
+    return { http: createServerHttpClient(this.probeClient()), errors: { locale, spec } };
+  }
+
   private selectedUrls(): string | undefined {
     return this.selectedServer?.endpoints.map((e) => e.url).join(",");
   }
@@ -649,6 +683,67 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
     if (typeof id !== "string" || !this.merged().some((e) => e.serverId === id)) return undefined;
     await this.selectServer(id);
     return this.selectedServer;
+  }
+
+  // ---- removal ------------------------------------------------------------------------------------
+
+  /** Forgets the session made directly with a server; its selection goes too unless the account lists it. */
+  async forgetLocalSession(serverId: string): Promise<void> {
+    const map = new Map(this.sessions);
+    map.delete(serverId);
+    this.setLocalSessions(map);
+    await this.saveLocalSessions();
+    if (this.selectedServerId === serverId && !this.accountList.some((e) => e.serverId === serverId)) {
+      await this.clearSelection();
+    }
+    this.notifyListeners();
+  }
+
+  /** No server selected and no server session. */
+  async clearSelection(): Promise<void> {
+    await this.setSelectedServer(undefined);
+    this.cancelRenewal();
+    this.verifiedServerId = undefined;
+    this.session.resetSession();
+    this.notifyListeners();
+  }
+
+  /** The signed-in account gives up its membership of someone else's server. */
+  async leaveServer(serverId: string): Promise<void> {
+    const accountId = this.auth.account?.id;
+    if (!accountId) throw new ConnectException(401, undefined, this.texts().accountNotSignedIn);
+    await this.auth.api.removeMember(serverId, accountId);
+    await this.dropServer(serverId);
+  }
+
+  /** The owner gives the server up. */
+  async unclaimServer(serverId: string): Promise<void> {
+    await this.auth.api.unclaimServer(serverId);
+    await this.dropServer(serverId);
+  }
+
+  /**
+   * Takes a server the account no longer has out of the list. When it was the selected one, the
+   * first other server with a token takes over, else nothing is selected.
+   */
+  async dropServer(serverId: string): Promise<void> {
+    const wasSelected = this.selectedServerId === serverId;
+    this.setAccountServers(this.accountList.filter((e) => e.serverId !== serverId));
+    if (wasSelected) {
+      await this.setSelectedServer(undefined);
+      this.cancelRenewal();
+      this.verifiedServerId = undefined;
+    }
+    this.notifyListeners();
+    await this.refreshServers();
+    if (wasSelected) {
+      const next = this.merged().find((e) => e.serverId !== serverId && e.hasToken);
+      if (next) await this.selectServer(next.serverId);
+      else await this.clearSelection();
+    }
+    // A failed refresh above said so in `message`; the removal itself went through.
+    this.message = undefined;
+    this.notifyListeners();
   }
 
   // ---- tokens -------------------------------------------------------------------------------------

@@ -1,6 +1,556 @@
-// Placeholder until the screen is built.
-import { RoutePlaceholder } from "../../shell/views/RoutePlaceholder";
+// The account and settings page: who is signed in, the selected server's card, this device's
+// settings, the user settings, live TV, sign-out and deletion, ad choices and the version.
+// Every switch confirms only what was really stored: a refused write shows why, and the switch
+// goes back to what the device actually holds.
+import { type KeyboardEvent, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import type { ChangeNotifier, Listenable } from "../../core/ChangeNotifier";
+import { describeError } from "../../core/describeError";
+import { errorText, log } from "../../core/log";
+import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { AppSettings, builtInSettings, SettingsRegistry } from "../../core/SettingsRegistry";
+import {
+  apiClient,
+  appChannelCalls,
+  authService,
+  baseUrlResolver,
+  channel,
+  connectAuth,
+  deviceVideoCaps,
+  displayProfile,
+  effectivelyOffline,
+  offlineMode,
+  platform,
+  serverRegistry,
+  snackMessenger,
+  tvEnvironment,
+} from "../../core/services";
+import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
+import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
+import { appChannelName } from "../../core/TvEnvironment";
+import { useListenable } from "../../core/useListenable";
+import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import type { LocaleLike } from "../../l10n/AppLocale";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { primaryLocale } from "../../platform/DeviceLocales";
+import type { KeyValueStore } from "../../platform/KeyValueStore";
+import { writeClipboardText } from "../../platform/web/clipboard";
+import { ServerInfoCard } from "../../servers/views/ServerInfoCard";
+import { type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
+import { useRouteTable } from "../../shell/RouteTable";
+import { appVersionBuildLabel } from "../../shell/views/AppDrawer";
+import { AccountAvatar } from "./AccountAvatar";
+import { ACCOUNT_DELETION_ROUTE, AccountDeletionTile } from "./AccountDeletionScreen";
+import styles from "./AccountScreen.module.css";
+import {
+  type AnySetting,
+  RegistrySettingRow,
+  type SettingRowContext,
+  type SettingsSource,
+  visibleSettingGroups,
+} from "./account/RegistrySettingRows";
+import { ActionRow, InfoRow, Section, SwitchRow } from "./account/rows";
+import { type VideoDecodeDetailsAction, VideoDecodeDetailsDialog } from "./account/VideoDecodeDetailsDialog";
+import {
+  explanation,
+  setHwDecodeOverride,
+  snapshotOf,
+  streamRequestSentence,
+  type VideoCapsState,
+  videoDecodeReport,
+} from "./account/videoDecode";
 
+const TAG = "AccountScreen";
+
+export const HEALTH_PATH = "/api/health";
+/** The brand accent behind the profile's initials. */
+const ACCENT = "#22D3EE";
+/** The registry's section that belongs with the screen's own live-television section. */
+const LIVE_TV_SETTINGS_SECTION = "Live TV";
+
+// No catalogue holds these two subtitle lines of the hardware-decode switch yet.
+export const HW_DECODE_ON_LINE = "Plays 4K / HDR originals without transcoding";
+export const HW_DECODE_OFF_LINE = "Server transcodes 4K / HDR (max ~720p in realtime)";
+
+export type HealthRequest = Promise<Record<string, unknown>>;
+
+export interface AccountScreenProps {
+  tv: { readonly isTv: boolean };
+  /** The server session; its owner flag is read once when the page opens. */
+  session: { readonly isOwner: boolean };
+  profile: ChangeNotifier & {
+    readonly name: string | undefined;
+    readonly email: string | undefined;
+    readonly picture: string | undefined;
+  };
+  /** The account-service session. */
+  account: { readonly isSignedIn: boolean };
+  /** Notifies when offline mode, the server's reachability or the server session change. */
+  connectionChanges: Listenable;
+  isOffline: () => boolean;
+  offlineMode: { readonly manualOn: boolean };
+  api: { get(path: string): Promise<{ data: unknown }> };
+  /** The app channel's launcher calls; the write rejects when the device refused it. */
+  kiosk: { isKioskLauncher(): Promise<boolean>; setKioskLauncher(on: boolean): Promise<unknown> };
+  videoCaps: VideoCapsState;
+  keyValue: KeyValueStore;
+  /** Stores the always-convert setting; rejects when it was not stored. */
+  saveAlwaysConvert: (on: boolean) => Promise<void>;
+  settings: SettingsSource & ChangeNotifier;
+  settingSpecs?: readonly AnySetting[];
+  signOutOfCurrentServer: () => Promise<void>;
+  navigation: { push(location: string): Promise<unknown>; pop(): void };
+  messenger: SnackMessenger | undefined;
+  copyText: (text: string) => Promise<void>;
+  confirm?: (request: ConfirmDialogRequest) => Promise<boolean | undefined>;
+  layer?: ModalLayerController;
+  deviceLocale: () => LocaleLike;
+  /** The ads service's privacy options; without it there is no privacy row. */
+  adPrivacy?: { required(): Promise<boolean>; show(): Promise<void> };
+  /** Opens the IPTV provider sheet; without it the row cannot be used. */
+  openLiveProviderSheet?: () => Promise<unknown>;
+  /** The selected server's information card. */
+  serverInfoCard?: (healthRequest: HealthRequest | undefined) => ReactNode;
+  /** The page's bottom bar (the banner-ad slot). */
+  bottomBar?: ReactNode;
+}
+
+function nonBlank(text: string | undefined): string | undefined {
+  return text !== undefined && text.trim() !== "" ? text : undefined;
+}
+
+function asJsonMap(data: unknown): Record<string, unknown> {
+  if (data && typeof data === "object" && !Array.isArray(data)) return data as Record<string, unknown>;
+  throw new TypeError("the health answer is not a JSON object");
+}
+
+export function AccountScreen(props: AccountScreenProps) {
+  const { tv, videoCaps, messenger, navigation } = props;
+  const t = MirelAppLocalizations.of();
+  const confirm = props.confirm ?? ((request: ConfirmDialogRequest) => showConfirmDialog(request));
+  const layer = props.layer ?? modalLayer;
+  const productName = MirelAppSpec.current.productName;
+  const profile = useListenable(props.profile);
+  useListenable(props.settings);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const [isServerOwner] = useState(() => props.session.isOwner);
+  const [kioskLauncher, setKioskLauncher] = useState(false);
+  const [hardwareDecode, setHardwareDecode] = useState(() => videoCaps.hardwareHevc ?? false);
+  const [alwaysConvert, setAlwaysConvert] = useState(() => videoCaps.alwaysConvert);
+  const [healthRequest, setHealthRequest] = useState<HealthRequest | undefined>();
+  const [adPrivacyRow, setAdPrivacyRow] = useState(false);
+  const healthRef = useRef<HealthRequest | undefined>(undefined);
+  const shownRef = useRef(false);
+  const shown = () => shownRef.current;
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page opens once; later props are read through propsRef
+  useEffect(() => {
+    shownRef.current = true;
+    const p = propsRef.current;
+    p.kiosk
+      .isKioskLauncher()
+      .catch(() => false)
+      .then((on) => {
+        if (shown()) setKioskLauncher(on === true);
+      });
+    const checkServerHealth = () => {
+      if (!shown()) return;
+      let request: HealthRequest | undefined;
+      if (!propsRef.current.isOffline()) {
+        request = propsRef.current.api.get(HEALTH_PATH).then((answer) => asJsonMap(answer.data));
+        // The card reports a failure; nothing else waits for this request.
+        request.catch(() => {});
+      }
+      healthRef.current = request;
+      setHealthRequest(request);
+    };
+    const onConnectionChanged = () => {
+      if (!shown()) return;
+      const offline = propsRef.current.isOffline();
+      if (offline === (healthRef.current === undefined)) rebuild();
+      else checkServerHealth();
+    };
+    p.connectionChanges.addListener(onConnectionChanged);
+    checkServerHealth();
+    if (!tv.isTv && p.adPrivacy) {
+      p.adPrivacy
+        .required()
+        .catch(() => false)
+        .then((required) => {
+          if (shown()) setAdPrivacyRow(required === true);
+        });
+    }
+    return () => {
+      shownRef.current = false;
+      p.connectionChanges.removeListener(onConnectionChanged);
+    };
+  }, []);
+
+  const offline = props.isOffline();
+  const success = (message: string) => {
+    if (shown()) showSuccessSnack(messenger, message);
+  };
+  const failure = (error: unknown, what: string) => {
+    log(TAG, `${what} not saved: ${errorText(error)}`);
+    if (shown()) showErrorSnack(messenger, describeError(error, { log: false }));
+  };
+
+  const onKioskChanged = async (on: boolean) => {
+    setKioskLauncher(on);
+    try {
+      await props.kiosk.setKioskLauncher(on);
+    } catch (error) {
+      failure(error, "kiosk launcher");
+      const actual = await props.kiosk.isKioskLauncher().catch(() => false);
+      if (shown()) setKioskLauncher(actual === true);
+      return;
+    }
+    success(on ? t.kioskOnPickHomeApp(productName) : t.kioskOffRemovedHomeApp(productName));
+  };
+
+  const onHwDecodeChanged = async (on: boolean) => {
+    setHardwareDecode(on);
+    try {
+      await setHwDecodeOverride(videoCaps, props.keyValue, on);
+    } catch (error) {
+      if (shown()) setHardwareDecode(videoCaps.hardwareHevc ?? false);
+      failure(error, "hardware decode choice");
+      return;
+    }
+    success(on ? t.hardwareDecodeOnPlaysOriginals : t.hardwareDecodeOffTranscodes);
+  };
+
+  const onAlwaysConvertChanged = async (on: boolean) => {
+    const before = videoCaps.alwaysConvert;
+    videoCaps.alwaysConvert = on;
+    setAlwaysConvert(on);
+    try {
+      await props.saveAlwaysConvert(on);
+    } catch (error) {
+      videoCaps.alwaysConvert = before;
+      // Puts the setting's value in memory back as well; the store is failing already.
+      props.saveAlwaysConvert(before).catch(() => {});
+      if (shown()) setAlwaysConvert(before);
+      failure(error, "always-convert setting");
+      return;
+    }
+    success(on ? t.alwaysConvertingFixesPicture : t.backToOriginalsBestQuality);
+  };
+
+  const showVideoDecodeDetails = () => {
+    const snapshot = snapshotOf(videoCaps);
+    let dialogOpen = true;
+    let closeDialog: () => void = () => {};
+    const onAction = async (action: VideoDecodeDetailsAction) => {
+      if (action === "copy") {
+        try {
+          await props.copyText(videoDecodeReport(snapshot));
+        } catch (error) {
+          log(TAG, `copy failed: ${errorText(error)}`);
+          if (shown()) showErrorSnack(messenger, describeError(error, { log: false }));
+          return;
+        }
+        if (dialogOpen) closeDialog();
+        success(t.commonCopied);
+        return;
+      }
+      try {
+        await setHwDecodeOverride(videoCaps, props.keyValue, undefined);
+      } catch (error) {
+        failure(error, "automatic hardware decode");
+        return;
+      }
+      if (dialogOpen) closeDialog();
+      if (!shown()) return;
+      setHardwareDecode(videoCaps.hardwareHevc ?? false);
+      success(t.commonBackToAutomatic(videoCaps.autoDecision ? "yes" : "no"));
+    };
+    void layer
+      .show<void>(
+        (close) => {
+          closeDialog = () => close();
+          return (
+            <VideoDecodeDetailsDialog
+              snapshot={snapshot}
+              texts={{ heading: t.videoDecodeDetails, useAutomatic: t.useAutomatic, close: t.close }}
+              onAction={(action) => void onAction(action)}
+              onClose={() => close()}
+            />
+          );
+        },
+        { kind: "dialog", label: t.videoDecodeDetails },
+      )
+      .finally(() => {
+        dialogOpen = false;
+      });
+  };
+
+  const confirmSignOut = async () => {
+    const confirmed = await confirm({
+      title: offline ? t.signOutWhileOffline : t.signOutQuestion,
+      message: offline ? t.signOutWhileOfflineBody : t.needSignInAgain,
+      confirmLabel: t.signOut,
+      destructive: true,
+      icon: <SignOutIcon />,
+    });
+    if (confirmed !== true) return;
+    try {
+      await props.signOutOfCurrentServer();
+    } catch (error) {
+      log(TAG, `sign-out failed: ${errorText(error)}`);
+      if (shown()) showErrorSnack(messenger, describeError(error, { log: false }));
+    }
+  };
+
+  const name = nonBlank(profile.name);
+  const email = nonBlank(profile.email);
+  const snapshot = snapshotOf(videoCaps);
+  const device = MirelAppLocalizations.resolve(props.deviceLocale());
+  const locale = t.localeName;
+  const rowContext: SettingRowContext = { settings: props.settings, messenger, layer, shown };
+  const groups = visibleSettingGroups(props.settingSpecs ?? builtInSettings, props.settings, [
+    AppSettings.alwaysConvertVideo,
+  ]);
+  const liveSettings = groups.get(LIVE_TV_SETTINGS_SECTION) ?? [];
+  groups.delete(LIVE_TV_SETTINGS_SECTION);
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the rows
+    <div
+      className={styles.page}
+      data-screen="account"
+      data-layout={tv.isTv ? "tv" : "phone"}
+      onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => moveFocusByArrow(e, e.currentTarget)}
+    >
+      <header className="app-bar">
+        <button
+          type="button"
+          className="text-button"
+          aria-label={t.back}
+          title={t.back}
+          onClick={() => navigation.pop()}
+        >
+          <BackIcon />
+        </button>
+        <h1 className="app-bar-title">{t.account}</h1>
+      </header>
+      <div className={styles.body}>
+        {offline && (
+          <div className={`card ${styles.offlineBanner}`} role="status" data-testid="account-offline-banner">
+            <OfflineIcon />
+            <p className={styles.offlineText}>
+              {props.offlineMode.manualOn ? t.offlineModeSettingsStillWork : t.offlineSettingsStillWork}
+            </p>
+            <button type="button" className="text-button" onClick={() => void navigation.push("/downloads")}>
+              {t.downloads}
+            </button>
+          </div>
+        )}
+
+        <div className={`card ${styles.profile}`} data-testid="account-profile">
+          <AccountAvatar
+            name={profile.name}
+            email={profile.email}
+            pictureUrl={profile.picture}
+            size={40}
+            background={ACCENT}
+          />
+          <span className={styles.texts}>
+            <span className={styles.title}>{name ?? email ?? t.signedIn}</span>
+            {email !== undefined && <span className={styles.subtitle}>{email}</span>}
+          </span>
+          {isServerOwner && <span className={styles.badge}>{t.owner}</span>}
+        </div>
+
+        {props.serverInfoCard?.(offline ? undefined : healthRequest)}
+
+        <Section heading={t.device} locale={locale} testId="account-device">
+          {!tv.isTv && (
+            <ActionRow
+              testId="phone_server_settings_tile"
+              title={t.phoneServerTitle}
+              subtitle={t.shareFolderFromPhone}
+              chevron
+              onPress={() => void navigation.push("/phone-server")}
+            />
+          )}
+          <SwitchRow
+            testId="account-kiosk"
+            title={t.kioskMode}
+            subtitle={t.launchOnBoot(productName)}
+            checked={kioskLauncher}
+            onChange={(on) => void onKioskChanged(on)}
+          />
+          <SwitchRow
+            testId="account-hw-decode"
+            title={t.hardwareVideoDecode}
+            subtitle={
+              <>
+                {hardwareDecode ? HW_DECODE_ON_LINE : HW_DECODE_OFF_LINE}
+                <br />
+                {explanation(snapshot)}
+              </>
+            }
+            checked={hardwareDecode}
+            onChange={(on) => void onHwDecodeChanged(on)}
+          />
+          <SwitchRow
+            testId="account-always-convert"
+            title={t.alwaysPlayConvertedVideo}
+            subtitle={alwaysConvert ? t.alwaysPlayConvertedHint : t.hardwareDecodeOffHint}
+            checked={alwaysConvert}
+            onChange={(on) => void onAlwaysConvertChanged(on)}
+          />
+          <ActionRow
+            testId="account-video-decode"
+            title={t.videoDecode}
+            subtitle={streamRequestSentence(snapshot)}
+            chevron
+            onPress={showVideoDecodeDetails}
+          />
+        </Section>
+
+        {[...groups].map(([section, specs]) => (
+          <Section key={section} heading={section} locale={locale} testId={`account-settings-${section}`}>
+            {specs.map((spec) => (
+              <RegistrySettingRow key={spec.key} spec={spec} ctx={rowContext} />
+            ))}
+          </Section>
+        ))}
+
+        <Section heading={device.commonUsageInsights} locale={locale} testId="account-insights">
+          <InfoRow title={device.commonUsageCounts} subtitle={t.usageInsightsDescription} />
+        </Section>
+
+        <Section heading={t.liveTv} locale={locale} testId="account-live-tv">
+          <ActionRow
+            title={t.iptvProvider}
+            subtitle={t.addOrManageIptvSubscription}
+            chevron
+            onPress={props.openLiveProviderSheet && (() => void props.openLiveProviderSheet?.())}
+          />
+          {liveSettings.map((spec) => (
+            <RegistrySettingRow key={spec.key} spec={spec} ctx={rowContext} />
+          ))}
+        </Section>
+
+        <Section heading={t.account} locale={locale} testId="account-account">
+          <ActionRow
+            testId="account-sign-out"
+            title={t.signOut}
+            subtitle={offline ? t.cantSignBackInUntilOnline : undefined}
+            onPress={() => void confirmSignOut()}
+          />
+          {props.account.isSignedIn && (
+            <div className={styles.tileSlot} data-testid="account-deletion-entry">
+              <AccountDeletionTile open={() => void navigation.push(ACCOUNT_DELETION_ROUTE)} />
+            </div>
+          )}
+        </Section>
+
+        {!tv.isTv && adPrivacyRow && (
+          <div className={`card ${styles.sectionCard} ${styles.looseCard}`}>
+            <ActionRow
+              testId="account-ad-privacy"
+              title={t.privacyAndAdChoices}
+              subtitle={t.reviewAdConsent}
+              onPress={() =>
+                void props.adPrivacy
+                  ?.show()
+                  .catch((error) => log(TAG, `privacy options failed: ${errorText(error)}`))
+              }
+            />
+          </div>
+        )}
+
+        <button
+          type="button"
+          className={`text-button ${styles.versionFooter}`}
+          data-testid="account-version"
+          onClick={() => void navigation.push("/about")}
+        >
+          {`${productName} ${appVersionBuildLabel}`}
+        </button>
+      </div>
+      {props.bottomBar !== undefined && <footer className={styles.bottomBar}>{props.bottomBar}</footer>}
+    </div>
+  );
+}
+
+function Svg({ d, size = 24, className }: { d: string; size?: number; className?: string }) {
+  return (
+    <svg
+      className={className}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={d} fill="currentColor" />
+    </svg>
+  );
+}
+
+const BackIcon = () => (
+  <Svg className={styles.mirrorInRtl} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+);
+const OfflineIcon = () => (
+  <Svg d="M24 8.98A16.88 16.88 0 0 0 12 4c-1.7 0-3.33.26-4.88.72l2.03 2.03A14.9 14.9 0 0 1 12 6.5c3.9 0 7.44 1.5 10.1 3.94L24 8.98zM2.92 2.29 1.5 3.7l2.07 2.07A17.2 17.2 0 0 0 0 8.98L12 21l3.5-3.5 4.8 4.8 1.41-1.41L2.92 2.29z" />
+);
+const SignOutIcon = () => (
+  <Svg d="M17 7l-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5-5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z" />
+);
+
+/** One notifier over several: a listener added here hears each of them. */
+function relayOf(sources: readonly Listenable[]): Listenable {
+  return {
+    addListener: (listener) => {
+      for (const source of sources) source.addListener(listener);
+    },
+    removeListener: (listener) => {
+      for (const source of sources) source.removeListener(listener);
+    },
+  };
+}
+
+/** The page on the app's own services, as the route table shows it. */
 export function AccountRoute() {
-  return <RoutePlaceholder route="/account" />;
+  const table = useRouteTable();
+  const [connectionChanges] = useState(() => relayOf([offlineMode(), baseUrlResolver(), authService()]));
+  const keyValue = platform().keyValue;
+  const launcher = appChannelCalls();
+  const appChannel = channel(appChannelName);
+  return (
+    <AccountScreen
+      tv={tvEnvironment()}
+      session={authService()}
+      profile={displayProfile()}
+      account={connectAuth()}
+      connectionChanges={connectionChanges}
+      isOffline={effectivelyOffline}
+      offlineMode={offlineMode()}
+      api={apiClient().http}
+      kiosk={{
+        isKioskLauncher: () => launcher.isKioskLauncher(),
+        // The channel itself, not the quiet form: the switch must learn when the device refused.
+        setKioskLauncher: (on) => appChannel.invokeMethod("setKioskLauncher", on),
+      }}
+      videoCaps={deviceVideoCaps()}
+      keyValue={keyValue}
+      saveAlwaysConvert={async (on) => {
+        const registry = await SettingsRegistry.ensureReady(keyValue);
+        await registry.set(AppSettings.alwaysConvertVideo, on);
+      }}
+      settings={SettingsRegistry.instance}
+      signOutOfCurrentServer={() => serverRegistry().signOutOfCurrentServer()}
+      navigation={table}
+      messenger={snackMessenger()}
+      copyText={writeClipboardText}
+      deviceLocale={() => primaryLocale(platform().locales)}
+      serverInfoCard={(request) => <ServerInfoCard healthRequest={request} />}
+    />
+  );
 }

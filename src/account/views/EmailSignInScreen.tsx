@@ -13,7 +13,7 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
 import { EmailSignInState, type EmailSignInStateOptions } from "../EmailSignInState";
 import styles from "./EmailSignInScreen.module.css";
-import { logSignInOutcome, type SignInFunnel } from "./WelcomeScreen";
+import { landAfterSignIn, logSignInOutcome, type SignInFunnel } from "./WelcomeScreen";
 
 const TAG = "EmailSignInScreen";
 
@@ -227,7 +227,7 @@ export function EmailSignInRoute() {
       signIn={connectSignIn()}
       lastError={() => connectAuth().lastError}
       afterSignIn={async () => (await serverRegistry().afterSignIn()) !== undefined}
-      go={(location) => table.go(location)}
+      go={(location) => landAfterSignIn(table, location)}
       back={() => table.pop()}
       funnel={firstOpenFunnel()}
     />

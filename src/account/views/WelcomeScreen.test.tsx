@@ -4,6 +4,7 @@ import { MirelAppSpec } from "../../core/MirelAppSpec";
 import {
   classifySignInError,
   DEVICE_CODE_SIGN_IN_ROUTE,
+  landAfterSignIn,
   WelcomeScreen,
   type WelcomeScreenProps,
 } from "./WelcomeScreen";
@@ -206,6 +207,22 @@ describe("WelcomeScreen", () => {
     await act(async () => google.resolve(false));
     expect(props.registry.afterSignIn).not.toHaveBeenCalled();
     expect(props.navigation.go).not.toHaveBeenCalled();
+  });
+});
+
+describe("landAfterSignIn", () => {
+  it.each([
+    ["/sign-in/email", true],
+    ["/welcome", true],
+    ["/servers", true],
+    ["/", true],
+    ["/boot?next=%2F", true],
+    ["/server-manage?serverId=srv-1", false],
+    ["/account", false],
+  ])("from %s the late landing goes: %s", (currentLocation, goes) => {
+    const go = vi.fn();
+    landAfterSignIn({ currentLocation, go }, "/servers");
+    expect(go).toHaveBeenCalledTimes(goes ? 1 : 0);
   });
 });
 

@@ -82,6 +82,21 @@ export interface AfterSignIn {
   afterSignIn(): Promise<unknown>;
 }
 
+/** Where the user still stands when the sign-in's landing is chosen: the sign-in pages and their redirects. */
+const LANDING_LOCATIONS = new Set(["/welcome", "/sign-in/email", "/sign-in/code", "/boot", "/servers", "/"]);
+
+/**
+ * The landing after a sign-in, which can come seconds later: it replaces the pages only while the
+ * user has not gone on to another page meanwhile, so nothing they opened is closed under them.
+ */
+export function landAfterSignIn(
+  router: { readonly currentLocation: string; go(location: string): void },
+  location: "/" | "/servers",
+): void {
+  const path = router.currentLocation.split("?")[0];
+  if (LANDING_LOCATIONS.has(path)) router.go(location);
+}
+
 /**
  * Settles the servers after an account sign-in, then (while the screen is shown) ends its busy
  * state and replaces the location: home when a server got selected, else the server list.
@@ -105,7 +120,12 @@ export interface WelcomeScreenProps {
   auth: { readonly lastError: string | undefined; setLocalOnly(): Promise<void> };
   registry: AfterSignIn & { scanLan(): Promise<void> };
   funnel: SignInFunnel;
-  navigation: { push<T = unknown>(location: string): Promise<T | undefined>; go(location: string): void };
+  navigation: {
+    push<T = unknown>(location: string): Promise<T | undefined>;
+    go(location: string): void;
+    /** The late landing after a sign-in; `go` when absent. */
+    land?(location: "/" | "/servers"): void;
+  };
   /** The platform's own identity sign-in; never offered on this platform. */
   platformIdentityAvailable?: boolean;
 }
@@ -128,7 +148,12 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
   }, [funnel]);
 
   const route = () =>
-    routeAfterAccountSignIn({ registry, shown, clearBusy: () => setBusy(false), go: navigation.go });
+    routeAfterAccountSignIn({
+      registry,
+      shown,
+      clearBusy: () => setBusy(false),
+      go: (location) => (navigation.land ? navigation.land(location) : navigation.go(location)),
+    });
 
   const runAccountSignIn = async (method: () => Promise<boolean>) => {
     setBusy(true);
@@ -302,7 +327,11 @@ export function WelcomeRoute() {
       auth={connectAuth()}
       registry={serverRegistry()}
       funnel={firstOpenFunnel()}
-      navigation={table}
+      navigation={{
+        push: (location) => table.push(location),
+        go: (location) => table.go(location),
+        land: (location) => landAfterSignIn(table, location),
+      }}
     />
   );
 }

@@ -12,6 +12,8 @@ export interface ConfirmDialogProps {
   destructive?: boolean;
   /** Drawn 32px in the error or primary colour; an SVG should use currentColor and 1em. */
   icon?: ReactNode;
+  /** Stable view keys of the two buttons, where a screen names its own. */
+  testIds?: { cancel?: string; confirm?: string };
   onClose: (confirmed: boolean) => void;
 }
 
@@ -23,6 +25,7 @@ export function ConfirmDialog({
   cancelLabel,
   destructive = false,
   icon,
+  testIds,
   onClose,
 }: ConfirmDialogProps) {
   const ui = KelvantaUiLocalizations.of();
@@ -41,7 +44,7 @@ export function ConfirmDialog({
         <button
           type="button"
           className="text-button"
-          data-testid="talvo-confirm-cancel"
+          data-testid={testIds?.cancel ?? "talvo-confirm-cancel"}
           data-autofocus={destructive ? "" : undefined}
           onClick={() => onClose(false)}
         >
@@ -50,7 +53,7 @@ export function ConfirmDialog({
         <button
           type="button"
           className={`filled-button ${styles.confirm}`}
-          data-testid="talvo-confirm-ok"
+          data-testid={testIds?.confirm ?? "talvo-confirm-ok"}
           data-autofocus={destructive ? undefined : ""}
           onClick={() => onClose(true)}
         >

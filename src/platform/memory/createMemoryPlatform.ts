@@ -1,6 +1,7 @@
 import type { DeploymentSettings } from "../../host/HostOptions";
 import type { HttpTransport } from "../HttpTransport";
 import { emptyDeploymentSettings, type Platform } from "../Platform";
+import { MemoryBarcodeScanners } from "./MemoryBarcodeScanner";
 import { MemoryChannelTransport } from "./MemoryChannelTransport";
 import { MemoryConnectivity } from "./MemoryConnectivity";
 import { MemoryDeviceLocales } from "./MemoryDeviceLocales";
@@ -29,6 +30,7 @@ export function createMemoryPlatform(
     secureStore: new MemorySecureStore(),
     files,
     shareSheet: new MemoryShareSheet(files),
+    barcodeScanners: new MemoryBarcodeScanners(),
     externalUrl: new MemoryExternalUrl(),
     googleSignIn: new MemoryGoogleSignIn({ unavailable: "Google sign-in isn't available here." }),
     connectivity: new MemoryConnectivity(),

@@ -4,6 +4,7 @@ import { WebSocketChannelTransport } from "../bridge/WebSocketChannelTransport";
 import { emptyDeploymentSettings, type Platform } from "../Platform";
 import { BrowserConnectivity } from "./BrowserConnectivity";
 import { BrowserDeviceLocales } from "./BrowserDeviceLocales";
+import { createWebBarcodeScanners } from "./barcodeScanner";
 import { FetchHttpTransport } from "./FetchHttpTransport";
 import { GisGoogleSignIn } from "./GisGoogleSignIn";
 import { readHostConfig } from "./hostConfig";
@@ -26,6 +27,7 @@ export function createBrowserPlatform(options: { googleUnavailableText: () => st
     secureStore: new WebCryptoSecureStore(),
     files,
     shareSheet: new WebShareSheet(files),
+    barcodeScanners: createWebBarcodeScanners(),
     externalUrl: new WebExternalUrl(),
     googleSignIn: new GisGoogleSignIn({ unavailableText: options.googleUnavailableText }),
     connectivity: new BrowserConnectivity(),

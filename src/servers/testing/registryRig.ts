@@ -98,6 +98,30 @@ export class FakeAccountApi implements RegistryAccountApi {
   async claimServer(_code: string): Promise<Record<string, unknown>> {
     return this.claimAnswer;
   }
+
+  /** Unclaim and member removals in the order they were asked; a set `removalFailure` refuses them. */
+  readonly removalCalls: string[] = [];
+  removalFailure: unknown;
+
+  async unclaimServer(serverId: string): Promise<unknown> {
+    return this.removeFromAccount(`unclaim ${serverId}`, serverId);
+  }
+
+  async removeMember(serverId: string, memberId: string): Promise<unknown> {
+    return this.removeFromAccount(`remove ${serverId} ${memberId}`, serverId);
+  }
+
+  private removeFromAccount(call: string, serverId: string): unknown {
+    this.removalCalls.push(call);
+    if (this.removalFailure) throw this.removalFailure;
+    const servers = (this.resources as { servers?: unknown }).servers;
+    if (Array.isArray(servers)) {
+      this.resources = {
+        servers: servers.filter((s) => (s as { server_id?: unknown }).server_id !== serverId),
+      };
+    }
+    return { ok: true };
+  }
 }
 
 export class FakeAccount extends ChangeNotifier implements RegistryAccount {

@@ -1,6 +1,175 @@
-// Placeholder until the screen is built.
-import { RoutePlaceholder } from "../../shell/views/RoutePlaceholder";
+// An invitation link or a link that opens a shared server. The screen says what the link will do
+// and acts on a tap: signed in, it redeems the invitation or opens the server; signed out, it
+// keeps the link in memory and sends the user to sign in, after which the invitation checks
+// finish the job.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { connectAuth, deferredLinks, serverRegistry, snackMessenger } from "../../core/services";
+import { showAppSnack } from "../../core/showAppSnack";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { ConnectException } from "../../net/ConnectException";
+import { useRouteTable } from "../../shell/RouteTable";
+import {
+  claimInvite,
+  type DeferredLinkSlots,
+  type InviteClaimApi,
+  openSharedServerFromLink,
+  type SharedServerRegistry,
+  type SharingContext,
+} from "../openSharedServerFromLink";
+import { LinkScreenFrame, SHARED_ICON, linkScreenStyles as styles } from "./LinkScreenFrame";
 
-export function InviteRoute(props: { inviteToken?: string; serverId?: string }) {
-  return <RoutePlaceholder route="/invite" args={props} />;
+export interface InviteScreenAuth {
+  readonly isSignedIn: boolean;
+  readonly localOnly: boolean;
+  signOut(): Promise<void>;
+}
+
+export interface InviteScreenProps {
+  /** The "token" of "/invite". */
+  inviteToken: string | undefined;
+  /** The "server" of "/open-server". */
+  serverId: string | undefined;
+  auth: InviteScreenAuth;
+  api: InviteClaimApi;
+  registry: SharedServerRegistry;
+  deferred: Pick<DeferredLinkSlots, "deferredInviteToken" | "deferredOpenServerId">;
+  navigation: { go(location: string): void };
+  /** Where messages go once the screen has moved on; it outlives the screen. */
+  showSnack: SharingContext["showSnack"];
+}
+
+export function InviteScreen(props: InviteScreenProps) {
+  const { auth, navigation } = props;
+  const t = MirelAppLocalizations.of();
+  const [token] = useState(() => (props.inviteToken ?? "").trim());
+  const [serverId] = useState(() => (props.serverId ?? "").trim());
+  const [opening, setOpening] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const mounted = useRef(true);
+  const started = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Nothing to open: home, at once.
+    if (token === "" && serverId === "") navigation.go("/");
+    return () => {
+      mounted.current = false;
+    };
+  }, [token, serverId, navigation]);
+
+  const texts = {
+    sharedServerOpened: (name: string) => name,
+    serversSharedOffline: (name: string) => t.serversSharedOffline(name),
+  };
+  const navigatorContext: SharingContext = {
+    mounted: true,
+    router: undefined,
+    texts,
+    showSnack: props.showSnack,
+  };
+
+  const open = async () => {
+    if (started.current) return;
+    started.current = true;
+    setOpening(true);
+    if (!auth.isSignedIn) {
+      if (token !== "") props.deferred.deferredInviteToken = token;
+      else props.deferred.deferredOpenServerId = serverId;
+      if (auth.localOnly) await auth.signOut();
+      if (mounted.current) navigation.go("/welcome");
+      return;
+    }
+    const context: SharingContext = {
+      get mounted() {
+        return mounted.current;
+      },
+      router: { go: (location) => navigation.go(location), navigatorContext },
+      texts,
+      showSnack: props.showSnack,
+    };
+    try {
+      if (token !== "") await claimInvite(context, token, { api: props.api, registry: props.registry });
+      else await openSharedServerFromLink(context, serverId, { registry: props.registry, announce: false });
+    } catch (e) {
+      if (!(e instanceof ConnectException)) throw e;
+      if (mounted.current) setError(e.message);
+    }
+  };
+
+  if (token === "" && serverId === "")
+    return (
+      <LinkScreenFrame screen="open-shared-server" icon={SHARED_ICON}>
+        {null}
+      </LinkScreenFrame>
+    );
+
+  let content: ReactNode;
+  if (error !== undefined) {
+    content = (
+      <>
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+        <button
+          type="button"
+          className={`filled-button ${styles.gap16}`}
+          data-autofocus=""
+          onClick={() => navigation.go("/servers")}
+        >
+          {t.servers}
+        </button>
+      </>
+    );
+  } else if (opening) {
+    content = (
+      <>
+        <p className={styles.text}>{t.serversOpeningShared}</p>
+        <div className={`progress-spinner ${styles.gap16}`} role="progressbar" />
+      </>
+    );
+  } else {
+    content = (
+      <>
+        {token === "" ? (
+          <p className={styles.caption} data-testid="shared-server-name">
+            {props.registry.sharedServerName(serverId)}
+          </p>
+        ) : (
+          <p className={styles.note}>{t.serversInvitationAcceptHint}</p>
+        )}
+        <div className={styles.row}>
+          <button type="button" className="text-button" onClick={() => navigation.go("/")}>
+            {t.notNow}
+          </button>
+          <button type="button" className="filled-button" data-autofocus="" onClick={() => void open()}>
+            {token === "" ? t.continue : t.accept}
+          </button>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <LinkScreenFrame screen="open-shared-server" icon={SHARED_ICON}>
+      {content}
+    </LinkScreenFrame>
+  );
+}
+
+/** The screen on the app's own services, as the route table shows it; serves "/invite" and "/open-server". */
+export function InviteRoute({ inviteToken, serverId }: { inviteToken?: string; serverId?: string }) {
+  const table = useRouteTable();
+  const [navigation] = useState(() => ({ go: (location: string) => table.go(location) }));
+  return (
+    <InviteScreen
+      inviteToken={inviteToken}
+      serverId={serverId}
+      auth={connectAuth()}
+      api={connectAuth().api}
+      registry={serverRegistry()}
+      deferred={deferredLinks()}
+      navigation={navigation}
+      showSnack={(kind, message) => showAppSnack(snackMessenger(), message, kind)}
+    />
+  );
 }

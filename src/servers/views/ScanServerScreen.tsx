@@ -1,6 +1,289 @@
-// Placeholder until the screen is built.
-import { RoutePlaceholder } from "../../shell/views/RoutePlaceholder";
+// Reading a server's QR code with the camera, or typing its code. What is read only ever becomes
+// a route: the screen replaces itself with the route of the link, whose screen shows it and acts
+// on a tap.
+import { type FormEvent, type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { accountServiceHost, platform, tvEnvironment } from "../../core/services";
+import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
+import { focusableControls, moveFocusByArrow } from "../../core/views/arrowFocus";
+import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import type { BarcodeScanner, BarcodeScannerError, BarcodeScanners } from "../../platform/BarcodeScanner";
+import { useRouteTable } from "../../shell/RouteTable";
+import { IncomingLink } from "../IncomingLink";
+import { ScannerErrorView } from "./ScannerErrorView";
+import styles from "./ScanServerScreen.module.css";
 
-export function ScanServerRoute(props: { manual: boolean }) {
-  return <RoutePlaceholder route="/scan" args={props} />;
+/** A foreign code's hint shows again only after more than this long. */
+export const FOREIGN_HINT_EVERY_MS = 3_000;
+export const FOREIGN_HINT_SHOWN_MS = 2_000;
+
+export interface ScanServerScreenProps {
+  /** The location asked for typing ("manual=1"). */
+  manual: boolean;
+  isTv: boolean;
+  /** The camera scanners; without them the screen takes a typed code. */
+  scanners: BarcodeScanners | undefined;
+  parseLink(text: string): IncomingLink | undefined;
+  navigation: { replaceRoute(location: string): void; back(): void };
+  messenger?: SnackMessenger;
+  /** Epoch milliseconds. */
+  clock?: () => number;
+}
+
+export function ScanServerScreen(props: ScanServerScreenProps) {
+  const { parseLink, navigation } = props;
+  const t = MirelAppLocalizations.of();
+  const nearest = useSnackMessenger();
+  const messenger = props.messenger ?? nearest;
+  const [startManual] = useState(() => props.manual || props.isTv || !props.scanners);
+  const [manual, setManual] = useState(startManual);
+  const [scanner, setScanner] = useState<BarcodeScanner | undefined>();
+  const [scannerError, setScannerError] = useState<BarcodeScannerError | undefined>();
+  const handled = useRef(false);
+  const lastHintAt = useRef(0);
+  const mounted = useRef(true);
+  const latest = useRef({ parseLink, navigation, messenger, clock: props.clock ?? Date.now, t });
+  latest.current = { parseLink, navigation, messenger, clock: props.clock ?? Date.now, t };
+
+  const scannerRef = useRef<BarcodeScanner | undefined>(undefined);
+
+  // One screen acts on one code at most.
+  const actOn = useCallback((link: IncomingLink) => {
+    if (handled.current) return;
+    handled.current = true;
+    scannerRef.current?.stop();
+    latest.current.navigation.replaceRoute(IncomingLink.toRoute(link));
+  }, []);
+
+  // The scanner lives as long as the screen; created only when the screen starts with the camera.
+  const scanners = props.scanners;
+  useEffect(() => {
+    mounted.current = true;
+    if (startManual || !scanners) return;
+    const created = scanners.create({ formats: ["qr"] });
+    scannerRef.current = created;
+    setScanner(created);
+    const unlisten = created.listen({
+      detected: (detection) => {
+        if (handled.current) return;
+        const { parseLink: parse, clock, messenger: snacks, t: texts } = latest.current;
+        for (const code of detection.codes) {
+          const link = parse(code.rawValue);
+          if (link) {
+            actOn(link);
+            return;
+          }
+        }
+        const now = clock();
+        if (now - lastHintAt.current > FOREIGN_HINT_EVERY_MS && mounted.current) {
+          lastHintAt.current = now;
+          showAppSnack(
+            snacks,
+            texts.qrCodeNotFromServer(MirelAppSpec.current.productName),
+            "info",
+            undefined,
+            FOREIGN_HINT_SHOWN_MS,
+          );
+        }
+      },
+      failed: (error) => {
+        if (mounted.current) setScannerError(error);
+      },
+    });
+    void created.start();
+    return () => {
+      mounted.current = false;
+      unlisten();
+      created.release();
+      scannerRef.current = undefined;
+    };
+  }, [startManual, scanners, actOn]);
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const typeInstead = () => {
+    scannerRef.current?.stop();
+    setManual(true);
+  };
+
+  const retryCamera = () => {
+    setScannerError(undefined);
+    void scannerRef.current?.start();
+  };
+
+  const showCamera = !manual && scanner !== undefined;
+
+  return (
+    <div className={styles.page} data-screen="scan" data-mode={showCamera ? "camera" : "manual"}>
+      <header className={`app-bar ${styles.appBar}`}>
+        <button
+          type="button"
+          className={`text-button ${styles.back}`}
+          aria-label={t.back}
+          onClick={navigation.back}
+        >
+          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
+          </svg>
+        </button>
+        <h1 className="app-bar-title">{showCamera ? t.scanQrCode : t.enterCode}</h1>
+      </header>
+      {showCamera ? (
+        <CameraMode
+          scanner={scanner}
+          error={scannerError}
+          onRetry={retryCamera}
+          onTypeInstead={typeInstead}
+        />
+      ) : (
+        <div className={styles.body}>
+          <div className={styles.column}>
+            <ManualCodeEntry parseLink={parseLink} onLink={actOn} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CameraMode(props: {
+  scanner: BarcodeScanner;
+  error: BarcodeScannerError | undefined;
+  onRetry: () => void;
+  onTypeInstead: () => void;
+}) {
+  const t = MirelAppLocalizations.of();
+  const { scanner } = props;
+  const attachPreview = useCallback(
+    (video: HTMLVideoElement | null) => {
+      scanner.attachPreview(video);
+      return () => scanner.attachPreview(null);
+    },
+    [scanner],
+  );
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    moveFocusByArrow(event, event.currentTarget);
+  };
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the buttons
+    <div className={styles.body} style={{ flexDirection: "column" }} onKeyDown={onKeyDown}>
+      <div className={styles.camera}>
+        {props.error ? (
+          <ScannerErrorView error={props.error} onRetry={props.onRetry} />
+        ) : (
+          <video className={styles.preview} ref={attachPreview} muted playsInline />
+        )}
+      </div>
+      <p className={styles.hint}>{t.pointCameraAtQrCode}</p>
+      <button
+        type="button"
+        className={`text-button ${styles.typeInstead}`}
+        data-autofocus=""
+        onClick={props.onTypeInstead}
+      >
+        <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path
+            d="M20 5H4c-1.1 0-1.99.9-1.99 2L2 17c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm-9 3h2v2h-2V8zm0 3h2v2h-2v-2zM8 8h2v2H8V8zm0 3h2v2H8v-2zm-1 2H5v-2h2v2zm0-3H5V8h2v2zm9 7H8v-2h8v2zm0-4h-2v-2h2v2zm0-3h-2V8h2v2zm3 3h-2v-2h2v2zm0-3h-2V8h2v2z"
+            fill="currentColor"
+          />
+        </svg>
+        {t.typeTheCodeInstead}
+      </button>
+    </div>
+  );
+}
+
+/** The typed-code form: a code or a pasted link, handed on once it parses. */
+export function ManualCodeEntry(props: {
+  parseLink(text: string): IncomingLink | undefined;
+  onLink(link: IncomingLink): void;
+}) {
+  const t = MirelAppLocalizations.of();
+  const [text, setText] = useState("");
+  const [error, setError] = useState<string | undefined>();
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    field.current?.focus({ preventScroll: true });
+  }, []);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const link = props.parseLink(text);
+    if (!link) {
+      setError(t.enterEightCharacterCode);
+      return;
+    }
+    setError(undefined);
+    props.onLink(link);
+  };
+
+  // Arrow keys move between the controls; the single-line field passes up and down on too.
+  const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    if (moveFocusByArrow(event, event.currentTarget)) return;
+    const target = event.target;
+    if (!(target instanceof HTMLInputElement) || event.altKey || event.ctrlKey || event.metaKey) return;
+    const delta = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
+    if (delta === 0) return;
+    const controls = focusableControls(event.currentTarget);
+    const next = controls[controls.indexOf(target) + delta];
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+  };
+
+  return (
+    <form className={styles.form} onSubmit={submit} onKeyDown={onKeyDown} noValidate>
+      <label className={styles.prompt} htmlFor="scan-manual-code">
+        {t.enterCodeFromSetupPage}
+      </label>
+      <input
+        id="scan-manual-code"
+        ref={field}
+        className={`text-field ${styles.codeField}`}
+        type="text"
+        placeholder="ABCD-2345"
+        autoCapitalize="characters"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        maxLength={2048}
+        aria-invalid={error !== undefined}
+        aria-describedby={error ? "scan-manual-error" : undefined}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      {error && (
+        <p id="scan-manual-error" className={styles.fieldError} role="alert">
+          {error}
+        </p>
+      )}
+      <button type="submit" className={`filled-button ${styles.continue}`}>
+        {t.continue}
+      </button>
+    </form>
+  );
+}
+
+/** The scanners of the platform, when it has them. */
+/** The screen on the app's own services, as the route table shows it. */
+export function ScanServerRoute({ manual }: { manual: boolean }) {
+  const table = useRouteTable();
+  const [services] = useState(() => ({
+    scanners: platform().barcodeScanners,
+    isTv: tvEnvironment().isTv,
+    parseLink: (text: string) => IncomingLink.parse(text, { accountServiceHost: accountServiceHost() }),
+    navigation: {
+      replaceRoute: (location: string) => table.replaceRoute(location),
+      back: () => table.popOrGoHome(),
+    },
+  }));
+  return <ScanServerScreen manual={manual} {...services} />;
 }

@@ -1,8 +1,10 @@
 // The small server views that several screens embed, and the per-entry rules they and the
 // servers list share: setup state, connection badge and role words.
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useReducer } from "react";
+import type { Listenable } from "../../core/ChangeNotifier";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { EdgeEndpoint } from "../../net/EdgeEndpoint";
+import { DiscoveredServer } from "../LanDiscovery";
 import type { ServerEntry } from "../ServerEntry";
 import styles from "./ServerCard.module.css";
 
@@ -20,6 +22,50 @@ export function needsSetup(entry: ServerEntry): boolean {
   if (entry.origin !== "lan" || !record || record.claimed) return false;
   if (record.configured === undefined && record.localAdmin === undefined) return true;
   return !(record.configured === true && record.localAdmin === true);
+}
+
+/**
+ * The LAN record, or one made from the first plain-http address of the local session or of
+ * the "lan" endpoints; a server reached this way has been claimed already.
+ */
+export function lanServerOf(entry: ServerEntry): DiscoveredServer | undefined {
+  if (entry.lanRecord) return entry.lanRecord;
+  const urls = [
+    ...(entry.localSession ? [entry.localSession.url] : []),
+    ...entry.endpoints.filter((e) => e.kind === "lan").map((e) => e.url),
+  ];
+  for (const text of urls) {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      continue;
+    }
+    if (url.protocol !== "http:" || url.hostname === "") continue;
+    const host = url.hostname.replace(/^\[(.*)\]$/, "$1");
+    const port = url.port === "" ? 80 : Number(url.port);
+    return new DiscoveredServer(
+      entry.serverId,
+      entry.name,
+      entry.version,
+      host,
+      port,
+      true,
+      undefined,
+      undefined,
+    );
+  }
+  return undefined;
+}
+
+/** Rebuilds on every notification of the service, whatever kind of listenable it is. */
+export function useNotified<T extends Listenable>(service: T): T {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    service.addListener(bump);
+    return () => service.removeListener(bump);
+  }, [service]);
+  return service;
 }
 
 export function isReachable(entry: ServerEntry): boolean {

@@ -1,6 +1,407 @@
-// Placeholder until the screen is built.
-import { RoutePlaceholder } from "../../shell/views/RoutePlaceholder";
+// The page of one server: its owner or an administrator renames it, shares it and copies its
+// address; any user gives it up (leave or release) or forgets a direct sign-in from here.
+import { type KeyboardEvent, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import type { Listenable } from "../../core/ChangeNotifier";
+import { describeError } from "../../core/describeError";
+import { errorText, log } from "../../core/log";
+import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { connectAuth, serverRegistry, snackMessenger } from "../../core/services";
+import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
+import { showConfirmDialog } from "../../core/showConfirmDialog";
+import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { ConnectException } from "../../net/ConnectException";
+import { writeClipboardText } from "../../platform/web/clipboard";
+import { type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
+import { useRouteTable } from "../../shell/RouteTable";
+import type { DiscoveredServer } from "../LanDiscovery";
+import type { LocalServerSession, ServerEntry } from "../ServerEntry";
+import { ServerRegistry } from "../ServerRegistry";
+import {
+  canManageServer,
+  hasRemoteAddress,
+  type PhoneServerRelease,
+  preferredAddress,
+} from "../serverRemoval";
+import { confirmAndRemoveServer } from "./RemoveServerDialog";
+import { showRenameServerDialog } from "./RenameServerDialog";
+import { SectionCard, ServerSummaryCard } from "./ServerCard";
+import styles from "./ServerManageScreen.module.css";
 
-export function ServerManageRoute(props: { serverId?: string }) {
-  return <RoutePlaceholder route="/server-manage" args={props} />;
+const TAG = "ServerManage";
+
+/** What the page reads of the server registry and asks of it. */
+export interface ServerManageRegistry extends Listenable {
+  readonly accountServers: readonly ServerEntry[];
+  readonly lanServers: readonly DiscoveredServer[];
+  readonly localSessions: ReadonlyMap<string, LocalServerSession>;
+  readonly selectedServer: ServerEntry | undefined;
+  refreshServers(): Promise<void>;
+  forgetLocalSession(serverId: string): Promise<void>;
+  leaveServer(serverId: string): Promise<void>;
+  unclaimServer(serverId: string): Promise<void>;
+}
+
+export interface ServerManageAuth extends Listenable {
+  readonly currentAccessToken: string | undefined;
+}
+
+/** The account-service call of a rename. */
+export interface ServerRenameApi {
+  renameServer(serverId: string, name: string): Promise<unknown>;
+}
+
+export interface ServerManageNavigation {
+  push(location: string): Promise<unknown> | unknown;
+  pop(): void;
+  canPop(): boolean;
+}
+
+export interface ServerManageScreenProps {
+  /** Absent or empty: the selected server. */
+  serverId?: string;
+  registry: ServerManageRegistry;
+  auth: ServerManageAuth;
+  api: ServerRenameApi;
+  navigation: ServerManageNavigation;
+  copyText(text: string): Promise<void>;
+  messenger?: SnackMessenger;
+  layer?: ModalLayerController;
+  /** This device's phone server, when it has one. */
+  phone?: PhoneServerRelease;
+}
+
+/** The entry the page shows, read afresh at every build. */
+export function manageEntry(
+  registry: ServerManageRegistry,
+  serverId: string | undefined,
+): ServerEntry | undefined {
+  if (serverId === undefined || serverId === "") return registry.selectedServer;
+  return ServerRegistry.mergeServers(
+    registry.accountServers,
+    registry.lanServers,
+    registry.localSessions,
+  ).find((e) => e.serverId === serverId);
+}
+
+/** Rebuilds on every notification of the service. */
+function useNotified<T extends Listenable>(service: T): T {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    service.addListener(bump);
+    return () => service.removeListener(bump);
+  }, [service]);
+  return service;
+}
+
+export function ServerManageScreen(props: ServerManageScreenProps) {
+  const { api, navigation, copyText, phone } = props;
+  const registry = useNotified(props.registry);
+  const auth = useNotified(props.auth);
+  const hostMessenger = useSnackMessenger();
+  const messenger = props.messenger ?? hostMessenger;
+  const layer = props.layer ?? modalLayer;
+  const t = MirelAppLocalizations.of();
+  const appName = MirelAppSpec.current.productName;
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signedIn = !!auth.currentAccessToken;
+  const entry = manageEntry(registry, props.serverId);
+
+  const refresh = async () => {
+    if (signedIn) await registry.refreshServers();
+  };
+
+  const rename = async (current: ServerEntry) => {
+    const answer = await showRenameServerDialog(current.name, layer);
+    if (answer === undefined || !mounted.current) return;
+    const name = answer.trim();
+    if (name === current.name) return;
+    setBusy(true);
+    try {
+      await api.renameServer(current.serverId, name);
+      await registry.refreshServers();
+      if (mounted.current) showSuccessSnack(messenger, t.serverRenamedTo(name));
+    } catch (error) {
+      if (!(error instanceof ConnectException)) throw error;
+      if (mounted.current) showErrorSnack(messenger, error.message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const share = async (current: ServerEntry) => {
+    await navigation.push(`/share-server?serverId=${encodeURIComponent(current.serverId)}`);
+    if (mounted.current) await refresh();
+  };
+
+  const copyAddress = async (address: string) => {
+    try {
+      await copyText(address);
+    } catch (error) {
+      log(TAG, `copy failed (${errorText(error)})`);
+      if (mounted.current) showErrorSnack(messenger, describeError(error));
+      return;
+    }
+    if (mounted.current) showSuccessSnack(messenger, t.serverAddressCopied);
+  };
+
+  const remove = async (current: ServerEntry) => {
+    setBusy(true);
+    try {
+      const removed = await confirmAndRemoveServer(
+        { mounted: () => mounted.current, texts: t, messenger, layer, phone },
+        current,
+        registry,
+      );
+      if (removed && mounted.current && navigation.canPop()) navigation.pop();
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const forget = async (current: ServerEntry) => {
+    const confirmed = await showConfirmDialog(
+      {
+        title: t.forgetServerQuestion(current.name),
+        message: t.disappearsFromDevice,
+        confirmLabel: t.forget,
+        destructive: true,
+      },
+      layer,
+    );
+    if (confirmed !== true) return;
+    await registry.forgetLocalSession(current.serverId);
+    if (mounted.current && navigation.canPop()) navigation.pop();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => moveFocusByArrow(event, event.currentTarget);
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys move between the controls inside
+    <div
+      className={styles.screen}
+      data-screen="server-manage"
+      data-testid="server-manage-root"
+      onKeyDown={onKeyDown}
+    >
+      <header className={`app-bar ${styles.appBar}`}>
+        {navigation.canPop() && (
+          <button
+            type="button"
+            className="text-button"
+            aria-label={t.back}
+            title={t.back}
+            onClick={() => navigation.pop()}
+          >
+            <span className={styles.backArrow} aria-hidden="true">
+              ←
+            </span>
+          </button>
+        )}
+        <h1 className={`app-bar-title ${styles.title}`}>{entry ? entry.name : t.manageServer}</h1>
+        <button
+          type="button"
+          className="text-button"
+          title={t.refresh}
+          aria-label={t.refresh}
+          disabled={busy}
+          onClick={() => void refresh()}
+        >
+          <span aria-hidden="true">⟳</span>
+        </button>
+      </header>
+      {entry ? (
+        <div className={styles.list}>
+          <ServerSummaryCard entry={entry} />
+          {canManageServer(entry, signedIn) && (
+            <>
+              <SectionCard title={t.thisServer}>
+                <Tile
+                  testId="manage_rename"
+                  title={t.renameServer}
+                  subtitle={t.showsAsInEveryApp(entry.name)}
+                  trailing={<Chevron />}
+                  disabled={busy}
+                  onPress={() => void rename(entry)}
+                />
+                <Tile
+                  testId="manage_share"
+                  title={t.shareAndPeople}
+                  subtitle={t.inviteOrRemoveAccess}
+                  trailing={<Chevron />}
+                  disabled={busy}
+                  onPress={() => void share(entry)}
+                />
+              </SectionCard>
+              <SectionCard title={t.connection}>
+                <RemoteTile entry={entry} signedIn={signedIn} appName={appName} t={t} />
+                <CopyTile entry={entry} busy={busy} t={t} onCopy={(address) => void copyAddress(address)} />
+              </SectionCard>
+            </>
+          )}
+          <SectionCard title={t.onThisDevice}>
+            {signedIn && entry.origin === "cloud" && (
+              <Tile
+                testId="manage_remove"
+                icon={
+                  <span className={styles.removeIcon} aria-hidden="true">
+                    ⊖
+                  </span>
+                }
+                title={entry.isOwner ? t.removeFromMyAccount : t.leaveThisServer}
+                subtitle={entry.isOwner ? t.serverFilesStay : t.youLoseAccessOwnerCanInvite}
+                disabled={busy}
+                onPress={() => void remove(entry)}
+              />
+            )}
+            {entry.localSession && (
+              <Tile
+                testId="manage_forget"
+                title={t.forgetThisServer}
+                subtitle={t.removesSavedSignIn}
+                disabled={busy}
+                onPress={() => void forget(entry)}
+              />
+            )}
+          </SectionCard>
+          {busy && (
+            <div className={styles.busy}>
+              <span className="progress-spinner" role="progressbar" />
+            </div>
+          )}
+        </div>
+      ) : (
+        <div className={styles.gone}>
+          <p>{t.serverNoLongerInList}</p>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function RemoteTile(props: {
+  entry: ServerEntry;
+  signedIn: boolean;
+  appName: string;
+  t: MirelAppLocalizations;
+}) {
+  const { entry, signedIn, appName, t } = props;
+  const remote = hasRemoteAddress(entry);
+  const summary = !signedIn
+    ? t.signInToUseAwayFromHome
+    : remote
+      ? t.connectGivesRemoteAddress(appName)
+      : t.waitingForRemoteAddress;
+  const on = signedIn && remote;
+  return (
+    <Tile
+      testId="manage_remote"
+      title={t.availableAwayFromHome}
+      subtitle={summary}
+      trailing={
+        <span
+          className={on ? styles.remoteOn : styles.remoteOff}
+          data-icon={on ? "check" : "off"}
+          aria-hidden="true"
+        >
+          {on ? "✓" : "⊘"}
+        </span>
+      }
+    />
+  );
+}
+
+function CopyTile(props: {
+  entry: ServerEntry;
+  busy: boolean;
+  t: MirelAppLocalizations;
+  onCopy(address: string): void;
+}) {
+  const address = preferredAddress(props.entry);
+  if (address === undefined) return null;
+  return (
+    <Tile
+      testId="manage_copy_address"
+      title={props.t.copyServerAddress}
+      subtitle={address}
+      disabled={props.busy}
+      onPress={() => props.onCopy(address)}
+    />
+  );
+}
+
+function Chevron() {
+  return (
+    <span className={styles.chevron} aria-hidden="true">
+      ›
+    </span>
+  );
+}
+
+interface TileProps {
+  testId: string;
+  title: string;
+  subtitle: string;
+  icon?: ReactNode;
+  trailing?: ReactNode;
+  disabled?: boolean;
+  /** Without an action the tile is text only. */
+  onPress?: () => void;
+}
+
+function Tile({ testId, title, subtitle, icon, trailing, disabled = false, onPress }: TileProps) {
+  const content = (
+    <>
+      {icon}
+      <span className={styles.tileText}>
+        <span className={styles.tileTitle}>{title}</span>
+        <span className={styles.tileSubtitle}>{subtitle}</span>
+      </span>
+      {trailing}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <div className={styles.tile} data-testid={testId}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`focus-button ${styles.tile} ${styles.tileButton}`}
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      {content}
+    </button>
+  );
+}
+
+/** The page of "/server-manage" on the app's own services. */
+export function ServerManageRoute({ serverId }: { serverId?: string }) {
+  const table = useRouteTable();
+  const auth = connectAuth();
+  return (
+    <ServerManageScreen
+      serverId={serverId}
+      registry={serverRegistry()}
+      auth={auth}
+      api={auth.api}
+      navigation={table}
+      messenger={snackMessenger()}
+      copyText={writeClipboardText}
+    />
+  );
 }

@@ -3,11 +3,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { SnackMessenger } from "../../core/showAppSnack";
+import { ConnectException } from "../../net/ConnectException";
 import { EdgeEndpoint } from "../../net/EdgeEndpoint";
+import { ModalLayer, ModalLayerController } from "../../shell/ModalLayer";
 import { DiscoveredServer } from "../LanDiscovery";
+import { PendingInvite } from "../PendingInvites";
 import { type LocalServerSession, ServerEntry } from "../ServerEntry";
 import { lanRecord, serverJson } from "../testing/registryRig";
-import { lanServerOf, ServersScreen, type ServersScreenProps } from "./ServersScreen";
+import { lanServerOf } from "./ServerCard";
+import { ServersScreen, type ServersScreenProps } from "./ServersScreen";
 
 afterEach(cleanup);
 beforeAll(() =>
@@ -50,6 +54,12 @@ class FakeRegistry extends ChangeNotifier {
   refreshServers = vi.fn(async () => {});
   scanLan = vi.fn(async () => {});
   selectServer = vi.fn(async (_id: string) => {});
+  addServerByAddress = vi.fn(async (_text: string): Promise<DiscoveredServer> => {
+    throw new Error("not scripted");
+  });
+  signInToServer = vi.fn(async (_server: DiscoveredServer, _password: string) => ({}));
+  openSharedServer = vi.fn(async (_id: string): Promise<"opened" | "offline" | "missing"> => "opened");
+  sharedServerName = (id: string) => id;
   set(changes: Partial<FakeRegistry>) {
     Object.assign(this, changes);
     this.notifyListeners();
@@ -58,7 +68,12 @@ class FakeRegistry extends ChangeNotifier {
 
 class FakeAuth extends ChangeNotifier {
   currentAccessToken: string | undefined = "account-token";
+  isSignedInOrGuest = true;
+  account: { email: string } | undefined = { email: "ann@example.com" };
   signOut = vi.fn(async () => {});
+  setLocalOnly = vi.fn(async () => {
+    this.isSignedInOrGuest = true;
+  });
 }
 
 class FakeResolver extends ChangeNotifier {
@@ -69,7 +84,10 @@ class FakeResolver extends ChangeNotifier {
 const cloud = (id: string, fields: Parameters<typeof serverJson>[1] = {}) =>
   ServerEntry.fromJson(serverJson(id, { name: id, ...fields })) as ServerEntry;
 
-function setup(fill: (r: FakeRegistry, a: FakeAuth, v: FakeResolver) => void = () => {}) {
+function setup(
+  fill: (r: FakeRegistry, a: FakeAuth, v: FakeResolver) => void = () => {},
+  options: { isTv?: boolean; browser?: boolean; invites?: ServersScreenProps["invites"] } = {},
+) {
   const registry = new FakeRegistry();
   const auth = new FakeAuth();
   const resolver = new FakeResolver();
@@ -82,10 +100,18 @@ function setup(fill: (r: FakeRegistry, a: FakeAuth, v: FakeResolver) => void = (
     resolver,
     navigation: { push: vi.fn(), go: vi.fn() },
     messenger,
-    onNeedsPassword: vi.fn(),
-    openSetupPage: vi.fn(async () => {}),
+    isTv: options.isTv ?? false,
+    openInBrowser: vi.fn(async (_url: string) => options.browser ?? true),
+    downloadUrl: "https://connect.example/download",
+    modals: new ModalLayerController(),
+    invites: options.invites,
   };
-  render(<ServersScreen {...props} />);
+  render(
+    <>
+      <ServersScreen {...props} />
+      <ModalLayer controller={props.modals} />
+    </>,
+  );
   return { registry, auth, resolver, props, messenger };
 }
 
@@ -179,8 +205,8 @@ describe("ServersScreen sections", () => {
       expect(within(row("new")).queryByText("Needs setup") !== null).toBe(needs);
       if (needs) expect(within(row("new")).queryByText(LAN_SIGN_IN)).toBeNull();
       fireEvent.click(within(row("new")).getAllByRole("button")[0] as HTMLElement);
-      if (needs) expect(props.openSetupPage).toHaveBeenCalledWith(record);
-      else expect(props.onNeedsPassword).toHaveBeenCalled();
+      if (needs) expect(props.openInBrowser).toHaveBeenCalledWith("http://192.168.1.9:8011/setup");
+      else expect(screen.getByTestId("lan-sign-in-sheet")).toBeTruthy();
     },
   );
 
@@ -294,14 +320,67 @@ describe("ServersScreen opening a server", () => {
     expect((within(row("home")).getAllByRole("button")[0] as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it("a claimed network server without a token asks for its password", () => {
-    const record = lanRecord("nas", "192.168.1.20", 8011);
-    const { props, registry } = setup((r) => {
+  it("a claimed network server without a token asks for its password in a sheet", async () => {
+    const record = lanRecord("nas", "192.168.1.20", 8011, "Attic NAS");
+    const { props, registry, auth } = setup((r, a) => {
       r.lanServers = [record];
+      a.currentAccessToken = undefined;
+      a.isSignedInOrGuest = false;
     });
     fireEvent.click(within(row("nas")).getAllByRole("button")[0] as HTMLElement);
     expect(registry.selectServer).not.toHaveBeenCalled();
-    expect(props.onNeedsPassword).toHaveBeenCalledWith(expect.objectContaining({ serverId: "nas" }), record);
+    const sheet = within(await screen.findByTestId("lan-sign-in-sheet"));
+    expect(sheet.getByRole("heading").textContent).toBe("Connect: Attic NAS");
+    const field = sheet.getByLabelText("Server password");
+    fireEvent.change(field, { target: { value: "pw" } });
+    await act(async () => fireEvent.keyDown(field, { key: "Enter" }));
+    expect(registry.signInToServer).toHaveBeenCalledWith(record, "pw");
+    expect(screen.queryByTestId("lan-sign-in-sheet")).toBeNull();
+    // Not signed in and no guest yet: the guest mode first, then the selection.
+    expect(auth.setLocalOnly).toHaveBeenCalled();
+    expect(auth.setLocalOnly.mock.invocationCallOrder[0]).toBeLessThan(
+      registry.selectServer.mock.invocationCallOrder[0] as number,
+    );
+    expect(registry.selectServer).toHaveBeenCalledWith("nas");
+    expect(props.navigation.go).toHaveBeenCalledWith("/");
+  });
+
+  it("the sheet's scan button closes it and opens the scanner", async () => {
+    const { props, registry } = setup((r) => {
+      r.lanServers = [lanRecord("nas", "192.168.1.20", 8011)];
+    });
+    fireEvent.click(within(row("nas")).getAllByRole("button")[0] as HTMLElement);
+    const sheet = within(await screen.findByTestId("lan-sign-in-sheet"));
+    await act(async () => fireEvent.click(sheet.getByRole("button", { name: "Scan pairing code instead" })));
+    expect(screen.queryByTestId("lan-sign-in-sheet")).toBeNull();
+    expect(props.navigation.push).toHaveBeenCalledWith("/scan");
+    expect(registry.selectServer).not.toHaveBeenCalled();
+  });
+
+  it("a cloud server without a token or any network address: the no-access snack", async () => {
+    const { messenger } = setup((r) => {
+      r.accountServers = [cloud("far", { name: "Far away", token: null, endpoints: [] })];
+    });
+    await act(async () => fireEvent.click(within(row("far")).getAllByRole("button")[0] as HTMLElement));
+    expect(messenger.current?.message).toBe("You don't have access to Far away yet.");
+  });
+
+  it("a new server whose setup page cannot open here: the setup-elsewhere sheet, and check again refreshes", async () => {
+    const record = new DiscoveredServer("new", "", "1.0", "fd00::9", 8011, false, undefined, undefined);
+    const { props, registry } = setup(
+      (r) => {
+        r.lanServers = [record];
+      },
+      { isTv: true },
+    );
+    const scansBefore = registry.scanLan.mock.calls.length;
+    await act(async () => fireEvent.click(within(row("new")).getAllByRole("button")[0] as HTMLElement));
+    // A television box has no browser to open it in.
+    expect(props.openInBrowser).not.toHaveBeenCalled();
+    expect(screen.getByText("Finish setting up this server")).toBeTruthy();
+    expect(screen.getByText("[fd00::9]:8011/setup")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /Check again/ })));
+    expect(registry.scanLan.mock.calls.length).toBe(scansBefore + 1);
   });
 
   it("the manage button and the row menu push the manage and share routes", () => {
@@ -386,5 +465,171 @@ describe("lanServerOf", () => {
     const record = lanServerOf(entry);
     expect(record?.baseUrl).toBe(baseUrl);
     if (record) expect(record.claimed).toBe(true);
+  });
+});
+
+describe("ServersScreen adding a server", () => {
+  const addButton = () => document.querySelector('[data-key="add_server"]') as HTMLElement;
+  const tiles = () =>
+    within(screen.getByTestId("add-server-sheet") as HTMLElement)
+      .getAllByRole("button")
+      .map((b) => b.querySelector("span span")?.textContent);
+
+  it("the add sheet lists its tiles and focuses the first one; a television box has no QR tile", async () => {
+    setup();
+    fireEvent.click(addButton());
+    await screen.findByTestId("add-server-sheet");
+    expect(tiles()).toEqual([
+      "Scan QR code",
+      "Enter claim code",
+      "Enter server address",
+      "Look for servers on this network",
+      "New server?",
+    ]);
+    expect(document.activeElement?.textContent).toContain("Scan QR code");
+    cleanup();
+
+    setup(() => {}, { isTv: true });
+    fireEvent.click(addButton());
+    await screen.findByTestId("add-server-sheet");
+    expect(tiles()[0]).toBe("Enter claim code");
+    expect(document.activeElement?.textContent).toContain("Enter claim code");
+  });
+
+  it.each([
+    ["Scan QR code", "/scan"],
+    ["Enter claim code", "/scan?manual=1"],
+  ])("%s closes the sheet and pushes %s", async (name, location) => {
+    const { props } = setup();
+    fireEvent.click(addButton());
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: new RegExp(name) })));
+    expect(screen.queryByTestId("add-server-sheet")).toBeNull();
+    expect(props.navigation.push).toHaveBeenCalledWith(location);
+  });
+
+  it("an address that answers is listed and opened: its password sheet follows", async () => {
+    const record = lanRecord("den", "10.0.0.7", 8011, "Den");
+    const { registry } = setup();
+    registry.addServerByAddress.mockImplementation(async () => {
+      registry.set({ lanServers: [record] });
+      return record;
+    });
+    fireEvent.click(addButton());
+    await act(async () =>
+      fireEvent.click(await screen.findByRole("button", { name: /Enter server address/ })),
+    );
+    const field = screen.getByLabelText("Server address");
+    fireEvent.change(field, { target: { value: "10.0.0.7" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Add" })));
+    expect(registry.addServerByAddress).toHaveBeenCalledWith("10.0.0.7");
+    expect(screen.queryByLabelText("Server address")).toBeNull();
+    expect(await screen.findByTestId("lan-sign-in-sheet")).toBeTruthy();
+  });
+
+  it("a download page that does not open says where to open it", async () => {
+    const { props, messenger } = setup(() => {}, { browser: false });
+    fireEvent.click(addButton());
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: /New server\?/ })));
+    expect(props.openInBrowser).toHaveBeenCalledWith("https://connect.example/download");
+    expect(messenger.current?.message).toBe(
+      "Open https://connect.example/download in a browser on your computer.",
+    );
+  });
+});
+
+describe("ServersScreen invitations", () => {
+  const invite = (id: string, fields: Partial<Record<string, string>> = {}) =>
+    PendingInvite.fromJson({
+      id,
+      server_id: `srv-${id}`,
+      server_name: `Server ${id}`,
+      from_name: "Ravi",
+      ...fields,
+    });
+
+  function invitesApi(list: PendingInvite[]) {
+    return {
+      fetch: vi.fn(async () => list),
+      answer: vi.fn(async (_id: string, _accept: boolean): Promise<unknown> => ({})),
+    };
+  }
+
+  it("shows one card per pending invitation and counts them on the sharing button", async () => {
+    const api = invitesApi([invite("a"), invite("b", { from_name: "", from_email: "", server_name: "" })]);
+    setup(() => {}, { invites: api });
+    await act(async () => {});
+    const cards = screen.getAllByTestId("invitation-card");
+    expect(cards.map((c) => within(c).getByText(/ with you$/).textContent)).toEqual([
+      "Ravi shared Server a with you",
+      "Someone shared a server with you",
+    ]);
+    const sharing = document.querySelector('[data-key="sharing_button"]') as HTMLElement;
+    expect(sharing.getAttribute("title")).toBe("Sharing · 2 invitations");
+    expect(screen.getByTestId("invite-badge").textContent).toBe("2");
+  });
+
+  it("accepting opens the accepted server; declining refreshes the list", async () => {
+    const api = invitesApi([invite("a")]);
+    api.answer.mockImplementation(async (_id, accept) =>
+      accept ? { server: { server_id: "srv-real", name: "Ravi's den" } } : {},
+    );
+    const { registry, props } = setup(() => {}, { invites: api });
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Accept" })));
+    expect(api.answer).toHaveBeenCalledWith("a", true);
+    expect(registry.openSharedServer).toHaveBeenCalledWith("srv-real");
+    expect(props.navigation.go).toHaveBeenCalledWith("/");
+
+    const fetches = api.fetch.mock.calls.length;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Decline" })));
+    expect(api.answer).toHaveBeenCalledWith("a", false);
+    expect(api.fetch.mock.calls.length).toBe(fetches + 1);
+  });
+
+  it("a refused answer says why and does not refresh", async () => {
+    const api = invitesApi([invite("a")]);
+    api.answer.mockRejectedValue(new ConnectException(410, "invite_expired", "That invitation has expired."));
+    const { messenger } = setup(() => {}, { invites: api });
+    await act(async () => {});
+    const fetches = api.fetch.mock.calls.length;
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Accept" })));
+    expect(messenger.current?.message).toBe("That invitation has expired.");
+    expect(api.fetch.mock.calls.length).toBe(fetches);
+  });
+
+  it("a failed fetch keeps the cards shown", async () => {
+    const api = invitesApi([invite("a")]);
+    const { registry } = setup(() => {}, { invites: api });
+    await act(async () => {});
+    api.fetch.mockRejectedValue(new Error("offline"));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Refresh" })));
+    expect(registry.refreshServers).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId("invitation-card")).toHaveLength(1);
+  });
+});
+
+describe("ServersScreen start", () => {
+  it("a claim code left for after the sign-in is claimed first, instead of the refresh", () => {
+    const funnel = { markFirstScreenShown: vi.fn() };
+    const registry = new FakeRegistry();
+    const auth = new FakeAuth();
+    const navigation = { push: vi.fn(), go: vi.fn() };
+    render(
+      <ServersScreen
+        registry={registry}
+        auth={auth}
+        resolver={new FakeResolver()}
+        navigation={navigation}
+        isTv={false}
+        openInBrowser={async () => true}
+        downloadUrl=""
+        modals={new ModalLayerController()}
+        funnel={funnel}
+        deferred={{ deferredClaimCode: "AB CD/1" }}
+      />,
+    );
+    expect(navigation.push).toHaveBeenCalledWith("/claim?code=AB%20CD%2F1");
+    expect(registry.scanLan).not.toHaveBeenCalled();
+    expect(funnel.markFirstScreenShown).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 // Every server the user can reach, grouped as owned, shared with the user, and found on this
 // network or signed into directly. Tapping a row opens that server.
-import { type KeyboardEvent, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
@@ -8,22 +8,47 @@ import { openExternalUrl } from "../../core/openExternalUrl";
 import {
   baseUrlResolver,
   connectAuth,
+  deferredLinks,
+  firstOpenFunnel,
   platform,
   serverRegistry,
   snackMessenger,
   tvEnvironment,
 } from "../../core/services";
-import { type SnackMessenger, showErrorSnack } from "../../core/showAppSnack";
+import { type SnackMessenger, showAppSnack, showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { ConnectException } from "../../net/ConnectException";
 import type { EdgeEndpoint } from "../../net/EdgeEndpoint";
+import { type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
-import { DiscoveredServer } from "../LanDiscovery";
+import { serverInstallInstructions } from "../../shell/views/GetServerScreen";
+import type { DiscoveredServer } from "../LanDiscovery";
+import {
+  acceptedServer,
+  openSharedServerFromLink,
+  type SharedServerOutcome,
+  type SharingContext,
+} from "../openSharedServerFromLink";
+import { type PendingInvite, PendingInvites } from "../PendingInvites";
 import type { LocalServerSession, ServerEntry } from "../ServerEntry";
 import { ServerRegistry } from "../ServerRegistry";
-import { BadgeLabel, connectionBadge, isReachable, needsSetup, roleLabel, ServerIcon } from "./ServerCard";
+import { AddServerByAddressScreen } from "./AddServerByAddressScreen";
+import { GettingStartedCard } from "./GettingStartedCard";
+import {
+  BadgeLabel,
+  connectionBadge,
+  isReachable,
+  lanServerOf,
+  needsSetup,
+  roleLabel,
+  ServerIcon,
+  useNotified,
+} from "./ServerCard";
+import { LanSignInSheet } from "./ServerPasswordSignInScreen";
 import styles from "./ServersScreen.module.css";
+import { SetupElsewhereChoice, SetupElsewhereSheet } from "./SetupElsewhereSheet";
 
 /** What the screen reads of the server registry. */
 export interface ServersScreenRegistry extends Listenable {
@@ -38,11 +63,25 @@ export interface ServersScreenRegistry extends Listenable {
   refreshServers(): Promise<void>;
   scanLan(): Promise<void>;
   selectServer(serverId: string): Promise<void>;
+  addServerByAddress(text: string): Promise<DiscoveredServer>;
+  signInToServer(server: DiscoveredServer, password: string): Promise<unknown>;
+  openSharedServer(serverId: string): Promise<SharedServerOutcome>;
+  sharedServerName(serverId: string): string;
+}
+
+/** The account's invitations: the pending ones, and the answer to one. */
+export interface ServersScreenInvites {
+  fetch(): Promise<readonly PendingInvite[]>;
+  answer(inviteId: string, accept: boolean): Promise<unknown>;
 }
 
 export interface ServersScreenAuth extends Listenable {
   readonly currentAccessToken: string | undefined;
+  readonly isSignedInOrGuest: boolean;
+  readonly account?: { readonly email: string } | undefined;
   signOut(): unknown;
+  /** Continue without an account (the guest mode). */
+  setLocalOnly(): Promise<void>;
 }
 
 export interface ServersScreenResolver extends Listenable {
@@ -62,10 +101,18 @@ export interface ServersScreenProps {
   resolver: ServersScreenResolver;
   navigation: ServersScreenNavigation;
   messenger?: SnackMessenger;
-  /** A claimed server on this network without a token: its password sign-in. */
-  onNeedsPassword(entry: ServerEntry, lanServer: DiscoveredServer): void;
-  /** Opens the server's own setup page. */
-  openSetupPage(record: DiscoveredServer): Promise<void>;
+  isTv: boolean;
+  /** Opens the address in the external browser; false when it could not (always on a television box). */
+  openInBrowser(url: string): Promise<boolean>;
+  /** Where the server software is downloaded. */
+  downloadUrl: string;
+  /** The popups' layer; the app's own unless a test gives one. */
+  modals?: ModalLayerController;
+  invites?: ServersScreenInvites;
+  /** The first-open funnel (`markFirstScreenShown`). */
+  funnel?: { markFirstScreenShown(): void };
+  /** A claim code the /claim screen left for after the sign-in. */
+  deferred?: { readonly deferredClaimCode: string | undefined };
 }
 
 /** The three groups of the list, each in merge order. */
@@ -82,40 +129,6 @@ export function groupServers(merged: readonly ServerEntry[]): {
   };
 }
 
-/**
- * The LAN record, or one made from the first plain-http address of the local session or of
- * the "lan" endpoints; a server reached this way has been claimed already.
- */
-export function lanServerOf(entry: ServerEntry): DiscoveredServer | undefined {
-  if (entry.lanRecord) return entry.lanRecord;
-  const urls = [
-    ...(entry.localSession ? [entry.localSession.url] : []),
-    ...entry.endpoints.filter((e) => e.kind === "lan").map((e) => e.url),
-  ];
-  for (const text of urls) {
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch {
-      continue;
-    }
-    if (url.protocol !== "http:" || url.hostname === "") continue;
-    const host = url.hostname.replace(/^\[(.*)\]$/, "$1");
-    const port = url.port === "" ? 80 : Number(url.port);
-    return new DiscoveredServer(
-      entry.serverId,
-      entry.name,
-      entry.version,
-      host,
-      port,
-      true,
-      undefined,
-      undefined,
-    );
-  }
-  return undefined;
-}
-
 function useMounted() {
   const mounted = useRef(true);
   useEffect(() => {
@@ -128,7 +141,8 @@ function useMounted() {
 }
 
 export function ServersScreen(props: ServersScreenProps) {
-  const { navigation, onNeedsPassword, openSetupPage } = props;
+  const { navigation, isTv, openInBrowser, downloadUrl } = props;
+  const modals = props.modals ?? modalLayer;
   const registry = useNotified(props.registry);
   const auth = useNotified(props.auth);
   const resolver = useNotified(props.resolver);
@@ -140,17 +154,69 @@ export function ServersScreen(props: ServersScreenProps) {
   const appName = MirelAppSpec.current.productName;
   const signedIn = !!auth.currentAccessToken;
 
-  const refresh = useCallback(async () => {
-    await Promise.all([signedIn ? registry.refreshServers() : undefined, registry.scanLan()]);
-  }, [registry, signedIn]);
+  const [invites, setInvites] = useState<readonly PendingInvite[]>([]);
+  const invitesApi = props.invites;
 
-  // The first refresh runs once the screen is on screen.
+  const loadInvites = useCallback(async () => {
+    if (!invitesApi) return;
+    try {
+      const list = await invitesApi.fetch();
+      if (mounted.current) setInvites(list);
+    } catch {
+      // The list stays as it was.
+    }
+  }, [invitesApi, mounted]);
+
+  const refresh = useCallback(async () => {
+    await Promise.all([
+      signedIn ? registry.refreshServers() : undefined,
+      registry.scanLan(),
+      signedIn ? loadInvites() : undefined,
+    ]);
+  }, [registry, signedIn, loadInvites]);
+
+  const sharingContext = (): SharingContext => ({
+    get mounted() {
+      return mounted.current;
+    },
+    router: { go: (location) => navigation.go(location), navigatorContext: undefined },
+    texts: {
+      // No catalogue text names an opened shared server yet; the server's name says which one.
+      sharedServerOpened: (name) => name,
+      serversSharedOffline: (name) => t.serversSharedOffline(name),
+    },
+    showSnack: (kind, message) => showAppSnack(messenger, message, kind),
+  });
+
+  const answerInvite = async (invite: PendingInvite, accept: boolean) => {
+    if (!invitesApi || invite.id === "") return;
+    try {
+      const answer = await invitesApi.answer(invite.id, accept);
+      if (accept && mounted.current) {
+        const { serverId, name } = acceptedServer(answer, {
+          serverId: invite.serverId,
+          name: invite.serverName,
+        });
+        const outcome = await openSharedServerFromLink(sharingContext(), serverId, { registry, name });
+        if (outcome === "opened") return;
+      }
+      if (mounted.current) await refresh();
+    } catch (error) {
+      if (!(error instanceof ConnectException)) throw error;
+      if (mounted.current) showErrorSnack(messenger, error.message);
+    }
+  };
+
+  // The first frame: a claim code left for after the sign-in goes first, else the first refresh.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void refresh();
-  }, [refresh]);
+    if (auth.isSignedInOrGuest) props.funnel?.markFirstScreenShown();
+    const code = props.deferred?.deferredClaimCode;
+    if (code && signedIn) void navigation.push(`/claim?code=${encodeURIComponent(code)}`);
+    else void refresh();
+  }, [refresh, auth, props.funnel, props.deferred, signedIn, navigation]);
 
   const openServer = async (entry: ServerEntry) => {
     if (needsSetup(entry)) {
@@ -171,7 +237,106 @@ export function ServersScreen(props: ServersScreenProps) {
       return;
     }
     const lan = lanServerOf(entry);
-    if (lan) onNeedsPassword(entry, lan);
+    if (lan) await signInOnLan(lan);
+    else showInfoSnack(messenger, noAccessYet(entry.name));
+  };
+
+  const selectAndGoHome = async (serverId: string) => {
+    try {
+      await registry.selectServer(serverId);
+      if (mounted.current) navigation.go("/");
+    } catch (error) {
+      if (mounted.current) showErrorSnack(messenger, describeError(error));
+    }
+  };
+
+  const signInOnLan = async (lan: DiscoveredServer) => {
+    const signedIn = await modals.show<boolean>(
+      (close) => (
+        <LanSignInSheet
+          server={lan}
+          signIn={(server, password) => registry.signInToServer(server, password)}
+          isTv={isTv}
+          close={close}
+        />
+      ),
+      { kind: "sheet", label: t.connectServer(lan.name) },
+    );
+    if (signedIn === false) {
+      void navigation.push("/scan");
+      return;
+    }
+    if (signedIn !== true || !mounted.current) return;
+    if (!auth.isSignedInOrGuest) await auth.setLocalOnly();
+    await selectAndGoHome(lan.serverId);
+  };
+
+  const openSetupPage = async (record: DiscoveredServer) => {
+    const address = `${record.baseUrl}/setup`;
+    let opened = false;
+    try {
+      opened = !isTv && (await openInBrowser(address));
+    } catch {
+      opened = false;
+    }
+    if (opened || !mounted.current) return;
+    const choice = await modals.show<SetupElsewhereChoice>(
+      (close) => (
+        <SetupElsewhereSheet serverName={record.name || UNNAMED_SERVER} setupUrl={address} close={close} />
+      ),
+      { kind: "dialog", label: t.serversFinishSetup(record.name || UNNAMED_SERVER) },
+    );
+    if (choice === SetupElsewhereChoice.checkAgain && mounted.current) await refresh();
+  };
+
+  const addByAddress = async () => {
+    const server = await modals.show<DiscoveredServer>((close) => (
+      <AddServerByAddressScreen addServer={(text) => registry.addServerByAddress(text)} close={close} />
+    ));
+    if (!server || !mounted.current) return;
+    const merged = ServerRegistry.mergeServers(
+      registry.accountServers,
+      registry.lanServers,
+      registry.localSessions,
+    );
+    const entry = merged.find((e) => e.serverId === server.serverId);
+    if (entry) await openServer(entry);
+  };
+
+  const openServerDownloadPage = async () => {
+    let opened = false;
+    try {
+      opened = await openInBrowser(downloadUrl);
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) showInfoSnack(messenger, openOnComputer(downloadUrl));
+  };
+
+  const showAddServerSheet = async () => {
+    type Tile = "scan" | "claim" | "address" | "lan" | "download";
+    const tile = await modals.show<Tile>(
+      (close) => <AddServerSheet isTv={isTv} appName={appName} choose={close} t={t} />,
+      { kind: "sheet", label: t.addAServer },
+    );
+    if (!mounted.current) return;
+    switch (tile) {
+      case "scan":
+        void navigation.push("/scan");
+        break;
+      case "claim":
+        void navigation.push("/scan?manual=1");
+        break;
+      case "address":
+        await addByAddress();
+        break;
+      case "lan":
+        await registry.scanLan();
+        break;
+      case "download":
+        await openServerDownloadPage();
+        break;
+    }
   };
 
   const merged = ServerRegistry.mergeServers(
@@ -215,7 +380,8 @@ export function ServersScreen(props: ServersScreenProps) {
             type="button"
             className="text-button"
             data-key="sharing_button"
-            title={t.sharing}
+            title={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
+            aria-label={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
             onClick={() => {
               void Promise.resolve(navigation.push("/sharing")).then(() => {
                 if (mounted.current) void refresh();
@@ -223,6 +389,11 @@ export function ServersScreen(props: ServersScreenProps) {
             }}
           >
             {t.sharing}
+            {invites.length > 0 && (
+              <span className={styles.countBadge} aria-hidden="true" data-testid="invite-badge">
+                {invites.length}
+              </span>
+            )}
           </button>
         ) : (
           <button
@@ -251,6 +422,15 @@ export function ServersScreen(props: ServersScreenProps) {
             <span>{t.awayFromHomeTurnedOff}</span>
           </div>
         )}
+        {signedIn &&
+          invites.map((invite) => (
+            <InvitationCard
+              key={invite.id || `${invite.serverId}-${invite.fromEmail}`}
+              invite={invite}
+              t={t}
+              onAnswer={(accept) => void answerInvite(invite, accept)}
+            />
+          ))}
         {!signedIn && (
           <div className={`card ${styles.banner}`} data-tone="neutral">
             <span aria-hidden="true">ⓘ</span>
@@ -276,28 +456,29 @@ export function ServersScreen(props: ServersScreenProps) {
           </section>
         )}
         {merged.length === 0 && !registry.refreshing && !registry.scanning && (
-          <div className={`card ${styles.getServer}`} data-testid="get-server-panel">
-            <h2 className="text-title-medium">{t.getAppServer(appName)}</h2>
-            <p className={styles.muted}>{t.getServerSoftware(appName)}</p>
-            <button type="button" className="outlined-button" onClick={() => void registry.scanLan()}>
-              {t.lookForServersOnNetwork}
-            </button>
-          </div>
+          <GettingStartedCard
+            signedIn={signedIn}
+            isTv={isTv}
+            canShareThisPhone={false}
+            accountEmail={auth.account?.email}
+            onAddServer={() => void showAddServerSheet()}
+            onSearchAgain={() => void registry.scanLan()}
+            onGetServer={() => void navigation.push("/get-server")}
+          />
         )}
         <div className={styles.endSpace} />
       </div>
+      <button
+        type="button"
+        className={`filled-button ${styles.addButton}`}
+        data-key="add_server"
+        onClick={() => void showAddServerSheet()}
+      >
+        <span aria-hidden="true">+</span>
+        {t.addServer}
+      </button>
     </div>
   );
-}
-
-/** Rebuilds on every notification of the service, whatever kind of listenable it is. */
-function useNotified<T extends Listenable>(service: T): T {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    service.addListener(bump);
-    return () => service.removeListener(bump);
-  }, [service]);
-  return service;
 }
 
 function SectionHeader({ text, busy = false }: { text: string; busy?: boolean }) {
@@ -306,6 +487,92 @@ function SectionHeader({ text, busy = false }: { text: string; busy?: boolean })
       {text.toUpperCase()}
       {busy && <span className={`progress-spinner ${styles.smallRing}`} role="progressbar" />}
     </h2>
+  );
+}
+
+// No catalogue entry holds these texts yet.
+const UNNAMED_SERVER = "this server";
+
+function noAccessYet(name: string): string {
+  return `You don't have access to ${name} yet.`;
+}
+
+function openOnComputer(url: string): string {
+  return `Open ${url} in a browser on your computer.`;
+}
+
+type AddTile = "scan" | "claim" | "address" | "lan" | "download";
+
+/** The ways to add a server; every tile closes the sheet with its choice. */
+function AddServerSheet({
+  isTv,
+  appName,
+  choose,
+  t,
+}: {
+  isTv: boolean;
+  appName: string;
+  choose(tile: AddTile): void;
+  t: MirelAppLocalizations;
+}) {
+  const tile = (value: AddTile, title: string, subtitle?: string, external = false) => (
+    <button
+      type="button"
+      className={`focus-button ${styles.tile}`}
+      onClick={() => choose(value)}
+      data-autofocus={(isTv ? value === "claim" : value === "scan") || undefined}
+    >
+      <span className={styles.tileText}>
+        <span className={styles.tileTitle}>{title}</span>
+        {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
+      </span>
+      {external && <span aria-hidden="true">↗</span>}
+    </button>
+  );
+  return (
+    <div className={styles.addSheet} data-testid="add-server-sheet">
+      <h2 className={styles.addSheetTitle}>{t.addAServer}</h2>
+      {!isTv && tile("scan", t.scanQrCode, t.fromServerSetupPage)}
+      {tile("claim", t.enterClaimCode)}
+      {tile("address", t.enterServerAddress, t.whenItDoesNotShowUp)}
+      {tile("lan", t.lookForServersOnNetwork)}
+      {tile("download", t.newServerQuestion, t.getServerSoftware(appName), true)}
+    </div>
+  );
+}
+
+// No catalogue entry names a server without a name in this sentence yet.
+const UNNAMED_SHARED_SERVER = "a server";
+
+function InvitationCard({
+  invite,
+  t,
+  onAnswer,
+}: {
+  invite: PendingInvite;
+  t: MirelAppLocalizations;
+  onAnswer(accept: boolean): void;
+}) {
+  const inviter = invite.fromName || invite.fromEmail || t.serversPersonPlaceholder;
+  const server = invite.serverName || UNNAMED_SHARED_SERVER;
+  return (
+    <div className={`card ${styles.invite}`} data-testid="invitation-card">
+      <span aria-hidden="true" className={styles.inviteIcon}>
+        ✉
+      </span>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{t.serversInvitationFrom(inviter, server)}</span>
+        <span className={styles.subtitle}>{t.serversInvitationAcceptHint}</span>
+      </span>
+      <span className={styles.inviteButtons}>
+        <button type="button" className="text-button" onClick={() => onAnswer(false)}>
+          {t.decline}
+        </button>
+        <button type="button" className="filled-button" onClick={() => onAnswer(true)}>
+          {t.accept}
+        </button>
+      </span>
+    </div>
   );
 }
 
@@ -477,10 +744,24 @@ function ServerRow({
   );
 }
 
+/** The account's invitations through the app's own account session. */
+function routeInvites(): ServersScreenInvites {
+  const auth = connectAuth();
+  const reader = new PendingInvites({
+    api: auth.api,
+    account: auth,
+    registry: serverRegistry(),
+    deferred: deferredLinks(),
+    showInvitePrompt: async () => undefined,
+  });
+  return { fetch: () => reader.fetch(), answer: (id, accept) => auth.api.answerInvite(id, accept) };
+}
+
 /** The screen of "/servers" on the app's own services. */
 export function ServersRoute() {
   const table = useRouteTable();
   const tv = tvEnvironment().isTv;
+  const invites = useMemo(routeInvites, []);
   return (
     <ServersScreen
       registry={serverRegistry()}
@@ -488,11 +769,12 @@ export function ServersRoute() {
       resolver={baseUrlResolver()}
       navigation={table}
       messenger={snackMessenger()}
-      onNeedsPassword={() => void table.push("/server-sign-in")}
-      openSetupPage={async (record) => {
-        if (tv) return;
-        await openExternalUrl(platform().externalUrl, `${record.baseUrl}/setup`);
-      }}
+      isTv={tv}
+      openInBrowser={(url) => (tv ? Promise.resolve(false) : openExternalUrl(platform().externalUrl, url))}
+      downloadUrl={serverInstallInstructions(platform().settings.accountServiceOrigin).downloadPage}
+      invites={invites}
+      funnel={firstOpenFunnel()}
+      deferred={deferredLinks()}
     />
   );
 }

@@ -1,0 +1,460 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { AppSettings, SettingsRegistry } from "../../core/SettingsRegistry";
+import { SnackMessenger } from "../../core/showAppSnack";
+import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
+import { ModalLayer, ModalLayerController } from "../../shell/ModalLayer";
+import { AccountScreen, type AccountScreenProps, HEALTH_PATH } from "./AccountScreen";
+import type { VideoCapsState } from "./account/videoDecode";
+
+afterEach(cleanup);
+beforeAll(() =>
+  MirelAppSpec.install(
+    new MirelAppSpec({
+      signInClientId: "",
+      adIds: ["", "", "", "", "", "", "", ""],
+      webOrigin: "",
+      supportAddress: "",
+      accountServiceOrigin: "",
+    }),
+  ),
+);
+afterAll(() => MirelAppSpec.uninstall());
+
+const HW_KEY = "device_hw_video_decode";
+
+class FakeProfile extends ChangeNotifier {
+  name: string | undefined;
+  email: string | undefined;
+  picture: string | undefined;
+}
+
+class Connection extends ChangeNotifier {
+  offline = false;
+  manualOn = false;
+  set(offline: boolean, manualOn = false) {
+    this.offline = offline;
+    this.manualOn = manualOn;
+    this.notifyListeners();
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+interface Setup {
+  offline?: boolean;
+  isTv?: boolean;
+  isOwner?: boolean;
+  signedIn?: boolean;
+  profile?: Partial<FakeProfile>;
+  caps?: Partial<VideoCapsState>;
+  kioskAnswer?: boolean;
+  props?: Partial<AccountScreenProps>;
+}
+
+async function setup(options: Setup = {}) {
+  const profile = new FakeProfile();
+  Object.assign(profile, options.profile ?? { name: "Ann Lee", email: "ann@example.com" });
+  const connection = new Connection();
+  connection.offline = options.offline ?? false;
+  const keyValue = new MemoryKeyValueStore();
+  await keyValue.load();
+  const settings = new SettingsRegistry();
+  settings.store = keyValue;
+  settings.namespace = "mirel";
+  settings.registerAll();
+  settings.loaded = true;
+  const caps: VideoCapsState = {
+    hardwareHevc: false,
+    userOverride: undefined,
+    alwaysConvert: false,
+    autoDecision: false,
+    source: "none",
+    codecReport: {},
+    ...options.caps,
+  };
+  const messenger = new SnackMessenger();
+  messenger.attach();
+  const layer = new ModalLayerController();
+  const kiosk = {
+    isKioskLauncher: vi.fn(async () => options.kioskAnswer ?? false),
+    setKioskLauncher: vi.fn(async (_on: boolean): Promise<unknown> => undefined),
+  };
+  const api = { get: vi.fn(async (_path: string) => ({ data: { status: "ok" } as unknown })) };
+  const healthSeen: (Promise<Record<string, unknown>> | undefined)[] = [];
+  const props: AccountScreenProps = {
+    tv: { isTv: options.isTv ?? false },
+    session: { isOwner: options.isOwner ?? false },
+    profile,
+    account: { isSignedIn: options.signedIn ?? true },
+    connectionChanges: connection,
+    isOffline: () => connection.offline,
+    offlineMode: connection,
+    api,
+    kiosk,
+    videoCaps: caps,
+    keyValue,
+    saveAlwaysConvert: vi.fn(async (on: boolean) => settings.set(AppSettings.alwaysConvertVideo, on)),
+    settings,
+    signOutOfCurrentServer: vi.fn(async () => {}),
+    navigation: { push: vi.fn(async () => undefined), pop: vi.fn() },
+    messenger,
+    copyText: vi.fn(async (_text: string) => {}),
+    confirm: vi.fn(async () => true),
+    layer,
+    deviceLocale: () => "en",
+    serverInfoCard: (request) => {
+      healthSeen.push(request);
+      return <div data-testid="server-info">{request ? "health" : "no health"}</div>;
+    },
+    ...options.props,
+  };
+  render(
+    <div data-route="">
+      <AccountScreen {...props} />
+      <ModalLayer controller={layer} />
+    </div>,
+  );
+  await settle();
+  return { props, profile, connection, keyValue, settings, caps, messenger, kiosk, api, healthSeen, layer };
+}
+
+const snack = (m: SnackMessenger) => m.current && { kind: m.current.kind, message: m.current.message };
+const row = (id: string) => screen.getByTestId(id);
+const switchOf = (id: string) => row(id).getAttribute("aria-checked");
+
+describe("profile and owner", () => {
+  it.each([
+    [{ name: "Ann Lee", email: "ann@example.com" }, "Ann Lee", "ann@example.com"],
+    [{ name: "  ", email: "ann@example.com" }, "ann@example.com", "ann@example.com"],
+    [{ name: undefined, email: undefined }, "Signed in", ""],
+  ])("%o shows title %s and subtitle %s", async (fields, title, subtitle) => {
+    await setup({ profile: fields });
+    const card = row("account-profile");
+    const texts = card.querySelectorAll("span > span");
+    expect(texts[0]?.textContent).toBe(title);
+    expect(texts[1]?.textContent ?? "").toBe(subtitle);
+  });
+
+  it("shows the owner badge only for the server's owner, and follows profile changes", async () => {
+    const { profile } = await setup({ isOwner: true });
+    expect(within(row("account-profile")).getByText("Owner")).toBeTruthy();
+    act(() => {
+      profile.name = "Ann Marie";
+      profile.notifyListeners();
+    });
+    expect(within(row("account-profile")).getByText("Ann Marie")).toBeTruthy();
+    cleanup();
+    await setup({ isOwner: false });
+    expect(within(row("account-profile")).queryByText("Owner")).toBeNull();
+  });
+});
+
+describe("connectivity", () => {
+  it("drops the health request offline, shows the banner and the sign-out warning, and asks again online", async () => {
+    const { connection, api, props } = await setup();
+    expect(api.get).toHaveBeenCalledTimes(1);
+    expect(api.get).toHaveBeenCalledWith(HEALTH_PATH);
+    expect(row("server-info").textContent).toBe("health");
+    expect(screen.queryByTestId("account-offline-banner")).toBeNull();
+
+    act(() => connection.set(true));
+    expect(row("account-offline-banner").textContent).toContain(
+      "You're offline — your details and settings below still work",
+    );
+    expect(row("server-info").textContent).toBe("no health");
+    expect(row("account-sign-out").textContent).toContain("Can't sign back in until you're online");
+    fireEvent.click(within(row("account-offline-banner")).getByRole("button", { name: "Downloads" }));
+    expect(props.navigation.push).toHaveBeenCalledWith("/downloads");
+
+    act(() => connection.set(true, true));
+    expect(row("account-offline-banner").textContent).toContain("Offline mode is on —");
+    expect(api.get).toHaveBeenCalledTimes(1);
+
+    act(() => connection.set(false));
+    expect(api.get).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId("account-offline-banner")).toBeNull();
+    expect(row("server-info").textContent).toBe("health");
+  });
+
+  it("opens offline without any health request", async () => {
+    const { api } = await setup({ offline: true });
+    expect(api.get).not.toHaveBeenCalled();
+    expect(row("server-info").textContent).toBe("no health");
+  });
+
+  it("a failed health request reaches the card as a rejected request", async () => {
+    const { healthSeen } = await setup({
+      props: { api: { get: async () => Promise.reject(new Error("503")) } },
+    });
+    await expect(healthSeen.at(-1)).rejects.toThrow("503");
+  });
+});
+
+describe("device kinds", () => {
+  it("a television box has no phone-server row and no ad privacy row", async () => {
+    const required = vi.fn(async () => true);
+    await setup({ isTv: true, props: { adPrivacy: { required, show: async () => {} } } });
+    expect(screen.queryByTestId("phone_server_settings_tile")).toBeNull();
+    expect(screen.queryByTestId("account-ad-privacy")).toBeNull();
+    expect(required).not.toHaveBeenCalled();
+    expect(row("account-kiosk")).toBeTruthy();
+    expect(screen.getByTestId("account-device").closest("[data-layout]")?.getAttribute("data-layout")).toBe(
+      "tv",
+    );
+  });
+
+  it("a phone pushes the phone-server page and shows the ad row only when the query says so", async () => {
+    const show = vi.fn(async () => {});
+    const { props } = await setup({ props: { adPrivacy: { required: async () => true, show } } });
+    fireEvent.click(row("phone_server_settings_tile"));
+    expect(props.navigation.push).toHaveBeenCalledWith("/phone-server");
+    fireEvent.click(row("account-ad-privacy"));
+    expect(show).toHaveBeenCalledTimes(1);
+    cleanup();
+    await setup({ props: { adPrivacy: { required: async () => Promise.reject(new Error("x")), show } } });
+    expect(screen.queryByTestId("account-ad-privacy")).toBeNull();
+  });
+
+  it("offers the deletion entry only while signed in to the account service", async () => {
+    const { props } = await setup({ signedIn: true });
+    fireEvent.click(within(row("account-deletion-entry")).getByRole("button"));
+    expect(props.navigation.push).toHaveBeenCalledWith("/account/delete");
+    cleanup();
+    await setup({ signedIn: false });
+    expect(screen.queryByTestId("account-deletion-entry")).toBeNull();
+  });
+
+  it("the version footer opens the about page", async () => {
+    const { props } = await setup();
+    expect(row("account-version").textContent).toBe("TalvoStream v0.7.28 (build 1746)");
+    fireEvent.click(row("account-version"));
+    expect(props.navigation.push).toHaveBeenCalledWith("/about");
+  });
+});
+
+describe("kiosk switch", () => {
+  it("shows the device's answer and confirms a change that was written", async () => {
+    const { kiosk, messenger } = await setup({ kioskAnswer: true });
+    expect(switchOf("account-kiosk")).toBe("true");
+    fireEvent.click(row("account-kiosk"));
+    await settle();
+    expect(kiosk.setKioskLauncher).toHaveBeenCalledWith(false);
+    expect(switchOf("account-kiosk")).toBe("false");
+    expect(snack(messenger)).toEqual({
+      kind: "success",
+      message: "Kiosk off — TalvoStream removed as the Home app",
+    });
+  });
+
+  it("a refused write shows why and the switch shows what the device holds", async () => {
+    const { kiosk, messenger } = await setup({ kioskAnswer: false });
+    kiosk.setKioskLauncher.mockRejectedValueOnce(new Error("MissingPluginException"));
+    fireEvent.click(row("account-kiosk"));
+    await settle();
+    expect(kiosk.isKioskLauncher).toHaveBeenCalledTimes(2);
+    expect(switchOf("account-kiosk")).toBe("false");
+    expect(snack(messenger)?.kind).toBe("error");
+    expect(snack(messenger)?.message).not.toContain("Kiosk on");
+  });
+});
+
+describe("hardware decode and always convert", () => {
+  it("turning the override off over an automatic on stores it and explains it", async () => {
+    const { keyValue, messenger } = await setup({
+      caps: {
+        hardwareHevc: true,
+        autoDecision: true,
+        source: "codecQuery",
+        codecReport: { hevc: true, hardware: true },
+      },
+    });
+    const hw = row("account-hw-decode");
+    expect(hw.textContent).toContain("Plays 4K / HDR originals without transcoding");
+    expect(hw.textContent).toContain("On — from the device decoder list");
+    fireEvent.click(hw);
+    await settle();
+    expect(switchOf("account-hw-decode")).toBe("false");
+    expect(row("account-hw-decode").textContent).toContain(
+      "Server transcodes 4K / HDR (max ~720p in realtime)",
+    );
+    expect(row("account-hw-decode").textContent).toContain("Off — you turned it off in Settings");
+    expect(keyValue.persistedValue(HW_KEY)).toBe(false);
+    expect(snack(messenger)?.message).toBe("Hardware decode off — the server will transcode 4K/HDR");
+  });
+
+  it("a refused override write keeps the old decision on the switch and says so", async () => {
+    const { keyValue, messenger, caps } = await setup();
+    keyValue.failures.write = new Error("quota exceeded");
+    fireEvent.click(row("account-hw-decode"));
+    await settle();
+    expect(switchOf("account-hw-decode")).toBe("false");
+    expect(caps.userOverride).toBeUndefined();
+    expect(keyValue.containsKey(HW_KEY)).toBe(false);
+    expect(snack(messenger)?.kind).toBe("error");
+  });
+
+  it("always convert changes the stream sentence whatever the hardware decision, and a refused write undoes it", async () => {
+    const { settings, messenger, caps, keyValue } = await setup({
+      caps: { hardwareHevc: true, source: "codecQuery" },
+    });
+    fireEvent.click(row("account-always-convert"));
+    await settle();
+    expect(row("account-video-decode").textContent).toContain("allow_hevc=0");
+    expect(settings.valueOf(AppSettings.alwaysConvertVideo)).toBe(true);
+    expect(snack(messenger)?.message).toBe(
+      "Always converting — fixes green/blocky picture, costs some sharpness",
+    );
+
+    keyValue.failures.write = new Error("quota exceeded");
+    fireEvent.click(row("account-always-convert"));
+    await settle();
+    expect(switchOf("account-always-convert")).toBe("true");
+    expect(caps.alwaysConvert).toBe(true);
+    expect(settings.valueOf(AppSettings.alwaysConvertVideo)).toBe(true);
+    expect(snack(messenger)?.kind).toBe("error");
+  });
+});
+
+describe("video decode details", () => {
+  it("offers no automatic action without an override; Copy copies the report and closes", async () => {
+    const { props, messenger, layer } = await setup();
+    fireEvent.click(row("account-video-decode"));
+    const dialog = screen.getByTestId("video-decode-details");
+    expect(within(dialog).queryByRole("button", { name: "Use automatic" })).toBeNull();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Copy" }));
+    await settle();
+    expect(props.copyText).toHaveBeenCalledWith(expect.stringMatching(/^TalvoStream video decode\n/));
+    expect(layer.isOpen).toBe(false);
+    expect(snack(messenger)).toEqual({ kind: "success", message: "Copied" });
+  });
+
+  it("a failed copy keeps the dialog open and claims nothing", async () => {
+    const { messenger, layer } = await setup({
+      props: { copyText: async () => Promise.reject(new Error("no clipboard")) },
+    });
+    fireEvent.click(row("account-video-decode"));
+    fireEvent.click(within(screen.getByTestId("video-decode-details")).getByRole("button", { name: "Copy" }));
+    await settle();
+    expect(layer.isOpen).toBe(true);
+    expect(snack(messenger)?.kind).toBe("error");
+  });
+
+  it("Use automatic removes the stored choice and shows the automatic decision", async () => {
+    const { keyValue, messenger, layer } = await setup({
+      caps: {
+        hardwareHevc: false,
+        userOverride: false,
+        source: "userOverride",
+        autoDecision: true,
+        codecReport: { hevc: true, hardware: true },
+      },
+    });
+    await keyValue.setBool(HW_KEY, false);
+    fireEvent.click(row("account-video-decode"));
+    fireEvent.click(
+      within(screen.getByTestId("video-decode-details")).getByRole("button", { name: "Use automatic" }),
+    );
+    await settle();
+    expect(keyValue.containsKey(HW_KEY)).toBe(false);
+    expect(layer.isOpen).toBe(false);
+    expect(switchOf("account-hw-decode")).toBe("true");
+    expect(snack(messenger)?.message).toBe("Back to automatic — detected: on");
+  });
+});
+
+describe("sign-out", () => {
+  it("asks in the offline wording while offline and signs out of the server when confirmed", async () => {
+    const { props } = await setup({ offline: true });
+    fireEvent.click(row("account-sign-out"));
+    await settle();
+    expect(props.confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: "Sign out while offline?", destructive: true }),
+    );
+    expect(props.signOutOfCurrentServer).toHaveBeenCalledTimes(1);
+  });
+
+  it("does nothing when declined or dismissed", async () => {
+    for (const answer of [false, undefined]) {
+      const { props } = await setup({ props: { confirm: vi.fn(async () => answer) } });
+      fireEvent.click(row("account-sign-out"));
+      await settle();
+      expect(props.confirm).toHaveBeenCalledWith(expect.objectContaining({ title: "Sign out?" }));
+      expect(props.signOutOfCurrentServer).not.toHaveBeenCalled();
+      cleanup();
+    }
+  });
+});
+
+describe("user settings", () => {
+  it("shows each visible setting once, by its kind, with the live-TV ones under live TV", async () => {
+    await setup();
+    const kinds = (id: string) => {
+      const el = row(`setting_${id}`);
+      return el.getAttribute("role") ?? el.querySelector("input")?.getAttribute("type") ?? el.tagName;
+    };
+    expect(kinds("reduceMotion")).toBe("switch");
+    expect(kinds("themeMode")).toBe("BUTTON");
+    expect(kinds("textScale")).toBe("range");
+    for (const hidden of ["movieSort", "showSort", "timeZoneOverride", "alwaysConvertVideo"]) {
+      expect(screen.queryByTestId(`setting_${hidden}`)).toBeNull();
+    }
+    expect(within(row("account-live-tv")).getByTestId("setting_livePreview")).toBeTruthy();
+    expect(within(row("account-settings-General")).getByTestId("setting_locale")).toBeTruthy();
+  });
+
+  it("writes a switch, a choice from its menu and a slider step", async () => {
+    const { settings } = await setup();
+    fireEvent.click(row("setting_reduceMotion"));
+    await settle();
+    expect(settings.valueOf(AppSettings.reduceMotion)).toBe(true);
+    expect(row("setting_reduceMotion").getAttribute("aria-checked")).toBe("true");
+
+    fireEvent.click(row("setting_themeMode"));
+    fireEvent.click(screen.getByRole("menuitemradio", { name: "Dark" }));
+    await settle();
+    expect(settings.valueOf(AppSettings.themeMode)).toBe("dark");
+    expect(row("setting_themeMode").textContent).toContain("Dark");
+
+    const slider = row("setting_textScale").querySelector("input") as HTMLInputElement;
+    fireEvent.keyDown(slider, { key: "ArrowRight" });
+    await settle();
+    expect(settings.valueOf(AppSettings.textScale)).toBe(1.1);
+    fireEvent.keyDown(slider, { key: "ArrowLeft" });
+    fireEvent.keyDown(slider, { key: "ArrowLeft" });
+    await settle();
+    expect(settings.valueOf(AppSettings.textScale)).toBe(0.9);
+  });
+
+  it("a setting that could not be stored says so", async () => {
+    const { keyValue, messenger } = await setup();
+    keyValue.failures.write = new Error("quota exceeded");
+    fireEvent.click(row("setting_hapticFeedback"));
+    await settle();
+    expect(snack(messenger)?.kind).toBe("error");
+  });
+});
+
+it("the kiosk answer that arrives after the page closed changes nothing", async () => {
+  const answer = deferred<boolean>();
+  const isKioskLauncher = vi.fn(() => answer.promise);
+  await setup({ props: { kiosk: { isKioskLauncher, setKioskLauncher: async () => undefined } } });
+  cleanup();
+  answer.resolve(true);
+  await settle();
+  expect(isKioskLauncher).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,122 @@
+// The dialog that adds a server by the address it shows on its own page, for a server that the
+// LAN search did not bring.
+import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { describeError } from "../../core/describeError";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { ConnectException } from "../../net/ConnectException";
+import type { DiscoveredServer } from "../LanDiscovery";
+import { parseServerAddress } from "../serverAddress";
+import styles from "./AddServerByAddressScreen.module.css";
+
+export const ADDRESS_HINT = "192.168.0.20:8011";
+/** The action a failure sentence names ("Couldn't add that server. …"). */
+const ADD_ACTION = "add that server";
+
+export interface AddServerByAddressScreenProps {
+  /** `ServerRegistry.addServerByAddress`. */
+  addServer(text: string): Promise<DiscoveredServer>;
+  /** The added server, or nothing when cancelled. */
+  close(server?: DiscoveredServer): void;
+}
+
+export function AddServerByAddressScreen({ addServer, close }: AddServerByAddressScreenProps) {
+  const t = MirelAppLocalizations.of();
+  const field = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+  const busyRef = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const helpId = useId();
+  const errorId = useId();
+
+  // Bumped by a failure; the field takes the focus once it is enabled again.
+  const [refocus, setRefocus] = useState(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    field.current?.focus();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (refocus === 0) return;
+    requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      field.current?.focus();
+      field.current?.select();
+    });
+  }, [refocus]);
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busyRef.current) return;
+    const text = field.current?.value ?? "";
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const server = await addServer(text);
+      if (mounted.current) close(server);
+    } catch (e) {
+      if (!mounted.current) return;
+      setError(errorSentence(e, text, t));
+      setRefocus((n) => n + 1);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <form
+      className={styles.dialog}
+      onSubmit={(e) => void submit(e)}
+      noValidate
+      data-screen="add-server-by-address"
+    >
+      <h2 className={`text-title-large ${styles.title}`}>{t.serverAddress}</h2>
+      <input
+        ref={field}
+        className="text-field"
+        type="url"
+        inputMode="url"
+        enterKeyHint="go"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={ADDRESS_HINT}
+        aria-label={t.serverAddress}
+        aria-describedby={error === undefined ? helpId : `${errorId} ${helpId}`}
+        aria-invalid={error !== undefined}
+        disabled={busy}
+      />
+      {error !== undefined && (
+        <p id={errorId} className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+      <p id={helpId} className={styles.help}>
+        {t.shownOnServerPage}
+      </p>
+      <div className={styles.actions}>
+        <button type="button" className="text-button" disabled={busy} onClick={() => close(undefined)}>
+          {t.cancel}
+        </button>
+        <button type="submit" className="filled-button" disabled={busy}>
+          {busy ? <span className={`progress-spinner ${styles.spinner}`} role="progressbar" /> : t.add}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** What the dialog says about a failed attempt. */
+function errorSentence(error: unknown, text: string, t: MirelAppLocalizations): string {
+  if (error instanceof ConnectException) {
+    if (error.status !== undefined || parseServerAddress(text) === undefined) return error.message;
+    return t.nothingAnsweredAtAddress;
+  }
+  return describeError(error, { context: ADD_ACTION });
+}

@@ -1,0 +1,43 @@
+// The question an invitation found for the signed-in account asks: who shared which server, and
+// whether to accept now.
+import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
+import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { SHARED_ICON } from "./LinkScreenFrame";
+import { UNNAMED_SERVER } from "./SharingScreen";
+
+export interface InvitationForPrompt {
+  readonly fromName: string;
+  readonly fromEmail: string;
+  readonly serverName: string;
+}
+
+/** The sender's name, else the e-mail, else the catalogue's word for somebody unnamed. */
+export function inviterLabel(invite: InvitationForPrompt, t: MirelAppLocalizations): string {
+  return invite.fromName.trim() || invite.fromEmail.trim() || t.serversPersonPlaceholder;
+}
+
+export function invitePromptRequest(
+  invite: InvitationForPrompt,
+  t: MirelAppLocalizations,
+): ConfirmDialogRequest {
+  return {
+    title: t.serversInvitationFrom(inviterLabel(invite, t), invite.serverName.trim() || UNNAMED_SERVER),
+    message: t.serversInvitationAcceptHint,
+    confirmLabel: t.accept,
+    cancelLabel: t.notNow,
+    icon: (
+      <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={SHARED_ICON} fill="currentColor" />
+      </svg>
+    ),
+    testIds: { cancel: "invite_not_now", confirm: "invite_accept" },
+  };
+}
+
+/** True to accept, false for not now, undefined when dismissed. */
+export function showInvitePromptDialog(
+  invite: InvitationForPrompt,
+  t: MirelAppLocalizations,
+): Promise<boolean | undefined> {
+  return showConfirmDialog(invitePromptRequest(invite, t));
+}
