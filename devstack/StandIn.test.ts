@@ -6,6 +6,7 @@ import {
   json,
   PathPattern,
   type RunningStandIn,
+  redactBodyText,
   redactHeaders,
   StandIn,
 } from "./StandIn.ts";
@@ -145,6 +146,15 @@ describe("request log", () => {
     [{ cookie: "justavalue" }, { cookie: "[redacted]" }],
   ])("redacts %o", (headers, expected) => {
     expect(redactHeaders(headers)).toEqual(expected);
+  });
+
+  it.each([
+    ['{"password":"hunter2","remember":true}', '{"password":"[redacted]","remember":true}'],
+    ['{"email":"a@b.c"}', '{"email":"a@b.c"}'],
+    ['not json "password"', 'not json "password"'],
+    ['["password"]', '["password"]'],
+  ])("logs the body %s as %s", (body, logged) => {
+    expect(redactBodyText(body)).toBe(logged);
   });
 });
 

@@ -122,6 +122,22 @@ export const REDACTED = "[redacted]";
 const SECRET_HEADERS = new Set(["authorization", "proxy-authorization"]);
 
 /** Keeps the scheme ("Bearer") and cookie names so tests can see what was sent, never the secret. */
+const SECRET_BODY_FIELDS = new Set(["password"]);
+
+/** A JSON object body with its password fields redacted; any other text as it is. */
+export function redactBodyText(text: string): string {
+  if (!text.includes('"password"')) return text;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return text;
+    const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    for (const key of Object.keys(copy)) if (SECRET_BODY_FIELDS.has(key)) copy[key] = REDACTED;
+    return JSON.stringify(copy);
+  } catch {
+    return text;
+  }
+}
+
 export function redactHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
@@ -380,7 +396,7 @@ export class StandIn {
       path,
       query: queryRecord(url.searchParams),
       headers: redactHeaders(req.headers),
-      body: body.toString("utf8").slice(0, LOGGED_BODY_LIMIT),
+      body: redactBodyText(body.toString("utf8")).slice(0, LOGGED_BODY_LIMIT),
       bodyLength: body.length,
       scripted: scripted !== undefined,
     };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
 import { MethodChannel } from "../platform/MethodChannel";
+import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
 import { DeviceVideoCaps, hwVideoDecodeKey } from "./DeviceVideoCaps";
 
 async function probed(answer: unknown, override?: boolean) {
@@ -23,7 +23,12 @@ describe("DeviceVideoCaps probe", () => {
   it.each([
     ["a hardware HEVC decoder", { supported: true, hardware: true }, true, "codecQuery"],
     ["a software-only decoder", { supported: true, hardware: false }, false, "codecQuery"],
-    ["no HEVC decoder (the host's browser answer)", { supported: false, hardware: false }, false, "codecQuery"],
+    [
+      "no HEVC decoder (the host's browser answer)",
+      { supported: false, hardware: false },
+      false,
+      "codecQuery",
+    ],
     ["no host", new Error("no handler"), false, "none"],
   ])("%s decides %s", async (_name, answer, decision, source) => {
     const caps = await probed(answer);

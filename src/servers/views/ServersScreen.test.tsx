@@ -60,6 +60,12 @@ class FakeRegistry extends ChangeNotifier {
   signInToServer = vi.fn(async (_server: DiscoveredServer, _password: string) => ({}));
   openSharedServer = vi.fn(async (_id: string): Promise<"opened" | "offline" | "missing"> => "opened");
   sharedServerName = (id: string) => id;
+  forgetLocalSession = vi.fn(async (id: string) => {
+    this.localSessions.delete(id);
+    this.notifyListeners();
+  });
+  leaveServer = vi.fn(async (_id: string) => {});
+  unclaimServer = vi.fn(async (_id: string) => {});
   set(changes: Partial<FakeRegistry>) {
     Object.assign(this, changes);
     this.notifyListeners();
@@ -392,6 +398,55 @@ describe("ServersScreen opening a server", () => {
     fireEvent.click(document.querySelector('[data-key="server_menu_my box"]') as HTMLElement);
     fireEvent.click(screen.getByRole("menuitem", { name: "Share & people…" }));
     expect(props.navigation.push).toHaveBeenCalledWith("/share-server?serverId=my%20box");
+  });
+
+  const menuValues = () =>
+    screen.getAllByRole("menuitem").map((el) => `${el.getAttribute("data-menu-value")}:${el.textContent}`);
+
+  it("a server known only by its local session offers forget alone, which needs no confirmation", async () => {
+    const { registry } = setup((r) => {
+      r.localSessions.set("den", {
+        serverId: "den",
+        name: "Den",
+        url: "http://192.168.1.40:8011",
+        token: "t",
+        email: undefined,
+      });
+    });
+    fireEvent.click(document.querySelector('[data-key="server_menu_den"]') as HTMLElement);
+    expect(menuValues()).toEqual(["forget:Forget"]);
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Forget" })));
+    expect(registry.forgetLocalSession).toHaveBeenCalledWith("den");
+    expect(screen.queryByTestId("release_dialog")).toBeNull();
+  });
+
+  it("a shared server offers leave; it asks first, and only a confirmed leave reaches the registry", async () => {
+    const { registry } = setup((r) => {
+      r.accountServers = [cloud("ravi", { role: "member" })];
+    });
+    const openMenu = () =>
+      fireEvent.click(document.querySelector('[data-key="server_menu_ravi"]') as HTMLElement);
+    openMenu();
+    expect(menuValues()).toEqual(["remove:Leave"]);
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Leave" })));
+    await act(async () => fireEvent.click(screen.getByTestId("release_cancel")));
+    expect(registry.leaveServer).not.toHaveBeenCalled();
+    openMenu();
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Leave" })));
+    await act(async () => fireEvent.click(screen.getByTestId("release_confirm")));
+    expect(registry.leaveServer).toHaveBeenCalledWith("ravi");
+    expect(registry.unclaimServer).not.toHaveBeenCalled();
+  });
+
+  it("an owned server's menu has manage, share and remove, which releases it", async () => {
+    const { registry } = setup((r) => {
+      r.accountServers = [cloud("attic", { owned: true })];
+    });
+    fireEvent.click(document.querySelector('[data-key="server_menu_attic"]') as HTMLElement);
+    expect(menuValues().map((v) => v.split(":")[0])).toEqual(["manage", "share", "remove"]);
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Remove" })));
+    await act(async () => fireEvent.click(screen.getByTestId("release_confirm")));
+    expect(registry.unclaimServer).toHaveBeenCalledWith("attic");
   });
 
   it("the row menu takes the focus when it opens and gives it back on Back", () => {

@@ -34,8 +34,11 @@ import {
 import { type PendingInvite, PendingInvites } from "../PendingInvites";
 import type { LocalServerSession, ServerEntry } from "../ServerEntry";
 import { ServerRegistry } from "../ServerRegistry";
+import { removalFor } from "../serverRemoval";
+import type { ServerRemoval } from "../serverSelection";
 import { AddServerByAddressScreen } from "./AddServerByAddressScreen";
 import { GettingStartedCard } from "./GettingStartedCard";
+import { confirmAndRemoveServer } from "./RemoveServerDialog";
 import {
   BadgeLabel,
   connectionBadge,
@@ -67,6 +70,9 @@ export interface ServersScreenRegistry extends Listenable {
   signInToServer(server: DiscoveredServer, password: string): Promise<unknown>;
   openSharedServer(serverId: string): Promise<SharedServerOutcome>;
   sharedServerName(serverId: string): string;
+  forgetLocalSession(serverId: string): Promise<void>;
+  leaveServer(serverId: string): Promise<void>;
+  unclaimServer(serverId: string): Promise<void>;
 }
 
 /** The account's invitations: the pending ones, and the answer to one. */
@@ -218,6 +224,27 @@ export function ServersScreen(props: ServersScreenProps) {
     else void refresh();
   }, [refresh, auth, props.funnel, props.deferred, signedIn, navigation]);
 
+  const forgetServer = async (entry: ServerEntry) => {
+    try {
+      await registry.forgetLocalSession(entry.serverId);
+    } catch (error) {
+      if (mounted.current) showErrorSnack(messenger, describeError(error));
+    }
+  };
+
+  const removeServer = async (entry: ServerEntry) => {
+    setBusyServerId(entry.serverId);
+    try {
+      await confirmAndRemoveServer(
+        { mounted: () => mounted.current, texts: t, messenger, layer: props.modals },
+        entry,
+        registry,
+      );
+    } finally {
+      if (mounted.current) setBusyServerId(undefined);
+    }
+  };
+
   const openServer = async (entry: ServerEntry) => {
     if (needsSetup(entry)) {
       if (entry.lanRecord) await openSetupPage(entry.lanRecord);
@@ -359,6 +386,9 @@ export function ServersScreen(props: ServersScreenProps) {
       endpoint={entry.serverId === selectedId ? resolver.currentEndpoint : undefined}
       busyServerId={busyServerId}
       canManage={entry.origin === "cloud" && signedIn && (entry.isOwner || entry.role === "admin")}
+      removal={entry.origin === "cloud" && signedIn ? removalFor(entry, undefined) : undefined}
+      onForget={() => void forgetServer(entry)}
+      onRemove={() => void removeServer(entry)}
       onOpen={() => void openServer(entry)}
       onPush={(location) => navigation.push(location)}
       t={t}
@@ -582,6 +612,10 @@ interface ServerRowProps {
   endpoint: EdgeEndpoint | undefined;
   busyServerId: string | undefined;
   canManage: boolean;
+  /** How the entry is given up, when it can be. */
+  removal: ServerRemoval | undefined;
+  onForget(): void;
+  onRemove(): void;
   onOpen(): void;
   onPush(location: string): void;
   t: MirelAppLocalizations;
@@ -594,11 +628,16 @@ function ServerRow({
   endpoint,
   busyServerId,
   canManage,
+  removal,
+  onForget,
+  onRemove,
   onOpen,
   onPush,
   t,
   appName,
 }: ServerRowProps) {
+  const forgettable = entry.localSession !== undefined;
+  const hasMenu = canManage || removal !== undefined || forgettable;
   const [menuOpen, setMenuOpen] = useState(false);
   const menuButton = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
@@ -674,18 +713,20 @@ function ServerRow({
               </span>
             )}
             {canManage && (
+              <button
+                type="button"
+                className="text-button"
+                data-key={`server_manage_${entry.serverId}`}
+                title={t.manageNamedServer(entry.name)}
+                aria-label={t.manageNamedServer(entry.name)}
+                disabled={busyServerId !== undefined}
+                onClick={() => onPush(`/server-manage?serverId=${id}`)}
+              >
+                ⚙
+              </button>
+            )}
+            {hasMenu && (
               <>
-                <button
-                  type="button"
-                  className="text-button"
-                  data-key={`server_manage_${entry.serverId}`}
-                  title={t.manageNamedServer(entry.name)}
-                  aria-label={t.manageNamedServer(entry.name)}
-                  disabled={busyServerId !== undefined}
-                  onClick={() => onPush(`/server-manage?serverId=${id}`)}
-                >
-                  ⚙
-                </button>
                 <button
                   type="button"
                   className="text-button"
@@ -703,7 +744,7 @@ function ServerRow({
           </>
         )}
       </span>
-      {menuOpen && canManage && !busy && (
+      {menuOpen && hasMenu && !busy && (
         <div
           className={styles.menu}
           role="menu"
@@ -716,28 +757,62 @@ function ServerRow({
             closeMenu();
           }}
         >
-          <button
-            type="button"
-            role="menuitem"
-            className="text-button"
-            onClick={() => {
-              setMenuOpen(false);
-              onPush(`/server-manage?serverId=${id}`);
-            }}
-          >
-            {t.manageServerMenuEntry}
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className="text-button"
-            onClick={() => {
-              setMenuOpen(false);
-              onPush(`/share-server?serverId=${id}`);
-            }}
-          >
-            {t.shareAndPeopleMenuEntry}
-          </button>
+          {canManage && (
+            <>
+              <button
+                type="button"
+                role="menuitem"
+                className="text-button"
+                data-menu-value="manage"
+                onClick={() => {
+                  setMenuOpen(false);
+                  onPush(`/server-manage?serverId=${id}`);
+                }}
+              >
+                {t.manageServerMenuEntry}
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                className="text-button"
+                data-menu-value="share"
+                onClick={() => {
+                  setMenuOpen(false);
+                  onPush(`/share-server?serverId=${id}`);
+                }}
+              >
+                {t.shareAndPeopleMenuEntry}
+              </button>
+            </>
+          )}
+          {removal !== undefined && (
+            <button
+              type="button"
+              role="menuitem"
+              className="text-button"
+              data-menu-value="remove"
+              onClick={() => {
+                setMenuOpen(false);
+                onRemove();
+              }}
+            >
+              {removal === "leave" ? t.leave : t.remove}
+            </button>
+          )}
+          {forgettable && (
+            <button
+              type="button"
+              role="menuitem"
+              className="text-button"
+              data-menu-value="forget"
+              onClick={() => {
+                setMenuOpen(false);
+                onForget();
+              }}
+            >
+              {t.forget}
+            </button>
+          )}
         </div>
       )}
     </div>
