@@ -2,6 +2,7 @@
 // Endpoints are added as the features that call them are built.
 import { type ReceivedAppReports, registerAppReportRoutes } from "./maker/appReportRoutes.ts";
 import { type DeletionRequestRoutes, registerDeletionRequestRoutes } from "./maker/deletionRequestRoutes.ts";
+import { type FeatureRequestRoutes, registerFeatureRequestRoutes } from "./maker/featureRequestRoutes.ts";
 import { type FirstOpenRoutes, registerFirstOpenRoutes } from "./maker/firstOpenRoutes.ts";
 import { type InsightsRoutes, registerInsightsRoutes } from "./maker/insightsRoutes.ts";
 import { type MakerAccountRoutes, registerMakerAccountRoutes } from "./maker/makerAccountRoutes.ts";
@@ -21,6 +22,7 @@ export interface MakerReceived {
   accounts: MakerAccountRoutes;
   marketingConsent: MarketingConsentRoutes;
   deletionRequests: DeletionRequestRoutes;
+  featureRequests: FeatureRequestRoutes;
 }
 
 export function createWithRecords(): { standIn: StandIn; received: MakerReceived } {
@@ -34,6 +36,7 @@ export function createWithRecords(): { standIn: StandIn; received: MakerReceived
     accounts,
     marketingConsent: registerMarketingConsentRoutes(standIn, { userOf }),
     deletionRequests: registerDeletionRequestRoutes(standIn),
+    featureRequests: registerFeatureRequestRoutes(standIn, { userOf }),
   };
   return { standIn, received };
 }

@@ -77,4 +77,43 @@ describe("the app drawer", () => {
       await context.close();
     }
   }, 60_000);
+  it("checks for updates from the footer and shows the QR code of the Google Play listing", async () => {
+    const context = await browser.newContext({ locale: "en-US" });
+    try {
+      const page = await context.newPage();
+      await seedSession(page, stack, TOKEN);
+      await page.goto(stack.url);
+      await page.waitForSelector('[data-action="drawer"]', { timeout: 20_000 });
+      await page.click('[data-action="drawer"]');
+
+      // This build has no update channel, so the check cannot reach an update server.
+      await page.click('[data-testid="talvo-drawer-check-updates"]');
+      const result = page.locator('[data-testid="talvo-drawer-update-result"]');
+      await result.waitFor();
+      expect(await result.locator("h2").textContent()).toBe("Couldn’t check for updates");
+      expect(await result.textContent()).toContain(
+        "The update server could not be reached. Check your connection and try again.",
+      );
+      expect(await result.getByRole("button", { name: "Open store" }).count()).toBe(1);
+      await keepScreenshot(page, "drawer-update-failed");
+      await result.getByRole("button", { name: "Later" }).click();
+      await result.waitFor({ state: "detached" });
+
+      // The drawer stayed open under the dialog; the QR entry shows the listing's code.
+      await page.click('[data-testid="talvo-drawer-qr"]');
+      const qr = page.locator('[data-testid="talvo-drawer-qr-dialog"]');
+      await qr.waitFor();
+      expect(await qr.locator("h2").textContent()).toBe("Scan to get TalvoStream");
+      expect(await qr.locator('[data-testid="talvo-drawer-qr-url"]').textContent()).toBe(
+        "https://play.google.com/store/apps/details?id=com.kelvanta.mirel",
+      );
+      expect(await qr.locator('svg[aria-label="qr code"] path').count()).toBe(1);
+      await keepScreenshot(page, "drawer-qr-code");
+      await page.keyboard.press("Escape");
+      await qr.waitFor({ state: "detached" });
+      expect(await page.locator('[data-testid="talvo-drawer-qr"]').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 });

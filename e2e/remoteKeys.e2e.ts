@@ -61,16 +61,18 @@ it("arrows move the focus ring, OK opens, Back pops, and Back on the root goes t
 
     await page.keyboard.press("Enter");
     await page.waitForURL((url) => url.pathname === "/scan");
-    const placeholder = page.locator('[data-route="/scan"]');
-    await placeholder.locator("button").first().waitFor();
+    const scan = page.locator('[data-route="/scan"]');
+    await scan.locator("button").first().waitFor();
 
-    // The pushed page's two controls, Back and Home, side by side.
-    await page.keyboard.press("ArrowDown");
-    const first = await focused(page);
-    await page.keyboard.press("ArrowRight");
-    const second = await focused(page);
-    expect(first.ring && second.ring).toBe(true);
-    expect(second.text).not.toBe(first.text);
+    // The pushed page's controls, one above the other: each move shows the ring on another one.
+    const texts: string[] = [];
+    for (const key of ["ArrowDown", "ArrowDown", "ArrowUp"]) {
+      await page.keyboard.press(key);
+      const now = await focused(page);
+      expect(now.ring).toBe(true);
+      texts.push(now.text);
+    }
+    expect(new Set(texts).size).toBeGreaterThan(1);
     await keepScreenshot(page, "remote-keys-focus-ring");
 
     await page.keyboard.press("Escape");

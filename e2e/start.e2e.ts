@@ -2,6 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { keepScreenshot } from "./support/screens.ts";
+import { seedSession } from "./support/seedSession.ts";
 import { startBrowserStack } from "./support/stack.ts";
 
 describe("the page ./start serves", () => {
@@ -26,8 +27,9 @@ describe("the page ./start serves", () => {
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on("pageerror", (error) => pageErrors.push(String(error)));
-      // A page that opens without any session and carries the brand header with its tagline.
-      const response = await page.goto(`${stack.url}scan`);
+      // The about page carries the brand with its tagline; it opens with a server session.
+      await seedSession(page, stack, "e2e-start-session");
+      const response = await page.goto(`${stack.url}about`);
       expect(response?.status()).toBe(200);
       await page.getByText(tagline, { exact: true }).waitFor({ timeout: 15_000 });
       expect(await page.locator("body").innerText()).toContain("TalvoStream");

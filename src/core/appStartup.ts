@@ -31,6 +31,7 @@ import {
   reviewPrompt,
   serverStatus,
   talvoAds,
+  talvoUpdateChecker,
   tvEnvironment,
   userActivityReporter,
 } from "./services";
@@ -91,7 +92,7 @@ export function appStartupDeps(page: PageSteps): StartupDeps {
     resolver: baseUrlResolver(),
     serverStatus: serverStatus(),
     updateGate: () =>
-      updateGateForChannel(shippedUpdateChannel as MirelUpdateChannel, undefined, {
+      updateGateForChannel(shippedUpdateChannel as MirelUpdateChannel, talvoUpdateChecker(), {
         manifestPath: appSpec().updateManifestPath,
         version: appVersion,
         build: appBuildNumber,

@@ -12,12 +12,14 @@ import { ServerGoogleSignIn } from "../account/ServerGoogleSignIn";
 import { SignInSwitches } from "../account/SignInSwitches";
 import { ConnectSignIn, UnavailablePlatformIdentity } from "../account/signInMethods";
 import { TalvoAccountRegister } from "../account/TalvoAccountRegister";
+import { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
 import { TalvoAds } from "../ads/TalvoAds";
 import { CastService } from "../cast/CastService";
 import { NowPlaying } from "../cast/NowPlaying";
 import { RemotePlayService } from "../cast/RemotePlayService";
 import { DownloadService } from "../downloads/DownloadService";
 import { OfflineMode } from "../downloads/OfflineMode";
+import { FeatureRequests } from "../growth/FeatureRequests";
 import { ReviewPrompt } from "../growth/ReviewPrompt";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
@@ -46,8 +48,10 @@ import { createAppRouteTable } from "../shell/routes";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
 import { FocusRestoreObserver } from "../shell/TvFocusNavigator";
 import type { InvitationRouterSources } from "../shell/views/AppRoot";
+import { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
 import { reportsAppKey } from "./AppReports";
 import { MirelAppSpec, type MirelDeployment } from "./MirelAppSpec";
+import { RemoteConfig } from "./RemoteConfig";
 import { SecureKeyValueStore } from "./SecureKeyValueStore";
 import { AppSettings, SettingsRegistry } from "./SettingsRegistry";
 import { SnackMessenger, showAppSnack } from "./showAppSnack";
@@ -250,6 +254,20 @@ export const liveTvService = single(() => new LiveTvService());
 /** The page in the foreground or not, for views that follow it. */
 export const appLifecycle = single(() => new AppLifecycleState(platform().lifecycle));
 export const talvoAds = single(() => new TalvoAds());
+export const adPersonalisation = single(() => new TalvoAdPersonalisation(platform().keyValue));
+export const inlineAdConsent = single(() => new InlineAdConsent());
+export const talvoUpdateChecker = single(() => new TalvoUpdateChecker());
+/** The maker's flags, texts and links; restored from its cache on first use. */
+export const remoteConfig = single(() => new RemoteConfig(platform().keyValue, platform().locales));
+/** Queued feature suggestions; the insights service gives it the version and sends the queue. */
+export const featureRequests = single(
+  () =>
+    new FeatureRequests({
+      session: familySession(),
+      http: platform().http,
+      store: platform().keyValue,
+    }),
+);
 export const deviceVideoCaps = single(
   () =>
     new DeviceVideoCaps(
@@ -277,6 +295,7 @@ export const insights = single(
       makerApiOrigin: platform().settings.makerApiOrigin,
       onHidden: platform().lifecycle?.onHidden,
       onVisible: platform().lifecycle?.onVisible,
+      featureRequests: featureRequests(),
     }),
 );
 export const userActivityReporter = single(

@@ -1,8 +1,10 @@
 // What the home screen's drawer lists: the home destinations, the server group and the maker
 // entries, as plain data so the drawer view only draws them.
 
+import type { ReactNode } from "react";
 import { openExternalUrl } from "../core/openExternalUrl";
 import { platform } from "../core/services";
+import { type AppLink, type AppLinkStore, appLinkStores } from "../growth/AppLink";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import type { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
 
@@ -12,11 +14,18 @@ export interface DrawerEntry {
   readonly key: string;
   readonly icon: string;
   readonly title: string;
-  readonly onTap: () => void;
+  /** `origin` is the tapped tile, for actions that anchor something at it. */
+  readonly onTap: (origin?: HTMLElement) => void;
   readonly badge?: string;
   readonly selected?: boolean;
   /** Closes the drawer before the tap action runs. */
   readonly closeDrawer?: boolean;
+  /** Long press, and the trailing "Other stores" button, when more than one store qualifies. */
+  readonly chooseStore?: (origin?: HTMLElement) => void;
+  /** A trailing switch showing this value. */
+  readonly switchValue?: boolean;
+  /** Wraps the drawn tile (a gate that shows it only under its own condition). */
+  readonly wrap?: (tile: ReactNode) => ReactNode;
 }
 
 /** Opens a mail to the address with the subject in the user's mail app. */
@@ -155,10 +164,26 @@ export function homeDestinations(
   ];
 }
 
+/** A share, QR-code or rate entry; present only when its link exists. */
+export interface StoreEntryActions {
+  readonly onTap: (origin?: HTMLElement) => void;
+  /** Present when at least two stores qualify. */
+  readonly chooseStore?: (origin?: HTMLElement) => void;
+}
+
 export interface MakerSectionConfig {
   readonly appName: string;
-  /** The build's support address; blank means no support entry. */
+  /** The support address to write to (see `supportAddress`); blank means no support entry. */
   readonly supportAddress: string;
+  readonly share?: StoreEntryActions;
+  readonly qrCode?: StoreEntryActions;
+  readonly rate?: StoreEntryActions;
+  /** The suggestion sheet; `gate` shows the tile only while the maker account is signed in. */
+  readonly suggest?: { readonly onTap: () => void; readonly gate: (tile: ReactNode) => ReactNode };
+  /** Present while the personalisation choice is offered. */
+  readonly limitAds?: { readonly limited: boolean; readonly setLimited: (value: boolean) => void };
+  /** Present while the ads service runs. */
+  readonly reportAd?: () => void;
   /** Opens an account-service page ("privacy" or "terms"); absent, no legal entries. */
   readonly openLegal?: (page: "privacy" | "terms") => void;
   readonly openMoreApps?: () => void;
@@ -175,6 +200,19 @@ export function makerEntries(
   t: MirelAppLocalizations,
 ): DrawerEntry[] {
   const out: DrawerEntry[] = [];
+  const storeEntry = (
+    feature: "share" | "qrCode" | "rate",
+    key: string,
+    icon: string,
+    title: string,
+    actions: StoreEntryActions | undefined,
+  ) => {
+    if (!on(feature) || !actions) return;
+    out.push({ key, icon, title, onTap: actions.onTap, chooseStore: actions.chooseStore });
+  };
+  storeEntry("share", "talvo-drawer-share", "share", ui.shareApp(config.appName), config.share);
+  storeEntry("qrCode", "talvo-drawer-qr", "qr_code", ui.shareViaQrCode, config.qrCode);
+  storeEntry("rate", "talvo-drawer-rate", "star", ui.rateApp(config.appName), config.rate);
   if (on("moreApps") && config.openMoreApps) {
     out.push({
       key: "talvo-drawer-more-apps",
@@ -182,6 +220,15 @@ export function makerEntries(
       title: ui.moreApps,
       closeDrawer: true,
       onTap: config.openMoreApps,
+    });
+  }
+  if (on("suggestFeature") && config.suggest) {
+    out.push({
+      key: "talvo-drawer-suggest",
+      icon: "lightbulb",
+      title: ui.suggestAFeature,
+      onTap: config.suggest.onTap,
+      wrap: config.suggest.gate,
     });
   }
   const support = config.supportAddress.trim();
@@ -224,5 +271,69 @@ export function makerEntries(
       onTap: config.openSettings,
     });
   }
+  const limitAds = config.limitAds;
+  if (on("limitPersonalisedAds") && limitAds) {
+    out.push({
+      key: "talvo-drawer-limit-personalised-ads",
+      icon: "privacy",
+      title: ui.limitPersonalisedAds,
+      switchValue: limitAds.limited,
+      onTap: () => limitAds.setLimited(!limitAds.limited),
+    });
+  }
+  if (on("reportAd") && config.reportAd) {
+    out.push({ key: "talvo-drawer-report-ad", icon: "flag", title: ui.reportAnAd, onTap: config.reportAd });
+  }
   return out;
+}
+
+// ---- store links ------------------------------------------------------------------------------
+
+/** The share record pinned to the store to recommend (never the website), or none. */
+export function shareInfo(link: AppLink | undefined): AppLink | undefined {
+  const store = link?.preferredStore(false, true);
+  return link && store ? link.pinnedTo(store) : undefined;
+}
+
+/** The review link of a store: none for the website; the App Store's opens the review form. */
+export function storeReviewLink(link: AppLink, store: AppLinkStore, universal: boolean): string | undefined {
+  if (store === "website") return undefined;
+  const url = link.urlFor(store, universal);
+  if (!url || store !== "appStore") return url;
+  return `${url}${url.includes("?") ? "&" : "?"}action=write-review`;
+}
+
+export function rateUrl(link: AppLink | undefined): string | undefined {
+  const store = link?.preferredStore(true);
+  return link && store ? storeReviewLink(link, store, link.prefersStoreLink(store)) : undefined;
+}
+
+/** The store page the update-failure dialog offers. */
+export function storePageUrl(link: AppLink | undefined): string | undefined {
+  const store = link?.preferredStore(true);
+  return link && store ? link.urlFor(store, link.prefersStoreLink(store)) : undefined;
+}
+
+/**
+ * The stores a chooser offers, in their fixed order with the current one first: those with a
+ * link of their own, never the website, and for rating never the App Store.
+ */
+export function storeChoices(link: AppLink | undefined, rating: boolean): AppLinkStore[] {
+  if (!link) return [];
+  const stores = appLinkStores.filter(
+    (s) => s !== "website" && !(rating && s === "appStore") && link.urlFor(s) !== undefined,
+  );
+  const current = link.preferredStore(rating, true);
+  if (!current || !stores.includes(current)) return stores;
+  return [current, ...stores.filter((s) => s !== current)];
+}
+
+/**
+ * The address support mail goes to: none when the build has none; else the remote
+ * "support_email" when it is a safe address, else the build's.
+ */
+export function supportAddress(configured: string, remote?: (fallback: string) => string): string {
+  const built = configured.trim();
+  if (built === "") return "";
+  return remote ? remote(built).trim() : built;
 }

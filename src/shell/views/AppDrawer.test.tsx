@@ -1,8 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { type AdsState, TalvoAdPersonalisation } from "../../ads/adPersonalisation";
+import { ChangeNotifier, ValueNotifier } from "../../core/ChangeNotifier";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { SnackMessenger } from "../../core/showAppSnack";
+import { AppLink, type AppLinkFields, webInstall } from "../../growth/AppLink";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
+import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import { homeDestinations, serverDestinations } from "../drawerSections";
 import { ModalLayer, modalLayer } from "../ModalLayer";
 import { PopupRouteCounter } from "../PopupRouteCounter";
@@ -11,7 +16,13 @@ import { RouteObserver } from "../routeObserver";
 import { appRouteFallbacks, createAppRoutes } from "../routes";
 import { attachScreenKeys } from "../screenKeys";
 import { TvFocusNavigator } from "../TvFocusNavigator";
-import { AppDrawer, type AppDrawerProps, avatarInitial, openAppDrawer } from "./AppDrawer";
+import {
+  AppDrawer,
+  type AppDrawerProps,
+  avatarInitial,
+  type DrawerGrowthServices,
+  openAppDrawer,
+} from "./AppDrawer";
 
 beforeAll(() => {
   MirelAppSpec.install(
@@ -284,5 +295,257 @@ describe("on the modal layer", () => {
     expect(modalLayer.isOpen).toBe(false);
     expect(table.currentLocation).toBe("/about");
     expect(screen.getByRole("heading", { name: "About TalvoStream" })).toBeTruthy();
+  });
+});
+
+// ---- maker entries with their services ------------------------------------------------------
+
+const PLAY = "https://play.google.com/store/apps/details?id=com.kelvanta.mirel";
+const GALAXY = "https://galaxystore.samsung.com/detail/com.kelvanta.mirel";
+
+function growthSetup(extra: Partial<DrawerGrowthServices> = {}, fields: Partial<AppLinkFields> = {}) {
+  const opened: string[] = [];
+  const copied: string[] = [];
+  const messenger = new SnackMessenger();
+  cleanups.push(messenger.attach());
+  const growth: DrawerGrowthServices = {
+    shareLink: new AppLink(
+      { code: "mirel", name: "TalvoStream", tagline: "Your library, anywhere.", play: PLAY, ...fields },
+      webInstall,
+    ),
+    openUrl: async (url) => {
+      opened.push(url);
+      return true;
+    },
+    copyText: async (text) => void copied.push(text),
+    shareText: async () => {},
+    messenger,
+    ...extra,
+  };
+  const rec = recorder();
+  render(
+    <>
+      <AppDrawer {...drawerProps(rec)} displayName="  Ann   Lee " growth={growth} />
+      <ModalLayer controller={modalLayer} />
+    </>,
+  );
+  return { opened, copied, messenger, rec };
+}
+
+describe("share, QR code and rate", () => {
+  it("on the web they point at the Google Play listing, without a store chooser", async () => {
+    const { opened } = growthSetup();
+    for (const key of ["share", "qr", "rate"]) {
+      expect(screen.getByTestId(`talvo-drawer-${key}`)).toBeTruthy();
+      expect(screen.queryByTestId(`talvo-drawer-${key}-stores`)).toBeNull();
+    }
+    await act(async () => fireEvent.click(screen.getByTestId("talvo-drawer-rate")));
+    expect(opened).toEqual([PLAY]);
+  });
+
+  it("without any store link the three entries are absent and the rest stays", () => {
+    growthSetup({}, { play: "" });
+    for (const key of ["share", "qr", "rate"]) expect(screen.queryByTestId(`talvo-drawer-${key}`)).toBeNull();
+    expect(screen.getByTestId("talvo-drawer-about")).toBeTruthy();
+  });
+
+  it("the QR dialog shows the link and copies it with a notice", async () => {
+    const { copied, messenger } = growthSetup();
+    act(() => fireEvent.click(screen.getByTestId("talvo-drawer-qr")));
+    const dialog = screen.getByTestId("talvo-drawer-qr-dialog");
+    expect(within(dialog).getByRole("heading").textContent).toBe("Scan to get TalvoStream");
+    expect(within(dialog).getByTestId("talvo-drawer-qr-url").textContent).toBe(PLAY);
+    expect(within(dialog).getByRole("img", { name: "qr code" })).toBeTruthy();
+    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Copy link" })));
+    expect(copied).toEqual([PLAY]);
+    expect(messenger.current?.message).toBe("Link copied");
+  });
+
+  it("with two stores the chooser lists the current one first and pins the choice", async () => {
+    const { opened } = growthSetup({}, { galaxy: GALAXY });
+    act(() => fireEvent.click(screen.getByTestId("talvo-drawer-rate-stores")));
+    const picker = screen.getByTestId("talvo-store-picker");
+    expect(within(picker).getByRole("heading").textContent).toBe("Rate on…");
+    expect(
+      within(picker)
+        .getAllByRole("button")
+        .map((b) => b.dataset.testid),
+    ).toEqual(["talvo-store-googlePlay", "talvo-store-galaxy"]);
+    expect(within(picker).getByTestId("talvo-store-googlePlay").textContent).toContain("This install");
+    await act(async () => fireEvent.click(within(picker).getByTestId("talvo-store-galaxy")));
+    expect(opened).toEqual([GALAXY]);
+
+    // A long press on the QR tile offers the same stores; the chosen one's link is shown.
+    act(() => fireEvent.contextMenu(screen.getByTestId("talvo-drawer-qr")));
+    await act(async () => fireEvent.click(screen.getByTestId("talvo-store-galaxy")));
+    expect(screen.getByTestId("talvo-drawer-qr-url").textContent).toBe(GALAXY);
+  });
+
+  it("share opens the sheet with the sender's first name and the Google Play line", async () => {
+    const shared: string[][] = [];
+    growthSetup({ shareText: async (text, subject) => void shared.push([text, subject]) });
+    act(() => fireEvent.click(screen.getByTestId("talvo-drawer-share")));
+    const message = screen.getByTestId("talvo-share-message") as HTMLTextAreaElement;
+    expect(message.value).toBe(
+      `Ann thinks you'll like TalvoStream – Your library, anywhere. Get it on Google Play: ${PLAY}`,
+    );
+    await act(async () => fireEvent.click(screen.getByTestId("talvo-share-share")));
+    expect(shared).toEqual([[message.value, "You might like TalvoStream"]]);
+    expect(screen.queryByTestId("talvo-share-message")).toBeNull();
+  });
+});
+
+describe("footer", () => {
+  it("a failed check shows the failure dialog with the store button; a second tap while checking does nothing", async () => {
+    let fail!: (e: Error) => void;
+    const check = vi.fn(
+      () =>
+        new Promise<never>((_, reject) => {
+          fail = reject;
+        }),
+    );
+    const { opened } = growthSetup({ checkForUpdates: check });
+    const button = screen.getByTestId("talvo-drawer-check-updates") as HTMLButtonElement;
+    act(() => fireEvent.click(button));
+    expect(button.disabled).toBe(true);
+    expect(within(button).getByRole("progressbar")).toBeTruthy();
+    act(() => fireEvent.click(button));
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(check).toHaveBeenCalledWith(true);
+    await act(async () => fail(new Error("unreachable")));
+    const dialog = screen.getByTestId("talvo-drawer-update-result");
+    expect(within(dialog).getByRole("heading").textContent).toBe("Couldn’t check for updates");
+    expect(dialog.textContent).toContain(
+      "The update server could not be reached. Check your connection and try again.",
+    );
+    expect(dialog.textContent).not.toContain("unreachable");
+    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Open store" })));
+    expect(opened).toEqual([PLAY]);
+    expect(button.disabled).toBe(false);
+  });
+
+  it.each<[string, UpdateInfo, string, string[]]>([
+    [
+      "update available",
+      {
+        updateAvailable: true,
+        updateRequired: false,
+        currentVersion: "0.7.28",
+        latestVersion: "0.8.0",
+        releaseNotes: "Faster.",
+      },
+      "TalvoStream v0.8.0 is available (you have v0.7.28).\n\nFaster.",
+      ["Later", "Update now"],
+    ],
+    [
+      "up to date",
+      {
+        updateAvailable: false,
+        updateRequired: false,
+        currentVersion: "",
+        latestVersion: "0.7.28",
+        releaseNotes: "",
+      },
+      "TalvoStream v0.7.28 (build 1746) is the latest version.",
+      ["OK"],
+    ],
+  ])("%s", async (_name, info, message, buttons) => {
+    growthSetup({ checkForUpdates: async () => info });
+    await act(async () => fireEvent.click(screen.getByTestId("talvo-drawer-check-updates")));
+    const dialog = screen.getByTestId("talvo-drawer-update-result");
+    expect(dialog.querySelector("p")?.textContent).toBe(message);
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(buttons);
+  });
+
+  it("the version line copies its text", async () => {
+    const { copied, messenger } = growthSetup();
+    await act(async () => fireEvent.click(screen.getByTestId("talvo-drawer-version")));
+    expect(copied).toEqual(["TalvoStream v0.7.28 (build 1746)"]);
+    expect(messenger.current?.message).toBe("Version copied");
+  });
+});
+
+describe("advertising and suggestions", () => {
+  const running: AdsState = { running: true, bannersAllowed: true, consentState: "notRequired" };
+
+  it("ads switched off: neither advertising entry", () => {
+    const personalisation = new TalvoAdPersonalisation(new MemoryKeyValueStore());
+    personalisation.markOffered();
+    growthSetup({
+      ads: {
+        notifier: new ChangeNotifier(),
+        state: () => ({ running: false, bannersAllowed: false, consentState: "notRequired" }),
+      },
+      personalisation,
+    });
+    expect(screen.queryByTestId("talvo-drawer-limit-personalised-ads")).toBeNull();
+    expect(screen.queryByTestId("talvo-drawer-report-ad")).toBeNull();
+  });
+
+  it("the limit switch toggles the stored choice", async () => {
+    const personalisation = new TalvoAdPersonalisation(new MemoryKeyValueStore());
+    personalisation.markOffered();
+    growthSetup({ ads: { notifier: new ChangeNotifier(), state: () => running }, personalisation });
+    const tile = screen.getByTestId("talvo-drawer-limit-personalised-ads");
+    expect(tile.getAttribute("aria-pressed")).toBe("false");
+    await act(async () => fireEvent.click(tile));
+    expect(personalisation.limited).toBe(true);
+    expect(screen.getByTestId("talvo-drawer-limit-personalised-ads").getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+  });
+
+  it("a report is filed as an ad report and thanked; cancel files nothing; blank text cannot be sent", async () => {
+    const filed: string[][] = [];
+    const { messenger } = growthSetup({
+      ads: { notifier: new ChangeNotifier(), state: () => running },
+      fileReport: async (kind, message) => void filed.push([kind, message]),
+    });
+    act(() => fireEvent.click(screen.getByTestId("talvo-drawer-report-ad")));
+    const send = () => screen.getByTestId("talvo-report-ad-send") as HTMLButtonElement;
+    fireEvent.change(screen.getByTestId("talvo-report-ad-text"), { target: { value: "   " } });
+    expect(send().disabled).toBe(true);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
+    expect(filed).toEqual([]);
+    expect(messenger.current).toBeUndefined();
+
+    act(() => fireEvent.click(screen.getByTestId("talvo-drawer-report-ad")));
+    fireEvent.change(screen.getByTestId("talvo-report-ad-text"), { target: { value: "  loud video  " } });
+    await act(async () => fireEvent.click(send()));
+    expect(filed).toEqual([["ad_report", "ad report: loud video"]]);
+    expect(messenger.current?.message).toBe("Thanks, we have your report.");
+  });
+
+  it("suggest a feature shows only to a signed-in maker account", async () => {
+    const session = {
+      validToken: undefined as string | undefined,
+      email: "ann@talvo.test",
+      changes: new ValueNotifier(0),
+      restore: async () => {},
+    };
+    const suggest = vi.fn(async () => ({ status: "sent" as const, code: "", similar: 0 }));
+    const { messenger } = growthSetup({ makerSession: session, featureRequests: { suggest } });
+    expect(screen.queryByTestId("talvo-drawer-suggest")).toBeNull();
+    act(() => {
+      session.validToken = "tok";
+      session.changes.value++;
+    });
+    act(() => fireEvent.click(screen.getByTestId("talvo-drawer-suggest")));
+    expect(screen.getByText("Sent with your account (ann@talvo.test) so we can follow up.")).toBeTruthy();
+    fireEvent.change(screen.getByTestId("talvo-suggest-text"), { target: { value: "abc" } });
+    await act(async () => fireEvent.click(screen.getByTestId("talvo-suggest-send")));
+    expect(screen.getByTestId("talvo-suggest-error").textContent).toBe(
+      "Please write a little more (at least 5 characters).",
+    );
+    act(() => fireEvent.click(screen.getByTestId("talvo-suggest-bug")));
+    fireEvent.change(screen.getByTestId("talvo-suggest-text"), { target: { value: "It stutters" } });
+    await act(async () => fireEvent.click(screen.getByTestId("talvo-suggest-send")));
+    expect(suggest).toHaveBeenCalledWith("bug", "It stutters");
+    expect(screen.queryByTestId("talvo-suggest-text")).toBeNull();
+    expect(messenger.current?.message).toBe("Thanks — your suggestion was sent.");
   });
 });

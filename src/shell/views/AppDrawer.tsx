@@ -1,26 +1,74 @@
 // The home screen's side drawer: header, the home destinations, the maker entries, the version
 // line and sign-out. It lives on the modal layer, so Back and Escape close it before anything else.
-import { type KeyboardEvent, useState } from "react";
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import type { FamilySession } from "../../account/FamilySession";
+import { MakerAccountGate } from "../../account/views/MakerAccountGate";
+import type { AdsState, InlineAdConsent, TalvoAdPersonalisation } from "../../ads/adPersonalisation";
+import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { appBuildNumber, appVersion } from "../../core/MirelAppSpec";
-import { appChannelCalls } from "../../core/services";
+import { openExternalUrl } from "../../core/openExternalUrl";
+import { appChannelCalls, platform } from "../../core/services";
+import type { SnackMessenger } from "../../core/showAppSnack";
+import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import type { AppLink } from "../../growth/AppLink";
+import type { FeatureRequests } from "../../growth/FeatureRequests";
+import { showShareSheet } from "../../growth/ShareSheet";
+import { openSuggestFeatureSheet } from "../../growth/SuggestFeatureSheet";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
+import { copyAndConfirm } from "../../servers/sharing";
+import { TalvoPlayMoveCard } from "../../update/TalvoPlayMove";
+import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import {
   type DrawerEntry,
   isDrawerFeatureOn,
   type MakerSectionConfig,
   makerEntries,
   type RemoteFlag,
+  rateUrl,
+  type StoreEntryActions,
+  shareInfo,
+  storeChoices,
+  storePageUrl,
+  storeReviewLink,
+  supportAddress,
   type TalvoDrawerFeature,
 } from "../drawerSections";
 import { showModal } from "../ModalLayer";
 import styles from "./AppDrawer.module.css";
+import { DrawerFooter } from "./DrawerFooter";
+import { qrImageFor, showQrCode } from "./QrCodeDialog";
+import { reportAd } from "./ReportAdDialog";
+import { showStorePicker } from "./StorePicker";
 
 export const DRAWER_LOGO = "assets/images/talvostream-logo.png";
 /** The version line's text, fixed at build time. */
 export const appVersionBuildLabel = `v${appVersion} (build ${appBuildNumber})`;
+
+/** The services behind the maker entries and the footer; absent ones hide their entries. */
+export interface DrawerGrowthServices {
+  /** The app's share record. */
+  shareLink?: AppLink;
+  /** Opens an address in another application; answers whether it opened. */
+  openUrl?: (url: string) => Promise<boolean>;
+  /** The system share sheet for a text with a subject, anchored at the tapped tile. */
+  shareText?: (text: string, subject: string, origin?: DOMRect) => Promise<void>;
+  copyText?: (text: string) => Promise<void>;
+  messenger?: SnackMessenger;
+  /** The remote "support_email", when safe, else the fallback. */
+  remoteSupportEmail?: (fallback: string) => string;
+  makerSession?: Pick<FamilySession, "restore" | "validToken" | "changes" | "email">;
+  featureRequests?: Pick<FeatureRequests, "suggest">;
+  checkForUpdates?: (force: boolean) => Promise<UpdateInfo>;
+  startUpdate?: (info: UpdateInfo) => void;
+  ads?: { notifier: ChangeNotifier; state: () => AdsState };
+  personalisation?: TalvoAdPersonalisation;
+  inlineConsent?: InlineAdConsent;
+  /** Files an app report; `AppReports.report` by default. */
+  fileReport?: (kind: string, message: string) => Promise<void>;
+}
 
 export interface AppDrawerProps {
   /** Defaults to "TalvoStream". */
@@ -42,9 +90,13 @@ export interface AppDrawerProps {
   onMinimise?: () => void;
   hiddenFeatures?: ReadonlySet<TalvoDrawerFeature>;
   flag?: RemoteFlag;
+  growth?: DrawerGrowthServices;
   /** Closes the drawer; given by `openAppDrawer`. */
   onClose(): void;
 }
+
+const quiet = new ChangeNotifier();
+const LONG_PRESS_MS = 500;
 
 /** The avatar's letter: the first non-blank of name and e-mail, upper-cased; "?" when none. */
 export function avatarInitial(displayName: string | undefined, email: string | undefined): string {
@@ -56,25 +108,27 @@ export function AppDrawer(props: AppDrawerProps) {
   const appName = props.appName ?? "TalvoStream";
   const t = MirelAppLocalizations.of();
   const core = KelvantaCoreLocalizations.of();
+  const ui = KelvantaUiLocalizations.of();
   const hidden = props.hiddenFeatures ?? new Set<TalvoDrawerFeature>();
   const full = props.showMakerSections;
   const on = (f: TalvoDrawerFeature) => !full || isDrawerFeatureOn(f, hidden, props.flag);
 
-  const run = (entry: DrawerEntry) => {
+  const run = (entry: DrawerEntry, origin?: HTMLElement) => {
     if (entry.closeDrawer) props.onClose();
-    entry.onTap();
+    entry.onTap(origin);
   };
   const closeThen = (action: () => void) => () => {
     props.onClose();
     action();
   };
   const minimise = props.onMinimise ?? (() => void appChannelCalls().minimiseApp());
+  const growth = useGrowthEntries(props, full);
 
   const maker = full
     ? makerEntries(
         {
           appName,
-          supportAddress: props.maker?.supportAddress ?? "",
+          ...growth.entries,
           openLegal: props.maker?.openLegal,
           openMoreApps: props.maker?.openMoreApps,
           sendSupportMail: props.maker?.sendSupportMail,
@@ -82,7 +136,7 @@ export function AppDrawer(props: AppDrawerProps) {
           openSettings: props.onSettings,
         },
         on,
-        KelvantaUiLocalizations.of(),
+        ui,
         t,
       )
     : [];
@@ -118,6 +172,7 @@ export function AppDrawer(props: AppDrawerProps) {
         pictureUrl={props.pictureUrl}
       />
       <ul className={styles.list} data-testid="talvo-drawer-list">
+        {full && <TalvoPlayMoveCard compact />}
         {props.entries.map((e, i) => (
           <DrawerTile key={e.key} entry={e} onRun={run} autoFocus={i === 0} />
         ))}
@@ -130,10 +185,20 @@ export function AppDrawer(props: AppDrawerProps) {
       {fixed.map((e) => (
         <DrawerTile key={e.key} entry={e} onRun={run} asDiv />
       ))}
-      {full && on("version") && (
-        <p className={styles.version} data-testid="talvo-drawer-version">
-          {`${appName} ${appVersionBuildLabel}`}
-        </p>
+      {full && (on("version") || on("checkForUpdates")) && (
+        <DrawerFooter
+          appName={appName}
+          versionLabel={appVersionBuildLabel}
+          showVersion={on("version")}
+          showCheckForUpdates={on("checkForUpdates")}
+          checkForUpdates={
+            props.growth?.checkForUpdates ?? (() => Promise.reject(new Error("no update checker")))
+          }
+          storePageUrl={storePageUrl(props.growth?.shareLink)}
+          openUrl={(url) => void growth.openUrl(url)}
+          copyVersion={(text) => growth.copy(text, ui.versionCopied)}
+          startUpdate={growth.startUpdate}
+        />
       )}
       {on("signOut") && (
         <button
@@ -148,6 +213,132 @@ export function AppDrawer(props: AppDrawerProps) {
       )}
     </nav>
   );
+}
+
+/** The share, QR-code, rate, suggestion, support and advertising entries and the footer's actions. */
+function useGrowthEntries(props: AppDrawerProps, full: boolean) {
+  const ui = KelvantaUiLocalizations.of();
+  const g = props.growth ?? {};
+  useListenable(g.ads?.notifier ?? quiet);
+  useListenable(g.personalisation ?? quiet);
+  useListenable(g.inlineConsent ?? quiet);
+
+  const openUrl = (url: string): Promise<boolean> =>
+    g.openUrl ? g.openUrl(url) : openExternalUrl(platform().externalUrl, url);
+  const copy = (text: string, message: string) => {
+    const copyText = g.copyText;
+    if (!copyText) return;
+    void copyAndConfirm({ copyText, text, messenger: g.messenger, mounted: () => true, message }).catch(
+      () => {},
+    );
+  };
+  const link = full ? g.shareLink : undefined;
+  const record = shareInfo(link);
+  const rate = rateUrl(link);
+  const shareStores = storeChoices(link, false);
+  const rateStores = storeChoices(link, true);
+  const firstName = (props.displayName ?? "").trim().split(/\s+/)[0] || undefined;
+
+  const shareApp = (shared: AppLink, origin?: HTMLElement) => {
+    const rect = origin?.getBoundingClientRect();
+    const shareText = g.shareText ?? (() => Promise.reject(new Error("no share sheet")));
+    void showShareSheet({
+      link: shared,
+      launch: openUrl,
+      share: (message, subject) => shareText(message, subject, rect),
+      copyText: g.copyText ?? (() => Promise.reject(new Error("no clipboard"))),
+      qrImage: (url) => qrImageFor(url),
+      sender: firstName,
+      messenger: g.messenger,
+    });
+  };
+  const qr = (shown: AppLink) => void showQrCode(shown, (url) => copy(url, ui.linkCopied));
+  // The chosen store applies only while the tapped tile is still in the drawer.
+  const chooser = (
+    stores: readonly AppLink["pinned"][],
+    rating: boolean,
+    title: string,
+    then: (store: NonNullable<AppLink["pinned"]>, origin?: HTMLElement) => void,
+  ) =>
+    link && stores.length >= 2
+      ? (origin?: HTMLElement) =>
+          void showStorePicker(
+            link.preferredStore(rating, true),
+            stores as NonNullable<AppLink["pinned"]>[],
+            title,
+          ).then((store) => {
+            if (store) then(store, origin);
+          })
+      : undefined;
+  const stillShown = (origin?: HTMLElement) => origin?.isConnected !== false;
+
+  const share: StoreEntryActions | undefined = record && {
+    onTap: (origin) => shareApp(record, origin),
+    chooseStore: chooser(shareStores, false, ui.shareVia, (store, origin) => {
+      if (link && stillShown(origin)) shareApp(link.pinnedTo(store), origin);
+    }),
+  };
+  const qrCode: StoreEntryActions | undefined = record && {
+    onTap: () => qr(record),
+    chooseStore: chooser(shareStores, false, ui.qrCodeFor, (store, origin) => {
+      if (link && stillShown(origin)) qr(link.pinnedTo(store));
+    }),
+  };
+  const rateActions: StoreEntryActions | undefined = rate
+    ? {
+        onTap: () => void openUrl(rate),
+        chooseStore: chooser(rateStores, true, ui.rateOn, (store) => {
+          const url = link && storeReviewLink(link, store, store === "amazon" || store === "galaxy");
+          if (url) void openUrl(url);
+        }),
+      }
+    : undefined;
+
+  const session = g.makerSession;
+  const requests = g.featureRequests;
+  const suggest =
+    session && requests
+      ? {
+          onTap: () =>
+            void openSuggestFeatureSheet({ email: session.email, requests, messenger: g.messenger }),
+          gate: (tile: ReactNode) => <MakerAccountGate session={session}>{tile}</MakerAccountGate>,
+        }
+      : undefined;
+
+  const adsState = g.ads?.state();
+  const personalisation = g.personalisation;
+  const limitAds =
+    adsState && personalisation?.shouldOffer(adsState, g.inlineConsent ?? { active: false })
+      ? {
+          limited: personalisation.limited,
+          setLimited: (value: boolean) => void personalisation.setLimited(value),
+        }
+      : undefined;
+  const reportAdAction = adsState?.running
+    ? () => void reportAd({ messenger: g.messenger, file: g.fileReport, thanks: ui.thanksWeHaveYourReport })
+    : undefined;
+
+  const startUpdate =
+    g.startUpdate ??
+    (() => {
+      const url = storePageUrl(link);
+      if (url) void openUrl(url);
+    });
+
+  return {
+    entries: {
+      supportAddress: supportAddress(props.maker?.supportAddress ?? "", g.remoteSupportEmail),
+      share,
+      qrCode,
+      rate: rateActions,
+      suggest,
+      limitAds,
+      reportAd: reportAdAction,
+    },
+    openUrl,
+    copy,
+    startUpdate,
+  };
 }
 
 function DrawerHeader(props: { appName: string; displayName?: string; email?: string; pictureUrl?: string }) {
@@ -187,10 +378,24 @@ function DrawerTile({
   asDiv,
 }: {
   entry: DrawerEntry;
-  onRun: (e: DrawerEntry) => void;
+  onRun: (e: DrawerEntry, origin?: HTMLElement) => void;
   autoFocus?: boolean;
   asDiv?: boolean;
 }) {
+  const ui = KelvantaUiLocalizations.of();
+  const hold = useRef<{ timer?: ReturnType<typeof setTimeout>; fired: boolean }>({ fired: false });
+  const choose = entry.chooseStore;
+  const cancelHold = () => clearTimeout(hold.current.timer);
+  const startHold = (event: PointerEvent<HTMLButtonElement>) => {
+    if (!choose) return;
+    const origin = event.currentTarget;
+    hold.current.fired = false;
+    cancelHold();
+    hold.current.timer = setTimeout(() => {
+      hold.current.fired = true;
+      choose(origin);
+    }, LONG_PRESS_MS);
+  };
   const button = (
     <button
       type="button"
@@ -198,15 +403,64 @@ function DrawerTile({
       data-testid={entry.key}
       data-selected={entry.selected ? "true" : undefined}
       aria-current={entry.selected ? "page" : undefined}
+      aria-pressed={entry.switchValue}
       data-autofocus={autoFocus ? "" : undefined}
-      onClick={() => onRun(entry)}
+      onPointerDown={startHold}
+      onPointerUp={cancelHold}
+      onPointerLeave={cancelHold}
+      onContextMenu={
+        choose
+          ? (event) => {
+              event.preventDefault();
+              if (hold.current.fired) return;
+              cancelHold();
+              hold.current.fired = true;
+              choose(event.currentTarget);
+            }
+          : undefined
+      }
+      onClick={(event) => {
+        // A long press already chose a store.
+        if (hold.current.fired) {
+          hold.current.fired = false;
+          return;
+        }
+        onRun(entry, event.currentTarget);
+      }}
     >
       <span className={styles.icon} aria-hidden="true" data-icon={entry.icon} />
       <span className={styles.title}>{entry.title}</span>
       {entry.badge && <span className={styles.badge}>{entry.badge}</span>}
+      {entry.switchValue !== undefined && (
+        <span className={styles.switch} data-on={entry.switchValue ? "true" : "false"} aria-hidden="true" />
+      )}
     </button>
   );
-  return asDiv ? button : <li>{button}</li>;
+  const row = choose ? (
+    <span className={styles.withTrailing}>
+      {button}
+      <button
+        type="button"
+        className={styles.storesButton}
+        data-testid={`${entry.key}-stores`}
+        title={ui.otherStores}
+        aria-label={ui.otherStores}
+        onClick={(event) => choose(tileOf(event.currentTarget))}
+      >
+        <span aria-hidden="true">⋯</span>
+      </button>
+    </span>
+  ) : (
+    button
+  );
+  const item = asDiv ? row : <li>{row}</li>;
+  return entry.wrap ? entry.wrap(item) : item;
+}
+
+/** The tile a trailing button belongs to. */
+function tileOf(trailing: HTMLElement): HTMLElement | undefined {
+  const tile = trailing.previousElementSibling;
+  return tile instanceof HTMLElement ? tile : undefined;
 }
 
 /**

@@ -36,6 +36,7 @@ import { type DesktopAction, desktopActions, runDestination } from "../homeNavig
 import { useRouteTable } from "../RouteTable";
 import { openAppDrawer } from "./AppDrawer";
 import { BrandBar } from "./chrome/BrandBar";
+import { appDrawerServices } from "./drawerServices";
 import { type HomeAction, HomeAppBarActions, Icon } from "./HomeAppBar";
 import {
   ConnectionBanner,
@@ -488,6 +489,7 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
         navigate: push,
         onSettings: () => push("/account"),
         onSignOut: confirmSignOut,
+        ...(tv.isTv ? {} : appDrawerServices()),
       });
   };
   const connection = useMemo<HomeConnection>(() => {

@@ -1,0 +1,76 @@
+// The drawer's maker entries on the app's own services, for the home screen to hand over.
+
+import { openExternalUrl } from "../../core/openExternalUrl";
+import {
+  adPersonalisation,
+  appSpec,
+  familySession,
+  featureRequests,
+  inlineAdConsent,
+  platform,
+  remoteConfig,
+  snackMessenger,
+  talvoAds,
+  talvoUpdateChecker,
+} from "../../core/services";
+import { showSuccessSnack } from "../../core/showAppSnack";
+import { appShareLink } from "../../growth/AppLink";
+import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
+import { primaryLocale } from "../../platform/DeviceLocales";
+import { writeClipboardText } from "../../platform/web/clipboard";
+import { COPY_NOTICE_MS } from "../../servers/sharing";
+import { sendSupportMail } from "../drawerSections";
+import { openAccountServicePage } from "./AboutScreen";
+import type { AppDrawerProps, DrawerGrowthServices } from "./AppDrawer";
+
+/**
+ * The share record, support address, legal pages and the services behind them. `extra` adds the
+ * services that have no single instance yet (update checker, ads, suggestions).
+ */
+export function appDrawerServices(
+  extra: Partial<DrawerGrowthServices> = {},
+): Pick<AppDrawerProps, "growth" | "maker" | "flag"> {
+  const spec = appSpec();
+  const messenger = snackMessenger();
+  return {
+    maker: {
+      supportAddress: spec.supportAddress,
+      openLegal: (page) => void openAccountServicePage(page),
+      sendSupportMail: (address, subject) => void sendSupportMail(address, subject),
+    },
+    growth: {
+      shareLink: appShareLink(spec),
+      openUrl: (url) => openExternalUrl(platform().externalUrl, url),
+      copyText: writeClipboardText,
+      // Where the browser has no share sheet the message lands on the clipboard; say so.
+      shareText: async (text, subject) => {
+        const outcome = await platform().shareSheet.shareText(text, { subject });
+        if (outcome === "copied") {
+          showSuccessSnack(
+            messenger,
+            KelvantaUiLocalizations.resolve(primaryLocale(platform().locales)).copied,
+            COPY_NOTICE_MS,
+          );
+        }
+      },
+      messenger,
+      makerSession: familySession(),
+      checkForUpdates: (force) => talvoUpdateChecker().check(force),
+      featureRequests: featureRequests(),
+      personalisation: adPersonalisation(),
+      inlineConsent: inlineAdConsent(),
+      remoteSupportEmail: (fallback) => remoteConfig().supportEmail(fallback),
+      ads: {
+        notifier: talvoAds(),
+        // No ad network serves on the web, so banners are never allowed here.
+        state: () => ({
+          running: talvoAds().started && !talvoAds().suppressed,
+          bannersAllowed: false,
+          consentState: "notRequired",
+        }),
+      },
+      ...extra,
+    },
+    flag: (name, fallback) => remoteConfig().flag(name, fallback),
+  };
+}
