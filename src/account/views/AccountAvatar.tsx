@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { Icon } from "../../core/views/Icon";
 
 export interface AccountAvatarProps {
   name?: string | null;
@@ -116,16 +117,7 @@ export function AccountAvatar({ name, email, pictureUrl, size, background }: Acc
       {initials !== "" ? (
         <span style={{ fontWeight: 700, fontSize: 0.42 * size, lineHeight: 1 }}>{initials}</span>
       ) : (
-        <svg
-          role="img"
-          aria-label="person"
-          width={0.55 * size}
-          height={0.55 * size}
-          viewBox="0 0 24 24"
-          fill={foreground}
-        >
-          <path d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z" />
-        </svg>
+        <Icon name="person" size={0.55 * size} label="person" />
       )}
     </div>
   );

@@ -1,12 +1,13 @@
 // The account-deletion request: a fresh Google identity first, then one form (what goes, when,
 // from which apps, why, a picture puzzle, a confirmation), sent to the maker's account service.
 // Every view also names the maker's web form, the way around the app.
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { errorText, log } from "../../core/log";
 import { appSpec, connectAuth, deletionRequest, googleIdentity, platform } from "../../core/services";
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { Icon, type IconName } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -309,7 +310,7 @@ export function AccountDeletionScreen(props: AccountDeletionScreenProps) {
           aria-label={t.back}
           onClick={props.close}
         >
-          <Icon path={ARROW_BACK} size={24} />
+          <Icon name="arrow-back" size={24} />
         </button>
         <h1 className="app-bar-title">{ui.requestAccountDeletion}</h1>
       </header>
@@ -351,8 +352,8 @@ function DeletionForm({
     <div className={styles.form}>
       <h2 className={`text-title-large ${styles.title}`}>{ui.askUsToDeleteAccount(productName)}</h2>
       <div className={styles.gap12} />
-      <LabelRow icon={APPS} label={ui.app} value={productName} />
-      <LabelRow icon={PERSON} label={t.account} value={email || ui.googleAccountSignedInWith} />
+      <LabelRow icon="apps" label={ui.app} value={productName} />
+      <LabelRow icon="person" label={t.account} value={email || ui.googleAccountSignedInWith} />
       <div className={styles.gap12} />
 
       <h3 className={styles.heading}>{ui.whatWeRemove}</h3>
@@ -399,7 +400,7 @@ function DeletionForm({
               disabled={busy}
               onClick={() => state.toggleReason(reason)}
             >
-              {selected && <Icon path={CHECK} size={16} />}
+              {selected && <Icon name="check" size={16} />}
               {reason.label}
             </button>
           );
@@ -493,7 +494,7 @@ function DeletionForm({
         disabled={busy || puzzleLoading}
         onClick={() => void state.loadChallenge()}
       >
-        <Icon path={REFRESH} size={18} />
+        <Icon name="refresh" size={18} />
         {ui.newPuzzle}
       </button>
 
@@ -524,7 +525,7 @@ function DeletionForm({
         aria-busy={busy || undefined}
         onClick={() => void state.submit()}
       >
-        {busy ? <span className={styles.smallSpinner} aria-hidden="true" /> : <Icon path={SEND} size={20} />}
+        {busy ? <span className={styles.smallSpinner} aria-hidden="true" /> : <Icon name="send" size={20} />}
         {ui.sendDeletionRequest}
       </button>
       <div className={styles.gap16} />
@@ -546,7 +547,7 @@ function SignInView({
   return (
     <div className={styles.centred}>
       <span className={styles.primaryIcon}>
-        <Icon path={SHIELD} size={48} />
+        <Icon name="shield" size={48} />
       </span>
       <div className={styles.gap12} />
       <h2 className={`text-title-large ${styles.title}`} data-testid="talvo-deletion-signin">
@@ -557,7 +558,7 @@ function SignInView({
       <div className={styles.gap12} />
       {who !== "" && (
         <>
-          <LabelRow icon={PERSON} label={t.account} value={who} />
+          <LabelRow icon="person" label={t.account} value={who} />
           <div className={styles.gap12} />
         </>
       )}
@@ -588,7 +589,7 @@ function ResultView({ result, close }: { result: TalvoDeletionResult; close: () 
   return (
     <div className={styles.centred}>
       <span className={styles.primaryIcon}>
-        <Icon path={CHECK_CIRCLE} size={56} />
+        <Icon name="check-circle" size={56} />
       </span>
       <div className={styles.gap16} />
       <h2 className={`text-title-large ${styles.title}`} data-testid="talvo-deletion-request-done">
@@ -624,10 +625,10 @@ function WebFormHint({ website, appKey }: { website: string; appKey: string }) {
   );
 }
 
-function LabelRow({ icon, label, value }: { icon: string; label: string; value: string }) {
+function LabelRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <p className={styles.labelRow}>
-      <Icon path={icon} size={18} />
+      <Icon name={icon} size={18} />
       <b className={styles.rowLabel}>{label}:</b>
       <span className={styles.rowValue}>{value}</span>
     </p>
@@ -667,32 +668,6 @@ function pngDataAddress(bytes: Uint8Array): string {
   return `data:image/png;base64,${btoa(binary)}`;
 }
 
-// Material icon outlines (24-unit box).
-const ARROW_BACK = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
-const DELETE_FOREVER =
-  "M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zm2.46-7.12 1.41-1.41L12 12.59l2.12-2.12 1.41 1.41L13.41 14l2.12 2.12-1.41 1.41L12 15.41l-2.12 2.12-1.41-1.41L10.59 14l-2.13-2.12zM15.5 4l-1-1h-5l-1 1H5v2h14V4z";
-const CHEVRON = "M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z";
-const APPS =
-  "M4 8h4V4H4v4zm6 12h4v-4h-4v4zm-6 0h4v-4H4v4zm0-6h4v-4H4v4zm6 0h4v-4h-4v4zm6-10v4h4V4h-4zm-6 4h4V4h-4v4zm6 6h4v-4h-4v4zm0 6h4v-4h-4v4z";
-const PERSON =
-  "M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z";
-const CHECK = "M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z";
-const REFRESH =
-  "M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z";
-const SEND = "M2.01 21 23 12 2.01 3 2 10l15 2-15 2z";
-const SHIELD =
-  "M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11v8.8z";
-const CHECK_CIRCLE =
-  "M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z";
-
-function Icon({ path, size }: { path: string; size: number }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
-}
-
 export interface AccountDeletionTileProps {
   /** Opens the screen; pushes its route on the app's route table when absent. */
   open?: () => void;
@@ -712,10 +687,10 @@ function TileRow({ open }: { open: () => void }) {
   const ui = KelvantaUiLocalizations.of();
   return (
     <button type="button" className={styles.tile} data-testid="talvo-deletion-request-tile" onClick={open}>
-      <Icon path={DELETE_FOREVER} size={24} />
+      <Icon name="delete-forever" size={24} />
       <span className={styles.tileTitle}>{ui.requestAccountDeletion}</span>
       <span className={styles.chevron}>
-        <Icon path={CHEVRON} size={24} />
+        <Icon name="chevron-right" size={24} />
       </span>
     </button>
   );

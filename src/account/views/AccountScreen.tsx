@@ -29,6 +29,7 @@ import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showCon
 import { appChannelName } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { Icon } from "../../core/views/Icon";
 import type { LocaleLike } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { primaryLocale } from "../../platform/DeviceLocales";
@@ -293,7 +294,7 @@ export function AccountScreen(props: AccountScreenProps) {
       message: offline ? t.signOutWhileOfflineBody : t.needSignInAgain,
       confirmLabel: t.signOut,
       destructive: true,
-      icon: <SignOutIcon />,
+      icon: <Icon name="sign-out" />,
     });
     if (confirmed !== true) return;
     try {
@@ -332,14 +333,14 @@ export function AccountScreen(props: AccountScreenProps) {
           title={t.back}
           onClick={() => navigation.pop()}
         >
-          <BackIcon />
+          <Icon name="arrow-back" className={styles.mirrorInRtl} />
         </button>
         <h1 className="app-bar-title">{t.account}</h1>
       </header>
       <div className={styles.body}>
         {offline && (
           <div className={`card ${styles.offlineBanner}`} role="status" data-testid="account-offline-banner">
-            <OfflineIcon />
+            <Icon name="wifi-off" />
             <p className={styles.offlineText}>
               {props.offlineMode.manualOn ? t.offlineModeSettingsStillWork : t.offlineSettingsStillWork}
             </p>
@@ -478,31 +479,6 @@ export function AccountScreen(props: AccountScreenProps) {
     </div>
   );
 }
-
-function Svg({ d, size = 24, className }: { d: string; size?: number; className?: string }) {
-  return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={d} fill="currentColor" />
-    </svg>
-  );
-}
-
-const BackIcon = () => (
-  <Svg className={styles.mirrorInRtl} d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-);
-const OfflineIcon = () => (
-  <Svg d="M24 8.98A16.88 16.88 0 0 0 12 4c-1.7 0-3.33.26-4.88.72l2.03 2.03A14.9 14.9 0 0 1 12 6.5c3.9 0 7.44 1.5 10.1 3.94L24 8.98zM2.92 2.29 1.5 3.7l2.07 2.07A17.2 17.2 0 0 0 0 8.98L12 21l3.5-3.5 4.8 4.8 1.41-1.41L2.92 2.29z" />
-);
-const SignOutIcon = () => (
-  <Svg d="M17 7l-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5-5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z" />
-);
 
 /** One notifier over several: a listener added here hears each of them. */
 function relayOf(sources: readonly Listenable[]): Listenable {

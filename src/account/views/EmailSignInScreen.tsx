@@ -8,6 +8,7 @@ import type { SnackMessenger } from "../../core/showAppSnack";
 import { showErrorSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { focusableControls, moveFocusByArrow } from "../../core/views/arrowFocus";
+import { Icon } from "../../core/views/Icon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -136,9 +137,7 @@ function EmailSignInForm({ state, back, messenger }: EmailSignInScreenProps & { 
     <div className={styles.page} data-screen="sign-in-email" onKeyDown={onKeyDown}>
       <header className={`app-bar ${styles.appBar}`}>
         <button type="button" className={`text-button ${styles.back}`} aria-label={t.back} onClick={back}>
-          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
-          </svg>
+          <Icon name="arrow-back" />
         </button>
         <h1 className="app-bar-title">{t.signInWithEmail}</h1>
       </header>

@@ -23,6 +23,7 @@ import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showCon
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { BrandMark } from "../../core/views/BrandMark";
+import { Icon } from "../../core/views/Icon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
@@ -276,7 +277,11 @@ export function LoginScreen(props: LoginScreenProps) {
             aria-busy={googleBusy}
             onClick={() => void onGoogleTapped()}
           >
-            {googleBusy ? <span className={styles.smallSpinner} aria-hidden="true" /> : <GoogleIcon />}
+            {googleBusy ? (
+              <span className={styles.smallSpinner} aria-hidden="true" />
+            ) : (
+              <Icon name="google" size={20} />
+            )}
             {ui.continueWithGoogle}
           </button>
         )}
@@ -287,7 +292,7 @@ export function LoginScreen(props: LoginScreenProps) {
             data-autofocus={tv.hasPlayServices ? undefined : ""}
             onClick={() => void propsRef.current.navigation.push(DEVICE_CODE_SIGN_IN_ROUTE)}
           >
-            <TvIcon />
+            <Icon name="tv" size={20} />
             {tv.isTv && tv.hasPlayServices ? t.signInWithCodeTv : t.signInWithCode}
           </button>
         )}
@@ -342,28 +347,6 @@ export function LoginScreen(props: LoginScreenProps) {
         </div>
       </section>
     </div>
-  );
-}
-
-function GoogleIcon() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M21.35 11.1H12v2.98h5.35c-.23 1.4-1.65 4.1-5.35 4.1-3.22 0-5.85-2.67-5.85-5.96S8.78 6.26 12 6.26c1.83 0 3.06.78 3.76 1.45l2.56-2.47C16.68 3.72 14.55 2.8 12 2.8 6.92 2.8 2.8 6.92 2.8 12s4.12 9.2 9.2 9.2c5.31 0 8.83-3.73 8.83-8.99 0-.6-.06-1.06-.14-1.51z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
-
-function TvIcon() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M21 3H3a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h5v2h8v-2h5a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 14H3V5h18v12z"
-        fill="currentColor"
-      />
-    </svg>
   );
 }
 

@@ -1,7 +1,7 @@
 // Where a new or signed-out user chooses how to use the app: an account sign-in (Google, a code
 // shown here, an e-mail code), a server's QR code, or no account at all. Also the funnel events
 // every sign-in screen files, and the routing after an account sign-in.
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { errorText, log } from "../../core/log";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import {
@@ -13,6 +13,7 @@ import {
 } from "../../core/services";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { BrandMark } from "../../core/views/BrandMark";
+import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -233,7 +234,11 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
               data-autofocus=""
               onClick={() => void runAccountSignIn(() => signIn.signInWithGoogle())}
             >
-              {busy ? <span className={styles.smallSpinner} aria-hidden="true" /> : <Icon path={GOOGLE} />}
+              {busy ? (
+                <span className={styles.smallSpinner} aria-hidden="true" />
+              ) : (
+                <Icon name="google" size={20} />
+              )}
               {t.continueWithGoogle}
             </button>
           )}
@@ -256,7 +261,7 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
               data-autofocus={google ? undefined : ""}
               onClick={() => void openDeviceCodeSignIn()}
             >
-              <Icon path={TV} />
+              <Icon name="tv" size={20} />
               {t.signInWithCode}
             </button>
           )}
@@ -266,7 +271,7 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
             disabled={busy}
             onClick={() => void navigation.push("/sign-in/email")}
           >
-            <Icon path={MAIL} />
+            <Icon name="mail" size={20} />
             {t.signInWithEmail}
           </button>
           <button
@@ -275,7 +280,7 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
             disabled={busy}
             onClick={() => void navigation.push("/scan")}
           >
-            <Icon path={tv.isTv ? KEYPAD : QR} />
+            <Icon name={tv.isTv ? "dialpad" : "qr-code"} size={20} />
             {tv.isTv ? t.enterCode : t.scanServerQrCode}
           </button>
           {error && (
@@ -295,25 +300,6 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
         </div>
       </div>
     </div>
-  );
-}
-
-// Material icon outlines (24-unit box).
-const GOOGLE =
-  "M21.35 11.1H12v2.98h5.35c-.23 1.4-1.65 4.1-5.35 4.1-3.22 0-5.85-2.67-5.85-5.96S8.78 6.26 12 6.26c1.83 0 3.06.78 3.76 1.45l2.56-2.47C16.68 3.72 14.55 2.8 12 2.8 6.92 2.8 2.8 6.92 2.8 12s4.12 9.2 9.2 9.2c5.31 0 8.83-3.73 8.83-8.99 0-.6-.06-1.06-.14-1.51z";
-const TV = "M21 3H3a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h5v2h8v-2h5a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 14H3V5h18v12z";
-const MAIL =
-  "M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z";
-const QR =
-  "M3 11h8V3H3v8zm2-6h4v4H5V5zm-2 16h8v-8H3v8zm2-6h4v4H5v-4zm8-12v8h8V3h-8zm6 6h-4V5h4v4zm0 10h2v2h-2zm-6-6h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm2 2h2v2h-2zm2-2h2v2h-2zm0-4h2v2h-2zm2 2h2v2h-2z";
-const KEYPAD =
-  "M12 19a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM6 1a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm12-8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm-6 8a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm6 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0-6a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm-6 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0-6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z";
-
-function Icon({ path }: { path: string }): ReactNode {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} fill="currentColor" />
-    </svg>
   );
 }
 

@@ -11,7 +11,7 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { useRouteTable } from "../../shell/RouteTable";
 import { normaliseClaimCode } from "../IncomingLink";
-import { ButtonSpinner, LinkScreenFrame, SERVER_ICON, linkScreenStyles as styles } from "./LinkScreenFrame";
+import { ButtonSpinner, LinkScreenFrame, linkScreenStyles as styles } from "./LinkScreenFrame";
 
 export const CLAIMED_SNACK_MS = 4_000;
 
@@ -95,7 +95,7 @@ export function ClaimScreen(props: ClaimScreenProps) {
     : t.serversClaimAs(account.name?.trim() ? account.name : account.email);
 
   return (
-    <LinkScreenFrame screen="claim" title={t.claimServer} back={navigation.back} icon={SERVER_ICON}>
+    <LinkScreenFrame screen="claim" title={t.claimServer} back={navigation.back} icon="server">
       {code === undefined ? (
         <>
           <p className={styles.text}>{t.invalidClaimCode}</p>

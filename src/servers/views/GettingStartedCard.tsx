@@ -1,6 +1,7 @@
 // The first steps, shown on the servers screen while it knows no server at all.
 import type { ReactNode } from "react";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import styles from "./GettingStartedCard.module.css";
 
@@ -54,9 +55,7 @@ export function GettingStartedCard(props: GettingStartedCardProps) {
   return (
     <section className={`card ${styles.card}`} data-key="getting_started" data-testid="get-server-panel">
       <div className={styles.head}>
-        <span className={styles.icon} aria-hidden="true">
-          ✦
-        </span>
+        <Icon name="sparkle" size={20} className={styles.icon} />
         <h2 className={`text-title-medium ${styles.title}`}>{GETTING_STARTED_TITLE}</h2>
       </div>
       <ol className={styles.steps}>

@@ -1,8 +1,8 @@
 // The question an invitation found for the signed-in account asks: who shared which server, and
 // whether to accept now.
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
+import { Icon } from "../../core/views/Icon";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
-import { SHARED_ICON } from "./LinkScreenFrame";
 import { UNNAMED_SERVER } from "./SharingScreen";
 
 export interface InvitationForPrompt {
@@ -25,11 +25,7 @@ export function invitePromptRequest(
     message: t.serversInvitationAcceptHint,
     confirmLabel: t.accept,
     cancelLabel: t.notNow,
-    icon: (
-      <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path d={SHARED_ICON} fill="currentColor" />
-      </svg>
-    ),
+    icon: <Icon name="group" size="1em" />,
     testIds: { cancel: "invite_not_now", confirm: "invite_accept" },
   };
 }

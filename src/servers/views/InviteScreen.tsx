@@ -16,7 +16,7 @@ import {
   type SharedServerRegistry,
   type SharingContext,
 } from "../openSharedServerFromLink";
-import { LinkScreenFrame, SHARED_ICON, linkScreenStyles as styles } from "./LinkScreenFrame";
+import { LinkScreenFrame, linkScreenStyles as styles } from "./LinkScreenFrame";
 
 export interface InviteScreenAuth {
   readonly isSignedIn: boolean;
@@ -98,7 +98,7 @@ export function InviteScreen(props: InviteScreenProps) {
 
   if (token === "" && serverId === "")
     return (
-      <LinkScreenFrame screen="open-shared-server" icon={SHARED_ICON}>
+      <LinkScreenFrame screen="open-shared-server" icon="group">
         {null}
       </LinkScreenFrame>
     );
@@ -150,7 +150,7 @@ export function InviteScreen(props: InviteScreenProps) {
   }
 
   return (
-    <LinkScreenFrame screen="open-shared-server" icon={SHARED_ICON}>
+    <LinkScreenFrame screen="open-shared-server" icon="group">
       {content}
     </LinkScreenFrame>
   );

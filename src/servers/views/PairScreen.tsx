@@ -8,7 +8,7 @@ import { ConnectException } from "../../net/ConnectException";
 import { primaryLocale } from "../../platform/DeviceLocales";
 import { useRouteTable } from "../../shell/RouteTable";
 import { PairLink } from "../IncomingLink";
-import { LINK_ICON, LinkScreenFrame, linkScreenStyles as styles } from "./LinkScreenFrame";
+import { LinkScreenFrame, linkScreenStyles as styles } from "./LinkScreenFrame";
 
 export interface PairScreenProps {
   /** Every query value of the location ("sid", "u", "c", "d"). */
@@ -126,7 +126,7 @@ export function PairScreen(props: PairScreenProps) {
   }
 
   return (
-    <LinkScreenFrame screen="pair" title={t.connectToServer} back={navigation.back} icon={LINK_ICON}>
+    <LinkScreenFrame screen="pair" title={t.connectToServer} back={navigation.back} icon="link">
       {content}
     </LinkScreenFrame>
   );

@@ -6,6 +6,7 @@ import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { accountServiceHost, platform, tvEnvironment } from "../../core/services";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { focusableControls, moveFocusByArrow } from "../../core/views/arrowFocus";
+import { Icon } from "../../core/views/Icon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { BarcodeScanner, BarcodeScannerError, BarcodeScanners } from "../../platform/BarcodeScanner";
@@ -128,9 +129,7 @@ export function ScanServerScreen(props: ScanServerScreenProps) {
           aria-label={t.back}
           onClick={navigation.back}
         >
-          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
-          </svg>
+          <Icon name="arrow-back" />
         </button>
         <h1 className="app-bar-title">{showCamera ? t.scanQrCode : t.enterCode}</h1>
       </header>
@@ -187,12 +186,7 @@ function CameraMode(props: {
         data-autofocus=""
         onClick={props.onTypeInstead}
       >
-        <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path
-            d="M20 5H4c-1.1 0-1.99.9-1.99 2L2 17c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm-9 3h2v2h-2V8zm0 3h2v2h-2v-2zM8 8h2v2H8V8zm0 3h2v2H8v-2zm-1 2H5v-2h2v2zm0-3H5V8h2v2zm9 7H8v-2h8v2zm0-4h-2v-2h2v2zm0-3h-2V8h2v2zm3 3h-2v-2h2v2zm0-3h-2V8h2v2z"
-            fill="currentColor"
-          />
-        </svg>
+        <Icon name="keyboard" size={20} />
         {t.typeTheCodeInstead}
       </button>
     </div>

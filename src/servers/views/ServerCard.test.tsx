@@ -46,7 +46,7 @@ describe("small cards", () => {
   it("a stat chip shows value and label; a section card its title over its children", () => {
     render(
       <SectionCard title="Connection">
-        <ServerStatChip icon="🎬" label="Movies" value="12" />
+        <ServerStatChip icon="movies" label="Movies" value="12" />
       </SectionCard>,
     );
     expect(screen.getByRole("heading", { name: "Connection" })).toBeTruthy();

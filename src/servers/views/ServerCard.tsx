@@ -2,6 +2,7 @@
 // servers list share: setup state, connection badge and role words.
 import { type ReactNode, useEffect, useReducer } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
+import { Icon, type IconName } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { EdgeEndpoint } from "../../net/EdgeEndpoint";
 import { DiscoveredServer } from "../LanDiscovery";
@@ -121,34 +122,21 @@ export function summaryRoleLabel(
   }
 }
 
-const GLYPHS = { setup: "⚙", home: "⌂", relay: "⇄", remote: "☁" } as const;
+const SERVER_ICONS = {
+  server: "server-outline",
+  offline: "server-off",
+  setup: "settings",
+  home: "home",
+  relay: "swap",
+  remote: "cloud",
+} as const satisfies Record<string, IconName>;
 
-export type ServerIconKind = "server" | "offline" | keyof typeof GLYPHS;
-
-/** A rack of two units; the offline form is crossed out. */
-function ServerGlyph({ crossed }: { crossed: boolean }) {
-  return (
-    <svg
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-    >
-      <rect x="3" y="4" width="18" height="7" rx="2" />
-      <rect x="3" y="13" width="18" height="7" rx="2" />
-      <path d="M7 7.5h.01M7 16.5h.01" strokeLinecap="round" strokeWidth="3" />
-      {crossed && <path d="M3 3l18 18" strokeLinecap="round" />}
-    </svg>
-  );
-}
+export type ServerIconKind = keyof typeof SERVER_ICONS;
 
 export function ServerIcon({ kind, className }: { kind: ServerIconKind; className?: string }) {
   return (
     <span aria-hidden="true" className={className} data-icon={kind}>
-      {kind === "server" || kind === "offline" ? <ServerGlyph crossed={kind === "offline"} /> : GLYPHS[kind]}
+      <Icon name={SERVER_ICONS[kind]} size="1em" />
     </span>
   );
 }
@@ -162,11 +150,11 @@ export function BadgeLabel({ badge }: { badge: ConnectionBadge }) {
   );
 }
 
-export function ServerStatChip({ icon, label, value }: { icon: string; label: string; value: string }) {
+export function ServerStatChip({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <div className={styles.statChip}>
       <span aria-hidden="true" className={styles.dim}>
-        {icon}
+        <Icon name={icon} size={16} />
       </span>
       <span className={styles.statValue}>{value}</span>
       <span className={styles.statLabel}>{label}</span>

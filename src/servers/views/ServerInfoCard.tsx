@@ -2,6 +2,7 @@
 // health answer.
 import { useEffect, useState } from "react";
 import { jsonObject } from "../../core/lenientJson";
+import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ServerIcon, ServerStatChip, shortBuildTime } from "./ServerCard";
 import styles from "./ServerInfoCard.module.css";
@@ -75,7 +76,7 @@ export function ServerInfoCard({ healthRequest }: ServerInfoCardProps) {
         data-state="none"
       >
         <span aria-hidden="true" className={styles.info}>
-          ⓘ
+          <Icon name="info" size="1em" />
         </span>
         <span>{t.serverStatusNotAvailableOffline}</span>
       </div>
@@ -92,7 +93,7 @@ export function ServerInfoCard({ healthRequest }: ServerInfoCardProps) {
         data-state="failed"
       >
         <span aria-hidden="true" className={`${styles.info} ${styles.amber}`}>
-          ⓘ
+          <Icon name="info" size="1em" />
         </span>
         <span>{t.serverStatusUnavailable}</span>
       </div>
@@ -107,15 +108,15 @@ export function ServerInfoCard({ healthRequest }: ServerInfoCardProps) {
         <h2 className={`text-title-medium ${styles.title}`}>{t.server}</h2>
       </div>
       <div className={styles.chips}>
-        <ServerStatChip icon="🎞" label={t.movies} value={countText(health.movies)} />
-        <ServerStatChip icon="📺" label={t.series} value={countText(health.shows)} />
-        <ServerStatChip icon="☰" label={t.episodes} value={countText(health.episodes)} />
+        <ServerStatChip icon="movies" label={t.movies} value={countText(health.movies)} />
+        <ServerStatChip icon="series" label={t.series} value={countText(health.shows)} />
+        <ServerStatChip icon="menu" label={t.episodes} value={countText(health.episodes)} />
       </div>
       {build !== undefined && (
         <>
           <hr className={styles.divider} />
           <div className={styles.build}>
-            <span aria-hidden="true">⚒</span>
+            <Icon name="build" size={14} />
             <span className={styles.buildText} data-testid="server-info-build">
               {build}
             </span>

@@ -130,7 +130,7 @@ describe("sections by relation", () => {
     setup(listing([cloud("den", { name: "Den", role: "member" })]));
     expect(sectionTitles()).toEqual(["On this device"]);
     expect(screen.getByTestId("manage_remove").textContent).toBe(
-      "⊖Leave this serverYou lose access; the owner can invite you again.",
+      "Leave this serverYou lose access; the owner can invite you again.",
     );
   });
 

@@ -9,6 +9,7 @@ import { connectAuth, serverRegistry, snackMessenger } from "../../core/services
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { showConfirmDialog } from "../../core/showConfirmDialog";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { Icon } from "../../core/views/Icon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -202,9 +203,7 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
             title={t.back}
             onClick={() => navigation.pop()}
           >
-            <span className={styles.backArrow} aria-hidden="true">
-              ←
-            </span>
+            <Icon name="arrow-back" className={styles.backArrow} />
           </button>
         )}
         <h1 className={`app-bar-title ${styles.title}`}>{entry ? entry.name : t.manageServer}</h1>
@@ -216,7 +215,7 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
           disabled={busy}
           onClick={() => void refresh()}
         >
-          <span aria-hidden="true">⟳</span>
+          <Icon name="refresh" />
         </button>
       </header>
       {entry ? (
@@ -254,7 +253,7 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
                 testId="manage_remove"
                 icon={
                   <span className={styles.removeIcon} aria-hidden="true">
-                    ⊖
+                    <Icon name="remove-circle" size="1em" />
                   </span>
                 }
                 title={entry.isOwner ? t.removeFromMyAccount : t.leaveThisServer}
@@ -313,7 +312,7 @@ function RemoteTile(props: {
           data-icon={on ? "check" : "off"}
           aria-hidden="true"
         >
-          {on ? "✓" : "⊘"}
+          <Icon name={on ? "check" : "blocked"} size="1em" />
         </span>
       }
     />
@@ -342,7 +341,7 @@ function CopyTile(props: {
 function Chevron() {
   return (
     <span className={styles.chevron} aria-hidden="true">
-      ›
+      <Icon name="chevron-right" size="1em" />
     </span>
   );
 }

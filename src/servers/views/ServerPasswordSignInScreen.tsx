@@ -6,6 +6,7 @@ import { describeError } from "../../core/describeError";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { connectAuth, serverRegistry, snackMessenger, tvEnvironment } from "../../core/services";
 import { type SnackMessenger, showErrorSnack } from "../../core/showAppSnack";
+import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -157,19 +158,11 @@ export function ServerPasswordSignInScreen(props: ServerPasswordSignInScreenProp
       </button>
       {!isTv && onScan && (
         <button type="button" className="text-button" onClick={onScan}>
-          <QrIcon />
+          <Icon name="qr-code" size={18} />
           {t.scanPairingCodeInstead}
         </button>
       )}
     </div>
-  );
-}
-
-function QrIcon() {
-  return (
-    <svg aria-hidden="true" viewBox="0 0 24 24" width="18" height="18" fill="currentColor">
-      <path d="M3 3h8v8H3zm2 2v4h4V5zm8-2h8v8h-8zm2 2v4h4V5zM3 13h8v8H3zm2 2v4h4v-4zm8-2h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm4 0h2v4h-4v-2h2zm0-4h2v2h-2z" />
-    </svg>
   );
 }
 

@@ -17,6 +17,7 @@ import {
 } from "../../core/services";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { Icon } from "../../core/views/Icon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -442,13 +443,13 @@ export function ServersScreen(props: ServersScreenProps) {
       <div className={styles.list}>
         {registry.message !== undefined && (
           <div className={`card ${styles.banner}`} data-tone={bannerTone} role="status">
-            <span aria-hidden="true">{bannerTone === "red" ? "⚠" : "⊘"}</span>
+            <Icon name={bannerTone === "red" ? "warning" : "blocked"} size={20} />
             <span>{registry.message}</span>
           </div>
         )}
         {resolver.remoteAccessDisabled && (
           <div className={`card ${styles.banner}`} data-tone="amber">
-            <span aria-hidden="true">⚠</span>
+            <Icon name="warning" size={20} />
             <span>{t.awayFromHomeTurnedOff}</span>
           </div>
         )}
@@ -463,7 +464,7 @@ export function ServersScreen(props: ServersScreenProps) {
           ))}
         {!signedIn && (
           <div className={`card ${styles.banner}`} data-tone="neutral">
-            <span aria-hidden="true">ⓘ</span>
+            <Icon name="info" size={20} />
             <span>{t.usingWithoutAccount(appName)}</span>
           </div>
         )}
@@ -556,7 +557,7 @@ function AddServerSheet({
         <span className={styles.tileTitle}>{title}</span>
         {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
       </span>
-      {external && <span aria-hidden="true">↗</span>}
+      {external && <Icon name="arrow-outward" size={20} />}
     </button>
   );
   return (
@@ -588,7 +589,7 @@ function InvitationCard({
   return (
     <div className={`card ${styles.invite}`} data-testid="invitation-card">
       <span aria-hidden="true" className={styles.inviteIcon}>
-        ✉
+        <Icon name="mail" size="1em" />
       </span>
       <span className={styles.rowText}>
         <span className={styles.rowTitle}>{t.serversInvitationFrom(inviter, server)}</span>
@@ -708,8 +709,8 @@ function ServerRow({
         ) : (
           <>
             {selected && (
-              <span className={styles.check} role="img" aria-label="✓">
-                ✓
+              <span className={styles.check}>
+                <Icon name="check" size="1em" label="✓" />
               </span>
             )}
             {canManage && (
@@ -722,7 +723,7 @@ function ServerRow({
                 disabled={busyServerId !== undefined}
                 onClick={() => onPush(`/server-manage?serverId=${id}`)}
               >
-                ⚙
+                <Icon name="settings" />
               </button>
             )}
             {hasMenu && (
@@ -737,7 +738,7 @@ function ServerRow({
                   ref={menuButton}
                   onClick={() => setMenuOpen((open) => !open)}
                 >
-                  ⋮
+                  <Icon name="more" />
                 </button>
               </>
             )}

@@ -1,6 +1,7 @@
 // A new server's setup page cannot be opened on this device (a television box, no browser):
 // the sheet shows its address and a QR code of it, to finish the setup from a phone or computer.
 import { useEffect, useRef, useState } from "react";
+import { Icon } from "../../core/views/Icon";
 import { QrCodeView } from "../../core/views/QrCodeView";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import styles from "./SetupElsewhereSheet.module.css";
@@ -68,7 +69,7 @@ export function SetupElsewhereSheet({ serverName, setupUrl, close, width }: Setu
                 data-autofocus
                 onClick={() => close(SetupElsewhereChoice.checkAgain)}
               >
-                <span aria-hidden="true">↻</span>
+                <Icon name="refresh" size={18} />
                 {t.commonCheckAgain}
               </button>
               <button
@@ -76,7 +77,7 @@ export function SetupElsewhereSheet({ serverName, setupUrl, close, width }: Setu
                 className="text-button"
                 onClick={() => close(SetupElsewhereChoice.chooseAnother)}
               >
-                <span aria-hidden="true">☰</span>
+                <Icon name="menu" size={18} />
                 {t.chooseAnotherServer}
               </button>
             </div>

@@ -10,6 +10,7 @@ import { connectAuth, platform, serverRegistry, snackMessenger } from "../../cor
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { Icon } from "../../core/views/Icon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -36,7 +37,7 @@ import {
   pendingInvitesFrom,
   roleChoices,
 } from "../sharing";
-import { CopyIcon, InviteLinkCard } from "./InviteLinkCard";
+import { InviteLinkCard } from "./InviteLinkCard";
 import styles from "./ShareServerScreen.module.css";
 
 /**
@@ -383,7 +384,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
                         aria-label={t.copyLink}
                         onClick={() => void copy(invite.link)}
                       >
-                        <CopyIcon />
+                        <Icon name="copy" size={18} />
                       </button>
                     )}
                     {isUsableId(invite.id) && (
@@ -431,7 +432,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
                           aria-haspopup="menu"
                           onClick={() => void changeRole(member)}
                         >
-                          <Glyph path={MORE} />
+                          <Icon name="more" size={20} />
                         </button>
                         <button
                           type="button"
@@ -441,7 +442,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
                           aria-label={t.removeAccess}
                           onClick={() => void remove(member)}
                         >
-                          <Glyph path={REMOVE_PERSON} />
+                          <Icon name="person-remove" size={20} />
                         </button>
                       </span>
                     )}
@@ -492,19 +493,6 @@ function RoleMenu({
         </button>
       ))}
     </div>
-  );
-}
-
-const MORE =
-  "M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z";
-const REMOVE_PERSON =
-  "M14 8a4 4 0 1 0-8 0 4 4 0 0 0 8 0zm3 2v2h6v-2h-6zM2 18v2h16v-2c0-2.66-5.33-4-8-4s-8 1.34-8 4z";
-
-function Glyph({ path }: { path: string }) {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} fill="currentColor" />
-    </svg>
   );
 }
 

@@ -7,6 +7,7 @@ import { connectAuth, serverRegistry, snackMessenger } from "../../core/services
 import { type SnackMessenger, showAppSnack, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { Icon } from "../../core/views/Icon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -30,7 +31,6 @@ import {
   type SharingOverview,
   type SharingOverviewApi,
 } from "../sharing";
-import { CopyIcon } from "./InviteLinkCard";
 import styles from "./SharingScreen.module.css";
 
 /** Stands in for a server without a name in the invitation texts. No catalogue has it yet. */
@@ -365,7 +365,7 @@ export function SharingScreen(props: SharingScreenProps) {
           aria-label={t.refresh}
           onClick={() => void load()}
         >
-          <RefreshIcon />
+          <Icon name="refresh" size={20} />
         </button>
       </header>
       <div className={styles.list}>
@@ -411,7 +411,7 @@ function OwnedServerCard({
   return (
     <div className={`card ${styles.owned}`} data-key={`mine_${server.serverId}`}>
       <div className={styles.ownedHeader}>
-        <ServerGlyph />
+        <Icon name="server" size={20} className={styles.serverIcon} />
         <span className={styles.ownedName}>{server.name}</span>
         {usable && (
           <button
@@ -421,7 +421,7 @@ function OwnedServerCard({
             disabled={busy}
             onClick={onInvite}
           >
-            <PersonAddIcon />
+            <Icon name="person-add" size={20} />
             {t.invite}
           </button>
         )}
@@ -472,7 +472,7 @@ function OwnedServerCard({
                 disabled={busy}
                 onClick={() => onCopy(invite.link)}
               >
-                <CopyIcon />
+                <Icon name="copy" size={18} />
               </button>
             )}
             {busyKey === `wd_${invite.id}`
@@ -494,40 +494,6 @@ function OwnedServerCard({
       ))}
     </div>
   );
-}
-
-const SERVER =
-  "M20 13H4a1 1 0 0 0-1 1v6a1 1 0 0 0 1 1h16a1 1 0 0 0 1-1v-6a1 1 0 0 0-1-1zM7 19a2 2 0 1 1 0-4 2 2 0 0 1 0 4zM20 3H4a1 1 0 0 0-1 1v6a1 1 0 0 0 1 1h16a1 1 0 0 0 1-1V4a1 1 0 0 0-1-1zM7 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4z";
-const PERSON_ADD =
-  "M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z";
-const REFRESH =
-  "M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z";
-
-function Glyph({ path, className }: { path: string; className?: string }) {
-  return (
-    <svg
-      className={className}
-      width={20}
-      height={20}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
-}
-
-function ServerGlyph() {
-  return <Glyph path={SERVER} className={styles.serverIcon} />;
-}
-
-function PersonAddIcon() {
-  return <Glyph path={PERSON_ADD} />;
-}
-
-function RefreshIcon() {
-  return <Glyph path={REFRESH} />;
 }
 
 /** The screen of "/sharing" on the app's own services. */

@@ -5,6 +5,7 @@ import { localisedBrand, MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { platform } from "../../core/services";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { sendSupportMail } from "../drawerSections";
@@ -75,7 +76,7 @@ export function AboutScreen(props: AboutScreenProps) {
           title={t.back}
           onClick={() => table.pop()}
         >
-          ←
+          <Icon name="arrow-back" className={styles.back} />
         </button>
         <h1 className="app-bar-title">{ui.aboutApp(props.appName)}</h1>
       </header>

@@ -6,6 +6,7 @@ import { openExternalUrl } from "../../core/openExternalUrl";
 import { connectAuth, platform, snackMessenger } from "../../core/services";
 import { showAppSnack } from "../../core/showAppSnack";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { useRouteTable } from "../RouteTable";
@@ -118,7 +119,7 @@ export function GetServerScreen({ deps }: { deps: GetServerDeps }) {
     >
       <header className="app-bar">
         <button type="button" className="text-button" aria-label={t.back} title={t.back} onClick={back}>
-          ←
+          <Icon name="arrow-back" className={styles.back} />
         </button>
         <h1 className="app-bar-title">{t.getYourServer}</h1>
       </header>

@@ -1,4 +1,5 @@
 import { AccountAvatar } from "../../account/views/AccountAvatar";
+import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { DesktopAction, HomeIcon } from "../homeNavigation";
 import { showModal } from "../ModalLayer";
@@ -170,28 +171,5 @@ function IconButton({
   );
 }
 
-// 24-unit outline glyphs, drawn in the text colour.
-const ICON_PATHS: Record<HomeIcon, string> = {
-  home: "M4 11 12 4l8 7v9h-5v-6H9v6H4z",
-  movies: "M4 5h16v14H4zM4 9h16M4 15h16M8 5v14M16 5v14",
-  series: "M3 7h18v11H3zM8 3l4 4 4-4",
-  live: "M3 7h18v12H3zM8 3l4 4 4-4M10 10v6l5-3z",
-  discover: "M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm3.5 5.5-2 5-5 2 2-5z",
-  downloads: "M12 4v11M7 10l5 5 5-5M5 20h14",
-  watchlist: "M6 4h12v17l-6-4-6 4z",
-  minimise: "M5 19h14",
-  refresh: "M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5",
-  search: "M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.5 15.5 20 20",
-  taskbar: "M3 4h18v16H3zM3 16h18",
-  desktop: "M3 4h18v12H3zM8 20h8M12 16v4",
-  more: "M12 5h.01M12 12h.01M12 19h.01",
-  menu: "M4 6h16M4 12h16M4 18h16",
-};
-
-export function Icon({ name }: { name: HomeIcon }) {
-  return (
-    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={ICON_PATHS[name]} />
-    </svg>
-  );
-}
+// The home screen draws its tabs and menu button with the same icons.
+export { Icon };
