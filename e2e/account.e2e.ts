@@ -3,30 +3,27 @@
 // warning, and a confirmed sign-out ends the server session and wipes it from the secure store.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { SEEDED_SERVER_ID, seedSession } from "./support/seedSession.ts";
-import { startBrowserStack } from "./support/stack.ts";
+import { answerMeAs, startBrowserStack } from "./support/stack.ts";
 
 const TOKEN = "e2e-account-session";
+const ME = { email: "ann@example.com", name: "Ann Lee" };
 
 let stack: RunningStack;
 let browser: Browser;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ stack, browser } = await startBrowserStack());
-  stack.devstack.standIns.mediaServer?.script.always(
-    "GET",
-    "/api/me",
-    json({ email: "ann@example.com", name: "Ann Lee" }),
-  );
+  ({ stack, browser, close } = await startBrowserStack());
+  answerMeAs(stack, ME);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await close?.();
 });
 
 const at = (location: string) => new URL(location, stack.url).href;
@@ -77,11 +74,8 @@ describe("account page", () => {
     "in a %s browser: offline shows the banner and the warning; sign-out ends the server session",
     async (locale, language, direction, shot) => {
       const t = MirelAppLocalizations.resolve(language);
-      const context = await browser.newContext({ locale });
+      const { context, page, errors } = await openPage(browser, { locale });
       try {
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (error) => errors.push(String(error)));
         await seedSession(page, stack, TOKEN);
         expect((await secureEntries(page)).mirel_jwt).toBe(TOKEN);
 
@@ -152,9 +146,8 @@ describe("account page", () => {
   );
 
   it("back online, a sign-out lands on the server's sign-in and the session is gone", async () => {
-    const context = await browser.newContext({ locale: "en-US" });
+    const { context, page } = await openPage(browser, { locale: "en-US" });
     try {
-      const page = await context.newPage();
       await seedSession(page, stack, TOKEN);
       await page.goto(at("/account"));
       const screen = page.locator('[data-screen="account"]');
@@ -174,13 +167,8 @@ describe("account page", () => {
   it("on a television box: no phone-server row, and the launcher switch keeps what the box stored", async () => {
     const tv = await startBrowserStack(["--tv"]);
     try {
-      const context = await tv.browser.newContext({ locale: "en-US" });
-      const page = await context.newPage();
-      tv.stack.devstack.standIns.mediaServer?.script.always(
-        "GET",
-        "/api/me",
-        json({ email: "ann@example.com", name: "Ann Lee" }),
-      );
+      const { context, page } = await openPage(tv.browser, { locale: "en-US" });
+      answerMeAs(tv.stack, ME);
       await seedSession(page, tv.stack, TOKEN);
       await page.goto(new URL("/account", tv.stack.url).href);
       const screen = page.locator('[data-screen="account"]');

@@ -4,34 +4,26 @@
 // so a page-side stand-in of Google's sign-in script hands out unsigned, fresh ID tokens.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AccountModel } from "../devstack/account/AccountModel.ts";
 import { readChallengePicture } from "../devstack/maker/deletionRequestRoutes.ts";
 import type { MakerReceived } from "../devstack/makerServices.ts";
-import { json } from "../devstack/StandIn.ts";
-import { type RunningStack, startStack } from "../scripts/startStack.ts";
-import { launchBrowser } from "./support/browser.ts";
-import { ensureBuilt } from "./support/builtApp.ts";
-import { mailedCode } from "./support/mailedCode.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { accountOwningMediaServer } from "./support/accounts.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
+import { answerMeAs, startBrowserStack } from "./support/stack.ts";
+import { signInByEmail } from "./support/welcome.ts";
 
 let stack: RunningStack;
 let browser: Browser;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  ensureBuilt();
-  stack = await startStack({
-    argv: ["--google-client-id", "e2e-client.apps.example"],
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-  });
-  browser = await launchBrowser();
-  // The media stand-in takes any session as a signed-in user.
-  stack.devstack.standIns.mediaServer?.script.always("GET", "/api/me", json({ email: "mia@example.com" }));
+  ({ stack, browser, close } = await startBrowserStack(["--google-client-id", "e2e-client.apps.example"]));
+  answerMeAs(stack, { email: "mia@example.com" });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await close?.();
 });
 
 const maker = () =>
@@ -63,31 +55,9 @@ function installGoogleStandIn(email: string) {
  * Signs in by e-mail as an account with one server of its own, which the sign-in selects: the
  * account pages open only with a selected server.
  */
-async function signInByEmail(page: Page, email: string): Promise<void> {
-  const model = (stack.devstack.standIns.accountService as unknown as { model: AccountModel }).model;
-  const owner = model.addAccount({ email, name: email.split("@")[0] });
-  model.addServer({
-    // The media stand-in answers its pings with this id.
-    id: "devstack-media-server",
-    name: "Living room",
-    ownerId: owner.id,
-    endpoints: [{ url: stack.devstack.standIns.mediaServer?.origin ?? "", kind: "lan", priority: 0 }],
-  });
-  await page.goto(stack.url);
-  await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
-  const welcome = page.locator('[data-screen="welcome"]');
-  await welcome.waitFor();
-  await welcome.getByRole("button").nth(1).click();
-  await page.waitForURL((url) => url.pathname === "/sign-in/email");
-  const form = page.locator('[data-screen="sign-in-email"]');
-  const emailField = form.locator('input[type="email"]');
-  await emailField.fill(email);
-  await emailField.press("Enter");
-  const codeField = form.locator('input[inputmode="numeric"]');
-  await codeField.waitFor();
-  await codeField.fill(await mailedCode(stack, email));
-  await codeField.press("Enter");
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 20_000 });
+async function signInOwningAServer(page: Page, email: string): Promise<void> {
+  accountOwningMediaServer(stack, email, email.split("@")[0]);
+  await signInByEmail(page, stack, email, { landing: "/" });
 }
 
 async function openDeletionScreen(page: Page) {
@@ -102,13 +72,11 @@ describe("account deletion", () => {
     ["en-US", "ltr", "mia@example.com", "account-deletion"],
     ["ar-EG", "rtl", "omar@example.com", "account-deletion-ar"],
   ])("in %s (%s): puzzle, a refused short reason, then the reference", async (locale, dir, email, shot) => {
-    const context = await browser.newContext({ locale });
-    await context.addInitScript(installGoogleStandIn, email);
+    const { context, page, errors } = await openPage(browser, { locale });
     try {
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(String(error)));
-      await signInByEmail(page, email);
+      // Added before the first navigation, so every document of the page gets it.
+      await context.addInitScript(installGoogleStandIn, email);
+      await signInOwningAServer(page, email);
       const screen = await openDeletionScreen(page);
       expect(await screen.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
 
@@ -162,10 +130,9 @@ describe("account deletion", () => {
   });
 
   it("without Google sign-in on the page, asks to sign in again and names the web form", async () => {
-    const context = await browser.newContext({ locale: "en-US" });
+    const { context, page } = await openPage(browser, { locale: "en-US" });
     try {
-      const page = await context.newPage();
-      await signInByEmail(page, "noor@example.com");
+      await signInOwningAServer(page, "noor@example.com");
       const screen = await openDeletionScreen(page);
       await screen.getByTestId("talvo-deletion-signin").waitFor({ timeout: 15_000 });
       expect(await screen.getByTestId("talvo-deletion-submit").count()).toBe(0);

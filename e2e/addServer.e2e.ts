@@ -3,16 +3,18 @@
 // here (its probes go to a port nobody answers), so only the typed address brings the server.
 import { createSocket } from "node:dgram";
 import type { AddressInfo } from "node:net";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_LOCAL_PASSWORD, DEFAULT_SERVER_ID } from "../devstack/mediaServer.ts";
-import { type RunningStack, startStack } from "../scripts/startStack.ts";
-import { launchBrowser } from "./support/browser.ts";
-import { ensureBuilt } from "./support/builtApp.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
+import { startBrowserStack } from "./support/stack.ts";
+import { openServersAsGuest } from "./support/welcome.ts";
 
 let stack: RunningStack;
 let browser: Browser;
+let close: () => Promise<void>;
 
 /** A UDP port that was free a moment ago; nothing listens on it. */
 async function silentUdpPort(): Promise<number> {
@@ -24,28 +26,17 @@ async function silentUdpPort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  ensureBuilt();
-  stack = await startStack({
-    argv: ["--lan-discovery-target", "127.0.0.1", "--lan-discovery-port", String(await silentUdpPort())],
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-  });
-  browser = await launchBrowser();
+  ({ stack, browser, close } = await startBrowserStack([
+    "--lan-discovery-target",
+    "127.0.0.1",
+    "--lan-discovery-port",
+    String(await silentUdpPort()),
+  ]));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await close?.();
 });
-
-async function openServersAsGuest(page: Page): Promise<void> {
-  await page.goto(stack.url);
-  await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
-  const welcome = page.locator('[data-screen="welcome"]');
-  await welcome.waitFor();
-  await welcome.locator("button").last().click();
-  await page.waitForURL((url) => url.pathname === "/servers", { timeout: 15_000 });
-}
 
 describe("adding a server by address", () => {
   it.each([
@@ -56,12 +47,9 @@ describe("adding a server by address", () => {
     async (locale, dir, shot) => {
       const media = stack.devstack.standIns.mediaServer;
       media?.reset();
-      const context = await browser.newContext({ locale });
+      const { context, page, errors } = await openPage(browser, { locale });
       try {
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (error) => errors.push(String(error)));
-        await openServersAsGuest(page);
+        await openServersAsGuest(page, stack);
 
         const screen = page.locator('[data-testid="servers-screen"]');
         await page.locator('[data-key="getting_started"]').waitFor({ timeout: 15_000 });

@@ -6,14 +6,14 @@ import { startBrowserStack } from "./support/stack.ts";
 
 let stack: RunningStack;
 let browser: Browser;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ stack, browser } = await startBrowserStack());
+  ({ stack, browser, close } = await startBrowserStack());
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await close?.();
 });
 
 it("a clean start files no report and logs no uncaught error", async () => {

@@ -3,50 +3,26 @@
 // then closes and leaves the app signed in.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AccountModel } from "../devstack/account/AccountModel.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { accountService } from "./support/accounts.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
+import { secureKeys } from "./support/secureKeys.ts";
 import { startBrowserStack } from "./support/stack.ts";
 
 let stack: RunningStack;
 let browser: Browser;
-let close: (() => Promise<void>) | undefined;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  const started = await startBrowserStack(["--tv"]);
-  stack = started.stack;
-  browser = started.browser;
-  close = started.close;
+  ({ stack, browser, close } = await startBrowserStack(["--tv"]));
 });
 
 afterAll(async () => {
   await close?.();
 });
 
-const accountService = () => {
-  const standIn = stack.devstack.standIns.accountService;
-  if (!standIn) throw new Error("no account stand-in");
-  return standIn as typeof standIn & { model: AccountModel };
-};
-
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function secureKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("talvostream.secure");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const keys = await new Promise<IDBValidKey[]>((resolve) => {
-      const request = db.transaction("entries").objectStore("entries").getAllKeys();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => resolve([]);
-    });
-    db.close();
-    return keys.map(String);
-  });
-}
 
 describe("device-code sign-in on a television box", () => {
   it.each([
@@ -55,13 +31,13 @@ describe("device-code sign-in on a television box", () => {
   ])(
     "in %s (%s): welcome → code screen → approved elsewhere → signed in",
     async (locale, dir, email, shot) => {
-      const service = accountService();
+      const service = accountService(stack);
       service.log.clear();
-      const context = await browser.newContext({ locale, viewport: { width: 1280, height: 720 } });
+      const { context, page, errors } = await openPage(browser, {
+        locale,
+        viewport: { width: 1280, height: 720 },
+      });
       try {
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (error) => errors.push(String(error)));
         await page.goto(stack.url);
         await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
         const welcome = page.locator('[data-route]:not([inert]) [data-screen="welcome"]');

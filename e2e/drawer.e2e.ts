@@ -1,31 +1,36 @@
 // The home screen's drawer, driven by the keyboard alone: open it, arrow through its entries with
 // a visible focus ring, Enter opens an entry, Back closes the drawer before it leaves the page.
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
-import { startBrowserStack } from "./support/stack.ts";
+import { answerMeAs, startBrowserStack } from "./support/stack.ts";
 
 const TOKEN = "e2e-drawer-session";
 
 let stack: RunningStack;
 let browser: Browser;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ stack, browser } = await startBrowserStack());
-  stack.devstack.standIns.mediaServer?.script.always(
-    "GET",
-    "/api/me",
-    json({ email: "ann@example.com", name: "Ann" }),
-  );
+  ({ stack, browser, close } = await startBrowserStack());
+  answerMeAs(stack, { email: "ann@example.com", name: "Ann" });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await close?.();
 });
+
+/** Home with a seeded session, once its drawer button is there. */
+async function openHome(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPage(browser, { locale: "en-US" });
+  await seedSession(page, stack, TOKEN);
+  await page.goto(stack.url);
+  await page.waitForSelector('[data-action="drawer"]', { timeout: 20_000 });
+  return { context, page };
+}
 
 /** The focused element's test id and whether it draws an outline. */
 const focused = (page: Page) =>
@@ -40,12 +45,8 @@ const focused = (page: Page) =>
 
 describe("the app drawer", () => {
   it("opens, moves with the arrows, opens an entry with Enter and closes with Back", async () => {
-    const context = await browser.newContext({ locale: "en-US" });
+    const { context, page } = await openHome();
     try {
-      const page = await context.newPage();
-      await seedSession(page, stack, TOKEN);
-      await page.goto(stack.url);
-      await page.waitForSelector('[data-action="drawer"]', { timeout: 20_000 });
       await page.focus('[data-action="drawer"]');
       await page.keyboard.press("Enter");
       await page.waitForSelector('[data-testid="talvo-drawer-home"]');
@@ -78,12 +79,8 @@ describe("the app drawer", () => {
     }
   }, 60_000);
   it("checks for updates from the footer and shows the QR code of the Google Play listing", async () => {
-    const context = await browser.newContext({ locale: "en-US" });
+    const { context, page } = await openHome();
     try {
-      const page = await context.newPage();
-      await seedSession(page, stack, TOKEN);
-      await page.goto(stack.url);
-      await page.waitForSelector('[data-action="drawer"]', { timeout: 20_000 });
       await page.click('[data-action="drawer"]');
 
       // This build has no update channel, so the check cannot reach an update server.

@@ -1,29 +1,18 @@
 // The home screen in Chromium against ./start's host and stand-ins, with a seeded server session:
 // the compact app bar of a phone-sized window, and the full row of a television box that runs the
 // app as its launcher.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { json } from "../devstack/StandIn.ts";
-import type { RunningStack } from "../scripts/startStack.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
-import { startBrowserStack } from "./support/stack.ts";
+import { answerMeAs, type BrowserStack, startBrowserStack } from "./support/stack.ts";
 
 const TOKEN = "e2e-home-session";
 
-interface Started {
-  stack: RunningStack;
-  browser: Browser;
-  close(): Promise<void>;
-}
-
-async function start(argv: string[]): Promise<Started> {
+async function start(argv: string[]): Promise<BrowserStack> {
   const started = await startBrowserStack(argv);
-  started.stack.devstack.standIns.mediaServer?.script.always(
-    "GET",
-    "/api/me",
-    json({ email: "ann@example.com", name: "Ann Lee" }),
-  );
+  answerMeAs(started.stack, { email: "ann@example.com", name: "Ann Lee" });
   return started;
 }
 
@@ -31,11 +20,8 @@ async function start(argv: string[]): Promise<Started> {
 const actions = (page: Page) =>
   page.$$eval("[data-actions] > [data-action]", (els) => els.map((el) => el.getAttribute("data-action")));
 
-async function openHome(started: Started, width: number): Promise<{ page: Page; errors: string[] }> {
-  const context = await started.browser.newContext({ viewport: { width, height: 800 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(String(error)));
+async function openHome(started: BrowserStack, width: number): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openPage(started.browser, { viewport: { width, height: 800 } });
   await seedSession(page, started.stack, TOKEN);
   await page.goto(started.stack.url);
   await page.locator('[data-screen="home"]').waitFor({ timeout: 15_000 });
@@ -43,7 +29,7 @@ async function openHome(started: Started, width: number): Promise<{ page: Page; 
 }
 
 describe("a phone-sized window", () => {
-  let started: Started;
+  let started: BrowserStack;
   beforeAll(async () => {
     started = await start([]);
   });
@@ -87,8 +73,7 @@ describe("a phone-sized window", () => {
   });
 
   it("play/pause with a remembered title and no player opens that title's play route", async () => {
-    const context = await started.browser.newContext({ viewport: { width: 900, height: 700 } });
-    const page = await context.newPage();
+    const { context, page } = await openPage(started.browser, { viewport: { width: 900, height: 700 } });
     await seedSession(page, started.stack, TOKEN);
     await page.evaluate(
       async (record) => {
@@ -124,7 +109,7 @@ describe("a phone-sized window", () => {
 });
 
 describe("a television box that runs the app as its launcher", () => {
-  let started: Started;
+  let started: BrowserStack;
   beforeAll(async () => {
     started = await start(["--tv", "--desktop"]);
   });

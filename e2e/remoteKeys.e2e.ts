@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { RunningStack } from "../scripts/startStack.ts";
 import type { StartedHost } from "../src/host/startHost.ts";
+import { collectPageErrors } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { startBrowserStack } from "./support/stack.ts";
 
@@ -12,10 +13,11 @@ const REMOTE_KEYS = "com.kelvanta.mirel/remotekeys";
 
 let stack: RunningStack;
 let browser: Browser;
+let close: () => Promise<void>;
 let leaves = 0;
 
 beforeAll(async () => {
-  ({ stack, browser } = await startBrowserStack());
+  ({ stack, browser, close } = await startBrowserStack());
   (stack.host as StartedHost).channels.handle(REMOTE_KEYS, "leaveApp", () => {
     leaves++;
     return null;
@@ -23,8 +25,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await close?.();
 });
 
 /** The focused control: its text, whether it shows the keyboard focus ring, and its outline. */
@@ -40,8 +41,7 @@ const focused = (page: Page) =>
 
 it("arrows move the focus ring, OK opens, Back pops, and Back on the root goes to the host once", async () => {
   const page = await browser.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
+  const errors = collectPageErrors(page);
   try {
     await page.goto(stack.url);
     await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });

@@ -1,70 +1,41 @@
 // Managing an owned server in Chromium against ./start's host and stand-ins: after the e-mail
 // sign-in, open the server's page from the list, rename it, then release it after confirming.
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AccountModel } from "../devstack/account/AccountModel.ts";
-import { type RunningStack, startStack } from "../scripts/startStack.ts";
-import { launchBrowser } from "./support/browser.ts";
-import { ensureBuilt } from "./support/builtApp.ts";
-import { mailedCode } from "./support/mailedCode.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { accountModel } from "./support/accounts.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
+import { startBrowserStack } from "./support/stack.ts";
+import { signInByEmail } from "./support/welcome.ts";
 
 let stack: RunningStack;
 let browser: Browser;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  ensureBuilt();
-  stack = await startStack({
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-  });
-  browser = await launchBrowser();
+  ({ stack, browser, close } = await startBrowserStack());
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await close?.();
 });
-
-const accountModel = () =>
-  (stack.devstack.standIns.accountService as unknown as { model: AccountModel }).model;
-
-async function signInByEmail(page: Page, email: string): Promise<void> {
-  await page.goto(stack.url);
-  await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
-  const welcome = page.locator('[data-screen="welcome"]');
-  await welcome.waitFor();
-  await welcome.getByRole("button").nth(1).click();
-  await page.waitForURL((url) => url.pathname === "/sign-in/email");
-  const form = page.locator('[data-screen="sign-in-email"]');
-  const emailField = form.locator('input[type="email"]');
-  await emailField.fill(email);
-  await emailField.press("Enter");
-  const codeField = form.locator('input[inputmode="numeric"]');
-  await codeField.waitFor();
-  await codeField.fill(await mailedCode(stack, email));
-  await codeField.press("Enter");
-  await page.waitForURL((url) => url.pathname === "/servers", { timeout: 20_000 });
-}
 
 describe("server management", () => {
   it.each([
     ["en-US", "ltr", "mira@example.com", "server-manage"],
     ["ar-EG", "rtl", "nour@example.com", "server-manage-ar"],
   ])("in %s (%s): rename an owned server, then release it", async (locale, dir, email, shot) => {
-    const model = accountModel();
+    const model = accountModel(stack);
     const me = model.addAccount({ email });
     const prefix = shot.replace(/-/g, "_");
     // Two servers of her own and neither online, so the sign-in opens the list.
     const attic = model.addServer({ id: `${prefix}_attic`, name: "Attic", ownerId: me.id, online: false });
     model.addServer({ id: `${prefix}_cabin`, name: "Cabin", ownerId: me.id, online: false });
 
-    const context = await browser.newContext({ locale });
+    const { context, page, errors } = await openPage(browser, { locale });
     try {
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(String(error)));
-      await signInByEmail(page, email);
+      await signInByEmail(page, stack, email, { landing: "/servers" });
 
       const list = page.locator('[data-testid="servers-screen"]');
       const atticRow = list.locator(`[data-testid="server_row_${attic.id}"]`);

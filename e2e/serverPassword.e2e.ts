@@ -8,17 +8,18 @@ import {
   startLanDiscoveryResponder,
 } from "../devstack/media/lanDiscoveryResponder.ts";
 import { DEFAULT_LOCAL_PASSWORD, DEFAULT_SERVER_ID } from "../devstack/mediaServer.ts";
-import { type RunningStack, startStack } from "../scripts/startStack.ts";
-import { launchBrowser } from "./support/browser.ts";
-import { ensureBuilt } from "./support/builtApp.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
+import { mediaStandIn, startBrowserStack } from "./support/stack.ts";
+import { openServersAsGuest } from "./support/welcome.ts";
 
 let stack: RunningStack;
 let browser: Browser;
+let close: () => Promise<void>;
 let responder: RunningLanDiscoveryResponder;
 
 beforeAll(async () => {
-  ensureBuilt();
   // The answer names the media stand-in's port, known once the stack runs.
   responder = await startLanDiscoveryResponder({
     serverId: DEFAULT_SERVER_ID,
@@ -26,33 +27,21 @@ beforeAll(async () => {
     name: "Living room NAS",
     claimed: true,
   });
-  stack = await startStack({
-    argv: ["--lan-discovery-target", "127.0.0.1", "--lan-discovery-port", String(responder.port)],
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-  });
-  const media = stack.devstack.standIns.mediaServer;
-  responder.setReplies([{ ...responder.reply(), port: media?.port ?? 0 }]);
-  browser = await launchBrowser();
+  ({ stack, browser, close } = await startBrowserStack([
+    "--lan-discovery-target",
+    "127.0.0.1",
+    "--lan-discovery-port",
+    String(responder.port),
+  ]));
+  responder.setReplies([{ ...responder.reply(), port: mediaStandIn(stack).port }]);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await close?.();
   await responder?.close();
 });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-/** Welcome → continue without an account → the servers screen. */
-async function openServersAsGuest(page: Page): Promise<void> {
-  await page.goto(stack.url);
-  await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
-  const welcome = page.locator('[data-screen="welcome"]');
-  await welcome.waitFor();
-  await welcome.locator("button").last().click();
-  await page.waitForURL((url) => url.pathname === "/servers", { timeout: 15_000 });
-}
 
 describe("server password sign-in", () => {
   it.each([
@@ -63,12 +52,9 @@ describe("server password sign-in", () => {
     async (locale, dir, shot) => {
       const media = stack.devstack.standIns.mediaServer;
       media?.reset();
-      const context = await browser.newContext({ locale });
+      const { context, page, errors } = await openPage(browser, { locale });
       try {
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (error) => errors.push(String(error)));
-        await openServersAsGuest(page);
+        await openServersAsGuest(page, stack);
 
         const row = page.locator(`[data-testid="server_row_${DEFAULT_SERVER_ID}"]`);
         await row.waitFor({ timeout: 15_000 });

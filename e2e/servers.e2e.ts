@@ -2,37 +2,29 @@
 // an account with servers of its own and one shared with it sees both sections.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AccountModel } from "../devstack/account/AccountModel.ts";
-import { type RunningStack, startStack } from "../scripts/startStack.ts";
-import { launchBrowser } from "./support/browser.ts";
-import { ensureBuilt } from "./support/builtApp.ts";
-import { mailedCode } from "./support/mailedCode.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { accountModel } from "./support/accounts.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
+import { startBrowserStack } from "./support/stack.ts";
+import { signInByEmail } from "./support/welcome.ts";
 
 let stack: RunningStack;
 let browser: Browser;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  ensureBuilt();
-  stack = await startStack({
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-  });
-  browser = await launchBrowser();
+  ({ stack, browser, close } = await startBrowserStack());
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await close?.();
 });
-
-const accountModel = () =>
-  (stack.devstack.standIns.accountService as unknown as { model: AccountModel }).model;
 
 describe("servers screen", () => {
   it("lists owned and shared servers in their sections after an e-mail sign-in", async () => {
     const email = "lena@example.com";
-    const model = accountModel();
+    const model = accountModel(stack);
     const me = model.addAccount({ email, name: "Lena" });
     const friend = model.addAccount({ email: "ravi@example.com", name: "Ravi" });
     // Two of her own, so the sign-in picks none and the list opens.
@@ -41,27 +33,9 @@ describe("servers screen", () => {
     const shared = model.addServer({ id: "srv_ravi", name: "Ravi's den", ownerId: friend.id });
     model.addMember(shared.id, me.id, "member");
 
-    const context = await browser.newContext({ locale: "en-US" });
+    const { context, page, errors } = await openPage(browser, { locale: "en-US" });
     try {
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(String(error)));
-      await page.goto(stack.url);
-      await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
-      const welcome = page.locator('[data-screen="welcome"]');
-      await welcome.waitFor();
-      await welcome.getByRole("button").nth(1).click();
-      await page.waitForURL((url) => url.pathname === "/sign-in/email");
-      const form = page.locator('[data-screen="sign-in-email"]');
-      const emailField = form.locator('input[type="email"]');
-      await emailField.fill(email);
-      await emailField.press("Enter");
-      const codeField = form.locator('input[inputmode="numeric"]');
-      await codeField.waitFor();
-      await codeField.fill(await mailedCode(stack, email));
-      await codeField.press("Enter");
-
-      await page.waitForURL((url) => url.pathname === "/servers", { timeout: 20_000 });
+      await signInByEmail(page, stack, email, { landing: "/servers" });
       const list = page.locator('[data-testid="servers-screen"]');
       const own = list.getByRole("region", { name: "Your servers" });
       const sharedSection = list.getByRole("region", { name: "Shared with you" });

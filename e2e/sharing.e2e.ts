@@ -2,12 +2,12 @@
 // sharing overview, invites someone as an administrator to a few libraries, and gets the link.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AccountModel } from "../devstack/account/AccountModel.ts";
-import type { RunningStandIn } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
-import { mailedCode } from "./support/mailedCode.ts";
+import { accountService } from "./support/accounts.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { startBrowserStack } from "./support/stack.ts";
+import { signInByEmail } from "./support/welcome.ts";
 
 let stack: RunningStack;
 let browser: Browser;
@@ -21,9 +21,6 @@ afterAll(async () => {
   await close?.();
 });
 
-const accountService = () =>
-  stack.devstack.standIns.accountService as unknown as RunningStandIn & { model: AccountModel };
-
 describe("sharing", () => {
   it.each([
     ["en-US", "ltr", "nora@example.com", "sharing-en"],
@@ -31,7 +28,7 @@ describe("sharing", () => {
   ])(
     "in %s (%s) an admin invitation to libraries 1 and 2 sends exactly those and shows its link",
     async (locale, dir, email, shot) => {
-      const connect = accountService();
+      const connect = accountService(stack);
       const model = connect.model;
       const me = model.addAccount({ email, name: "Owner" });
       const friend = model.addAccount({ email: `friend.${email}`, name: "Ravi" });
@@ -41,27 +38,14 @@ describe("sharing", () => {
       model.addServer({ id: `srv_cabin_${dir}`, name: "Cabin", ownerId: me.id });
       model.addMember(serverId, friend.id, "member");
 
-      const context = await browser.newContext({ locale });
+      const { context, page, errors } = await openPage(browser, { locale });
       try {
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (error) => errors.push(String(error)));
-        await page.goto(stack.url);
-        await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
-        const welcome = page.locator('[data-screen="welcome"]');
-        await welcome.waitFor();
-        expect(await welcome.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
-        await welcome.getByRole("button").nth(1).click();
-        await page.waitForURL((url) => url.pathname === "/sign-in/email");
-        const form = page.locator('[data-screen="sign-in-email"]');
-        const emailField = form.locator('input[type="email"]');
-        await emailField.fill(email);
-        await emailField.press("Enter");
-        const codeField = form.locator('input[inputmode="numeric"]');
-        await codeField.waitFor();
-        await codeField.fill(await mailedCode(stack, email));
-        await codeField.press("Enter");
-        await page.waitForURL((url) => url.pathname === "/servers", { timeout: 20_000 });
+        await signInByEmail(page, stack, email, {
+          landing: "/servers",
+          onWelcome: async (welcome) => {
+            expect(await welcome.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
+          },
+        });
 
         // Straight to the overview (the servers screen has its own road).
         await page.goto(new URL("/sharing", stack.url).href);

@@ -3,30 +3,25 @@
 // app, offline mode, and the screen views.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { collectPageErrors } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
-import { startBrowserStack } from "./support/stack.ts";
+import { answerMeAs, startBrowserStack } from "./support/stack.ts";
 
 const TOKEN = "e2e-shell-session";
 
 let stack: RunningStack;
 let browser: Browser;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  ({ stack, browser } = await startBrowserStack());
-  // The media stand-in takes the seeded session's token as a signed-in user.
-  stack.devstack.standIns.mediaServer?.script.always(
-    "GET",
-    "/api/me",
-    json({ email: "ann@example.com", name: "Ann" }),
-  );
+  ({ stack, browser, close } = await startBrowserStack());
+  answerMeAs(stack, { email: "ann@example.com", name: "Ann" });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await close?.();
 });
 
 interface Watched {
@@ -69,8 +64,7 @@ describe("the navigation shell", () => {
     const context = await freshContext();
     try {
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(String(error)));
+      const errors = collectPageErrors(page);
       await page.goto(stack.url);
       await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
       const seen = await watched(page);

@@ -2,39 +2,27 @@
 // to a signed-in app on the server list, with the code the account stand-in mailed.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AccountModel } from "../devstack/account/AccountModel.ts";
-import { json } from "../devstack/StandIn.ts";
-import { type RunningStack, startStack } from "../scripts/startStack.ts";
-import { launchBrowser } from "./support/browser.ts";
-import { ensureBuilt } from "./support/builtApp.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { accountOwningMediaServer } from "./support/accounts.ts";
 import { mailedCode } from "./support/mailedCode.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
+import { secureKeys } from "./support/secureKeys.ts";
+import { answerMeAs, startBrowserStack } from "./support/stack.ts";
+import { openWelcome } from "./support/welcome.ts";
 
 let stack: RunningStack;
 let browser: Browser;
+let close: () => Promise<void>;
 
 beforeAll(async () => {
-  ensureBuilt();
-  stack = await startStack({
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-  });
-  browser = await launchBrowser();
-  // The media stand-in takes any session as a signed-in user.
-  stack.devstack.standIns.mediaServer?.script.always(
-    "GET",
-    "/api/me",
-    json({ email: "tom@example.com", name: "Tom" }),
-  );
+  ({ stack, browser, close } = await startBrowserStack());
+  answerMeAs(stack, { email: "tom@example.com", name: "Tom" });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+  await close?.();
 });
-
-const accountModel = () =>
-  (stack.devstack.standIns.accountService as unknown as { model: AccountModel }).model;
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -48,26 +36,11 @@ describe("e-mail sign-in", () => {
     async (locale, dir, email, landing, shot) => {
       if (landing === "/") {
         // An account with one server of its own: that server gets selected and home opens.
-        const model = accountModel();
-        const owner = model.addAccount({ email, name: "Tom" });
-        const media = stack.devstack.standIns.mediaServer?.origin ?? "";
-        model.addServer({
-          // The media stand-in answers its pings with this id.
-          id: "devstack-media-server",
-          name: "Living room",
-          ownerId: owner.id,
-          endpoints: [{ url: media, kind: "lan", priority: 0 }],
-        });
+        accountOwningMediaServer(stack, email, "Tom");
       }
-      const context = await browser.newContext({ locale });
+      const { context, page, errors } = await openPage(browser, { locale });
       try {
-        const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (error) => errors.push(String(error)));
-        await page.goto(stack.url);
-        await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
-        const welcome = page.locator('[data-screen="welcome"]');
-        await welcome.waitFor();
+        const welcome = await openWelcome(page, stack);
         expect(await welcome.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
         await keepScreenshot(page, `${shot}-welcome`);
 
@@ -95,21 +68,7 @@ describe("e-mail sign-in", () => {
         await page.waitForURL((url) => url.pathname === landing, { timeout: 20_000 });
         await page.waitForTimeout(300);
         expect(pathOf(page)).toBe(landing);
-        const signedIn = await page.evaluate(async () => {
-          const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const request = indexedDB.open("talvostream.secure");
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-          const keys = await new Promise<IDBValidKey[]>((resolve) => {
-            const request = db.transaction("entries").objectStore("entries").getAllKeys();
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => resolve([]);
-          });
-          db.close();
-          return keys.map(String);
-        });
-        expect(signedIn).toContain("zq_connect_session");
+        expect(await secureKeys(page)).toContain("zq_connect_session");
         await keepScreenshot(page, `${shot}-landed`);
         expect(errors).toEqual([]);
       } finally {

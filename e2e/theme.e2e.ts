@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
 import type { BootHarness } from "./harness/boot-screen/main.tsx";
 import { launchBrowser } from "./support/browser.ts";
+import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 
 const PROJECT = fileURLToPath(new URL("../", import.meta.url));
@@ -46,10 +47,14 @@ afterAll(async () => {
 
 /** The boot screen after its 6 s wait, on a clock the test moves. */
 async function slowBootScreen(locale: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ locale, viewport: { width: 800, height: 600 } });
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on("pageerror", (error) => pageErrors.push(String(error)));
+  const {
+    context,
+    page,
+    errors: pageErrors,
+  } = await openPage(browser, {
+    locale,
+    viewport: { width: 800, height: 600 },
+  });
   await page.clock.install();
   await page.goto(url);
   await page.locator('[data-screen="boot"]').waitFor({ timeout: 15_000 });

@@ -1,9 +1,9 @@
-import type { AccountModel } from "../../devstack/account/AccountModel.ts";
 import type { RunningStack } from "../../scripts/startStack.ts";
+import { accountModel } from "./accounts.ts";
 
 /** The code the account stand-in mailed to the address, once it has. */
 export async function mailedCode(stack: RunningStack, email: string): Promise<string> {
-  const model = (stack.devstack.standIns.accountService as unknown as { model: AccountModel }).model;
+  const model = accountModel(stack);
   const deadline = Date.now() + 10_000;
   for (;;) {
     const code = model.lastEmailCode(email);

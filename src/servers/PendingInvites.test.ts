@@ -40,13 +40,24 @@ const invite = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function rig(options: { invites?: unknown; prompt?: (invite: PendingInvite) => boolean | undefined } = {}) {
+function rig(
+  options: {
+    invites?: unknown;
+    prompt?: (invite: PendingInvite) => boolean | undefined;
+    claimRefusal?: unknown;
+  } = {},
+) {
   const account = Object.assign(new ChangeNotifier(), { currentAccessToken: "acc-1" as string | undefined });
   const location = new ChangeNotifier();
   let path = "/";
   let popups = 0;
   let resume: (() => void) | undefined;
-  const calls = { list: 0, answers: [] as Array<[string, boolean]>, opened: [] as string[] };
+  const calls = {
+    list: 0,
+    answers: [] as Array<[string, boolean]>,
+    opened: [] as string[],
+    claimed: [] as string[],
+  };
   const prompted: string[] = [];
   const api: InviteApi = {
     listInvites: async () => {
@@ -56,6 +67,11 @@ function rig(options: { invites?: unknown; prompt?: (invite: PendingInvite) => b
     answerInvite: async (id, accept) => {
       calls.answers.push([id, accept]);
       return { status: "accepted", server: { server_id: `srv-${id}`, name: `Server ${id}` } };
+    },
+    claimInvite: async (token) => {
+      calls.claimed.push(token);
+      if (options.claimRefusal) throw options.claimRefusal;
+      return { server: { server_id: "srv-claimed", name: "Claimed" } };
     },
   };
   const registry: SharedServerRegistry = {
@@ -242,29 +258,40 @@ describe("offering invitations", () => {
 });
 
 describe("a link kept before the sign-in", () => {
+  // The link's screen keeps it only after the user's tap, so the sign-in acts on it directly.
   it.each([
-    ["an invitation token", { deferredInviteToken: "tok_en.123" }, "/invite?token=tok_en.123"],
-    ["a shared server", { deferredOpenServerId: "srv:den" }, "/open-server?server=srv%3Aden"],
+    ["an invitation token", { deferredInviteToken: "tok_en.123" }, ["tok_en.123"], ["srv-claimed"]],
+    ["a shared server", { deferredOpenServerId: "srv:den" }, [], ["srv:den"]],
     [
       "both: the token wins",
       { deferredInviteToken: "token123", deferredOpenServerId: "srv1" },
-      "/invite?token=token123",
+      ["token123"],
+      ["srv-claimed"],
     ],
-  ])("goes back to its screen after the sign-in: %s", async (_name, slots, route) => {
+  ])("is acted on once the account signs in: %s", async (_name, slots, claimed, opened) => {
     const r = setUp();
     Object.assign(r.deferred, slots);
     r.account.currentAccessToken = undefined;
     r.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.ui.visited).toEqual([]);
+    expect([r.calls.claimed, r.calls.opened]).toEqual([[], []]);
 
     r.account.currentAccessToken = "acc-1";
     r.account.notifyListeners();
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.ui.visited).toEqual([route]);
+    expect([r.calls.claimed, r.calls.opened]).toEqual([claimed, opened]);
+    expect(r.ui.visited).toEqual(["/"]);
     expect([r.deferred.deferredInviteToken, r.deferred.deferredOpenServerId]).toEqual([undefined, undefined]);
-    // Nothing redeemed or opened behind the user's back: the screen asks first.
-    expect([r.calls.answers, r.calls.opened]).toEqual([[], []]);
+  });
+
+  it("a refused invitation says why and stays where it is", async () => {
+    const r = setUp({ claimRefusal: new ConnectException(410, "invite_expired", "gone") });
+    r.deferred.deferredInviteToken = "tok_old";
+    r.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.ui.snacks).toEqual([["error", "This invitation has expired. Ask for a new one."]]);
+    expect(r.ui.visited).toEqual([]);
+    expect(r.invites.handlingDeferred).toBe(false);
   });
 
   it("drops a malformed kept value without going anywhere", async () => {

@@ -3,9 +3,10 @@
 import type { Listenable } from "../core/ChangeNotifier.ts";
 import { jsonList, jsonObject } from "../core/lenientJson.ts";
 import { ConnectException } from "../net/ConnectException.ts";
-import { IncomingLink, InviteLink, OpenServerLink } from "./IncomingLink.ts";
+import { InviteLink, OpenServerLink } from "./IncomingLink.ts";
 import {
   acceptedServer,
+  claimInvite,
   type DeferredLinkSlots,
   openSharedServerFromLink,
   type SharedServerRegistry,
@@ -78,6 +79,8 @@ export interface InviteApi {
   listInvites(): Promise<unknown>;
   /** POST "/api/invites/" + id + "/accept" or "/decline". */
   answerInvite(inviteId: string, accept: boolean): Promise<unknown>;
+  /** POST "/api/invites/claim" {"token", "accept": true}. */
+  claimInvite(token: string): Promise<unknown>;
 }
 
 export interface PendingInvitesOptions {
@@ -239,8 +242,19 @@ export class PendingInvites {
       const serverId = slots.deferredOpenServerId;
       slots.deferredInviteToken = undefined;
       slots.deferredOpenServerId = undefined;
-      const link = token ? InviteLink.tryParse(token) : OpenServerLink.tryParse(serverId);
-      if (link) context.router.go(IncomingLink.toRoute(link));
+      // The slots are filled only after the user tapped on the link's screen, so the link is
+      // acted on now without asking a second time.
+      const { api, registry } = this.options;
+      if (token) {
+        const link = InviteLink.tryParse(token);
+        if (link) await claimInvite(context, link.token, { api, registry });
+      } else {
+        const link = OpenServerLink.tryParse(serverId);
+        if (link) await openSharedServerFromLink(context, link.serverId, { registry, announce: false });
+      }
+    } catch (error) {
+      if (!(error instanceof ConnectException)) throw error;
+      if (context.mounted) context.showSnack("error", error.message);
     } finally {
       this.handlingDeferred = false;
     }
