@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { StoredValue } from "../platform/KeyValueStore";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
-import { MirelAppSpec } from "./MirelAppSpec";
 import { SettingEncodeError, SettingKind, SettingScope, SettingSpec } from "./SettingSpec";
 import {
   AppSettings,
@@ -9,19 +8,13 @@ import {
   SettingNotRegisteredError,
   SettingsRegistry,
 } from "./SettingsRegistry";
+import { installAppSpecForTests } from "./testing/appSpecForTests";
 
-beforeAll(() => {
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "https://web.example",
-      supportAddress: "help@example.test",
-      accountServiceOrigin: "https://connect.example",
-    }),
-  );
+installAppSpecForTests({
+  webOrigin: "https://web.example",
+  supportAddress: "help@example.test",
+  accountServiceOrigin: "https://connect.example",
 });
-afterAll(() => MirelAppSpec.uninstall());
 
 async function registryOver(initial: Record<string, StoredValue> = {}) {
   const store = new MemoryKeyValueStore(initial);

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { MirelAppSpec } from "../core/MirelAppSpec";
 import { installPlatform } from "../core/services";
+import { testAppSpec } from "../core/testing/appSpecForTests";
 import { createMemoryPlatform } from "../platform/memory/createMemoryPlatform";
 import { ModalLayerController } from "./ModalLayer";
 import { PopupRouteCounter } from "./PopupRouteCounter";
@@ -29,15 +30,7 @@ class Everything extends ChangeNotifier {
 // The home page of "/" runs on the app's services.
 beforeAll(() => {
   installPlatform(createMemoryPlatform());
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  );
+  MirelAppSpec.install(testAppSpec());
 });
 afterAll(() => MirelAppSpec.uninstall());
 

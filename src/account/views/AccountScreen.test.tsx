@@ -4,23 +4,14 @@ import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { AppSettings, SettingsRegistry } from "../../core/SettingsRegistry";
 import { SnackMessenger } from "../../core/showAppSnack";
+import { testAppSpec } from "../../core/testing/appSpecForTests";
 import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
 import { ModalLayer, ModalLayerController } from "../../shell/ModalLayer";
 import { AccountScreen, type AccountScreenProps, HEALTH_PATH } from "./AccountScreen";
 import type { VideoCapsState } from "./account/videoDecode";
 
 afterEach(cleanup);
-beforeAll(() =>
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  ),
-);
+beforeAll(() => MirelAppSpec.install(testAppSpec()));
 afterAll(() => MirelAppSpec.uninstall());
 
 const HW_KEY = "device_hw_video_decode";

@@ -1,22 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { testAppSpec } from "../../core/testing/appSpecForTests";
 import { type DeviceCodeTicket, PairingPoll } from "../signInMethods";
 import { DeviceCodeSignInScreen, displayAddress, displayCode } from "./DeviceCodeSignInScreen";
 
 const START_FAILED = "Couldn't reach TalvoStream Connect. Check this device is online and try again.";
 
-beforeAll(() =>
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  ),
-);
+beforeAll(() => MirelAppSpec.install(testAppSpec()));
 afterAll(() => MirelAppSpec.uninstall());
 
 let sizeStub: (() => void) | undefined;

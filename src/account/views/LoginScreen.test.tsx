@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { captureLog } from "../../core/log";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { SnackMessenger } from "../../core/showAppSnack";
+import { testAppSpec } from "../../core/testing/appSpecForTests";
 import { TalvoServerStatus } from "../../net/TalvoServerStatus";
 import { textResponse } from "../../net/testing/ScriptedTransport";
 import { type HttpTransport, TransportError } from "../../platform/HttpTransport";
@@ -16,13 +17,7 @@ const PROBLEM =
 let log: ReturnType<typeof captureLog>;
 beforeAll(() =>
   MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: SUPPORT,
-      accountServiceOrigin: "https://connect.example",
-    }),
+    testAppSpec({ supportAddress: SUPPORT, accountServiceOrigin: "https://connect.example" }),
   ),
 );
 afterAll(() => MirelAppSpec.uninstall());

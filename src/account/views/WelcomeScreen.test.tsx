@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { testAppSpec } from "../../core/testing/appSpecForTests";
 import {
   classifySignInError,
   DEVICE_CODE_SIGN_IN_ROUTE,
@@ -10,17 +11,7 @@ import {
 } from "./WelcomeScreen";
 
 afterEach(cleanup);
-beforeAll(() =>
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  ),
-);
+beforeAll(() => MirelAppSpec.install(testAppSpec()));
 afterAll(() => MirelAppSpec.uninstall());
 
 function deferred<T>() {

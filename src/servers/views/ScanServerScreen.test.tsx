@@ -2,22 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { SnackMessenger } from "../../core/showAppSnack";
+import { testAppSpec } from "../../core/testing/appSpecForTests";
 import { MemoryBarcodeScanners } from "../../platform/memory/MemoryBarcodeScanner";
 import { IncomingLink } from "../IncomingLink";
 import { ScanServerScreen, type ScanServerScreenProps } from "./ScanServerScreen";
 
 afterEach(cleanup);
-beforeAll(() =>
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  ),
-);
+beforeAll(() => MirelAppSpec.install(testAppSpec()));
 afterAll(() => MirelAppSpec.uninstall());
 
 const PAIR_QR = "talvostream://pair?sid=srv_1&u=http%3A%2F%2F192.168.1.20%3A8011&c=ABC&d=dev123";

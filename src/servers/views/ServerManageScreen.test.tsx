@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { SnackMessenger } from "../../core/showAppSnack";
+import { testAppSpec } from "../../core/testing/appSpecForTests";
 import { ConnectException } from "../../net/ConnectException";
 import { ModalLayer, ModalLayerController } from "../../shell/ModalLayer";
 import type { DiscoveredServer } from "../LanDiscovery";
@@ -12,17 +13,7 @@ import { localSession, serverJson } from "../testing/registryRig";
 import { ServerManageScreen, type ServerManageScreenProps } from "./ServerManageScreen";
 
 afterEach(cleanup);
-beforeAll(() =>
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  ),
-);
+beforeAll(() => MirelAppSpec.install(testAppSpec()));
 afterAll(() => MirelAppSpec.uninstall());
 
 class FakeRegistry extends ChangeNotifier {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { SnackMessenger } from "../../core/showAppSnack";
+import { testAppSpec } from "../../core/testing/appSpecForTests";
 import { ConnectException } from "../../net/ConnectException";
 import { EdgeEndpoint } from "../../net/EdgeEndpoint";
 import { ModalLayer, ModalLayerController } from "../../shell/ModalLayer";
@@ -14,17 +15,7 @@ import { lanServerOf } from "./ServerCard";
 import { ServersScreen, type ServersScreenProps } from "./ServersScreen";
 
 afterEach(cleanup);
-beforeAll(() =>
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  ),
-);
+beforeAll(() => MirelAppSpec.install(testAppSpec()));
 afterAll(() => MirelAppSpec.uninstall());
 
 const RELAY_TEXT =

@@ -727,20 +727,18 @@ function ServerRow({
               </button>
             )}
             {hasMenu && (
-              <>
-                <button
-                  type="button"
-                  className="text-button"
-                  data-key={`server_menu_${entry.serverId}`}
-                  title={t.more}
-                  aria-label={t.more}
-                  aria-expanded={menuOpen}
-                  ref={menuButton}
-                  onClick={() => setMenuOpen((open) => !open)}
-                >
-                  <Icon name="more" />
-                </button>
-              </>
+              <button
+                type="button"
+                className="text-button"
+                data-key={`server_menu_${entry.serverId}`}
+                title={t.more}
+                aria-label={t.more}
+                aria-expanded={menuOpen}
+                ref={menuButton}
+                onClick={() => setMenuOpen((open) => !open)}
+              >
+                <Icon name="more" />
+              </button>
             )}
           </>
         )}

@@ -3,23 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { SnackMessenger } from "../../core/showAppSnack";
+import { testAppSpec } from "../../core/testing/appSpecForTests";
 import { ConnectException } from "../../net/ConnectException";
 import { ServerEntry } from "../ServerEntry";
 import { serverJson } from "../testing/registryRig";
 import { type ShareServerApi, ShareServerScreen } from "./ShareServerScreen";
 
 afterEach(cleanup);
-beforeAll(() =>
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  ),
-);
+beforeAll(() => MirelAppSpec.install(testAppSpec()));
 afterAll(() => MirelAppSpec.uninstall());
 
 class FakeRegistry extends ChangeNotifier {

@@ -2,21 +2,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { SnackMessenger } from "../../core/showAppSnack";
+import { testAppSpec } from "../../core/testing/appSpecForTests";
 import { ConnectException } from "../../net/ConnectException";
 import { type SharingApi, SharingScreen, type SharingScreenProps } from "./SharingScreen";
 
 afterEach(cleanup);
-beforeAll(() =>
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  ),
-);
+beforeAll(() => MirelAppSpec.install(testAppSpec()));
 afterAll(() => MirelAppSpec.uninstall());
 
 const OVERVIEW = {

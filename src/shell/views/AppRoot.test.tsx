@@ -6,6 +6,7 @@ import { pendingLinkRoute } from "../../core/runMirelApp";
 import { installPlatform } from "../../core/services";
 import type { DeviceLocales } from "../../platform/DeviceLocales";
 import { createMemoryPlatform } from "../../platform/memory/createMemoryPlatform";
+import { testAppSpec } from "../../core/testing/appSpecForTests";
 import { type ModalLayerController, showModal } from "../ModalLayer";
 import { PopupRouteCounter } from "../PopupRouteCounter";
 import { createMemoryNavigationHistory, RouteTable } from "../RouteTable";
@@ -26,15 +27,7 @@ class Everything extends ChangeNotifier {
 // The home page of "/" runs on the app's services.
 beforeAll(() => {
   installPlatform(createMemoryPlatform());
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  );
+  MirelAppSpec.install(testAppSpec());
 });
 afterAll(() => MirelAppSpec.uninstall());
 

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { AppLocale } from "../../l10n/AppLocale";
 import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
 import { LocalizationScope } from "../../l10n/LocalizationScope";
+import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { type BootRegistry, BootScreen, bootSlowAfterMs } from "./BootScreen";
 
 class FakeRegistry extends ChangeNotifier implements BootRegistry {
@@ -27,18 +27,7 @@ class FakeRegistry extends ChangeNotifier implements BootRegistry {
 
 const livingRoom = { serverId: "srv-7", name: "Living room" };
 
-beforeAll(() => {
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  );
-});
-afterAll(() => MirelAppSpec.uninstall());
+installAppSpecForTests();
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { ModalLayerController } from "../ModalLayer";
 import { PopupRouteCounter } from "../PopupRouteCounter";
 import { createMemoryNavigationHistory, type RouteDef, RouterView, RouteTable } from "../RouteTable";
@@ -9,18 +9,7 @@ import { RouteObserver } from "../routeObserver";
 import { appRouteFallbacks } from "../routes";
 import { type GetServerDeps, GetServerScreen, serverInstallInstructions } from "./GetServerScreen";
 
-beforeAll(() => {
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  );
-});
-afterAll(() => MirelAppSpec.uninstall());
+installAppSpecForTests();
 
 describe("serverInstallInstructions", () => {
   it.each([

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { SnackMessenger } from "../../core/showAppSnack";
 import { SnackBarHost } from "../../core/views/SnackBarHost";
+import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { ModalLayer, modalLayer } from "../ModalLayer";
 import { type HomeDrawerRequest, HomeScreen } from "./HomeScreen";
 
@@ -13,18 +13,7 @@ class Profile extends ChangeNotifier {
   picture: string | undefined = undefined;
 }
 
-beforeAll(() => {
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  );
-});
-afterAll(() => MirelAppSpec.uninstall());
+installAppSpecForTests();
 afterEach(() => {
   act(() => modalLayer.removeAll());
   cleanup();

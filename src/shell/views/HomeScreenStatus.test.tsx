@@ -1,12 +1,12 @@
 // The home screen's follow-ups beyond its app bar: live-tab flag, scan message, sort refreshes,
 // the random-movie button and the connection banner's actions.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { SnackMessenger } from "../../core/showAppSnack";
 import { SnackBarHost } from "../../core/views/SnackBarHost";
 import type { ScanFigures } from "../../library/ScanStatus";
+import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { type HomeConnection, HomeScreen, type HomeScreenProps, pickRandom } from "./HomeScreen";
 
 class Profile extends ChangeNotifier {
@@ -39,18 +39,7 @@ class Sorts extends ChangeNotifier {
   }
 }
 
-beforeAll(() => {
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  );
-});
-afterAll(() => MirelAppSpec.uninstall());
+installAppSpecForTests();
 afterEach(cleanup);
 
 async function renderHome(extra: Partial<HomeScreenProps>) {

@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { MirelAppSpec } from "../../../core/MirelAppSpec";
+import { installAppSpecForTests, testAppSpec } from "../../../core/testing/appSpecForTests";
 import { BrandWordmark } from "../BrandWordmark";
 import { BrandBar } from "./BrandBar";
 import { NoticePill } from "./NoticePill";
@@ -8,18 +9,7 @@ import { QualityBadge } from "./QualityBadge";
 import { SectionCaption } from "./SectionCaption";
 import { SeekFeedback } from "./SeekFeedback";
 
-beforeAll(() => {
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "",
-    }),
-  );
-});
-afterAll(() => MirelAppSpec.uninstall());
+installAppSpecForTests();
 afterEach(cleanup);
 
 describe("the brand chrome", () => {
@@ -35,15 +25,7 @@ describe("the brand chrome", () => {
     try {
       expect(() => render(<BrandWordmark />)).toThrow("MirelAppSpec not installed");
     } finally {
-      MirelAppSpec.install(
-        new MirelAppSpec({
-          signInClientId: "",
-          adIds: ["", "", "", "", "", "", "", ""],
-          webOrigin: "",
-          supportAddress: "",
-          accountServiceOrigin: "",
-        }),
-      );
+      MirelAppSpec.install(testAppSpec());
     }
   });
 
