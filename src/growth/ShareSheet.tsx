@@ -2,6 +2,7 @@
 // app, the system share sheet or the clipboard, with the link's QR code below.
 import { type ReactNode, useRef, useState } from "react";
 import { type SnackMessenger, showAppSnack } from "../core/showAppSnack";
+import { Icon } from "../core/views/Icon";
 import { TalvoApplinksLocalizations } from "../l10n/shared/TalvoApplinksLocalizations";
 import { type CloseModal, showModal } from "../shell/ModalLayer";
 import type { AppLink, AppLinkKind, ResolvedLink } from "./AppLink";
@@ -190,7 +191,12 @@ export function ShareSheet(props: ShareSheetProps) {
             />
           </label>
           <div className={styles.tiles}>
-            <ShareTile id="share" label={t.share} icon="↗" onTap={onSystemShare} />
+            <ShareTile
+              id="share"
+              label={t.share}
+              icon={<Icon name="share" size={26} />}
+              onTap={onSystemShare}
+            />
             {channels.map((c) => (
               <ShareTile
                 key={c.id}
@@ -200,7 +206,7 @@ export function ShareSheet(props: ShareSheetProps) {
                 onTap={onChannel(c.id)}
               />
             ))}
-            <ShareTile id="copy" label={t.copyLink} icon="⧉" onTap={onCopy} />
+            <ShareTile id="copy" label={t.copyLink} icon={<Icon name="copy" size={26} />} onTap={onCopy} />
           </div>
           <p className={styles.secondary}>{linkLabel(target.kind, t)}</p>
           <p className={styles.url} data-testid="talvo-share-url">
@@ -219,7 +225,7 @@ export function ShareSheet(props: ShareSheetProps) {
   );
 }
 
-function ShareTile(props: { id: string; label: string; icon: string; onTap: () => void }) {
+function ShareTile(props: { id: string; label: string; icon: ReactNode; onTap: () => void }) {
   return (
     <button
       type="button"

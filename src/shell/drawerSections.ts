@@ -4,6 +4,7 @@
 import type { ReactNode } from "react";
 import { openExternalUrl } from "../core/openExternalUrl";
 import { platform } from "../core/services";
+import type { IconName } from "../core/views/Icon";
 import { type AppLink, type AppLinkStore, appLinkStores } from "../growth/AppLink";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import type { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
@@ -12,7 +13,7 @@ import type { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizat
 export interface DrawerEntry {
   /** Stable key for automation and tests. */
   readonly key: string;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly title: string;
   /** `origin` is the tapped tile, for actions that anchor something at it. */
   readonly onTap: (origin?: HTMLElement) => void;
@@ -87,7 +88,7 @@ export function serverDestinations(
   const entries: DrawerEntry[] = [
     {
       key: "talvo-drawer-servers",
-      icon: "dns",
+      icon: "server",
       title: server ? server.name : t.servers,
       closeDrawer: true,
       onTap: () => nav.push("/servers"),
@@ -96,7 +97,7 @@ export function serverDestinations(
   if (server) {
     entries.push({
       key: "talvo-drawer-manage-server",
-      icon: "settings_applications",
+      icon: "settings-applications",
       title: t.manageNamedServer(server.name),
       closeDrawer: true,
       onTap: () => nav.push(`/server-manage?serverId=${encodeURIComponent(server.id)}`),
@@ -126,7 +127,7 @@ export function homeDestinations(
   nav: DrawerNavigator,
   t: MirelAppLocalizations,
 ): DrawerEntry[] {
-  const to = (key: string, icon: string, title: string, location: string): DrawerEntry => ({
+  const to = (key: string, icon: IconName, title: string, location: string): DrawerEntry => ({
     key: `talvo-drawer-${key}`,
     icon,
     title,
@@ -144,7 +145,7 @@ export function homeDestinations(
     },
     {
       key: "talvo-drawer-movies",
-      icon: "movie",
+      icon: "movies",
       title: t.movies,
       closeDrawer: true,
       onTap: () => state.selectTab(1),
@@ -156,8 +157,8 @@ export function homeDestinations(
       closeDrawer: true,
       onTap: () => state.selectTab(2),
     },
-    ...(state.isTv ? [] : [to("downloads", "download", t.downloads, "/downloads")]),
-    to("watchlist", "bookmark", t.watchlist, "/watchlist"),
+    ...(state.isTv ? [] : [to("downloads", "downloads", t.downloads, "/downloads")]),
+    to("watchlist", "watchlist", t.watchlist, "/watchlist"),
     to("podcasts", "podcasts", t.podcasts, "/podcasts"),
     to("stats", "insights", t.stats, "/stats"),
     ...serverDestinations(state, nav, t),
@@ -203,7 +204,7 @@ export function makerEntries(
   const storeEntry = (
     feature: "share" | "qrCode" | "rate",
     key: string,
-    icon: string,
+    icon: IconName,
     title: string,
     actions: StoreEntryActions | undefined,
   ) => {
@@ -211,7 +212,7 @@ export function makerEntries(
     out.push({ key, icon, title, onTap: actions.onTap, chooseStore: actions.chooseStore });
   };
   storeEntry("share", "talvo-drawer-share", "share", ui.shareApp(config.appName), config.share);
-  storeEntry("qrCode", "talvo-drawer-qr", "qr_code", ui.shareViaQrCode, config.qrCode);
+  storeEntry("qrCode", "talvo-drawer-qr", "qr-code", ui.shareViaQrCode, config.qrCode);
   storeEntry("rate", "talvo-drawer-rate", "star", ui.rateApp(config.appName), config.rate);
   if (on("moreApps") && config.openMoreApps) {
     out.push({
@@ -236,7 +237,7 @@ export function makerEntries(
     const send = config.sendSupportMail ?? sendSupportMail;
     out.push({
       key: "talvo-drawer-support",
-      icon: "support_agent",
+      icon: "support-agent",
       title: ui.contactSupport,
       onTap: () => send(support, `${config.appName} support`),
     });
@@ -246,7 +247,7 @@ export function makerEntries(
     out.push(
       {
         key: "talvo-drawer-privacy",
-        icon: "privacy_tip",
+        icon: "privacy-tip",
         title: ui.privacyPolicy,
         onTap: () => open("privacy"),
       },
@@ -275,7 +276,7 @@ export function makerEntries(
   if (on("limitPersonalisedAds") && limitAds) {
     out.push({
       key: "talvo-drawer-limit-personalised-ads",
-      icon: "privacy",
+      icon: "shield",
       title: ui.limitPersonalisedAds,
       switchValue: limitAds.limited,
       onTap: () => limitAds.setLimited(!limitAds.limited),

@@ -4,6 +4,44 @@ import { ICON_NAMES, Icon } from "./Icon";
 
 // A path's commands and numbers; anything else in it would be dropped by the browser.
 const PATH_DATA = /^M[\d\s.,\-MmLlHhVvCcSsQqTtAaZz]*$/;
+const ARGS: Record<string, number> = { m: 2, l: 2, h: 1, v: 1, c: 6, s: 4, q: 4, t: 2, a: 7, z: 0 };
+
+/** Every point a path moves or draws to (control points and arc bulges aside). */
+function pathPoints(d: string): [number, number][] {
+  const tokens = d.match(/[a-zA-Z]|-?(?:\d+\.?\d*|\.\d+)/g) ?? [];
+  const points: [number, number][] = [];
+  let x = 0;
+  let y = 0;
+  let start: [number, number] = [0, 0];
+  let command = "";
+  for (let i = 0; i < tokens.length; ) {
+    const token = tokens[i] ?? "";
+    if (/[a-zA-Z]/.test(token)) {
+      command = token;
+      i += 1;
+      if (command.toLowerCase() !== "z") continue;
+    }
+    const lower = command.toLowerCase();
+    const rel = command === lower;
+    const n = tokens.slice(i, i + ARGS[lower]!).map(Number);
+    i += ARGS[lower]!;
+    if (lower === "z") [x, y] = start;
+    else if (lower === "h") x = rel ? x + n[0]! : n[0]!;
+    else if (lower === "v") y = rel ? y + n[0]! : n[0]!;
+    else {
+      const [ex, ey] = n.slice(-2) as [number, number];
+      [x, y] = rel ? [x + ex, y + ey] : [ex, ey];
+    }
+    if (lower === "m") {
+      start = [x, y];
+      // Further pairs after a move draw lines.
+      command = rel ? "l" : "L";
+    }
+    points.push([x, y]);
+    if (lower === "z") command = "";
+  }
+  return points;
+}
 
 describe("Icon", () => {
   it.each(ICON_NAMES)("%s draws one well-formed path in the 24-unit box", (name) => {
@@ -16,6 +54,24 @@ describe("Icon", () => {
     const d = paths[0]?.getAttribute("d") ?? "";
     expect(d).toMatch(PATH_DATA);
     expect(d).toMatch(/z$/i);
+  });
+
+  it.each(ICON_NAMES)("%s stays inside its 24-unit box", (name) => {
+    const { container } = render(<Icon name={name} />);
+    const points = pathPoints(container.querySelector("path")?.getAttribute("d") ?? "");
+    expect(points.length).toBeGreaterThan(2);
+    const outside = points.filter(([x, y]) => x < -0.01 || x > 24.01 || y < -0.01 || y > 24.01);
+    expect(outside).toEqual([]);
+  });
+
+  it("has the drawer's, its footer's and the share sheet's icons", () => {
+    const wanted = [
+      ...["home", "movies", "tv", "downloads", "watchlist", "podcasts", "insights", "server"],
+      ...["settings-applications", "group", "share", "qr-code", "star", "apps", "lightbulb"],
+      ...["support-agent", "privacy-tip", "gavel", "info", "settings", "shield", "flag"],
+      ...["minimise", "sign-out", "update", "more", "image", "copy"],
+    ];
+    expect(wanted.filter((name) => !(ICON_NAMES as string[]).includes(name))).toEqual([]);
   });
 
   it("draws no two names alike", () => {

@@ -1,5 +1,5 @@
 import { type ReactElement, useState } from "react";
-import { MissingPictureGlyph } from "./icons";
+import { Icon } from "./Icon";
 import { networkImageUrl, useImageSources } from "./imageSources";
 import styles from "./posterImage.module.css";
 
@@ -30,7 +30,7 @@ export function TitlePlaceholder({ title, className }: { title: string; classNam
 function PosterFailure() {
   return (
     <div className={styles.failure} data-poster="failed">
-      <MissingPictureGlyph size={22} />
+      <Icon name="missing-picture" size={22} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { errorText, log } from "../log";
 import { EmptyStateView } from "./EmptyStateView";
-import { CloudOffGlyph, ErrorOutlineGlyph } from "./icons";
+import { Icon } from "./Icon";
 import styles from "./recordingPieces.module.css";
 
 /** Beneath a recording that is being saved: a small spinner and the saving caption. */
@@ -24,7 +24,7 @@ export function RecordingErrorBox({ message }: { message: string }) {
   return (
     <div className={styles.errorBox} role="alert" data-recording="error">
       <span className={styles.errorIcon}>
-        <ErrorOutlineGlyph size={15} />
+        <Icon name="error-outline" size={15} />
       </span>
       <span className={`${styles.small} ${styles.errorText}`}>{message}</span>
     </div>
@@ -51,7 +51,7 @@ function ListErrorState({
   const t = MirelAppLocalizations.of();
   return (
     <EmptyStateView
-      icon={<CloudOffGlyph size={56} />}
+      icon={<Icon name="cloud-off" size={56} />}
       title={title}
       message={listErrorMessage(error, t)}
       actionLabel={t.retry}

@@ -3,9 +3,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { type AdsState, TalvoAdPersonalisation } from "../../ads/adPersonalisation";
 import { ChangeNotifier, ValueNotifier } from "../../core/ChangeNotifier";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { installPlatform } from "../../core/services";
 import { SnackMessenger } from "../../core/showAppSnack";
 import { AppLink, type AppLinkFields, webInstall } from "../../growth/AppLink";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { createMemoryPlatform } from "../../platform/memory/createMemoryPlatform";
 import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
 import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import { homeDestinations, serverDestinations } from "../drawerSections";
@@ -25,6 +27,8 @@ import {
 } from "./AppDrawer";
 
 beforeAll(() => {
+  // The real About route reads the app's services.
+  installPlatform(createMemoryPlatform());
   MirelAppSpec.install(
     new MirelAppSpec({
       signInClientId: "",

@@ -11,6 +11,7 @@ import { appChannelCalls, platform } from "../../core/services";
 import type { SnackMessenger } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
+import { Icon } from "../../core/views/Icon";
 import type { AppLink } from "../../growth/AppLink";
 import type { FeatureRequests } from "../../growth/FeatureRequests";
 import { showShareSheet } from "../../growth/ShareSheet";
@@ -144,7 +145,7 @@ export function AppDrawer(props: AppDrawerProps) {
     // The plain variant has settings as a fixed tile; the full one lists it with the maker entries.
     ...(full
       ? []
-      : [
+      : ([
           {
             key: "talvo-drawer-settings",
             icon: "settings",
@@ -152,8 +153,8 @@ export function AppDrawer(props: AppDrawerProps) {
             closeDrawer: true,
             onTap: props.onSettings,
           },
-        ]),
-    { key: "talvo-drawer-minimise", icon: "minimize", title: t.minimise, closeDrawer: true, onTap: minimise },
+        ] satisfies DrawerEntry[])),
+    { key: "talvo-drawer-minimise", icon: "minimise", title: t.minimise, closeDrawer: true, onTap: minimise },
   ];
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => moveFocusByArrow(event, event.currentTarget);
@@ -207,7 +208,7 @@ export function AppDrawer(props: AppDrawerProps) {
           data-testid="talvo-drawer-signout"
           onClick={closeThen(props.onSignOut)}
         >
-          <span className={styles.icon} aria-hidden="true" data-icon="logout" />
+          <Icon name="sign-out" size={20} className={styles.icon} />
           <span className={styles.title}>{core.signOut}</span>
         </button>
       )}
@@ -350,7 +351,7 @@ function DrawerHeader(props: { appName: string; displayName?: string; email?: st
     <header className={styles.header}>
       <div className={styles.brandRow}>
         {logoFailed ? (
-          <span className={styles.logoFallback} aria-hidden="true" />
+          <Icon name="image" size={36} className={styles.logoFallback} />
         ) : (
           <img className={styles.logo} src={DRAWER_LOGO} alt="" onError={() => setLogoFailed(true)} />
         )}
@@ -428,7 +429,7 @@ function DrawerTile({
         onRun(entry, event.currentTarget);
       }}
     >
-      <span className={styles.icon} aria-hidden="true" data-icon={entry.icon} />
+      <Icon name={entry.icon} size={20} className={styles.icon} />
       <span className={styles.title}>{entry.title}</span>
       {entry.badge && <span className={styles.badge}>{entry.badge}</span>}
       {entry.switchValue !== undefined && (
@@ -447,7 +448,7 @@ function DrawerTile({
         aria-label={ui.otherStores}
         onClick={(event) => choose(tileOf(event.currentTarget))}
       >
-        <span aria-hidden="true">⋯</span>
+        <Icon name="more" size={18} />
       </button>
     </span>
   ) : (

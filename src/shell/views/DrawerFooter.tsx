@@ -1,5 +1,6 @@
 // The drawer's footer: the version line (tap to copy) and the check for updates with its answer.
 import { useEffect, useRef, useState } from "react";
+import { Icon } from "../../core/views/Icon";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import { type CloseModal, showModal } from "../ModalLayer";
@@ -137,7 +138,7 @@ export function DrawerFooter(props: DrawerFooterProps) {
           {checking ? (
             <span className={styles.checkProgress} role="progressbar" aria-label={ui.checkForUpdates} />
           ) : (
-            <span className={styles.checkIcon} aria-hidden="true" data-icon="update" />
+            <Icon name="update" size={16} />
           )}
           <span>{ui.checkForUpdates}</span>
         </button>

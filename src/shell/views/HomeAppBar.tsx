@@ -170,6 +170,3 @@ function IconButton({
     </button>
   );
 }
-
-// The home screen draws its tabs and menu button with the same icons.
-export { Icon };

@@ -27,6 +27,7 @@ import { showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { showConfirmDialog } from "../../core/showConfirmDialog";
 import type { AppChannelCalls } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
+import { Icon } from "../../core/views/Icon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -37,7 +38,7 @@ import { useRouteTable } from "../RouteTable";
 import { openAppDrawer } from "./AppDrawer";
 import { BrandBar } from "./chrome/BrandBar";
 import { appDrawerServices } from "./drawerServices";
-import { type HomeAction, HomeAppBarActions, Icon } from "./HomeAppBar";
+import { type HomeAction, HomeAppBarActions } from "./HomeAppBar";
 import {
   ConnectionBanner,
   type ConnectionInputs,

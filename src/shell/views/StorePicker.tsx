@@ -1,4 +1,6 @@
 // The store chooser of the drawer's share, QR-code and rate entries.
+
+import { Icon } from "../../core/views/Icon";
 import type { AppLinkStore } from "../../growth/AppLink";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { type CloseModal, showModal } from "../ModalLayer";
@@ -39,7 +41,7 @@ export function StorePicker(props: {
               data-autofocus={i === 0 ? "" : undefined}
               onClick={() => props.close(store)}
             >
-              <span className={styles.storeIcon} aria-hidden="true" data-icon={store} />
+              <Icon name="downloads" size={20} className={styles.storeIcon} />
               <span className={styles.storeText}>
                 <span>{storeLabel(store, ui)}</span>
                 {store === props.current && <span className={styles.secondary}>{ui.thisInstall}</span>}

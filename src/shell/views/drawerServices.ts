@@ -19,8 +19,8 @@ import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizatio
 import { primaryLocale } from "../../platform/DeviceLocales";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { COPY_NOTICE_MS } from "../../servers/sharing";
+import { openAccountServicePage } from "../accountServicePages";
 import { sendSupportMail } from "../drawerSections";
-import { openAccountServicePage } from "./AboutScreen";
 import type { AppDrawerProps, DrawerGrowthServices } from "./AppDrawer";
 
 /**

@@ -1,0 +1,25 @@
+// The account service's public pages (privacy, terms), which the drawer, the about page and the
+// sign-in screens open.
+import { MirelAppSpec } from "../core/MirelAppSpec";
+import { openExternalUrl } from "../core/openExternalUrl";
+import { platform } from "../core/services";
+
+/** The account service's address of the path (one leading "/" dropped). */
+export function accountServiceUrl(path: string): string {
+  const base = MirelAppSpec.current.accountServiceOrigin.replace(/\/+$/, "");
+  return `${base}/${path.startsWith("/") ? path.slice(1) : path}`;
+}
+
+/** Opens the account service's page externally; answers whether it opened. */
+export function openAccountServicePage(path: string): Promise<boolean> {
+  return openExternalUrl(platform().externalUrl, accountServiceUrl(path));
+}
+
+export function isWebUrl(link: string): boolean {
+  try {
+    const scheme = new URL(link).protocol;
+    return scheme === "https:" || scheme === "http:";
+  } catch {
+    return false;
+  }
+}
