@@ -23,6 +23,7 @@ import { KelvantaUiLocalizations } from "./l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "./platform/DeviceLocales";
 import { createBrowserPlatform } from "./platform/web/createBrowserPlatform";
 import { afterFirstFrame, lockPortrait, routeWindowErrors } from "./platform/web/pageSteps";
+import { prefetchLandingScreens } from "./shell/routes";
 import { AppRoot } from "./shell/views/AppRoot";
 
 installPlatform(
@@ -66,6 +67,7 @@ function mountRoot(): void {
     </StrictMode>,
   );
   markBindingInitialised();
+  afterFirstFrame(prefetchLandingScreens);
 }
 
 startApp(new URLSearchParams(location.search).getAll("link"), {

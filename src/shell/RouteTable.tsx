@@ -4,7 +4,17 @@
 // the page is popped with. The redirect runs on every navigation and whenever one of its sources
 // notifies.
 
-import { createContext, createRef, type ReactNode, use, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  createRef,
+  type ReactNode,
+  Suspense,
+  use,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { matchPath, UNSAFE_createBrowserHistory, UNSAFE_createMemoryHistory } from "react-router";
 import { ChangeNotifier, type Listenable, ValueNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
@@ -640,21 +650,36 @@ export function RouterView({
   );
 }
 
+/** Mounted with the screen, once its code has arrived. */
+function ScreenLoaded({ onLoaded }: { onLoaded(): void }) {
+  const callback = useRef(onLoaded);
+  callback.current = onLoaded;
+  useEffect(() => callback.current(), []);
+  return null;
+}
+
 function Page({ entry, top, modals }: { entry: PageEntry; top: boolean; modals: ModalLayerController }) {
   const box = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
 
-  useEffect(() => {
-    const page = box.current;
-    if (!top || !page || modals.isOpen) return;
-    if (page.contains(document.activeElement)) return;
-    const previous = lastFocus.current;
-    const target =
-      previous?.isConnected && page.contains(previous)
-        ? previous
-        : (page.querySelector<HTMLElement>("[autofocus], [data-autofocus]") ?? page);
-    target.focus({ preventScroll: true });
-  }, [top, modals]);
+  const focusPage = useCallback(
+    (loaded: boolean) => {
+      const page = box.current;
+      if (!top || !page || modals.isOpen) return;
+      // Once the screen has loaded, the page box itself gives the focus on to the screen.
+      const active = document.activeElement;
+      if (page.contains(active) && !(loaded && active === page)) return;
+      const previous = lastFocus.current;
+      const target =
+        previous?.isConnected && page.contains(previous) && previous !== page
+          ? previous
+          : (page.querySelector<HTMLElement>("[autofocus], [data-autofocus]") ?? page);
+      target.focus({ preventScroll: true });
+    },
+    [top, modals],
+  );
+
+  useEffect(() => focusPage(false), [focusPage]);
 
   return (
     // The page remembers its last focused control, to give the focus back when it is uncovered.
@@ -669,7 +694,12 @@ function Page({ entry, top, modals }: { entry: PageEntry; top: boolean; modals: 
         lastFocus.current = event.target as HTMLElement;
       }}
     >
-      <PageContext value={entry}>{entry.element}</PageContext>
+      <PageContext value={entry}>
+        <Suspense fallback={<div className={styles.loading} role="progressbar" />}>
+          <ScreenLoaded onLoaded={() => focusPage(true)} />
+          {entry.element}
+        </Suspense>
+      </PageContext>
     </div>
   );
 }

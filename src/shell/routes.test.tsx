@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { MirelAppSpec } from "../core/MirelAppSpec";
@@ -120,13 +120,19 @@ describe("route arguments", () => {
     expect(table.pages).toHaveLength(2);
   });
 
-  it("the home route is wrapped in the consent gate except on a television box", () => {
-    const gate = () => document.querySelector('[data-screen="home"]')?.getAttribute("data-consent-gate");
+  it("the home route is wrapped in the consent gate except on a television box", async () => {
+    // The home screen's code arrives with its first visit.
+    const gate = () =>
+      waitFor(() => {
+        const home = document.querySelector('[data-screen="home"]');
+        if (!home) throw new Error("home not shown yet");
+        return home.getAttribute("data-consent-gate");
+      });
     open("/");
-    expect(gate()).toBe("true");
+    expect(await gate()).toBe("true");
     cleanup();
     open("/", true);
-    expect(gate()).toBe("false");
+    expect(await gate()).toBe("false");
   });
 
   it("play and live pages are keyed by their id: a new query keeps the same page", () => {

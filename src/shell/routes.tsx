@@ -1,25 +1,10 @@
 // Every location of the application, in registration order. A screen that is not built yet shows
 // a plain page naming its route; the arguments each route hands its screen are read here.
 
-import type { ReactNode } from "react";
+import { lazy, type ReactNode } from "react";
 import type { MarketingPromptHost } from "../account/MarketingConsent";
-import { AccountDeletionRoute } from "../account/views/AccountDeletionScreen";
-import { AccountRoute } from "../account/views/AccountScreen";
-import { DeviceCodeSignInRoute } from "../account/views/DeviceCodeSignInScreen";
-import { EmailSignInRoute } from "../account/views/EmailSignInScreen";
-import { LoginRoute } from "../account/views/LoginScreen";
-import { WelcomeRoute } from "../account/views/WelcomeScreen";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { needsServerSignIn, type SignInCheckState } from "../servers/needsServerSignIn";
-import { ClaimRoute } from "../servers/views/ClaimScreen";
-import { InviteRoute } from "../servers/views/InviteScreen";
-import { PairRoute } from "../servers/views/PairScreen";
-import { ScanServerRoute } from "../servers/views/ScanServerScreen";
-import { ServerManageRoute } from "../servers/views/ServerManageScreen";
-import { ServerSignInRoute } from "../servers/views/ServerPasswordSignInScreen";
-import { ServersRoute } from "../servers/views/ServersScreen";
-import { ShareServerRoute } from "../servers/views/ShareServerScreen";
-import { SharingRoute } from "../servers/views/SharingScreen";
 import { appLinkToRoute } from "./deepLinks";
 import { PopupRouteCounter } from "./PopupRouteCounter";
 import {
@@ -38,11 +23,65 @@ import {
   type ScreenViewInsights,
   type ScreenViewPrompt,
 } from "./routeObserver";
-import { AboutRoute } from "./views/AboutScreen";
 import { type BootRegistry, BootScreen } from "./views/BootScreen";
-import { GetServerRoute } from "./views/GetServerScreen";
-import { HomeRoute } from "./views/HomeScreen";
 import { BareMessagePage, RouteErrorPage, RoutePlaceholder } from "./views/RoutePlaceholder";
+
+// Screens load with their first visit, so the start needs only the boot page and the frame.
+const screenLoaders = {
+  welcome: () => import("../account/views/WelcomeScreen"),
+  home: () => import("./views/HomeScreen"),
+  servers: () => import("../servers/views/ServersScreen"),
+};
+
+/** Fetches the screens most starts land on while the page is idle, so they open at once. */
+export function prefetchLandingScreens(): void {
+  for (const load of Object.values(screenLoaders)) void load().catch(() => {});
+}
+
+const AccountDeletionRoute = lazy(() =>
+  import("../account/views/AccountDeletionScreen").then((m) => ({ default: m.AccountDeletionRoute })),
+);
+const AccountRoute = lazy(() =>
+  import("../account/views/AccountScreen").then((m) => ({ default: m.AccountRoute })),
+);
+const DeviceCodeSignInRoute = lazy(() =>
+  import("../account/views/DeviceCodeSignInScreen").then((m) => ({ default: m.DeviceCodeSignInRoute })),
+);
+const EmailSignInRoute = lazy(() =>
+  import("../account/views/EmailSignInScreen").then((m) => ({ default: m.EmailSignInRoute })),
+);
+const LoginRoute = lazy(() =>
+  import("../account/views/LoginScreen").then((m) => ({ default: m.LoginRoute })),
+);
+const WelcomeRoute = lazy(() => screenLoaders.welcome().then((m) => ({ default: m.WelcomeRoute })));
+const ClaimRoute = lazy(() =>
+  import("../servers/views/ClaimScreen").then((m) => ({ default: m.ClaimRoute })),
+);
+const InviteRoute = lazy(() =>
+  import("../servers/views/InviteScreen").then((m) => ({ default: m.InviteRoute })),
+);
+const PairRoute = lazy(() => import("../servers/views/PairScreen").then((m) => ({ default: m.PairRoute })));
+const ScanServerRoute = lazy(() =>
+  import("../servers/views/ScanServerScreen").then((m) => ({ default: m.ScanServerRoute })),
+);
+const ServerManageRoute = lazy(() =>
+  import("../servers/views/ServerManageScreen").then((m) => ({ default: m.ServerManageRoute })),
+);
+const ServerSignInRoute = lazy(() =>
+  import("../servers/views/ServerPasswordSignInScreen").then((m) => ({ default: m.ServerSignInRoute })),
+);
+const ServersRoute = lazy(() => screenLoaders.servers().then((m) => ({ default: m.ServersRoute })));
+const ShareServerRoute = lazy(() =>
+  import("../servers/views/ShareServerScreen").then((m) => ({ default: m.ShareServerRoute })),
+);
+const SharingRoute = lazy(() =>
+  import("../servers/views/SharingScreen").then((m) => ({ default: m.SharingRoute })),
+);
+const AboutRoute = lazy(() => import("./views/AboutScreen").then((m) => ({ default: m.AboutRoute })));
+const GetServerRoute = lazy(() =>
+  import("./views/GetServerScreen").then((m) => ({ default: m.GetServerRoute })),
+);
+const HomeRoute = lazy(() => screenLoaders.home().then((m) => ({ default: m.HomeRoute })));
 
 /** What the route builders hand their screens. */
 export interface AppRouteServices {

@@ -3,7 +3,7 @@
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
 import { Icon } from "../../core/views/Icon";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
-import { UNNAMED_SERVER } from "./SharingScreen";
+import { UNNAMED_SERVER } from "../serverNames";
 
 export interface InvitationForPrompt {
   readonly fromName: string;

@@ -298,7 +298,7 @@ describe("on the modal layer", () => {
     expect(onDone).toHaveBeenCalled();
     expect(modalLayer.isOpen).toBe(false);
     expect(table.currentLocation).toBe("/about");
-    expect(screen.getByRole("heading", { name: "About TalvoStream" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "About TalvoStream" })).toBeTruthy();
   });
 });
 
