@@ -153,8 +153,13 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
 }
 
 /** One plain-http endpoint with an empty token book (the devstack's media server). */
-export function start(options: StandInOptions = {}): Promise<RunningStandIn> {
-  return create().listen(options);
+/** The running stand-in with its state, so the devstack can connect it to the account service. */
+export type RunningMediaStandIn = RunningStandIn & { state: MediaServerState };
+
+export async function start(options: StandInOptions = {}): Promise<RunningMediaStandIn> {
+  const state = newMediaServerState();
+  const running = await create(state).listen(options);
+  return Object.assign(running, { state });
 }
 
 // ---- several endpoints ------------------------------------------------------------------------

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import type { AccountModel } from "./account/AccountModel.ts";
 import { ArgError } from "./cliArgs.ts";
 import { DEFAULT_APP_ORIGINS, parseDevstackArgs } from "./devstackArgs.ts";
+import { DEFAULT_SERVER_ID } from "./mediaServer.ts";
 import { startDevstack, takeDevstackPorts } from "./startDevstack.ts";
 
 describe("startDevstack", () => {
@@ -23,6 +25,33 @@ describe("startDevstack", () => {
         headers: { origin: "http://127.0.0.1:2" },
       });
       expect(res.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:2");
+    } finally {
+      await devstack.close();
+    }
+  });
+
+  it("the media stand-in takes the server tokens the account stand-in issues for its server, and only those", async () => {
+    const devstack = await startDevstack({ ports: { accountService: 0, mediaServer: 0, makerServices: 0 } });
+    try {
+      const model = (devstack.standIns.accountService as unknown as { model: AccountModel }).model;
+      const ann = model.addAccount({ email: "ann@example.com", name: "Ann" });
+      model.addServer({ id: DEFAULT_SERVER_ID, name: "Living room", ownerId: ann.id });
+      model.addServer({ id: "srv_other", name: "Other", ownerId: ann.id });
+      const tokenFor = (serverId: string) => {
+        const issued = model.serverToken(serverId, ann.id);
+        if (!issued.ok) throw new Error("no token");
+        return issued.value.token;
+      };
+      const me = (token: string) =>
+        fetch(`${devstack.standIns.mediaServer!.origin}/api/me`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+      const own = await me(tokenFor(DEFAULT_SERVER_ID));
+      expect(own.status).toBe(200);
+      expect(await own.json()).toMatchObject({ email: "ann@example.com", name: "Ann" });
+      // A token for another server, or one nobody issued, is refused.
+      expect((await me(tokenFor("srv_other"))).status).toBe(401);
+      expect((await me("not-a-token")).status).toBe(401);
     } finally {
       await devstack.close();
     }

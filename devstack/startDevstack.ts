@@ -66,6 +66,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     await close();
     throw failures[0];
   }
+  acceptAccountTokens(standIns);
   return {
     standIns,
     list,
@@ -73,6 +74,26 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       for (const s of list()) s.setAppOrigins(origins);
     },
     close,
+  };
+}
+
+/**
+ * The media stand-in accepts the server tokens the account stand-in issues for its server id, as
+ * a real server checks the account service's signature; the profile is the token's account.
+ */
+function acceptAccountTokens(standIns: Partial<Record<StandInKey, RunningStandIn>>): void {
+  const media = standIns.mediaServer as mediaServer.RunningMediaStandIn | undefined;
+  const account = standIns.accountService as
+    | (RunningStandIn & { model?: accountService.AccountModel })
+    | undefined;
+  const model = account?.model;
+  if (!media?.state || !model) return;
+  const { state } = media;
+  state.sessions.verifier = (token) => {
+    const claims = model.verifyServerToken(token, state.serverId);
+    if (!claims) return undefined;
+    const holder = model.accounts.get(String(claims.sub));
+    return holder ? { email: holder.email, name: holder.name ?? undefined } : undefined;
   };
 }
 

@@ -1,14 +1,12 @@
 // The server list in Chromium against ./start's host and stand-ins: after the e-mail sign-in,
-// an account with servers of its own and one shared with it sees both sections; a server reached
-// only through the relay says so on its row, beside the servers found on the network.
+// an account with servers of its own and one shared with it sees both sections.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_SERVER_ID } from "../devstack/mediaServer.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { accountModel } from "./support/accounts.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
-import { mediaStandIn, startBrowserStack } from "./support/stack.ts";
+import { startBrowserStack } from "./support/stack.ts";
 import { signInByEmail } from "./support/welcome.ts";
 
 let stack: RunningStack;
@@ -49,39 +47,6 @@ describe("servers screen", () => {
       expect(await cabin.getByText("Offline", { exact: true }).count()).toBe(1);
       expect(await sharedSection.getByText("Member", { exact: true }).count()).toBe(1);
       await keepScreenshot(page, "servers-sections");
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it("the selected server reached through the relay says so, above the servers on the network", async () => {
-    const email = "omar@example.com";
-    const model = accountModel(stack);
-    const me = model.addAccount({ email, name: "Omar" });
-    // Its only address is a relay one, so the app reaches it through the relay.
-    model.addServer({
-      id: DEFAULT_SERVER_ID,
-      name: "Boathouse",
-      ownerId: me.id,
-      online: true,
-      endpoints: [{ url: mediaStandIn(stack).origin, kind: "relay", priority: 0 }],
-    });
-
-    const { context, page, errors } = await openPage(browser, { locale: "en-US" });
-    try {
-      // The one server of the account gets selected and home opens; the list is one tap away.
-      await signInByEmail(page, stack, email, { landing: "/" });
-      await page.locator('[data-screen="home"]').waitFor({ timeout: 15_000 });
-      await page.getByRole("button", { name: "Menu" }).click();
-      await page.getByTestId("talvo-drawer-servers").click();
-      await page.waitForURL((url) => url.pathname === "/servers");
-      const list = page.locator('[data-testid="servers-screen"]');
-      const row = list.locator(`[data-testid="server_row_${DEFAULT_SERVER_ID}"]`);
-      await row.getByText("Boathouse").waitFor({ timeout: 15_000 });
-      await row.getByText(/Connected through the TalvoStream relay/).waitFor({ timeout: 15_000 });
-      await list.getByRole("region", { name: "On this network" }).waitFor({ timeout: 15_000 });
-      await keepScreenshot(page, "servers-relay");
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -22,8 +22,13 @@ function base64url(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString("base64url");
 }
 
+/** Tells the profile of a token this stand-in did not hand out, or undefined to refuse it. */
+export type TokenVerifier = (token: string) => MediaProfile | undefined;
+
 export class MediaSessions {
   private readonly tokens = new Map<string, MediaProfile>();
+  /** Tokens issued elsewhere for this server (the account service's), as a real server accepts. */
+  verifier: TokenVerifier | undefined;
 
   constructor(initial: Record<string, MediaProfile> = {}) {
     for (const [token, profile] of Object.entries(initial)) this.add(token, profile);
@@ -62,7 +67,8 @@ export class MediaSessions {
   }
 
   profileFor(token: string | undefined): MediaProfile | undefined {
-    return token === undefined ? undefined : this.tokens.get(token);
+    if (token === undefined) return undefined;
+    return this.tokens.get(token) ?? this.verifier?.(token);
   }
 
   has(token: string): boolean {
