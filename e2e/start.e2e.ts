@@ -4,7 +4,7 @@ import type { RunningStack } from "../scripts/startStack.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
-import { startBrowserStack } from "./support/stack.ts";
+import { answerMeAs, startBrowserStack } from "./support/stack.ts";
 
 describe("the page ./start serves", () => {
   let stack: RunningStack;
@@ -13,6 +13,8 @@ describe("the page ./start serves", () => {
 
   beforeAll(async () => {
     ({ stack, browser, close } = await startBrowserStack());
+    // The seeded server session is one the media stand-in takes.
+    answerMeAs(stack, { email: "ann@example.com", name: "Ann" });
   });
 
   afterAll(async () => {

@@ -8,6 +8,7 @@ import { appSpec, connectAuth, deletionRequest, googleIdentity, platform } from 
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon, type IconName } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -283,7 +284,6 @@ export function AccountDeletionScreen(props: AccountDeletionScreenProps) {
   }, []);
 
   const ui = KelvantaUiLocalizations.of();
-  const t = MirelAppLocalizations.of();
 
   // Arrows walk the controls; Enter ticks a box or picks a radio row as a tap would.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -301,21 +301,17 @@ export function AccountDeletionScreen(props: AccountDeletionScreenProps) {
   };
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the controls
-    <div className={styles.page} data-screen="account-deletion" onKeyDown={onKeyDown}>
-      <header className={`app-bar ${styles.appBar}`}>
-        <button
-          type="button"
-          className={`text-button ${styles.back}`}
-          aria-label={t.back}
-          onClick={props.close}
-        >
-          <Icon name="arrow-back" size={24} />
-        </button>
-        <h1 className="app-bar-title">{ui.requestAccountDeletion}</h1>
-      </header>
-      <div className={styles.list}>{state && <DeletionBody state={state} {...props} />}</div>
-    </div>
+    <PageFrame
+      screen="account-deletion"
+      title={ui.requestAccountDeletion}
+      back={props.close}
+      className={styles.page}
+      appBarClassName={styles.appBar}
+      bodyClassName={styles.list}
+      onKeyDown={onKeyDown}
+    >
+      {state && <DeletionBody state={state} {...props} />}
+    </PageFrame>
   );
 }
 

@@ -2,7 +2,7 @@
 // settings, the user settings, live TV, sign-out and deletion, ad choices and the version.
 // Every switch confirms only what was really stored: a refused write shows why, and the switch
 // goes back to what the device actually holds.
-import { type KeyboardEvent, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import type { ChangeNotifier, Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
 import { errorText, log } from "../../core/log";
@@ -28,8 +28,8 @@ import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../cor
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
 import { appChannelName } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
-import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import type { LocaleLike } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { primaryLocale } from "../../platform/DeviceLocales";
@@ -318,165 +318,157 @@ export function AccountScreen(props: AccountScreenProps) {
   groups.delete(LIVE_TV_SETTINGS_SECTION);
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the rows
-    <div
-      className={styles.page}
-      data-screen="account"
+    <PageFrame
+      screen="account"
       data-layout={tv.isTv ? "tv" : "phone"}
-      onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => moveFocusByArrow(e, e.currentTarget)}
+      title={t.account}
+      back={() => navigation.pop()}
+      roomyBack
+      arrowKeys
+      className={styles.page}
+      appBarClassName={styles.appBar}
+      bodyClassName={styles.body}
+      footer={
+        props.bottomBar !== undefined && <footer className={styles.bottomBar}>{props.bottomBar}</footer>
+      }
     >
-      <header className="app-bar">
-        <button
-          type="button"
-          className="text-button"
-          aria-label={t.back}
-          title={t.back}
-          onClick={() => navigation.pop()}
-        >
-          <Icon name="arrow-back" className={styles.mirrorInRtl} />
-        </button>
-        <h1 className="app-bar-title">{t.account}</h1>
-      </header>
-      <div className={styles.body}>
-        {offline && (
-          <div className={`card ${styles.offlineBanner}`} role="status" data-testid="account-offline-banner">
-            <Icon name="wifi-off" />
-            <p className={styles.offlineText}>
-              {props.offlineMode.manualOn ? t.offlineModeSettingsStillWork : t.offlineSettingsStillWork}
-            </p>
-            <button type="button" className="text-button" onClick={() => void navigation.push("/downloads")}>
-              {t.downloads}
-            </button>
-          </div>
-        )}
-
-        <div className={`card ${styles.profile}`} data-testid="account-profile">
-          <AccountAvatar
-            name={profile.name}
-            email={profile.email}
-            pictureUrl={profile.picture}
-            size={40}
-            background={ACCENT}
-          />
-          <span className={styles.texts}>
-            <span className={styles.title}>{name ?? email ?? t.signedIn}</span>
-            {email !== undefined && <span className={styles.subtitle}>{email}</span>}
-          </span>
-          {isServerOwner && <span className={styles.badge}>{t.owner}</span>}
+      {offline && (
+        <div className={`card ${styles.offlineBanner}`} role="status" data-testid="account-offline-banner">
+          <Icon name="wifi-off" />
+          <p className={styles.offlineText}>
+            {props.offlineMode.manualOn ? t.offlineModeSettingsStillWork : t.offlineSettingsStillWork}
+          </p>
+          <button type="button" className="text-button" onClick={() => void navigation.push("/downloads")}>
+            {t.downloads}
+          </button>
         </div>
+      )}
 
-        {props.serverInfoCard?.(offline ? undefined : healthRequest)}
+      <div className={`card ${styles.profile}`} data-testid="account-profile">
+        <AccountAvatar
+          name={profile.name}
+          email={profile.email}
+          pictureUrl={profile.picture}
+          size={40}
+          background={ACCENT}
+        />
+        <span className={styles.texts}>
+          <span className={styles.title}>{name ?? email ?? t.signedIn}</span>
+          {email !== undefined && <span className={styles.subtitle}>{email}</span>}
+        </span>
+        {isServerOwner && <span className={styles.badge}>{t.owner}</span>}
+      </div>
 
-        <Section heading={t.device} locale={locale} testId="account-device">
-          {!tv.isTv && (
-            <ActionRow
-              testId="phone_server_settings_tile"
-              title={t.phoneServerTitle}
-              subtitle={t.shareFolderFromPhone}
-              chevron
-              onPress={() => void navigation.push("/phone-server")}
-            />
-          )}
-          <SwitchRow
-            testId="account-kiosk"
-            title={t.kioskMode}
-            subtitle={t.launchOnBoot(productName)}
-            checked={kioskLauncher}
-            onChange={(on) => void onKioskChanged(on)}
-          />
-          <SwitchRow
-            testId="account-hw-decode"
-            title={t.hardwareVideoDecode}
-            subtitle={
-              <>
-                {hardwareDecode ? HW_DECODE_ON_LINE : HW_DECODE_OFF_LINE}
-                <br />
-                {explanation(snapshot)}
-              </>
-            }
-            checked={hardwareDecode}
-            onChange={(on) => void onHwDecodeChanged(on)}
-          />
-          <SwitchRow
-            testId="account-always-convert"
-            title={t.alwaysPlayConvertedVideo}
-            subtitle={alwaysConvert ? t.alwaysPlayConvertedHint : t.hardwareDecodeOffHint}
-            checked={alwaysConvert}
-            onChange={(on) => void onAlwaysConvertChanged(on)}
-          />
+      {props.serverInfoCard?.(offline ? undefined : healthRequest)}
+
+      <Section heading={t.device} locale={locale} testId="account-device">
+        {!tv.isTv && (
           <ActionRow
-            testId="account-video-decode"
-            title={t.videoDecode}
-            subtitle={streamRequestSentence(snapshot)}
+            testId="phone_server_settings_tile"
+            title={t.phoneServerTitle}
+            subtitle={t.shareFolderFromPhone}
             chevron
-            onPress={showVideoDecodeDetails}
+            onPress={() => void navigation.push("/phone-server")}
           />
-        </Section>
+        )}
+        <SwitchRow
+          testId="account-kiosk"
+          title={t.kioskMode}
+          subtitle={t.launchOnBoot(productName)}
+          checked={kioskLauncher}
+          onChange={(on) => void onKioskChanged(on)}
+        />
+        <SwitchRow
+          testId="account-hw-decode"
+          title={t.hardwareVideoDecode}
+          subtitle={
+            <>
+              {hardwareDecode ? HW_DECODE_ON_LINE : HW_DECODE_OFF_LINE}
+              <br />
+              {explanation(snapshot)}
+            </>
+          }
+          checked={hardwareDecode}
+          onChange={(on) => void onHwDecodeChanged(on)}
+        />
+        <SwitchRow
+          testId="account-always-convert"
+          title={t.alwaysPlayConvertedVideo}
+          subtitle={alwaysConvert ? t.alwaysPlayConvertedHint : t.hardwareDecodeOffHint}
+          checked={alwaysConvert}
+          onChange={(on) => void onAlwaysConvertChanged(on)}
+        />
+        <ActionRow
+          testId="account-video-decode"
+          title={t.videoDecode}
+          subtitle={streamRequestSentence(snapshot)}
+          chevron
+          onPress={showVideoDecodeDetails}
+        />
+      </Section>
 
-        {[...groups].map(([section, specs]) => (
-          <Section key={section} heading={section} locale={locale} testId={`account-settings-${section}`}>
-            {specs.map((spec) => (
-              <RegistrySettingRow key={spec.key} spec={spec} ctx={rowContext} />
-            ))}
-          </Section>
-        ))}
-
-        <Section heading={device.commonUsageInsights} locale={locale} testId="account-insights">
-          <InfoRow title={device.commonUsageCounts} subtitle={t.usageInsightsDescription} />
-        </Section>
-
-        <Section heading={t.liveTv} locale={locale} testId="account-live-tv">
-          <ActionRow
-            title={t.iptvProvider}
-            subtitle={t.addOrManageIptvSubscription}
-            chevron
-            onPress={props.openLiveProviderSheet && (() => void props.openLiveProviderSheet?.())}
-          />
-          {liveSettings.map((spec) => (
+      {[...groups].map(([section, specs]) => (
+        <Section key={section} heading={section} locale={locale} testId={`account-settings-${section}`}>
+          {specs.map((spec) => (
             <RegistrySettingRow key={spec.key} spec={spec} ctx={rowContext} />
           ))}
         </Section>
+      ))}
 
-        <Section heading={t.account} locale={locale} testId="account-account">
-          <ActionRow
-            testId="account-sign-out"
-            title={t.signOut}
-            subtitle={offline ? t.cantSignBackInUntilOnline : undefined}
-            onPress={() => void confirmSignOut()}
-          />
-          {props.account.isSignedIn && (
-            <div className={styles.tileSlot} data-testid="account-deletion-entry">
-              <AccountDeletionTile open={() => void navigation.push(ACCOUNT_DELETION_ROUTE)} />
-            </div>
-          )}
-        </Section>
+      <Section heading={device.commonUsageInsights} locale={locale} testId="account-insights">
+        <InfoRow title={device.commonUsageCounts} subtitle={t.usageInsightsDescription} />
+      </Section>
 
-        {!tv.isTv && adPrivacyRow && (
-          <div className={`card ${styles.sectionCard} ${styles.looseCard}`}>
-            <ActionRow
-              testId="account-ad-privacy"
-              title={t.privacyAndAdChoices}
-              subtitle={t.reviewAdConsent}
-              onPress={() =>
-                void props.adPrivacy
-                  ?.show()
-                  .catch((error) => log(TAG, `privacy options failed: ${errorText(error)}`))
-              }
-            />
+      <Section heading={t.liveTv} locale={locale} testId="account-live-tv">
+        <ActionRow
+          title={t.iptvProvider}
+          subtitle={t.addOrManageIptvSubscription}
+          chevron
+          onPress={props.openLiveProviderSheet && (() => void props.openLiveProviderSheet?.())}
+        />
+        {liveSettings.map((spec) => (
+          <RegistrySettingRow key={spec.key} spec={spec} ctx={rowContext} />
+        ))}
+      </Section>
+
+      <Section heading={t.account} locale={locale} testId="account-account">
+        <ActionRow
+          testId="account-sign-out"
+          title={t.signOut}
+          subtitle={offline ? t.cantSignBackInUntilOnline : undefined}
+          onPress={() => void confirmSignOut()}
+        />
+        {props.account.isSignedIn && (
+          <div className={styles.tileSlot} data-testid="account-deletion-entry">
+            <AccountDeletionTile open={() => void navigation.push(ACCOUNT_DELETION_ROUTE)} />
           </div>
         )}
+      </Section>
 
-        <button
-          type="button"
-          className={`text-button ${styles.versionFooter}`}
-          data-testid="account-version"
-          onClick={() => void navigation.push("/about")}
-        >
-          {`${productName} ${appVersionBuildLabel}`}
-        </button>
-      </div>
-      {props.bottomBar !== undefined && <footer className={styles.bottomBar}>{props.bottomBar}</footer>}
-    </div>
+      {!tv.isTv && adPrivacyRow && (
+        <div className={`card ${styles.sectionCard} ${styles.looseCard}`}>
+          <ActionRow
+            testId="account-ad-privacy"
+            title={t.privacyAndAdChoices}
+            subtitle={t.reviewAdConsent}
+            onPress={() =>
+              void props.adPrivacy
+                ?.show()
+                .catch((error) => log(TAG, `privacy options failed: ${errorText(error)}`))
+            }
+          />
+        </div>
+      )}
+
+      <button
+        type="button"
+        className={`text-button ${styles.versionFooter}`}
+        data-testid="account-version"
+        onClick={() => void navigation.push("/about")}
+      >
+        {`${productName} ${appVersionBuildLabel}`}
+      </button>
+    </PageFrame>
   );
 }
 

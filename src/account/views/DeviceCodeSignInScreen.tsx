@@ -7,7 +7,7 @@ import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { connectSignIn } from "../../core/services";
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
-import { Icon } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import { QrCodeView } from "../../core/views/QrCodeView";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -166,23 +166,19 @@ function DeviceCodePanel({ state, back }: { state: DeviceCodeSignIn; back: () =>
   }
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the controls
-    <div
-      className={styles.page}
-      data-screen="sign-in-code"
+    <PageFrame
+      screen="sign-in-code"
       data-layout={wide ? "wide" : "column"}
+      title={t.connectThisTv}
+      back={back}
+      background="#020617"
+      className={styles.page}
       onKeyDown={onKeyDown}
+      bodyRef={body}
+      bodyClassName={wide ? styles.wideBody : styles.body}
     >
-      <header className={`app-bar ${styles.appBar}`}>
-        <button type="button" className={`text-button ${styles.back}`} aria-label={t.back} onClick={back}>
-          <Icon name="arrow-back" />
-        </button>
-        <h1 className="app-bar-title">{t.connectThisTv}</h1>
-      </header>
-      <div ref={body} className={wide ? styles.wideBody : styles.body}>
-        {content}
-      </div>
-    </div>
+      {content}
+    </PageFrame>
   );
 }
 

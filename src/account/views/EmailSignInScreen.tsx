@@ -8,7 +8,7 @@ import type { SnackMessenger } from "../../core/showAppSnack";
 import { showErrorSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { focusableControls, moveFocusByArrow } from "../../core/views/arrowFocus";
-import { Icon } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -133,88 +133,86 @@ function EmailSignInForm({ state, back, messenger }: EmailSignInScreenProps & { 
   };
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the controls
-    <div className={styles.page} data-screen="sign-in-email" onKeyDown={onKeyDown}>
-      <header className={`app-bar ${styles.appBar}`}>
-        <button type="button" className={`text-button ${styles.back}`} aria-label={t.back} onClick={back}>
-          <Icon name="arrow-back" />
-        </button>
-        <h1 className="app-bar-title">{t.signInWithEmail}</h1>
-      </header>
-      <div className={styles.body}>
-        <div className={styles.column}>
-          <form className={styles.form} onSubmit={submitEmail} noValidate>
+    <PageFrame
+      screen="sign-in-email"
+      title={t.signInWithEmail}
+      back={back}
+      background="#020617"
+      onKeyDown={onKeyDown}
+      bodyClassName={styles.body}
+    >
+      <div className={styles.column}>
+        <form className={styles.form} onSubmit={submitEmail} noValidate>
+          <label className={styles.label}>
+            <span>{t.email}</span>
+            <input
+              ref={emailField}
+              className="text-field"
+              type="email"
+              dir="ltr"
+              inputMode="email"
+              enterKeyHint="send"
+              autoComplete="email"
+              value={state.email}
+              disabled={codeSent || busy}
+              onChange={(e) => state.setEmail(e.target.value)}
+            />
+          </label>
+          {!codeSent && (
+            <button type="submit" className={`filled-button ${styles.send}`} disabled={busy}>
+              {t.emailMeCode}
+            </button>
+          )}
+        </form>
+        {codeSent && (
+          <form className={styles.form} onSubmit={submitCode} noValidate>
+            <p className={styles.sent}>{t.weSentCode(state.email.trim())}</p>
             <label className={styles.label}>
-              <span>{t.email}</span>
+              <span>{t.code}</span>
               <input
-                ref={emailField}
-                className="text-field"
-                type="email"
-                dir="ltr"
-                inputMode="email"
-                enterKeyHint="send"
-                autoComplete="email"
-                value={state.email}
-                disabled={codeSent || busy}
-                onChange={(e) => state.setEmail(e.target.value)}
+                ref={codeField}
+                className={`text-field ${styles.codeField}`}
+                type="text"
+                inputMode="numeric"
+                enterKeyHint="done"
+                autoComplete="one-time-code"
+                maxLength={64}
+                value={state.code}
+                disabled={busy}
+                onChange={(e) => state.setCode(e.target.value)}
               />
             </label>
-            {!codeSent && (
-              <button type="submit" className={`filled-button ${styles.send}`} disabled={busy}>
-                {t.emailMeCode}
+            <button type="submit" className={`filled-button ${styles.verify}`} disabled={busy}>
+              {t.signIn}
+            </button>
+            <div className={styles.row}>
+              <button
+                type="button"
+                className="text-button"
+                disabled={busy}
+                onClick={() => state.changeEmail()}
+              >
+                {t.changeEmail}
               </button>
-            )}
+              <button
+                type="button"
+                className="text-button"
+                disabled={busy || resendCountdown > 0}
+                onClick={() => run(() => state.sendCode())}
+              >
+                {resendCountdown > 0 ? t.resendIn(resendCountdown) : t.resendCode}
+              </button>
+            </div>
           </form>
-          {codeSent && (
-            <form className={styles.form} onSubmit={submitCode} noValidate>
-              <p className={styles.sent}>{t.weSentCode(state.email.trim())}</p>
-              <label className={styles.label}>
-                <span>{t.code}</span>
-                <input
-                  ref={codeField}
-                  className={`text-field ${styles.codeField}`}
-                  type="text"
-                  inputMode="numeric"
-                  enterKeyHint="done"
-                  autoComplete="one-time-code"
-                  maxLength={64}
-                  value={state.code}
-                  disabled={busy}
-                  onChange={(e) => state.setCode(e.target.value)}
-                />
-              </label>
-              <button type="submit" className={`filled-button ${styles.verify}`} disabled={busy}>
-                {t.signIn}
-              </button>
-              <div className={styles.row}>
-                <button
-                  type="button"
-                  className="text-button"
-                  disabled={busy}
-                  onClick={() => state.changeEmail()}
-                >
-                  {t.changeEmail}
-                </button>
-                <button
-                  type="button"
-                  className="text-button"
-                  disabled={busy || resendCountdown > 0}
-                  onClick={() => run(() => state.sendCode())}
-                >
-                  {resendCountdown > 0 ? t.resendIn(resendCountdown) : t.resendCode}
-                </button>
-              </div>
-            </form>
-          )}
-          {busy && <div className={`progress-spinner ${styles.spinner}`} role="progressbar" />}
-          {error && (
-            <p className={styles.error} role="alert">
-              {error}
-            </p>
-          )}
-        </div>
+        )}
+        {busy && <div className={`progress-spinner ${styles.spinner}`} role="progressbar" />}
+        {error && (
+          <p className={styles.error} role="alert">
+            {error}
+          </p>
+        )}
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -1,7 +1,7 @@
 // The sign-in to the selected media server: Google on its sign-in sheet, a code sign-in where the
 // device calls for it, and the way to the downloads offline. It watches the server's health and
 // says what is wrong with the server instead of trying a sign-in that cannot work.
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { errorText, log } from "../../core/log";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
@@ -21,9 +21,9 @@ import {
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
 import { useListenable } from "../../core/useListenable";
-import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { BrandMark } from "../../core/views/BrandMark";
 import { Icon } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
@@ -256,13 +256,14 @@ export function LoginScreen(props: LoginScreenProps) {
   if (statusLine === undefined && !showGoogle && extraButtons === 0 && !offline)
     statusLine = ui.signInNotAvailable(props.supportAddress);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    moveFocusByArrow(event, event.currentTarget);
-  };
-
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the controls
-    <div className={styles.page} data-screen="login" onKeyDown={onKeyDown}>
+    <PageFrame
+      screen="login"
+      background="#020617"
+      arrowKeys
+      className={styles.page}
+      bodyClassName={styles.body}
+    >
       <section className={styles.sheet} data-key="talvo-signin-sheet">
         <div className={styles.brand}>
           <BrandMark size={40} className={styles.logo} />
@@ -346,7 +347,7 @@ export function LoginScreen(props: LoginScreenProps) {
           </button>
         </div>
       </section>
-    </div>
+    </PageFrame>
   );
 }
 

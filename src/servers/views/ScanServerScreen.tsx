@@ -7,6 +7,7 @@ import { accountServiceHost, platform, tvEnvironment } from "../../core/services
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { focusableControls, moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { BarcodeScanner, BarcodeScannerError, BarcodeScanners } from "../../platform/BarcodeScanner";
@@ -121,18 +122,17 @@ export function ScanServerScreen(props: ScanServerScreenProps) {
   const showCamera = !manual && scanner !== undefined;
 
   return (
-    <div className={styles.page} data-screen="scan" data-mode={showCamera ? "camera" : "manual"}>
-      <header className={`app-bar ${styles.appBar}`}>
-        <button
-          type="button"
-          className={`text-button ${styles.back}`}
-          aria-label={t.back}
-          onClick={navigation.back}
-        >
-          <Icon name="arrow-back" />
-        </button>
-        <h1 className="app-bar-title">{showCamera ? t.scanQrCode : t.enterCode}</h1>
-      </header>
+    <PageFrame
+      screen="scan"
+      data-mode={showCamera ? "camera" : "manual"}
+      title={showCamera ? t.scanQrCode : t.enterCode}
+      back={navigation.back}
+      background="#020617"
+      className={styles.page}
+      bodyClassName={styles.body}
+      bodyStyle={showCamera ? { flexDirection: "column" } : undefined}
+      onBodyKeyDown={showCamera ? moveInBody : undefined}
+    >
       {showCamera ? (
         <CameraMode
           scanner={scanner}
@@ -141,13 +141,11 @@ export function ScanServerScreen(props: ScanServerScreenProps) {
           onTypeInstead={typeInstead}
         />
       ) : (
-        <div className={styles.body}>
-          <div className={styles.column}>
-            <ManualCodeEntry parseLink={parseLink} onLink={actOn} />
-          </div>
+        <div className={styles.column}>
+          <ManualCodeEntry parseLink={parseLink} onLink={actOn} />
         </div>
       )}
-    </div>
+    </PageFrame>
   );
 }
 
@@ -166,12 +164,8 @@ function CameraMode(props: {
     },
     [scanner],
   );
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    moveFocusByArrow(event, event.currentTarget);
-  };
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the buttons
-    <div className={styles.body} style={{ flexDirection: "column" }} onKeyDown={onKeyDown}>
+    <>
       <div className={styles.camera}>
         {props.error ? (
           <ScannerErrorView error={props.error} onRetry={props.onRetry} />
@@ -189,8 +183,13 @@ function CameraMode(props: {
         <Icon name="keyboard" size={20} />
         {t.typeTheCodeInstead}
       </button>
-    </div>
+    </>
   );
+}
+
+/** In camera mode the arrow keys walk the camera view's buttons, not the app bar's. */
+function moveInBody(event: KeyboardEvent<HTMLElement>) {
+  moveFocusByArrow(event, event.currentTarget);
 }
 
 /** The typed-code form: a code or a pasted link, handed on once it parses. */

@@ -1,6 +1,6 @@
 // The page of one server: its owner or an administrator renames it, shares it and copies its
 // address; any user gives it up (leave or release) or forgets a direct sign-in from here.
-import { type KeyboardEvent, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
 import { errorText, log } from "../../core/log";
@@ -8,8 +8,8 @@ import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { connectAuth, serverRegistry, snackMessenger } from "../../core/services";
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { showConfirmDialog } from "../../core/showConfirmDialog";
-import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -184,29 +184,18 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
     if (mounted.current && navigation.canPop()) navigation.pop();
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => moveFocusByArrow(event, event.currentTarget);
-
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys move between the controls inside
-    <div
-      className={styles.screen}
-      data-screen="server-manage"
+    <PageFrame
+      screen="server-manage"
       data-testid="server-manage-root"
-      onKeyDown={onKeyDown}
-    >
-      <header className={`app-bar ${styles.appBar}`}>
-        {navigation.canPop() && (
-          <button
-            type="button"
-            className="text-button"
-            aria-label={t.back}
-            title={t.back}
-            onClick={() => navigation.pop()}
-          >
-            <Icon name="arrow-back" className={styles.backArrow} />
-          </button>
-        )}
-        <h1 className={`app-bar-title ${styles.title}`}>{entry ? entry.name : t.manageServer}</h1>
+      title={entry ? entry.name : t.manageServer}
+      back={navigation.canPop() ? () => navigation.pop() : null}
+      roomyBack
+      arrowKeys
+      appBarClassName={styles.appBar}
+      titleClassName={styles.title}
+      bodyClassName={styles.body}
+      actions={
         <button
           type="button"
           className="text-button"
@@ -217,7 +206,8 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
         >
           <Icon name="refresh" />
         </button>
-      </header>
+      }
+    >
       {entry ? (
         <div className={styles.list}>
           <ServerSummaryCard entry={entry} />
@@ -283,7 +273,7 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
           <p>{t.serverNoLongerInList}</p>
         </div>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

@@ -7,6 +7,7 @@ import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { connectAuth, serverRegistry, snackMessenger, tvEnvironment } from "../../core/services";
 import { type SnackMessenger, showErrorSnack } from "../../core/showAppSnack";
 import { Icon } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -239,7 +240,7 @@ export function ServerSignInScreen({ registry, auth, navigation, isTv, messenger
   // The catalogue's name reads like a hook's; it is a plain text.
   const accountLabel = t.useAppAccount(appName);
 
-  if (!entry) return <div className={styles.page} data-screen="server-sign-in" />;
+  if (!entry) return <PageFrame screen="server-sign-in" bodyClassName={styles.body} />;
 
   const switchServerAndGoHome = async (serverId: string) => {
     setBusy(true);
@@ -255,7 +256,7 @@ export function ServerSignInScreen({ registry, auth, navigation, isTv, messenger
   };
 
   return (
-    <div className={styles.page} data-screen="server-sign-in">
+    <PageFrame screen="server-sign-in" bodyClassName={styles.body}>
       <div className={styles.column}>
         {cloudSignIn ? (
           <>
@@ -309,7 +310,7 @@ export function ServerSignInScreen({ registry, auth, navigation, isTv, messenger
           </button>
         )}
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

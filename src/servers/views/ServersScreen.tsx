@@ -1,6 +1,6 @@
 // Every server the user can reach, grouped as owned, shared with the user, and found on this
 // network or signed into directly. Tapping a row opens that server.
-import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
@@ -16,8 +16,8 @@ import {
   tvEnvironment,
 } from "../../core/services";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
-import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -375,10 +375,6 @@ export function ServersScreen(props: ServersScreenProps) {
   const { owned, shared, nearby } = groupServers(merged);
   const selectedId = registry.selectedServerId;
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    moveFocusByArrow(event, event.currentTarget);
-  };
-
   const row = (entry: ServerEntry) => (
     <ServerRow
       key={entry.serverId}
@@ -399,116 +395,124 @@ export function ServersScreen(props: ServersScreenProps) {
 
   const bannerTone = registry.showingCachedList ? "amber" : "red";
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys move between the controls inside
-    <div className={styles.screen} onKeyDown={onKeyDown} data-testid="servers-screen">
-      <header className={`app-bar ${styles.appBar}`}>
-        <h1 className={`app-bar-title ${styles.title}`}>{t.servers}</h1>
-        <button type="button" className="text-button" title={t.refresh} onClick={() => void refresh()}>
-          {t.refresh}
+    <PageFrame
+      data-testid="servers-screen"
+      title={t.servers}
+      back={null}
+      arrowKeys
+      appBarClassName={styles.appBar}
+      titleClassName={styles.title}
+      bodyClassName={styles.list}
+      actions={
+        <>
+          <button type="button" className="text-button" title={t.refresh} onClick={() => void refresh()}>
+            {t.refresh}
+          </button>
+          {signedIn ? (
+            <button
+              type="button"
+              className="text-button"
+              data-key="sharing_button"
+              title={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
+              aria-label={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
+              onClick={() => {
+                void Promise.resolve(navigation.push("/sharing")).then(() => {
+                  if (mounted.current) void refresh();
+                });
+              }}
+            >
+              {t.sharing}
+              {invites.length > 0 && (
+                <span className={styles.countBadge} aria-hidden="true" data-testid="invite-badge">
+                  {invites.length}
+                </span>
+              )}
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="text-button"
+              onClick={() => {
+                void Promise.resolve(auth.signOut()).then(() => {
+                  if (mounted.current) navigation.go("/welcome");
+                });
+              }}
+            >
+              {t.signIn}
+            </button>
+          )}
+        </>
+      }
+      footer={
+        <button
+          type="button"
+          className={`filled-button ${styles.addButton}`}
+          data-key="add_server"
+          onClick={() => void showAddServerSheet()}
+        >
+          <span aria-hidden="true">+</span>
+          {t.addServer}
         </button>
-        {signedIn ? (
-          <button
-            type="button"
-            className="text-button"
-            data-key="sharing_button"
-            title={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
-            aria-label={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
-            onClick={() => {
-              void Promise.resolve(navigation.push("/sharing")).then(() => {
-                if (mounted.current) void refresh();
-              });
-            }}
-          >
-            {t.sharing}
-            {invites.length > 0 && (
-              <span className={styles.countBadge} aria-hidden="true" data-testid="invite-badge">
-                {invites.length}
-              </span>
-            )}
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="text-button"
-            onClick={() => {
-              void Promise.resolve(auth.signOut()).then(() => {
-                if (mounted.current) navigation.go("/welcome");
-              });
-            }}
-          >
-            {t.signIn}
-          </button>
-        )}
-      </header>
-      <div className={styles.list}>
-        {registry.message !== undefined && (
-          <div className={`card ${styles.banner}`} data-tone={bannerTone} role="status">
-            <Icon name={bannerTone === "red" ? "warning" : "blocked"} size={20} />
-            <span>{registry.message}</span>
-          </div>
-        )}
-        {resolver.remoteAccessDisabled && (
-          <div className={`card ${styles.banner}`} data-tone="amber">
-            <Icon name="warning" size={20} />
-            <span>{t.awayFromHomeTurnedOff}</span>
-          </div>
-        )}
-        {signedIn &&
-          invites.map((invite) => (
-            <InvitationCard
-              key={invite.id || `${invite.serverId}-${invite.fromEmail}`}
-              invite={invite}
-              t={t}
-              onAnswer={(accept) => void answerInvite(invite, accept)}
-            />
-          ))}
-        {!signedIn && (
-          <div className={`card ${styles.banner}`} data-tone="neutral">
-            <Icon name="info" size={20} />
-            <span>{t.usingWithoutAccount(appName)}</span>
-          </div>
-        )}
-        {owned.length > 0 && (
-          <section aria-label={t.yourServers} className={styles.group}>
-            <SectionHeader text={t.yourServers} />
-            {owned.map(row)}
-          </section>
-        )}
-        {shared.length > 0 && (
-          <section aria-label={t.sharedWithYou} className={styles.group}>
-            <SectionHeader text={t.sharedWithYou} />
-            {shared.map(row)}
-          </section>
-        )}
-        {(nearby.length > 0 || registry.scanning) && (
-          <section aria-label={t.onThisNetwork} className={styles.group}>
-            <SectionHeader text={t.onThisNetwork} busy={registry.scanning} />
-            {nearby.map(row)}
-          </section>
-        )}
-        {merged.length === 0 && !registry.refreshing && !registry.scanning && (
-          <GettingStartedCard
-            signedIn={signedIn}
-            isTv={isTv}
-            canShareThisPhone={false}
-            accountEmail={auth.account?.email}
-            onAddServer={() => void showAddServerSheet()}
-            onSearchAgain={() => void registry.scanLan()}
-            onGetServer={() => void navigation.push("/get-server")}
+      }
+    >
+      {registry.message !== undefined && (
+        <div className={`card ${styles.banner}`} data-tone={bannerTone} role="status">
+          <Icon name={bannerTone === "red" ? "warning" : "blocked"} size={20} />
+          <span>{registry.message}</span>
+        </div>
+      )}
+      {resolver.remoteAccessDisabled && (
+        <div className={`card ${styles.banner}`} data-tone="amber">
+          <Icon name="warning" size={20} />
+          <span>{t.awayFromHomeTurnedOff}</span>
+        </div>
+      )}
+      {signedIn &&
+        invites.map((invite) => (
+          <InvitationCard
+            key={invite.id || `${invite.serverId}-${invite.fromEmail}`}
+            invite={invite}
+            t={t}
+            onAnswer={(accept) => void answerInvite(invite, accept)}
           />
-        )}
-        <div className={styles.endSpace} />
-      </div>
-      <button
-        type="button"
-        className={`filled-button ${styles.addButton}`}
-        data-key="add_server"
-        onClick={() => void showAddServerSheet()}
-      >
-        <span aria-hidden="true">+</span>
-        {t.addServer}
-      </button>
-    </div>
+        ))}
+      {!signedIn && (
+        <div className={`card ${styles.banner}`} data-tone="neutral">
+          <Icon name="info" size={20} />
+          <span>{t.usingWithoutAccount(appName)}</span>
+        </div>
+      )}
+      {owned.length > 0 && (
+        <section aria-label={t.yourServers} className={styles.group}>
+          <SectionHeader text={t.yourServers} />
+          {owned.map(row)}
+        </section>
+      )}
+      {shared.length > 0 && (
+        <section aria-label={t.sharedWithYou} className={styles.group}>
+          <SectionHeader text={t.sharedWithYou} />
+          {shared.map(row)}
+        </section>
+      )}
+      {(nearby.length > 0 || registry.scanning) && (
+        <section aria-label={t.onThisNetwork} className={styles.group}>
+          <SectionHeader text={t.onThisNetwork} busy={registry.scanning} />
+          {nearby.map(row)}
+        </section>
+      )}
+      {merged.length === 0 && !registry.refreshing && !registry.scanning && (
+        <GettingStartedCard
+          signedIn={signedIn}
+          isTv={isTv}
+          canShareThisPhone={false}
+          accountEmail={auth.account?.email}
+          onAddServer={() => void showAddServerSheet()}
+          onSearchAgain={() => void registry.scanLan()}
+          onGetServer={() => void navigation.push("/get-server")}
+        />
+      )}
+      <div className={styles.endSpace} />
+    </PageFrame>
   );
 }
 

@@ -1,6 +1,6 @@
 // Inviting people to one server by e-mail, with a role and a choice of libraries, and managing who
 // has access. The lists are read again after every change; nothing is edited locally.
-import { type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { InviteLibraries } from "../../account/ConnectApi";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
@@ -11,6 +11,7 @@ import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../cor
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -258,20 +259,20 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
     }
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    moveFocusByArrow(event, event.currentTarget);
-  };
-
   const title = server ? t.shareServer(server.name) : t.shareThisServer;
   const allowed = canShare(server) && server !== undefined && isUsableId(server.serverId);
   const phone = server !== undefined && isPhoneServer(server.platform);
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys move between the controls inside
-    <div className={styles.screen} data-screen="share-server" onKeyDown={onKeyDown}>
-      <header className={`app-bar ${styles.appBar}`}>
-        <h1 className="app-bar-title">{title}</h1>
-      </header>
+    <PageFrame
+      screen="share-server"
+      title={title}
+      back={null}
+      background="#020617"
+      arrowKeys
+      appBarClassName={styles.appBar}
+      bodyClassName={styles.body}
+    >
       {!allowed || !server ? (
         <p className={styles.ownerOnly}>{t.onlyOwnerCanShare}</p>
       ) : (
@@ -454,7 +455,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
           <div className={styles.endSpace} />
         </div>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

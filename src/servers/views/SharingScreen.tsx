@@ -1,13 +1,13 @@
 // The account's view of sharing: invitations waiting for the user, servers others share with
 // the user, and the user's own servers with who has access. Every change is one account-service
 // call followed by a fresh read of the whole overview.
-import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { describeError } from "../../core/describeError";
 import { connectAuth, serverRegistry, snackMessenger } from "../../core/services";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
-import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -224,10 +224,6 @@ export function SharingScreen(props: SharingScreenProps) {
   const busy = busyKey !== undefined;
   const spinner = <span className={`progress-spinner ${styles.smallRing}`} role="progressbar" />;
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    moveFocusByArrow(event, event.currentTarget);
-  };
-
   let body: ReactNode;
   if (!overview) {
     body = error ? (
@@ -354,10 +350,16 @@ export function SharingScreen(props: SharingScreenProps) {
   }
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys move between the controls inside
-    <div className={styles.screen} data-screen="sharing" onKeyDown={onKeyDown}>
-      <header className={`app-bar ${styles.appBar}`}>
-        <h1 className={`app-bar-title ${styles.title}`}>{t.sharing}</h1>
+    <PageFrame
+      screen="sharing"
+      title={t.sharing}
+      back={null}
+      background="#020617"
+      arrowKeys
+      appBarClassName={styles.appBar}
+      titleClassName={styles.title}
+      bodyClassName={styles.list}
+      actions={
         <button
           type="button"
           className="text-button"
@@ -367,13 +369,12 @@ export function SharingScreen(props: SharingScreenProps) {
         >
           <Icon name="refresh" size={20} />
         </button>
-      </header>
-      <div className={styles.list}>
-        {body}
-        <div className={styles.endSpace} />
-      </div>
-      {props.banner}
-    </div>
+      }
+      footer={props.banner}
+    >
+      {body}
+      <div className={styles.endSpace} />
+    </PageFrame>
   );
 }
 

@@ -1,12 +1,10 @@
 // The page for a new user without a media server: what the server is, the three setup steps,
 // the download page and, for an https origin, the one-line Linux install command.
-import type { KeyboardEvent } from "react";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { connectAuth, platform, snackMessenger } from "../../core/services";
 import { showAppSnack } from "../../core/showAppSnack";
-import { moveFocusByArrow } from "../../core/views/arrowFocus";
-import { Icon } from "../../core/views/Icon";
+import { PageFrame } from "../../core/views/PageFrame";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { useRouteTable } from "../RouteTable";
@@ -112,65 +110,61 @@ export function GetServerScreen({ deps }: { deps: GetServerDeps }) {
   ];
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move between the page's controls
-    <div
-      className={styles.page}
-      onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => moveFocusByArrow(e, e.currentTarget)}
+    <PageFrame
+      title={t.getYourServer}
+      back={back}
+      roomyBack
+      arrowKeys
+      appBarClassName={styles.appBar}
+      bodyElement="main"
+      bodyClassName={styles.body}
     >
-      <header className="app-bar">
-        <button type="button" className="text-button" aria-label={t.back} title={t.back} onClick={back}>
-          <Icon name="arrow-back" className={styles.back} />
-        </button>
-        <h1 className="app-bar-title">{t.getYourServer}</h1>
-      </header>
-      <main className={styles.body}>
-        <h2 className="text-headline-medium">{t.playsFromYourOwnServer(appName)}</h2>
-        <p className="text-body-medium">{t.streamsYourOwnFilms(appName, appName)}</p>
-        <p className="text-body-medium">{t.mediaStaysOnYourServer(appName)}</p>
-        <ol className={styles.steps}>
-          {steps.map(([title, body], i) => (
-            <li key={title} className={styles.step}>
-              <span className={styles.badge}>{i + 1}</span>
-              <span>
-                <span className={styles.stepTitle}>{title}</span>
-                <span className={styles.stepBody}>{body}</span>
-              </span>
-            </li>
-          ))}
-        </ol>
-        <button type="button" className="filled-button" onClick={() => void openOrCopy(downloadPage)}>
-          {t.openDownloadPage}
-        </button>
-        <button
-          type="button"
-          className="outlined-button"
-          onClick={() => void copyWithNotice(downloadPage, t.commonLink)}
-        >
-          {t.copyLinkForAnotherComputer}
-        </button>
-        {installCommand && (
-          <>
-            <p className="text-body-medium">{t.linuxInTerminal}</p>
-            <button
-              type="button"
-              className={styles.command}
-              data-testid="install-command"
-              onClick={() => void copyWithNotice(installCommand, t.commonCommand)}
-            >
-              <code>{installCommand}</code>
-              <span className={styles.copyIcon} aria-hidden="true" />
-            </button>
-          </>
-        )}
-        <hr className={styles.rule} />
-        <button
-          type="button"
-          className="text-button"
-          onClick={() => table.go(deps.isSignedInOrGuest() ? "/servers" : "/welcome")}
-        >
-          {t.iAlreadyHaveServer}
-        </button>
-      </main>
-    </div>
+      <h2 className="text-headline-medium">{t.playsFromYourOwnServer(appName)}</h2>
+      <p className="text-body-medium">{t.streamsYourOwnFilms(appName, appName)}</p>
+      <p className="text-body-medium">{t.mediaStaysOnYourServer(appName)}</p>
+      <ol className={styles.steps}>
+        {steps.map(([title, body], i) => (
+          <li key={title} className={styles.step}>
+            <span className={styles.badge}>{i + 1}</span>
+            <span>
+              <span className={styles.stepTitle}>{title}</span>
+              <span className={styles.stepBody}>{body}</span>
+            </span>
+          </li>
+        ))}
+      </ol>
+      <button type="button" className="filled-button" onClick={() => void openOrCopy(downloadPage)}>
+        {t.openDownloadPage}
+      </button>
+      <button
+        type="button"
+        className="outlined-button"
+        onClick={() => void copyWithNotice(downloadPage, t.commonLink)}
+      >
+        {t.copyLinkForAnotherComputer}
+      </button>
+      {installCommand && (
+        <>
+          <p className="text-body-medium">{t.linuxInTerminal}</p>
+          <button
+            type="button"
+            className={styles.command}
+            data-testid="install-command"
+            onClick={() => void copyWithNotice(installCommand, t.commonCommand)}
+          >
+            <code>{installCommand}</code>
+            <span className={styles.copyIcon} aria-hidden="true" />
+          </button>
+        </>
+      )}
+      <hr className={styles.rule} />
+      <button
+        type="button"
+        className="text-button"
+        onClick={() => table.go(deps.isSignedInOrGuest() ? "/servers" : "/welcome")}
+      >
+        {t.iAlreadyHaveServer}
+      </button>
+    </PageFrame>
   );
 }
