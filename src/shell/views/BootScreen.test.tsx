@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { AppLocale } from "../../l10n/AppLocale";
 import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
 import { LocalizationScope } from "../../l10n/LocalizationScope";
-import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { type BootRegistry, BootScreen, bootSlowAfterMs } from "./BootScreen";
 
 class FakeRegistry extends ChangeNotifier implements BootRegistry {

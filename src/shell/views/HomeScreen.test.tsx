@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { SnackMessenger } from "../../core/showAppSnack";
-import { SnackBarHost } from "../../core/views/SnackBarHost";
 import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
+import { SnackBarHost } from "../../core/views/SnackBarHost";
 import { ModalLayer, modalLayer } from "../ModalLayer";
 import { type HomeDrawerRequest, HomeScreen } from "./HomeScreen";
 

@@ -4,9 +4,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { SnackMessenger } from "../../core/showAppSnack";
+import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { SnackBarHost } from "../../core/views/SnackBarHost";
 import type { ScanFigures } from "../../library/ScanStatus";
-import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { type HomeConnection, HomeScreen, type HomeScreenProps, pickRandom } from "./HomeScreen";
 
 class Profile extends ChangeNotifier {
