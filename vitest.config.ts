@@ -9,6 +9,7 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts", "devstack/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["src/**/*.dom.test.ts"],
+          setupFiles: ["./src/l10n/testing/vitestSetup.ts"],
         },
       },
       {
@@ -16,7 +17,7 @@ export default defineConfig({
           name: "dom",
           environment: "jsdom",
           include: ["src/**/*.test.tsx", "src/**/*.dom.test.ts"],
-          setupFiles: ["./src/testSetup.dom.ts"],
+          setupFiles: ["./src/testSetup.dom.ts", "./src/l10n/testing/vitestSetup.ts"],
         },
       },
     ],

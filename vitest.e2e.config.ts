@@ -6,6 +6,8 @@ export default defineConfig({
     name: "e2e",
     environment: "node",
     include: ["e2e/**/*.e2e.ts"],
+    // The roads read texts of every language in Node to compare with the page.
+    setupFiles: ["./src/l10n/testing/vitestSetup.ts"],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,

@@ -2,6 +2,8 @@
 // steps that touch the page (mounting the root view, the first frame, orientation).
 
 import { buildAdConfig } from "../ads/TalvoAds";
+import { loadAppLanguage } from "../l10n/appCatalogueDelegates";
+import { resolveAppLocale } from "../l10n/localeResolution";
 import { primaryLocale } from "../platform/DeviceLocales";
 import {
   type MirelUpdateChannel,
@@ -86,6 +88,14 @@ export function appStartupDeps(page: PageSteps): StartupDeps {
     auth: authService(),
     lockPortrait: () => page.lockPortrait(),
     linkRoute: (argument) => incomingLinkRoute(argument),
+    loadLanguage: async () => {
+      // The root view's language and the device's first choice (error texts) usually agree.
+      const locales = platform().locales;
+      await Promise.all([
+        loadAppLanguage(resolveAppLocale(locales.preferred())),
+        loadAppLanguage(primaryLocale(locales)),
+      ]);
+    },
     showRootView: () => page.mountRoot(),
     afterFirstFrame: (callback) => page.afterFirstFrame(callback),
     reviewPromptInit: () => reviewPrompt().init(),

@@ -77,6 +77,8 @@ export interface StartupDeps {
   lockPortrait(): void;
   /** The route of an accepted incoming link, or undefined. */
   linkRoute(argument: string): string | undefined;
+  /** Fetches the device language's texts; never fails. Awaited before the root view shows. */
+  loadLanguage?(): Promise<void>;
   showRootView(): void;
   afterFirstFrame(callback: () => void): void;
   reviewPromptInit(): Promise<void>;
@@ -158,6 +160,8 @@ export class StartupZone {
     const d = this.deps;
     // 1. The view layer needs no binding step in a browser.
     if (!(await d.prepareWindow())) return;
+    // Fetched alongside the steps below; the root view waits for it.
+    const language = d.loadLanguage?.();
     d.setTraditionalFocusHighlight();
     d.installToolkitErrorHook(this.onToolkitError);
     d.installPlatformErrorHook(this.onPlatformError);
@@ -201,6 +205,7 @@ export class StartupZone {
     for (const argument of args) {
       if (this.openStartLink(argument)) break;
     }
+    await language;
     d.showRootView();
     d.afterFirstFrame(() => this.spawn(() => d.reviewPromptInit()));
     this.spawn(() => this.startConnectionServices());

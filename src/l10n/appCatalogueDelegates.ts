@@ -1,5 +1,11 @@
+import type { LocaleLike } from "./AppLocale";
 import { MirelAppLocalizations } from "./app/MirelAppLocalizations";
-import { type CatalogueDelegate, registerDelegates } from "./catalogue";
+import {
+  type CatalogueDelegate,
+  ensureLanguages,
+  type LanguageLoading,
+  registerDelegates,
+} from "./catalogue";
 import { KelvantaAdsLocalizations } from "./shared/KelvantaAdsLocalizations";
 import { KelvantaCoreLocalizations } from "./shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "./shared/KelvantaUiLocalizations";
@@ -19,3 +25,23 @@ export const appCatalogueDelegates: readonly CatalogueDelegate[] = registerDeleg
   TalvoInsightsLocalizations.delegate,
   TalvoApplinksLocalizations.delegate,
 ] as CatalogueDelegate[]);
+
+/** Every catalogue whose languages arrive separately. */
+export const appCatalogues: readonly LanguageLoading[] = [
+  MirelAppLocalizations,
+  TalvoCrosspromoLocalizations,
+  KelvantaAdsLocalizations,
+  KelvantaCoreLocalizations,
+  KelvantaUiLocalizations,
+  TalvoSettingsLocalizations,
+  TalvoInsightsLocalizations,
+  TalvoApplinksLocalizations,
+];
+
+/**
+ * Fetches the locale's texts for every catalogue; call before showing that locale. Never
+ * fails: a language that cannot be fetched is logged and reads English.
+ */
+export function loadAppLanguage(locale: LocaleLike): Promise<void> {
+  return ensureLanguages(appCatalogues, locale);
+}

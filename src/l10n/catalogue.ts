@@ -1,8 +1,18 @@
 // The frame every message catalogue shares: a base class whose members come from the
 // catalogue's message data, one small class per language, a lookup, resolve with English
 // fallback, and the delegate the localisation scope loads catalogues through.
+
+import { errorText, log } from "../core/log";
 import { type AppLocale, canonicalLanguageCode, type LocaleLike, toAppLocale } from "./AppLocale";
-import { type Accessors, type MessageDefs, type ParamInfo, paramInfo, render, textOf } from "./messageFormat";
+import {
+  type Accessors,
+  type Message,
+  type MessageDefs,
+  type ParamInfo,
+  paramInfo,
+  render,
+  textOf,
+} from "./messageFormat";
 
 export interface CatalogueInstance {
   /** The catalogue's language ("de"), also the locale of its plural rules. */
@@ -42,22 +52,111 @@ type CatalogueBaseClass<T extends MessageDefs> = abstract new (
   localeName: string,
 ) => CatalogueInstance & Accessors<T>;
 
+/** One language's own texts, by key; keys it does not write borrow English. */
+export type LanguageTexts = Readonly<Record<string, Message>>;
+
+/** Fetches one language's texts (a separate chunk, so only the languages in use are downloaded). */
+export type LanguageLoader = () => Promise<{ readonly default: LanguageTexts }>;
+
+/**
+ * The languages of a catalogue other than English, installed as they arrive. Until a language
+ * is installed its catalogue reads English, as for a key the language has not written.
+ */
+export class LanguageStore {
+  private readonly installed = new Map<string, LanguageTexts>();
+  private readonly pending = new Map<string, Promise<void>>();
+
+  constructor(
+    readonly catalogueName: string,
+    private readonly loaders: Readonly<Record<string, LanguageLoader>>,
+  ) {}
+
+  textsOf(code: string): LanguageTexts | undefined {
+    return this.installed.get(code);
+  }
+
+  isInstalled(code: string): boolean {
+    return code === "en" || this.installed.has(code);
+  }
+
+  install(code: string, texts: LanguageTexts): void {
+    this.installed.set(code, texts);
+  }
+
+  /**
+   * Loads and installs the locale's language once; English and languages the catalogue lacks
+   * need nothing. Rejects when the chunk cannot be fetched, and a later call tries again.
+   */
+  ensure(locale: LocaleLike): Promise<void> {
+    const code = canonicalLanguageCode(locale);
+    const loader = Object.hasOwn(this.loaders, code) ? this.loaders[code] : undefined;
+    if (!loader || this.isInstalled(code)) return Promise.resolve();
+    let loading = this.pending.get(code);
+    if (!loading) {
+      loading = loader().then(
+        (module) => {
+          this.install(code, module.default);
+          this.pending.delete(code);
+        },
+        (error: unknown) => {
+          this.pending.delete(code);
+          throw error;
+        },
+      );
+      this.pending.set(code, loading);
+    }
+    return loading;
+  }
+}
+
+/** A catalogue class as far as loading its languages goes. */
+export interface LanguageLoading {
+  readonly name: string;
+  ensureLanguage(locale: LocaleLike): Promise<void>;
+}
+
+/**
+ * Loads the locale's language into every catalogue. A language that cannot be fetched is logged
+ * and left out, so its texts stay English rather than the caller failing.
+ */
+export async function ensureLanguages(
+  catalogues: readonly LanguageLoading[],
+  locale: LocaleLike,
+): Promise<void> {
+  await Promise.all(
+    catalogues.map((catalogue) =>
+      catalogue.ensureLanguage(locale).catch((error: unknown) => {
+        const code = canonicalLanguageCode(locale);
+        log(
+          "l10n",
+          `${catalogue.name}: texts for "${code}" did not load, showing English: ${errorText(error)}`,
+        );
+      }),
+    ),
+  );
+}
+
 /**
  * Builds the abstract base of a catalogue: each key of `defs` becomes a getter (no parameters)
  * or a method. Texts are rendered on every call; the templates are tiny and this keeps
- * instances stateless apart from their language.
+ * instances stateless apart from their language. With a `store`, `defs` needs only English and
+ * the other languages come from the store; without one, `defs` holds every language.
  */
-export function catalogueBase<T extends MessageDefs>(defs: T): CatalogueBaseClass<T> {
+export function catalogueBase<T extends MessageDefs>(
+  defs: T | EnglishDefs,
+  store?: LanguageStore,
+): CatalogueBaseClass<T> {
   abstract class Catalogue implements CatalogueInstance {
     constructor(readonly localeName: string) {}
   }
   for (const key of Object.keys(defs)) {
-    const def = defs[key];
+    const def = defs[key] as MessageDefs[string];
     const info: ParamInfo = paramInfo(def.params);
+    const choose = store ? storedTextOf(store, key, def) : inlineTextOf(def);
     if (info.names.length === 0) {
       Object.defineProperty(Catalogue.prototype, key, {
         get(this: CatalogueInstance) {
-          const { message, rulesLocale } = textOf(def, this.localeName);
+          const { message, rulesLocale } = choose(this.localeName);
           return render(message, info, [], rulesLocale);
         },
         enumerable: false,
@@ -66,7 +165,7 @@ export function catalogueBase<T extends MessageDefs>(defs: T): CatalogueBaseClas
     } else {
       Object.defineProperty(Catalogue.prototype, key, {
         value: function (this: CatalogueInstance, ...args: unknown[]) {
-          const { message, rulesLocale } = textOf(def, this.localeName);
+          const { message, rulesLocale } = choose(this.localeName);
           return render(message, info, args, rulesLocale);
         },
         enumerable: false,
@@ -76,6 +175,26 @@ export function catalogueBase<T extends MessageDefs>(defs: T): CatalogueBaseClas
     }
   }
   return Catalogue as unknown as CatalogueBaseClass<T>;
+}
+
+/** The English half of a catalogue's data: keys, parameters and English texts. */
+export type EnglishDefs = Readonly<
+  Record<string, { readonly params?: readonly string[]; readonly same?: true; readonly en: Message }>
+>;
+
+type TextChoice = (language: string) => { message: Message; rulesLocale: string };
+
+function inlineTextOf(def: MessageDefs[string]): TextChoice {
+  return (language) => textOf(def, language);
+}
+
+function storedTextOf(store: LanguageStore, key: string, def: MessageDefs[string]): TextChoice {
+  // A borrowed English text keeps English plural rules, as for the inline form.
+  return (language) => {
+    const own = language === "en" ? undefined : store.textsOf(language)?.[key];
+    if (own !== undefined) return { message: own, rulesLocale: language };
+    return { message: def.en, rulesLocale: "en" };
+  };
 }
 
 /** A concrete language class of a catalogue base. */
@@ -106,8 +225,10 @@ export function catalogueFrame<T>(options: {
   name: string;
   type: CatalogueType<T>;
   languages: Readonly<Record<string, new () => T>>;
+  /** Where languages other than English arrive; without it every language is already inline. */
+  store?: LanguageStore;
 }) {
-  const { name, type, languages } = options;
+  const { name, type, languages, store } = options;
   const codes = Object.keys(languages);
   const isSupported = (locale: LocaleLike) => codes.includes(canonicalLanguageCode(locale));
   const lookup = (locale: LocaleLike): T => {
@@ -123,7 +244,9 @@ export function catalogueFrame<T>(options: {
     load: lookup,
     shouldReload: () => false,
   };
-  return { lookup, resolve, delegate, supportedLanguages: codes as readonly string[] };
+  /** Puts the locale's language in place; English and languages outside the catalogue need nothing. */
+  const ensureLanguage = (locale: LocaleLike): Promise<void> => store?.ensure(locale) ?? Promise.resolve();
+  return { lookup, resolve, delegate, ensureLanguage, supportedLanguages: codes as readonly string[] };
 }
 
 /** Loads English when the wrapped delegate does not support the locale. */

@@ -6,7 +6,7 @@ import "../../../src/core/theme.css";
 import { createRoot } from "react-dom/client";
 import { ChangeNotifier } from "../../../src/core/ChangeNotifier.ts";
 import { MirelAppSpec } from "../../../src/core/MirelAppSpec.ts";
-import { appCatalogueDelegates } from "../../../src/l10n/appCatalogueDelegates.ts";
+import { appCatalogueDelegates, loadAppLanguage } from "../../../src/l10n/appCatalogueDelegates.ts";
 import { LocalizationScope } from "../../../src/l10n/LocalizationScope.tsx";
 import { resolveAppLocale } from "../../../src/l10n/localeResolution.ts";
 import { BootScreen } from "../../../src/shell/views/BootScreen.tsx";
@@ -39,6 +39,8 @@ MirelAppSpec.install(
 );
 
 const root = document.getElementById("root");
+// The device language's texts arrive before the first render, as in the app.
+await loadAppLanguage(resolveAppLocale(navigator.languages));
 if (root) {
   createRoot(root).render(
     <LocalizationScope locale={resolveAppLocale(navigator.languages)} delegates={appCatalogueDelegates}>

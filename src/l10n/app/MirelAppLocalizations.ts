@@ -1,10 +1,13 @@
 import type { LocaleLike } from "../AppLocale";
-import { catalogueBase, catalogueFrame, languageClass } from "../catalogue";
+import { catalogueBase, catalogueFrame, LanguageStore, languageClass } from "../catalogue";
+import { english, languageLoaders } from "../generated/mirelApp/en";
 import { catalogueFromScope } from "../LocalizationScope";
-import { mirelAppMessages } from "./mirelAppMessages";
+import type { mirelAppMessages } from "./mirelAppMessages";
+
+const store = new LanguageStore("MirelAppLocalizations", languageLoaders);
 
 /** The application's message catalogue; one small class per language. */
-export abstract class MirelAppLocalizations extends catalogueBase(mirelAppMessages) {
+export abstract class MirelAppLocalizations extends catalogueBase<typeof mirelAppMessages>(english, store) {
   static get delegate() {
     return frame.delegate;
   }
@@ -17,6 +20,11 @@ export abstract class MirelAppLocalizations extends catalogueBase(mirelAppMessag
   /** For code without a view: the locale's catalogue, else English. Never fails. */
   static resolve(locale: LocaleLike | undefined | null): MirelAppLocalizations {
     return frame.resolve(locale);
+  }
+
+  /** Fetches the locale's texts once; until then its catalogue reads English. */
+  static ensureLanguage(locale: LocaleLike): Promise<void> {
+    return frame.ensureLanguage(locale);
   }
 
   /** The catalogue of the nearest localisation scope (English above any scope); call while rendering. */
@@ -45,6 +53,7 @@ export const MirelAppLocalizationsZh = languageClass(MirelAppLocalizations, "zh"
 const frame = catalogueFrame<MirelAppLocalizations>({
   name: "MirelAppLocalizations",
   type: MirelAppLocalizations,
+  store,
   languages: {
     ar: MirelAppLocalizationsAr,
     de: MirelAppLocalizationsDe,

@@ -1,10 +1,18 @@
 import type { LocaleLike } from "../AppLocale";
-import { catalogueBase, catalogueFrame, languageClasses } from "../catalogue";
-import { adsMessages } from "./messages/ads";
+import { catalogueBase, catalogueFrame, LanguageStore, languageClasses } from "../catalogue";
+import { english, languageLoaders } from "../generated/kelvantaAds/en";
+import type { adsMessages } from "./messages/ads";
 
-export abstract class KelvantaAdsLocalizations extends catalogueBase(adsMessages) {
+const store = new LanguageStore("KelvantaAdsLocalizations", languageLoaders);
+
+export abstract class KelvantaAdsLocalizations extends catalogueBase<typeof adsMessages>(english, store) {
   static get delegate() {
     return frame.delegate;
+  }
+
+  /** Fetches the locale's texts once; until then its catalogue reads English. */
+  static ensureLanguage(locale: LocaleLike): Promise<void> {
+    return frame.ensureLanguage(locale);
   }
 
   static lookup(locale: LocaleLike): KelvantaAdsLocalizations {
@@ -15,5 +23,6 @@ export abstract class KelvantaAdsLocalizations extends catalogueBase(adsMessages
 const frame = catalogueFrame<KelvantaAdsLocalizations>({
   name: "KelvantaAdsLocalizations",
   type: KelvantaAdsLocalizations,
+  store,
   languages: languageClasses(KelvantaAdsLocalizations, ["en"]),
 });

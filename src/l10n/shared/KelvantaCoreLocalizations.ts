@@ -1,12 +1,20 @@
 import type { LocaleLike } from "../AppLocale";
-import { catalogueBase, catalogueFrame, languageClasses } from "../catalogue";
+import { catalogueBase, catalogueFrame, LanguageStore, languageClasses } from "../catalogue";
+import { english, languageLoaders } from "../generated/kelvantaCore/en";
 import { catalogueFromScope } from "../LocalizationScope";
 import { catalogueLanguages } from "../messageFormat";
-import { coreMessages } from "./messages/core";
+import type { coreMessages } from "./messages/core";
 
-export abstract class KelvantaCoreLocalizations extends catalogueBase(coreMessages) {
+const store = new LanguageStore("KelvantaCoreLocalizations", languageLoaders);
+
+export abstract class KelvantaCoreLocalizations extends catalogueBase<typeof coreMessages>(english, store) {
   static get delegate() {
     return frame.delegate;
+  }
+
+  /** Fetches the locale's texts once; until then its catalogue reads English. */
+  static ensureLanguage(locale: LocaleLike): Promise<void> {
+    return frame.ensureLanguage(locale);
   }
 
   static lookup(locale: LocaleLike): KelvantaCoreLocalizations {
@@ -27,5 +35,6 @@ export abstract class KelvantaCoreLocalizations extends catalogueBase(coreMessag
 const frame = catalogueFrame<KelvantaCoreLocalizations>({
   name: "KelvantaCoreLocalizations",
   type: KelvantaCoreLocalizations,
+  store,
   languages: languageClasses(KelvantaCoreLocalizations, catalogueLanguages),
 });

@@ -1,12 +1,20 @@
 import type { LocaleLike } from "../AppLocale";
-import { catalogueBase, catalogueFrame, languageClasses } from "../catalogue";
+import { catalogueBase, catalogueFrame, LanguageStore, languageClasses } from "../catalogue";
+import { english, languageLoaders } from "../generated/kelvantaUi/en";
 import { catalogueFromScope } from "../LocalizationScope";
 import { catalogueLanguages } from "../messageFormat";
-import { uiMessages } from "./messages/ui";
+import type { uiMessages } from "./messages/ui";
 
-export abstract class KelvantaUiLocalizations extends catalogueBase(uiMessages) {
+const store = new LanguageStore("KelvantaUiLocalizations", languageLoaders);
+
+export abstract class KelvantaUiLocalizations extends catalogueBase<typeof uiMessages>(english, store) {
   static get delegate() {
     return frame.delegate;
+  }
+
+  /** Fetches the locale's texts once; until then its catalogue reads English. */
+  static ensureLanguage(locale: LocaleLike): Promise<void> {
+    return frame.ensureLanguage(locale);
   }
 
   static lookup(locale: LocaleLike): KelvantaUiLocalizations {
@@ -27,5 +35,6 @@ export abstract class KelvantaUiLocalizations extends catalogueBase(uiMessages) 
 const frame = catalogueFrame<KelvantaUiLocalizations>({
   name: "KelvantaUiLocalizations",
   type: KelvantaUiLocalizations,
+  store,
   languages: languageClasses(KelvantaUiLocalizations, catalogueLanguages),
 });

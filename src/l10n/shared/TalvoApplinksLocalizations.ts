@@ -1,12 +1,23 @@
 import type { LocaleLike } from "../AppLocale";
-import { catalogueBase, catalogueFrame, languageClasses } from "../catalogue";
+import { catalogueBase, catalogueFrame, LanguageStore, languageClasses } from "../catalogue";
+import { english, languageLoaders } from "../generated/talvoApplinks/en";
 import { catalogueFromScope } from "../LocalizationScope";
 import { catalogueLanguages } from "../messageFormat";
-import { applinksMessages } from "./messages/applinks";
+import type { applinksMessages } from "./messages/applinks";
 
-export abstract class TalvoApplinksLocalizations extends catalogueBase(applinksMessages) {
+const store = new LanguageStore("TalvoApplinksLocalizations", languageLoaders);
+
+export abstract class TalvoApplinksLocalizations extends catalogueBase<typeof applinksMessages>(
+  english,
+  store,
+) {
   static get delegate() {
     return frame.delegate;
+  }
+
+  /** Fetches the locale's texts once; until then its catalogue reads English. */
+  static ensureLanguage(locale: LocaleLike): Promise<void> {
+    return frame.ensureLanguage(locale);
   }
 
   static lookup(locale: LocaleLike): TalvoApplinksLocalizations {
@@ -27,5 +38,6 @@ export abstract class TalvoApplinksLocalizations extends catalogueBase(applinksM
 const frame = catalogueFrame<TalvoApplinksLocalizations>({
   name: "TalvoApplinksLocalizations",
   type: TalvoApplinksLocalizations,
+  store,
   languages: languageClasses(TalvoApplinksLocalizations, catalogueLanguages),
 });

@@ -1,12 +1,23 @@
 import type { LocaleLike } from "../AppLocale";
-import { catalogueBase, catalogueFrame, languageClasses } from "../catalogue";
+import { catalogueBase, catalogueFrame, LanguageStore, languageClasses } from "../catalogue";
+import { english, languageLoaders } from "../generated/talvoCrosspromo/en";
 import { catalogueFromScope } from "../LocalizationScope";
 import { catalogueLanguages } from "../messageFormat";
-import { crosspromoMessages } from "./messages/crosspromo";
+import type { crosspromoMessages } from "./messages/crosspromo";
 
-export abstract class TalvoCrosspromoLocalizations extends catalogueBase(crosspromoMessages) {
+const store = new LanguageStore("TalvoCrosspromoLocalizations", languageLoaders);
+
+export abstract class TalvoCrosspromoLocalizations extends catalogueBase<typeof crosspromoMessages>(
+  english,
+  store,
+) {
   static get delegate() {
     return frame.delegate;
+  }
+
+  /** Fetches the locale's texts once; until then its catalogue reads English. */
+  static ensureLanguage(locale: LocaleLike): Promise<void> {
+    return frame.ensureLanguage(locale);
   }
 
   static lookup(locale: LocaleLike): TalvoCrosspromoLocalizations {
@@ -22,5 +33,6 @@ export abstract class TalvoCrosspromoLocalizations extends catalogueBase(crosspr
 const frame = catalogueFrame<TalvoCrosspromoLocalizations>({
   name: "TalvoCrosspromoLocalizations",
   type: TalvoCrosspromoLocalizations,
+  store,
   languages: languageClasses(TalvoCrosspromoLocalizations, catalogueLanguages),
 });

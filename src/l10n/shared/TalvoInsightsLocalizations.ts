@@ -1,12 +1,23 @@
 import type { LocaleLike } from "../AppLocale";
-import { catalogueBase, catalogueFrame, languageClasses } from "../catalogue";
+import { catalogueBase, catalogueFrame, LanguageStore, languageClasses } from "../catalogue";
+import { english, languageLoaders } from "../generated/talvoInsights/en";
 import { catalogueFromScope } from "../LocalizationScope";
 import { catalogueLanguages } from "../messageFormat";
-import { insightsMessages } from "./messages/insights";
+import type { insightsMessages } from "./messages/insights";
 
-export abstract class TalvoInsightsLocalizations extends catalogueBase(insightsMessages) {
+const store = new LanguageStore("TalvoInsightsLocalizations", languageLoaders);
+
+export abstract class TalvoInsightsLocalizations extends catalogueBase<typeof insightsMessages>(
+  english,
+  store,
+) {
   static get delegate() {
     return frame.delegate;
+  }
+
+  /** Fetches the locale's texts once; until then its catalogue reads English. */
+  static ensureLanguage(locale: LocaleLike): Promise<void> {
+    return frame.ensureLanguage(locale);
   }
 
   static lookup(locale: LocaleLike): TalvoInsightsLocalizations {
@@ -22,5 +33,6 @@ export abstract class TalvoInsightsLocalizations extends catalogueBase(insightsM
 const frame = catalogueFrame<TalvoInsightsLocalizations>({
   name: "TalvoInsightsLocalizations",
   type: TalvoInsightsLocalizations,
+  store,
   languages: languageClasses(TalvoInsightsLocalizations, catalogueLanguages),
 });

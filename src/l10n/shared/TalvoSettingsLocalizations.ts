@@ -1,11 +1,22 @@
 import type { LocaleLike } from "../AppLocale";
-import { catalogueBase, catalogueFrame, languageClasses } from "../catalogue";
+import { catalogueBase, catalogueFrame, LanguageStore, languageClasses } from "../catalogue";
+import { english, languageLoaders } from "../generated/talvoSettings/en";
 import { catalogueLanguages } from "../messageFormat";
-import { settingsMessages } from "./messages/settings";
+import type { settingsMessages } from "./messages/settings";
 
-export abstract class TalvoSettingsLocalizations extends catalogueBase(settingsMessages) {
+const store = new LanguageStore("TalvoSettingsLocalizations", languageLoaders);
+
+export abstract class TalvoSettingsLocalizations extends catalogueBase<typeof settingsMessages>(
+  english,
+  store,
+) {
   static get delegate() {
     return frame.delegate;
+  }
+
+  /** Fetches the locale's texts once; until then its catalogue reads English. */
+  static ensureLanguage(locale: LocaleLike): Promise<void> {
+    return frame.ensureLanguage(locale);
   }
 
   static lookup(locale: LocaleLike): TalvoSettingsLocalizations {
@@ -16,5 +27,6 @@ export abstract class TalvoSettingsLocalizations extends catalogueBase(settingsM
 const frame = catalogueFrame<TalvoSettingsLocalizations>({
   name: "TalvoSettingsLocalizations",
   type: TalvoSettingsLocalizations,
+  store,
   languages: languageClasses(TalvoSettingsLocalizations, catalogueLanguages),
 });

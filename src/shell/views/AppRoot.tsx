@@ -8,7 +8,7 @@ import { useListenable } from "../../core/useListenable";
 import { type ImageSources, ImageSourcesContext } from "../../core/views/imageSources";
 import { TextScaleContext } from "../../core/views/measurements";
 import { SnackBarHost } from "../../core/views/SnackBarHost";
-import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
+import { appCatalogueDelegates, loadAppLanguage } from "../../l10n/appCatalogueDelegates";
 import { LocalizationScope } from "../../l10n/LocalizationScope";
 import { resolveAppLocale } from "../../l10n/localeResolution";
 import type { DeviceLocales } from "../../platform/DeviceLocales";
@@ -82,14 +82,18 @@ export function AppRoot({
   useListenable(textScale?.listenable ?? NO_LISTENABLE, () => textScale?.value() ?? 1);
   const scale = textScale?.value() ?? 1;
 
-  useEffect(
-    () =>
-      locales.onChange(() => {
-        const next = resolveAppLocale(locales.preferred());
+  useEffect(() => {
+    let latest = 0;
+    return locales.onChange(() => {
+      const next = resolveAppLocale(locales.preferred());
+      // Texts first, then the switch; a later change overtakes one still loading.
+      const change = ++latest;
+      void loadAppLanguage(next).then(() => {
+        if (change !== latest) return;
         setLocale((current) => (current.toString() === next.toString() ? current : next));
-      }),
-    [locales],
-  );
+      });
+    });
+  }, [locales]);
 
   useEffect(() => {
     if (registryStarted || !startServerRegistry) return;

@@ -1,0 +1,5 @@
+// Test setup: every language in place before a test file is even collected, since tables of
+// cases read texts at import time.
+import { loadAllLanguagesForTests } from "./loadAllLanguages";
+
+await loadAllLanguagesForTests();
