@@ -642,7 +642,29 @@ function ServerRow({
   appName,
 }: ServerRowProps) {
   const forgettable = entry.localSession !== undefined;
-  const hasMenu = canManage || removal !== undefined || forgettable;
+  const id = encodeURIComponent(entry.serverId);
+  // The row menu's items in their order; each applies only to some entries.
+  const menuItems = [
+    ...(canManage
+      ? [
+          {
+            value: "manage",
+            label: t.manageServerMenuEntry,
+            choose: () => onPush(`/server-manage?serverId=${id}`),
+          },
+          {
+            value: "share",
+            label: t.shareAndPeopleMenuEntry,
+            choose: () => onPush(`/share-server?serverId=${id}`),
+          },
+        ]
+      : []),
+    ...(removal !== undefined
+      ? [{ value: "remove", label: removal === "leave" ? t.leave : t.remove, choose: onRemove }]
+      : []),
+    ...(forgettable ? [{ value: "forget", label: t.forget, choose: onForget }] : []),
+  ];
+  const hasMenu = menuItems.length > 0;
   const [menuOpen, setMenuOpen] = useState(false);
   const menuButton = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
@@ -657,7 +679,6 @@ function ServerRow({
   const setup = needsSetup(entry);
   const badge = connectionBadge(entry, endpoint, t);
   const cloud = entry.origin === "cloud";
-  const id = encodeURIComponent(entry.serverId);
 
   let subtitle: string | undefined;
   if (reachable || !cloud) {
@@ -760,62 +781,21 @@ function ServerRow({
             closeMenu();
           }}
         >
-          {canManage && (
-            <>
-              <button
-                type="button"
-                role="menuitem"
-                className="text-button"
-                data-menu-value="manage"
-                onClick={() => {
-                  setMenuOpen(false);
-                  onPush(`/server-manage?serverId=${id}`);
-                }}
-              >
-                {t.manageServerMenuEntry}
-              </button>
-              <button
-                type="button"
-                role="menuitem"
-                className="text-button"
-                data-menu-value="share"
-                onClick={() => {
-                  setMenuOpen(false);
-                  onPush(`/share-server?serverId=${id}`);
-                }}
-              >
-                {t.shareAndPeopleMenuEntry}
-              </button>
-            </>
-          )}
-          {removal !== undefined && (
+          {menuItems.map((item) => (
             <button
+              key={item.value}
               type="button"
               role="menuitem"
               className="text-button"
-              data-menu-value="remove"
+              data-menu-value={item.value}
               onClick={() => {
                 setMenuOpen(false);
-                onRemove();
+                item.choose();
               }}
             >
-              {removal === "leave" ? t.leave : t.remove}
+              {item.label}
             </button>
-          )}
-          {forgettable && (
-            <button
-              type="button"
-              role="menuitem"
-              className="text-button"
-              data-menu-value="forget"
-              onClick={() => {
-                setMenuOpen(false);
-                onForget();
-              }}
-            >
-              {t.forget}
-            </button>
-          )}
+          ))}
         </div>
       )}
     </div>
