@@ -1,4 +1,5 @@
-// The app spec tests install: every deployment setting empty unless the test names it.
+// The `MirelAppSpec` record the view tests install: every deployment setting empty unless the test
+// names it.
 import { afterAll, beforeAll } from "vitest";
 import { MirelAppSpec } from "../MirelAppSpec";
 
@@ -15,7 +16,7 @@ export function testAppSpec(settings: Partial<Deployment> = {}): MirelAppSpec {
   });
 }
 
-/** Installs the spec before the file's tests and removes it after them. */
+/** Installs the record before the file's tests and removes it after them. */
 export function installAppSpecForTests(settings: Partial<Deployment> = {}): void {
   beforeAll(() => MirelAppSpec.install(testAppSpec(settings)));
   afterAll(() => MirelAppSpec.uninstall());
