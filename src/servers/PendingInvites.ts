@@ -36,7 +36,8 @@ export const NO_PROMPT_LOCATIONS: readonly string[] = [
 export const NO_PROMPT_PREFIXES: readonly string[] = ["/claim/", "/play/", "/live/"];
 
 /** Any JSON value as text; absent and null as the empty text. */
-function textOf(value: unknown): string {
+/** A JSON value as text: strings as they are, numbers and booleans printed, nothing as "". */
+export function jsonText(value: unknown): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
@@ -57,20 +58,30 @@ export class PendingInvite {
   static fromJson(o: Readonly<Record<string, unknown>>): PendingInvite {
     const by = o.invited_by;
     const byObject = jsonObject(by);
-    let fromName = textOf(o.from_name);
-    if (fromName === "") fromName = byObject ? textOf(byObject.name) : textOf(by);
-    let fromEmail = textOf(o.from_email);
-    if (fromEmail === "" && byObject) fromEmail = textOf(byObject.email);
+    let fromName = jsonText(o.from_name);
+    if (fromName === "") fromName = byObject ? jsonText(byObject.name) : jsonText(by);
+    let fromEmail = jsonText(o.from_email);
+    if (fromEmail === "" && byObject) fromEmail = jsonText(byObject.email);
     return new PendingInvite(
-      textOf(o.invite_id) || textOf(o.id),
-      textOf(o.server_id),
-      textOf(o.server_name),
-      textOf(o.email),
+      jsonText(o.invite_id) || jsonText(o.id),
+      jsonText(o.server_id),
+      jsonText(o.server_name),
+      jsonText(o.email),
       fromName,
       fromEmail,
-      textOf(o.link),
+      jsonText(o.link),
     );
   }
+}
+
+/** The pending invitations of an invitation list (a bare list, or one under "invites"). */
+export function pendingInvitesFrom(answer: unknown): PendingInvite[] {
+  const list = Array.isArray(answer) ? answer : jsonList(jsonObject(answer)?.invites);
+  return list.flatMap((item) => {
+    const o = jsonObject(item);
+    if (!o || jsonText(o.status ?? "pending") !== "pending") return [];
+    return [PendingInvite.fromJson(o)];
+  });
 }
 
 /** The account-service calls of invitations. */
@@ -106,7 +117,6 @@ export class PendingInvites {
   handlingDeferred = false;
   lastFetchAt: number | undefined;
   checkInterval = INVITE_CHECK_INTERVAL_MS;
-
   private contextOf: () => SharingContext | undefined = () => undefined;
   private currentLocation: () => string | undefined = () => undefined;
   private isBlocked: () => boolean = () => false;
@@ -178,13 +188,7 @@ export class PendingInvites {
 
   /** The pending invitations on the account. */
   async fetch(): Promise<PendingInvite[]> {
-    const answer = await this.options.api.listInvites();
-    const list = Array.isArray(answer) ? answer : jsonList(jsonObject(answer)?.invites);
-    return list.flatMap((item) => {
-      const o = jsonObject(item);
-      if (!o || textOf(o.status ?? "pending") !== "pending") return [];
-      return [PendingInvite.fromJson(o)];
-    });
+    return pendingInvitesFrom(await this.options.api.listInvites());
   }
 
   private canPrompt(): boolean {

@@ -3,17 +3,11 @@
 import { jsonList, jsonObject } from "../core/lenientJson.ts";
 import { type SnackMessenger, showSuccessSnack } from "../core/showAppSnack.ts";
 import { ConnectException } from "../net/ConnectException.ts";
-import { PendingInvite } from "./PendingInvites.ts";
+import { jsonText, PendingInvite, pendingInvitesFrom } from "./PendingInvites.ts";
+
+export { jsonText, pendingInvitesFrom };
 
 export type JsonRecord = Readonly<Record<string, unknown>>;
-
-/** Any JSON value as text; absent and null as the empty text. */
-export function jsonText(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
-}
 
 /** The elements of a list that are objects; anything but a list is empty. */
 export function objectsOf(value: unknown): JsonRecord[] {
@@ -21,17 +15,6 @@ export function objectsOf(value: unknown): JsonRecord[] {
     const o = jsonObject(item);
     return o ? [o] : [];
   });
-}
-
-/**
- * The pending invitations of an answer that is a list or an object with "invites"; an entry
- * without "status" counts as pending.
- */
-export function pendingInvitesFrom(answer: unknown): PendingInvite[] {
-  const list = Array.isArray(answer) ? answer : jsonObject(answer)?.invites;
-  return objectsOf(list)
-    .filter((o) => jsonText(o.status ?? "pending") === "pending")
-    .map((o) => PendingInvite.fromJson(o));
 }
 
 export interface SharedServer {

@@ -35,6 +35,7 @@ import {
 import { type PendingInvite, PendingInvites } from "../PendingInvites";
 import type { LocalServerSession, ServerEntry } from "../ServerEntry";
 import { ServerRegistry } from "../ServerRegistry";
+import { UNNAMED_SERVER as UNNAMED_SHARED } from "../serverNames";
 import { removalFor } from "../serverRemoval";
 import type { ServerRemoval } from "../serverSelection";
 import { AddServerByAddressScreen } from "./AddServerByAddressScreen";
@@ -577,7 +578,6 @@ function AddServerSheet({
 }
 
 // No catalogue entry names a server without a name in this sentence yet.
-const UNNAMED_SHARED_SERVER = "a server";
 
 function InvitationCard({
   invite,
@@ -589,7 +589,7 @@ function InvitationCard({
   onAnswer(accept: boolean): void;
 }) {
   const inviter = invite.fromName || invite.fromEmail || t.serversPersonPlaceholder;
-  const server = invite.serverName || UNNAMED_SHARED_SERVER;
+  const server = invite.serverName || UNNAMED_SHARED;
   return (
     <div className={`card ${styles.invite}`} data-testid="invitation-card">
       <span aria-hidden="true" className={styles.inviteIcon}>

@@ -21,6 +21,7 @@ import {
   type SharingContext,
 } from "../openSharedServerFromLink";
 import type { PendingInvite } from "../PendingInvites";
+import { UNNAMED_SERVER } from "../serverNames";
 import {
   copyAndConfirm,
   isUsableId,
@@ -32,9 +33,6 @@ import {
   type SharingOverviewApi,
 } from "../sharing";
 import styles from "./SharingScreen.module.css";
-
-/** Stands in for a server without a name in the invitation texts. No catalogue has it yet. */
-export const UNNAMED_SERVER = "a server";
 
 export interface SharingApi extends SharingOverviewApi {
   answerInvite(inviteId: string, accept: boolean): Promise<unknown>;
