@@ -1,10 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ModalLayerController } from "../../shell/ModalLayer";
-import { PopupRouteCounter } from "../../shell/PopupRouteCounter";
-import { createMemoryNavigationHistory, RouterView, RouteTable } from "../../shell/RouteTable";
-import { RouteObserver } from "../../shell/routeObserver";
-import { ChangeNotifier } from "../ChangeNotifier";
+import { RouterView } from "../../shell/RouteTable";
+import { signedInRouteTable } from "../../shell/testing/signedInRouteTable";
 import { PageFrame } from "./PageFrame";
 
 afterEach(cleanup);
@@ -102,41 +99,16 @@ describe("PageFrame", () => {
   });
 });
 
-class Signed extends ChangeNotifier {
-  token = "session";
-  isOn = false;
-  isSignedIn = true;
-  isSignedInOrGuest = true;
-  loaded = true;
-  selectedServer = { serverId: "srv-1" };
-}
-
 describe("PageFrame inside the router", () => {
   it("goes back with the router's pop when the screen gives no back action", async () => {
     vi.useFakeTimers();
-    const state = new Signed();
-    const table = new RouteTable({
-      history: createMemoryNavigationHistory("/"),
-      routes: [
+    const table = signedInRouteTable(
+      [
         { path: "/", build: () => <p>home page</p> },
         { path: "/framed", build: () => <PageFrame title="Framed">framed page</PageFrame> },
       ],
-      fallbacks: { notFound: () => null, refused: () => null },
-      sources: {
-        auth: state,
-        offline: state,
-        connect: state,
-        registry: state,
-        needsServerSignIn: () => false,
-        linkToRoute: () => undefined,
-      },
-      observers: {
-        routeObserver: new RouteObserver(),
-        popupCounter: new PopupRouteCounter(),
-        screenViews: {},
-      },
-      modals: new ModalLayerController(),
-    });
+      "/",
+    );
     try {
       render(<RouterView table={table} />);
       await act(async () => {

@@ -1,20 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ModalLayerController } from "../../shell/ModalLayer";
-import { PopupRouteCounter } from "../../shell/PopupRouteCounter";
-import { createMemoryNavigationHistory, RouterView, RouteTable } from "../../shell/RouteTable";
-import { RouteObserver } from "../../shell/routeObserver";
-import { ChangeNotifier } from "../ChangeNotifier";
+import { RouterView, type RouteTable } from "../../shell/RouteTable";
+import { signedInRouteTable } from "../../shell/testing/signedInRouteTable";
 import { useRouteReturnAware } from "./useRouteReturnAware";
-
-class Signed extends ChangeNotifier {
-  token = "session";
-  isOn = false;
-  isSignedIn = true;
-  isSignedInOrGuest = true;
-  loaded = true;
-  selectedServer = { serverId: "srv-1" };
-}
 
 const returned = vi.fn<(who: string) => void>();
 
@@ -28,25 +16,13 @@ let table: RouteTable;
 beforeEach(() => {
   vi.useFakeTimers();
   returned.mockClear();
-  const state = new Signed();
-  table = new RouteTable({
-    history: createMemoryNavigationHistory("/movie/a"),
-    routes: [
+  table = signedInRouteTable(
+    [
       { path: "/movie/:id", build: (m) => <Movie id={m.params.id as string} /> },
       { path: "/player", build: () => <p>player</p> },
     ],
-    fallbacks: { notFound: () => null, refused: () => null },
-    sources: {
-      auth: state,
-      offline: state,
-      connect: state,
-      registry: state,
-      needsServerSignIn: () => false,
-      linkToRoute: () => undefined,
-    },
-    observers: { routeObserver: new RouteObserver(), popupCounter: new PopupRouteCounter(), screenViews: {} },
-    modals: new ModalLayerController(),
-  });
+    "/movie/a",
+  );
   render(<RouterView table={table} />);
 });
 
