@@ -27,5 +27,11 @@ export function ensureBuilt(): void {
     const sources = Math.max(...INPUTS.map((p) => newest(join(ROOT, p))));
     if (sources <= statSync(built).mtimeMs) return;
   }
-  execFileSync("npm", ["run", "build"], { cwd: ROOT, stdio: "inherit" });
+  // Vitest sets NODE_ENV to "test", which would bundle React's development build: its strict
+  // mode runs every effect twice, so roads would see what no user sees.
+  execFileSync("npm", ["run", "build"], {
+    cwd: ROOT,
+    stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production" },
+  });
 }

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import type { RunningStack } from "../../scripts/startStack.ts";
+import { mediaSessions } from "./stack.ts";
 
 export const SEEDED_SERVER_ID = "devstack-media-server";
 
@@ -7,6 +8,8 @@ export const SEEDED_SERVER_ID = "devstack-media-server";
  * Seeds a server session the way the app keeps one: a guest who chose no account, a server of
  * the media stand-in selected with a session made directly with it, and that session's token.
  * Written before the app runs (from a static file of the same origin), in the secure store's form.
+ * The media stand-in accepts the token from now on, so the server's first refusal does not send
+ * the page to the server sign-in halfway through a road.
  */
 export async function seedSession(
   page: Page,
@@ -14,6 +17,7 @@ export async function seedSession(
   token: string,
   options: { offline?: boolean } = {},
 ): Promise<void> {
+  mediaSessions(stack).add(token, { email: "ann@example.com" });
   await page.goto(new URL("/favicon.svg", stack.url).href);
   const media = stack.devstack.standIns.mediaServer?.origin ?? "";
   const session = [

@@ -1,4 +1,5 @@
 import type { Browser } from "playwright-core";
+import type { MediaSessions, RunningMediaStandIn } from "../../devstack/mediaServer.ts";
 import { json, type RunningStandIn } from "../../devstack/StandIn.ts";
 import { type RunningStack, startStack } from "../../scripts/startStack.ts";
 import { launchBrowser } from "./browser.ts";
@@ -33,6 +34,11 @@ export function mediaStandIn(stack: RunningStack): RunningStandIn {
   const standIn = stack.devstack.standIns.mediaServer;
   if (!standIn) throw new Error("no media stand-in");
   return standIn;
+}
+
+/** The sessions the media stand-in accepts. */
+export function mediaSessions(stack: RunningStack): MediaSessions {
+  return (mediaStandIn(stack) as RunningMediaStandIn).state.sessions;
 }
 
 /** The media stand-in takes any session as this signed-in user. */

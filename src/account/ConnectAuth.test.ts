@@ -399,4 +399,12 @@ describe("ConnectAuth.clientId", () => {
     expect(randomBytes).toHaveBeenCalledTimes(1);
     expect(await store.read(CONNECT_CLIENT_ID_KEY)).toBe(first);
   });
+
+  it("gives calls that overlap before anything is stored one and the same id", async () => {
+    let n = 0;
+    const session = auth({ randomBytes: (size) => Uint8Array.from({ length: size }, () => ++n) });
+    const ids = await Promise.all([session.clientId(), session.clientId(), session.clientId()]);
+    expect(new Set(ids).size).toBe(1);
+    expect(await store.read(CONNECT_CLIENT_ID_KEY)).toBe(ids[0]);
+  });
 });

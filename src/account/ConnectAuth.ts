@@ -69,6 +69,7 @@ export class ConnectAuth extends ChangeNotifier {
   private accountValue: ConnectAccount | undefined;
   private localOnlyValue = false;
   private refreshInFlight: Promise<string | undefined> | undefined;
+  private clientIdRequest: Promise<string> | undefined;
 
   private readonly secure: SecureKeyValueStore;
   private readonly clock: () => number;
@@ -275,8 +276,19 @@ export class ConnectAuth extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** 32 lower-case hex digits, made once per installation and kept. */
-  async clientId(): Promise<string> {
+  /**
+   * 32 lower-case hex digits, made once per installation and kept. Calls that overlap share one
+   * answer, so two requests sent at once never name two different devices.
+   */
+  clientId(): Promise<string> {
+    this.clientIdRequest ??= this.readOrMakeClientId().catch((error: unknown) => {
+      this.clientIdRequest = undefined;
+      throw error;
+    });
+    return this.clientIdRequest;
+  }
+
+  private async readOrMakeClientId(): Promise<string> {
     const stored = await this.secure.read(CONNECT_CLIENT_ID_KEY);
     if (stored) return stored;
     const bytes = this.randomBytes(CLIENT_ID_BYTES);
