@@ -182,6 +182,18 @@ describe("connectivity", () => {
     expect(row("server-info").textContent).toBe("health");
   });
 
+  it("asks again when the server's address changes, and not for other changes online", async () => {
+    let address = "http://127.0.0.1:8011";
+    const { connection, api } = await setup({ props: { serverAddress: () => address } });
+    expect(api.get).toHaveBeenCalledTimes(1);
+    act(() => connection.notifyListeners());
+    expect(api.get).toHaveBeenCalledTimes(1);
+    address = "http://192.168.0.20:8011";
+    act(() => connection.notifyListeners());
+    expect(api.get).toHaveBeenCalledTimes(2);
+    expect(row("server-info").textContent).toBe("health");
+  });
+
   it("opens offline without any health request", async () => {
     const { api } = await setup({ offline: true });
     expect(api.get).not.toHaveBeenCalled();

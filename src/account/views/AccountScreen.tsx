@@ -90,6 +90,11 @@ export interface AccountScreenProps {
   isOffline: () => boolean;
   offlineMode: { readonly manualOn: boolean };
   api: { get(path: string): Promise<{ data: unknown }> };
+  /**
+   * The address requests go to now. The app starts on a placeholder address until the selected
+   * server's endpoint is chosen; a health answer asked of another address is asked again.
+   */
+  serverAddress?: () => string;
   /** The app channel's launcher calls; the write rejects when the device refused it. */
   kiosk: { isKioskLauncher(): Promise<boolean>; setKioskLauncher(on: boolean): Promise<unknown> };
   videoCaps: VideoCapsState;
@@ -141,6 +146,7 @@ export function AccountScreen(props: AccountScreenProps) {
   const [healthRequest, setHealthRequest] = useState<HealthRequest | undefined>();
   const [adPrivacyRow, setAdPrivacyRow] = useState(false);
   const healthRef = useRef<HealthRequest | undefined>(undefined);
+  const healthAddress = useRef<string | undefined>(undefined);
   const shownRef = useRef(false);
   const shown = () => shownRef.current;
   const propsRef = useRef(props);
@@ -165,12 +171,14 @@ export function AccountScreen(props: AccountScreenProps) {
         request.catch(() => {});
       }
       healthRef.current = request;
+      healthAddress.current = propsRef.current.serverAddress?.();
       setHealthRequest(request);
     };
     const onConnectionChanged = () => {
       if (!shown()) return;
       const offline = propsRef.current.isOffline();
-      if (offline === (healthRef.current === undefined)) rebuild();
+      const moved = !offline && propsRef.current.serverAddress?.() !== healthAddress.current;
+      if (offline === (healthRef.current === undefined) && !moved) rebuild();
       else checkServerHealth();
     };
     p.connectionChanges.addListener(onConnectionChanged);
@@ -501,6 +509,7 @@ export function AccountRoute() {
       isOffline={effectivelyOffline}
       offlineMode={offlineMode()}
       api={apiClient().http}
+      serverAddress={() => baseUrlResolver().currentBaseUrl}
       kiosk={{
         isKioskLauncher: () => launcher.isKioskLauncher(),
         // The channel itself, not the quiet form: the switch must learn when the device refused.
