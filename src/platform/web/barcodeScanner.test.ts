@@ -22,12 +22,12 @@ function qrFrame(text: string): { data: Uint8ClampedArray; width: number; height
 }
 
 describe("decodeQrFrame", () => {
-  it("reads a pairing link from a camera-sized frame and nothing from a blank one", () => {
+  it("reads a pairing link from a camera-sized frame and nothing from a blank one", async () => {
     const link = "talvostream://pair?sid=srv_1&u=http%3A%2F%2F192.168.1.20%3A8011&c=ABC&d=dev123";
     const frame = qrFrame(link);
-    expect(decodeQrFrame(frame.data, frame.width, frame.height)).toEqual([link]);
+    expect(await decodeQrFrame(frame.data, frame.width, frame.height)).toEqual([link]);
     const blank = new Uint8ClampedArray(frame.data.length).fill(255);
-    expect(decodeQrFrame(blank, frame.width, frame.height)).toEqual([]);
+    expect(await decodeQrFrame(blank, frame.width, frame.height)).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The camera barcode scanner in the browser: the camera through getUserMedia, codes read by the
-// browser's BarcodeDetector where it has one, else by jsqr on frames drawn to a canvas.
-import jsQR from "jsqr";
+// browser's BarcodeDetector where it has one, else by jsqr on frames drawn to a canvas. jsqr is
+// fetched only when a scanner needs it, so it stays out of the start-up download.
 import {
   type BarcodeFormat,
   type BarcodeScanner,
@@ -26,7 +26,12 @@ type NativeDetectorClass = {
 };
 
 /** The QR codes jsqr reads in one RGBA frame (at most one per frame). */
-export function decodeQrFrame(data: Uint8ClampedArray, width: number, height: number): string[] {
+export async function decodeQrFrame(
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+): Promise<string[]> {
+  const { default: jsQR } = await import("jsqr");
   const code = jsQR(data, width, height, { inversionAttempts: "attemptBoth" });
   return code && code.data !== "" ? [code.data] : [];
 }

@@ -1,14 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  catalogueLanguages,
-  formatKey,
-  type LanguageCode,
-  type Message,
-  type MessageDefs,
-  type ParamInfo,
-  paramInfo,
-  referencesOf,
-} from "../../messageFormat";
+import { formatKey, type LanguageCode } from "../../messageFormat";
+import { describeCatalogueChecks } from "../../testing/catalogueChecks";
 import { downloadMessages } from "./download";
 
 type Key = keyof typeof downloadMessages;
@@ -1084,58 +1076,6 @@ describe("download messages", () => {
   it.each(pluralCountCases)("%s (%s) %j", (key, language, args, expected) => {
     expect(text(key, language, args)).toBe(expected);
   });
-
-  it("refers only to declared parameters and slots, and chooses only on declared parameters", () => {
-    expect(undeclaredReferences(downloadMessages)).toEqual([]);
-  });
 });
 
-/** Placeholders, slots and choosers that name nothing the key declares. */
-function undeclaredReferences(defs: MessageDefs): string[] {
-  const problems: string[] = [];
-  for (const [key, def] of Object.entries(defs)) {
-    const info = paramInfo(def.params);
-    for (const language of catalogueLanguages) {
-      const message = language === "en" ? def.en : def[language];
-      if (message === undefined) continue;
-      const refs = referencesOf(message);
-      const slots = new Set([...refs].filter((r) => r.startsWith("slot:")).map((r) => r.slice(5)));
-      for (const slot of slots) {
-        // A slot named like a parameter would hide it inside its own forms.
-        if (info.names.includes(slot))
-          problems.push(`${key} ${language}: slot {${slot}} shadows a parameter`);
-      }
-      for (const ref of refs) {
-        if (ref.startsWith("slot:") || slots.has(ref)) continue;
-        const isIndex = /^\d+$/.test(ref) && Number(ref) < info.names.length;
-        if (!isIndex && !info.names.includes(ref)) problems.push(`${key} ${language}: {${ref}}`);
-      }
-      problems.push(...chooserProblems(message, info).map((p) => `${key} ${language}: ${p}`));
-    }
-  }
-  return problems;
-}
-
-function chooserProblems(message: Message, info: ParamInfo): string[] {
-  if (typeof message === "string") return [];
-  // Selects first: their case index signature keeps "plural" in from narrowing.
-  const indexOf = (ref: string) => (/^\d+$/.test(ref) ? Number(ref) : info.names.indexOf(ref));
-  if ("select" in message) {
-    const { select, ...cases } = message;
-    const i = indexOf(select);
-    const own =
-      i >= 0 && i < info.names.length && !info.ints[i] ? [] : [`select on ${select} (not a text parameter)`];
-    const noOther = "other" in cases ? [] : [`select on ${select} has no other case`];
-    return [...own, ...noOther, ...Object.values(cases).flatMap((c) => chooserProblems(c, info))];
-  }
-  if ("plural" in message) {
-    const { plural, ...forms } = message;
-    const i = indexOf(plural);
-    const own =
-      i >= 0 && i < info.names.length && info.ints[i]
-        ? []
-        : [`plural on ${plural} (not an integer parameter)`];
-    return [...own, ...Object.values(forms).flatMap((f) => chooserProblems(f as Message, info))];
-  }
-  return Object.values(message.slots).flatMap((s) => chooserProblems(s, info));
-}
+describeCatalogueChecks("downloadMessages", downloadMessages);

@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
-import {
-  catalogueLanguages,
-  formatKey,
-  type LanguageCode,
-  type Message,
-  type MessageDefs,
-  type PluralMessage,
-  paramInfo,
-  referencesOf,
-  type SelectMessage,
-  type SlotMessage,
-} from "../../messageFormat";
+import { formatKey } from "../../messageFormat";
+import { describeCatalogueChecks, flatRows, type TextRow } from "../../testing/catalogueChecks";
 import { phoneServerMessages } from "./phoneServer";
 
 type Key = keyof typeof phoneServerMessages;
-type Row = [key: Key, args: readonly (string | number)[], texts: Partial<Record<LanguageCode, string>>];
+type Row = TextRow<Key>;
 
 // Each row: the key, its arguments, and the exact text per language.
 const rows: Row[] = [
@@ -144,63 +134,10 @@ const rows: Row[] = [
   ["phoneServerRemoved", ["Other"], { en: "Removed from your account. Open TalvoStream to add it back." }],
 ];
 
-const flat = (table: Row[]) =>
-  table.flatMap(([key, args, texts]) =>
-    Object.entries(texts).map(([lang, text]) => [key, lang as LanguageCode, args, text] as const),
-  );
-
-const intRef = /^\d+$/;
-
-function walkChoosers(message: Message, visit: (kind: "plural" | "select", ref: string) => void): void {
-  if (typeof message === "string") return;
-  if ("plural" in message) {
-    const plural = message as PluralMessage;
-    visit("plural", plural.plural);
-    for (const form of ["zero", "one", "two", "few", "many", "other"] as const) {
-      if (plural[form] !== undefined) walkChoosers(plural[form], visit);
-    }
-  } else if ("select" in message) {
-    const { select, ...cases } = message as SelectMessage;
-    visit("select", select);
-    for (const c of Object.values(cases)) walkChoosers(c, visit);
-  } else {
-    for (const slot of Object.values((message as SlotMessage).slots)) walkChoosers(slot, visit);
-  }
-}
-
-/** Placeholders that name no parameter or slot, plurals on a text, selects on an integer. */
-function badReferences(defs: MessageDefs, prefix: string): string[] {
-  const problems: string[] = [];
-  for (const [key, def] of Object.entries(defs)) {
-    if (!key.startsWith(prefix)) problems.push(`${key}: outside the group's prefix`);
-    const { names, ints } = paramInfo(def.params);
-    const index = (ref: string) => (intRef.test(ref) ? Number(ref) : names.indexOf(ref));
-    const declared = (ref: string) => index(ref) >= 0 && index(ref) < names.length;
-    for (const lang of catalogueLanguages) {
-      const message = def[lang];
-      if (message === undefined) continue;
-      if (def.same && lang !== "en") problems.push(`${key} ${lang}: a shared text with its own translation`);
-      const refs = referencesOf(message);
-      const slots = new Set([...refs].filter((r) => r.startsWith("slot:")).map((r) => r.slice(5)));
-      for (const ref of refs) {
-        if (!ref.startsWith("slot:") && !declared(ref) && !slots.has(ref))
-          problems.push(`${key} ${lang}: {${ref}}`);
-      }
-      walkChoosers(message, (kind, ref) => {
-        const ok = declared(ref) && ints[index(ref)] === (kind === "plural");
-        if (!ok) problems.push(`${key} ${lang}: ${kind} on ${ref}`);
-      });
-    }
-  }
-  return problems;
-}
-
 describe("phoneServerMessages", () => {
-  it.each(flat(rows))("%s in %s with %j", (key, lang, args, text) => {
+  it.each(flatRows(rows))("%s in %s with %j", (key, lang, args, text) => {
     expect(formatKey(phoneServerMessages[key], lang, args)).toBe(text);
   });
-
-  it("refers only to declared parameters and slots, with plurals on integers", () => {
-    expect(badReferences(phoneServerMessages, "phoneServer")).toEqual([]);
-  });
 });
+
+describeCatalogueChecks("phoneServerMessages", phoneServerMessages, { keyPrefix: "phoneServer" });
