@@ -10,10 +10,13 @@ import { useListenable } from "../core/useListenable";
 import styles from "./ModalLayer.module.css";
 import type { NavigatorObserver, ShellRoute } from "./routeObserver";
 
-export type ModalKind = "dialog" | "sheet" | "menu";
+export type ModalKind = "dialog" | "sheet" | "menu" | "drawer";
 
 export interface ModalOptions {
-  /** "sheet" sits at the bottom edge; dialogs and menus in the middle. Default "dialog". */
+  /**
+   * "sheet" sits at the bottom edge, "drawer" runs the full height of the start edge; dialogs and
+   * menus sit in the middle. Default "dialog".
+   */
   kind?: ModalKind;
   /** Escape and Back close it without a result. Default true. */
   dismissible?: boolean;

@@ -470,7 +470,7 @@ function tileOf(trailing: HTMLElement): HTMLElement | undefined {
  */
 export function openAppDrawer(props: Omit<AppDrawerProps, "onClose">): Promise<void> {
   return showModal<void>((close) => <AppDrawer {...props} onClose={() => close()} />, {
-    kind: "sheet",
+    kind: "drawer",
     label: props.appName ?? "TalvoStream",
   }).then(() => undefined);
 }
