@@ -1,35 +1,22 @@
 // The About page opened directly: it offers sharing, the QR code and the other maker actions the
 // drawer configures, each drawn with its icon.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningStack } from "../scripts/startStack.ts";
+import { describe, expect, it } from "vitest";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
-import { answerMeAs, startBrowserStack } from "./support/stack.ts";
+import { browserStackForSuite } from "./support/stack.ts";
 
 const TOKEN = "e2e-about-session";
 const PLAY = "https://play.google.com/store/apps/details?id=com.kelvanta.mirel";
 
-let stack: RunningStack;
-let browser: Browser;
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ stack, browser, close } = await startBrowserStack());
-  answerMeAs(stack, { email: "ann@example.com", name: "Ann" });
-});
-
-afterAll(async () => {
-  await close?.();
-});
+const road = browserStackForSuite({ me: { email: "ann@example.com", name: "Ann" } });
 
 describe("the About page", () => {
   it("offers the share sheet and the QR code of the store listing", async () => {
-    const { context, page } = await openPage(browser, { locale: "en-US" });
+    const { context, page } = await openPage(road.browser, { locale: "en-US" });
     try {
-      await seedSession(page, stack, TOKEN);
-      await page.goto(new URL("/about", stack.url).href);
+      await seedSession(page, road.stack, TOKEN);
+      await page.goto(new URL("/about", road.stack.url).href);
       const about = page.locator('[data-screen="about"]');
       await about.waitFor({ timeout: 20_000 });
       expect(await about.locator("h1").textContent()).toBe("About TalvoStream");

@@ -3,18 +3,11 @@
 // here (its probes go to a port nobody answers), so only the typed address brings the server.
 import { createSocket } from "node:dgram";
 import type { AddressInfo } from "node:net";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DEFAULT_LOCAL_PASSWORD, DEFAULT_SERVER_ID } from "../devstack/mediaServer.ts";
-import type { RunningStack } from "../scripts/startStack.ts";
-import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
-import { startBrowserStack } from "./support/stack.ts";
-import { openServersAsGuest } from "./support/welcome.ts";
-
-let stack: RunningStack;
-let browser: Browser;
-let close: () => Promise<void>;
+import { browserStackForSuite } from "./support/stack.ts";
+import { asGuestOnServers } from "./support/welcome.ts";
 
 /** A UDP port that was free a moment ago; nothing listens on it. */
 async function silentUdpPort(): Promise<number> {
@@ -25,17 +18,13 @@ async function silentUdpPort(): Promise<number> {
   return port;
 }
 
-beforeAll(async () => {
-  ({ stack, browser, close } = await startBrowserStack([
+const road = browserStackForSuite({
+  argv: async () => [
     "--lan-discovery-target",
     "127.0.0.1",
     "--lan-discovery-port",
     String(await silentUdpPort()),
-  ]));
-});
-
-afterAll(async () => {
-  await close?.();
+  ],
 });
 
 describe("adding a server by address", () => {
@@ -45,12 +34,7 @@ describe("adding a server by address", () => {
   ])(
     "in %s (%s): 127.0.0.1:<port> reaches the setup status and lists the server",
     async (locale, dir, shot) => {
-      const media = stack.devstack.standIns.mediaServer;
-      media?.reset();
-      const { context, page, errors } = await openPage(browser, { locale });
-      try {
-        await openServersAsGuest(page, stack);
-
+      await asGuestOnServers(road, locale, async ({ page, errors, media }) => {
         const screen = page.locator('[data-testid="servers-screen"]');
         await page.locator('[data-key="getting_started"]').waitFor({ timeout: 15_000 });
         expect(await screen.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
@@ -92,9 +76,7 @@ describe("adding a server by address", () => {
         await passwordSheet.locator('input[type="password"]').press("Enter");
         await page.waitForURL((url) => url.pathname === "/", { timeout: 20_000 });
         expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     },
   );
 });

@@ -1,31 +1,19 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import type { MakerReceived } from "../devstack/makerServices.ts";
-import type { RunningStack } from "../scripts/startStack.ts";
-import { startBrowserStack } from "./support/stack.ts";
+import { browserStackForSuite } from "./support/stack.ts";
 
-let stack: RunningStack;
-let browser: Browser;
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ stack, browser, close } = await startBrowserStack());
-});
-
-afterAll(async () => {
-  await close?.();
-});
+const road = browserStackForSuite();
 
 it("a clean start files no report and logs no uncaught error", async () => {
-  const page = await browser.newPage();
+  const page = await road.browser.newPage();
   const console: string[] = [];
   page.on("console", (m) => console.push(m.text()));
   page.on("pageerror", (e) => console.push(`pageerror ${e.message}`));
-  await page.goto(stack.url);
+  await page.goto(road.stack.url);
   await page.getByText("Welcome to TalvoStream").waitFor();
   // App reports upload 5 s after the last entry; give a report the time to arrive.
   await page.waitForTimeout(6500);
-  const maker = stack.devstack.standIns.makerServices as unknown as { received: MakerReceived };
+  const maker = road.stack.devstack.standIns.makerServices as unknown as { received: MakerReceived };
   expect(maker.received.appReports.reports()).toEqual([]);
   expect(console.filter((line) => /uncaught|pageerror/.test(line))).toEqual([]);
   expect(console).toContain("[tv_env] tv=false fire=false gms=true touch=true device=");

@@ -1,33 +1,21 @@
 // The home screen's drawer, driven by the keyboard alone: open it, arrow through its entries with
 // a visible focus ring, Enter opens an entry, Back closes the drawer before it leaves the page.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningStack } from "../scripts/startStack.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
-import { answerMeAs, startBrowserStack } from "./support/stack.ts";
+import { browserStackForSuite } from "./support/stack.ts";
 
 const TOKEN = "e2e-drawer-session";
 
-let stack: RunningStack;
-let browser: Browser;
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ stack, browser, close } = await startBrowserStack());
-  answerMeAs(stack, { email: "ann@example.com", name: "Ann" });
-});
-
-afterAll(async () => {
-  await close?.();
-});
+const road = browserStackForSuite({ me: { email: "ann@example.com", name: "Ann" } });
 
 /** Home with a seeded session, once its drawer button is there. */
 async function openHome(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await openPage(browser, { locale: "en-US" });
-  await seedSession(page, stack, TOKEN);
-  await page.goto(stack.url);
+  const { context, page } = await openPage(road.browser, { locale: "en-US" });
+  await seedSession(page, road.stack, TOKEN);
+  await page.goto(road.stack.url);
   await page.waitForSelector('[data-action="drawer"]', { timeout: 20_000 });
   return { context, page };
 }

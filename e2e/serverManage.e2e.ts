@@ -1,41 +1,29 @@
 // Managing an owned server in Chromium against ./start's host and stand-ins: after the e-mail
 // sign-in, open the server's page from the list, rename it, then release it after confirming.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningStack } from "../scripts/startStack.ts";
+import { describe, expect, it } from "vitest";
 import { accountModel } from "./support/accounts.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
-import { startBrowserStack } from "./support/stack.ts";
+import { browserStackForSuite } from "./support/stack.ts";
 import { signInByEmail } from "./support/welcome.ts";
 
-let stack: RunningStack;
-let browser: Browser;
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ stack, browser, close } = await startBrowserStack());
-});
-
-afterAll(async () => {
-  await close?.();
-});
+const road = browserStackForSuite();
 
 describe("server management", () => {
   it.each([
     ["en-US", "ltr", "mira@example.com", "server-manage"],
     ["ar-EG", "rtl", "nour@example.com", "server-manage-ar"],
   ])("in %s (%s): rename an owned server, then release it", async (locale, dir, email, shot) => {
-    const model = accountModel(stack);
+    const model = accountModel(road.stack);
     const me = model.addAccount({ email });
     const prefix = shot.replace(/-/g, "_");
     // Two servers of her own and neither online, so the sign-in opens the list.
     const attic = model.addServer({ id: `${prefix}_attic`, name: "Attic", ownerId: me.id, online: false });
     model.addServer({ id: `${prefix}_cabin`, name: "Cabin", ownerId: me.id, online: false });
 
-    const { context, page, errors } = await openPage(browser, { locale });
+    const { context, page, errors } = await openPage(road.browser, { locale });
     try {
-      await signInByEmail(page, stack, email, { landing: "/servers" });
+      await signInByEmail(page, road.stack, email, { landing: "/servers" });
 
       const list = page.locator('[data-testid="servers-screen"]');
       const atticRow = list.locator(`[data-testid="server_row_${attic.id}"]`);

@@ -9,10 +9,9 @@ import {
 } from "../devstack/media/lanDiscoveryResponder.ts";
 import { DEFAULT_LOCAL_PASSWORD, DEFAULT_SERVER_ID } from "../devstack/mediaServer.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
-import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { mediaStandIn, startBrowserStack } from "./support/stack.ts";
-import { openServersAsGuest } from "./support/welcome.ts";
+import { asGuestOnServers } from "./support/welcome.ts";
 
 let stack: RunningStack;
 let browser: Browser;
@@ -50,12 +49,7 @@ describe("server password sign-in", () => {
   ])(
     "in %s (%s): a LAN server's password sheet refuses a wrong password and opens the server with the right one",
     async (locale, dir, shot) => {
-      const media = stack.devstack.standIns.mediaServer;
-      media?.reset();
-      const { context, page, errors } = await openPage(browser, { locale });
-      try {
-        await openServersAsGuest(page, stack);
-
+      await asGuestOnServers({ browser, stack }, locale, async ({ page, errors, media }) => {
         const row = page.locator(`[data-testid="server_row_${DEFAULT_SERVER_ID}"]`);
         await row.waitFor({ timeout: 15_000 });
         expect(await row.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
@@ -92,9 +86,7 @@ describe("server password sign-in", () => {
         const meCalls = (media?.log.all() ?? []).filter((r) => r.path === "/api/me");
         expect(meCalls.some((r) => r.headers.authorization === "Bearer [redacted]")).toBe(true);
         expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     },
   );
 });

@@ -1,30 +1,18 @@
 // The server list in Chromium against ./start's host and stand-ins: after the e-mail sign-in,
 // an account with servers of its own and one shared with it sees both sections.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningStack } from "../scripts/startStack.ts";
+import { describe, expect, it } from "vitest";
 import { accountModel } from "./support/accounts.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
-import { startBrowserStack } from "./support/stack.ts";
+import { browserStackForSuite } from "./support/stack.ts";
 import { signInByEmail } from "./support/welcome.ts";
 
-let stack: RunningStack;
-let browser: Browser;
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ stack, browser, close } = await startBrowserStack());
-});
-
-afterAll(async () => {
-  await close?.();
-});
+const road = browserStackForSuite();
 
 describe("servers screen", () => {
   it("lists owned and shared servers in their sections after an e-mail sign-in", async () => {
     const email = "lena@example.com";
-    const model = accountModel(stack);
+    const model = accountModel(road.stack);
     const me = model.addAccount({ email, name: "Lena" });
     const friend = model.addAccount({ email: "ravi@example.com", name: "Ravi" });
     // Two of her own, so the sign-in picks none and the list opens.
@@ -33,9 +21,9 @@ describe("servers screen", () => {
     const shared = model.addServer({ id: "srv_ravi", name: "Ravi's den", ownerId: friend.id });
     model.addMember(shared.id, me.id, "member");
 
-    const { context, page, errors } = await openPage(browser, { locale: "en-US" });
+    const { context, page, errors } = await openPage(road.browser, { locale: "en-US" });
     try {
-      await signInByEmail(page, stack, email, { landing: "/servers" });
+      await signInByEmail(page, road.stack, email, { landing: "/servers" });
       const list = page.locator('[data-testid="servers-screen"]');
       const own = list.getByRole("region", { name: "Your servers" });
       const sharedSection = list.getByRole("region", { name: "Shared with you" });

@@ -1,25 +1,13 @@
 // Sharing in Chromium against ./start's host and stand-ins: an owner signs in by e-mail, opens the
 // sharing overview, invites someone as an administrator to a few libraries, and gets the link.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningStack } from "../scripts/startStack.ts";
+import { describe, expect, it } from "vitest";
 import { accountService } from "./support/accounts.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
-import { startBrowserStack } from "./support/stack.ts";
+import { browserStackForSuite } from "./support/stack.ts";
 import { signInByEmail } from "./support/welcome.ts";
 
-let stack: RunningStack;
-let browser: Browser;
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ stack, browser, close } = await startBrowserStack());
-});
-
-afterAll(async () => {
-  await close?.();
-});
+const road = browserStackForSuite();
 
 describe("sharing", () => {
   it.each([
@@ -28,7 +16,7 @@ describe("sharing", () => {
   ])(
     "in %s (%s) an admin invitation to libraries 1 and 2 sends exactly those and shows its link",
     async (locale, dir, email, shot) => {
-      const connect = accountService(stack);
+      const connect = accountService(road.stack);
       const model = connect.model;
       const me = model.addAccount({ email, name: "Owner" });
       const friend = model.addAccount({ email: `friend.${email}`, name: "Ravi" });
@@ -38,9 +26,9 @@ describe("sharing", () => {
       model.addServer({ id: `srv_cabin_${dir}`, name: "Cabin", ownerId: me.id });
       model.addMember(serverId, friend.id, "member");
 
-      const { context, page, errors } = await openPage(browser, { locale });
+      const { context, page, errors } = await openPage(road.browser, { locale });
       try {
-        await signInByEmail(page, stack, email, {
+        await signInByEmail(page, road.stack, email, {
           landing: "/servers",
           onWelcome: async (welcome) => {
             expect(await welcome.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
@@ -48,7 +36,7 @@ describe("sharing", () => {
         });
 
         // Straight to the overview (the servers screen has its own road).
-        await page.goto(new URL("/sharing", stack.url).href);
+        await page.goto(new URL("/sharing", road.stack.url).href);
         const sharing = page.locator('[data-screen="sharing"]');
         const mine = sharing.locator(`[data-key="mine_${serverId}"]`);
         await mine.waitFor({ timeout: 15_000 });

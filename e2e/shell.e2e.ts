@@ -1,28 +1,16 @@
 // The navigation shell in Chromium against ./start's host and stand-ins: the start screen, the
 // redirect that carries a deep location across it, the "next" parameter that never leaves the
 // app, offline mode, and the screen views.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningStack } from "../scripts/startStack.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { collectPageErrors } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
-import { answerMeAs, startBrowserStack } from "./support/stack.ts";
+import { browserStackForSuite } from "./support/stack.ts";
 
 const TOKEN = "e2e-shell-session";
 
-let stack: RunningStack;
-let browser: Browser;
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  ({ stack, browser, close } = await startBrowserStack());
-  answerMeAs(stack, { email: "ann@example.com", name: "Ann" });
-});
-
-afterAll(async () => {
-  await close?.();
-});
+const road = browserStackForSuite({ me: { email: "ann@example.com", name: "Ann" } });
 
 interface Watched {
   locations: string[];
@@ -31,7 +19,7 @@ interface Watched {
 
 /** A fresh profile whose pages record every location the app writes and whether the start screen showed. */
 async function freshContext(locale = "en-US"): Promise<BrowserContext> {
-  const context = await browser.newContext({ locale });
+  const context = await road.browser.newContext({ locale });
   await context.addInitScript(() => {
     const w = window as unknown as { __watched: Watched };
     w.__watched = { locations: [location.pathname + location.search], bootSeen: false };
@@ -50,7 +38,7 @@ async function freshContext(locale = "en-US"): Promise<BrowserContext> {
 }
 
 /** The address of a location of the app (the stack's address ends with "/"). */
-const at = (location: string) => new URL(location, stack.url).href;
+const at = (location: string) => new URL(location, road.stack.url).href;
 
 const watched = (page: Page) => page.evaluate(() => (window as unknown as { __watched: Watched }).__watched);
 
@@ -65,7 +53,7 @@ describe("the navigation shell", () => {
     try {
       const page = await context.newPage();
       const errors = collectPageErrors(page);
-      await page.goto(stack.url);
+      await page.goto(road.stack.url);
       await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
       const seen = await watched(page);
       expect(seen.bootSeen).toBe(true);
@@ -86,7 +74,7 @@ describe("the navigation shell", () => {
     const context = await freshContext(locale);
     try {
       const page = await context.newPage();
-      await page.goto(stack.url);
+      await page.goto(road.stack.url);
       const shown = page.locator('[data-screen="welcome"]');
       await shown.waitFor({ timeout: 15_000 });
       const scope = await shown.evaluate((el) => {
@@ -112,7 +100,7 @@ describe("the navigation shell", () => {
         });
         await page.goto(at(location));
         await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
-        expect(new URL(page.url()).origin).toBe(new URL(stack.url).origin);
+        expect(new URL(page.url()).origin).toBe(new URL(road.stack.url).origin);
         expect(foreign).toEqual([]);
       } finally {
         await context.close();
@@ -124,7 +112,7 @@ describe("the navigation shell", () => {
     const context = await freshContext();
     try {
       const page = await context.newPage();
-      await seedSession(page, stack, TOKEN);
+      await seedSession(page, road.stack, TOKEN);
       await page.goto(at("/movie/12"));
       await page.locator('[data-placeholder="/movie/:id"]').waitFor({ timeout: 15_000 });
       expect(pathOf(page)).toBe("/movie/12");
@@ -141,7 +129,7 @@ describe("the navigation shell", () => {
     const context = await freshContext();
     try {
       const page = await context.newPage();
-      await seedSession(page, stack, TOKEN, { offline: true });
+      await seedSession(page, road.stack, TOKEN, { offline: true });
       for (const [location, expected] of [
         ["/", "/downloads"],
         ["/movie/5", "/movie/5"],
@@ -165,7 +153,7 @@ describe("the navigation shell", () => {
       const page = await context.newPage();
       const lines: string[] = [];
       page.on("console", (message) => lines.push(message.text()));
-      await seedSession(page, stack, TOKEN);
+      await seedSession(page, road.stack, TOKEN);
       await page.goto(at("/movie/12"));
       await page.locator('[data-placeholder="/movie/:id"]').waitFor({ timeout: 15_000 });
       await page.getByRole("button", { name: "Home" }).click();

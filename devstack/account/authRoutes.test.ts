@@ -1,24 +1,18 @@
 import { createPublicKey, verify } from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AccountModel, JWKS_PATH, start } from "../accountService.ts";
-import type { RunningStandIn } from "../StandIn.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { JWKS_PATH, start } from "../accountService.ts";
+import { accountServiceForSuite } from "./routeTesting.ts";
 
-let connect: RunningStandIn & { model: AccountModel };
-let model: AccountModel;
 const announced: string[] = [];
-
-beforeAll(async () => {
-  connect = await start({ model: { announce: (line) => announced.push(line) } });
-  model = connect.model;
-});
-afterAll(() => connect.close());
-beforeEach(() => connect.reset());
+const service = accountServiceForSuite({ announce: (line) => announced.push(line) });
+const { model } = service;
+beforeEach(() => service.running.reset());
 
 let n = 0;
 const freshEmail = () => `person${++n}@example.com`;
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${connect.origin}${path}`, {
+  const res = await fetch(`${service.running.origin}${path}`, {
     method: "POST",
     headers: { "content-type": "application/json", ...headers },
     body: JSON.stringify(body),
@@ -109,8 +103,8 @@ describe("device-code sign-in", () => {
     expect(started).toEqual({
       code: expect.stringMatching(/^[A-HJ-NP-Z2-9]{6}$/),
       device_code: expect.any(String),
-      verify_url: `${connect.origin}/link`,
-      verify_url_complete: `${connect.origin}/link?code=${started.code}`,
+      verify_url: `${service.running.origin}/link`,
+      verify_url_complete: `${service.running.origin}/link?code=${started.code}`,
       interval: 5,
       expires_in: 600,
     });
@@ -166,7 +160,7 @@ describe("refresh and logout", () => {
     const reuse = { status: 401, body: { error: "refresh_reuse_detected" } };
     expect(await post("/api/auth/refresh", { refresh_token: session.refresh_token })).toEqual(reuse);
     expect(await post("/api/auth/refresh", { refresh_token: rotated.refresh_token })).toEqual(reuse);
-    const resources = await fetch(`${connect.origin}/api/resources`, {
+    const resources = await fetch(`${service.running.origin}/api/resources`, {
       headers: { authorization: `Bearer ${rotated.access_token}` },
     });
     expect(resources.status).toBe(401);
@@ -193,7 +187,7 @@ describe("refresh and logout", () => {
 describe("token signing", () => {
   it("signs access tokens with EdDSA under the published key", async () => {
     const session = await signIn();
-    const jwks = (await (await fetch(`${connect.origin}${JWKS_PATH}`)).json()) as {
+    const jwks = (await (await fetch(`${service.running.origin}${JWKS_PATH}`)).json()) as {
       keys: { kid: string; alg: string; kty: string; crv: string; x: string }[];
     };
     expect(jwks.keys).toEqual([

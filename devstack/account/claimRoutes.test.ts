@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AccountModel, start } from "../accountService.ts";
-import type { RunningStandIn } from "../StandIn.ts";
+import { describe, expect, it } from "vitest";
 import { claimCodesOf } from "./claimRoutes.ts";
+import { accountServiceForSuite } from "./routeTesting.ts";
 
-let connect: RunningStandIn & { model: AccountModel };
-let model: AccountModel;
-
-beforeAll(async () => {
-  connect = await start({ model: { announce: () => {} } });
-  model = connect.model;
-});
-afterAll(() => connect.close());
+const service = accountServiceForSuite();
+const { model } = service;
 
 async function claim(code: unknown, token?: string) {
-  const res = await fetch(`${connect.origin}/api/servers/claim`, {
+  const res = await fetch(`${service.running.origin}/api/servers/claim`, {
     method: "POST",
     headers: {
       "content-type": "application/json",

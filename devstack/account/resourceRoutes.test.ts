@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AccountModel, start } from "../accountService.ts";
-import type { RunningStandIn } from "../StandIn.ts";
+import { describe, expect, it } from "vitest";
+import { accountServiceForSuite } from "./routeTesting.ts";
 
-let connect: RunningStandIn & { model: AccountModel };
-let model: AccountModel;
-
-beforeAll(async () => {
-  connect = await start({ model: { announce: () => {} } });
-  model = connect.model;
-});
-afterAll(() => connect.close());
+const service = accountServiceForSuite();
+const { model } = service;
 
 async function call(method: string, path: string, token?: string) {
-  const res = await fetch(`${connect.origin}${path}`, {
+  const res = await fetch(`${service.running.origin}${path}`, {
     method,
     headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
   });

@@ -1,27 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AccountModel, start } from "../accountService.ts";
-import type { RunningStandIn } from "../StandIn.ts";
+import { describe, expect, it } from "vitest";
+import { accountServiceForSuite } from "./routeTesting.ts";
 
-let connect: RunningStandIn & { model: AccountModel };
-let model: AccountModel;
-
-beforeAll(async () => {
-  connect = await start({ model: { announce: () => {} } });
-  model = connect.model;
-});
-afterAll(() => connect.close());
-
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(`${connect.origin}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const { model, call } = accountServiceForSuite();
 
 function seed() {
   const n = model.accounts.size;

@@ -1,29 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AccountModel, start } from "../accountService.ts";
-import type { RunningStandIn } from "../StandIn.ts";
+import { describe, expect, it } from "vitest";
 import { invitesOf } from "./inviteRoutes.ts";
+import { accountServiceForSuite } from "./routeTesting.ts";
 
-let connect: RunningStandIn & { model: AccountModel };
-let model: AccountModel;
-
-beforeAll(async () => {
-  connect = await start({ model: { announce: () => {} } });
-  model = connect.model;
-});
-afterAll(() => connect.close());
-
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(`${connect.origin}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: (text ? JSON.parse(text) : undefined) as Record<string, unknown> };
-}
+const { model, call } = accountServiceForSuite();
 
 let n = 0;
 function seed() {

@@ -1,4 +1,5 @@
 import type { Browser } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import type { MediaSessions, RunningMediaStandIn } from "../../devstack/mediaServer.ts";
 import { json, type RunningStandIn } from "../../devstack/StandIn.ts";
 import { type RunningStack, startStack } from "../../scripts/startStack.ts";
@@ -26,6 +27,44 @@ export async function startBrowserStack(argv: readonly string[] = []): Promise<B
     close: async () => {
       await browser.close();
       await stack.close();
+    },
+  };
+}
+
+export interface SuiteStackOptions {
+  /** The host's flags; a function when they are known only as the stack starts. */
+  argv?: readonly string[] | (() => Promise<readonly string[]>);
+  /** The media stand-in takes any session as this signed-in user. */
+  me?: { email: string; name?: string };
+}
+
+/**
+ * One browser stack for the tests of the suite this is called in: started before them, closed
+ * after them. Its fields are there from the suite's beforeAll on.
+ */
+export function browserStackForSuite(options: SuiteStackOptions = {}): {
+  readonly stack: RunningStack;
+  readonly browser: Browser;
+} {
+  let started: BrowserStack | undefined;
+  beforeAll(async () => {
+    const argv = typeof options.argv === "function" ? await options.argv() : options.argv;
+    started = await startBrowserStack(argv);
+    if (options.me) answerMeAs(started.stack, options.me);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const running = (): BrowserStack => {
+    if (!started) throw new Error("the browser stack starts in beforeAll");
+    return started;
+  };
+  return {
+    get stack() {
+      return running().stack;
+    },
+    get browser() {
+      return running().browser;
     },
   };
 }

@@ -1,6 +1,8 @@
-import type { Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
+import type { RunningStandIn } from "../../devstack/StandIn.ts";
 import type { RunningStack } from "../../scripts/startStack.ts";
 import { mailedCode } from "./mailedCode.ts";
+import { openPage } from "./page.ts";
 
 /** Opens the app in a profile with no session: it lands on the welcome screen. */
 export async function openWelcome(page: Page, stack: RunningStack): Promise<Locator> {
@@ -16,6 +18,34 @@ export async function openServersAsGuest(page: Page, stack: RunningStack): Promi
   const welcome = await openWelcome(page, stack);
   await welcome.locator("button").last().click();
   await page.waitForURL((url) => url.pathname === "/servers", { timeout: 15_000 });
+}
+
+export interface GuestOnServers {
+  page: Page;
+  /** The page's uncaught errors. */
+  errors: string[];
+  /** The media stand-in, its log and script cleared before the page opened. */
+  media: RunningStandIn | undefined;
+}
+
+/**
+ * A guest on the servers screen in a fresh profile of the locale, handed to `road`; the profile
+ * closes however the road ends.
+ */
+export async function asGuestOnServers(
+  { browser, stack }: { browser: Browser; stack: RunningStack },
+  locale: string,
+  road: (guest: GuestOnServers) => Promise<void>,
+): Promise<void> {
+  const media = stack.devstack.standIns.mediaServer;
+  media?.reset();
+  const { context, page, errors } = await openPage(browser, { locale });
+  try {
+    await openServersAsGuest(page, stack);
+    await road({ page, errors, media });
+  } finally {
+    await context.close();
+  }
 }
 
 export interface EmailSignInOptions {
