@@ -4,6 +4,7 @@ import { MediaSessions } from "../../devstack/media/sessions.ts";
 import { json, StandIn } from "../../devstack/StandIn.ts";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations.ts";
 import { ConnectException } from "../net/ConnectException.ts";
+import { connectFailure } from "../net/testing/connectFailure";
 import {
   type HttpRequest,
   type HttpResponse,
@@ -67,15 +68,6 @@ function server(polls: Array<() => HttpResponse>, ping = () => answer(200, { ser
   return { sent, stored, options, polls: () => sent.filter((r) => r.url.includes("/poll")) };
 }
 
-async function failure(work: Promise<unknown>): Promise<ConnectException> {
-  const error = await work.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ConnectException);
-  return error as ConnectException;
-}
-
 describe("pairWithServer", () => {
   it("polls every 2 s until the server confirms, then stores the session", async () => {
     vi.useFakeTimers({ now: 0 });
@@ -113,7 +105,7 @@ describe("pairWithServer", () => {
   it("gives up with 408 once an unconfirmed answer comes at the 60 s deadline", async () => {
     vi.useFakeTimers({ now: 0 });
     const s = server([() => answer(202)]);
-    const paired = failure(pairWithServer(link, s.options));
+    const paired = connectFailure(pairWithServer(link, s.options));
     await vi.advanceTimersByTimeAsync(59_999);
     expect(s.polls()).toHaveLength(30);
     await vi.advanceTimersByTimeAsync(1);
@@ -146,7 +138,7 @@ describe("pairWithServer", () => {
     ],
   ])("fails on %s and stores nothing", async (_case, pollAnswer, expected) => {
     const s = server([() => pollAnswer]);
-    const error = await failure(pairWithServer(link, s.options));
+    const error = await connectFailure(pairWithServer(link, s.options));
     expect([error.status, error.code, error.message]).toEqual(expected);
     expect(s.polls()).toHaveLength(1);
     expect(s.stored).toEqual([]);
@@ -158,14 +150,14 @@ describe("pairWithServer", () => {
         throw new TransportError("connectTimeout", "no answer");
       },
     ]);
-    const error = await failure(pairWithServer(link, s.options));
+    const error = await connectFailure(pairWithServer(link, s.options));
     expect(error.status).toBeUndefined();
     expect(error.message).toBe(unreachableText(errors));
   });
 
   it("refuses an address that answers for another server before polling", async () => {
     const s = server([() => answer(200, { token: "t" })], () => answer(200, { server_id: "srv-other" }));
-    const error = await failure(pairWithServer(link, s.options));
+    const error = await connectFailure(pairWithServer(link, s.options));
     expect([error.status, error.code, error.message]).toEqual([
       409,
       "server_mismatch",
@@ -195,11 +187,11 @@ describe("pairWithServer", () => {
       expect(sessions.has(session.token)).toBe(true);
       expect(stored).toEqual([session]);
 
-      const reused = await failure(pairWithServer(here, options));
+      const reused = await connectFailure(pairWithServer(here, options));
       expect(reused.status).toBe(404);
       pairing.offer("dc-2");
       pairing.expire("dc-2");
-      const expired = await failure(pairWithServer({ ...here, deviceCode: "dc-2" }, options));
+      const expired = await connectFailure(pairWithServer({ ...here, deviceCode: "dc-2" }, options));
       expect([expired.status, expired.code]).toEqual([410, "expired"]);
       expect(stored).toHaveLength(1);
     } finally {

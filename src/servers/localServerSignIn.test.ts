@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { captureLog } from "../core/log";
-import { ConnectException } from "../net/ConnectException";
+import { connectFailure } from "../net/testing/connectFailure";
 import { answer, refused, ScriptedTransport } from "../net/testing/ScriptedTransport";
 import type { HttpRequest } from "../platform/HttpTransport";
 import { LOCAL_SESSIONS_KEY } from "./ServerRegistry";
@@ -16,15 +16,6 @@ function rigAnswering(handler: (request: HttpRequest) => ReturnType<ScriptedTran
     return handler(request);
   });
   return { ...registryRig({ probe }), requests };
-}
-
-async function failure(work: Promise<unknown>): Promise<ConnectException> {
-  const error = await work.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ConnectException);
-  return error as ConnectException;
 }
 
 describe("ServerRegistry.signInToServer", () => {
@@ -74,7 +65,7 @@ describe("ServerRegistry.signInToServer", () => {
     ["no answer", refused(), undefined, UNREACHABLE],
   ])("%s: a ConnectException and nothing stored", async (_name, scripted, status, text) => {
     const rig = rigAnswering(() => scripted);
-    const error = await failure(rig.registry.signInToServer(NAS, "pw"));
+    const error = await connectFailure(rig.registry.signInToServer(NAS, "pw"));
     expect(error.status).toBe(status);
     expect(error.message).toContain(text);
     expect(rig.registry.localSessions.size).toBe(0);
@@ -82,7 +73,7 @@ describe("ServerRegistry.signInToServer", () => {
 
   it("keeps the error code of a refusal", async () => {
     const rig = rigAnswering(() => answer(403, { error: "bad_password" }));
-    expect((await failure(rig.registry.signInToServer(NAS, "pw"))).code).toBe("bad_password");
+    expect((await connectFailure(rig.registry.signInToServer(NAS, "pw"))).code).toBe("bad_password");
   });
 });
 
@@ -128,7 +119,7 @@ describe("ServerRegistry.addServerByAddress", () => {
 
   it("an unreadable address sends nothing", async () => {
     const rig = rigAnswering(() => status());
-    const error = await failure(rig.registry.addServerByAddress("ftp://nas"));
+    const error = await connectFailure(rig.registry.addServerByAddress("ftp://nas"));
     expect([error.status, error.message]).toEqual([
       undefined,
       "Type the address shown by the server, like 192.168.0.20:8011.",
@@ -143,7 +134,7 @@ describe("ServerRegistry.addServerByAddress", () => {
     ["404", answer(404, { error: "not_found" }), 404],
   ])("%s: the no-server message with the host and port", async (_name, scripted, code) => {
     const rig = rigAnswering(() => scripted);
-    const error = await failure(rig.registry.addServerByAddress("192.168.0.20"));
+    const error = await connectFailure(rig.registry.addServerByAddress("192.168.0.20"));
     expect([error.status, error.message]).toEqual([
       code,
       "No TalvoStream Server answered at 192.168.0.20:8011.",
@@ -153,7 +144,7 @@ describe("ServerRegistry.addServerByAddress", () => {
 
   it("no answer is a failure without a status", async () => {
     const rig = rigAnswering(() => refused());
-    expect((await failure(rig.registry.addServerByAddress("192.168.0.20"))).status).toBeUndefined();
+    expect((await connectFailure(rig.registry.addServerByAddress("192.168.0.20"))).status).toBeUndefined();
   });
 
   it("a server added by address survives a LAN scan that does not find it", async () => {

@@ -7,6 +7,7 @@ import {
 } from "react";
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { useListenable } from "../core/useListenable";
+import { arrowStep } from "../core/views/arrowFocus";
 import styles from "./ModalLayer.module.css";
 import type { NavigatorObserver, ShellRoute } from "./routeObserver";
 
@@ -269,22 +270,6 @@ function moveFocus(box: HTMLElement, step: number): void {
   const current = list.indexOf(document.activeElement as HTMLElement);
   const next = current < 0 ? (step > 0 ? 0 : list.length - 1) : (current + step + list.length) % list.length;
   list[next]?.focus();
-}
-
-function arrowStep(key: string, box: HTMLElement): number {
-  const rtl = box.closest("[dir]")?.getAttribute("dir") === "rtl";
-  switch (key) {
-    case "ArrowDown":
-      return 1;
-    case "ArrowUp":
-      return -1;
-    case "ArrowRight":
-      return rtl ? -1 : 1;
-    case "ArrowLeft":
-      return rtl ? 1 : -1;
-    default:
-      return 0;
-  }
 }
 
 function isEditable(el: HTMLElement): boolean {

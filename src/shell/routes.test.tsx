@@ -1,66 +1,20 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../core/ChangeNotifier";
-import { MirelAppSpec } from "../core/MirelAppSpec";
-import { installPlatform } from "../core/services";
-import { testAppSpec } from "../core/testing/appSpecForTests";
-import { createMemoryPlatform } from "../platform/memory/createMemoryPlatform";
-import { ModalLayerController } from "./ModalLayer";
-import { PopupRouteCounter } from "./PopupRouteCounter";
-import {
-  createMemoryNavigationHistory,
-  matchLocation,
-  type RouteMatch,
-  RouterView,
-  RouteTable,
-} from "./RouteTable";
-import { RouteObserver } from "./routeObserver";
+import { describe, expect, it } from "vitest";
+import { installAppServicesForTests } from "../core/testing/appServicesForTests";
+import { matchLocation, type RouteMatch, RouterView, type RouteTable } from "./RouteTable";
 import { appRouteFallbacks, createAppRoutes, flagParam, intParam, routeArgs } from "./routes";
-
-class Everything extends ChangeNotifier {
-  token = "session";
-  last = undefined;
-  isOn = false;
-  isSignedIn = true;
-  isSignedInOrGuest = true;
-  loaded = true;
-  selectedServer: object | undefined = { serverId: "srv-1" };
-}
+import { tablesDisposedAfterEach, testRouteTable } from "./testing/signedInRouteTable";
 
 // The home page of "/" runs on the app's services.
-beforeAll(() => {
-  installPlatform(createMemoryPlatform());
-  MirelAppSpec.install(testAppSpec());
-});
-afterAll(() => MirelAppSpec.uninstall());
-
-const tables: RouteTable[] = [];
-afterEach(() => {
-  cleanup();
-  for (const t of tables.splice(0)) t.dispose();
-});
+installAppServicesForTests();
+const tables = tablesDisposedAfterEach();
 
 function open(location: string, isTv = false): RouteTable {
-  const s = new Everything();
-  const table = new RouteTable({
-    history: createMemoryNavigationHistory(location),
+  const { table } = testRouteTable({
+    initial: location,
     routes: createAppRoutes({ isTv: () => isTv, registry: () => undefined }),
     fallbacks: appRouteFallbacks,
-    sources: {
-      auth: s,
-      offline: s,
-      connect: s,
-      registry: s,
-      updates: s,
-      needsServerSignIn: () => false,
-      linkToRoute: () => undefined,
-    },
-    observers: {
-      routeObserver: new RouteObserver(),
-      popupCounter: new PopupRouteCounter(),
-      screenViews: {},
-    },
-    modals: new ModalLayerController(),
+    updates: true,
   });
   tables.push(table);
   render(<RouterView table={table} />);
@@ -123,11 +77,15 @@ describe("route arguments", () => {
   it("the home route is wrapped in the consent gate except on a television box", async () => {
     // The home screen's code arrives with its first visit.
     const gate = () =>
-      waitFor(() => {
-        const home = document.querySelector('[data-screen="home"]');
-        if (!home) throw new Error("home not shown yet");
-        return home.getAttribute("data-consent-gate");
-      });
+      waitFor(
+        () => {
+          const home = document.querySelector('[data-screen="home"]');
+          if (!home) throw new Error("home not shown yet");
+          return home.getAttribute("data-consent-gate");
+          // A cold import of the screen's code can take longer than the default second.
+        },
+        { timeout: 10_000 },
+      );
     open("/");
     expect(await gate()).toBe("true");
     cleanup();

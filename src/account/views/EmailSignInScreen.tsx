@@ -1,13 +1,13 @@
 // The e-mail code sign-in: an address, then the code mailed to it. The state does the work; the
 // view draws its two steps and files the funnel events of the code check.
-import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useEffect, useRef, useState } from "react";
 import { describeError } from "../../core/describeError";
 import { errorText, log } from "../../core/log";
 import { connectAuth, connectSignIn, firstOpenFunnel, serverRegistry } from "../../core/services";
 import type { SnackMessenger } from "../../core/showAppSnack";
 import { showErrorSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
-import { focusableControls, moveFocusByArrow } from "../../core/views/arrowFocus";
+import { moveFocusPastFields } from "../../core/views/arrowFocus";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -118,27 +118,13 @@ function EmailSignInForm({ state, back, messenger }: EmailSignInScreenProps & { 
     if (!busy) run(() => state.verify());
   };
 
-  // Arrow keys move between the controls; a single-line field passes up and down on too.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (moveFocusByArrow(event, event.currentTarget)) return;
-    const target = event.target;
-    if (!(target instanceof HTMLInputElement) || event.altKey || event.ctrlKey || event.metaKey) return;
-    const delta = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
-    if (delta === 0) return;
-    const controls = focusableControls(event.currentTarget);
-    const next = controls[controls.indexOf(target) + delta];
-    if (!next) return;
-    event.preventDefault();
-    next.focus();
-  };
-
   return (
     <PageFrame
       screen="sign-in-email"
       title={t.signInWithEmail}
       back={back}
       background="#020617"
-      onKeyDown={onKeyDown}
+      onKeyDown={(event) => moveFocusPastFields(event, event.currentTarget)}
       bodyClassName={styles.body}
     >
       <div className={styles.column}>

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
-import { testAppSpec } from "../../core/testing/appSpecForTests";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
+import { deferred } from "../../core/testing/deferred";
 import {
   classifySignInError,
   DEVICE_CODE_SIGN_IN_ROUTE,
@@ -11,18 +11,7 @@ import {
 } from "./WelcomeScreen";
 
 afterEach(cleanup);
-beforeAll(() => MirelAppSpec.install(testAppSpec()));
-afterAll(() => MirelAppSpec.uninstall());
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+installAppSpecForTests();
 
 function setup(overrides: Partial<WelcomeScreenProps> = {}) {
   const events: string[] = [];

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll } from "vitest";
 import { MirelAppSpec } from "../MirelAppSpec";
 
-type Deployment = ConstructorParameters<typeof MirelAppSpec>[0];
+export type Deployment = ConstructorParameters<typeof MirelAppSpec>[0];
 
 export function testAppSpec(settings: Partial<Deployment> = {}): MirelAppSpec {
   return new MirelAppSpec({

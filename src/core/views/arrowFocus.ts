@@ -10,7 +10,8 @@ export function focusableControls(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest("[inert]"));
 }
 
-function step(key: string, container: HTMLElement): number {
+/** The step an arrow key makes through the controls: +1, -1, or 0 for any other key. */
+export function arrowStep(key: string, container: HTMLElement): number {
   const rtl = container.closest("[dir]")?.getAttribute("dir") === "rtl";
   switch (key) {
     case "ArrowDown":
@@ -42,7 +43,7 @@ function isTextEntry(el: Element | null): boolean {
  */
 export function moveFocusByArrow(event: KeyboardEvent<HTMLElement>, container: HTMLElement): boolean {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return false;
-  const delta = step(event.key, container);
+  const delta = arrowStep(event.key, container);
   if (delta === 0 || isTextEntry(event.target as Element)) return false;
   const controls = focusableControls(container);
   if (controls.length === 0) return false;
@@ -53,4 +54,21 @@ export function moveFocusByArrow(event: KeyboardEvent<HTMLElement>, container: H
   event.preventDefault();
   target.focus();
   return true;
+}
+
+/**
+ * As `moveFocusByArrow`, and a single-line field passes Down and Up on to the next or previous
+ * control too: in a short form those keys have nothing else to do in a field.
+ */
+export function moveFocusPastFields(event: KeyboardEvent<HTMLElement>, container: HTMLElement): void {
+  if (moveFocusByArrow(event, container)) return;
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement) || event.altKey || event.ctrlKey || event.metaKey) return;
+  const delta = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
+  if (delta === 0) return;
+  const controls = focusableControls(container);
+  const next = controls[controls.indexOf(target) + delta];
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
 }

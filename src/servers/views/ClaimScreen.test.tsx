@@ -1,15 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { SnackMessenger } from "../../core/showAppSnack";
-import { testAppSpec } from "../../core/testing/appSpecForTests";
+import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
+import { deferred } from "../../core/testing/deferred";
 import { ConnectException } from "../../net/ConnectException";
 import { ClaimScreen, type ClaimScreenProps } from "./ClaimScreen";
 
 afterEach(cleanup);
-beforeAll(() => MirelAppSpec.install(testAppSpec()));
-afterAll(() => MirelAppSpec.uninstall());
+installAppSpecForTests();
 
 class FakeAuth extends ChangeNotifier {
   isSignedIn = true;
@@ -18,16 +17,6 @@ class FakeAuth extends ChangeNotifier {
   signOut = vi.fn(async () => {
     this.localOnly = false;
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function setup(overrides: Partial<ClaimScreenProps> = {}) {

@@ -5,7 +5,7 @@ import { type FormEvent, type KeyboardEvent, useCallback, useEffect, useRef, use
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { accountServiceHost, platform, tvEnvironment } from "../../core/services";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
-import { focusableControls, moveFocusByArrow } from "../../core/views/arrowFocus";
+import { moveFocusByArrow, moveFocusPastFields } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
@@ -217,22 +217,13 @@ export function ManualCodeEntry(props: {
     props.onLink(link);
   };
 
-  // Arrow keys move between the controls; the single-line field passes up and down on too.
-  const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
-    if (moveFocusByArrow(event, event.currentTarget)) return;
-    const target = event.target;
-    if (!(target instanceof HTMLInputElement) || event.altKey || event.ctrlKey || event.metaKey) return;
-    const delta = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
-    if (delta === 0) return;
-    const controls = focusableControls(event.currentTarget);
-    const next = controls[controls.indexOf(target) + delta];
-    if (!next) return;
-    event.preventDefault();
-    next.focus();
-  };
-
   return (
-    <form className={styles.form} onSubmit={submit} onKeyDown={onKeyDown} noValidate>
+    <form
+      className={styles.form}
+      onSubmit={submit}
+      onKeyDown={(event) => moveFocusPastFields(event, event.currentTarget)}
+      noValidate
+    >
       <label className={styles.prompt} htmlFor="scan-manual-code">
         {t.enterCodeFromSetupPage}
       </label>

@@ -1,6 +1,6 @@
 // The page of one server: its owner or an administrator renames it, shares it and copies its
 // address; any user gives it up (leave or release) or forgets a direct sign-in from here.
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
 import { errorText, log } from "../../core/log";
@@ -11,6 +11,7 @@ import { showConfirmDialog } from "../../core/showConfirmDialog";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { writeClipboardText } from "../../platform/web/clipboard";
@@ -27,7 +28,8 @@ import {
 } from "../serverRemoval";
 import { confirmAndRemoveServer } from "./RemoveServerDialog";
 import { showRenameServerDialog } from "./RenameServerDialog";
-import { SectionCard, ServerSummaryCard } from "./ServerCard";
+import { SectionCard, ServerSummaryCard, useNotified } from "./ServerCard";
+import { RefreshButton } from "./ServerListParts";
 import styles from "./ServerManageScreen.module.css";
 
 const TAG = "ServerManage";
@@ -86,16 +88,6 @@ export function manageEntry(
   ).find((e) => e.serverId === serverId);
 }
 
-/** Rebuilds on every notification of the service. */
-function useNotified<T extends Listenable>(service: T): T {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    service.addListener(bump);
-    return () => service.removeListener(bump);
-  }, [service]);
-  return service;
-}
-
 export function ServerManageScreen(props: ServerManageScreenProps) {
   const { api, navigation, copyText, phone } = props;
   const registry = useNotified(props.registry);
@@ -106,13 +98,7 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
   const t = MirelAppLocalizations.of();
   const appName = MirelAppSpec.current.productName;
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const signedIn = !!auth.currentAccessToken;
   const entry = manageEntry(registry, props.serverId);
@@ -195,18 +181,7 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
       appBarClassName={styles.appBar}
       titleClassName={styles.title}
       bodyClassName={styles.body}
-      actions={
-        <button
-          type="button"
-          className="text-button"
-          title={t.refresh}
-          aria-label={t.refresh}
-          disabled={busy}
-          onClick={() => void refresh()}
-        >
-          <Icon name="refresh" />
-        </button>
-      }
+      actions={<RefreshButton disabled={busy} onRefresh={() => void refresh()} />}
     >
       {entry ? (
         <div className={styles.list}>

@@ -8,6 +8,7 @@ import { connectAuth, serverRegistry, snackMessenger, tvEnvironment } from "../.
 import { type SnackMessenger, showErrorSnack } from "../../core/showAppSnack";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
+import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -32,17 +33,6 @@ export interface ServerPasswordSignInScreenProps {
 function afterNextFrame(work: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => work());
   else setTimeout(work, 0);
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The password form; the password lives in the field only and is never kept anywhere else. */

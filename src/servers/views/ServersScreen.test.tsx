@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { SnackMessenger } from "../../core/showAppSnack";
-import { testAppSpec } from "../../core/testing/appSpecForTests";
+import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
+import { deferred } from "../../core/testing/deferred";
 import { ConnectException } from "../../net/ConnectException";
 import { EdgeEndpoint } from "../../net/EdgeEndpoint";
 import { ModalLayer, ModalLayerController } from "../../shell/ModalLayer";
@@ -15,23 +15,12 @@ import { lanServerOf } from "./ServerCard";
 import { ServersScreen, type ServersScreenProps } from "./ServersScreen";
 
 afterEach(cleanup);
-beforeAll(() => MirelAppSpec.install(testAppSpec()));
-afterAll(() => MirelAppSpec.uninstall());
+installAppSpecForTests();
 
 const RELAY_TEXT =
   "Connected through the TalvoStream relay, which caps quality. Turn on remote access on the server for full quality.";
 const LAN_SIGN_IN = "Sign in with the server password, or scan its pairing code.";
 const NOT_RESPONDING = "The server isn't responding. Check it's switched on and connected.";
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeRegistry extends ChangeNotifier {
   accountServers: ServerEntry[] = [];

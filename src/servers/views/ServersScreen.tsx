@@ -19,6 +19,7 @@ import { type SnackMessenger, showAppSnack, showErrorSnack, showInfoSnack } from
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import type { EdgeEndpoint } from "../../net/EdgeEndpoint";
@@ -135,17 +136,6 @@ export function groupServers(merged: readonly ServerEntry[]): {
     shared: cloud.filter((e) => !e.isOwner),
     nearby: merged.filter((e) => e.origin !== "cloud"),
   };
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function ServersScreen(props: ServersScreenProps) {

@@ -13,6 +13,7 @@ import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -39,6 +40,8 @@ import {
   roleChoices,
 } from "../sharing";
 import { InviteLinkCard } from "./InviteLinkCard";
+import { CopyLinkButton, ListSection, RowText } from "./ServerListParts";
+import parts from "./ServerListParts.module.css";
 import styles from "./ShareServerScreen.module.css";
 
 /**
@@ -127,13 +130,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
   const [invites, setInvites] = useState<PendingInvite[]>([]);
   const [lastInviteLink, setLastInviteLink] = useState<string | undefined>();
   const [lastInviteEmail, setLastInviteEmail] = useState("");
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const helpId = useId();
 
   const serverId = server?.serverId;
@@ -163,7 +160,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
     if (!mounted.current) return;
     setInvites(pending);
     setLoading(false);
-  }, [api, serverId]);
+  }, [api, serverId, mounted]);
 
   useEffect(() => {
     void load();
@@ -277,7 +274,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
         <p className={styles.ownerOnly}>{t.onlyOwnerCanShare}</p>
       ) : (
         <div className={styles.list}>
-          <div className={`card ${styles.explainer}`} data-key="share_explainer">
+          <div className={`card ${parts.explainer}`} data-key="share_explainer">
             <p>{t.serversShareExplainEmail(MirelAppSpec.current.productName)}</p>
             <p>{t.serversShareExplainAccept}</p>
             <p>{SHARE_EXPLAIN_LIST}</p>
@@ -367,26 +364,13 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
           )}
 
           {invites.length > 0 && (
-            <section className={styles.section} aria-label={t.serversInvitations}>
-              <h2 className={styles.sectionTitle}>{t.serversInvitations}</h2>
+            <ListSection title={t.serversInvitations}>
               {invites.map((invite) => (
                 <div key={`w-${invite.id}`} className={`card ${styles.row}`}>
-                  <span className={styles.rowText}>
-                    <span className={styles.rowTitle}>{invite.email}</span>
-                    <span className={styles.subtitle}>{t.waitingForAnswer}</span>
-                  </span>
+                  <RowText title={invite.email} subtitle={t.waitingForAnswer} />
                   <span className={styles.trailing}>
                     {invite.link !== "" && (
-                      <button
-                        type="button"
-                        className="text-button"
-                        data-key={`copy_link_${invite.id}`}
-                        title={t.copyLink}
-                        aria-label={t.copyLink}
-                        onClick={() => void copy(invite.link)}
-                      >
-                        <Icon name="copy" size={18} />
-                      </button>
+                      <CopyLinkButton inviteId={invite.id} onCopy={() => void copy(invite.link)} />
                     )}
                     {isUsableId(invite.id) && (
                       <button
@@ -401,17 +385,16 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
                   </span>
                 </div>
               ))}
-            </section>
+            </ListSection>
           )}
 
-          <section className={styles.section} aria-label={t.whoHasAccess}>
-            <h2 className={styles.sectionTitle}>{t.whoHasAccess}</h2>
+          <ListSection title={t.whoHasAccess}>
             {loading ? (
               <div className={styles.centred}>
                 <span className="progress-spinner" role="progressbar" />
               </div>
             ) : error !== undefined ? (
-              <p className={styles.error} role="alert">
+              <p className={parts.error} role="alert">
                 {error}
               </p>
             ) : (
@@ -419,10 +402,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
                 const member = memberRow(o);
                 return (
                   <div key={`p-${member.accountId}`} className={`card ${styles.row}`}>
-                    <span className={styles.rowText}>
-                      <span className={styles.rowTitle}>{member.title}</span>
-                      <span className={styles.subtitle}>{member.subtitle}</span>
-                    </span>
+                    <RowText title={member.title} subtitle={member.subtitle} />
                     {!member.isOwner && isUsableId(member.accountId) && (
                       <span className={styles.trailing}>
                         <button
@@ -451,8 +431,8 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
                 );
               })
             )}
-          </section>
-          <div className={styles.endSpace} />
+          </ListSection>
+          <div className={parts.endSpace} />
         </div>
       )}
     </PageFrame>

@@ -1,7 +1,7 @@
 // The account's view of sharing: invitations waiting for the user, servers others share with
 // the user, and the user's own servers with who has access. Every change is one account-service
 // call followed by a fresh read of the whole overview.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { describeError } from "../../core/describeError";
 import { connectAuth, serverRegistry, snackMessenger } from "../../core/services";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
@@ -9,6 +9,7 @@ import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showCon
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -32,6 +33,8 @@ import {
   type SharingOverview,
   type SharingOverviewApi,
 } from "../sharing";
+import { CopyLinkButton, ListSection, RefreshButton, RowText } from "./ServerListParts";
+import parts from "./ServerListParts.module.css";
 import styles from "./SharingScreen.module.css";
 
 export interface SharingApi extends SharingOverviewApi {
@@ -63,13 +66,7 @@ export function SharingScreen(props: SharingScreenProps) {
   const [overview, setOverview] = useState<SharingOverview | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [busyKey, setBusyKey] = useState<string | undefined>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const load = useCallback(async () => {
     try {
@@ -82,7 +79,7 @@ export function SharingScreen(props: SharingScreenProps) {
       // The last overview stays on screen; only the message changes.
       if (mounted.current) setError(e.message);
     }
-  }, [api]);
+  }, [api, mounted]);
 
   useEffect(() => {
     void load();
@@ -237,29 +234,27 @@ export function SharingScreen(props: SharingScreenProps) {
     body = (
       <>
         {error && (
-          <p className={styles.error} role="alert">
+          <p className={parts.error} role="alert">
             {error}
           </p>
         )}
-        <div className={`card ${styles.explainer}`}>
+        <div className={`card ${parts.explainer}`}>
           <p>{t.shareYourServerHint}</p>
           <p>{t.gotInvitationTapAccept}</p>
           <p>{t.leaveOrRemoveAnyTime}</p>
         </div>
 
-        <Section title={t.serversInvitations}>
+        <ListSection title={t.serversInvitations}>
           {overview.invites.length === 0 && <p className={styles.note}>{t.noInvitationsWaiting}</p>}
           {overview.invites.map((invite) => {
             const sender = invite.fromName || invite.fromEmail || t.serversPersonPlaceholder;
             const usable = isUsableId(invite.id);
             return (
               <div key={`i-${invite.id}`} className={`card ${styles.row}`} data-key={`invite_${invite.id}`}>
-                <span className={styles.rowText}>
-                  <span className={styles.rowTitle}>
-                    {t.invitedYouTo(sender, invite.serverName || UNNAMED_SERVER)}
-                  </span>
-                  <span className={styles.subtitle}>{t.acceptToAddServer}</span>
-                </span>
+                <RowText
+                  title={t.invitedYouTo(sender, invite.serverName || UNNAMED_SERVER)}
+                  subtitle={t.acceptToAddServer}
+                />
                 <span className={styles.trailing}>
                   {busyKey === `inv_${invite.id}`
                     ? spinner
@@ -287,10 +282,10 @@ export function SharingScreen(props: SharingScreenProps) {
               </div>
             );
           })}
-        </Section>
+        </ListSection>
 
         {!overview.invitesOnly && (
-          <Section title={t.sharedWithYou}>
+          <ListSection title={t.sharedWithYou}>
             {overview.sharedWithMe.length === 0 && <p className={styles.note}>{t.nobodySharedServer}</p>}
             {overview.sharedWithMe.map((server) => {
               const owner = server.ownerName || server.ownerEmail;
@@ -300,12 +295,7 @@ export function SharingScreen(props: SharingScreenProps) {
                   className={`card ${styles.row}`}
                   data-key={`shared_${server.serverId}`}
                 >
-                  <span className={styles.rowText}>
-                    <span className={styles.rowTitle}>{server.name}</span>
-                    <span className={styles.subtitle}>
-                      {owner ? t.invitationFrom(owner) : t.sharedWithYou}
-                    </span>
-                  </span>
+                  <RowText title={server.name} subtitle={owner ? t.invitationFrom(owner) : t.sharedWithYou} />
                   <span className={styles.trailing}>
                     {busyKey === `leave_${server.serverId}`
                       ? spinner
@@ -323,11 +313,11 @@ export function SharingScreen(props: SharingScreenProps) {
                 </div>
               );
             })}
-          </Section>
+          </ListSection>
         )}
 
         {!overview.invitesOnly && (
-          <Section title={t.yourServers}>
+          <ListSection title={t.yourServers}>
             {overview.myServers.length === 0 && <p className={styles.note}>{t.noServersOfYourOwn}</p>}
             {overview.myServers.map((server) => (
               <OwnedServerCard
@@ -341,7 +331,7 @@ export function SharingScreen(props: SharingScreenProps) {
                 onCopy={(link) => void copyLink(link)}
               />
             ))}
-          </Section>
+          </ListSection>
         )}
       </>
     );
@@ -357,31 +347,12 @@ export function SharingScreen(props: SharingScreenProps) {
       appBarClassName={styles.appBar}
       titleClassName={styles.title}
       bodyClassName={styles.list}
-      actions={
-        <button
-          type="button"
-          className="text-button"
-          title={t.refresh}
-          aria-label={t.refresh}
-          onClick={() => void load()}
-        >
-          <Icon name="refresh" size={20} />
-        </button>
-      }
+      actions={<RefreshButton iconSize={20} onRefresh={() => void load()} />}
       footer={props.banner}
     >
       {body}
-      <div className={styles.endSpace} />
+      <div className={parts.endSpace} />
     </PageFrame>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section aria-label={title} className={styles.section}>
-      <h2 className={styles.sectionTitle}>{title}</h2>
-      {children}
-    </section>
   );
 }
 
@@ -430,12 +401,10 @@ function OwnedServerCard({
       )}
       {server.members.map((member) => (
         <div key={`p-${member.accountId}`} className={styles.person}>
-          <span className={styles.rowText}>
-            <span className={styles.rowTitle}>{member.name || member.email}</span>
-            <span className={styles.subtitle}>
-              {member.role === "admin" ? `${member.email} · admin` : member.email}
-            </span>
-          </span>
+          <RowText
+            title={member.name || member.email}
+            subtitle={member.role === "admin" ? `${member.email} · admin` : member.email}
+          />
           <span className={styles.trailing}>
             {busyKey === `rm_${server.serverId}_${member.accountId}`
               ? spinner
@@ -456,23 +425,10 @@ function OwnedServerCard({
       ))}
       {server.invites.map((invite) => (
         <div key={`w-${invite.id}`} className={styles.person}>
-          <span className={styles.rowText}>
-            <span className={styles.rowTitle}>{invite.email}</span>
-            <span className={styles.subtitle}>{t.invitedWaitingForAnswer}</span>
-          </span>
+          <RowText title={invite.email} subtitle={t.invitedWaitingForAnswer} />
           <span className={styles.trailing}>
             {invite.link !== "" && (
-              <button
-                type="button"
-                className="text-button"
-                data-key={`copy_link_${invite.id}`}
-                title={t.copyLink}
-                aria-label={t.copyLink}
-                disabled={busy}
-                onClick={() => onCopy(invite.link)}
-              >
-                <Icon name="copy" size={18} />
-              </button>
+              <CopyLinkButton inviteId={invite.id} disabled={busy} onCopy={() => onCopy(invite.link)} />
             )}
             {busyKey === `wd_${invite.id}`
               ? spinner

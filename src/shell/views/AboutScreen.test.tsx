@@ -1,15 +1,14 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ChangeNotifier, ValueNotifier } from "../../core/ChangeNotifier";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ValueNotifier } from "../../core/ChangeNotifier";
+import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { AppLink, webInstall } from "../../growth/AppLink";
 import type { FeatureRequestResult } from "../../growth/FeatureRequests";
 import type { TalvoDrawerFeature } from "../drawerSections";
-import { ModalLayer, modalLayer } from "../ModalLayer";
-import { PopupRouteCounter } from "../PopupRouteCounter";
-import { createMemoryNavigationHistory, RouterView, RouteTable } from "../RouteTable";
-import { RouteObserver } from "../routeObserver";
+import { modalLayer } from "../ModalLayer";
 import { appRouteFallbacks } from "../routes";
+import { renderWithModalLayer } from "../testing/renderWithModalLayer";
+import { testRouteTable } from "../testing/signedInRouteTable";
 import {
   AboutScreen,
   type AboutScreenProps,
@@ -21,18 +20,7 @@ import {
 } from "./AboutScreen";
 import { qrImageFor } from "./QrCodeDialog";
 
-beforeAll(() => {
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "https://account.example/",
-    }),
-  );
-});
-afterAll(() => MirelAppSpec.uninstall());
+installAppSpecForTests({ accountServiceOrigin: "https://account.example/" });
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {
@@ -133,21 +121,10 @@ describe("what the drawer hands the About page", () => {
   });
 });
 
-class Everything extends ChangeNotifier {
-  token = "session";
-  last = undefined;
-  isOn = false;
-  isSignedIn = true;
-  isSignedInOrGuest = true;
-  loaded = true;
-  selectedServer: object | undefined = { serverId: "srv-1" };
-}
-
 function renderAbout(props: Partial<AboutScreenProps>) {
   const taps: string[] = [];
-  const s = new Everything();
-  const table = new RouteTable({
-    history: createMemoryNavigationHistory("/about"),
+  const { table } = testRouteTable({
+    initial: "/about",
     routes: [
       {
         path: "/about",
@@ -169,24 +146,10 @@ function renderAbout(props: Partial<AboutScreenProps>) {
       },
     ],
     fallbacks: appRouteFallbacks,
-    sources: {
-      auth: s,
-      offline: s,
-      connect: s,
-      registry: s,
-      needsServerSignIn: () => false,
-      linkToRoute: () => undefined,
-    },
-    observers: { routeObserver: new RouteObserver(), popupCounter: new PopupRouteCounter(), screenViews: {} },
     modals: modalLayer,
   });
   cleanups.push(() => table.dispose());
-  render(
-    <>
-      <RouterView table={table} modals={modalLayer} />
-      <ModalLayer controller={modalLayer} />
-    </>,
-  );
+  renderWithModalLayer(table, modalLayer);
   return taps;
 }
 

@@ -1,23 +1,21 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AdsState, TalvoAdPersonalisation } from "../../ads/adPersonalisation";
 import { ChangeNotifier, ValueNotifier } from "../../core/ChangeNotifier";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
-import { installPlatform } from "../../core/services";
 import { SnackMessenger } from "../../core/showAppSnack";
+import { installAppServicesForTests } from "../../core/testing/appServicesForTests";
 import { AppLink, type AppLinkFields, webInstall } from "../../growth/AppLink";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
-import { createMemoryPlatform } from "../../platform/memory/createMemoryPlatform";
 import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
 import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import { homeDestinations, serverDestinations } from "../drawerSections";
 import { ModalLayer, modalLayer } from "../ModalLayer";
-import { PopupRouteCounter } from "../PopupRouteCounter";
-import { createMemoryNavigationHistory, RouterView, RouteTable } from "../RouteTable";
-import { RouteObserver } from "../routeObserver";
+import type { RouteTable } from "../RouteTable";
 import { appRouteFallbacks, createAppRoutes } from "../routes";
 import { attachScreenKeys } from "../screenKeys";
 import { TvFocusNavigator } from "../TvFocusNavigator";
+import { renderWithModalLayer } from "../testing/renderWithModalLayer";
+import { testRouteTable } from "../testing/signedInRouteTable";
 import {
   AppDrawer,
   type AppDrawerProps,
@@ -26,20 +24,8 @@ import {
   openAppDrawer,
 } from "./AppDrawer";
 
-beforeAll(() => {
-  // The real About route reads the app's services.
-  installPlatform(createMemoryPlatform());
-  MirelAppSpec.install(
-    new MirelAppSpec({
-      signInClientId: "",
-      adIds: ["", "", "", "", "", "", "", ""],
-      webOrigin: "",
-      supportAddress: "",
-      accountServiceOrigin: "https://account.example",
-    }),
-  );
-});
-afterAll(() => MirelAppSpec.uninstall());
+// The real About route reads the app's services.
+installAppServicesForTests({ accountServiceOrigin: "https://account.example" });
 
 const en = MirelAppLocalizations.resolve("en");
 const cleanups: Array<() => void> = [];
@@ -204,49 +190,20 @@ it("server entries: only Servers without a selected server, no Sharing for a gue
   expect(keys).toEqual(["talvo-drawer-servers"]);
 });
 
-class Everything extends ChangeNotifier {
-  token = "session";
-  last = undefined;
-  isOn = false;
-  isSignedIn = true;
-  isSignedInOrGuest = true;
-  loaded = true;
-  selectedServer: object | undefined = { serverId: "srv-1" };
-}
-
 describe("on the modal layer", () => {
   function stack(): RouteTable {
-    const s = new Everything();
-    const table = new RouteTable({
-      history: createMemoryNavigationHistory("/watchlist"),
+    const { table } = testRouteTable({
+      initial: "/watchlist",
       routes: createAppRoutes({ isTv: () => false, registry: () => undefined }),
       fallbacks: appRouteFallbacks,
-      sources: {
-        auth: s,
-        offline: s,
-        connect: s,
-        registry: s,
-        updates: s,
-        needsServerSignIn: () => false,
-        linkToRoute: () => undefined,
-      },
-      observers: {
-        routeObserver: new RouteObserver(),
-        popupCounter: new PopupRouteCounter(),
-        screenViews: {},
-      },
+      updates: true,
       modals: modalLayer,
     });
     const navigator = new TvFocusNavigator({ isTv: () => false, leaveApp: () => {} });
     cleanups.push(attachScreenKeys(document, { navigator, router: table, modals: modalLayer }), () =>
       table.dispose(),
     );
-    render(
-      <>
-        <RouterView table={table} modals={modalLayer} />
-        <ModalLayer controller={modalLayer} />
-      </>,
-    );
+    renderWithModalLayer(table, modalLayer);
     return table;
   }
 

@@ -1,66 +1,35 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../../core/ChangeNotifier";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { afterEach, expect, it, vi } from "vitest";
 import { pendingLinkRoute } from "../../core/runMirelApp";
-import { installPlatform } from "../../core/services";
-import { testAppSpec } from "../../core/testing/appSpecForTests";
+import { installAppServicesForTests } from "../../core/testing/appServicesForTests";
 import type { DeviceLocales } from "../../platform/DeviceLocales";
-import { createMemoryPlatform } from "../../platform/memory/createMemoryPlatform";
-import { type ModalLayerController, showModal } from "../ModalLayer";
-import { PopupRouteCounter } from "../PopupRouteCounter";
-import { createMemoryNavigationHistory, RouteTable } from "../RouteTable";
-import { RouteObserver } from "../routeObserver";
+import { modalLayer, showModal } from "../ModalLayer";
 import { appRouteFallbacks, createAppRoutes } from "../routes";
+import { tablesDisposedAfterEach, testRouteTable } from "../testing/signedInRouteTable";
 import { AppRoot } from "./AppRoot";
 
-class Everything extends ChangeNotifier {
-  token = "session";
-  last = undefined;
-  isOn = false;
-  isSignedIn = true;
-  isSignedInOrGuest = true;
-  loaded = true;
-  selectedServer: object | undefined = { serverId: "srv-1" };
-}
-
 // The home page of "/" runs on the app's services.
-beforeAll(() => {
-  installPlatform(createMemoryPlatform());
-  MirelAppSpec.install(testAppSpec());
-});
-afterAll(() => MirelAppSpec.uninstall());
-
-const tables: RouteTable[] = [];
+installAppServicesForTests();
+// After hooks run last-registered first: the views go before the pending link is cleared.
 afterEach(() => {
-  cleanup();
-  for (const t of tables.splice(0)) t.dispose();
   pendingLinkRoute.value = undefined;
 });
+const tables = tablesDisposedAfterEach();
 
 function locales(preferred: string[]): DeviceLocales {
   return { preferred: () => preferred, onChange: () => () => {} };
 }
 
-function makeRouter(at = "/", modals?: ModalLayerController) {
-  const s = new Everything();
-  const table = new RouteTable({
-    history: createMemoryNavigationHistory(at),
+// The app's own popup layer, as AppRoot shows it.
+function makeRouter(at = "/") {
+  const { table, sources } = testRouteTable({
+    initial: at,
     routes: createAppRoutes({ isTv: () => false, registry: () => undefined }),
     fallbacks: appRouteFallbacks,
-    sources: {
-      auth: s,
-      offline: s,
-      connect: s,
-      registry: s,
-      needsServerSignIn: () => false,
-      linkToRoute: () => undefined,
-    },
-    observers: { routeObserver: new RouteObserver(), popupCounter: new PopupRouteCounter(), screenViews: {} },
-    modals,
+    modals: modalLayer,
   });
   tables.push(table);
-  return { table, auth: s };
+  return { table, auth: sources };
 }
 
 it("opens the route of a link that arrived before it was mounted, and later ones as they come", () => {

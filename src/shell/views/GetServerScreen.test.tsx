@@ -1,12 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { describe, expect, it } from "vitest";
 import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
-import { ModalLayerController } from "../ModalLayer";
-import { PopupRouteCounter } from "../PopupRouteCounter";
-import { createMemoryNavigationHistory, type RouteDef, RouterView, RouteTable } from "../RouteTable";
-import { RouteObserver } from "../routeObserver";
+import { type RouteDef, RouterView, type RouteTable } from "../RouteTable";
 import { appRouteFallbacks } from "../routes";
+import { SignedInSources, tablesDisposedAfterEach, testRouteTable } from "../testing/signedInRouteTable";
 import { type GetServerDeps, GetServerScreen, serverInstallInstructions } from "./GetServerScreen";
 
 installAppSpecForTests();
@@ -36,23 +33,14 @@ describe("serverInstallInstructions", () => {
 });
 
 // A new user: no account yet, and a guest only when the test says so.
-class Sources extends ChangeNotifier {
-  constructor(readonly isSignedInOrGuest: boolean) {
+class Sources extends SignedInSources {
+  override isSignedIn = false;
+  constructor(override isSignedInOrGuest: boolean) {
     super();
   }
-  token = "session";
-  last = undefined;
-  isOn = false;
-  isSignedIn = false;
-  loaded = true;
-  selectedServer: object | undefined = { serverId: "srv-1" };
 }
 
-const tables: RouteTable[] = [];
-afterEach(() => {
-  cleanup();
-  for (const t of tables.splice(0)) t.dispose();
-});
+const tables = tablesDisposedAfterEach();
 
 function fakeDeps(base: string, opts: { opens?: boolean | "throws"; guest?: boolean } = {}) {
   const log: string[] = [];
@@ -72,10 +60,9 @@ function fakeDeps(base: string, opts: { opens?: boolean | "throws"; guest?: bool
 
 /** The page on its own route, optionally above another page. */
 function show(deps: GetServerDeps, below?: string): RouteTable {
-  const s = new Sources(deps.isSignedInOrGuest());
   const simple = (path: string): RouteDef => ({ path, build: () => <p>{path}</p> });
-  const table = new RouteTable({
-    history: createMemoryNavigationHistory(below ?? "/get-server"),
+  const { table } = testRouteTable({
+    initial: below ?? "/get-server",
     routes: [
       { path: "/get-server", build: () => <GetServerScreen deps={deps} /> },
       simple("/welcome"),
@@ -83,17 +70,8 @@ function show(deps: GetServerDeps, below?: string): RouteTable {
       simple("/account"),
     ],
     fallbacks: appRouteFallbacks,
-    sources: {
-      auth: s,
-      offline: s,
-      connect: s,
-      registry: s,
-      updates: s,
-      needsServerSignIn: () => false,
-      linkToRoute: () => undefined,
-    },
-    observers: { routeObserver: new RouteObserver(), popupCounter: new PopupRouteCounter(), screenViews: {} },
-    modals: new ModalLayerController(),
+    sources: new Sources(deps.isSignedInOrGuest()),
+    updates: true,
   });
   tables.push(table);
   if (below) table.push("/get-server");

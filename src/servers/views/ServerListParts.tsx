@@ -1,0 +1,58 @@
+// Pieces the sharing pages and the server page draw alike: a list row's two lines, a titled
+// section, an invitation's copy-link button and the app bar's refresh button.
+import type { ReactNode } from "react";
+import { Icon } from "../../core/views/Icon";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import parts from "./ServerListParts.module.css";
+
+/** A row's title above its subtitle, taking the room the trailing buttons leave. */
+export function RowText({ title, subtitle }: { title: ReactNode; subtitle: ReactNode }) {
+  return (
+    <span className={parts.rowText}>
+      <span className={parts.rowTitle}>{title}</span>
+      <span className={parts.subtitle}>{subtitle}</span>
+    </span>
+  );
+}
+
+export function ListSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section aria-label={title} className={parts.section}>
+      <h2 className={parts.sectionTitle}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+export function CopyLinkButton(props: { inviteId: string; disabled?: boolean; onCopy(): void }) {
+  const t = MirelAppLocalizations.of();
+  return (
+    <button
+      type="button"
+      className="text-button"
+      data-key={`copy_link_${props.inviteId}`}
+      title={t.copyLink}
+      aria-label={t.copyLink}
+      disabled={props.disabled}
+      onClick={props.onCopy}
+    >
+      <Icon name="copy" size={18} />
+    </button>
+  );
+}
+
+export function RefreshButton(props: { disabled?: boolean; iconSize?: number; onRefresh(): void }) {
+  const t = MirelAppLocalizations.of();
+  return (
+    <button
+      type="button"
+      className="text-button"
+      title={t.refresh}
+      aria-label={t.refresh}
+      disabled={props.disabled}
+      onClick={props.onRefresh}
+    >
+      <Icon name="refresh" size={props.iconSize} />
+    </button>
+  );
+}
