@@ -5,7 +5,6 @@ import "./core/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { errorHooks, startApp } from "./core/appStartup";
-import { AppSettings, SettingsRegistry } from "./core/SettingsRegistry";
 import {
   authService,
   baseUrlResolver,
@@ -16,6 +15,7 @@ import {
   serverRegistry,
   snackMessenger,
   startInvitationChecks,
+  tvEnvironment,
 } from "./core/services";
 import { ViewErrorBoundary } from "./core/views/ErrorPlaceholder";
 import { markBindingInitialised } from "./core/views/uiBinding";
@@ -23,7 +23,9 @@ import { KelvantaUiLocalizations } from "./l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "./platform/DeviceLocales";
 import { createBrowserPlatform } from "./platform/web/createBrowserPlatform";
 import { afterFirstFrame, lockPortrait, routeWindowErrors } from "./platform/web/pageSteps";
+import { browserTextScale, screenChanges, screenShortSide } from "./platform/web/screenMetrics";
 import { prefetchLandingScreens } from "./shell/routes";
+import { screenTextScale } from "./shell/textScale";
 import { AppRoot } from "./shell/views/AppRoot";
 
 installPlatform(
@@ -58,10 +60,12 @@ function mountRoot(): void {
             downloadedArtwork: () => undefined,
             serverUrlFor: (p) => baseUrlResolver().urlFor(p),
           }}
+          // The device's text size, not the text-size setting, which the app keeps but does not apply.
           textScale={{
-            listenable: SettingsRegistry.instance,
-            value: () => SettingsRegistry.instance.valueOf(AppSettings.textScale),
+            listenable: screenChanges,
+            value: () => screenTextScale(browserTextScale(), tvEnvironment().isTv, screenShortSide()),
           }}
+          tvSafeArea={tvEnvironment().isTv}
         />
       </ViewErrorBoundary>
     </StrictMode>,

@@ -1,12 +1,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
+import { ValueNotifier } from "../../core/ChangeNotifier";
 import { pendingLinkRoute } from "../../core/runMirelApp";
 import { installAppServicesForTests } from "../../core/testing/appServicesForTests";
 import type { DeviceLocales } from "../../platform/DeviceLocales";
 import { modalLayer, showModal } from "../ModalLayer";
 import { appRouteFallbacks, createAppRoutes } from "../routes";
 import { tablesDisposedAfterEach, testRouteTable } from "../testing/signedInRouteTable";
-import { AppRoot } from "./AppRoot";
+import { AppRoot, TV_SAFE_AREA } from "./AppRoot";
 
 // The home page of "/" runs on the app's services.
 installAppServicesForTests();
@@ -98,4 +99,29 @@ it("draws popups above the pages and keeps the pages out of reach while one is o
   expect(pages).toHaveAttribute("inert");
   await act(async () => close?.());
   expect(pages).not.toHaveAttribute("inert");
+});
+
+it("hands the style sheets the text scale it is given, and a television's safe area", () => {
+  const root = document.documentElement.style;
+  const scale = new ValueNotifier(1.1);
+  const { table, auth } = makeRouter();
+  const view = render(
+    <AppRoot
+      locales={locales(["en"])}
+      router={() => table}
+      auth={auth}
+      textScale={{ listenable: scale, value: () => scale.value }}
+      tvSafeArea
+    />,
+  );
+  expect(root.getPropertyValue("--text-scale")).toBe("1.1");
+  expect(root.getPropertyValue("--screen-safe-area")).toBe(TV_SAFE_AREA);
+  act(() => {
+    scale.value = 1.35;
+  });
+  expect(root.getPropertyValue("--text-scale")).toBe("1.35");
+  view.unmount();
+  render(<AppRoot locales={locales(["en"])} router={() => makeRouter().table} auth={auth} />);
+  expect(root.getPropertyValue("--text-scale")).toBe("1");
+  expect(root.getPropertyValue("--screen-safe-area")).toBe("0px");
 });

@@ -46,9 +46,14 @@ export interface AppRootProps {
   };
   /** Where the shared image views find artwork. */
   imageSources?: ImageSources;
-  /** The text-size setting the measurements follow. */
+  /** The text scale every screen is laid out with (see screenTextScale), and what changes it. */
   textScale?: { readonly listenable: Listenable; value(): number };
+  /** A television box: every screen keeps inside the picture's safe area. */
+  tvSafeArea?: boolean;
 }
+
+/** The inset a television box keeps around every screen: 27 px top and bottom, 48 px the sides. */
+export const TV_SAFE_AREA = "27px 48px";
 
 const NO_LISTENABLE: Listenable = { addListener: () => {}, removeListener: () => {} };
 const DEFAULT_IMAGE_SOURCES: ImageSources = {
@@ -75,12 +80,20 @@ export function AppRoot({
   remoteKeys,
   imageSources,
   textScale,
+  tvSafeArea = false,
 }: AppRootProps) {
   const [table] = useState(router);
   const [locale, setLocale] = useState(() => resolveAppLocale(locales.preferred()));
   useListenable(auth, () => auth.changeCount);
   useListenable(textScale?.listenable ?? NO_LISTENABLE, () => textScale?.value() ?? 1);
   const scale = textScale?.value() ?? 1;
+
+  // The style sheets size their type by these, the measurements by the context below.
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty("--text-scale", String(scale));
+    root.setProperty("--screen-safe-area", tvSafeArea ? TV_SAFE_AREA : "0px");
+  }, [scale, tvSafeArea]);
 
   useEffect(() => {
     let latest = 0;
