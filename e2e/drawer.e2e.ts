@@ -39,6 +39,11 @@ describe("the app drawer", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector('[data-testid="talvo-drawer-home"]');
       expect((await focused(page)).id).toBe("talvo-drawer-home");
+      // The drawer runs the whole height of the window from its top edge.
+      const box = await page.locator('nav:has([data-testid="talvo-drawer-home"])').boundingBox();
+      const viewport = page.viewportSize();
+      expect(box?.y).toBe(0);
+      expect(box?.height).toBe(viewport?.height);
 
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowDown");
