@@ -147,6 +147,34 @@ describe("the navigation shell", () => {
     }
   });
 
+  it("the browser's back and forward buttons move through the pages the app pushed", async () => {
+    const context = await freshContext();
+    try {
+      const page = await context.newPage();
+      const errors = collectPageErrors(page);
+      await seedSession(page, road.stack, TOKEN);
+      await page.goto(at("/"));
+      const home = page.locator('[data-route="/"]:not([inert]) [data-screen="home"]');
+      await home.waitFor({ timeout: 15_000 });
+      await page.locator('[data-action="account"]').click();
+      await page.waitForURL((url) => url.pathname === "/account");
+      await page.locator('[data-route="/account"]:not([inert])').waitFor();
+
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === "/");
+      await home.waitFor();
+      expect(await page.locator("[data-route]").count()).toBe(1);
+
+      await page.goForward();
+      await page.waitForURL((url) => url.pathname === "/account");
+      await page.locator('[data-route="/account"]:not([inert])').waitFor();
+      expect(await page.locator("[data-route]").count()).toBe(2);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("records a screen view named after each route the user reaches", async () => {
     const context = await freshContext();
     try {

@@ -15,11 +15,11 @@ import {
   useRef,
   useState,
 } from "react";
-import { matchPath, UNSAFE_createBrowserHistory, UNSAFE_createMemoryHistory } from "react-router";
 import { ChangeNotifier, type Listenable, ValueNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import { useListenable } from "../core/useListenable";
 import { type ModalLayerController, modalLayer } from "./ModalLayer";
+import { matchRoutePath, type NavigationHistory } from "./navigationHistory";
 import type { PopupRouteCounter } from "./PopupRouteCounter";
 import styles from "./RouteTable.module.css";
 import {
@@ -43,43 +43,11 @@ const HISTORY_MOVE_TIMEOUT_MS = 1_000;
 
 // ---------------------------------------------------------------- history
 
-/** The browser history as the router uses it; locations are paths with an optional query. */
-export interface NavigationHistory {
-  readonly location: string;
-  push(location: string): void;
-  replace(location: string): void;
-  go(delta: number): void;
-  /** Moves back and forward (not this router's own push or replace); delta null when unknown. */
-  listen(listener: (location: string, delta: number | null) => void): () => void;
-}
-
-type LibraryHistory = ReturnType<typeof UNSAFE_createBrowserHistory>;
-
-function historyFrom(history: LibraryHistory): NavigationHistory {
-  const text = () => `${history.location.pathname}${history.location.search}${history.location.hash}`;
-  return {
-    get location() {
-      return text();
-    },
-    push: (location) => history.push(location),
-    replace: (location) => history.replace(location),
-    go: (delta) => history.go(delta),
-    listen: (listener) =>
-      history.listen((update) => {
-        if (update.action === "POP") listener(text(), update.delta);
-      }),
-  };
-}
-
-/** The tab's own history (the address bar and the browser's back and forward buttons). */
-export function createBrowserNavigationHistory(): NavigationHistory {
-  return historyFrom(UNSAFE_createBrowserHistory({ v5Compat: true }));
-}
-
-/** A history in memory, for tests and hosts without an address bar. */
-export function createMemoryNavigationHistory(initial = "/"): NavigationHistory {
-  return historyFrom(UNSAFE_createMemoryHistory({ initialEntries: [initial], v5Compat: true }));
-}
+export {
+  createBrowserNavigationHistory,
+  createMemoryNavigationHistory,
+  type NavigationHistory,
+} from "./navigationHistory";
 
 // ---------------------------------------------------------------- routes
 
@@ -143,11 +111,11 @@ export function matchLocation(
 ): { def: RouteDef; match: RouteMatch; safe: boolean } | undefined {
   const { pathname, search } = splitLocation(location);
   for (const def of routes) {
-    const found = matchPath({ path: def.path, caseSensitive: true, end: true }, pathname);
+    const found = matchRoutePath(def.path, pathname);
     if (!found) continue;
     let safe = true;
     const params: Record<string, string> = {};
-    for (const [name, raw] of Object.entries(found.params)) {
+    for (const [name, raw] of Object.entries(found)) {
       const value = raw === undefined ? undefined : decodeParam(raw);
       if (value === undefined) safe = false;
       else params[name] = value;
