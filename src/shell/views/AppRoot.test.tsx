@@ -115,7 +115,8 @@ it("hands the style sheets the text scale it is given, and a television's safe a
     />,
   );
   expect(root.getPropertyValue("--text-scale")).toBe("1.1");
-  expect(root.getPropertyValue("--screen-safe-area")).toBe(TV_SAFE_AREA);
+  expect(root.getPropertyValue("--screen-safe-block")).toBe(TV_SAFE_AREA.block);
+  expect(root.getPropertyValue("--screen-safe-inline")).toBe(TV_SAFE_AREA.inline);
   act(() => {
     scale.value = 1.35;
   });
@@ -123,5 +124,6 @@ it("hands the style sheets the text scale it is given, and a television's safe a
   view.unmount();
   render(<AppRoot locales={locales(["en"])} router={() => makeRouter().table} auth={auth} />);
   expect(root.getPropertyValue("--text-scale")).toBe("1");
-  expect(root.getPropertyValue("--screen-safe-area")).toBe("0px");
+  expect(root.getPropertyValue("--screen-safe-block")).toBe("0px");
+  expect(root.getPropertyValue("--screen-safe-inline")).toBe("0px");
 });

@@ -53,7 +53,7 @@ export interface AppRootProps {
 }
 
 /** The inset a television box keeps around every screen: 27 px top and bottom, 48 px the sides. */
-export const TV_SAFE_AREA = "27px 48px";
+export const TV_SAFE_AREA = { block: "27px", inline: "48px" } as const;
 
 const NO_LISTENABLE: Listenable = { addListener: () => {}, removeListener: () => {} };
 const DEFAULT_IMAGE_SOURCES: ImageSources = {
@@ -92,7 +92,8 @@ export function AppRoot({
   useEffect(() => {
     const root = document.documentElement.style;
     root.setProperty("--text-scale", String(scale));
-    root.setProperty("--screen-safe-area", tvSafeArea ? TV_SAFE_AREA : "0px");
+    root.setProperty("--screen-safe-block", tvSafeArea ? TV_SAFE_AREA.block : "0px");
+    root.setProperty("--screen-safe-inline", tvSafeArea ? TV_SAFE_AREA.inline : "0px");
   }, [scale, tvSafeArea]);
 
   useEffect(() => {
