@@ -38,7 +38,7 @@ import { DeviceVideoCaps } from "../player/DeviceVideoCaps";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
 import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
 import type { SharingContext } from "../servers/openSharedServerFromLink";
-import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
+import { DeferredLinkSlots, sharedServerTexts } from "../servers/openSharedServerFromLink";
 import { PendingInvites } from "../servers/PendingInvites";
 import { ServerRegistry } from "../servers/ServerRegistry";
 import { showInvitePromptDialog } from "../servers/views/InvitePromptDialog";
@@ -390,12 +390,10 @@ export function startInvitationChecks(router: InvitationRouterSources): () => vo
   const context = (): SharingContext => ({
     mounted: true,
     router: { go: (location) => routeTable().go(location), navigatorContext: undefined },
-    texts: {
-      // No catalogue text names an opened shared server yet; the server's name says which one.
-      sharedServerOpened: (name) => name,
+    texts: sharedServerTexts({
       serversSharedOffline: (name) =>
         MirelAppLocalizations.resolve(deviceLocale()).serversSharedOffline(name),
-    },
+    }),
     showSnack: (kind, message) => showAppSnack(snackMessenger(), message, kind),
   });
   invites.start(

@@ -1,6 +1,7 @@
 // The suggestion form: a category, a text, and send. Shown only to a signed-in maker account.
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { type SnackMessenger, showAppSnack } from "../core/showAppSnack";
+import { useMounted } from "../core/views/useMounted";
 import { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
 import { type CloseModal, showModal } from "../shell/ModalLayer";
 import {
@@ -30,13 +31,7 @@ export function SuggestFeatureSheet(props: SuggestFeatureSheetProps) {
   const [text, setText] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const send = async () => {
     if (busy) return;

@@ -24,6 +24,19 @@ export interface SharedServerTexts {
   serversSharedOffline(serverName: string): string;
 }
 
+/**
+ * The texts from the app's catalogue. No catalogue text names an opened shared server yet, so the
+ * server's name alone says which one.
+ */
+export function sharedServerTexts(catalogue: {
+  serversSharedOffline(serverName: string): string;
+}): SharedServerTexts {
+  return {
+    sharedServerOpened: (name) => name,
+    serversSharedOffline: (name) => catalogue.serversSharedOffline(name),
+  };
+}
+
 /** Where a screen (or the root view) stands: whether it is still shown, its router, its messages. */
 export interface SharingContext {
   /** False once the view is gone. */

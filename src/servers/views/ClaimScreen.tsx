@@ -1,12 +1,13 @@
 // Claiming a new server with its code: the signed-in account becomes its owner. The screen shows
 // the code and waits for a tap; a signed-out user is sent to sign in with the code kept in memory.
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { connectAuth, deferredLinks, serverRegistry } from "../../core/services";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -52,13 +53,7 @@ export function ClaimScreen(props: ClaimScreenProps) {
     setBusyState(value);
   };
   const [error, setError] = useState<string | undefined>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const claim = async () => {
     if (code === undefined || busyRef.current) return;

@@ -15,6 +15,7 @@ import {
   openSharedServerFromLink,
   type SharedServerRegistry,
   type SharingContext,
+  sharedServerTexts,
 } from "../openSharedServerFromLink";
 import { LinkScreenFrame, linkScreenStyles as styles } from "./LinkScreenFrame";
 
@@ -57,10 +58,7 @@ export function InviteScreen(props: InviteScreenProps) {
     };
   }, [token, serverId, navigation]);
 
-  const texts = {
-    sharedServerOpened: (name: string) => name,
-    serversSharedOffline: (name: string) => t.serversSharedOffline(name),
-  };
+  const texts = sharedServerTexts(t);
   const navigatorContext: SharingContext = {
     mounted: true,
     router: undefined,

@@ -1,8 +1,9 @@
 // Pairing this device with a server on the local network from its pairing code. The screen shows
 // the server's address and contacts it only after the user taps Connect.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { type PairScreenOptions, pairFromScreen, pairWithServer } from "../../account/serverPairing";
 import { appSpec, connectAuth, platform, serverRegistry } from "../../core/services";
+import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { primaryLocale } from "../../platform/DeviceLocales";
@@ -24,13 +25,7 @@ export function PairScreen(props: PairScreenProps) {
   const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const pair = () => {
     if (!link) return;

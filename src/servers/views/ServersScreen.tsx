@@ -32,6 +32,7 @@ import {
   openSharedServerFromLink,
   type SharedServerOutcome,
   type SharingContext,
+  sharedServerTexts,
 } from "../openSharedServerFromLink";
 import { type PendingInvite, PendingInvites } from "../PendingInvites";
 import type { LocalServerSession, ServerEntry } from "../ServerEntry";
@@ -178,11 +179,7 @@ export function ServersScreen(props: ServersScreenProps) {
       return mounted.current;
     },
     router: { go: (location) => navigation.go(location), navigatorContext: undefined },
-    texts: {
-      // No catalogue text names an opened shared server yet; the server's name says which one.
-      sharedServerOpened: (name) => name,
-      serversSharedOffline: (name) => t.serversSharedOffline(name),
-    },
+    texts: sharedServerTexts(t),
     showSnack: (kind, message) => showAppSnack(messenger, message, kind),
   });
 

@@ -20,6 +20,7 @@ import {
   openSharedServerFromLink,
   type SharedServerRegistry,
   type SharingContext,
+  sharedServerTexts,
 } from "../openSharedServerFromLink";
 import type { PendingInvite } from "../PendingInvites";
 import { UNNAMED_SERVER } from "../serverNames";
@@ -111,10 +112,7 @@ export function SharingScreen(props: SharingScreenProps) {
   };
 
   const sharingContext = (): SharingContext => {
-    const texts = {
-      sharedServerOpened: (name: string) => name,
-      serversSharedOffline: (name: string) => t.serversSharedOffline(name),
-    };
+    const texts = sharedServerTexts(t);
     // Messages after the page is replaced still reach the app's snack bar.
     const navigatorContext: SharingContext = {
       mounted: true,

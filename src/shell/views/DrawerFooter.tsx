@@ -1,6 +1,7 @@
 // The drawer's footer: the version line (tap to copy) and the check for updates with its answer.
 import { useEffect, useRef, useState } from "react";
 import { Icon } from "../../core/views/Icon";
+import { useMounted } from "../../core/views/useMounted";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import { type CloseModal, showModal } from "../ModalLayer";
@@ -74,15 +75,8 @@ export function DrawerFooter(props: DrawerFooterProps) {
   const [loaded, setLoaded] = useState(props.versionLabel !== undefined);
   const [checking, setChecking] = useState(false);
   const checkingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const { versionLabel, readPackageInfo } = props;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useEffect(() => {
     if (versionLabel !== undefined) return;
     let live = true;
