@@ -23,7 +23,7 @@ import { KelvantaUiLocalizations } from "./l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "./platform/DeviceLocales";
 import { createBrowserPlatform } from "./platform/web/createBrowserPlatform";
 import { afterFirstFrame, lockPortrait, routeWindowErrors } from "./platform/web/pageSteps";
-import { browserTextScale, screenChanges, screenShortSide } from "./platform/web/screenMetrics";
+import { browserTextScale, followScreen, screenShortSide } from "./platform/web/screenMetrics";
 import { prefetchLandingScreens } from "./shell/routes";
 import { screenTextScale } from "./shell/textScale";
 import { AppRoot } from "./shell/views/AppRoot";
@@ -44,6 +44,9 @@ function mountRoot(): void {
   const toToolkitHook = (error: unknown, info: { componentStack?: string | null }) =>
     errorHooks.toolkit?.({ exception: error, stack: info.componentStack ?? undefined });
   const locales = platform().locales;
+  const textScale = followScreen(() =>
+    screenTextScale(browserTextScale(), tvEnvironment().isTv, screenShortSide()),
+  );
   createRoot(element, { onCaughtError: toToolkitHook, onUncaughtError: toToolkitHook }).render(
     <StrictMode>
       <ViewErrorBoundary deviceLocale={primaryLocale(locales)}>
@@ -62,8 +65,8 @@ function mountRoot(): void {
           }}
           // The device's text size, not the text-size setting, which the app keeps but does not apply.
           textScale={{
-            listenable: screenChanges,
-            value: () => screenTextScale(browserTextScale(), tvEnvironment().isTv, screenShortSide()),
+            listenable: textScale,
+            value: () => textScale.value,
           }}
           tvSafeArea={tvEnvironment().isTv}
         />

@@ -1,5 +1,5 @@
 // What the browser tells of its screen and its text size, for the root view's text scale.
-import type { Listenable } from "../../core/ChangeNotifier";
+import { ValueNotifier } from "../../core/ChangeNotifier";
 
 /** The text size the user chose in the browser, as a factor of its 16 px default. */
 export function browserTextScale(): number {
@@ -12,8 +12,14 @@ export function screenShortSide(): number {
   return Math.min(window.screen.width, window.screen.height);
 }
 
-/** Notifies when the window or the screen it is on changes size. */
-export const screenChanges: Listenable = {
-  addListener: (listener) => window.addEventListener("resize", listener),
-  removeListener: (listener) => window.removeEventListener("resize", listener),
-};
+/**
+ * A value read from the screen, read again only when the window or its screen changes size, so
+ * renders never force a style calculation to learn it.
+ */
+export function followScreen<T>(read: () => T): ValueNotifier<T> {
+  const value = new ValueNotifier(read());
+  window.addEventListener("resize", () => {
+    value.value = read();
+  });
+  return value;
+}
