@@ -26,9 +26,8 @@ describe.each(generatedCatalogues())("the generated $name", (catalogue) => {
     }
   });
 
-  it("has no module left over from a language or catalogue that went away", async () => {
-    const files = (await readdir(join(GENERATED_DIR, catalogue.dir))).sort();
-    expect(files).toEqual(["en.ts", ...Object.keys(catalogue.languages).map((code) => `${code}.ts`)].sort());
+  it("has no module left over from a language that went away", async () => {
+    expect(await readdir(join(GENERATED_DIR, catalogue.dir))).toEqual(["en.ts"]);
   });
 });
 

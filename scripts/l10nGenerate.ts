@@ -1,6 +1,6 @@
-// Writes the loadable form of every catalogue from its message sources: an English module
-// (keys, parameters, English texts and a loader per language) and one module per language, so
-// the page carries English and downloads only the language it shows.
+// Writes the loadable form of every catalogue from its message sources: an English module with
+// the keys, parameters and English texts, and a loader per language that fetches that language's
+// translation file, so the page carries English and downloads only the language it shows.
 import { execFileSync } from "node:child_process";
 import { mkdir, readdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -59,21 +59,16 @@ export function generatedCatalogues(): GeneratedCatalogue[] {
 
 /** File name → contents for one catalogue's folder (before formatting). */
 export function catalogueFiles(catalogue: GeneratedCatalogue): Record<string, string> {
-  const codes = Object.keys(catalogue.languages);
-  const loaders = codes.map((code) => `  ${code}: () => import("./${code}"),\n`).join("");
-  const files: Record<string, string> = {
+  // Each language's texts load straight from its translation file; only English is generated.
+  const loaders = Object.keys(catalogue.languages)
+    .map((code) => `  ${code}: () => import("../../texts/${code}/${catalogue.dir}.json"),\n`)
+    .join("");
+  return {
     "en.ts":
       `${HEADER}import type { EnglishDefs, LanguageLoader } from "../../catalogue";\n\n` +
       `export const english: EnglishDefs = ${JSON.stringify(catalogue.english, null, 2)};\n\n` +
       `export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {\n${loaders}};\n`,
   };
-  for (const code of codes) {
-    files[`${code}.ts`] =
-      `${HEADER}import type { LanguageTexts } from "../../catalogue";\n\n` +
-      `const texts: LanguageTexts = ${JSON.stringify(catalogue.languages[code], null, 2)};\n\n` +
-      "export default texts;\n";
-  }
-  return files;
 }
 
 async function main(): Promise<void> {

@@ -1,25 +1,10 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const accountMessages = defineMessages({
+export const accountMessages = defineCatalogueMessages("mirelApp", {
   // Failed account-service calls
   accountConnectUnreachable: {
     params: ["productName"],
-    ar: "تعذّر الوصول إلى TalvoStream Connect. تحقق من اتصالك.",
-    de: "TalvoStream Connect war nicht erreichbar. Prüfe deine Verbindung.",
     en: "Couldn't reach TalvoStream Connect. Check your connection.",
-    es: "No se pudo contactar con TalvoStream Connect. Revisa tu conexión.",
-    fr: "Impossible de joindre TalvoStream Connect. Vérifiez votre connexion.",
-    hi: "TalvoStream Connect से जुड़ नहीं पाए। अपना कनेक्शन जाँचें।",
-    id: "Tidak dapat menghubungi TalvoStream Connect. Periksa koneksi Anda.",
-    it: "Impossibile raggiungere TalvoStream Connect. Controlla la connessione.",
-    ja: "TalvoStream Connect に接続できませんでした。接続を確認してください。",
-    ko: "TalvoStream Connect에 연결할 수 없습니다. 연결을 확인하세요.",
-    nl: "Kan TalvoStream Connect niet bereiken. Controleer je verbinding.",
-    pl: "Nie udało się połączyć z TalvoStream Connect. Sprawdź połączenie.",
-    pt: "Não foi possível contactar o TalvoStream Connect. Verifique sua conexão.",
-    tr: "TalvoStream Connect'e ulaşılamadı. Bağlantınızı kontrol edin.",
-    uk: "Не вдалося зв'язатися з TalvoStream Connect. Перевірте з'єднання.",
-    zh: "无法连接 TalvoStream Connect。请检查网络。",
   },
   accountConnectUnexpectedReply: {
     params: ["productName"],
@@ -35,22 +20,7 @@ export const accountMessages = defineMessages({
   },
   accountRequestFailed: {
     params: ["status:int"],
-    ar: "حدث خطأ ({status}).",
-    de: "Etwas ist schiefgelaufen ({status}).",
     en: "Something went wrong ({status}).",
-    es: "Algo salió mal ({status}).",
-    fr: "Un problème est survenu ({status}).",
-    hi: "कुछ गलत हो गया ({status})।",
-    id: "Terjadi kesalahan ({status}).",
-    it: "Qualcosa è andato storto ({status}).",
-    ja: "問題が発生しました({status})。",
-    ko: "문제가 발생했습니다({status}).",
-    nl: "Er ging iets mis ({status}).",
-    pl: "Coś poszło nie tak ({status}).",
-    pt: "Algo deu errado ({status}).",
-    tr: "Bir şeyler ters gitti ({status}).",
-    uk: "Щось пішло не так ({status}).",
-    zh: "出错了({status})。",
   },
   // E-mail codes and confirming identity
   accountCodeInvalid: { en: "That code is not right. Check it and try again." },
@@ -62,22 +32,7 @@ export const accountMessages = defineMessages({
   accountNoEmail: { en: "Your account has no email address. Confirm with Google instead." },
   accountDeleteIncomplete: {
     params: ["supportAddress"],
-    ar: "لم يكتمل حذف حسابك. حاول مرة أخرى، أو تواصل مع {supportAddress}.",
-    de: "Das Löschen deines Kontos wurde nicht abgeschlossen. Versuch es erneut oder schreib an {supportAddress}.",
     en: "Deleting your account didn't finish. Try again, or contact {supportAddress}.",
-    es: "No se terminó de eliminar tu cuenta. Inténtalo de nuevo o escribe a {supportAddress}.",
-    fr: "La suppression de votre compte n'a pas abouti. Réessayez ou contactez {supportAddress}.",
-    hi: "आपका खाता डिलीट करना पूरा नहीं हुआ। फिर कोशिश करें, या {supportAddress} से संपर्क करें।",
-    id: "Penghapusan akun Anda belum selesai. Coba lagi, atau hubungi {supportAddress}.",
-    it: "L'eliminazione dell'account non è stata completata. Riprova o contatta {supportAddress}.",
-    ja: "アカウントの削除が完了しませんでした。もう一度試すか、{supportAddress} までご連絡ください。",
-    ko: "계정 삭제가 완료되지 않았습니다. 다시 시도하거나 {supportAddress}로 문의하세요.",
-    nl: "Het verwijderen van je account is niet voltooid. Probeer het opnieuw of neem contact op met {supportAddress}.",
-    pl: "Usuwanie konta nie zostało ukończone. Spróbuj ponownie lub napisz na {supportAddress}.",
-    pt: "A exclusão da sua conta não terminou. Tente de novo ou fale com {supportAddress}.",
-    tr: "Hesabınızın silinmesi tamamlanmadı. Tekrar deneyin veya {supportAddress} ile iletişime geçin.",
-    uk: "Видалення облікового запису не завершилося. Спробуйте ще раз або напишіть на {supportAddress}.",
-    zh: "账户删除未完成。请重试,或联系 {supportAddress}。",
   },
   // Signing in
   accountGoogleTokenRejected: { en: "The server rejected the Google sign-in token. Try again." },

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const accountSettingsDeviceMessages = defineMessages({
+export const accountSettingsDeviceMessages = defineCatalogueMessages("mirelApp", {
   signedIn: { en: "Signed in" },
   offlineSettingsStillWork: {
     en: "You're offline — your details and settings below still work, anything served by the box is paused.",

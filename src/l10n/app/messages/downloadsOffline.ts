@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const downloadsOfflineMessages = defineMessages({
+export const downloadsOfflineMessages = defineCatalogueMessages("mirelApp", {
   noInternetNothingDownloaded: {
     en: "No internet connection. Nothing has been downloaded for offline viewing yet.",
   },
@@ -69,18 +69,7 @@ export const downloadsOfflineMessages = defineMessages({
   // Twelve languages share the player's "original file" label; French, Hindi, Japanese and
   // Chinese differ there, so this stays a member of its own.
   fullQualityOriginalFile: {
-    ar: "الجودة الكاملة — الملف الأصلي",
-    de: "Volle Qualität — Originaldatei",
     en: "Full quality — original file",
-    es: "Calidad completa — archivo original",
-    id: "Kualitas penuh — file asli",
-    it: "Qualità piena — file originale",
-    ko: "최고 화질 — 원본 파일",
-    nl: "Volledige kwaliteit — origineel bestand",
-    pl: "Pełna jakość — oryginalny plik",
-    pt: "Qualidade total — arquivo original",
-    tr: "Tam kalite — orijinal dosya",
-    uk: "Повна якість — оригінальний файл",
   },
   fullQualityServerTooOld: {
     en: "Full quality is available as normal, exactly as it always has been. This server is too old to make smaller device-compatible copies as well.",

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const downloadsWatchlistStatsMessages = defineMessages({
+export const downloadsWatchlistStatsMessages = defineCatalogueMessages("mirelApp", {
   downloadFailedOpenDownloads: { en: "Download failed — open Downloads to retry" },
   downloadedTitle: { params: ["title"], en: 'Downloaded "{title}"' },
   browserRefusedDownload: { en: "Browser refused the download — check pop-up / download blocker settings" },

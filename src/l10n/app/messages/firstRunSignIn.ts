@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const firstRunSignInMessages = defineMessages({
+export const firstRunSignInMessages = defineCatalogueMessages("mirelApp", {
   andEnterThisCode: { en: "and enter this code" },
   onPhoneOrComputerGoTo: { en: "On your phone or computer, go to" },
   gettingCode: { en: "Getting a code…" },

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const homeAndTitlePagesMessages = defineMessages({
+export const homeAndTitlePagesMessages = defineCatalogueMessages("mirelApp", {
   rowsBuiltOnServer: { en: "Trending, recommendations and newly-added rows are built on the server." },
   playsWithoutNetwork: { en: "Plays without a network" },
   downloadedOnThisDevice: { en: "Downloaded on this device" },
@@ -46,10 +46,6 @@ export const homeAndTitlePagesMessages = defineMessages({
   episodesWatchedOfTotal: {
     params: ["watched:int", "total:int"],
     en: "{watched} of {total} episodes watched",
-    hi: "{total} में से {watched} एपिसोड देखे",
-    ja: "{total}話中{watched}話視聴済み",
-    ko: "에피소드 {total}개 중 {watched}개 시청",
-    tr: "{total} bölümden {watched} izlendi",
   },
   noneOfTheseEpisodesDownloaded: {
     en: "None of these episodes are downloaded to this device, so none of them can play.",

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const libraryDiscoverMessages = defineMessages({
+export const libraryDiscoverMessages = defineCatalogueMessages("mirelApp", {
   clearFilters: { en: "Clear filters" },
   tryDifferentSearchTerm: { en: "Try a different search term." },
   tryWideningSearch: { en: "Try widening your search, lowering the rating, or removing genres." },
@@ -15,7 +15,6 @@ export const libraryDiscoverMessages = defineMessages({
   shownOfTotal: {
     params: ["shown:int", "total:int"],
     en: "{shown} of {total}  ",
-    hi: "{total} में से {shown}  ",
   },
   searchMovies: { params: ["movieCount:int"], en: "Search {movieCount} movies" },
   surpriseMe: { en: "Surprise me" },

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const libraryPlayerPodcastsMessages = defineMessages({
+export const libraryPlayerPodcastsMessages = defineCatalogueMessages("mirelApp", {
   // The people of a title, not casting to a device.
   titleCast: { en: "Cast" },
   invalidPersonId: { en: "Invalid person id" },

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const libraryToolsMessages = defineMessages({
+export const libraryToolsMessages = defineCatalogueMessages("mirelApp", {
   libraryToolsGapsTab: { en: "Gaps" },
   libraryToolsRenameTab: { en: "Rename" },
   libraryToolsDuplicatesTab: { en: "Duplicates" },
@@ -14,7 +14,6 @@ export const libraryToolsMessages = defineMessages({
   libraryToolsScanFinishedSummary: {
     params: ["summary"],
     en: "Scan finished — {summary}",
-    zh: "扫描完成——{summary}",
   },
   libraryToolsGapsShowComplete: {
     params: ["have:int", "expected:int", "provider"],
@@ -22,47 +21,15 @@ export const libraryToolsMessages = defineMessages({
   },
   libraryToolsGapsShowMissing: {
     params: ["have:int", "expected:int", "provider", "missing:int"],
-    ar: "{have}/{expected} حلقة · {provider} · ناقص {missing}",
-    de: "{have}/{expected} Folgen · {provider} · {missing} fehlen",
     en: "{have}/{expected} episodes · {provider} · {missing} missing",
-    es: "{have}/{expected} episodios · {provider} · faltan {missing}",
-    fr: "{have}/{expected} épisodes · {provider} · {missing} manquants",
-    hi: "{have}/{expected} एपिसोड · {provider} · {missing} गायब",
-    id: "{have}/{expected} episode · {provider} · {missing} hilang",
-    it: "{have}/{expected} episodi · {provider} · {missing} mancanti",
-    ja: "{have}/{expected} 話 · {provider} · {missing} 話欠落",
-    ko: "{have}/{expected}화 · {provider} · {missing}화 누락",
-    nl: "{have}/{expected} afleveringen · {provider} · {missing} ontbreken",
-    pl: "{have}/{expected} odc. · {provider} · brakuje: {missing}",
-    pt: "{have}/{expected} episódios · {provider} · faltam {missing}",
-    tr: "{have}/{expected} bölüm · {provider} · {missing} eksik",
-    uk: "{have}/{expected} серій · {provider} · бракує: {missing}",
-    zh: "{have}/{expected} 集 · {provider} · 缺 {missing} 集",
   },
   libraryToolsTrashFailed: {
     params: ["error"],
-    de: "Löschen fehlgeschlagen: {error}",
     en: "Trash failed: {error}",
-    fr: "Échec de la suppression : {error}",
   },
   libraryToolsDeleteFailed: {
     params: ["error"],
-    ar: "فشل الحذف: {error}",
-    de: "Löschen fehlgeschlagen: {error}",
     en: "Delete failed: {error}",
-    es: "Error al eliminar: {error}",
-    fr: "Échec de la suppression : {error}",
-    hi: "डिलीट नहीं हो सका: {error}",
-    id: "Penghapusan gagal: {error}",
-    it: "Eliminazione non riuscita: {error}",
-    ja: "削除に失敗しました:{error}",
-    ko: "삭제 실패: {error}",
-    nl: "Verwijderen mislukt: {error}",
-    pl: "Usuwanie nie powiodło się: {error}",
-    pt: "Falha ao excluir: {error}",
-    tr: "Silme başarısız: {error}",
-    uk: "Не вдалося видалити: {error}",
-    zh: "删除失败:{error}",
   },
   libraryToolsRestoreFailed: { params: ["error"], en: "Restore failed: {error}" },
   libraryToolsQuarantineFailed: { params: ["error"], en: "Quarantine failed: {error}" },

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const libraryToolsScreensMessages = defineMessages({
+export const libraryToolsScreensMessages = defineCatalogueMessages("mirelApp", {
   clamavNotInstalled: { en: "ClamAV is not installed — signature scan skipped." },
   noSecurityIssues: { en: "No security issues found. 🎉" },
   scan: { en: "Scan" },
@@ -13,11 +13,6 @@ export const libraryToolsScreensMessages = defineMessages({
   changesAcrossShows: {
     params: ["changeCount:int", "changedShowCount:int", "showCount:int"],
     en: "{changeCount} change(s) across {changedShowCount} of {showCount} show(s)",
-    hi: "{showCount} में से {changedShowCount} शो में {changeCount} बदलाव",
-    ja: "{showCount}番組中{changedShowCount}番組で{changeCount}件の変更",
-    ko: "프로그램 {showCount}개 중 {changedShowCount}개에서 {changeCount}건 변경",
-    tr: "{showCount} diziden {changedShowCount} dizide {changeCount} değişiklik",
-    zh: "{showCount} 部剧集中有 {changedShowCount} 部共 {changeCount} 项更改",
   },
   nothingToRename: { en: "Nothing to rename — every name already matches. 🎉" },
   buildingRenamePlan: { en: "Building rename plan…" },
@@ -30,11 +25,6 @@ export const libraryToolsScreensMessages = defineMessages({
   applyRenamesAcrossShows: {
     params: ["renameCount:int", "showCount:int"],
     en: "Apply {renameCount} rename(s) across {showCount} show(s)? Reversible via the History tab.",
-    hi: "{showCount} शो में {renameCount} नाम बदलाव लागू करें? हिस्ट्री टैब से वापस किया जा सकता है।",
-    ja: "{showCount}番組で{renameCount}件の名前変更を適用しますか？履歴タブから元に戻せます。",
-    ko: "프로그램 {showCount}개에 이름 변경 {renameCount}건을 적용할까요? 기록 탭에서 되돌릴 수 있습니다.",
-    tr: "{showCount} dizide {renameCount} yeniden adlandırma uygulansın mı? Geçmiş sekmesinden geri alınabilir.",
-    zh: "在 {showCount} 部剧集中应用 {renameCount} 项重命名？可在“历史”标签页中撤销。",
   },
   renamePreviewFailed: { params: ["reason"], en: "Rename preview failed: {reason}" },
   couldNotStartRenamePreview: { en: "Could not start the rename preview." },

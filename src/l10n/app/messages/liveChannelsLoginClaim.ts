@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const liveChannelsLoginClaimMessages = defineMessages({
+export const liveChannelsLoginClaimMessages = defineCatalogueMessages("mirelApp", {
   // Fragment placed between a person's name and what they watch; both spaces belong to it.
   isWatchingFragment: { en: " is watching " },
   addYourTvProvider: { en: "Add your TV provider" },

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const livePlayerGuideMessages = defineMessages({
+export const livePlayerGuideMessages = defineCatalogueMessages("mirelApp", {
   goingFullScreen: { en: "Going full screen — tap to stay here" },
   // The suffix brings its own separator; empty when the time left is not known.
   adBreak: { params: ["timeLeftSuffix"], en: "Ad break{timeLeftSuffix}" },

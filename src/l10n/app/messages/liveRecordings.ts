@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const liveRecordingsMessages = defineMessages({
+export const liveRecordingsMessages = defineCatalogueMessages("mirelApp", {
   release: { en: "Release" },
   xtreamCodes: { en: "Xtream Codes", same: true },
   couldNotRefreshProvider: { en: "Couldn't refresh this provider." },

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const offlineTitleAndPlayerControlsMessages = defineMessages({
+export const offlineTitleAndPlayerControlsMessages = defineCatalogueMessages("mirelApp", {
   playDownloadedCopy: { en: "Play downloaded copy" },
   playingDownloadedCopy: {
     en: "Playing your downloaded copy. Synopsis, cast and related titles need a connection.",

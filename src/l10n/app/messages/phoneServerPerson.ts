@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const phoneServerPersonMessages = defineMessages({
+export const phoneServerPersonMessages = defineCatalogueMessages("mirelApp", {
   everyRequestNeedsSignIn: {
     params: ["appName"],
     en: "Every request needs a {appName} sign-in. Removing someone's access takes effect at the phone's next check-in, usually within a minute.",

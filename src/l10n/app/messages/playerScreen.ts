@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const playerScreenMessages = defineMessages({
+export const playerScreenMessages = defineCatalogueMessages("mirelApp", {
   castingTapToManage: { en: "Casting — tap to manage" },
   serverSentOriginal: {
     en: "The server still sent the original — a converted version isn't available for this file.",

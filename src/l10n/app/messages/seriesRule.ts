@@ -1,28 +1,13 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const seriesRuleMessages = defineMessages({
+export const seriesRuleMessages = defineCatalogueMessages("mirelApp", {
   seriesRuleOfflineNotice: { en: "You are offline — series rules live on the server." },
   seriesRuleSummaryStartsWith: { en: "Title starts with" },
   seriesRuleSummaryExact: { en: "Titled exactly" },
   seriesRuleSummaryContains: { en: "Title contains" },
   seriesRuleSummaryKeepLast: {
     params: ["count:int", "suffix"],
-    ar: "يحتفظ بآخر {count}{suffix}",
-    de: "Behält die letzten {count}{suffix}",
     en: "Keeps the last {count}{suffix}",
-    es: "Conserva las últimas {count}{suffix}",
-    fr: "Garde les {count} derniers{suffix}",
-    hi: "आखिरी {count} रखता है{suffix}",
-    id: "Menyimpan {count} terakhir{suffix}",
-    it: "Conserva le ultime {count}{suffix}",
-    ja: "最新 {count} 件を保持{suffix}",
-    ko: "최근 {count}개 유지{suffix}",
-    nl: "Bewaart de laatste {count}{suffix}",
-    pl: "Zachowuje ostatnie: {count}{suffix}",
-    pt: "Mantém as últimas {count}{suffix}",
-    tr: "Son {count} kaydı saklar{suffix}",
-    uk: "Зберігає останні: {count}{suffix}",
-    zh: "保留最近 {count} 个{suffix}",
   },
   seriesRuleSummaryDeletingOlder: { en: ", deleting older ones", ja: "、古いものは削除", zh: ",删除较旧的" },
   seriesRuleOverlapWarning: {
@@ -40,22 +25,7 @@ export const seriesRuleMessages = defineMessages({
   seriesRuleMatchExact: { en: "Exactly" },
   seriesRuleMatchContains: { en: "Contains" },
   seriesRuleMatchStartsWithHelp: {
-    ar: 'يطابق "Gogglebox: Celebrity Special" لكن لا يطابق "The Great British Gogglebox".',
-    de: "Findet „Gogglebox: Celebrity Special“, aber nicht „The Great British Gogglebox“.",
     en: 'Catches "Gogglebox: Celebrity Special" but not "The Great British Gogglebox".',
-    es: "Encuentra «Gogglebox: Celebrity Special» pero no «The Great British Gogglebox».",
-    fr: "Trouve « Gogglebox: Celebrity Special » mais pas « The Great British Gogglebox ».",
-    hi: '"Gogglebox: Celebrity Special" मिलता है, पर "The Great British Gogglebox" नहीं।',
-    id: 'Menangkap "Gogglebox: Celebrity Special" tetapi tidak "The Great British Gogglebox".',
-    it: 'Trova "Gogglebox: Celebrity Special" ma non "The Great British Gogglebox".',
-    ja: "「Gogglebox: Celebrity Special」は一致し、「The Great British Gogglebox」は一致しません。",
-    ko: '"Gogglebox: Celebrity Special"은 찾지만 "The Great British Gogglebox"는 찾지 않습니다.',
-    nl: "Vindt 'Gogglebox: Celebrity Special' maar niet 'The Great British Gogglebox'.",
-    pl: "Znajduje „Gogglebox: Celebrity Special”, ale nie „The Great British Gogglebox”.",
-    pt: 'Encontra "Gogglebox: Celebrity Special", mas não "The Great British Gogglebox".',
-    tr: '"Gogglebox: Celebrity Special" bulunur ama "The Great British Gogglebox" bulunmaz.',
-    uk: "Знаходить «Gogglebox: Celebrity Special», але не «The Great British Gogglebox».",
-    zh: "匹配“Gogglebox: Celebrity Special”,但不匹配“The Great British Gogglebox”。",
   },
   seriesRuleMatchExactHelp: {
     en: "Only this exact title. Use it when the name you want is the start of something else.",
@@ -72,7 +42,6 @@ export const seriesRuleMessages = defineMessages({
   seriesRuleTimeOvernight: {
     params: ["from", "to"],
     en: "This window runs overnight — {from} to {to} the next morning.",
-    zh: "此时段跨夜——从 {from} 到次日早上 {to}。",
   },
   seriesRuleNewOnlyHelp: {
     en: "Skips anything marked as a repeat, and any episode number this rule already has. Guides that carry neither are recorded anyway.",
@@ -98,22 +67,7 @@ export const seriesRuleMessages = defineMessages({
   // The preview asks for a fixed page of 20, so every text names 20 itself.
   seriesRulePreviewCapped: {
     params: ["limit:int"],
-    ar: "عدد العروض التي ستُسجَّل: 20+",
-    de: "Das würde 20+ Ausstrahlungen aufnehmen",
     en: "This would record 20+ showings",
-    es: "Esto grabaría 20+ emisiones",
-    fr: "Cela enregistrerait 20+ diffusions",
-    hi: "इससे 20+ प्रसारण रिकॉर्ड होंगे",
-    id: "Ini akan merekam 20+ tayangan",
-    it: "Registrerebbe 20+ trasmissioni",
-    ja: "20 件以上の放送を録画します",
-    ko: "20개 이상의 방송을 녹화합니다",
-    nl: "Dit zou 20+ uitzendingen opnemen",
-    pl: "Liczba nagranych emisji: 20+",
-    pt: "Isso gravaria 20+ exibições",
-    tr: "Bu, 20+ yayını kaydeder",
-    uk: "Буде записано трансляцій: 20+",
-    zh: "将录制 20+ 场播出",
   },
   seriesRulePreviewTooBroadHelp: {
     en: "That is everything the guide knows about, and probably more than you want. Pin it to one channel, or narrow the days and times.",

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const seriesRulesRecordingsMessages = defineMessages({
+export const seriesRulesRecordingsMessages = defineCatalogueMessages("mirelApp", {
   couldNotLoadSeriesRules: { en: "Couldn't load your series rules" },
   pastTheCap: { params: ["recordings:int"], en: "{recordings} past the cap" },
   showingsBooked: { params: ["showings:int"], en: "{showings} showings booked" },

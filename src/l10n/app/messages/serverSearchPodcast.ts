@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const serverSearchPodcastMessages = defineMessages({
+export const serverSearchPodcastMessages = defineCatalogueMessages("mirelApp", {
   manageServer: { en: "Manage server" },
   serverAddressCopied: { en: "Server address copied" },
   forget: { en: "Forget" },

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const sharedLabelsMessages = defineMessages({
+export const sharedLabelsMessages = defineCatalogueMessages("mirelApp", {
   recentlyAdded: { en: "Recently added" },
   podcasts: { en: "Podcasts" },
   seriesRules: { en: "Series rules" },

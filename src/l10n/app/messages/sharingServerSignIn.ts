@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const sharingServerSignInMessages = defineMessages({
+export const sharingServerSignInMessages = defineCatalogueMessages("mirelApp", {
   invitedWaitingForAnswer: { en: "Invited · waiting for an answer" },
   onlyYou: { en: "Only you." },
   noServersOfYourOwn: { en: "You have no servers of your own yet." },

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const signInAccountServersMessages = defineMessages({
+export const signInAccountServersMessages = defineCatalogueMessages("mirelApp", {
   tooManyAttempts: { en: "Too many attempts. Wait a minute and try again." },
   // Takes one argument that no text shows.
   signedOutToProtectAccount: {

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const trashInboxProvidersMessages = defineMessages({
+export const trashInboxProvidersMessages = defineCatalogueMessages("mirelApp", {
   trashIsEmpty: { en: "Trash is empty." },
   emptyAll: { en: "Empty all" },
   deleteSelected: { en: "Delete selected" },

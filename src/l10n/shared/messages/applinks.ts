@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const applinksMessages = defineMessages({
+export const applinksMessages = defineCatalogueMessages("talvoApplinks", {
   scanToGet: { params: ["appName"], en: "Scan to get {appName}" },
   linkTo: {
     params: ["kind", "storeName"],

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const coreMessages = defineMessages({
+export const coreMessages = defineCatalogueMessages("kelvantaCore", {
   // Account, deletion request outcomes and ad consent
   signOut: { en: "Sign out" },
   deleteAccount: { en: "Delete account" },

@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const insightsMessages = defineMessages({
+export const insightsMessages = defineCatalogueMessages("talvoInsights", {
   continue: { en: "Continue" },
   onlyAboutMakerApps: {
     params: ["maker"],

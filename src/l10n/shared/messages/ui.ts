@@ -1,6 +1,6 @@
-import { defineMessages } from "../../messageFormat";
+import { defineCatalogueMessages } from "../../texts/translations";
 
-export const uiMessages = defineMessages({
+export const uiMessages = defineCatalogueMessages("kelvantaUi", {
   // Account deletion dialog
   puzzlePictureWithCharacters: {
     params: ["characters:int"],
