@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { EnglishDefs, LanguageTexts } from "../src/l10n/catalogue";
 import { catalogueMessages } from "../src/l10n/catalogueRegistry";
+import { translationsOf } from "../src/l10n/texts/translations";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
 export const GENERATED_DIR = join(ROOT, "src/l10n/generated");
@@ -42,6 +43,7 @@ export function generatedCatalogues(): GeneratedCatalogue[] {
         en: def.en,
       };
     }
+    const translations = translationsOf(catalogueDir(name));
     const byLanguage: Record<string, LanguageTexts> = {};
     for (const code of languages) {
       if (code === "en") continue;
@@ -50,8 +52,9 @@ export function generatedCatalogues(): GeneratedCatalogue[] {
         const own = (def as unknown as Record<string, LanguageTexts[string] | undefined>)[code];
         if (own !== undefined) texts[key] = own;
       }
-      // A language with nothing of its own reads English; no chunk to fetch.
-      if (Object.keys(texts).length > 0) byLanguage[code] = texts;
+      // Every language with a translation file gets a loader, so adding texts to a file never
+      // changes the generated modules.
+      if (Object.hasOwn(translations, code)) byLanguage[code] = texts;
     }
     return { name, dir: catalogueDir(name), english, languages: byLanguage };
   });

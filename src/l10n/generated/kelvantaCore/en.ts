@@ -282,4 +282,20 @@ export const english: EnglishDefs = {
   },
 };
 
-export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {};
+export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
+  ar: () => import("../../texts/ar/kelvantaCore.json"),
+  de: () => import("../../texts/de/kelvantaCore.json"),
+  es: () => import("../../texts/es/kelvantaCore.json"),
+  fr: () => import("../../texts/fr/kelvantaCore.json"),
+  hi: () => import("../../texts/hi/kelvantaCore.json"),
+  id: () => import("../../texts/id/kelvantaCore.json"),
+  it: () => import("../../texts/it/kelvantaCore.json"),
+  ja: () => import("../../texts/ja/kelvantaCore.json"),
+  ko: () => import("../../texts/ko/kelvantaCore.json"),
+  nl: () => import("../../texts/nl/kelvantaCore.json"),
+  pl: () => import("../../texts/pl/kelvantaCore.json"),
+  pt: () => import("../../texts/pt/kelvantaCore.json"),
+  tr: () => import("../../texts/tr/kelvantaCore.json"),
+  uk: () => import("../../texts/uk/kelvantaCore.json"),
+  zh: () => import("../../texts/zh/kelvantaCore.json"),
+};

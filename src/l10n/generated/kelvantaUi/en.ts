@@ -427,4 +427,20 @@ export const english: EnglishDefs = {
   },
 };
 
-export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {};
+export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
+  ar: () => import("../../texts/ar/kelvantaUi.json"),
+  de: () => import("../../texts/de/kelvantaUi.json"),
+  es: () => import("../../texts/es/kelvantaUi.json"),
+  fr: () => import("../../texts/fr/kelvantaUi.json"),
+  hi: () => import("../../texts/hi/kelvantaUi.json"),
+  id: () => import("../../texts/id/kelvantaUi.json"),
+  it: () => import("../../texts/it/kelvantaUi.json"),
+  ja: () => import("../../texts/ja/kelvantaUi.json"),
+  ko: () => import("../../texts/ko/kelvantaUi.json"),
+  nl: () => import("../../texts/nl/kelvantaUi.json"),
+  pl: () => import("../../texts/pl/kelvantaUi.json"),
+  pt: () => import("../../texts/pt/kelvantaUi.json"),
+  tr: () => import("../../texts/tr/kelvantaUi.json"),
+  uk: () => import("../../texts/uk/kelvantaUi.json"),
+  zh: () => import("../../texts/zh/kelvantaUi.json"),
+};

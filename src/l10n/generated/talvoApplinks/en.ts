@@ -86,4 +86,20 @@ export const english: EnglishDefs = {
   },
 };
 
-export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {};
+export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
+  ar: () => import("../../texts/ar/talvoApplinks.json"),
+  de: () => import("../../texts/de/talvoApplinks.json"),
+  es: () => import("../../texts/es/talvoApplinks.json"),
+  fr: () => import("../../texts/fr/talvoApplinks.json"),
+  hi: () => import("../../texts/hi/talvoApplinks.json"),
+  id: () => import("../../texts/id/talvoApplinks.json"),
+  it: () => import("../../texts/it/talvoApplinks.json"),
+  ja: () => import("../../texts/ja/talvoApplinks.json"),
+  ko: () => import("../../texts/ko/talvoApplinks.json"),
+  nl: () => import("../../texts/nl/talvoApplinks.json"),
+  pl: () => import("../../texts/pl/talvoApplinks.json"),
+  pt: () => import("../../texts/pt/talvoApplinks.json"),
+  tr: () => import("../../texts/tr/talvoApplinks.json"),
+  uk: () => import("../../texts/uk/talvoApplinks.json"),
+  zh: () => import("../../texts/zh/talvoApplinks.json"),
+};

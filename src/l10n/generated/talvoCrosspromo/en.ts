@@ -14,4 +14,20 @@ export const english: EnglishDefs = {
   },
 };
 
-export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {};
+export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
+  ar: () => import("../../texts/ar/talvoCrosspromo.json"),
+  de: () => import("../../texts/de/talvoCrosspromo.json"),
+  es: () => import("../../texts/es/talvoCrosspromo.json"),
+  fr: () => import("../../texts/fr/talvoCrosspromo.json"),
+  hi: () => import("../../texts/hi/talvoCrosspromo.json"),
+  id: () => import("../../texts/id/talvoCrosspromo.json"),
+  it: () => import("../../texts/it/talvoCrosspromo.json"),
+  ja: () => import("../../texts/ja/talvoCrosspromo.json"),
+  ko: () => import("../../texts/ko/talvoCrosspromo.json"),
+  nl: () => import("../../texts/nl/talvoCrosspromo.json"),
+  pl: () => import("../../texts/pl/talvoCrosspromo.json"),
+  pt: () => import("../../texts/pt/talvoCrosspromo.json"),
+  tr: () => import("../../texts/tr/talvoCrosspromo.json"),
+  uk: () => import("../../texts/uk/talvoCrosspromo.json"),
+  zh: () => import("../../texts/zh/talvoCrosspromo.json"),
+};

@@ -20,4 +20,20 @@ export const english: EnglishDefs = {
   },
 };
 
-export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {};
+export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
+  ar: () => import("../../texts/ar/talvoInsights.json"),
+  de: () => import("../../texts/de/talvoInsights.json"),
+  es: () => import("../../texts/es/talvoInsights.json"),
+  fr: () => import("../../texts/fr/talvoInsights.json"),
+  hi: () => import("../../texts/hi/talvoInsights.json"),
+  id: () => import("../../texts/id/talvoInsights.json"),
+  it: () => import("../../texts/it/talvoInsights.json"),
+  ja: () => import("../../texts/ja/talvoInsights.json"),
+  ko: () => import("../../texts/ko/talvoInsights.json"),
+  nl: () => import("../../texts/nl/talvoInsights.json"),
+  pl: () => import("../../texts/pl/talvoInsights.json"),
+  pt: () => import("../../texts/pt/talvoInsights.json"),
+  tr: () => import("../../texts/tr/talvoInsights.json"),
+  uk: () => import("../../texts/uk/talvoInsights.json"),
+  zh: () => import("../../texts/zh/talvoInsights.json"),
+};

@@ -11,4 +11,20 @@ export const english: EnglishDefs = {
   },
 };
 
-export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {};
+export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
+  ar: () => import("../../texts/ar/talvoSettings.json"),
+  de: () => import("../../texts/de/talvoSettings.json"),
+  es: () => import("../../texts/es/talvoSettings.json"),
+  fr: () => import("../../texts/fr/talvoSettings.json"),
+  hi: () => import("../../texts/hi/talvoSettings.json"),
+  id: () => import("../../texts/id/talvoSettings.json"),
+  it: () => import("../../texts/it/talvoSettings.json"),
+  ja: () => import("../../texts/ja/talvoSettings.json"),
+  ko: () => import("../../texts/ko/talvoSettings.json"),
+  nl: () => import("../../texts/nl/talvoSettings.json"),
+  pl: () => import("../../texts/pl/talvoSettings.json"),
+  pt: () => import("../../texts/pt/talvoSettings.json"),
+  tr: () => import("../../texts/tr/talvoSettings.json"),
+  uk: () => import("../../texts/uk/talvoSettings.json"),
+  zh: () => import("../../texts/zh/talvoSettings.json"),
+};
