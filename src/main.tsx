@@ -4,19 +4,10 @@ import "@fontsource/inter/800.css";
 import "./core/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { errorHooks, startApp } from "./core/appStartup";
-import {
-  authService,
-  baseUrlResolver,
-  installPlatform,
-  platform,
-  remoteKeys,
-  routeTable,
-  serverRegistry,
-  snackMessenger,
-  startInvitationChecks,
-  tvEnvironment,
-} from "./core/services";
+import { AppServicesContext } from "./app/appServicesContext";
+import { errorHooks, startApp } from "./app/appStartup";
+import { createAppRouting } from "./app/createAppRouting";
+import { createAppServices } from "./app/services";
 import { ViewErrorBoundary } from "./core/views/ErrorPlaceholder";
 import { markBindingInitialised } from "./core/views/uiBinding";
 import { KelvantaUiLocalizations } from "./l10n/shared/KelvantaUiLocalizations";
@@ -28,15 +19,18 @@ import { prefetchLandingScreens } from "./shell/routes";
 import { screenTextScale } from "./shell/textScale";
 import { AppRoot } from "./shell/views/AppRoot";
 
-installPlatform(
+const services = createAppServices(
   createBrowserPlatform({
     // The deployment settings are read with the platform; the text is asked for only when needed.
     googleUnavailableText: () =>
-      KelvantaUiLocalizations.resolve(primaryLocale(platform().locales)).signInNotAvailable(
-        platform().settings.supportAddress,
+      KelvantaUiLocalizations.resolve(primaryLocale(services.platform().locales)).signInNotAvailable(
+        services.platform().settings.supportAddress,
       ),
   }),
 );
+const { platform, authService, baseUrlResolver, remoteKeys, serverRegistry, snackMessenger, tvEnvironment } =
+  services;
+const { routeTable, startInvitationChecks } = createAppRouting(services);
 
 function mountRoot(): void {
   const element = document.getElementById("root");
@@ -49,35 +43,37 @@ function mountRoot(): void {
   );
   createRoot(element, { onCaughtError: toToolkitHook, onUncaughtError: toToolkitHook }).render(
     <StrictMode>
-      <ViewErrorBoundary deviceLocale={primaryLocale(locales)}>
-        <AppRoot
-          locales={locales}
-          router={routeTable}
-          auth={authService()}
-          snacks={snackMessenger()}
-          remoteKeys={remoteKeys()}
-          startServerRegistry={() => serverRegistry().start()}
-          startInvitations={startInvitationChecks}
-          // Downloaded artwork needs a page address; the downloads work provides one.
-          imageSources={{
-            downloadedArtwork: () => undefined,
-            serverUrlFor: (p) => baseUrlResolver().urlFor(p),
-          }}
-          // The device's text size, not the text-size setting, which the app keeps but does not apply.
-          textScale={{
-            listenable: textScale,
-            value: () => textScale.value,
-          }}
-          tvSafeArea={tvEnvironment().isTv}
-        />
-      </ViewErrorBoundary>
+      <AppServicesContext value={services}>
+        <ViewErrorBoundary deviceLocale={primaryLocale(locales)}>
+          <AppRoot
+            locales={locales}
+            router={routeTable}
+            auth={authService()}
+            snacks={snackMessenger()}
+            remoteKeys={remoteKeys()}
+            startServerRegistry={() => serverRegistry().start()}
+            startInvitations={startInvitationChecks}
+            // Downloaded artwork needs a page address; the downloads work provides one.
+            imageSources={{
+              downloadedArtwork: () => undefined,
+              serverUrlFor: (p) => baseUrlResolver().urlFor(p),
+            }}
+            // The device's text size, not the text-size setting, which the app keeps but does not apply.
+            textScale={{
+              listenable: textScale,
+              value: () => textScale.value,
+            }}
+            tvSafeArea={tvEnvironment().isTv}
+          />
+        </ViewErrorBoundary>
+      </AppServicesContext>
     </StrictMode>,
   );
   markBindingInitialised();
   afterFirstFrame(prefetchLandingScreens);
 }
 
-startApp(new URLSearchParams(location.search).getAll("link"), {
+startApp(services, new URLSearchParams(location.search).getAll("link"), {
   mountRoot,
   afterFirstFrame,
   lockPortrait,

@@ -14,7 +14,6 @@ export const PAIR_CONFIRM_WITHIN_MS = 60_000;
 /** The direct client's time-outs (`createServerHttpClient`). */
 export const DIRECT_CONNECT_TIMEOUT_MS = 5_000;
 export const DIRECT_RECEIVE_TIMEOUT_MS = 10_000;
-export const DEFAULT_SERVER_NAME = "TalvoStream Server";
 
 export type { LocalServerSession, PairLink };
 

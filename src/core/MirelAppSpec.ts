@@ -280,6 +280,9 @@ function validFeatures(value: unknown, count: number): readonly string[] | undef
   return Object.freeze([...value]);
 }
 
+/** The version line's text, fixed at build time. */
+export const appVersionBuildLabel = `v${appVersion} (build ${appBuildNumber})`;
+
 /** "0.7.28+1746"; a build without a real version shows the fallback, else "dev". */
 export function appVersionLabel(
   fallback?: string,

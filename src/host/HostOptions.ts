@@ -1,3 +1,4 @@
+import type { Socket } from "node:net";
 import type { LanDiscoveryHostOptions } from "./lanDiscoveryChannel.ts";
 
 // What the host is started with: flags on the command line or environment variables.
@@ -46,6 +47,8 @@ export interface HostOptions {
   certificatePins?: Record<string, string>;
   /** The launcher actions of "com.kelvanta/desktop" exist (flag --desktop). */
   desktop?: boolean;
+  /** The connection's remote address; default socket.remoteAddress (tests play another peer). */
+  peerAddress?: (socket: Socket) => string | undefined;
 }
 
 export interface RunningHost {

@@ -270,6 +270,41 @@ describe("forwarder", () => {
     });
   });
 
+  describe("the host itself as a target", () => {
+    const itself = () => {
+      const port = host.host.port;
+      return [
+        `http://127.0.0.1:${port}/`,
+        `http://localhost:${port}/index.html`,
+        `http://[::ffff:127.0.0.1]:${port}/`,
+        `http://0.0.0.0:${port}/`,
+        `http://127.0.0.1:${port}/net/fetch`,
+      ];
+    };
+
+    it("is refused, so no page reads the session cookie in a forwarded answer", async () => {
+      for (const url of itself()) {
+        const error = await failure(host.transport.send({ method: "GET", url }));
+        expect(error.kind, url).toBe("connectionRefused");
+        expect(error.message, url).toContain("does not forward to itself");
+      }
+    });
+
+    it("is refused after a redirect too, and the target before it is reached", async () => {
+      for (const to of itself()) {
+        const before = echo.seen.length;
+        const error = await failure(
+          host.transport.send({
+            method: "GET",
+            url: `${echo.origin}/redirect?to=${encodeURIComponent(to)}`,
+          }),
+        );
+        expect(error.kind, to).toBe("connectionRefused");
+        expect(echo.seen.length).toBe(before + 1);
+      }
+    });
+  });
+
   describe("typed failures", () => {
     it("a connection that never opens is a connect time-out", async () => {
       const blackhole = await startBlackhole();
@@ -408,6 +443,34 @@ describe("forwarder", () => {
         );
         expect(answer.status).toBe(200);
       }
+    });
+
+    it.each([
+      ["another page's Origin", { origin: "http://127.0.0.1:1" }],
+      ["a sandboxed frame's Origin", { origin: "null" }],
+      ["a cross-site fetch", { "sec-fetch-site": "cross-site" }],
+      ["a page on another port of this site", { "sec-fetch-site": "same-site" }],
+      [
+        "the host's Origin but a cross-site fetch",
+        { origin: "http://127.0.0.1:{port}", "sec-fetch-site": "cross-site" },
+      ],
+    ])("refuses a request with the cookie and %s", async (_name, extra) => {
+      const before = echo.seen.length;
+      const headers: Record<string, string> = { cookie: host.cookie };
+      for (const [name, value] of Object.entries(extra))
+        headers[name] = value.replace("{port}", String(host.host.port));
+      const answer = await rawForward(host, headers, description(echo.origin));
+      expect(answer.status).toBe(403);
+      expect(echo.seen.length).toBe(before);
+    });
+
+    it("serves the app's own page, as a browser marks it", async () => {
+      const answer = await rawForward(
+        host,
+        { cookie: host.cookie, origin: host.host.origin, "sec-fetch-site": "same-origin" },
+        description(echo.origin),
+      );
+      expect(answer.status).toBe(200);
     });
 
     it.each([

@@ -18,7 +18,11 @@
 //   502  the target did not answer. X-Talvo-Error: {"kind","message"} with kind one of
 //        connectTimeout, receiveTimeout, sendTimeout, connectionRefused, dns, tls, cancelled,
 //        connectionError. The message names the target's origin only.
-//   400  the description is malformed; 403 the guard refused it (no cookie, foreign Host).
+//   400  the description is malformed; 403 the guard refused it (no cookie, foreign Host or
+//        Origin, a peer not on loopback).
+//
+// A target that resolves to the host's own listener (its address and port, also as a redirect's
+// hop) is refused as connectionRefused: its answer would hand a page the host's Set-Cookie.
 //
 // Time-outs: connect = DNS + TCP (+ TLS) for a new connection; send = writing the body;
 // receive = waiting for the headers, and between two pieces of the body. Time spent waiting for
@@ -30,8 +34,10 @@
 // they are, with their Location.
 
 import { createHash } from "node:crypto";
+import dns from "node:dns";
 import http, { type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from "node:http";
 import https from "node:https";
+import { isIP, type LookupFunction } from "node:net";
 import type { Readable } from "node:stream";
 import tls, { type PeerCertificate } from "node:tls";
 import { log } from "../core/log.ts";
@@ -86,6 +92,34 @@ class BadForwardRequest extends Error {}
 export interface ForwarderOptions {
   extraCaPem?: string;
   certificatePins?: Record<string, string>;
+  /** A connection to address:port would reach the host itself; such targets are refused. */
+  isHostItself?: (address: string, port: number) => boolean;
+}
+
+function refusedAsHost(origin: string): ForwardError {
+  return new ForwardError("connectionRefused", `the host does not forward to itself (${origin})`);
+}
+
+/** dns.lookup, failing when any address it finds is the host itself. */
+function lookupRefusing(
+  isHostItself: (address: string, port: number) => boolean,
+  port: number,
+  origin: string,
+): LookupFunction {
+  return (hostname, options, callback) => {
+    dns.lookup(
+      hostname,
+      options,
+      (error: NodeJS.ErrnoException | null, address: unknown, family?: number) => {
+        if (error) return callback(error, "", 0);
+        const found = Array.isArray(address)
+          ? (address as dns.LookupAddress[]).map((a) => a.address)
+          : [address as string];
+        if (found.some((a) => isHostItself(a, port))) return callback(refusedAsHost(origin), "", 0);
+        (callback as (e: null, a: unknown, f?: number) => void)(null, address, family);
+      },
+    );
+  };
 }
 
 /** "AB:cd:…" → "abcd…"; throws for anything that is not a SHA-256 fingerprint. */
@@ -129,10 +163,12 @@ export class Forwarder {
   private readonly pinnedAgents = new Map<string, https.Agent>();
   private readonly extraCaPem: string | undefined;
   private readonly pins: Map<string, string>;
+  private readonly isHostItself: ((address: string, port: number) => boolean) | undefined;
 
   constructor(options: ForwarderOptions = {}) {
     this.pins = normalisePins(options.certificatePins);
     this.extraCaPem = options.extraCaPem;
+    this.isHostItself = options.isHostItself;
     this.httpsAgent = this.newHttpsAgent();
   }
 
@@ -257,15 +293,23 @@ export class Forwarder {
     // The request's own pin holds only for the origin it was asked for, not after a redirect.
     const requestPin = secure && origin === new URL(request.url).origin ? request.pinSha256 : undefined;
     const pins = [hostPin, requestPin].filter((p): p is string => p !== undefined);
+    const hostname = url.hostname.replace(/^\[|\]$/g, "");
+    const port = Number(url.port || (secure ? 443 : 80));
     const options: https.RequestOptions = {
       method: request.method,
-      hostname: url.hostname.replace(/^\[|\]$/g, ""),
-      port: url.port || (secure ? 443 : 80),
+      hostname,
+      port,
       path: `${url.pathname}${url.search}`,
       headers: sendHeaders,
       agent: !secure ? this.httpAgent : requestPin ? this.agentForPin(requestPin) : this.httpsAgent,
     };
     if (pins.length > 0) options.checkServerIdentity = pinCheck(pins);
+    if (this.isHostItself) {
+      // An address in the URL is connected to without a lookup; a name is checked as it resolves,
+      // so a name that changes its address between a check and the connection gains nothing.
+      if (isIP(hostname) && this.isHostItself(hostname, port)) return Promise.reject(refusedAsHost(origin));
+      options.lookup = lookupRefusing(this.isHostItself, port, origin);
+    }
 
     return new Promise<IncomingMessage>((resolve, reject) => {
       if (signal.aborted) return reject(new ForwardError("cancelled", "cancelled"));

@@ -91,6 +91,9 @@ describe("the host's static files", () => {
       // No text of a setting can end the script element early.
       expect(config![1]).not.toContain("<");
       expect(JSON.parse(config![1])).toEqual({ host: true, settings });
+      // No other page may frame the app.
+      expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+      expect(answer.headers["x-frame-options"]).toBe("DENY");
     },
   );
 
@@ -244,6 +247,102 @@ describe("the channel socket", () => {
       .invokeMethod("never")
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ name: "PlatformException", code: "timeout" });
+  });
+});
+
+describe("peers", () => {
+  // The address the host takes for the connection's peer; a real socket can only come from loopback.
+  let peer: string | undefined;
+  let host: TestHost;
+  beforeAll(async () => {
+    peer = "127.0.0.1";
+    host = await startTestHost({ peerAddress: () => peer });
+    await writeFile(path.join(host.staticDir, "app.js"), "1");
+  });
+  afterAll(() => host?.close());
+
+  /** Page, asset, forwarder and socket as that peer; a forward goes to the host's page itself. */
+  async function answers(address: string | undefined) {
+    peer = address;
+    const page = await get(host.host, "/");
+    const asset = await get(host.host, "/app.js");
+    const forward = await new Promise<number>((resolve, reject) => {
+      const description = { method: "GET", url: "http://127.0.0.1:9/", headers: {} };
+      const req = http.request(
+        {
+          host: "127.0.0.1",
+          port: host.host.port,
+          path: "/net/fetch",
+          method: "POST",
+          headers: { cookie: host.cookie, "x-talvo-request": JSON.stringify(description) },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    const socket = await handshake(host, { cookie: host.cookie, origin: host.host.origin });
+    return { page, asset: asset.status, forward, socket };
+  }
+
+  it.each(["192.168.1.20", "10.0.0.5", "::ffff:192.168.1.20", "fe80::1", "128.0.0.1", undefined])(
+    "refuses %s with 403 for the page, its cookie, the socket and the forwarder",
+    async (address) => {
+      const log = captureLog();
+      let seen: Awaited<ReturnType<typeof answers>>;
+      try {
+        seen = await answers(address);
+      } finally {
+        log.restore();
+      }
+      expect(seen.page.status).toBe(403);
+      expect(seen.page.headers["set-cookie"]).toBeUndefined();
+      expect(seen.page.body).not.toContain("talvo-host-config");
+      expect({ asset: seen.asset, forward: seen.forward, socket: seen.socket }).toEqual({
+        asset: 403,
+        forward: 403,
+        socket: 403,
+      });
+      expect(log.lines).toContain("[host] refused request: peer not on loopback");
+    },
+  );
+
+  it.each(["127.0.0.1", "127.0.0.2", "::1", "::ffff:127.0.0.1"])(
+    "serves the loopback peer %s",
+    async (address) => {
+      const seen = await answers(address);
+      expect(seen.page.status).toBe(200);
+      expect(seen.page.headers["set-cookie"]).toBeDefined();
+      // The forward itself reaches a closed port: an answer of the forwarder, not a refusal.
+      expect({ asset: seen.asset, forward: seen.forward, socket: seen.socket }).toEqual({
+        asset: 200,
+        forward: 502,
+        socket: 101,
+      });
+    },
+  );
+
+  it("takes a real connection from a second loopback address as loopback", async () => {
+    const plain = await startTestHost();
+    try {
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          { host: "127.0.0.1", port: plain.host.port, path: "/", localAddress: "127.0.0.2" },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode!);
+          },
+        );
+        req.on("error", reject);
+        req.end();
+      });
+      expect(status).toBe(200);
+    } finally {
+      await plain.close();
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 
 import { stat } from "node:fs/promises";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 import { errorText, log } from "../core/log.ts";
 import { CHANNEL_PATH } from "../platform/bridge/channelProtocol.ts";
@@ -12,7 +12,7 @@ import { registerAppChannel, registerDesktopChannel } from "./appChannel.ts";
 import { ChannelSocket } from "./channelSocket.ts";
 import { Forwarder } from "./forwarder.ts";
 import { HostChannelRegistry, type HostChannels } from "./HostChannels.ts";
-import { HostGuard } from "./HostGuard.ts";
+import { HostGuard, isLoopbackAddress } from "./HostGuard.ts";
 import type { HostOptions, RunningHost } from "./HostOptions.ts";
 import { registerLanDiscoveryChannel } from "./lanDiscoveryChannel.ts";
 import { registerRemoteKeysChannel } from "./remoteKeysChannel.ts";
@@ -39,17 +39,25 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
     const info = await stat(root).catch(() => undefined);
     if (!info?.isDirectory()) throw new Error(`static folder not found: ${root}`);
   }
+  let guard: HostGuard | undefined;
   const forwarder = new Forwarder({
     extraCaPem: options.extraCaPem,
     certificatePins: options.certificatePins,
+    isHostItself: (address, port) => guard?.isHostItself(address, port) ?? false,
   });
+  const peerAddress = options.peerAddress ?? ((socket: Socket) => socket.remoteAddress);
+  // Whatever the bind, only this machine gets the page, its cookie, the socket and the forwarder.
+  const fromLoopback = (socket: Socket, what: string): boolean => {
+    if (isLoopbackAddress(peerAddress(socket))) return true;
+    log("host", `refused ${what}: peer not on loopback`);
+    return false;
+  };
   const registry = new HostChannelRegistry();
   registerAppChannel(registry, options.device);
   registerDesktopChannel(registry, options.desktop ?? false);
   registerRemoteKeysChannel(registry);
   if (options.lanDiscovery) registerLanDiscoveryChannel(registry, options.lanDiscovery);
 
-  let guard: HostGuard | undefined;
   // Read in the tab by readHostConfig (src/platform/web/hostConfig.ts).
   const hostConfig = { host: true, settings: options.settings };
   const serveStatic = root
@@ -60,6 +68,10 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   const server = http.createServer(
     { maxHeaderSize: 64 * 1024, requestTimeout: 0, highWaterMark: SOCKET_BUFFER_BYTES },
     (req, res) => {
+      if (!fromLoopback(req.socket, "request")) {
+        req.resume();
+        return plain(res, 403, "forbidden");
+      }
       let pathname: string;
       try {
         pathname = new URL(req.url ?? "/", "http://host").pathname;
@@ -68,7 +80,7 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
       }
       if (!guard) return plain(res, 503, "starting");
       if (pathname === FORWARD_PATH) {
-        const refusal = guard.refusal(req);
+        const refusal = guard.refusal(req) ?? guard.foreignPage(req);
         if (refusal) {
           log("host", `refused forward request: ${refusal}`);
           req.resume();
@@ -86,6 +98,10 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
     },
   );
   server.on("upgrade", (req, socket, head) => {
+    if (!fromLoopback(req.socket, "channel socket")) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
     let pathname = "";
     try {
       pathname = new URL(req.url ?? "/", "http://host").pathname;
@@ -104,8 +120,9 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
-  guard = new HostGuard(bind, port);
+  const listening = server.address() as AddressInfo;
+  const port = listening.port;
+  guard = new HostGuard(bind, port, listening.address);
   const origin = originFor(bind, port);
 
   return {

@@ -76,6 +76,9 @@ export function createStaticHandler(options: StaticFilesOptions) {
       "content-length": body.length,
       "cache-control": "no-store",
       "set-cookie": options.setCookieHeader(),
+      // No other page may frame the app (and click or read through it).
+      "content-security-policy": "frame-ancestors 'none'",
+      "x-frame-options": "DENY",
     });
     res.end(req.method === "HEAD" ? undefined : body);
   }

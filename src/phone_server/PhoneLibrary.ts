@@ -1,9 +1,9 @@
 // The index of the shared folder: movies, series and episodes read from the file names, the probe
 // cache, and library.json that keeps both across restarts.
 import { readFileSync } from "node:fs";
-import { mkdir, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { PlatformException } from "../platform/MethodChannel.ts";
+import { replaceFile } from "./dataFiles.ts";
 import { FolderAccessLost, FolderEntry, type FolderTree, ProbeInfo, probeKey } from "./FolderTree.ts";
 import {
   fileId,
@@ -319,11 +319,8 @@ export class LibraryIndex {
       files: this.library.files().map((f) => f.toJson()),
       probes: Object.fromEntries([...this.probeCache].map(([key, probe]) => [key, probe.toJson()])),
     };
-    const tmp = `${this.file}.tmp`;
     try {
-      await mkdir(this.options.dataDir, { recursive: true, mode: 0o700 });
-      await writeFile(tmp, JSON.stringify(json));
-      await rename(tmp, this.file);
+      await replaceFile(this.file, JSON.stringify(json));
     } catch {
       // The index stays in memory; the next change tries again.
     }

@@ -57,6 +57,8 @@ export interface PhoneServerOptions {
   locale?: string;
   /** The signed client's HTTP exchange (tests). */
   transport?: Transport;
+  /** The app's own origin (the host's page): besides requests without an Origin, the status goes to it. */
+  appOrigin?: string;
 }
 
 export class PhoneServer implements RouterHost {
@@ -66,6 +68,7 @@ export class PhoneServer implements RouterHost {
   readonly host: PhoneServerHost;
   readonly accountServiceOrigin: string;
   readonly version: string;
+  readonly appOrigin: string | undefined;
   readonly heartbeatInterval = HEARTBEAT_INTERVAL_MS;
   readonly folderCheckInterval = FOLDER_CHECK_INTERVAL_MS;
   readonly clock: () => number;
@@ -114,6 +117,7 @@ export class PhoneServer implements RouterHost {
     this.host = options.host;
     this.accountServiceOrigin = options.accountServiceOrigin;
     this.version = options.version.slice(0, MAX_VERSION_LENGTH);
+    this.appOrigin = options.appOrigin;
     this.clock = options.clock ?? Date.now;
     this.listenerPort = options.port ?? DEFAULT_PORT;
     this.locale = options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale;

@@ -173,18 +173,21 @@ describe("erasures", () => {
   });
 });
 
+/** An id of the server's own form (a file's id). */
+const ID = "6749b081678990a64249";
+
 describe("progress routes", () => {
   it.each([
-    [{ media_id: "m", position: "12.5", duration: 100 }, 12.5],
-    [{ media_id: "m", position: "abc", duration: 100 }, 0],
-    [{ media_id: "m", duration: 100 }, 0],
+    [{ media_id: ID, position: "12.5", duration: 100 }, 12.5],
+    [{ media_id: ID, position: "abc", duration: 100 }, 0],
+    [{ media_id: ID, duration: 100 }, 0],
   ])("POST %j stores position %d", (body, position) => {
     const s = store();
     expect(route(s, "POST", "/api/progress", body)).toEqual({
       status: 200,
       body: { status: "ok", finished: false },
     });
-    expect(s.get("u@example.com", "m").position).toBe(position);
+    expect(s.get("u@example.com", ID).position).toBe(position);
   });
 
   it.each([
@@ -202,10 +205,60 @@ describe("progress routes", () => {
     ],
     ["DELETE", "/api/progress/m", undefined, 200, { status: "ok" }],
     ["POST", "/api/progress/m/watched", { watched: false }, 200, { status: "ok", watched: false }],
-    ["POST", "/api/progress/m/watched", { watched: "no" }, 200, { status: "ok", watched: true }],
+    ["POST", `/api/progress/${ID}/watched`, { watched: "no" }, 200, { status: "ok", watched: true }],
     ["GET", "/api/progress/m/watched", undefined, 404, { error: "not_found" }],
     ["GET", "/api/progress/m/x/y", undefined, 404, { error: "not_found" }],
   ])("%s %s answers %i", (method, urlPath, body, status, answer) => {
     expect(route(store(), method, urlPath, body)).toEqual({ status, body: answer });
+  });
+});
+
+describe("media ids of reports and marks", () => {
+  const huge = "a".repeat(900_000);
+  it.each([
+    ["a 0.9 MB id", huge],
+    ["an id of no form", "m"],
+    ["upper-case hex", ID.toUpperCase()],
+    ["one digit more", `${ID}0`],
+    ["one digit less", ID.slice(1)],
+    ["a prefixed id", `file:${ID}`],
+    ["a path", `../${ID}`],
+  ])("refuses %s with 400 bad_request and stores nothing", async (_name, id) => {
+    const s = store();
+    s.record("u@example.com", ID, 10, 100);
+    await s.save();
+    const before = readFileSync(file, "utf8");
+    expect(route(s, "POST", "/api/progress", { media_id: id, position: 1, duration: 2 })).toEqual({
+      status: 400,
+      body: { error: "bad_request" },
+    });
+    if (id.length < 10_000) {
+      expect(route(s, "POST", `/api/progress/${encodeURIComponent(id)}/watched`, { watched: true })).toEqual({
+        status: 400,
+        body: { error: "bad_request" },
+      });
+    }
+    await s.save();
+    expect(readFileSync(file, "utf8")).toBe(before);
+    expect(s.progress.size).toBe(1);
+    expect(s.watched.size).toBe(0);
+  });
+
+  it("keeps records stored under other ids readable, listed and removable", async () => {
+    const legacy = { user_email: "u@example.com", media_id: "x:y", position: 7, duration: 70 };
+    writeFileSync(
+      file,
+      JSON.stringify({
+        progress: { "u@example.com__x_y": { ...legacy, finished: false, updated_at: 1 } },
+        watched: { "u@example.com__x_y": { user_email: "u@example.com", media_id: "x:y", finished_at: 1 } },
+      }),
+    );
+    const s = store();
+    expect(route(s, "GET", "/api/progress/x%3Ay").body).toMatchObject({ position: 7, duration: 70 });
+    expect(route(s, "GET", "/api/progress/continue").body.items).toMatchObject([{ media_id: "x:y" }]);
+    expect(route(s, "GET", "/api/progress/finished").body.items).toEqual([{ media_id: "x:y" }]);
+    expect(route(s, "POST", "/api/progress/x%3Ay/watched", { watched: false }).status).toBe(200);
+    expect(s.watched.size).toBe(0);
+    expect(s.progress.size).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import { readFileSync, renameSync } from "node:fs";
 import { jsonDouble } from "../core/lenientJson.ts";
 import { replaceFile } from "./dataFiles.ts";
 import { errorResponse, jsonResponse, type LocalRequest, type LocalResponse } from "./LocalRequest.ts";
+import { isMediaId } from "./mediaId.ts";
 
 export const FINISHED_THRESHOLD = 0.9;
 /** A forward step longer than this is a jump, not watching. */
@@ -267,7 +268,12 @@ function bodyNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The routes under /api/progress; segments are the path's parts after "/api/". */
+/**
+ * The routes under /api/progress; segments are the path's parts after "/api/". Reports and marks
+ * add records, so they take only ids of this server's form: any other text would let one member
+ * grow progress.json, which every save writes whole, without bound. Reads and clears take any id,
+ * so records stored before keep answering.
+ */
 export function progressRoutes(
   store: ProgressStore,
   method: string,
@@ -280,6 +286,7 @@ export function progressRoutes(
     const body = request.jsonBody;
     const media = body.media_id;
     if (typeof media !== "string" || media === "") return errorResponse(400, "media_id_required");
+    if (!isMediaId(media)) return errorResponse(400, "bad_request");
     return jsonResponse(store.record(user, media, bodyNumber(body.position), bodyNumber(body.duration)));
   }
   if (segments.length === 2 && segments[1] === "continue") {
@@ -297,10 +304,11 @@ export function progressRoutes(
     return jsonResponse(store.get(user, media));
   }
   if (segments.length === 3 && segments[2] === "watched" && method === "POST") {
+    const media = decodeURIComponent(segments[1]);
     const watched = request.jsonBody.watched;
-    return jsonResponse(
-      store.setWatched(user, decodeURIComponent(segments[1]), typeof watched === "boolean" ? watched : true),
-    );
+    // Unmarking only removes records, so an id stored before can still be unmarked.
+    if (watched !== false && !isMediaId(media)) return errorResponse(400, "bad_request");
+    return jsonResponse(store.setWatched(user, media, typeof watched === "boolean" ? watched : true));
   }
   return errorResponse(404, "not_found");
 }

@@ -98,6 +98,46 @@ describe("route table", () => {
     });
   });
 
+  it.each([
+    ["no Origin", {}, 200],
+    ["Origin null (a sandboxed frame)", { origin: "null" }, 404],
+    ["another page's Origin", { origin: "http://127.0.0.1:9" }, 404],
+    ["an empty Origin", { origin: "" }, 404],
+  ])("answers the status path to a request with %s: %i", async (_name, headers, status) => {
+    for (const path of ["/api/phone-server/status", "/api/phone-server/status/"]) {
+      const response = await rawRequest(s.origin + path, { headers });
+      expect(response.status, path).toBe(status);
+      expect(response.headers.map(([name]) => name.toLowerCase())).not.toContain(
+        "access-control-allow-origin",
+      );
+      if (status !== 200) expect(JSON.parse(response.body.toString())).toEqual({ error: "not_found" });
+    }
+    const preflight = await rawRequest(`${s.origin}/api/phone-server/status`, {
+      method: "OPTIONS",
+      headers,
+    });
+    expect(preflight.headers).toEqual([]);
+  });
+
+  it("answers the status path to the app's own origin when it is known", async () => {
+    const appOrigin = "http://127.0.0.1:8080";
+    const withApp = await inProcessServer({ keys, appOrigin });
+    try {
+      for (const [origin, status] of [
+        [appOrigin, 200],
+        ["http://127.0.0.1:8081", 404],
+        ["null", 404],
+      ] as const) {
+        const response = await rawRequest(`${withApp.origin}/api/phone-server/status`, {
+          headers: { origin },
+        });
+        expect(response.status, origin).toBe(status);
+      }
+    } finally {
+      await withApp.close();
+    }
+  });
+
   it("serves the status map to this device only", async () => {
     const local = await fetch(`${s.origin}/api/phone-server/status`);
     expect(local.status).toBe(200);
@@ -259,6 +299,25 @@ describe("failures and the request log", () => {
       await s.server.rescan();
     }
     expect(s.server.folderLost).toBe(false);
+  });
+
+  it("keeps a token given as ?t= out of the request log and the log lines", async () => {
+    const token = await s.token();
+    const captured = captureLog();
+    try {
+      expect((await fetch(`${s.origin}/api/watchlist?t=${token}`)).status).toBe(200);
+      expect((await fetch(`${s.origin}/api/library/movies/%E0%A4%A?t=${token}`)).status).toBe(500);
+    } finally {
+      captured.restore();
+    }
+    expect(s.server.router.recent.slice(-2)).toEqual([
+      { m: "GET", p: "/api/watchlist", s: 200 },
+      { m: "GET", p: "/api/library/movies/%E0%A4%A", s: 500, e: "URIError" },
+    ]);
+    expect(captured.lines.length).toBeGreaterThan(0);
+    const kept = JSON.stringify([captured.lines, s.server.router.recent, s.server.status()]);
+    expect(kept).not.toContain(token);
+    expect(kept).not.toContain("?t=");
   });
 
   it("keeps the latest 20 requests, cuts paths to 80 characters and leaves status polls out", async () => {

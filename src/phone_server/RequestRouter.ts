@@ -20,6 +20,8 @@ export interface RouterHost extends LibraryHost, StreamHost {
   readonly serverId: string;
   readonly version: string;
   readonly ownerAccountId: string | null;
+  /** The app's own origin (the host's page), when the server knows it. */
+  readonly appOrigin?: string;
   /** "none" while serving. */
   readonly pauseReason: string;
   status(): Record<string, unknown>;
@@ -32,6 +34,11 @@ export interface RecentRequest {
   p: string;
   s: number;
   e?: string;
+}
+
+/** The path as routed: one trailing "/" dropped. */
+function routedPath(path: string): string {
+  return path.length > 1 && path.endsWith("/") ? path.slice(0, -1) : path;
 }
 
 function typeName(error: unknown): string {
@@ -49,7 +56,9 @@ export class RequestRouter {
 
   /** Never fails: unexpected failures answer 500 "server_error". */
   async handle(request: LocalRequest): Promise<LocalResponse> {
-    const nullOrigin = request.header("origin") === "null";
+    // The status map (account, folder, address, recent paths) is never opened to a sandboxed
+    // frame of some page.
+    const nullOrigin = request.header("origin") === "null" && routedPath(request.path) !== STATUS_PATH;
     if (request.method.toUpperCase() === "OPTIONS") {
       if (!nullOrigin) return { status: 204, headers: [], body: new Uint8Array(0) };
       return {
@@ -96,11 +105,12 @@ export class RequestRouter {
 
   async route(request: LocalRequest): Promise<LocalResponse> {
     const server = this.server;
-    let path = request.path;
-    if (path.length > 1 && path.endsWith("/")) path = path.slice(0, -1);
+    const path = routedPath(request.path);
     if (path === "/api/ping") return jsonResponse({ server_id: server.serverId, version: server.version });
     if (path === "/api/health" || path === "/healthz") return jsonResponse({ status: "ok" });
-    if (path === STATUS_PATH && request.isLocal) return jsonResponse(server.status());
+    if (path === STATUS_PATH && request.isLocal && this.fromApp(request)) {
+      return jsonResponse(server.status());
+    }
     if (path === STATUS_PATH || !path.startsWith("/api/")) return errorResponse(404, "not_found");
     if (server.pauseReason !== "none" && !request.isLocal) {
       const paused = errorResponse(503, "server_paused");
@@ -141,6 +151,15 @@ export class RequestRouter {
       default:
         return errorResponse(404, "not_found");
     }
+  }
+
+  /**
+   * Every page in a browser on this device reaches 127.0.0.1, so the status goes only to a request
+   * no page sent (the host's forwarder sends no Origin) or one from the app's own origin.
+   */
+  private fromApp(request: LocalRequest): boolean {
+    const origin = request.header("origin");
+    return origin === undefined || (this.server.appOrigin !== undefined && origin === this.server.appOrigin);
   }
 
   recordRequest(request: LocalRequest, response: LocalResponse): void {

@@ -2,8 +2,7 @@
 // account service each time: the key set is fetched rarely and cached in jwks.json.
 import { createPublicKey, verify as cryptoVerify } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { mkdir, writeFile } from "node:fs/promises";
-import { dirname } from "node:path";
+import { writeFileInPlace } from "./dataFiles.ts";
 
 export type JsonObject = Record<string, unknown>;
 
@@ -188,8 +187,7 @@ export class TokenVerifier {
     const answer = await this.options.fetchJwks();
     this.parseJwks(answer, now);
     try {
-      await mkdir(dirname(this.options.jwksFile), { recursive: true, mode: 0o700 });
-      await writeFile(this.options.jwksFile, JSON.stringify({ fetched_at: now, jwks: answer }));
+      await writeFileInPlace(this.options.jwksFile, JSON.stringify({ fetched_at: now, jwks: answer }));
     } catch {
       // The keys in memory serve; the file is only for the next start.
     }

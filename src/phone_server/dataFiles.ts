@@ -1,12 +1,14 @@
-// Files of the phone server's data directory: the directory is private to the user, and every
-// file but jwks.json is replaced through "<file>.tmp" and a rename, so a reader never sees half
-// a file.
+// Files of the phone server's data directory: the directory and every file in it are private to
+// the user (whatever the process umask), and every file but jwks.json is replaced through
+// "<file>.tmp" and a rename, so a reader never sees half a file.
 
 import { chmod, mkdir, open, rename } from "node:fs/promises";
 import path from "node:path";
 
 /** The data directory holds the Ed25519 seed: owner-only. */
 const DIRECTORY_MODE = 0o700;
+/** Progress, members, library and keys are the user's business only. */
+export const DATA_FILE_MODE = 0o600;
 
 /** Creates the directory (and its parents) owner-only when missing. */
 export async function ensureDataDir(dir: string): Promise<void> {
@@ -20,7 +22,7 @@ export async function ensurePrivateDataDir(dir: string): Promise<void> {
 }
 
 export interface ReplaceOptions {
-  /** File mode of the new file (0600 for a file that holds a key). */
+  /** File mode of the new file; 0600 unless told otherwise. */
   mode?: number;
   /** Make the directory owner-only even when it already existed. */
   privateDir?: boolean;
@@ -58,13 +60,24 @@ async function writeThenRename(
   if (options.privateDir) await ensurePrivateDataDir(dir);
   else await ensureDataDir(dir);
   const tmp = `${file}.tmp`;
-  const handle = await open(tmp, "w", options.mode ?? 0o666);
+  await writePrivate(tmp, data, options.mode ?? DATA_FILE_MODE);
+  await rename(tmp, file);
+}
+
+/** Writes the file where it is (jwks.json), owner-only. Failures reach the caller. */
+export async function writeFileInPlace(file: string, data: string | Uint8Array): Promise<void> {
+  await ensureDataDir(path.dirname(file));
+  await writePrivate(file, data, DATA_FILE_MODE);
+}
+
+async function writePrivate(file: string, data: string | Uint8Array, mode: number): Promise<void> {
+  // open's mode passes through the umask, and an existing file keeps its own mode: set the wanted
+  // one before any byte lands.
+  const handle = await open(file, "w", mode);
   try {
-    // An older temporary file keeps its mode on open; set the wanted one before any byte lands.
-    if (options.mode !== undefined) await handle.chmod(options.mode);
+    await handle.chmod(mode);
     await handle.writeFile(data);
   } finally {
     await handle.close();
   }
-  await rename(tmp, file);
 }

@@ -20,11 +20,20 @@ export function slug(text: string): string {
 // counts when a scan hashes every file of a large folder.
 const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: "hex") => string }).hash;
 
+/** Every id of a movie, an episode or a series is this long. */
+export const MEDIA_ID_LENGTH = 20;
+const MEDIA_ID = /^[0-9a-f]{20}$/;
+
+/** Holds the form of the ids this server gives out (as a progress record's key must). */
+export function isMediaId(text: string): boolean {
+  return text.length === MEDIA_ID_LENGTH && MEDIA_ID.test(text);
+}
+
 export function hashId(text: string): string {
   const hex = oneShot
     ? oneShot("sha1", text, "hex")
     : crypto.createHash("sha1").update(text, "utf8").digest("hex");
-  return hex.slice(0, 20);
+  return hex.slice(0, MEDIA_ID_LENGTH);
 }
 
 /** The id of a movie or an episode: it follows the file's document uri. */

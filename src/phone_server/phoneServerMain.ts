@@ -22,6 +22,8 @@ export interface PhoneServerSettings {
   locale?: string;
   /** The signed client's HTTP exchange (tests). */
   httpTransport?: Transport;
+  /** The app's own origin, to which the status path also answers. */
+  appOrigin?: string;
 }
 
 export interface PhoneServerEntry {
@@ -73,6 +75,7 @@ export async function phoneServerMain(
     bindAddress: settings.bindAddress,
     locale: settings.locale,
     transport: settings.httpTransport,
+    appOrigin: settings.appOrigin,
   });
   host.server = server;
   entry.server = server;

@@ -17,6 +17,8 @@ export interface PhoneServerWorkerData {
   locale?: string;
   webOrigin?: string;
   supportAddress?: string;
+  /** The app's own origin (the host's page). */
+  appOrigin?: string;
 }
 
 async function run(): Promise<void> {
@@ -38,6 +40,7 @@ async function run(): Promise<void> {
     bindAddress: data.bindAddress,
     port: data.port,
     locale: data.locale,
+    appOrigin: data.appOrigin,
   });
 }
 

@@ -3,10 +3,10 @@
 
 import { jwtExpClaim } from "../account/AuthService";
 import { parseTimestamp } from "../account/parseTimestamp";
-import { DEFAULT_SERVER_NAME } from "../account/serverPairing";
 import { jsonObject } from "../core/lenientJson";
 import { EdgeEndpoint, type EdgeEndpointJson, sortEndpoints } from "../net/EdgeEndpoint";
 import type { DiscoveredServer } from "./LanDiscovery";
+import { DEFAULT_SERVER_NAME } from "./serverNames";
 
 /** Which source created an entry. */
 export type ServerOrigin = "cloud" | "lan" | "local";

@@ -8,7 +8,6 @@ import {
   ServiceError,
   type ServiceErrorContext,
 } from "../account/ServiceError";
-import { DEFAULT_SERVER_NAME } from "../account/serverPairing";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
 import { apiErrorCode } from "../net/apiErrorCode";
@@ -23,6 +22,7 @@ import {
   addressPort,
   parseServerAddress,
 } from "./serverAddress";
+import { DEFAULT_SERVER_NAME } from "./serverNames";
 
 export const LOCAL_AUTH_PATH = "/api/auth/local";
 export const SETUP_STATUS_PATH = "/api/setup/status";

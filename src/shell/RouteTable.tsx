@@ -18,6 +18,7 @@ import {
 import { ChangeNotifier, type Listenable, ValueNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import { useListenable } from "../core/useListenable";
+import { PageBackContext } from "../core/views/PageFrame";
 import { type ModalLayerController, modalLayer } from "./ModalLayer";
 import { matchRoutePath, type NavigationHistory } from "./navigationHistory";
 import type { PopupRouteCounter } from "./PopupRouteCounter";
@@ -34,6 +35,7 @@ import {
 } from "./redirect";
 import type { NavigatorObserver, RouteObserver, ShellRoute } from "./routeObserver";
 import { startFocusLayer } from "./screenKeys";
+import { TvFocusLayerState } from "./TvFocusLayerState";
 import type { TvFocusNavigator } from "./TvFocusNavigator";
 
 /** The router follows at most this many redirects in a row for one navigation. */
@@ -562,32 +564,6 @@ export function usePage(): PageEntry {
   return page;
 }
 
-export interface FocusRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * The state of the layer around the pages that follows the keyboard focus on remote-controlled
- * devices. Nothing is measured and nothing listened to until the layer starts.
- */
-export class TvFocusLayerState {
-  /** The layer's own box; the focused element is measured relative to it. */
-  readonly layerKey = createRef<HTMLDivElement>();
-  /** Where the focused element lies in the layer; undefined when nothing is to be highlighted. */
-  readonly focusRect = new ValueNotifier<FocusRect | undefined>(undefined);
-  hasFocus = false;
-  /** Re-measures on every frame for a short time after a focus change; created on first use. */
-  ticker: { stop(): void } | undefined = undefined;
-
-  dispose(): void {
-    this.ticker?.stop();
-    this.focusRect.dispose();
-  }
-}
-
 /** The page stack of the router, inside the focus layer. */
 export function RouterView({
   table,
@@ -604,16 +580,20 @@ export function RouterView({
   const [layer] = useState(() => new TvFocusLayerState());
   const pages = table.pages;
 
+  const back = useCallback(() => table.pop(), [table]);
+
   useEffect(() => (navigator ? startFocusLayer(layer, navigator) : undefined), [layer, navigator]);
 
   return (
     <RouteTableContext value={table}>
-      {/* Keys (Back included) are the app's key layer's: screenKeys.ts. */}
-      <div ref={layer.layerKey} className={styles.layer} inert={modals.isOpen}>
-        {pages.map((entry, i) => (
-          <Page key={entry.viewKey} entry={entry} top={i === pages.length - 1} modals={modals} />
-        ))}
-      </div>
+      <PageBackContext value={back}>
+        {/* Keys (Back included) are the app's key layer's: screenKeys.ts. */}
+        <div ref={layer.layerKey} className={styles.layer} inert={modals.isOpen}>
+          {pages.map((entry, i) => (
+            <Page key={entry.viewKey} entry={entry} top={i === pages.length - 1} modals={modals} />
+          ))}
+        </div>
+      </PageBackContext>
     </RouteTableContext>
   );
 }

@@ -2,7 +2,7 @@
 // sign-in screens open.
 import { MirelAppSpec } from "../core/MirelAppSpec";
 import { openExternalUrl } from "../core/openExternalUrl";
-import { platform } from "../core/services";
+import type { ExternalUrl } from "../platform/ExternalUrl";
 
 /** The account service's address of the path (one leading "/" dropped). */
 export function accountServiceUrl(path: string): string {
@@ -11,8 +11,8 @@ export function accountServiceUrl(path: string): string {
 }
 
 /** Opens the account service's page externally; answers whether it opened. */
-export function openAccountServicePage(path: string): Promise<boolean> {
-  return openExternalUrl(platform().externalUrl, accountServiceUrl(path));
+export function openAccountServicePage(externalUrl: ExternalUrl, path: string): Promise<boolean> {
+  return openExternalUrl(externalUrl, accountServiceUrl(path));
 }
 
 export function isWebUrl(link: string): boolean {

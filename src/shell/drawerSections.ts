@@ -3,11 +3,11 @@
 
 import type { ReactNode } from "react";
 import { openExternalUrl } from "../core/openExternalUrl";
-import { platform } from "../core/services";
 import type { IconName } from "../core/views/Icon";
 import { type AppLink, type AppLinkStore, appLinkStores } from "../growth/AppLink";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import type { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
+import type { ExternalUrl } from "../platform/ExternalUrl";
 
 /** One tile of the drawer. */
 export interface DrawerEntry {
@@ -30,9 +30,13 @@ export interface DrawerEntry {
 }
 
 /** Opens a mail to the address with the subject in the user's mail app. */
-export function sendSupportMail(address: string, subject: string): Promise<boolean> {
+export function sendSupportMail(
+  externalUrl: ExternalUrl,
+  address: string,
+  subject: string,
+): Promise<boolean> {
   const to = encodeURIComponent(address).replace(/%40/g, "@");
-  return openExternalUrl(platform().externalUrl, `mailto:${to}?subject=${encodeURIComponent(subject)}`);
+  return openExternalUrl(externalUrl, `mailto:${to}?subject=${encodeURIComponent(subject)}`);
 }
 
 export const talvoDrawerFeatures = [
@@ -233,8 +237,8 @@ export function makerEntries(
     });
   }
   const support = config.supportAddress.trim();
-  if (on("support") && support !== "") {
-    const send = config.sendSupportMail ?? sendSupportMail;
+  const send = config.sendSupportMail;
+  if (on("support") && support !== "" && send) {
     out.push({
       key: "talvo-drawer-support",
       icon: "support-agent",

@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { installAppServicesForTests } from "../core/testing/appServicesForTests";
+import { appServicesForTests } from "../app/testing/appServicesForTests";
 import { matchLocation, type RouteMatch, RouterView, type RouteTable } from "./RouteTable";
 import { appRouteFallbacks, createAppRoutes, flagParam, intParam, routeArgs } from "./routes";
 import { tablesDisposedAfterEach, testRouteTable } from "./testing/signedInRouteTable";
 
 // The home page of "/" runs on the app's services.
-installAppServicesForTests();
+const app = appServicesForTests();
 const tables = tablesDisposedAfterEach();
 
 function open(location: string, isTv = false): RouteTable {
@@ -17,7 +17,7 @@ function open(location: string, isTv = false): RouteTable {
     updates: true,
   });
   tables.push(table);
-  render(<RouterView table={table} />);
+  render(<RouterView table={table} />, { wrapper: app.wrapper });
   return table;
 }
 

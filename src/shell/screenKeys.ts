@@ -15,7 +15,7 @@ import {
 import { isMenuIntentKey, raiseMenuIntent } from "../core/views/menuKeyAction";
 import { type MethodChannel, MissingPluginException } from "../platform/MethodChannel";
 import { type ModalLayerController, noteAppKeyLayer } from "./ModalLayer";
-import type { FocusRect, TvFocusLayerState } from "./RouteTable";
+import type { FocusRect, TvFocusLayerState } from "./TvFocusLayerState";
 import { type BackTargets, isTextField, revealElement, TvFocusNavigator } from "./TvFocusNavigator";
 
 const ARROWS: Record<string, Direction> = {

@@ -2,9 +2,9 @@
 // from which apps, why, a picture puzzle, a confirmation), sent to the maker's account service.
 // Every view also names the maker's web form, the way around the app.
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { errorText, log } from "../../core/log";
-import { appSpec, connectAuth, deletionRequest, googleIdentity, platform } from "../../core/services";
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon, type IconName } from "../../core/views/Icon";
@@ -694,6 +694,7 @@ function TileRow({ open }: { open: () => void }) {
 
 /** The screen on the app's own services, as the route table shows it. */
 export function AccountDeletionRoute() {
+  const { appSpec, connectAuth, deletionRequest, googleIdentity, platform } = useAppServices();
   const table = useRouteTable();
   const spec = appSpec();
   const email = connectAuth().account?.email ?? "";

@@ -3,43 +3,27 @@
 // Every switch confirms only what was really stored: a refused write shows why, and the switch
 // goes back to what the device actually holds.
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import type { ChangeNotifier, Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
 import { errorText, log } from "../../core/log";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { appVersionBuildLabel, MirelAppSpec } from "../../core/MirelAppSpec";
 import { AppSettings, builtInSettings, SettingsRegistry } from "../../core/SettingsRegistry";
-import {
-  apiClient,
-  appChannelCalls,
-  authService,
-  baseUrlResolver,
-  channel,
-  connectAuth,
-  deviceVideoCaps,
-  displayProfile,
-  effectivelyOffline,
-  offlineMode,
-  platform,
-  serverRegistry,
-  snackMessenger,
-  tvEnvironment,
-} from "../../core/services";
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
-import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
 import { appChannelName } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
+import { AccountAvatar } from "../../core/views/AccountAvatar";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
+import { ServerInfoCard } from "../../core/views/ServerInfoCard";
 import type { LocaleLike } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { primaryLocale } from "../../platform/DeviceLocales";
 import type { KeyValueStore } from "../../platform/KeyValueStore";
 import { writeClipboardText } from "../../platform/web/clipboard";
-import { ServerInfoCard } from "../../servers/views/ServerInfoCard";
 import { type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
-import { appVersionBuildLabel } from "../../shell/views/AppDrawer";
-import { AccountAvatar } from "./AccountAvatar";
+import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import { ACCOUNT_DELETION_ROUTE, AccountDeletionTile } from "./AccountDeletionScreen";
 import styles from "./AccountScreen.module.css";
 import {
@@ -494,6 +478,22 @@ function relayOf(sources: readonly Listenable[]): Listenable {
 
 /** The page on the app's own services, as the route table shows it. */
 export function AccountRoute() {
+  const {
+    apiClient,
+    appChannelCalls,
+    authService,
+    baseUrlResolver,
+    channel,
+    connectAuth,
+    deviceVideoCaps,
+    displayProfile,
+    effectivelyOffline,
+    offlineMode,
+    platform,
+    serverRegistry,
+    snackMessenger,
+    tvEnvironment,
+  } = useAppServices();
   const table = useRouteTable();
   const [connectionChanges] = useState(() => relayOf([offlineMode(), baseUrlResolver(), authService()]));
   const keyValue = platform().keyValue;

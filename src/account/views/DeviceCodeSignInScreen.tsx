@@ -2,9 +2,9 @@
 // and a QR code of the complete link, polled until the code is confirmed there. The state does
 // the polling; the view draws it and closes the route with true once the session is saved.
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import { errorText, log } from "../../core/log";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
-import { connectSignIn } from "../../core/services";
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { PageFrame } from "../../core/views/PageFrame";
@@ -260,6 +260,7 @@ function useAreaSize(ref: { readonly current: HTMLElement | null }): AreaSize {
 
 /** The screen on the app's own services, as the route table shows it. */
 export function DeviceCodeSignInRoute() {
+  const { connectSignIn } = useAppServices();
   const table = useRouteTable();
   return <DeviceCodeSignInScreen signIn={connectSignIn()} close={(result) => table.pop(result)} />;
 }

@@ -1,9 +1,9 @@
 // The e-mail code sign-in: an address, then the code mailed to it. The state does the work; the
 // view draws its two steps and files the funnel events of the code check.
 import { type FormEvent, useEffect, useRef, useState } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import { describeError } from "../../core/describeError";
 import { errorText, log } from "../../core/log";
-import { connectAuth, connectSignIn, firstOpenFunnel, serverRegistry } from "../../core/services";
 import type { SnackMessenger } from "../../core/showAppSnack";
 import { showErrorSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
@@ -204,6 +204,7 @@ function EmailSignInForm({ state, back, messenger }: EmailSignInScreenProps & { 
 
 /** The screen on the app's own services, as the route table shows it. */
 export function EmailSignInRoute() {
+  const { connectAuth, connectSignIn, firstOpenFunnel, serverRegistry } = useAppServices();
   const table = useRouteTable();
   return (
     <EmailSignInScreen

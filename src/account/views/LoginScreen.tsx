@@ -2,24 +2,11 @@
 // device calls for it, and the way to the downloads offline. It watches the server's health and
 // says what is wrong with the server instead of trying a sign-in that cannot work.
 import { useEffect, useRef, useState } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import { errorText, log } from "../../core/log";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
-import {
-  authService,
-  downloadService,
-  firstOpenFunnel,
-  googleIdentity,
-  marketingConsent,
-  offlineMode,
-  platform,
-  serverGoogleSignIn,
-  serverStatus,
-  snackMessenger,
-  tvEnvironment,
-} from "../../core/services";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
-import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
 import { useListenable } from "../../core/useListenable";
 import { BrandMark } from "../../core/views/BrandMark";
 import { Icon } from "../../core/views/Icon";
@@ -29,8 +16,9 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { TalvoServerStatus } from "../../net/TalvoServerStatus";
+import { accountServiceUrl } from "../../shell/accountServicePages";
 import { useRouteTable } from "../../shell/RouteTable";
-import { accountServiceUrl } from "../../shell/views/AboutScreen";
+import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import styles from "./LoginScreen.module.css";
 import { classifySignInError, DEVICE_CODE_SIGN_IN_ROUTE, type SignInFunnel } from "./WelcomeScreen";
 
@@ -353,6 +341,19 @@ export function LoginScreen(props: LoginScreenProps) {
 
 /** The screen on the app's own services, as the route table shows it. */
 export function LoginRoute() {
+  const {
+    authService,
+    downloadService,
+    firstOpenFunnel,
+    googleIdentity,
+    marketingConsent,
+    offlineMode,
+    platform,
+    serverGoogleSignIn,
+    serverStatus,
+    snackMessenger,
+    tvEnvironment,
+  } = useAppServices();
   const table = useRouteTable();
   const tv = tvEnvironment();
   return (

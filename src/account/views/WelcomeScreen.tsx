@@ -2,15 +2,9 @@
 // shown here, an e-mail code), a server's QR code, or no account at all. Also the funnel events
 // every sign-in screen files, and the routing after an account sign-in.
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import { errorText, log } from "../../core/log";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
-import {
-  connectAuth,
-  connectSignIn,
-  firstOpenFunnel,
-  serverRegistry,
-  tvEnvironment,
-} from "../../core/services";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { BrandMark } from "../../core/views/BrandMark";
 import { Icon } from "../../core/views/Icon";
@@ -305,6 +299,7 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
 
 /** The screen on the app's own services, as the route table shows it. */
 export function WelcomeRoute() {
+  const { connectAuth, connectSignIn, firstOpenFunnel, serverRegistry, tvEnvironment } = useAppServices();
   const table = useRouteTable();
   return (
     <WelcomeScreen

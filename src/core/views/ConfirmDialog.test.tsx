@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { ModalLayer, ModalLayerController } from "../../shell/ModalLayer";
-import { showConfirmDialog } from "../showConfirmDialog";
+import { showConfirmDialog } from "../../shell/showConfirmDialog";
 
 afterEach(cleanup);
 

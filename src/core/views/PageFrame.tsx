@@ -1,8 +1,7 @@
 // The frame of a full-screen page: a full-height column, an app bar (back button, title, trailing
 // actions) and the body, which scrolls inside the page.
-import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from "react";
+import { type CSSProperties, createContext, type KeyboardEvent, type ReactNode, type Ref, use } from "react";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
-import { useRouteTable } from "../../shell/RouteTable";
 import { moveFocusByArrow } from "./arrowFocus";
 import { Icon } from "./Icon";
 import styles from "./PageFrame.module.css";
@@ -102,9 +101,13 @@ export function PageFrame(props: PageFrameProps) {
   );
 }
 
+/** What a page's Back button does: the router that shows the page pops it. */
+export const PageBackContext = createContext<(() => void) | null>(null);
+
 function RouterBackButton(props: { className: string }) {
-  const table = useRouteTable();
-  return <BackButton className={props.className} onClick={() => table.pop()} />;
+  const back = use(PageBackContext);
+  if (!back) throw new Error("a page's Back button outside the router");
+  return <BackButton className={props.className} onClick={back} />;
 }
 
 function BackButton(props: { className: string; onClick: () => void }) {

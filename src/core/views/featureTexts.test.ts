@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
-import { libraryToolsTabLabels } from "./libraryToolsTabs";
-import { searchFieldHint } from "./searchFieldHint";
+import { searchFieldHint } from "../../library/views/searchFieldHint";
+import { libraryToolsTabLabels } from "../../library_tools/views/libraryToolsTabs";
 
 const t = MirelAppLocalizations.resolve("en");
 

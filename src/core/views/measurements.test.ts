@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { PreferredQualityCap } from "../../player/PreferredQualityCap";
 import { bottomBarHeight, relatedRowListHeight, tvAwarePadding } from "./measurements";
-import { PreferredQualityCap } from "./PreferredQualityCap";
 import { stripIdPrefix } from "./stripIdPrefix";
 
 describe("bottomBarHeight", () => {

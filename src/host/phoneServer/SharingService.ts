@@ -40,6 +40,8 @@ export interface SharingServiceOptions {
   locale?: string;
   /** Notifications are forwarded to the app through these, when a tab is connected. */
   channels?: HostChannels;
+  /** The host's origin: the app's own page, which may read the server's status path. */
+  appOrigin?: string;
 }
 
 export interface SharingNotification {
@@ -118,6 +120,7 @@ export class SharingService {
       bindAddress: this.options.bindAddress,
       port: this.options.port,
       locale: this.options.locale,
+      appOrigin: this.options.appOrigin,
     };
     const worker = new Worker(BOOT, { workerData: data });
     const transport = new PortChannelTransport(worker);

@@ -18,6 +18,7 @@ import {
   writeTree,
 } from "../../phone_server/testing/phoneServerFixture.ts";
 import type { HostChannels } from "../HostChannels.ts";
+import { startTestHost } from "../testing/testHost.ts";
 import { networkFromInterfaces, PHONE_SERVER_UI_CHANNEL, SharingService } from "./SharingService.ts";
 
 const run = promisify(execFile);
@@ -37,6 +38,8 @@ const OWNER = "owner-account-1";
 const FILM = "The.Matrix.1999.1080p.BluRay.x264.mkv";
 const SAMPLE = "Sample.Clip.2020.mkv";
 const FILM_SIZE = 1_500_000;
+/** The host page's origin, as the host hands it to the sharing service. */
+const APP_ORIGIN = "http://127.0.0.1:8080";
 
 let keys: KeySetServer;
 let root: string;
@@ -46,7 +49,14 @@ let server: RunningPhoneServer;
 
 const ready = (status: Record<string, unknown>) => status.scanning === false && status.movies !== 0;
 const start = () =>
-  startPhoneServer({ filesDir, share, accountServiceOrigin: keys.origin, ownerAccountId: OWNER, ready });
+  startPhoneServer({
+    filesDir,
+    share,
+    accountServiceOrigin: keys.origin,
+    ownerAccountId: OWNER,
+    ready,
+    appOrigin: APP_ORIGIN,
+  });
 const token = (claims: Record<string, unknown> = {}) =>
   keys.mint(server.config.serverId, { sub: OWNER, ...claims });
 const filmUri = () => `file://${path.join(share, FILM)}`;
@@ -130,6 +140,30 @@ describe("a worker sharing a temp folder", () => {
     const { statSync } = await import("node:fs");
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     expect(statSync(path.join(dataDir, "config.json")).mode & 0o777).toBe(0o600);
+  });
+
+  it("gives the status to the app through the host's forwarder, and to no other page", async () => {
+    const host = await startTestHost();
+    try {
+      const answer = await host.transport.send({
+        method: "GET",
+        url: `${server.origin}/api/phone-server/status`,
+        connectTimeoutMs: 2000,
+      });
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toMatchObject({ server_id: server.config.serverId, running: true });
+    } finally {
+      await host.close();
+    }
+    for (const [origin, status] of [
+      [APP_ORIGIN, 200],
+      ["null", 404],
+      ["http://127.0.0.1:8081", 404],
+    ] as const) {
+      const response = await fetch(`${server.origin}/api/phone-server/status`, { headers: { origin } });
+      expect(response.status, origin).toBe(status);
+      expect(response.headers.get("access-control-allow-origin")).toBeNull();
+    }
   });
 
   it("shows the sharing notification on the host", async () => {

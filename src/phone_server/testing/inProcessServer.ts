@@ -26,6 +26,8 @@ export interface InProcessOptions {
   /** Keep the data directory of an earlier run. */
   dataDir?: string;
   keys?: KeySetServer;
+  /** The app's own origin, to which the status path also answers. */
+  appOrigin?: string;
 }
 
 export interface InProcessServer {
@@ -94,6 +96,7 @@ export async function inProcessServer(options: InProcessOptions = {}): Promise<I
     port: 0,
     bindAddress: "127.0.0.1",
     locale: "en",
+    appOrigin: options.appOrigin,
   });
   host.server = server;
   await server.start();

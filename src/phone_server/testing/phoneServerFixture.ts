@@ -71,6 +71,8 @@ export interface PhoneServerRun {
   metered?: boolean;
   /** What the status must show before the server counts as ready, beyond a bound port. */
   ready?: (status: Record<string, unknown>) => boolean;
+  /** The app's own origin, to which the status path also answers. */
+  appOrigin?: string;
 }
 
 /** Starts the worker on the folder and waits until it listens and `ready` holds. */
@@ -82,6 +84,7 @@ export async function startPhoneServer(run: PhoneServerRun): Promise<RunningPhon
     port: 0,
     metered: run.metered,
     locale: "en",
+    appOrigin: run.appOrigin,
   });
   const treeUri = await service.grant(run.share);
   const dataDir = path.join(run.filesDir, "phone_server");

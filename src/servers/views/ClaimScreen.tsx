@@ -1,9 +1,9 @@
 // Claiming a new server with its code: the signed-in account becomes its owner. The screen shows
 // the code and waits for a tap; a signed-out user is sent to sign in with the code kept in memory.
 import { useRef, useState } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
-import { connectAuth, deferredLinks, serverRegistry } from "../../core/services";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
@@ -150,6 +150,7 @@ export function ClaimScreen(props: ClaimScreenProps) {
 
 /** The screen on the app's own services, as the route table shows it. */
 export function ClaimRoute({ code }: { code?: string }) {
+  const { connectAuth, deferredLinks, serverRegistry } = useAppServices();
   const table = useRouteTable();
   return (
     <ClaimScreen

@@ -1,8 +1,9 @@
 // The question an invitation found for the signed-in account asks: who shared which server, and
 // whether to accept now.
-import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
+
 import { Icon } from "../../core/views/Icon";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import { UNNAMED_SERVER } from "../serverNames";
 
 export interface InvitationForPrompt {

@@ -3,7 +3,7 @@
 // keeps the link in memory and sends the user to sign in, after which the invitation checks
 // finish the job.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { connectAuth, deferredLinks, serverRegistry, snackMessenger } from "../../core/services";
+import { useAppServices } from "../../app/appServicesContext";
 import { showAppSnack } from "../../core/showAppSnack";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -156,6 +156,7 @@ export function InviteScreen(props: InviteScreenProps) {
 
 /** The screen on the app's own services, as the route table shows it; serves "/invite" and "/open-server". */
 export function InviteRoute({ inviteToken, serverId }: { inviteToken?: string; serverId?: string }) {
+  const { connectAuth, deferredLinks, serverRegistry, snackMessenger } = useAppServices();
   const table = useRouteTable();
   const [navigation] = useState(() => ({ go: (location: string) => table.go(location) }));
   return (

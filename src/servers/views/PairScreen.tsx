@@ -2,7 +2,7 @@
 // the server's address and contacts it only after the user taps Connect.
 import { type ReactNode, useRef, useState } from "react";
 import { type PairScreenOptions, pairFromScreen, pairWithServer } from "../../account/serverPairing";
-import { appSpec, connectAuth, platform, serverRegistry } from "../../core/services";
+import { useAppServices } from "../../app/appServicesContext";
 import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -129,6 +129,7 @@ export function PairScreen(props: PairScreenProps) {
 
 /** The screen on the app's own services, as the route table shows it. */
 export function PairRoute({ query }: { query: Record<string, string> }) {
+  const { appSpec, connectAuth, platform, serverRegistry } = useAppServices();
   const table = useRouteTable();
   const [pairing] = useState(
     (): PairScreenOptions => ({

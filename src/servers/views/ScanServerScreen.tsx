@@ -2,8 +2,8 @@
 // a route: the screen replaces itself with the route of the link, whose screen shows it and acts
 // on a tap.
 import { type FormEvent, type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
-import { accountServiceHost, platform, tvEnvironment } from "../../core/services";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { moveFocusByArrow, moveFocusPastFields } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
@@ -259,6 +259,7 @@ export function ManualCodeEntry(props: {
 /** The scanners of the platform, when it has them. */
 /** The screen on the app's own services, as the route table shows it. */
 export function ScanServerRoute({ manual }: { manual: boolean }) {
+  const { accountServiceHost, platform, tvEnvironment } = useAppServices();
   const table = useRouteTable();
   const [services] = useState(() => ({
     scanners: platform().barcodeScanners,

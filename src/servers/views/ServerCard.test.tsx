@@ -1,9 +1,10 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { ServerStatChip, shortBuildTime } from "../../core/views/ServerInfoCard";
 import { DiscoveredServer } from "../LanDiscovery";
 import { ServerEntry } from "../ServerEntry";
 import { serverJson } from "../testing/registryRig";
-import { SectionCard, ServerStatChip, ServerSummaryCard, shortBuildTime } from "./ServerCard";
+import { SectionCard, ServerSummaryCard } from "./ServerCard";
 
 afterEach(cleanup);
 

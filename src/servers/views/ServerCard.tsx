@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useReducer } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { Icon, type IconName } from "../../core/views/Icon";
+import { ServerIcon } from "../../core/views/ServerIcon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { EdgeEndpoint } from "../../net/EdgeEndpoint";
 import { DiscoveredServer } from "../LanDiscovery";
@@ -122,43 +123,12 @@ export function summaryRoleLabel(
   }
 }
 
-const SERVER_ICONS = {
-  server: "server-outline",
-  offline: "server-off",
-  setup: "settings",
-  home: "home",
-  relay: "swap",
-  remote: "cloud",
-} as const satisfies Record<string, IconName>;
-
-export type ServerIconKind = keyof typeof SERVER_ICONS;
-
-export function ServerIcon({ kind, className }: { kind: ServerIconKind; className?: string }) {
-  return (
-    <span aria-hidden="true" className={className} data-icon={kind}>
-      <Icon name={SERVER_ICONS[kind]} size="1em" />
-    </span>
-  );
-}
-
 export function BadgeLabel({ badge }: { badge: ConnectionBadge }) {
   return (
     <span className={styles.badge} data-tone={badge.tone}>
       <ServerIcon kind={badge.icon} />
       {badge.label}
     </span>
-  );
-}
-
-export function ServerStatChip({ icon, label, value }: { icon: IconName; label: string; value: string }) {
-  return (
-    <div className={styles.statChip}>
-      <span aria-hidden="true" className={styles.dim}>
-        <Icon name={icon} size={16} />
-      </span>
-      <span className={styles.statValue}>{value}</span>
-      <span className={styles.statLabel}>{label}</span>
-    </div>
   );
 }
 
@@ -191,10 +161,4 @@ export function SectionCard({ title, children }: { title: string; children?: Rea
       <div className={`card ${styles.sectionBody}`}>{children}</div>
     </section>
   );
-}
-
-/** A build time cut to date and minutes: "2024-05-01T12:34:56Z" → "2024-05-01 12:34". */
-export function shortBuildTime(text: string): string {
-  if (text.length < 16) return text;
-  return `${text.slice(0, 10)} ${text.slice(11, 16)}`;
 }

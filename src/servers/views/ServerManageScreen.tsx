@@ -1,13 +1,12 @@
 // The page of one server: its owner or an administrator renames it, shares it and copies its
 // address; any user gives it up (leave or release) or forgets a direct sign-in from here.
 import { type ReactNode, useState } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
 import { errorText, log } from "../../core/log";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
-import { connectAuth, serverRegistry, snackMessenger } from "../../core/services";
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
-import { showConfirmDialog } from "../../core/showConfirmDialog";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
@@ -17,6 +16,7 @@ import { ConnectException } from "../../net/ConnectException";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
+import { showConfirmDialog } from "../../shell/showConfirmDialog";
 import type { DiscoveredServer } from "../LanDiscovery";
 import type { LocalServerSession, ServerEntry } from "../ServerEntry";
 import { ServerRegistry } from "../ServerRegistry";
@@ -355,6 +355,7 @@ function Tile({ testId, title, subtitle, icon, trailing, disabled = false, onPre
 
 /** The page of "/server-manage" on the app's own services. */
 export function ServerManageRoute({ serverId }: { serverId?: string }) {
+  const { connectAuth, serverRegistry, snackMessenger } = useAppServices();
   const table = useRouteTable();
   const auth = connectAuth();
   return (

@@ -75,9 +75,11 @@ describe("ServerPasswordSignInScreen", () => {
     fireEvent.click(button);
     expect((await screen.findByRole("alert")).textContent).toBe("Wrong password.");
     expect(field.getAttribute("aria-invalid")).toBe("true");
-    await waitFor(() => expect(document.activeElement).toBe(field));
+    await waitFor(() => {
+      expect(document.activeElement).toBe(field);
+      expect([field.selectionStart, field.selectionEnd]).toEqual([0, 5]);
+    });
     expect(field.value).toBe("guess");
-    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 5]);
     expect(onSignedIn).not.toHaveBeenCalled();
     expect(field.disabled).toBe(false);
   });

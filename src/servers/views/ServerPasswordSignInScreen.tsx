@@ -1,10 +1,10 @@
 // Signing in to a server on the home network with its local password, and the "/server-sign-in"
 // screen that offers it (or the other ways back in) when the selected server needs a sign-in.
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
-import { connectAuth, serverRegistry, snackMessenger, tvEnvironment } from "../../core/services";
 import { type SnackMessenger, showErrorSnack } from "../../core/showAppSnack";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
@@ -306,6 +306,7 @@ export function ServerSignInScreen({ registry, auth, navigation, isTv, messenger
 
 /** The screen of "/server-sign-in" on the app's own services. */
 export function ServerSignInRoute() {
+  const { connectAuth, serverRegistry, snackMessenger, tvEnvironment } = useAppServices();
   const table = useRouteTable();
   return (
     <ServerSignInScreen

@@ -1,23 +1,15 @@
 // Every server the user can reach, grouped as owned, shared with the user, and found on this
 // network or signed into directly. Tapping a row opens that server.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type AppServices, useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
-import {
-  baseUrlResolver,
-  connectAuth,
-  deferredLinks,
-  firstOpenFunnel,
-  platform,
-  serverRegistry,
-  snackMessenger,
-  tvEnvironment,
-} from "../../core/services";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
+import { ServerIcon } from "../../core/views/ServerIcon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -25,7 +17,7 @@ import { ConnectException } from "../../net/ConnectException";
 import type { EdgeEndpoint } from "../../net/EdgeEndpoint";
 import { type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
-import { serverInstallInstructions } from "../../shell/views/GetServerScreen";
+import { serverInstallInstructions } from "../../shell/serverInstallInstructions";
 import type { DiscoveredServer } from "../LanDiscovery";
 import {
   acceptedServer,
@@ -50,7 +42,6 @@ import {
   lanServerOf,
   needsSetup,
   roleLabel,
-  ServerIcon,
   useNotified,
 } from "./ServerCard";
 import { LanSignInSheet } from "./ServerPasswordSignInScreen";
@@ -790,7 +781,7 @@ function ServerRow({
 }
 
 /** The account's invitations through the app's own account session. */
-function routeInvites(): ServersScreenInvites {
+function routeInvites({ connectAuth, serverRegistry, deferredLinks }: AppServices): ServersScreenInvites {
   const auth = connectAuth();
   const reader = new PendingInvites({
     api: auth.api,
@@ -804,9 +795,20 @@ function routeInvites(): ServersScreenInvites {
 
 /** The screen of "/servers" on the app's own services. */
 export function ServersRoute() {
+  const services = useAppServices();
+  const {
+    baseUrlResolver,
+    connectAuth,
+    deferredLinks,
+    firstOpenFunnel,
+    platform,
+    serverRegistry,
+    snackMessenger,
+    tvEnvironment,
+  } = services;
   const table = useRouteTable();
   const tv = tvEnvironment().isTv;
-  const invites = useMemo(routeInvites, []);
+  const invites = useMemo(() => routeInvites(services), [services]);
   return (
     <ServersScreen
       registry={serverRegistry()}

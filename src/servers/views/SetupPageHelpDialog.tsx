@@ -1,8 +1,9 @@
 // Opening the selected server's own setup page (its Recordings folder is chosen there), and the
 // dialog that explains the way there when this device cannot open it.
+
+import type { AppServices } from "../../app/appServicesContext";
 import { errorText, log } from "../../core/log";
 import { openExternalUrl } from "../../core/openExternalUrl";
-import { baseUrlResolver, platform } from "../../core/services";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { EdgeEndpoint } from "../../net/EdgeEndpoint";
@@ -75,7 +76,10 @@ export async function openServerSetupPage(deps: SetupPageDeps): Promise<void> {
 }
 
 /** `openServerSetupPage` on the app's own services. */
-export function openServerSetupPageInApp(mounted: () => boolean = () => true): Promise<void> {
+export function openServerSetupPageInApp(
+  { baseUrlResolver, platform }: AppServices,
+  mounted: () => boolean = () => true,
+): Promise<void> {
   return openServerSetupPage({
     endpoint: baseUrlResolver().currentEndpoint,
     open: (url) => openExternalUrl(platform().externalUrl, url),

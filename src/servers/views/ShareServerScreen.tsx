@@ -2,13 +2,12 @@
 // has access. The lists are read again after every change; nothing is edited locally.
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import type { InviteLibraries } from "../../account/ConnectApi";
+import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
 import { jsonObject } from "../../core/lenientJson";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
-import { connectAuth, platform, serverRegistry, snackMessenger } from "../../core/services";
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
-import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
@@ -19,6 +18,7 @@ import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizatio
 import { ConnectException } from "../../net/ConnectException";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { showModal } from "../../shell/ModalLayer";
+import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import type { DiscoveredServer } from "../LanDiscovery";
 import type { PendingInvite } from "../PendingInvites";
 import type { LocalServerSession, ServerEntry } from "../ServerEntry";
@@ -479,6 +479,7 @@ function RoleMenu({
 
 /** The screen of "/share-server" on the app's own services. */
 export function ShareServerRoute(props: { serverId?: string }) {
+  const { connectAuth, platform, serverRegistry, snackMessenger } = useAppServices();
   const ui = KelvantaUiLocalizations.of();
   // Where the browser has no share sheet the message lands on the clipboard; say so.
   const share = async (text: string, subject: string) => {

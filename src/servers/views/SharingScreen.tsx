@@ -2,10 +2,9 @@
 // the user, and the user's own servers with who has access. Every change is one account-service
 // call followed by a fresh read of the whole overview.
 import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import { describeError } from "../../core/describeError";
-import { connectAuth, serverRegistry, snackMessenger } from "../../core/services";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
-import { type ConfirmDialogRequest, showConfirmDialog } from "../../core/showConfirmDialog";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
@@ -15,6 +14,7 @@ import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizatio
 import { ConnectException } from "../../net/ConnectException";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { useRouteTable } from "../../shell/RouteTable";
+import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import {
   acceptedServer,
   openSharedServerFromLink,
@@ -451,6 +451,7 @@ function OwnedServerCard({
 
 /** The screen of "/sharing" on the app's own services. */
 export function SharingRoute() {
+  const { connectAuth, serverRegistry, snackMessenger } = useAppServices();
   const table = useRouteTable();
   return (
     <SharingScreen

@@ -66,8 +66,11 @@ describe("AddServerByAddressScreen", () => {
     await submit(field, text);
     expect((await screen.findByRole("alert")).textContent).toContain(shown);
     expect(close).not.toHaveBeenCalled();
-    await waitFor(() => expect(document.activeElement).toBe(field));
-    expect([field.selectionStart, field.selectionEnd]).toEqual([0, text.length]);
+    // The failure handler focuses the field, then selects its text: wait for both.
+    await waitFor(() => {
+      expect(document.activeElement).toBe(field);
+      expect([field.selectionStart, field.selectionEnd]).toEqual([0, text.length]);
+    });
     expect(field.disabled).toBe(false);
   });
 

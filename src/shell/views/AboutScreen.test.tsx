@@ -4,6 +4,7 @@ import { ValueNotifier } from "../../core/ChangeNotifier";
 import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { AppLink, webInstall } from "../../growth/AppLink";
 import type { FeatureRequestResult } from "../../growth/FeatureRequests";
+import { accountServiceUrl, isWebUrl } from "../accountServicePages";
 import type { TalvoDrawerFeature } from "../drawerSections";
 import { modalLayer } from "../ModalLayer";
 import { appRouteFallbacks } from "../routes";
@@ -15,8 +16,6 @@ import {
   type AboutSources,
   aboutConfiguration,
   aboutLegalAction,
-  accountServiceUrl,
-  isWebUrl,
 } from "./AboutScreen";
 import { qrImageFor } from "./QrCodeDialog";
 

@@ -2,13 +2,13 @@
 // rating, sharing, suggestions, legal pages). Also the account-service page helpers other screens use.
 import type { KeyboardEvent, ReactNode } from "react";
 import type { FamilySession } from "../../account/FamilySession";
-import { MakerAccountGate } from "../../account/views/MakerAccountGate";
-import { localisedBrand, MirelAppSpec } from "../../core/MirelAppSpec";
+import { useAppServices } from "../../app/appServicesContext";
+import { appVersionBuildLabel, localisedBrand, MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
-import { displayProfile, platform } from "../../core/services";
 import type { SnackMessenger } from "../../core/showAppSnack";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
+import { MakerAccountGate } from "../../core/views/MakerAccountGate";
 import { AppLink } from "../../growth/AppLink";
 import type { FeatureRequests } from "../../growth/FeatureRequests";
 import { showShareSheet } from "../../growth/ShareSheet";
@@ -25,11 +25,9 @@ import {
 } from "../drawerSections";
 import { useRouteTable } from "../RouteTable";
 import styles from "./AboutScreen.module.css";
-import { appVersionBuildLabel, DRAWER_LOGO } from "./AppDrawer";
+import { DRAWER_LOGO } from "./AppDrawer";
 import { appDrawerServices } from "./drawerServices";
 import { qrImageFor, showQrCode } from "./QrCodeDialog";
-
-export { accountServiceUrl, isWebUrl, openAccountServicePage } from "../accountServicePages";
 
 /** The legal action: a tapped link whose text names "privacy" opens that page, any other the terms. */
 export function aboutLegalAction(openLegal: (page: "privacy" | "terms") => void): (linkText: string) => void {
@@ -103,9 +101,11 @@ export interface AboutScreenProps {
 }
 
 export function AboutRoute() {
+  const services = useAppServices();
+  const { displayProfile, platform } = services;
   const spec = MirelAppSpec.current;
   const locale = MirelAppLocalizations.of().localeName;
-  const drawer = appDrawerServices();
+  const drawer = appDrawerServices(services);
   const g = drawer.growth ?? {};
   const hidden = new Set<TalvoDrawerFeature>();
   const openLegal = drawer.maker?.openLegal;
@@ -126,7 +126,7 @@ export function AboutRoute() {
       versionLabel={appVersionBuildLabel}
       {...config}
       suggest={session && requests ? { session, requests } : undefined}
-      sendSupportMail={(address, subject) => void sendSupportMail(address, subject)}
+      sendSupportMail={(address, subject) => void sendSupportMail(platform().externalUrl, address, subject)}
       openLink={(url) => openExternalUrl(platform().externalUrl, url)}
       systemShare={shareText && ((text, subject) => shareText(text, subject ?? ""))}
       copyText={g.copyText}
@@ -148,7 +148,8 @@ export function AboutScreen(props: AboutScreenProps) {
   const support = props.supportAddress.trim();
   const rate = props.rateUrl ?? "";
   const record = props.shareRecord;
-  const openLink = props.openLink ?? ((url: string) => openExternalUrl(platform().externalUrl, url));
+  // Without a way to open addresses, nothing opens.
+  const openLink = props.openLink ?? (async () => false);
   const copyText = props.copyText;
   const legal = props.legalAction;
 

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AdsState, TalvoAdPersonalisation } from "../../ads/adPersonalisation";
+import { appServicesForTests } from "../../app/testing/appServicesForTests";
 import { ChangeNotifier, ValueNotifier } from "../../core/ChangeNotifier";
 import { SnackMessenger } from "../../core/showAppSnack";
-import { installAppServicesForTests } from "../../core/testing/appServicesForTests";
 import { AppLink, type AppLinkFields, webInstall } from "../../growth/AppLink";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
@@ -25,7 +25,7 @@ import {
 } from "./AppDrawer";
 
 // The real About route reads the app's services.
-installAppServicesForTests({ accountServiceOrigin: "https://account.example" });
+const app = appServicesForTests({ accountServiceOrigin: "https://account.example" });
 
 const en = MirelAppLocalizations.resolve("en");
 const cleanups: Array<() => void> = [];
@@ -203,7 +203,7 @@ describe("on the modal layer", () => {
     cleanups.push(attachScreenKeys(document, { navigator, router: table, modals: modalLayer }), () =>
       table.dispose(),
     );
-    renderWithModalLayer(table, modalLayer);
+    renderWithModalLayer(table, modalLayer, { wrapper: app.wrapper });
     return table;
   }
 

@@ -2,16 +2,15 @@
 // line and sign-out. It lives on the modal layer, so Back and Escape close it before anything else.
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
 import type { FamilySession } from "../../account/FamilySession";
-import { MakerAccountGate } from "../../account/views/MakerAccountGate";
 import type { AdsState, InlineAdConsent, TalvoAdPersonalisation } from "../../ads/adPersonalisation";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
-import { appBuildNumber, appVersion } from "../../core/MirelAppSpec";
+import { appVersionBuildLabel } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
-import { appChannelCalls, platform } from "../../core/services";
 import type { SnackMessenger } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
+import { MakerAccountGate } from "../../core/views/MakerAccountGate";
 import type { AppLink } from "../../growth/AppLink";
 import type { FeatureRequests } from "../../growth/FeatureRequests";
 import { showShareSheet } from "../../growth/ShareSheet";
@@ -45,8 +44,6 @@ import { reportAd } from "./ReportAdDialog";
 import { showStorePicker } from "./StorePicker";
 
 export const DRAWER_LOGO = "assets/images/talvostream-logo.png";
-/** The version line's text, fixed at build time. */
-export const appVersionBuildLabel = `v${appVersion} (build ${appBuildNumber})`;
 
 /** The services behind the maker entries and the footer; absent ones hide their entries. */
 export interface DrawerGrowthServices {
@@ -122,7 +119,7 @@ export function AppDrawer(props: AppDrawerProps) {
     props.onClose();
     action();
   };
-  const minimise = props.onMinimise ?? (() => void appChannelCalls().minimiseApp());
+  const minimise = props.onMinimise ?? (() => {});
   const growth = useGrowthEntries(props, full);
 
   const maker = full
@@ -224,8 +221,7 @@ function useGrowthEntries(props: AppDrawerProps, full: boolean) {
   useListenable(g.personalisation ?? quiet);
   useListenable(g.inlineConsent ?? quiet);
 
-  const openUrl = (url: string): Promise<boolean> =>
-    g.openUrl ? g.openUrl(url) : openExternalUrl(platform().externalUrl, url);
+  const openUrl = (url: string): Promise<boolean> => (g.openUrl ? g.openUrl(url) : Promise.resolve(false));
   const copy = (text: string, message: string) => {
     const copyText = g.copyText;
     if (!copyText) return;

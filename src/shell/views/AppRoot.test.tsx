@@ -1,16 +1,18 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, expect, it, vi } from "vitest";
+import { appServicesForTests } from "../../app/testing/appServicesForTests";
 import { ValueNotifier } from "../../core/ChangeNotifier";
-import { pendingLinkRoute } from "../../core/runMirelApp";
-import { installAppServicesForTests } from "../../core/testing/appServicesForTests";
 import type { DeviceLocales } from "../../platform/DeviceLocales";
 import { modalLayer, showModal } from "../ModalLayer";
+import { pendingLinkRoute } from "../pendingLinkRoute";
 import { appRouteFallbacks, createAppRoutes } from "../routes";
 import { tablesDisposedAfterEach, testRouteTable } from "../testing/signedInRouteTable";
 import { AppRoot, TV_SAFE_AREA } from "./AppRoot";
 
 // The home page of "/" runs on the app's services.
-installAppServicesForTests();
+const app = appServicesForTests();
+const renderApp = (ui: ReactElement) => render(ui, { wrapper: app.wrapper });
 // After hooks run last-registered first: the views go before the pending link is cleared.
 afterEach(() => {
   pendingLinkRoute.value = undefined;
@@ -36,7 +38,7 @@ function makeRouter(at = "/") {
 it("opens the route of a link that arrived before it was mounted, and later ones as they come", () => {
   pendingLinkRoute.value = "/claim?code=B";
   const { table, auth } = makeRouter();
-  render(<AppRoot locales={locales(["en-GB"])} router={() => table} auth={auth} />);
+  renderApp(<AppRoot locales={locales(["en-GB"])} router={() => table} auth={auth} />);
   expect(table.currentLocation).toBe("/claim?code=B");
   expect(pendingLinkRoute.value).toBeUndefined();
   act(() => {
@@ -48,13 +50,13 @@ it("opens the route of a link that arrived before it was mounted, and later ones
 
 it("lays Arabic out right to left and German left to right, in the device's language", () => {
   const { table, auth } = makeRouter("/no-such-page");
-  render(<AppRoot locales={locales(["ar-EG"])} router={() => table} auth={auth} />);
+  renderApp(<AppRoot locales={locales(["ar-EG"])} router={() => table} auth={auth} />);
   const page = document.querySelector("[data-route-error]") as HTMLElement;
   expect(page.closest("[dir]")).toHaveAttribute("dir", "rtl");
   expect(page.closest("[lang]")?.getAttribute("lang")).toMatch(/^ar/);
   cleanup();
   const de = makeRouter("/no-such-page");
-  render(<AppRoot locales={locales(["de-DE"])} router={() => de.table} auth={de.auth} />);
+  renderApp(<AppRoot locales={locales(["de-DE"])} router={() => de.table} auth={de.auth} />);
   expect((document.querySelector("[data-route-error]") as HTMLElement).closest("[dir]")).toHaveAttribute(
     "dir",
     "ltr",
@@ -73,9 +75,9 @@ it("starts the server registry once however often it mounts, and hands the invit
     startServerRegistry,
     startInvitations,
   };
-  const first = render(<AppRoot {...props} />);
+  const first = renderApp(<AppRoot {...props} />);
   first.unmount();
-  render(<AppRoot {...props} />);
+  renderApp(<AppRoot {...props} />);
   return Promise.resolve().then(() => {
     expect(startServerRegistry).toHaveBeenCalledOnce();
     expect(stop).toHaveBeenCalledOnce();
@@ -86,7 +88,7 @@ it("starts the server registry once however often it mounts, and hands the invit
 
 it("draws popups above the pages and keeps the pages out of reach while one is open", async () => {
   const { table, auth } = makeRouter("/movie/3");
-  render(<AppRoot locales={locales(["en"])} router={() => table} auth={auth} />);
+  renderApp(<AppRoot locales={locales(["en"])} router={() => table} auth={auth} />);
   let close: (() => void) | undefined;
   act(() => {
     void showModal((c) => {
@@ -105,7 +107,7 @@ it("hands the style sheets the text scale it is given, and a television's safe a
   const root = document.documentElement.style;
   const scale = new ValueNotifier(1.1);
   const { table, auth } = makeRouter();
-  const view = render(
+  const view = renderApp(
     <AppRoot
       locales={locales(["en"])}
       router={() => table}
@@ -122,7 +124,7 @@ it("hands the style sheets the text scale it is given, and a television's safe a
   });
   expect(root.getPropertyValue("--text-scale")).toBe("1.35");
   view.unmount();
-  render(<AppRoot locales={locales(["en"])} router={() => makeRouter().table} auth={auth} />);
+  renderApp(<AppRoot locales={locales(["en"])} router={() => makeRouter().table} auth={auth} />);
   expect(root.getPropertyValue("--text-scale")).toBe("1");
   expect(root.getPropertyValue("--screen-safe-block")).toBe("0px");
   expect(root.getPropertyValue("--screen-safe-inline")).toBe("0px");

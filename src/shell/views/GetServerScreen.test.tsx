@@ -3,8 +3,9 @@ import { describe, expect, it } from "vitest";
 import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { type RouteDef, RouterView, type RouteTable } from "../RouteTable";
 import { appRouteFallbacks } from "../routes";
+import { serverInstallInstructions } from "../serverInstallInstructions";
 import { SignedInSources, tablesDisposedAfterEach, testRouteTable } from "../testing/signedInRouteTable";
-import { type GetServerDeps, GetServerScreen, serverInstallInstructions } from "./GetServerScreen";
+import { type GetServerDeps, GetServerScreen } from "./GetServerScreen";
 
 installAppSpecForTests();
 

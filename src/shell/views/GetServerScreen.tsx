@@ -1,47 +1,18 @@
 // The page for a new user without a media server: what the server is, the three setup steps,
 // the download page and, for an https origin, the one-line Linux install command.
+
+import { type AppServices, useAppServices } from "../../app/appServicesContext";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
-import { connectAuth, platform, snackMessenger } from "../../core/services";
 import { showAppSnack } from "../../core/showAppSnack";
 import { PageFrame } from "../../core/views/PageFrame";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { useRouteTable } from "../RouteTable";
+import { serverInstallInstructions } from "../serverInstallInstructions";
 import styles from "./GetServerScreen.module.css";
 
 const NOTICE_MS = 4000;
-
-export interface ServerInstallInstructions {
-  readonly downloadPage: string;
-  /**
-   * Only for an https origin: a command piped into a root shell must not come over plain http
-   * or from an address that did not parse.
-   */
-  readonly installCommand: string | undefined;
-}
-
-/** The download page and install command, from the account service's base address. */
-export function serverInstallInstructions(baseAddress: string): ServerInstallInstructions {
-  let origin = baseAddress;
-  let https = false;
-  try {
-    const url = new URL(baseAddress);
-    if (url.protocol === "https:" && url.hostname !== "") {
-      // The parser drops a port equal to the scheme's default; one written out is still kept.
-      const namedDefault =
-        url.port === "" && /^\s*https:\/\/(?:[^/?#@]*@)?(?:\[[^\]]*\]|[^/?#:]*):\d+/i.test(baseAddress);
-      origin = `https://${url.host}${namedDefault ? ":443" : ""}`;
-      https = true;
-    }
-  } catch {
-    // not an address: the text stays as it is
-  }
-  return {
-    downloadPage: `${origin}/download`,
-    installCommand: https ? `curl -fsSL ${origin}/install.sh | sudo bash` : undefined,
-  };
-}
 
 /** What the page needs from outside; the route gives the app's own. */
 export interface GetServerDeps {
@@ -56,7 +27,7 @@ function browserCopy(text: string): Promise<void> {
   return writeClipboardText(text);
 }
 
-export function appGetServerDeps(): GetServerDeps {
+export function appGetServerDeps({ connectAuth, platform, snackMessenger }: AppServices): GetServerDeps {
   return {
     baseAddress: platform().settings.accountServiceOrigin,
     openExternal: (address) => openExternalUrl(platform().externalUrl, address),
@@ -67,7 +38,7 @@ export function appGetServerDeps(): GetServerDeps {
 }
 
 export function GetServerRoute() {
-  return <GetServerScreen deps={appGetServerDeps()} />;
+  return <GetServerScreen deps={appGetServerDeps(useAppServices())} />;
 }
 
 export function GetServerScreen({ deps }: { deps: GetServerDeps }) {

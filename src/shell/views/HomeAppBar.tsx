@@ -1,4 +1,4 @@
-import { AccountAvatar } from "../../account/views/AccountAvatar";
+import { AccountAvatar } from "../../core/views/AccountAvatar";
 import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { DesktopAction, HomeIcon } from "../homeNavigation";

@@ -7,24 +7,10 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { AppSettings, SettingsRegistry } from "../../core/SettingsRegistry";
-import {
-  appChannelCalls,
-  authService,
-  baseUrlResolver,
-  connectAuth,
-  displayProfile,
-  downloadService,
-  liveTvService,
-  offlineMode,
-  scanStatus,
-  serverRegistry,
-  serverStatus,
-  tvEnvironment,
-} from "../../core/services";
 import { showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
-import { showConfirmDialog } from "../../core/showConfirmDialog";
 import type { AppChannelCalls } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
@@ -35,6 +21,7 @@ import type { ScanFigures } from "../../library/ScanStatus";
 import { homeDestinations } from "../drawerSections";
 import { type DesktopAction, desktopActions, runDestination } from "../homeNavigation";
 import { useRouteTable } from "../RouteTable";
+import { showConfirmDialog } from "../showConfirmDialog";
 import { openAppDrawer } from "./AppDrawer";
 import { BrandBar } from "./chrome/BrandBar";
 import { appDrawerServices } from "./drawerServices";
@@ -461,6 +448,21 @@ export function HomeScreen(props: HomeScreenProps) {
 
 /** The home screen on the app's own services, as the route table shows it. */
 export function HomeRoute({ consentGate }: { consentGate: boolean }) {
+  const services = useAppServices();
+  const {
+    appChannelCalls,
+    authService,
+    baseUrlResolver,
+    connectAuth,
+    displayProfile,
+    downloadService,
+    liveTvService,
+    offlineMode,
+    scanStatus,
+    serverRegistry,
+    serverStatus,
+    tvEnvironment,
+  } = services;
   const table = useRouteTable();
   const tv = tvEnvironment();
   const profile = displayProfile();
@@ -490,7 +492,8 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
         navigate: push,
         onSettings: () => push("/account"),
         onSignOut: confirmSignOut,
-        ...(tv.isTv ? {} : appDrawerServices()),
+        onMinimise: () => void appChannelCalls().minimiseApp(),
+        ...(tv.isTv ? {} : appDrawerServices(services)),
       });
   };
   const connection = useMemo<HomeConnection>(() => {
@@ -512,7 +515,7 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
         if (!offline.isOn) await offline.switchOnManually();
       },
     };
-  }, []);
+  }, [serverStatus, offlineMode, downloadService, baseUrlResolver]);
   const sorts = useMemo<HomeSortSettings>(() => {
     const settings = SettingsRegistry.instance;
     return {

@@ -1,18 +1,7 @@
 // The drawer's maker entries on the app's own services, for the home screen to hand over.
 
+import type { AppServices } from "../../app/appServicesContext";
 import { openExternalUrl } from "../../core/openExternalUrl";
-import {
-  adPersonalisation,
-  appSpec,
-  familySession,
-  featureRequests,
-  inlineAdConsent,
-  platform,
-  remoteConfig,
-  snackMessenger,
-  talvoAds,
-  talvoUpdateChecker,
-} from "../../core/services";
 import { showSuccessSnack } from "../../core/showAppSnack";
 import { appShareLink } from "../../growth/AppLink";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -28,15 +17,28 @@ import type { AppDrawerProps, DrawerGrowthServices } from "./AppDrawer";
  * services that have no single instance yet (update checker, ads, suggestions).
  */
 export function appDrawerServices(
+  services: AppServices,
   extra: Partial<DrawerGrowthServices> = {},
 ): Pick<AppDrawerProps, "growth" | "maker" | "flag"> {
+  const {
+    adPersonalisation,
+    appSpec,
+    familySession,
+    featureRequests,
+    inlineAdConsent,
+    platform,
+    remoteConfig,
+    snackMessenger,
+    talvoAds,
+    talvoUpdateChecker,
+  } = services;
   const spec = appSpec();
   const messenger = snackMessenger();
   return {
     maker: {
       supportAddress: spec.supportAddress,
-      openLegal: (page) => void openAccountServicePage(page),
-      sendSupportMail: (address, subject) => void sendSupportMail(address, subject),
+      openLegal: (page) => void openAccountServicePage(platform().externalUrl, page),
+      sendSupportMail: (address, subject) => void sendSupportMail(platform().externalUrl, address, subject),
     },
     growth: {
       shareLink: appShareLink(spec),

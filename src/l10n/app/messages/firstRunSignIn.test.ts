@@ -17,7 +17,7 @@ const cases: Case[] = [
     "streamsYourOwnFilms",
     "en",
     ["TalvoStream", "TalvoStream"],
-    "TalvoStream streams your own films, series and TV recordings from a computer you own — much like Plex. Install the free TalvoStream Server on it first; it only takes a few minutes.",
+    "TalvoStream streams your own films, series and TV recordings from a computer you own — like a private streaming service for your home. Install the free TalvoStream Server on it first; it only takes a few minutes.",
   ],
   ["welcomeTo", "en", ["TalvoStream"], "Welcome to TalvoStream"],
   ["connectingToServerAt", "en", ["192.168.1.20:8096"], "Connecting to the server at 192.168.1.20:8096…"],

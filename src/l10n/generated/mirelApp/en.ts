@@ -803,7 +803,7 @@ export const english: EnglishDefs = {
   },
   streamsYourOwnFilms: {
     params: ["appName", "serverAppName"],
-    en: "{appName} streams your own films, series and TV recordings from a computer you own — much like Plex. Install the free {serverAppName} Server on it first; it only takes a few minutes.",
+    en: "{appName} streams your own films, series and TV recordings from a computer you own — like a private streaming service for your home. Install the free {serverAppName} Server on it first; it only takes a few minutes.",
   },
   newHereNeedServer: {
     en: "New here? You need your own server",

@@ -1,0 +1,126 @@
+// Binds the start-up body to the app's single instances. The browser entry supplies the few
+// steps that touch the page (mounting the root view, the first frame, orientation).
+
+import { buildAdConfig } from "../ads/TalvoAds";
+import { AppReports, type ErrorHooks } from "../core/AppReports";
+import { setErrorTextLocale } from "../core/describeError";
+import { insightsInstallId } from "../core/insightsInstallId";
+import { appBuildNumber, appVersion } from "../core/MirelAppSpec";
+import { SettingsRegistry } from "../core/SettingsRegistry";
+import { loadAppLanguage } from "../l10n/appCatalogueDelegates";
+import { resolveAppLocale } from "../l10n/localeResolution";
+import { primaryLocale } from "../platform/DeviceLocales";
+import {
+  type MirelUpdateChannel,
+  shippedUpdateChannel,
+  updateGateForChannel,
+} from "../update/updateGateForChannel";
+import { runMirelApp, type StartupDeps, type StartupZone } from "./runMirelApp";
+import { type AppServices, deploymentSpec } from "./services";
+
+/** The slots the view layer and the platform call with errors; app reports wrap them once. */
+export const errorHooks: ErrorHooks = {};
+
+export interface PageSteps {
+  /** Attaches the root view; it appears on a later turn of the event loop. */
+  mountRoot(): void;
+  afterFirstFrame(callback: () => void): void;
+  lockPortrait(): void;
+  /** The page's own uncaught errors and rejections go to the zone's handler. */
+  routeUncaughtErrors(handler: (error: unknown, stack?: string) => void): void;
+}
+
+export function appStartupDeps(services: AppServices, page: PageSteps): StartupDeps {
+  const {
+    appSpec,
+    authService,
+    baseUrlResolver,
+    castService,
+    deviceVideoCaps,
+    downloadService,
+    firstOpenFunnel,
+    incomingLinkRoute,
+    insights,
+    offlineMode,
+    platform,
+    remotePlayService,
+    reviewPrompt,
+    serverStatus,
+    talvoAds,
+    talvoUpdateChecker,
+    tvEnvironment,
+    userActivityReporter,
+  } = services;
+  return {
+    prepareWindow: async () => true,
+    // Focus rings follow :focus-visible, which draws them for keys and remotes alike.
+    setTraditionalFocusHighlight: () => {},
+    installToolkitErrorHook: (hook) => {
+      errorHooks.toolkit = hook;
+    },
+    installPlatformErrorHook: (hook) => {
+      errorHooks.platform = hook;
+    },
+    installErrorView: () => {},
+    primeConnectivity: () => baseUrlResolver().primeConnectivity(),
+    settingsReady: async () => {
+      await SettingsRegistry.ensureReady(platform().keyValue);
+    },
+    probeDevice: () => tvEnvironment().probe(),
+    isTv: () => tvEnvironment().isTv,
+    startAppReports: async (surface) => {
+      await AppReports.start({
+        surface,
+        store: platform().keyValue,
+        http: platform().http,
+        reportsOrigin: platform().settings.makerReportsOrigin,
+        hooks: errorHooks,
+        firstOpenFunnel: firstOpenFunnel(),
+      });
+    },
+    probeVideoCaps: () => deviceVideoCaps().probe(),
+    offline: offlineMode(),
+    ensureDownloadsLoaded: () => downloadService().ensureLoaded(),
+    createInsightsInstallId: () => insightsInstallId(platform().keyValue),
+    startInsights: (build, id, word) => insights().start(build, id ?? "", word),
+    ads: talvoAds(),
+    buildAdConfig: () => buildAdConfig(appSpec().adIds),
+    auth: authService(),
+    lockPortrait: () => page.lockPortrait(),
+    linkRoute: (argument) => incomingLinkRoute(argument),
+    loadLanguage: async () => {
+      // The root view's language and the device's first choice (error texts) usually agree.
+      const locales = platform().locales;
+      await Promise.all([
+        loadAppLanguage(resolveAppLocale(locales.preferred())),
+        loadAppLanguage(primaryLocale(locales)),
+      ]);
+    },
+    showRootView: () => page.mountRoot(),
+    afterFirstFrame: (callback) => page.afterFirstFrame(callback),
+    reviewPromptInit: () => reviewPrompt().init(),
+    resolver: baseUrlResolver(),
+    serverStatus: serverStatus(),
+    updateGate: () =>
+      updateGateForChannel(shippedUpdateChannel as MirelUpdateChannel, talvoUpdateChecker(), {
+        manifestPath: appSpec().updateManifestPath,
+        version: appVersion,
+        build: appBuildNumber,
+      }),
+    startUpdateChecks: async () => {},
+    castBootstrap: () => castService().bootstrap(),
+    refreshSession: authService(),
+    startActivityHeartbeat: () => userActivityReporter().start(),
+    remotePlay: remotePlayService(),
+    fileCrashReport: (message, detail) => AppReports.reportQuietly("crash", message, detail),
+  };
+}
+
+/** The app's entry in the browser: identity from the deployment, then the start-up body. */
+export function startApp(services: AppServices, args: readonly string[], page: PageSteps): StartupZone {
+  const { platform } = services;
+  setErrorTextLocale(() => primaryLocale(platform().locales));
+  const { zone } = runMirelApp(deploymentSpec(platform()), args, appStartupDeps(services, page));
+  page.routeUncaughtErrors(zone.onUncaughtZoneError);
+  return zone;
+}

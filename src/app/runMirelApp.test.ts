@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../core/ChangeNotifier";
+import { captureLog } from "../core/log";
+import { MirelAppSpec } from "../core/MirelAppSpec";
+import { pendingLinkRoute } from "../shell/pendingLinkRoute";
+import { runMirelApp, type StartupDeps } from "./runMirelApp";
+
+const deployment = {
+  signInClientId: "",
+  adIds: ["app-id", "", "", "", "", "", "", ""] as const,
+  webOrigin: "",
+  supportAddress: "help@example.test",
+  accountServiceOrigin: "",
+};
+
+class FakeOffline extends ChangeNotifier {
+  manualOn = false;
+  autoOn = false;
+  stored = false;
+  constructor(private readonly calls: string[]) {
+    super();
+  }
+  readPersistedFlag() {
+    this.calls.push("offline.readPersistedFlag");
+    this.manualOn = this.stored;
+    return this.stored;
+  }
+  async disengage() {
+    this.calls.push("offline.disengage");
+    this.manualOn = false;
+    this.autoOn = false;
+    this.notifyListeners();
+  }
+  autoEngageAtBoot() {
+    this.calls.push("offline.autoEngageAtBoot");
+  }
+  start() {
+    this.calls.push("offline.start");
+  }
+}
+
+interface Harness {
+  calls: string[];
+  deps: StartupDeps;
+  offline: FakeOffline;
+  auth: { token: string | undefined };
+  crashes: Array<[string, string]>;
+  failAt: Set<string>;
+  firstFrame: Array<() => void>;
+}
+
+function harness(): Harness {
+  const calls: string[] = [];
+  const failAt = new Set<string>();
+  const crashes: Array<[string, string]> = [];
+  const firstFrame: Array<() => void> = [];
+  const offline = new FakeOffline(calls);
+  const auth = { token: undefined as string | undefined };
+  const step =
+    <T>(name: string, value?: T) =>
+    async (): Promise<T> => {
+      calls.push(name);
+      if (failAt.has(name)) throw new Error(`${name} broke`);
+      return value as T;
+    };
+  const sync = (name: string) => () => {
+    calls.push(name);
+    if (failAt.has(name)) throw new Error(`${name} broke`);
+  };
+  const deps: StartupDeps = {
+    prepareWindow: step("prepareWindow", true),
+    setTraditionalFocusHighlight: sync("focusHighlight"),
+    installToolkitErrorHook: sync("toolkitHook"),
+    installPlatformErrorHook: sync("platformHook"),
+    installErrorView: sync("errorView"),
+    primeConnectivity: step("primeConnectivity"),
+    settingsReady: step("settingsReady"),
+    probeDevice: step("probeDevice"),
+    isTv: () => false,
+    startAppReports: async (word) => {
+      calls.push(`startAppReports:${word}`);
+      if (failAt.has("startAppReports")) throw new Error("reports broke");
+    },
+    probeVideoCaps: step("probeVideoCaps"),
+    offline,
+    ensureDownloadsLoaded: step("ensureDownloadsLoaded"),
+    createInsightsInstallId: step("createInsightsInstallId", "abc"),
+    startInsights: async (build, id, word) => {
+      calls.push(`startInsights:${build}:${id}:${word}`);
+    },
+    ads: {
+      applicationId: "",
+      pacing: { maxPerRun: 0, minOpportunities: 0, minSecondsAfterStart: 0, minSecondsBetween: 0 },
+      notifyListeners: () => calls.push("ads.notify"),
+      applyConfig: () => calls.push("ads.applyConfig"),
+      setReady: () => calls.push("ads.setReady"),
+    },
+    buildAdConfig: () => ({}),
+    auth: {
+      restore: async () => {
+        calls.push("auth.restore");
+      },
+      restoreOffline: async () => {
+        calls.push("auth.restoreOffline");
+      },
+      get token() {
+        return auth.token;
+      },
+    },
+    lockPortrait: sync("lockPortrait"),
+    linkRoute: (arg) => (arg.includes("claim") ? `/claim?code=${arg.split("=")[1]}` : undefined),
+    showRootView: sync("showRootView"),
+    afterFirstFrame: (cb) => firstFrame.push(cb),
+    reviewPromptInit: step("reviewPromptInit"),
+    resolver: {
+      resolve: step("resolver.resolve"),
+      startMonitoring: sync("resolver.startMonitoring"),
+      checkAfterMiss: step("resolver.checkAfterMiss", false),
+      currentEndpoint: undefined,
+      currentBaseUrl: "",
+    },
+    serverStatus: { configure: sync("serverStatus.configure"), start: sync("serverStatus.start") },
+    updateGate: () => {
+      calls.push("updateGate");
+      return false;
+    },
+    startUpdateChecks: step("startUpdateChecks"),
+    castBootstrap: step("castBootstrap"),
+    refreshSession: { fetchMe: step("fetchMe"), notifyListeners: sync("auth.notify") },
+    startActivityHeartbeat: sync("activity.start"),
+    remotePlay: {
+      deviceId: step("remotePlay.deviceId", "id"),
+      registerOnce: step("remotePlay.registerOnce"),
+    },
+    fileCrashReport: (message, detail) => crashes.push([message, detail]),
+  };
+  return { calls, deps, offline, auth, crashes, failAt, firstFrame };
+}
+
+async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+const bodyOrder = [
+  "prepareWindow",
+  "focusHighlight",
+  "toolkitHook",
+  "platformHook",
+  "errorView",
+  "primeConnectivity",
+  "settingsReady",
+  "probeDevice",
+  "startAppReports:android",
+  "probeVideoCaps",
+  "offline.readPersistedFlag",
+  "ensureDownloadsLoaded",
+  "createInsightsInstallId",
+  "startInsights:1746:abc:android",
+  "ads.notify",
+  "ads.applyConfig",
+  "ads.setReady",
+  "auth.restore",
+  "offline.autoEngageAtBoot",
+  "lockPortrait",
+  "showRootView",
+];
+
+describe("start-up", () => {
+  let capture = captureLog();
+  beforeEach(() => {
+    capture.restore();
+    capture = captureLog();
+    pendingLinkRoute.value = undefined;
+  });
+  afterEach(() => {
+    capture.restore();
+    MirelAppSpec.uninstall();
+  });
+
+  it("runs the body's steps in order, then the connection services and the online continuation", async () => {
+    const h = harness();
+    const { body } = runMirelApp(new MirelAppSpec(deployment), [], h.deps);
+    await body;
+    await settle();
+    expect(h.calls.slice(0, bodyOrder.length)).toEqual(bodyOrder);
+    expect(h.calls.slice(bodyOrder.length)).toEqual([
+      "resolver.resolve",
+      "resolver.startMonitoring",
+      "resolver.checkAfterMiss",
+      "offline.start",
+      "serverStatus.configure",
+      "serverStatus.start",
+      "updateGate",
+      "castBootstrap",
+      "auth.notify",
+      "remotePlay.deviceId",
+      "remotePlay.registerOnce",
+    ]);
+    expect(h.deps.ads.pacing).toEqual({
+      maxPerRun: 2,
+      minOpportunities: 1,
+      minSecondsAfterStart: 120,
+      minSecondsBetween: 600,
+    });
+    expect(h.deps.ads.applicationId).toBe("com.kelvanta.mirel");
+    expect(h.firstFrame).toHaveLength(1);
+    expect(pendingLinkRoute.value).toBeUndefined();
+  });
+
+  it.each([
+    ["probeDevice", "[tv_env] probe failed, assuming phone: Error: probeDevice broke"],
+    ["startAppReports", "[app_reports] init failed: Error: reports broke"],
+    ["probeVideoCaps", "[DeviceVideoCaps] probe failed: Error: probeVideoCaps broke"],
+    ["createInsightsInstallId", undefined],
+  ])("goes on past a failing %s", async (failing, line) => {
+    const h = harness();
+    h.failAt.add(failing);
+    await runMirelApp(new MirelAppSpec(deployment), [], h.deps).body;
+    expect(h.calls).toContain("showRootView");
+    if (line) expect(capture.lines).toContain(line);
+    expect(h.crashes).toEqual([]);
+    if (failing === "createInsightsInstallId")
+      expect(h.calls).toContain("startInsights:1746:undefined:android");
+  });
+
+  it.each(["settingsReady", "ensureDownloadsLoaded", "auth.restore", "showRootView"])(
+    "ends the body at a failing %s and files a crash report",
+    async (failing) => {
+      const h = harness();
+      h.failAt.add(failing);
+      if (failing === "auth.restore")
+        h.deps.auth.restore = async () => {
+          throw new TypeError("restore broke");
+        };
+      await runMirelApp(new MirelAppSpec(deployment), [], h.deps).body;
+      const i = bodyOrder.indexOf(failing);
+      expect(h.calls).not.toContain(bodyOrder[i + 1]);
+      expect(h.crashes).toHaveLength(1);
+      expect(capture.lines.some((l) => l.startsWith("[uncaught:zone] "))).toBe(true);
+    },
+  );
+
+  it("restores the offline pseudo-session when offline mode was stored on, and switches it off without one", async () => {
+    const h = harness();
+    h.offline.stored = true;
+    await runMirelApp(new MirelAppSpec(deployment), [], h.deps).body;
+    expect(h.calls).toContain("auth.restoreOffline");
+    expect(h.calls).not.toContain("auth.restore");
+    expect(h.calls.indexOf("offline.disengage")).toBeLessThan(h.calls.indexOf("offline.autoEngageAtBoot"));
+  });
+
+  it("waits for offline mode to end before the online continuation, then runs it once", async () => {
+    const h = harness();
+    h.offline.stored = true;
+    h.auth.token = "offline";
+    await runMirelApp(new MirelAppSpec(deployment), [], h.deps).body;
+    await settle();
+    expect(h.calls).not.toContain("remotePlay.registerOnce");
+    h.auth.token = "jwt";
+    h.offline.autoOn = true;
+    h.offline.notifyListeners();
+    await settle();
+    expect(h.calls).not.toContain("fetchMe");
+    await h.offline.disengage();
+    await settle();
+    h.offline.notifyListeners();
+    await settle();
+    expect(h.calls.filter((c) => c === "fetchMe")).toHaveLength(1);
+    expect(h.calls.filter((c) => c === "remotePlay.registerOnce")).toHaveLength(1);
+    expect(h.calls).toContain("activity.start");
+  });
+
+  it("opens the first accepted start link only, ignoring case and blanks in the prefix", async () => {
+    const h = harness();
+    const args = [
+      "http://x/claim?code=A",
+      " HTTPS://example/nothing",
+      "TalvoStream://claim?code=B",
+      "https://x/claim?code=C",
+    ];
+    await runMirelApp(new MirelAppSpec(deployment), args, h.deps).body;
+    expect(pendingLinkRoute.value).toBe("/claim?code=B");
+  });
+
+  it("does not lock the orientation on a television box", async () => {
+    const h = harness();
+    h.deps.isTv = () => true;
+    await runMirelApp(new MirelAppSpec(deployment), [], h.deps).body;
+    expect(h.calls).not.toContain("lockPortrait");
+    expect(h.calls).toContain("startAppReports:android-tv");
+  });
+
+  it("files an un-awaited task's escaping error as a crash named after its type", async () => {
+    const h = harness();
+    h.failAt.add("castBootstrap");
+    await runMirelApp(new MirelAppSpec(deployment), [], h.deps).body;
+    await settle();
+    expect(h.crashes.map(([m]) => m)).toEqual(["Error"]);
+    expect(capture.lines.find((l) => l.startsWith("[uncaught:zone] "))).toMatch(/castBootstrap broke/);
+  });
+
+  it("stops at once when the window step answers false", async () => {
+    const h = harness();
+    h.deps.prepareWindow = async () => false;
+    await runMirelApp(new MirelAppSpec(deployment), [], h.deps).body;
+    expect(h.calls).toEqual([]);
+  });
+});
