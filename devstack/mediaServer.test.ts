@@ -54,11 +54,21 @@ describe.each(["lan", "public"])("the %s endpoint", (kind) => {
     ["/api/me", undefined, 401, { error: "unauthorized" }],
     ["/api/me", "unknown-token", 401, { error: "unauthorized" }],
     ["/api/library/movies", undefined, 401, { error: "unauthorized" }],
-    ["/api/library/movies", "issued", 404, { error: "not_found" }],
+    ["/api/no-such-path", "issued", 404, { error: "not_found" }],
   ])("GET %s with token %s answers %i", async (path, which, status, body) => {
     const answer = await call(`${base()}${path}`, { token: which === "issued" ? token : which });
     expect([answer.status, answer.body]).toEqual([status, body]);
   });
+
+  it("gives picture addresses on the endpoint that answered, served without a token", async () => {
+    await server.library.media();
+    const movie = await call(`${base()}/api/library/movies/m1001`, { token });
+    const poster: string = movie.body.poster_url;
+    expect(poster.startsWith(`${base()}/images/`)).toBe(true);
+    const image = await host.transport.send({ method: "GET", url: poster });
+    expect([image.status, image.headers["content-type"]]).toEqual([200, "image/jpeg"]);
+    expect((await image.bytes()).subarray(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
+  }, 120_000);
 
   it("answers /api/me with the token's profile, and refuses it after logout", async () => {
     expect(await call(`${base()}/api/me`, { token })).toMatchObject({
@@ -97,7 +107,7 @@ describe("several endpoints of one server", () => {
       { error: "transcoder_busy" },
       "5",
     ]);
-    expect((await call(`${secure.origin}/api/library/movies`, { token })).status).toBe(404);
+    expect((await call(`${secure.origin}/api/library/movies`, { token })).status).toBe(200);
     const started = Date.now();
     expect((await call(`${secure.origin}/api/ping`)).body.server_id).toBe("srv-1");
     expect(Date.now() - started).toBeGreaterThanOrEqual(45);

@@ -1,13 +1,19 @@
 // Stand-in for TalvoStream Server, the media server: its connection and session paths, the error
-// answers the app decodes, and one server reachable at several endpoints at once (a plain-http
-// "lan" one, https ones with a test CA, ...). Every "/api/" path but ping and health needs one of
-// the bearer tokens in `sessions`.
+// answers the app decodes, a seeded library of real sample media (devstack/media/LibraryModel.ts)
+// with its discover rows and per-user state, and one server reachable at several endpoints at once
+// (a plain-http "lan" one, https ones with a test CA, ...). Every "/api/" path but ping and health
+// needs one of the bearer tokens in `sessions`; the pictures need none.
+import { registerDiscoverRoutes } from "./media/discoverRoutes.ts";
 import { registerMeExportRoutes } from "./media/exportRoutes.ts";
+import { LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
+import { registerLibraryRoutes } from "./media/libraryRoutes.ts";
 import { DEFAULT_LOCAL_PASSWORD, registerLocalAuthRoutes } from "./media/localAuthRoutes.ts";
 import { type PairingRoutes, registerPairingRoutes } from "./media/pairingRoutes.ts";
+import { DEFAULT_MEDIA_CACHE_DIR, sampleMedia } from "./media/sampleMedia.ts";
 import { bearerToken, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 import { registerSetupRoutes } from "./media/setupRoutes.ts";
 import { startTlsFront } from "./media/tlsFront.ts";
+import { registerUserRoutes } from "./media/userRoutes.ts";
 import {
   type Answer,
   type Handler,
@@ -20,7 +26,9 @@ import {
 } from "./StandIn.ts";
 import { sharedTestCa, type TestCa } from "./testCa.ts";
 
+export { LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
 export { DEFAULT_LOCAL_PASSWORD } from "./media/localAuthRoutes.ts";
+export { DEFAULT_MEDIA_CACHE_DIR } from "./media/sampleMedia.ts";
 export { type IssueOptions, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 
 export const NAME = "TalvoStream Server";
@@ -67,6 +75,10 @@ export interface MediaServerState {
   claimed: boolean;
   configured: boolean;
   localAdmin: boolean;
+  /** The library, its catalogue and every user's progress, marks and watchlist. */
+  library: LibraryModel;
+  /** The public origin of each listening port ("https://…" for the one behind a TLS front). */
+  endpointOrigins: Map<number, string>;
 }
 
 export function newMediaServerState(
@@ -77,6 +89,7 @@ export function newMediaServerState(
     localPassword?: string;
     name?: string;
     claimed?: boolean;
+    library?: LibraryModelOptions;
   } = {},
 ): MediaServerState {
   return {
@@ -88,7 +101,30 @@ export function newMediaServerState(
     claimed: options.claimed ?? true,
     configured: true,
     localAdmin: true,
+    library: new LibraryModel(options.library),
+    endpointOrigins: new Map(),
   };
+}
+
+/** Starts making the sample media (in the background) unless told not to. */
+function attachSampleMedia(state: MediaServerState, mediaDir: string | false | undefined): void {
+  if (mediaDir === false) return;
+  state.library.attachMedia(sampleMedia(mediaDir ?? DEFAULT_MEDIA_CACHE_DIR));
+}
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * The origin a request reached: the scheme of its endpoint and the host the client asked for, so
+ * the addresses in an answer work from wherever the client stands.
+ */
+function originOf(state: MediaServerState, req: StandInRequest): string {
+  const socket = req.raw.socket;
+  const known = state.endpointOrigins.get(socket.localPort ?? 0);
+  const scheme = known?.startsWith("https:") ? "https" : "http";
+  const host = req.headers.host;
+  if (host !== undefined && HOST_HEADER.test(host)) return `${scheme}://${host}`;
+  return known ?? `http://127.0.0.1:${socket.localPort}`;
 }
 
 export function pingAnswer(state: MediaServerState): Answer {
@@ -134,6 +170,14 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   registerMeExportRoutes(standIn, state.sessions);
   state.pairing = registerPairingRoutes(standIn, state.sessions);
   registerLocalAuthRoutes(standIn, state.sessions, { password: () => state.localPassword });
+  const libraryContext = {
+    library: state.library,
+    sessions: state.sessions,
+    originOf: (req: StandInRequest) => originOf(state, req),
+  };
+  registerLibraryRoutes(standIn, libraryContext);
+  registerDiscoverRoutes(standIn, libraryContext);
+  registerUserRoutes(standIn, libraryContext);
   registerSetupRoutes(standIn, () => ({
     serverId: state.serverId,
     serverName: state.name,
@@ -152,14 +196,30 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   return standIn;
 }
 
-/** One plain-http endpoint with an empty token book (the devstack's media server). */
 /** The running stand-in with its state, so the devstack can connect it to the account service. */
 export type RunningMediaStandIn = RunningStandIn & { state: MediaServerState };
 
-export async function start(options: StandInOptions = {}): Promise<RunningMediaStandIn> {
-  const state = newMediaServerState();
-  const running = await create(state).listen(options);
-  return Object.assign(running, { state });
+export interface MediaStandInOptions extends StandInOptions {
+  library?: LibraryModelOptions;
+  /** The sample media's cache folder (DEFAULT_MEDIA_CACHE_DIR); false starts without media. */
+  mediaDir?: string | false;
+}
+
+/** One plain-http endpoint with an empty token book (the devstack's media server). */
+export async function start(options: MediaStandInOptions = {}): Promise<RunningMediaStandIn> {
+  const { library, mediaDir, ...listenOptions } = options;
+  const state = newMediaServerState({ library });
+  attachSampleMedia(state, mediaDir);
+  const running = await create(state).listen(listenOptions);
+  state.endpointOrigins.set(running.port, running.origin);
+  const close = running.close;
+  return Object.assign(running, {
+    state,
+    close: () => {
+      state.library.dispose();
+      return close();
+    },
+  });
 }
 
 // ---- several endpoints ------------------------------------------------------------------------
@@ -206,12 +266,16 @@ export interface MediaServerOptions {
   appOrigins?: string[];
   /** The CA for https endpoints; default the process's shared test CA. */
   ca?: TestCa;
+  library?: LibraryModelOptions;
+  /** The sample media's cache folder (DEFAULT_MEDIA_CACHE_DIR); false starts without media. */
+  mediaDir?: string | false;
 }
 
 export interface RunningMediaServer {
   serverId: string;
   state: MediaServerState;
   sessions: MediaSessions;
+  library: LibraryModel;
   endpoints: MediaEndpoint[];
   /** The first endpoint of this kind; throws when there is none. */
   endpoint(kind: string): MediaEndpoint;
@@ -229,6 +293,7 @@ const BACKEND_HOST = "127.0.0.1";
 
 async function listenEndpoint(
   standIn: StandIn,
+  state: MediaServerState,
   options: MediaEndpointOptions,
   appOrigins: string[] | undefined,
   ca: TestCa | undefined,
@@ -244,6 +309,7 @@ async function listenEndpoint(
   });
   if (!options.tls) {
     const running = await standIn.listen({ host, port: options.port, appOrigins });
+    state.endpointOrigins.set(running.port, running.origin);
     return Object.assign(running, extra, { toJson: () => toJson(running.origin) });
   }
   if (!ca) throw new Error("an https endpoint needs a test CA");
@@ -263,6 +329,7 @@ async function listenEndpoint(
     throw error;
   }
   const origin = `https://${host.includes(":") ? `[${host}]` : host}:${front.port}`;
+  state.endpointOrigins.set(backend.port, origin);
   return {
     ...backend,
     ...extra,
@@ -279,15 +346,17 @@ async function listenEndpoint(
 
 export async function startMediaServer(options: MediaServerOptions = {}): Promise<RunningMediaServer> {
   const state = newMediaServerState(options);
+  attachSampleMedia(state, options.mediaDir);
   const standIn = create(state);
   const wanted = options.endpoints ?? [{ kind: "lan" }];
   const ca = options.ca ?? (wanted.some((e) => e.tls) ? await sharedTestCa() : undefined);
   const started = await Promise.allSettled(
-    wanted.map((e) => listenEndpoint(standIn, e, options.appOrigins, ca)),
+    wanted.map((e) => listenEndpoint(standIn, state, e, options.appOrigins, ca)),
   );
   const endpoints = started.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
   const failure = started.find((r) => r.status === "rejected");
   const close = async () => {
+    state.library.dispose();
     await Promise.all(endpoints.map((e) => e.close()));
   };
   if (failure) {
@@ -298,6 +367,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     serverId: state.serverId,
     state,
     sessions: state.sessions,
+    library: state.library,
     endpoints,
     endpoint(kind) {
       const found = endpoints.find((e) => e.kind === kind);

@@ -1,9 +1,14 @@
 // ./start's last step: the stand-ins and the host, until Ctrl-C.
 import { ArgError } from "../devstack/cliArgs.ts";
+import { DEFAULT_MEDIA_CACHE_DIR, type RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { startStack } from "./startStack.ts";
 
 async function main(): Promise<void> {
-  const stack = await startStack({ argv: process.argv.slice(2), env: process.env });
+  const stack = await startStack({
+    argv: process.argv.slice(2),
+    env: process.env,
+    joinMediaServerOnSignIn: true,
+  });
   console.log(`TalvoStream is running at ${stack.url}`);
   for (const standIn of stack.devstack.list()) {
     console.log(`  stand-in ${standIn.name.padEnd(20)} ${standIn.origin}`);
@@ -12,6 +17,15 @@ async function main(): Promise<void> {
     if (!key.endsWith("Origin")) continue;
     const source = stack.standInSettings.includes(key as keyof typeof stack.settings) ? "stand-in" : "given";
     console.log(`  ${key.padEnd(20)} ${value} (${source})`);
+  }
+  const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn | undefined;
+  if (media) {
+    console.log(`  media cache          ${DEFAULT_MEDIA_CACHE_DIR}`);
+    media.state.library.media().catch((error: unknown) => {
+      console.error(
+        `start: the library has no sample media: ${error instanceof Error ? error.message : error}`,
+      );
+    });
   }
   console.log("Ctrl-C stops everything.");
 

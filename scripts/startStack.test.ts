@@ -4,7 +4,10 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { startStack } from "./startStack.ts";
+import type { AccountModel } from "../devstack/account/AccountModel.ts";
+import { DEFAULT_SERVER_ID } from "../devstack/mediaServer.ts";
+import type { RunningStandIn } from "../devstack/StandIn.ts";
+import { type RunningStack, startStack } from "./startStack.ts";
 
 const app = mkdtempSync(join(tmpdir(), "talvo-start-"));
 writeFileSync(join(app, "index.html"), "<!doctype html><title>t</title>");
@@ -102,6 +105,80 @@ describe("startStack", () => {
       await again.close();
     } finally {
       await first.close();
+    }
+  });
+});
+
+describe("joining the media server on sign-in", () => {
+  /** Signs in with the mailed code; answers the account's servers and its /api/me on the media stand-in. */
+  async function signIn(stack: RunningStack, email: string) {
+    const account = stack.devstack.standIns.accountService as RunningStandIn & { model: AccountModel };
+    const post = (path: string, body: unknown) =>
+      fetch(`${account.origin}${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    await post("/api/auth/email/start", { email });
+    const code = account.model.lastEmailCode(email);
+    const session = (await (await post("/api/auth/email/verify", { email, code, device: {} })).json()) as {
+      access_token: string;
+    };
+    const resources = (await (
+      await fetch(`${account.origin}/api/resources`, {
+        headers: { authorization: `Bearer ${session.access_token}` },
+      })
+    ).json()) as {
+      servers: Array<{ server_id: string; role: string; access_token: string; endpoints: unknown }>;
+    };
+    const server = resources.servers[0];
+    const me = server
+      ? await (
+          await fetch(`${stack.devstack.standIns.mediaServer!.origin}/api/me`, {
+            headers: { authorization: `Bearer ${server.access_token}` },
+          })
+        ).json()
+      : undefined;
+    return { servers: resources.servers, me };
+  }
+
+  it("makes the first account the owner of the media stand-in's server and later ones members", async () => {
+    const stack = await startStack({
+      argv: ["--static", app],
+      port: 0,
+      devstackPorts: FREE_PORTS,
+      joinMediaServerOnSignIn: true,
+    });
+    try {
+      const media = stack.devstack.standIns.mediaServer!.origin;
+      const first = await signIn(stack, "first@example.com");
+      expect(first.servers).toEqual([
+        expect.objectContaining({
+          server_id: DEFAULT_SERVER_ID,
+          role: "owner",
+          endpoints: [{ url: media, kind: "lan", priority: 0 }],
+        }),
+      ]);
+      expect(first.me).toMatchObject({ email: "first@example.com", is_owner: true });
+      const second = await signIn(stack, "second@example.com");
+      expect(second.servers.map((s) => [s.server_id, s.role])).toEqual([[DEFAULT_SERVER_ID, "member"]]);
+      expect(second.me).toMatchObject({ email: "second@example.com", is_owner: false });
+      // Signing in again changes nobody's role.
+      const { model } = stack.devstack.standIns.accountService as RunningStandIn & { model: AccountModel };
+      const firstId = model.accountByEmail("first@example.com")!.id;
+      model.issueSession(firstId);
+      expect(model.roleOf(DEFAULT_SERVER_ID, firstId)).toBe("owner");
+    } finally {
+      await stack.close();
+    }
+  });
+
+  it("is off unless asked for", async () => {
+    const stack = await startStack({ argv: ["--static", app], port: 0, devstackPorts: FREE_PORTS });
+    try {
+      expect((await signIn(stack, "someone@example.com")).servers).toEqual([]);
+    } finally {
+      await stack.close();
     }
   });
 });

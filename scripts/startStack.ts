@@ -3,9 +3,11 @@
 
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import type { AccountModel } from "../devstack/account/AccountModel.ts";
 import { takePort } from "../devstack/cliArgs.ts";
 import { startLanDiscoveryResponder } from "../devstack/media/lanDiscoveryResponder.ts";
-import { DEFAULT_SERVER_ID, SERVER_VERSION } from "../devstack/mediaServer.ts";
+import { DEFAULT_SERVER_ID, type RunningMediaStandIn, SERVER_VERSION } from "../devstack/mediaServer.ts";
+import type { RunningStandIn } from "../devstack/StandIn.ts";
 import {
   type Devstack,
   type StandInKey,
@@ -27,6 +29,11 @@ export interface StartStackOptions {
   port?: number;
   /** Override the devstack's port flags (tests pass 0 for each). */
   devstackPorts?: Partial<Record<StandInKey, number>>;
+  /**
+   * Every account that signs in to the account stand-in joins the media stand-in's server, the
+   * first one as its owner, so a new user finds a library at once. ./start turns it on.
+   */
+  joinMediaServerOnSignIn?: boolean;
 }
 
 export interface RunningStack {
@@ -68,6 +75,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const { accountService, makerServices } = devstack.standIns;
   for (const key of accountMissing) settings[key] = accountService!.origin;
   for (const key of makerMissing) settings[key] = makerServices!.origin;
+  if (options.joinMediaServerOnSignIn) joinMediaServerOnSignIn(devstack);
 
   // The media stand-in answers LAN discovery on loopback; nothing is broadcast unless a target is given.
   const media = devstack.standIns.mediaServer;
@@ -111,5 +119,45 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
       await responder?.close();
       await devstack.close();
     },
+  };
+}
+
+/**
+ * Lists the media stand-in's server with the account stand-in and makes every account that signs
+ * in a member of it: the first one (when the server has no owner yet) its owner, the rest members.
+ * The media stand-in then tells the owner so in "/api/me".
+ */
+function joinMediaServerOnSignIn(devstack: Devstack): void {
+  const media = devstack.standIns.mediaServer as RunningMediaStandIn | undefined;
+  const account = devstack.standIns.accountService as (RunningStandIn & { model?: AccountModel }) | undefined;
+  const model = account?.model;
+  if (!media?.state || !model) return;
+  const { state } = media;
+  if (!model.servers.has(state.serverId)) {
+    model.addServer({
+      id: state.serverId,
+      name: state.name,
+      version: state.version,
+      endpoints: [{ url: media.origin, kind: "lan", priority: 0 }],
+    });
+  }
+  // Every sign-in (e-mail code or device code) ends in issueSession; the model has no hook of its own.
+  const issueSession = model.issueSession.bind(model);
+  model.issueSession = (accountId, device) => {
+    if (model.roleOf(state.serverId, accountId) === undefined) {
+      const owned = model.memberships.some((m) => m.serverId === state.serverId && m.role === "owner");
+      model.addMember(state.serverId, accountId, owned ? "member" : "owner");
+    }
+    return issueSession(accountId, device);
+  };
+  state.sessions.verifier = (token) => {
+    const claims = model.verifyServerToken(token, state.serverId);
+    const holder = claims ? model.accounts.get(String(claims.sub)) : undefined;
+    if (!holder) return undefined;
+    return {
+      email: holder.email,
+      name: holder.name ?? undefined,
+      isOwner: model.roleOf(state.serverId, holder.id) === "owner",
+    };
   };
 }

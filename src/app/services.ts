@@ -32,9 +32,17 @@ import { DownloadService } from "../downloads/DownloadService";
 import { OfflineMode } from "../downloads/OfflineMode";
 import { FeatureRequests } from "../growth/FeatureRequests";
 import { ReviewPrompt } from "../growth/ReviewPrompt";
+import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
+import { DiscoverApi } from "../library/DiscoverApi";
+import { LibraryApi, type OfflineChecks } from "../library/LibraryApi";
+import { LibraryStore } from "../library/LibraryStore";
+import { ProgressService } from "../library/ProgressService";
 import { ScanStatus } from "../library/ScanStatus";
 import { UserActivityReporter } from "../library/UserActivityReporter";
+import { userScopeKey } from "../library/userScopeKey";
+import { WatchedState } from "../library/WatchedState";
+import { WatchlistStore } from "../library/WatchlistStore";
 import { LiveTvService } from "../live/LiveTvService";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
 import { ApiClient } from "../net/ApiClient";
@@ -231,8 +239,57 @@ export function createAppServices(platformImpl: Platform) {
       new ScanStatus({
         get: (path) => apiClient().http.get(path),
         offline: () => effectivelyOffline(),
+        refreshLibrary: () => void libraryStore().refreshAll(),
       }),
   );
+
+  // ---- library ----
+
+  const libraryOffline: OfflineChecks = {
+    modeEngaged: () => offlineMode().isOn,
+    effectivelyOffline: () => effectivelyOffline(),
+  };
+  /** The title of a series the server gives no name, in the device's language. */
+  const unnamedSeries = () => MirelAppLocalizations.resolve(deviceLocale()).libraryUnknownShow;
+  /** Progress and watched marks belong to the selected server and the signed-in user. */
+  const userScope = () => userScopeKey(serverRegistry().selectedServerId, authService().email);
+  const libraryApi = single(
+    () => new LibraryApi({ http: apiClient().http, offline: libraryOffline, seriesName: unnamedSeries }),
+  );
+  const watchedState = single(
+    () =>
+      new WatchedState({
+        store: platform().keyValue,
+        http: apiClient().http,
+        offline: () => effectivelyOffline(),
+        scope: userScope,
+        scopeSources: [serverRegistry(), authService()],
+      }),
+  );
+  const progressService = single(
+    () =>
+      new ProgressService({
+        http: apiClient().http,
+        store: platform().keyValue,
+        watched: watchedState(),
+        offline: () => effectivelyOffline(),
+        scope: userScope,
+      }),
+  );
+  const libraryStore = single(
+    () =>
+      new LibraryStore({
+        api: libraryApi(),
+        store: platform().keyValue,
+        registry: serverRegistry(),
+        connectionEpoch: baseUrlResolver().connectionEpoch,
+        offline: libraryOffline,
+        watched: watchedState(),
+        downloads: downloadService(),
+      }),
+  );
+  const discoverApi = single(() => new DiscoverApi(apiClient().http, unnamedSeries));
+  const watchlistStore = single(() => new WatchlistStore(apiClient().http));
   const liveTvService = single(() => new LiveTvService());
   /** The page in the foreground or not, for views that follow it. */
   const appLifecycle = single(() => new AppLifecycleState(platform().lifecycle));
@@ -286,6 +343,12 @@ export function createAppServices(platformImpl: Platform) {
       new UserActivityReporter(
         () => authService().token,
         () => effectivelyOffline(),
+        {
+          http: platform().http,
+          resolver: baseUrlResolver(),
+          offlineMode: offlineMode(),
+          authHeadersForUrl: (url) => apiClient().authHeadersForUrl(url),
+        },
       ),
   );
   const remotePlayService = single(
@@ -370,6 +433,12 @@ export function createAppServices(platformImpl: Platform) {
     apiClient,
     effectivelyOffline,
     scanStatus,
+    libraryApi,
+    watchedState,
+    progressService,
+    libraryStore,
+    discoverApi,
+    watchlistStore,
     liveTvService,
     appLifecycle,
     talvoAds,

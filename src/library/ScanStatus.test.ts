@@ -17,12 +17,26 @@ function statusWith(answers: Array<{ status: number; data: unknown } | Error>, o
 }
 
 describe("ScanStatus", () => {
+  it("reads the scan's fields only under state: a running flag beside it is no scan", async () => {
+    const { status } = statusWith([
+      { status: 200, data: { running: true, started_at: 5, counts: { movies: 1 } } },
+    ]);
+    await status.poll();
+    expect(status).toMatchObject({ running: false, startedAt: undefined, counts: { movies: 1 } });
+  });
+
   it("reads the running scan, its start, stats and counts; a scan that ends refreshes the library", async () => {
     const { status, get, refreshLibrary, notified } = statusWith([
-      { status: 200, data: { running: true, started_at: 1000, counts: { movies: 12, shows: "3" } } },
       {
         status: 200,
-        data: { running: false, last_stats: { movies_scanned: 14 }, counts: { movies: 12, shows: 3 } },
+        data: { state: { running: true, started_at: 1000 }, counts: { movies: 12, shows: "3" } },
+      },
+      {
+        status: 200,
+        data: {
+          state: { running: false, last_stats: { movies_scanned: 14 } },
+          counts: { movies: 12, shows: 3 },
+        },
       },
     ]);
     await status.poll();
@@ -37,11 +51,11 @@ describe("ScanStatus", () => {
   });
 
   it("changed library counts outside a scan count as a library change; the same answer notifies nobody", async () => {
-    const same = { status: 200, data: { running: false, counts: { movies: 2 } } };
+    const same = { status: 200, data: { state: { running: false }, counts: { movies: 2 } } };
     const { status, refreshLibrary, notified } = statusWith([
       same,
       { ...same },
-      { status: 200, data: { running: false, counts: { movies: 3 } } },
+      { status: 200, data: { state: { running: false }, counts: { movies: 3 } } },
     ]);
     await status.poll();
     await status.poll();
@@ -58,7 +72,7 @@ describe("ScanStatus", () => {
     ["an answer that is not an object", [{ status: 200, data: "busy" }]],
   ])("%s is a missed poll that keeps the last state", async (_name, answers) => {
     const { status, notified } = statusWith([
-      { status: 200, data: { running: true, counts: { movies: 1 } } },
+      { status: 200, data: { state: { running: true }, counts: { movies: 1 } } },
       ...(answers as Array<{ status: number; data: unknown } | Error>),
     ]);
     await status.poll();

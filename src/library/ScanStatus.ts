@@ -63,9 +63,11 @@ export class ScanStatus extends ChangeNotifier {
   }
 
   private apply(body: Record<string, unknown>): void {
-    const running = jsonBool(body.running) === true;
-    const startedAt = jsonInt(body.started_at);
-    const lastStats = figures(body.last_stats) ?? this.lastStats;
+    // The scan's own fields sit under "state" (absent counts as empty); the counts beside it.
+    const state = jsonObject(body.state) ?? {};
+    const running = jsonBool(state.running) === true;
+    const startedAt = jsonInt(state.started_at);
+    const lastStats = figures(state.last_stats) ?? this.lastStats;
     const counts = figures(body.counts);
     const scanEnded = this.running && !running;
     const countsChanged =

@@ -545,6 +545,60 @@ describe("endpoint methods", () => {
     ]);
   });
 
+  it.each<[string, unknown, { credits: unknown[]; person: unknown; failed: boolean }]>([
+    [
+      "the credits' maps and the person",
+      { credits: [{ id: 1 }, 2, { id: 3 }], person: { name: "Ann" } },
+      { credits: [{ id: 1 }, { id: 3 }], person: { name: "Ann" }, failed: false },
+    ],
+    ["an empty body as a person without credits", "", { credits: [], person: {}, failed: false }],
+    ["absent parts as empty ones", { other: 1 }, { credits: [], person: {}, failed: false }],
+    [
+      "a person that is not a map as a failure",
+      { credits: [], person: "Ann" },
+      { credits: [], person: {}, failed: true },
+    ],
+    [
+      "credits that are not a list as a failure",
+      { credits: { id: 1 } },
+      { credits: [], person: {}, failed: true },
+    ],
+    ["a body that is not a map as a failure", [1], { credits: [], person: {}, failed: true }],
+  ])("personCredits reads %s", async (_name, body, expected) => {
+    const { client, transport } = setup({ reply: () => ({ status: 200, body }) });
+    const captured = captureLog();
+    const answer = await client.personCredits(287);
+    captured.restore();
+    expect(answer).toEqual(expected);
+    expect(new URL(transport.requests[0].url).pathname).toBe("/api/people/287/credits");
+    expect(captured.lines).toHaveLength(expected.failed ? 1 : 0);
+  });
+
+  it("personCredits and tmdbDetail never raise: a failure is logged and reads as nothing", async () => {
+    const { client, transport } = setup({ reply: () => 500 });
+    const captured = captureLog();
+    expect(await client.personCredits(287)).toEqual({ credits: [], person: {}, failed: true });
+    expect(await client.personCredits(Number.NaN)).toEqual({ credits: [], person: {}, failed: true });
+    expect(await client.tmdbDetail("tv", 1399)).toBeUndefined();
+    captured.restore();
+    expect(captured.lines).toEqual([
+      "[ApiClient] personCredits(287) failed: ApiError: HTTP 500",
+      "[ApiClient] personCredits(NaN) failed: TypeError: not a person id: NaN",
+      "[ApiClient] tmdbDetail(tv/1399) failed: ApiError: HTTP 500",
+    ]);
+    expect(transport.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      "/api/people/287/credits",
+      "/api/discover/tmdb/tv/1399",
+    ]);
+  });
+
+  it("tmdbDetail gives the answer when it is a map", async () => {
+    const bodies = [{ title: "Dune", tmdb_id: 438631 }, ["not", "a", "map"]];
+    const { client } = setup({ reply: () => ({ status: 200, body: bodies.shift() }) });
+    expect(await client.tmdbDetail("movie", 438631)).toEqual({ title: "Dune", tmdb_id: 438631 });
+    expect(await client.tmdbDetail("movie", 438631)).toBeUndefined();
+  });
+
   it("report a playback issue with a 4 s receive time-out", async () => {
     const { client, transport } = setup();
     const captured = captureLog();

@@ -363,6 +363,15 @@ export interface SimilarTitles {
   items: Record<string, unknown>[];
 }
 
+export interface PersonCredits {
+  /** The map entries of "credits", in the server's order. */
+  credits: Record<string, unknown>[];
+  /** The "person" map; empty when absent. */
+  person: Record<string, unknown>;
+  /** The request or its answer failed (both lists are then empty), as opposed to a person without credits. */
+  failed: boolean;
+}
+
 export interface EpisodeSiblings {
   items: Record<string, unknown>[];
   showId: string | undefined;
@@ -553,6 +562,34 @@ export class ApiClient {
     } catch (error) {
       log(TAG, `episodeSiblings(${id}) failed: ${errorText(error)}`);
       return { items: [], showId: undefined, showName: undefined };
+    }
+  }
+
+  async personCredits(id: number): Promise<PersonCredits> {
+    try {
+      if (!Number.isSafeInteger(id)) throw new TypeError(`not a person id: ${id}`);
+      const data = (await this.http.get(apiPath("api", "people", id, "credits"))).data ?? {};
+      const body = jsonObject(data);
+      if (!body) throw new TypeError("the answer is not a map");
+      const person = body.person ?? {};
+      const credits = body.credits ?? [];
+      if (!jsonObject(person)) throw new TypeError('"person" is not a map');
+      if (!Array.isArray(credits)) throw new TypeError('"credits" is not a list');
+      return { credits: objectsIn(credits), person: person as Record<string, unknown>, failed: false };
+    } catch (error) {
+      log(TAG, `personCredits(${id}) failed: ${errorText(error)}`);
+      return { credits: [], person: {}, failed: true };
+    }
+  }
+
+  /** A catalogue title that may not be in the library; undefined when the answer is no map. */
+  async tmdbDetail(kind: string, tmdbId: number): Promise<Record<string, unknown> | undefined> {
+    try {
+      const answer = await this.http.get(apiPath("api", "discover", "tmdb", kind, tmdbId));
+      return jsonObject(answer.data);
+    } catch (error) {
+      log(TAG, `tmdbDetail(${kind}/${tmdbId}) failed: ${errorText(error)}`);
+      return undefined;
     }
   }
 

@@ -71,6 +71,12 @@ export interface HomeConnection {
   enableOffline(): Promise<void>;
 }
 
+/** The watchlist as the app bar counts it. */
+export interface HomeWatchlist extends Listenable {
+  readonly items: readonly unknown[];
+  load(): Promise<void>;
+}
+
 /** The sort settings of the Movies and Series tabs. */
 export interface HomeSortSettings extends Listenable {
   movieSort(): string;
@@ -114,6 +120,10 @@ export interface HomeScreenProps {
   refreshShows?(sort: string): void;
   /** The loaded movie ids, or undefined before the list is loaded. */
   movieIds?(): readonly string[] | undefined;
+  /** The library's first load, with the sorts of the settings when the screen starts. */
+  loadLibrary?(movieSort: string | undefined, showSort: string | undefined): void;
+  /** Loaded when the screen starts with a session; its size is the app bar's count. */
+  watchlist?: HomeWatchlist;
   /** Seconds since the epoch; tests fix it. */
   nowSeconds?(): number;
 }
@@ -191,20 +201,29 @@ export function HomeScreen(props: HomeScreenProps) {
   const resumed = useDocumentVisible();
   const { scan, liveTv, sorts, connection } = props;
   const now = props.nowSeconds ?? nowInSeconds;
+  const { watchlist, loadLibrary } = props;
   const scanSources = useMemo(() => (scan ? [scan] : EMPTY_SOURCES), [scan]);
   useAnyOf(scanSources);
   useAnyOf(connection?.sources ?? EMPTY_SOURCES);
+  const watchlistSources = useMemo(() => (watchlist ? [watchlist] : EMPTY_SOURCES), [watchlist]);
+  useAnyOf(watchlistSources);
 
   // The live tab plays only while it is in front and the app is in the foreground.
   useEffect(() => {
     liveTv?.setTabActive(resumed && tab === 3);
   }, [liveTv, resumed, tab]);
 
-  // The first loads, only with a server session.
+  // The first loads, once, only with a server session: the watchlist, the library with the
+  // settings' sorts, the scan.
   const hasSession = props.hasSession === true;
+  const firstLoadsDone = useRef(false);
   useEffect(() => {
-    if (hasSession) void scan?.poll();
-  }, [hasSession, scan]);
+    if (!hasSession || firstLoadsDone.current) return;
+    firstLoadsDone.current = true;
+    void watchlist?.load();
+    loadLibrary?.(sorts?.movieSort(), sorts?.showSort());
+    void scan?.poll();
+  }, [hasSession, scan, watchlist, loadLibrary, sorts]);
 
   // A scan seen running that stops ends with a message.
   const wasScanning = useRef(false);
@@ -378,8 +397,7 @@ export function HomeScreen(props: HomeScreenProps) {
             width={width}
             isTv={isTv}
             launcherActions={launcherActions}
-            // The watchlist store comes with the watchlist feature; until then it is empty.
-            watchlistCount={0}
+            watchlistCount={watchlist?.items.length ?? 0}
             profile={{ name: profile.name, email: profile.email, picture: profile.picture }}
             onAction={onAction}
           />
@@ -456,12 +474,14 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
     connectAuth,
     displayProfile,
     downloadService,
+    libraryStore,
     liveTvService,
     offlineMode,
     scanStatus,
     serverRegistry,
     serverStatus,
     tvEnvironment,
+    watchlistStore,
   } = services;
   const table = useRouteTable();
   const tv = tvEnvironment();
@@ -516,6 +536,19 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
       },
     };
   }, [serverStatus, offlineMode, downloadService, baseUrlResolver]);
+  const library = useMemo(() => {
+    const store = libraryStore();
+    return {
+      refresh: () => void store.refreshAll(),
+      refreshMovies: (sort: string) => void store.refreshMovies(false, sort),
+      refreshShows: (sort: string) => void store.refreshShows(false, sort),
+      movieIds: () => store.movies?.map((m) => m.id),
+      loadLibrary: (movieSort: string | undefined, showSort: string | undefined) => {
+        store.setSorts(movieSort ?? store.movieSort, showSort ?? store.showSort);
+        void store.loadAndRefresh();
+      },
+    };
+  }, [libraryStore]);
   const sorts = useMemo<HomeSortSettings>(() => {
     const settings = SettingsRegistry.instance;
     return {
@@ -539,6 +572,8 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
       connection={connection}
       liveTv={liveTvService()}
       sorts={sorts}
+      watchlist={watchlistStore()}
+      {...library}
     />
   );
 }

@@ -27,6 +27,15 @@ class FakeScan extends ChangeNotifier {
   }
 }
 
+class FakeWatchlist extends ChangeNotifier {
+  items: readonly unknown[] = [];
+  load = vi.fn(async () => {});
+  set(items: readonly unknown[]) {
+    this.items = items;
+    this.notifyListeners();
+  }
+}
+
 class Sorts extends ChangeNotifier {
   movie = "title";
   show = "name";
@@ -112,6 +121,30 @@ describe("home screen status", () => {
     const scan = new FakeScan();
     await renderHome({ scan, hasSession: false });
     expect(scan.poll).not.toHaveBeenCalled();
+  });
+
+  it("starts the watchlist, the library with the settings' sorts and the scan once, with a session only", async () => {
+    const sorts = new Sorts();
+    sorts.set("year", "added");
+    const watchlist = new FakeWatchlist();
+    const loadLibrary = vi.fn();
+    const scan = new FakeScan();
+    await renderHome({ sorts, watchlist, loadLibrary, scan, hasSession: false });
+    expect([watchlist.load, loadLibrary, scan.poll].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    cleanup();
+    await renderHome({ sorts, watchlist, loadLibrary, scan, hasSession: true });
+    act(() => scan.set({ running: true }));
+    expect(watchlist.load).toHaveBeenCalledOnce();
+    expect(loadLibrary.mock.calls).toEqual([["year", "added"]]);
+    expect(scan.poll).toHaveBeenCalledOnce();
+  });
+
+  it("the app bar counts the watchlist's entries as they change", async () => {
+    const watchlist = new FakeWatchlist();
+    await renderHome({ watchlist, width: 960 });
+    expect(screen.getByRole("button", { name: "Watchlist" }).querySelector("[data-badge]")).toBeNull();
+    act(() => watchlist.set(["a", "b"]));
+    expect(document.querySelector("[data-badge]")?.textContent).toBe("2");
   });
 
   it("refreshes only the list whose sort setting changed", async () => {

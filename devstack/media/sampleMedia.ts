@@ -1,0 +1,419 @@
+// The media stand-in's sample media: short real video files and JPEG artwork made with ffmpeg into
+// a git-ignored cache folder, one subfolder per recipe. A folder is made under a temporary name and
+// renamed into place once complete, so test files running in parallel never see half a set; the
+// first rename wins and the others throw their copy away. Nothing here is ever committed.
+import { execFile } from "node:child_process";
+import { createHash, randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { availableParallelism } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** `<repo>/.cache/devstack-media`: shared by ./start and the tests; .gitignore keeps it out of git. */
+export const DEFAULT_MEDIA_CACHE_DIR = fileURLToPath(
+  new URL("../../.cache/devstack-media/", import.meta.url),
+);
+
+/** One ffmpeg run may take this long before it counts as failed (a busy machine needs a few seconds). */
+const TOOL_TIMEOUT_MS = 90_000;
+/** Temporary folders older than this belong to a run that died; the next run removes them. */
+const STALE_TEMP_MS = 10 * 60 * 1000;
+// No ".json" ending, so the linter that checks the tree leaves the cache alone.
+const MANIFEST = "manifest";
+
+export const VIDEO_KEYS = [
+  "h264Small",
+  "h264Medium",
+  "vp9",
+  "hevc",
+  "twoAudio",
+  "episodeA",
+  "episodeB",
+] as const;
+export type VideoKey = (typeof VIDEO_KEYS)[number];
+
+export const IMAGE_GROUPS = ["poster", "backdrop", "still", "person"] as const;
+export type ImageGroup = (typeof IMAGE_GROUPS)[number];
+
+interface VideoRecipe {
+  file: string;
+  /** ffmpeg arguments between the global flags and the output file. */
+  args: string[];
+}
+
+interface ImageRecipe {
+  count: number;
+  width: number;
+  height: number;
+  source: string;
+}
+
+const tone = (hz: number, seconds: number) => [
+  "-f",
+  "lavfi",
+  "-i",
+  `sine=frequency=${hz}:duration=${seconds}`,
+];
+const pattern = (name: string, size: string, seconds: number) => [
+  "-f",
+  "lavfi",
+  "-i",
+  `${name}=duration=${seconds}:size=${size}:rate=25`,
+];
+const H264 = ["-c:v", "libx264", "-pix_fmt", "yuv420p"];
+
+// Changing anything here changes the recipe's hash, so the next start makes a new set.
+const VIDEOS: Record<VideoKey, VideoRecipe> = {
+  h264Small: {
+    file: "h264-small.mp4",
+    args: [...pattern("testsrc", "320x180", 4), ...tone(440, 4), ...H264, "-c:a", "aac", "-shortest"],
+  },
+  h264Medium: {
+    file: "h264-medium.mp4",
+    args: [...pattern("testsrc2", "640x360", 4), ...tone(523, 4), ...H264, "-c:a", "aac", "-shortest"],
+  },
+  vp9: {
+    file: "vp9-opus.webm",
+    args: [
+      ...pattern("testsrc2", "320x180", 4),
+      ...tone(330, 4),
+      ...["-c:v", "libvpx-vp9", "-b:v", "200k", "-deadline", "realtime", "-cpu-used", "8"],
+      ...["-c:a", "libopus", "-shortest"],
+    ],
+  },
+  hevc: {
+    file: "hevc.mkv",
+    args: [
+      ...pattern("smptebars", "320x180", 4),
+      ...tone(550, 4),
+      ...[
+        "-c:v",
+        "libx265",
+        "-preset",
+        "ultrafast",
+        "-x265-params",
+        "log-level=error",
+        "-pix_fmt",
+        "yuv420p",
+      ],
+      ...["-c:a", "aac", "-shortest"],
+    ],
+  },
+  twoAudio: {
+    file: "two-audio.mp4",
+    args: [
+      ...pattern("testsrc", "320x180", 4),
+      ...tone(440, 4),
+      ...tone(660, 4),
+      ...["-map", "0:v", "-map", "1:a", "-map", "2:a", ...H264, "-c:a", "aac"],
+      ...["-metadata:s:a:0", "language=eng", "-metadata:s:a:0", "title=English"],
+      ...["-metadata:s:a:1", "language=fra", "-metadata:s:a:1", "title=Français", "-shortest"],
+    ],
+  },
+  episodeA: {
+    file: "episode-a.mp4",
+    args: [...pattern("rgbtestsrc", "320x180", 3), ...tone(392, 3), ...H264, "-c:a", "aac", "-shortest"],
+  },
+  episodeB: {
+    file: "episode-b.mp4",
+    args: [...pattern("testsrc", "320x180", 3), ...tone(494, 3), ...H264, "-c:a", "aac", "-shortest"],
+  },
+};
+
+/** English subtitles for the two-audio file, written beside it. */
+const TWO_AUDIO_SUBTITLES = {
+  file: "two-audio.eng.srt",
+  text: [
+    "1\n00:00:00,200 --> 00:00:01,800\nWhich voice do you hear?\n",
+    "2\n00:00:02,000 --> 00:00:03,800\nThe English one, at 440 hertz.\n",
+  ].join("\n"),
+};
+
+// Each group is one ffmpeg run writing `count` frames of a moving, hue-shifted pattern, so every
+// picture differs from the others.
+const IMAGES: Record<ImageGroup, ImageRecipe> = {
+  poster: { count: 24, width: 200, height: 300, source: "testsrc2" },
+  backdrop: { count: 16, width: 480, height: 270, source: "testsrc" },
+  still: { count: 12, width: 320, height: 180, source: "testsrc2" },
+  person: { count: 10, width: 120, height: 180, source: "rgbtestsrc" },
+};
+
+export const IMAGE_COUNTS: Readonly<Record<ImageGroup, number>> = Object.fromEntries(
+  IMAGE_GROUPS.map((g) => [g, IMAGES[g].count]),
+) as Record<ImageGroup, number>;
+
+/** The file name of the n-th picture (0-based) of a group, as the image route serves it. */
+export function imageName(group: ImageGroup, index: number): string {
+  const n = (index % IMAGES[group].count) + 1;
+  return `${group}-${String(n).padStart(2, "0")}.jpg`;
+}
+
+const RECIPE_VERSION = 1;
+
+function recipeHash(): string {
+  const recipe = { version: RECIPE_VERSION, videos: VIDEOS, subtitles: TWO_AUDIO_SUBTITLES, images: IMAGES };
+  return createHash("sha256").update(JSON.stringify(recipe)).digest("hex").slice(0, 16);
+}
+
+// ---- what ffprobe tells ---------------------------------------------------------------------------
+
+export interface ProbedStream {
+  type: "video" | "audio" | "subtitle" | "other";
+  codec: string;
+  width?: number;
+  height?: number;
+  language?: string;
+}
+
+export interface ProbedFile {
+  /** The file's path. */
+  path: string;
+  sizeBytes: number;
+  durationS: number;
+  streams: ProbedStream[];
+}
+
+export interface SampleMedia {
+  /** The folder holding this recipe's files. */
+  dir: string;
+  videos: Record<VideoKey, ProbedFile>;
+  /** Subtitle files beside a video, by video. */
+  subtitles: Partial<Record<VideoKey, { path: string; language: string }>>;
+  /** Every image name the image route may serve, with its path. */
+  images: Record<string, string>;
+}
+
+interface Manifest {
+  hash: string;
+  videos: Record<VideoKey, Omit<ProbedFile, "path"> & { file: string }>;
+  subtitles: Partial<Record<VideoKey, { file: string; language: string }>>;
+  images: string[];
+}
+
+/** ffmpeg or ffprobe is not on PATH. */
+export class MediaToolMissing extends Error {
+  constructor(tool: string) {
+    super(
+      `${tool} is not on PATH: the media stand-in makes its sample media with ffmpeg and ffprobe. ` +
+        "Install ffmpeg (Debian/Ubuntu: apt-get install ffmpeg; ./test and ./start do it when run as root).",
+    );
+    this.name = "MediaToolMissing";
+  }
+}
+
+function runTool(tool: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      tool,
+      args,
+      { timeout: TOOL_TIMEOUT_MS, maxBuffer: 8 * 1024 * 1024, killSignal: "SIGKILL" },
+      (error, stdout, stderr) => {
+        if (!error) {
+          resolve(stdout);
+          return;
+        }
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === "ENOENT") {
+          reject(new MediaToolMissing(tool));
+          return;
+        }
+        const why = error.killed
+          ? `timed out after ${TOOL_TIMEOUT_MS / 1000} s`
+          : `failed (${error.message})`;
+        const tail = stderr.trim().split("\n").slice(-3).join(" | ");
+        reject(new Error(`${tool} ${why}${tail ? `: ${tail}` : ""}`));
+      },
+    );
+  });
+}
+
+function streamType(value: unknown): ProbedStream["type"] {
+  return value === "video" || value === "audio" || value === "subtitle" ? value : "other";
+}
+
+/** Size, duration and streams of one file, read with ffprobe. */
+async function probeFile(path: string): Promise<ProbedFile> {
+  const out = await runTool("ffprobe", [
+    ...["-v", "error", "-print_format", "json", "-show_format", "-show_streams", path],
+  ]);
+  const parsed = JSON.parse(out) as {
+    format?: { size?: string; duration?: string };
+    streams?: Array<Record<string, unknown>>;
+  };
+  const streams = (parsed.streams ?? []).map((s): ProbedStream => {
+    const tags = (s.tags ?? {}) as Record<string, unknown>;
+    const stream: ProbedStream = { type: streamType(s.codec_type), codec: String(s.codec_name ?? "") };
+    if (typeof s.width === "number") stream.width = s.width;
+    if (typeof s.height === "number") stream.height = s.height;
+    if (typeof tags.language === "string" && tags.language !== "und") stream.language = tags.language;
+    return stream;
+  });
+  return {
+    path,
+    sizeBytes: Number(parsed.format?.size ?? (await stat(path)).size),
+    durationS: Number(parsed.format?.duration ?? 0),
+    streams,
+  };
+}
+
+// ---- making a set ---------------------------------------------------------------------------------
+
+async function pool<T>(tasks: Array<() => Promise<T>>, width: number): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const i = next++;
+      results[i] = await tasks[i]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, tasks.length) }, worker));
+  return results;
+}
+
+async function makeSet(dir: string, hash: string): Promise<Manifest> {
+  const ffmpeg = (args: string[]) => runTool("ffmpeg", ["-v", "error", "-nostdin", "-y", ...args]);
+  // Fail fast with the clear message when the tools are missing, before any work starts.
+  await runTool("ffmpeg", ["-version"]);
+  await runTool("ffprobe", ["-version"]);
+  const width = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+  const videoTasks = VIDEO_KEYS.map((key) => async () => {
+    const recipe = VIDEOS[key];
+    await ffmpeg([...recipe.args, join(dir, recipe.file)]);
+  });
+  const imageTasks = IMAGE_GROUPS.map((group) => async () => {
+    const { count, width: w, height: h, source } = IMAGES[group];
+    await ffmpeg([
+      ...["-f", "lavfi", "-i", `${source}=size=${w}x${h}:rate=1:duration=${count}`],
+      ...["-vf", "hue=h=t*37", "-frames:v", String(count), "-q:v", "5", join(dir, `${group}-%02d.jpg`)],
+    ]);
+  });
+  await pool([...videoTasks, ...imageTasks], width);
+  await writeFile(join(dir, TWO_AUDIO_SUBTITLES.file), TWO_AUDIO_SUBTITLES.text);
+
+  const videos = {} as Manifest["videos"];
+  for (const key of VIDEO_KEYS) {
+    const { path: _path, ...probe } = await probeFile(join(dir, VIDEOS[key].file));
+    videos[key] = { file: VIDEOS[key].file, ...probe };
+  }
+  const images = IMAGE_GROUPS.flatMap((group) =>
+    Array.from({ length: IMAGES[group].count }, (_, i) => imageName(group, i)),
+  );
+  for (const name of images) {
+    if (!existsSync(join(dir, name))) throw new Error(`ffmpeg made no ${name}`);
+  }
+  return {
+    hash,
+    videos,
+    subtitles: { twoAudio: { file: TWO_AUDIO_SUBTITLES.file, language: "eng" } },
+    images,
+  };
+}
+
+function fromManifest(dir: string, manifest: Manifest): SampleMedia {
+  const videos = {} as Record<VideoKey, ProbedFile>;
+  for (const key of VIDEO_KEYS) {
+    const { file, ...probe } = manifest.videos[key];
+    videos[key] = { path: join(dir, file), ...probe };
+  }
+  const subtitles: SampleMedia["subtitles"] = {};
+  for (const [key, sub] of Object.entries(manifest.subtitles) as Array<
+    [VideoKey, { file: string; language: string }]
+  >) {
+    subtitles[key] = { path: join(dir, sub.file), language: sub.language };
+  }
+  return {
+    dir,
+    videos,
+    subtitles,
+    images: Object.fromEntries(manifest.images.map((name) => [name, join(dir, name)])),
+  };
+}
+
+async function readManifest(dir: string, hash: string): Promise<Manifest | undefined> {
+  try {
+    const manifest = JSON.parse(await readFile(join(dir, MANIFEST), "utf8")) as Manifest;
+    if (manifest.hash !== hash) return undefined;
+    const files = [
+      ...VIDEO_KEYS.map((k) => manifest.videos[k]?.file),
+      ...Object.values(manifest.subtitles).map((s) => s?.file),
+      ...manifest.images,
+    ];
+    return files.every((f) => typeof f === "string" && existsSync(join(dir, f))) ? manifest : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function removeStaleTemps(root: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(root);
+  } catch {
+    return;
+  }
+  const now = Date.now();
+  for (const name of names) {
+    if (!name.startsWith(".tmp-")) continue;
+    const path = join(root, name);
+    try {
+      if (now - (await stat(path)).mtimeMs > STALE_TEMP_MS) await rm(path, { recursive: true, force: true });
+    } catch {
+      // Another run removed it first.
+    }
+  }
+}
+
+/**
+ * The sample media of the current recipe in `root`: reused when a complete set is there, else made
+ * (and probed) under a temporary name and renamed into place.
+ */
+export async function ensureSampleMedia(root: string): Promise<SampleMedia> {
+  const hash = recipeHash();
+  const final = join(root, hash);
+  const ready = await readManifest(final, hash);
+  if (ready) return fromManifest(final, ready);
+
+  await mkdir(root, { recursive: true });
+  await removeStaleTemps(root);
+  const temp = join(root, `.tmp-${hash}-${process.pid}-${randomBytes(4).toString("hex")}`);
+  await mkdir(temp);
+  try {
+    const manifest = await makeSet(temp, hash);
+    await writeFile(join(temp, MANIFEST), JSON.stringify(manifest, null, 2));
+    // A complete folder left by a failed earlier run is replaced; a folder another process has just
+    // renamed into place wins over ours.
+    if (existsSync(final) && !(await readManifest(final, hash)))
+      await rm(final, { recursive: true, force: true });
+    try {
+      await rename(temp, final);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== "EEXIST" && code !== "ENOTEMPTY" && code !== "EPERM") throw error;
+    }
+    const placed = await readManifest(final, hash);
+    if (!placed) throw new Error(`the sample media in ${final} are incomplete`);
+    return fromManifest(final, placed);
+  } finally {
+    await rm(temp, { recursive: true, force: true });
+  }
+}
+
+const sets = new Map<string, Promise<SampleMedia>>();
+
+/**
+ * The sample media in `root` (the shared cache unless given), made on the first call of this
+ * process when the folder holds no complete set for the current recipe. Fails with
+ * `MediaToolMissing` when ffmpeg is not installed.
+ */
+export function sampleMedia(root: string = DEFAULT_MEDIA_CACHE_DIR): Promise<SampleMedia> {
+  let set = sets.get(root);
+  if (!set) {
+    set = ensureSampleMedia(root);
+    sets.set(root, set);
+    // A failure stays the answer for this process, so every caller gets the same clear message.
+    set.catch(() => {});
+  }
+  return set;
+}

@@ -1,0 +1,292 @@
+// How far each title was played, local first: every report is stored at once and marked dirty,
+// then sent; what could not be sent goes again the next time the service reaches the server,
+// followed by the watched marks made meanwhile. Records belong to one server and user.
+import { apiPath } from "../core/apiPath";
+import { errorText, log } from "../core/log";
+import type { KeyValueStore } from "../platform/KeyValueStore";
+import type { LibraryHttp } from "./LibraryApi";
+import { isJsonMap, ModelFormatError } from "./modelReaders";
+import { scopedStoreKey } from "./userScopeKey";
+import type { WatchedState } from "./WatchedState";
+
+const TAG = "ProgressService";
+export const PROGRESS_LOCAL_KEY = "progress_local_v1";
+export const PROGRESS_PATH = "/api/progress";
+export const PROGRESS_READ_RECEIVE_TIMEOUT_MS = 5000;
+export const PROGRESS_READ_SEND_TIMEOUT_MS = 4000;
+/** A title counts as finished from this share of its duration. */
+export const FINISHED_SHARE = 0.9;
+
+export interface ProgressRecord {
+  position: number;
+  duration: number;
+  finished: boolean;
+  /** Epoch milliseconds of the report (local clock). */
+  at: number;
+  /** Not yet confirmed by the server. */
+  dirty: boolean;
+}
+
+export interface ProgressSnapshot {
+  readonly position: number;
+  readonly duration: number;
+  readonly finished: boolean;
+}
+
+export const EMPTY_PROGRESS: ProgressSnapshot = Object.freeze({ position: 0, duration: 0, finished: false });
+
+export interface ProgressServiceDeps {
+  http: LibraryHttp;
+  store: KeyValueStore;
+  watched: Pick<WatchedState, "setLocal" | "clearPending" | "pendingSnapshot">;
+  /** `isEffectivelyOffline`. */
+  offline(): boolean;
+  /** The current server-and-user scope (`userScopeKey`). */
+  scope(): string;
+  /** Counts a title watched to the end for the store-review prompt. */
+  reviewSuccess?(): void;
+}
+
+interface ScopeEntries {
+  readonly entries: Map<string, ProgressRecord>;
+  loaded: boolean;
+  loading: Promise<void> | undefined;
+}
+
+const number = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+
+function recordFrom(value: unknown): ProgressRecord | undefined {
+  if (!isJsonMap(value)) return undefined;
+  return {
+    position: number(value.position),
+    duration: number(value.duration),
+    finished: value.finished === true,
+    at: number(value.at),
+    dirty: value.dirty === true,
+  };
+}
+
+function snapshotOf(record: ProgressRecord): ProgressSnapshot {
+  return { position: record.position, duration: record.duration, finished: record.finished };
+}
+
+/** Ids the server cannot take as one path segment would block the queue for ever. */
+function sendableId(mediaId: string): boolean {
+  return mediaId !== "" && mediaId !== "." && mediaId !== "..";
+}
+
+export class ProgressService {
+  private readonly scopes = new Map<string, ScopeEntries>();
+  private flushing = false;
+
+  constructor(private readonly deps: ProgressServiceDeps) {}
+
+  private entriesOf(scope: string): ScopeEntries {
+    let entries = this.scopes.get(scope);
+    if (!entries) {
+      entries = { entries: new Map(), loaded: false, loading: undefined };
+      this.scopes.set(scope, entries);
+    }
+    return entries;
+  }
+
+  /** The current scope's records, in insertion order. */
+  get entries(): ReadonlyMap<string, Readonly<ProgressRecord>> {
+    return this.entriesOf(this.deps.scope()).entries;
+  }
+
+  private isCurrent(scope: string): boolean {
+    return this.deps.scope() === scope;
+  }
+
+  /** Reads the scope's stored records once; concurrent callers share the read. */
+  ensureLoaded(scope: string = this.deps.scope()): Promise<void> {
+    const entries = this.entriesOf(scope);
+    entries.loading ??= this.loadLocal(scope, entries);
+    return entries.loading;
+  }
+
+  private async loadLocal(scope: string, target: ScopeEntries): Promise<void> {
+    try {
+      await this.deps.store.load();
+      const text = this.deps.store.getString(scopedStoreKey(PROGRESS_LOCAL_KEY, scope));
+      if (text !== undefined) {
+        const decoded: unknown = JSON.parse(text);
+        if (!isJsonMap(decoded)) throw new ModelFormatError(TAG, PROGRESS_LOCAL_KEY, decoded);
+        for (const [id, value] of Object.entries(decoded)) {
+          const record = recordFrom(value);
+          if (record) target.entries.set(id, record);
+        }
+      }
+    } catch (error) {
+      target.entries.clear();
+      log(TAG, `local load failed: ${errorText(error)}`);
+    }
+    target.loaded = true;
+  }
+
+  async persistLocal(scope: string = this.deps.scope()): Promise<void> {
+    try {
+      const entries = this.entriesOf(scope).entries;
+      await this.deps.store.setString(
+        scopedStoreKey(PROGRESS_LOCAL_KEY, scope),
+        JSON.stringify(Object.fromEntries(entries)),
+      );
+    } catch (error) {
+      log(TAG, `local persist failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Stores the report at once, then sends it; a failed send leaves it for the next flush. */
+  async save(mediaId: string, position: number, duration: number): Promise<void> {
+    const scope = this.deps.scope();
+    await this.ensureLoaded(scope);
+    const entries = this.entriesOf(scope).entries;
+    const wasFinished = entries.get(mediaId)?.finished === true;
+    const finished = duration > 0 && position >= FINISHED_SHARE * duration;
+    const record: ProgressRecord = { position, duration, finished, at: Date.now(), dirty: true };
+    entries.set(mediaId, record);
+    if (finished && !wasFinished) this.deps.reviewSuccess?.();
+    void this.persistLocal(scope);
+    if (this.deps.offline() || !this.isCurrent(scope)) return;
+    try {
+      await this.deps.http.post(PROGRESS_PATH, { media_id: mediaId, position, duration });
+    } catch {
+      return;
+    }
+    // A save that came in while this one was under way replaced the record and stays dirty.
+    if (entries.get(mediaId) === record) record.dirty = false;
+    void this.persistLocal(scope);
+    void this.flushDirty(scope);
+  }
+
+  /** Sends every dirty record, oldest first, then the queued watched marks; one flush at a time. */
+  async flushDirty(scope: string = this.deps.scope()): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      const entries = this.entriesOf(scope).entries;
+      const dirty = [...entries].filter(([, r]) => r.dirty).map(([id]) => id);
+      for (const id of dirty) {
+        const record = entries.get(id);
+        if (!record?.dirty) continue;
+        if (!this.isCurrent(scope)) break;
+        try {
+          await this.deps.http.post(PROGRESS_PATH, {
+            media_id: id,
+            position: record.position,
+            duration: record.duration,
+          });
+        } catch {
+          break;
+        }
+        // A save that came in meanwhile replaced the record, which stays dirty.
+        if (entries.get(id) === record) record.dirty = false;
+      }
+      await this.persistLocal(scope);
+      await this.flushPendingWatched(scope);
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  /** Sends the queued watched marks in order; stops at the first failure. */
+  async flushPendingWatched(scope: string = this.deps.scope()): Promise<void> {
+    const pending = this.deps.watched.pendingSnapshot(scope);
+    for (const [id, watched] of pending) {
+      if (!this.isCurrent(scope)) return;
+      try {
+        await this.deps.http.post(apiPath("api", "progress", id, "watched"), { watched });
+      } catch {
+        return;
+      }
+      this.deps.watched.clearPending(id, watched, scope);
+    }
+  }
+
+  /** The server's record, unless a local report has not reached it yet; the local one when offline. */
+  async fetch(mediaId: string): Promise<ProgressSnapshot> {
+    const scope = this.deps.scope();
+    await this.ensureLoaded(scope);
+    const record = this.entriesOf(scope).entries.get(mediaId);
+    const local = record ? snapshotOf(record) : undefined;
+    if (this.deps.offline() || !this.isCurrent(scope)) return local ?? EMPTY_PROGRESS;
+    try {
+      const answer = await this.deps.http.get(apiPath("api", "progress", mediaId), {
+        receiveTimeoutMs: PROGRESS_READ_RECEIVE_TIMEOUT_MS,
+        sendTimeoutMs: PROGRESS_READ_SEND_TIMEOUT_MS,
+      });
+      const body = isJsonMap(answer.data) ? answer.data : {};
+      const server: ProgressSnapshot = {
+        position: number(body.position),
+        duration: number(body.duration),
+        finished: body.finished === true,
+      };
+      if (record?.dirty) {
+        void this.flushDirty(scope);
+        return local ?? EMPTY_PROGRESS;
+      }
+      return server;
+    } catch {
+      return local ?? EMPTY_PROGRESS;
+    }
+  }
+
+  /** The current scope's record, read synchronously; the caller has loaded the service. */
+  localProgress(mediaId: string): ProgressSnapshot | undefined {
+    const record = this.entriesOf(this.deps.scope()).entries.get(mediaId);
+    return record ? snapshotOf(record) : undefined;
+  }
+
+  async localOnly(mediaId: string): Promise<ProgressSnapshot> {
+    await this.ensureLoaded();
+    return this.localProgress(mediaId) ?? EMPTY_PROGRESS;
+  }
+
+  /** Marks a title watched or not: shown at once, sent when online, queued otherwise. */
+  async setWatched(mediaId: string, watched: boolean): Promise<void> {
+    if (!sendableId(mediaId)) return;
+    const scope = this.deps.scope();
+    this.deps.watched.setLocal(mediaId, watched);
+    await this.ensureLoaded(scope);
+    const record = this.entriesOf(scope).entries.get(mediaId);
+    if (record) {
+      record.finished = watched;
+      void this.persistLocal(scope);
+    }
+    if (this.deps.offline() || !this.isCurrent(scope)) return;
+    try {
+      await this.deps.http.post(apiPath("api", "progress", mediaId, "watched"), { watched });
+    } catch {
+      return;
+    }
+    this.deps.watched.clearPending(mediaId, watched, scope);
+    void this.flushDirty(scope);
+  }
+
+  /** Marks many titles at once; the marks go to the server all together, without a flush. */
+  async setWatchedBulk(mediaIds: readonly string[], watched: boolean): Promise<void> {
+    const ids = mediaIds.filter(sendableId);
+    if (ids.length === 0) return;
+    const scope = this.deps.scope();
+    await this.ensureLoaded(scope);
+    const entries = this.entriesOf(scope).entries;
+    for (const id of ids) {
+      this.deps.watched.setLocal(id, watched);
+      const record = entries.get(id);
+      if (record) record.finished = watched;
+    }
+    void this.persistLocal(scope);
+    if (this.deps.offline() || !this.isCurrent(scope)) return;
+    await Promise.all(
+      ids.map(async (id) => {
+        try {
+          await this.deps.http.post(apiPath("api", "progress", id, "watched"), { watched });
+          this.deps.watched.clearPending(id, watched, scope);
+        } catch {
+          // Stays queued for the next flush.
+        }
+      }),
+    );
+  }
+}
