@@ -340,7 +340,7 @@ describe("the sort of each list", () => {
     const scan = new ScanStatus({
       get: async () => ({
         status: 200,
-        data: { running: !scan.running, counts: { movies: 3 } },
+        data: { state: { running: !scan.running }, counts: { movies: 3 } },
       }),
       offline: () => false,
       refreshLibrary: () => void store.refreshAll(),
