@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatKey, type LanguageCode } from "../../messageFormat";
+import { catalogueLanguages, formatKey, type LanguageCode } from "../../messageFormat";
 import { describeCatalogueChecks } from "../../testing/catalogueChecks";
 import { firstRunSignInMessages } from "./firstRunSignIn";
 
@@ -12,7 +12,7 @@ type Case = [
 
 const cases: Case[] = [
   ["gettingCode", "en", [], "Getting a code…"],
-  ["connectThisTv", "ja", [], "Connect this TV"],
+  ["connectThisTv", "ja", [], "このテレビを接続"],
   [
     "streamsYourOwnFilms",
     "en",
@@ -47,3 +47,13 @@ describe("first run, sign-in and server connection messages", () => {
 });
 
 describeCatalogueChecks("firstRunSignInMessages", firstRunSignInMessages);
+
+describe("the first-run card's comparison", () => {
+  it.each(catalogueLanguages)("names no other product in %s", (language) => {
+    const text = formatKey(firstRunSignInMessages.streamsYourOwnFilms, language, [
+      "TalvoStream",
+      "TalvoStream",
+    ]);
+    expect(text).not.toMatch(/\bPlex\b|Jellyfin|Emby|Netflix/);
+  });
+});

@@ -15,7 +15,7 @@ const cases: Case[] = [
   ["notInLibrarySuffix", "en", [], "· not in library"],
   ["shownOfTotal", "en", [12, 340], "12 of 340  "],
   ["shownOfTotal", "hi", [12, 340], "340 में से 12  "],
-  ["shownOfTotal", "fr", [12, 340], "12 of 340  "],
+  ["shownOfTotal", "fr", [12, 340], "12 sur 340  "],
   ["noMatchesForSearch", "en", ["dune"], 'No matches for "dune"'],
   ["noMatchesForSearch", "en", [""], 'No matches for ""'],
   ["scanningProgress", "en", ["Films 40%"], "Scanning · Films 40%"],

@@ -16,7 +16,7 @@ const cases: Case[] = [
   ["securityScanFailed", "en", [""], "Security scan failed: "],
   ["errorDetail", "en", ["timeout"], "Error: timeout"],
   ["changesAcrossShows", "en", [3, 2, 40], "3 change(s) across 2 of 40 show(s)"],
-  ["changesAcrossShows", "de", [3, 2, 40], "3 change(s) across 2 of 40 show(s)"],
+  ["changesAcrossShows", "de", [3, 2, 40], "3 Änderung(en) in 2 von 40 Serie(n)"],
   ["changesAcrossShows", "hi", [3, 2, 40], "40 में से 2 शो में 3 बदलाव"],
   ["changesAcrossShows", "ja", [3, 2, 40], "40番組中2番組で3件の変更"],
   ["changesAcrossShows", "ko", [3, 2, 40], "프로그램 40개 중 2개에서 3건 변경"],

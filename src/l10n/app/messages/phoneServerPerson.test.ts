@@ -13,7 +13,7 @@ type Case = [
 const cases: Case[] = [
   ["directPlayOnly", "en", [], "Direct play only"],
   ["castMember", "en", [], "Cast member"],
-  ["castMember", "de", [], "Cast member"],
+  ["castMember", "de", [], "Mitwirkende Person"],
   [
     "everyRequestNeedsSignIn",
     "en",

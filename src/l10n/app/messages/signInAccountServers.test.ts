@@ -27,7 +27,7 @@ const cases: Case[] = [
   ["serverAdded", "en", [""], " added to your servers"],
   ["serverAdded", "en", ["Den"], "Den added to your servers"],
   ["invitedYouTo", "en", ["Ana", "Den"], "Ana invited you to Den"],
-  ["invitedYouTo", "ja", ["Ana", "Den"], "Ana invited you to Den"],
+  ["invitedYouTo", "ja", ["Ana", "Den"], "Ana さんから Den に招待されました"],
   ["getAppServer", "en", ["TalvoStream"], "Get TalvoStream Server"],
   ["cantReachService", "en", ["TalvoStream"], "Can't reach TalvoStream. Check the connection and try again."],
 ];

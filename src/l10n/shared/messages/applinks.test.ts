@@ -43,7 +43,7 @@ describe("app-links catalogue texts", () => {
     ["linkTo", "en", ["galaxy", "Galaxy Store"], "Link to the Galaxy Store"],
     ["linkTo", "en", ["googlePlay", "Google Play"], "Link to Google Play"],
     ["linkTo", "en", ["StoreKind.galaxy", "Galaxy Store"], "Link to the Galaxy Store"],
-    ["linkTo", "ar", ["appStore", "App Store"], "Link to the App Store"],
+    ["linkTo", "ar", ["appStore", "App Store"], "رابط App Store"],
     [
       "getItOn",
       "en",

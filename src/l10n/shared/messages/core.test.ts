@@ -8,7 +8,7 @@ type Case = [key: keyof typeof coreMessages, language: LanguageCode, args: unkno
 describe("core catalogue texts", () => {
   const account: Case[] = [
     ["signOut", "en", [], "Sign out"],
-    ["continueWithApple", "de", [], "Continue with Apple"],
+    ["continueWithApple", "de", [], "Weiter mit Apple"],
     ["pickAReasonFirst", "en", [], 'Pick a reason first. "Prefer not to say" is fine.'],
     [
       "requestNotAccepted",
@@ -59,44 +59,24 @@ describe("core catalogue texts", () => {
       "Request sent — check your e-mail. We'll process it within 14 days.",
     ],
     ["requestSentCheckEmail", "en", [0], "Request sent — check your e-mail. We'll process it within 0 days."],
-    ["requestSentCheckEmail", "ja", [1], "Request sent — check your e-mail. We'll process it within 1 day."],
+    [
+      "requestSentCheckEmail",
+      "ja",
+      [1],
+      "リクエストを送信しました — メールをご確認ください。1 日以内に処理します。",
+    ],
     [
       "requestSentCheckEmail",
       "uk",
       [30],
-      "Request sent — check your e-mail. We'll process it within 30 days.",
+      "Запит надіслано — перевірте пошту. Ми опрацюємо його протягом 30 днів.",
     ],
-    [
-      "requestSentCheckEmail",
-      "ar",
-      [30],
-      "Request sent — check your e-mail. We'll process it within 30 days.",
-    ],
-    ["requestSentCheckEmail", "ar", [2], "Request sent — check your e-mail. We'll process it within 2 days."],
-    [
-      "requestSentCheckEmail",
-      "ar",
-      [11],
-      "Request sent — check your e-mail. We'll process it within 11 days.",
-    ],
-    [
-      "requestSentCheckEmail",
-      "ar",
-      [100],
-      "Request sent — check your e-mail. We'll process it within 100 days.",
-    ],
-    [
-      "requestSentCheckEmail",
-      "pl",
-      [22],
-      "Request sent — check your e-mail. We'll process it within 22 days.",
-    ],
-    [
-      "requestSentCheckEmail",
-      "pl",
-      [30],
-      "Request sent — check your e-mail. We'll process it within 30 days.",
-    ],
+    ["requestSentCheckEmail", "ar", [30], "أُرسل الطلب — تحقق من بريدك الإلكتروني. سنعالجه خلال 30 يومًا."],
+    ["requestSentCheckEmail", "ar", [2], "أُرسل الطلب — تحقق من بريدك الإلكتروني. سنعالجه خلال يومين."],
+    ["requestSentCheckEmail", "ar", [11], "أُرسل الطلب — تحقق من بريدك الإلكتروني. سنعالجه خلال 11 يومًا."],
+    ["requestSentCheckEmail", "ar", [100], "أُرسل الطلب — تحقق من بريدك الإلكتروني. سنعالجه خلال 100 يومًا."],
+    ["requestSentCheckEmail", "pl", [22], "Żądanie wysłane — sprawdź e-mail. Rozpatrzymy je w ciągu 22 dni."],
+    ["requestSentCheckEmail", "pl", [30], "Żądanie wysłane — sprawdź e-mail. Rozpatrzymy je w ciągu 30 dni."],
     [
       "requestSentAlreadyOpen",
       "en",
@@ -137,12 +117,7 @@ describe("core catalogue texts", () => {
       [418],
       "That request was turned down (error 418). Please check it and try again.",
     ],
-    [
-      "requestTurnedDown",
-      "ar",
-      [451],
-      "That request was turned down (error 451). Please check it and try again.",
-    ],
+    ["requestTurnedDown", "ar", [451], "رُفض هذا الطلب (الخطأ 451). يُرجى التحقق منه والمحاولة مرة أخرى."],
     ["couldNotAction", "en", ["add that server"], "Couldn't add that server."],
     [
       "serviceTemporarilyUnavailable",
@@ -216,19 +191,19 @@ describe("core catalogue texts", () => {
       "couldNotFinishUpdateAfterTries",
       "ar",
       [5],
-      "Couldn't finish update after 5 tries — check your connection and tap Update to retry.",
+      "تعذّر إكمال التحديث بعد 5 محاولات — تحقق من اتصالك وانقر على «تحديث» لإعادة المحاولة.",
     ],
     [
       "couldNotFinishUpdateAfterTries",
       "pl",
       [5],
-      "Couldn't finish update after 5 tries — check your connection and tap Update to retry.",
+      "Nie udało się dokończyć aktualizacji po 5 próbach — sprawdź połączenie i dotknij Aktualizuj, aby ponowić.",
     ],
     [
       "couldNotFinishUpdateAfterTries",
       "ko",
       [1],
-      "Couldn't finish update after 1 try — check your connection and tap Update to retry.",
+      "1회 시도했지만 업데이트를 완료하지 못했습니다 — 연결을 확인하고 업데이트를 탭해 다시 시도하세요.",
     ],
   ];
 

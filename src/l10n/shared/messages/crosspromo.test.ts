@@ -8,7 +8,7 @@ type Case = [key: keyof typeof crosspromoMessages, language: LanguageCode, args:
 describe("cross-promotion catalogue texts", () => {
   const cases: Case[] = [
     ["noOtherAppsOnThisStore", "en", [], "No other apps on this store yet."],
-    ["noOtherAppsOnThisStore", "tr", [], "No other apps on this store yet."],
+    ["noOtherAppsOnThisStore", "tr", [], "Bu mağazada henüz başka uygulama yok."],
     ["moreApps", "en", [], "More apps"],
     ["get", "en", [], "Get"],
   ];

@@ -21,13 +21,13 @@ describe("user-interface catalogue texts", () => {
     ["puzzlePictureWithCharacters", "en", [1], "Puzzle picture with 1 character"],
     ["puzzlePictureWithCharacters", "en", [5], "Puzzle picture with 5 characters"],
     ["puzzlePictureWithCharacters", "en", [0], "Puzzle picture with 0 characters"],
-    ["puzzlePictureWithCharacters", "zh", [1], "Puzzle picture with 1 character"],
-    ["puzzlePictureWithCharacters", "ar", [2], "Puzzle picture with 2 characters"],
-    ["puzzlePictureWithCharacters", "ar", [3], "Puzzle picture with 3 characters"],
-    ["puzzlePictureWithCharacters", "ar", [11], "Puzzle picture with 11 characters"],
-    ["puzzlePictureWithCharacters", "pl", [2], "Puzzle picture with 2 characters"],
-    ["puzzlePictureWithCharacters", "pl", [5], "Puzzle picture with 5 characters"],
-    ["puzzlePictureWithCharacters", "uk", [5], "Puzzle picture with 5 characters"],
+    ["puzzlePictureWithCharacters", "zh", [1], "包含 1 个字符的拼图图片"],
+    ["puzzlePictureWithCharacters", "ar", [2], "صورة لغز تحتوي على رمزين"],
+    ["puzzlePictureWithCharacters", "ar", [3], "صورة لغز تحتوي على 3 رموز"],
+    ["puzzlePictureWithCharacters", "ar", [11], "صورة لغز تحتوي على 11 رمزًا"],
+    ["puzzlePictureWithCharacters", "pl", [2], "Obrazek zagadki z 2 znakami"],
+    ["puzzlePictureWithCharacters", "pl", [5], "Obrazek zagadki z 5 znakami"],
+    ["puzzlePictureWithCharacters", "uk", [5], "Зображення головоломки з 5 символами"],
   ];
 
   const updates: Case[] = [
@@ -59,7 +59,7 @@ describe("user-interface catalogue texts", () => {
     ],
     ["notAvailableYet", "en", ["Galaxy Store"], "Galaxy Store — not available yet"],
     ["downloadingPercent", "en", [0], "Downloading… 0%"],
-    ["downloadingPercent", "hi", [42], "Downloading… 42%"],
+    ["downloadingPercent", "hi", [42], "डाउनलोड हो रहा है… 42%"],
     ["updateApp", "en", ["TalvoStream"], "Update TalvoStream"],
   ];
 
@@ -78,15 +78,10 @@ describe("user-interface catalogue texts", () => {
       [2000],
       "That is a bit long — please keep it under 2000 characters.",
     ],
-    [
-      "tooLongKeepUnderCharacters",
-      "uk",
-      [2000],
-      "That is a bit long — please keep it under 2000 characters.",
-    ],
+    ["tooLongKeepUnderCharacters", "uk", [2000], "Трохи задовго — будь ласка, вкладіться в 2000 символів."],
     ["tooLongKeepUnderCharacters", "en", [500], "That is a bit long — please keep it under 500 characters."],
     ["writeALittleMore", "en", [5], "Please write a little more (at least 5 characters)."],
-    ["writeALittleMore", "uk", [5], "Please write a little more (at least 5 characters)."],
+    ["writeALittleMore", "uk", [5], "Напишіть трохи більше (щонайменше 5 символів)."],
     ["writeALittleMore", "en", [10], "Please write a little more (at least 10 characters)."],
     ["thanksOfflineSentLater", "en", [], "Thanks — you are offline, so it will be sent automatically later."],
   ];
