@@ -1,18 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Arabic plural categories: 0 zero, 1 one, 2 two, 3–10 few (also 103), 11–99 many, 100–102 other.
 // Counting keys give no zero form, so 0 takes the other form; keys with fewer forms fall back.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "قطع الاتصال"],
   ["MirelAppLocalizations", "watchlist", [], "قائمة المشاهدة"],
   [
@@ -150,8 +140,4 @@ const rows: Row[] = [
   ],
 ];
 
-describe("Arabic texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "ar", args)).toBe(text);
-  });
-});
+describeLanguageTexts("ar", "Arabic texts", rows);

@@ -1,17 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // German plural categories: one holds only 1; 0, 2 and millions are other.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "Trennen"],
   ["MirelAppLocalizations", "watchlist", [], "Merkliste"],
   [
@@ -126,8 +116,4 @@ const rows: Row[] = [
   ["TalvoSettingsLocalizations", "about", [], "Über"],
 ];
 
-describe("German texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "de", args)).toBe(text);
-  });
-});
+describeLanguageTexts("de", "German texts", rows);

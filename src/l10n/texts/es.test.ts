@@ -1,18 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Spanish plural categories: one holds only 1; 0 and 2 are other; millions are many, which no
 // key gives, so they take other.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "Desconectar"],
   ["MirelAppLocalizations", "watchlist", [], "Lista de seguimiento"],
   [
@@ -127,8 +117,4 @@ const rows: Row[] = [
   ["TalvoSettingsLocalizations", "about", [], "Acerca de"],
 ];
 
-describe("Spanish texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "es", args)).toBe(text);
-  });
-});
+describeLanguageTexts("es", "Spanish texts", rows);

@@ -1,18 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // French plural categories: one holds 0 and 1, so its forms print the count; millions are many,
 // which no key gives, so they take other.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "Déconnecter"],
   ["MirelAppLocalizations", "watchlist", [], "Liste de suivi"],
   [
@@ -127,8 +117,4 @@ const rows: Row[] = [
   ["TalvoSettingsLocalizations", "about", [], "À propos"],
 ];
 
-describe("French texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "fr", args)).toBe(text);
-  });
-});
+describeLanguageTexts("fr", "French texts", rows);

@@ -1,17 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Hindi plural categories: one holds 0 and 1, so every one form prints the count; 2 and up are other.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "डिस्कनेक्ट करें"],
   ["MirelAppLocalizations", "watchlist", [], "वॉचलिस्ट"],
   [
@@ -113,8 +103,4 @@ const rows: Row[] = [
   ["KelvantaUiLocalizations", "puzzlePictureWithCharacters", [6], "6 अक्षरों वाली पहेली की तस्वीर"],
 ];
 
-describe("Hindi texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "hi", args)).toBe(text);
-  });
-});
+describeLanguageTexts("hi", "Hindi texts", rows);

@@ -1,17 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Indonesian has only the other category; a one form is chosen for exactly 1 alone.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "Putuskan"],
   ["MirelAppLocalizations", "watchlist", [], "Daftar tontonan"],
   [
@@ -106,8 +96,4 @@ const rows: Row[] = [
   ["KelvantaUiLocalizations", "puzzlePictureWithCharacters", [6], "Gambar teka-teki dengan 6 karakter"],
 ];
 
-describe("Indonesian texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "id", args)).toBe(text);
-  });
-});
+describeLanguageTexts("id", "Indonesian texts", rows);

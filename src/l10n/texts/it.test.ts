@@ -1,18 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Italian plural categories: one holds only 1; 0, 2 and 5 are other; millions are many, which
 // no key gives, so they take other too.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "Disconnetti"],
   ["MirelAppLocalizations", "watchlist", [], "La mia lista"],
   [
@@ -98,8 +88,4 @@ const rows: Row[] = [
   ["TalvoSettingsLocalizations", "about", [], "Informazioni"],
 ];
 
-describe("Italian texts", () => {
-  it.each(rows)("%s.%s with %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "it", args)).toBe(text);
-  });
-});
+describeLanguageTexts("it", "Italian texts", rows);

@@ -1,17 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Dutch plural categories: one holds only 1; every other count, 0 included, is other.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "Verbreken"],
   ["MirelAppLocalizations", "watchlist", [], "Kijklijst"],
   [
@@ -101,8 +91,4 @@ const rows: Row[] = [
   ["TalvoSettingsLocalizations", "about", [], "Over"],
 ];
 
-describe("Dutch texts", () => {
-  it.each(rows)("%s.%s with %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "nl", args)).toBe(text);
-  });
-});
+describeLanguageTexts("nl", "Dutch texts", rows);

@@ -1,12 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Polish texts as a reader sees them: a plain, a parameterised, a plural and a select key of
 // each catalogue, with plural counts 1, 2, 4 and 22 (few), 0, 5, 12 and 25 (many).
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "commonSettings", [], "Ustawienia"],
   ["MirelAppLocalizations", "downloadedTitle", ["Dune"], "Pobrano „Dune”"],
   [
@@ -177,8 +173,4 @@ const rows: Row[] = [
   ["KelvantaUiLocalizations", "writeALittleMore", [25], "Napisz trochę więcej (co najmniej 25 znaków)."],
 ];
 
-describe("Polish catalogue texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(catalogueMessages[catalogue].defs[key], "pl", args)).toBe(text);
-  });
-});
+describeLanguageTexts("pl", "Polish catalogue texts", rows);

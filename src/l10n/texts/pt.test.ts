@@ -1,18 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Portuguese plural categories: one holds 0 and 1, so its forms print the count; 2 and 5 are
 // other; millions are many, which no key gives, so they take other.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "Desconectar"],
   ["MirelAppLocalizations", "watchlist", [], "Minha lista"],
   [
@@ -105,8 +95,4 @@ const rows: Row[] = [
   ["TalvoSettingsLocalizations", "about", [], "Sobre"],
 ];
 
-describe("Portuguese texts", () => {
-  it.each(rows)("%s.%s with %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "pt", args)).toBe(text);
-  });
-});
+describeLanguageTexts("pt", "Portuguese texts", rows);

@@ -1,12 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Turkish texts as a reader sees them: a plain, a parameterised, a plural and a select key of
 // each catalogue, with plural counts 1 (one), 0, 2 and 5 (other).
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "commonSettings", [], "Ayarlar"],
   ["MirelAppLocalizations", "downloadedTitle", ["Dune"], '"Dune" indirildi'],
   [
@@ -116,8 +112,4 @@ const rows: Row[] = [
   ["KelvantaUiLocalizations", "writeALittleMore", [5], "Lütfen biraz daha yazın (en az 5 karakter)."],
 ];
 
-describe("Turkish catalogue texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(catalogueMessages[catalogue].defs[key], "tr", args)).toBe(text);
-  });
-});
+describeLanguageTexts("tr", "Turkish catalogue texts", rows);

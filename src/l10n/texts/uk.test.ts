@@ -1,12 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Ukrainian texts as a reader sees them: a plain, a parameterised, a plural and a select key of
 // each catalogue, with plural counts 1 and 21 (one), 2 and 22 (few), 0, 5, 11 and 12 (many).
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "commonSettings", [], "Налаштування"],
   ["MirelAppLocalizations", "downloadedTitle", ["Dune"], "Завантажено «Dune»"],
   [
@@ -177,8 +173,4 @@ const rows: Row[] = [
   ["KelvantaUiLocalizations", "writeALittleMore", [12], "Напишіть трохи більше (щонайменше 12 символів)."],
 ];
 
-describe("Ukrainian catalogue texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(catalogueMessages[catalogue].defs[key], "uk", args)).toBe(text);
-  });
-});
+describeLanguageTexts("uk", "Ukrainian catalogue texts", rows);
