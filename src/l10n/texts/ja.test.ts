@@ -1,18 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Japanese has one plural category, other, for every count; keys that also give a one form
 // (the exact count 1) print the count there too, and zero keys name the specials for 0.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "接続解除"],
   ["MirelAppLocalizations", "watchlist", [], "ウォッチリスト"],
   [
@@ -139,8 +129,4 @@ const rows: Row[] = [
   ["TalvoSettingsLocalizations", "about", [], "情報"],
 ];
 
-describe("Japanese texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "ja", args)).toBe(text);
-  });
-});
+describeLanguageTexts("ja", "Japanese texts", rows);

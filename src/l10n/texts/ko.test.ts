@@ -1,18 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Korean has one plural category, other, for every count; keys that also give a one form
 // (the exact count 1) print the count there too, and zero keys name the specials for 0.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "연결 해제"],
   ["MirelAppLocalizations", "watchlist", [], "찜 목록"],
   [
@@ -134,8 +124,4 @@ const rows: Row[] = [
   ["TalvoSettingsLocalizations", "about", [], "정보"],
 ];
 
-describe("Korean texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "ko", args)).toBe(text);
-  });
-});
+describeLanguageTexts("ko", "Korean texts", rows);

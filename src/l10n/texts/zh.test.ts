@@ -1,18 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { catalogueMessages } from "../catalogueRegistry";
-import { formatKey } from "../messageFormat";
-
-type Row = [catalogue: string, key: string, args: readonly (string | number)[], text: string];
-
-function defOf(catalogue: string, key: string) {
-  const def = catalogueMessages[catalogue]?.defs[key];
-  if (!def) throw new Error(`${catalogue} has no key ${key}`);
-  return def;
-}
+import { describeLanguageTexts, type LanguageTextRow } from "../testing/languageTexts";
 
 // Chinese has one plural category, other, for every count; keys that also give a one form
 // (the exact count 1) print the count there too, and zero keys name the specials for 0.
-const rows: Row[] = [
+const rows: LanguageTextRow[] = [
   ["MirelAppLocalizations", "castDisconnect", [], "断开连接"],
   ["MirelAppLocalizations", "watchlist", [], "待看清单"],
   [
@@ -114,8 +104,4 @@ const rows: Row[] = [
   ["TalvoSettingsLocalizations", "about", [], "关于"],
 ];
 
-describe("Chinese texts", () => {
-  it.each(rows)("%s %s %j", (catalogue, key, args, text) => {
-    expect(formatKey(defOf(catalogue, key), "zh", args)).toBe(text);
-  });
-});
+describeLanguageTexts("zh", "Chinese texts", rows);
