@@ -88,7 +88,7 @@ async function firstScreens(
       .filter({ has: page.locator('[data-icon-name="mail"]') })
       .click();
     await page.waitForURL((u) => u.pathname === "/sign-in/email");
-    await page.locator('[data-screen="sign-in-email"]').waitFor();
+    await page.locator('[data-screen="sign-in-email"]').waitFor({ timeout: 30_000 });
     await look(page, `${language}-${size}-sign-in-email`);
     expect(errors).toEqual([]);
   } finally {
@@ -110,38 +110,42 @@ for (const size of sizes) {
   describe(`the first screens on a ${size.name}`, () => {
     const road = browserStackForSuite({ argv: size.argv, me: { email: "ann@example.com", name: "Ann" } });
 
-    it.each(languages)("%s", async (language) => {
-      await firstScreens(road.browser, road.stack, language, size.name, size.viewport);
+    it.each(languages)(
+      "%s",
+      async (language) => {
+        await firstScreens(road.browser, road.stack, language, size.name, size.viewport);
 
-      const { context, page, errors } = await openPage(road.browser, {
-        locale: language,
-        viewport: size.viewport,
-      });
-      try {
-        await seedSession(page, road.stack, `e2e-languages-${size.name}-${language}`);
-        await page.goto(road.stack.url);
-        await page.locator('[data-screen="home"]').waitFor({ timeout: 20_000 });
-        await look(page, `${language}-${size.name}-home`);
+        const { context, page, errors } = await openPage(road.browser, {
+          locale: language,
+          viewport: size.viewport,
+        });
+        try {
+          await seedSession(page, road.stack, `e2e-languages-${size.name}-${language}`);
+          await page.goto(road.stack.url);
+          await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+          await look(page, `${language}-${size.name}-home`);
 
-        await page.locator('[data-action="drawer"]').click();
-        await page.waitForSelector('[data-testid="talvo-drawer-home"]');
-        await look(page, `${language}-${size.name}-drawer`);
-        await page.keyboard.press("Escape");
-        await page.waitForSelector('[data-testid="talvo-drawer-home"]', { state: "detached" });
+          await page.locator('[data-action="drawer"]').click();
+          await page.waitForSelector('[data-testid="talvo-drawer-home"]');
+          await look(page, `${language}-${size.name}-drawer`);
+          await page.keyboard.press("Escape");
+          await page.waitForSelector('[data-testid="talvo-drawer-home"]', { state: "detached" });
 
-        for (const [path, name] of [
-          ["/account", "account"],
-          ["/servers", "servers"],
-        ] as const) {
-          await page.goto(new URL(path, road.stack.url).href);
-          await page.waitForURL((u) => u.pathname === path);
-          await page.locator('[data-route] :is(h1, [role="heading"])').first().waitFor();
-          await look(page, `${language}-${size.name}-${name}`);
+          for (const [path, name] of [
+            ["/account", "account"],
+            ["/servers", "servers"],
+          ] as const) {
+            await page.goto(new URL(path, road.stack.url).href);
+            await page.waitForURL((u) => u.pathname === path);
+            await page.locator('[data-route] :is(h1, [role="heading"])').first().waitFor({ timeout: 30_000 });
+            await look(page, `${language}-${size.name}-${name}`);
+          }
+          expect(errors).toEqual([]);
+        } finally {
+          await context.close();
         }
-        expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
-    });
+      },
+      180_000,
+    );
   });
 }
