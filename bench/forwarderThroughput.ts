@@ -1,44 +1,31 @@
-// Forwarder throughput: a 200 MB loopback transfer through the host's forwarder against a direct
-// Node fetch of the same file (goal: ratio ≥ 0.8). The target and the host each run in a child
-// process, as they would in use (a media server elsewhere, the host beside the browser).
+// Forwarder throughput as the browser sees it: headless Chromium reads a 256 MiB file through the
+// host's forwarder (the page's fetch of /net/fetch, as the app's transport sends it) and the same
+// file straight from its server (a CORS fetch of the same page), over loopback (goal: forwarded /
+// direct ≥ 0.8). The file's server and the host each run in a process of their own, as they
+// would in use (a media server elsewhere, the host beside the browser).
 //
 //   node --import tsx bench/forwarderThroughput.ts
 
 import { type ChildProcess, fork } from "node:child_process";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { HostHttpTransport } from "../src/platform/bridge/HostHttpTransport.ts";
+import type { Browser } from "playwright-core";
 
-const SIZE = 200 * 1024 * 1024;
+const SIZE = 256 * 1024 * 1024;
 const ROUNDS = 5;
-const SELF = fileURLToPath(import.meta.url);
+const GOAL = 0.8;
+const SELF = fileURLToPath(new URL(import.meta.url));
 
 export interface ForwarderThroughput {
-  directMBps: number;
-  forwardedMBps: number;
+  directMiBps: number;
+  forwardedMiBps: number;
   ratio: number;
-}
-
-async function drain(body: ReadableStream<Uint8Array> | null): Promise<number> {
-  let length = 0;
-  const reader = body!.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return length;
-    length += value.length;
-  }
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timed(transfer: () => Promise<number>): Promise<number> {
-  const started = performance.now();
-  const length = await transfer();
-  const seconds = (performance.now() - started) / 1000;
-  if (length !== SIZE) throw new Error(`transferred ${length} bytes, expected ${SIZE}`);
-  return SIZE / (1024 * 1024) / seconds;
 }
 
 function child(mode: "target" | "host"): Promise<{ process: ChildProcess; origin: string }> {
@@ -55,37 +42,77 @@ function child(mode: "target" | "host"): Promise<{ process: ChildProcess; origin
   });
 }
 
-export async function run(): Promise<ForwarderThroughput> {
+/** One read of the whole body in the page; MiB/s as the page measured it. */
+async function readInPage(
+  page: import("playwright-core").Page,
+  url: string,
+  forwarded: boolean,
+): Promise<number> {
+  const { bytes, ms } = await page.evaluate(
+    async ({ url, forwarded }) => {
+      const started = performance.now();
+      const response = forwarded
+        ? await fetch("/net/fetch", {
+            method: "POST",
+            headers: { "X-Talvo-Request": JSON.stringify({ method: "GET", url, headers: {} }) },
+          })
+        : await fetch(url);
+      const reader = response.body!.getReader();
+      let bytes = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        bytes += value.length;
+      }
+      return { bytes, ms: performance.now() - started };
+    },
+    { url, forwarded },
+  );
+  if (bytes !== SIZE)
+    throw new Error(`read ${bytes} bytes of ${SIZE} (${forwarded ? "forwarded" : "direct"})`);
+  return SIZE / (1024 * 1024) / (ms / 1000);
+}
+
+export async function run(): Promise<ForwarderThroughput | undefined> {
+  let launch: () => Promise<Browser>;
+  try {
+    launch = (await import("../e2e/support/browser.ts")).launchBrowser;
+  } catch (error) {
+    console.log(`skipped: no browser launcher (${(error as Error).message})`);
+    return undefined;
+  }
   const target = await child("target");
   const host = await child("host");
+  let browser: Browser | undefined;
   try {
-    const page = await fetch(`${host.origin}/`);
-    await page.arrayBuffer();
-    const cookie = (page.headers.get("set-cookie") ?? "").split(";")[0];
-    const transport = new HostHttpTransport({ hostOrigin: host.origin, hostHeaders: { cookie } });
+    browser = await launch();
+    const page = await browser.newPage();
+    // The host's page gives the session cookie, and its origin is the one the forwarder answers.
+    await page.goto(`${host.origin}/`);
     const url = `${target.origin}/big.bin`;
-
-    const direct = () => timed(async () => drain((await fetch(url)).body));
-    const forwarded = () => timed(async () => drain((await transport.send({ method: "GET", url })).body));
     // One round each to warm up, then alternating rounds so that load elsewhere on the machine
     // hits both alike; the medians are compared.
-    await direct();
-    await forwarded();
+    await readInPage(page, url, false);
+    await readInPage(page, url, true);
     const directRuns: number[] = [];
     const forwardedRuns: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      directRuns.push(await direct());
-      forwardedRuns.push(await forwarded());
+      directRuns.push(await readInPage(page, url, false));
+      forwardedRuns.push(await readInPage(page, url, true));
     }
-    const directMBps = median(directRuns);
-    const forwardedMBps = median(forwardedRuns);
-    const ratio = forwardedMBps / directMBps;
+    const directMiBps = median(directRuns);
+    const forwardedMiBps = median(forwardedRuns);
+    const ratio = forwardedMiBps / directMiBps;
+    const list = (runs: number[]) => runs.map((r) => r.toFixed(0)).join(", ");
+    console.log(`Chromium fetch of 256 MiB over loopback, median of ${ROUNDS}:`);
+    console.log(`  direct (CORS)       ${directMiBps.toFixed(0)} MiB/s  (${list(directRuns)})`);
+    console.log(`  through the host    ${forwardedMiBps.toFixed(0)} MiB/s  (${list(forwardedRuns)})`);
     console.log(
-      `forwarder throughput, 200 MB over loopback (median of ${ROUNDS}): direct fetch ${directMBps.toFixed(0)} MB/s, ` +
-        `through the forwarder ${forwardedMBps.toFixed(0)} MB/s, ratio ${ratio.toFixed(2)} (goal ≥ 0.80)`,
+      `  ratio               ${ratio.toFixed(2)} (goal ≥ ${GOAL}: ${ratio >= GOAL ? "met" : "NOT met"})`,
     );
-    return { directMBps, forwardedMBps, ratio };
+    return { directMiBps, forwardedMiBps, ratio };
   } finally {
+    await browser?.close();
     for (const p of [target.process, host.process]) {
       p.removeAllListeners("exit");
       p.kill();
@@ -93,11 +120,36 @@ export async function run(): Promise<ForwarderThroughput> {
   }
 }
 
+/** The file's server: SIZE bytes from memory, readable by any page (CORS), with Content-Length. */
+async function serveTarget(): Promise<string> {
+  const block = Buffer.alloc(4 * 1024 * 1024);
+  for (let i = 0; i < block.length; i++) block[i] = (i * 131 + (i >> 12)) & 0xff;
+  const server = http.createServer((req, res) => {
+    res.writeHead(200, {
+      "content-type": "application/octet-stream",
+      "content-length": SIZE,
+      "access-control-allow-origin": "*",
+      "cache-control": "no-store",
+    });
+    if (req.method === "HEAD") return void res.end();
+    let sent = 0;
+    const pump = () => {
+      while (sent < SIZE) {
+        const piece = block.subarray(0, Math.min(block.length, SIZE - sent));
+        sent += piece.length;
+        if (!res.write(piece)) return void res.once("drain", pump);
+      }
+      res.end();
+    };
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
 async function serveChild(mode: string): Promise<void> {
   if (mode === "target") {
-    const { startPatternServer } = await import("../src/host/testing/loopbackTargets.ts");
-    const server = await startPatternServer(SIZE);
-    process.send!({ origin: server.origin });
+    process.send!({ origin: await serveTarget() });
   } else {
     const { startTestHost } = await import("../src/host/testing/testHost.ts");
     const { host } = await startTestHost();

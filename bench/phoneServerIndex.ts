@@ -1,5 +1,5 @@
 // Indexing a shared folder of 20,000 files against `find -printf` over the same tree (goal: ratio
-// ≤ 3). The index is the whole road of a scan: the host's listing of the folder, the copy across
+// ≤ 2). The index is the whole road of a scan: the host's listing of the folder, the copy across
 // the worker's message port, the phone server's reading of the listing and the library build.
 //
 //   node --import tsx bench/phoneServerIndex.ts
@@ -17,7 +17,7 @@ import { FsSharing } from "../src/phone_server/testing/fakeSharing.ts";
 
 const FILES = 20_000;
 const ROUNDS = 5;
-const GOAL = 3;
+const GOAL = 2;
 const execFileAsync = promisify(execFile);
 
 export interface PhoneServerIndexBench {

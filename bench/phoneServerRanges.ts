@@ -1,153 +1,244 @@
 // Phone server under 200 concurrent clients, each reading random 1 MiB ranges of a 1 GiB file
-// over its own kept-alive connection, against nginx serving the same folder on loopback
-// (goals: p99 latency phone server / nginx ≤ 1.5, no errors).
+// over its own kept-alive connection, against nginx serving the same folder on loopback. The load
+// comes from wrk, a separate process with threads of its own: one Node process driving 200
+// clients caps the server it measures, nginx included, and flatters the ratio.
+// (goals: p99 latency phone server / nginx ≤ 1.5, no errors; p50, throughput and peak resident
+// memory of both reported).
 //
 //   node --import tsx bench/phoneServerRanges.ts
 
-import http from "node:http";
+import { execFile } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { percentile, residentMiB, startLargeFileServers } from "../src/phone_server/testing/benchSupport.ts";
+import { promisify } from "node:util";
+import {
+  ensureWrk,
+  residentMiB,
+  startLargeFileServers,
+  threadCpuSeconds,
+} from "../src/phone_server/testing/benchSupport.ts";
 
 const SIZE = 1024 * 1024 * 1024;
 const RANGE = 1024 * 1024;
 const CLIENTS = 200;
-const REQUESTS_PER_CLIENT = 10;
+const WRK_THREADS = Number(process.env.WRK_THREADS ?? 8);
+const ROUND_SECONDS = 8;
 const ROUNDS = 3;
+const GOAL = 1.5;
 const FILE = "Large.Test.2024.mkv";
+const exec = promisify(execFile);
 
 export interface RangeRun {
   p50Ms: number;
   p90Ms: number;
   p99Ms: number;
-  errors: number;
   requests: number;
-  seconds: number;
+  /** Failed connections and reads, and answers other than 206 with the whole range. */
+  errors: number;
+  mibPerSecond: number;
+  peakRssMiB: number | undefined;
+  /** CPU seconds of the server per GiB sent, per thread where known. */
+  cpuPerGiB: Record<string, number>;
 }
 
 export interface PhoneServerRanges {
   phone: RangeRun;
   nginx: RangeRun;
   p99Ratio: number;
-  phoneErrors: number;
-  phonePeakRssMiB: number | undefined;
+  p50Ratio: number;
+  throughputRatio: number;
 }
 
-function readRange(
-  agent: http.Agent,
-  url: URL,
-  headers: Record<string, string>,
-  first: number,
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const req = http.get(
-      url,
-      { agent, headers: { ...headers, range: `bytes=${first}-${first + RANGE - 1}` } },
-      (res) => {
-        let length = 0;
-        res.on("data", (chunk: Buffer) => {
-          length += chunk.length;
-        });
-        res.on("error", reject);
-        res.on("end", () => {
-          if (res.statusCode !== 206 || length !== RANGE)
-            reject(new Error(`status ${res.statusCode}, ${length} bytes`));
-          else resolve(performance.now() - started);
-        });
-      },
-    );
-    req.on("error", reject);
-    req.setTimeout(60_000, () => req.destroy(new Error("timed out")));
-  });
+/** wrk's script: a random range per request, and the figures as one JSON line at the end. */
+function wrkScript(token: string | undefined): string {
+  const headers = token ? `, ["Authorization"] = "Bearer ${token}"` : "";
+  return `
+local counter = 0
+setup = function(thread)
+  counter = counter + 1
+  thread:set("id", counter)
+end
+init = function()
+  math.randomseed(os.time() * 1000 + id)
+end
+request = function()
+  local first = math.random(0, ${SIZE - RANGE - 1})
+  return wrk.format("GET", nil, { ["Range"] = "bytes=" .. first .. "-" .. (first + ${RANGE - 1})${headers} })
+end
+local short = 0
+response = function(status, headers, body)
+  if status ~= 206 then short = short + 1 end
+end
+done = function(summary, latency, requests)
+  local e = summary.errors
+  io.write(string.format('RESULT {"p50":%d,"p90":%d,"p99":%d,"requests":%d,"bytes":%d,"us":%d,"errors":%d}\\n',
+    latency:percentile(50), latency:percentile(90), latency:percentile(99), summary.requests,
+    summary.bytes, summary.duration, e.connect + e.read + e.write + e.timeout + e.status))
+end
+`;
 }
 
-/** CLIENTS clients, each on one connection of its own, REQUESTS_PER_CLIENT ranges each. */
-async function load(url: string, headers: Record<string, string>): Promise<RangeRun> {
-  const target = new URL(url);
-  const latencies: number[] = [];
-  let errors = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      try {
-        for (let i = 0; i < REQUESTS_PER_CLIENT; i++) {
-          const first = Math.floor(Math.random() * (SIZE - RANGE));
-          try {
-            latencies.push(await readRange(agent, target, headers, first));
-          } catch {
-            errors++;
-          }
-        }
-      } finally {
-        agent.destroy();
-      }
-    }),
+interface Measured {
+  pids: number[];
+}
+
+/** Peak resident memory of the processes while work runs, sampled every 50 ms. */
+async function sampled<T>(pids: number[], work: () => Promise<T>): Promise<{ result: T; peak?: number }> {
+  let peak: number | undefined;
+  const sample = () => {
+    let total: number | undefined;
+    for (const pid of pids) {
+      const rss = residentMiB(pid);
+      if (rss !== undefined) total = (total ?? 0) + rss;
+    }
+    if (total !== undefined) peak = Math.max(peak ?? 0, total);
+  };
+  const timer = setInterval(sample, 50);
+  try {
+    const result = await work();
+    sample();
+    return { result, peak };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+async function load(
+  wrk: string,
+  script: string,
+  url: string,
+  server: Measured,
+  seconds = ROUND_SECONDS,
+): Promise<RangeRun> {
+  const cpuBefore = threadCpuSeconds(server.pids);
+  const { result, peak } = await sampled(server.pids, () =>
+    exec(
+      wrk,
+      [
+        "-t",
+        String(WRK_THREADS),
+        "-c",
+        String(CLIENTS),
+        "-d",
+        `${seconds}s`,
+        "--timeout",
+        "30s",
+        "-s",
+        script,
+        url,
+      ],
+      { maxBuffer: 16 * 1024 * 1024 },
+    ),
   );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
+  const cpuAfter = threadCpuSeconds(server.pids);
+  const line = /RESULT (\{.*\})/.exec(result.stdout)?.[1];
+  if (!line) throw new Error(`wrk printed no result: ${result.stdout} ${result.stderr}`);
+  const r = JSON.parse(line) as Record<string, number>;
+  const gib = (r.requests * RANGE) / SIZE;
+  const cpuPerGiB: Record<string, number> = {};
+  for (const [thread, seconds] of Object.entries(cpuAfter) as [string, number][]) {
+    const used = seconds - (cpuBefore[thread] ?? 0);
+    if (used > 0.05) cpuPerGiB[thread] = used / gib;
+  }
   return {
-    p50Ms: percentile(latencies, 50),
-    p90Ms: percentile(latencies, 90),
-    p99Ms: percentile(latencies, 99),
-    errors,
-    requests: CLIENTS * REQUESTS_PER_CLIENT,
-    seconds,
+    p50Ms: r.p50 / 1000,
+    p90Ms: r.p90 / 1000,
+    p99Ms: r.p99 / 1000,
+    requests: r.requests,
+    // Bytes short of a whole range per answer show as errors too.
+    errors: r.errors + (r.bytes < r.requests * RANGE ? 1 : 0),
+    mibPerSecond: r.bytes / (1024 * 1024) / (r.us / 1e6),
+    peakRssMiB: peak,
+    cpuPerGiB,
   };
 }
 
 function line(name: string, r: RangeRun): string {
-  const rate = (r.requests * RANGE) / (1024 * 1024) / r.seconds;
-  return `  ${name.padEnd(13)} p50 ${r.p50Ms.toFixed(1)} ms, p90 ${r.p90Ms.toFixed(1)} ms, p99 ${r.p99Ms.toFixed(1)} ms, ${r.errors} errors, ${rate.toFixed(0)} MiB/s overall`;
+  const cpu = Object.entries(r.cpuPerGiB)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([thread, s]) => `${thread} ${s.toFixed(2)}`)
+    .join(", ");
+  return (
+    `  ${name.padEnd(13)} p50 ${r.p50Ms.toFixed(1)} ms, p90 ${r.p90Ms.toFixed(1)} ms, p99 ${r.p99Ms.toFixed(1)} ms, ` +
+    `${r.mibPerSecond.toFixed(0)} MiB/s (${r.requests} answers), ${r.errors} errors, ` +
+    `peak RSS ${r.peakRssMiB?.toFixed(0) ?? "?"} MiB, CPU s/GiB: ${cpu}`
+  );
+}
+
+function median<T>(runs: T[], by: (run: T) => number): T {
+  return [...runs].sort((a, b) => by(a) - by(b))[Math.floor(runs.length / 2)];
+}
+
+/** nginx's master and its workers. */
+function nginxPids(master: number): number[] {
+  try {
+    const children = readFileSync(`/proc/${master}/task/${master}/children`, "utf8").trim().split(/\s+/);
+    return [master, ...children.filter(Boolean).map(Number)];
+  } catch {
+    return [master];
+  }
 }
 
 export async function run(): Promise<PhoneServerRanges | undefined> {
+  const wrk = await ensureWrk();
+  if (!wrk) {
+    console.log("skipped: wrk is not installed and could not be installed (apt-get install wrk)");
+    return undefined;
+  }
   const servers = await startLargeFileServers(FILE, SIZE);
   if (!servers) return undefined;
-  const { phoneUrl, nginxUrl, phone } = servers;
+  const work = await mkdtemp(path.join(tmpdir(), "phone-ranges-"));
   try {
-    const auth = { authorization: `Bearer ${servers.token}` };
+    const phoneScript = path.join(work, "phone.lua");
+    const nginxScript = path.join(work, "nginx.lua");
+    await writeFile(phoneScript, wrkScript(servers.token));
+    await writeFile(nginxScript, wrkScript(undefined));
+    const phone = { pids: [servers.phone.pid] };
+    const nginx = { pids: nginxPids(servers.nginx.pid) };
     // Warm the page cache and both servers.
-    await load(nginxUrl, {});
-    await load(phoneUrl, auth);
-    let peak: number | undefined;
-    const sampler = setInterval(() => {
-      const rss = residentMiB(phone.pid);
-      if (rss !== undefined) peak = Math.max(peak ?? 0, rss);
-    }, 50);
-    // Rounds alternate, and the round with the median p99 of each side is reported.
+    await load(wrk, nginxScript, servers.nginxUrl, nginx, 3);
+    await load(wrk, phoneScript, servers.phoneUrl, phone, 3);
+    // Rounds alternate, so load elsewhere on the machine hits both alike; the round with the
+    // median p99 of each side is reported.
     const phoneRuns: RangeRun[] = [];
     const nginxRuns: RangeRun[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      nginxRuns.push(await load(nginxUrl, {}));
-      phoneRuns.push(await load(phoneUrl, auth));
+      nginxRuns.push(await load(wrk, nginxScript, servers.nginxUrl, nginx));
+      phoneRuns.push(await load(wrk, phoneScript, servers.phoneUrl, phone));
     }
-    clearInterval(sampler);
-    const medianRun = (runs: RangeRun[]) =>
-      [...runs].sort((a, b) => a.p99Ms - b.p99Ms)[Math.floor(runs.length / 2)];
-    const phoneRun = medianRun(phoneRuns);
-    const nginxRun = medianRun(nginxRuns);
-    const errors = phoneRuns.reduce((sum, r) => sum + r.errors, 0);
-    const result = {
+    const phoneRun = median(phoneRuns, (r) => r.p99Ms);
+    const nginxRun = median(nginxRuns, (r) => r.p99Ms);
+    const result: PhoneServerRanges = {
       phone: phoneRun,
       nginx: nginxRun,
       p99Ratio: phoneRun.p99Ms / nginxRun.p99Ms,
-      phoneErrors: errors,
-      phonePeakRssMiB: peak,
+      p50Ratio: phoneRun.p50Ms / nginxRun.p50Ms,
+      throughputRatio: phoneRun.mibPerSecond / nginxRun.mibPerSecond,
     };
     console.log(
-      `${CLIENTS} clients × ${REQUESTS_PER_CLIENT} random 1 MiB ranges of a 1 GiB file, loopback, median of ${ROUNDS} rounds by p99:`,
+      `${CLIENTS} wrk clients (${WRK_THREADS} threads), random 1 MiB ranges of a 1 GiB file for ${ROUND_SECONDS} s, ` +
+        `loopback, median of ${ROUNDS} rounds by p99:`,
     );
     console.log(line("nginx", nginxRun));
     console.log(line("phone server", phoneRun));
     console.log(
-      `  p99 ratio     ${result.p99Ratio.toFixed(2)} (goal ≤ 1.5), phone server errors in all rounds ${errors} (goal 0)`,
+      `  p99 rounds: nginx ${nginxRuns.map((r) => r.p99Ms.toFixed(0)).join(", ")} ms; ` +
+        `phone server ${phoneRuns.map((r) => r.p99Ms.toFixed(0)).join(", ")} ms`,
     );
-    if (peak !== undefined) console.log(`  phone server peak resident memory ${peak.toFixed(0)} MiB`);
+    const errors = phoneRuns.reduce((sum, r) => sum + r.errors, 0);
+    console.log(
+      `  p99 ratio ${result.p99Ratio.toFixed(2)} (goal ≤ ${GOAL}: ${result.p99Ratio <= GOAL ? "met" : "NOT met"}), ` +
+        `p50 ratio ${result.p50Ratio.toFixed(2)}, throughput ratio ${result.throughputRatio.toFixed(2)}, ` +
+        `phone server errors in all rounds ${errors} (goal 0)`,
+    );
     return result;
   } finally {
     await servers.close();
+    await rm(work, { recursive: true, force: true });
   }
 }
 

@@ -5,10 +5,11 @@
 //   node --import tsx bench/phoneServerThroughput.ts
 
 import { execFile } from "node:child_process";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
-import { median, startLargeFileServers } from "../src/phone_server/testing/benchSupport.ts";
+import { median, startLargeFileServers, threadCpuSeconds } from "../src/phone_server/testing/benchSupport.ts";
 
 const SIZE = 1024 * 1024 * 1024;
 const ROUNDS = 3;
@@ -19,6 +20,17 @@ export interface PhoneServerThroughput {
   phoneMBps: number;
   nginxMBps: number;
   ratio: number;
+  /** CPU seconds per GiB of the phone server process (its host and worker threads together). */
+  phoneCpuPerGiB: number;
+  nginxCpuPerGiB: number;
+}
+
+/** CPU seconds the processes spent while work ran. */
+async function cpuOf(pids: number[], work: () => Promise<number>): Promise<{ rate: number; cpu: number }> {
+  const total = () => Object.values(threadCpuSeconds(pids)).reduce((sum, s) => sum + s, 0);
+  const before = total();
+  const rate = await work();
+  return { rate, cpu: total() - before };
 }
 
 /** Downloads url once with curl; MiB/s. */
@@ -39,6 +51,19 @@ async function download(url: string, headers: string[] = []): Promise<number> {
   return SIZE / (1024 * 1024) / seconds;
 }
 
+/** The worker processes of nginx's master. */
+function childPids(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8")
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
 export async function run(): Promise<PhoneServerThroughput | undefined> {
   const servers = await startLargeFileServers(FILE, SIZE);
   if (!servers) return undefined;
@@ -50,11 +75,24 @@ export async function run(): Promise<PhoneServerThroughput | undefined> {
     await download(phoneUrl, [authorization]);
     const phoneRuns: number[] = [];
     const nginxRuns: number[] = [];
+    const phoneCpu: number[] = [];
+    const nginxCpu: number[] = [];
+    const nginxPids = [servers.nginx.pid, ...childPids(servers.nginx.pid)];
     for (let i = 0; i < ROUNDS; i++) {
-      nginxRuns.push(await download(nginxUrl));
-      phoneRuns.push(await download(phoneUrl, [authorization]));
+      const n = await cpuOf(nginxPids, () => download(nginxUrl));
+      nginxRuns.push(n.rate);
+      nginxCpu.push(n.cpu);
+      const p = await cpuOf([servers.phone.pid], () => download(phoneUrl, [authorization]));
+      phoneRuns.push(p.rate);
+      phoneCpu.push(p.cpu);
     }
-    const result = { phoneMBps: median(phoneRuns), nginxMBps: median(nginxRuns), ratio: 0 };
+    const result = {
+      phoneMBps: median(phoneRuns),
+      nginxMBps: median(nginxRuns),
+      ratio: 0,
+      phoneCpuPerGiB: median(phoneCpu),
+      nginxCpuPerGiB: median(nginxCpu),
+    };
     result.ratio = result.phoneMBps / result.nginxMBps;
     console.log(`1 GiB over loopback, median of ${ROUNDS} (curl):`);
     console.log(
@@ -64,6 +102,10 @@ export async function run(): Promise<PhoneServerThroughput | undefined> {
       `  phone server  ${result.phoneMBps.toFixed(0)} MiB/s  (${phoneRuns.map((r) => r.toFixed(0)).join(", ")})`,
     );
     console.log(`  ratio         ${result.ratio.toFixed(2)} (goal ≥ 0.8)`);
+    console.log(
+      `  CPU per GiB   phone server ${result.phoneCpuPerGiB.toFixed(2)} s (${phoneCpu.map((c) => c.toFixed(2)).join(", ")}), ` +
+        `nginx ${result.nginxCpuPerGiB.toFixed(2)} s`,
+    );
     return result;
   } finally {
     await servers.close();

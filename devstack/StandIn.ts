@@ -54,6 +54,9 @@ export function empty(status = 204, headers: Record<string, string | number> = {
   return { status, headers };
 }
 
+/** A handler's answer that lets the next route of the same path and method answer instead. */
+export const NEXT_ROUTE: Answer = Object.freeze({ status: 0 });
+
 // ---- paths ----------------------------------------------------------------------------------
 
 /**
@@ -422,24 +425,33 @@ export class StandIn {
       return;
     }
 
-    let params: Record<string, string> | null = null;
-    let route: Route | undefined;
+    const candidates: Array<{ route: Route; params: Record<string, string> }> = [];
     let pathKnown = false;
     for (const candidate of this.routes) {
       const match = candidate.pattern.match(path);
       if (match === null) continue;
       pathKnown = true;
-      if (methodMatches(candidate.method, method)) {
-        route = candidate;
-        params = match;
-        break;
-      }
+      if (methodMatches(candidate.method, method)) candidates.push({ route: candidate, params: match });
     }
-    if (!route || !params) {
+    if (candidates.length === 0) {
       send(res, pathKnown ? json({ error: "method not allowed" }, 405) : json({ error: "not found" }, 404));
       return;
     }
+    for (const { route, params } of candidates) {
+      const answered = await this.answerRoute(route, params, req, res, { method, path, url, body });
+      if (answered) return;
+    }
+    send(res, json({ error: "not found" }, 404));
+  }
 
+  /** Runs one route; false when it passed the request on with NEXT_ROUTE. */
+  private async answerRoute(
+    route: Route,
+    params: Record<string, string>,
+    req: IncomingMessage,
+    res: ServerResponse,
+    { method, path, url, body }: { method: string; path: string; url: URL; body: Buffer },
+  ): Promise<boolean> {
     const request: StandInRequest = {
       method,
       path,
@@ -458,6 +470,7 @@ export class StandIn {
     };
     try {
       const answer = await route.handler(request, res);
+      if (answer === NEXT_ROUTE) return false;
       if (answer) send(res, answer);
     } catch (error) {
       if (res.headersSent) {
@@ -468,6 +481,7 @@ export class StandIn {
         send(res, json({ error: error instanceof Error ? error.message : String(error) }, 500));
       }
     }
+    return true;
   }
 
   private answerScripted(

@@ -6,10 +6,12 @@ import { AccountModel, type AccountModelOptions } from "./account/AccountModel.t
 import { registerAuthRoutes } from "./account/authRoutes.ts";
 import { registerClaimRoutes } from "./account/claimRoutes.ts";
 import { registerInviteRoutes } from "./account/inviteRoutes.ts";
+import { registerPhoneServerAccountRoutes } from "./account/phoneServerAccountRoutes.ts";
 import { registerPhoneServerRoutes } from "./account/phoneServerRoutes.ts";
 import { registerResourceRoutes } from "./account/resourceRoutes.ts";
 import { registerServerRoutes } from "./account/serverRoutes.ts";
 import { registerSharingRoutes } from "./account/sharingRoutes.ts";
+import { registerWebPages } from "./account/webPages.ts";
 import { json, type RunningStandIn, StandIn, type StandInOptions } from "./StandIn.ts";
 
 export * from "./account/AccountModel.ts";
@@ -28,13 +30,16 @@ const BUILT_IN_ROUTES: readonly AccountRoutes[] = [
   registerServerRoutes,
   registerClaimRoutes,
   registerSharingRoutes,
-  // Signed requests of phone servers, checked against the keys the model holds; the signed paths
-  // themselves (heartbeat, members, claim) arrive with the phone server's account work.
+  registerWebPages,
+  // Signed requests of phone servers, checked against the keys the model holds: claim codes,
+  // heartbeat, members and the metadata match.
   (standIn, model) => {
     model.phoneServerRoutes = registerPhoneServerRoutes(standIn, {
       signingKey: model.signer.signingKey(),
       serverKeys: model.phoneServerKeys,
+      clock: () => model.now(),
     });
+    registerPhoneServerAccountRoutes(standIn, model);
   },
 ];
 
@@ -67,5 +72,7 @@ export async function start(
   const { model: modelOptions, ...listenOptions } = options;
   const { standIn, model } = createWithModel(modelOptions);
   const running = await standIn.listen(listenOptions);
+  // Phone servers check a token's issuer against the origin they report to.
+  model.issuer = running.origin;
   return Object.assign(running, { model });
 }

@@ -10,6 +10,7 @@ import {
   type MarketingConsentRoutes,
   registerMarketingConsentRoutes,
 } from "./maker/marketingConsentRoutes.ts";
+import { registerPublicTitlePages } from "./maker/publicTitlePages.ts";
 import { json, type RunningStandIn, StandIn, type StandInOptions } from "./StandIn.ts";
 
 export const NAME = "maker services";
@@ -38,6 +39,7 @@ export function createWithRecords(): { standIn: StandIn; received: MakerReceived
     deletionRequests: registerDeletionRequestRoutes(standIn),
     featureRequests: registerFeatureRequestRoutes(standIn, { userOf }),
   };
+  registerPublicTitlePages(standIn);
   return { standIn, received };
 }
 

@@ -4,7 +4,9 @@
 // (a plain-http "lan" one, https ones with a test CA, ...). Every "/api/" path but ping and health
 // needs one of the bearer tokens in `sessions`; the pictures need none.
 import { registerDiscoverRoutes } from "./media/discoverRoutes.ts";
+import { DownloadControls, registerDownloadRoutes } from "./media/downloadRoutes.ts";
 import { registerMeExportRoutes } from "./media/exportRoutes.ts";
+import { HlsConversions } from "./media/hlsConversions.ts";
 import { LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
 import { registerLibraryRoutes } from "./media/libraryRoutes.ts";
 import { DEFAULT_LOCAL_PASSWORD, registerLocalAuthRoutes } from "./media/localAuthRoutes.ts";
@@ -12,8 +14,11 @@ import { type PairingRoutes, registerPairingRoutes } from "./media/pairingRoutes
 import { DEFAULT_MEDIA_CACHE_DIR, sampleMedia } from "./media/sampleMedia.ts";
 import { bearerToken, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 import { registerSetupRoutes } from "./media/setupRoutes.ts";
+import { registerStatsRoutes } from "./media/statsRoutes.ts";
+import { newStreamControls, registerStreamRoutes, type StreamControls } from "./media/streamRoutes.ts";
 import { startTlsFront } from "./media/tlsFront.ts";
 import { registerUserRoutes } from "./media/userRoutes.ts";
+import { newVoiceControls, registerVoiceRoutes, type VoiceControls } from "./media/voiceRoutes.ts";
 import {
   type Answer,
   type Handler,
@@ -26,10 +31,12 @@ import {
 } from "./StandIn.ts";
 import { sharedTestCa, type TestCa } from "./testCa.ts";
 
+export { DownloadControls } from "./media/downloadRoutes.ts";
 export { LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
 export { DEFAULT_LOCAL_PASSWORD } from "./media/localAuthRoutes.ts";
 export { DEFAULT_MEDIA_CACHE_DIR } from "./media/sampleMedia.ts";
 export { type IssueOptions, type MediaProfile, MediaSessions } from "./media/sessions.ts";
+export { type StreamControls, streamAnswers } from "./media/streamRoutes.ts";
 
 export const NAME = "TalvoStream Server";
 export const DEFAULT_SERVER_ID = "devstack-media-server";
@@ -79,6 +86,14 @@ export interface MediaServerState {
   library: LibraryModel;
   /** The public origin of each listening port ("https://…" for the one behind a TLS front). */
   endpointOrigins: Map<number, string>;
+  /** The playback paths' knobs and records (conversion delay, stream policy, play starts, stops). */
+  streams: StreamControls;
+  /** HLS conversions of the sample media, made by ffmpeg beside them. */
+  conversions: HlsConversions;
+  /** The speech-to-text path's answer and the clips it took. */
+  voice: VoiceControls;
+  /** The download paths' conversions, large title and misbehaving transfers. */
+  downloads: DownloadControls;
 }
 
 export function newMediaServerState(
@@ -92,6 +107,7 @@ export function newMediaServerState(
     library?: LibraryModelOptions;
   } = {},
 ): MediaServerState {
+  const library = new LibraryModel(options.library);
   return {
     serverId: options.serverId ?? DEFAULT_SERVER_ID,
     version: options.version ?? SERVER_VERSION,
@@ -101,8 +117,12 @@ export function newMediaServerState(
     claimed: options.claimed ?? true,
     configured: true,
     localAdmin: true,
-    library: new LibraryModel(options.library),
+    library,
     endpointOrigins: new Map(),
+    streams: newStreamControls(),
+    conversions: new HlsConversions(async () => `${(await library.media()).dir}-hls`),
+    voice: newVoiceControls(),
+    downloads: new DownloadControls(),
   };
 }
 
@@ -178,6 +198,14 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   registerLibraryRoutes(standIn, libraryContext);
   registerDiscoverRoutes(standIn, libraryContext);
   registerUserRoutes(standIn, libraryContext);
+  registerStatsRoutes(standIn, libraryContext);
+  registerVoiceRoutes(standIn, libraryContext, state.voice);
+  registerDownloadRoutes(standIn, { ...libraryContext, downloads: state.downloads });
+  registerStreamRoutes(standIn, {
+    ...libraryContext,
+    streams: state.streams,
+    conversions: state.conversions,
+  });
   registerSetupRoutes(standIn, () => ({
     serverId: state.serverId,
     serverName: state.name,
@@ -215,8 +243,9 @@ export async function start(options: MediaStandInOptions = {}): Promise<RunningM
   const close = running.close;
   return Object.assign(running, {
     state,
-    close: () => {
+    close: async () => {
       state.library.dispose();
+      await state.downloads.dispose();
       return close();
     },
   });
@@ -357,6 +386,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
   const failure = started.find((r) => r.status === "rejected");
   const close = async () => {
     state.library.dispose();
+    await state.downloads.dispose();
     await Promise.all(endpoints.map((e) => e.close()));
   };
   if (failure) {

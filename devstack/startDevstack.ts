@@ -31,6 +31,8 @@ export interface DevstackOptions {
   appOrigins?: string[];
   /** Which stand-ins to start; all of them when absent. */
   only?: readonly StandInKey[];
+  /** The account stand-in's model settings (the data folder's signing key). */
+  accountModel?: accountService.AccountServiceOptions;
 }
 
 export interface Devstack {
@@ -44,13 +46,16 @@ export interface Devstack {
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
   const keys = STAND_IN_KEYS.filter((key) => !options.only || options.only.includes(key));
   const started = await Promise.allSettled(
-    keys.map((key) =>
-      STAND_INS[key].start({
+    keys.map((key) => {
+      const listen = {
         host: options.host ?? "127.0.0.1",
         port: options.ports?.[key] ?? DEFAULT_PORTS[key],
         appOrigins: options.appOrigins,
-      }),
-    ),
+      };
+      return key === "accountService" && options.accountModel
+        ? accountService.start({ ...listen, model: options.accountModel })
+        : STAND_INS[key].start(listen);
+    }),
   );
   const standIns: Partial<Record<StandInKey, RunningStandIn>> = {};
   const failures: unknown[] = [];

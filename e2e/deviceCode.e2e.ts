@@ -44,7 +44,7 @@ describe("device-code sign-in on a television box", () => {
         await welcome.waitFor();
 
         // With Play services the television box offers Google first, then the code.
-        const codeButton = welcome.getByRole("button").nth(1);
+        const codeButton = welcome.locator('[data-part="actions"] button').nth(1);
         if (locale === "en-US") expect(await codeButton.textContent()).toBe("Sign in with a code");
         await codeButton.click();
         await page.waitForURL((url) => url.pathname === "/sign-in/code");

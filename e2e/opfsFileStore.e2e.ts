@@ -66,6 +66,8 @@ class PageFileStore implements FileStore {
   rename = async (from: string, to: string) => void (await this.call("rename", from, to));
   freeSpace = () => this.call("freeSpace") as Promise<number | undefined>;
   playableUrl = (path: string) => this.call("playableUrl", path) as Promise<string>;
+  fileBlob = async (path: string) =>
+    new Blob([(await this.call("fileBlob", path)) as Uint8Array<ArrayBuffer>]);
 
   async openWrite(path: string, options?: { append?: boolean }): Promise<FileWriter> {
     const id = (await this.call("openWrite", path, options)) as number;
@@ -107,4 +109,47 @@ it("gives a blob address that plays back the file's bytes", async () => {
 it("answers free space from the storage estimate", async () => {
   const store = await pageStore();
   expect(await store.freeSpace()).toBeGreaterThan(0);
+});
+
+it("streams a file of several MiB through the writer worker, intact", async () => {
+  await pageStore();
+  const size = 9 * 1024 * 1024 + 123;
+  await page.evaluate(
+    ([s]) => (window as unknown as HarnessWindow).harness.writeLong("dl/long.bin", s, 256 * 1024, false),
+    [size] as const,
+  );
+  const found = await page.evaluate(() =>
+    (window as unknown as HarnessWindow).harness.checkLong("dl/long.bin"),
+  );
+  expect(found).toEqual({ size, intact: true });
+});
+
+it("keeps what a writer flushed when the page goes away with the file still open", async () => {
+  const context = await browser.newContext();
+  const open = async () => {
+    const p = await context.newPage();
+    await p.goto(harness.url);
+    await p.waitForFunction(() => "harness" in window);
+    return p;
+  };
+  try {
+    const first = await open();
+    await first.evaluate(() => (window as unknown as HarnessWindow).harness.reset());
+    const written = 10 * 1024 * 1024;
+    await first.evaluate(
+      ([s]) => (window as unknown as HarnessWindow).harness.writeLong("dl/cut.bin", s, 256 * 1024, true),
+      [written] as const,
+    );
+    // The page dies with its writer open, as a tab does in the middle of a transfer.
+    await first.close({ runBeforeUnload: false });
+    const second = await open();
+    const found = await second.evaluate(() =>
+      (window as unknown as HarnessWindow).harness.checkLong("dl/cut.bin"),
+    );
+    expect(found.intact).toBe(true);
+    expect(found.size).toBeGreaterThanOrEqual(8 * 1024 * 1024);
+    expect(found.size).toBeLessThanOrEqual(written);
+  } finally {
+    await context.close();
+  }
 });

@@ -40,7 +40,9 @@ const focused = (page: Page) =>
   });
 
 it("arrows move the focus ring, OK opens, Back pops, and Back on the root goes to the host once", async () => {
-  const page = await browser.newPage();
+  // A context of its own, which the accessibility check needs to open its helper page in.
+  const context = await browser.newContext();
+  const page = await context.newPage();
   const errors = collectPageErrors(page);
   try {
     await page.goto(stack.url);
@@ -86,6 +88,6 @@ it("arrows move the focus ring, OK opens, Back pops, and Back on the root goes t
     expect(new URL(page.url()).pathname).toBe("/welcome");
     expect(errors).toEqual([]);
   } finally {
-    await page.close();
+    await context.close();
   }
 });

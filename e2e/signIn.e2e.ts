@@ -45,7 +45,7 @@ describe("e-mail sign-in", () => {
         await keepScreenshot(page, `${shot}-welcome`);
 
         // The e-mail button is the second action; its label is the catalogue's in each language.
-        const emailButton = welcome.getByRole("button").nth(1);
+        const emailButton = welcome.locator('[data-part="actions"] button').nth(1);
         if (locale === "en-US") expect(await emailButton.textContent()).toBe("Sign in with email");
         await emailButton.click();
         await page.waitForURL((url) => url.pathname === "/sign-in/email");

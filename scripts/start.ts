@@ -1,33 +1,38 @@
 // ./start's last step: the stand-ins and the host, until Ctrl-C.
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
 import { ArgError } from "../devstack/cliArgs.ts";
+import { DEFAULT_DATA_DIR } from "../devstack/dataFolder.ts";
 import { DEFAULT_MEDIA_CACHE_DIR, type RunningMediaStandIn } from "../devstack/mediaServer.ts";
-import { startStack } from "./startStack.ts";
+import { startedLines, startStack, startUsage } from "./startStack.ts";
 
 async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes("--help") || argv.includes("-h")) {
+    console.log(startUsage());
+    return;
+  }
   const stack = await startStack({
-    argv: process.argv.slice(2),
+    argv,
     env: process.env,
     joinMediaServerOnSignIn: true,
+    dataDir: DEFAULT_DATA_DIR,
+    embeddedPhoneServer: {
+      filesDir: join(DEFAULT_DATA_DIR, "phone"),
+      sampleDir: fileURLToPath(new URL("../.cache/phone-sample/Videos/", import.meta.url)),
+    },
   });
-  console.log(`TalvoStream is running at ${stack.url}`);
-  for (const standIn of stack.devstack.list()) {
-    console.log(`  stand-in ${standIn.name.padEnd(20)} ${standIn.origin}`);
-  }
-  for (const [key, value] of Object.entries(stack.settings)) {
-    if (!key.endsWith("Origin")) continue;
-    const source = stack.standInSettings.includes(key as keyof typeof stack.settings) ? "stand-in" : "given";
-    console.log(`  ${key.padEnd(20)} ${value} (${source})`);
-  }
   const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn | undefined;
   if (media) {
-    console.log(`  media cache          ${DEFAULT_MEDIA_CACHE_DIR}`);
     media.state.library.media().catch((error: unknown) => {
       console.error(
-        `start: the library has no sample media: ${error instanceof Error ? error.message : error}`,
+        `start: the library has no sample media (${relative(process.cwd(), DEFAULT_MEDIA_CACHE_DIR)}): ${error instanceof Error ? error.message : error}`,
       );
     });
   }
-  console.log("Ctrl-C stops everything.");
+  for (const line of startedLines(stack, { dataDir: relative(process.cwd(), DEFAULT_DATA_DIR) })) {
+    console.log(line);
+  }
 
   let stopping = false;
   const stop = () => {

@@ -4,19 +4,42 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { AccountModel } from "../devstack/account/AccountModel.ts";
+import { TokenSigner } from "../devstack/account/TokenSigner.ts";
 import { takePort } from "../devstack/cliArgs.ts";
+import {
+  clearStandInData,
+  type KeptData,
+  keepStandInData,
+  readStandInData,
+  type StandInData,
+} from "../devstack/dataFolder.ts";
 import { startLanDiscoveryResponder } from "../devstack/media/lanDiscoveryResponder.ts";
-import { DEFAULT_SERVER_ID, type RunningMediaStandIn, SERVER_VERSION } from "../devstack/mediaServer.ts";
+import {
+  DEFAULT_SERVER_ID,
+  NAME as MEDIA_NAME,
+  type RunningMediaStandIn,
+  SERVER_VERSION,
+} from "../devstack/mediaServer.ts";
+import { makePhoneSampleFolder } from "../devstack/phoneSample.ts";
 import type { RunningStandIn } from "../devstack/StandIn.ts";
 import {
+  DEFAULT_PORTS,
   type Devstack,
+  PORT_FLAGS,
+  STAND_IN_KEYS,
   type StandInKey,
   startDevstack,
   takeDevstackPorts,
 } from "../devstack/startDevstack.ts";
 import type { DeploymentSettings, RunningHost } from "../src/host/HostOptions.ts";
-import { parseHostArgs } from "../src/host/main.ts";
+import { hostFlagsUsage, parseHostArgs } from "../src/host/main.ts";
 import { startHost } from "../src/host/startHost.ts";
+import {
+  claimSamplePhone,
+  type EmbeddedPhoneServer,
+  type EmbeddedPhoneServerOptions,
+  startEmbeddedPhoneServer,
+} from "./embeddedPhoneServer.ts";
 
 export const DEFAULT_PORT = 8080;
 export const DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
@@ -34,7 +57,79 @@ export interface StartStackOptions {
    * first one as its owner, so a new user finds a library at once. ./start turns it on.
    */
   joinMediaServerOnSignIn?: boolean;
+  /**
+   * The stand-ins keep their accounts, sessions and server state here across restarts (./start
+   * passes the git-ignored default); `--fresh` in argv empties it first. Absent, nothing is kept.
+   */
+  dataDir?: string;
+  /** Where the data folder's warnings go; the console's error stream by default. */
+  warn?: (message: string) => void;
+  /**
+   * A second server from the first sign-in: the host's phone server sharing a sample folder made
+   * from the generated media, claimed for an account of the account stand-in's own, with the
+   * relay on. Only while the account stand-in runs and no --files is given. ./start turns it on.
+   */
+  embeddedPhoneServer?: EmbeddedPhoneServerOptions;
 }
+
+const STAND_IN_NAMES: Record<StandInKey, string> = {
+  accountService: "account service (TalvoStream Connect)",
+  mediaServer: "media server (TalvoStream Server)",
+  makerServices: "maker's web services",
+};
+
+/** `./start --help`: every flag of ./start and of the host. */
+export function startUsage(): string {
+  const line = (flag: string, note: string) => `  ${flag.padEnd(30)} ${note}`;
+  return [
+    "./start [options]",
+    "Builds TalvoStream and serves it with local stand-ins of the services it uses.",
+    "",
+    line("--port N", `the app's port (${DEFAULT_PORT})`),
+    ...STAND_IN_KEYS.map((key) =>
+      line(`--${PORT_FLAGS[key]} N`, `the ${STAND_IN_NAMES[key]} stand-in's port (${DEFAULT_PORTS[key]})`),
+    ),
+    line("--fresh", "forget the accounts, sign-ins and server state kept from earlier runs"),
+    line("--help", "this list"),
+    "",
+    "The host's flags (an origin given here is used instead of its stand-in):",
+    ...hostFlagsUsage()
+      .split("\n")
+      .filter((flagLine) => !flagLine.trimStart().startsWith("--port ")),
+  ].join("\n");
+}
+
+/** What ./start prints once everything runs: a few lines a new user needs. */
+export function startedLines(stack: RunningStack, options: { dataDir?: string } = {}): string[] {
+  const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn | undefined;
+  const lines = [`TalvoStream is running at ${stack.url}`];
+  if (stack.devstack.standIns.accountService) {
+    lines.push(
+      "  Sign-in codes (e-mail, and for a TV's code on the /link page) are printed on this console.",
+    );
+  }
+  if (media) {
+    lines.push(`  ${MEDIA_NAME} password, for the password sign-in: ${media.state.localPassword}`);
+  }
+  lines.push(
+    `  Stand-ins: ${stack.devstack
+      .list()
+      .map((standIn) => `${standIn.name} ${standIn.origin}`)
+      .join(", ")}`,
+  );
+  if (stack.phoneServer) {
+    lines.push(
+      `  A sample phone server (${stack.phoneServer.serverId}) shares a film and a series; every account that signs in finds it under "Shared with you".`,
+    );
+  }
+  if (options.dataDir)
+    lines.push(`  Kept between runs in ${options.dataDir} (./start --fresh starts clean).`);
+  lines.push("Ctrl-C stops everything.");
+  return lines;
+}
+
+/** The support address under ./start when none is given, so messages never end in "contact .". */
+export const STAND_IN_SUPPORT_ADDRESS = "support@talvostream.localhost";
 
 export interface RunningStack {
   /** The address to open. */
@@ -44,16 +139,33 @@ export interface RunningStack {
   settings: DeploymentSettings;
   /** Which settings point at a stand-in rather than a given origin. */
   standInSettings: Array<keyof DeploymentSettings>;
+  /** The UDP port where the media stand-in answers LAN discovery (on 127.0.0.1). */
+  lanDiscoveryPort: number | undefined;
+  /** The sample phone server, when it runs. */
+  phoneServer: EmbeddedPhoneServer | undefined;
   close(): Promise<void>;
 }
 
 const ACCOUNT_SETTINGS = ["accountServiceOrigin"] as const;
-const MAKER_SETTINGS = ["makerApiOrigin", "makerReportsOrigin", "webOrigin"] as const;
+const MAKER_SETTINGS = [
+  "makerApiOrigin",
+  "makerReportsOrigin",
+  "webOrigin",
+  "trailerSiteOrigin",
+  "catalogueSiteOrigin",
+] as const;
 
 export async function startStack(options: StartStackOptions = {}): Promise<RunningStack> {
-  const fromDevstack = takeDevstackPorts(options.argv ?? []);
+  const argv = options.argv ?? [];
+  const fresh = argv.includes("--fresh");
+  const fromDevstack = takeDevstackPorts(argv.filter((arg) => arg !== "--fresh"));
   const fromPort = takePort(fromDevstack.rest, "port");
-  const hostOptions = parseHostArgs(fromPort.rest, options.env ?? {});
+  // The sample phone server takes --phone-port without --files: its files directory is ./start's.
+  const embedding = options.embeddedPhoneServer && !fromPort.rest.some((a) => a.split("=")[0] === "--files");
+  const phonePort = embedding
+    ? takePort(fromPort.rest, "phone-port")
+    : { port: undefined, rest: fromPort.rest };
+  const hostOptions = parseHostArgs(phonePort.rest, options.env ?? {});
   const staticDir = hostOptions.staticDir ?? DIST_DIR;
   if (!existsSync(`${staticDir}/index.html`)) {
     throw new Error(`${staticDir} holds no built app (index.html); run npm run build first`);
@@ -67,23 +179,47 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const only: StandInKey[] = ["mediaServer"];
   if (accountMissing.length > 0) only.push("accountService");
   if (makerMissing.length > 0) only.push("makerServices");
+  const supportMissing = !settings.supportAddress;
+  if (supportMissing) settings.supportAddress = STAND_IN_SUPPORT_ADDRESS;
+
+  const notes = { warn: options.warn ?? ((message: string) => console.error(`start: ${message}`)) };
+  const { dataDir } = options;
+  if (dataDir && fresh) clearStandInData(dataDir);
+  const saved: StandInData = dataDir ? readStandInData(dataDir, notes) : {};
+  if (saved.account && !usableKey(saved.account.signingKey)) {
+    notes.warn(
+      `the saved signing key in ${dataDir} is not usable; the account stand-in starts without its data`,
+    );
+    saved.account = undefined;
+  }
 
   const devstack = await startDevstack({
     ports: { ...fromDevstack.ports, ...options.devstackPorts },
     only,
+    ...(saved.account ? { accountModel: { signingKey: saved.account.signingKey } } : {}),
   });
+  const kept = dataDir ? keepData(devstack, dataDir, saved, notes) : undefined;
   const { accountService, makerServices } = devstack.standIns;
   for (const key of accountMissing) settings[key] = accountService!.origin;
   for (const key of makerMissing) settings[key] = makerServices!.origin;
+  const samplePhone =
+    embedding && options.embeddedPhoneServer && accountService
+      ? await prepareSamplePhone(accountService, options.embeddedPhoneServer, notes)
+      : undefined;
   if (options.joinMediaServerOnSignIn) joinMediaServerOnSignIn(devstack);
 
   // The media stand-in answers LAN discovery on loopback; nothing is broadcast unless a target is given.
-  const media = devstack.standIns.mediaServer;
+  // Its reply says what its setup status says, so the app does not take a set-up server for a new one.
+  const media = devstack.standIns.mediaServer as RunningMediaStandIn | undefined;
   const responder = media
     ? await startLanDiscoveryResponder({
         serverId: DEFAULT_SERVER_ID,
         httpPort: media.port,
         version: SERVER_VERSION,
+        name: media.state.name,
+        claimed: media.state.claimed,
+        configured: media.state.configured,
+        localAdmin: media.state.localAdmin,
       })
     : undefined;
   const lanDiscovery =
@@ -92,15 +228,40 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
       : { ...hostOptions.lanDiscovery, targetAddress: "127.0.0.1", port: responder.port };
 
   let host: RunningHost;
+  let phoneServer: EmbeddedPhoneServer | undefined;
   try {
-    host = await startHost({
+    const started = await startHost({
       ...hostOptions,
       lanDiscovery,
       port: options.port ?? fromPort.port ?? DEFAULT_PORT,
       staticDir,
       settings,
+      ...(samplePhone && options.embeddedPhoneServer
+        ? {
+            phoneServer: {
+              filesDir: options.embeddedPhoneServer.filesDir,
+              share: options.embeddedPhoneServer.sampleDir,
+              port: phonePort.port,
+            },
+          }
+        : {}),
     });
+    host = started;
+    if (samplePhone && started.sharing && accountService) {
+      phoneServer = await startEmbeddedPhoneServer(
+        accountModelStandIn(accountService),
+        started.sharing,
+        samplePhone,
+        {
+          relayPort: options.embeddedPhoneServer?.relayPort,
+        },
+      ).catch(async (error) => {
+        await started.close();
+        throw error;
+      });
+    }
   } catch (error) {
+    kept?.stop();
     await responder?.close();
     await devstack.close();
     throw error;
@@ -111,15 +272,67 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   return {
     url: `${host.origin}/`,
     host,
+    lanDiscoveryPort: responder?.port,
+    phoneServer,
     devstack,
     settings,
-    standInSettings: [...accountMissing, ...makerMissing],
+    standInSettings: [
+      ...accountMissing,
+      ...makerMissing,
+      ...(supportMissing ? ["supportAddress" as const] : []),
+    ],
     async close() {
       await host.close();
+      await phoneServer?.close();
       await responder?.close();
+      kept?.stop();
       await devstack.close();
     },
   };
+}
+
+function accountModelStandIn(standIn: RunningStandIn): RunningStandIn & { model: AccountModel } {
+  return standIn as RunningStandIn & { model: AccountModel };
+}
+
+/** The sample folder and the claimed phone; a failure leaves ./start without it, and says why. */
+async function prepareSamplePhone(
+  accountService: RunningStandIn,
+  options: EmbeddedPhoneServerOptions,
+  notes: { warn(message: string): void },
+): Promise<string | undefined> {
+  try {
+    await makePhoneSampleFolder(options.sampleDir);
+    return await claimSamplePhone(accountModelStandIn(accountService), options);
+  } catch (error) {
+    notes.warn(`no sample phone server: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
+function usableKey(key: ConstructorParameters<typeof TokenSigner>[0]): boolean {
+  try {
+    new TokenSigner(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Puts the saved state back into the stand-ins and keeps writing it while they run. */
+function keepData(
+  devstack: Devstack,
+  dir: string,
+  saved: StandInData,
+  notes: { warn(m: string): void },
+): KeptData {
+  const account = (
+    devstack.standIns.accountService as (RunningStandIn & { model?: AccountModel }) | undefined
+  )?.model;
+  const media = devstack.standIns.mediaServer as RunningMediaStandIn | undefined;
+  if (account && saved.account) account.restore(saved.account);
+  for (const [token, profile] of saved.mediaSessions ?? []) media?.state.sessions.add(token, profile);
+  return keepStandInData(dir, { account, mediaSessions: media?.state.sessions }, { notes });
 }
 
 /**
@@ -133,14 +346,11 @@ function joinMediaServerOnSignIn(devstack: Devstack): void {
   const model = account?.model;
   if (!media?.state || !model) return;
   const { state } = media;
-  if (!model.servers.has(state.serverId)) {
-    model.addServer({
-      id: state.serverId,
-      name: state.name,
-      version: state.version,
-      endpoints: [{ url: media.origin, kind: "lan", priority: 0 }],
-    });
-  }
+  const endpoints = [{ url: media.origin, kind: "lan", priority: 0 }];
+  const known = model.servers.get(state.serverId);
+  // A server kept from an earlier run may have listened on another port.
+  if (known) known.endpoints = endpoints;
+  else model.addServer({ id: state.serverId, name: state.name, version: state.version, endpoints });
   // Every sign-in (e-mail code or device code) ends in issueSession; the model has no hook of its own.
   const issueSession = model.issueSession.bind(model);
   model.issueSession = (accountId, device) => {

@@ -28,8 +28,16 @@ const services = createAppServices(
       ),
   }),
 );
-const { platform, authService, baseUrlResolver, remoteKeys, serverRegistry, snackMessenger, tvEnvironment } =
-  services;
+const {
+  platform,
+  accessRefusals,
+  authService,
+  baseUrlResolver,
+  remoteKeys,
+  serverRegistry,
+  snackMessenger,
+  tvEnvironment,
+} = services;
 const { routeTable, startInvitationChecks } = createAppRouting(services);
 
 function mountRoot(): void {
@@ -50,6 +58,8 @@ function mountRoot(): void {
             router={routeTable}
             auth={authService()}
             snacks={snackMessenger()}
+            refusals={accessRefusals()}
+            resolver={baseUrlResolver()}
             remoteKeys={remoteKeys()}
             startServerRegistry={() => serverRegistry().start()}
             startInvitations={startInvitationChecks}

@@ -2,8 +2,9 @@
 // sessions with rotating refresh tokens, e-mail codes and device codes. Tests seed it and act
 // for the user elsewhere (reading the e-mail code, approving a device code); route files read it.
 import { randomBytes, randomInt } from "node:crypto";
+import type { Answer, StandInRequest } from "../StandIn.ts";
 import type { PhoneServerRoutes } from "./phoneServerRoutes.ts";
-import { type Claims, TokenSigner } from "./TokenSigner.ts";
+import { type Claims, type StoredSigningKey, TokenSigner } from "./TokenSigner.ts";
 
 export const ISSUER = "talvostream-connect";
 
@@ -27,6 +28,25 @@ export interface AccountModelOptions {
   supersededGraceSeconds?: number;
   /** Where the sent e-mail codes are printed; the console by default. */
   announce?: (line: string) => void;
+  /** The signing key to keep (from the data folder); a new one is made without it. */
+  signingKey?: StoredSigningKey;
+}
+
+/**
+ * What the data folder keeps of the model, so a restart signs no one out: the signing key (tokens
+ * stay valid), accounts, servers, memberships and the sign-in sessions with their refresh tokens.
+ * Codes in flight are not kept.
+ */
+export interface AccountSnapshot {
+  version: 1;
+  signingKey: StoredSigningKey;
+  nextId: number;
+  accounts: Account[];
+  servers: Server[];
+  memberships: Membership[];
+  sessions: SignInSession[];
+  /** The phone servers' public keys (standard base64), so they keep signing after a restart. */
+  phoneServerKeys?: Array<[string, string]>;
 }
 
 const DEFAULTS = {
@@ -138,11 +158,18 @@ function normaliseDeviceCode(code: string): string {
 }
 
 export class AccountModel {
-  readonly signer = new TokenSigner();
+  readonly signer: TokenSigner;
   /** Public keys of the phone servers that may sign requests, by server id. */
   readonly phoneServerKeys = new Map<string, Uint8Array>();
+  /**
+   * The "iss" of every token: the service's own origin once it listens (a phone server checks
+   * its tokens' issuer against the account-service origin it reports to).
+   */
+  issuer = ISSUER;
   /** The phone servers' signed routes, once registered: verifies signatures, mints tokens. */
   phoneServerRoutes: PhoneServerRoutes | undefined;
+  /** A phone server's signed request for its own members (the users' members path hands it on). */
+  phoneServerMembers: ((req: StandInRequest) => Answer | Promise<Answer>) | undefined;
   readonly accounts = new Map<string, Account>();
   readonly servers = new Map<string, Server>();
   readonly memberships: Membership[] = [];
@@ -163,13 +190,50 @@ export class AccountModel {
   private nextId = 1;
 
   constructor(options: AccountModelOptions = {}) {
-    const { now, announce, ...rest } = options;
+    const { now, announce, signingKey, ...rest } = options;
+    this.signer = new TokenSigner(signingKey);
     this.settings = {
       ...DEFAULTS,
       ...Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined)),
     };
     this.baseNow = now ?? Date.now;
     this.announce = announce ?? ((line) => console.log(line));
+  }
+
+  /** The state the data folder keeps. */
+  snapshot(): AccountSnapshot {
+    return structuredClone({
+      version: 1 as const,
+      signingKey: this.signer.toStored(),
+      nextId: this.nextId,
+      accounts: [...this.accounts.values()],
+      servers: [...this.servers.values()],
+      memberships: this.memberships,
+      sessions: [...this.sessions.values()],
+      phoneServerKeys: [...this.phoneServerKeys].map(([id, key]) => [
+        id,
+        Buffer.from(key).toString("base64"),
+      ]),
+    });
+  }
+
+  /** Takes back a snapshot's accounts, servers, memberships and sessions (the key came with the options). */
+  restore(snapshot: AccountSnapshot): void {
+    const copy = structuredClone(snapshot);
+    for (const account of copy.accounts) this.accounts.set(account.id, account);
+    for (const server of copy.servers) this.servers.set(server.id, server);
+    this.memberships.splice(0, this.memberships.length, ...copy.memberships);
+    for (const session of copy.sessions) {
+      this.sessions.set(session.id, session);
+      this.refreshIndex.set(session.currentRefreshToken, session.id);
+      if (session.previous) this.refreshIndex.set(session.previous.token, session.id);
+    }
+    this.nextId = Math.max(this.nextId, copy.nextId);
+    for (const [id, key] of copy.phoneServerKeys ?? []) {
+      if (typeof id === "string" && typeof key === "string") {
+        this.phoneServerKeys.set(id, new Uint8Array(Buffer.from(key, "base64")));
+      }
+    }
   }
 
   /** Epoch milliseconds of the model's clock. */
@@ -292,7 +356,7 @@ export class AccountModel {
     const iat = this.nowSeconds();
     const exp = iat + this.settings.accessTokenSeconds;
     const token = this.signer.sign({
-      iss: ISSUER,
+      iss: this.issuer,
       typ: "access",
       sub: account.id,
       sid: sessionId,
@@ -384,7 +448,7 @@ export class AccountModel {
     const iat = this.nowSeconds();
     const exp = iat + this.settings.serverTokenSeconds;
     const token = this.signer.sign({
-      iss: ISSUER,
+      iss: this.issuer,
       typ: "server",
       aud: server.id,
       sub: account.id,
@@ -437,6 +501,16 @@ export class AccountModel {
 
   /** Exchanges the right code for a session; creates the account on its first sign-in. */
   verifyEmailCode(email: unknown, code: unknown, device: unknown): Outcome<SessionAnswer> {
+    const checked = this.checkEmailCode(email, code);
+    if (!checked.ok) return checked;
+    return accept(this.issueSession(checked.value.id, objectOrNull(device)));
+  }
+
+  /**
+   * Uses up the right code and answers its account (made on the address's first sign-in),
+   * without a session: the web pages confirm a person this way.
+   */
+  checkEmailCode(email: unknown, code: unknown): Outcome<Account> {
     if (typeof email !== "string" || typeof code !== "string") return refuse(400, "invalid_request");
     const address = normaliseEmail(email);
     const pending = this.pendingEmailCodes.get(address);
@@ -452,8 +526,13 @@ export class AccountModel {
       return refuse(429, "rate_limited");
     }
     this.pendingEmailCodes.delete(address);
-    const account = this.accountForEmail(address);
-    return accept(this.issueSession(account.id, objectOrNull(device)));
+    return accept(this.accountForEmail(address));
+  }
+
+  /** The device code is waiting for its approval (neither answered nor run out). */
+  isPendingDeviceCode(code: string): boolean {
+    const entry = this.deviceCodes.get(normaliseDeviceCode(code));
+    return entry?.state === "pending" && this.now() < entry.expiresAt;
   }
 
   // ---- device codes ----

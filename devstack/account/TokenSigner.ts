@@ -1,6 +1,22 @@
-// Signs the stand-in's JWTs with an Ed25519 key made when the stand-in is created (never
-// stored), and publishes the public half as a JSON Web Key Set.
-import { generateKeyPairSync, type KeyObject, randomBytes, sign, verify } from "node:crypto";
+// Signs the stand-in's JWTs with an Ed25519 key made when the stand-in is created (or handed in
+// from the stand-in's data folder, so tokens survive a restart), and publishes the public half as
+// a JSON Web Key Set.
+import {
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  type KeyObject,
+  randomBytes,
+  sign,
+  verify,
+} from "node:crypto";
+
+/** A signing key as the data folder keeps it. */
+export interface StoredSigningKey {
+  kid: string;
+  /** PKCS #8, PEM. */
+  privateKeyPem: string;
+}
 
 export type Claims = Record<string, unknown>;
 
@@ -30,14 +46,31 @@ function decodePart(part: string): Claims | undefined {
 
 export class TokenSigner {
   /** Names the key in each token's header and in the key set. */
-  readonly kid = randomBytes(8).toString("hex");
+  readonly kid: string;
   readonly publicKey: KeyObject;
   private readonly privateKey: KeyObject;
 
-  constructor() {
+  constructor(stored?: StoredSigningKey) {
+    if (stored) {
+      this.privateKey = createPrivateKey(stored.privateKeyPem);
+      if (this.privateKey.asymmetricKeyType !== "ed25519")
+        throw new Error("the stored signing key is not Ed25519");
+      this.publicKey = createPublicKey(this.privateKey);
+      this.kid = stored.kid;
+      return;
+    }
     const pair = generateKeyPairSync("ed25519");
     this.publicKey = pair.publicKey;
     this.privateKey = pair.privateKey;
+    this.kid = randomBytes(8).toString("hex");
+  }
+
+  /** The key for the data folder (a private key: the folder's files are the owner's only). */
+  toStored(): StoredSigningKey {
+    return {
+      kid: this.kid,
+      privateKeyPem: this.privateKey.export({ format: "pem", type: "pkcs8" }).toString(),
+    };
   }
 
   sign(claims: Claims): string {

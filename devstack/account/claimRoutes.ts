@@ -1,6 +1,7 @@
 // Claiming a new server: a server that has no owner yet shows a claim code on its setup page; the
 // signed-in account that sends the code becomes its owner. Tests print codes through
 // `claimCodesOf(model).offer(...)`.
+import { randomInt } from "node:crypto";
 import { json, type StandIn } from "../StandIn.ts";
 import type { AccountModel, Server } from "./AccountModel.ts";
 import { requireAccount } from "./requireAccount.ts";
@@ -8,6 +9,7 @@ import { requireAccount } from "./requireAccount.ts";
 /** The 8 characters of a claim code, without the dash. */
 const CLAIM_CODE = /^[0-9A-HJKMNP-TV-Z]{8}$/;
 const DEFAULT_CODE_SECONDS = 900;
+const CODE_ALPHABET = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
 
 export interface ClaimOffer {
   /** Compact form, upper case. */
@@ -47,6 +49,27 @@ export class ClaimBook {
     });
     return added;
   }
+
+  /** A new code for a server the service knows already (a phone server asking for one). */
+  offerFor(serverId: string, options: { expiresInSeconds?: number } = {}): ClaimOffer {
+    let code: string;
+    do {
+      code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join("");
+    } while (this.offers.has(code));
+    const offer: ClaimOffer = {
+      code,
+      serverId,
+      expiresAt: this.model.now() + (options.expiresInSeconds ?? DEFAULT_CODE_SECONDS) * 1000,
+      claimedBy: null,
+    };
+    this.offers.set(code, offer);
+    return offer;
+  }
+}
+
+/** The code as it is shown: two groups of four. */
+export function displayClaimCode(compact: string): string {
+  return `${compact.slice(0, 4)}-${compact.slice(4)}`;
 }
 
 const books = new WeakMap<AccountModel, ClaimBook>();

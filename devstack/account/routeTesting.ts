@@ -27,6 +27,7 @@ export function accountServiceForSuite(
   let listening: RunningStandIn | undefined;
   beforeAll(async () => {
     listening = await standIn.listen();
+    model.issuer = listening.origin;
   });
   afterAll(() => listening?.close());
   const running = (): RunningStandIn => {

@@ -78,17 +78,20 @@ export function registerSharingRoutes(standIn: StandIn, model: AccountModel): vo
     }),
   );
 
-  standIn.get(
-    "/api/servers/:id/members",
-    requireAccount(model, (req, account) => {
-      const check = managed(req.params.id, account);
-      if (!check.ok) return check.answer;
-      return json({
-        members: model.memberships
-          .filter((m) => m.serverId === req.params.id)
-          .map((m) => memberRecord(m.accountId, m.role)),
-      });
-    }),
+  const membersForUser = requireAccount(model, (req, account) => {
+    const check = managed(req.params.id, account);
+    if (!check.ok) return check.answer;
+    return json({
+      members: model.memberships
+        .filter((m) => m.serverId === req.params.id)
+        .map((m) => memberRecord(m.accountId, m.role)),
+    });
+  });
+  // A phone server asks for its own members on the same path, with a signed request.
+  standIn.get("/api/servers/:id/members", (req, res) =>
+    req.headers["x-zq-server"] !== undefined && model.phoneServerMembers
+      ? model.phoneServerMembers(req)
+      : membersForUser(req, res),
   );
 
   patch(

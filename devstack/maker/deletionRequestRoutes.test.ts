@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type RunningStandIn, StandIn } from "../StandIn.ts";
 import {
+  DELETION_WEB_FORM_PATH,
   type DeletionRequestRoutes,
   decodeGreyPng,
   MAX_FAILED_ATTEMPTS,
@@ -146,5 +147,53 @@ describe("POST /v1/deletion-requests", () => {
 
   it("accepts 'other' with a few words", async () => {
     expect((await request({ reason_code: "other", reason: "too slow" })).status).toBe(201);
+  });
+});
+
+describe("the web form", () => {
+  async function send(fields: Record<string, string>) {
+    const answer = await fetch(`${running.origin}${DELETION_WEB_FORM_PATH}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return { status: answer.status, html: await answer.text() };
+  }
+  const complete = { email: "Ann@Example.com", scope: "all", reason_code: "privacy", confirm: "1" };
+
+  it("is a page that files a request checked by e-mail, once per address", async () => {
+    const page = await fetch(`${running.origin}${DELETION_WEB_FORM_PATH}`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(await page.text()).toContain("Send deletion request");
+
+    const sent = await send(complete);
+    expect(sent.status).toBe(200);
+    expect(sent.html).toContain("Request sent");
+    expect(routes.requests()).toEqual([
+      expect.objectContaining({
+        email: "ann@example.com",
+        scope: "all",
+        reasonCode: "privacy",
+        needsCheck: true,
+      }),
+    ]);
+    const again = await send(complete);
+    expect(again.html).toContain("Request already open");
+    expect(again.html).toContain(routes.requests()[0].id);
+    expect(routes.requests()).toHaveLength(1);
+  });
+
+  it.each([
+    [{ email: "ann" }, "Enter the e-mail address of the account."],
+    [{ reason_code: "" }, "Pick a reason first."],
+    [{ reason_code: "other", reason: " a " }, "Tell us in a few words"],
+    [{ confirm: "" }, "Tick the confirmation box first."],
+  ])("refuses %j on the page, keeping what was typed", async (change, message) => {
+    const refused = await send({ ...complete, reason: "<b>typed</b>", ...change });
+    expect(refused.status).toBe(400);
+    expect(refused.html).toContain(message);
+    expect(refused.html).not.toContain("<b>typed</b>");
+    expect(routes.requests()).toEqual([]);
   });
 });

@@ -2,10 +2,13 @@
 // digits are the answer), and the request itself, authenticated by a fresh Google ID token.
 import { randomBytes, randomInt, randomUUID } from "node:crypto";
 import { crc32, deflateSync, inflateSync } from "node:zlib";
+import { escapeHtml, formFields, htmlPage } from "../htmlPage.ts";
 import { BadRequest, json, type StandIn } from "../StandIn.ts";
 
 export const DELETION_REQUESTS_PATH = "/v1/deletion-requests";
 export const DELETION_CHALLENGE_PATH = "/v1/deletion-requests/challenge";
+/** The web form on the maker's website, the way around the app ("/" + app key + "/delete-account"). */
+export const DELETION_WEB_FORM_PATH = "/mirel/delete-account";
 
 export const CHALLENGE_LENGTH = 5;
 export const CHALLENGE_LIFETIME_MS = 10 * 60 * 1000;
@@ -154,6 +157,8 @@ export function registerDeletionRequestRoutes(
     return json({ id: request.id, scope, due_at: request.dueAt, needs_check: needsCheck }, 201);
   });
 
+  registerWebForm(standIn, filed);
+
   return {
     requests: () => [...filed],
     clear() {
@@ -162,6 +167,84 @@ export function registerDeletionRequestRoutes(
       failures.clear();
     },
   };
+}
+
+const REASON_LABELS: Record<(typeof REASON_CODES)[number], string> = {
+  no_account_wanted: "I didn't want an account",
+  privacy: "Privacy concern",
+  not_working: "The app didn't work for me",
+  just_trying: "I was just trying it",
+  other_app: "I use another app instead",
+  other: "Other",
+  prefer_not_say: "Prefer not to say",
+};
+
+const WEB_FORM_TITLE = "Delete your TalvoStream account";
+
+function webForm(fields: URLSearchParams, problem?: string): string {
+  const value = (name: string) => escapeHtml(fields.get(name) ?? "");
+  const scope = fields.get("scope") === "all" ? "all" : "app";
+  const reason = fields.get("reason_code") ?? "";
+  const options = REASON_CODES.map(
+    (code) =>
+      `<option value="${code}"${code === reason ? " selected" : ""}>${escapeHtml(REASON_LABELS[code])}</option>`,
+  ).join("");
+  return `${problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : ""}
+<p>For people who cannot use the app. We send a link to the address; the request counts once it is opened.</p>
+<form method="post" action="${DELETION_WEB_FORM_PATH}">
+<label for="email">E-mail of the account</label>
+<input id="email" name="email" type="email" value="${value("email")}" autocomplete="email" required>
+<label>Delete from</label>
+<label class="check"><input type="radio" name="scope" value="app"${scope === "app" ? " checked" : ""}>TalvoStream only</label>
+<label class="check"><input type="radio" name="scope" value="all"${scope === "all" ? " checked" : ""}>All Kelvanta apps</label>
+<label for="reason_code">Why are you leaving?</label>
+<select id="reason_code" name="reason_code" required><option value="">Choose a reason</option>${options}</select>
+<label for="reason">Anything else? (optional)</label>
+<textarea id="reason" name="reason" maxlength="1000" rows="3">${value("reason")}</textarea>
+<label class="check"><input type="checkbox" name="confirm" value="1"${fields.get("confirm") === "1" ? " checked" : ""}>I understand that once the request is processed my data is gone for good and cannot be recovered.</label>
+<button type="submit">Send deletion request</button>
+</form>`;
+}
+
+/** The web form: the same request as the app's, proved by a link mailed to the address. */
+function registerWebForm(standIn: StandIn, filed: FiledDeletionRequest[]): void {
+  standIn.get(DELETION_WEB_FORM_PATH, () => htmlPage(WEB_FORM_TITLE, webForm(new URLSearchParams())));
+  standIn.post(DELETION_WEB_FORM_PATH, (req) => {
+    const fields = formFields(req);
+    const email = (fields.get("email") ?? "").trim().toLowerCase();
+    const reasonCode = fields.get("reason_code") ?? "";
+    const reason = (fields.get("reason") ?? "").trim().slice(0, 1000);
+    const refuse = (problem: string) => htmlPage(WEB_FORM_TITLE, webForm(fields, problem), 400);
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return refuse("Enter the e-mail address of the account.");
+    if (!(REASON_CODES as readonly string[]).includes(reasonCode)) {
+      return refuse('Pick a reason first. "Prefer not to say" is fine.');
+    }
+    if (reasonCode === "other" && reason.replace(/\s/g, "").length < 3) {
+      return refuse("Tell us in a few words, or pick another reason.");
+    }
+    if (fields.get("confirm") !== "1") return refuse("Tick the confirmation box first.");
+    const subject = `web:${email}`;
+    const open = filed.find((r) => r.subject === subject);
+    const request: FiledDeletionRequest = open ?? {
+      id: `DEL-${randomBytes(4).toString("hex").toUpperCase()}`,
+      subject,
+      email,
+      scope: fields.get("scope") === "all" ? "all" : "app",
+      reasonCode,
+      reason,
+      appVersion: undefined,
+      needsCheck: true,
+      dueAt: Math.floor(Date.now() / 1000) + DELETION_DUE_DAYS * 86_400,
+      body: { source: "web", email, scope: fields.get("scope"), reason_code: reasonCode, reason },
+    };
+    if (!open) filed.push(request);
+    return htmlPage(
+      open ? "Request already open" : "Request sent",
+      `<p>Check your e-mail and open the link we sent to <b>${escapeHtml(email)}</b> to finish it.
+We'll process it within ${DELETION_DUE_DAYS} days.</p>
+<p>Reference: <code>${escapeHtml(request.id)}</code></p>`,
+    );
+  });
 }
 
 function identityOfUnsignedToken(idToken: string): DeletionIdentity | undefined {

@@ -243,6 +243,7 @@ export class LibraryModel {
   private inboxMovies: SeedMovie[] = [...SEED_INBOX_MOVIES];
   private inboxEpisodes = [...SEED_INBOX_EPISODES];
   private nextStill = 0;
+  private generatedCount = 0;
   private scan: ScanState;
   private scanTimer: NodeJS.Timeout | undefined;
 
@@ -279,8 +280,7 @@ export class LibraryModel {
         this.addEpisode(episodeFrom(series, e, this.nextStill++, ago(e.addedDaysAgo, i)));
       }
     }
-    const generated = options.generatedMovies ?? 0;
-    for (let i = 0; i < generated; i++) this.addMovie(this.generatedMovie(i, ago(800, i)));
+    this.addGeneratedMovies(options.generatedMovies ?? 0);
 
     for (const seed of SEED_CATALOGUE) {
       this.catalogue.set(`${seed.kind}:${seed.tmdbId}`, {
@@ -362,6 +362,15 @@ export class LibraryModel {
       collection: null,
       libraryId: series.id,
     });
+  }
+
+  /** Adds this many more generated films after those already there (roads and benchmarks). */
+  addGeneratedMovies(count: number): void {
+    const first = this.generatedCount;
+    for (let i = first; i < first + count; i++) {
+      this.addMovie(this.generatedMovie(i, this.startedAt - 800 * DAY_S - i * 60));
+    }
+    this.generatedCount += count;
   }
 
   private generatedMovie(i: number, addedAt: number): Movie {

@@ -65,9 +65,17 @@ const H264 = ["-c:v", "libx264", "-pix_fmt", "yuv420p"];
 
 // Changing anything here changes the recipe's hash, so the next start makes a new set.
 const VIDEOS: Record<VideoKey, VideoRecipe> = {
+  // 80 s, so the player's resume (from 5 s until 30 s before the end) and its 5 s progress
+  // reports have room, while the runtime still rounds to a minute; the index up front lets
+  // playback start from the first bytes.
   h264Small: {
     file: "h264-small.mp4",
-    args: [...pattern("testsrc", "320x180", 4), ...tone(440, 4), ...H264, "-c:a", "aac", "-shortest"],
+    args: [
+      ...pattern("testsrc", "320x180", 80),
+      ...tone(440, 80),
+      ...H264,
+      ...["-c:a", "aac", "-movflags", "+faststart", "-shortest"],
+    ],
   },
   h264Medium: {
     file: "h264-medium.mp4",

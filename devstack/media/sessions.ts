@@ -74,6 +74,11 @@ export class MediaSessions {
   has(token: string): boolean {
     return this.tokens.has(token);
   }
+
+  /** The tokens it handed out itself, with their profiles (what the data folder keeps). */
+  entries(): Array<[string, MediaProfile]> {
+    return [...this.tokens].map(([token, profile]) => [token, { ...profile }]);
+  }
 }
 
 /** The bearer token of a request, or undefined when it carries none. */

@@ -1,5 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
+import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -34,4 +36,27 @@ export function ensureBuilt(): void {
     stdio: "inherit",
     env: { ...process.env, NODE_ENV: "production" },
   });
+}
+
+/**
+ * A copy of the built app for one road to serve. Another road's build empties dist/ and writes
+ * new file names while this one runs, and a page loaded then finds no script; a copy stays put.
+ * A build that collides with another one is tried again. The caller removes the folder.
+ */
+export async function builtAppCopy(): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      ensureBuilt();
+      const dir = await mkdtemp(join(tmpdir(), "talvo-built-app-"));
+      await cp(join(ROOT, "dist"), dir, { recursive: true });
+      const html = await readFile(join(dir, "index.html"), "utf8");
+      const entry = /<script[^>]*\ssrc="\/([^"]+)"/.exec(html)?.[1];
+      if (entry && existsSync(join(dir, entry))) return dir;
+      await rm(dir, { recursive: true, force: true });
+      throw new Error("the copied build is incomplete");
+    } catch (error) {
+      if (attempt >= 6) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5_000));
+    }
+  }
 }

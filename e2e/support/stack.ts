@@ -13,12 +13,17 @@ export interface BrowserStack {
 }
 
 /** The built app served the way ./start serves it, every stand-in on a free port, and a browser. */
-export async function startBrowserStack(argv: readonly string[] = []): Promise<BrowserStack> {
-  ensureBuilt();
+export async function startBrowserStack(
+  argv: readonly string[] = [],
+  options: { joinMediaServerOnSignIn?: boolean } = {},
+): Promise<BrowserStack> {
+  // A stack given its own copy of the app (--static) needs no build of dist/.
+  if (!argv.includes("--static")) ensureBuilt();
   const stack = await startStack({
     argv,
     port: 0,
     devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
+    joinMediaServerOnSignIn: options.joinMediaServerOnSignIn,
   });
   const browser = await launchBrowser();
   return {
@@ -36,6 +41,8 @@ export interface SuiteStackOptions {
   argv?: readonly string[] | (() => Promise<readonly string[]>);
   /** The media stand-in takes any session as this signed-in user. */
   me?: { email: string; name?: string };
+  /** Each account that signs in joins the media stand-in's server, as under ./start. */
+  joinMediaServerOnSignIn?: boolean;
 }
 
 /**
@@ -49,7 +56,7 @@ export function browserStackForSuite(options: SuiteStackOptions = {}): {
   let started: BrowserStack | undefined;
   beforeAll(async () => {
     const argv = typeof options.argv === "function" ? await options.argv() : options.argv;
-    started = await startBrowserStack(argv);
+    started = await startBrowserStack(argv, { joinMediaServerOnSignIn: options.joinMediaServerOnSignIn });
     if (options.me) answerMeAs(started.stack, options.me);
   });
   afterAll(async () => {

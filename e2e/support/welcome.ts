@@ -72,7 +72,7 @@ export async function signInByEmail(
     welcome = await openWelcome(page, stack);
   }
   await options.onWelcome?.(welcome);
-  await welcome.getByRole("button").nth(1).click();
+  await welcome.locator('[data-part="actions"] button').nth(1).click();
   await page.waitForURL((url) => url.pathname === "/sign-in/email");
   const form = page.locator('[data-screen="sign-in-email"]');
   const emailField = form.locator('input[type="email"]');

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../core/ChangeNotifier";
-import { jsonBool, jsonObject } from "../core/lenientJson";
+import { jsonObject, looseBool } from "../core/lenientJson";
 import { errorText, log } from "../core/log";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import type { HttpTransport } from "../platform/HttpTransport";
@@ -173,8 +173,8 @@ export class AuthService extends ChangeNotifier {
     this.email = text(me.email);
     this.name = text(me.name);
     this.picture = text(me.picture);
-    this.isOwner = jsonBool(me.is_owner) ?? false;
-    this.isSuperAdmin = jsonBool(me.is_superadmin) ?? false;
+    this.isOwner = looseBool(me.is_owner) ?? false;
+    this.isSuperAdmin = looseBool(me.is_superadmin) ?? false;
     await this.saveEmail(this.email);
     return 200;
   }

@@ -10,7 +10,7 @@ import type { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import type { LocaleLike } from "../l10n/AppLocale";
 import { ConnectException } from "../net/ConnectException";
 import type { HttpTransport } from "../platform/HttpTransport";
-import { ConnectAccount, ConnectApi, type ConnectTokens } from "./ConnectApi";
+import { ConnectAccount, ConnectApi, type ConnectTokens, type JsonMap } from "./ConnectApi";
 import { parseTimestamp } from "./parseTimestamp";
 import { describeServiceError, type ServiceNames, signedOutText } from "./ServiceError";
 
@@ -267,6 +267,11 @@ export class ConnectAuth extends ChangeNotifier {
     }
     await this.signOutGoogleQuietly();
     await this.clearSession({ alsoLocalOnly: true });
+  }
+
+  /** What the account service holds about the account (GET "/api/account/export"); raises `ConnectException`. */
+  exportAccountData(): Promise<JsonMap> {
+    return this.api.exportAccount();
   }
 
   /** The user continues without an account. */

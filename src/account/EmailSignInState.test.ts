@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
+import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
 import { CONNECT_SESSION_KEY } from "./ConnectAuth";
-import { EmailSignInState, RESEND_COUNTDOWN_S } from "./EmailSignInState";
+import {
+  EMAIL_CODE_LIFETIME_S,
+  EmailSignInState,
+  keyValuePendingCode,
+  PENDING_CODE_KEY,
+  RESEND_COUNTDOWN_S,
+} from "./EmailSignInState";
 import { type SignInRig, signInRig } from "./testing/signInRig";
 
 const en = MirelAppLocalizations.resolve("en");
@@ -169,5 +176,107 @@ describe("e-mail screen checks and countdown", () => {
     await sending;
     expect(local.codeSent).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the code step across a reload", () => {
+  /** A state over the rig's stand-in that keeps its code step in `store`, at the clock's time. */
+  function stateOn(r: SignInRig, store: MemoryKeyValueStore, clock: () => number) {
+    const go = vi.fn();
+    const state = new EmailSignInState({
+      signIn: r.signIn,
+      lastError: () => r.auth.lastError,
+      afterSignIn: async () => true,
+      go,
+      texts: () => en,
+      pending: keyValuePendingCode(store),
+      clock,
+    });
+    return { state, go };
+  }
+
+  it("comes back with the address and the countdown left, and takes the code already mailed", async () => {
+    rig = await signInRig();
+    const store = new MemoryKeyValueStore();
+    await store.load();
+    let now = 1_900_000_000_000;
+    const first = stateOn(rig, store, () => now).state;
+    first.setEmail(" ann@example.com ");
+    await first.sendCode();
+    // The page reloads: the first screen is never closed, a new one starts 12 s later.
+    now += 12_000;
+    const { state, go } = stateOn(rig, store, () => now);
+    expect(state).toMatchObject({ codeSent: true, email: "ann@example.com" });
+    expect(state.resendCountdown).toBe(RESEND_COUNTDOWN_S - 12);
+    state.setCode(rig.service.model.lastEmailCode("ann@example.com") ?? "");
+    await state.verify();
+    expect(go).toHaveBeenCalledWith("/");
+    expect(rig.service.log.find("POST", "/api/auth/email/start")).toHaveLength(1);
+    expect(store.containsKey(PENDING_CODE_KEY)).toBe(false);
+    state.dispose();
+    first.dispose();
+  });
+
+  it.each<[string, (s: EmailSignInState) => void]>([
+    ["closing the screen", (s) => s.dispose()],
+    ["Change email", (s) => s.changeEmail()],
+  ])("ends with %s", async (_, end) => {
+    const store = new MemoryKeyValueStore();
+    await store.load();
+    const local = new EmailSignInState({
+      signIn: { startEmailCode: async () => {}, verifyEmailCode: async () => false },
+      lastError: () => undefined,
+      afterSignIn: async () => true,
+      go: () => {},
+      texts: () => en,
+      pending: keyValuePendingCode(store),
+    });
+    local.setEmail("ann@example.com");
+    await local.sendCode();
+    expect(store.containsKey(PENDING_CODE_KEY)).toBe(true);
+    end(local);
+    expect(store.containsKey(PENDING_CODE_KEY)).toBe(false);
+    local.dispose();
+  });
+
+  it("does not bring back a code step whose code has run out, nor an unreadable one", async () => {
+    const store = new MemoryKeyValueStore();
+    await store.load();
+    const now = 1_900_000_000_000;
+    const make = () =>
+      new EmailSignInState({
+        signIn: { startEmailCode: async () => {}, verifyEmailCode: async () => false },
+        lastError: () => undefined,
+        afterSignIn: async () => true,
+        go: () => {},
+        texts: () => en,
+        pending: keyValuePendingCode(store),
+        clock: () => now,
+      });
+    for (const stored of [
+      JSON.stringify({ email: "ann@example.com", sentAt: now - EMAIL_CODE_LIFETIME_S * 1000 }),
+      "{not json",
+    ]) {
+      await store.setString(PENDING_CODE_KEY, stored);
+      const state = make();
+      expect(state.codeSent).toBe(false);
+      expect(state.email).toBe("");
+      state.dispose();
+    }
+  });
+});
+
+describe("the code field", () => {
+  it("keeps digits and blanks only", () => {
+    const state = new EmailSignInState({
+      signIn: { startEmailCode: async () => {}, verifyEmailCode: async () => false },
+      lastError: () => undefined,
+      afterSignIn: async () => true,
+      go: () => {},
+      texts: () => en,
+    });
+    state.setCode("12a 4-5x6");
+    expect(state.code).toBe("12 456");
+    state.dispose();
   });
 });

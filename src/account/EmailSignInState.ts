@@ -7,6 +7,8 @@ import type { ConnectSignIn } from "./signInMethods";
 
 /** Seconds before another code may be asked for. */
 export const RESEND_COUNTDOWN_S = 30;
+/** How long a mailed code works; a code step older than this is not brought back. */
+export const EMAIL_CODE_LIFETIME_S = 10 * 60;
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const CODE_PATTERN = /^(\d{6}|\d{20,64})$/;
 
@@ -19,6 +21,57 @@ export interface EmailSignInStateOptions {
   /** Replaces the current location. */
   go: (path: "/" | "/servers") => void;
   texts: () => Pick<MirelAppLocalizations, "enterValidEmail" | "codeIsSixDigits">;
+  /**
+   * Where the code step is kept while it runs, so a reload of the page comes back to it with
+   * the address the code went to; absent, a reload starts over.
+   */
+  pending?: PendingCodeStore;
+  /** Epoch milliseconds. */
+  clock?: () => number;
+}
+
+/** The code step in progress: the address the code was mailed to and when. */
+export interface PendingCode {
+  email: string;
+  /** Epoch milliseconds. */
+  sentAt: number;
+}
+
+export interface PendingCodeStore {
+  read(): PendingCode | undefined;
+  /** Settles once stored; never rejects (a lost write only means a reload starts over). */
+  write(pending: PendingCode | undefined): Promise<void> | void;
+}
+
+/** The key-value entry of the code step in progress. */
+export const PENDING_CODE_KEY = "talvo.email_sign_in.pending";
+
+/** The code step kept in the key-value store (memory reads, writes in the background). */
+export function keyValuePendingCode(store: {
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}): PendingCodeStore {
+  return {
+    read() {
+      const text = store.getString(PENDING_CODE_KEY);
+      if (!text) return undefined;
+      try {
+        const value = JSON.parse(text) as Record<string, unknown>;
+        return typeof value.email === "string" && typeof value.sentAt === "number"
+          ? { email: value.email, sentAt: value.sentAt }
+          : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    write(pending) {
+      const written = pending
+        ? store.setString(PENDING_CODE_KEY, JSON.stringify(pending))
+        : store.remove(PENDING_CODE_KEY);
+      return written.catch(() => {});
+    },
+  };
 }
 
 export class EmailSignInState extends ChangeNotifier {
@@ -32,8 +85,27 @@ export class EmailSignInState extends ChangeNotifier {
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private shown = true;
 
+  private readonly clock: () => number;
+
   constructor(private readonly options: EmailSignInStateOptions) {
     super();
+    this.clock = options.clock ?? (() => Date.now());
+    this.restorePending();
+  }
+
+  /** A code step that was running when the page went away comes back, with its countdown. */
+  private restorePending(): void {
+    const pending = this.options.pending?.read();
+    if (!pending) return;
+    const elapsedS = Math.floor((this.clock() - pending.sentAt) / 1000);
+    if (elapsedS < 0 || elapsedS >= EMAIL_CODE_LIFETIME_S) {
+      this.options.pending?.write(undefined);
+      return;
+    }
+    this.email = pending.email;
+    this.codeSent = true;
+    this.resendCountdown = Math.max(0, RESEND_COUNTDOWN_S - elapsedS);
+    if (this.resendCountdown > 0) this.startCountdown();
   }
 
   setEmail(email: string): void {
@@ -41,8 +113,9 @@ export class EmailSignInState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Only digits (and the blanks people type between them) go into the code field. */
   setCode(code: string): void {
-    this.code = code;
+    this.code = code.replace(/[^\d\s]/g, "");
     this.notifyListeners();
   }
 
@@ -51,6 +124,7 @@ export class EmailSignInState extends ChangeNotifier {
     this.codeSent = false;
     this.code = "";
     this.error = undefined;
+    this.options.pending?.write(undefined);
     this.notifyListeners();
   }
 
@@ -65,6 +139,9 @@ export class EmailSignInState extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this.options.signIn.startEmailCode(email);
+      if (!this.shown) return;
+      // Stored before the code step shows, so a reload from it finds it.
+      await this.options.pending?.write({ email, sentAt: this.clock() });
       if (!this.shown) return;
       this.codeSent = true;
       this.resendCountdown = RESEND_COUNTDOWN_S;
@@ -97,6 +174,7 @@ export class EmailSignInState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    this.options.pending?.write(undefined);
     let selected: boolean;
     try {
       selected = await this.options.afterSignIn();
@@ -114,8 +192,12 @@ export class EmailSignInState extends ChangeNotifier {
     this.options.go(selected ? "/" : "/servers");
   }
 
-  /** The screen closed: the countdown stops and late answers change nothing. */
+  /**
+   * The screen closed: the countdown stops and late answers change nothing. A page that is
+   * reloaded never closes its screen, so the kept code step stays for the next page.
+   */
   override dispose(): void {
+    if (this.shown) this.options.pending?.write(undefined);
     this.shown = false;
     if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer);
     this.countdownTimer = undefined;

@@ -278,6 +278,22 @@ describe("scheduling the prompt", () => {
     expect(maybePrompt).toHaveBeenCalledTimes(1);
   });
 
+  it("asks and records nothing before the user interface runs", async () => {
+    vi.useFakeTimers();
+    let uiUp = false;
+    const c = new MarketingConsent({ session, http: () => http, store, uiRunning: () => uiUp });
+    const maybePrompt = vi.spyOn(c, "maybePrompt").mockResolvedValue(undefined);
+    c.schedulePrompt(() => host(true));
+    await c.recordSignupChoice(true, true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(maybePrompt).not.toHaveBeenCalled();
+    expect(posts()).toEqual([]);
+    uiUp = true;
+    c.schedulePrompt(() => host(true));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(maybePrompt).toHaveBeenCalledOnce();
+  });
+
   it("schedules nothing without a token, for a user already settled, or when the host is gone", async () => {
     vi.useFakeTimers();
     const c = consent();

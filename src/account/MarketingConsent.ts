@@ -68,6 +68,8 @@ export interface MarketingConsentOptions {
   http: () => HttpTransport;
   store: KeyValueStore;
   promptDelayMs?: number;
+  /** False until the user interface runs; nothing is asked or recorded before. */
+  uiRunning?: () => boolean;
 }
 
 interface QueuedChoice {
@@ -87,12 +89,14 @@ export class MarketingConsent {
   private readonly session: MarketingSession;
   private readonly store: KeyValueStore;
   private readonly promptDelayMs: number;
+  private readonly uiRunning: () => boolean;
   private promptTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: MarketingConsentOptions) {
     this.session = options.session;
     this.store = options.store;
     this.promptDelayMs = options.promptDelayMs ?? MARKETING_PROMPT_DELAY_MS;
+    this.uiRunning = options.uiRunning ?? (() => true);
   }
 
   /** The maker-account user id, else its e-mail; empty without a valid token. */
@@ -177,7 +181,7 @@ export class MarketingConsent {
 
   /** Decides, 2 s from now, whether to ask; does nothing while a run or a timer is pending. */
   schedulePrompt(hostProvider: () => MarketingPromptHost | undefined): void {
-    if (this.busy || this.promptTimer !== undefined) return;
+    if (this.busy || this.promptTimer !== undefined || !this.uiRunning()) return;
     if (this.session.validToken === undefined) return;
     if (this.lastPromptedKey === this.currentUserKey) return;
     this.promptTimer = setTimeout(() => {
@@ -223,7 +227,7 @@ export class MarketingConsent {
 
   /** The sign-in sheet's box as it closed; `explicit` when the user touched it. */
   async recordSignupChoice(optIn: boolean, explicit: boolean): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || !this.uiRunning()) return;
     this.busy = true;
     try {
       await this.session.restore();

@@ -1,4 +1,4 @@
-import { jsonString } from "../core/lenientJson";
+import { looseString } from "../core/lenientJson";
 import { errorText, log } from "../core/log";
 import type { HttpTransport } from "../platform/HttpTransport";
 import type { FamilySession } from "./FamilySession";
@@ -70,9 +70,9 @@ export class TalvoAccountRegister {
               typeof body.expires_at === "number" && Number.isFinite(body.expires_at)
                 ? Math.trunc(body.expires_at)
                 : 0,
-            userId: jsonString(user.id) ?? "",
-            email: jsonString(user.email) ?? "",
-            name: jsonString(user.name) ?? "",
+            userId: looseString(user.id) ?? "",
+            email: looseString(user.email) ?? "",
+            name: looseString(user.name) ?? "",
             appKey: this.appKey,
           });
         } catch (error) {

@@ -2,9 +2,14 @@
 // invitation checks, whose prompt is a view. Kept apart from the services so that nothing a screen
 // reaches through the services context leads back to the screens.
 
+import type { MarketingPromptHost } from "../account/MarketingConsent";
 import { showAppSnack } from "../core/showAppSnack";
 import { single } from "../core/single";
+import { isBindingUninitialised } from "../core/views/uiBinding";
+import { MARKETING_MAKER, showMarketingConsentDialog } from "../growth/views/MarketingConsentDialog";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
+import { resolveAppLocale } from "../l10n/localeResolution";
+import { TalvoInsightsLocalizations } from "../l10n/shared/TalvoInsightsLocalizations";
 import { primaryLocale } from "../platform/DeviceLocales";
 import type { SharingContext } from "../servers/openSharedServerFromLink";
 import { sharedServerTexts } from "../servers/openSharedServerFromLink";
@@ -34,6 +39,15 @@ export function createAppRouting(services: AppServices) {
   } = services;
   const deviceLocale = () => primaryLocale(platform().locales);
 
+  /** The marketing prompt shows itself over the pages, once the root view exists. */
+  const marketingPromptHost: MarketingPromptHost = {
+    mounted: true,
+    showPrompt: (defaultOptIn, text) => {
+      const title = TalvoInsightsLocalizations.lookup(resolveAppLocale(platform().locales.preferred()));
+      return showMarketingConsentDialog(text, defaultOptIn, title.emailsFrom(MARKETING_MAKER));
+    },
+  };
+
   const routeTable = single(() =>
     createAppRouteTable({
       history: createBrowserNavigationHistory(),
@@ -45,6 +59,7 @@ export function createAppRouting(services: AppServices) {
       accountServiceHost: accountServiceHost(),
       insights: () => insights(),
       marketing: () => marketingConsent(),
+      promptHost: () => (isBindingUninitialised() ? undefined : marketingPromptHost),
       focusRestore: new FocusRestoreObserver(remoteKeys().navigator),
     }),
   );
@@ -77,6 +92,20 @@ export function createAppRouting(services: AppServices) {
     );
     return () => invites.dispose();
   }
+
+  // The host asks for a folder path through the app when it has no folder picker of its own.
+  services.phoneServerController().folderPrompt = (request) =>
+    import("../phone_server/views/FolderPathDialog").then((m) => m.showFolderPathDialog(request));
+
+  // The title pages and the downloads screen ask for a download's version through the sheet,
+  // which loads with its first use.
+  services
+    .downloadService()
+    .setQualityPicker((mediaId, title) =>
+      import("../downloads/views/DownloadQualitySheet").then((m) =>
+        m.showDownloadQualitySheet(services.downloadService(), mediaId, title),
+      ),
+    );
 
   return { routeTable, startInvitationChecks };
 }

@@ -118,6 +118,8 @@ function harness(): Harness {
       checkAfterMiss: step("resolver.checkAfterMiss", false),
       currentEndpoint: undefined,
       currentBaseUrl: "",
+      addListener: () => {},
+      removeListener: () => {},
     },
     serverStatus: { configure: sync("serverStatus.configure"), start: sync("serverStatus.start") },
     updateGate: () => {

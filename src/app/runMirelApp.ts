@@ -2,6 +2,7 @@
 // in a guarded zone, step by step, show the root view, and start the connection services.
 
 import { reportsPlatform } from "../core/AppReports";
+import type { Listenable } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import { appBuildNumber, MirelAppSpec } from "../core/MirelAppSpec";
 import { redactReportText } from "../core/redactReportText";
@@ -79,7 +80,7 @@ export interface StartupDeps {
   showRootView(): void;
   afterFirstFrame(callback: () => void): void;
   reviewPromptInit(): Promise<void>;
-  resolver: {
+  resolver: Listenable & {
     resolve(): Promise<void>;
     startMonitoring(): void;
     checkAfterMiss(): Promise<boolean>;
@@ -246,6 +247,7 @@ export class StartupZone {
       periodSeconds: 30,
       timeoutSeconds: 8,
       fastRetrySeconds: 5,
+      baseChanges: d.resolver,
     });
     d.serverStatus.start();
     if (d.updateGate()) this.spawn(() => d.startUpdateChecks());

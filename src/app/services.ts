@@ -2,7 +2,7 @@
 // collaborators. Tests never use these; they build their own instances with fakes.
 
 import { TalvoDeletionRequest } from "../account/AccountDeletionRequest";
-import { AuthService } from "../account/AuthService";
+import { AuthService, isRealSessionToken } from "../account/AuthService";
 import { ConnectAuth } from "../account/ConnectAuth";
 import { DisplayProfile } from "../account/DisplayProfile";
 import { FamilySession } from "../account/FamilySession";
@@ -17,19 +17,24 @@ import { TalvoAds } from "../ads/TalvoAds";
 import { CastService } from "../cast/CastService";
 import { NowPlaying } from "../cast/NowPlaying";
 import { RemotePlayService } from "../cast/RemotePlayService";
-import { reportsAppKey } from "../core/AppReports";
+import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
+import { AppReports, reportsAppKey } from "../core/AppReports";
+import { ValueNotifier } from "../core/ChangeNotifier";
 import { MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
 import { RemoteConfig } from "../core/RemoteConfig";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import { AppSettings, SettingsRegistry } from "../core/SettingsRegistry";
-import { SnackMessenger } from "../core/showAppSnack";
+import { SnackMessenger, showInfoSnack } from "../core/showAppSnack";
 import { type Single, single } from "../core/single";
 import { TalvoFirstOpenFunnel } from "../core/TalvoFirstOpenFunnel";
-import { TalvoInsights } from "../core/TalvoInsights";
+import { InsightEvents, TalvoInsights } from "../core/TalvoInsights";
 import { AppChannelCalls, appChannelName, desktopChannelName, TvEnvironment } from "../core/TvEnvironment";
 import { AppLifecycleState } from "../core/views/appLifecycle";
+import { isBindingUninitialised } from "../core/views/uiBinding";
+import { ConnectionChanges } from "../downloads/ConnectionChanges";
 import { DownloadService } from "../downloads/DownloadService";
 import { OfflineMode } from "../downloads/OfflineMode";
+import { OfflineSubtitles } from "../downloads/OfflineSubtitles";
 import { FeatureRequests } from "../growth/FeatureRequests";
 import { ReviewPrompt } from "../growth/ReviewPrompt";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
@@ -37,26 +42,43 @@ import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizati
 import { DiscoverApi } from "../library/DiscoverApi";
 import { LibraryApi, type OfflineChecks } from "../library/LibraryApi";
 import { LibraryStore } from "../library/LibraryStore";
+import { MissingTitlesCache } from "../library/MissingTitlesCache";
 import { ProgressService } from "../library/ProgressService";
 import { ScanStatus } from "../library/ScanStatus";
 import { UserActivityReporter } from "../library/UserActivityReporter";
 import { userScopeKey } from "../library/userScopeKey";
+import {
+  recordVoiceClip,
+  VoiceSearchTrigger,
+  voiceSearchSlot,
+  voiceSttRequest,
+} from "../library/VoiceSearchTrigger";
 import { WatchedState } from "../library/WatchedState";
 import { WatchlistStore } from "../library/WatchlistStore";
+import { LibraryRescan } from "../library_tools/runLibraryRescan";
 import { LiveTvService } from "../live/LiveTvService";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
 import { ApiClient } from "../net/ApiClient";
 import { BaseUrlResolver } from "../net/BaseUrlResolver";
 import { isEffectivelyOffline } from "../net/isEffectivelyOffline";
 import { TalvoServerStatus } from "../net/TalvoServerStatus";
+import { PhoneServerController } from "../phone_server/PhoneServerController";
+import { PHONE_SERVER_UI_CHANNEL } from "../phone_server/phoneServerUiChannel";
 import { primaryLocale } from "../platform/DeviceLocales";
 import { MethodChannel } from "../platform/MethodChannel";
 import type { Platform } from "../platform/Platform";
+import { requestNotificationPermission } from "../platform/web/notificationPermission";
+import { ConvertedTitles } from "../player/ConvertedTitles";
 import { DeviceVideoCaps } from "../player/DeviceVideoCaps";
+import { originalDownloadWarning } from "../player/originalDownloadWarning";
+import { PlayerApi } from "../player/PlayerApi";
+import { type PlayerNavigation, PlayerScreen, type PlayerScreenArgs } from "../player/PlayerScreen";
+import { PreferredQualityCap } from "../player/PreferredQualityCap";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
 import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
 import { ServerRegistry } from "../servers/ServerRegistry";
+import { ON_SCREEN_KEYBOARD_CHANNEL } from "../shell/onScreenKeyboard";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
 import { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
 
@@ -163,6 +185,7 @@ export function createAppServices(platformImpl: Platform) {
         session: familySession(),
         http: () => platform().http,
         store: platform().keyValue,
+        uiRunning: () => !isBindingUninitialised(),
       }),
   );
   const deletionRequest = single(
@@ -183,7 +206,37 @@ export function createAppServices(platformImpl: Platform) {
         completedDownloads: () => downloadService().completedCount,
       }),
   );
-  const downloadService = single(() => new DownloadService());
+  const offlineSubtitles = single(() => new OfflineSubtitles());
+  const downloadService: Single<DownloadService> = single(
+    () =>
+      new DownloadService({
+        store: platform().keyValue,
+        files: platform().files,
+        transport: platform().http,
+        api: apiClient().http,
+        episodeSiblings: (id) => apiClient().episodeSiblings(id),
+        probeStream: async (id) => {
+          const probe = await apiClient().probeStream(id, true);
+          return {
+            durationSeconds: probe.duration,
+            videoCodec: probe.videoCodec,
+            height: probe.height,
+            isHdr: probe.isHdr,
+          };
+        },
+        resolver: baseUrlResolver(),
+        sessionToken: () => {
+          const token = authService().token;
+          return isRealSessionToken(token) ? token : undefined;
+        },
+        isEffectivelyOffline: () => effectivelyOffline(),
+        trackDownload: () => insights().track(InsightEvents.mediaDownload),
+        subtitles: offlineSubtitles(),
+        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+        originalDownloadWarning: (task) =>
+          originalDownloadWarning(task, MirelAppLocalizations.resolve(deviceLocale())),
+      }),
+  );
   const baseUrlResolver: Single<BaseUrlResolver> = single(
     () =>
       new BaseUrlResolver(platform().connectivity, {
@@ -290,6 +343,19 @@ export function createAppServices(platformImpl: Platform) {
   );
   const discoverApi = single(() => new DiscoverApi(apiClient().http, unnamedSeries));
   const watchlistStore = single(() => new WatchlistStore(apiClient().http));
+  /** Notifies whenever offline mode, the resolver or the server session does. */
+  const connectionChanges = single(
+    () => new ConnectionChanges([offlineMode(), baseUrlResolver(), authService()]),
+  );
+  /** A title page's search of the downloads, for the home screen to take. */
+  const pendingDownloadSearch = single(() => new ValueNotifier<string | undefined>(undefined));
+  const missingTitles = single(
+    () =>
+      new MissingTitlesCache({
+        missingFor: (id) => discoverApi().missingFor(id),
+        offline: () => effectivelyOffline(),
+      }),
+  );
   const liveTvService = single(() => new LiveTvService());
   /** The page in the foreground or not, for views that follow it. */
   const appLifecycle = single(() => new AppLifecycleState(platform().lifecycle));
@@ -346,6 +412,7 @@ export function createAppServices(platformImpl: Platform) {
         {
           http: platform().http,
           resolver: baseUrlResolver(),
+          endpointChosen: () => baseUrlResolver().currentEndpoint !== undefined,
           offlineMode: offlineMode(),
           authHeadersForUrl: (url) => apiClient().authHeadersForUrl(url),
         },
@@ -362,6 +429,63 @@ export function createAppServices(platformImpl: Platform) {
   const nowPlaying = single(() => new NowPlaying(platform().keyValue));
   const castService = single(() => new CastService(tvEnvironment(), () => false));
   const reviewPrompt = single(() => new ReviewPrompt(platform().keyValue, appSpec().applicationId));
+
+  /** The library rescan request with its guard; the home navigation's owner entry runs it. */
+  const libraryRescan = single(() => new LibraryRescan({ http: apiClient().http, scan: scanStatus() }));
+
+  // ---- player ----
+
+  const convertedTitles = single(() => new ConvertedTitles(platform().keyValue));
+  /** The quality cap picked in the player: memory only, for this run. */
+  const preferredQualityCap = single(() => new PreferredQualityCap());
+  const playerApi = single(() => new PlayerApi(apiClient().http));
+  /** A player screen for one visit of "/play/:id"; its route starts and closes it. */
+  function newPlayerScreen(
+    args: PlayerScreenArgs,
+    navigation: PlayerNavigation,
+    texts: () => MirelAppLocalizations,
+  ): PlayerScreen {
+    const downloads = downloadService();
+    return new PlayerScreen(
+      args,
+      {
+        engine: platform().video,
+        api: apiClient(),
+        playerApi: playerApi(),
+        library: libraryApi(),
+        progress: progressService(),
+        downloads: {
+          resolvePlayablePath: (id) => downloads.resolvePlayablePath(id),
+          sortedTasks: () => downloads.sortedTasks(),
+          fileFacts: async (id, path) => ({
+            runtimeSeconds: downloads.entryFor(id)?.runtimeSeconds,
+            sizeBytes: (await downloads.files.stat(path))?.size,
+          }),
+        },
+        resolver: baseUrlResolver(),
+        session: authService(),
+        offline: () => effectivelyOffline(),
+        convertedTitles: convertedTitles(),
+        qualityCap: preferredQualityCap(),
+        deviceCaps: deviceVideoCaps(),
+        registry: ActivePlayerRegistry.instance,
+        nativeKeys: remoteKeys().nativeKeys,
+        insights: insights(),
+        reports: AppReports,
+        showInfoSnack: (text) => showInfoSnack(snackMessenger(), text),
+        lifecycle: appLifecycle(),
+        minimise: () => void appChannelCalls().minimiseApp(),
+        setImmersive: (on) =>
+          void channel(appChannelName)
+            .invokeMethod("setImmersive", on)
+            .catch(() => {}),
+        isTv: () => tvEnvironment().isTv,
+        texts,
+        deviceTexts: () => MirelAppLocalizations.resolve(deviceLocale()),
+      },
+      navigation,
+    );
+  }
 
   // ---- servers ----
 
@@ -391,19 +515,50 @@ export function createAppServices(platformImpl: Platform) {
 
   const accountServiceHost = () => accountServiceHostOf(platform().settings.accountServiceOrigin);
 
+  // ---- phone server ----
+
+  /** This device's phone server, run by the host; the server list and the phone-server page use it. */
+  const phoneServerController = single(
+    () =>
+      new PhoneServerController({
+        channel: channel(PHONE_SERVER_UI_CHANNEL),
+        http: platform().http,
+        accountId: () => connectAuth().account?.id,
+        isSignedIn: () => connectAuth().isSignedIn,
+        claimServer: (code) => connectAuth().api.claimServer(code),
+        refreshServers: () => serverRegistry().refreshServers(),
+        unclaimServer: (serverId) => serverRegistry().unclaimServer(serverId),
+        requestNotificationPermission,
+        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+        productName: () => appSpec().productName,
+      }),
+  );
+
   // ---- shell ----
 
   /** The app's snack bars; services show messages through it too. */
   const snackMessenger = single(() => new SnackMessenger());
   /** Keyboard, remote-control and host key actions, and the TV focus navigator. */
+  /** The voice key's search: a microphone clip where the device has one, the server's transcription. */
+  const voiceSearchTrigger = single(() => {
+    const trigger = new VoiceSearchTrigger((wav) => voiceSttRequest(apiClient().http, wav));
+    const microphone = platform().microphone;
+    trigger.capture = microphone ? (ms) => recordVoiceClip(microphone, ms) : undefined;
+    return trigger;
+  });
   const remoteKeys = single(() => {
     // Built with the root view, so the remembered title is read back before the first key.
     const record = nowPlaying();
     return {
-      ...createRemoteKeys(channel(REMOTE_KEYS_CHANNEL), () => tvEnvironment().isTv),
+      ...createRemoteKeys(
+        channel(REMOTE_KEYS_CHANNEL),
+        () => tvEnvironment().isTv,
+        channel(ON_SCREEN_KEYBOARD_CHANNEL),
+      ),
       // The play key reopens the remembered title when no player is in front.
       nowPlaying: () =>
         record.hasMedia ? { id: record.mediaId ?? "", title: record.title ?? "" } : undefined,
+      voiceSearch: voiceSearchSlot(voiceSearchTrigger()),
     };
   });
 
@@ -426,6 +581,7 @@ export function createAppServices(platformImpl: Platform) {
     signInSwitches,
     offlineMode,
     downloadService,
+    offlineSubtitles,
     baseUrlResolver,
     serverStatus,
     authService,
@@ -439,6 +595,9 @@ export function createAppServices(platformImpl: Platform) {
     libraryStore,
     discoverApi,
     watchlistStore,
+    connectionChanges,
+    pendingDownloadSearch,
+    missingTitles,
     liveTvService,
     appLifecycle,
     talvoAds,
@@ -460,8 +619,15 @@ export function createAppServices(platformImpl: Platform) {
     deferredLinks,
     incomingLinkRoute,
     accountServiceHost,
+    phoneServerController,
     snackMessenger,
     remoteKeys,
+    voiceSearchTrigger,
+    convertedTitles,
+    preferredQualityCap,
+    playerApi,
+    newPlayerScreen,
+    libraryRescan,
   };
 }
 

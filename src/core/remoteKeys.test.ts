@@ -169,13 +169,13 @@ describe("RemoteKeyHandler with the app's bindings", () => {
     expect(calls).toEqual(["next", "previous"]);
   });
 
-  it("a spoken query opens the search; nothing said opens nothing", async () => {
-    const answers = ["night train", undefined];
+  it("a spoken query opens the search as one query value; nothing said opens nothing", async () => {
+    const answers = ["night train #2 & co", undefined];
     const r = rig({ voiceSearch: async () => answers.shift() });
     expect(r.handler.handleKey(down("BrowserSearch"))).toBe(true);
     expect(r.handler.handleKey(down("F4"))).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(r.nav).toEqual(["push /search?q=night%20train"]);
+    expect(r.nav).toEqual(["push /search?q=night+train+%232+%26+co"]);
   });
 });
 

@@ -152,7 +152,8 @@ export function appRemoteBindings(actions: AppRemoteActions): RemoteKeyBindings 
       if (!listen) return;
       listen()
         .then((text) => {
-          if (text) actions.router.push(`/search?q=${encodeURIComponent(text)}`);
+          // A query component: a blank travels as "+".
+          if (text) actions.router.push(`/search?${new URLSearchParams({ q: text })}`);
         })
         .catch((error: unknown) => log("RemoteKeyHandler", `voice search failed: ${errorText(error)}`));
     },

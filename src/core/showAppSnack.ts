@@ -18,6 +18,8 @@ export interface SnackBarEntry {
   readonly action: SnackAction | undefined;
   /** Milliseconds; a bar with an action stays until it is used or dismissed. */
   readonly durationMs: number;
+  /** A plain bar: the text alone, without the kind's icon or colour. */
+  readonly plain?: boolean;
 }
 
 export const defaultSnackDurationMs = 3000;
@@ -51,12 +53,12 @@ export class SnackMessenger extends ChangeNotifier {
 
   /** Replaces the bar that is showing, if any, at once. Does nothing without a host. */
   show(message: string, kind: _Kind, action?: SnackAction, durationMs = defaultSnackDurationMs): void {
-    if (!this.isAttached) return;
-    this.clearTimer();
-    const bar: SnackBarEntry = { id: ++this.nextId, message, kind, action, durationMs };
-    this.bar = bar;
-    if (!action) this.timer = setTimeout(() => this.hideBar(bar), durationMs);
-    this.notifyListeners();
+    this.present({ id: ++this.nextId, message, kind, action, durationMs });
+  }
+
+  /** A plain bar (no kind's icon or colour) that replaces the one showing. Nothing without a host. */
+  showPlain(message: string, durationMs = defaultSnackDurationMs): void {
+    this.present({ id: ++this.nextId, message, kind: "info", action: undefined, durationMs, plain: true });
   }
 
   /** Takes the bar away (dismissed, or replaced by a screen of its own). */
@@ -69,6 +71,14 @@ export class SnackMessenger extends ChangeNotifier {
     if (this.bar !== bar || !bar.action) return;
     this.hideBar(bar);
     bar.action.onPressed();
+  }
+
+  private present(bar: SnackBarEntry): void {
+    if (!this.isAttached) return;
+    this.clearTimer();
+    this.bar = bar;
+    if (!bar.action) this.timer = setTimeout(() => this.hideBar(bar), bar.durationMs);
+    this.notifyListeners();
   }
 
   private hideBar(bar: SnackBarEntry): void {

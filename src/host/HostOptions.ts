@@ -11,6 +11,10 @@ export interface DeploymentSettings {
   /** App reports and the first-open funnel. */
   makerReportsOrigin: string;
   webOrigin: string;
+  /** The public video site whose watch pages (/watch?v=…) play trailers. */
+  trailerSiteOrigin?: string;
+  /** The metadata catalogue's public site (/movie/<id>, /tv/<id>). */
+  catalogueSiteOrigin?: string;
   supportAddress: string;
   googleClientId: string;
 }
@@ -49,6 +53,12 @@ export interface HostOptions {
   desktop?: boolean;
   /** The connection's remote address; default socket.remoteAddress (tests play another peer). */
   peerAddress?: (socket: Socket) => string | undefined;
+  /**
+   * The phone server (flags --files, --share, --phone-port): the app's files directory, a folder
+   * granted up front, and the port (8017 unless told otherwise; 0 picks a free one). Absent: no
+   * phone server.
+   */
+  phoneServer?: { filesDir: string; share?: string; port?: number };
 }
 
 export interface RunningHost {

@@ -5,8 +5,8 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { log } from "../core/log.ts";
-import type { HostChannelRegistry } from "./HostChannels.ts";
 import type { HostGuard } from "./HostGuard.ts";
+import type { ChannelFrames } from "./mediaRoute.ts";
 
 /** Channel frames are small; anything larger is a fault, not a message. */
 const MAX_FRAME_BYTES = 8 * 1024 * 1024;
@@ -15,7 +15,7 @@ export class ChannelSocket {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   constructor(
-    private readonly registry: HostChannelRegistry,
+    private readonly registry: ChannelFrames,
     private readonly guard: () => HostGuard | undefined,
   ) {}
 

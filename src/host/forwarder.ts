@@ -53,6 +53,7 @@ import {
   RESPONSE_HEADER,
 } from "../platform/bridge/forwarderProtocol.ts";
 import type { HttpMethod, TransportErrorKind } from "../platform/HttpTransport.ts";
+import { RepeatLimitedLog } from "./repeatLimitedLog.ts";
 import { plain } from "./staticFiles.ts";
 
 export const MAX_REDIRECTS = 5;
@@ -77,7 +78,8 @@ const DNS_CODES = new Set(["ENOTFOUND", "EAI_AGAIN", "EAI_FAIL", "EAI_NODATA", "
 const RETRYABLE_METHODS = new Set<HttpMethod>(["GET", "HEAD", "OPTIONS"]);
 const PIN_MISMATCH = "ERR_TALVO_PIN_MISMATCH";
 
-class ForwardError extends Error {
+/** A target that did not answer, with the kind of the failure; its message names the origin only. */
+export class ForwardError extends Error {
   constructor(
     readonly kind: TransportErrorKind,
     message: string,
@@ -164,6 +166,8 @@ export class Forwarder {
   private readonly extraCaPem: string | undefined;
   private readonly pins: Map<string, string>;
   private readonly isHostItself: ((address: string, port: number) => boolean) | undefined;
+  /** A target that is down fails every request the same way: said once a minute. */
+  private readonly failureLines = new RepeatLimitedLog();
 
   constructor(options: ForwarderOptions = {}) {
     this.pins = normalisePins(options.certificatePins);
@@ -227,7 +231,7 @@ export class Forwarder {
       const origin = new URL(request.url).origin;
       const failure = classify(error, origin);
       if (res.destroyed || exchange.signal.aborted) return;
-      log("host", `forward failed (${failure.kind}): ${origin}`);
+      this.failureLines.log("host", `forward failed (${failure.kind}): ${origin}`);
       res.writeHead(502, {
         [ERROR_HEADER]: asciiJson(failure),
         "content-length": 0,
@@ -237,6 +241,20 @@ export class Forwarder {
       return;
     }
     this.relay(request, answer.upstream, answer.url, res, exchange.signal);
+  }
+
+  /**
+   * A request of the host's own (the media route) to a target, without a body: redirects,
+   * certificate pins and the refusal of the host itself as for the tab's requests. Resolves with
+   * the target's answer once its headers arrived; fails with the transport failure.
+   */
+  async open(request: ForwardRequest, signal: AbortSignal): Promise<{ upstream: IncomingMessage; url: URL }> {
+    try {
+      return await this.perform(request, null, undefined, signal);
+    } catch (error) {
+      const failure = classify(error, new URL(request.url).origin);
+      throw new ForwardError(failure.kind, failure.message);
+    }
   }
 
   private async perform(
@@ -440,16 +458,23 @@ export class Forwarder {
     const limit =
       request.receiveTimeoutMs === undefined ? undefined : request.receiveTimeoutMs + BODY_TIMEOUT_GRACE_MS;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // One timer for the body, pushed back in place as pieces arrive: none is made per piece.
     const arm = () => {
       if (limit === undefined) return;
-      clearTimeout(timer);
+      if (timer !== undefined) {
+        timer.refresh();
+        return;
+      }
       timer = setTimeout(() => {
         log("host", `forward body stalled (receiveTimeout): ${url.origin}`);
         upstream.destroy();
         res.destroy();
       }, limit);
     };
-    const disarm = () => clearTimeout(timer);
+    const disarm = () => {
+      clearTimeout(timer);
+      timer = undefined;
+    };
     // The pieces read in one turn of the event loop go out in one write.
     let corked = false;
     const uncork = () => {

@@ -109,6 +109,21 @@ describe("parseHostArgs", () => {
     expect(() => parseHostArgs(argv, {})).toThrow(message);
   });
 
+  it("turns the phone server on with a files directory, a folder granted up front and its port", () => {
+    expect(
+      parseHostArgs(["--files", "/tmp/f", "--share=/tmp/v", "--phone-port", "0"], {}).phoneServer,
+    ).toEqual({
+      filesDir: "/tmp/f",
+      share: "/tmp/v",
+      port: 0,
+    });
+    expect(parseHostArgs([], {}).phoneServer).toBeUndefined();
+    expect(() => parseHostArgs(["--share", "/tmp/v"], {})).toThrow(/need --files DIR/);
+    expect(() => parseHostArgs(["--files", "/tmp/f", "--phone-port", "x"], {})).toThrow(
+      /--phone-port needs a port/,
+    );
+  });
+
   it("names the environment variable that holds a bad origin", () => {
     expect(() => parseHostArgs([], { TALVO_MAKER_API_ORIGIN: "nope" })).toThrow(/TALVO_MAKER_API_ORIGIN/);
   });

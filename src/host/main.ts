@@ -19,6 +19,8 @@ const SETTING_FLAGS: Record<string, Setting> = {
   "--maker-api-origin": { key: "makerApiOrigin", env: "TALVO_MAKER_API_ORIGIN", origin: true },
   "--maker-reports-origin": { key: "makerReportsOrigin", env: "TALVO_MAKER_REPORTS_ORIGIN", origin: true },
   "--web-origin": { key: "webOrigin", env: "TALVO_WEB_ORIGIN", origin: true },
+  "--trailer-site-origin": { key: "trailerSiteOrigin", env: "TALVO_TRAILER_SITE_ORIGIN", origin: true },
+  "--catalogue-site-origin": { key: "catalogueSiteOrigin", env: "TALVO_CATALOGUE_SITE_ORIGIN", origin: true },
   "--support-address": { key: "supportAddress", env: "TALVO_SUPPORT_ADDRESS", origin: false },
   "--google-client-id": { key: "googleClientId", env: "TALVO_GOOGLE_CLIENT_ID", origin: false },
 };
@@ -33,9 +35,46 @@ const VALUE_FLAGS = new Set([
   "--extra-ca",
   "--lan-discovery-target",
   "--lan-discovery-port",
+  "--files",
+  "--share",
+  "--phone-port",
   ...Object.keys(SETTING_FLAGS),
 ]);
 const SWITCHES = new Set(["--tv", "--fire-tv", "--no-play-services", "--no-touch", "--desktop"]);
+
+/** What the help says of a flag; a flag without a note is still listed. */
+const FLAG_NOTES: Record<string, string> = {
+  "--port": "the port to serve on",
+  "--bind": "the address to bind (127.0.0.1)",
+  "--static": "the folder of the built app",
+  "--manufacturer": "the device's maker, as the app sees it",
+  "--model": "the device's model, as the app sees it",
+  "--backlight": "yes or no: whether the screen has a backlight",
+  "--extra-ca": "a PEM file of a certificate authority to trust",
+  "--lan-discovery-target": "the one address LAN discovery asks",
+  "--lan-discovery-port": "the UDP port LAN discovery asks",
+  "--files": "the phone server's files directory (turns the phone server on)",
+  "--share": "a folder the phone server may share, granted up front",
+  "--phone-port": "the phone server's port (8017)",
+  "--tv": "run as a television box",
+  "--fire-tv": "run as a Fire TV box",
+  "--no-play-services": "a device without Google Play services",
+  "--no-touch": "a device without a touchscreen",
+  "--desktop": "offer the desktop launcher actions",
+};
+
+/** The host's flags, one a line, for the help of ./start; every flag the host reads is there. */
+export function hostFlagsUsage(): string {
+  const lines: string[] = [];
+  for (const flag of VALUE_FLAGS) {
+    const setting = SETTING_FLAGS[flag];
+    const value = setting ? (setting.origin ? "ORIGIN" : "TEXT") : "VALUE";
+    const note = setting ? `or the environment's ${setting.env}` : (FLAG_NOTES[flag] ?? "");
+    lines.push(`  ${`${flag} ${value}`.padEnd(30)} ${note}`.trimEnd());
+  }
+  for (const flag of SWITCHES) lines.push(`  ${flag.padEnd(30)} ${FLAG_NOTES[flag] ?? ""}`.trimEnd());
+  return lines.join("\n");
+}
 
 function origin(value: string, flag: string): string {
   let url: URL;
@@ -147,6 +186,24 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
       throw new HostArgsError(`--lan-discovery-port needs a port from 1 to 65535, got "${discoveryPort}"`);
     }
     options.lanDiscovery = { ...options.lanDiscovery, port: n };
+  }
+  const files = values.get("--files");
+  if (files !== undefined) {
+    options.phoneServer = { filesDir: path.resolve(files) };
+    const share = values.get("--share");
+    if (share !== undefined) options.phoneServer.share = path.resolve(share);
+    const phonePort = values.get("--phone-port");
+    if (phonePort !== undefined) {
+      const n = Number(phonePort);
+      if (!/^\d+$/.test(phonePort) || n > 65535) {
+        throw new HostArgsError(`--phone-port needs a port number, got "${phonePort}"`);
+      }
+      options.phoneServer.port = n;
+    }
+  } else if (values.has("--share") || values.has("--phone-port")) {
+    throw new HostArgsError(
+      "--share and --phone-port need --files DIR, the files directory of the phone server",
+    );
   }
   if (values.has("--bind")) options.host = values.get("--bind");
   if (port !== undefined) options.port = port;

@@ -122,7 +122,9 @@ describe("the host's static files", () => {
   });
 
   it("keeps the host's own paths out of the app's routes", async () => {
-    for (const target of ["/net/media/x", "/host/other"]) expect((await get(host, target)).status).toBe(404);
+    expect((await get(host, "/host/other")).status).toBe(404);
+    // The media route's guard answers before any app route could.
+    expect((await get(host, "/net/media/x")).status).toBe(403);
   });
 
   it("refuses to start on a static folder that does not exist", async () => {

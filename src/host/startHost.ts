@@ -8,13 +8,18 @@ import path from "node:path";
 import { errorText, log } from "../core/log.ts";
 import { CHANNEL_PATH } from "../platform/bridge/channelProtocol.ts";
 import { FORWARD_PATH } from "../platform/bridge/forwarderProtocol.ts";
+import { MEDIA_ROUTE_PREFIX } from "../platform/bridge/mediaRouteProtocol.ts";
 import { registerAppChannel, registerDesktopChannel } from "./appChannel.ts";
 import { ChannelSocket } from "./channelSocket.ts";
 import { Forwarder } from "./forwarder.ts";
 import { HostChannelRegistry, type HostChannels } from "./HostChannels.ts";
 import { HostGuard, isLoopbackAddress } from "./HostGuard.ts";
 import type { HostOptions, RunningHost } from "./HostOptions.ts";
+import { type OnScreenKeyboardState, registerKeyboardChannel } from "./keyboardChannel.ts";
 import { registerLanDiscoveryChannel } from "./lanDiscoveryChannel.ts";
+import { MediaRoute } from "./mediaRoute.ts";
+import { startHostPhoneServer } from "./phoneServer/registerPhoneServerUiChannel.ts";
+import type { SharingService } from "./phoneServer/SharingService.ts";
 import { registerRemoteKeysChannel } from "./remoteKeysChannel.ts";
 import { createStaticHandler, plain } from "./staticFiles.ts";
 
@@ -25,6 +30,10 @@ const SOCKET_BUFFER_BYTES = 4 * 1024 * 1024;
 export interface StartedHost extends RunningHost {
   /** Where later features register their channel handlers and call into the app. */
   readonly channels: HostChannels;
+  /** What the app asked of a television box's on-screen keyboard. */
+  readonly keyboard: OnScreenKeyboardState;
+  /** The phone server's sharing service, when the host runs one (flag --files). */
+  readonly sharing: SharingService | undefined;
 }
 
 function originFor(bind: string, port: number): string {
@@ -56,6 +65,7 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   registerAppChannel(registry, options.device);
   registerDesktopChannel(registry, options.desktop ?? false);
   registerRemoteKeysChannel(registry);
+  const keyboard = registerKeyboardChannel(registry, options.device.isTv);
   if (options.lanDiscovery) registerLanDiscoveryChannel(registry, options.lanDiscovery);
 
   // Read in the tab by readHostConfig (src/platform/web/hostConfig.ts).
@@ -63,7 +73,8 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   const serveStatic = root
     ? createStaticHandler({ root, hostConfig, setCookieHeader: () => guard!.setCookieHeader() })
     : undefined;
-  const channelSocket = new ChannelSocket(registry, () => guard);
+  const mediaRoute = new MediaRoute(forwarder, () => guard);
+  const channelSocket = new ChannelSocket(mediaRoute.frames(registry), () => guard);
 
   const server = http.createServer(
     { maxHeaderSize: 64 * 1024, requestTimeout: 0, highWaterMark: SOCKET_BUFFER_BYTES },
@@ -88,6 +99,13 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
         }
         forwarder.handle(req, res).catch((error) => {
           log("host", `forwarder fault: ${errorText(error)}`);
+          res.destroy();
+        });
+        return;
+      }
+      if (pathname.startsWith(MEDIA_ROUTE_PREFIX)) {
+        mediaRoute.handle(req, res).catch((error) => {
+          log("host", `media route fault: ${errorText(error)}`);
           res.destroy();
         });
         return;
@@ -124,13 +142,27 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   const port = listening.port;
   guard = new HostGuard(bind, port, listening.address);
   const origin = originFor(bind, port);
+  const sharing = await startHostPhoneServer(registry, {
+    phoneServer: options.phoneServer,
+    accountServiceOrigin: options.settings.accountServiceOrigin,
+    bind,
+    appOrigin: origin,
+  }).catch(async (error) => {
+    server.close();
+    server.closeAllConnections();
+    throw error;
+  });
 
   return {
     origin,
     port,
     channels: registry,
+    keyboard,
+    sharing,
     close: async () => {
+      await sharing?.stop();
       channelSocket.close();
+      mediaRoute.close();
       forwarder.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();

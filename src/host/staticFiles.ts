@@ -101,9 +101,24 @@ export function createStaticHandler(options: StaticFilesOptions) {
 
     const info = await stat(file).catch(() => undefined);
     if (info?.isFile()) {
-      res.writeHead(200, { "content-type": mimeType(file), "content-length": info.size });
+      const headers: Record<string, string | number> = { "content-type": mimeType(file) };
+      // Build-hashed names never change their contents; anything else is asked about again.
+      headers["cache-control"] = isHashedAsset(root, file) ? IMMUTABLE : "no-cache";
+      let body = file;
+      let size = info.size;
+      if (PRECOMPRESSED.has(path.extname(file).toLowerCase())) {
+        headers.vary = "accept-encoding";
+        const chosen = await precompressed(file, req.headers["accept-encoding"]);
+        if (chosen) {
+          headers["content-encoding"] = chosen.encoding;
+          body = chosen.file;
+          size = chosen.size;
+        }
+      }
+      headers["content-length"] = size;
+      res.writeHead(200, headers);
       if (req.method === "HEAD") return void res.end();
-      const stream = createReadStream(file);
+      const stream = createReadStream(body);
       stream.on("error", () => res.destroy());
       stream.pipe(res);
       return;
@@ -112,6 +127,61 @@ export function createStaticHandler(options: StaticFilesOptions) {
     if (!last.includes(".")) return serveIndex(req, res);
     return plain(res, 404, "not found");
   };
+}
+
+/** Kinds the build writes .br and .gz copies of (scripts, styles and other text). */
+export const PRECOMPRESSED = new Set([
+  ".js",
+  ".mjs",
+  ".css",
+  ".html",
+  ".svg",
+  ".json",
+  ".webmanifest",
+  ".txt",
+  ".xml",
+]);
+const IMMUTABLE = "public, max-age=31536000, immutable";
+/** The build's file names under assets/: a name, a dash and an eight-character content hash. */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+function isHashedAsset(root: string, file: string): boolean {
+  return file.startsWith(path.join(root, "assets") + path.sep) && HASHED_NAME.test(path.basename(file));
+}
+
+/** The encodings the request accepts (a q of 0 refuses one), as "br" and "gzip". */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  const refused = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    (q !== undefined && Number(q.slice(2)) === 0 ? refused : accepted).add(name);
+  }
+  const result = new Set<string>();
+  for (const encoding of ["br", "gzip"]) {
+    if (refused.has(encoding)) continue;
+    if (accepted.has(encoding) || (accepted.has("*") && !refused.has("*"))) result.add(encoding);
+  }
+  return result;
+}
+
+/** The build's compressed copy of file that the request accepts (brotli first), if there is one. */
+async function precompressed(
+  file: string,
+  header: string | string[] | undefined,
+): Promise<{ file: string; encoding: string; size: number } | undefined> {
+  const accepted = acceptedEncodings(header);
+  for (const [encoding, suffix] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ] as const) {
+    if (!accepted.has(encoding)) continue;
+    const info = await stat(file + suffix).catch(() => undefined);
+    if (info?.isFile()) return { file: file + suffix, encoding, size: info.size };
+  }
+  return undefined;
 }
 
 export function plain(res: ServerResponse, status: number, text: string): void {

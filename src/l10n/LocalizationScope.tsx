@@ -1,6 +1,7 @@
-import { createContext, type ReactNode, use, useMemo } from "react";
+import { createContext, type ReactNode, use, useEffect, useMemo, useRef } from "react";
 import type { AppLocale } from "./AppLocale";
 import { type CatalogueDelegate, type CatalogueType, LoadedCatalogues } from "./catalogue";
+import { markEnglishFallbacks } from "./englishFallbacks";
 
 const ScopeContext = createContext<LoadedCatalogues | null>(null);
 
@@ -15,11 +16,20 @@ export function LocalizationScope(props: {
   // Reload only when the locale really changes; delegates are constants.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the locale's text form
   const loaded = useMemo(() => new LoadedCatalogues(locale, delegates), [key, delegates]);
+  const box = useRef<HTMLDivElement>(null);
+  const rightToLeft = locale.languageCode === "ar";
+  const english = locale.languageCode === "en";
+  useEffect(() => {
+    const root = box.current;
+    if (!root || english) return;
+    return markEnglishFallbacks(root, rightToLeft);
+  }, [english, rightToLeft]);
   return (
     <ScopeContext value={loaded}>
       <div
+        ref={box}
         lang={locale.toLanguageTag()}
-        dir={locale.languageCode === "ar" ? "rtl" : "ltr"}
+        dir={rightToLeft ? "rtl" : "ltr"}
         style={{ display: "contents" }}
       >
         {children}

@@ -1,5 +1,5 @@
-import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { AppLocale } from "./AppLocale";
 import { MirelAppLocalizations } from "./app/MirelAppLocalizations";
 import {
@@ -142,6 +142,7 @@ function Greeting() {
 }
 
 describe("LocalizationScope", () => {
+  afterEach(cleanup);
   it("gives views the scope's catalogue and English above any scope", () => {
     const { unmount } = render(
       <>
@@ -163,5 +164,74 @@ describe("LocalizationScope", () => {
     );
     expect(container.querySelector("[dir]")?.getAttribute("dir")).toBe("rtl");
     expect(screen.getByText("مرحبا")).toBeInTheDocument();
+  });
+});
+
+abstract class HalfWritten extends catalogueBase(
+  defineMessages({
+    written: { en: "Play", de: "Abspielen", ar: "تشغيل" },
+    unwritten: { en: "Continue watching" },
+    later: { params: ["title"], en: "Up next: {title}" },
+  }),
+) {}
+const halfWritten = catalogueFrame<HalfWritten>({
+  name: "HalfWritten",
+  type: HalfWritten,
+  languages: Object.fromEntries(["ar", "de", "en"].map((code) => [code, languageClass(HalfWritten, code)])),
+});
+
+function HalfWrittenView({ title }: { title?: string }) {
+  const t = catalogueFromScope(HalfWritten, () => halfWritten.resolve("en"));
+  return (
+    <div>
+      <p>{t.written}</p>
+      <p>{t.unwritten}</p>
+      {title !== undefined && <p>{t.later(title)}</p>}
+      <p>
+        {t.unwritten} · <b>Abspielen</b>
+      </p>
+    </div>
+  );
+}
+
+describe("texts a language has not written", () => {
+  afterEach(cleanup);
+  const paragraphs = () =>
+    screen
+      .getAllByRole("paragraph")
+      .map((p) => [p.textContent, p.getAttribute("lang"), p.getAttribute("dir")]);
+
+  it.each([
+    ["de", null],
+    ["ar", "ltr"],
+  ])("in %s carry lang=en (and dir %s), own texts and mixed lines do not", async (code, dir) => {
+    const { rerender, unmount } = render(
+      <LocalizationScope locale={new AppLocale(code)} delegates={registerDelegates([halfWritten.delegate])}>
+        <HalfWrittenView />
+      </LocalizationScope>,
+    );
+    const own = code === "de" ? "Abspielen" : "تشغيل";
+    expect(paragraphs()).toEqual([
+      [own, null, null],
+      ["Continue watching", "en", dir],
+      ["Continue watching · Abspielen", null, null],
+    ]);
+    // One that appears later, rendered from arguments, is marked as it appears.
+    rerender(
+      <LocalizationScope locale={new AppLocale(code)} delegates={registerDelegates([halfWritten.delegate])}>
+        <HalfWrittenView title="Harbour" />
+      </LocalizationScope>,
+    );
+    await waitFor(() => expect(screen.getByText("Up next: Harbour").getAttribute("lang")).toBe("en"));
+    unmount();
+  });
+
+  it("stay unmarked on an English page", () => {
+    render(
+      <LocalizationScope locale={new AppLocale("en")} delegates={registerDelegates([halfWritten.delegate])}>
+        <HalfWrittenView />
+      </LocalizationScope>,
+    );
+    expect(paragraphs().map(([, lang]) => lang)).toEqual([null, null, null]);
   });
 });

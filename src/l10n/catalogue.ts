@@ -4,6 +4,7 @@
 
 import { errorText, log } from "../core/log";
 import { type AppLocale, canonicalLanguageCode, type LocaleLike, toAppLocale } from "./AppLocale";
+import { noteEnglishFallback } from "./englishFallbacks";
 import {
   type Accessors,
   type Message,
@@ -157,7 +158,7 @@ export function catalogueBase<T extends MessageDefs>(
       Object.defineProperty(Catalogue.prototype, key, {
         get(this: CatalogueInstance) {
           const { message, rulesLocale } = choose(this.localeName);
-          return render(message, info, [], rulesLocale);
+          return borrowed(render(message, info, [], rulesLocale), rulesLocale, this.localeName, def);
         },
         enumerable: false,
         configurable: false,
@@ -166,7 +167,7 @@ export function catalogueBase<T extends MessageDefs>(
       Object.defineProperty(Catalogue.prototype, key, {
         value: function (this: CatalogueInstance, ...args: unknown[]) {
           const { message, rulesLocale } = choose(this.localeName);
-          return render(message, info, args, rulesLocale);
+          return borrowed(render(message, info, args, rulesLocale), rulesLocale, this.localeName, def);
         },
         enumerable: false,
         writable: false,
@@ -175,6 +176,12 @@ export function catalogueBase<T extends MessageDefs>(
     }
   }
   return Catalogue as unknown as CatalogueBaseClass<T>;
+}
+
+/** Remembers a text rendered in English for another language, so the page can mark it English. */
+function borrowed(text: string, rulesLocale: string, localeName: string, def: MessageDefs[string]): string {
+  if (rulesLocale === "en" && !def.same && !localeName.startsWith("en")) noteEnglishFallback(text);
+  return text;
 }
 
 /** The English half of a catalogue's data: keys, parameters and English texts. */

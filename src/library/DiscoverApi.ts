@@ -1,11 +1,12 @@
 // The discover paths behind the Discover tab's rows, the Surprise screen and the catalogue search
 // of the watchlist. One request per call, no cache; failures go to the caller.
 import { apiPath } from "../core/apiPath";
+import { errorText, log } from "../core/log";
 import { ApiError } from "../net/ApiClient";
 import { DiscoverTitle } from "./DiscoverTitle";
 import type { LibraryHttp } from "./LibraryApi";
 import { MovieSummary } from "./MovieSummary";
-import { type JsonMap, readRecordList, requireMap } from "./modelReaders";
+import { isJsonMap, type JsonMap, readRecordList, requireMap } from "./modelReaders";
 import { Recommendations } from "./Recommendations";
 import { englishSeriesName, type SeriesNameFallback, SeriesSummary } from "./SeriesSummary";
 import { TitleLists } from "./TitleLists";
@@ -109,5 +110,42 @@ export class DiscoverApi {
     if (q.trim().length < SEARCH_TMDB_MIN_LENGTH) return [];
     const body = await this.body(apiPath("api", "discover", "search_tmdb", { q, kind }));
     return readRecordList(body.items, DiscoverTitle.fromJson, "search_tmdb", "items");
+  }
+
+  /** The titles of a title's collection (or the seasons of its series) the library lacks; never raises. */
+  async missingFor(mediaId: string): Promise<JsonMap[] | undefined> {
+    try {
+      const data = (await this.http.get(apiPath("api", "discover", "missing", mediaId))).data;
+      const items = isJsonMap(data) ? data.items : undefined;
+      return Array.isArray(items) ? items.filter(isJsonMap) : [];
+    } catch (error) {
+      log("ApiClient", `missingFor(${mediaId}) failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Related titles and the collection's name; nothing on any failure, never raises. */
+  async similarTo(mediaId: string): Promise<{ collectionName: string | undefined; credits: JsonMap[] }> {
+    try {
+      const data = (await this.http.get(apiPath("api", "discover", "similar", mediaId))).data;
+      const body = isJsonMap(data) ? data : {};
+      const name = typeof body.collection_name === "string" ? body.collection_name : undefined;
+      const credits = Array.isArray(body.credits) ? body.credits.filter(isJsonMap) : [];
+      return { collectionName: name, credits };
+    } catch (error) {
+      log("ApiClient", `similarTo(${mediaId}) failed: ${errorText(error)}`);
+      return { collectionName: undefined, credits: [] };
+    }
+  }
+
+  /** A catalogue title's details; undefined on any failure, never raises. */
+  async tmdbDetail(kind: string, tmdbId: number): Promise<JsonMap | undefined> {
+    try {
+      const data = (await this.http.get(apiPath("api", "discover", "tmdb", kind, tmdbId))).data;
+      return isJsonMap(data) ? data : undefined;
+    } catch (error) {
+      log("ApiClient", `tmdbDetail(${kind}, ${tmdbId}) failed: ${errorText(error)}`);
+      return undefined;
+    }
   }
 }

@@ -241,13 +241,25 @@ describe("one server and one user", () => {
 });
 
 describe("the local store", () => {
+  it("the loaded lookup answers nothing until the store has loaded, then the record or the zero lookup", async () => {
+    const first = rig();
+    await first.progress.save("m1", 10, 100);
+    const key = scopedStoreKey(PROGRESS_LOCAL_KEY, first.scope());
+    await waitUntil(() => first.store.persistedValue(key) !== undefined, "the write");
+    const restarted = rig(new MemoryKeyValueStore({ [key]: first.store.persistedValue(key)! }));
+    expect(restarted.progress.loadedLocalLookup("m1")).toBeUndefined();
+    await restarted.progress.ensureLoaded();
+    expect(restarted.progress.loadedLocalLookup("m1")).toEqual({ position: 10, duration: 100, finished: false });
+    expect(restarted.progress.loadedLocalLookup("m2")).toEqual(EMPTY_PROGRESS);
+  });
+
   it("a record stored by an earlier start is read back; an unreadable one is logged and left empty", async () => {
     const first = rig();
     await first.progress.save("m1", 10, 100);
     const key = scopedStoreKey(PROGRESS_LOCAL_KEY, first.scope());
     await waitUntil(() => first.store.persistedValue(key) !== undefined, "the write");
     const restarted = rig(new MemoryKeyValueStore({ [key]: first.store.persistedValue(key)! }));
-    expect(await restarted.progress.localOnly("m1")).toEqual({
+    expect(await restarted.progress.localLookup("m1")).toEqual({
       position: 10,
       duration: 100,
       finished: false,
@@ -255,7 +267,7 @@ describe("the local store", () => {
 
     const logs = captureLog();
     const broken = rig(new MemoryKeyValueStore({ [key]: "{not json" }));
-    expect(await broken.progress.localOnly("m1")).toEqual(EMPTY_PROGRESS);
+    expect(await broken.progress.localLookup("m1")).toEqual(EMPTY_PROGRESS);
     logs.restore();
     expect(logs.lines).toHaveLength(1);
     expect(logs.lines[0]).toMatch(/^\[ProgressService\] local load failed: SyntaxError: /);

@@ -238,10 +238,18 @@ export class ProgressService {
     return record ? snapshotOf(record) : undefined;
   }
 
-  async localOnly(mediaId: string): Promise<ProgressSnapshot> {
+  /** The local record once the store has loaded, or the zero lookup (a downloaded title's resume). */
+  async localLookup(mediaId: string): Promise<ProgressSnapshot> {
     await this.ensureLoaded();
     return this.localProgress(mediaId) ?? EMPTY_PROGRESS;
   }
+
+  /** The local record, or the zero lookup; undefined while the store has not finished loading. */
+  loadedLocalLookup(mediaId: string): ProgressSnapshot | undefined {
+    if (!this.entriesOf(this.deps.scope()).loaded) return undefined;
+    return this.localProgress(mediaId) ?? EMPTY_PROGRESS;
+  }
+
 
   /** Marks a title watched or not: shown at once, sent when online, queued otherwise. */
   async setWatched(mediaId: string, watched: boolean): Promise<void> {

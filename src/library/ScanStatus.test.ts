@@ -29,19 +29,19 @@ describe("ScanStatus", () => {
     const { status, get, refreshLibrary, notified } = statusWith([
       {
         status: 200,
-        data: { state: { running: true, started_at: 1000 }, counts: { movies: 12, shows: "3" } },
+        data: { state: { running: true, started_at: 1000 }, counts: { movies: 12.9, shows: null } },
       },
       {
         status: 200,
         data: {
           state: { running: false, last_stats: { movies_scanned: 14 } },
-          counts: { movies: 12, shows: 3 },
+          counts: { movies: 12, shows: 0 },
         },
       },
     ]);
     await status.poll();
     expect(get).toHaveBeenCalledWith(SCAN_STATUS_PATH);
-    expect(status).toMatchObject({ running: true, startedAt: 1000, counts: { movies: 12, shows: 3 } });
+    expect(status).toMatchObject({ running: true, startedAt: 1000, counts: { movies: 12, shows: 0 } });
     expect(refreshLibrary).not.toHaveBeenCalled();
     await status.poll();
     expect(status).toMatchObject({ running: false, startedAt: undefined, lastStats: { movies_scanned: 14 } });
@@ -50,7 +50,7 @@ describe("ScanStatus", () => {
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
-  it("changed library counts outside a scan count as a library change; the same answer notifies nobody", async () => {
+  it("changed library counts outside a scan count as a library change; the same counts do not", async () => {
     const same = { status: 200, data: { state: { running: false }, counts: { movies: 2 } } };
     const { status, refreshLibrary, notified } = statusWith([
       same,
@@ -59,7 +59,8 @@ describe("ScanStatus", () => {
     ]);
     await status.poll();
     await status.poll();
-    expect(notified).toHaveBeenCalledTimes(1);
+    // Every successful poll tells the listeners; only a change reloads the lists.
+    expect(notified).toHaveBeenCalledTimes(2);
     expect(refreshLibrary).not.toHaveBeenCalled();
     await status.poll();
     expect(refreshLibrary).toHaveBeenCalledTimes(1);
@@ -70,6 +71,9 @@ describe("ScanStatus", () => {
     ["a failed request", [new Error("socket hang up")]],
     ["a refusal", [{ status: 401, data: { detail: "no" } }]],
     ["an answer that is not an object", [{ status: 200, data: "busy" }]],
+    ["a state that is not an object", [{ status: 200, data: { state: [], counts: {} } }]],
+    ["a count that is a text", [{ status: 200, data: { counts: { movies: "3" } } }]],
+    ["a last error that is not a text", [{ status: 200, data: { state: { last_error: 5 } } }]],
   ])("%s is a missed poll that keeps the last state", async (_name, answers) => {
     const { status, notified } = statusWith([
       { status: 200, data: { state: { running: true }, counts: { movies: 1 } } },
@@ -87,5 +91,77 @@ describe("ScanStatus", () => {
     const { status, get } = statusWith([], true);
     await status.poll();
     expect(get).not.toHaveBeenCalled();
+  });
+
+  describe("polling while a scan runs", () => {
+    const running = { status: 200, data: { state: { running: true }, counts: { movies: 1 } } };
+    const done = { status: 200, data: { state: { running: false }, counts: { movies: 1 } } };
+
+    it("polls every 3 s from the first answer that shows a scan, and stops when it ends", async () => {
+      vi.useFakeTimers();
+      try {
+        const { status, get, refreshLibrary } = statusWith([running, running, done]);
+        await status.poll();
+        expect(status.polling).toBe(true);
+        await vi.advanceTimersByTimeAsync(3_000);
+        expect(get).toHaveBeenCalledTimes(2);
+        await vi.advanceTimersByTimeAsync(3_000);
+        expect(get).toHaveBeenCalledTimes(3);
+        expect([status.running, status.polling, status.libraryChangeCounter]).toEqual([false, false, 1]);
+        expect(refreshLibrary).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(9_000);
+        expect(get).toHaveBeenCalledTimes(3);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("keeps polling through four missed polls and stands down at the fifth", async () => {
+      vi.useFakeTimers();
+      const logs = captureLog();
+      try {
+        const { status, get } = statusWith([running, ...Array.from({ length: 6 }, () => new Error("reset"))]);
+        await status.poll();
+        await vi.advanceTimersByTimeAsync(4 * 3_000);
+        expect([status.missedPolls, status.polling]).toEqual([4, true]);
+        await vi.advanceTimersByTimeAsync(3_000);
+        expect([status.missedPolls, status.polling]).toEqual([5, false]);
+        expect(logs.lines).toContain(
+          "[ScanStatus] 5 polls with no answer — standing down until something asks again",
+        );
+        await vi.advanceTimersByTimeAsync(9_000);
+        expect(get).toHaveBeenCalledTimes(6);
+      } finally {
+        logs.restore();
+        vi.useRealTimers();
+      }
+    });
+
+    it("a missed poll while not polling only counts", async () => {
+      const { status } = statusWith([], true);
+      await status.poll();
+      expect([status.missedPolls, status.polling]).toEqual([1, false]);
+    });
+
+    it("markStarted shows a scan running, keeps a known start, and polls until a poll sees it end", async () => {
+      vi.useFakeTimers();
+      try {
+        const { status, get, notified } = statusWith([done]);
+        const now = 1_700_000_000_500;
+        const started = new ScanStatus({ get, offline: () => false, now: () => now });
+        started.markStarted();
+        expect([started.running, started.startedAt, started.polling]).toEqual([true, 1_700_000_000, true]);
+        started.startedAt = 42;
+        started.markStarted();
+        expect(started.startedAt).toBe(42);
+        await vi.advanceTimersByTimeAsync(3_000);
+        expect([started.running, started.polling]).toEqual([false, false]);
+        started.dispose();
+        expect(notified).not.toHaveBeenCalled();
+        status.dispose();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 /** An empty token is no session. */
-function rig(token = "tok-1") {
+function rig(token = "tok-1", endpointChosen?: () => boolean) {
   const client = libraryClient(first.origin, token);
   const offlineMode = new ChangeNotifier();
   const reporter = new UserActivityReporter(
@@ -37,6 +37,7 @@ function rig(token = "tok-1") {
     {
       http: new FetchHttpTransport(),
       resolver: client.resolver,
+      endpointChosen,
       offlineMode,
       authHeadersForUrl: client.api.authHeadersForUrl,
     },
@@ -62,6 +63,18 @@ describe("UserActivityReporter", () => {
     expect(reporter.isRunning()).toBe(true);
     await waitUntil(() => beats(first).length === 1, "the first beat");
     expect(beats(first)).toEqual([{ auth, body: "{}" }]);
+  });
+
+  it("sends no beat before the server's endpoint is chosen, and beats once it is", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    let chosen = false;
+    const { reporter } = rig("tok-1", () => chosen);
+    reporter.start();
+    await vi.advanceTimersByTimeAsync(PRESENCE_INTERVAL_MS);
+    expect(first.log.all()).toEqual([]);
+    chosen = true;
+    await vi.advanceTimersByTimeAsync(PRESENCE_INTERVAL_MS);
+    await waitUntil(() => beats(first).length === 1, "the beat once the endpoint is chosen");
   });
 
   it("does not start without a session or while offline", () => {

@@ -9,6 +9,11 @@ import { PRESENCE_INTERVAL_MS, PRESENCE_PATH, TalvoPresence } from "../servers/T
 export interface ActivityHeartbeatDeps {
   http: HttpTransport;
   resolver: Listenable & { readonly currentBaseUrl: string };
+  /**
+   * Whether the selected server's endpoint is chosen; until then the base address is a start-up
+   * placeholder where nothing listens, and no beat goes out. Absent, the address always counts.
+   */
+  endpointChosen?: () => boolean;
   offlineMode: Listenable;
   /** The API client's check: the session's header for this address, or none. */
   authHeadersForUrl(url: string): Record<string, string>;
@@ -47,9 +52,10 @@ export class UserActivityReporter {
     }
     const resolver = deps.resolver;
     this.presence = new TalvoPresence({
-      // Read at every beat, so a new endpoint takes the next one.
+      // Read at every beat, so a new endpoint takes the next one; none before one is chosen,
+      // since the start-up address is a placeholder where nothing listens.
       get baseUrl() {
-        return resolver.currentBaseUrl;
+        return deps.endpointChosen?.() === false ? "" : resolver.currentBaseUrl;
       },
       path: PRESENCE_PATH,
       intervalMs: PRESENCE_INTERVAL_MS,

@@ -52,6 +52,9 @@ describe("WatchlistStore", () => {
     const before = store.items;
     await store.load();
     expect([store.items, store.loaded]).toEqual([before, true]);
+    expect(store.loadError).toMatchObject({ status: 500 });
+    await store.load();
+    expect(store.loadError).toBeUndefined();
   });
 
   it("adds a title at the front with its values, the poster trimmed and the time in seconds", async () => {

@@ -17,6 +17,8 @@ export class WatchlistStore extends ChangeNotifier {
   keys: ReadonlySet<string> = new Set();
   /** A load has completed, successfully or not. */
   loaded = false;
+  /** Why the last load failed; undefined after one that succeeded. */
+  loadError: unknown = undefined;
 
   constructor(private readonly http: LibraryHttp) {
     super();
@@ -28,8 +30,10 @@ export class WatchlistStore extends ChangeNotifier {
       const items = readRecordList(body.items, WatchlistItem.fromJson, "watchlist", "items");
       this.items = items;
       this.keys = keysOf(items);
-    } catch {
+      this.loadError = undefined;
+    } catch (error) {
       // The list stays as it was.
+      this.loadError = error;
     }
     this.loaded = true;
     this.notifyListeners();

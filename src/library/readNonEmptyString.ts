@@ -1,6 +1,2 @@
-/** A string that is not blank, trimmed; anything else (absent, blank, a number) gives undefined. */
-export function readNonEmptyString(value: unknown): string | undefined {
-  if (typeof value !== "string") return undefined;
-  const trimmed = value.trim();
-  return trimmed === "" ? undefined : trimmed;
-}
+// The library's models read every image address with the app's one non-blank text reader.
+export { readNonEmptyString } from "../core/lenientJson";

@@ -10,6 +10,7 @@ import {
   TransportError,
   type TransportErrorKind,
 } from "../platform/HttpTransport.ts";
+import { MemoryConnectivity } from "../platform/memory/MemoryConnectivity.ts";
 import { MemorySecureStore } from "../platform/memory/MemorySecureStore.ts";
 import { FetchHttpTransport } from "../platform/web/FetchHttpTransport.ts";
 import { AccessRefusalNotifier } from "./AccessRefusal.ts";
@@ -22,7 +23,10 @@ import {
   parseNumber,
   type ReceiverSlots,
 } from "./ApiClient.ts";
+import { BaseUrlResolver, INITIAL_BASE_URL } from "./BaseUrlResolver.ts";
+import { EdgeEndpoint } from "./EdgeEndpoint.ts";
 import { resetHealthReportClockForTests } from "./reportApiFailure.ts";
+import { ScriptedTransport, answer as scriptedAnswer } from "./testing/ScriptedTransport.ts";
 
 const TOKEN = "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl";
 
@@ -181,6 +185,51 @@ afterEach(() => {
 });
 
 describe("requests", () => {
+  it("made before the selected server's endpoint is chosen wait for it instead of going to the placeholder", async () => {
+    const probe = new ScriptedTransport(() => scriptedAnswer(200, { server_id: "srv-1" }));
+    const resolver = new BaseUrlResolver(new MemoryConnectivity("online"), {
+      probeClient: () => probe,
+      webBase: () => "https://web.example",
+    });
+    resolver.attachRegistry({
+      selectedServer: { id: "srv-1", endpoints: [new EdgeEndpoint("http://192.168.1.20:8011", "lan", 0)] },
+    });
+    expect(resolver.currentBaseUrl).toBe(INITIAL_BASE_URL);
+    const transport = new FakeTransport(() => ({ status: 200, body: { ok: true } }));
+    const client = new ApiClient({
+      transport,
+      resolver,
+      session: new FakeSession(TOKEN),
+      offlineMode: { manualOn: false, autoOn: false },
+      serverStatus: { checkNow: async () => {} },
+      refusals: { report: () => false },
+    });
+    // Two callers at once (the scan status and the health card of a boot), and a newer race in between.
+    const first = client.http.get("/api/library/scan/status");
+    const second = client.http.get("/api/health");
+    void resolver.resolve({ force: true });
+    await Promise.all([first, second]);
+    expect(transport.requests.map((r) => r.url).sort()).toEqual([
+      "http://192.168.1.20:8011/api/health",
+      "http://192.168.1.20:8011/api/library/scan/status",
+    ]);
+  });
+
+  it("go at once when no server is selected: there is no endpoint to wait for", async () => {
+    const resolver = new BaseUrlResolver(new MemoryConnectivity("online"), { webBase: () => "" });
+    const transport = new FakeTransport(() => 200);
+    const client = new ApiClient({
+      transport,
+      resolver,
+      session: new FakeSession(undefined),
+      offlineMode: { manualOn: false, autoOn: false },
+      serverStatus: { checkNow: async () => {} },
+      refusals: { report: () => false },
+    });
+    await client.http.get("/api/ping");
+    expect(transport.requests).toHaveLength(1);
+  });
+
   it("go to the address the resolver holds when they are sent, not the one the client started with", async () => {
     const { client, transport, resolver } = setup();
     resolver.use(RELAY);

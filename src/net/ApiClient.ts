@@ -5,7 +5,7 @@
 // reset after a 401. The session token only ever goes to the selected server's own endpoints.
 import { isRealSessionToken, offlineToken } from "../account/AuthService.ts";
 import { apiPath } from "../core/apiPath.ts";
-import { jsonList, jsonObject, jsonString } from "../core/lenientJson.ts";
+import { jsonList, jsonObject, looseString } from "../core/lenientJson.ts";
 import { errorText, log } from "../core/log.ts";
 import { appVersion } from "../core/MirelAppSpec.ts";
 import {
@@ -14,6 +14,10 @@ import {
   type HttpTransport,
   TransportError,
 } from "../platform/HttpTransport.ts";
+import { PlayerTracks } from "../player/PlayerTracks.ts";
+import { ProbeResult } from "../player/ProbeResult.ts";
+import type { StreamInspection } from "../player/StreamInspection.ts";
+import { parseStreamPolicyHeader, STREAM_POLICY_HEADER } from "../player/StreamPolicy.ts";
 import type { OfflineSwitch, SessionToken } from "./isEffectivelyOffline.ts";
 import { reportApiFailure } from "./reportApiFailure.ts";
 
@@ -22,6 +26,8 @@ export const API_RECEIVE_TIMEOUT_MS = 60_000;
 /** Pause before the single retry of a gateway error on a background path. */
 export const GATEWAY_RETRY_DELAY_MS = 600;
 export const PLAYBACK_ISSUE_RECEIVE_TIMEOUT_MS = 4000;
+export const STOP_STREAM_RECEIVE_TIMEOUT_MS = 4000;
+export const STREAM_INSPECT_RECEIVE_TIMEOUT_MS = 8000;
 
 /** Per-request extra value marking the single retry of a gateway error. */
 export const retried5xxKey = "retried_5xx";
@@ -311,6 +317,8 @@ export interface ApiResolver {
   noteAccessRefusal(status: number, body: unknown): void;
   /** The certificate pin a request to this address must carry, if its endpoint has one. */
   pinFor?(url: string): string | undefined;
+  /** Settles once the selected server's endpoint is chosen (the base address is real). */
+  endpointChosen?(): Promise<void>;
 }
 
 /** The server session: its token, and the reset after the server refused it. */
@@ -408,8 +416,17 @@ export class ApiClient {
     );
   }
 
-  /** Points the request at the current base address and adds the session and identity headers. */
-  onRequest(options: ApiRequestOptions): ApiRequestOptions {
+  /**
+   * Points the request at the current base address and adds the session and identity headers.
+   * Until the selected server's endpoint is chosen the base address is a placeholder where
+   * nothing listens, so the request waits for the choice.
+   */
+  async onRequest(options: ApiRequestOptions): Promise<ApiRequestOptions> {
+    try {
+      await this.resolver.endpointChosen?.();
+    } catch {
+      // The resolver decides on its own; the request goes to whatever address it holds.
+    }
     options.baseUrl = this.resolver.currentBaseUrl;
     options.pinSha256 = this.resolver.pinFor?.(options.baseUrl + options.path);
     const toServer = this.isServerAddress(options.baseUrl + options.path);
@@ -542,7 +559,7 @@ export class ApiClient {
   async similarTo(id: string): Promise<SimilarTitles> {
     try {
       const answer = jsonObject((await this.http.get(apiPath("api", "discover", "similar", id))).data);
-      return { collectionName: jsonString(answer?.collection_name), items: objectsIn(answer?.credits) };
+      return { collectionName: looseString(answer?.collection_name), items: objectsIn(answer?.credits) };
     } catch (error) {
       log(TAG, `similarTo(${id}) failed: ${errorText(error)}`);
       return { collectionName: undefined, items: [] };
@@ -556,8 +573,8 @@ export class ApiClient {
       );
       return {
         items: objectsIn(answer?.items),
-        showId: jsonString(answer?.show_id),
-        showName: jsonString(answer?.show_name),
+        showId: looseString(answer?.show_id),
+        showName: looseString(answer?.show_name),
       };
     } catch (error) {
       log(TAG, `episodeSiblings(${id}) failed: ${errorText(error)}`);
@@ -617,6 +634,68 @@ export class ApiClient {
       log(TAG, `clearPlaybackIssue(${id}) failed: ${errorText(error)}`);
     }
   }
+
+  // ---- the player's stream paths ----
+
+  /** The title's probe; the empty result when it fails (which leads the player to HLS). */
+  async probeStream(id: string, preferH264: boolean): Promise<ProbeResult> {
+    try {
+      const query = preferH264 ? { prefer_h264: 1 } : {};
+      return ProbeResult.fromJson((await this.http.get(apiPath("api", "stream", id, "probe", query))).data);
+    } catch (error) {
+      log(TAG, `probeStream(${id}) failed: ${errorText(error)}`);
+      return ProbeResult.empty;
+    }
+  }
+
+  /** A stream address fetched as text, whatever its status; undefined when no answer came. */
+  async inspectStreamUrl(url: string): Promise<StreamInspection | undefined> {
+    try {
+      const base = this.resolver.currentBaseUrl;
+      if (!url.startsWith(`${base}/`)) throw new Error("the address is not on the current server");
+      let answer: ApiResponse;
+      try {
+        answer = await this.http.get(url.slice(base.length), {
+          receiveTimeoutMs: STREAM_INSPECT_RECEIVE_TIMEOUT_MS,
+          headers: { Accept: "*/*" },
+        });
+      } catch (error) {
+        if (!(error instanceof ApiError) || !error.response) throw error;
+        answer = error.response;
+      }
+      const data = answer.data;
+      return {
+        status: answer.status,
+        body: typeof data === "string" ? data : data === undefined ? "" : JSON.stringify(data),
+        policy: parseStreamPolicyHeader(answer.headers[STREAM_POLICY_HEADER]),
+        retryAfter: answer.headers["retry-after"],
+      };
+    } catch (error) {
+      log(TAG, `inspectStreamUrl failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Tells the server the stream may stop; failures are only logged. */
+  async stopStream(id: string): Promise<void> {
+    try {
+      await this.http.post(apiPath("api", "stream", id, "stop"), undefined, {
+        receiveTimeoutMs: STOP_STREAM_RECEIVE_TIMEOUT_MS,
+      });
+    } catch (error) {
+      log(TAG, `stopStream(${id}) failed: ${errorText(error)}`);
+    }
+  }
+
+  /** The title's audio and subtitle tracks; empty lists when the request fails. */
+  async tracks(id: string): Promise<PlayerTracks> {
+    try {
+      return PlayerTracks.fromJson((await this.http.get(apiPath("api", "stream", id, "tracks"))).data);
+    } catch (error) {
+      log(TAG, `tracks(${id}) failed: ${errorText(error)}`);
+      return PlayerTracks.empty;
+    }
+  }
 }
 
 /** Starts work without waiting for it; its failure is its own business. */
@@ -629,10 +708,4 @@ function startQuietly(work: () => unknown): void {
   }
 }
 
-/** A whole number from a number or a decimal text; undefined for anything else. */
-export function parseNumber(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value !== "string") return undefined;
-  const text = value.trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
-}
+export { parseNumber } from "./parseNumber.ts";

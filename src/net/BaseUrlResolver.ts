@@ -189,6 +189,8 @@ export class BaseUrlResolver extends ChangeNotifier {
   private confirmedUrls = new Set<string>();
   private confirmedFor: string | undefined;
   private confirmingCurrent: { endpoint: EdgeEndpoint; answer: Promise<boolean> } | undefined;
+  /** The latest endpoint race, while it runs. */
+  private resolving: Promise<void> | undefined;
   private readonly probeClient: () => HttpTransport;
   private readonly serverStatus: ServerHealth | undefined;
   private readonly webBase: () => string;
@@ -332,6 +334,17 @@ export class BaseUrlResolver extends ChangeNotifier {
 
   // ---- resolving ----------------------------------------------------------------------------
 
+  /**
+   * Settles once the selected server has a chosen endpoint, so that a request is not sent to the
+   * start-up placeholder address; at once when one is chosen or no server is selected.
+   */
+  async endpointChosen(): Promise<void> {
+    // A race can be overtaken by a newer one (its answer is then discarded): wait for that one too.
+    for (let i = 0; i < 3 && !this.currentEndpoint && this.candidateEndpoints.length > 0; i++) {
+      await (this.resolving ?? this.resolve());
+    }
+  }
+
   async resolve(options: { force?: boolean } = {}): Promise<void> {
     const force = options.force ?? false;
     if (!this.resolved) return this.resolveEndpoints();
@@ -340,7 +353,15 @@ export class BaseUrlResolver extends ChangeNotifier {
     log(TAG, `resolve(force=true) skipped — pinned by ${this.pinCount} player session(s)`);
   }
 
-  private async resolveEndpoints(options: { updateReachability?: boolean } = {}): Promise<void> {
+  private resolveEndpoints(options: { updateReachability?: boolean } = {}): Promise<void> {
+    const running = this.raceAndChoose(options);
+    this.resolving = running;
+    return running.finally(() => {
+      if (this.resolving === running) this.resolving = undefined;
+    });
+  }
+
+  private async raceAndChoose(options: { updateReachability?: boolean }): Promise<void> {
     const updateReachability = options.updateReachability ?? true;
     const registry = this.registry;
     const candidates = this.candidateEndpoints;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../core/ChangeNotifier";
 import { captureLog } from "../core/log";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
 import { TransportError } from "../platform/HttpTransport";
@@ -104,6 +105,29 @@ describe("polling", () => {
     status.dispose();
   });
 
+  it("checks as soon as the resolver has chosen an endpoint, not a whole period later", async () => {
+    const { status, transport } = poller(() => refused());
+    const resolver = new ChangeNotifier();
+    let base = "";
+    status.configure({ ...config(() => base), baseChanges: resolver });
+    status.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    resolver.notifyListeners();
+    expect(transport.sent).toHaveLength(0);
+    base = BASE;
+    resolver.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.sent.map((r) => r.url)).toEqual([`${BASE}/healthz`]);
+    // Three failures at about 1, 6 and 11 s: the server's trouble shows well before the 30 s tick.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([status.failures, status.healthy]).toEqual([3, false]);
+    // Once it has an address, a further change of the resolver asks nothing extra.
+    resolver.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.sent).toHaveLength(3);
+    status.dispose();
+  });
+
   it("ignores start before configure until start is called again", async () => {
     const { status, transport } = poller(() => answer(200));
     status.start();
@@ -179,5 +203,17 @@ describe("one check", () => {
     expect(status.problemMessage(KelvantaCoreLocalizations.resolve("en"))).toBe(
       "TalvoStream is up but part of it is temporarily unavailable. We'll be back shortly - please try again in a moment. If it keeps happening, contact support@example.com.",
     );
+  });
+
+  it("names the user's server when a screen gives its name, the product otherwise", async () => {
+    const { status } = poller(() => refused());
+    status.configure(config());
+    for (let i = 0; i < 3; i++) await status.checkNow();
+    const en = KelvantaCoreLocalizations.resolve("en");
+    expect(status.problemMessage(en, "Living room")).toBe(
+      "Living room is temporarily unavailable. We'll be back shortly - please try again in a moment. If it keeps happening, contact support@example.com.",
+    );
+    expect(status.problemMessage(en, "  ")).toMatch(/^TalvoStream is temporarily unavailable/);
+    status.dispose();
   });
 });

@@ -1,7 +1,7 @@
 // The health poller of the selected server: asks its health path on a period, counts
 // consecutive failures and turns unhealthy after the third, retrying soon after each failure.
 
-import { ChangeNotifier } from "../core/ChangeNotifier";
+import { ChangeNotifier, type Listenable } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import type { LocaleLike } from "../l10n/AppLocale";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
@@ -17,6 +17,11 @@ export interface ServerStatusConfig {
   periodSeconds: number;
   timeoutSeconds: number;
   fastRetrySeconds: number;
+  /**
+   * Notifies when the base address may have changed (the resolver). A check skipped for want of an
+   * address runs as soon as there is one, instead of a whole period later.
+   */
+  baseChanges?: Listenable;
 }
 
 export interface TalvoServerStatusDeps {
@@ -52,13 +57,20 @@ export class TalvoServerStatus extends ChangeNotifier {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private periodicTimer: ReturnType<typeof setInterval> | undefined;
   private running: Promise<void> | undefined;
+  /** The last check found no base address to ask. */
+  private waitingForBase = false;
+  private readonly onBaseChanged = () => {
+    if (this.started && this.waitingForBase && this.config?.baseUrl() !== "") void this.checkNow();
+  };
 
   constructor(private readonly deps: TalvoServerStatusDeps = {}) {
     super();
   }
 
   configure(config: ServerStatusConfig): void {
+    this.config?.baseChanges?.removeListener(this.onBaseChanged);
     this.config = config;
+    config.baseChanges?.addListener(this.onBaseChanged);
     this.productName = config.productName;
     this.supportContact = config.supportAddress;
     this.path = config.healthPath;
@@ -99,17 +111,23 @@ export class TalvoServerStatus extends ChangeNotifier {
     return this.healthy && this.dbStatus !== undefined && this.dbStatus !== "ok";
   }
 
-  /** The sentence screens show, or undefined while there is nothing to say. */
-  problemMessage(catalogue?: KelvantaCoreLocalizations): string | undefined {
+  /**
+   * The sentence screens show, or undefined while there is nothing to say. `serverName` names the
+   * checked server in it; a screen that knows the selected server passes its name, since it is the
+   * user's own server that is down, not the product's service.
+   */
+  problemMessage(catalogue?: KelvantaCoreLocalizations, serverName?: string): string | undefined {
     if (this.healthy && !this.hasProblem) return undefined;
     const c = catalogue ?? KelvantaCoreLocalizations.resolve(this.deviceLocale());
+    const subject = serverName?.trim() ? serverName.trim() : this.productName;
     return this.healthy
-      ? c.serviceUpButPartUnavailable(this.productName, this.supportContact)
-      : c.serviceTemporarilyUnavailable(this.productName, this.supportContact);
+      ? c.serviceUpButPartUnavailable(subject, this.supportContact)
+      : c.serviceTemporarilyUnavailable(subject, this.supportContact);
   }
 
   /** Stops the timers; only tests end the poller. */
   override dispose(): void {
+    this.config?.baseChanges?.removeListener(this.onBaseChanged);
     clearTimeout(this.retryTimer);
     clearInterval(this.periodicTimer);
     super.dispose();
@@ -130,6 +148,7 @@ export class TalvoServerStatus extends ChangeNotifier {
       return;
     }
     const base = config.baseUrl();
+    this.waitingForBase = base === "";
     if (base === "") return;
     let status: number;
     let body: unknown;

@@ -189,6 +189,55 @@ describe("answers", () => {
   });
 });
 
+describe("the server calls", () => {
+  it.each([
+    ["1.5 s ahead", 1.5, 7, 0],
+    ["30 s ahead", 30, 7, 30],
+    ["30 s behind", -30, 7, -30],
+    ["two days ahead", 172_800, 7, 7],
+  ])("a heartbeat answer %s sets the skew", async (_name, ahead, before, after) => {
+    const now = 1_700_000_000_000;
+    const { transport } = recordingTransport({ status: 200, body: { server_time: now / 1000 + ahead } });
+    const c = client(transport, () => now);
+    c.skew = before;
+    await c.heartbeat({ version: "0.7.28" });
+    expect(c.skew).toBeCloseTo(after, 6);
+  });
+
+  it("asks for a claim code with the key, and for its members at its own percent-encoded path", async () => {
+    const { sent, transport } = recordingTransport();
+    const c = new ConnectServerClient({
+      baseUrl: "https://connect.example",
+      serverId: "a/b",
+      signer,
+      transport,
+    });
+    await c.requestClaimCode({ publicKey: "KEY", name: "Pixel", version: "phone-0.7.28" });
+    await c.fetchMembers();
+    expect(JSON.parse(new TextDecoder().decode(sent[0].body))).toEqual({
+      server_id: "a/b",
+      public_key: "KEY",
+      name: "Pixel",
+      version: "phone-0.7.28",
+      platform: "android",
+      edition: "server",
+    });
+    expect(Object.keys(JSON.parse(new TextDecoder().decode(sent[0].body)))).toEqual([
+      "server_id",
+      "public_key",
+      "name",
+      "version",
+      "platform",
+      "edition",
+    ]);
+    expect([sent[1].method, sent[1].url.pathname, sent[1].body]).toEqual([
+      "GET",
+      "/api/servers/a%2Fb/members",
+      undefined,
+    ]);
+  });
+});
+
 describe("the account-service origin", () => {
   it.each(["https://connect.example", "http://127.0.0.1:8090", "http://localhost:3000", "http://[::1]:9"])(
     "accepts %s",

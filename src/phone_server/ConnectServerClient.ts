@@ -78,6 +78,10 @@ export function checkAccountServiceOrigin(origin: string): string {
 }
 
 const MAX_TIMESTAMP_KEYS = 64;
+/** A heartbeat's clock difference from a day on is not believed. */
+const SKEW_LIMIT_S = 86_400;
+/** A difference below this is network delay, not skew. */
+const SKEW_IGNORED_S = 2;
 export const CONNECT_TIMEOUT_MS = 8000;
 export const RESPONSE_TIMEOUT_MS = 20000;
 
@@ -148,6 +152,45 @@ export class ConnectServerClient {
       this.skew = body.server_time - this.clock() / 1000;
     }
     throw new ConnectServerError(`Connect refused (${result.status})`, result.status, code, body);
+  }
+
+  /** Asks for a claim code: registers the server id with its public key on first use. */
+  requestClaimCode(fields: {
+    publicKey: string;
+    name: string;
+    version: string;
+  }): Promise<Record<string, unknown>> {
+    return this.request("POST", "/api/servers/claim-codes", {
+      server_id: this.identity.serverId,
+      public_key: fields.publicKey,
+      name: fields.name,
+      version: fields.version,
+      platform: "android",
+      edition: "server",
+    });
+  }
+
+  /** One heartbeat; the answer's "server_time" adjusts the skew first. */
+  async heartbeat(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const answer = await this.request("POST", "/api/servers/heartbeat", body);
+    this.learnSkew(answer.server_time);
+    return answer;
+  }
+
+  /** The members of this server. */
+  fetchMembers(): Promise<Record<string, unknown>> {
+    return this.request("GET", `/api/servers/${encodeURIComponent(this.identity.serverId)}/members`);
+  }
+
+  /**
+   * A heartbeat's server clock: a difference under two seconds is none, one of a day or more is
+   * not believed (the skew stays as it was).
+   */
+  learnSkew(serverTime: unknown): void {
+    if (typeof serverTime !== "number" || !Number.isFinite(serverTime)) return;
+    const d = serverTime - this.clock() / 1000;
+    if (Math.abs(d) >= SKEW_LIMIT_S) return;
+    this.skew = Math.abs(d) < SKEW_IGNORED_S ? 0 : d;
   }
 
   /** The account service's key set, unsigned. */

@@ -2,7 +2,7 @@
 // can neither list nor read the picked document tree.
 import { jsonObject } from "../core/lenientJson.ts";
 import { PlatformException } from "../platform/MethodChannel.ts";
-import { ACCESS_LOST, type NativeSharing } from "./NativeSharing.ts";
+import { ACCESS_LOST, type NativeSharing, type ReadRangeOptions } from "./NativeSharing.ts";
 
 const VIDEO_EXTENSIONS = new Set([
   "mp4",
@@ -188,10 +188,15 @@ export class FolderTree {
   }
 
   /** At most `length` bytes from `offset`; no bytes past the end of the file. */
-  async readRange(uri: string, offset: number, length: number): Promise<Uint8Array> {
+  async readRange(
+    uri: string,
+    offset: number,
+    length: number,
+    options?: ReadRangeOptions,
+  ): Promise<Uint8Array> {
     let bytes: Uint8Array | null | undefined;
     try {
-      bytes = await this.sharing.readRange(uri, offset, length);
+      bytes = await this.sharing.readRange(uri, offset, length, options);
     } catch (error) {
       throw FolderTree.toAccessLost(error);
     }

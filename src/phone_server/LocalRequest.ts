@@ -7,6 +7,26 @@ export type ByteStream = AsyncIterable<Uint8Array>;
 
 export type HeaderPair = readonly [name: string, value: string];
 
+/**
+ * A body whose sender hands each chunk back once its socket has taken it (`release`), so the
+ * body can read the next piece into the same memory while the current one is sent. A sender
+ * that says so (`willRelease`, before the first pull) must release every chunk it pulls and not
+ * touch a chunk after releasing it; other senders use it as a plain ByteStream.
+ */
+export interface RecyclingByteStream extends ByteStream {
+  willRelease(): void;
+  release(chunk: Uint8Array): void;
+}
+
+export function isRecyclingByteStream(body: unknown): body is RecyclingByteStream {
+  return (
+    typeof body === "object" &&
+    body !== null &&
+    typeof (body as RecyclingByteStream).release === "function" &&
+    typeof (body as RecyclingByteStream).willRelease === "function"
+  );
+}
+
 export interface LocalResponse {
   status: number;
   /** In order; names keep their case. */

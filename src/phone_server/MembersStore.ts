@@ -1,7 +1,8 @@
 // The server's members as last fetched from the account service (members.json), and the role
 // rules that read them.
 
-import { readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
+import { replaceFile } from "./dataFiles.ts";
 
 export type Role = "owner" | "admin" | "member" | "managed";
 
@@ -51,6 +52,27 @@ export class MembersStore {
       this.version = Number.parseInt(version, 10);
     else this.version = 0;
     this.members = Array.isArray(answer.members) ? answer.members.filter(isMap) : [];
+  }
+
+  /**
+   * Stores a members answer: refused (false, nothing changed) unless it is an object with a
+   * "members" list. The file is written whole; a failed write keeps the list in memory.
+   */
+  async saveAnswer(answer: unknown, nowSeconds: number = Math.floor(Date.now() / 1000)): Promise<boolean> {
+    if (!isMap(answer) || !Array.isArray(answer.members)) return false;
+    this.applyAnswer(answer);
+    const json = JSON.stringify({ version: this.version, members: this.members, fetched_at: nowSeconds });
+    await replaceFile(this.file, json).catch(() => {});
+    return true;
+  }
+
+  /** Forgets every member and deletes members.json; failures are ignored. */
+  clear(): void {
+    this.version = 0;
+    this.members = [];
+    try {
+      rmSync(this.file, { force: true });
+    } catch {}
   }
 
   static accountIdOf(claims: JsonMap): string | undefined {

@@ -11,11 +11,29 @@ export interface NativeSharing {
   listTree(tree: string): Promise<unknown>;
   /** "hasAccess" {"tree"}: true when the folder can be read. */
   hasAccess(tree: string): Promise<unknown>;
-  /** "readRange" {"uri", "offset", "length"}: at most `length` bytes from `offset`, or null. */
-  readRange(uri: string, offset: number, length: number): Promise<Uint8Array | null | undefined>;
+  /**
+   * "readRange" {"uri", "offset", "length"}: at most `length` bytes from `offset`, or null. The
+   * answer is the caller's to keep. `options` are hints a native side may ignore.
+   */
+  readRange(
+    uri: string,
+    offset: number,
+    length: number,
+    options?: ReadRangeOptions,
+  ): Promise<Uint8Array | null | undefined>;
   /** "probe" {"uri"}: {"duration", "width", "height", "video_codec", "bitrate", "audios"}, or null. */
   probe(uri: string): Promise<unknown>;
 }
 
 /** The platform failure code for a shared folder whose permission is gone. */
 export const ACCESS_LOST = "access_lost";
+
+/** What a file body tells the native side about a read, so a stream costs less per chunk. */
+export interface ReadRangeOptions {
+  /** Memory to read into and answer in (moved to the native side; the caller lets go of it). */
+  into?: Uint8Array;
+  /** The file body this read belongs to: the native side may keep the file open for its reads. */
+  stream?: number;
+  /** The body reads no more after this: a file kept open for it can be closed. */
+  last?: boolean;
+}

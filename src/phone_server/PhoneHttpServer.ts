@@ -4,7 +4,7 @@
 
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { LocalRequest, type LocalResponse } from "./LocalRequest.ts";
+import { type ByteStream, isRecyclingByteStream, LocalRequest, type LocalResponse } from "./LocalRequest.ts";
 
 export const DEFAULT_PORT = 8017;
 /** All IPv4 interfaces: the phone's other devices reach it on the local network. */
@@ -158,11 +158,24 @@ async function writeResponse(
     return;
   }
   let sent = 0;
+  // A body that takes its chunks back reads the next one while this one is sent, and holds
+  // back itself; a connection that goes ends it even while it waits for a chunk to come back.
+  const recycling = isRecyclingByteStream(body) ? body : undefined;
+  recycling?.willRelease();
+  const onClose = () => void (body as ByteStream)[Symbol.asyncIterator]().return?.();
+  if (recycling) res.once("close", onClose);
   for await (const chunk of body) {
     if (res.destroyed) break;
     sent += chunk.length;
-    if (!res.write(chunk) && !(await drained(res))) break;
+    const written = recycling
+      ? res.write(chunk, (error) => {
+          if (!error) recycling.release(chunk);
+        })
+      : res.write(chunk);
+    // A releasing body bounds what it hands out itself; others wait until the socket took it.
+    if (!written && !recycling && !(await drained(res))) break;
   }
+  res.off("close", onClose);
   // A body that fell short of its Content-Length ends the connection, so the client does not
   // wait for bytes that will never come.
   if (res.destroyed || (announced !== undefined && sent < announced)) res.destroy();

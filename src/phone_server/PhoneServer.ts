@@ -6,15 +6,17 @@ import path from "node:path";
 import { errorText, log } from "../core/log.ts";
 import { MirelAppSpec } from "../core/MirelAppSpec.ts";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations.ts";
-import { ConnectServerClient, type Transport } from "./ConnectServerClient.ts";
+import { ConnectServerClient, ConnectServerError, type Transport } from "./ConnectServerClient.ts";
 import { FolderTree, type ProbeInfo } from "./FolderTree.ts";
 import type { LocalRequest, LocalResponse } from "./LocalRequest.ts";
 import { MembersStore, type Role } from "./MembersStore.ts";
+import { METADATA_BATCH_SIZE, MetadataMatchCache } from "./MetadataMatchCache.ts";
 import { DEFAULT_PORT, PhoneHttpServer } from "./PhoneHttpServer.ts";
 import { LibraryIndex, type PhoneLibrary } from "./PhoneLibrary.ts";
-import type { PhoneServerConfig } from "./PhoneServerConfig.ts";
+import { PhoneServerConfig } from "./PhoneServerConfig.ts";
 import { FALLBACK_NETWORK, type NetworkState, type PhoneServerHost } from "./PhoneServerHost.ts";
 import { applyErasures, ProgressStore } from "./ProgressStore.ts";
+import { type OpenWebSocket, RelayTunnel } from "./RelayTunnel.ts";
 import { RequestRouter, type RouterHost } from "./RequestRouter.ts";
 import type { ServerIdentity } from "./ServerIdentity.ts";
 import { TokenVerifier } from "./TokenVerifier.ts";
@@ -31,6 +33,15 @@ export function pauseReasonText(reason: PauseReason): string {
 export const HEARTBEAT_INTERVAL_MS = 60_000;
 export const FOLDER_CHECK_INTERVAL_MS = 300_000;
 export const MAX_VERSION_LENGTH = 32;
+/** A role lookup asks the account service for the members at most this often. */
+export const MEMBERS_RETRY_MS = 10_000;
+const METADATA_BACKOFF_S = 600;
+const METADATA_LONG_BACKOFF_S = 3600;
+const METADATA_MIN_RETRY_S = 60;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
 
 /** The product name of the installed spec. */
 export function productName(): string {
@@ -59,6 +70,10 @@ export interface PhoneServerOptions {
   transport?: Transport;
   /** The app's own origin (the host's page): besides requests without an Origin, the status goes to it. */
   appOrigin?: string;
+  /** Opens the relay tunnel's connection (tests). */
+  openRelaySocket?: OpenWebSocket;
+  /** Uniform in [0, 1), for the tunnel's reconnect jitter (tests). */
+  random?: () => number;
 }
 
 export class PhoneServer implements RouterHost {
@@ -74,13 +89,16 @@ export class PhoneServer implements RouterHost {
   readonly clock: () => number;
   private readonly listenerPort: number;
   private readonly locale: string;
+  private readonly openRelaySocket: OpenWebSocket | undefined;
+  private readonly random: (() => number) | undefined;
 
   readonly signedClient: ConnectServerClient;
   readonly tokenVerifier: TokenVerifier;
   readonly progressStore: ProgressStore;
   readonly membersStore: MembersStore;
-  /** The metadata matches (filled by the metadata match, not part of this server yet). */
+  /** The metadata matches, shared with the library. */
   readonly metadataMatches = new Map<string, unknown>();
+  readonly metadataCache: MetadataMatchCache;
   readonly router: RequestRouter;
   readonly httpServer: PhoneHttpServer;
   /** The folder index: folder tree, library, probes, scans and library.json. */
@@ -97,14 +115,18 @@ export class PhoneServer implements RouterHost {
   lastHeartbeatAt: number | null = null;
   heartbeatError: string | null = null;
   erasuresDone: string[] = [];
+  membersRefresh: Promise<boolean> | null = null;
+  /** Epoch milliseconds. */
   lastMembersAttempt: number | null = null;
   membersError: string | null = null;
   metadataMatching = false;
+  /** Epoch milliseconds. */
   metadataBackoffUntil: number | null = null;
   metadataError: string | null = null;
   activeStreams = 0;
-  /** The relay tunnel; the heartbeat that starts it is not part of this server yet. */
-  tunnel: undefined;
+  tunnel: RelayTunnel | undefined;
+  /** Tunnel changes run one after the other, so overlapping heartbeats never make two. */
+  private tunnelSync: Promise<void> = Promise.resolve();
   heartbeatTimer: ReturnType<typeof setTimeout> | undefined;
   folderCheckTimer: ReturnType<typeof setInterval> | undefined;
   networkSubscription: (() => void) | undefined;
@@ -118,9 +140,12 @@ export class PhoneServer implements RouterHost {
     this.accountServiceOrigin = options.accountServiceOrigin;
     this.version = options.version.slice(0, MAX_VERSION_LENGTH);
     this.appOrigin = options.appOrigin;
-    this.clock = options.clock ?? Date.now;
+    // Read through Date.now at each call, so a test's fake clock drives it.
+    this.clock = options.clock ?? (() => Date.now());
     this.listenerPort = options.port ?? DEFAULT_PORT;
     this.locale = options.locale ?? Intl.DateTimeFormat().resolvedOptions().locale;
+    this.openRelaySocket = options.openRelaySocket;
+    this.random = options.random;
     const folderTreeFactory = options.folderTreeFactory ?? ((uri: string) => new FolderTree(this.host, uri));
 
     const privateKey = this.identity.keyPair.privateKey;
@@ -139,6 +164,12 @@ export class PhoneServer implements RouterHost {
       clock: this.clock,
     });
     this.progressStore = new ProgressStore(path.join(this.dataDir, "progress.json"), this.clock);
+    this.metadataCache = new MetadataMatchCache(
+      path.join(this.dataDir, "metadata.json"),
+      this.metadataMatches,
+      () => Math.floor(this.clock() / 1000),
+    );
+    this.metadataCache.load();
     this.membersStore = new MembersStore(path.join(this.dataDir, "members.json"));
     this.router = new RequestRouter(this);
     this.httpServer = new PhoneHttpServer(
@@ -245,6 +276,7 @@ export class PhoneServer implements RouterHost {
     this.folderCheckTimer = undefined;
     this.networkSubscription?.();
     this.networkSubscription = undefined;
+    await this.dropTunnel();
     await this.httpServer.close();
     await this.progressStore.save();
     // A library save still pending is written now: the service may end this loop right after.
@@ -271,9 +303,11 @@ export class PhoneServer implements RouterHost {
       if (previousReason !== "none" || this.heartbeatTimer === undefined || previousIp !== state.wifiIp) {
         this.scheduleHeartbeat(true);
       }
+      this.tunnel?.nudge();
     } else {
       clearTimeout(this.heartbeatTimer);
       this.heartbeatTimer = undefined;
+      await this.dropTunnel();
       await this.host.setBusy(false);
     }
     this.updateNotification();
@@ -294,16 +328,199 @@ export class PhoneServer implements RouterHost {
     if (this.started && this.pauseReason === "none") this.scheduleHeartbeat(false);
   }
 
-  /** One heartbeat to the account service; claiming and the heartbeat exchange come later. */
-  async heartbeat(): Promise<void> {}
-
-  /** The members refresh; it comes with the heartbeat, so nothing is refreshed yet. */
-  async refreshMembers(_force = false): Promise<boolean> {
-    return false;
+  /** What a heartbeat tells the account service. */
+  heartbeatBody(): Record<string, unknown> {
+    const ip = this.network.wifiIp;
+    const body: Record<string, unknown> = {
+      version: this.version,
+      name: this.config.name,
+      platform: "android",
+      edition: "server",
+      endpoints: ip !== undefined ? [{ kind: "lan", url: `http://${ip}:${this.port}` }] : [],
+      tls_fingerprint_sha256: null,
+      upnp: { ok: false, external_port: null },
+      remote_access: { enabled: true, relay: true, manual_port: null },
+      capabilities: { transcode_hw: "none", live_tv: false, max_streams: 4 },
+      members_version: this.membersStore.version,
+    };
+    if (!this.heartbeatSucceeded) body.public_key = this.identity.publicKeyBase64;
+    if (this.erasuresDone.length > 0) body.erasures_done = [...this.erasuresDone];
+    return body;
   }
 
-  /** The metadata match; not part of this server yet. */
-  async matchMetadata(): Promise<void> {}
+  /**
+   * One heartbeat with all its effects: claim state, owner, members, relay, erasures, tunnel and
+   * the metadata match. A refusal only shows in the status; each later step's failure is logged
+   * and the rest still runs.
+   */
+  async heartbeat(): Promise<void> {
+    if (this.pauseReason !== "none") return;
+    const acknowledged = [...this.erasuresDone];
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this.signedClient.heartbeat(this.heartbeatBody());
+    } catch (error) {
+      if (!(error instanceof ConnectServerError)) throw error;
+      this.heartbeatError = error.shortText;
+      this.updateNotification();
+      return;
+    }
+    this.heartbeatSucceeded = true;
+    this.erasuresDone = this.erasuresDone.filter((id) => !acknowledged.includes(id));
+    this.lastHeartbeatAt = Math.floor(this.clock() / 1000);
+    this.heartbeatError = null;
+    this.claimed = answer.claimed === true;
+
+    const owner = answer.owner_account_id;
+    if (typeof owner === "string" && owner !== this.config.ownerAccountId) {
+      this.config.ownerAccountId = owner;
+      await this.saveOwner(owner);
+    } else if (answer.claimed === false && this.config.ownerAccountId !== null) {
+      this.config.ownerAccountId = null;
+      await this.saveOwner(null);
+      this.membersStore.clear();
+    }
+
+    const membersVersion = answer.members_version;
+    if (
+      this.claimed &&
+      typeof membersVersion === "number" &&
+      Number.isFinite(membersVersion) &&
+      Math.trunc(membersVersion) !== this.membersStore.version
+    ) {
+      void this.refreshMembers(true);
+    }
+
+    const relay = answer.relay;
+    this.relayWanted = isMap(relay) && relay.enabled === true;
+    this.relayUrl = isMap(relay) && typeof relay.url === "string" ? relay.url : null;
+
+    try {
+      for (const id of this.applyErasures(this.config.serverId, answer.erasures)) {
+        if (!this.erasuresDone.includes(id)) this.erasuresDone.push(id);
+      }
+    } catch (error) {
+      log("PhoneServer", `heartbeat: erasures failed: ${errorText(error)}`);
+    }
+    try {
+      await this.syncTunnel();
+    } catch (error) {
+      log("PhoneServer", `heartbeat: tunnel step failed: ${errorText(error)}`);
+    }
+    this.updateNotification();
+    if (this.claimed) void this.matchMetadata();
+  }
+
+  /** The owner into config.json as it is on disk; a failed write keeps it in memory only. */
+  private async saveOwner(owner: string | null): Promise<void> {
+    try {
+      await PhoneServerConfig.update(this.dataDir, { ownerAccountId: owner });
+    } catch (error) {
+      log("PhoneServer", `heartbeat: config.json not written: ${errorText(error)}`);
+    }
+  }
+
+  /** The tunnel as the last heartbeat wants it: started, replaced for a new address, or stopped. */
+  syncTunnel(): Promise<void> {
+    const next = this.tunnelSync.then(() => this.alignTunnel());
+    this.tunnelSync = next.catch(() => {});
+    return next;
+  }
+
+  private async alignTunnel(): Promise<void> {
+    const url = this.relayUrl;
+    const wanted = this.relayWanted && url !== null && this.pauseReason === "none" && this.started;
+    if (!wanted) {
+      await this.dropTunnel();
+      return;
+    }
+    if (this.tunnel?.relayUrl === url) return;
+    await this.dropTunnel();
+    const tunnel = new RelayTunnel({
+      relayUrl: url,
+      identity: this.signedClient.identity,
+      handler: (request) => this.router.handle(request),
+      clock: () => this.signedClient.nowSeconds(),
+      version: this.version,
+      onState: () => this.updateNotification(),
+      random: this.random,
+      openWebSocket: this.openRelaySocket,
+    });
+    tunnel.start();
+    this.tunnel = tunnel;
+  }
+
+  private async dropTunnel(): Promise<void> {
+    const tunnel = this.tunnel;
+    if (!tunnel) return;
+    this.tunnel = undefined;
+    await tunnel.bye();
+  }
+
+  /** The members list from the account service; single-flight, and at most every 10 s unless forced. */
+  refreshMembers(force = false): Promise<boolean> {
+    if (this.membersRefresh) return this.membersRefresh;
+    const now = this.clock();
+    if (!force && this.lastMembersAttempt !== null && now - this.lastMembersAttempt < MEMBERS_RETRY_MS) {
+      return Promise.resolve(false);
+    }
+    if (this.pauseReason !== "none" || this.config.ownerAccountId === null) return Promise.resolve(false);
+    this.lastMembersAttempt = now;
+    const refresh = (async () => {
+      try {
+        const answer = await this.signedClient.fetchMembers();
+        const ok = await this.membersStore.saveAnswer(answer, Math.floor(this.clock() / 1000));
+        this.membersError = ok ? null : "malformed members response";
+        return ok;
+      } catch (error) {
+        this.membersError = error instanceof ConnectServerError ? error.shortText : errorText(error);
+        return false;
+      } finally {
+        this.membersRefresh = null;
+      }
+    })();
+    this.membersRefresh = refresh;
+    return refresh;
+  }
+
+  /**
+   * Asks the account service's catalogue about the titles still unmatched, 25 a request; answers
+   * how many got a match. A failure stops the run and holds the next one back.
+   */
+  async matchMetadata(): Promise<number> {
+    if (this.metadataMatching || this.pauseReason !== "none" || this.config.ownerAccountId === null) return 0;
+    if (this.metadataBackoffUntil !== null && this.clock() < this.metadataBackoffUntil) return 0;
+    const items = this.metadataCache.pendingItems(this.library);
+    if (items.length === 0) return 0;
+    this.metadataMatching = true;
+    let total = 0;
+    try {
+      for (let i = 0; i < items.length; i += METADATA_BATCH_SIZE) {
+        const batch = items.slice(i, i + METADATA_BATCH_SIZE);
+        const answer = await this.signedClient.request("POST", "/api/metadata/match", { items: batch });
+        total += this.metadataCache.applyResults(batch, answer.results);
+        await this.metadataCache.save();
+      }
+      this.metadataError = null;
+    } catch (error) {
+      let backoff = METADATA_BACKOFF_S;
+      if (error instanceof ConnectServerError) {
+        this.metadataError = error.shortText;
+        const retryAfter = error.body?.retry_after;
+        if (error.status === 429 && typeof retryAfter === "number" && Number.isFinite(retryAfter)) {
+          backoff = Math.min(METADATA_LONG_BACKOFF_S, Math.max(METADATA_MIN_RETRY_S, retryAfter));
+        } else if (error.status === 503 || error.status === 403) {
+          backoff = METADATA_LONG_BACKOFF_S;
+        }
+      } else {
+        this.metadataError = errorText(error);
+      }
+      this.metadataBackoffUntil = this.clock() + backoff * 1000;
+    } finally {
+      this.metadataMatching = false;
+    }
+    return total;
+  }
 
   /** Erases the users the account service names; answers the ids to acknowledge. */
   applyErasures(serverId: string, erasures: unknown): string[] {
@@ -349,7 +566,8 @@ export class PhoneServer implements RouterHost {
     const count =
       this.scanning && n === 0 ? l10n.phoneServerFindingVideos : `${n} video${n === 1 ? "" : "s"}`;
     if (this.activeStreams > 0) return l10n.phoneServerStreaming(count);
-    return l10n.phoneServerSharing(count, "");
+    const reach = this.tunnel?.state === "connected" ? l10n.phoneServerReachableAway : "";
+    return l10n.phoneServerSharing(count, reach);
   }
 
   /** Sends the notification text when it changed; only while started. */
@@ -386,7 +604,7 @@ export class PhoneServer implements RouterHost {
       last_heartbeat_at: this.lastHeartbeatAt,
       heartbeat_error: this.heartbeatError,
       relay_wanted: this.relayWanted,
-      tunnel: null,
+      tunnel: this.tunnel?.status() ?? null,
       streams: this.activeStreams,
       notice: this.notificationText(),
       last_auth_rejection: this.tokenVerifier.lastRejection ?? null,

@@ -101,6 +101,26 @@ export class PhoneServerConfig {
     });
   }
 
+  /**
+   * Changes only the given fields of config.json as it is on disk at this moment, so that what
+   * another writer (the application, the background server) stored meanwhile is kept. Answers the
+   * configuration written, or undefined when there is none to change.
+   */
+  static async update(
+    dir: string,
+    fields: Partial<Omit<PhoneServerConfigFields, "serverId" | "seed">>,
+  ): Promise<PhoneServerConfig | undefined> {
+    const config = await PhoneServerConfig.load(dir);
+    if (!config) return undefined;
+    if (fields.treeUri !== undefined) config.treeUri = fields.treeUri;
+    if (fields.folderLabel !== undefined) config.folderLabel = fields.folderLabel;
+    if (fields.name !== undefined) config.name = fields.name;
+    if (fields.ownerAccountId !== undefined) config.ownerAccountId = fields.ownerAccountId;
+    if (fields.allowMetered !== undefined) config.allowMetered = fields.allowMetered;
+    await config.save(dir);
+    return config;
+  }
+
   toJson(): PhoneServerConfigJson {
     return {
       server_id: this.serverId,

@@ -2,7 +2,8 @@
 // "com.kelvanta.mirel/phone_server" both ways, and the network states the service pushes.
 
 import { type ChannelTransport, MethodChannel } from "../platform/MethodChannel.ts";
-import type { NativeSharing } from "./NativeSharing.ts";
+import type { NativeSharing, ReadRangeOptions } from "./NativeSharing.ts";
+import { moveWhenSent } from "./portChannel.ts";
 
 export const PHONE_SERVER_CHANNEL = "com.kelvanta.mirel/phone_server";
 
@@ -114,8 +115,15 @@ export class PhoneServerHost implements NativeSharing {
     return this.channel.invokeMethod("hasAccess", { tree });
   }
 
-  readRange(uri: string, offset: number, length: number): Promise<Uint8Array | null | undefined> {
-    return this.channel.invokeMethod<Uint8Array>("readRange", { uri, offset, length });
+  readRange(
+    uri: string,
+    offset: number,
+    length: number,
+    options?: ReadRangeOptions,
+  ): Promise<Uint8Array | null | undefined> {
+    if (!options) return this.channel.invokeMethod<Uint8Array>("readRange", { uri, offset, length });
+    if (options.into) moveWhenSent(options.into);
+    return this.channel.invokeMethod<Uint8Array>("readRange", { uri, offset, length, ...options });
   }
 
   probe(uri: string): Promise<unknown> {

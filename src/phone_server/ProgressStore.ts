@@ -3,7 +3,7 @@
 
 import { createHash } from "node:crypto";
 import { readFileSync, renameSync } from "node:fs";
-import { jsonDouble } from "../core/lenientJson.ts";
+import { looseDouble } from "../core/lenientJson.ts";
 import { replaceFile } from "./dataFiles.ts";
 import { errorResponse, jsonResponse, type LocalRequest, type LocalResponse } from "./LocalRequest.ts";
 import { isMediaId } from "./mediaId.ts";
@@ -72,11 +72,11 @@ export class ProgressStore {
 
   private addDailySeconds(user: string, media: string, position: number): void {
     const current = this.progress.get(ProgressStore.recordKey(user, media));
-    const step = position - (jsonDouble(current?.position) ?? 0);
+    const step = position - (looseDouble(current?.position) ?? 0);
     if (!(step > 0) || step > MAX_WATCH_STEP_SECONDS) return;
     const day = this.dayKey();
     const key = ProgressStore.recordKey(user, day);
-    const previous = jsonDouble(this.watchDaily.get(key)?.seconds) ?? 0;
+    const previous = looseDouble(this.watchDaily.get(key)?.seconds) ?? 0;
     this.watchDaily.set(key, {
       user_email: user,
       day,
@@ -126,7 +126,7 @@ export class ProgressStore {
   }
 
   continueList(user: string, limit = CONTINUE_LIST_DEFAULT): JsonMap[] {
-    const updatedAt = (r: JsonMap) => jsonDouble(r.updated_at) ?? 0;
+    const updatedAt = (r: JsonMap) => looseDouble(r.updated_at) ?? 0;
     return [...this.progress.values()]
       .filter((r) => r.user_email === user && r.finished !== true)
       .sort((a, b) => updatedAt(b) - updatedAt(a))

@@ -27,16 +27,37 @@ interface Pending {
   method: string;
 }
 
+/** Buffers their sender gave up: sent as a call's argument or an answer, they are moved whole. */
+const movable = new WeakSet<ArrayBuffer>();
+
+/**
+ * Marks bytes whose whole buffer the sender gives up with the message, so it is moved rather
+ * than copied even when the bytes fill only part of it. The sender must not touch it afterwards.
+ */
+export function moveWhenSent<T extends Uint8Array>(bytes: T): T {
+  if (bytes.buffer instanceof ArrayBuffer) movable.add(bytes.buffer);
+  return bytes;
+}
+
+function isMovable(value: unknown, whole: boolean): value is Uint8Array & { buffer: ArrayBuffer } {
+  if (!(value instanceof Uint8Array) || !(value.buffer instanceof ArrayBuffer)) return false;
+  if (movable.has(value.buffer)) return true;
+  return whole && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+}
+
+/** An answer's bytes that own their whole buffer, or were marked, are moved. */
 function transferable(value: unknown): ArrayBuffer[] {
-  if (
-    value instanceof Uint8Array &&
-    value.buffer instanceof ArrayBuffer &&
-    value.byteOffset === 0 &&
-    value.byteLength === value.buffer.byteLength
-  ) {
-    return [value.buffer];
+  return isMovable(value, true) ? [value.buffer] : [];
+}
+
+/** A call's marked arguments (one level deep) are moved. */
+function argumentTransfers(args: unknown): ArrayBuffer[] {
+  if (args === null || typeof args !== "object" || Array.isArray(args)) return [];
+  const found: ArrayBuffer[] = [];
+  for (const value of Object.values(args)) {
+    if (isMovable(value, false)) found.push(value.buffer);
   }
-  return [];
+  return found;
 }
 
 export class PortChannelTransport implements ChannelTransport {
@@ -56,7 +77,7 @@ export class PortChannelTransport implements ChannelTransport {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, channel, method });
       const call: CallMessage = { kind: "call", id, channel, method, args: args ?? null };
-      this.port.postMessage(call);
+      this.port.postMessage(call, argumentTransfers(args));
     });
   }
 

@@ -1,11 +1,14 @@
-import http from "node:http";
+import { existsSync, readFileSync } from "node:fs";
+import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PlatformException } from "../platform/MethodChannel.ts";
 import { FolderAccessLost, FolderEntry, ProbeInfo } from "./FolderTree.ts";
 import { LocalRequest } from "./LocalRequest.ts";
 import { fileId } from "./mediaId.ts";
+import type { ReadRangeOptions } from "./NativeSharing.ts";
 import {
   CHUNK_SIZE,
+  type FileBody,
   mimeTypeForName,
   parseByteRange,
   type StreamHost,
@@ -227,10 +230,13 @@ describe("the other stream actions", () => {
   });
 });
 
-/** A stream host over bytes in memory that counts reads. */
+/** A stream host over bytes in memory that counts what it reads, in bytes. */
 function countingHost(bytes: Uint8Array) {
   const host = {
+    /** Bytes asked for, read by read. */
     reads: [] as number[],
+    bytesRead: 0,
+    lastHints: 0,
     opened: 0,
     closed: 0,
     lost: false as boolean,
@@ -238,10 +244,14 @@ function countingHost(bytes: Uint8Array) {
     fileForId: () => null,
     probeFor: async () => ProbeInfo.empty,
     folderTree: {
-      readRange: async (_uri: string, offset: number, length: number) => {
+      readRange: async (_uri: string, offset: number, length: number, options?: ReadRangeOptions) => {
+        if (options?.last) host.lastHints++;
+        if (length === 0) return new Uint8Array(0);
         host.reads.push(length);
         if (host.lost) throw new FolderAccessLost("gone");
-        return bytes.subarray(offset, offset + length);
+        const chunk = bytes.slice(offset, offset + length);
+        host.bytesRead += chunk.length;
+        return chunk;
       },
     },
     streamOpened: () => void host.opened++,
@@ -253,26 +263,94 @@ function countingHost(bytes: Uint8Array) {
   return host;
 }
 
+/** Lets the reads the body started come back (the fake answers at once). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe("file bodies", () => {
   const size = CHUNK_SIZE * 3;
   const entry = new FolderEntry("u", "a.mp4", "a.mp4", size, 0, null);
   const request = new LocalRequest({ method: "GET", path: "/" });
+  const whole = patternBytes(size);
 
-  it("reads one chunk per pull, so a receiver that stops holds at most one chunk", async () => {
-    const host = countingHost(patternBytes(size));
-    const response = await serveFile(host, "GET", entry, request);
-    expect(host.reads).toEqual([CHUNK_SIZE]);
-    const body = (response.body as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
-    expect((await body.next()).value?.length).toBe(CHUNK_SIZE);
-    expect([host.reads.length, host.opened]).toEqual([1, 1]);
+  it("reads nothing ahead for a sender that keeps its chunks: each pull reads at most one chunk", async () => {
+    const host = countingHost(whole);
+    const body = (await serveFile(host, "GET", entry, request)).body as FileBody;
+    expect(host.bytesRead).toBeLessThanOrEqual(CHUNK_SIZE);
+    const received: Uint8Array[] = [];
+    let taken = 0;
+    for (;;) {
+      const readBefore = host.bytesRead;
+      // Everything read so far has been handed out: nothing waits in the body.
+      expect(readBefore - taken).toBe(received.length === 0 ? readBefore : 0);
+      const next = await body.next();
+      await settle();
+      if (next.done) break;
+      received.push(next.value);
+      taken += next.value.length;
+      expect(host.bytesRead - (taken - next.value.length)).toBeLessThanOrEqual(CHUNK_SIZE);
+    }
+    expect(Buffer.compare(Buffer.concat(received), Buffer.from(whole))).toBe(0);
+    expect([host.opened, host.closed]).toEqual([1, 1]);
+  });
+
+  it("holds at most one chunk's bytes for a releasing sender that stops, and goes on when it releases", async () => {
+    const host = countingHost(whole);
+    const body = (await serveFile(host, "GET", entry, request)).body as FileBody;
+    body.willRelease();
+    const received: Uint8Array[] = [];
+    const unreleased: Uint8Array[] = [];
+    let released = 0;
+    let pending: Promise<IteratorResult<Uint8Array>> | undefined;
+    let stalls = 0;
+    let answered = false;
+    for (;;) {
+      if (pending === undefined) {
+        answered = false;
+        pending = body.next().then((r) => {
+          answered = true;
+          return r;
+        });
+      }
+      await settle();
+      // Measured: what the folder gave the body, less what the sender handed back.
+      expect(host.bytesRead - released).toBeLessThanOrEqual(CHUNK_SIZE);
+      if (!answered) {
+        // The body waits for room: the sender stalled with one chunk's worth in hand.
+        stalls++;
+        expect(host.bytesRead - released).toBeGreaterThan(CHUNK_SIZE / 2);
+        const chunk = unreleased.shift()!;
+        received.push(chunk.slice());
+        released += chunk.length;
+        body.release(chunk);
+        continue;
+      }
+      const next = await pending;
+      pending = undefined;
+      if (next.done) break;
+      unreleased.push(next.value);
+    }
+    for (const chunk of unreleased) received.push(chunk.slice());
+    expect(stalls).toBeGreaterThan(3);
+    expect(Buffer.compare(Buffer.concat(received), Buffer.from(whole))).toBe(0);
+    expect(Math.max(...host.reads)).toBeLessThanOrEqual(CHUNK_SIZE);
+    expect([host.opened, host.closed, host.lastHints]).toEqual([1, 1, 1]);
+  });
+
+  it("tells the folder to let go of the file when the receiver cancels", async () => {
+    const host = countingHost(whole);
+    const body = (await serveFile(host, "GET", entry, request)).body as FileBody;
+    body.willRelease();
     await body.next();
-    expect(host.reads.length).toBe(2);
-    await body.return?.();
-    expect([host.reads.length, host.opened, host.closed]).toEqual([2, 1, 1]);
+    await body.return();
+    await settle();
+    expect([host.opened, host.closed, host.lastHints]).toEqual([1, 1, 1]);
+    expect((await body.next()).done).toBe(true);
   });
 
   it("marks the folder lost when it goes while the body is read", async () => {
-    const host = countingHost(patternBytes(size));
+    const host = countingHost(whole);
     const response = await serveFile(host, "GET", entry, request);
     const body = (response.body as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
     await body.next();
@@ -282,46 +360,91 @@ describe("file bodies", () => {
   });
 });
 
+/**
+ * What the kernel holds of one loopback connection (Linux /proc/net/tcp): the bytes the server's
+ * socket has not got out, and the bytes the client's socket has not handed to its reader.
+ */
+function kernelQueues(serverPort: number, clientPort: number): { unsent: number; unread: number } {
+  const hex = (port: number) => port.toString(16).toUpperCase().padStart(4, "0");
+  const queues = { unsent: 0, unread: 0 };
+  for (const line of readFileSync("/proc/net/tcp", "utf8").split("\n").slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    if (fields.length < 5) continue;
+    const local = fields[1].split(":")[1];
+    const remote = fields[2].split(":")[1];
+    const [tx, rx] = fields[4].split(":").map((n) => Number.parseInt(n, 16));
+    if (local === hex(serverPort) && remote === hex(clientPort)) queues.unsent += tx;
+    if (local === hex(clientPort) && remote === hex(serverPort)) queues.unread += rx;
+  }
+  return queues;
+}
+
 describe("slow and short bodies through the listener", () => {
-  it("stops reading the folder while the receiver does not read, and sends all once it does", async () => {
-    // Larger than what the loopback socket buffers take in.
-    const size = 48 * 1024 * 1024;
-    const slow = await inProcessServer({ files: { "huge.mp4": size }, keys: s.keys });
-    try {
-      await slow.server.rescan();
-      const token = await slow.token();
-      const url = `${slow.origin}/api/stream/${fileId(uriOf("huge.mp4"))}/download`;
-      let stalledAt = 0;
-      const received = await new Promise<number>((resolve, reject) => {
-        const req = http.get(url, { headers: { authorization: `Bearer ${token}` } }, (res) => {
-          res.pause();
-          setTimeout(async () => {
-            try {
-              stalledAt = slow.sharing.calls.readRange;
-              await new Promise((r) => setTimeout(r, 300));
-              expect(slow.sharing.calls.readRange).toBe(stalledAt);
-              expect(slow.server.activeStreams).toBe(1);
-            } catch (error) {
-              reject(error);
-            }
-            let length = 0;
-            res.on("data", (c: Buffer) => {
-              length += c.length;
-            });
-            res.on("end", () => resolve(length));
-            res.resume();
-          }, 300);
+  it.runIf(existsSync("/proc/net/tcp"))(
+    "holds at most one chunk's bytes for a client that stops reading, and sends all once it reads",
+    async () => {
+      // Larger than what the loopback socket buffers take in.
+      const size = 48 * 1024 * 1024;
+      const slow = await inProcessServer({ files: { "huge.mp4": size }, keys: s.keys });
+      try {
+        await slow.server.rescan();
+        const port = Number(new URL(slow.origin).port);
+        const token = await slow.token();
+        const path = `/api/stream/${fileId(uriOf("huge.mp4"))}/download`;
+        const socket = net.connect(port, "127.0.0.1");
+        await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+        const clientPort = socket.localPort!;
+        let bodyBytes = 0;
+        let headerBytes = -1;
+        let head = Buffer.alloc(0);
+        const received: Buffer[] = [];
+        socket.on("data", (data: Buffer) => {
+          if (headerBytes < 0) {
+            head = Buffer.concat([head, data]);
+            const end = head.indexOf("\r\n\r\n");
+            if (end < 0) return;
+            headerBytes = end + 4;
+            data = head.subarray(headerBytes);
+            // Stop reading as soon as the answer began.
+            socket.pause();
+          }
+          bodyBytes += data.length;
+          received.push(Buffer.from(data));
         });
-        req.on("error", reject);
-      });
-      expect(stalledAt * CHUNK_SIZE).toBeLessThan(size / 2);
-      expect(received).toBe(size);
-      expect(slow.sharing.calls.readRange).toBe(size / CHUNK_SIZE);
-      await until(() => slow.server.activeStreams === 0, 2000, "the stream to close");
-    } finally {
-      await slow.close();
-    }
-  });
+        // Measured at each read the server makes: the bytes it got from the folder and has not
+        // yet handed to the kernel, with what it now asks for.
+        const handedToKernel = () => {
+          const { unsent, unread } = kernelQueues(port, clientPort);
+          return bodyBytes + socket.readableLength + unread + unsent;
+        };
+        let worst = 0;
+        let read = 0;
+        const readRange = slow.sharing.readRange.bind(slow.sharing);
+        slow.sharing.readRange = async (uri, offset, length, options) => {
+          worst = Math.max(worst, read - handedToKernel() + length);
+          const chunk = await readRange(uri, offset, length, options);
+          read += chunk?.length ?? 0;
+          return chunk;
+        };
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`);
+        // The client's window is full once the server's socket keeps bytes it cannot send.
+        await until(() => headerBytes >= 0 && kernelQueues(port, clientPort).unsent > 0, 10_000, "the stall");
+        const held = read - handedToKernel();
+        expect(held).toBeLessThanOrEqual(CHUNK_SIZE);
+        expect(read).toBeLessThan(size / 2);
+        expect(slow.server.activeStreams).toBe(1);
+        socket.resume();
+        await until(() => bodyBytes >= size, 30_000, "the whole body");
+        socket.destroy();
+        expect(worst).toBeLessThanOrEqual(CHUNK_SIZE);
+        expect(Buffer.compare(Buffer.concat(received), Buffer.from(patternBytes(size)))).toBe(0);
+        await until(() => slow.server.activeStreams === 0, 2000, "the stream to close");
+      } finally {
+        await slow.close();
+      }
+    },
+    60_000,
+  );
 
   it("cuts the connection when the file turns out shorter than listed", async () => {
     const uri = uriOf("film.mkv");

@@ -33,14 +33,25 @@ export function fileStoreContract(name: string, make: () => Promise<FileStore>):
       expect(await store.readBytes("f")).toEqual(bytes(1, 2, 3));
     });
 
-    it("rejects reading a file that is not there", async () => {
+    it("rejects reading a file that is not there with FileNotFoundError", async () => {
       const store = await make();
       await store.writeText("folder/file", "x");
+      const notFound = { name: "FileNotFoundError" };
       for (const path of ["missing", "folder/missing", "missing/file", "folder"]) {
-        await expect(store.readBytes(path), path).rejects.toThrow();
-        await expect(store.readText(path), path).rejects.toThrow();
-        await expect(store.readRange(path, 0, 1), path).rejects.toThrow();
+        await expect(store.readBytes(path), path).rejects.toMatchObject(notFound);
+        await expect(store.readText(path), path).rejects.toMatchObject(notFound);
+        await expect(store.readRange(path, 0, 1), path).rejects.toMatchObject(notFound);
+        await expect(store.rename(path, "elsewhere"), path).rejects.toMatchObject(notFound);
+        if (store.fileBlob) await expect(store.fileBlob(path), path).rejects.toMatchObject(notFound);
       }
+    });
+
+    it("hands out a stored file as a blob of its bytes", async ({ skip }) => {
+      const store = await make();
+      if (!store.fileBlob) return skip();
+      await store.writeBytes("dl/clip", bytes(9, 8, 7));
+      const blob = await store.fileBlob("dl/clip");
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes(9, 8, 7));
     });
 
     it.each([
@@ -78,6 +89,22 @@ export function fileStoreContract(name: string, make: () => Promise<FileStore>):
       await again.write(bytes(7));
       await again.close();
       expect(await store.readBytes("dl/part")).toEqual(bytes(7));
+    });
+
+    it("keeps many chunks of a streamed file in order, also when appended to later", async () => {
+      const store = await make();
+      const chunk = (n: number) => Uint8Array.from({ length: 1000 }, (_, i) => (n * 7 + i) % 251);
+      const writer = await store.openWrite("dl/long");
+      for (let n = 0; n < 30; n++) await writer.write(chunk(n));
+      await writer.close();
+      const more = await store.openWrite("dl/long", { append: true });
+      for (let n = 30; n < 40; n++) await more.write(chunk(n));
+      await more.close();
+      const read = await store.readBytes("dl/long");
+      expect(read.length).toBe(40_000);
+      for (let n = 0; n < 40; n++)
+        expect(read.subarray(n * 1000, (n + 1) * 1000), `chunk ${n}`).toEqual(chunk(n));
+      expect((await store.stat("dl/long"))?.size).toBe(40_000);
     });
 
     it("appends to what is there when asked, and to nothing when the file is new", async () => {
@@ -174,7 +201,7 @@ export function fileStoreContract(name: string, make: () => Promise<FileStore>):
       const store = await make();
       await store.writeText("src", "keep");
       await store.writeText("dir/inside", "also");
-      await expect(store.rename("missing", "elsewhere")).rejects.toThrow();
+      await expect(store.rename("missing", "elsewhere")).rejects.toMatchObject({ name: "FileNotFoundError" });
       await expect(store.rename("src", "dir")).rejects.toThrow();
       expect(await store.readText("src")).toBe("keep");
       expect(await store.readText("dir/inside")).toBe("also");

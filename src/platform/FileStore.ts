@@ -33,6 +33,18 @@ export interface FileStore {
   freeSpace(): Promise<number | undefined>;
   /** An address a media element can play the file from (a blob URL in the browser). */
   playableUrl?(path: string): Promise<string>;
+  /** The stored file as a blob that reads from the file itself, for handing it on without a copy. */
+  fileBlob?(path: string): Promise<Blob>;
+  /** Asks the platform to keep the stored files under storage pressure; answers whether it will. */
+  requestPersistence?(): Promise<boolean>;
+}
+
+/** A read or rename of a file that is not there (or is a folder). */
+export class FileNotFoundError extends Error {
+  constructor(path: string) {
+    super(`no such file: ${path}`);
+    this.name = "FileNotFoundError";
+  }
 }
 
 /** A path from outside input that would leave the store's root. */
@@ -41,6 +53,11 @@ export class UnsafeFilePathError extends Error {
     super(`unsafe file path ${JSON.stringify(path)}`);
     this.name = "UnsafeFilePathError";
   }
+}
+
+/** Whether a name can stand as one segment of a path: not empty, ".", "..", nor holding "/", "\\" or NUL. */
+export function isSafeSegment(name: string): boolean {
+  return name !== "" && name !== "." && name !== ".." && !/[/\\\0]/.test(name);
 }
 
 /** Splits a relative path, refusing empty, "." and ".." segments and absolute paths. */

@@ -8,8 +8,10 @@ import type { GoogleSignIn } from "./GoogleSignIn";
 import type { HttpTransport } from "./HttpTransport";
 import type { KeyValueStore } from "./KeyValueStore";
 import type { ChannelTransport } from "./MethodChannel";
+import type { Microphone } from "./Microphone";
 import type { SecureStore } from "./SecureStore";
 import type { ShareSheet } from "./ShareSheet";
+import type { VideoEngine } from "./VideoEngine";
 
 /** Every platform service the app uses, chosen once at start. */
 export interface Platform {
@@ -26,10 +28,14 @@ export interface Platform {
   readonly shareSheet: ShareSheet;
   /** Camera QR scanning; absent where the device has no way to scan. */
   readonly barcodeScanners?: BarcodeScanners;
+  /** Voice clips from the microphone; absent where the device cannot capture audio. */
+  readonly microphone?: Microphone;
   /** Opens addresses in another application (the browser, mail, messages). */
   readonly externalUrl: ExternalUrl;
   /** Google sign-in; answers "unavailable" where it cannot work. */
   readonly googleSignIn: GoogleSignIn;
+  /** Plays titles: network sources (through the host's media route when there is one) and stored files. */
+  readonly video: VideoEngine;
   /** The page went to the background or came back; absent where nothing tells. */
   readonly lifecycle?: {
     onHidden(listener: () => void): () => void;
@@ -42,6 +48,8 @@ export const emptyDeploymentSettings: DeploymentSettings = {
   makerApiOrigin: "",
   makerReportsOrigin: "",
   webOrigin: "",
+  trailerSiteOrigin: "",
+  catalogueSiteOrigin: "",
   supportAddress: "",
   googleClientId: "",
 };

@@ -2,16 +2,10 @@ import { stripIdPrefix } from "../core/views/stripIdPrefix";
 
 /**
  * The quality cap the user picked in the player, for a title and its sibling episodes. Lives for
- * the process; never stored. Ids are compared without their prefix ("lib:123" is "123").
+ * the process (one instance, made by the composition root); never stored. Ids are compared
+ * without their prefix ("lib:123" is "123").
  */
 export class PreferredQualityCap {
-  private static single: PreferredQualityCap | undefined;
-
-  static get instance(): PreferredQualityCap {
-    PreferredQualityCap.single ??= new PreferredQualityCap();
-    return PreferredQualityCap.single;
-  }
-
   private capValue: number | undefined = undefined;
   private readonly idSet = new Set<string>();
 

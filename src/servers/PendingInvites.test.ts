@@ -233,6 +233,33 @@ describe("offering invitations", () => {
     expect(r.invites.invites.map((i) => i.id)).toEqual(["a"]);
   });
 
+  it("asks the service again before offering a kept invitation, so one answered meanwhile is not offered", async () => {
+    const r = setUp();
+    let pending = [invite("a")];
+    r.api.listInvites = async () => {
+      r.calls.list++;
+      return { invites: pending };
+    };
+    // Seen on the servers screen, where no dialog opens; accepted there; home within the minute.
+    r.goTo("/servers");
+    r.start();
+    await vi.advanceTimersByTimeAsync(0);
+    pending = [];
+    r.goTo("/");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.prompted).toEqual([]);
+    expect(r.calls.list).toBe(2);
+    // One still pending is offered once it has been confirmed.
+    pending = [invite("b")];
+    r.goTo("/servers");
+    await vi.advanceTimersByTimeAsync(MIN_FETCH_SPACING_MS + 1);
+    r.goTo("/servers");
+    await vi.advanceTimersByTimeAsync(0);
+    r.goTo("/");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.prompted).toEqual(["b"]);
+  });
+
   it("accepts on the service and opens the shared server with a success message", async () => {
     const r = setUp({ invites: [invite("a")], prompt: () => true });
     r.start();

@@ -166,24 +166,44 @@ export class PendingInvites {
     await this.handleDeferredLink();
     if (this.fetching) return;
     this.fetching = true;
+    let fresh = false;
     try {
       const last = this.lastFetchAt;
-      if (last === undefined || Date.now() - last > MIN_FETCH_SPACING_MS) {
-        try {
-          const found = await this.fetch();
-          this.invites = found.filter((invite) => invite.id !== "" && !this.offeredIds.has(invite.id));
-        } catch {
-          // A background check: the next one tries again.
-        } finally {
-          // Also after a failure, so that no burst of notifications hammers a failing service.
-          this.lastFetchAt = Date.now();
-        }
-      }
+      if (last === undefined || Date.now() - last > MIN_FETCH_SPACING_MS) fresh = await this.fetchInvites();
     } finally {
       this.fetching = false;
     }
     this.invites = this.invites.filter((invite) => !this.offeredIds.has(invite.id));
-    if (this.invites.length > 0 && this.canPrompt()) await this.prompt(this.invites[0]);
+    if (this.invites.length === 0 || !this.canPrompt()) return;
+    // A list from an earlier check may hold an invitation answered since (on the servers or the
+    // sharing screen, or on another device): it is asked again before anything is offered.
+    if (!fresh) {
+      if (this.fetching) return;
+      this.fetching = true;
+      try {
+        if (!(await this.fetchInvites())) return;
+      } finally {
+        this.fetching = false;
+      }
+      this.invites = this.invites.filter((invite) => !this.offeredIds.has(invite.id));
+      if (this.invites.length === 0 || !this.canPrompt()) return;
+    }
+    await this.prompt(this.invites[0]);
+  }
+
+  /** Reads the pending invitations into `invites`; false when the service did not answer. */
+  private async fetchInvites(): Promise<boolean> {
+    try {
+      const found = await this.fetch();
+      this.invites = found.filter((invite) => invite.id !== "" && !this.offeredIds.has(invite.id));
+      return true;
+    } catch {
+      // A background check: the next one tries again.
+      return false;
+    } finally {
+      // Also after a failure, so that no burst of notifications hammers a failing service.
+      this.lastFetchAt = Date.now();
+    }
   }
 
   /** The pending invitations on the account. */

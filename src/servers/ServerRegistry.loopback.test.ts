@@ -180,3 +180,29 @@ it("takes a LAN address only once the server there answered with its id; an impo
   for (const r of seen)
     expect([r.method, r.path, r.headers.authorization]).toEqual(["GET", "/api/ping", undefined]);
 }, 20_000);
+
+it("exports what each server holds for Ann: the owned one's data, the shared one unreachable, a LAN-only one left out", async () => {
+  impostor = await startMediaServer({ serverId: "srv-nearby" });
+  const nearby = new DiscoveredServer(
+    "srv-nearby",
+    "Neighbour",
+    "1.0",
+    "127.0.0.1",
+    impostor.endpoint("lan").port,
+    true,
+    true,
+    false,
+  );
+  const app = launch(new MemorySecureStore(), () => [nearby]);
+  await signIn(app);
+  await until(() => app.registry.lanServers.length === 1, "the LAN scan");
+
+  const exported = await app.registry.exportServerData();
+  expect(exported.map((s) => [s.server_id, s.name, "data" in s ? "data" : s.error])).toEqual([
+    [OWNED, "Den", "data"],
+    ["srv-shared", "Attic", "unreachable"],
+  ]);
+  expect(exported[0]).toMatchObject({ data: { profile: { email: "ann@example.com", is_owner: true } } });
+  // The neighbour was never asked, with or without a token.
+  expect(impostor.endpoint("lan").log.find("GET", "/api/me/export")).toEqual([]);
+}, 20_000);

@@ -10,6 +10,7 @@ import {
   LOCAL_SESSIONS_KEY,
   RESOURCES_CACHE_KEY,
   SELECTED_SERVER_KEY,
+  SIGNED_OUT_SERVER_KEY,
 } from "./ServerRegistry";
 import {
   lanRecord,
@@ -410,6 +411,54 @@ describe("signing out", () => {
     expect(r.registry.localSessions.get("loc")?.token).toBe("");
     expect([r.liveTvResets.count, r.nowPlayingClears.count]).toEqual([1, 1]);
     expect(needsServerSignIn(r.registry)).toBe(true);
+  });
+});
+
+describe("a sign-out of the server across a restart", () => {
+  /** Signs out of the account's server "s", then starts a second registry over the same store. */
+  async function signedOutAndRestarted() {
+    const before = await withServers([serverJson("s")]);
+    await before.registry.selectServer("s");
+    await before.registry.signOutOfCurrentServer();
+    before.registry.dispose();
+    const after = rig({ store: before.store });
+    after.api.resources = { servers: [serverJson("s")] };
+    await after.registry.load();
+    return after;
+  }
+
+  it("holds: no token is handed over at start, after a refresh, a sign-in or a renewal", async () => {
+    vi.useFakeTimers({ now: new Date("2031-03-01T10:00:00Z") });
+    const r = await signedOutAndRestarted();
+    expect(r.registry.selectedServerId).toBe("s");
+    expect(needsServerSignIn(r.registry)).toBe(true);
+    await r.registry.refreshServers();
+    await r.registry.afterSignIn();
+    await r.registry.serverToken("s", { force: true });
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(r.session.applied).toEqual([]);
+    expect(needsServerSignIn(r.registry)).toBe(true);
+  });
+
+  it("ends when the user signs in to that server again, and stays ended after the next restart", async () => {
+    const r = await signedOutAndRestarted();
+    await r.registry.selectServer("s");
+    expect(needsServerSignIn(r.registry)).toBe(false);
+    expect(r.session.token).toBe("tok-s");
+    expect(r.store.has(SIGNED_OUT_SERVER_KEY)).toBe(false);
+    const again = rig({ store: r.store });
+    again.api.resources = { servers: [serverJson("s")] };
+    await again.registry.load();
+    expect(needsServerSignIn(again.registry)).toBe(false);
+    await vi.waitFor(() => expect(again.session.token).toBe("tok-s"));
+  });
+
+  it("is dropped with the selection of another server", async () => {
+    const before = await withServers([serverJson("s"), serverJson("t")]);
+    await before.registry.selectServer("s");
+    await before.registry.signOutOfCurrentServer();
+    await before.registry.selectServer("t");
+    expect(before.store.has(SIGNED_OUT_SERVER_KEY)).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@
 // and the selection live in the secure store, so a restart reopens the same server before any
 // network answer.
 import { jwtExpiry } from "../account/AuthService";
+import { exportServerData, type ServerExport } from "../account/dataExport";
 import { parseTimestamp } from "../account/parseTimestamp";
 import { DIRECT_CONNECT_TIMEOUT_MS, DIRECT_RECEIVE_TIMEOUT_MS } from "../account/serverPairing";
 import { ChangeNotifier, type Listenable } from "../core/ChangeNotifier";
@@ -38,6 +39,8 @@ export const RESOURCES_CACHE_KEY = "zq_resources_cache";
 export const LOCAL_SESSIONS_KEY = "zq_local_sessions";
 export const SELECTED_SERVER_KEY = "zq_selected_server";
 export const LAST_SERVER_KEY_PREFIX = "zq_last_server_";
+/** The server the user signed out of; the sign-out holds across restarts until they sign in again. */
+export const SIGNED_OUT_SERVER_KEY = "zq_signed_out_server";
 
 // ---- collaborators ------------------------------------------------------------------------------
 
@@ -144,6 +147,8 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
   private renewalTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly pendingRenewals = new Map<string, Promise<string | undefined>>();
   private started = false;
+  /** SIGNED_OUT_SERVER_KEY holds a server id. */
+  private signedOutStored = false;
 
   private readonly secure: SecureKeyValueStore;
   private readonly auth: RegistryAccount;
@@ -392,6 +397,11 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
       }
     }
     this.selectedServerId = (await this.secure.read(SELECTED_SERVER_KEY)) || undefined;
+    const signedOut = (await this.secure.read(SIGNED_OUT_SERVER_KEY)) || undefined;
+    if (signedOut !== undefined && signedOut === this.selectedServerId) {
+      this.needsSignInServerId = signedOut;
+      this.signedOutStored = true;
+    } else if (signedOut !== undefined) await this.secure.write(SIGNED_OUT_SERVER_KEY, undefined);
     // The stored account list belongs to a signed-in account only.
     if (!this.hasAccountToken) this.setAccountServers([]);
     if (this.selectedServerId !== undefined && !this.selectedServer && !this.hasAccountToken) {
@@ -574,7 +584,7 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
     const map = new Map(this.sessions);
     map.set(session.serverId, session);
     this.setLocalSessions(map);
-    if (this.needsSignInServerId === session.serverId) this.needsSignInServerId = undefined;
+    if (this.needsSignInServerId === session.serverId) await this.liftSignInMark();
     await this.saveLocalSessions();
     this.notifyListeners();
     if (session.serverId === this.selectedServerId) {
@@ -602,6 +612,18 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
     this.selectedServerId = serverId;
     if (serverId === undefined) this.resolver.forgetCurrentEndpoint();
     await this.secure.write(SELECTED_SERVER_KEY, serverId);
+    if (this.signedOutStored && this.needsSignInServerId !== serverId) {
+      this.signedOutStored = false;
+      await this.secure.write(SIGNED_OUT_SERVER_KEY, undefined);
+    }
+  }
+
+  /** The user acts for the server again (selects it, signs in to it): the sign-out mark goes. */
+  private async liftSignInMark(): Promise<void> {
+    this.needsSignInServerId = undefined;
+    if (!this.signedOutStored) return;
+    this.signedOutStored = false;
+    await this.secure.write(SIGNED_OUT_SERVER_KEY, undefined);
   }
 
   async rememberLastServer(serverId: string): Promise<void> {
@@ -615,7 +637,7 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
     await this.rememberLastServer(serverId);
     this.message = undefined;
     this.verifiedServerId = undefined;
-    this.needsSignInServerId = undefined;
+    await this.liftSignInMark();
     this.lastRecoveryAt = undefined;
     this.resolver.attachRegistry(this);
     this.notifyListeners();
@@ -746,6 +768,16 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
     this.notifyListeners();
   }
 
+  // ---- data export --------------------------------------------------------------------------------
+
+  /** What each server the person holds a token for keeps about them, in the merged list's order. */
+  exportServerData(): Promise<ServerExport[]> {
+    return exportServerData(this.merged(), {
+      serverToken: (serverId) => this.serverToken(serverId),
+      createServerHttpClient: () => createServerHttpClient(this.probeClient()),
+    });
+  }
+
   // ---- tokens -------------------------------------------------------------------------------------
 
   /** A token the server accepts: the account's (renewed when it is close to expiry), else a local session's. */
@@ -797,7 +829,8 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
       e.copyWith({ accessToken: token, accessTokenExpiresAt: expiresAt ?? e.accessTokenExpiresAt }),
     );
     await this.saveServerCache();
-    if (serverId === this.selectedServerId) {
+    // A server the user signed out of (or whose session failed) gets no token behind their back.
+    if (serverId === this.selectedServerId && this.needsSignInServerId !== serverId) {
       this.scheduleTokenRenewal();
       await this.session.applyToken(token, false);
     }
@@ -811,6 +844,7 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
     const entry = this.selectedServer;
     if (!entry) return;
     if (entry.localSession && !entry.accessToken) return;
+    if (this.needsSignInServerId === entry.serverId) return;
     const id = entry.serverId;
     const delay = renewalDelayMs(entry.accessToken ? entry.accessTokenExpiresAt : undefined, this.clock());
     this.renewalTimer = setTimeout(() => {
@@ -887,6 +921,9 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
       this.cancelRenewal();
       this.verifiedServerId = undefined;
       await this.emptyLocalToken(id);
+      // A restart would otherwise sign straight back in with the account's token.
+      this.signedOutStored = true;
+      await this.secure.write(SIGNED_OUT_SERVER_KEY, id);
     }
     await this.session.logout();
     await this.clearNowPlaying();

@@ -74,6 +74,8 @@ export class TalvoPresence {
 
   /** POSTs "{}"; every failure, the time-out included, is only logged. */
   async heartbeat(): Promise<void> {
+    // No address yet (the server's endpoint is not chosen): the beat waits for the next one.
+    if (this.options.baseUrl === "") return;
     const url = this.options.baseUrl + this.options.path;
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,6 +1,6 @@
 // Opening a server that was just shared with the user, the invitation claim that leads there,
 // and the in-memory slots of a link that arrived before the account sign-in.
-import { jsonObject, jsonString } from "../core/lenientJson.ts";
+import { jsonObject, looseString } from "../core/lenientJson.ts";
 import { ConnectException } from "../net/ConnectException.ts";
 import type { SharedServerOutcome } from "./serverSelection.ts";
 
@@ -126,13 +126,13 @@ export function acceptedServer(
   const body = jsonObject(answer);
   const server = jsonObject(body?.server);
   if (server) {
-    const id = jsonString(server.server_id ?? server.id) ?? "";
+    const id = looseString(server.server_id ?? server.id) ?? "";
     if (id !== "") serverId = id;
-    const serverName = jsonString(server.name) ?? "";
+    const serverName = looseString(server.name) ?? "";
     if (serverName !== "") name = serverName;
   }
-  if (serverId === "") serverId = jsonString(body?.server_id) ?? "";
-  if (name === "") name = jsonString(body?.server_name) ?? "";
+  if (serverId === "") serverId = looseString(body?.server_id) ?? "";
+  if (name === "") name = looseString(body?.server_name) ?? "";
   return { name, serverId };
 }
 

@@ -149,6 +149,7 @@ function rig(
         r.prompts++;
         calls.push("screens prompt");
       },
+      observeSession: () => () => {},
     }),
     promptHost: () => undefined,
   });

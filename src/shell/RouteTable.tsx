@@ -51,6 +51,8 @@ export {
   type NavigationHistory,
 } from "./navigationHistory";
 
+import { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
+
 // ---------------------------------------------------------------- routes
 
 /** One matched location. */
@@ -643,7 +645,15 @@ function Page({ entry, top, modals }: { entry: PageEntry; top: boolean; modals: 
       }}
     >
       <PageContext value={entry}>
-        <Suspense fallback={<div className={styles.loading} role="progressbar" />}>
+        <Suspense
+          fallback={
+            <div
+              className={styles.loading}
+              role="progressbar"
+              aria-label={KelvantaUiLocalizations.of().loading}
+            />
+          }
+        >
           <ScreenLoaded onLoaded={() => focusPage(true)} />
           {entry.element}
         </Suspense>

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
+import { MethodChannel } from "../platform/MethodChannel";
+import { MemoryChannelTransport } from "../platform/memory/MemoryChannelTransport";
 import { ModalLayerController } from "./ModalLayer";
-import { attachScreenKeys, computeFocusFrame } from "./screenKeys";
+import { ON_SCREEN_KEYBOARD_CHANNEL } from "./onScreenKeyboard";
+import { attachScreenKeys, computeFocusFrame, createRemoteKeys, REMOTE_KEYS_CHANNEL } from "./screenKeys";
 import { FocusRestoreObserver, firstVisibleFocusable, TvFocusNavigator } from "./TvFocusNavigator";
 
 type Box = [left: number, top: number, width: number, height: number];
@@ -30,9 +33,11 @@ function setUp(options: { isTv?: boolean; pages?: number } = {}) {
   const registry = new ActivePlayerRegistry();
   const modals = new ModalLayerController();
   const left: string[] = [];
+  const keyboard: string[] = [];
   const navigator = new TvFocusNavigator({
     isTv: () => options.isTv ?? false,
     leaveApp: () => left.push("host"),
+    keyboard: { show: () => keyboard.push("show"), hide: () => keyboard.push("hide") },
     registry,
   });
   const pops: string[] = [];
@@ -46,7 +51,7 @@ function setUp(options: { isTv?: boolean; pages?: number } = {}) {
     },
   };
   detachers.push(attachScreenKeys(document, { navigator, router, modals, registry }));
-  return { navigator, modals, registry, left, pops, router };
+  return { navigator, modals, registry, left, pops, router, keyboard };
 }
 
 const key = (
@@ -142,6 +147,19 @@ describe("Back", () => {
     expect(key("keyup", "Escape").defaultPrevented).toBe(false);
     expect(left).toEqual(["host"]);
     expect(pops).toEqual(["pop"]);
+  });
+
+  it("takes the focus out of a popup's text field onto the popup itself, and the next Back closes it", () => {
+    const $ = layOut(`${page}
+      <div role="dialog" tabindex="-1" id="sheet"><input id="address" aria-label="address" /></div>`);
+    const { modals, pops } = setUp({ pages: 2 });
+    void modals.show(() => null);
+    $("address").focus();
+    key("keydown", "Escape");
+    expect(document.activeElement).toBe($("sheet"));
+    expect(modals.isOpen).toBe(true);
+    key("keydown", "Escape");
+    expect([modals.isOpen, pops]).toEqual([false, []]);
   });
 
   it("a popup that must be answered keeps Back from the page below", () => {
@@ -240,6 +258,104 @@ describe("computeFocusFrame", () => {
     expect(computeFocusFrame($("layer"), navigator, registry)).toBeUndefined();
     $("gone").focus();
     expect(computeFocusFrame($("layer"), navigator, registry)).toBeUndefined();
+  });
+
+  it("leaves out what draws its own focus: a control inside a focus tile, a decorated text field", () => {
+    const $ = layOut(`<div id="layer" data-box="[0,0,400,300]">
+      <div data-focus-tile=""><div><button id="poster" data-box="[10,10,80,120]">p</button></div></div>
+      <input id="decorated" class="text-field" aria-label="d" data-box="[100,10,200,40]" />
+      <input id="plain" aria-label="p" data-box="[100,60,200,40]" />
+      <button id="button" data-box="[100,110,80,40]">b</button></div>`);
+    const navigator = new TvFocusNavigator({ isTv: () => true, leaveApp: () => {} });
+    const registry = new ActivePlayerRegistry();
+    const frameOf = (id: string) => {
+      $(id).focus();
+      return computeFocusFrame($("layer"), navigator, registry);
+    };
+    expect(frameOf("poster")).toBeUndefined();
+    expect(frameOf("decorated")).toBeUndefined();
+    expect(frameOf("plain")).toEqual({ left: 100, top: 60, width: 200, height: 40 });
+    expect(frameOf("button")).toEqual({ left: 100, top: 110, width: 80, height: 40 });
+  });
+});
+
+describe("the on-screen keyboard", () => {
+  const fields = `
+    <main data-route="/">
+      <input id="name" aria-label="name" data-box="[0,0,300,40]" />
+      <button id="ok" data-box="[0,60,300,40]">ok</button>
+      <input id="code" data-autofocus="" aria-label="code" data-box="[0,120,300,40]" />
+      <input id="shown" readonly aria-label="shown" data-box="[0,180,300,40]" />
+      <input id="box" type="checkbox" aria-label="box" data-box="[0,240,20,20]" />
+    </main>`;
+
+  it("on a TV a field the D-pad reaches stays closed until Select opens it; leaving it closes it", () => {
+    const $ = layOut(fields);
+    const { keyboard } = setUp({ isTv: true });
+    const clicks: string[] = [];
+    $("ok").addEventListener("click", () => clicks.push("ok"));
+    $("ok").focus();
+    key("keydown", "ArrowUp");
+    expect(document.activeElement).toBe($("name"));
+    expect(keyboard).toEqual(["hide"]);
+    expect(key("keydown", "Select").defaultPrevented).toBe(true);
+    expect(keyboard).toEqual(["hide", "show"]);
+    key("keydown", "ArrowDown");
+    expect(document.activeElement).toBe($("ok"));
+    expect(keyboard).toEqual(["hide", "show", "hide"]);
+    // Select on a button activates it; Enter is the ordinary activation everywhere.
+    key("keydown", "Select");
+    expect(clicks).toEqual(["ok"]);
+    expect(keyboard).toEqual(["hide", "show", "hide"]);
+  });
+
+  it.each([
+    ["a field the screen focused as it opened", "code"],
+    ["a field that cannot be edited", "shown"],
+    ["a checkbox", "box"],
+  ])("on a TV %s is left alone when it takes the focus", (_, id) => {
+    const $ = layOut(fields);
+    const { keyboard } = setUp({ isTv: true });
+    $(id).focus();
+    expect(keyboard).toEqual([]);
+  });
+
+  it("on a phone nothing is shown or hidden; on a TV in pointer mode only Select opens it", () => {
+    const $ = layOut(fields);
+    const phone = setUp({ isTv: false });
+    $("name").focus();
+    key("keydown", "Select");
+    $("ok").focus();
+    expect(phone.keyboard).toEqual([]);
+    for (const d of detachers.splice(0)) d();
+
+    const tv = setUp({ isTv: true });
+    tv.navigator.notePointerDown();
+    $("name").focus();
+    expect(tv.keyboard).toEqual([]);
+    key("keydown", "Select");
+    expect(tv.keyboard).toEqual(["show"]);
+  });
+
+  it("the host's Select action opens the keyboard in a text field, and activates a button otherwise", async () => {
+    const $ = layOut(fields);
+    const transport = new MemoryChannelTransport().handle(ON_SCREEN_KEYBOARD_CHANNEL, "show", () => true);
+    const remote = createRemoteKeys(
+      new MethodChannel(REMOTE_KEYS_CHANNEL, transport),
+      () => true,
+      new MethodChannel(ON_SCREEN_KEYBOARD_CHANNEL, transport),
+    );
+    remote.nativeKeys.install();
+    const clicks: string[] = [];
+    $("ok").addEventListener("click", () => clicks.push("ok"));
+    $("name").focus();
+    await transport.callApp(REMOTE_KEYS_CHANNEL, "select");
+    $("ok").focus();
+    await transport.callApp(REMOTE_KEYS_CHANNEL, "select");
+    expect(
+      transport.calls.filter((c) => c.channel === ON_SCREEN_KEYBOARD_CHANNEL).map((c) => c.method),
+    ).toEqual(["show"]);
+    expect(clicks).toEqual(["ok"]);
   });
 });
 

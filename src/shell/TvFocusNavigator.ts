@@ -27,10 +27,18 @@ export interface BackTargets {
   popPage(): void;
 }
 
+/** A television box's on-screen keyboard; the calls never fail. */
+export interface KeyboardControl {
+  show(): unknown;
+  hide(): unknown;
+}
+
 export interface TvFocusNavigatorDeps {
   isTv: () => boolean;
   /** Hands the Back press to the host (the app is left). */
   leaveApp: () => void;
+  /** The device's on-screen keyboard; without it nothing is shown or hidden. */
+  keyboard?: KeyboardControl;
   registry?: ActivePlayerRegistry;
   document?: Document;
 }
@@ -42,6 +50,15 @@ export function isTextField(el: Element | null | undefined): boolean {
     el instanceof HTMLInputElement &&
     !["button", "checkbox", "radio", "submit", "reset", "range", "color", "file", "image"].includes(el.type)
   );
+}
+
+/** A field the screen focuses as it opens keeps its keyboard. */
+function isAutofocusField(el: Element): boolean {
+  return el.matches("[autofocus], [data-autofocus]");
+}
+
+function isReadOnlyField(el: Element): boolean {
+  return (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.readOnly;
 }
 
 function isScope(el: Element): boolean {
@@ -256,6 +273,9 @@ export class TvFocusNavigator {
     const node = this.focused();
     if (node && isTextField(node)) {
       node.blur();
+      // The focus stays in the popup the field belongs to, so the next Back closes that popup
+      // rather than landing on the page behind it.
+      node.parentElement?.closest<HTMLElement>("[role='dialog'][tabindex]")?.focus({ preventScroll: true });
       return true;
     }
     if (targets.dismissTopModal()) return true;
@@ -308,6 +328,35 @@ export class TvFocusNavigator {
 
   abandonRestores(): void {
     this.restoreGeneration += 1;
+  }
+
+  /** Select opens the keyboard: only on a television box, with the focus in a text field. */
+  canShowKeyboard(): boolean {
+    return this.deps.isTv() && isTextField(this.focused());
+  }
+
+  /** Asks for the on-screen keyboard; false when Select should activate the control instead. */
+  showKeyboard(): boolean {
+    if (!this.canShowKeyboard()) return false;
+    this.deps.keyboard?.show();
+    return true;
+  }
+
+  /**
+   * On a television box in remote mode a text field that takes the focus does not open the
+   * keyboard by itself (the D-pad may only be passing over it); Select opens it. A field the
+   * screen focused as it opened, or one that cannot be edited, is left as it is.
+   */
+  hideKeyboardOnTextFocus(node: Element | null | undefined): void {
+    if (!this.deps.isTv() || !this.isRemoteMode) return;
+    if (!node || !isTextField(node) || isReadOnlyField(node) || isAutofocusField(node)) return;
+    this.deps.keyboard?.hide();
+  }
+
+  /** A text field that loses the focus to anything but another text field takes its keyboard along. */
+  textFieldLeft(from: Element | null | undefined, to: Element | null | undefined): void {
+    if (!this.deps.isTv() || !isTextField(from) || isTextField(to)) return;
+    this.deps.keyboard?.hide();
   }
 }
 

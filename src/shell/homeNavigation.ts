@@ -4,6 +4,7 @@
 import type { AppChannelCalls } from "../core/TvEnvironment";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import type { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
+import type { DrawerEntry } from "./drawerSections";
 
 export type HomeIcon =
   | "home"
@@ -54,4 +55,25 @@ export async function runDestination(
     ok = false;
   }
   if (!ok && report.isMounted()) report.showError(t.couldNotAction(action.label.toLowerCase()));
+}
+
+/**
+ * The home navigation's last entry: rescan the library, for the selected server's owner only;
+ * while a scan runs its label says so. Built with every build, so it follows both.
+ */
+export function rescanDestination(
+  state: { readonly isOwner: boolean; readonly scanRunning: boolean },
+  runRescan: () => void,
+  t: MirelAppLocalizations,
+): DrawerEntry[] {
+  if (!state.isOwner) return [];
+  return [
+    {
+      key: "talvo-drawer-rescan",
+      icon: "refresh",
+      title: state.scanRunning ? t.scanningLibrary : t.rescanLibrary,
+      closeDrawer: true,
+      onTap: runRescan,
+    },
+  ];
 }

@@ -51,7 +51,21 @@ const ONBOARDING = new Set([
   "/invite",
   "/open-server",
 ]);
-const SERVER_ADMINISTRATION = new Set(["/servers", "/server-manage", "/share-server", "/sharing"]);
+// "/phone-server" makes this device a server: a user without one yet must reach it.
+const SERVER_ADMINISTRATION = new Set([
+  "/servers",
+  "/server-manage",
+  "/share-server",
+  "/sharing",
+  "/phone-server",
+]);
+/**
+ * The account's own pages: reached from the server list too, so that a user without a server can
+ * still change settings, sign out or ask for the account's deletion.
+ */
+const ACCOUNT_PAGES = new Set(["/account", "/account/delete", "/about"]);
+/** The deletion request concerns an account; a guest has none. */
+const ACCOUNT_DELETION = "/account/delete";
 
 /** The locations that stay open while offline mode is on. */
 export function offlineAllowed(location: string): boolean {
@@ -142,8 +156,9 @@ export function bootRedirect(
   if (location === "/sign-in/email" && i.signedIn) return to(i.serverSelected ? "/" : "/servers");
   if (isOnboarding(location)) return STAY;
   if (!i.signedInOrGuest) return to("/welcome");
+  if (location === ACCOUNT_DELETION && !i.signedIn) return to("/account");
   if (SERVER_ADMINISTRATION.has(location)) return STAY;
-  if (!i.serverSelected) return to("/servers");
+  if (!i.serverSelected) return ACCOUNT_PAGES.has(location) ? STAY : to("/servers");
   if (location === "/server-sign-in") {
     if (i.needsServerSignIn) return STAY;
     return to(i.hasSession ? "/" : "/boot");

@@ -119,20 +119,28 @@ export function trackScreenView(routeName: string, insights: ScreenViewInsights)
 /** What the screen-view observer asks of the marketing opt-in prompt. */
 export interface ScreenViewPrompt {
   schedulePrompt(hostProvider: () => MarketingPromptHost | undefined): void;
+  /** Schedules the prompt on every change of the maker-account session; answers the stop. */
+  observeSession(hostProvider: () => MarketingPromptHost | undefined): () => void;
 }
 
 /**
- * The screen-view observer: every page that becomes visible lets the marketing prompt check run
- * and, once insights have started, records a view named after the page's route.
+ * The screen-view observer: every page that becomes visible, and every change of the
+ * maker-account session, lets the marketing prompt check run; once insights have started, each
+ * page also records a view named after its route.
  */
 export class MarketingPromptObserver implements NavigatorObserver {
+  /** Stops following the maker-account session. */
+  readonly stopObserving: () => void;
+
   constructor(
     private readonly deps: {
       insights: () => ScreenViewInsights;
       prompt: () => ScreenViewPrompt;
       promptHost: () => MarketingPromptHost | undefined;
     },
-  ) {}
+  ) {
+    this.stopObserving = deps.prompt().observeSession(deps.promptHost);
+  }
 
   didPush(route: ShellRoute): void {
     this.onRouteShown(route);

@@ -25,16 +25,7 @@ const arg = (name: string) => screen.getByText((_, el) => el?.getAttribute("data
 
 describe("route arguments", () => {
   it.each<[string, Record<string, string>]>([
-    ["/show/12?season=x&episode=3", { kind: '"show"', id: '"12"', season: "undefined", episode: "3" }],
-    ["/movie/12", { kind: '"movie"', id: '"12"', season: "undefined" }],
-    ["/play/7", { title: '""', backdrop: "undefined", startOver: "false" }],
-    ["/play/7?backdrop=", { backdrop: "undefined" }],
-    ["/play/7?start_over=true", { startOver: "false" }],
-    ["/play/7?start_over=1&title=Big+Buck", { startOver: "true", title: '"Big Buck"' }],
-    ["/surprise", { kind: '"any"', title: "undefined" }],
-    ["/person/287?name=Ann", { personId: "287", name: '"Ann"' }],
     ["/live/4?resume=1", { channelId: '"4"', channelName: '""', resume: "true" }],
-    ["/search?q=a+b", { initialQuery: '"a b"' }],
   ])("%s", (location, expected) => {
     open(location);
     for (const [name, value] of Object.entries(expected)) expect(arg(name)).toBe(value);
@@ -55,6 +46,29 @@ describe("route arguments", () => {
     ["/open-server?server=srv:1", routeArgs.openServer, { serverId: "srv:1", inviteToken: undefined }],
     ["/server-manage?serverId=srv-2", routeArgs.serverManage, { serverId: "srv-2" }],
     ["/share-server?serverId=srv-3", routeArgs.shareServer, { serverId: "srv-3" }],
+    [
+      "/show/12?season=x&episode=3",
+      routeArgs.show,
+      { kind: "show", id: "12", season: undefined, episode: 3 },
+    ],
+    ["/show/12?season=2&episode=5", routeArgs.show, { kind: "show", id: "12", season: 2, episode: 5 }],
+    ["/movie/12", routeArgs.movie, { kind: "movie", id: "12", season: undefined, episode: undefined }],
+    ["/surprise", routeArgs.surprise, { kind: "any", title: undefined }],
+    ["/surprise?kind=lastMovie&title=%20Up%20", routeArgs.surprise, { kind: "lastMovie", title: " Up " }],
+    ["/person/287?name=Ann", routeArgs.person, { personId: 287, name: "Ann" }],
+    ["/search?q=a+b%26c%23d%2Be", routeArgs.search, { initialQuery: "a b&c#d+e" }],
+    ["/play/7", routeArgs.play, { id: "7", title: "", backdrop: undefined, startOver: false }],
+    ["/play/7?backdrop=", routeArgs.play, { id: "7", title: "", backdrop: undefined, startOver: false }],
+    [
+      "/play/7?start_over=true",
+      routeArgs.play,
+      { id: "7", title: "", backdrop: undefined, startOver: false },
+    ],
+    [
+      "/play/movie:7?start_over=1&title=Big+Buck",
+      routeArgs.play,
+      { id: "movie:7", title: "Big Buck", backdrop: undefined, startOver: true },
+    ],
   ])("%s", (location, args, expected) => {
     const found = matchLocation(createAppRoutes({ isTv: () => false, registry: () => undefined }), location);
     expect(found?.safe).toBe(true);

@@ -78,10 +78,45 @@ const SharingRoute = lazy(() =>
   import("../servers/views/SharingScreen").then((m) => ({ default: m.SharingRoute })),
 );
 const AboutRoute = lazy(() => import("./views/AboutScreen").then((m) => ({ default: m.AboutRoute })));
+const PhoneServerRoute = lazy(() =>
+  import("../phone_server/views/PhoneServerScreen").then((m) => ({ default: m.PhoneServerRoute })),
+);
 const GetServerRoute = lazy(() =>
   import("./views/GetServerScreen").then((m) => ({ default: m.GetServerRoute })),
 );
 const HomeRoute = lazy(() => screenLoaders.home().then((m) => ({ default: m.HomeRoute })));
+const DownloadsRoute = lazy(() =>
+  import("../downloads/views/DownloadsScreen").then((m) => ({ default: m.DownloadsRoute })),
+);
+const PlayerRoute = lazy(() =>
+  import("../player/views/PlayerRoute").then((m) => ({ default: m.PlayerRoute })),
+);
+const SearchRoute = lazy(() =>
+  import("../library/views/SearchScreen").then((m) => ({ default: m.SearchRoute })),
+);
+const WatchlistRoute = lazy(() =>
+  import("../library/views/WatchlistScreen").then((m) => ({ default: m.WatchlistRoute })),
+);
+const PersonRoute = lazy(() =>
+  import("../library/views/PersonScreen").then((m) => ({ default: m.PersonRoute })),
+);
+const StatsRoute = lazy(() =>
+  import("../library/views/StatsScreen").then((m) => ({ default: m.StatsRoute })),
+);
+const SurpriseRoute = lazy(() =>
+  import("../library/views/SurpriseScreen").then((m) => ({ default: m.SurpriseRoute })),
+);
+const TitleDetailsRoute = lazy(() =>
+  import("../library/views/TitleDetailsScreen").then((m) => ({ default: m.TitleDetailsRoute })),
+);
+/** The home screen's library tabs, loaded with it. */
+const homeTabs = {
+  discover: lazy(() =>
+    import("../library/views/DiscoverTabRoute").then((m) => ({ default: m.DiscoverTabRoute })),
+  ),
+  movies: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.MoviesTab }))),
+  series: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.SeriesTab }))),
+};
 
 /** What the route builders hand their screens. */
 export interface AppRouteServices {
@@ -209,16 +244,16 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/sharing", build: () => <SharingRoute /> },
     { path: "/login", build: () => <LoginRoute /> },
     // On a television box the home screen comes alone; elsewhere the ad-consent gate wraps it.
-    { path: "/", build: () => <HomeRoute consentGate={!services.isTv()} /> },
-    page("/downloads"),
+    { path: "/", build: () => <HomeRoute consentGate={!services.isTv()} tabs={homeTabs} /> },
+    { path: "/downloads", build: () => <DownloadsRoute /> },
     page("/library-tools"),
     { path: "/account", build: () => <AccountRoute /> },
     { path: "/account/delete", build: () => <AccountDeletionRoute /> },
     { path: "/about", build: () => <AboutRoute /> },
-    page("/phone-server"),
-    page("/stats"),
-    page("/surprise", routeArgs.surprise),
-    page("/search", routeArgs.search),
+    { path: "/phone-server", build: () => <PhoneServerRoute /> },
+    { path: "/stats", build: () => <StatsRoute /> },
+    { path: "/surprise", build: (m) => <SurpriseRoute {...routeArgs.surprise(m)} /> },
+    { path: "/search", build: (m) => <SearchRoute {...routeArgs.search(m)} /> },
     page("/live-guide"),
     page("/demo-guide", undefined, { redirect: () => "/" }),
     page("/live/:id", routeArgs.live, {
@@ -228,22 +263,32 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     page("/recordings"),
     page("/series-rules"),
     page("/podcasts"),
-    page("/watchlist"),
+    { path: "/watchlist", build: () => <WatchlistRoute /> },
     page("/force-update"),
-    page("/movie/:id", routeArgs.movie, { pathIds: { id: MEDIA_ID } }),
-    page("/show/:id", routeArgs.show, { pathIds: { id: MEDIA_ID } }),
+    {
+      path: "/movie/:id",
+      build: (m) => <TitleDetailsRoute {...routeArgs.movie(m)} />,
+      pathIds: { id: MEDIA_ID },
+    },
+    {
+      path: "/show/:id",
+      build: (m) => <TitleDetailsRoute {...routeArgs.show(m)} />,
+      pathIds: { id: MEDIA_ID },
+    },
     {
       path: "/person/:id",
       build: (m) => {
         const args = routeArgs.person(m);
         if (args.personId === undefined) return <InvalidPersonPage />;
-        return <RoutePlaceholder route="/person/:id" args={args} />;
+        return <PersonRoute personId={args.personId} name={args.name} />;
       },
     },
-    page("/play/:id", routeArgs.play, {
+    {
+      path: "/play/:id",
+      build: (m) => <PlayerRoute {...routeArgs.play(m)} />,
       pathIds: { id: MEDIA_ID },
       pageKey: (m) => `play/${m.params.id}`,
-    }),
+    },
   ];
 }
 
@@ -266,7 +311,7 @@ export interface AppRouteTableDeps {
   accountServiceHost: string;
   insights: () => ScreenViewInsights;
   marketing: () => ScreenViewPrompt;
-  /** Where the marketing prompt shows itself, once there is a dialog for it. */
+  /** Where the marketing prompt shows itself; undefined while nothing can be shown. */
   promptHost?: () => MarketingPromptHost | undefined;
   /** The remote-control focus observer, once there is one. */
   focusRestore?: NavigatorObserver;

@@ -15,6 +15,7 @@ import {
 import { isMenuIntentKey, raiseMenuIntent } from "../core/views/menuKeyAction";
 import { type MethodChannel, MissingPluginException } from "../platform/MethodChannel";
 import { type ModalLayerController, noteAppKeyLayer } from "./ModalLayer";
+import { OnScreenKeyboard } from "./onScreenKeyboard";
 import type { FocusRect, TvFocusLayerState } from "./TvFocusLayerState";
 import { type BackTargets, isTextField, revealElement, TvFocusNavigator } from "./TvFocusNavigator";
 
@@ -27,6 +28,9 @@ const ARROWS: Record<string, Direction> = {
 
 const BACK_KEYS = new Set(["Escape", "GoBack", "BrowserBack"]);
 
+/** The remote's Select (OK) key: the on-screen keyboard in a text field on a TV, else activation. */
+const SELECT_KEYS = new Set(["Select"]);
+
 /** Elements the browser activates with Enter on its own. */
 const NATIVE_ENTER = "a[href], button, input, select, textarea, summary";
 
@@ -34,10 +38,11 @@ function isMultilineField(el: Element | null): boolean {
   return el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
 }
 
-/** The remote's pieces, built once by the composition root. */
-export function createRemoteKeys(channel: MethodChannel, isTv: () => boolean) {
+/** The remote's pieces, built once by the composition root; `keyboard` is the host's keyboard channel. */
+export function createRemoteKeys(channel: MethodChannel, isTv: () => boolean, keyboard?: MethodChannel) {
   const navigator = new TvFocusNavigator({
     isTv,
+    keyboard: keyboard && new OnScreenKeyboard(keyboard),
     leaveApp: () => {
       channel.invokeMethod("leaveApp").catch((error: unknown) => {
         if (!(error instanceof MissingPluginException))
@@ -46,7 +51,8 @@ export function createRemoteKeys(channel: MethodChannel, isTv: () => boolean) {
     },
   });
   const nativeKeys = new PlayerNativeKeys(channel, {
-    activate: () => activateFocused(document),
+    // The remote's Select: the keyboard first, in a text field on a TV.
+    activate: () => navigator.showKeyboard() || activateFocused(document),
     move: (direction) => {
       navigator.handleDirection(direction);
     },
@@ -125,6 +131,10 @@ export function attachScreenKeys(doc: Document, deps: ScreenKeysDeps): () => voi
       if (raiseMenuIntent(doc.activeElement ?? doc.body)) event.preventDefault();
       return;
     }
+    if (SELECT_KEYS.has(event.key)) {
+      if (navigator.showKeyboard() || activateFocused(doc)) event.preventDefault();
+      return;
+    }
     const direction = ARROWS[event.key];
     const focused = doc.activeElement;
     if (direction) {
@@ -161,7 +171,13 @@ export function attachScreenKeys(doc: Document, deps: ScreenKeysDeps): () => voi
   };
 
   const onFocusIn = (event: FocusEvent) => {
+    navigator.hideKeyboardOnTextFocus(event.target instanceof Element ? event.target : undefined);
     if (event.target instanceof HTMLElement && !registry.hasPlayer) revealElement(event.target);
+  };
+
+  const onFocusOut = (event: FocusEvent) => {
+    const to = event.relatedTarget instanceof Element ? event.relatedTarget : undefined;
+    navigator.textFieldLeft(event.target instanceof Element ? event.target : undefined, to);
   };
 
   noteAppKeyLayer(true);
@@ -170,6 +186,7 @@ export function attachScreenKeys(doc: Document, deps: ScreenKeysDeps): () => voi
   doc.addEventListener("pointerdown", onPointerDown);
   doc.addEventListener("contextmenu", onContextMenu);
   doc.addEventListener("focusin", onFocusIn);
+  doc.addEventListener("focusout", onFocusOut);
   return () => {
     navigator.abandonRestores();
     noteAppKeyLayer(false);
@@ -179,13 +196,37 @@ export function attachScreenKeys(doc: Document, deps: ScreenKeysDeps): () => voi
     doc.removeEventListener("pointerdown", onPointerDown);
     doc.removeEventListener("contextmenu", onContextMenu);
     doc.removeEventListener("focusin", onFocusIn);
+    doc.removeEventListener("focusout", onFocusOut);
   };
+}
+
+/** A tile that draws its own focus highlight marks itself so; nothing inside it gets a frame. */
+export const FOCUS_TILE_ATTRIBUTE = "data-focus-tile";
+/** A text field that draws its own focused decoration. */
+const DECORATED_FIELD = ".text-field, [data-decorated-field]";
+
+/** The element or one of its nearest `levels` ancestors matches the selector. */
+function withinAncestors(el: Element, selector: string, levels: number): boolean {
+  let node: Element | null = el;
+  for (let i = 0; node && i <= levels; i++, node = node.parentElement) {
+    if (node.matches(selector)) return true;
+  }
+  return false;
+}
+
+export function isInsideFocusTile(el: Element): boolean {
+  return withinAncestors(el, `[${FOCUS_TILE_ATTRIBUTE}]`, 12);
+}
+
+export function isInsideDecoratedTextField(el: Element): boolean {
+  return withinAncestors(el, DECORATED_FIELD, 24);
 }
 
 /**
  * Where the focus frame goes, in the layer's coordinates; undefined when there is nothing to
- * frame: pointer mode, a player in front, nothing focused, an element without size, one that
- * fills the layer or lies outside it.
+ * frame: pointer mode, a player in front, nothing focused, a control that draws its own focus
+ * (inside a focus tile, a decorated text field), an element without size, one that fills the
+ * layer or lies outside it.
  */
 export function computeFocusFrame(
   layer: HTMLElement | null,
@@ -196,6 +237,8 @@ export function computeFocusFrame(
   const focused = layer.ownerDocument.activeElement;
   if (!(focused instanceof HTMLElement) || !layer.contains(focused) || focused === layer) return undefined;
   if (focused.matches("[data-route], [data-focus-scope]")) return undefined;
+  if (isInsideFocusTile(focused)) return undefined;
+  if (isTextField(focused) && isInsideDecoratedTextField(focused)) return undefined;
   const box = focused.getBoundingClientRect();
   const root = layer.getBoundingClientRect();
   if (box.width <= 0 || box.height <= 0 || root.width <= 0 || root.height <= 0) return undefined;

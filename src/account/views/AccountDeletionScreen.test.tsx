@@ -47,6 +47,7 @@ function setup(
     identities?: Array<GoogleIdentity | Error | Promise<GoogleIdentity>>;
     challenges?: Array<TalvoDeletionChallenge | undefined>;
     submit?: AccountDeletionScreenProps["request"]["submit"];
+    signInFailure?: () => string | undefined;
   } = {},
 ) {
   const identities = [...(options.identities ?? [fresh()])];
@@ -69,6 +70,7 @@ function setup(
     request: { challenge, submit },
     website: "https://kelvanta.example/",
     close,
+    signInFailure: options.signInFailure,
   };
   render(
     <div data-route="">
@@ -351,6 +353,22 @@ describe("AccountDeletionScreen", () => {
       log.restore();
     },
   );
+
+  it("a sign-in that cannot run here says why, not that it was cancelled, and keeps the web form", async () => {
+    const unavailable = "Google sign-in isn't available on this device.";
+    const failures: Array<string | undefined> = [unavailable, "Sign-in cancelled."];
+    setup({ identities: [new GoogleIdentity(undefined, "")], signInFailure: () => failures[0] });
+    await screen.findByTestId("talvo-deletion-signin");
+    fireEvent.click(byId("talvo-deletion-signin-button"));
+    expect((await screen.findByTestId("talvo-deletion-signin-error")).textContent).toBe(unavailable);
+    expect(byId("talvo-deletion-web-form").textContent).toBe("https://kelvanta.example/mirel/delete-account");
+    // A real cancellation still reads as one.
+    failures.shift();
+    fireEvent.click(byId("talvo-deletion-signin-button"));
+    await vi.waitFor(() =>
+      expect(byId("talvo-deletion-signin-error").textContent).toBe("Sign-in was cancelled. Try again."),
+    );
+  });
 
   it("while sending, every input is off and the button spins", async () => {
     const pending = deferred<TalvoDeletionResult>();

@@ -10,6 +10,7 @@ import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon, type IconName } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { englishOnly } from "../../l10n/englishFallbacks";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -34,10 +35,12 @@ export const PUZZLE_ANSWER_MAX = 16;
 export const OTHER_REASON_MIN = 3;
 
 // No shared catalogue holds these two yet; English until it does.
-const WHAT_WE_REMOVE_TEXT =
-  "Your account record (name, e-mail) and everything the app stored on our servers for it: synced data, settings, usage counters and sign-in history. Records the law requires us to keep (for example invoices) are kept for the legal period only. Backups age out within 14 days.";
-const WHEN_TEXT =
-  "Within 30 days. You get an e-mail when we receive the request and another when it is done. Data on this device goes when you uninstall the app or clear its storage.";
+const WHAT_WE_REMOVE_TEXT = englishOnly(
+  "Your account record (name, e-mail) and everything the app stored on our servers for it: synced data, settings, usage counters and sign-in history. Records the law requires us to keep (for example invoices) are kept for the legal period only. Backups age out within 14 days.",
+);
+const WHEN_TEXT = englishOnly(
+  "Within 30 days. You get an e-mail when we receive the request and another when it is done. Data on this device goes when you uninstall the app or clear its storage.",
+);
 
 /** The sentence under the reason field, or undefined when the text will do for the reason. */
 export function reasonTextError(
@@ -64,6 +67,11 @@ export interface AccountDeletionStateOptions {
   identityProvider: () => Promise<GoogleIdentity>;
   request: Pick<TalvoDeletionRequest, "challenge" | "submit">;
   texts: () => AccountDeletionTexts;
+  /**
+   * Why the last sign-in gave no identity, when the sign-in step knows (Google not set up on this
+   * device, no network); a sign-in that never showed anything was not cancelled by the person.
+   */
+  signInFailure?: () => string | undefined;
 }
 
 /** What the screen shows and the steps it runs; lives as long as the screen is shown. */
@@ -232,9 +240,22 @@ export class AccountDeletionState extends ChangeNotifier {
       this.needsSignIn = false;
       this.errorText = undefined;
     } else {
-      this.signInMessage = identity.idToken ? ui.signInDidNotComplete : ui.signInCancelled;
+      this.signInMessage = identity.idToken
+        ? ui.signInDidNotComplete
+        : (this.failureText() ?? ui.signInCancelled);
     }
     this.notifyListeners();
+  }
+
+  /** The sign-in step's own reason, unless it is the person's cancellation. */
+  private failureText(): string | undefined {
+    let text: string | undefined;
+    try {
+      text = this.options.signInFailure?.();
+    } catch {
+      text = undefined;
+    }
+    return text && !/cancel/i.test(text) ? text : undefined;
   }
 
   /** A provider that fails counts as a sign-in without a token. */
@@ -255,6 +276,8 @@ export interface AccountDeletionScreenProps {
   /** The account's e-mail; empty when there is none. */
   email: string;
   identityProvider: () => Promise<GoogleIdentity>;
+  /** Why the last sign-in gave no identity (the Google step's last error). */
+  signInFailure?: () => string | undefined;
   request: Pick<TalvoDeletionRequest, "challenge" | "submit">;
   /** The maker's website origin. */
   website: string;
@@ -277,6 +300,7 @@ export function AccountDeletionScreen(props: AccountDeletionScreenProps) {
         submit: (...args) => propsRef.current.request.submit(...args),
       },
       texts: () => texts.current,
+      signInFailure: () => propsRef.current.signInFailure?.(),
     });
     setState(created);
     created.open();
@@ -704,6 +728,7 @@ export function AccountDeletionRoute() {
       productName={spec.productName}
       email={email}
       identityProvider={() => googleIdentity().obtain(email)}
+      signInFailure={() => googleIdentity().lastError}
       request={deletionRequest()}
       website={platform().settings.webOrigin}
       close={() => table.popOrGoHome()}

@@ -2,10 +2,14 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { SettingKind, SettingScope, SettingSpec } from "../../core/SettingSpec";
 import { AppSettings, SettingsRegistry } from "../../core/SettingsRegistry";
 import { SnackMessenger } from "../../core/showAppSnack";
 import { testAppSpec } from "../../core/testing/appSpecForTests";
+import { ConnectException } from "../../net/ConnectException";
+import { MemoryFileStore } from "../../platform/memory/MemoryFileStore";
 import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
+import { MemoryShareSheet } from "../../platform/memory/MemoryShareSheet";
 import { ModalLayer, ModalLayerController } from "../../shell/ModalLayer";
 import { AccountScreen, type AccountScreenProps, HEALTH_PATH } from "./AccountScreen";
 import type { VideoCapsState } from "./account/videoDecode";
@@ -250,6 +254,60 @@ describe("device kinds", () => {
   });
 });
 
+describe("data export", () => {
+  function exportRig(accountExport: () => Promise<unknown>) {
+    const files = new MemoryFileStore();
+    const shareSheet = new MemoryShareSheet(files);
+    const dataExport = {
+      accountExport,
+      serverExport: async () => [{ server_id: "den", name: "Den", data: { watched: 3 } }],
+      files,
+      shareSheet,
+      productName: "TalvoStream",
+    };
+    return { dataExport, shareSheet };
+  }
+
+  it("offers Download my data only while signed in; it is disabled while the export runs, then shares the file", async () => {
+    const answer = deferred<unknown>();
+    const { dataExport, shareSheet } = exportRig(() => answer.promise);
+    await setup({ signedIn: false, props: { dataExport } });
+    expect(screen.queryByTestId("account-export")).toBeNull();
+    cleanup();
+
+    await setup({ signedIn: true, props: { dataExport } });
+    const entry = row("account-export");
+    expect(entry).toHaveTextContent("Download my data");
+    fireEvent.click(entry);
+    await settle();
+    expect(entry).toBeDisabled();
+    expect(within(entry).getByRole("progressbar")).toBeInTheDocument();
+    fireEvent.click(entry);
+
+    await act(async () => answer.resolve({ email: "ann@example.com" }));
+    await settle();
+    expect(entry).toBeEnabled();
+    expect(within(entry).queryByRole("progressbar")).toBeNull();
+    expect(shareSheet.shares).toHaveLength(1);
+    expect(shareSheet.shares[0].subject).toBe("TalvoStream account data");
+    expect(JSON.parse(shareSheet.lastText() ?? "")).toEqual({
+      connect: { email: "ann@example.com" },
+      servers: [{ server_id: "den", name: "Den", data: { watched: 3 } }],
+    });
+  });
+
+  it("an account-service refusal shares nothing and shows the service's sentence", async () => {
+    const refusal = new ConnectException(503, "maintenance", "The account service is down for maintenance.");
+    const { dataExport, shareSheet } = exportRig(async () => Promise.reject(refusal));
+    const { messenger } = await setup({ props: { dataExport } });
+    fireEvent.click(row("account-export"));
+    await settle();
+    expect(shareSheet.shares).toEqual([]);
+    expect(snack(messenger)).toEqual({ kind: "error", message: refusal.message });
+    expect(row("account-export")).toBeEnabled();
+  });
+});
+
 describe("kiosk switch", () => {
   it("shows the device's answer and confirms a change that was written", async () => {
     const { kiosk, messenger } = await setup({ kioskAnswer: true });
@@ -404,51 +462,112 @@ describe("sign-out", () => {
 });
 
 describe("user settings", () => {
-  it("shows each visible setting once, by its kind, with the live-TV ones under live TV", async () => {
+  it("offers only settings that take effect: none the app keeps but does not apply", async () => {
     await setup();
-    const kinds = (id: string) => {
-      const el = row(`setting_${id}`);
-      return el.getAttribute("role") ?? el.querySelector("input")?.getAttribute("type") ?? el.tagName;
-    };
-    expect(kinds("reduceMotion")).toBe("switch");
-    expect(kinds("themeMode")).toBe("BUTTON");
-    expect(kinds("textScale")).toBe("range");
-    for (const hidden of ["movieSort", "showSort", "timeZoneOverride", "alwaysConvertVideo"]) {
-      expect(screen.queryByTestId(`setting_${hidden}`)).toBeNull();
+    for (const absent of [
+      "themeMode",
+      "textScale",
+      "reduceMotion",
+      "locale",
+      "use24HourClock",
+      "hapticFeedback",
+      "confirmDestructive",
+      "movieSort",
+      "showSort",
+      "timeZoneOverride",
+      "alwaysConvertVideo",
+    ]) {
+      expect(screen.queryByTestId(`setting_${absent}`)).toBeNull();
     }
-    expect(within(row("account-live-tv")).getByTestId("setting_livePreview")).toBeTruthy();
-    expect(within(row("account-settings-General")).getByTestId("setting_locale")).toBeTruthy();
+    expect(screen.queryByText("Appearance")).toBeNull();
+    expect(screen.queryByText("Language")).toBeNull();
+    const live = row("account-live-tv");
+    expect(within(live).getByTestId("setting_livePreview").getAttribute("role")).toBe("switch");
+    expect(within(live).getByTestId("setting_liveAutoAds")).toBeTruthy();
   });
 
+  /** Settings of each kind, registered beside the built-in ones, for the rows' own behaviour. */
+  const kinds = {
+    toggle: new SettingSpec({
+      key: "testToggle",
+      defaultValue: false,
+      scope: SettingScope.family,
+      kind: SettingKind.toggle,
+      title: "Test toggle",
+      section: "Tests",
+    }),
+    choice: new SettingSpec({
+      key: "testChoice",
+      defaultValue: "a",
+      scope: SettingScope.family,
+      kind: SettingKind.choice,
+      title: "Test choice",
+      section: "Tests",
+      choices: [
+        { value: "a", label: "First", description: "" },
+        { value: "b", label: "Second", description: "" },
+      ],
+    }),
+    slider: new SettingSpec({
+      key: "testSlider",
+      defaultValue: 1.0,
+      scope: SettingScope.family,
+      kind: SettingKind.slider,
+      title: "Test slider",
+      section: "Tests",
+      min: 0.8,
+      max: 1.6,
+      divisions: 8,
+    }),
+  };
+
   it("writes a switch, a choice from its menu and a slider step", async () => {
-    const { settings } = await setup();
-    fireEvent.click(row("setting_reduceMotion"));
+    const specs = Object.values(kinds);
+    const { settings } = await setup({ props: { settingSpecs: specs } });
+    settings.registerAll(specs);
+    act(() => settings.notifyListeners());
+    fireEvent.click(row("setting_testToggle"));
     await settle();
-    expect(settings.valueOf(AppSettings.reduceMotion)).toBe(true);
-    expect(row("setting_reduceMotion").getAttribute("aria-checked")).toBe("true");
+    expect(settings.valueOf(kinds.toggle)).toBe(true);
+    expect(row("setting_testToggle").getAttribute("aria-checked")).toBe("true");
 
-    fireEvent.click(row("setting_themeMode"));
-    fireEvent.click(screen.getByRole("menuitemradio", { name: "Dark" }));
+    fireEvent.click(row("setting_testChoice"));
+    fireEvent.click(screen.getByRole("menuitemradio", { name: "Second" }));
     await settle();
-    expect(settings.valueOf(AppSettings.themeMode)).toBe("dark");
-    expect(row("setting_themeMode").textContent).toContain("Dark");
+    expect(settings.valueOf(kinds.choice)).toBe("b");
+    expect(row("setting_testChoice").textContent).toContain("Second");
 
-    const slider = row("setting_textScale").querySelector("input") as HTMLInputElement;
+    const slider = row("setting_testSlider").querySelector("input") as HTMLInputElement;
     fireEvent.keyDown(slider, { key: "ArrowRight" });
     await settle();
-    expect(settings.valueOf(AppSettings.textScale)).toBe(1.1);
+    expect(settings.valueOf(kinds.slider)).toBe(1.1);
     fireEvent.keyDown(slider, { key: "ArrowLeft" });
     fireEvent.keyDown(slider, { key: "ArrowLeft" });
     await settle();
-    expect(settings.valueOf(AppSettings.textScale)).toBe(0.9);
+    expect(settings.valueOf(kinds.slider)).toBe(0.9);
   });
 
   it("a setting that could not be stored says so", async () => {
     const { keyValue, messenger } = await setup();
     keyValue.failures.write = new Error("quota exceeded");
-    fireEvent.click(row("setting_hapticFeedback"));
+    fireEvent.click(row("setting_livePreview"));
     await settle();
     expect(snack(messenger)?.kind).toBe("error");
+  });
+});
+
+describe("without a selected server", () => {
+  it("shows no server card, asks no health and signs out of the account", async () => {
+    const signOutOfAccount = vi.fn(async () => {});
+    const { props, api, healthSeen } = await setup({ props: { serverSelected: false, signOutOfAccount } });
+    expect(screen.queryByTestId("server-info")).toBeNull();
+    expect(healthSeen).toEqual([]);
+    expect(api.get).not.toHaveBeenCalled();
+    expect(row("account-deletion-entry")).toBeTruthy();
+    fireEvent.click(row("account-sign-out"));
+    await settle();
+    expect(signOutOfAccount).toHaveBeenCalledTimes(1);
+    expect(props.signOutOfCurrentServer).not.toHaveBeenCalled();
   });
 });
 

@@ -18,12 +18,14 @@ import { PageFrame } from "../../core/views/PageFrame";
 import { ServerInfoCard } from "../../core/views/ServerInfoCard";
 import type { LocaleLike } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { englishOnly } from "../../l10n/englishFallbacks";
 import { primaryLocale } from "../../platform/DeviceLocales";
 import type { KeyValueStore } from "../../platform/KeyValueStore";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
+import { type DataExportOptions, exportAccountData } from "../dataExport";
 import { ACCOUNT_DELETION_ROUTE, AccountDeletionTile } from "./AccountDeletionScreen";
 import styles from "./AccountScreen.module.css";
 import {
@@ -51,10 +53,24 @@ export const HEALTH_PATH = "/api/health";
 const ACCENT = "#22D3EE";
 /** The registry's section that belongs with the screen's own live-television section. */
 const LIVE_TV_SETTINGS_SECTION = "Live TV";
+/**
+ * Settings the registry keeps but nothing applies: the app follows the device's theme, text size
+ * and language, and no screen reads the others. A row for them would promise a change that never
+ * comes, so none is offered.
+ */
+export const KEPT_NOT_APPLIED = [
+  AppSettings.themeMode,
+  AppSettings.textScale,
+  AppSettings.reduceMotion,
+  AppSettings.locale,
+  AppSettings.use24HourClock,
+  AppSettings.hapticFeedback,
+  AppSettings.confirmDestructive,
+];
 
 // No catalogue holds these two subtitle lines of the hardware-decode switch yet.
-export const HW_DECODE_ON_LINE = "Plays 4K / HDR originals without transcoding";
-export const HW_DECODE_OFF_LINE = "Server transcodes 4K / HDR (max ~720p in realtime)";
+export const HW_DECODE_ON_LINE = englishOnly("Plays 4K / HDR originals without transcoding");
+export const HW_DECODE_OFF_LINE = englishOnly("Server transcodes 4K / HDR (max ~720p in realtime)");
 
 export type HealthRequest = Promise<Record<string, unknown>>;
 
@@ -88,6 +104,13 @@ export interface AccountScreenProps {
   settings: SettingsSource & ChangeNotifier;
   settingSpecs?: readonly AnySetting[];
   signOutOfCurrentServer: () => Promise<void>;
+  /**
+   * False while no server is selected (the page is then reached from the server list): there is
+   * no server card and no health request, and signing out ends the account session instead.
+   */
+  serverSelected?: boolean;
+  /** Signs out of the account service (or ends the use without an account). */
+  signOutOfAccount?: () => Promise<void>;
   navigation: { push(location: string): Promise<unknown>; pop(): void };
   messenger: SnackMessenger | undefined;
   copyText: (text: string) => Promise<void>;
@@ -100,6 +123,8 @@ export interface AccountScreenProps {
   openLiveProviderSheet?: () => Promise<unknown>;
   /** The selected server's information card. */
   serverInfoCard?: (healthRequest: HealthRequest | undefined) => ReactNode;
+  /** The data export behind "Download my data", offered while the account is signed in. */
+  dataExport?: DataExportOptions;
   /** The page's bottom bar (the banner-ad slot). */
   bottomBar?: ReactNode;
 }
@@ -129,6 +154,7 @@ export function AccountScreen(props: AccountScreenProps) {
   const [alwaysConvert, setAlwaysConvert] = useState(() => videoCaps.alwaysConvert);
   const [healthRequest, setHealthRequest] = useState<HealthRequest | undefined>();
   const [adPrivacyRow, setAdPrivacyRow] = useState(false);
+  const [exporting, setExporting] = useState(false);
   const healthRef = useRef<HealthRequest | undefined>(undefined);
   const healthAddress = useRef<string | undefined>(undefined);
   const shownRef = useRef(false);
@@ -149,7 +175,7 @@ export function AccountScreen(props: AccountScreenProps) {
     const checkServerHealth = () => {
       if (!shown()) return;
       let request: HealthRequest | undefined;
-      if (!propsRef.current.isOffline()) {
+      if (!propsRef.current.isOffline() && propsRef.current.serverSelected !== false) {
         request = propsRef.current.api.get(HEALTH_PATH).then((answer) => asJsonMap(answer.data));
         // The card reports a failure; nothing else waits for this request.
         request.catch(() => {});
@@ -280,6 +306,20 @@ export function AccountScreen(props: AccountScreenProps) {
       });
   };
 
+  const runExport = (options: DataExportOptions) => {
+    if (exporting) return;
+    void exportAccountData(
+      {
+        get mounted() {
+          return shown();
+        },
+        setBusy: setExporting,
+        showErrorSnack: (message) => showErrorSnack(messenger, message),
+      },
+      options,
+    );
+  };
+
   const confirmSignOut = async () => {
     const confirmed = await confirm({
       title: offline ? t.signOutWhileOffline : t.signOutQuestion,
@@ -290,7 +330,8 @@ export function AccountScreen(props: AccountScreenProps) {
     });
     if (confirmed !== true) return;
     try {
-      await props.signOutOfCurrentServer();
+      if (props.serverSelected === false && props.signOutOfAccount) await props.signOutOfAccount();
+      else await props.signOutOfCurrentServer();
     } catch (error) {
       log(TAG, `sign-out failed: ${errorText(error)}`);
       if (shown()) showErrorSnack(messenger, describeError(error, { log: false }));
@@ -305,6 +346,7 @@ export function AccountScreen(props: AccountScreenProps) {
   const rowContext: SettingRowContext = { settings: props.settings, messenger, layer, shown };
   const groups = visibleSettingGroups(props.settingSpecs ?? builtInSettings, props.settings, [
     AppSettings.alwaysConvertVideo,
+    ...KEPT_NOT_APPLIED,
   ]);
   const liveSettings = groups.get(LIVE_TV_SETTINGS_SECTION) ?? [];
   groups.delete(LIVE_TV_SETTINGS_SECTION);
@@ -351,7 +393,7 @@ export function AccountScreen(props: AccountScreenProps) {
         {isServerOwner && <span className={styles.badge}>{t.owner}</span>}
       </div>
 
-      {props.serverInfoCard?.(offline ? undefined : healthRequest)}
+      {props.serverSelected !== false && props.serverInfoCard?.(offline ? undefined : healthRequest)}
 
       <Section heading={t.device} locale={locale} testId="account-device">
         {!tv.isTv && (
@@ -430,6 +472,20 @@ export function AccountScreen(props: AccountScreenProps) {
           subtitle={offline ? t.cantSignBackInUntilOnline : undefined}
           onPress={() => void confirmSignOut()}
         />
+        {props.account.isSignedIn && props.dataExport && (
+          <ActionRow
+            testId="account-export"
+            title={t.downloadMyData}
+            leading={<Icon name="downloads" />}
+            trailing={
+              exporting ? (
+                <span className="progress-spinner" role="progressbar" aria-label={t.downloadMyData} />
+              ) : undefined
+            }
+            disabled={exporting}
+            onPress={() => props.dataExport && runExport(props.dataExport)}
+          />
+        )}
         {props.account.isSignedIn && (
           <div className={styles.tileSlot} data-testid="account-deletion-entry">
             <AccountDeletionTile open={() => void navigation.push(ACCOUNT_DELETION_ROUTE)} />
@@ -464,18 +520,6 @@ export function AccountScreen(props: AccountScreenProps) {
   );
 }
 
-/** One notifier over several: a listener added here hears each of them. */
-function relayOf(sources: readonly Listenable[]): Listenable {
-  return {
-    addListener: (listener) => {
-      for (const source of sources) source.addListener(listener);
-    },
-    removeListener: (listener) => {
-      for (const source of sources) source.removeListener(listener);
-    },
-  };
-}
-
 /** The page on the app's own services, as the route table shows it. */
 export function AccountRoute() {
   const {
@@ -495,7 +539,8 @@ export function AccountRoute() {
     tvEnvironment,
   } = useAppServices();
   const table = useRouteTable();
-  const [connectionChanges] = useState(() => relayOf([offlineMode(), baseUrlResolver(), authService()]));
+  const registry = useListenable(serverRegistry());
+  const { connectionChanges } = useAppServices();
   const keyValue = platform().keyValue;
   const launcher = appChannelCalls();
   const appChannel = channel(appChannelName);
@@ -505,7 +550,7 @@ export function AccountRoute() {
       session={authService()}
       profile={displayProfile()}
       account={connectAuth()}
-      connectionChanges={connectionChanges}
+      connectionChanges={connectionChanges()}
       isOffline={effectivelyOffline}
       offlineMode={offlineMode()}
       api={apiClient().http}
@@ -523,11 +568,20 @@ export function AccountRoute() {
       }}
       settings={SettingsRegistry.instance}
       signOutOfCurrentServer={() => serverRegistry().signOutOfCurrentServer()}
+      serverSelected={registry.selectedServerId !== undefined}
+      signOutOfAccount={() => connectAuth().signOut()}
       navigation={table}
       messenger={snackMessenger()}
       copyText={writeClipboardText}
       deviceLocale={() => primaryLocale(platform().locales)}
       serverInfoCard={(request) => <ServerInfoCard healthRequest={request} />}
+      dataExport={{
+        accountExport: () => connectAuth().exportAccountData(),
+        serverExport: () => serverRegistry().exportServerData(),
+        files: platform().files,
+        shareSheet: platform().shareSheet,
+        productName: MirelAppSpec.current.productName,
+      }}
     />
   );
 }

@@ -10,9 +10,15 @@ import { useListenable } from "../../core/useListenable";
 import { moveFocusPastFields } from "../../core/views/arrowFocus";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { Spinner } from "../../core/views/Spinner";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
-import { EmailSignInState, type EmailSignInStateOptions } from "../EmailSignInState";
+import {
+  EmailSignInState,
+  type EmailSignInStateOptions,
+  keyValuePendingCode,
+  type PendingCodeStore,
+} from "../EmailSignInState";
 import styles from "./EmailSignInScreen.module.css";
 import { landAfterSignIn, logSignInOutcome, type SignInFunnel } from "./WelcomeScreen";
 
@@ -30,6 +36,8 @@ export interface EmailSignInScreenProps {
   funnel: SignInFunnel;
   /** Where unexpected failures show; the nearest snack-bar host when absent. */
   messenger?: SnackMessenger;
+  /** Keeps the code step across a reload of the page. */
+  pending?: PendingCodeStore;
 }
 
 export function EmailSignInScreen(props: EmailSignInScreenProps) {
@@ -59,6 +67,7 @@ export function EmailSignInScreen(props: EmailSignInScreenProps) {
       afterSignIn: () => followUp ?? p().afterSignIn(),
       go: (location) => p().go(location),
       texts: () => texts.current,
+      pending: p().pending,
     });
     // The sign-in makes the router leave this screen at once; the servers must still be settled
     // and the landing chosen, so the follow-up outlives the screen and routes when it is gone.
@@ -134,6 +143,7 @@ function EmailSignInForm({ state, back, messenger }: EmailSignInScreenProps & { 
             <input
               ref={emailField}
               className="text-field"
+              data-autofocus=""
               type="email"
               dir="ltr"
               inputMode="email"
@@ -158,6 +168,7 @@ function EmailSignInForm({ state, back, messenger }: EmailSignInScreenProps & { 
               <input
                 ref={codeField}
                 className={`text-field ${styles.codeField}`}
+                data-autofocus=""
                 type="text"
                 inputMode="numeric"
                 enterKeyHint="done"
@@ -191,7 +202,7 @@ function EmailSignInForm({ state, back, messenger }: EmailSignInScreenProps & { 
             </div>
           </form>
         )}
-        {busy && <div className={`progress-spinner ${styles.spinner}`} role="progressbar" />}
+        {busy && <Spinner className={styles.spinner} block />}
         {error && (
           <p className={styles.error} role="alert">
             {error}
@@ -204,7 +215,7 @@ function EmailSignInForm({ state, back, messenger }: EmailSignInScreenProps & { 
 
 /** The screen on the app's own services, as the route table shows it. */
 export function EmailSignInRoute() {
-  const { connectAuth, connectSignIn, firstOpenFunnel, serverRegistry } = useAppServices();
+  const { connectAuth, connectSignIn, firstOpenFunnel, platform, serverRegistry } = useAppServices();
   const table = useRouteTable();
   return (
     <EmailSignInScreen
@@ -214,6 +225,7 @@ export function EmailSignInRoute() {
       go={(location) => landAfterSignIn(table, location)}
       back={() => table.pop()}
       funnel={firstOpenFunnel()}
+      pending={keyValuePendingCode(platform().keyValue)}
     />
   );
 }

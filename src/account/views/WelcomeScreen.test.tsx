@@ -34,7 +34,9 @@ function setup(overrides: Partial<WelcomeScreenProps> = {}) {
 }
 
 const button = (name: string) => screen.getByRole("button", { name });
-const buttonNames = () => screen.getAllByRole("button").map((b) => b.textContent);
+/** The sign-in choices, below the header. */
+const actionButtons = () => [...document.querySelectorAll<HTMLButtonElement>('[data-part="actions"] button')];
+const buttonNames = () => actionButtons().map((b) => b.textContent);
 
 describe("WelcomeScreen", () => {
   it("offers, top to bottom, Google, e-mail, the QR code and no account on a phone; arrows walk them", () => {
@@ -59,6 +61,17 @@ describe("WelcomeScreen", () => {
     expect(button("Scan a server's QR code")).toHaveFocus();
   });
 
+  it("shows the get-server card in its header; the card's button opens /get-server on top", () => {
+    const { props } = setup();
+    const header = screen.getByRole("banner");
+    const card = screen.getByRole("region", { name: "New here? You need your own server" });
+    expect(header).toContainElement(card);
+    expect(card).toHaveTextContent("Install the free TalvoStream Server on it first");
+    act(() => button("Get TalvoStream Server").click());
+    expect(props.navigation.push).toHaveBeenCalledExactlyOnceWith("/get-server");
+    expect(props.navigation.go).not.toHaveBeenCalled();
+  });
+
   it.each([
     [
       "a television box with Play services",
@@ -75,7 +88,7 @@ describe("WelcomeScreen", () => {
   ])("on %s the code sign-in is offered and the right control is focused first", (_, tv, first, focused) => {
     setup({ tv });
     expect(buttonNames().slice(0, first.length)).toEqual(first);
-    const marked = screen.getAllByRole("button").filter((b) => b.hasAttribute("data-autofocus"));
+    const marked = actionButtons().filter((b) => b.hasAttribute("data-autofocus"));
     expect(marked.map((b) => b.textContent)).toEqual([focused]);
     expect(button(focused)).toHaveClass("filled-button");
   });
@@ -88,12 +101,12 @@ describe("WelcomeScreen", () => {
       registry,
     });
     act(() => button("Continue with Google").click());
-    for (const b of screen.getAllByRole("button")) expect(b).toBeDisabled();
+    for (const b of actionButtons()) expect(b).toBeDisabled();
     await act(async () => google.resolve(true));
     expect(registry.afterSignIn).toHaveBeenCalledOnce();
     expect(props.navigation.go).toHaveBeenCalledWith("/");
     expect(events).toEqual(["login.shown", "login.tapped", "login.success"]);
-    for (const b of screen.getAllByRole("button")) expect(b).toBeEnabled();
+    for (const b of actionButtons()) expect(b).toBeEnabled();
   });
 
   it("goes to the server list when no server got selected", async () => {
@@ -191,18 +204,27 @@ describe("WelcomeScreen", () => {
 });
 
 describe("landAfterSignIn", () => {
-  it.each([
-    ["/sign-in/email", true],
-    ["/welcome", true],
-    ["/servers", true],
-    ["/", true],
-    ["/boot?next=%2F", true],
-    ["/server-manage?serverId=srv-1", false],
-    ["/account", false],
-  ])("from %s the late landing goes: %s", (currentLocation, goes) => {
+  it.each<[string, "/" | "/servers", boolean]>([
+    ["/sign-in/email", "/servers", true],
+    ["/welcome", "/servers", true],
+    ["/servers", "/", true],
+    ["/", "/servers", true],
+    ["/boot?next=%2F", "/servers", true],
+    ["/server-manage?serverId=srv-1", "/servers", false],
+    ["/account", "/servers", false],
+    // The router's redirect got there first: a second replace would close what opened meanwhile.
+    ["/servers", "/servers", false],
+    ["/", "/", false],
+  ])("from %s the late landing on %s goes: %s", (currentLocation, target, goes) => {
     const go = vi.fn();
-    landAfterSignIn({ currentLocation, go }, "/servers");
+    landAfterSignIn({ currentLocation, go }, target, { isOpen: false });
     expect(go).toHaveBeenCalledTimes(goes ? 1 : 0);
+  });
+
+  it("leaves a sheet the user opened on the landing page open", () => {
+    const go = vi.fn();
+    landAfterSignIn({ currentLocation: "/servers", go }, "/", { isOpen: true });
+    expect(go).not.toHaveBeenCalled();
   });
 });
 

@@ -7,9 +7,11 @@ import { errorText, log } from "../../core/log";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { BrandMark } from "../../core/views/BrandMark";
+import { GetServerCard } from "../../core/views/GetServerCard";
 import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
+import { modalLayer } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
 import styles from "./WelcomeScreen.module.css";
 
@@ -87,8 +89,12 @@ const LANDING_LOCATIONS = new Set(["/welcome", "/sign-in/email", "/sign-in/code"
 export function landAfterSignIn(
   router: { readonly currentLocation: string; go(location: string): void },
   location: "/" | "/servers",
+  popups: { readonly isOpen: boolean } = modalLayer,
 ): void {
   const path = router.currentLocation.split("?")[0];
+  // Already there (the router's redirect came first), or a sheet opened meanwhile: a second
+  // replace would only close what the user is looking at.
+  if (path === location || popups.isOpen) return;
   if (LANDING_LOCATIONS.has(path)) router.go(location);
 }
 
@@ -217,8 +223,11 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
           <BrandMark size={96} className={styles.logo} />
           <h1 className={styles.title}>{t.welcomeTo(MirelAppSpec.current.productName)}</h1>
           <p className={styles.tagline}>{t.yourFilmsAndSeries}</p>
+          <div className={styles.getServer}>
+            <GetServerCard navigation={navigation} />
+          </div>
         </header>
-        <div className={styles.actions}>
+        <div className={styles.actions} data-part="actions">
           <p className={styles.question}>{t.alreadyHaveServerQuestion}</p>
           {google && (
             <button

@@ -35,12 +35,26 @@ describe("AccountAvatar.colorFor and foregroundOn", () => {
   it.each([
     ["#FFFFFF", "#000000"],
     ["#22D3EE", "#000000"],
-    ["#F59E0B", "#FFFFFF"],
+    ["#F59E0B", "#000000"],
+    ["#14B8A6", "#000000"],
     ["#FDE047", "#000000"],
-    ["#8B5CF6", "#FFFFFF"],
+    ["#8B5CF6", "#000000"],
+    ["#64748B", "#FFFFFF"],
+    ["#6366F1", "#000000"],
     ["#000000", "#FFFFFF"],
+    ["not a colour", "#FFFFFF"],
   ])("text on %s is %s", (background, foreground) => {
     expect(AccountAvatar.foregroundOn(background)).toBe(foreground);
+  });
+
+  it("gives every colour of the palette initials of at least 4.5:1", () => {
+    const weak = [...AccountAvatar.palette, "#64748B"]
+      .map((colour) => ({
+        colour,
+        ratio: AccountAvatar.contrastRatio(colour, AccountAvatar.foregroundOn(colour)),
+      }))
+      .filter(({ ratio }) => ratio < 4.5);
+    expect(weak).toEqual([]);
   });
 });
 
@@ -63,7 +77,7 @@ describe("AccountAvatar", () => {
 
   it("shows the person icon without initials, and no picture request for an empty URL", () => {
     const { container } = render(<AccountAvatar pictureUrl="" size={40} />);
-    expect(screen.getByRole("img", { name: "person" })).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "person", hidden: true })).toBeInTheDocument();
     expect(container.querySelector("img")).toBeNull();
   });
 

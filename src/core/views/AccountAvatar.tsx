@@ -67,13 +67,27 @@ function linear(channel: number): number {
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
-/** Black on a light background, white on a dark one (WCAG relative luminance above 0.5). */
-function foregroundOn(colour: string): string {
+/** WCAG relative luminance of "#RRGGBB", or undefined for anything else. */
+function relativeLuminance(colour: string): number | undefined {
   const hex = /^#?([0-9a-f]{6})$/i.exec(colour.trim())?.[1];
-  if (!hex) return WHITE;
+  if (!hex) return undefined;
   const [r, g, b] = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
-  const luminance = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-  return luminance > 0.5 ? BLACK : WHITE;
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The WCAG contrast ratio of two colours. */
+function contrastRatio(a: string, b: string): number {
+  const [la, lb] = [relativeLuminance(a) ?? 0, relativeLuminance(b) ?? 0];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/**
+ * Black or white, whichever contrasts more with the background. (A break-even at luminance 0.5
+ * left white initials on mid-tone colours below 4.5:1; the real break-even is about 0.18.)
+ */
+function foregroundOn(colour: string): string {
+  if (relativeLuminance(colour) === undefined) return WHITE;
+  return contrastRatio(colour, BLACK) > contrastRatio(colour, WHITE) ? BLACK : WHITE;
 }
 
 function backgroundKey(name: string | null | undefined, email: string | null | undefined): string {
@@ -101,9 +115,12 @@ export function AccountAvatar({ name, email, pictureUrl, size, background }: Acc
   const fill = background ?? colorFor(backgroundKey(name, email));
   const foreground = foregroundOn(fill);
   const initials = initialsFor(name, email);
+  // The person is named beside the avatar or by the control around it, so its initials are
+  // decoration: a name read out as "AL" would also stop matching the control's label.
   return (
     <div
       data-testid="account-avatar"
+      aria-hidden="true"
       style={{
         ...circle,
         background: fill,
@@ -126,3 +143,5 @@ export function AccountAvatar({ name, email, pictureUrl, size, background }: Acc
 AccountAvatar.initialsFor = initialsFor;
 AccountAvatar.colorFor = colorFor;
 AccountAvatar.foregroundOn = foregroundOn;
+AccountAvatar.contrastRatio = contrastRatio;
+AccountAvatar.palette = PALETTE;

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import styles from "./ArtworkBox.module.css";
 import { networkImageUrl, useImageSources } from "./imageSources";
-import { PosterPlaceholder, TitlePlaceholder } from "./posterImage";
+import { LetterPlaceholder, PosterPlaceholder } from "./posterImage";
 
 function NetworkArtwork({ src }: { src: string }) {
   const [state, setState] = useState<{ src: string; phase: "loaded" | "failed" } | undefined>();
@@ -56,7 +56,7 @@ export function ArtworkBox({
   } else if (network) {
     content = <NetworkArtwork key={network} src={network} />;
   } else {
-    content = <TitlePlaceholder title={title} className={styles.fill} />;
+    content = <LetterPlaceholder title={title} className={styles.fill} />;
   }
   return (
     <div className={styles.box} data-artwork-box="">

@@ -48,8 +48,13 @@ function SnackBar({ bar, messenger }: { bar: SnackBarEntry; messenger: SnackMess
   };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: Back reaches the bar through its action button
-    <div className={styles.bar} data-kind={bar.kind} data-snack-kind={bar.kind} onKeyDown={onKeyDown}>
-      <SnackIcon kind={bar.kind} />
+    <div
+      className={styles.bar}
+      data-kind={bar.plain ? "plain" : bar.kind}
+      data-snack-kind={bar.plain ? "plain" : bar.kind}
+      onKeyDown={onKeyDown}
+    >
+      {!bar.plain && <SnackIcon kind={bar.kind} />}
       <span className={styles.message}>{bar.message}</span>
       {bar.action && (
         <button

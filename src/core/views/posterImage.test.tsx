@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ArtworkBox } from "./ArtworkBox";
 import { type ImageSources, ImageSourcesContext } from "./imageSources";
-import { networkPosterImage, posterImageFor, posterListTile, TitlePlaceholder } from "./posterImage";
+import { LetterPlaceholder, networkPosterImage, posterImageFor, posterListTile } from "./posterImage";
 
 afterEach(cleanup);
 
@@ -113,14 +113,14 @@ describe("ArtworkBox", () => {
   });
 });
 
-describe("TitlePlaceholder", () => {
+describe("LetterPlaceholder", () => {
   it.each([
     ["élan", "É"],
     ["  dune", "D"],
     ["", "?"],
     ["   ", "?"],
   ])("%j shows %j", (title, letter) => {
-    const { container } = render(<TitlePlaceholder title={title} />);
+    const { container } = render(<LetterPlaceholder title={title} />);
     expect(container.textContent).toBe(letter);
   });
 });

@@ -14,7 +14,7 @@ export function PosterPlaceholder({ className }: { className?: string }) {
 }
 
 /** The title's first letter on the placeholder colour; "?" for an empty title. */
-export function TitlePlaceholder({ title, className }: { title: string; className?: string }) {
+export function LetterPlaceholder({ title, className }: { title: string; className?: string }) {
   const first = [...title.trim()][0];
   return (
     <div

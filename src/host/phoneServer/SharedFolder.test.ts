@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -10,7 +10,7 @@ import {
 } from "../../phone_server/testing/phoneServerFixture.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
 import { probeFromReport } from "./probeFile.ts";
-import { SharedFolder } from "./SharedFolder.ts";
+import { SharedFolder, STREAM_IDLE_MS } from "./SharedFolder.ts";
 
 let root: string;
 let share: string;
@@ -143,6 +143,56 @@ describe("reading", () => {
     const folder = await SharedFolder.open(share);
     const bytes = await folder.read(uri(path.join(share, "c.mkv")), 0, 1000);
     expect([bytes.byteOffset, bytes.buffer.byteLength]).toEqual([0, 1000]);
+  });
+});
+
+describe("reading for a stream", () => {
+  const OLD = Buffer.alloc(4000, 1);
+  const NEW = Buffer.alloc(4000, 2);
+
+  it("reads into the memory it is given and answers in it", async () => {
+    const folder = await SharedFolder.open(share);
+    const into = new Uint8Array(64);
+    const bytes = await folder.read(uri(path.join(share, "a", "x.mp4")), 5, 10, { into });
+    expect([bytes.buffer === into.buffer, bytes.byteOffset, bytes.length]).toEqual([true, 0, 10]);
+    expect(Buffer.from(bytes)).toEqual(Buffer.from(patternBytes(20).subarray(5, 15)));
+    const small = await folder.read(uri(path.join(share, "a", "x.mp4")), 0, 20, { into: new Uint8Array(4) });
+    expect(small.length).toBe(20);
+  });
+
+  it("keeps reading the file it opened when another file is put in its place", async () => {
+    const file = path.join(share, "film.mkv");
+    writeFileSync(file, OLD);
+    const folder = await SharedFolder.open(share);
+    const first = await folder.read(uri(file), 0, 1000, { stream: 1 });
+    writeFileSync(`${file}.new`, NEW);
+    renameSync(`${file}.new`, file);
+    const rest = await folder.read(uri(file), 1000, 3000, { stream: 1, last: true });
+    expect(Buffer.concat([first, rest])).toEqual(OLD);
+    expect(folder.openStreamFiles).toBe(0);
+    // A new stream reads the new file.
+    expect(Buffer.from(await folder.read(uri(file), 0, 10, { stream: 2, last: true }))).toEqual(
+      NEW.subarray(0, 10),
+    );
+  });
+
+  it("closes an idle stream's file and opens it again only while it is the same file", async () => {
+    const file = path.join(share, "film.mkv");
+    writeFileSync(file, OLD);
+    const folder = await SharedFolder.open(share);
+    await folder.read(uri(file), 0, 10, { stream: 1 });
+    await folder.read(uri(file), 0, 10, { stream: 2 });
+    expect(folder.openStreamFiles).toBe(2);
+    folder.closeIdleStreams(performance.now() + STREAM_IDLE_MS);
+    expect(folder.openStreamFiles).toBe(0);
+    expect(Buffer.from(await folder.read(uri(file), 10, 10, { stream: 1 }))).toEqual(OLD.subarray(10, 20));
+    writeFileSync(`${file}.new`, NEW);
+    renameSync(`${file}.new`, file);
+    folder.closeIdleStreams(performance.now() + STREAM_IDLE_MS);
+    expect(await platformCode(folder.read(uri(file), 20, 10, { stream: 2 }))).toBe("file_changed");
+    expect(await platformCode(folder.read(uri(file), 20, 10, { stream: 1 }))).toBe("file_changed");
+    folder.closeStreams();
+    expect(folder.openStreamFiles).toBe(0);
   });
 });
 

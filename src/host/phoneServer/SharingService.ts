@@ -3,22 +3,28 @@
 // state, busy flag, the sharing notification, stop, and the shared folder's listing, reads and
 // probes.
 
+import { readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { errorText, log } from "../../core/log.ts";
 import { appVersion } from "../../core/MirelAppSpec.ts";
 import { checkAccountServiceOrigin } from "../../phone_server/ConnectServerClient.ts";
+import { ensurePrivateDataDir, replaceFile } from "../../phone_server/dataFiles.ts";
+import { DEFAULT_PORT } from "../../phone_server/PhoneHttpServer.ts";
 import { PHONE_SERVER_CHANNEL } from "../../phone_server/PhoneServerHost.ts";
+import { PHONE_SERVER_UI_CHANNEL } from "../../phone_server/phoneServerUiChannel.ts";
 import type { PhoneServerWorkerData } from "../../phone_server/phoneServerWorker.ts";
-import { PortChannelTransport } from "../../phone_server/portChannel.ts";
+import { moveWhenSent, PortChannelTransport } from "../../phone_server/portChannel.ts";
 import { MissingPluginException, PlatformException } from "../../platform/MethodChannel.ts";
 import type { HostChannels } from "../HostChannels.ts";
 import { probeFile } from "./probeFile.ts";
-import { ACCESS_LOST, SharedFolder } from "./SharedFolder.ts";
+import { ACCESS_LOST, type ReadOptions, SharedFolder } from "./SharedFolder.ts";
 
-export const PHONE_SERVER_UI_CHANNEL = "com.kelvanta.mirel/phone_server_ui";
+export { PHONE_SERVER_UI_CHANNEL };
+/** The folders the user shared, kept beside the server's data so the grants outlive the host. */
+export const GRANTS_FILE = "shared_folders.json";
 const BOOT = fileURLToPath(new URL("./workerBoot.mjs", import.meta.url));
 const ENTRY = new URL("../../phone_server/phoneServerWorker.ts", import.meta.url).href;
 /** How long a shutdown may take before the worker is ended anyway. */
@@ -51,6 +57,15 @@ export interface SharingNotification {
 
 type Args = Record<string, unknown>;
 
+/** The server's hints for a read of a file body. */
+function readOptions(args: Args): ReadOptions {
+  return {
+    into: args.into instanceof Uint8Array ? args.into : undefined,
+    stream: Number.isSafeInteger(args.stream) ? (args.stream as number) : undefined,
+    last: args.last === true,
+  };
+}
+
 function argsOf(value: unknown): Args {
   return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Args) : {};
 }
@@ -69,11 +84,20 @@ function integer(args: Args, key: string): number {
   return value;
 }
 
-/** The device's network as the phone server reads it: the first outside IPv4 address. */
+const LOOPBACK_BIND = /^(?:127(?:\.\d{1,3}){3}|::1|localhost)$/i;
+
+/**
+ * The device's network as the phone server reads it: the first outside IPv4 address. A server
+ * bound to loopback is reached at 127.0.0.1 only, so that is the address it reports.
+ */
 export function networkFromInterfaces(
   interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]>,
   metered: boolean,
+  bindAddress?: string,
 ): { connected: boolean; unmetered: boolean; wifi_ip: string | null } {
+  if (bindAddress !== undefined && LOOPBACK_BIND.test(bindAddress)) {
+    return { connected: true, unmetered: !metered, wifi_ip: "127.0.0.1" };
+  }
   for (const list of Object.values(interfaces)) {
     for (const info of list ?? []) {
       if (info.family === "IPv4" && !info.internal)
@@ -93,17 +117,75 @@ export class SharingService {
   /** The last notification the server sent. */
   notification: SharingNotification | undefined;
   metered: boolean;
+  /** The app's own page, which may read the server's status path; known once the host listens. */
+  appOrigin: string | undefined;
+  /** Real paths of the folders granted so far, as kept in the grants file. */
+  private readonly granted = new Set<string>();
 
   constructor(private readonly options: SharingServiceOptions) {
     checkAccountServiceOrigin(options.accountServiceOrigin);
     this.metered = options.metered ?? false;
+    this.appOrigin = options.appOrigin;
+    this.loadGrants();
   }
 
-  /** Lets the server read dir; answers the folder's tree uri for config.json. */
+  get filesDir(): string {
+    return path.resolve(this.options.filesDir);
+  }
+
+  private get grantsFile(): string {
+    return path.join(this.filesDir, GRANTS_FILE);
+  }
+
+  private loadGrants(): void {
+    try {
+      const value: unknown = JSON.parse(readFileSync(this.grantsFile, "utf8"));
+      const folders = (value as { folders?: unknown } | null)?.folders;
+      if (Array.isArray(folders))
+        for (const dir of folders) if (typeof dir === "string") this.granted.add(dir);
+    } catch {}
+  }
+
+  /** Lets the server read dir (its real path); answers the folder's tree uri for config.json. */
   async grant(dir: string): Promise<string> {
     const folder = await SharedFolder.open(dir);
     this.folders.set(folder.treeUri, folder);
+    if (!this.granted.has(folder.root)) {
+      this.granted.add(folder.root);
+      await ensurePrivateDataDir(this.filesDir);
+      await replaceFile(this.grantsFile, JSON.stringify({ folders: [...this.granted] }));
+    }
     return folder.treeUri;
+  }
+
+  /**
+   * The granted folder of a tree uri, checked again on use: it must still be a readable folder at
+   * the same real path. Undefined for a tree never granted or no longer there.
+   */
+  async grantedFolder(tree: string): Promise<SharedFolder | undefined> {
+    const known = this.folders.get(tree);
+    if (known) return (await known.hasAccess()) ? known : undefined;
+    let dir: string;
+    try {
+      dir = fileURLToPath(tree);
+    } catch {
+      return undefined;
+    }
+    if (!this.granted.has(dir)) return undefined;
+    const folder = await SharedFolder.open(dir).catch(() => undefined);
+    if (!folder || folder.treeUri !== tree) return undefined;
+    this.folders.set(tree, folder);
+    return folder;
+  }
+
+  /**
+   * The port the server listens on: its bound port while it runs, else the configured one; 0
+   * while a server told to pick a free port has none yet.
+   */
+  async port(): Promise<number> {
+    const status = await this.status().catch(() => null);
+    if (typeof status?.port === "number" && status.port > 0 && status.running === true) return status.port;
+    return this.options.port ?? DEFAULT_PORT;
   }
 
   get running(): boolean {
@@ -120,7 +202,7 @@ export class SharingService {
       bindAddress: this.options.bindAddress,
       port: this.options.port,
       locale: this.options.locale,
-      appOrigin: this.options.appOrigin,
+      appOrigin: this.appOrigin,
     };
     const worker = new Worker(BOOT, { workerData: data });
     const transport = new PortChannelTransport(worker);
@@ -131,6 +213,7 @@ export class SharingService {
       worker.once("error", (error) => log("phone-server", `worker failed: ${errorText(error)}`));
       worker.once("exit", () => {
         transport.close();
+        for (const folder of this.folders.values()) folder.closeStreams();
         if (this.worker === worker) {
           this.worker = undefined;
           this.transport = undefined;
@@ -179,16 +262,22 @@ export class SharingService {
     await this.transport?.invoke(PHONE_SERVER_CHANNEL, "network", state);
   }
 
-  private folderOfTree(tree: string): SharedFolder {
-    const folder = this.folders.get(tree);
+  private async folderOfTree(tree: string): Promise<SharedFolder> {
+    const folder = this.folders.get(tree) ?? (await this.grantedFolder(tree));
     if (!folder) throw new PlatformException(ACCESS_LOST, "the folder was not shared");
     return folder;
   }
 
   /** The folder a file uri lies in; refused for a file of no shared folder. */
-  private folderOfFile(uri: string): SharedFolder {
+  private async folderOfFile(uri: string): Promise<SharedFolder> {
     for (const [tree, folder] of this.folders) {
       if (uri.startsWith(`${tree}/`)) return folder;
+    }
+    for (const dir of this.granted) {
+      const tree = pathToFileURL(dir).href;
+      if (!uri.startsWith(`${tree}/`)) continue;
+      const folder = await this.grantedFolder(tree);
+      if (folder) return folder;
     }
     throw new PlatformException("outside_folder", "the file is not in a shared folder");
   }
@@ -196,7 +285,7 @@ export class SharingService {
   private async answer(method: string, args: Args): Promise<unknown> {
     switch (method) {
       case "getNetwork":
-        return networkFromInterfaces(os.networkInterfaces(), this.metered);
+        return networkFromInterfaces(os.networkInterfaces(), this.metered, this.options.bindAddress);
       case "setBusy":
         this.busy = args.busy === true;
         return null;
@@ -216,19 +305,25 @@ export class SharingService {
         setImmediate(() => void worker?.terminate());
         return null;
       }
-      case "hasAccess": {
-        const folder = this.folders.get(text(args, "tree"));
-        return folder ? await folder.hasAccess() : false;
-      }
+      case "hasAccess":
+        return (await this.grantedFolder(text(args, "tree"))) !== undefined;
       case "listTree":
-        return this.folderOfTree(text(args, "tree")).list();
+        return (await this.folderOfTree(text(args, "tree"))).list();
       case "readRange": {
         const uri = text(args, "uri");
-        return this.folderOfFile(uri).read(uri, integer(args, "offset"), integer(args, "length"));
+        const folder = await this.folderOfFile(uri);
+        const bytes = await folder.read(
+          uri,
+          integer(args, "offset"),
+          integer(args, "length"),
+          readOptions(args),
+        );
+        // The folder's own memory, or the server's that it read into: moved back whole.
+        return moveWhenSent(bytes);
       }
       case "probe": {
         const uri = text(args, "uri");
-        return probeFile(this.folderOfFile(uri).resolve(uri));
+        return probeFile((await this.folderOfFile(uri)).resolve(uri));
       }
       default:
         throw new MissingPluginException(method, PHONE_SERVER_CHANNEL);

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Spinner } from "../../core/views/Spinner";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { accountServiceHostOf } from "../../servers/IncomingLink";
 import styles from "./livePieces.module.css";
@@ -10,7 +11,7 @@ export function DimCaption({ text }: { text: string }) {
 
 /** A 24 × 24 spinner. */
 export function SmallSpinner() {
-  return <div className={`progress-spinner ${styles.spinner24}`} role="progressbar" />;
+  return <Spinner className={styles.spinner24} block />;
 }
 
 export interface ProviderSyncState {

@@ -2,7 +2,7 @@
 // phone server run as `npm run phone-server` would run it, each on a loopback port.
 
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { createWriteStream, existsSync, readFileSync } from "node:fs";
+import { createWriteStream, existsSync, readdirSync, readFileSync } from "node:fs";
 import { chmod, mkdir, writeFile } from "node:fs/promises";
 import net from "node:net";
 import path from "node:path";
@@ -68,6 +68,56 @@ export async function ensureNginx(): Promise<string | undefined> {
     }
   }
   return findNginx();
+}
+
+async function findBinary(candidates: readonly string[]): Promise<string | undefined> {
+  return candidates.find((candidate) => existsSync(candidate));
+}
+
+/** wrk, installed with apt-get when missing and possible; undefined otherwise. */
+export async function ensureWrk(): Promise<string | undefined> {
+  const paths = ["/usr/bin/wrk", "/usr/local/bin/wrk"];
+  const found = await findBinary(paths);
+  if (found || process.getuid?.() !== 0) return found;
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  try {
+    await run("apt-get", ["install", "-y", "wrk"], { env });
+  } catch {
+    try {
+      await run("apt-get", ["update"], { env });
+      await run("apt-get", ["install", "-y", "wrk"], { env });
+    } catch {
+      return undefined;
+    }
+  }
+  return findBinary(paths);
+}
+
+/** CPU seconds (user + system) of every thread of the processes, by "pid/thread name" (Linux). */
+export function threadCpuSeconds(pids: readonly number[]): Record<string, number> {
+  const seconds: Record<string, number> = {};
+  for (const pid of pids) {
+    let tasks: string[];
+    try {
+      tasks = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    const names = new Map<string, number>();
+    for (const task of tasks) {
+      try {
+        const stat = readFileSync(`/proc/${pid}/task/${task}/stat`, "utf8");
+        const name = stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")"));
+        const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+        // Threads of one name are told apart by their order (the main thread first).
+        const n = names.get(name) ?? 0;
+        names.set(name, n + 1);
+        const key = `${pids.length > 1 ? `${pid}/` : ""}${name}${n > 0 ? `#${n}` : ""}`;
+        seconds[key] = (Number(fields[11]) + Number(fields[12])) / 100;
+      } catch {}
+    }
+  }
+  return seconds;
 }
 
 export interface RunningProcess {
@@ -148,7 +198,9 @@ export async function startPhoneServerProcess(
   const config = await shareFolderConfig(dataDir, folder.treeUri, path.basename(share), "Bench phone");
   config.ownerAccountId = owner;
   await config.save(dataDir);
-  const args = ["--import", "tsx", SCRIPT, "--share", share, "--data", filesDir, "--port", "0"];
+  // BENCH_PHONE_NODE_ARGS="--cpu-prof --cpu-prof-dir=DIR" profiles the server's threads.
+  const nodeArgs = process.env.BENCH_PHONE_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
+  const args = [...nodeArgs, "--import", "tsx", SCRIPT, "--share", share, "--data", filesDir, "--port", "0"];
   args.push("--bind", "127.0.0.1", "--connect", keys.origin);
   const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] });
   const origin = await new Promise<string>((resolve, reject) => {
@@ -202,6 +254,7 @@ export interface LargeFileServers {
   phoneUrl: string;
   nginxUrl: string;
   phone: RunningPhoneServerProcess;
+  nginx: RunningProcess;
   token: string;
   close(): Promise<void>;
 }
@@ -229,6 +282,7 @@ export async function startLargeFileServers(
     phoneUrl: `${phone.origin}/api/stream/${id}/download?inline=1`,
     nginxUrl: `${nginx.origin}/${file}`,
     phone,
+    nginx,
     token: await phone.token(),
     close: async () => {
       await phone.stop();

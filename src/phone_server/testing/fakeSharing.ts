@@ -3,7 +3,7 @@ import { constants } from "node:fs";
 import { access, open, readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { PlatformException } from "../../platform/MethodChannel.ts";
-import { ACCESS_LOST, type NativeSharing } from "../NativeSharing.ts";
+import { ACCESS_LOST, type NativeSharing, type ReadRangeOptions } from "../NativeSharing.ts";
 
 /** Answers what a test put in place; every call is counted. */
 export class MemorySharing implements NativeSharing {
@@ -30,7 +30,12 @@ export class MemorySharing implements NativeSharing {
     return this.access;
   }
 
-  async readRange(uri: string, offset: number, length: number): Promise<Uint8Array | null> {
+  async readRange(
+    uri: string,
+    offset: number,
+    length: number,
+    _options?: ReadRangeOptions,
+  ): Promise<Uint8Array | null> {
     this.calls.readRange++;
     if (this.failure !== null) throw this.failure;
     return this.contents.get(uri)?.subarray(offset, offset + length) ?? null;

@@ -3,10 +3,13 @@
 
 import path from "node:path";
 import { MemoryChannelTransport } from "../../platform/memory/MemoryChannelTransport.ts";
+import type { Transport } from "../ConnectServerClient.ts";
 import { FolderTree } from "../FolderTree.ts";
+import type { NativeSharing } from "../NativeSharing.ts";
 import { PhoneServer } from "../PhoneServer.ts";
 import { PhoneServerConfig } from "../PhoneServerConfig.ts";
 import { PHONE_SERVER_CHANNEL, PhoneServerHost } from "../PhoneServerHost.ts";
+import type { OpenWebSocket } from "../RelayTunnel.ts";
 import { ServerIdentity } from "../ServerIdentity.ts";
 import { MemorySharing } from "./fakeSharing.ts";
 import { type KeySetServer, startKeySetServer } from "./keySetServer.ts";
@@ -28,6 +31,17 @@ export interface InProcessOptions {
   keys?: KeySetServer;
   /** The app's own origin, to which the status path also answers. */
   appOrigin?: string;
+  /** The account service the server reports to; the key-set stand-in's origin unless told. */
+  accountServiceOrigin?: string;
+  /** The signed client's HTTP exchange. */
+  transport?: Transport;
+  /** The tunnel's connection. */
+  openRelaySocket?: OpenWebSocket;
+  random?: () => number;
+  /** The identity to use (a server the account stand-in knows, say). */
+  identity?: ServerIdentity;
+  /** The shared folder: a MemorySharing unless a real one is given. */
+  sharing?: NativeSharing;
 }
 
 export interface InProcessServer {
@@ -75,7 +89,7 @@ export async function inProcessServer(options: InProcessOptions = {}): Promise<I
     .handle(PHONE_SERVER_CHANNEL, "stop", () => null);
   const host = new PhoneServerHost(native);
   host.install();
-  const identity = await ServerIdentity.create();
+  const identity = options.identity ?? (await ServerIdentity.create());
   const config = new PhoneServerConfig({
     serverId: identity.serverId,
     seed: identity.seedBase64,
@@ -85,18 +99,23 @@ export async function inProcessServer(options: InProcessOptions = {}): Promise<I
     ownerAccountId: options.owner === undefined ? "owner-1" : options.owner,
     allowMetered: options.allowMetered ?? false,
   });
+  // The background server always starts from a config.json on disk.
+  await config.save(dataDir);
   const server = new PhoneServer({
     dataDir,
     config,
     identity,
     host,
-    accountServiceOrigin: keys.origin,
+    accountServiceOrigin: options.accountServiceOrigin ?? keys.origin,
     version: options.version ?? "0.7.28",
-    folderTreeFactory: (uri) => new FolderTree(sharing, uri),
+    folderTreeFactory: (uri) => new FolderTree(options.sharing ?? sharing, uri),
     port: 0,
     bindAddress: "127.0.0.1",
     locale: "en",
     appOrigin: options.appOrigin,
+    transport: options.transport,
+    openRelaySocket: options.openRelaySocket,
+    random: options.random,
   });
   host.server = server;
   await server.start();

@@ -76,6 +76,8 @@ export class WebSocketChannelTransport implements ChannelTransport {
   private nextId = 1;
   private readonly pending = new Map<number, PendingCall>();
   private readonly handlers = new Map<string, MethodCallHandler>();
+  /** Calls from the host the app is still answering. */
+  private answering = 0;
 
   constructor(options: WebSocketChannelTransportOptions = {}) {
     this.url = options.url ?? pageChannelUrl();
@@ -98,13 +100,20 @@ export class WebSocketChannelTransport implements ChannelTransport {
     if (!this.open || !socket) throw new MissingPluginException(method, channel);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const call: PendingCall = { resolve, reject, timer: undefined as never, channel, method };
+      const expire = () => {
+        // The host is waiting on the app meanwhile (a question for the user, say): no time-out.
+        if (this.answering > 0) {
+          call.timer = setTimeout(expire, this.callTimeoutMs);
+          return;
+        }
         this.pending.delete(id);
         reject(new PlatformException("timeout", `no answer to ${method} within ${this.callTimeoutMs} ms`));
-      }, this.callTimeoutMs);
-      this.pending.set(id, { resolve, reject, timer, channel, method });
-      const call: ChannelCall = { id, channel, method, args: args ?? null };
-      socket.send(JSON.stringify(call));
+      };
+      call.timer = setTimeout(expire, this.callTimeoutMs);
+      this.pending.set(id, call);
+      const frame: ChannelCall = { id, channel, method, args: args ?? null };
+      socket.send(JSON.stringify(frame));
     });
   }
 
@@ -201,10 +210,13 @@ export class WebSocketChannelTransport implements ChannelTransport {
     if (!handler) {
       answer = { id, error: { type: "missingPlugin" } };
     } else {
+      this.answering++;
       try {
         answer = { id, result: (await handler(method, args)) ?? null };
       } catch (error) {
         answer = { id, error: errorFrame(error) };
+      } finally {
+        this.answering--;
       }
     }
     if (this.socket === socket && this.open) socket.send(JSON.stringify(answer));

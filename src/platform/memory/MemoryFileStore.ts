@@ -1,5 +1,11 @@
 import { checkByteRange } from "../checkByteRange.ts";
-import { type FileStat, type FileStore, type FileWriter, safePathSegments } from "../FileStore.ts";
+import {
+  FileNotFoundError,
+  type FileStat,
+  type FileStore,
+  type FileWriter,
+  safePathSegments,
+} from "../FileStore.ts";
 
 interface FileNode {
   kind: "file";
@@ -109,6 +115,10 @@ export class MemoryFileStore implements FileStore {
     return this.freeSpaceBytes;
   }
 
+  async fileBlob(path: string): Promise<Blob> {
+    return new Blob([this.file(path).data.slice()]);
+  }
+
   private find(path: string): FileNode | FolderNode | undefined {
     const { folder, name } = this.parent(path, false);
     return folder?.children.get(name);
@@ -116,7 +126,7 @@ export class MemoryFileStore implements FileStore {
 
   private file(path: string): FileNode {
     const node = this.find(path);
-    if (node?.kind !== "file") throw new Error(`no such file: ${path}`);
+    if (node?.kind !== "file") throw new FileNotFoundError(path);
     return node;
   }
 

@@ -1,6 +1,7 @@
 import type { DeploymentSettings } from "../../host/HostOptions";
 import type { HttpTransport } from "../HttpTransport";
 import { emptyDeploymentSettings, type Platform } from "../Platform";
+import { FakeVideoEngine } from "./FakeVideoEngine";
 import { MemoryBarcodeScanners } from "./MemoryBarcodeScanner";
 import { MemoryChannelTransport } from "./MemoryChannelTransport";
 import { MemoryConnectivity } from "./MemoryConnectivity";
@@ -37,6 +38,7 @@ export function createMemoryPlatform(
     http: noNetwork,
     channels: new MemoryChannelTransport(),
     locales: new MemoryDeviceLocales(),
+    video: new FakeVideoEngine(),
     ...rest,
     settings: { ...emptyDeploymentSettings, ...settings },
   } satisfies Platform;

@@ -1,3 +1,4 @@
+import { openAsBlob } from "node:fs";
 import {
   type FileHandle,
   lstat,
@@ -16,6 +17,7 @@ import {
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { checkByteRange } from "../checkByteRange.ts";
 import {
+  FileNotFoundError,
   type FileStat,
   type FileStore,
   type FileWriter,
@@ -35,16 +37,20 @@ export class NodeFileStore implements FileStore {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(await this.resolve(path)));
+    const full = await this.resolve(path);
+    return new Uint8Array(await notFoundAs(path, () => readFile(full)));
   }
 
   async readText(path: string): Promise<string> {
-    return readFile(await this.resolve(path), "utf8");
+    const full = await this.resolve(path);
+    return notFoundAs(path, () => readFile(full, "utf8"));
   }
 
   async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
     checkByteRange(start, end);
-    const file = await open(await this.resolve(path), "r");
+    const full = await this.resolve(path);
+    if (!(await statOrUndefined(full))?.isFile()) throw new FileNotFoundError(path);
+    const file = await notFoundAs(path, () => open(full, "r"));
     try {
       const { size } = await file.stat();
       const length = Math.max(0, Math.min(end, size) - start);
@@ -111,8 +117,8 @@ export class NodeFileStore implements FileStore {
 
   async rename(from: string, to: string): Promise<void> {
     const source = await this.resolve(from);
-    const found = await stat(source);
-    if (!found.isFile()) throw new Error(`rename(${from}): not a file`);
+    const found = await statOrUndefined(source);
+    if (!found?.isFile()) throw new FileNotFoundError(from);
     const target = await this.resolveForWriting(to);
     if (source === target) return;
     if ((await lstatOrUndefined(target))?.isDirectory())
@@ -124,6 +130,12 @@ export class NodeFileStore implements FileStore {
     await mkdir(this.root, { recursive: true });
     const info = await statfs(this.root);
     return Number(info.bavail) * Number(info.bsize);
+  }
+
+  async fileBlob(path: string): Promise<Blob> {
+    const full = await this.resolve(path);
+    if (!(await statOrUndefined(full))?.isFile()) throw new FileNotFoundError(path);
+    return openAsBlob(full);
   }
 
   /** The full path for a store path, refused when it would lead outside the root. */
@@ -179,6 +191,17 @@ class NodeFileWriter implements FileWriter {
 function isInside(root: string, path: string): boolean {
   const rel = relative(root, path);
   return rel === "" || (rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
+/** A missing file, a missing folder on the way or a folder in its place, as the store's own error. */
+async function notFoundAs<T>(path: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (isCode(error, "ENOENT") || isCode(error, "ENOTDIR") || isCode(error, "EISDIR"))
+      throw new FileNotFoundError(path);
+    throw error;
+  }
 }
 
 function isCode(error: unknown, code: string): boolean {

@@ -1,8 +1,22 @@
 import { checkByteRange } from "../checkByteRange.ts";
-import { type FileStat, type FileStore, type FileWriter, safePathSegments } from "../FileStore.ts";
+import {
+  FileNotFoundError,
+  type FileStat,
+  type FileStore,
+  type FileWriter,
+  safePathSegments,
+} from "../FileStore.ts";
+import { FLUSH_EVERY_BYTES, type WriterReply, type WriterRequest } from "./opfsWriterWorker.ts";
 
-/** The file store in the Origin Private File System of the page. */
+/**
+ * The file store in the Origin Private File System of the page. Streamed writes (downloads of
+ * several gigabytes) go through a worker's sync access handle, which writes into the file itself
+ * and is flushed every few MiB; where no such worker can run, a writable stream is closed and
+ * opened again every few MiB instead, since its data reaches the file only on close.
+ */
 export class OpfsFileStore implements FileStore {
+  private writerWorker: Promise<WriterWorker | undefined> | undefined;
+
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await (await this.readFile(path)).arrayBuffer());
   }
@@ -17,7 +31,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    const writer = await this.openWrite(path);
+    const writer = await this.openWritable(path);
     try {
       await writer.write(data);
     } catch (error) {
@@ -35,9 +49,28 @@ export class OpfsFileStore implements FileStore {
     const { folder, name } = await this.parent(path, true);
     const handle = await folder!.getFileHandle(name, { create: true });
     const append = options?.append ?? false;
-    const writable = await handle.createWritable({ keepExistingData: append });
-    if (append) await writable.seek((await handle.getFile()).size);
-    return new OpfsFileWriter(writable);
+    const worker = await this.worker();
+    if (worker) {
+      try {
+        return await worker.open(handle, append);
+      } catch (error) {
+        // A worker without sync access handles: the stream below does the same, more slowly.
+        if (!isNamed(error, "TypeError")) throw error;
+      }
+    }
+    return CommittingWriter.open(handle, append);
+  }
+
+  /** Small whole-file writes: one writable stream, committed on close. */
+  private async openWritable(path: string): Promise<FileWriter> {
+    const { folder, name } = await this.parent(path, true);
+    const handle = await folder!.getFileHandle(name, { create: true });
+    return CommittingWriter.open(handle, false, Number.POSITIVE_INFINITY);
+  }
+
+  private worker(): Promise<WriterWorker | undefined> {
+    this.writerWorker ??= WriterWorker.start();
+    return this.writerWorker;
   }
 
   async stat(path: string): Promise<FileStat | undefined> {
@@ -92,7 +125,7 @@ export class OpfsFileStore implements FileStore {
 
   async rename(from: string, to: string): Promise<void> {
     const source = await this.fileHandle(from);
-    if (!source) throw new Error(`rename(${from}): no such file`);
+    if (!source) throw new FileNotFoundError(from);
     const target = await this.parent(to, true);
     if (from === to) return;
     try {
@@ -116,13 +149,26 @@ export class OpfsFileStore implements FileStore {
     return quota === undefined || usage === undefined ? undefined : Math.max(0, quota - usage);
   }
 
+  /** A blob address over the stored file itself: nothing is read into memory to play it. */
   async playableUrl(path: string): Promise<string> {
     return URL.createObjectURL(await this.readFile(path));
   }
 
+  /** The stored file as OPFS hands it out: a File that reads from disk. */
+  fileBlob(path: string): Promise<Blob> {
+    return this.readFile(path);
+  }
+
+  async requestPersistence(): Promise<boolean> {
+    if (typeof navigator.storage.persist !== "function") return false;
+    if (typeof navigator.storage.persisted === "function" && (await navigator.storage.persisted()))
+      return true;
+    return navigator.storage.persist();
+  }
+
   private async readFile(path: string): Promise<File> {
     const handle = await this.fileHandle(path);
-    if (!handle) throw new Error(`no such file: ${path}`);
+    if (!handle) throw new FileNotFoundError(path);
     return handle.getFile();
   }
 
@@ -159,14 +205,43 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
-class OpfsFileWriter implements FileWriter {
+/**
+ * A writable stream that is closed and opened again (keeping its data) every few MiB: a writable
+ * stream writes to a copy that replaces the file only when it is closed.
+ */
+class CommittingWriter implements FileWriter {
   private closed = false;
+  private unsaved = 0;
 
-  constructor(private readonly writable: FileSystemWritableFileStream) {}
+  private constructor(
+    private readonly handle: FileSystemFileHandle,
+    private writable: FileSystemWritableFileStream,
+    private readonly commitEvery: number,
+  ) {}
+
+  static async open(
+    handle: FileSystemFileHandle,
+    append: boolean,
+    commitEvery = FLUSH_EVERY_BYTES,
+  ): Promise<CommittingWriter> {
+    return new CommittingWriter(handle, await CommittingWriter.writable(handle, append), commitEvery);
+  }
+
+  private static async writable(handle: FileSystemFileHandle, append: boolean) {
+    const writable = await handle.createWritable({ keepExistingData: append });
+    if (append) await writable.seek((await handle.getFile()).size);
+    return writable;
+  }
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this.closed) throw new Error("write after close");
     await this.writable.write(chunk as Uint8Array<ArrayBuffer>);
+    this.unsaved += chunk.length;
+    if (this.unsaved >= this.commitEvery) {
+      await this.writable.close();
+      this.writable = await CommittingWriter.writable(this.handle, true);
+      this.unsaved = 0;
+    }
   }
 
   async close(): Promise<void> {
@@ -175,9 +250,81 @@ class OpfsFileWriter implements FileWriter {
     await this.writable.close();
   }
 
-  /** OPFS keeps written data only on close, and a stopped download keeps what it has. */
+  /** A stopped download keeps what it has. */
   abort(): Promise<void> {
     return this.close();
+  }
+}
+
+/** The worker that holds the sync access handles, answering one request at a time per writer. */
+class WriterWorker {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (reply: WriterReply) => void }>();
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WriterReply>) => {
+      const waiting = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      waiting?.resolve(event.data);
+    };
+    // A worker that cannot load answers nothing: its callers fall back to the writable stream.
+    worker.onerror = () => {
+      for (const [id, waiting] of this.pending) {
+        waiting.resolve({ id, ok: false, name: "TypeError", message: "the file writer worker failed" });
+      }
+      this.pending.clear();
+    };
+  }
+
+  static async start(): Promise<WriterWorker | undefined> {
+    if (typeof Worker === "undefined") return undefined;
+    try {
+      return new WriterWorker(
+        new Worker(new URL("./opfsWriterWorker.ts", import.meta.url), { type: "module" }),
+      );
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async call(
+    request: Omit<WriterRequest, "id">,
+    transfer: Transferable[] = [],
+  ): Promise<number | undefined> {
+    const id = this.nextId++;
+    const reply = await new Promise<WriterReply>((resolve) => {
+      this.pending.set(id, { resolve });
+      this.worker.postMessage({ ...request, id }, transfer);
+    });
+    if (!reply.ok) {
+      const error = new Error(reply.message);
+      error.name = reply.name;
+      throw error;
+    }
+    return reply.writer;
+  }
+
+  async open(file: FileSystemFileHandle, append: boolean): Promise<FileWriter> {
+    const writer = (await this.call({ op: "open", file, append } as Omit<WriterRequest, "id">)) as number;
+    let closed = false;
+    return {
+      write: async (chunk) => {
+        if (closed) throw new Error("write after close");
+        // A copy of our own to hand over, so the caller's buffer stays usable.
+        const copy = chunk.slice().buffer;
+        await this.call({ op: "write", writer, chunk: copy } as Omit<WriterRequest, "id">, [copy]);
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await this.call({ op: "close", writer } as Omit<WriterRequest, "id">);
+      },
+      abort: async () => {
+        if (closed) return;
+        closed = true;
+        await this.call({ op: "close", writer } as Omit<WriterRequest, "id">);
+      },
+    };
   }
 }
 

@@ -50,6 +50,22 @@ describe("WebShareSheet", () => {
     expect(clicked).toEqual([]);
   });
 
+  it("hands over the store's own blob of the file, never reading it into memory", async () => {
+    let shared: ShareData | undefined;
+    const nav = fakeNavigator(async (data) => {
+      shared = data;
+    });
+    const stored = new Blob(["stored bytes"]);
+    const store = Object.assign(new MemoryFileStore(), {
+      fileBlob: vi.fn(async () => stored),
+      readBytes: vi.fn(async () => new Uint8Array()),
+    });
+    expect(await new WebShareSheet(store, { navigator: nav }).shareFiles([JSON_FILE])).toBe("shared");
+    expect(store.fileBlob).toHaveBeenCalledWith(JSON_FILE.path);
+    expect(store.readBytes).not.toHaveBeenCalled();
+    expect(await shared?.files?.[0].text()).toBe("stored bytes");
+  });
+
   it("answers dismissed when the person closes the sheet", async () => {
     const nav = fakeNavigator(() => Promise.reject(domError("AbortError")));
     expect(await new WebShareSheet(files, { navigator: nav }).shareFiles([JSON_FILE])).toBe("dismissed");

@@ -40,8 +40,12 @@ export class WebShareSheet implements ShareSheet {
   async shareFiles(files: readonly ShareFile[], options: { subject?: string } = {}): Promise<ShareOutcome> {
     const list: File[] = [];
     for (const file of files) {
-      const bytes = await this.files.readBytes(file.path);
-      list.push(new File([bytes as BlobPart], shareFileName(file.path), { type: file.mimeType }));
+      // The stored file itself where the store can hand it out: a download of gigabytes is
+      // never copied into memory to be shared.
+      const content: BlobPart = this.files.fileBlob
+        ? await this.files.fileBlob(file.path)
+        : ((await this.files.readBytes(file.path)) as BlobPart);
+      list.push(new File([content], shareFileName(file.path), { type: file.mimeType }));
     }
 
     const nav = this.page.navigator;

@@ -13,13 +13,17 @@ import { OpfsFileStore } from "./OpfsFileStore";
 import { onPageHidden, onPageVisible } from "./pageLifecycle";
 import { WebCryptoSecureStore } from "./WebCryptoSecureStore";
 import { WebExternalUrl } from "./WebExternalUrl";
+import { createWebMicrophone } from "./WebMicrophone";
 import { WebShareSheet } from "./WebShareSheet";
+import { MediaRouteClient } from "./video/MediaRouteClient";
+import { WebVideoEngine } from "./video/WebVideoEngine";
 
 /** The browser's adapters; under a host, its channels and network stack. */
 export function createBrowserPlatform(options: { googleUnavailableText: () => string }): Platform {
   const config = readHostConfig();
   const hasHost = config !== undefined;
   const files = new OpfsFileStore();
+  const channels = hasHost ? new WebSocketChannelTransport() : new NoHostChannelTransport();
   return {
     hasHost,
     settings: config?.settings ?? emptyDeploymentSettings,
@@ -28,12 +32,18 @@ export function createBrowserPlatform(options: { googleUnavailableText: () => st
     files,
     shareSheet: new WebShareSheet(files),
     barcodeScanners: createWebBarcodeScanners(),
+    microphone: createWebMicrophone(),
     externalUrl: new WebExternalUrl(),
     googleSignIn: new GisGoogleSignIn({ unavailableText: options.googleUnavailableText }),
     connectivity: new BrowserConnectivity(),
     http: hasHost ? new HostHttpTransport() : new FetchHttpTransport(),
-    channels: hasHost ? new WebSocketChannelTransport() : new NoHostChannelTransport(),
+    channels,
     locales: new BrowserDeviceLocales(),
     lifecycle: { onHidden: onPageHidden, onVisible: onPageVisible },
+    video: new WebVideoEngine({
+      files,
+      route: hasHost ? new MediaRouteClient(channels) : undefined,
+      pageOrigin: location.origin,
+    }),
   };
 }

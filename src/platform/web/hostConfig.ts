@@ -15,6 +15,8 @@ const SETTING_KEYS: (keyof DeploymentSettings)[] = [
   "makerApiOrigin",
   "makerReportsOrigin",
   "webOrigin",
+  "trailerSiteOrigin",
+  "catalogueSiteOrigin",
   "supportAddress",
   "googleClientId",
 ];

@@ -2,6 +2,7 @@
 // LAN search did not bring.
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { describeError } from "../../core/describeError";
+import { Spinner } from "../../core/views/Spinner";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import type { DiscoveredServer } from "../LanDiscovery";
@@ -105,7 +106,7 @@ export function AddServerByAddressScreen({ addServer, close }: AddServerByAddres
           {t.cancel}
         </button>
         <button type="submit" className="filled-button" disabled={busy}>
-          {busy ? <span className={`progress-spinner ${styles.spinner}`} role="progressbar" /> : t.add}
+          {busy ? <Spinner className={styles.spinner} /> : t.add}
         </button>
       </div>
     </form>

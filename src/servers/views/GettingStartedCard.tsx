@@ -3,10 +3,11 @@ import type { ReactNode } from "react";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { englishOnly } from "../../l10n/englishFallbacks";
 import styles from "./GettingStartedCard.module.css";
 
 // No catalogue entry holds these two texts yet.
-export const GETTING_STARTED_TITLE = "Getting started";
+export const GETTING_STARTED_TITLE = englishOnly("Getting started");
 export const THIS_ACCOUNT = "this account";
 
 export interface GettingStartedCardProps {

@@ -5,6 +5,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import { showAppSnack } from "../../core/showAppSnack";
+import { Spinner } from "../../core/views/Spinner";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -122,7 +123,7 @@ export function InviteScreen(props: InviteScreenProps) {
     content = (
       <>
         <p className={styles.text}>{t.serversOpeningShared}</p>
-        <div className={`progress-spinner ${styles.gap16}`} role="progressbar" />
+        <Spinner className={styles.gap16} block />
       </>
     );
   } else {

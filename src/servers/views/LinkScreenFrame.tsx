@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
+import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import styles from "./LinkScreen.module.css";
 
 export { styles as linkScreenStyles };
@@ -34,5 +35,11 @@ export function LinkScreenFrame(props: {
 
 /** The spinner of a busy filled button. */
 export function ButtonSpinner() {
-  return <span className={styles.buttonSpinner} role="progressbar" />;
+  return (
+    <span
+      className={styles.buttonSpinner}
+      role="progressbar"
+      aria-label={KelvantaUiLocalizations.of().loading}
+    />
+  );
 }

@@ -3,6 +3,7 @@
 import { type ReactNode, useRef, useState } from "react";
 import { type PairScreenOptions, pairFromScreen, pairWithServer } from "../../account/serverPairing";
 import { useAppServices } from "../../app/appServicesContext";
+import { Spinner } from "../../core/views/Spinner";
 import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -84,7 +85,7 @@ export function PairScreen(props: PairScreenProps) {
   } else if (busy) {
     content = (
       <>
-        <div className="progress-spinner" role="progressbar" />
+        <Spinner block />
         <p className={`${styles.text} ${styles.gap16}`}>{t.connectingToServerAt(link.serverUrl)}</p>
       </>
     );

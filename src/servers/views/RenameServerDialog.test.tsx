@@ -36,7 +36,6 @@ describe("the rename dialog", () => {
   it.each<[string, string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>, string | undefined]>([
     ["save trims", "  Den  ", (u) => u.click(screen.getByTestId("rename_confirm")), "Den"],
     ["Enter in the field trims", "  Den  ", (u) => u.keyboard("{Enter}"), "Den"],
-    ["blanks only give the empty text", "   ", (u) => u.click(screen.getByTestId("rename_confirm")), ""],
     [
       "cancel gives nothing",
       "Den",
@@ -51,5 +50,25 @@ describe("the rename dialog", () => {
     await finish(user);
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByRole("textbox")).toBeNull();
+  });
+
+  it("refuses an empty or blank name on the form: Save is off and Enter does nothing", async () => {
+    const { answer, field, user } = open("Old");
+    let settled = false;
+    void answer.then(() => {
+      settled = true;
+    });
+    for (const typed of ["", "   "]) {
+      await user.clear(field);
+      if (typed) await user.type(field, typed);
+      expect((screen.getByTestId("rename_confirm") as HTMLButtonElement).disabled).toBe(true);
+      await user.keyboard("{Enter}");
+      expect(screen.getByRole("textbox")).toBe(field);
+    }
+    await user.type(field, "Den");
+    expect((screen.getByTestId("rename_confirm") as HTMLButtonElement).disabled).toBe(false);
+    await user.keyboard("{Enter}");
+    await expect(answer).resolves.toBe("Den");
+    expect(settled).toBe(true);
   });
 });

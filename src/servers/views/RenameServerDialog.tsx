@@ -12,7 +12,7 @@ export const SERVER_NAME_MAX_LENGTH = 64;
 export interface RenameServerDialogProps {
   /** The server's current name; the field opens with it. */
   name: string;
-  /** The trimmed new name (possibly empty), or undefined when cancelled. */
+  /** The trimmed new name (never empty), or undefined when cancelled. */
   onClose(result: string | undefined): void;
 }
 
@@ -22,9 +22,11 @@ export function RenameServerDialog({ name, onClose }: RenameServerDialogProps) {
   const [text, setText] = useState(name);
   const fieldId = useId();
   const titleId = useId();
+  // A server needs a name; the account service refuses a blank one anyway.
+  const blank = text.trim() === "";
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    onClose(text.trim());
+    if (!blank) onClose(text.trim());
   };
   return (
     <form
@@ -60,7 +62,7 @@ export function RenameServerDialog({ name, onClose }: RenameServerDialogProps) {
         <button type="button" className="text-button" onClick={() => onClose(undefined)}>
           {ui.cancel}
         </button>
-        <button type="submit" className="filled-button" data-testid="rename_confirm">
+        <button type="submit" className="filled-button" data-testid="rename_confirm" disabled={blank}>
           {t.save}
         </button>
       </div>

@@ -1,7 +1,6 @@
 // The small server views that several screens embed, and the per-entry rules they and the
 // servers list share: setup state, connection badge and role words.
-import { type ReactNode, useEffect, useReducer } from "react";
-import type { Listenable } from "../../core/ChangeNotifier";
+import type { ReactNode } from "react";
 import { Icon, type IconName } from "../../core/views/Icon";
 import { ServerIcon } from "../../core/views/ServerIcon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -60,15 +59,7 @@ export function lanServerOf(entry: ServerEntry): DiscoveredServer | undefined {
   return undefined;
 }
 
-/** Rebuilds on every notification of the service, whatever kind of listenable it is. */
-export function useNotified<T extends Listenable>(service: T): T {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    service.addListener(bump);
-    return () => service.removeListener(bump);
-  }, [service]);
-  return service;
-}
+export { useNotified } from "../../core/views/useNotified";
 
 export function isReachable(entry: ServerEntry): boolean {
   return entry.online || entry.hasLanRoute;

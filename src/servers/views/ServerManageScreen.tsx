@@ -10,6 +10,7 @@ import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../cor
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { Spinner } from "../../core/views/Spinner";
 import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -239,7 +240,7 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
           </SectionCard>
           {busy && (
             <div className={styles.busy}>
-              <span className="progress-spinner" role="progressbar" />
+              <Spinner />
             </div>
           )}
         </div>
@@ -355,11 +356,12 @@ function Tile({ testId, title, subtitle, icon, trailing, disabled = false, onPre
 
 /** The page of "/server-manage" on the app's own services. */
 export function ServerManageRoute({ serverId }: { serverId?: string }) {
-  const { connectAuth, serverRegistry, snackMessenger } = useAppServices();
+  const { connectAuth, serverRegistry, snackMessenger, phoneServerController } = useAppServices();
   const table = useRouteTable();
   const auth = connectAuth();
   return (
     <ServerManageScreen
+      phone={phoneServerController()}
       serverId={serverId}
       registry={serverRegistry()}
       auth={auth}

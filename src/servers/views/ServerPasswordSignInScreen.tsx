@@ -8,6 +8,7 @@ import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { type SnackMessenger, showErrorSnack } from "../../core/showAppSnack";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
+import { Spinner } from "../../core/views/Spinner";
 import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -145,7 +146,7 @@ export function ServerPasswordSignInScreen(props: ServerPasswordSignInScreenProp
         onClick={() => void submit()}
         onKeyDown={onButtonKeyDown}
       >
-        {busy ? <span className={`progress-spinner ${styles.ring}`} role="progressbar" /> : t.signIn}
+        {busy ? <Spinner className={styles.ring} /> : t.signIn}
       </button>
       {!isTv && onScan && (
         <button type="button" className="text-button" onClick={onScan}>

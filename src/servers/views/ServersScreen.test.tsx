@@ -72,7 +72,12 @@ const cloud = (id: string, fields: Parameters<typeof serverJson>[1] = {}) =>
 
 function setup(
   fill: (r: FakeRegistry, a: FakeAuth, v: FakeResolver) => void = () => {},
-  options: { isTv?: boolean; browser?: boolean; invites?: ServersScreenProps["invites"] } = {},
+  options: {
+    isTv?: boolean;
+    browser?: boolean;
+    invites?: ServersScreenProps["invites"];
+    phone?: ServersScreenProps["phone"];
+  } = {},
 ) {
   const registry = new FakeRegistry();
   const auth = new FakeAuth();
@@ -91,6 +96,8 @@ function setup(
     downloadUrl: "https://connect.example/download",
     modals: new ModalLayerController(),
     invites: options.invites,
+    phone: options.phone,
+    phoneStartedText: options.phone ? "Sharing. Your other devices will list this phone." : undefined,
   };
   render(
     <>
@@ -248,6 +255,17 @@ describe("ServersScreen states", () => {
     expect(registry.scanLan).toHaveBeenCalledTimes(1);
     expect(document.querySelector('[data-key="sharing_button"]')).not.toBeNull();
     expect(screen.queryByRole("button", { name: "Sign in" })).toBeNull();
+  });
+
+  it("signed in, opens the account page from its app bar; a guest has no such door", () => {
+    const { props } = setup();
+    fireEvent.click(screen.getByRole("button", { name: "Account" }));
+    expect(props.navigation.push).toHaveBeenCalledWith("/account");
+    cleanup();
+    setup((_r, a) => {
+      a.currentAccessToken = undefined;
+    });
+    expect(screen.queryByRole("button", { name: "Account" })).toBeNull();
   });
 
   it("hides the get-a-server panel while the account list refreshes", () => {
@@ -450,15 +468,19 @@ describe("ServersScreen opening a server", () => {
     const refresh = screen.getByRole("button", { name: "Refresh" });
     refresh.focus();
     const order: string[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       fireEvent.keyDown(document.activeElement ?? root, { key: "ArrowDown" });
       const el = document.activeElement as HTMLElement;
       order.push(
-        el.closest("[data-testid^=server_row_]")?.getAttribute("data-testid") ?? el.textContent ?? "",
+        el.closest("[data-testid^=server_row_]")?.getAttribute("data-testid") ??
+          el.getAttribute("aria-label") ??
+          el.textContent ??
+          "",
       );
     }
     expect(order).toEqual([
       "Sharing",
+      "Account",
       "server_row_alpha",
       "server_row_alpha",
       "server_row_alpha",
@@ -600,7 +622,7 @@ describe("ServersScreen invitations", () => {
     ]);
     const sharing = document.querySelector('[data-key="sharing_button"]') as HTMLElement;
     expect(sharing.getAttribute("title")).toBe("Sharing · 2 invitations");
-    expect(screen.getByTestId("invite-badge").textContent).toBe("2");
+    expect(screen.getByTestId("invite-badge").dataset.count).toBe("2");
   });
 
   it("accepting opens the accepted server; declining refreshes the list", async () => {
@@ -666,5 +688,78 @@ describe("ServersScreen start", () => {
     expect(navigation.push).toHaveBeenCalledWith("/claim?code=AB%20CD%2F1");
     expect(registry.scanLan).not.toHaveBeenCalled();
     expect(funnel.markFirstScreenShown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("ServersScreen and this phone's server", () => {
+  class FakePhone extends ChangeNotifier {
+    serverId: string | undefined = "pocket";
+    error: { message: string } | undefined;
+    refresh = vi.fn(async () => {});
+    setUp = vi.fn(async (): Promise<"started" | "cancelled"> => "started");
+    releaseThisPhone = vi.fn(async () => {});
+  }
+  const addButton = () => document.querySelector('[data-key="add_server"]') as HTMLElement;
+
+  it("offers to use this phone; the set-up runs after the sheet closed, and says when sharing started", async () => {
+    const phone = new FakePhone();
+    const { messenger } = setup(() => {}, { phone });
+    expect(phone.refresh).toHaveBeenCalledOnce();
+    fireEvent.click(addButton());
+    const tile = await screen.findByRole("button", { name: /Use this phone as a server/ });
+    expect(tile.textContent).toContain("Share videos from a folder on it");
+    await act(async () => fireEvent.click(tile));
+    expect(screen.queryByTestId("add-server-sheet")).toBeNull();
+    expect(phone.setUp).toHaveBeenCalledOnce();
+    expect(messenger.current).toMatchObject({
+      message: "Sharing. Your other devices will list this phone.",
+      kind: "success",
+    });
+  });
+
+  it("shows the set-up's error, and offers nothing on a television box or signed out", async () => {
+    const phone = new FakePhone();
+    phone.setUp.mockImplementation(async () => {
+      phone.error = { message: "Sign in first, so your other devices can find it." };
+      return "cancelled";
+    });
+    const { messenger } = setup(() => {}, { phone });
+    fireEvent.click(addButton());
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: /Use this phone/ })));
+    expect(messenger.current).toMatchObject({
+      kind: "error",
+      message: "Sign in first, so your other devices can find it.",
+    });
+    cleanup();
+    for (const [fill, isTv] of [
+      [() => {}, true],
+      [(_r: FakeRegistry, a: FakeAuth) => (a.currentAccessToken = undefined), false],
+    ] as const) {
+      setup(fill, { phone: new FakePhone(), isTv });
+      fireEvent.click(addButton());
+      await screen.findByTestId("add-server-sheet");
+      expect(screen.queryByRole("button", { name: /Use this phone/ })).toBeNull();
+      cleanup();
+    }
+  });
+
+  it("releases this phone through its controller, with the release dialog's keys and texts", async () => {
+    const phone = new FakePhone();
+    const { registry, messenger } = setup(
+      (r) => {
+        r.accountServers = [cloud("pocket", { owned: true })];
+      },
+      { phone },
+    );
+    fireEvent.click(document.querySelector('[data-key="server_menu_pocket"]') as HTMLElement);
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Remove" })));
+    const dialog = screen.getByTestId("release_dialog");
+    expect(within(dialog).getByRole("heading").textContent).toBe("Release this phone?");
+    expect(within(dialog).getByText(/Anyone you shared it with loses access/)).toBeTruthy();
+    expect(screen.getByTestId("release_cancel")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByTestId("release_confirm")));
+    expect(phone.releaseThisPhone).toHaveBeenCalledOnce();
+    expect(registry.unclaimServer).not.toHaveBeenCalled();
+    expect(messenger.current?.message).toBe("This phone stopped sharing and was released.");
   });
 });

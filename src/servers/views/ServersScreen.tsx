@@ -7,14 +7,18 @@ import { describeError } from "../../core/describeError";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
+import { AccountAvatar } from "../../core/views/AccountAvatar";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { ServerIcon } from "../../core/views/ServerIcon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { Spinner } from "../../core/views/Spinner";
 import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { englishOnly } from "../../l10n/englishFallbacks";
 import { ConnectException } from "../../net/ConnectException";
 import type { EdgeEndpoint } from "../../net/EdgeEndpoint";
+import { primaryLocale } from "../../platform/DeviceLocales";
 import { type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
 import { serverInstallInstructions } from "../../shell/serverInstallInstructions";
@@ -30,7 +34,7 @@ import { type PendingInvite, PendingInvites } from "../PendingInvites";
 import type { LocalServerSession, ServerEntry } from "../ServerEntry";
 import { ServerRegistry } from "../ServerRegistry";
 import { UNNAMED_SERVER as UNNAMED_SHARED } from "../serverNames";
-import { removalFor } from "../serverRemoval";
+import { type PhoneServerRelease, removalFor } from "../serverRemoval";
 import type { ServerRemoval } from "../serverSelection";
 import { AddServerByAddressScreen } from "./AddServerByAddressScreen";
 import { GettingStartedCard } from "./GettingStartedCard";
@@ -69,6 +73,16 @@ export interface ServersScreenRegistry extends Listenable {
   leaveServer(serverId: string): Promise<void>;
   unclaimServer(serverId: string): Promise<void>;
 }
+
+/** This device's phone server: what the list offers for it (use this phone, release it). */
+export interface ServersScreenPhone extends PhoneServerRelease, Listenable {
+  readonly error: { readonly message: string } | undefined;
+  /** Reads the configuration, so that the list knows this phone's server id. */
+  refresh(): Promise<void>;
+  setUp(): Promise<"started" | "cancelled">;
+}
+
+const NO_PHONE: Listenable = { addListener: () => {}, removeListener: () => {} };
 
 /** The account's invitations: the pending ones, and the answer to one. */
 export interface ServersScreenInvites {
@@ -114,6 +128,10 @@ export interface ServersScreenProps {
   funnel?: { markFirstScreenShown(): void };
   /** A claim code the /claim screen left for after the sign-in. */
   deferred?: { readonly deferredClaimCode: string | undefined };
+  /** This device's phone server, where the host runs one. */
+  phone?: ServersScreenPhone;
+  /** "Sharing. Your other devices will list this phone." in the device's language. */
+  phoneStartedText?: string;
 }
 
 /** The three groups of the list, each in merge order. */
@@ -136,6 +154,8 @@ export function ServersScreen(props: ServersScreenProps) {
   const registry = useNotified(props.registry);
   const auth = useNotified(props.auth);
   const resolver = useNotified(props.resolver);
+  useNotified(props.phone ?? NO_PHONE);
+  const phone = props.phone;
   const hostMessenger = useSnackMessenger();
   const messenger = props.messenger ?? hostMessenger;
   const mounted = useMounted();
@@ -202,7 +222,8 @@ export function ServersScreen(props: ServersScreenProps) {
     const code = props.deferred?.deferredClaimCode;
     if (code && signedIn) void navigation.push(`/claim?code=${encodeURIComponent(code)}`);
     else void refresh();
-  }, [refresh, auth, props.funnel, props.deferred, signedIn, navigation]);
+    void phone?.refresh();
+  }, [refresh, auth, props.funnel, props.deferred, signedIn, navigation, phone]);
 
   const forgetServer = async (entry: ServerEntry) => {
     try {
@@ -216,7 +237,7 @@ export function ServersScreen(props: ServersScreenProps) {
     setBusyServerId(entry.serverId);
     try {
       await confirmAndRemoveServer(
-        { mounted: () => mounted.current, texts: t, messenger, layer: props.modals },
+        { mounted: () => mounted.current, texts: t, messenger, layer: props.modals, phone },
         entry,
         registry,
       );
@@ -320,10 +341,26 @@ export function ServersScreen(props: ServersScreenProps) {
     if (!opened && mounted.current) showInfoSnack(messenger, openOnComputer(downloadUrl));
   };
 
+  const startPhoneServer = async () => {
+    if (!phone) return;
+    const outcome = await phone.setUp();
+    if (!mounted.current) return;
+    if (outcome === "started")
+      showAppSnack(messenger, props.phoneStartedText ?? t.sharingThisPhone, "success");
+    else if (phone.error) showErrorSnack(messenger, phone.error.message);
+  };
+
   const showAddServerSheet = async () => {
-    type Tile = "scan" | "claim" | "address" | "lan" | "download";
-    const tile = await modals.show<Tile>(
-      (close) => <AddServerSheet isTv={isTv} appName={appName} choose={close} t={t} />,
+    const tile = await modals.show<AddTile>(
+      (close) => (
+        <AddServerSheet
+          isTv={isTv}
+          appName={appName}
+          choose={close}
+          t={t}
+          usePhone={phone !== undefined && !isTv && signedIn}
+        />
+      ),
       { kind: "sheet", label: t.addAServer },
     );
     if (!mounted.current) return;
@@ -342,6 +379,9 @@ export function ServersScreen(props: ServersScreenProps) {
         break;
       case "download":
         await openServerDownloadPage();
+        break;
+      case "phone":
+        await startPhoneServer();
         break;
     }
   };
@@ -362,7 +402,7 @@ export function ServersScreen(props: ServersScreenProps) {
       endpoint={entry.serverId === selectedId ? resolver.currentEndpoint : undefined}
       busyServerId={busyServerId}
       canManage={entry.origin === "cloud" && signedIn && (entry.isOwner || entry.role === "admin")}
-      removal={entry.origin === "cloud" && signedIn ? removalFor(entry, undefined) : undefined}
+      removal={entry.origin === "cloud" && signedIn ? removalFor(entry, phone) : undefined}
       onForget={() => void forgetServer(entry)}
       onRemove={() => void removeServer(entry)}
       onOpen={() => void openServer(entry)}
@@ -402,9 +442,14 @@ export function ServersScreen(props: ServersScreenProps) {
             >
               {t.sharing}
               {invites.length > 0 && (
-                <span className={styles.countBadge} aria-hidden="true" data-testid="invite-badge">
-                  {invites.length}
-                </span>
+                // The count is drawn by the style sheet, so the button's own text stays the word
+                // its label starts with (assistive technology would read "Sharing1").
+                <span
+                  className={styles.countBadge}
+                  aria-hidden="true"
+                  data-testid="invite-badge"
+                  data-count={invites.length}
+                />
               )}
             </button>
           ) : (
@@ -418,6 +463,20 @@ export function ServersScreen(props: ServersScreenProps) {
               }}
             >
               {t.signIn}
+            </button>
+          )}
+          {signedIn && (
+            // Without a selected server every other page sends the user back here, so the
+            // account page (settings, sign-out, deletion) has its door on this app bar too.
+            <button
+              type="button"
+              className={`focus-button ${styles.accountButton}`}
+              data-key="account_button"
+              aria-label={t.account}
+              title={t.account}
+              onClick={() => void navigation.push("/account")}
+            >
+              <AccountAvatar name={undefined} email={auth.account?.email} size={32} />
             </button>
           )}
         </>
@@ -499,7 +558,7 @@ function SectionHeader({ text, busy = false }: { text: string; busy?: boolean })
   return (
     <h2 className={styles.sectionHeader}>
       {text.toUpperCase()}
-      {busy && <span className={`progress-spinner ${styles.smallRing}`} role="progressbar" />}
+      {busy && <Spinner className={styles.smallRing} />}
     </h2>
   );
 }
@@ -508,14 +567,14 @@ function SectionHeader({ text, busy = false }: { text: string; busy?: boolean })
 const UNNAMED_SERVER = "this server";
 
 function noAccessYet(name: string): string {
-  return `You don't have access to ${name} yet.`;
+  return englishOnly(`You don't have access to ${name} yet.`);
 }
 
 function openOnComputer(url: string): string {
-  return `Open ${url} in a browser on your computer.`;
+  return englishOnly(`Open ${url} in a browser on your computer.`);
 }
 
-type AddTile = "scan" | "claim" | "address" | "lan" | "download";
+type AddTile = "scan" | "claim" | "address" | "lan" | "download" | "phone";
 
 /** The ways to add a server; every tile closes the sheet with its choice. */
 function AddServerSheet({
@@ -523,11 +582,14 @@ function AddServerSheet({
   appName,
   choose,
   t,
+  usePhone,
 }: {
   isTv: boolean;
   appName: string;
   choose(tile: AddTile): void;
   t: MirelAppLocalizations;
+  /** "Use this phone as a server" is offered. */
+  usePhone: boolean;
 }) {
   const tile = (value: AddTile, title: string, subtitle?: string, external = false) => (
     <button
@@ -550,6 +612,7 @@ function AddServerSheet({
       {tile("claim", t.enterClaimCode)}
       {tile("address", t.enterServerAddress, t.whenItDoesNotShowUp)}
       {tile("lan", t.lookForServersOnNetwork)}
+      {usePhone && tile("phone", t.usePhoneAsServer, t.shareVideosFromFolder)}
       {tile("download", t.newServerQuestion, t.getServerSoftware(appName), true)}
     </div>
   );
@@ -708,7 +771,7 @@ function ServerRow({
       </button>
       <span className={styles.trailing}>
         {busy ? (
-          <span className={`progress-spinner ${styles.smallRing}`} role="progressbar" />
+          <Spinner className={styles.smallRing} />
         ) : (
           <>
             {selected && (
@@ -801,6 +864,7 @@ export function ServersRoute() {
     connectAuth,
     deferredLinks,
     firstOpenFunnel,
+    phoneServerController,
     platform,
     serverRegistry,
     snackMessenger,
@@ -822,6 +886,8 @@ export function ServersRoute() {
       invites={invites}
       funnel={firstOpenFunnel()}
       deferred={deferredLinks()}
+      phone={phoneServerController()}
+      phoneStartedText={MirelAppLocalizations.resolve(primaryLocale(platform().locales)).sharingThisPhone}
     />
   );
 }

@@ -5,6 +5,7 @@ import type { AppServices } from "../../app/appServicesContext";
 import { errorText, log } from "../../core/log";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { englishOnly } from "../../l10n/englishFallbacks";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { EdgeEndpoint } from "../../net/EdgeEndpoint";
 import { writeClipboardText } from "../../platform/web/clipboard";
@@ -16,7 +17,7 @@ const TAG = "SetupPage";
 /** The setup page on the computer that runs the server. */
 export const LOCAL_SETUP_PAGE = "http://localhost:8011/setup";
 // No catalogue entry names the recordings-folder setting yet.
-const RECORDINGS_FOLDER_TITLE = "Recordings folder";
+const RECORDINGS_FOLDER_TITLE = englishOnly("Recordings folder");
 
 export interface SetupPageHelpDialogProps {
   address: string | undefined;

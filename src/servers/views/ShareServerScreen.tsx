@@ -7,13 +7,17 @@ import type { Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
 import { jsonObject } from "../../core/lenientJson";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { shareViaSheet } from "../../core/shareViaSheet";
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { Spinner } from "../../core/views/Spinner";
 import { useMounted } from "../../core/views/useMounted";
+import { useNoticeTarget } from "../../core/views/useNoticeTarget";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { englishOnly } from "../../l10n/englishFallbacks";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { writeClipboardText } from "../../platform/web/clipboard";
@@ -24,7 +28,6 @@ import type { PendingInvite } from "../PendingInvites";
 import type { LocalServerSession, ServerEntry } from "../ServerEntry";
 import { ServerRegistry } from "../ServerRegistry";
 import {
-  COPY_NOTICE_MS,
   canShare,
   copyAndConfirm,
   inviteLinkOf,
@@ -48,8 +51,9 @@ import styles from "./ShareServerScreen.module.css";
  * The explainer's line about what the invited person gets. No catalogue has it yet, so it is
  * English in every language.
  */
-export const SHARE_EXPLAIN_LIST =
-  "The server then appears in their list, and they watch it through your server.";
+export const SHARE_EXPLAIN_LIST = englishOnly(
+  "The server then appears in their list, and they watch it through your server.",
+);
 
 export interface ShareServerApi {
   listMembers(serverId: string): Promise<unknown>;
@@ -391,7 +395,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
           <ListSection title={t.whoHasAccess}>
             {loading ? (
               <div className={styles.centred}>
-                <span className="progress-spinner" role="progressbar" />
+                <Spinner />
               </div>
             ) : error !== undefined ? (
               <p className={parts.error} role="alert">
@@ -481,11 +485,9 @@ function RoleMenu({
 export function ShareServerRoute(props: { serverId?: string }) {
   const { connectAuth, platform, serverRegistry, snackMessenger } = useAppServices();
   const ui = KelvantaUiLocalizations.of();
-  // Where the browser has no share sheet the message lands on the clipboard; say so.
+  const notice = useNoticeTarget(snackMessenger());
   const share = async (text: string, subject: string) => {
-    const outcome = await platform().shareSheet.shareText(text, { subject });
-    if (outcome === "copied") showSuccessSnack(snackMessenger(), ui.copied, COPY_NOTICE_MS);
-    if (outcome === "unavailable") throw new Error("no way to share on this device");
+    await shareViaSheet(platform().shareSheet, text, { subject, notice, copiedText: ui.copied });
   };
   return (
     <ShareServerScreen

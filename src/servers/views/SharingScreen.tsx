@@ -8,6 +8,7 @@ import { type SnackMessenger, showAppSnack, showErrorSnack, showSuccessSnack } f
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { Spinner } from "../../core/views/Spinner";
 import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -215,7 +216,7 @@ export function SharingScreen(props: SharingScreenProps) {
   };
 
   const busy = busyKey !== undefined;
-  const spinner = <span className={`progress-spinner ${styles.smallRing}`} role="progressbar" />;
+  const spinner = <Spinner className={styles.smallRing} />;
 
   let body: ReactNode;
   if (!overview) {
@@ -225,7 +226,7 @@ export function SharingScreen(props: SharingScreenProps) {
       </p>
     ) : (
       <div className={styles.centred}>
-        <span className="progress-spinner" role="progressbar" />
+        <Spinner />
       </div>
     );
   } else {

@@ -1,8 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { appServicesForTests } from "../../app/testing/appServicesForTests";
-import { ValueNotifier } from "../../core/ChangeNotifier";
+import { ChangeNotifier, ValueNotifier } from "../../core/ChangeNotifier";
+import { SnackMessenger } from "../../core/showAppSnack";
+import { AccessRefusalNotifier, REFUSAL_REPEAT_WINDOW_MS } from "../../net/AccessRefusal";
 import type { DeviceLocales } from "../../platform/DeviceLocales";
 import { modalLayer, showModal } from "../ModalLayer";
 import { pendingLinkRoute } from "../pendingLinkRoute";
@@ -128,4 +130,78 @@ it("hands the style sheets the text scale it is given, and a television's safe a
   expect(root.getPropertyValue("--text-scale")).toBe("1");
   expect(root.getPropertyValue("--screen-safe-block")).toBe("0px");
   expect(root.getPropertyValue("--screen-safe-inline")).toBe("0px");
+});
+
+describe("messages about the server's answers", () => {
+  class Resolver extends ChangeNotifier {
+    remoteAccessDisabled = false;
+    set(disabled: boolean) {
+      this.remoteAccessDisabled = disabled;
+      this.notifyListeners();
+    }
+  }
+
+  function mount(language: string) {
+    let now = 1_000_000;
+    const refusals = new AccessRefusalNotifier(() => now);
+    const resolver = new Resolver();
+    const snacks = new SnackMessenger();
+    const shown: string[] = [];
+    snacks.addListener(() => {
+      if (snacks.current) shown.push(`${snacks.current.kind}: ${snacks.current.message}`);
+    });
+    const { table, auth } = makeRouter("/movie/3");
+    renderApp(
+      <AppRoot
+        locales={locales([language])}
+        router={() => table}
+        auth={auth}
+        snacks={snacks}
+        refusals={refusals}
+        resolver={resolver}
+      />,
+    );
+    const later = (ms: number) => {
+      now += ms;
+    };
+    return { refusals, resolver, shown, later };
+  }
+
+  const busy = { error: "transcoder_busy" };
+
+  it("a transcoder-busy refusal shows one information bar per suppression window; other failures none", () => {
+    const { refusals, shown, later } = mount("en");
+    act(() => {
+      refusals.report(503, busy);
+      later(5_000);
+      refusals.report(503, JSON.stringify(busy));
+      refusals.report(503, { error: "server_paused" });
+      refusals.report(500, busy);
+    });
+    expect(shown).toEqual(["info: The server is busy converting other videos. Try again in a minute."]);
+    act(() => {
+      later(REFUSAL_REPEAT_WINDOW_MS);
+      refusals.report(503, busy);
+    });
+    expect(shown).toHaveLength(2);
+  });
+
+  it("says it in the device's language", () => {
+    const { refusals, shown } = mount("ar-EG");
+    act(() => void refusals.report(503, busy));
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).not.toContain("The server is busy");
+  });
+
+  it("tells once that the server refused watching away from home, not on every later change", () => {
+    const { resolver, shown } = mount("en");
+    const notice =
+      "info: The owner has turned off watching away from home on this server. It still works on the home network.";
+    act(() => resolver.set(true));
+    act(() => resolver.set(true));
+    expect(shown).toEqual([notice]);
+    act(() => resolver.set(false));
+    act(() => resolver.set(true));
+    expect(shown).toEqual([notice, notice]);
+  });
 });

@@ -2,15 +2,18 @@ import { useEffect, useRef, useState } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { errorText, log } from "../../core/log";
 import type { NowPlayingTitle, PlayerNativeKeys } from "../../core/remoteKeys";
-import type { SnackMessenger } from "../../core/showAppSnack";
+import { type SnackMessenger, showInfoSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { type ImageSources, ImageSourcesContext } from "../../core/views/imageSources";
 import { TextScaleContext } from "../../core/views/measurements";
 import { SnackBarHost } from "../../core/views/SnackBarHost";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { appCatalogueDelegates, loadAppLanguage } from "../../l10n/appCatalogueDelegates";
 import { LocalizationScope } from "../../l10n/LocalizationScope";
 import { resolveAppLocale } from "../../l10n/localeResolution";
+import { type AccessRefusal, AccessRefusalKind } from "../../net/AccessRefusal";
 import type { DeviceLocales } from "../../platform/DeviceLocales";
+import { showServerPendingNotice } from "../../servers/showServerPendingNotice";
 import { ModalLayer, modalLayer } from "../ModalLayer";
 import { pendingLinkRoute } from "../pendingLinkRoute";
 import { RouterView, type RouteTable } from "../RouteTable";
@@ -37,6 +40,10 @@ export interface AppRootProps {
   startInvitations?: (router: InvitationRouterSources) => (() => void) | undefined;
   /** The app's snack bars, shown from services as well as views. */
   snacks?: SnackMessenger;
+  /** Typed refusals of the server's answers; the latest one is said in a message bar. */
+  refusals?: Listenable & { readonly latest: AccessRefusal | undefined };
+  /** The base-address resolver: a server that turned off watching away from home gets its notice. */
+  resolver?: Listenable & { readonly remoteAccessDisabled: boolean };
   /** The remote control: focus navigator, the host's key actions and what the media keys resume. */
   remoteKeys?: {
     navigator: TvFocusNavigator;
@@ -77,6 +84,8 @@ export function AppRoot({
   startServerRegistry,
   startInvitations,
   snacks,
+  refusals,
+  resolver,
   remoteKeys,
   imageSources,
   textScale,
@@ -116,6 +125,28 @@ export function AppRoot({
       .then(startServerRegistry)
       .catch((error: unknown) => log("AppRoot", `server registry start failed: ${errorText(error)}`));
   }, [startServerRegistry]);
+
+  // Messages about the server's answers, in the device's language.
+  useEffect(() => {
+    const texts = () => MirelAppLocalizations.resolve(resolveAppLocale(locales.preferred()));
+    const onAccessRefusal = () => {
+      if (refusals?.latest?.kind === AccessRefusalKind.transcoderBusy)
+        showInfoSnack(snacks, texts().serverBusyConverting);
+    };
+    // Said once when the server starts refusing, not on every later change of the resolver.
+    let remoteRefused = resolver?.remoteAccessDisabled === true;
+    const onResolverChange = () => {
+      const refused = resolver?.remoteAccessDisabled === true;
+      if (refused && !remoteRefused) showServerPendingNotice(snacks, texts());
+      remoteRefused = refused;
+    };
+    refusals?.addListener(onAccessRefusal);
+    resolver?.addListener(onResolverChange);
+    return () => {
+      refusals?.removeListener(onAccessRefusal);
+      resolver?.removeListener(onResolverChange);
+    };
+  }, [refusals, resolver, snacks, locales]);
 
   // A link that arrived before the root was mounted is taken here; later ones as they come.
   useEffect(() => {

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
+import { SnackBarHost } from "../../core/views/SnackBarHost";
+import { MemoryExternalUrl } from "../../platform/memory/MemoryExternalUrl";
 import { type RouteDef, RouterView, type RouteTable } from "../RouteTable";
 import { appRouteFallbacks } from "../routes";
 import { serverInstallInstructions } from "../serverInstallInstructions";
@@ -43,20 +45,30 @@ class Sources extends SignedInSources {
 
 const tables = tablesDisposedAfterEach();
 
-function fakeDeps(base: string, opts: { opens?: boolean | "throws"; guest?: boolean } = {}) {
+function fakeDeps(
+  base: string,
+  opts: { opens?: boolean | "throws"; guest?: boolean; copies?: boolean } = {},
+) {
   const log: string[] = [];
+  const externalUrl = new MemoryExternalUrl();
+  externalUrl.answers.externalApplication = opts.opens === true || opts.opens === undefined;
+  if (opts.opens === "throws") externalUrl.failure.externalApplication = new Error("no browser");
   const deps: GetServerDeps = {
     baseAddress: base,
-    openExternal: async (a) => {
-      log.push(`open ${a}`);
-      if (opts.opens === "throws") throw new Error("no browser");
-      return opts.opens ?? true;
+    externalUrl,
+    copyText: async (text) => {
+      if (opts.copies === false) throw new DOMException("refused", "NotAllowedError");
+      log.push(`copy ${text}`);
     },
-    copyText: async (text) => void log.push(`copy ${text}`),
-    notify: (m) => void log.push(`notice ${m}`),
     isSignedInOrGuest: () => opts.guest ?? false,
   };
-  return { deps, log };
+  return { deps, log, opened: () => externalUrl.opened.map((o) => `${o.mode} ${o.url}`) };
+}
+
+/** The bar showing now: its kind and text. */
+function notice(): string | undefined {
+  const bar = document.querySelector("[data-snack-kind]");
+  return bar ? `${bar.getAttribute("data-snack-kind")}: ${bar.textContent}` : undefined;
 }
 
 /** The page on its own route, optionally above another page. */
@@ -76,7 +88,11 @@ function show(deps: GetServerDeps, below?: string): RouteTable {
   });
   tables.push(table);
   if (below) table.push("/get-server");
-  render(<RouterView table={table} />);
+  render(
+    <SnackBarHost>
+      <RouterView table={table} />
+    </SnackBarHost>,
+  );
   return table;
 }
 
@@ -90,10 +106,8 @@ describe("GetServerScreen", () => {
     expect(command.textContent).toBe("curl -fsSL https://account.example:8443/install.sh | sudo bash");
     fireEvent.click(command);
     await flush();
-    expect(log).toEqual([
-      "copy curl -fsSL https://account.example:8443/install.sh | sudo bash",
-      "notice Command copied",
-    ]);
+    expect(log).toEqual(["copy curl -fsSL https://account.example:8443/install.sh | sudo bash"]);
+    expect(notice()).toBe("plain: Command copied");
   });
 
   it("shows no install command for an http origin, but still offers the download page", () => {
@@ -103,6 +117,16 @@ describe("GetServerScreen", () => {
     expect(screen.getByRole("button", { name: "Open the download page" })).toBeTruthy();
   });
 
+  it("opens the download page in another application and says nothing", async () => {
+    const { deps, log, opened } = fakeDeps("https://account.example");
+    show(deps);
+    fireEvent.click(screen.getByRole("button", { name: "Open the download page" }));
+    await flush();
+    expect(opened()).toEqual(["externalApplication https://account.example/download"]);
+    expect(log).toEqual([]);
+    expect(notice()).toBeUndefined();
+  });
+
   it.each([false, "throws"] as const)(
     "when no browser opens (%s) the link is copied with the notice",
     async (opens) => {
@@ -110,11 +134,8 @@ describe("GetServerScreen", () => {
       show(deps);
       fireEvent.click(screen.getByRole("button", { name: "Open the download page" }));
       await flush();
-      expect(log).toEqual([
-        "open https://account.example/download",
-        "copy https://account.example/download",
-        "notice Couldn't open a browser — link copied: https://account.example/download",
-      ]);
+      expect(log).toEqual(["copy https://account.example/download"]);
+      expect(notice()).toBe("plain: Couldn't open a browser — link copied: https://account.example/download");
     },
   );
 
@@ -123,7 +144,20 @@ describe("GetServerScreen", () => {
     show(deps);
     fireEvent.click(screen.getByRole("button", { name: "Copy the link for another computer" }));
     await flush();
-    expect(log).toEqual(["copy https://account.example/download", "notice Link copied"]);
+    expect(log).toEqual(["copy https://account.example/download"]);
+    expect(notice()).toBe("plain: Link copied");
+  });
+
+  it.each([
+    ["Copy the link for another computer", {}],
+    ["Open the download page", { opens: false }],
+  ] as const)("a refused clipboard after %s says so, never that it copied", async (button, opts) => {
+    const { deps } = fakeDeps("https://account.example", { ...opts, copies: false });
+    show(deps);
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await flush();
+    expect(notice()).toMatch(/^error: /);
+    expect(notice()).not.toMatch(/copied/);
   });
 
   it("back pops when there is a page below, else goes to /welcome", () => {

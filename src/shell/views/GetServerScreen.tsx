@@ -2,37 +2,34 @@
 // the download page and, for an https origin, the one-line Linux install command.
 
 import { type AppServices, useAppServices } from "../../app/appServicesContext";
+import {
+  type CopyText,
+  copyToClipboardWithNotice,
+  openExternalOrCopy,
+} from "../../core/copyToClipboardWithNotice";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
-import { openExternalUrl } from "../../core/openExternalUrl";
-import { showAppSnack } from "../../core/showAppSnack";
 import { PageFrame } from "../../core/views/PageFrame";
+import { useNoticeTarget } from "../../core/views/useNoticeTarget";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import type { ExternalUrl } from "../../platform/ExternalUrl";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { useRouteTable } from "../RouteTable";
 import { serverInstallInstructions } from "../serverInstallInstructions";
 import styles from "./GetServerScreen.module.css";
 
-const NOTICE_MS = 4000;
-
 /** What the page needs from outside; the route gives the app's own. */
 export interface GetServerDeps {
   readonly baseAddress: string;
-  openExternal(address: string): Promise<boolean>;
-  copyText(text: string): Promise<void>;
-  notify(message: string): void;
+  readonly externalUrl: ExternalUrl;
+  readonly copyText: CopyText;
   isSignedInOrGuest(): boolean;
 }
 
-function browserCopy(text: string): Promise<void> {
-  return writeClipboardText(text);
-}
-
-export function appGetServerDeps({ connectAuth, platform, snackMessenger }: AppServices): GetServerDeps {
+export function appGetServerDeps({ connectAuth, platform }: AppServices): GetServerDeps {
   return {
     baseAddress: platform().settings.accountServiceOrigin,
-    openExternal: (address) => openExternalUrl(platform().externalUrl, address),
-    copyText: browserCopy,
-    notify: (message) => showAppSnack(snackMessenger(), message, "info", undefined, NOTICE_MS),
+    externalUrl: platform().externalUrl,
+    copyText: writeClipboardText,
     isSignedInOrGuest: () => connectAuth().isSignedInOrGuest,
   };
 }
@@ -45,31 +42,13 @@ export function GetServerScreen({ deps }: { deps: GetServerDeps }) {
   const t = MirelAppLocalizations.of();
   const table = useRouteTable();
   const appName = MirelAppSpec.current.productName;
+  const notice = useNoticeTarget();
   const { downloadPage, installCommand } = serverInstallInstructions(deps.baseAddress);
 
-  const copyWithNotice = async (text: string, label: string) => {
-    try {
-      await deps.copyText(text);
-    } catch {
-      return;
-    }
-    deps.notify(t.labelCopied(label));
-  };
-  const openOrCopy = async (address: string) => {
-    let opened = false;
-    try {
-      opened = await deps.openExternal(address);
-    } catch {
-      opened = false;
-    }
-    if (opened) return;
-    try {
-      await deps.copyText(address);
-    } catch {
-      // still say where the page is
-    }
-    deps.notify(t.couldNotOpenBrowser(address));
-  };
+  const copyWithNotice = (text: string, label: string) =>
+    void copyToClipboardWithNotice(notice, deps.copyText, text, label, t);
+  const openOrCopy = (address: string) =>
+    void openExternalOrCopy(notice, deps.externalUrl, deps.copyText, address, t);
   const back = () => {
     if (table.canPop()) table.pop();
     else table.go("/welcome");
@@ -104,13 +83,13 @@ export function GetServerScreen({ deps }: { deps: GetServerDeps }) {
           </li>
         ))}
       </ol>
-      <button type="button" className="filled-button" onClick={() => void openOrCopy(downloadPage)}>
+      <button type="button" className="filled-button" onClick={() => openOrCopy(downloadPage)}>
         {t.openDownloadPage}
       </button>
       <button
         type="button"
         className="outlined-button"
-        onClick={() => void copyWithNotice(downloadPage, t.commonLink)}
+        onClick={() => copyWithNotice(downloadPage, t.commonLink)}
       >
         {t.copyLinkForAnotherComputer}
       </button>
@@ -121,7 +100,7 @@ export function GetServerScreen({ deps }: { deps: GetServerDeps }) {
             type="button"
             className={styles.command}
             data-testid="install-command"
-            onClick={() => void copyWithNotice(installCommand, t.commonCommand)}
+            onClick={() => copyWithNotice(installCommand, t.commonCommand)}
           >
             <code>{installCommand}</code>
             <span className={styles.copyIcon} aria-hidden="true" />

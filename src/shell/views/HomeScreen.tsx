@@ -1,5 +1,7 @@
 import {
+  type ComponentType,
   type KeyboardEvent,
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -15,11 +17,13 @@ import type { AppChannelCalls } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { useNoticeTarget } from "../../core/views/useNoticeTarget";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { ScanFigures } from "../../library/ScanStatus";
+import { runLibraryRescan } from "../../library_tools/runLibraryRescan";
 import { homeDestinations } from "../drawerSections";
-import { type DesktopAction, desktopActions, runDestination } from "../homeNavigation";
+import { type DesktopAction, desktopActions, rescanDestination, runDestination } from "../homeNavigation";
 import { useRouteTable } from "../RouteTable";
 import { showConfirmDialog } from "../showConfirmDialog";
 import { openAppDrawer } from "./AppDrawer";
@@ -81,6 +85,22 @@ export interface HomeWatchlist extends Listenable {
 export interface HomeSortSettings extends Listenable {
   movieSort(): string;
   showSort(): string;
+  /** Writes the setting without waiting; its notification refreshes the list. */
+  setMovieSort?(sort: string): void;
+  setShowSort?(sort: string): void;
+}
+
+/** What a library tab is given: the sort setting and its change. */
+export interface HomeLibraryTabProps {
+  sort: string;
+  onSortChanged(sort: string): void;
+}
+
+/** The bodies of the Discover, Movies and Series tabs (the route table loads them). */
+export interface HomeTabBodies {
+  discover: ComponentType;
+  movies: ComponentType<HomeLibraryTabProps>;
+  series: ComponentType<HomeLibraryTabProps>;
 }
 
 /** What the home screen hands the drawer. */
@@ -126,9 +146,17 @@ export interface HomeScreenProps {
   watchlist?: HomeWatchlist;
   /** Seconds since the epoch; tests fix it. */
   nowSeconds?(): number;
+  tabs?: HomeTabBodies;
+  /** A downloads search a title page left for the home screen; it becomes a search. */
+  pendingDownloadSearch?: Listenable & { value: string | undefined };
 }
 
 const nowInSeconds = () => Math.floor(Date.now() / 1000);
+
+/** "/search?q=" with the text as a query value (a blank as "+"). */
+function routeWithSearch(text: string): string {
+  return `/search?${new URLSearchParams({ q: text }).toString()}`;
+}
 
 /** A random pick by the Fisher–Yates shuffle of a copy; undefined for no or an empty list. */
 export function pickRandom<T>(
@@ -196,6 +224,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const snacks = useSnackMessenger();
   const mounted = useRef(true);
   const [tab, setTab] = useState(0);
+  /** A tab's body is built on its first visit and kept, so its filters and scroll stay. */
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [desktopAvailable, setDesktopAvailable] = useState(false);
   const tabRefs = useRef<Array<HTMLButtonElement | null>>([]);
   const resumed = useDocumentVisible();
@@ -263,6 +293,21 @@ export function HomeScreen(props: HomeScreenProps) {
     return () => sorts.removeListener(onChange);
   }, [sorts, refreshMovies, refreshShows]);
 
+  // A title page's downloads search: taken, cleared, and run as a search.
+  const { pendingDownloadSearch } = props;
+  useEffect(() => {
+    if (!pendingDownloadSearch) return;
+    const take = () => {
+      const text = pendingDownloadSearch.value;
+      if (text === undefined) return;
+      pendingDownloadSearch.value = undefined;
+      void navigation.push(routeWithSearch(text));
+    };
+    pendingDownloadSearch.addListener(take);
+    take();
+    return () => pendingDownloadSearch.removeListener(take);
+  }, [pendingDownloadSearch, navigation]);
+
   useEffect(() => {
     mounted.current = true;
     void calls.desktopAvailable().then((available) => {
@@ -315,6 +360,7 @@ export function HomeScreen(props: HomeScreenProps) {
 
   const selectTab = (index: number) => {
     setTab(index);
+    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
     tabRefs.current[index]?.focus();
   };
 
@@ -446,7 +492,9 @@ export function HomeScreen(props: HomeScreenProps) {
             className={styles.panel}
             data-panel={key}
             hidden={tab !== i}
-          />
+          >
+            {visited.has(i) && <TabBody index={i} tabs={props.tabs} sorts={sorts} />}
+          </section>
         ))}
         {tab === 1 && (
           <button
@@ -464,8 +512,30 @@ export function HomeScreen(props: HomeScreenProps) {
   );
 }
 
+function TabBody({
+  index,
+  tabs,
+  sorts,
+}: {
+  index: number;
+  tabs: HomeTabBodies | undefined;
+  sorts: HomeSortSettings | undefined;
+}) {
+  useAnyOf(useMemo(() => (sorts ? [sorts] : EMPTY_SOURCES), [sorts]));
+  if (!tabs) return null;
+  let body: React.ReactNode = null;
+  if (index === 0) body = <tabs.discover />;
+  else if (index === 1)
+    body = (
+      <tabs.movies sort={sorts?.movieSort() ?? "title"} onSortChanged={(s) => sorts?.setMovieSort?.(s)} />
+    );
+  else if (index === 2)
+    body = <tabs.series sort={sorts?.showSort() ?? "name"} onSortChanged={(s) => sorts?.setShowSort?.(s)} />;
+  return <Suspense fallback={null}>{body}</Suspense>;
+}
+
 /** The home screen on the app's own services, as the route table shows it. */
-export function HomeRoute({ consentGate }: { consentGate: boolean }) {
+export function HomeRoute({ consentGate, tabs }: { consentGate: boolean; tabs?: HomeTabBodies }) {
   const services = useAppServices();
   const {
     appChannelCalls,
@@ -489,6 +559,9 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
   const push = (location: string) => void table.push(location);
   const registry = useListenable(serverRegistry());
   const t = MirelAppLocalizations.of();
+  // The rescan entry follows the owner flag of the server session.
+  useListenable(authService());
+  const rescanNotice = useNoticeTarget();
   const drawer = ({ selectTab, confirmSignOut }: HomeDrawerRequest) => {
     // Built with every build of the home screen, so the conditions are the current ones.
     const server = registry.selectedServer;
@@ -501,6 +574,13 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
       },
       { push },
       t,
+    );
+    entries.push(
+      ...rescanDestination(
+        { isOwner: authService().isOwner, scanRunning: scanStatus().running },
+        () => void runLibraryRescan(services.libraryRescan(), rescanNotice, t),
+        t,
+      ),
     );
     return () =>
       void openAppDrawer({
@@ -525,7 +605,8 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
       sources: [status, resolver, offline, downloads],
       inputs: () => ({
         hasNetwork: resolver.hasNetwork,
-        problem: status.problemMessage(),
+        // It is the user's own server that is down: the message names it.
+        problem: status.problemMessage(undefined, serverRegistry().selectedServer?.name),
         healthy: status.healthy,
         consecutiveFailures: status.failures,
         completedDownloads: downloads.completedCount,
@@ -535,7 +616,7 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
         if (!offline.isOn) await offline.switchOnManually();
       },
     };
-  }, [serverStatus, offlineMode, downloadService, baseUrlResolver]);
+  }, [serverStatus, offlineMode, downloadService, baseUrlResolver, serverRegistry]);
   const library = useMemo(() => {
     const store = libraryStore();
     return {
@@ -556,6 +637,8 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
       removeListener: (l) => settings.removeListener(l),
       movieSort: () => settings.valueOf(AppSettings.movieSort),
       showSort: () => settings.valueOf(AppSettings.showSort),
+      setMovieSort: (sort) => void settings.set(AppSettings.movieSort, sort),
+      setShowSort: (sort) => void settings.set(AppSettings.showSort, sort),
     };
   }, []);
   return (
@@ -573,6 +656,8 @@ export function HomeRoute({ consentGate }: { consentGate: boolean }) {
       liveTv={liveTvService()}
       sorts={sorts}
       watchlist={watchlistStore()}
+      tabs={tabs}
+      pendingDownloadSearch={services.pendingDownloadSearch()}
       {...library}
     />
   );

@@ -2,12 +2,11 @@
 
 import type { AppServices } from "../../app/appServicesContext";
 import { openExternalUrl } from "../../core/openExternalUrl";
-import { showSuccessSnack } from "../../core/showAppSnack";
+import { shareViaSheet } from "../../core/shareViaSheet";
 import { appShareLink } from "../../growth/AppLink";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "../../platform/DeviceLocales";
 import { writeClipboardText } from "../../platform/web/clipboard";
-import { COPY_NOTICE_MS } from "../../servers/sharing";
 import { openAccountServicePage } from "../accountServicePages";
 import { sendSupportMail } from "../drawerSections";
 import type { AppDrawerProps, DrawerGrowthServices } from "./AppDrawer";
@@ -44,16 +43,12 @@ export function appDrawerServices(
       shareLink: appShareLink(spec),
       openUrl: (url) => openExternalUrl(platform().externalUrl, url),
       copyText: writeClipboardText,
-      // Where the browser has no share sheet the message lands on the clipboard; say so.
       shareText: async (text, subject) => {
-        const outcome = await platform().shareSheet.shareText(text, { subject });
-        if (outcome === "copied") {
-          showSuccessSnack(
-            messenger,
-            KelvantaUiLocalizations.resolve(primaryLocale(platform().locales)).copied,
-            COPY_NOTICE_MS,
-          );
-        }
+        await shareViaSheet(platform().shareSheet, text, {
+          subject,
+          notice: { messenger, mounted: () => true },
+          copiedText: KelvantaUiLocalizations.resolve(primaryLocale(platform().locales)).copied,
+        });
       },
       messenger,
       makerSession: familySession(),

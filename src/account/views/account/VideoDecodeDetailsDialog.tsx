@@ -1,5 +1,7 @@
 // The details of the device's video decoding: why, what streams ask for, and the report a
 // person can copy for support.
+
+import { englishOnly } from "../../../l10n/englishFallbacks";
 import styles from "../AccountScreen.module.css";
 import {
   type DeviceVideoCapsSnapshot,
@@ -9,7 +11,7 @@ import {
 } from "./videoDecode";
 
 /** No catalogue holds a plain "Copy" yet. */
-export const COPY_LABEL = "Copy";
+export const COPY_LABEL = englishOnly("Copy");
 
 export interface VideoDecodeDetailsTexts {
   heading: string;

@@ -1,7 +1,8 @@
 // What the account screen shows and changes of the device's video decoding: a snapshot of the
 // capability probe, its explanation, the stream-request sentence, the diagnostic report, and the
 // writes behind the screen's two decoding switches.
-import { jsonBool, jsonInt, jsonString } from "../../../core/lenientJson";
+import { looseBool, looseInt, looseString } from "../../../core/lenientJson";
+import { englishOnly } from "../../../l10n/englishFallbacks";
 import type { KeyValueStore } from "../../../platform/KeyValueStore";
 import { type HwDecodeSource, hwVideoDecodeKey } from "../../../player/DeviceVideoCaps";
 
@@ -48,12 +49,12 @@ export function codecReportOf(raw: Record<string, unknown>): CodecReport {
   return {
     queryRan: Object.keys(raw).length > 0,
     // The host names the HEVC flag "supported"; older answers "hevc".
-    hevcDecoder: jsonBool(raw.hevc) ?? jsonBool(raw.supported) ?? false,
-    hardware: jsonBool(raw.hardware) ?? false,
-    main10: jsonBool(raw.main10) ?? false,
-    maxHeight: jsonInt(raw.maxHeight) ?? 0,
+    hevcDecoder: looseBool(raw.hevc) ?? looseBool(raw.supported) ?? false,
+    hardware: looseBool(raw.hardware) ?? false,
+    main10: looseBool(raw.main10) ?? false,
+    maxHeight: looseInt(raw.maxHeight) ?? 0,
     decoders,
-    error: jsonString(raw.error) || undefined,
+    error: looseString(raw.error) || undefined,
   };
 }
 
@@ -87,10 +88,12 @@ export function explanation(s: DeviceVideoCapsSnapshot): string {
 
 export function streamRequestSentence(s: DeviceVideoCapsSnapshot): string {
   if (s.alwaysConvert) {
-    return 'Streams are requested with allow_hevc=0 — "Always play converted video" is on, so the server converts everything';
+    return englishOnly(
+      'Streams are requested with allow_hevc=0 — "Always play converted video" is on, so the server converts everything',
+    );
   }
-  if (s.effective) return "Streams are requested with allow_hevc=1 (HEVC direct-play)";
-  return "Streams are requested WITHOUT allow_hevc (server transcodes HEVC)";
+  if (s.effective) return englishOnly("Streams are requested with allow_hevc=1 (HEVC direct-play)");
+  return englishOnly("Streams are requested WITHOUT allow_hevc (server transcodes HEVC)");
 }
 
 /** The diagnostic text the details dialog shows and copies; every line ends with a line break. */

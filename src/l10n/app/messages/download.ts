@@ -86,4 +86,8 @@ export const downloadMessages = defineCatalogueMessages("mirelApp", {
   downloadOfflineNotDownloaded: {
     en: "You're offline and this one isn't downloaded, so it can't play right now.",
   },
+  // The downloads screen: the offline banner's button while offline mode is on by choice.
+  downloadsGoOnline: { en: "Go online" },
+  // The downloads screen: the server's own estimate while it converts a download.
+  downloadAboutTimeLeft: { params: ["timeLeft"], en: "about {timeLeft} left" },
 });

@@ -68,4 +68,14 @@ export const homeAndTitlePagesMessages = defineCatalogueMessages("mirelApp", {
   },
   downloadingPercent: { params: ["percent"], en: "Downloading {percent}%" },
   allDownloads: { en: "All downloads" },
+  removedFromWatchlist: { en: "Removed from watchlist" },
+  downloadQueuedTitle: { params: ["title"], en: "“{title}” is queued for download" },
+  castProfilesNeedConnection: { en: "Cast profiles need a connection" },
+  noDetailsForTitle: { en: "No details available for this title" },
+  searchingDownloadsFor: { params: ["query"], en: "Searching downloads for “{query}”" },
+  recheckDownloads: { en: "Re-check" },
+  downloadSeason: {
+    params: ["season:int"],
+    en: { plural: "season", zero: "Download specials", other: "Download season {season}" },
+  },
 });

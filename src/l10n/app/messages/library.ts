@@ -115,4 +115,7 @@ export const libraryMessages = defineCatalogueMessages("mirelApp", {
         "Preview a rename plan for every show against {provider}. Nothing changes on disk until you review the plan and apply the shows you keep.",
     },
   },
+  // Verb phrases for the failure sentences ("Couldn't … Please try again.").
+  surpriseReachLibrary: { en: "reach the library" },
+  personLoadFilmography: { en: "load the filmography" },
 });

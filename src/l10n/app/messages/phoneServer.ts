@@ -26,6 +26,15 @@ export const phoneServerMessages = defineCatalogueMessages("mirelApp", {
   phoneServerNoFolder: { en: "No folder" },
   phoneServerFolderChange: { en: "Change" },
   phoneServerFolderChooseAgain: { en: "Choose again" },
+  // The folder field the host asks for (a device without a folder picker)
+  phoneServerFolderFieldTitle: { en: "Folder to share" },
+  phoneServerFolderFieldLabel: { en: "Path of the folder" },
+  phoneServerFolderFieldHint: {
+    en: "The folder of videos your other devices may watch, for example /home/you/Videos.",
+  },
+  phoneServerFolderNotFound: { en: "There is no folder at that path." },
+  phoneServerFolderNotAFolder: { en: "That path is a file, not a folder." },
+  phoneServerFolderNotReadable: { en: "This device can't read that folder." },
   // Setting sharing up
   phoneServerSignInFirst: { en: "Sign in first, so your other devices can find it." },
   phoneServerFolderPickerFailed: { en: "Couldn't open the folder picker." },

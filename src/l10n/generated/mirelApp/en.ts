@@ -484,6 +484,13 @@ export const english: EnglishDefs = {
   downloadOfflineNotDownloaded: {
     en: "You're offline and this one isn't downloaded, so it can't play right now.",
   },
+  downloadsGoOnline: {
+    en: "Go online",
+  },
+  downloadAboutTimeLeft: {
+    params: ["timeLeft"],
+    en: "about {timeLeft} left",
+  },
   noInternetNothingDownloaded: {
     en: "No internet connection. Nothing has been downloaded for offline viewing yet.",
   },
@@ -1123,6 +1130,34 @@ export const english: EnglishDefs = {
   allDownloads: {
     en: "All downloads",
   },
+  removedFromWatchlist: {
+    en: "Removed from watchlist",
+  },
+  downloadQueuedTitle: {
+    params: ["title"],
+    en: "“{title}” is queued for download",
+  },
+  castProfilesNeedConnection: {
+    en: "Cast profiles need a connection",
+  },
+  noDetailsForTitle: {
+    en: "No details available for this title",
+  },
+  searchingDownloadsFor: {
+    params: ["query"],
+    en: "Searching downloads for “{query}”",
+  },
+  recheckDownloads: {
+    en: "Re-check",
+  },
+  downloadSeason: {
+    params: ["season:int"],
+    en: {
+      plural: "season",
+      zero: "Download specials",
+      other: "Download season {season}",
+    },
+  },
   libraryTvShows: {
     en: "TV Shows",
   },
@@ -1276,6 +1311,12 @@ export const english: EnglishDefs = {
       other:
         "Preview a rename plan for every show against {provider}. Nothing changes on disk until you review the plan and apply the shows you keep.",
     },
+  },
+  surpriseReachLibrary: {
+    en: "reach the library",
+  },
+  personLoadFilmography: {
+    en: "load the filmography",
   },
   clearFilters: {
     en: "Clear filters",
@@ -2561,6 +2602,24 @@ export const english: EnglishDefs = {
   },
   phoneServerFolderChooseAgain: {
     en: "Choose again",
+  },
+  phoneServerFolderFieldTitle: {
+    en: "Folder to share",
+  },
+  phoneServerFolderFieldLabel: {
+    en: "Path of the folder",
+  },
+  phoneServerFolderFieldHint: {
+    en: "The folder of videos your other devices may watch, for example /home/you/Videos.",
+  },
+  phoneServerFolderNotFound: {
+    en: "There is no folder at that path.",
+  },
+  phoneServerFolderNotAFolder: {
+    en: "That path is a file, not a folder.",
+  },
+  phoneServerFolderNotReadable: {
+    en: "This device can't read that folder.",
   },
   phoneServerSignInFirst: {
     en: "Sign in first, so your other devices can find it.",

@@ -2,12 +2,10 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { MirelAppSpec } from "../../../core/MirelAppSpec";
 import { installAppSpecForTests, testAppSpec } from "../../../core/testing/appSpecForTests";
+import { QualityBadge } from "../../../core/views/QualityBadge";
 import { BrandWordmark } from "../BrandWordmark";
 import { BrandBar } from "./BrandBar";
-import { NoticePill } from "./NoticePill";
-import { QualityBadge } from "./QualityBadge";
 import { SectionCaption } from "./SectionCaption";
-import { SeekFeedback } from "./SeekFeedback";
 
 installAppSpecForTests();
 afterEach(cleanup);
@@ -48,24 +46,5 @@ describe("the brand chrome", () => {
     render(<QualityBadge rung={rung} />);
     const badge = screen.getByText(rung.label);
     expect(badge.hasAttribute("data-top")).toBe(top);
-  });
-
-  it("points the seek icon backward for a jump back and fades the overlay when hidden", () => {
-    const { rerender } = render(
-      <SeekFeedback jump={{ offset: -75, position: 3725, duration: 0 }} hidden={false} />,
-    );
-    expect(screen.getByText("\u22121:15")).toBeInTheDocument();
-    expect(screen.getByText("1:02:05")).toBeInTheDocument();
-    expect(document.querySelector("[data-direction]")).toHaveAttribute("data-direction", "backward");
-    rerender(<SeekFeedback jump={{ offset: 10, position: 20, duration: 60 }} hidden />);
-    expect(document.querySelector("[data-direction]")).toHaveAttribute("data-direction", "forward");
-    expect(screen.getByText("+0:10").closest("[data-hidden]")).not.toBeNull();
-  });
-
-  it("shows a notice pill's subtitle only when given, and an error pill as an alert", () => {
-    const { rerender } = render(<NoticePill icon={<svg />} title="Casting to Kitchen" />);
-    expect(screen.getByRole("status")).toHaveTextContent("Casting to Kitchen");
-    rerender(<NoticePill icon={<svg />} title="Lost the TV" subtitle="Reconnecting…" kind="error" />);
-    expect(screen.getByRole("alert")).toHaveTextContent("Lost the TVReconnecting…");
   });
 });

@@ -1,5 +1,5 @@
-import styles from "./chrome.module.css";
 import { formatClock } from "./formatClock";
+import styles from "./SeekFeedback.module.css";
 
 /** A seek the player just made; all values in seconds (fractions are dropped). */
 export interface SeekJump {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import styles from "./chrome.module.css";
+import styles from "./NoticePill.module.css";
 
 export type NoticePillKind = "info" | "error";
 

@@ -1,4 +1,4 @@
-import styles from "./chrome.module.css";
+import styles from "./QualityBadge.module.css";
 
 /** The quality descriptor of a file, as the badge reads it. */
 export interface QualityBadgeRung {

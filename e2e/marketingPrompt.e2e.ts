@@ -1,0 +1,151 @@
+// The marketing e-mail question in Chromium against ./start's host and stand-ins: a maker account
+// that has not chosen yet is asked once, after the sign-in is restored; a choice the maker's
+// service does not take is queued on the device and goes out with the next start, which then asks
+// nothing. Google cannot be reached from here, so the maker-account session is seeded the way the
+// app keeps one, and the maker's stand-in knows its token.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { MakerReceived } from "../devstack/makerServices.ts";
+import type { RunningStandIn } from "../devstack/StandIn.ts";
+import { openPage } from "./support/page.ts";
+import { keepScreenshot } from "./support/screens.ts";
+import { seedSession } from "./support/seedSession.ts";
+import { browserStackForSuite } from "./support/stack.ts";
+
+const CONSENT = "/v1/marketing/consent";
+const PENDING_KEY = "talvo.marketing.pending";
+
+const road = browserStackForSuite();
+
+function maker(): RunningStandIn & { received: MakerReceived } {
+  const standIn = road.stack.devstack.standIns.makerServices;
+  if (!standIn) throw new Error("no maker stand-in");
+  return standIn as RunningStandIn & { received: MakerReceived };
+}
+
+/** A maker-account session the maker's stand-in accepts, stored in the app's secure store. */
+async function seedMakerSession(page: Page, user: { id: string; email: string; name: string }) {
+  const token = `mst_e2e_${user.id}`;
+  const expiresAt = Math.floor(Date.now() / 1000) + 30 * 86_400;
+  maker().received.accounts.addSession({ token, expiresAt, user, app: "mirel" });
+  const stored = JSON.stringify({
+    t: token,
+    e: expiresAt,
+    u: user.id,
+    m: user.email,
+    n: user.name,
+    a: "mirel",
+  });
+  // After seedSession, which made the store's key: the entry is sealed with that same key.
+  await page.evaluate(async (text) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("talvostream.secure", 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const request = db.transaction("keys").objectStore("keys").get("aes-gcm-256");
+      request.onsuccess = () => resolve(request.result as CryptoKey);
+      request.onerror = () => reject(request.error);
+    });
+    const name = "talvo.family.session";
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const ciphertext = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(text),
+      ),
+    );
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("entries", "readwrite");
+      tx.objectStore("entries").put({ iv, ciphertext }, name);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, stored);
+}
+
+/** The queued choice in the app's preferences, or undefined. */
+function pendingChoice(page: Page): Promise<unknown> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("talvostream.preferences", 1);
+      request.onupgradeneeded = () => request.result.createObjectStore("entries");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction("entries").objectStore("entries").get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return typeof value === "string" ? JSON.parse(value) : value;
+  }, PENDING_KEY);
+}
+
+describe("the marketing prompt", () => {
+  it.each([
+    ["en-US", "ltr", "marketing-prompt"],
+    ["ar-EG", "rtl", "marketing-prompt-ar"],
+  ])(
+    "in %s (%s): asked once; declined while the service refuses, it is sent at the next start",
+    async (locale, dir, shot) => {
+      const user = { id: `mk-${locale}`, email: `lena.${locale}@example.com`, name: "Lena" };
+      const service = maker();
+      service.reset();
+      const { context, page, errors } = await openPage(road.browser, { locale });
+      try {
+        await seedSession(page, road.stack, `e2e-marketing-${locale}`);
+        await seedMakerSession(page, user);
+        // The service answers the question's state, but takes no choice.
+        service.script.always("POST", CONSENT, { status: 503, body: { error: "unavailable" } });
+
+        await page.goto(road.stack.url);
+        const dialog = page.locator('[data-screen="marketing-consent"]');
+        await dialog.waitFor({ timeout: 30_000 });
+        expect(await dialog.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
+        const box = dialog.getByRole("checkbox");
+        expect(await box.isChecked()).toBe(true);
+        if (locale === "en-US") {
+          expect(await dialog.getByRole("heading").textContent()).toBe("Emails from Kelvanta");
+          expect(await dialog.getByTestId("talvo-marketing-text").textContent()).toBe(
+            "We'll email you news and offers about Kelvanta apps. Untick to opt out. Unsubscribe anytime.",
+          );
+        }
+        await keepScreenshot(page, shot);
+
+        await box.uncheck();
+        await dialog.getByTestId("talvo-marketing-continue").click();
+        await expect
+          .poll(() => pendingChoice(page), { timeout: 15_000 })
+          .toEqual({
+            u: user.id,
+            o: false,
+            v: "2026-10-07",
+            s: "signup",
+          });
+        expect(await dialog.count()).toBe(0);
+        expect(service.received.marketingConsent.choices().filter((c) => c.user === user.id)).toEqual([]);
+
+        // The service takes choices again; the next start sends the queued one and asks nothing.
+        service.script.reset();
+        await page.reload();
+        await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+        await expect
+          .poll(() => service.received.marketingConsent.choices().filter((c) => c.user === user.id), {
+            timeout: 15_000,
+          })
+          .toEqual([{ user: user.id, optIn: false, textVersion: "2026-10-07", source: "signup" }]);
+        await expect.poll(() => pendingChoice(page), { timeout: 10_000 }).toBeUndefined();
+        expect(await dialog.count()).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        service.reset();
+        await context.close();
+      }
+    },
+  );
+});

@@ -1,0 +1,196 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { captureLog } from "../../core/log";
+import { SnackMessenger } from "../../core/showAppSnack";
+import { PageBackContext } from "../../core/views/PageFrame";
+import { ModalLayer, modalLayer } from "../../shell/ModalLayer";
+import { DownloadTask, type DownloadTaskFields } from "../DownloadTask";
+import { downloadRig, type Rig } from "../testing/downloadRig";
+import { DownloadsScreen, type DownloadsScreenProps } from "./DownloadsScreen";
+
+let logs: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logs = captureLog();
+});
+afterEach(() => {
+  cleanup();
+  act(() => modalLayer.removeAll());
+  logs.restore();
+});
+
+class Offline extends ChangeNotifier {
+  manualOn = false;
+  autoOn = false;
+}
+
+function add(rig: Rig, fields: Partial<DownloadTaskFields> & { mediaId: string }) {
+  rig.service.tasks.set(
+    fields.mediaId,
+    new DownloadTask({
+      title: fields.mediaId,
+      filename: "f.mkv",
+      localPath: `support/${fields.mediaId}-f.mkv`,
+      ...fields,
+    }),
+  );
+  rig.service.knownIds.add(fields.mediaId);
+}
+
+async function setup(rig: Rig, over: Partial<DownloadsScreenProps> = {}) {
+  const offline = new Offline();
+  const messenger = new SnackMessenger();
+  messenger.attach();
+  const props: DownloadsScreenProps = {
+    downloads: rig.service,
+    offlineMode: offline,
+    network: { hasNetwork: true, serverReachable: true, isOnLan: true },
+    connection: offline,
+    isEffectivelyOffline: () => false,
+    shareFile: vi.fn(async () => "shared"),
+    push: vi.fn(),
+    leaveOfflineMode: vi.fn(async () => {}),
+    notice: { messenger, mounted: () => true },
+    ...over,
+  };
+  render(
+    <PageBackContext value={() => {}}>
+      <DownloadsScreen {...props} />
+      <ModalLayer />
+    </PageBackContext>,
+  );
+  await act(async () => {});
+  return { props, messenger, offline };
+}
+
+const row = (id: string) => document.querySelector(`[data-download-row="${id}"]`) as HTMLElement;
+const detail = (id: string) =>
+  within(row(id)).getByText((_, el) => el?.hasAttribute("data-detail") ?? false).textContent;
+
+async function chooseFromMenu(id: string, value: string) {
+  fireEvent.click(within(row(id)).getByRole("button", { name: "More" }));
+  await act(async () => {});
+  fireEvent.click(document.querySelector(`[data-menu="${value}"]`) as HTMLElement);
+  await act(async () => {});
+}
+
+describe("the downloads screen", () => {
+  it("shows the no-downloads text and no storage line when there is nothing", async () => {
+    const rig = downloadRig();
+    await setup(rig);
+    expect(screen.getByText(/Nothing downloaded yet/)).toBeInTheDocument();
+    expect(document.querySelector("[data-storage-line]")).toBeNull();
+  });
+
+  it("groups a series under a header with season labels, and collapses it", async () => {
+    const rig = downloadRig();
+    add(rig, { mediaId: "m1", title: "Alone" });
+    add(rig, { mediaId: "e2", title: "Ep two", groupName: "Show", season: 2, episodeNumber: 1 });
+    add(rig, { mediaId: "e1", title: "Ep one", groupName: "Show", season: 1, episodeNumber: 1 });
+    await setup(rig);
+    const header = screen.getByRole("button", { name: /Show/ });
+    expect(header).toHaveAttribute("aria-expanded", "true");
+    expect(within(header).getByText("2 items")).toBeInTheDocument();
+    expect(screen.getByText("Season 1")).toBeInTheDocument();
+    expect(
+      [...document.querySelectorAll("[data-download-row]")].map((r) => r.getAttribute("data-download-row")),
+    ).toEqual(["m1", "e1", "e2"]);
+    fireEvent.click(header);
+    expect(document.querySelector('[data-download-row="e1"]')).toBeNull();
+    expect(header).toHaveAttribute("aria-expanded", "false");
+  });
+
+  it("reads a running row's state, percent, size, route, speed and time left", async () => {
+    const rig = downloadRig();
+    add(rig, {
+      mediaId: "m1",
+      state: "running",
+      totalBytes: 4_000_000,
+      receivedBytes: 1_000_000,
+      videoHeight: 1080,
+      videoCodec: "avc1",
+    });
+    const task = rig.service.entryFor("m1")!;
+    task.speedSamples = [
+      [0, 0],
+      [2000, 1_000_000],
+    ];
+    await setup(rig);
+    expect(detail("m1")).toBe("running · 25% · 4 MB · 1080p H.264 · LAN · 0.5 MB/s · ETA 6s");
+    expect(within(row("m1")).getByRole("progressbar")).toHaveAttribute("aria-valuenow", "25");
+  });
+
+  it("shows the server's conversion while preparing", async () => {
+    const rig = downloadRig();
+    add(rig, { mediaId: "m1", state: "preparing", profile: "p480", profileLabel: "480p — smallest file" });
+    Object.assign(rig.service.entryFor("m1")!, { exportPercent: 42.4, exportEtaSeconds: 125 });
+    await setup(rig);
+    expect(row("m1").querySelector("[data-preparing]")?.textContent).toBe(
+      "Preparing on server… 42% · about 2m 5s left",
+    );
+    expect(detail("m1")).toBe("— · 480p");
+  });
+
+  it("deletes a download whose file is gone with the not-found notice, and the row leaves", async () => {
+    const rig = downloadRig();
+    add(rig, { mediaId: "m1", state: "completed", totalBytes: 10 });
+    const { messenger } = await setup(rig);
+    await chooseFromMenu("m1", "delete");
+    expect(messenger.current?.message).toBe("Removed — no file found on disk");
+    expect(document.querySelector('[data-download-row="m1"]')).toBeNull();
+  });
+
+  it("offers a removed title's file for clean-up on the storage line, asking first", async () => {
+    const rig = downloadRig();
+    add(rig, { mediaId: "m1", state: "completed", totalBytes: 30 });
+    await rig.files.writeBytes("support/m1-f.mkv", new Uint8Array(30));
+    const { messenger } = await setup(rig);
+    await chooseFromMenu("m1", "remove");
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: "Free up 30 B" })).toBeInTheDocument());
+    fireEvent.click(screen.getByRole("button", { name: "Free up 30 B" }));
+    await act(async () => {});
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    await vi.waitFor(() => expect(messenger.current?.message).toBe("Freed 30 B"));
+    expect(await rig.files.exists("support/m1-f.mkv")).toBe(false);
+  });
+
+  it("disables the server's actions offline and says they need a connection", async () => {
+    const rig = downloadRig();
+    add(rig, { mediaId: "m1", state: "completed", totalBytes: 10 });
+    await rig.files.writeBytes("support/m1-f.mkv", new Uint8Array(10));
+    await setup(rig, { isEffectivelyOffline: () => true });
+    fireEvent.click(within(row("m1")).getByRole("button", { name: "More" }));
+    await act(async () => {});
+    const subs = document.querySelector('[data-menu="subs"]') as HTMLButtonElement;
+    const quality = document.querySelector('[data-menu="quality"]') as HTMLButtonElement;
+    expect([subs.textContent, subs.disabled]).toEqual(["Get subtitles (needs connection)", true]);
+    expect([quality.textContent, quality.disabled]).toEqual(["Change quality (needs connection)", true]);
+    expect((document.querySelector('[data-menu="play"]') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("plays from the screen and shares the stored file", async () => {
+    const rig = downloadRig();
+    add(rig, { mediaId: "m:1", title: "A Film", state: "completed", localPath: "support/m:1-f.mkv" });
+    await rig.files.writeBytes("support/m:1-f.mkv", new Uint8Array(3));
+    const { props } = await setup(rig);
+    await chooseFromMenu("m:1", "play");
+    expect(props.push).toHaveBeenCalledWith("/play/m%3A1?title=A+Film");
+    fireEvent.click(within(row("m:1")).getByRole("button", { name: "Share" }));
+    await vi.waitFor(() => expect(props.shareFile).toHaveBeenCalledWith("support/m:1-f.mkv", "A Film"));
+  });
+
+  it("reads the queue line as waiting while offline mode is on, with its banner", async () => {
+    const rig = downloadRig();
+    rig.state.offline = true;
+    await rig.service.enqueue([{ mediaId: "e1", title: "One", filename: "o.mp4", profile: "original" }]);
+    const offline = new Offline();
+    offline.manualOn = true;
+    await setup(rig, { offlineMode: offline, connection: offline });
+    expect(document.querySelector("[data-queue-line]")?.textContent).toBe(
+      "1 waiting — will start when you reconnect",
+    );
+    expect(document.querySelector("[data-offline-banner]")?.getAttribute("data-offline-banner")).toBe(
+      "manual",
+    );
+  });
+});

@@ -1,0 +1,125 @@
+// The built app as the host serves it: the build's brotli and gzip copies chosen by what the
+// browser accepts, and long-lived caching only for the build's hashed names.
+
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import http from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompressDir } from "../../scripts/precompress.ts";
+import { type StartedHost, startHost } from "./startHost.ts";
+import { acceptedEncodings } from "./staticFiles.ts";
+import { PHONE, TEST_INDEX_HTML, TEST_SETTINGS } from "./testing/testHost.ts";
+
+const SCRIPT = `${"export const texts = ['a text that repeats', 'another text that repeats'];\n".repeat(200)}`;
+
+let dir: string;
+let host: StartedHost;
+
+function get(
+  target: string,
+  acceptEncoding?: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {};
+    if (acceptEncoding !== undefined) headers["accept-encoding"] = acceptEncoding;
+    http
+      .get(`${host.origin}${target}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on("error", reject);
+      })
+      .on("error", reject);
+  });
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), "talvo-precompressed-"));
+  await mkdir(path.join(dir, "assets"));
+  await writeFile(path.join(dir, "index.html"), TEST_INDEX_HTML);
+  await writeFile(path.join(dir, "assets", "index-BI33ztpW.js"), SCRIPT);
+  await writeFile(path.join(dir, "assets", "tiny-C7_0gh5i.js"), "1");
+  await writeFile(path.join(dir, "assets", "font-DQ7AJQ4Q.woff2"), Buffer.alloc(4000, 7));
+  await writeFile(path.join(dir, "favicon.svg"), `<svg>${" ".repeat(2000)}</svg>`);
+  await precompressDir(dir);
+  host = await startHost({ settings: TEST_SETTINGS, device: PHONE, staticDir: dir, port: 0 });
+});
+
+afterAll(async () => {
+  await host?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("the build's compressed copies", () => {
+  it("writes brotli and gzip copies of text files that decompress to the file, and none of small or binary ones", async () => {
+    const names = (await readdir(dir, { recursive: true })).sort();
+    expect(names.filter((n) => n.endsWith(".br") || n.endsWith(".gz"))).toEqual([
+      "assets/index-BI33ztpW.js.br",
+      "assets/index-BI33ztpW.js.gz",
+      "favicon.svg.br",
+      "favicon.svg.gz",
+    ]);
+  });
+
+  it.each([
+    ["br, gzip, deflate", "br", brotliDecompressSync],
+    ["gzip, deflate, br;q=0", "gzip", gunzipSync],
+    ["gzip;q=0.5, br;q=1.0", "br", brotliDecompressSync],
+    ["*", "br", brotliDecompressSync],
+  ])("answers Accept-Encoding %j with the %s copy", async (accept, encoding, decode) => {
+    const answer = await get("/assets/index-BI33ztpW.js", accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(answer.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(answer.headers.vary).toBe("accept-encoding");
+    expect(Number(answer.headers["content-length"])).toBe(answer.body.length);
+    expect(answer.body.length).toBeLessThan(SCRIPT.length / 10);
+    expect(decode(answer.body).toString()).toBe(SCRIPT);
+  });
+
+  it.each([undefined, "identity", "deflate", "br;q=0, gzip;q=0", "*;q=0"])(
+    "answers Accept-Encoding %j with the file itself",
+    async (accept) => {
+      const answer = await get("/assets/index-BI33ztpW.js", accept);
+      expect([answer.headers["content-encoding"], answer.body.toString()]).toEqual([undefined, SCRIPT]);
+      expect(answer.headers.vary).toBe("accept-encoding");
+    },
+  );
+
+  it("serves a file without copies as it is, whatever is accepted", async () => {
+    const answer = await get("/assets/tiny-C7_0gh5i.js", "br, gzip");
+    expect([answer.headers["content-encoding"], answer.body.toString()]).toEqual([undefined, "1"]);
+  });
+});
+
+describe("caching", () => {
+  it.each([
+    ["/assets/index-BI33ztpW.js", "public, max-age=31536000, immutable"],
+    ["/assets/font-DQ7AJQ4Q.woff2", "public, max-age=31536000, immutable"],
+    ["/favicon.svg", "no-cache"],
+    ["/", "no-store"],
+  ])("answers %s with Cache-Control %s", async (target, cacheControl) => {
+    const answer = await get(target, "br");
+    expect(answer.headers["cache-control"]).toBe(cacheControl);
+  });
+});
+
+describe("acceptedEncodings", () => {
+  it.each([
+    ["", []],
+    ["gzip", ["gzip"]],
+    ["BR, GZIP", ["br", "gzip"]],
+    ["br;q=0", []],
+    ["*, gzip;q=0", ["br"]],
+    [
+      ["gzip", "br"],
+      ["br", "gzip"],
+    ],
+  ] as const)("%j accepts %j", (header, expected) => {
+    expect([...acceptedEncodings(header as string | string[])]).toEqual(expected);
+  });
+});

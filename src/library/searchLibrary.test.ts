@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { DownloadService, DownloadTask, type DownloadTaskFields } from "../downloads/DownloadService";
+import { episodeHitId, searchDownloads, searchEpisodeLabel } from "./searchLibrary";
+
+function downloads(tasks: Array<Partial<DownloadTaskFields> & { mediaId: string }>): DownloadService {
+  const service = new DownloadService();
+  for (const t of tasks)
+    service.tasks.set(t.mediaId, new DownloadTask({ title: t.mediaId, filename: `${t.mediaId}.mp4`, ...t }));
+  return service;
+}
+
+const seeded = downloads([
+  {
+    mediaId: "e2",
+    title: "Low Tide",
+    groupName: "Harbour Nights",
+    season: 1,
+    episodeNumber: 2,
+    state: "completed",
+  },
+  {
+    mediaId: "e1",
+    title: "The Keeper",
+    groupName: "Harbour Nights",
+    season: 1,
+    episodeNumber: 1,
+    state: "completed",
+  },
+  { mediaId: "e3", title: "Fog", groupName: "Harbour Nights", season: 1, episodeNumber: 3, state: "running" },
+  { mediaId: "o1", title: "Launch", groupName: "Orbit", season: 2, episodeNumber: 1, state: "completed" },
+  { mediaId: "o0", title: "Countdown", groupName: "Orbit", season: 1, episodeNumber: 4, state: "completed" },
+  { mediaId: "m1", title: "The Glass Harbour", filename: "Glass.Harbour.2019.mkv", state: "completed" },
+]);
+const ids = (q: string) => searchDownloads(seeded, q).map((t) => t.mediaId);
+
+describe("searchDownloads", () => {
+  it.each<[string, string[]]>([
+    ["s01e02 harbour", ["e2"]],
+    ["HARBOUR", ["m1", "e1", "e2"]],
+    ["glass.harbour", ["m1"]],
+    ["nights   keeper", ["e1"]],
+    ["fog", []],
+    ["   ", []],
+    ["orbit", ["o0", "o1"]],
+  ])("%j finds %j", (q, expected) => {
+    expect(ids(q)).toEqual(expected);
+  });
+
+  it("orders hits of two series by series name, then season and number, then title", () => {
+    expect(ids("e0")).toEqual(["e1", "e2", "o0", "o1"]);
+  });
+});
+
+describe("search rows", () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ id: "episode:42", show_name: "Show", season: 1, number: 2, name: "Pilot" }, "Show · S01E02 — Pilot"],
+    [{ show_name: "Show", season: "1", number: 2, name: "Pilot" }, "Show — Pilot"],
+    [{ season: 3, number: 12, name: "Finale" }, "S03E12 — Finale"],
+    [{ name: "Alone" }, "Alone"],
+    [{}, ""],
+  ])("%j reads %j", (hit, label) => {
+    expect(searchEpisodeLabel(hit)).toBe(label);
+  });
+
+  it.each<[unknown, string]>([
+    ["episode:42", "42"],
+    ["a:b:7", "7"],
+    [17, "17"],
+    [undefined, ""],
+  ])("the playable id of %j is %j", (id, expected) => {
+    expect(episodeHitId({ id })).toBe(expected);
+  });
+});

@@ -1,0 +1,46 @@
+import { type ReactNode, useState } from "react";
+import { networkImageUrl, useImageSources } from "../../core/views/imageSources";
+import { PosterPlaceholder } from "../../core/views/posterImage";
+import styles from "./CoverImage.module.css";
+
+/**
+ * A picture that fills its box (cover): the artwork stored with a download first, then the
+ * network address (the placeholder colour while it loads), then `fallback`. A file or address
+ * that fails moves on to the next.
+ */
+export function CoverImage({
+  mediaId,
+  url,
+  fallback,
+}: {
+  /** Downloaded artwork is looked up by this id; none for titles outside the library. */
+  mediaId?: string;
+  url: string | undefined;
+  fallback: ReactNode;
+}) {
+  const sources = useImageSources();
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  const fail = (src: string) => setFailed((f) => new Set([...f, src]));
+  const file = mediaId ? sources.downloadedArtwork(mediaId) : undefined;
+  if (file && !failed.has(file)) {
+    return <img className={styles.image} src={file} alt="" decoding="async" onError={() => fail(file)} />;
+  }
+  const trimmed = url?.trim() ?? "";
+  const src = trimmed === "" ? undefined : networkImageUrl(trimmed, sources);
+  if (!src || failed.has(src)) return <>{fallback}</>;
+  return (
+    <>
+      {loaded !== src && <PosterPlaceholder className={styles.fill} />}
+      <img
+        className={loaded === src ? styles.image : `${styles.image} ${styles.loading}`}
+        src={src}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setLoaded(src)}
+        onError={() => fail(src)}
+      />
+    </>
+  );
+}

@@ -1,0 +1,636 @@
+// The Discover tab: one pull-to-refresh list of the rows the server builds for the user, or,
+// offline or before anything loaded, the titles downloaded to the device.
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import type { Listenable } from "../../core/ChangeNotifier";
+import { useListenable } from "../../core/useListenable";
+import { Icon, type IconName } from "../../core/views/Icon";
+import { useTextScale } from "../../core/views/measurements";
+import { OfflinePlaceholder, type OfflineViewSources } from "../../core/views/OfflineViews";
+import { PullToRefresh } from "../../core/views/PullToRefresh";
+import { PosterPlaceholder } from "../../core/views/posterImage";
+import { Spinner } from "../../core/views/Spinner";
+import { useMounted } from "../../core/views/useMounted";
+import { useNotified } from "../../core/views/useNotified";
+import type { DownloadTask } from "../../downloads/DownloadService";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import type { DiscoverFeed, Pending } from "../DiscoverFeed";
+import type { DiscoverTitle } from "../DiscoverTitle";
+import type { EpisodeTile } from "../EpisodeTile";
+import { MovieSummary } from "../MovieSummary";
+import type { JsonMap } from "../modelReaders";
+import type { SeriesSummary } from "../SeriesSummary";
+import type { TitleLists } from "../TitleLists";
+import type { TopTitles } from "../TopTitles";
+import { formatEpisodeCode, formatRuntime, playRoute, routeWithQuery, titleRoute } from "../titleFormat";
+import type { WatchlistItem } from "../WatchlistItem";
+import type { CatalogueTitleArgs } from "./CatalogueTitlePage";
+import type { ContinueWatchingArgs } from "./ContinueWatchingDialog";
+import { CoverImage } from "./CoverImage";
+import styles from "./DiscoverTab.module.css";
+import { MEDIA_CARD_WIDTH, MediaCard, type MediaCardModel } from "./MediaCard";
+import { RowScroller, rowScrollerHeight } from "./RowScroller";
+
+export const RECENT_PAGE = 24;
+/** Rows are built this far beyond the visible part of the list, so the next ones are ready. */
+export const ROWS_BUILT_BEYOND_PX = 900;
+
+/** Two title lines and a subtitle line under the 180-high poster, at the text scale. */
+export function mediaRowHeight(scale: number): number {
+  return 2 * 1.4 * 12.5 * scale + 183 + 1.4 * 11 * scale + 2;
+}
+
+/** A row's header line: 4 above and 10 below a 17-point title (or the 18-point icon). */
+export function mediaRowHeaderHeight(scale: number): number {
+  return 4 + Math.max(18, 1.3 * 17 * scale) + 10;
+}
+
+/** The list the rows scroll in; a row builds its cards only while it is near the visible part. */
+const RowsViewport = createContext<RefObject<HTMLElement | null> | undefined>(undefined);
+
+/**
+ * Whether the element lies within `ROWS_BUILT_BEYOND_PX` of the visible part of the list. Without
+ * a list (or without IntersectionObserver) everything counts as near.
+ */
+function useNearViewport(element: RefObject<HTMLElement | null>): boolean {
+  const viewport = useContext(RowsViewport);
+  const [near, setNear] = useState(() => !viewport || typeof IntersectionObserver !== "function");
+  useEffect(() => {
+    const el = element.current;
+    const root = viewport?.current;
+    if (!el || !root || typeof IntersectionObserver !== "function") return;
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
+      root,
+      rootMargin: `${ROWS_BUILT_BEYOND_PX}px 0px`,
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [element, viewport]);
+  return near;
+}
+
+export interface DiscoverTabProps {
+  feed: DiscoverFeed;
+  isOffline(): boolean;
+  connectionChanges: Listenable;
+  downloads: Listenable & {
+    sortedTasks(): DownloadTask[];
+    isDownloaded(mediaId: string): boolean;
+  };
+  watchlist: Listenable & { readonly items: readonly WatchlistItem[]; readonly loaded: boolean };
+  recent(offset: number): Promise<TitleLists>;
+  push(location: string): void;
+  openContinue(args: ContinueWatchingArgs): void;
+  openCatalogue(args: CatalogueTitleArgs): void;
+  offline: OfflineViewSources;
+}
+
+const two = (n: number | undefined) => String(n ?? 0).padStart(2, "0");
+const orQuestion = (n: number | undefined) => (n === undefined ? "?" : String(n).padStart(2, "0"));
+
+/** The card builders of the rows, with their taps. */
+export function cardFactories(props: Pick<DiscoverTabProps, "push">, t: MirelAppLocalizations) {
+  const go = (route: string | undefined) => {
+    if (route) props.push(route);
+  };
+  return {
+    movieCard: (m: MovieSummary, withPlays = false): MediaCardModel => ({
+      key: `movie:${m.id}`,
+      title: m.title,
+      subtitle: m.year === undefined ? undefined : String(m.year),
+      posterUrl: m.posterUrl,
+      mediaId: m.id,
+      plays: withPlays ? m.plays : undefined,
+      onTap: () => go(titleRoute("movie", m.id)),
+    }),
+    seriesCard: (s: SeriesSummary): MediaCardModel => ({
+      key: `show:${s.id}`,
+      title: s.name,
+      subtitle: s.newSeasons,
+      posterUrl: s.posterUrl,
+      mediaId: s.id,
+      onTap: () => go(titleRoute("show", s.id)),
+    }),
+    episodeCard: (e: EpisodeTile): MediaCardModel => {
+      const show = e.showName ?? t.libraryUnknownShow;
+      const playTitle = `${show} · S${orQuestion(e.season)}E${orQuestion(e.number)}`;
+      return {
+        key: `episode:${e.id}`,
+        title: e.showName ?? e.filename,
+        subtitle: `S${two(e.season)}E${two(e.number)}`,
+        posterUrl: e.showPoster,
+        mediaId: e.id,
+        onTap: () => go(playRoute(e.id, playTitle)),
+      };
+    },
+  };
+}
+
+/** The completed downloads, newest first, as cards that open the player. */
+export function downloadCards(
+  downloads: DiscoverTabProps["downloads"],
+  push: (location: string) => void,
+): MediaCardModel[] {
+  return downloads
+    .sortedTasks()
+    .filter((task) => downloads.isDownloaded(task.mediaId))
+    .sort((a, b) => b.addedAtMs - a.addedAtMs)
+    .map((task) => ({
+      key: `download:${task.mediaId}`,
+      title: task.groupName ? task.groupName : task.title,
+      subtitle: formatEpisodeCode(task.season, task.episodeNumber) ?? formatRuntime(task.runtimeSeconds),
+      posterUrl: task.posterUrl,
+      mediaId: task.mediaId,
+      onTap: () => {
+        const route = playRoute(task.mediaId, task.title);
+        if (route) push(route);
+      },
+    }));
+}
+
+export function DiscoverTab(props: DiscoverTabProps) {
+  const { feed } = props;
+  useListenable(feed);
+  useListenable(props.connectionChanges, props.isOffline);
+  useEffect(() => {
+    feed.start();
+    return () => feed.stop();
+  }, [feed]);
+  if (props.isOffline() || !feed.results) return <OfflineDiscoverView {...props} />;
+  return <DiscoverRows {...props} results={feed.results} />;
+}
+
+function DiscoverRows(props: DiscoverTabProps & { results: NonNullable<DiscoverFeed["results"]> }) {
+  const t = MirelAppLocalizations.of();
+  const { results, feed } = props;
+  const f = cardFactories(props, t);
+  const top = (value: TopTitles) => [
+    ...value.movies.map((m) => f.movieCard(m, true)),
+    ...value.episodes.map(f.episodeCard),
+  ];
+  const moviesThenShows = (value: { movies: readonly MovieSummary[]; shows: readonly SeriesSummary[] }) => [
+    ...value.movies.map((m) => f.movieCard(m)),
+    ...value.shows.map(f.seriesCard),
+  ];
+  const newest = (lists: TitleLists) =>
+    lists
+      .newestFirst()
+      .map((item) => (item instanceof MovieSummary ? f.movieCard(item) : f.seriesCard(item)));
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const recommendationsSubtitle =
+    results.recommendations.value?.source === "cold_start_top_rated"
+      ? t.topRatedInLibrary
+      : t.basedOnPastChoices;
+  return (
+    <PullToRefresh
+      className={styles.list}
+      scrollRef={viewport}
+      onRefresh={() => feed.reload()}
+      data-discover-rows=""
+    >
+      <RowsViewport.Provider value={viewport}>
+        <ContinueWatchingRow {...props} items={results.continueItems} />
+        <PendingRow
+          rowKey="watched"
+          title={t.watched}
+          icon="check-circle"
+          answer={results.watched}
+          cards={moviesThenShows}
+        />
+        <GrowingRow
+          rowKey="random-movies"
+          title={t.randomMovies}
+          icon="shuffle"
+          first={results.randomMovies}
+          firstCards={(movies) => movies.map((m) => f.movieCard(m))}
+          loadMore={async () => (await feed.moreRandomMovies()).map((m) => f.movieCard(m))}
+        />
+        <GrowingRow
+          rowKey="recent"
+          title={t.newlyAdded}
+          icon="history"
+          first={results.recent}
+          firstCards={newest}
+          loadMore={async (offset) => newest(await props.recent(offset))}
+          paged
+        />
+        <GrowingRow
+          rowKey="random-series"
+          title={t.randomSeries}
+          icon="shuffle"
+          first={results.randomShows}
+          firstCards={(shows) => shows.map(f.seriesCard)}
+          loadMore={async () => (await feed.moreRandomSeries()).map(f.seriesCard)}
+        />
+        <PendingRow
+          rowKey="trending"
+          title={t.trendingThisWeek}
+          icon="trending"
+          answer={results.trending}
+          cards={top}
+        />
+        <PendingRow
+          rowKey="top-30-days"
+          title={t.topWatched30Days}
+          icon="star"
+          answer={results.top30}
+          cards={top}
+        />
+        <PendingRow
+          rowKey="most-played"
+          title={t.mostPlayed}
+          icon="play-circle"
+          answer={results.topAll}
+          cards={top}
+        />
+        <PendingRow
+          rowKey="recommendations"
+          title={t.recommendedForYou}
+          subtitle={recommendationsSubtitle}
+          icon="lightbulb"
+          answer={results.recommendations}
+          cards={moviesThenShows}
+        />
+        <WatchlistRow {...props} />
+        <SuggestionsRow answer={results.suggestions} openCatalogue={props.openCatalogue} />
+      </RowsViewport.Provider>
+    </PullToRefresh>
+  );
+}
+
+export function MediaRow({
+  rowKey,
+  title,
+  subtitle,
+  icon,
+  cards,
+  seeAll,
+  onNearEnd,
+}: {
+  /** Names the row in the page (for tests and the focus restore), whatever the language. */
+  rowKey: string;
+  title: string;
+  subtitle?: string;
+  icon: IconName;
+  cards: readonly MediaCardModel[];
+  seeAll?: () => void;
+  onNearEnd?: () => void;
+}) {
+  const t = MirelAppLocalizations.of();
+  const scale = useTextScale();
+  const section = useRef<HTMLElement | null>(null);
+  const near = useNearViewport(section);
+  /** Where the row was scrolled to, kept while its cards are not built. */
+  const offset = useRef(0);
+  if (cards.length === 0) return null;
+  const height = mediaRowHeight(scale);
+  return (
+    <section
+      ref={section}
+      className={styles.row}
+      style={{ height: mediaRowHeaderHeight(scale) + rowScrollerHeight(height) }}
+      aria-label={title}
+      data-row={rowKey}
+      data-built={near ? "" : undefined}
+    >
+      <div className={styles.header} style={{ height: mediaRowHeaderHeight(scale) }}>
+        <Icon name={icon} size={18} className={styles.accent} />
+        <h2 className={styles.rowTitle}>{title}</h2>
+        {subtitle && <span className={styles.rowSubtitle}>{subtitle}</span>}
+        {seeAll && (
+          <button type="button" className={`text-button ${styles.seeAll}`} onClick={seeAll}>
+            {t.librarySeeAll}
+          </button>
+        )}
+      </div>
+      {near && (
+        <RowScroller
+          height={height}
+          count={cards.length}
+          itemWidth={MEDIA_CARD_WIDTH}
+          item={(i) => <MediaCard card={cards[i]} />}
+          onNearEnd={onNearEnd}
+          initialOffset={offset.current}
+          onOffset={(at) => {
+            offset.current = at;
+          }}
+        />
+      )}
+    </section>
+  );
+}
+
+function RowLoadingIndicator() {
+  return (
+    <div className={styles.loading}>
+      <Spinner />
+    </div>
+  );
+}
+
+function PendingRow<T>({
+  rowKey,
+  title,
+  subtitle,
+  icon,
+  answer,
+  cards,
+}: {
+  rowKey: string;
+  title: string;
+  subtitle?: string;
+  icon: IconName;
+  answer: Pending<T>;
+  cards: (value: T) => MediaCardModel[];
+}) {
+  if (answer.state === "pending") return <RowLoadingIndicator />;
+  if (answer.state === "failed" || answer.value === undefined) return null;
+  return (
+    <MediaRow rowKey={rowKey} title={title} subtitle={subtitle} icon={icon} cards={cards(answer.value)} />
+  );
+}
+
+interface GrowingState {
+  readonly first: Pending<unknown>;
+  extra: MediaCardModel[];
+  offset: number;
+  loading: boolean;
+  exhausted: boolean;
+}
+
+/** A row that asks for more near its end: pages of 24 from offset 24, or random batches. */
+function GrowingRow<T>({
+  rowKey,
+  title,
+  icon,
+  first,
+  firstCards,
+  loadMore,
+  paged = false,
+}: {
+  rowKey: string;
+  title: string;
+  icon: IconName;
+  first: Pending<T>;
+  firstCards: (value: T) => MediaCardModel[];
+  loadMore: (offset: number) => Promise<MediaCardModel[]>;
+  paged?: boolean;
+}) {
+  const mounted = useMounted();
+  const [, rerender] = useState(0);
+  const state = useRef<GrowingState | undefined>(undefined);
+  // A new first answer (a reload of the tab) starts the row again; a late page of the old one is dropped.
+  if (state.current?.first !== first) {
+    state.current = { first, extra: [], offset: RECENT_PAGE, loading: false, exhausted: false };
+  }
+  const s = state.current;
+  if (first.state === "pending") return <RowLoadingIndicator />;
+  if (first.state === "failed" || first.value === undefined) return null;
+  const more = async () => {
+    if (s.loading || s.exhausted) return;
+    s.loading = true;
+    try {
+      const cards = await loadMore(s.offset);
+      if (!mounted.current || state.current !== s) return;
+      if (cards.length > 0) {
+        s.extra = [...s.extra, ...cards];
+        if (paged) s.offset += RECENT_PAGE;
+      } else s.exhausted = true;
+      rerender((n) => n + 1);
+    } catch {
+      // The row shows what it has; it asks again once its content changes.
+    } finally {
+      if (state.current === s) s.loading = false;
+    }
+  };
+  const cards = [...firstCards(first.value), ...s.extra];
+  return (
+    <MediaRow
+      rowKey={rowKey}
+      title={title}
+      icon={icon}
+      cards={cards}
+      onNearEnd={s.exhausted ? undefined : () => void more()}
+    />
+  );
+}
+
+function ContinueWatchingRow(props: DiscoverTabProps & { items: Pending<JsonMap[]> }) {
+  const t = MirelAppLocalizations.of();
+  const { items } = props;
+  if (items.state !== "done" || !items.value || items.value.length === 0) return null;
+  const offline = props.isOffline();
+  const cards: MediaCardModel[] = [];
+  for (const item of items.value) {
+    const id = typeof item.media_id === "string" ? item.media_id : "";
+    if (id === "") continue;
+    if (offline && !props.downloads.isDownloaded(id)) continue;
+    const title =
+      typeof item.title === "string" && item.title.trim() !== "" ? item.title.trim() : t.libraryUntitled;
+    const poster =
+      typeof item.poster_url === "string" && item.poster_url.trim() !== "" ? item.poster_url : undefined;
+    const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+    const int = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : undefined);
+    const text = (v: unknown) => (typeof v === "string" && v.trim() !== "" ? v.trim() : undefined);
+    const position = num(item.position);
+    const duration = num(item.duration);
+    cards.push({
+      key: `continue:${id}`,
+      title,
+      posterUrl: poster,
+      mediaId: id,
+      progress: duration > 0 ? position / duration : undefined,
+      onTap: () =>
+        props.openContinue({
+          mediaId: id,
+          title,
+          isMovie: item.kind === "movie",
+          posterUrl: poster,
+          backdropUrl: text(item.backdrop_url),
+          position,
+          duration,
+          seriesId: text(item.show_id),
+          season: int(item.season),
+          episode: int(item.number),
+          episodeTitle: text(item.episode_title),
+        }),
+    });
+  }
+  return <MediaRow rowKey="continue" title={t.continueWatching} icon="history" cards={cards} />;
+}
+
+function WatchlistRow(props: DiscoverTabProps) {
+  const t = MirelAppLocalizations.of();
+  const { watchlist } = props;
+  useListenable(watchlist, () => watchlist.items);
+  if (!watchlist.loaded || watchlist.items.length === 0) return null;
+  const cards = watchlist.items.map(
+    (item): MediaCardModel => ({
+      key: `watchlist:${item.key}`,
+      title: item.title,
+      subtitle:
+        item.releaseDate && item.releaseDate.length >= 4
+          ? item.releaseDate.slice(0, 4)
+          : item.kind === "show"
+            ? t.series
+            : t.movie,
+      posterUrl: item.posterUrl,
+      onTap: () =>
+        props.openCatalogue({
+          kind: item.kind,
+          posterUrl: item.posterUrl,
+          year: item.releaseDate,
+          title: item.title,
+          tmdbId: item.tmdbId,
+          overview: item.overview,
+          rating: item.rating,
+        }),
+    }),
+  );
+  return (
+    <MediaRow
+      rowKey="watchlist"
+      title={t.yourWatchlist}
+      subtitle={t.savedForLater}
+      icon="watchlist"
+      cards={cards}
+      seeAll={watchlist.items.length > 4 ? () => props.push("/watchlist") : undefined}
+    />
+  );
+}
+
+function SuggestionsRow({
+  answer,
+  openCatalogue,
+}: {
+  answer: Pending<DiscoverTitle[]>;
+  openCatalogue: (args: CatalogueTitleArgs) => void;
+}) {
+  const t = MirelAppLocalizations.of();
+  const scale = useTextScale();
+  const section = useRef<HTMLElement | null>(null);
+  const near = useNearViewport(section);
+  const offset = useRef(0);
+  if (answer.state === "pending") return <RowLoadingIndicator />;
+  if (answer.state === "failed" || !answer.value || answer.value.length === 0) return null;
+  const titles = answer.value;
+  const height = 2 * 1.4 * 13 * scale + 201 + 1.4 * 11 * scale + 2;
+  // 4 above and 6 below a title of the medium title style (16 points, line height 1.5).
+  const header = 4 + Math.max(20, 1.5 * 16 * scale) + 6;
+  return (
+    <section
+      ref={section}
+      className={styles.suggestions}
+      style={{ height: header + rowScrollerHeight(height) }}
+      aria-label={t.youMightLike}
+      data-row="suggestions"
+      data-built={near ? "" : undefined}
+    >
+      <div className={styles.suggestionsHeader} style={{ height: header }}>
+        <Icon name="discover" size={20} className={styles.accent} />
+        <h2 className={styles.suggestionsTitle}>{t.youMightLike}</h2>
+        <span className={styles.rowSubtitle}>{t.notInLibrarySuffix}</span>
+      </div>
+      {near && (
+        <RowScroller
+          height={height}
+          count={titles.length}
+          itemWidth={130}
+          gap={12}
+          padding={16}
+          arrows={false}
+          item={(i) => <SuggestionCard title={titles[i]} open={openCatalogue} />}
+          initialOffset={offset.current}
+          onOffset={(at) => {
+            offset.current = at;
+          }}
+        />
+      )}
+    </section>
+  );
+}
+
+export function SuggestionCard({
+  title,
+  open,
+}: {
+  title: DiscoverTitle;
+  open: (args: CatalogueTitleArgs) => void;
+}) {
+  const year = title.releaseDate && title.releaseDate.length >= 4 ? title.releaseDate.slice(0, 4) : undefined;
+  return (
+    <button
+      type="button"
+      className={`focus-button ${styles.suggestion}`}
+      data-suggestion-card=""
+      onClick={() =>
+        open({
+          kind: title.kind,
+          posterUrl: title.posterUrl,
+          year: title.releaseDate,
+          title: title.title,
+          tmdbId: title.tmdbId,
+          overview: title.overview,
+          rating: title.rating,
+        })
+      }
+    >
+      <span className={styles.suggestionPoster}>
+        {title.posterUrl ? (
+          <CoverImage url={title.posterUrl} fallback={<PosterPlaceholder className={styles.fill} />} />
+        ) : (
+          <span className={styles.fill} data-poster="plain" />
+        )}
+        {title.rating !== undefined && title.rating > 0 && (
+          <span className={styles.ratingBadge}>
+            <Icon name="star" size={11} className={styles.star} />
+            {title.rating.toFixed(1)}
+          </span>
+        )}
+      </span>
+      <span className={styles.suggestionTitle}>{title.title}</span>
+      {year && <span className={styles.rowSubtitle}>{year}</span>}
+    </button>
+  );
+}
+
+function OfflineDiscoverView(props: DiscoverTabProps) {
+  const t = MirelAppLocalizations.of();
+  useNotified(props.downloads);
+  const cards = downloadCards(props.downloads, props.push);
+  return (
+    <PullToRefresh
+      className={styles.list}
+      onRefresh={() => props.offline.checkAfterMiss()}
+      data-discover-offline=""
+    >
+      <MediaRow
+        rowKey="downloads"
+        title={t.downloadedOnThisDevice}
+        subtitle={t.playsWithoutNetwork}
+        icon="downloads"
+        cards={cards}
+      />
+      <OfflinePlaceholder
+        icon="discover"
+        subject={t.discover}
+        lead={t.rowsBuiltOnServer}
+        sources={props.offline}
+      />
+    </PullToRefresh>
+  );
+}
+
+/** A location with the search text, for the home screen's pending downloads search. */
+export function searchRoute(text: string): string {
+  return routeWithQuery("/search", [["q", text]]);
+}
+
+export type { ReactNode };

@@ -1,0 +1,176 @@
+// The actions of a movie's page: play or resume, start over, trailer, watchlist, share,
+// download and the watched mark; the resume point is asked again each time the page returns.
+import { useEffect, useRef, useState } from "react";
+import { showSuccessSnack } from "../../core/showAppSnack";
+import { useListenable } from "../../core/useListenable";
+import { CastTitleButton } from "../../core/views/CastTitleButton";
+import { Icon } from "../../core/views/Icon";
+import { OfflineNotice, offlineIcon } from "../../core/views/OfflineViews";
+import { useMounted } from "../../core/views/useMounted";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { useRouteReturnAware } from "../../shell/useRouteReturnAware";
+import type { MovieSummary } from "../MovieSummary";
+import type { ProgressSnapshot } from "../ProgressService";
+import { formatPlaybackClock, playRoute } from "../titleFormat";
+import { movieResumePosition } from "../titlePageLogic";
+import styles from "./TitleDetails.module.css";
+import { WatchlistToggle } from "./TitleSections";
+import { openTrailer } from "./titleActions";
+import type { TitlePageDeps } from "./titlePageDeps";
+import { useNotified } from "../../core/views/useNotified";
+
+/** "Play" up to 30 s in, else "Resume m:ss". */
+export function moviePlayLabel(resume: number, t: MirelAppLocalizations): string {
+  return resume <= 30 ? t.play : t.playerResumeAt(formatPlaybackClock(resume));
+}
+
+export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: TitlePageDeps }) {
+  const t = MirelAppLocalizations.of();
+  const mounted = useMounted();
+  const [progress, setProgress] = useState<ProgressSnapshot | undefined>(undefined);
+  useListenable(deps.offline.connectionChanges, deps.offline.isOffline);
+  useNotified(deps.downloads);
+  const loadProgress = () =>
+    void deps.progress.fetch(movie.id).then((answer) => {
+      if (mounted.current) setProgress(answer);
+    });
+  // Once when the body first shows, and once per return to the page.
+  useRouteReturnAware(loadProgress);
+
+  const offline = deps.offline.isOffline();
+  const task = deps.downloads.entryFor(movie.id);
+  const downloaded = deps.downloads.isDownloaded(movie.id);
+  const busy = task?.state === "running" || task?.state === "preparing";
+  const fraction = !task || task.totalBytes < 1 ? 0 : task.receivedBytes / task.totalBytes;
+  const playable = downloaded || !offline;
+  const finished = progress?.finished === true;
+  const artwork = movie.posterUrl ?? movie.backdropUrl;
+  const resume = movieResumePosition(progress);
+  const play = useRef<HTMLButtonElement>(null);
+  const focusedOnce = useRef(false);
+
+  // On a television box Play takes the first focus.
+  useEffect(() => {
+    if (!deps.isTv || !playable || focusedOnce.current || !play.current) return;
+    focusedOnce.current = true;
+    const active = document.activeElement;
+    if (!active || active === document.body || active.matches("[data-route], [data-title-back]")) {
+      play.current.focus({ preventScroll: true });
+    }
+  });
+
+  const go = (startOver: boolean) => {
+    const route = playRoute(movie.id, movie.title, movie.backdropUrl, startOver);
+    if (route) deps.push(route);
+  };
+  const downloadLabel = downloaded
+    ? t.downloaded
+    : task?.state === "missing"
+      ? t.redownload
+      : busy
+        ? t.downloadingPercent(String(Math.round(fraction * 100)))
+        : t.download;
+  const toggleWatched = async () => {
+    const wasFinished = finished;
+    await deps.progress.setWatched(movie.id, !wasFinished);
+    loadProgress();
+    if (mounted.current)
+      showSuccessSnack(deps.notice.messenger, wasFinished ? t.markedUnwatched : t.markedWatched);
+  };
+  return (
+    <div className={styles.body} data-movie-body="">
+      {offline && (
+        <OfflineNotice
+          icon={offlineIcon(deps.offline.offlineMode.manualOn)}
+          message={downloaded ? t.yourDownloadedCopyPlays : t.filmNotDownloadedCannotPlay}
+          actionLabel={t.downloads}
+          onAction={deps.offline.openDownloads}
+        />
+      )}
+      <div className={styles.actions}>
+        <button
+          ref={play}
+          type="button"
+          className="filled-button"
+          data-action="play"
+          disabled={!playable}
+          onClick={() => go(false)}
+        >
+          <Icon name="play" size={20} />
+          {playable ? moviePlayLabel(resume, t) : t.notDownloaded}
+        </button>
+        {playable && resume > 30 && (
+          <button type="button" className="text-button" data-action="start-over" onClick={() => go(true)}>
+            <Icon name="replay" size={18} />
+            {t.startOver}
+          </button>
+        )}
+        {!offline && !deps.isTv && (
+          <CastTitleButton mediaId={movie.id} title={movie.title} artworkUrl={artwork} />
+        )}
+        {movie.trailerYoutube && !offline && (
+          <button
+            type="button"
+            className="text-button"
+            onClick={() =>
+              void openTrailer(deps.links, movie.trailerYoutube as string, deps.notice, t.couldNotOpenTrailer)
+            }
+          >
+            <Icon name="play-circle" size={18} />
+            {t.trailer}
+          </button>
+        )}
+        {movie.tmdbId !== undefined && !offline && (
+          <WatchlistToggle
+            deps={deps}
+            tmdbId={movie.tmdbId}
+            kind="movie"
+            title={movie.title}
+            posterUrl={artwork}
+            overview={movie.overview}
+            rating={movie.rating}
+            releaseDate={movie.year === undefined ? undefined : String(movie.year)}
+          />
+        )}
+        {!deps.isTv && (
+          <button
+            type="button"
+            className={`focus-button ${styles.iconButton}`}
+            aria-label={t.share}
+            title={t.share}
+            onClick={() => deps.share(movie.title)}
+          >
+            <Icon name="share" size={20} />
+          </button>
+        )}
+        {!deps.isTv && (
+          <button
+            type="button"
+            className="text-button"
+            disabled={downloaded || busy || offline}
+            onClick={() =>
+              deps.startDownload({
+                filename: movie.path.split("/").at(-1) ?? "",
+                mediaId: movie.id,
+                artworkUrl: artwork,
+                title: movie.title,
+              })
+            }
+          >
+            <Icon name={downloaded ? "download-done" : "downloads"} size={18} />
+            {downloadLabel}
+          </button>
+        )}
+        <button
+          type="button"
+          className="text-button"
+          data-action="watched"
+          onClick={() => void toggleWatched()}
+        >
+          <Icon name={finished ? "visibility" : "check-circle"} size={18} />
+          {finished ? t.markUnwatched : t.markWatched}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { useNotified } from "../../core/views/useNotified";

@@ -1,0 +1,110 @@
+// The video engine: plays a network source (a plain file or an HLS stream, with request headers)
+// or a file of the app's store, and reports what it does as events and as one current value.
+// The web adapter (src/platform/web/video) uses <video> and hls.js; tests use the scripted fake
+// (src/platform/memory/FakeVideoEngine.ts).
+
+/** Buffer sizes handed to the engine, in milliseconds. */
+export interface BufferPolicy {
+  readonly minBufferMs: number;
+  readonly maxBufferMs: number;
+  /** Buffer needed before playback starts. */
+  readonly bufferForPlaybackMs: number;
+  /** Buffer needed before playback goes on after running dry. */
+  readonly bufferForPlaybackAfterRebufferMs: number;
+}
+
+export type VideoSourceSpec =
+  | {
+      readonly kind: "network";
+      /** The server's own address of the media: never a page address with a token in it. */
+      readonly address: string;
+      readonly headers: Readonly<Record<string, string>>;
+      /** "hls" for a playlist, "other" for a plain file. */
+      readonly format: "hls" | "other";
+      readonly buffer: BufferPolicy;
+      /** The server's base address the address lies under (the host's media route maps it). */
+      readonly base: string;
+      /** The certificate pin of the base's endpoint, when it has one. */
+      readonly pinSha256?: string;
+    }
+  | {
+      readonly kind: "file";
+      /** A path in the app's file store. */
+      readonly path: string;
+      readonly buffer?: BufferPolicy;
+    };
+
+export interface VideoEngineConfig {
+  /** Start playing as soon as the source is ready. */
+  readonly autoPlay: boolean;
+}
+
+export type VideoEngineEventType =
+  | "initialised"
+  | "progress"
+  | "bufferingStart"
+  | "bufferingEnd"
+  | "fullscreenOpened"
+  | "fullscreenClosed"
+  | "finished"
+  | "exception";
+
+export interface VideoEngineEvent {
+  readonly type: VideoEngineEventType;
+  /** For "exception": "exception", the failure's text, which names what failed. */
+  readonly params?: Readonly<Record<string, unknown>>;
+}
+
+/** What the engine reports right now. */
+export interface VideoEngineValue {
+  /** Undefined until the source is initialised (its duration is known). */
+  readonly durationMs: number | undefined;
+  readonly positionMs: number;
+  readonly playing: boolean;
+  readonly buffering: boolean;
+  /** The picture's height, once known. */
+  readonly height: number | undefined;
+  readonly fullscreen: boolean;
+}
+
+/** A seek (or another operation) the engine cannot take in its state, e.g. before initialisation. */
+export class VideoEngineStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "VideoEngineStateError";
+  }
+}
+
+export type VideoEngineListener = (event: VideoEngineEvent) => void;
+
+export interface VideoEngineController {
+  readonly value: VideoEngineValue;
+  addEventListener(listener: VideoEngineListener): void;
+  removeEventListener(listener: VideoEngineListener): void;
+  /** Called after every change of `value`. */
+  addValueListener(listener: () => void): void;
+  removeValueListener(listener: () => void): void;
+  /** Replaces the source; resolves once the engine has taken it (not once it plays). */
+  setSource(source: VideoSourceSpec): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Fails with VideoEngineStateError while the source is not initialised. */
+  seekTo(positionMs: number): Promise<void>;
+  /** 0 < speed ≤ 2. */
+  setSpeed(speed: number): Promise<void>;
+  /** 0..1. */
+  setVolume(volume: number): Promise<void>;
+  /** The browser's full screen; entering also locks landscape where the device allows. */
+  setFullscreen(on: boolean): Promise<void>;
+  /** Stops everything and lets go of the source; the controller is unusable afterwards. */
+  dispose(): void;
+  /**
+   * Puts the picture into a container of the page; answers the function that takes it out again.
+   * Only views call it.
+   */
+  attachView(container: unknown): () => void;
+}
+
+export interface VideoEngine {
+  create(source: VideoSourceSpec, config: VideoEngineConfig): VideoEngineController;
+}

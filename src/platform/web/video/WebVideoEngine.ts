@@ -1,0 +1,387 @@
+// The browser's video engine: one <video> per controller; plain files play in it directly, HLS
+// through hls.js over Media Source Extensions (`globalThis.MediaSource`), loaded on first use so
+// it stays out of the start-up download. Under a host every server address goes through the
+// host's media route, which adds the session header; without one, hls.js sends the header itself
+// to the source's own origin only (a plain file then plays only from a server that needs none).
+// Files of the app's store play from blob addresses, revoked when the source goes.
+import type { FileStore } from "../../FileStore";
+import {
+  type BufferPolicy,
+  type VideoEngine,
+  type VideoEngineConfig,
+  type VideoEngineController,
+  type VideoEngineEventType,
+  type VideoEngineListener,
+  VideoEngineStateError,
+  type VideoEngineValue,
+  type VideoSourceSpec,
+} from "../../VideoEngine";
+import { hlsErrorText, mediaErrorText } from "./engineErrors";
+import type { MediaRoute } from "./MediaRouteClient";
+import { headersFor, routedAddress } from "./routeAddress";
+
+/** 144 MiB: what the buffer durations are sized to hold. */
+const MAX_BUFFER_BYTES = 144 * 1024 * 1024;
+/** A conversion may take a while before the server sends its playlist. */
+const PLAYLIST_LOAD_MS = 120_000;
+
+export interface WebVideoEngineOptions {
+  files: Pick<FileStore, "playableUrl">;
+  /** The host's media route; absent without a host. */
+  route?: MediaRoute;
+  /** The page's own origin, where the route lives. */
+  pageOrigin: string;
+}
+
+export class WebVideoEngine implements VideoEngine {
+  constructor(private readonly options: WebVideoEngineOptions) {}
+
+  create(source: VideoSourceSpec, config: VideoEngineConfig): VideoEngineController {
+    return new WebVideoController(source, config, this.options);
+  }
+}
+
+interface HlsLike {
+  destroy(): void;
+  stopLoad(): void;
+}
+
+/** hls.js's settings for a buffer policy; only what the policy says. */
+function hlsBufferSettings(buffer: BufferPolicy) {
+  return {
+    maxBufferLength: Math.max(1, buffer.minBufferMs / 1000),
+    maxMaxBufferLength: Math.max(1, buffer.maxBufferMs / 1000),
+    maxBufferSize: MAX_BUFFER_BYTES,
+  };
+}
+
+/** The server's own answers decide retries (busy, changed limits): hls.js does not retry a refused playlist. */
+const PLAYLIST_POLICY = {
+  default: {
+    maxTimeToFirstByteMs: Number.POSITIVE_INFINITY,
+    maxLoadTimeMs: PLAYLIST_LOAD_MS,
+    timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+    errorRetry: null,
+  },
+};
+
+class WebVideoController implements VideoEngineController {
+  private readonly video: HTMLVideoElement;
+  private readonly listeners = new Set<VideoEngineListener>();
+  private readonly valueListeners = new Set<() => void>();
+  private readonly removers: Array<() => void> = [];
+  private hls: HlsLike | undefined;
+  private blobUrl: string | undefined;
+  private current: VideoSourceSpec | undefined;
+  private routeSession: { key: string; id: Promise<string> } | undefined;
+  /** Counts sources; work for an older source stops when it sees a newer one. */
+  private generation = 0;
+  private initialised = false;
+  private buffering = false;
+  private failed = false;
+  private disposed = false;
+
+  constructor(
+    source: VideoSourceSpec,
+    config: VideoEngineConfig,
+    private readonly options: WebVideoEngineOptions,
+  ) {
+    const video = document.createElement("video");
+    video.playsInline = true;
+    video.preload = "auto";
+    video.autoplay = config.autoPlay;
+    video.style.width = "100%";
+    video.style.height = "100%";
+    video.style.objectFit = "contain";
+    video.style.background = "#000";
+    this.video = video;
+    const on = (target: EventTarget, type: string, handler: () => void) => {
+      target.addEventListener(type, handler);
+      this.removers.push(() => target.removeEventListener(type, handler));
+    };
+    const initialise = () => {
+      if (this.initialised || !Number.isFinite(video.duration) || video.duration <= 0) return;
+      this.initialised = true;
+      this.emit("initialised");
+    };
+    const bufferingEnd = () => {
+      if (!this.buffering) return;
+      this.buffering = false;
+      this.emit("bufferingEnd");
+    };
+    on(video, "loadedmetadata", initialise);
+    on(video, "durationchange", initialise);
+    on(video, "timeupdate", () => {
+      if (this.initialised) this.emit("progress");
+    });
+    on(video, "waiting", () => {
+      this.buffering = true;
+      this.emit("bufferingStart");
+    });
+    for (const type of ["playing", "canplay", "seeked"]) on(video, type, bufferingEnd);
+    on(video, "ended", () => this.emit("finished"));
+    on(video, "error", () => {
+      const error = video.error;
+      if (error) void this.reportMediaError(error.code, error.message, this.generation);
+    });
+    for (const type of ["play", "pause", "seeking", "ratechange", "volumechange", "resize", "emptied"]) {
+      on(video, type, () => this.changed());
+    }
+    on(document, "fullscreenchange", () => {
+      this.emit(document.fullscreenElement ? "fullscreenOpened" : "fullscreenClosed");
+    });
+    void this.setSource(source).catch((error: unknown) => {
+      this.fail(`Source error: ${error instanceof Error ? error.message : String(error)}`, this.generation);
+    });
+  }
+
+  get value(): VideoEngineValue {
+    const v = this.video;
+    const duration = this.initialised && Number.isFinite(v.duration) ? v.duration * 1000 : undefined;
+    return {
+      durationMs: duration,
+      positionMs: Number.isFinite(v.currentTime) ? v.currentTime * 1000 : 0,
+      playing: !v.paused && !v.ended,
+      buffering: this.buffering,
+      height: v.videoHeight > 0 ? v.videoHeight : undefined,
+      fullscreen: document.fullscreenElement !== null,
+    };
+  }
+
+  addEventListener(listener: VideoEngineListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(listener: VideoEngineListener): void {
+    this.listeners.delete(listener);
+  }
+
+  addValueListener(listener: () => void): void {
+    this.valueListeners.add(listener);
+  }
+
+  removeValueListener(listener: () => void): void {
+    this.valueListeners.delete(listener);
+  }
+
+  async setSource(source: VideoSourceSpec): Promise<void> {
+    if (this.disposed) throw new VideoEngineStateError("the engine is disposed");
+    const generation = ++this.generation;
+    this.dropSource();
+    this.current = source;
+    if (source.kind === "file") {
+      const url = await this.options.files.playableUrl?.(source.path);
+      if (url === undefined) throw new Error(`the file store cannot play ${source.path}`);
+      if (generation !== this.generation) {
+        URL.revokeObjectURL(url);
+        return;
+      }
+      this.blobUrl = url;
+      this.video.src = url;
+      return;
+    }
+    const route = this.options.route;
+    const session = route ? await this.sessionFor(route, source) : undefined;
+    if (generation !== this.generation) return;
+    const address =
+      session === undefined
+        ? source.address
+        : routedAddress(source.address, source.base, session, this.options.pageOrigin);
+    if (source.format === "hls") {
+      await this.loadHls(address, source, session, generation);
+      return;
+    }
+    this.video.src = address;
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.video.play();
+    } catch {
+      // A play the page refuses, or one cut short by a new source, changes nothing.
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.video.pause();
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    if (!this.initialised) throw new VideoEngineStateError("video not initialized");
+    this.video.currentTime = Math.max(0, positionMs) / 1000;
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.video.playbackRate = Math.min(2, Math.max(0.1, speed));
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.video.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async setFullscreen(on: boolean): Promise<void> {
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (kind: string) => Promise<void>;
+      unlock?: () => void;
+    };
+    try {
+      if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen();
+      if (!on && document.fullscreenElement) await document.exitFullscreen();
+    } catch {
+      // A page that may not go full screen just stays as it is.
+    }
+    try {
+      if (on) await orientation.lock?.("landscape");
+      else orientation.unlock?.();
+    } catch {
+      // Most devices do not let a page lock the orientation.
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.generation++;
+    for (const remove of this.removers.splice(0)) remove();
+    this.listeners.clear();
+    this.valueListeners.clear();
+    this.dropSource();
+    this.video.removeAttribute("src");
+    this.video.load();
+    this.video.remove();
+    const session = this.routeSession;
+    this.routeSession = undefined;
+    if (session && this.options.route) {
+      const route = this.options.route;
+      void session.id.then((id) => route.close(id)).catch(() => {});
+    }
+  }
+
+  attachView(container: unknown): () => void {
+    if (!(container instanceof HTMLElement)) return () => {};
+    container.appendChild(this.video);
+    return () => {
+      if (this.video.parentElement === container) this.video.remove();
+    };
+  }
+
+  // ---- inside ----
+
+  private changed(): void {
+    for (const listener of [...this.valueListeners]) listener();
+  }
+
+  private emit(type: VideoEngineEventType, params?: Record<string, unknown>): void {
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) listener({ type, params });
+    this.changed();
+  }
+
+  /** One failure per source: the first says what went wrong, the rest follow from it. */
+  private fail(text: string, generation: number): void {
+    if (this.disposed || generation !== this.generation || this.failed) return;
+    this.failed = true;
+    this.emit("exception", { exception: text });
+  }
+
+  private dropSource(): void {
+    this.hls?.destroy();
+    this.hls = undefined;
+    if (this.blobUrl) URL.revokeObjectURL(this.blobUrl);
+    this.blobUrl = undefined;
+    this.initialised = false;
+    this.buffering = false;
+    this.failed = false;
+  }
+
+  /** The route session of the source's base and header; a new one when either changed. */
+  private sessionFor(route: MediaRoute, source: VideoSourceSpec & { kind: "network" }): Promise<string> {
+    const authorization = Object.entries(source.headers).find(
+      ([n]) => n.toLowerCase() === "authorization",
+    )?.[1];
+    const key = JSON.stringify([source.base, authorization ?? "", source.pinSha256 ?? ""]);
+    if (this.routeSession?.key !== key) {
+      const old = this.routeSession;
+      if (old) void old.id.then((id) => route.close(id)).catch(() => {});
+      const id = route.open({
+        base: source.base,
+        ...(authorization ? { authorization } : {}),
+        ...(source.pinSha256 ? { pinSha256: source.pinSha256 } : {}),
+      });
+      this.routeSession = { key, id };
+      // A failed open is tried again by the next source.
+      id.catch(() => {
+        if (this.routeSession?.id === id) this.routeSession = undefined;
+      });
+    }
+    return this.routeSession.id;
+  }
+
+  private async reportMediaError(code: number, message: string, generation: number): Promise<void> {
+    const source = this.current;
+    let status: number | undefined;
+    const session = this.routeSession;
+    if (source?.kind === "network" && source.format === "other" && session && this.options.route) {
+      const route = this.options.route;
+      status = await session.id.then((id) => route.lastStatus(id)).catch(() => undefined);
+    }
+    const text = mediaErrorText(code, message, status);
+    if (text) this.fail(text, generation);
+  }
+
+  private async loadHls(
+    address: string,
+    source: VideoSourceSpec & { kind: "network" },
+    session: string | undefined,
+    generation: number,
+  ): Promise<void> {
+    const mse = (globalThis as { MediaSource?: unknown }).MediaSource;
+    const { default: Hls } = await import("hls.js");
+    if (generation !== this.generation) return;
+    if (mse === undefined || !Hls.isSupported()) {
+      if (this.video.canPlayType("application/vnd.apple.mpegurl") !== "") {
+        this.video.src = address;
+        return;
+      }
+      this.fail("Renderer error: this device has no decoder for HLS streams", generation);
+      return;
+    }
+    const pageOrigin = this.options.pageOrigin;
+    const mapUrl = (url: string) =>
+      session === undefined ? url : routedAddress(url, source.base, session, pageOrigin);
+    const extraHeaders = (url: string) =>
+      session === undefined ? headersFor(url, source.address, source.headers) : {};
+    const Base = Hls.DefaultConfig.loader;
+    class SourceLoader extends Base {
+      override load(...args: Parameters<InstanceType<typeof Base>["load"]>): void {
+        const [context] = args;
+        context.url = mapUrl(context.url);
+        const headers = extraHeaders(context.url);
+        if (Object.keys(headers).length > 0) context.headers = { ...context.headers, ...headers };
+        super.load(...args);
+      }
+    }
+    const hls = new Hls({
+      ...hlsBufferSettings(source.buffer),
+      loader: SourceLoader,
+      manifestLoadPolicy: PLAYLIST_POLICY,
+      playlistLoadPolicy: PLAYLIST_POLICY,
+    });
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (!data.fatal) return;
+      this.fail(
+        hlsErrorText({
+          type: data.type,
+          details: data.details,
+          responseCode: data.response?.code,
+          reason: data.reason ?? data.error?.message,
+        }),
+        generation,
+      );
+      hls.stopLoad();
+    });
+    this.hls = hls;
+    hls.loadSource(address);
+    hls.attachMedia(this.video);
+  }
+}

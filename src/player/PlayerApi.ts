@@ -1,0 +1,89 @@
+// The player's own calls to the server: the stream's preparation status, the play start, and
+// the report that a title would not play.
+import { apiPath } from "../core/apiPath";
+import { jsonObject } from "../core/lenientJson";
+import { errorText, log } from "../core/log";
+import { ApiError, type ApiHttp } from "../net/ApiClient";
+import { parseNumber } from "../net/parseNumber";
+
+export const STATUS_TIMEOUT_MS = 6000;
+
+export type PlayerSessionState = "unknown" | "preparing" | "ready" | "error";
+
+export const sessionStateText = (state: PlayerSessionState) => `PlayerSessionState.${state}`;
+
+export interface PlayerSessionStatus {
+  readonly state: PlayerSessionState;
+  readonly message: string | undefined;
+  readonly etaSeconds: number | undefined;
+  readonly raw: Readonly<Record<string, unknown>>;
+}
+
+export const UNKNOWN_STATUS: PlayerSessionStatus = Object.freeze({
+  state: "unknown",
+  message: undefined,
+  etaSeconds: undefined,
+  raw: Object.freeze({}),
+});
+
+const STATES: Record<string, PlayerSessionState> = {
+  ready: "ready",
+  playing: "ready",
+  streaming: "ready",
+  error: "error",
+  failed: "error",
+  aborted: "error",
+  probing: "preparing",
+  transcoding: "preparing",
+  preparing: "preparing",
+  starting: "preparing",
+  queued: "preparing",
+};
+
+export function sessionStatusFrom(value: unknown): PlayerSessionStatus {
+  const raw = jsonObject(value) ?? {};
+  const state = typeof raw.state === "string" ? raw.state.toLowerCase() : "";
+  return {
+    state: STATES[state] ?? "unknown",
+    message: typeof raw.message === "string" ? raw.message : undefined,
+    etaSeconds: parseNumber(raw.eta_seconds),
+    raw,
+  };
+}
+
+export class PlayerApi {
+  constructor(private readonly http: ApiHttp) {}
+
+  /** The server's preparation of the title's stream; never fails (state unknown instead). */
+  async status(mediaId: string): Promise<PlayerSessionStatus> {
+    try {
+      const answer = await this.http.get(apiPath("api", "stream", mediaId, "status"), {
+        receiveTimeoutMs: STATUS_TIMEOUT_MS,
+        connectTimeoutMs: STATUS_TIMEOUT_MS,
+      });
+      return sessionStatusFrom(answer.data);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 404) return UNKNOWN_STATUS;
+      log("PlayerApi", `status(${mediaId}) failed: ${errorText(error)}\n${(error as Error)?.stack ?? ""}`);
+      return UNKNOWN_STATUS;
+    }
+  }
+
+  /** Tells the server a streamed session started; every failure is swallowed. */
+  async startPlaySession(mediaId: string, isEpisode: boolean): Promise<void> {
+    try {
+      await this.http.post("/api/play/start", { media_id: mediaId, kind: isEpisode ? "episode" : "movie" });
+    } catch {
+      // The server's play count is not the player's business.
+    }
+  }
+
+  /** The library tools' note that a title did not play; every failure is swallowed. */
+  async reportTitleHealth(mediaId: string, reason: string): Promise<void> {
+    try {
+      await this.http.post("/api/library/tools/health/report", { media_id: mediaId, reason });
+    } catch {
+      // A report that does not arrive changes nothing for the user.
+    }
+  }
+}

@@ -1,0 +1,242 @@
+// A player screen over fakes: the scripted engine, a server whose answers a test sets, memory
+// stores and recorders for everything the screen tells the rest of the app.
+import { ActivePlayerRegistry } from "../../core/ActivePlayerRegistry";
+import { ChangeNotifier } from "../../core/ChangeNotifier";
+import type { InsightEvent } from "../../core/TalvoInsights";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import type { EpisodeSiblings } from "../../net/ApiClient";
+import { FakeVideoEngine } from "../../platform/memory/FakeVideoEngine";
+import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
+import { ConvertedTitles } from "../ConvertedTitles";
+import type { OfflineEpisodeTask } from "../offlineEpisodes";
+import type { PlayerSessionStatus } from "../PlayerApi";
+import { UNKNOWN_STATUS } from "../PlayerApi";
+import {
+  type PlayerNavigation,
+  PlayerScreen,
+  type PlayerScreenArgs,
+  type PlayerScreenDeps,
+} from "../PlayerScreen";
+import { PlayerTracks } from "../PlayerTracks";
+import { PreferredQualityCap } from "../PreferredQualityCap";
+import { ProbeResult } from "../ProbeResult";
+import type { ProgressLookup } from "../resumeRule";
+import type { StreamInspection } from "../StreamInspection";
+
+export const BASE = "http://media.example:8011";
+export const TOKEN = "session-token";
+
+/** A promise that never settles: a server that does not answer. */
+export const hanging = <T>() => new Promise<T>(() => {});
+
+class Lifecycle extends ChangeNotifier {
+  value: "resumed" | "paused" | undefined = "resumed";
+  set(value: "resumed" | "paused") {
+    this.value = value;
+    this.notifyListeners();
+  }
+}
+
+export interface RigOptions {
+  args?: Partial<PlayerScreenArgs>;
+  probe?: unknown;
+  /** Answers of the probe after the first one (a re-probe after a 403). */
+  laterProbe?: unknown;
+  tracks?: PlayerTracks | Promise<PlayerTracks>;
+  progress?: ProgressLookup | Promise<ProgressLookup>;
+  localProgress?: ProgressLookup | undefined;
+  next?: Promise<Record<string, unknown> | undefined>;
+  siblings?: Promise<EpisodeSiblings>;
+  localPath?: string;
+  tasks?: OfflineEpisodeTask[];
+  offline?: boolean;
+  hardwareHevc?: boolean;
+  codecReport?: Record<string, unknown>;
+  alwaysConvert?: boolean;
+  inspection?: StreamInspection;
+  qualityCap?: PreferredQualityCap;
+  converted?: string[];
+  token?: string;
+  navigation?: PlayerNavigation;
+}
+
+export function playerRig(options: RigOptions = {}) {
+  const engine = new FakeVideoEngine();
+  const calls: string[] = [];
+  const saves: [string, number, number][] = [];
+  const events: [string, Readonly<Record<string, unknown>> | undefined][] = [];
+  const reports: [string, string, string | undefined][] = [];
+  const snacks: string[] = [];
+  const navigation: string[] = [];
+  const nativeKeys: boolean[] = [];
+  const registry = new ActivePlayerRegistry();
+  const lifecycle = new Lifecycle();
+  const store = new MemoryKeyValueStore(
+    options.converted ? { player_converted_titles: options.converted } : {},
+  );
+  const resolver = {
+    currentBaseUrl: BASE,
+    pinCount: 0,
+    pin() {
+      this.pinCount++;
+    },
+    unpin() {
+      this.pinCount--;
+    },
+    pinFor: () => undefined,
+  };
+  let probes = 0;
+  const texts = MirelAppLocalizations.resolve("en");
+  const deps: PlayerScreenDeps = {
+    engine,
+    api: {
+      probeStream: async (id, prefer) => {
+        calls.push(`probe ${id} prefer_h264=${prefer}`);
+        probes += 1;
+        const body = probes > 1 && options.laterProbe !== undefined ? options.laterProbe : options.probe;
+        return body === undefined ? ProbeResult.empty : ProbeResult.fromJson(body);
+      },
+      inspectStreamUrl: async (url) => {
+        calls.push(`inspect ${url}`);
+        return options.inspection;
+      },
+      stopStream: async (id) => {
+        calls.push(`stop ${id}`);
+      },
+      tracks: async (id) => {
+        calls.push(`tracks ${id}`);
+        return options.tracks ?? PlayerTracks.empty;
+      },
+      episodeSiblings: (id) => {
+        calls.push(`siblings ${id}`);
+        return options.siblings ?? Promise.resolve({ items: [], showId: undefined, showName: undefined });
+      },
+    },
+    playerApi: {
+      status: async (): Promise<PlayerSessionStatus> => UNKNOWN_STATUS,
+      startPlaySession: async (id, episode) => {
+        calls.push(`play/start ${id} ${episode ? "episode" : "movie"}`);
+      },
+      reportTitleHealth: async (id, reason) => {
+        calls.push(`health ${id} ${reason}`);
+      },
+    },
+    library: {
+      nextEpisode: (id) => {
+        calls.push(`next ${id}`);
+        return options.next ?? Promise.resolve(undefined);
+      },
+    },
+    progress: {
+      fetch: async (id) => {
+        calls.push(`progress ${id}`);
+        return options.progress ?? { duration: 0, finished: false, position: 0 };
+      },
+      localLookup: async (id) => {
+        calls.push(`local progress ${id}`);
+        return options.progress ?? { duration: 0, finished: false, position: 0 };
+      },
+      loadedLocalLookup: () => options.localProgress,
+      save: async (id, position, duration) => {
+        saves.push([id, position, duration]);
+      },
+    },
+    downloads: {
+      resolvePlayablePath: async () => options.localPath,
+      sortedTasks: () => options.tasks ?? [],
+    },
+    resolver,
+    session: { token: options.token ?? TOKEN },
+    offline: () => options.offline ?? false,
+    convertedTitles: new ConvertedTitles(store),
+    qualityCap: options.qualityCap ?? new PreferredQualityCap(),
+    deviceCaps: {
+      hardwareHevc: options.hardwareHevc ?? false,
+      alwaysConvert: options.alwaysConvert ?? false,
+      codecReport: options.codecReport ?? {},
+      source: "codecQuery",
+    },
+    registry,
+    nativeKeys: {
+      setPlayerActive: async (active) => {
+        nativeKeys.push(active);
+      },
+    },
+    insights: {
+      track: (event: InsightEvent, params) => {
+        events.push([event.name, params]);
+      },
+    },
+    reports: { reportQuietly: (kind, message, detail) => void reports.push([kind, message, detail]) },
+    showInfoSnack: (text) => void snacks.push(text),
+    lifecycle,
+    minimise: () => void navigation.push("minimise"),
+    setImmersive: () => {},
+    isTv: () => false,
+    texts: () => texts,
+    deviceTexts: () => texts,
+  };
+  const screen = new PlayerScreen(
+    { mediaId: "m1", title: "Night Train", startOver: false, ...options.args },
+    deps,
+    options.navigation ?? {
+      canPop: () => true,
+      pop: () => void navigation.push("pop"),
+      go: (l) => void navigation.push(`go ${l}`),
+      replace: (l) => void navigation.push(`replace ${l}`),
+    },
+  );
+  return {
+    screen,
+    engine,
+    deps,
+    calls,
+    saves,
+    events,
+    reports,
+    snacks,
+    navigation,
+    nativeKeys,
+    registry,
+    resolver,
+    lifecycle,
+    store,
+    texts,
+    /** The engine of the session, once it exists. */
+    get controller() {
+      const controller = engine.last;
+      if (!controller) throw new Error("no engine yet");
+      return controller;
+    },
+  };
+}
+
+/** A probe answer of the seeded H.264 film, direct play allowed. */
+export const directProbe = (extra: Record<string, unknown> = {}) => ({
+  direct_play: true,
+  path: "Movies/Night Train (2019)/Night Train (2019).mp4",
+  info: {
+    video_codec: "h264",
+    audio_codec: "aac",
+    width: 1920,
+    height: 1080,
+    bitrate: 4_000_000,
+    duration: 60,
+  },
+  ...extra,
+});
+
+export const hevcProbe = (extra: Record<string, unknown> = {}) => ({
+  direct_play: false,
+  info: {
+    video_codec: "hevc",
+    audio_codec: "aac",
+    width: 3840,
+    height: 2160,
+    bitrate: 20_000_000,
+    duration: 60,
+  },
+  ...extra,
+});
+
+export type PlayerRig = ReturnType<typeof playerRig>;

@@ -1,0 +1,356 @@
+import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { useListenable } from "../../core/useListenable";
+import { Icon } from "../../core/views/Icon";
+import { NoticePill } from "../../core/views/NoticePill";
+import { SeekFeedback } from "../../core/views/SeekFeedback";
+import { Spinner } from "../../core/views/Spinner";
+import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import type { PlayerScreen } from "../PlayerScreen";
+import { playerLayout, titleLines } from "../playerLayout";
+import { PlayerControlsOverlayView } from "./PlayerControlsOverlayView";
+import styles from "./PlayerScreen.module.css";
+import { PlayerStatusBanner } from "./PlayerStatusBanner";
+
+/** A second tap within this long is a double tap. */
+const DOUBLE_TAP_MS = 300;
+/** Movement before a touch counts as a drag. */
+const DRAG_SLOP_PX = 10;
+
+function useWindowSize(): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return size;
+}
+
+/** The touch and stylus gestures of the picture: tap, double tap, drag seek and level drag. */
+function useVideoGestures(screen: PlayerScreen) {
+  const drag = useRef<{ x: number; y: number; axis?: "x" | "y"; lastX: number; lastY: number } | undefined>(
+    undefined,
+  );
+  const lastTap = useRef<{ at: number; x: number } | undefined>(undefined);
+  const singleTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(singleTap.current), []);
+
+  const box = (event: PointerEvent<HTMLElement>) => event.currentTarget.getBoundingClientRect();
+  const isTouch = (event: PointerEvent) => event.pointerType === "touch" || event.pointerType === "pen";
+
+  return {
+    onPointerDown(event: PointerEvent<HTMLElement>) {
+      if (!isTouch(event)) return;
+      drag.current = { x: event.clientX, y: event.clientY, lastX: event.clientX, lastY: event.clientY };
+    },
+    onPointerMove(event: PointerEvent<HTMLElement>) {
+      const current = drag.current;
+      if (!current || !isTouch(event)) return;
+      const rect = box(event);
+      if (!current.axis) {
+        const dx = event.clientX - current.x;
+        const dy = event.clientY - current.y;
+        if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_SLOP_PX) return;
+        current.axis = Math.abs(dx) >= Math.abs(dy) ? "x" : "y";
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        if (current.axis === "x") screen.scrubStart();
+        else screen.levelStart(current.x - rect.left, rect.width);
+      }
+      if (current.axis === "x") screen.scrubBy(event.clientX - current.lastX, rect.width);
+      else screen.levelBy(event.clientY - current.lastY, rect.height);
+      current.lastX = event.clientX;
+      current.lastY = event.clientY;
+    },
+    onPointerUp(event: PointerEvent<HTMLElement>) {
+      const current = drag.current;
+      drag.current = undefined;
+      if (!current || !isTouch(event)) return;
+      if (current.axis === "x") return screen.scrubEnd();
+      if (current.axis === "y") return screen.levelEnd();
+      const rect = box(event);
+      const x = event.clientX - rect.left;
+      const previous = lastTap.current;
+      if (previous && event.timeStamp - previous.at < DOUBLE_TAP_MS) {
+        clearTimeout(singleTap.current);
+        lastTap.current = undefined;
+        screen.doubleTap(x, rect.width);
+        return;
+      }
+      lastTap.current = { at: event.timeStamp, x };
+      clearTimeout(singleTap.current);
+      singleTap.current = setTimeout(() => {
+        if (screen.controlsVisible) screen.controlsOverlay?.tapBackground();
+        else screen.showControls();
+      }, DOUBLE_TAP_MS);
+    },
+    onPointerCancel() {
+      const current = drag.current;
+      drag.current = undefined;
+      if (current?.axis === "x") screen.scrubEnd();
+      else if (current?.axis === "y") screen.levelEnd();
+    },
+  };
+}
+
+/** The player's page: the picture with its controls, and every layer the state calls for. */
+export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; texts: MirelAppLocalizations }) {
+  useListenable(screen.revision);
+  const size = useWindowSize();
+  const surface = useRef<HTMLDivElement>(null);
+  const gestures = useVideoGestures(screen);
+  const controller = screen.controller;
+
+  useEffect(() => {
+    if (!controller || !surface.current) return;
+    return controller.attachView(surface.current);
+  }, [controller]);
+
+  const layout = playerLayout({
+    width: size.width,
+    height: size.height,
+    isEpisode: screen.isEpisode,
+    hasShowId: screen.showId !== undefined,
+    offline: screen.offlineSession,
+    isTv: false,
+  });
+  const shown = screen.controlsVisible;
+  const lines = titleLines(screen);
+  const link = screen.titleLink;
+  const hint = screen.skipHint.hint;
+  const dim = screen.brightness < 1 && !screen.windowBrightnessActive;
+
+  return (
+    // A press of the secondary button leaves, once: the app's own right-click Back does not see it.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the page's pointer handling, not a control
+    <div
+      className={styles.screen}
+      data-screen="player"
+      data-ready={screen.ready ? "" : undefined}
+      onPointerDown={(event) => {
+        if (event.button !== 2) return;
+        event.preventDefault();
+        event.stopPropagation();
+        screen.leave();
+      }}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <div className={styles.video} {...gestures}>
+        <div ref={surface} className={styles.surface} />
+        {!controller && <Spinner className={styles.centreSpinner} label={texts.loading} />}
+        {screen.controlsOverlay && (
+          <PlayerControlsOverlayView overlay={screen.controlsOverlay} texts={texts} />
+        )}
+      </div>
+
+      {dim && (
+        <div className={styles.dim} style={{ opacity: Math.min(0.85, Math.max(0, 1 - screen.brightness)) }} />
+      )}
+
+      <div className={styles.centreLabel}>
+        {screen.scrubLabel !== undefined ? (
+          <div className={styles.scrubLabel} dir="ltr">
+            {screen.scrubLabel}
+          </div>
+        ) : (
+          hint && (
+            <SeekFeedback
+              jump={{
+                offset: hint.offsetS,
+                position: hint.targetMs / 1000,
+                duration: hint.durationMs / 1000,
+              }}
+              hidden={screen.skipHint.fading}
+            />
+          )
+        )}
+      </div>
+
+      {screen.levelHudMode !== 0 && (
+        <div className={styles.levelHud}>
+          <Icon
+            name={
+              screen.levelHudMode === 2
+                ? "brightness"
+                : screen.levelHudValue <= 0.001
+                  ? "volume-off"
+                  : "volume"
+            }
+            size={22}
+          />
+          <div className={styles.levelBar}>
+            <div
+              className={styles.levelFill}
+              style={{
+                width: `${Math.min(1, screen.levelHudMode === 1 ? screen.levelHudValue / 3 : screen.levelHudValue) * 100}%`,
+              }}
+            />
+          </div>
+          <span className={styles.levelValue}>{Math.round(screen.levelHudValue * 100)}%</span>
+        </div>
+      )}
+
+      {!screen.ready && (
+        <div className={styles.loading} data-layer="loading">
+          {screen.backdropUrl ? (
+            <>
+              <img className={styles.backdrop} src={screen.backdropUrl} alt="" />
+              <div className={styles.scrim} />
+            </>
+          ) : null}
+          <div className={styles.loadingContent}>
+            <Spinner className={styles.loadingSpinner} label={texts.loading} />
+            {screen.title !== "" && <div className={styles.loadingTitle}>{screen.title}</div>}
+            <div className={styles.loadingCaption}>{texts.loading}</div>
+          </div>
+        </div>
+      )}
+
+      {!screen.ready && !shown && (
+        <div className={styles.cornerButtons}>
+          <button
+            type="button"
+            className={styles.roundButton}
+            aria-label={texts.home}
+            title={texts.home}
+            onClick={() => screen.goHome()}
+          >
+            <Icon name="home" />
+          </button>
+          <button
+            type="button"
+            className={styles.roundButton}
+            aria-label={texts.minimise}
+            title={texts.minimise}
+            onClick={() => screen.minimise()}
+          >
+            <Icon name="minimise" />
+          </button>
+        </div>
+      )}
+
+      <div className={styles.pills}>
+        {screen.errorText !== undefined ? (
+          <div className={styles.errorPill} data-pill="error">
+            <NoticePill
+              icon={<Icon name="error-outline" size="1em" />}
+              title={screen.errorText}
+              kind="error"
+            />
+            <div className={styles.pillActions}>
+              <button type="button" className={styles.textButton} onClick={() => screen.heal.manualRetry()}>
+                {texts.retry}
+              </button>
+              <button type="button" className={styles.textButton} onClick={() => screen.leave()}>
+                {texts.back}
+              </button>
+            </div>
+          </div>
+        ) : screen.recovering ? (
+          <div data-pill="recovering">
+            <NoticePill
+              icon={<Spinner className={styles.pillSpinner} label={texts.recoveringPlayback} />}
+              title={texts.recoveringPlayback}
+            />
+          </div>
+        ) : (
+          screen.noticeText !== undefined && (
+            <div data-pill="notice">
+              <NoticePill icon={<Icon name="info" size="1em" />} title={screen.noticeText} />
+            </div>
+          )
+        )}
+      </div>
+
+      <div
+        className={styles.topBar}
+        data-shown={shown ? "" : undefined}
+        data-compact={layout.compact ? "" : undefined}
+        style={layout.compact ? undefined : { insetInlineEnd: `${layout.actionBudget + 8}px` }}
+        inert={!shown}
+      >
+        <button
+          type="button"
+          className={styles.roundButton}
+          aria-label={texts.back}
+          title={texts.back}
+          onClick={() => screen.leave()}
+        >
+          <Icon name="arrow-back" className={styles.backArrow} />
+        </button>
+        <button
+          type="button"
+          className={styles.roundButton}
+          aria-label={texts.home}
+          title={texts.home}
+          onClick={() => screen.goHome()}
+        >
+          <Icon name="home" />
+        </button>
+        <button
+          type="button"
+          className={styles.roundButton}
+          aria-label={texts.minimise}
+          title={texts.minimise}
+          onClick={() => screen.minimise()}
+        >
+          <Icon name="minimise" />
+        </button>
+        {link ? (
+          <button
+            type="button"
+            className={`${styles.titleBlock} ${styles.titleLink}`}
+            onClick={() => screen.openTitleLink()}
+            onPointerEnter={() => screen.update(() => (screen.titleHovered = true))}
+            onPointerLeave={() => screen.update(() => (screen.titleHovered = false))}
+            data-hovered={screen.titleHovered ? "" : undefined}
+          >
+            <TitleText lines={lines} />
+          </button>
+        ) : (
+          <div className={styles.titleBlock}>
+            <TitleText lines={lines} />
+          </div>
+        )}
+      </div>
+
+      <div
+        className={styles.actionRow}
+        data-shown={shown ? "" : undefined}
+        data-compact={layout.compact ? "" : undefined}
+        inert={!shown}
+      >
+        {screen.isEpisode && screen.showId !== undefined && (
+          <button
+            type="button"
+            className={styles.roundButton}
+            aria-label={texts.backToSeries}
+            title={texts.backToSeries}
+            onClick={() => screen.openTitleLink()}
+          >
+            <Icon name="series" />
+          </button>
+        )}
+        <button
+          type="button"
+          className={styles.roundButton}
+          aria-label={texts.restartFromBeginning}
+          title={texts.restartFromBeginning}
+          onClick={() => void screen._restartFromBeginning()}
+        >
+          <Icon name="replay" />
+        </button>
+      </div>
+
+      <PlayerStatusBanner overlay={screen.statusOverlay} texts={texts} />
+    </div>
+  );
+}
+
+function TitleText({ lines }: { lines: ReturnType<typeof titleLines> }) {
+  return (
+    <>
+      <span className={lines.bold ? styles.titleBold : styles.titleMain}>{lines.main}</span>
+      {lines.second !== undefined && <span className={styles.titleSecond}>{lines.second}</span>}
+    </>
+  );
+}
