@@ -11,6 +11,7 @@ import { LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts"
 import { registerLibraryRoutes } from "./media/libraryRoutes.ts";
 import { DEFAULT_LOCAL_PASSWORD, registerLocalAuthRoutes } from "./media/localAuthRoutes.ts";
 import { type PairingRoutes, registerPairingRoutes } from "./media/pairingRoutes.ts";
+import { PlaybackFaults, registerPlaybackFaultRoutes } from "./media/playbackFaults.ts";
 import { DEFAULT_MEDIA_CACHE_DIR, sampleMedia } from "./media/sampleMedia.ts";
 import { bearerToken, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 import { registerSetupRoutes } from "./media/setupRoutes.ts";
@@ -32,8 +33,9 @@ import {
 import { sharedTestCa, type TestCa } from "./testCa.ts";
 
 export { DownloadControls } from "./media/downloadRoutes.ts";
-export { LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
+export { GREEN_MOVIE_ID, LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
 export { DEFAULT_LOCAL_PASSWORD } from "./media/localAuthRoutes.ts";
+export { PlaybackFaults, type TitleFaults } from "./media/playbackFaults.ts";
 export { DEFAULT_MEDIA_CACHE_DIR } from "./media/sampleMedia.ts";
 export { type IssueOptions, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 export { type StreamControls, streamAnswers } from "./media/streamRoutes.ts";
@@ -94,6 +96,8 @@ export interface MediaServerState {
   voice: VoiceControls;
   /** The download paths' conversions, large title and misbehaving transfers. */
   downloads: DownloadControls;
+  /** Playback that fails on purpose, per title, and the app's playback-issue and health reports. */
+  faults: PlaybackFaults;
 }
 
 export function newMediaServerState(
@@ -108,6 +112,7 @@ export function newMediaServerState(
   } = {},
 ): MediaServerState {
   const library = new LibraryModel(options.library);
+  const downloads = new DownloadControls();
   return {
     serverId: options.serverId ?? DEFAULT_SERVER_ID,
     version: options.version ?? SERVER_VERSION,
@@ -122,7 +127,8 @@ export function newMediaServerState(
     streams: newStreamControls(),
     conversions: new HlsConversions(async () => `${(await library.media()).dir}-hls`),
     voice: newVoiceControls(),
-    downloads: new DownloadControls(),
+    downloads,
+    faults: new PlaybackFaults(downloads),
   };
 }
 
@@ -201,6 +207,13 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   registerStatsRoutes(standIn, libraryContext);
   registerVoiceRoutes(standIn, libraryContext, state.voice);
   registerDownloadRoutes(standIn, { ...libraryContext, downloads: state.downloads });
+  registerPlaybackFaultRoutes(standIn, {
+    ...libraryContext,
+    faults: state.faults,
+    streams: state.streams,
+    conversions: state.conversions,
+    downloads: state.downloads,
+  });
   registerStreamRoutes(standIn, {
     ...libraryContext,
     streams: state.streams,

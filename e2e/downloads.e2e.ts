@@ -24,8 +24,8 @@ const FILM = "m1006";
 const FILM_TITLE = "Orchard Road";
 const SERIES = "s2002";
 const SERIES_NAME = "Harbour Lights";
-/** Slow enough that the running row can be seen and photographed. */
-const EXPORT_BYTES_PER_SECOND = 120_000;
+/** The export goes slowly and then holds still, so the running row can be seen and photographed. */
+const SLOW_EXPORT = { bytesPerSecond: 100_000, stallAtByte: 250_000 };
 
 const road = browserStackForSuite();
 const media = () => mediaStandIn(road.stack) as RunningMediaStandIn;
@@ -110,10 +110,15 @@ async function download480p(page: Page, locale: string): Promise<void> {
   // Sizes and the time to convert are on the rows before anything is picked.
   expect(await sheet.locator('[data-profile="original"]').textContent()).toMatch(/\d+(\.\d)? (kB|MB)/);
   const p480 = (await sheet.locator('[data-profile="p480"]').textContent()) ?? "";
-  expect(p480).toMatch(/≈ \d+(\.\d)? (kB|MB) \(estimate\)/);
-  expect(p480).toContain("under a minute");
+  if (media().state.downloads.conversions.job(FILM, "p480")?.state === "ready") {
+    // Made once already: the server knows its size.
+    expect(p480).toMatch(/\d+(\.\d)? (kB|MB)/);
+  } else {
+    expect(p480).toMatch(/≈ \d+(\.\d)? (kB|MB) \(estimate\)/);
+    expect(p480).toContain("under a minute");
+  }
   await keepScreenshot(page, `downloads-quality-sheet-${locale}`);
-  media().state.downloads.scriptTransfer(FILM, { bytesPerSecond: EXPORT_BYTES_PER_SECOND });
+  media().state.downloads.scriptTransfer(FILM, SLOW_EXPORT);
   await sheet.locator('[data-profile="p480"]').click();
   await sheet.locator('[data-action="confirm-quality"]').click();
   await sheet.waitFor({ state: "detached" });
@@ -141,8 +146,11 @@ describe("downloading a film in 480p", () => {
           .waitFor({ timeout: 60_000 });
         await expect
           .poll(() => film.locator("[data-detail]").textContent(), { timeout: SCREEN_TIMEOUT })
-          .toMatch(/^running · \d+% · .*· LAN · \d+\.\d MB\/s/);
+          .toMatch(/^running · \d+% · .* · (LAN|tunnel) · \d+\.\d MB\/s/);
         await keepScreenshot(page, "downloads-running-en-US");
+        // The stalled answer breaks off; the next attempt resumes from the file's length.
+        await expect.poll(() => media().state.downloads.stalled, { timeout: SCREEN_TIMEOUT }).toBe(1);
+        media().state.downloads.resetTransfers();
         await page
           .locator(`[data-download-row="${FILM}"][data-state="completed"]`)
           .waitFor({ timeout: 60_000 });
@@ -162,7 +170,13 @@ describe("downloading a film in 480p", () => {
           .filter((r) => r.headers.range !== "bytes=0-0");
         expect(exported.map((r) => [r.query.profile, r.headers.authorization])).toEqual([
           ["p480", "Bearer [redacted]"],
+          ["p480", "Bearer [redacted]"],
         ]);
+        // The second asks for the rest from what reached the file before the break.
+        expect(exported[0].headers.range).toBeUndefined();
+        const resumedAt = Number(/^bytes=(\d+)-$/.exec(exported[1].headers.range ?? "")?.[1]);
+        expect(resumedAt).toBeGreaterThan(0);
+        expect(resumedAt).toBeLessThanOrEqual(SLOW_EXPORT.stallAtByte);
         expect(exported[0].at).toBeGreaterThan(reads.at(-1)?.at ?? 0);
 
         const bytes = await opfsBytes(page, "support/m1006-Orchard_Road__2014___480p_.mp4");
@@ -189,6 +203,8 @@ describe("downloading a film in 480p", () => {
           .poll(() => row(page, FILM).locator("[data-detail]").textContent())
           .toMatch(/MB\/s|ميغابايت/);
         await keepScreenshot(page, "downloads-running-ar-EG");
+        await expect.poll(() => media().state.downloads.stalled, { timeout: SCREEN_TIMEOUT }).toBe(1);
+        media().state.downloads.resetTransfers();
         await page
           .locator(`[data-download-row="${FILM}"][data-state="completed"]`)
           .waitFor({ timeout: 60_000 });
@@ -212,7 +228,7 @@ describe("a season", () => {
           .locator('[data-episodes-section] .filled-button:has([data-icon-name="downloads"])')
           .click({ timeout: SCREEN_TIMEOUT });
         await openDownloads(page);
-        const episodes = media().library.episodesOf(SERIES);
+        const episodes = media().state.library.episodesOf(SERIES);
         for (const e of episodes)
           await page
             .locator(`[data-download-row="${e.id}"][data-state="completed"]`)

@@ -1,7 +1,7 @@
 // The first screens in every language, on a phone (400 px) and a television box (1920 × 1080):
 // welcome, e-mail sign-in, home, drawer, account and servers. Each is kept as a screenshot for a
 // person to look at, and no text may be cut off by its control or run past the window's edge.
-// LANGUAGE_SCREENS=de,fr narrows the languages (a translator checking their own).
+// LANGUAGE_SCREENS=de,fr names the languages for both sizes (a translator checking their own).
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RunningStack } from "../scripts/startStack.ts";
@@ -16,7 +16,12 @@ const chosen = (process.env.LANGUAGE_SCREENS ?? "")
   .split(",")
   .map((code) => code.trim())
   .filter((code) => code !== "");
-const languages = chosen.length > 0 ? chosen : [...catalogueLanguages];
+/**
+ * Every language on the phone, the narrowest screen; on the television the longest texts (German),
+ * right to left (Arabic) and the widest glyphs (Japanese), unless languages are named.
+ */
+const languagesFor = (size: string): string[] =>
+  chosen.length > 0 ? chosen : size === "phone" ? [...catalogueLanguages] : ["de", "ar", "ja"];
 
 interface CutText {
   text: string;
@@ -110,7 +115,7 @@ for (const size of sizes) {
   describe(`the first screens on a ${size.name}`, () => {
     const road = browserStackForSuite({ argv: size.argv, me: { email: "ann@example.com", name: "Ann" } });
 
-    it.each(languages)(
+    it.each(languagesFor(size.name))(
       "%s",
       async (language) => {
         await firstScreens(road.browser, road.stack, language, size.name, size.viewport);

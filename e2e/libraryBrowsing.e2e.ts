@@ -53,7 +53,7 @@ async function openHome(
   const token = `e2e-library-${options.user}`;
   await seedSession(page, stack, token);
   // Each test is its own user on the server, so marks and progress of one never reach another.
-  mediaSessions(stack).add(token, { email: options.user });
+  mediaSessions(stack).add(token, { email: options.user, isOwner: true });
   await page.goto(new URL(options.path ?? "/", stack.url).href);
   if (!options.path) await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
   return { page, errors, close: () => context.close() };
@@ -80,7 +80,7 @@ describe("library browsing on a desktop", () => {
   it.each(LOCALES)(
     "in %s: the Discover rows, the continue dialog and a random row's exclusions",
     async (locale) => {
-      const user = `discover-${locale}@example.com`;
+      const user = `discover-${locale.toLowerCase()}@example.com`;
       media(road.stack).state.library.reportProgress(user, "m1001", 45, 600);
       const { page, errors, close } = await openHome(road, { locale, user });
       try {
@@ -128,7 +128,7 @@ describe("library browsing on a desktop", () => {
   );
 
   it.each(LOCALES)("in %s: the Movies grid: columns, a sort that stays, filters", async (locale) => {
-    const user = `grid-${locale}@example.com`;
+    const user = `grid-${locale.toLowerCase()}@example.com`;
     const { page, errors, close } = await openHome(road, { locale, user, width: 1280 });
     const log = media(road.stack).log;
     const moviesAskedWith = (sort: string) =>
@@ -151,12 +151,7 @@ describe("library browsing on a desktop", () => {
 
       // ... and keeps it for a pull on the grid,
       log.clear();
-      const box = await grid.boundingBox();
-      if (!box) throw new Error("the grid is not laid out");
-      await page.mouse.move(box.x + box.width / 2, box.y + 20);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
-      await page.mouse.up();
+      await pullDown(page, grid);
       await expect.poll(() => moviesAskedWith("year"), { timeout: 10_000 }).toBe(true);
       expect(moviesAskedWith("title")).toBe(false);
 
@@ -165,7 +160,7 @@ describe("library browsing on a desktop", () => {
       log.clear();
       await page.locator('[data-action="drawer"]').click();
       await page.locator('[data-testid="talvo-drawer-rescan"]').click();
-      await expect.poll(() => log.find("POST", "/api/library/rescan").length).toBe(1);
+      await expect.poll(() => log.find("POST", "/api/library/rescan").map((r) => r.status)).toEqual([200]);
       await expect
         .poll(() => media(road.stack).state.library.scanState().running, { timeout: 10_000 })
         .toBe(false);
@@ -173,15 +168,27 @@ describe("library browsing on a desktop", () => {
       await expect.poll(() => moviesAskedWith("year"), { timeout: 10_000 }).toBe(true);
       expect(moviesAskedWith("title")).toBe(false);
 
-      // and after a restart.
-      log.clear();
+      // and after a restart: the kept list shows in that order, and the next refresh asks for it.
       await page.reload();
       await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      await page.locator('[data-tab="movies"]').click();
+      const byYear = media(road.stack)
+        .state.library.moviesSorted("year")
+        .slice(0, 3)
+        .map((m) => m.id);
+      await expect
+        .poll(() =>
+          grid
+            .locator("[data-grid-tile]")
+            .evaluateAll((els) => els.slice(0, 3).map((el) => el.getAttribute("data-title-id"))),
+        )
+        .toEqual(byYear);
+      log.clear();
+      await pullDown(page, grid);
       await expect.poll(() => moviesAskedWith("year"), { timeout: 10_000 }).toBe(true);
       expect(moviesAskedWith("title")).toBe(false);
 
       // A search without a match shows the no-match view; "Clear filters" empties the field.
-      await page.locator('[data-tab="movies"]').click();
       const field = page.locator('[data-library-tab="movies"] input').first();
       await field.fill("no such film anywhere");
       await page.locator("[data-no-matches]").waitFor();
@@ -226,7 +233,7 @@ describe("library browsing on a desktop", () => {
   it.each(LOCALES)(
     "in %s: a movie resumes, plays, is asked again on return and marks its tile",
     async (locale) => {
-      const user = `movie-${locale}@example.com`;
+      const user = `movie-${locale.toLowerCase()}@example.com`;
       const library = media(road.stack).state.library;
       library.reportProgress(user, "m1001", 45, 600);
       const { page, errors, close } = await openHome(road, { locale, user });
@@ -277,7 +284,7 @@ describe("library browsing on a desktop", () => {
   );
 
   it.each(LOCALES)("in %s: a series opened at S02E02, season marks and the next episode", async (locale) => {
-    const user = `series-${locale}@example.com`;
+    const user = `series-${locale.toLowerCase()}@example.com`;
     const library = media(road.stack).state.library;
     const episodes = library.episodesOf("s2001");
     const season = (n: number) => episodes.filter((e) => e.season === n);
@@ -348,13 +355,16 @@ describe("library browsing on a desktop", () => {
   it.each(LOCALES)(
     "in %s: offline, a cached movie's page draws from the cache and reloads once back",
     async (locale) => {
-      const user = `offline-${locale}@example.com`;
+      const user = `offline-${locale.toLowerCase()}@example.com`;
       const { page, errors, close } = await openHome(road, { locale, user });
       const log = media(road.stack).log;
       try {
         // The film list arrives (and is cached) with the home screen.
         await page.locator('[data-tab="movies"]').click();
-        await page.locator('[data-grid-tile][data-title-id="m1001"]').waitFor({ timeout: SCREEN_TIMEOUT });
+        await page
+          .locator("[data-poster-grid] [data-grid-tile]")
+          .first()
+          .waitFor({ timeout: SCREEN_TIMEOUT });
 
         // Offline mode on (kept in the preferences), the page comes from the cached list.
         await page.evaluate(
@@ -424,7 +434,7 @@ describe("library browsing on a desktop", () => {
   it.each(LOCALES)(
     "in %s: bad answers: a list page with a non-map item, a watchlist add answered 500",
     async (locale) => {
-      const user = `bad-${locale}@example.com`;
+      const user = `bad-${locale.toLowerCase()}@example.com`;
       const standIn = media(road.stack);
       standIn.script.always(
         "GET",
@@ -453,9 +463,13 @@ describe("library browsing on a desktop", () => {
 
         // A catalogue title whose watchlist add the server refuses: the error, and the button returns.
         await page.locator('[data-tab="discover"]').click();
+        // The last row is built once the list is scrolled near it.
+        await page.locator('[data-row="suggestions"]').waitFor({ timeout: SCREEN_TIMEOUT });
+        await page.locator("[data-discover-rows]").evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
         const suggestion = page.locator('[data-row="suggestions"] [data-suggestion-card]').first();
-        await suggestion.scrollIntoViewIfNeeded({ timeout: SCREEN_TIMEOUT });
-        await suggestion.click();
+        await suggestion.click({ timeout: SCREEN_TIMEOUT });
         const sheet = page.locator("[data-catalogue-page]");
         const button = sheet.locator('[data-action="watchlist"]');
         await button.waitFor();
@@ -483,7 +497,7 @@ describe("library browsing on a desktop", () => {
   ])(
     "in %s: arrows from the tab bar into the Discover rows, then down the grid to its last tile",
     async (locale, forward) => {
-      const user = `keys-${locale}@example.com`;
+      const user = `keys-${locale.toLowerCase()}@example.com`;
       const { page, errors, close } = await openHome(road, { locale, user, width: 480, height: 860 });
       try {
         // From the tab bar down into the first row, and along it: each card in view with its ring.
@@ -505,8 +519,8 @@ describe("library browsing on a desktop", () => {
         expect(await focusedInView(page)).toBe(true);
         await keepScreenshot(page, `library-discover-keys-${locale}`);
 
-        await reachLastGridTile(page, forward, 4, media(road.stack).state.library.movies.length);
-        await keepScreenshot(page, `library-movies-keys-${locale}`);
+        const films = media(road.stack).state.library.movies.length;
+        await reachLastGridTile(page, forward, 4, films, `library-movies-keys-${locale}`);
         expect(errors).toEqual([]);
       } finally {
         await close();
@@ -515,12 +529,23 @@ describe("library browsing on a desktop", () => {
   );
 });
 
+/** A mouse pull down from the top of the list, far enough to refresh it. */
+async function pullDown(page: Page, list: import("playwright-core").Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the list is not laid out");
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+  await page.mouse.up();
+}
+
 /** From the Movies tab's title, ArrowDown to the grid's last row, then along it to its end; Enter opens it. */
 async function reachLastGridTile(
   page: Page,
   forward: string,
   columns: number,
   titles: number,
+  screenshot: string,
 ): Promise<void> {
   await page.locator('[data-tab="movies"]').click();
   const grid = page.locator("[data-poster-grid]");
@@ -553,6 +578,7 @@ async function reachLastGridTile(
     expect(await focusedInView(page)).toBe(true);
   }
   expect(await tileId()).toBe(lastTile);
+  await keepScreenshot(page, screenshot);
   await page.keyboard.press("Enter");
   await expect.poll(() => new URL(page.url()).pathname).toBe(`/movie/${lastTile}`);
 }
@@ -567,7 +593,7 @@ describe("library browsing on a television box", () => {
   ])(
     "in %s at 1920×1080: the grid by the remote to its last tile, and Play takes the first focus",
     async (locale, forward) => {
-      const user = `tv-${locale}@example.com`;
+      const user = `tv-${locale.toLowerCase()}@example.com`;
       const { page, errors, close } = await openHome(road, { locale, user, width: 1920, height: 1080 });
       try {
         await page
@@ -575,7 +601,8 @@ describe("library browsing on a television box", () => {
           .first()
           .waitFor({ timeout: SCREEN_TIMEOUT });
         await keepScreenshot(page, `library-discover-tv-${locale}`);
-        await reachLastGridTile(page, forward, 11, media(road.stack).state.library.movies.length);
+        const films = media(road.stack).state.library.movies.length;
+        await reachLastGridTile(page, forward, 11, films, `library-movies-keys-tv-${locale}`);
         const play = page.locator('[data-movie-body] [data-action="play"]');
         await play.waitFor({ timeout: SCREEN_TIMEOUT });
         await expect.poll(() => focusedAttr(page, "data-action")).toBe("play");

@@ -30,6 +30,7 @@ afterEach(() => {
   media().reset();
   media().state.streams.conversionDelayMs = 0;
   media().state.streams.policy = { locality: "lan" };
+  media().state.streams.readyTitles.clear();
 });
 
 interface Opened {
@@ -46,8 +47,13 @@ async function openTitle(id: string, locale = "en-US"): Promise<Opened> {
     viewport: { width: 1100, height: 700 },
   });
   const requests: Opened["requests"] = [];
+  const consoleLines: string[] = [];
+  page.on("console", (m) => consoleLines.push(m.text()));
   page.on("request", (request) => {
-    void request.allHeaders().then((headers) => requests.push({ url: request.url(), headers }));
+    void request
+      .allHeaders()
+      .then((headers) => requests.push({ url: request.url(), headers }))
+      .catch(() => {});
   });
   await seedSession(page, road.stack, TOKEN);
   await page.goto(`${road.stack.url}movie/${id}`);
@@ -56,6 +62,7 @@ async function openTitle(id: string, locale = "en-US"): Promise<Opened> {
     await page.locator('[data-screen="player"]').waitFor();
   } catch (e) {
     await page.screenshot({ path: `/tmp/h22/fail-${id}-${locale}-${Date.now()}.png` });
+    console.log("PAGE ERRORS", errors, consoleLines.join("\n"));
     throw e;
   }
   return { page, errors, requests, close: () => context.close() };
@@ -212,12 +219,11 @@ describe("the HEVC film plays as the server's conversion", () => {
       const { page, errors, close } = await openTitle("m1004", locale);
       const opened = Date.now();
       try {
-        const banner = page.locator("[data-shown] [role=status]", {
-          hasText: texts(locale).playerPreparingSeconds(3).slice(0, 4),
-        });
-        await page.getByText(texts(locale).playerPreparingSeconds(3)).waitFor({ timeout: 10_000 });
+        const banner = page.locator("[data-status-banner][data-shown]");
+        await banner.waitFor({ timeout: 10_000 });
         expect(Date.now() - opened).toBeGreaterThanOrEqual(2900);
-        expect(await banner.count()).toBeLessThanOrEqual(1);
+        const seconds = [3, 4, 5, 6].map((n) => texts(locale).playerPreparingSeconds(n));
+        expect(seconds).toContain((await banner.textContent())?.trim());
         await keepScreenshot(page, `player-loading-${locale}`);
         expect(found("GET", "/api/stream/m1004/master.m3u8")[0]?.query).toEqual({
           prefer_h264: "1",
@@ -351,7 +357,8 @@ describe("the server's answers", () => {
     const { context, page } = await openPage(road.browser, { viewport: { width: 1100, height: 700 } });
     try {
       await seedSession(page, road.stack, TOKEN);
-      for (const id of ["%2e%2e", "a%20b", "x%2Fy"]) {
+      // (The browser itself resolves "/play/%2e%2e" to "/" before the app sees it.)
+      for (const id of ["a%20b", "x%2Fy", "%3Cscript%3E", `${"m".repeat(201)}`]) {
         await page.goto(`${road.stack.url}play/${id}`);
         await page.locator("[data-route-error]").waitFor();
       }

@@ -26,6 +26,8 @@ describe("startStack", () => {
         TALVO_MAKER_API_ORIGIN: GIVEN,
         TALVO_MAKER_REPORTS_ORIGIN: GIVEN,
         TALVO_WEB_ORIGIN: GIVEN,
+        TALVO_TRAILER_SITE_ORIGIN: GIVEN,
+        TALVO_CATALOGUE_SITE_ORIGIN: GIVEN,
       },
       ["TalvoStream Server"],
     ],
@@ -40,7 +42,13 @@ describe("startStack", () => {
       ).toEqual(names);
       const { accountService, makerServices } = stack.devstack.standIns;
       expect(stack.settings.accountServiceOrigin).toBe(accountService?.origin ?? GIVEN);
-      for (const key of ["makerApiOrigin", "makerReportsOrigin", "webOrigin"] as const) {
+      for (const key of [
+        "makerApiOrigin",
+        "makerReportsOrigin",
+        "webOrigin",
+        "trailerSiteOrigin",
+        "catalogueSiteOrigin",
+      ] as const) {
         expect(stack.settings[key]).toBe(makerServices?.origin ?? GIVEN);
       }
       expect((await fetch(stack.url)).status).toBe(200);

@@ -164,9 +164,12 @@ const FILE_EXTENSIONS: Record<VideoKey, string> = {
   twoAudio: "mp4",
   episodeA: "mp4",
   episodeB: "mp4",
+  green: "mp4",
 };
 
 const two = (n: number) => String(n).padStart(2, "0");
+
+export const GREEN_MOVIE_ID = "m9001";
 
 /** Lower case, for the case-insensitive comparisons of search and sort. */
 const fold = (text: string) => text.toLocaleLowerCase("en");
@@ -371,6 +374,32 @@ export class LibraryModel {
       this.addMovie(this.generatedMovie(i, this.startedAt - 800 * DAY_S - i * 60));
     }
     this.generatedCount += count;
+  }
+
+  /** A film whose every frame is green, added when a test asks (the player's first-frames probe). */
+  addGreenMovie(): Movie {
+    const existing = this.movie(GREEN_MOVIE_ID);
+    if (existing) return existing;
+    const filename = "Green Room (2020).mp4";
+    const movie: Movie = {
+      id: GREEN_MOVIE_ID,
+      tmdbId: null,
+      title: "Green Room",
+      year: 2020,
+      overview: "A film of one colour.",
+      rating: null,
+      genres: [],
+      video: "green",
+      picture: null,
+      cast: [],
+      trailer: null,
+      collection: null,
+      addedAt: this.startedAt - 900 * DAY_S,
+      path: `Movies/Green Room (2020)/${filename}`,
+      filename,
+    };
+    this.addMovie(movie);
+    return movie;
   }
 
   private generatedMovie(i: number, addedAt: number): Movie {

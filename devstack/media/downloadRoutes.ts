@@ -101,6 +101,11 @@ export class DownloadControls {
     return entry.script;
   }
 
+  /** Transfers holding still at their stall byte right now. */
+  get stalled(): number {
+    return this.released.length;
+  }
+
   onRelease(release: () => void): void {
     this.released.push(release);
   }
@@ -373,7 +378,11 @@ async function sendBytes(
   script: TransferScript,
   controls: DownloadControls,
 ): Promise<void> {
-  const stream = createReadStream(path, { start, end, highWaterMark: 256 * 1024 });
+  // A throttled answer goes in small pieces, so its progress moves smoothly.
+  const piece = script.bytesPerSecond
+    ? Math.max(1024, Math.min(64 * 1024, Math.floor(script.bytesPerSecond / 8)))
+    : 256 * 1024;
+  const stream = createReadStream(path, { start, end, highWaterMark: piece });
   let closed = false;
   res.on("close", () => {
     closed = true;
@@ -417,7 +426,7 @@ async function sendBytes(
 }
 
 /** The file with ranges: 206 for a range, 416 when it is beyond the file, 200 for the whole. */
-function serveFile(
+export function serveFile(
   req: StandInRequest,
   res: ServerResponse,
   file: { path: string; bytes: number; name: string },

@@ -24,12 +24,14 @@ export interface HlsRequest {
   audio: number | undefined;
   /** A height cap above 0, or undefined. */
   capHeight: number | undefined;
+  /** The source's video cut into segments as it is, in fragmented MP4 (a pass-through server's "source/"). */
+  remux?: boolean;
 }
 
 /** The folder name of one request's conversion. */
 export function hlsKey(request: HlsRequest): string {
   const audio = request.audio === undefined ? "d" : String(request.audio);
-  return `${request.mediaId}-h${request.allowHevc ? 1 : 0}-a${audio}-c${request.capHeight ?? 0}`;
+  return `${request.mediaId}-h${request.allowHevc ? 1 : 0}-a${audio}-c${request.capHeight ?? 0}${request.remux ? "-src" : ""}`;
 }
 
 /** What ffmpeg is asked to do: copy what the client can take, convert to H.264 otherwise. */
@@ -41,7 +43,7 @@ export function conversionArgs(source: ProbedFile, request: HlsRequest, out: str
   const height = video?.height ?? 0;
   const capped = request.capHeight !== undefined && height > request.capHeight;
   const hevc = codec === "hevc";
-  const copyVideo = !capped && (codec === "h264" || (hevc && request.allowHevc));
+  const copyVideo = request.remux === true || (!capped && (codec === "h264" || (hevc && request.allowHevc)));
   const args = ["-v", "error", "-nostdin", "-y", "-i", source.path, "-map", "0:v:0"];
   if (audioStreams.length > 0) args.push("-map", `0:a:${audio}`);
   if (copyVideo) {
@@ -58,9 +60,9 @@ export function conversionArgs(source: ProbedFile, request: HlsRequest, out: str
     args.push(...(aac ? ["-c:a", "copy"] : ["-c:a", "aac", "-b:a", "128k", "-ac", "2"]));
   }
   // HEVC goes in fragmented MP4 (what browsers take HEVC in); H.264 in MPEG-TS.
-  const segments =
-    copyVideo && hevc ? ["-hls_segment_type", "fmp4", "-hls_fmp4_init_filename", "init.mp4"] : [];
-  const segmentName = copyVideo && hevc ? "seg%03d.m4s" : "seg%03d.ts";
+  const fmp4 = copyVideo && (hevc || request.remux === true);
+  const segments = fmp4 ? ["-hls_segment_type", "fmp4", "-hls_fmp4_init_filename", "init.mp4"] : [];
+  const segmentName = fmp4 ? "seg%03d.m4s" : "seg%03d.ts";
   args.push(
     ...["-f", "hls", "-hls_time", String(SEGMENT_SECONDS), "-hls_playlist_type", "vod"],
     ...segments,

@@ -76,7 +76,8 @@ export function registerLibraryRoutes(standIn: StandIn, ctx: LibraryRouteContext
     return json({
       movies: found.movies.map((m) => forms.movie(m, 0)),
       series: found.series.map((s) => forms.series(s)),
-      episodes: found.episodes.map((e) => forms.episode(e)),
+      // A search hit names its episode "name".
+      episodes: found.episodes.map((e) => ({ ...forms.episode(e), name: e.title })),
     });
   });
 

@@ -30,6 +30,7 @@ export const VIDEO_KEYS = [
   "twoAudio",
   "episodeA",
   "episodeB",
+  "green",
 ] as const;
 export type VideoKey = (typeof VIDEO_KEYS)[number];
 
@@ -126,6 +127,16 @@ const VIDEOS: Record<VideoKey, VideoRecipe> = {
   episodeB: {
     file: "episode-b.mp4",
     args: [...pattern("testsrc", "320x180", 3), ...tone(494, 3), ...H264, "-c:a", "aac", "-shortest"],
+  },
+  // Every frame green: a sound H.264 file whose picture looks like a broken decoder's.
+  green: {
+    file: "green.mp4",
+    args: [
+      ...["-f", "lavfi", "-i", "color=c=0x00ff00:size=320x180:rate=25:duration=30"],
+      ...tone(600, 30),
+      ...H264,
+      ...["-c:a", "aac", "-movflags", "+faststart", "-shortest"],
+    ],
   },
 };
 

@@ -39,10 +39,21 @@ export interface StreamControls {
   readonly playStarts: PlayStart[];
   /** The ids of every POST /api/stream/<id>/stop, in order. */
   readonly stops: string[];
+  /** Titles whose stream is prepared for the current playback (status "ready"). */
+  readonly readyTitles: Set<string>;
+  /** Titles whose probe refuses direct play whatever their codec. */
+  readonly directPlayRefused: Set<string>;
 }
 
 export function newStreamControls(): StreamControls {
-  return { conversionDelayMs: 0, policy: { locality: "lan" }, playStarts: [], stops: [] };
+  return {
+    conversionDelayMs: 0,
+    policy: { locality: "lan" },
+    playStarts: [],
+    stops: [],
+    readyTitles: new Set(),
+    directPlayRefused: new Set(),
+  };
 }
 
 /** Answers a test scripts in place of the stream paths' own. */
@@ -148,8 +159,7 @@ export function registerStreamRoutes(standIn: StandIn, ctx: StreamRouteContext):
   /** Conversions under way, by bare media id: when they began and how long they are to take. */
   const preparing = new Map<string, { startedAt: number; etaS: number }>();
   const failed = new Map<string, string>();
-  /** Titles whose conversion is ready. */
-  const converted = new Set<string>();
+  const converted = streams.readyTitles;
 
   const fileOf = async (title: Title): Promise<ProbedFile | undefined> => {
     const video = title.kind === "movie" ? title.movie.video : title.episode.video;
@@ -180,12 +190,14 @@ export function registerStreamRoutes(standIn: StandIn, ctx: StreamRouteContext):
     );
 
   route("GET", "/api/stream/:id/probe", async (_req, _res, title) => {
+    // A probe opens a new playback: its stream has still to be prepared.
+    converted.delete(bareId(title));
     const file = await fileOf(title);
     if (!file) return errorJson(503, "media_not_ready");
     const video = file.streams.find((s) => s.type === "video");
     const audio = file.streams.find((s) => s.type === "audio");
     return json({
-      direct_play: BROWSER_CODECS.has(video?.codec ?? ""),
+      direct_play: BROWSER_CODECS.has(video?.codec ?? "") && !streams.directPlayRefused.has(bareId(title)),
       path: title.kind === "movie" ? title.movie.path : title.episode.path,
       info: {
         video_codec: video?.codec ?? null,
@@ -313,6 +325,7 @@ export function registerStreamRoutes(standIn: StandIn, ctx: StreamRouteContext):
 
   route("POST", "/api/stream/:id/stop", async (_req, _res, title) => {
     streams.stops.push(bareId(title));
+    converted.delete(bareId(title));
     return json({ stopped: true });
   });
 

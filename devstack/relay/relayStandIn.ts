@@ -347,6 +347,11 @@ export async function startRelayStandIn(options: RelayStandInOptions): Promise<R
     const res = stream.res;
     if (payload.length > 0) {
       record.held += payload.length;
+      // Frames that arrive together go out in one write.
+      if (!res.writableCorked) {
+        res.cork();
+        process.nextTick(() => res.uncork());
+      }
       const accepted = res.write(payload);
       if (accepted && stream.waiting === 0) {
         record.held -= payload.length;

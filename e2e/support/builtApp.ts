@@ -6,7 +6,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
-const INPUTS = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"];
+const INPUTS = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "scripts/precompress.ts",
+  "package-lock.json",
+];
 
 /** The newest modification time under a file or folder; 0 when it is absent. */
 function newest(path: string): number {

@@ -23,7 +23,7 @@ import { ValueNotifier } from "../core/ChangeNotifier";
 import { MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
 import { RemoteConfig } from "../core/RemoteConfig";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
-import { AppSettings, SettingsRegistry } from "../core/SettingsRegistry";
+import { SettingsRegistry } from "../core/SettingsRegistry";
 import { SnackMessenger, showInfoSnack } from "../core/showAppSnack";
 import { type Single, single } from "../core/single";
 import { TalvoFirstOpenFunnel } from "../core/TalvoFirstOpenFunnel";
@@ -376,11 +376,11 @@ export function createAppServices(platformImpl: Platform) {
   );
   const deviceVideoCaps = single(
     () =>
-      new DeviceVideoCaps(
-        platform().keyValue,
-        channel(appChannelName),
-        () => SettingsRegistry.instance?.valueOf(AppSettings.alwaysConvertVideo) === true,
-      ),
+      new DeviceVideoCaps({
+        store: platform().keyValue,
+        appChannel: channel(appChannelName),
+        settings: () => SettingsRegistry.ensureReady(platform().keyValue),
+      }),
   );
   const firstOpenFunnel = single(
     () =>
@@ -438,7 +438,7 @@ export function createAppServices(platformImpl: Platform) {
   const convertedTitles = single(() => new ConvertedTitles(platform().keyValue));
   /** The quality cap picked in the player: memory only, for this run. */
   const preferredQualityCap = single(() => new PreferredQualityCap());
-  const playerApi = single(() => new PlayerApi(apiClient().http));
+  const playerApi = single(() => new PlayerApi(apiClient().http, () => baseUrlResolver().currentBaseUrl));
   /** A player screen for one visit of "/play/:id"; its route starts and closes it. */
   function newPlayerScreen(
     args: PlayerScreenArgs,

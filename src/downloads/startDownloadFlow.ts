@@ -1,6 +1,7 @@
 // Starting the download of one title from a screen: the quality picker, then the start, then
 // the message of how it went, shown only while the screen that asked is still there.
 import type { NoticeTarget } from "../core/copyToClipboardWithNotice";
+import { errorText, log } from "../core/log";
 import { showErrorSnack, showInfoSnack, showSuccessSnack } from "../core/showAppSnack";
 import { englishOnly } from "../l10n/englishFallbacks";
 import type { DownloadProfile } from "./DownloadProfiles";
@@ -26,7 +27,14 @@ export async function startDownloadFlow(
   target: NoticeTarget,
   title: DownloadFlowTitle,
 ): Promise<DownloadStartResult | undefined> {
-  const profile = await downloads.pickQuality(title.mediaId, title.title);
+  let profile: DownloadProfile | undefined;
+  try {
+    profile = await downloads.pickQuality(title.mediaId, title.title);
+  } catch (error) {
+    log("DownloadService", `the quality sheet failed: ${errorText(error)}`);
+    if (target.mounted()) showErrorSnack(target.messenger, downloads.texts.downloadFailedOpenDownloads);
+    return undefined;
+  }
   if (profile === undefined || !target.mounted()) return undefined;
   return startDownloadAndReport(downloads, target, title, profile);
 }
@@ -38,17 +46,24 @@ export async function startDownloadAndReport(
   title: DownloadFlowTitle,
   profile: DownloadProfile | undefined,
 ): Promise<DownloadStartResult> {
-  const result = await downloads.start({
-    mediaId: title.mediaId,
-    title: title.title,
-    filename: title.filename,
-    groupName: title.groupName,
-    season: title.season,
-    posterUrl: title.artworkUrl,
-    episodeNumber: title.episodeNumber,
-    episodeTitle: title.episodeTitle,
-    profile,
-  });
+  let result: DownloadStartResult;
+  try {
+    result = await downloads.start({
+      mediaId: title.mediaId,
+      title: title.title,
+      filename: title.filename,
+      groupName: title.groupName,
+      season: title.season,
+      posterUrl: title.artworkUrl,
+      episodeNumber: title.episodeNumber,
+      episodeTitle: title.episodeTitle,
+      profile,
+    });
+  } catch (error) {
+    // The screens start downloads without waiting for them: a failure ends here, said as one.
+    log("DownloadService", `${title.mediaId}: the start failed: ${errorText(error)}`);
+    result = "failed";
+  }
   if (target.mounted()) reportStart(downloads, target, title.mediaId, title.title, result);
   return result;
 }

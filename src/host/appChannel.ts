@@ -31,14 +31,7 @@ export function registerAppChannel(channels: HostChannels, device: DeviceFacts):
     },
     // A tab cannot minimise its window.
     minimise: () => null,
-    // A browser tab decodes no HEVC.
-    hevcDecodeSupport: () => ({
-      supported: false,
-      hardware: false,
-      main10: false,
-      maxHeight: 0,
-      decoders: [],
-    }),
+    // "hevcDecodeSupport" is the tab's own: only it knows its decoders.
     // Full screen is the tab's own business; the host only accepts the call.
     setImmersive: (args) => {
       flag(args, "setImmersive");

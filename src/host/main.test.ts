@@ -20,7 +20,7 @@ describe("parseHostArgs", () => {
       model: "",
       hasBacklight: null,
     });
-    expect(Object.values(options.settings)).toEqual(["", "", "", "", "", ""]);
+    expect(Object.values(options.settings)).toEqual(["", "", "", "", "", "", "", ""]);
   });
 
   it("reads every flag, with a value after a blank or an equals sign", () => {
@@ -78,6 +78,7 @@ describe("parseHostArgs", () => {
       TALVO_MAKER_API_ORIGIN: "http://127.0.0.1:7002",
       TALVO_MAKER_REPORTS_ORIGIN: "http://127.0.0.1:7003",
       TALVO_WEB_ORIGIN: "http://127.0.0.1:7004",
+      TALVO_TRAILER_SITE_ORIGIN: "http://127.0.0.1:7005",
       TALVO_SUPPORT_ADDRESS: "env@example.com",
       TALVO_GOOGLE_CLIENT_ID: "env-id",
     };
@@ -86,6 +87,8 @@ describe("parseHostArgs", () => {
       makerApiOrigin: "http://127.0.0.1:7002",
       makerReportsOrigin: "http://127.0.0.1:7003",
       webOrigin: "https://flag.example",
+      trailerSiteOrigin: "http://127.0.0.1:7005",
+      catalogueSiteOrigin: "",
       supportAddress: "env@example.com",
       googleClientId: "env-id",
     });

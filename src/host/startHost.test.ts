@@ -184,7 +184,9 @@ describe("the channel socket", () => {
       model: "X1",
     });
     expect(await app.invokeMethod("hasBacklight")).toBe(false);
-    expect(await app.invokeMethod("hevcDecodeSupport")).toMatchObject({ supported: false, hardware: false });
+    await expect(app.invokeMethod("hevcDecodeSupport")).rejects.toMatchObject({
+      name: "MissingPluginException",
+    });
     expect(await app.invokeMethod("openScreenMirror")).toBeUndefined();
   });
 

@@ -17,7 +17,10 @@ describe("QualityRung.fromJson", () => {
       new QualityRung(480, "480p", false),
     ],
     ["no rung is no quality", { label: "4K" }, undefined],
-    ["a rung of 0 is no quality", { rung: 0 }, undefined],
+    ["a rung of 0 is no quality", { rung: 0, label: "4K" }, undefined],
+    ["an empty map is no quality", {}, undefined],
+    ["a list is no quality", [{ rung: 1080 }], undefined],
+    ["hdr given as text is not HDR", { rung: 1080, hdr: "true" }, new QualityRung(1080, "1080p", false)],
     ["a value that is not a map is no quality", "1080p", undefined],
   ])("%s", (_name, value, rung) => {
     expect(QualityRung.fromJson(value)).toEqual(rung);

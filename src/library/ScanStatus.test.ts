@@ -34,7 +34,7 @@ describe("ScanStatus", () => {
       {
         status: 200,
         data: {
-          state: { running: false, last_stats: { movies_scanned: 14 } },
+          state: { running: false, started_at: null, last_error: null, last_stats: { movies_scanned: 14 } },
           counts: { movies: 12, shows: 0 },
         },
       },

@@ -140,10 +140,11 @@ export class ScanStatus extends ChangeNotifier {
     // The scan's own fields sit under "state" (absent counts as empty); the counts beside it.
     const state = body.state === undefined ? {} : jsonObject(body.state);
     if (!state) throw new BadStatus("state is not an object");
-    if (state.last_error !== undefined && typeof state.last_error !== "string") {
+    if (state.last_error !== undefined && state.last_error !== null && typeof state.last_error !== "string") {
       throw new BadStatus("last_error is not a text");
     }
-    const startedAt = state.started_at;
+    // The server sends null once no scan runs; that is no start time, not a bad answer.
+    const startedAt = state.started_at ?? undefined;
     if (startedAt !== undefined && (typeof startedAt !== "number" || !Number.isInteger(startedAt))) {
       throw new BadStatus("started_at is not an integer");
     }

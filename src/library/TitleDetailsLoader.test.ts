@@ -6,7 +6,12 @@ import { SeriesEpisode } from "./SeriesEpisode";
 import { SeriesSummary } from "./SeriesSummary";
 import { type TitleDetailsDeps, TitleDetailsLoader } from "./TitleDetailsLoader";
 
-const request: ApiRequestOptions = { method: "GET", baseUrl: "http://media", path: "/x", headers: {} };
+const request = {
+  method: "GET",
+  baseUrl: "http://media",
+  path: "/x",
+  headers: {},
+} as unknown as ApiRequestOptions;
 const answered = (status: number) =>
   new ApiError("badResponse", request, { status, headers: {}, data: {}, request } as never);
 const noAnswer = () => new ApiError("connectionError", request);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DownloadService, DownloadTask, type DownloadTaskFields } from "../downloads/DownloadService";
+import { DiscoverApi } from "./DiscoverApi";
+import { LibraryApi } from "./LibraryApi";
 import { episodeHitId, searchDownloads, searchEpisodeLabel } from "./searchLibrary";
 
 function downloads(tasks: Array<Partial<DownloadTaskFields> & { mediaId: string }>): DownloadService {
@@ -49,6 +51,25 @@ describe("searchDownloads", () => {
   it("orders hits of two series by series name, then season and number, then title", () => {
     expect(ids("e0")).toEqual(["e1", "e2", "o0", "o1"]);
   });
+
+  it("sees a task added, one finished, and a title changed since the last keystroke", () => {
+    const service = downloads([
+      { mediaId: "a", title: "Alpha", state: "completed" },
+      { mediaId: "b", title: "Beta", state: "running" },
+    ]);
+    const found = (q: string) => searchDownloads(service, q).map((t) => t.mediaId);
+    expect(found("a")).toEqual(["a"]);
+    (service.tasks.get("b") as DownloadTask).state = "completed";
+    expect(found("a")).toEqual(["a", "b"]);
+    service.tasks.set(
+      "c",
+      new DownloadTask({ mediaId: "c", title: "Aardvark", filename: "c.mp4", state: "completed" }),
+    );
+    expect(found("a")).toEqual(["c", "a", "b"]);
+    (service.tasks.get("a") as DownloadTask).title = "Zulu";
+    expect(found("zulu")).toEqual(["a"]);
+    expect(found("a")).toEqual(["c", "b", "a"]);
+  });
 });
 
 describe("search rows", () => {
@@ -70,4 +91,29 @@ describe("search rows", () => {
   ])("the playable id of %j is %j", (id, expected) => {
     expect(episodeHitId({ id })).toBe(expected);
   });
+});
+
+describe("queries travel as one value", () => {
+  it.each(["a&b", "x#y", "1+1", "night train"])(
+    "%j reaches the library search and the catalogue search whole",
+    async (q) => {
+      const asked: string[] = [];
+      const http = {
+        get: async (path: string) => {
+          asked.push(path);
+          return {
+            status: 200,
+            headers: {},
+            data: { items: [], movies: [], series: [], episodes: [] },
+          } as never;
+        },
+        post: async () => ({}) as never,
+        delete: async () => ({}) as never,
+      };
+      const offline = { modeEngaged: () => false, effectivelyOffline: () => false };
+      await new LibraryApi({ http, offline }).search(q);
+      await new DiscoverApi(http).searchTmdb(q, "all");
+      expect(asked.map((path) => new URL(path, "http://x").searchParams.get("q"))).toEqual([q, q]);
+    },
+  );
 });

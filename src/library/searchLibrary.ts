@@ -16,10 +16,9 @@ export interface SearchableDownload {
   readonly state: string;
 }
 
-/** What the offline search reads of the downloads. */
-export interface SearchableDownloads {
-  sortedTasks(): readonly SearchableDownload[];
-  readonly tasks: ReadonlyMap<string, { readonly state: string }>;
+/** What the offline search reads of the downloads: every task by media id. */
+export interface SearchableDownloads<T extends SearchableDownload = SearchableDownload> {
+  readonly tasks: ReadonlyMap<string, T>;
 }
 
 /** The lower-cased text a task is matched against. */
@@ -35,6 +34,51 @@ export function downloadHaystack(task: SearchableDownload): string {
     .toLowerCase();
 }
 
+interface Prepared {
+  task: SearchableDownload;
+  title: string;
+  groupName: string | undefined;
+  episodeTitle: string | undefined;
+  season: number | undefined;
+  episodeNumber: number | undefined;
+  filename: string;
+  haystack: string;
+  groupKey: string;
+  titleKey: string;
+}
+
+// Typing searches the same tasks on every key: each task's texts are lower-cased once, and again
+// only when one of the fields they come from has changed.
+const prepared = new WeakMap<SearchableDownload, Prepared>();
+
+function prepare(task: SearchableDownload): Prepared {
+  const known = prepared.get(task);
+  if (
+    known &&
+    known.title === task.title &&
+    known.groupName === task.groupName &&
+    known.episodeTitle === task.episodeTitle &&
+    known.season === task.season &&
+    known.episodeNumber === task.episodeNumber &&
+    known.filename === task.filename
+  )
+    return known;
+  const fresh: Prepared = {
+    task,
+    title: task.title,
+    groupName: task.groupName,
+    episodeTitle: task.episodeTitle,
+    season: task.season,
+    episodeNumber: task.episodeNumber,
+    filename: task.filename,
+    haystack: downloadHaystack(task),
+    groupKey: (task.groupName ?? "").toLowerCase(),
+    titleKey: task.title.toLowerCase(),
+  };
+  prepared.set(task, fresh);
+  return fresh;
+}
+
 export function queryTokens(q: string): string[] {
   return q
     .toLowerCase()
@@ -46,28 +90,72 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Group name, then season, then episode number, then title. */
 export function compareDownloads(a: SearchableDownload, b: SearchableDownload): number {
+  return comparePrepared(prepare(a), prepare(b));
+}
+
+function comparePrepared(a: Prepared, b: Prepared): number {
   return (
-    byText((a.groupName ?? "").toLowerCase(), (b.groupName ?? "").toLowerCase()) ||
+    byText(a.groupKey, b.groupKey) ||
     (a.season ?? 0) - (b.season ?? 0) ||
     (a.episodeNumber ?? 0) - (b.episodeNumber ?? 0) ||
-    byText(a.title.toLowerCase(), b.title.toLowerCase())
+    byText(a.titleKey, b.titleKey)
   );
+}
+
+// The tasks in result order, kept between keystrokes while neither the set of tasks nor any of
+// their texts changed (a state change does not move a task).
+let resultOrder: Prepared[] = [];
+let orderedTasks: SearchableDownload[] = [];
+
+function sameTasks(tasks: ReadonlyMap<string, SearchableDownload>): boolean {
+  if (tasks.size !== orderedTasks.length) return false;
+  let i = 0;
+  for (const task of tasks.values()) if (task !== orderedTasks[i++]) return false;
+  return true;
+}
+
+const textsChanged = (p: Prepared, task: SearchableDownload) =>
+  p.title !== task.title ||
+  p.groupName !== task.groupName ||
+  p.episodeTitle !== task.episodeTitle ||
+  p.season !== task.season ||
+  p.episodeNumber !== task.episodeNumber ||
+  p.filename !== task.filename;
+
+function sortTasks(tasks: ReadonlyMap<string, SearchableDownload>): void {
+  orderedTasks = [...tasks.values()];
+  // Equal ones keep the downloads' own order: by title in code-unit order, then as added.
+  resultOrder = orderedTasks.map(prepare).sort((a, b) => comparePrepared(a, b) || byText(a.title, b.title));
 }
 
 /** Completed downloads holding every token of q, in `compareDownloads` order. */
 export function searchDownloads<T extends SearchableDownload>(
-  downloads: { sortedTasks(): readonly T[]; readonly tasks: ReadonlyMap<string, { readonly state: string }> },
+  downloads: SearchableDownloads<T>,
   q: string,
 ): T[] {
   const tokens = queryTokens(q);
   if (tokens.length === 0) return [];
+  if (!sameTasks(downloads.tasks)) sortTasks(downloads.tasks);
   const hits: T[] = [];
-  for (const task of downloads.sortedTasks()) {
-    if (downloads.tasks.get(task.mediaId)?.state !== "completed") continue;
-    const haystack = downloadHaystack(task);
-    if (tokens.every((t) => haystack.includes(t))) hits.push(task);
+  for (let i = 0; i < resultOrder.length; i++) {
+    const entry = resultOrder[i];
+    const task = entry.task as T;
+    if (textsChanged(entry, task)) {
+      // A task's texts changed since the order was made: order again, then search again.
+      sortTasks(downloads.tasks);
+      return searchDownloads(downloads, q);
+    }
+    if (task.state !== "completed") continue;
+    let all = true;
+    for (const token of tokens) {
+      if (!entry.haystack.includes(token)) {
+        all = false;
+        break;
+      }
+    }
+    if (all) hits.push(task);
   }
-  return hits.sort(compareDownloads);
+  return hits;
 }
 
 const two = (n: number) => String(n).padStart(2, "0");

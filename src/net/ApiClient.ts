@@ -71,6 +71,8 @@ export interface ApiRequestOptions {
   /** Values that travel with the request to the interceptors, e.g. "retried_5xx". */
   extra: Record<string, unknown>;
   signal?: AbortSignal;
+  /** Which statuses are answers rather than failures; 2xx when not given. */
+  acceptStatus?: (status: number) => boolean;
 }
 
 /** What a caller may set per request. */
@@ -81,6 +83,7 @@ export interface ApiCallOptions {
   sendTimeoutMs?: number;
   extra?: Record<string, unknown>;
   signal?: AbortSignal;
+  acceptStatus?: (status: number) => boolean;
 }
 
 export interface ApiResponse {
@@ -214,6 +217,7 @@ export class ApiHttp {
       sendTimeoutMs: options.sendTimeoutMs ?? this.base.sendTimeoutMs,
       extra: { ...options.extra },
       signal: options.signal,
+      acceptStatus: options.acceptStatus,
     });
   }
 
@@ -259,7 +263,9 @@ export class ApiHttp {
     } catch (error) {
       throw new ApiError(apiErrorKindOf(error), options, undefined, { cause: error });
     }
-    const ok = answer.status >= 200 && answer.status < 300;
+    const ok = options.acceptStatus
+      ? options.acceptStatus(answer.status)
+      : answer.status >= 200 && answer.status < 300;
     let data: unknown;
     try {
       data = await decodeBody(answer);
@@ -653,16 +659,12 @@ export class ApiClient {
     try {
       const base = this.resolver.currentBaseUrl;
       if (!url.startsWith(`${base}/`)) throw new Error("the address is not on the current server");
-      let answer: ApiResponse;
-      try {
-        answer = await this.http.get(url.slice(base.length), {
-          receiveTimeoutMs: STREAM_INSPECT_RECEIVE_TIMEOUT_MS,
-          headers: { Accept: "*/*" },
-        });
-      } catch (error) {
-        if (!(error instanceof ApiError) || !error.response) throw error;
-        answer = error.response;
-      }
+      // Every status is an answer here: a busy or refusing server is what the player reads.
+      const answer = await this.http.get(url.slice(base.length), {
+        receiveTimeoutMs: STREAM_INSPECT_RECEIVE_TIMEOUT_MS,
+        headers: { Accept: "*/*" },
+        acceptStatus: () => true,
+      });
       const data = answer.data;
       return {
         status: answer.status,

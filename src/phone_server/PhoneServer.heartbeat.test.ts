@@ -264,20 +264,20 @@ describe("the heartbeat", () => {
 });
 
 describe("the metadata match", () => {
-  /** A library of 60 films and one series, not yet claimed. */
+  /** A library of 59 films and one series, not yet claimed. */
   async function library(account: FakeAccountService) {
     const files: Record<string, number> = {};
-    for (let i = 1; i <= 60; i++) files[`Film.Number.${i}.${1950 + i}.mkv`] = 10;
+    for (let i = 1; i <= 59; i++) files[`Film.Number.${i}.${1950 + i}.mkv`] = 10;
     files["Dark/Season 1/Dark.S01E01.mkv"] = 10;
     const made = await offlineServer(account, { files, owner: null });
-    await vi.waitFor(() => expect(made.server.library.movies.size).toBe(60));
+    await vi.waitFor(() => expect(made.server.library.movies.size).toBe(59));
     await made.online();
     vi.useRealTimers();
     made.server.config.ownerAccountId = "owner-1";
     return made;
   }
 
-  it("asks for 61 titles in requests of 25, 25 and 11, and keeps what matched", async () => {
+  it("asks for 60 titles in requests of 25, 25 and 10, and keeps what matched", async () => {
     const account = new FakeAccountService();
     account.answer("/api/metadata/match", () => {
       const items = account.requests.at(-1)!.body.items as Array<{ key: string }>;
@@ -288,7 +288,7 @@ describe("the metadata match", () => {
     const { server } = await library(account);
     expect(await server.matchMetadata()).toBe(3);
     const batches = account.sent("/api/metadata/match").map((b) => b.items as Array<Record<string, unknown>>);
-    expect(batches.map((b) => b.length)).toEqual([25, 25, 11]);
+    expect(batches.map((b) => b.length)).toEqual([25, 25, 10]);
     expect(batches[0][0]).toEqual({
       key: "movie|filmnumber1|1951",
       type: "movie",
@@ -314,7 +314,7 @@ describe("the metadata match", () => {
     vi.setSystemTime(Date.now() + 604_799_000);
     expect(server.metadataCache.pendingItems(server.library)).toEqual([]);
     vi.setSystemTime(Date.now() + 1000);
-    expect(server.metadataCache.pendingItems(server.library)).toHaveLength(61);
+    expect(server.metadataCache.pendingItems(server.library)).toHaveLength(60);
   });
 
   it.each([

@@ -495,6 +495,12 @@ export class RelayTunnel {
         handshakeTimeout: CONNECT_TIMEOUT_MS,
         perMessageDeflate: false,
         followRedirects: false,
+        // Masking guards proxies that read plain WebSocket traffic; the tunnel is TLS, or plain ws
+        // to this machine only (relayUrlRefusal), so no such proxy sees it. Masking every byte
+        // in JavaScript would cap the tunnel at a fraction of the phone's own speed.
+        generateMask: (mask) => {
+          mask.fill(0);
+        },
       });
       let settled = false;
       ws.once("open", () => {
@@ -542,8 +548,9 @@ export class RelayTunnel {
   }
 
   static dataFrame(streamId: number, payload: Uint8Array, flags = 0): Uint8Array {
-    const frame = new Uint8Array(5 + payload.length);
-    new DataView(frame.buffer).setUint32(0, streamId);
+    // Every byte is written below, so the buffer need not be zeroed first.
+    const frame = Buffer.allocUnsafe(5 + payload.length);
+    frame.writeUInt32BE(streamId, 0);
     frame[4] = flags;
     frame.set(payload, 5);
     return frame;

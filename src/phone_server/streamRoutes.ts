@@ -16,12 +16,12 @@ import type { ReadRangeOptions } from "./NativeSharing.ts";
 /** The largest piece asked of the folder at once. */
 export const CHUNK_SIZE = 524_288;
 /**
- * A body whose sender hands chunks back reads quarter chunks, the next ones while the current
- * one is sent: four in hand at most, so a stalled receiver still holds no more than one chunk.
+ * A body whose sender hands chunks back reads half chunks, the next while the current one is
+ * sent: two in hand at most, so a stalled receiver still holds no more than one chunk.
  */
-export const PIECE_SIZE = CHUNK_SIZE / 4;
+export const PIECE_SIZE = CHUNK_SIZE / 2;
 /** Piece buffers kept for the next bodies once theirs end (8 MiB). */
-const SPARE_PIECES = 64;
+const SPARE_PIECES = 32;
 
 export interface ByteRange {
   first: number;
@@ -413,8 +413,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
   }
 
   private issue(length: number): PendingRead {
-    const into =
-      length <= PIECE_SIZE ? (this.free.pop() ?? sparePieces.pop() ?? newPiece()) : undefined;
+    const into = length <= PIECE_SIZE ? (this.free.pop() ?? sparePieces.pop() ?? newPiece()) : undefined;
     const offset = this.offset;
     const last = offset + length >= this.end;
     this.offset += length;

@@ -105,6 +105,21 @@ export interface VideoEngineController {
   attachView(container: unknown): () => void;
 }
 
+/** What the first-frames probe is asked: one segment (and its initialisation section) to decode. */
+export interface VideoSanityRequest {
+  readonly mediaUrl: string;
+  readonly initUrl?: string;
+  /** For both addresses. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly timeoutMs: number;
+  readonly maxFrames: number;
+}
+
 export interface VideoEngine {
   create(source: VideoSourceSpec, config: VideoEngineConfig): VideoEngineController;
+  /**
+   * The engine's side probe ("probeVideoSanity"): decodes the first frames of a segment off screen
+   * and answers {ok, frames, codecError?, stats: [{u, v}], stage}. Absent where the engine has none.
+   */
+  probeVideoSanity?(request: VideoSanityRequest): Promise<Record<string, unknown>>;
 }

@@ -1,12 +1,14 @@
-// The player's own calls to the server: the stream's preparation status, the play start, and
-// the report that a title would not play.
+// The player's own calls to the server: the stream's preparation status, the play start, what a
+// master playlist really serves, and the report that a title would not play.
 import { apiPath } from "../core/apiPath";
 import { jsonObject } from "../core/lenientJson";
 import { errorText, log } from "../core/log";
 import { ApiError, type ApiHttp } from "../net/ApiClient";
 import { parseNumber } from "../net/parseNumber";
+import { ServedStreamPath } from "./ServedStreamPath";
 
 export const STATUS_TIMEOUT_MS = 6000;
+export const SERVED_PATH_RECEIVE_TIMEOUT_MS = 8000;
 
 export type PlayerSessionState = "unknown" | "preparing" | "ready" | "error";
 
@@ -52,7 +54,31 @@ export function sessionStatusFrom(value: unknown): PlayerSessionStatus {
 }
 
 export class PlayerApi {
-  constructor(private readonly http: ApiHttp) {}
+  constructor(
+    private readonly http: ApiHttp,
+    /** The server address the session's requests go to now. */
+    private readonly baseUrl: () => string = () => http.base.baseUrl,
+  ) {}
+
+  /** What the master playlist at `url` serves; none when it cannot be learned. Never fails. */
+  async servedPath(url: string): Promise<ServedStreamPath | undefined> {
+    try {
+      const base = this.baseUrl();
+      if (!url.startsWith(`${base}/`)) throw new Error("the address is not on the current server");
+      const answer = await this.http.get(url.slice(base.length), {
+        headers: { Accept: "application/vnd.apple.mpegurl" },
+        receiveTimeoutMs: SERVED_PATH_RECEIVE_TIMEOUT_MS,
+      });
+      const text = answer.data;
+      if (typeof text !== "string" || text === "") return undefined;
+      // The client reads text leniently; a replaced byte means the answer was no UTF-8.
+      if (text.includes("\uFFFD")) throw new Error("the playlist is not UTF-8");
+      return ServedStreamPath.fromPlaylist(text);
+    } catch (error) {
+      log("PlayerApi", `servedPath(${url}) failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
 
   /** The server's preparation of the title's stream; never fails (state unknown instead). */
   async status(mediaId: string): Promise<PlayerSessionStatus> {

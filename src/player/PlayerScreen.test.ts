@@ -71,20 +71,20 @@ describe("opening a streamed title", () => {
     ],
     [
       "HLS without HEVC for a remembered converted title, even with hardware HEVC",
-      { probe: directProbe(), converted: ["m1"], hardwareHevc: true },
+      { probe: directProbe(), converted: ["m1"], hardwareDecode: true },
       "/api/stream/m1/master.m3u8?prefer_h264=1&allow_hevc=0",
     ],
     [
       "HEVC allowed on a device that decodes it",
-      { probe: hevcProbe(), hardwareHevc: true },
+      { probe: hevcProbe(), hardwareDecode: true },
       "/api/stream/m1/master.m3u8?prefer_h264=1&allow_hevc=1",
     ],
     [
       "no HEVC for an HDR source on hardware without Main10",
       {
         probe: hevcProbe({ info: { video_codec: "hevc", height: 2160, color_transfer: "smpte2084" } }),
-        hardwareHevc: true,
-        codecReport: { supported: true, hardware: true, main10: false },
+        hardwareDecode: true,
+        codec: { queried: true, hevc: true, hardware: true, main10: false },
       },
       "/api/stream/m1/master.m3u8?prefer_h264=1&allow_hevc=0",
     ],

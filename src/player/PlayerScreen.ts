@@ -18,6 +18,7 @@ import type { EpisodeSiblings } from "../net/ApiClient";
 import type { VideoEngine, VideoEngineController, VideoEngineEvent } from "../platform/VideoEngine";
 import { bufferPolicyFor, rungBitrate, UNKNOWN_BITRATE } from "./bufferPolicy";
 import type { ConvertedTitles } from "./ConvertedTitles";
+import type { DeviceVideoCaps } from "./DeviceVideoCaps";
 import {
   authorizationHeaders,
   directPlayUrl,
@@ -132,12 +133,7 @@ export interface PlayerScreenDeps {
   offline(): boolean;
   convertedTitles: Pick<ConvertedTitles, "ensureLoaded" | "contains" | "add" | "remove">;
   qualityCap: Pick<PreferredQualityCap, "capFor" | "remember" | "clear">;
-  deviceCaps: {
-    readonly hardwareHevc: boolean | undefined;
-    readonly alwaysConvert: boolean;
-    readonly codecReport: Readonly<Record<string, unknown>>;
-    readonly source: string;
-  };
+  deviceCaps: Pick<DeviceVideoCaps, "hardwareDecode" | "alwaysConvert" | "codec" | "source">;
   registry: ActivePlayerRegistry;
   nativeKeys: { setPlayerActive(active: boolean): Promise<void> };
   insights: { track(event: InsightEvent, params?: Readonly<Record<string, unknown>>): void };
@@ -630,18 +626,17 @@ export class PlayerScreen {
   }
 
   private get hdrBlocked(): boolean {
-    const report = this.deps.deviceCaps.codecReport;
-    const queried = Object.keys(report).length > 0;
-    return this.sourceIsHdr && queried && report.hardware === true && report.main10 !== true;
+    const codec = this.deps.deviceCaps.codec;
+    return this.sourceIsHdr && codec.queried && codec.hardware && !codec.main10;
   }
 
   /** The device takes the source's HEVC as it is. */
   get directHevcPlayable(): boolean {
     if (this.convert) return false;
-    if (this.deps.deviceCaps.hardwareHevc !== true || !this.sourceIsHevc) return false;
+    if (this.deps.deviceCaps.hardwareDecode !== true || !this.sourceIsHevc) return false;
     if (!this.sourceIsHdr) return true;
-    const report = this.deps.deviceCaps.codecReport;
-    if (Object.keys(report).length > 0 && report.hardware === true) return report.main10 === true;
+    const codec = this.deps.deviceCaps.codec;
+    if (codec.queried && codec.hardware) return codec.main10;
     return true;
   }
 
@@ -658,7 +653,7 @@ export class PlayerScreen {
 
   requestStream(token: string | undefined, capHeight?: number, audio?: number): MediaSource {
     const hdrBlocked = this.hdrBlocked;
-    const hardware = this.deps.deviceCaps.hardwareHevc === true;
+    const hardware = this.deps.deviceCaps.hardwareDecode === true;
     const allowHevc = !this.convert && hardware && !hdrBlocked;
     const src = `${this.sourceIsHevc ? "hevc" : "other"}${this.sourceIsHdr ? "/hdr" : ""}`;
     log(

@@ -18,6 +18,8 @@ it.each<[Partial<OriginalDownloadFacts>, string | undefined]>([
   [{ videoCodec: "vc1" }, "VC1 source — often unsupported on mobile"],
   [{ videoCodec: "mpeg2video" }, "MPEG2VIDEO source — often unsupported on mobile"],
   [{ videoCodec: "hevc" }, undefined],
+  [{ videoCodec: "h264", videoHeight: 1999 }, undefined],
+  [{ videoCodec: "h264", videoHeight: 2000 }, t.playerSource4kWarning],
   [{ videoCodec: undefined, videoHeight: undefined }, undefined],
   [{ profile: "p480", isHdr: true }, undefined],
 ])("%j warns %j", (over, warning) => expect(originalDownloadWarning(facts(over), t)).toBe(warning));

@@ -100,8 +100,7 @@ describe("the server's preparation banner", () => {
   }
 
   it("stays hidden for 3 s of preparation, counts the seconds, then tells of the long wait with the estimate", async () => {
-    const { api, asked } = status([]);
-    api.status = async () => sessionStatusFrom({ state: "TRANSCODING", eta_seconds: "40" });
+    const api = { status: async () => sessionStatusFrom({ state: "TRANSCODING", eta_seconds: "40" }) };
     const overlay = new PlayerStatusOverlay(api, { mediaId: "m1", ready: false, enabled: true });
     await vi.advanceTimersByTimeAsync(2999);
     expect(overlay.banner(texts)).toBeUndefined();

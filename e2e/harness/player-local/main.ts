@@ -7,6 +7,7 @@ import { MemoryKeyValueStore } from "../../../src/platform/memory/MemoryKeyValue
 import { OpfsFileStore } from "../../../src/platform/web/OpfsFileStore.ts";
 import { WebVideoEngine } from "../../../src/platform/web/video/WebVideoEngine.ts";
 import { ConvertedTitles } from "../../../src/player/ConvertedTitles.ts";
+import { NOT_QUERIED } from "../../../src/player/DeviceVideoCaps.ts";
 import { UNKNOWN_STATUS } from "../../../src/player/PlayerApi.ts";
 import { PlayerScreen } from "../../../src/player/PlayerScreen.ts";
 import { PreferredQualityCap } from "../../../src/player/PreferredQualityCap.ts";
@@ -73,7 +74,7 @@ const harness: PlayerLocalHarness = {
         offline: () => false,
         convertedTitles: new ConvertedTitles(new MemoryKeyValueStore()),
         qualityCap: new PreferredQualityCap(),
-        deviceCaps: { hardwareHevc: false, alwaysConvert: false, codecReport: {}, source: "none" },
+        deviceCaps: { hardwareDecode: false, alwaysConvert: false, codec: NOT_QUERIED, source: "none" },
         registry: new ActivePlayerRegistry(),
         nativeKeys: { setPlayerActive: async () => {} },
         insights: { track: () => {} },

@@ -7,12 +7,14 @@ import { AppSettings, SettingsRegistry } from "../../core/SettingsRegistry";
 import { SnackMessenger } from "../../core/showAppSnack";
 import { testAppSpec } from "../../core/testing/appSpecForTests";
 import { ConnectException } from "../../net/ConnectException";
+import { MethodChannel } from "../../platform/MethodChannel";
+import { MemoryChannelTransport } from "../../platform/memory/MemoryChannelTransport";
 import { MemoryFileStore } from "../../platform/memory/MemoryFileStore";
 import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
 import { MemoryShareSheet } from "../../platform/memory/MemoryShareSheet";
+import { DeviceVideoCaps, NOT_QUERIED } from "../../player/DeviceVideoCaps";
 import { ModalLayer, ModalLayerController } from "../../shell/ModalLayer";
 import { AccountScreen, type AccountScreenProps, HEALTH_PATH } from "./AccountScreen";
-import type { VideoCapsState } from "./account/videoDecode";
 
 afterEach(cleanup);
 beforeAll(() => MirelAppSpec.install(testAppSpec()));
@@ -56,7 +58,12 @@ interface Setup {
   isOwner?: boolean;
   signedIn?: boolean;
   profile?: Partial<FakeProfile>;
-  caps?: Partial<VideoCapsState>;
+  caps?: Partial<
+    Pick<
+      DeviceVideoCaps,
+      "hardwareDecode" | "userOverride" | "alwaysConvert" | "autoDecision" | "source" | "codec"
+    >
+  >;
   kioskAnswer?: boolean;
   props?: Partial<AccountScreenProps>;
 }
@@ -73,15 +80,12 @@ async function setup(options: Setup = {}) {
   settings.namespace = "mirel";
   settings.registerAll();
   settings.loaded = true;
-  const caps: VideoCapsState = {
-    hardwareHevc: false,
-    userOverride: undefined,
-    alwaysConvert: false,
-    autoDecision: false,
-    source: "none",
-    codecReport: {},
-    ...options.caps,
-  };
+  const caps = new DeviceVideoCaps({
+    store: keyValue,
+    appChannel: new MethodChannel("com.kelvanta.mirel/app", new MemoryChannelTransport()),
+    settings: async () => settings,
+  });
+  Object.assign(caps, { hardwareDecode: false, ...options.caps });
   const messenger = new SnackMessenger();
   messenger.attach();
   const layer = new ModalLayerController();
@@ -102,7 +106,6 @@ async function setup(options: Setup = {}) {
     api,
     kiosk,
     videoCaps: caps,
-    keyValue,
     saveAlwaysConvert: vi.fn(async (on: boolean) => settings.set(AppSettings.alwaysConvertVideo, on)),
     settings,
     signOutOfCurrentServer: vi.fn(async () => {}),
@@ -338,10 +341,10 @@ describe("hardware decode and always convert", () => {
   it("turning the override off over an automatic on stores it and explains it", async () => {
     const { keyValue, messenger } = await setup({
       caps: {
-        hardwareHevc: true,
+        hardwareDecode: true,
         autoDecision: true,
         source: "codecQuery",
-        codecReport: { hevc: true, hardware: true },
+        codec: { ...NOT_QUERIED, queried: true, hevc: true, hardware: true },
       },
     });
     const hw = row("account-hw-decode");
@@ -358,20 +361,20 @@ describe("hardware decode and always convert", () => {
     expect(snack(messenger)?.message).toBe("Hardware decode off — the server will transcode 4K/HDR");
   });
 
-  it("a refused override write keeps the old decision on the switch and says so", async () => {
+  it("a refused override write holds the choice for this run and says it was not kept", async () => {
     const { keyValue, messenger, caps } = await setup();
     keyValue.failures.write = new Error("quota exceeded");
     fireEvent.click(row("account-hw-decode"));
     await settle();
-    expect(switchOf("account-hw-decode")).toBe("false");
-    expect(caps.userOverride).toBeUndefined();
-    expect(keyValue.containsKey(HW_KEY)).toBe(false);
+    expect(switchOf("account-hw-decode")).toBe("true");
+    expect([caps.userOverride, caps.hardwareDecode]).toEqual([true, true]);
+    expect(keyValue.persistedValue(HW_KEY)).toBeUndefined();
     expect(snack(messenger)?.kind).toBe("error");
   });
 
   it("always convert changes the stream sentence whatever the hardware decision, and a refused write undoes it", async () => {
     const { settings, messenger, caps, keyValue } = await setup({
-      caps: { hardwareHevc: true, source: "codecQuery" },
+      caps: { hardwareDecode: true, source: "codecQuery" },
     });
     fireEvent.click(row("account-always-convert"));
     await settle();
@@ -418,11 +421,11 @@ describe("video decode details", () => {
   it("Use automatic removes the stored choice and shows the automatic decision", async () => {
     const { keyValue, messenger, layer } = await setup({
       caps: {
-        hardwareHevc: false,
+        hardwareDecode: false,
         userOverride: false,
         source: "userOverride",
         autoDecision: true,
-        codecReport: { hevc: true, hardware: true },
+        codec: { ...NOT_QUERIED, queried: true, hevc: true, hardware: true },
       },
     });
     await keyValue.setBool(HW_KEY, false);

@@ -20,8 +20,8 @@ import type { LocaleLike } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { primaryLocale } from "../../platform/DeviceLocales";
-import type { KeyValueStore } from "../../platform/KeyValueStore";
 import { writeClipboardText } from "../../platform/web/clipboard";
+import { DeviceVideoCaps } from "../../player/DeviceVideoCaps";
 import { type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
@@ -37,14 +37,7 @@ import {
 } from "./account/RegistrySettingRows";
 import { ActionRow, InfoRow, Section, SwitchRow } from "./account/rows";
 import { type VideoDecodeDetailsAction, VideoDecodeDetailsDialog } from "./account/VideoDecodeDetailsDialog";
-import {
-  explanation,
-  setHwDecodeOverride,
-  snapshotOf,
-  streamRequestSentence,
-  type VideoCapsState,
-  videoDecodeReport,
-} from "./account/videoDecode";
+import { streamRequestSentence, videoDecodeReport } from "./account/videoDecode";
 
 const TAG = "AccountScreen";
 
@@ -97,8 +90,7 @@ export interface AccountScreenProps {
   serverAddress?: () => string;
   /** The app channel's launcher calls; the write rejects when the device refused it. */
   kiosk: { isKioskLauncher(): Promise<boolean>; setKioskLauncher(on: boolean): Promise<unknown> };
-  videoCaps: VideoCapsState;
-  keyValue: KeyValueStore;
+  videoCaps: DeviceVideoCaps;
   /** Stores the always-convert setting; rejects when it was not stored. */
   saveAlwaysConvert: (on: boolean) => Promise<void>;
   settings: SettingsSource & ChangeNotifier;
@@ -150,7 +142,7 @@ export function AccountScreen(props: AccountScreenProps) {
 
   const [isServerOwner] = useState(() => props.session.isOwner);
   const [kioskLauncher, setKioskLauncher] = useState(false);
-  const [hardwareDecode, setHardwareDecode] = useState(() => videoCaps.hardwareHevc ?? false);
+  const [hardwareDecode, setHardwareDecode] = useState(() => videoCaps.hardwareDecode ?? false);
   const [alwaysConvert, setAlwaysConvert] = useState(() => videoCaps.alwaysConvert);
   const [healthRequest, setHealthRequest] = useState<HealthRequest | undefined>();
   const [adPrivacyRow, setAdPrivacyRow] = useState(false);
@@ -231,11 +223,9 @@ export function AccountScreen(props: AccountScreenProps) {
 
   const onHwDecodeChanged = async (on: boolean) => {
     setHardwareDecode(on);
-    try {
-      await setHwDecodeOverride(videoCaps, props.keyValue, on);
-    } catch (error) {
-      if (shown()) setHardwareDecode(videoCaps.hardwareHevc ?? false);
-      failure(error, "hardware decode choice");
+    // The choice holds for this run even when the device cannot keep it; the snack says so.
+    if (!(await videoCaps.setUserOverride(on))) {
+      failure(new Error("the device did not store the choice"), "hardware decode choice");
       return;
     }
     success(on ? t.hardwareDecodeOnPlaysOriginals : t.hardwareDecodeOffTranscodes);
@@ -259,7 +249,7 @@ export function AccountScreen(props: AccountScreenProps) {
   };
 
   const showVideoDecodeDetails = () => {
-    const snapshot = snapshotOf(videoCaps);
+    const snapshot = videoCaps.buildRecord();
     let dialogOpen = true;
     let closeDialog: () => void = () => {};
     const onAction = async (action: VideoDecodeDetailsAction) => {
@@ -275,15 +265,14 @@ export function AccountScreen(props: AccountScreenProps) {
         success(t.commonCopied);
         return;
       }
-      try {
-        await setHwDecodeOverride(videoCaps, props.keyValue, undefined);
-      } catch (error) {
-        failure(error, "automatic hardware decode");
-        return;
-      }
+      const stored = await videoCaps.setUserOverride(undefined);
       if (dialogOpen) closeDialog();
       if (!shown()) return;
-      setHardwareDecode(videoCaps.hardwareHevc ?? false);
+      setHardwareDecode(videoCaps.hardwareDecode ?? false);
+      if (!stored) {
+        failure(new Error("the device did not store the choice"), "automatic hardware decode");
+        return;
+      }
       success(t.commonBackToAutomatic(videoCaps.autoDecision ? "yes" : "no"));
     };
     void layer
@@ -340,7 +329,7 @@ export function AccountScreen(props: AccountScreenProps) {
 
   const name = nonBlank(profile.name);
   const email = nonBlank(profile.email);
-  const snapshot = snapshotOf(videoCaps);
+  const snapshot = videoCaps.buildRecord();
   const device = MirelAppLocalizations.resolve(props.deviceLocale());
   const locale = t.localeName;
   const rowContext: SettingRowContext = { settings: props.settings, messenger, layer, shown };
@@ -419,7 +408,7 @@ export function AccountScreen(props: AccountScreenProps) {
             <>
               {hardwareDecode ? HW_DECODE_ON_LINE : HW_DECODE_OFF_LINE}
               <br />
-              {explanation(snapshot)}
+              {DeviceVideoCaps.explanation(snapshot)}
             </>
           }
           checked={hardwareDecode}
@@ -561,7 +550,6 @@ export function AccountRoute() {
         setKioskLauncher: (on) => appChannel.invokeMethod("setKioskLauncher", on),
       }}
       videoCaps={deviceVideoCaps()}
-      keyValue={keyValue}
       saveAlwaysConvert={async (on) => {
         const registry = await SettingsRegistry.ensureReady(keyValue);
         await registry.set(AppSettings.alwaysConvertVideo, on);

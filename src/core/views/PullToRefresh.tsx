@@ -76,6 +76,7 @@ export function PullToRefresh({
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pull is a gesture over the whole list
     <div
       {...data}
       ref={box}
@@ -84,6 +85,8 @@ export function PullToRefresh({
       onPointerMove={onPointerMove}
       onPointerUp={finish}
       onPointerCancel={finish}
+      // A mouse pulling over a poster would otherwise drag the picture away instead.
+      onDragStart={(event) => event.preventDefault()}
       onClickCapture={(event) => {
         // A release that ended a pull is not a click on what lies under it.
         if (pull > 0) event.stopPropagation();

@@ -245,6 +245,6 @@ export function showDownloadQualitySheet(
     (close) => (
       <DownloadQualitySheet title={title} profiles={profiles} originalWarning={warningFor} close={close} />
     ),
-    { kind: "sheet", label: Texts.of().qualityForDownload },
+    { kind: "sheet", label: downloads.texts.qualityForDownload },
   );
 }

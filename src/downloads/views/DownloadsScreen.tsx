@@ -344,7 +344,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
       actions={
         <button
           type="button"
-          className="focus-button"
+          className={`focus-button ${styles.iconButton}`}
           aria-label={t.recordings}
           title={t.recordings}
           onClick={() => props.push("/recordings")}
@@ -372,7 +372,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
       {(used > 0 || downloads.orphanBytes > 0) && (
         <div className={styles.storage} data-storage-line="">
           <Icon name="folder" size={16} />
-          <span>
+          <span dir="ltr">
             {`${formatDownloadSize(used)}${englishOnly(" used")}`}
             {freeBytes !== undefined && ` · ${formatDownloadSize(freeBytes)}${englishOnly(" free")}`}
           </span>
@@ -634,7 +634,7 @@ const DownloadRow = memo(function DownloadRow({
         {view.state === "completed" && (
           <button
             type="button"
-            className="focus-button"
+            className={`focus-button ${styles.iconButton}`}
             aria-label={t.share}
             title={t.share}
             data-action="share"
@@ -645,7 +645,7 @@ const DownloadRow = memo(function DownloadRow({
         )}
         <button
           type="button"
-          className="focus-button"
+          className={`focus-button ${styles.iconButton}`}
           aria-label={t.more}
           title={t.more}
           data-action="row-menu"

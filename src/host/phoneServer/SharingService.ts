@@ -25,8 +25,10 @@ import { ACCESS_LOST, type ReadOptions, SharedFolder } from "./SharedFolder.ts";
 export { PHONE_SERVER_UI_CHANNEL };
 /** The folders the user shared, kept beside the server's data so the grants outlive the host. */
 export const GRANTS_FILE = "shared_folders.json";
-const BOOT = fileURLToPath(new URL("./workerBoot.mjs", import.meta.url));
-const ENTRY = new URL("../../phone_server/phoneServerWorker.ts", import.meta.url).href;
+// Made when a worker starts: a module that only reaches this file (a page test of the host's
+// static files, say) may run where the module's address is no file.
+const bootFile = () => fileURLToPath(new URL("./workerBoot.mjs", import.meta.url));
+const entryUrl = () => new URL("../../phone_server/phoneServerWorker.ts", import.meta.url).href;
 /** How long a shutdown may take before the worker is ended anyway. */
 const SHUTDOWN_TIMEOUT_MS = 10_000;
 
@@ -196,7 +198,7 @@ export class SharingService {
   start(): void {
     if (this.worker) return;
     const data: PhoneServerWorkerData & { entry: string } = {
-      entry: ENTRY,
+      entry: entryUrl(),
       args: [path.resolve(this.options.filesDir), this.options.version ?? appVersion],
       accountServiceOrigin: this.options.accountServiceOrigin,
       bindAddress: this.options.bindAddress,
@@ -204,7 +206,7 @@ export class SharingService {
       locale: this.options.locale,
       appOrigin: this.appOrigin,
     };
-    const worker = new Worker(BOOT, { workerData: data });
+    const worker = new Worker(bootFile(), { workerData: data });
     const transport = new PortChannelTransport(worker);
     transport.setHandler(PHONE_SERVER_CHANNEL, (method, args) => this.answer(method, argsOf(args)));
     this.worker = worker;

@@ -3,6 +3,7 @@
 // stand-in on loopback. The server's seed stays with the host.
 import { statSync } from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { AccountModel } from "../../../devstack/account/AccountModel.ts";
@@ -21,7 +22,7 @@ import {
 } from "../../platform/bridge/WebSocketChannelTransport.ts";
 import { MethodChannel } from "../../platform/MethodChannel.ts";
 import { startTestHost, TEST_SETTINGS, type TestHost } from "../testing/testHost.ts";
-import { GRANTS_FILE } from "./SharingService.ts";
+import { GRANTS_FILE, SharingService } from "./SharingService.ts";
 
 const FILM = "Test.Pattern.2021.720p.WEB.x264.mkv";
 
@@ -149,6 +150,11 @@ describe("setting sharing up through the host", () => {
     expect(lan.url).toBe(`http://127.0.0.1:${app.controller.status?.port}`);
     expect(await (await fetch(`${lan.url}/api/ping`)).json()).toMatchObject({ server_id: config!.serverId });
     expect(account.model.roleOf(config!.serverId, owner.id)).toBe("owner");
+    // The status goes to the host's own page too, and to no other.
+    const statusUrl = `http://127.0.0.1:${app.controller.status?.port}/api/phone-server/status`;
+    const fromPage = await fetch(statusUrl, { headers: { origin: app.host.host.origin } });
+    const fromOther = await fetch(statusUrl, { headers: { origin: "http://127.0.0.1:1" } });
+    expect([fromPage.status, fromOther.status]).toEqual([200, 404]);
   }, 60_000);
 
   it("keeps the folder across a restart of the host: no question, the grant is checked again", async () => {
@@ -207,4 +213,19 @@ describe("another account and a heartbeat's owner", () => {
     expect(after.ownerAccountId).toBe(account.model.accountByEmail("fourth@example.com")!.id);
     await other.controller.stopSharing();
   }, 60_000);
+});
+
+describe("the folders granted", () => {
+  it("are kept in the files directory and checked again on use", async () => {
+    const files = path.join(root, "files-grants");
+    const folder = path.join(root, "Gone");
+    await writeTree(folder, { "a.mkv": 10 });
+    const first = new SharingService({ filesDir: files, accountServiceOrigin: account.origin });
+    const tree = await first.grant(folder);
+    const again = new SharingService({ filesDir: files, accountServiceOrigin: account.origin });
+    expect((await again.grantedFolder(tree))?.treeUri).toBe(tree);
+    expect(await again.grantedFolder(pathToFileURL(share).href)).toBeUndefined();
+    await removeDir(folder);
+    expect(await again.grantedFolder(tree)).toBeUndefined();
+  });
 });

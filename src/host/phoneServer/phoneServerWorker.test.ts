@@ -352,6 +352,12 @@ describe("the sharing service", () => {
       unmetered: false,
       wifi_ip: "192.0.2.7",
     });
+    // Bound to loopback, the server is reached at 127.0.0.1 only, and says so.
+    expect(networkFromInterfaces({ lo: [lo], eth0: [eth] }, false, "127.0.0.1")).toEqual({
+      connected: true,
+      unmetered: true,
+      wifi_ip: "127.0.0.1",
+    });
   });
 
   it("stops the worker when the server asks to stop, and tells the app about the notification", async () => {

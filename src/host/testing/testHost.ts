@@ -13,6 +13,8 @@ export const TEST_SETTINGS = {
   makerApiOrigin: "http://127.0.0.1:9",
   makerReportsOrigin: "http://127.0.0.1:9",
   webOrigin: "http://127.0.0.1:9",
+  trailerSiteOrigin: "http://127.0.0.1:9",
+  catalogueSiteOrigin: "http://127.0.0.1:9",
   supportAddress: "support@example.com",
   googleClientId: "",
 };

@@ -1,14 +1,6 @@
 // The Discover tab: one pull-to-refresh list of the rows the server builds for the user, or,
 // offline or before anything loaded, the titles downloaded to the device.
-import {
-  createContext,
-  type ReactNode,
-  type RefObject,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { createContext, type RefObject, useCallback, useContext, useEffect, useRef, useState } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { useListenable } from "../../core/useListenable";
 import { Icon, type IconName } from "../../core/views/Icon";
@@ -29,7 +21,7 @@ import type { JsonMap } from "../modelReaders";
 import type { SeriesSummary } from "../SeriesSummary";
 import type { TitleLists } from "../TitleLists";
 import type { TopTitles } from "../TopTitles";
-import { formatEpisodeCode, formatRuntime, playRoute, routeWithQuery, titleRoute } from "../titleFormat";
+import { formatEpisodeCode, formatRuntime, playRoute, titleRoute } from "../titleFormat";
 import type { WatchlistItem } from "../WatchlistItem";
 import type { CatalogueTitleArgs } from "./CatalogueTitlePage";
 import type { ContinueWatchingArgs } from "./ContinueWatchingDialog";
@@ -56,24 +48,33 @@ export function mediaRowHeaderHeight(scale: number): number {
 const RowsViewport = createContext<RefObject<HTMLElement | null> | undefined>(undefined);
 
 /**
- * Whether the element lies within `ROWS_BUILT_BEYOND_PX` of the visible part of the list. Without
+ * Whether the element given to the returned ref lies within `ROWS_BUILT_BEYOND_PX` of the visible
+ * part of the list (the element may come later than the row, once its answer is there). Without
  * a list (or without IntersectionObserver) everything counts as near.
  */
-function useNearViewport(element: RefObject<HTMLElement | null>): boolean {
+function useNearViewport(): [(element: HTMLElement | null) => void, boolean] {
   const viewport = useContext(RowsViewport);
   const [near, setNear] = useState(() => !viewport || typeof IntersectionObserver !== "function");
-  useEffect(() => {
-    const el = element.current;
-    const root = viewport?.current;
-    if (!el || !root || typeof IntersectionObserver !== "function") return;
-    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
-      root,
-      rootMargin: `${ROWS_BUILT_BEYOND_PX}px 0px`,
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [element, viewport]);
-  return near;
+  const observer = useRef<IntersectionObserver | undefined>(undefined);
+  const watch = useCallback(
+    (element: HTMLElement | null) => {
+      observer.current?.disconnect();
+      observer.current = undefined;
+      const root = viewport?.current;
+      if (!element || !root || typeof IntersectionObserver !== "function") return;
+      observer.current = new IntersectionObserver(
+        (entries) => setNear(entries.some((e) => e.isIntersecting)),
+        {
+          root,
+          rootMargin: `${ROWS_BUILT_BEYOND_PX}px 0px`,
+        },
+      );
+      observer.current.observe(element);
+    },
+    [viewport],
+  );
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return [watch, near];
 }
 
 export interface DiscoverTabProps {
@@ -285,8 +286,7 @@ export function MediaRow({
 }) {
   const t = MirelAppLocalizations.of();
   const scale = useTextScale();
-  const section = useRef<HTMLElement | null>(null);
-  const near = useNearViewport(section);
+  const [section, near] = useNearViewport();
   /** Where the row was scrolled to, kept while its cards are not built. */
   const offset = useRef(0);
   if (cards.length === 0) return null;
@@ -515,8 +515,7 @@ function SuggestionsRow({
 }) {
   const t = MirelAppLocalizations.of();
   const scale = useTextScale();
-  const section = useRef<HTMLElement | null>(null);
-  const near = useNearViewport(section);
+  const [section, near] = useNearViewport();
   const offset = useRef(0);
   if (answer.state === "pending") return <RowLoadingIndicator />;
   if (answer.state === "failed" || !answer.value || answer.value.length === 0) return null;
@@ -627,10 +626,3 @@ function OfflineDiscoverView(props: DiscoverTabProps) {
     </PullToRefresh>
   );
 }
-
-/** A location with the search text, for the home screen's pending downloads search. */
-export function searchRoute(text: string): string {
-  return routeWithQuery("/search", [["q", text]]);
-}
-
-export type { ReactNode };

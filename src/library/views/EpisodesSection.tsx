@@ -6,6 +6,7 @@ import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { Spinner } from "../../core/views/Spinner";
 import { useMounted } from "../../core/views/useMounted";
+import { useNotified } from "../../core/views/useNotified";
 import type { DownloadQueueItem } from "../../downloads/DownloadTask";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { SeriesEpisode } from "../SeriesEpisode";
@@ -17,7 +18,6 @@ import styles from "./EpisodesSection.module.css";
 import { EpisodesSectionState, scrollRowIntoView } from "./episodesSectionState";
 import { seriesPlayRoute } from "./SeriesDetailsBody";
 import type { TitlePageDeps } from "./titlePageDeps";
-import { useNotified } from "../../core/views/useNotified";
 
 function downloadRequest(
   episode: SeriesEpisode,

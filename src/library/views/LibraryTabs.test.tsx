@@ -28,16 +28,17 @@ const title = (
   subtitle,
 });
 
-class List extends ChangeNotifier implements LibraryTabList {
+class List implements LibraryTabList {
+  private readonly changes = new ChangeNotifier();
   constructor(
     public titles: readonly GridTitle[] | undefined,
     public isLoading = false,
     public isUnavailable = false,
-  ) {
-    super();
-  }
+  ) {}
   refreshes = 0;
-  revision = () => this.changeCount;
+  addListener = (l: () => void) => this.changes.addListener(l);
+  removeListener = (l: () => void) => this.changes.removeListener(l);
+  revision = () => this.changes.changeCount;
   items = () => this.titles;
   loading = () => this.isLoading;
   unavailable = () => this.isUnavailable;

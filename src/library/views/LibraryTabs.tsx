@@ -1,6 +1,6 @@
 // The Movies and Series tabs of the home screen: one list of the library store as a windowed
 // poster grid, narrowed by a search text, a minimum rating and genres, in the server's order.
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import type { NoticeTarget } from "../../core/copyToClipboardWithNotice";
 import { showSuccessSnack } from "../../core/showAppSnack";
@@ -268,18 +268,16 @@ export function LibraryPosterGrid<T>({
   }
   for (const r of built) {
     rows.push(
-      <div
+      <GridRow
         key={r}
-        className={styles.gridRow}
-        style={{
-          top: GRID_PADDING + r * geo.rowPitch,
-          height: geo.tileHeight,
-          gridTemplateColumns: `repeat(${columns}, ${geo.tileWidth}px)`,
-        }}
-        data-grid-row={r}
-      >
-        {items.slice(r * columns, (r + 1) * columns).map(renderTile)}
-      </div>,
+        row={r}
+        items={items}
+        columns={columns}
+        top={GRID_PADDING + r * geo.rowPitch}
+        height={geo.tileHeight}
+        tileWidth={geo.tileWidth}
+        renderTile={renderTile}
+      />,
     );
   }
   return (
@@ -308,6 +306,46 @@ export function LibraryPosterGrid<T>({
     </PullToRefresh>
   );
 }
+
+/**
+ * One row of the grid. A scroll that builds another row leaves the rows already built alone, so
+ * a held arrow key only pays for the row that comes into range.
+ */
+const GridRow = memo(function GridRow<T>({
+  row,
+  items,
+  columns,
+  top,
+  height,
+  tileWidth,
+  renderTile,
+}: {
+  row: number;
+  items: readonly T[];
+  columns: number;
+  top: number;
+  height: number;
+  tileWidth: number;
+  renderTile: (item: T) => ReactNode;
+}) {
+  return (
+    <div
+      className={styles.gridRow}
+      style={{ top, height, gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)` }}
+      data-grid-row={row}
+    >
+      {items.slice(row * columns, (row + 1) * columns).map(renderTile)}
+    </div>
+  );
+}) as <T>(props: {
+  row: number;
+  items: readonly T[];
+  columns: number;
+  top: number;
+  height: number;
+  tileWidth: number;
+  renderTile: (item: T) => ReactNode;
+}) => ReactNode;
 
 /** A movie or series tile: poster, two title lines and the subtitle. */
 export function LibraryPosterTile({

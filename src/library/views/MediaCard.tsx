@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { FocusTile } from "../../core/views/FocusTile";
 import { CoverImage } from "./CoverImage";
 import styles from "./MediaCard.module.css";
@@ -28,7 +29,8 @@ export function TitlePlaceholder({ title }: { title: string }) {
 
 export const MEDIA_CARD_WIDTH = 120;
 
-export function MediaCard({ card }: { card: MediaCardModel }) {
+/** Kept as it is while its row scrolls; only the cards that come into range are built. */
+export const MediaCard = memo(function MediaCard({ card }: { card: MediaCardModel }) {
   const progress = card.progress === undefined ? undefined : Math.min(1, Math.max(0, card.progress));
   return (
     <FocusTile
@@ -55,4 +57,4 @@ export function MediaCard({ card }: { card: MediaCardModel }) {
       {card.subtitle !== undefined && <span className={styles.subtitle}>{card.subtitle}</span>}
     </FocusTile>
   );
-}
+});

@@ -1,12 +1,13 @@
 // The actions of a movie's page: play or resume, start over, trailer, watchlist, share,
 // download and the watched mark; the resume point is asked again each time the page returns.
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { showSuccessSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { CastTitleButton } from "../../core/views/CastTitleButton";
 import { Icon } from "../../core/views/Icon";
 import { OfflineNotice, offlineIcon } from "../../core/views/OfflineViews";
 import { useMounted } from "../../core/views/useMounted";
+import { useNotified } from "../../core/views/useNotified";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteReturnAware } from "../../shell/useRouteReturnAware";
 import type { MovieSummary } from "../MovieSummary";
@@ -15,9 +16,9 @@ import { formatPlaybackClock, playRoute } from "../titleFormat";
 import { movieResumePosition } from "../titlePageLogic";
 import styles from "./TitleDetails.module.css";
 import { WatchlistToggle } from "./TitleSections";
+import { TvFirstFocus } from "./TvFirstFocus";
 import { openTrailer } from "./titleActions";
 import type { TitlePageDeps } from "./titlePageDeps";
-import { useNotified } from "../../core/views/useNotified";
 
 /** "Play" up to 30 s in, else "Resume m:ss". */
 export function moviePlayLabel(resume: number, t: MirelAppLocalizations): string {
@@ -46,18 +47,6 @@ export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: T
   const finished = progress?.finished === true;
   const artwork = movie.posterUrl ?? movie.backdropUrl;
   const resume = movieResumePosition(progress);
-  const play = useRef<HTMLButtonElement>(null);
-  const focusedOnce = useRef(false);
-
-  // On a television box Play takes the first focus.
-  useEffect(() => {
-    if (!deps.isTv || !playable || focusedOnce.current || !play.current) return;
-    focusedOnce.current = true;
-    const active = document.activeElement;
-    if (!active || active === document.body || active.matches("[data-route], [data-title-back]")) {
-      play.current.focus({ preventScroll: true });
-    }
-  });
 
   const go = (startOver: boolean) => {
     const route = playRoute(movie.id, movie.title, movie.backdropUrl, startOver);
@@ -88,17 +77,21 @@ export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: T
         />
       )}
       <div className={styles.actions}>
-        <button
-          ref={play}
-          type="button"
-          className="filled-button"
-          data-action="play"
-          disabled={!playable}
-          onClick={() => go(false)}
-        >
-          <Icon name="play" size={20} />
-          {playable ? moviePlayLabel(resume, t) : t.notDownloaded}
-        </button>
+        <TvFirstFocus isTv={deps.isTv} enabled={playable}>
+          {(ref) => (
+            <button
+              ref={ref}
+              type="button"
+              className="filled-button"
+              data-action="play"
+              disabled={!playable}
+              onClick={() => go(false)}
+            >
+              <Icon name="play" size={20} />
+              {playable ? moviePlayLabel(resume, t) : t.notDownloaded}
+            </button>
+          )}
+        </TvFirstFocus>
         {playable && resume > 30 && (
           <button type="button" className="text-button" data-action="start-over" onClick={() => go(true)}>
             <Icon name="replay" size={18} />

@@ -133,6 +133,7 @@ export function PersonScreen(props: PersonScreenProps) {
   return (
     <PageFrame
       screen="person"
+      className={styles.page}
       title={shownName}
       titleClassName={styles.title}
       back={props.back}

@@ -183,10 +183,13 @@ export function RowScroller({
       onPointerEnter={(e) => e.pointerType === "mouse" && setHovering(true)}
       onPointerLeave={() => setHovering(false)}
     >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the drag is a gesture over the whole row */}
       <div
         ref={list}
         className={styles.list}
         data-row-list=""
+        // Dragging the row with a mouse moves the row, not the poster under the pointer.
+        onDragStart={(event) => event.preventDefault()}
         onPointerDown={(e) => {
           if (e.pointerType !== "mouse" || e.button !== 0 || !list.current) return;
           drag.current = { id: e.pointerId, x: e.clientX, start: list.current.scrollLeft, moved: false };

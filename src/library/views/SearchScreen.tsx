@@ -29,8 +29,8 @@ export const SEARCH_DEBOUNCE_MS = 200;
 
 /** What the search reads of the downloads. */
 export interface SearchDownloadSource extends Listenable {
-  sortedTasks(): readonly SearchableDownload[];
-  readonly tasks: ReadonlyMap<string, { readonly state: string }>;
+  /** Every download task by media id. */
+  readonly tasks: ReadonlyMap<string, SearchableDownload>;
   readonly completedCount: number;
   anyTask(): boolean;
 }

@@ -18,6 +18,7 @@ import { episodeLabel, formatPlaybackClock, playRoute } from "../titleFormat";
 import { inPlayOrder, loadEpisodeResumePoints, pickTarget, resetResumePoints } from "../titlePageLogic";
 import styles from "./TitleDetails.module.css";
 import { WatchlistToggle } from "./TitleSections";
+import { TvFirstFocus } from "./TvFirstFocus";
 import { openTrailer } from "./titleActions";
 import type { TitlePageDeps } from "./titlePageDeps";
 
@@ -297,27 +298,4 @@ function SeriesBody({
       </div>
     </div>
   );
-}
-
-/** On a television box the wrapped control takes the first focus once it is enabled. */
-export function TvFirstFocus({
-  isTv,
-  enabled,
-  children,
-}: {
-  isTv: boolean;
-  enabled: boolean;
-  children: (ref: React.RefObject<HTMLButtonElement | null>) => React.ReactNode;
-}) {
-  const ref = useRef<HTMLButtonElement | null>(null);
-  const done = useRef(false);
-  useEffect(() => {
-    if (!isTv || !enabled || done.current || !ref.current) return;
-    done.current = true;
-    const active = document.activeElement;
-    if (!active || active === document.body || active.matches("[data-route], [data-title-back]")) {
-      ref.current.focus({ preventScroll: true });
-    }
-  });
-  return <>{children(ref)}</>;
 }

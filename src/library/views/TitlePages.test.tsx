@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { SnackMessenger } from "../../core/showAppSnack";
 import type { DownloadTask } from "../../downloads/DownloadTask";
@@ -7,13 +7,15 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ModalLayer, modalLayer } from "../../shell/ModalLayer";
 import { RouterView, type RouteTable } from "../../shell/RouteTable";
 import { signedInRouteTable } from "../../shell/testing/signedInRouteTable";
-import type { JsonMap } from "../modelReaders";
 import { MovieSummary } from "../MovieSummary";
+import type { JsonMap } from "../modelReaders";
 import type { ProgressSnapshot } from "../ProgressService";
 import { SeriesEpisode } from "../SeriesEpisode";
 import { SeriesSummary } from "../SeriesSummary";
 import { TitleDetailsScreen } from "./TitleDetailsScreen";
 import type { TitlePageDeps } from "./titlePageDeps";
+
+beforeAll(() => configure({ asyncUtilTimeout: 5_000 }));
 
 let table: RouteTable | undefined;
 afterEach(() => {
@@ -54,7 +56,11 @@ const movie = MovieSummary.fromJson({
   path: "/media/Films/The Big Sleep.mkv",
   cast: [{ tmdb_id: 7, name: "A B", character: "Marlowe" }],
 });
-const series = SeriesSummary.fromJson({ id: "s1", name: "Orbit & Co", backdrop_url: "https://img.example/o.jpg" });
+const series = SeriesSummary.fromJson({
+  id: "s1",
+  name: "Orbit & Co",
+  backdrop_url: "https://img.example/o.jpg",
+});
 const ep = (id: string, season: number, number: number, title?: string) =>
   SeriesEpisode.fromJson({ id, filename: `${id}.mp4`, season, number, episode_title: title });
 const episodes = [ep("e1", 1, 1, "Pilot"), ep("e2", 1, 2), ep("e3", 1, 3), ep("f1", 2, 1), ep("f2", 2, 2)];
@@ -118,8 +124,9 @@ function rig(over: Partial<TitlePageDeps> = {}, loader: Partial<TitlePageDeps["l
         marks.notify();
       }),
       setWatchedBulk: vi.fn(async (ids: readonly string[], on: boolean) => {
-        for (const id of ids) if (on) marks.finished.add(id);
-        else marks.finished.delete(id);
+        for (const id of ids)
+          if (on) marks.finished.add(id);
+          else marks.finished.delete(id);
         marks.notify();
       }),
       save: vi.fn(async () => {}),
@@ -153,7 +160,13 @@ function show(r: Rig, location: string) {
       {
         path: "/movie/:id",
         build: (m) => (
-          <TitleDetailsScreen id={m.params.id as string} kind="movie" season={undefined} episode={undefined} deps={r.deps} />
+          <TitleDetailsScreen
+            id={m.params.id as string}
+            kind="movie"
+            season={undefined}
+            episode={undefined}
+            deps={r.deps}
+          />
         ),
       },
       {
@@ -162,7 +175,13 @@ function show(r: Rig, location: string) {
           const q = m.query;
           const n = (k: string) => (q.has(k) ? Number(q.get(k)) : undefined);
           return (
-            <TitleDetailsScreen id={m.params.id as string} kind="show" season={n("season")} episode={n("episode")} deps={r.deps} />
+            <TitleDetailsScreen
+              id={m.params.id as string}
+              kind="show"
+              season={n("season")}
+              episode={n("episode")}
+              deps={r.deps}
+            />
           );
         },
       },
@@ -179,7 +198,9 @@ function show(r: Rig, location: string) {
   );
 }
 
-const button = (name: string | RegExp) => screen.findByRole("button", { name });
+// The first page of a busy run can take a while to draw.
+const WAIT = { timeout: 5_000 };
+const button = (name: string | RegExp) => screen.findByRole("button", { name }, WAIT);
 
 describe("a movie's page", () => {
   it("resumes where the person stopped, plays with the title and backdrop, and asks again on return", async () => {
@@ -203,7 +224,8 @@ describe("a movie's page", () => {
   it("Mark watched marks it, asks the progress again and says so", async () => {
     const r = rig();
     show(r, "/movie/m1");
-    await act(async () => fireEvent.click(await button("Mark watched")));
+    const mark = await button("Mark watched");
+    await act(async () => fireEvent.click(mark));
     expect(r.deps.progress.setWatched).toHaveBeenCalledWith("m1", true);
     await button("Mark unwatched");
     expect(r.messenger.current?.message).toBe("Marked watched");
@@ -215,7 +237,9 @@ describe("a movie's page", () => {
     show(r, "/movie/m1");
     const play = await button("Not downloaded");
     expect(play).toBeDisabled();
-    expect(screen.getByText("This film isn't downloaded to this device, so it cannot play.")).toBeInTheDocument();
+    expect(
+      screen.getByText("This film isn't downloaded to this device, so it cannot play."),
+    ).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Watchlist" })).toBeNull();
     expect(screen.getByRole("button", { name: "Download" })).toBeDisabled();
     expect(document.querySelector("[data-missing-section], [data-related-row]")).toBeNull();
@@ -289,7 +313,9 @@ describe("a series' page", () => {
     show(r, "/show/s1");
     await button("Play S01E01 — Pilot");
     const season1 = document.querySelector('[data-season="1"]') as HTMLElement;
-    await act(async () => fireEvent.click(within(season1).getByRole("button", { name: "Mark season watched" })));
+    await act(async () =>
+      fireEvent.click(within(season1).getByRole("button", { name: "Mark season watched" })),
+    );
     expect(r.deps.progress.setWatchedBulk).toHaveBeenCalledWith(["e1", "e2", "e3"], true);
     expect(season1.querySelector("[data-season-count]")?.getAttribute("data-season-count")).toBe("3/3");
     expect(r.messenger.current?.message).toBe("Season 1 marked watched");
@@ -304,7 +330,8 @@ describe("a series' page", () => {
     r.progress.f1 = { position: 12, duration: 1800, finished: false };
     show(r, "/show/s1");
     fireEvent.click(await button("More"));
-    await act(async () => fireEvent.click(await screen.findByRole("menuitem", { name: "Reset progress" })));
+    const reset = await screen.findByRole("menuitem", { name: "Reset progress" });
+    await act(async () => fireEvent.click(reset));
     expect(r.deps.progress.setWatchedBulk).toHaveBeenCalledWith(["e1", "e2", "e3", "f1", "f2"], false);
     await waitFor(() =>
       expect(vi.mocked(r.deps.progress.save).mock.calls).toEqual([
@@ -357,7 +384,9 @@ describe("the sections", () => {
       missingForCached: async () => [{ title: "Lost One", search_query: "lost one" }],
       similarTo: async () => ({
         collectionName: undefined,
-        credits: [{ group: "collection", title: "Kin", available: true, our_media_id: "", tmdb_id: 9, year: 2001 }],
+        credits: [
+          { group: "collection", title: "Kin", available: true, our_media_id: "", tmdb_id: 9, year: 2001 },
+        ],
       }),
     });
     show(r, "/movie/m1");

@@ -7,6 +7,7 @@ import { Icon } from "../../core/views/Icon";
 import { useTextScale } from "../../core/views/measurements";
 import { LetterPlaceholder } from "../../core/views/posterImage";
 import { useMounted } from "../../core/views/useMounted";
+import { useNotified } from "../../core/views/useNotified";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { CastMember } from "../CastMember";
 import type { JsonMap } from "../modelReaders";
@@ -15,7 +16,6 @@ import { CoverImage } from "./CoverImage";
 import { RelatedRowSection } from "./RelatedRowSection";
 import styles from "./TitleSections.module.css";
 import type { TitlePageDeps } from "./titlePageDeps";
-import { useNotified } from "../../core/views/useNotified";
 
 export const MISSING_SHOWN = 6;
 

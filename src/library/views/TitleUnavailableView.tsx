@@ -4,12 +4,12 @@ import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon } from "../../core/views/Icon";
 import { OfflineNotice, OfflinePlaceholder, offlineIcon } from "../../core/views/OfflineViews";
 import { LetterPlaceholder } from "../../core/views/posterImage";
+import { useNotified } from "../../core/views/useNotified";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { formatEpisodeCode, formatRuntime, playRoute } from "../titleFormat";
 import { CoverImage } from "./CoverImage";
 import styles from "./TitleDetails.module.css";
 import type { TitlePageDeps } from "./titlePageDeps";
-import { useNotified } from "../../core/views/useNotified";
 
 export function TitleUnavailableView({
   id,

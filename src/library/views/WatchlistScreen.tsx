@@ -70,6 +70,8 @@ export interface WatchlistScreenProps {
   copyText(text: string): Promise<void>;
   confirm?: (request: ConfirmDialogRequest) => Promise<boolean | undefined>;
   screenWidth: number;
+  /** Built beyond each edge of the visible rows; the benchmark builds every row. */
+  overscanRows?: number;
   /** The messenger notices go to; the host's above the screen by default. */
   messenger?: SnackMessenger;
   bottomBar?: ReactNode;
@@ -164,6 +166,7 @@ export function WatchlistScreen(props: WatchlistScreenProps) {
   return (
     <PageFrame
       screen="watchlist"
+      className={styles.page}
       title={t.watchlist}
       titleClassName={styles.title}
       actions={actions}
@@ -221,6 +224,7 @@ function WatchlistBody({ ctx, sort }: { ctx: WatchlistContext; sort: WatchlistSo
     <LibraryPosterGrid
       items={sortedWatchlist(store.items, sort)}
       screenWidth={props.screenWidth}
+      overscanRows={props.overscanRows}
       bottomSpace={88}
       onPull={() => store.load()}
       renderTile={(item) => <WatchlistCard key={item.key} item={item} ctx={ctx} />}
@@ -349,15 +353,16 @@ function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistConte
           <span className={styles.badge}>
             <Icon name="watchlist-added" size={12} />
           </span>
-          {rating > 0 && (
-            <span className={styles.rating}>
-              <Icon name="star" size={12} />
-              {rating.toFixed(1)}
-            </span>
-          )}
         </span>
         <span className={styles.cardTitle}>{item.title}</span>
         <span className={styles.cardKind}>{kindLabel(item.kind, t)}</span>
+        {/* After the title, so the title leads the card's name; drawn over the poster. */}
+        {rating > 0 && (
+          <span className={styles.rating}>
+            <Icon name="star" size={12} />
+            {rating.toFixed(1)}
+          </span>
+        )}
       </FocusTile>
       <button
         type="button"

@@ -73,26 +73,32 @@ function scrollParent(element: HTMLElement): HTMLElement {
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
-/** Brings the row into view at 30 % of its scroller's height, eased over 400 ms. */
+/**
+ * Brings the row into view at 30 % of its scroller's height, eased over 400 ms. The target is
+ * taken again on every frame, so parts of the page that arrive meanwhile do not throw it off.
+ */
 export function scrollRowIntoView(row: HTMLElement): void {
   const scroller = scrollParent(row);
-  const viewport = scroller.getBoundingClientRect();
-  const rowBox = row.getBoundingClientRect();
   const isPage = scroller === document.scrollingElement || scroller === document.documentElement;
+  const target = () => {
+    const viewport = scroller.getBoundingClientRect();
+    const rowBox = row.getBoundingClientRect();
+    return alignedScrollTop({
+      scrollTop: scroller.scrollTop,
+      viewportHeight: isPage ? window.innerHeight : scroller.clientHeight,
+      contentHeight: scroller.scrollHeight,
+      rowTop: rowBox.top - (isPage ? 0 : viewport.top),
+      rowHeight: rowBox.height,
+      alignment: TARGET_ALIGNMENT,
+    });
+  };
   const from = scroller.scrollTop;
-  const to = alignedScrollTop({
-    scrollTop: from,
-    viewportHeight: isPage ? window.innerHeight : scroller.clientHeight,
-    contentHeight: scroller.scrollHeight,
-    rowTop: rowBox.top - (isPage ? 0 : viewport.top),
-    rowHeight: rowBox.height,
-    alignment: TARGET_ALIGNMENT,
-  });
   const start = performance.now();
   const step = (now: number) => {
+    if (!row.isConnected) return;
     const t = Math.min(1, (now - start) / TARGET_SCROLL_MS);
     const eased = 1 - (1 - t) ** 3;
-    scroller.scrollTop = from + (to - from) * eased;
+    scroller.scrollTop = from + (target() - from) * eased;
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);

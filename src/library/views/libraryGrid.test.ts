@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { allGenres, filterCount, gridGeometry, libraryGridColumns, matchesFilters, rowsToBuild } from "./libraryGrid";
+import {
+  allGenres,
+  filterCount,
+  gridGeometry,
+  libraryGridColumns,
+  matchesFilters,
+  rowsToBuild,
+} from "./libraryGrid";
 
 describe("the poster grid", () => {
   it.each([

@@ -1,5 +1,6 @@
 import { HostHttpTransport } from "../bridge/HostHttpTransport";
 import { NoHostChannelTransport } from "../bridge/NoHostChannelTransport";
+import { TabAnsweredChannelTransport } from "../bridge/TabAnsweredChannelTransport";
 import { WebSocketChannelTransport } from "../bridge/WebSocketChannelTransport";
 import { emptyDeploymentSettings, type Platform } from "../Platform";
 import { BrowserConnectivity } from "./BrowserConnectivity";
@@ -11,19 +12,24 @@ import { readHostConfig } from "./hostConfig";
 import { IndexedDbKeyValueStore } from "./IndexedDbKeyValueStore";
 import { OpfsFileStore } from "./OpfsFileStore";
 import { onPageHidden, onPageVisible } from "./pageLifecycle";
+import { hevcDecodeSupport } from "./video/hevcDecodeSupport";
+import { MediaRouteClient } from "./video/MediaRouteClient";
+import { WebVideoEngine } from "./video/WebVideoEngine";
 import { WebCryptoSecureStore } from "./WebCryptoSecureStore";
 import { WebExternalUrl } from "./WebExternalUrl";
 import { createWebMicrophone } from "./WebMicrophone";
 import { WebShareSheet } from "./WebShareSheet";
-import { MediaRouteClient } from "./video/MediaRouteClient";
-import { WebVideoEngine } from "./video/WebVideoEngine";
 
 /** The browser's adapters; under a host, its channels and network stack. */
 export function createBrowserPlatform(options: { googleUnavailableText: () => string }): Platform {
   const config = readHostConfig();
   const hasHost = config !== undefined;
   const files = new OpfsFileStore();
-  const channels = hasHost ? new WebSocketChannelTransport() : new NoHostChannelTransport();
+  const native = hasHost ? new WebSocketChannelTransport() : new NoHostChannelTransport();
+  // Only the tab knows what its own decoders do.
+  const channels = new TabAnsweredChannelTransport(native, {
+    "com.kelvanta.mirel/app": { hevcDecodeSupport: () => hevcDecodeSupport(navigator.mediaCapabilities) },
+  });
   return {
     hasHost,
     settings: config?.settings ?? emptyDeploymentSettings,

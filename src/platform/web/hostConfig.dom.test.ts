@@ -32,6 +32,8 @@ describe("readHostConfig", () => {
       makerApiOrigin: "",
       makerReportsOrigin: "",
       webOrigin: "",
+      trailerSiteOrigin: "",
+      catalogueSiteOrigin: "",
       supportAddress: "",
       googleClientId: "",
     });

@@ -8,6 +8,7 @@ import type { EpisodeSiblings } from "../../net/ApiClient";
 import { FakeVideoEngine } from "../../platform/memory/FakeVideoEngine";
 import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
 import { ConvertedTitles } from "../ConvertedTitles";
+import { type HevcDecodeSupport, NOT_QUERIED } from "../DeviceVideoCaps";
 import type { OfflineEpisodeTask } from "../offlineEpisodes";
 import type { PlayerSessionStatus } from "../PlayerApi";
 import { UNKNOWN_STATUS } from "../PlayerApi";
@@ -50,8 +51,8 @@ export interface RigOptions {
   localPath?: string;
   tasks?: OfflineEpisodeTask[];
   offline?: boolean;
-  hardwareHevc?: boolean;
-  codecReport?: Record<string, unknown>;
+  hardwareDecode?: boolean;
+  codec?: Partial<HevcDecodeSupport>;
   alwaysConvert?: boolean;
   inspection?: StreamInspection;
   qualityCap?: PreferredQualityCap;
@@ -151,9 +152,9 @@ export function playerRig(options: RigOptions = {}) {
     convertedTitles: new ConvertedTitles(store),
     qualityCap: options.qualityCap ?? new PreferredQualityCap(),
     deviceCaps: {
-      hardwareHevc: options.hardwareHevc ?? false,
+      hardwareDecode: options.hardwareDecode ?? false,
       alwaysConvert: options.alwaysConvert ?? false,
-      codecReport: options.codecReport ?? {},
+      codec: { ...NOT_QUERIED, ...options.codec },
       source: "codecQuery",
     },
     registry,

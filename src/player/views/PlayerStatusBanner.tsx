@@ -16,7 +16,11 @@ export function PlayerStatusBanner({
   useListenable(overlay);
   const banner = overlay.banner(texts);
   return (
-    <div className={styles.statusBanner} data-shown={banner ? "" : undefined}>
+    <div
+      className={styles.statusBanner}
+      data-status-banner={banner?.kind}
+      data-shown={banner ? "" : undefined}
+    >
       {banner && (
         <NoticePill
           icon={<Icon name={banner.kind === "error" ? "error-outline" : "hourglass"} size="1em" />}

@@ -2,13 +2,9 @@
 // person can copy for support.
 
 import { englishOnly } from "../../../l10n/englishFallbacks";
+import { DeviceVideoCaps, type DeviceVideoCapsSnapshot } from "../../../player/DeviceVideoCaps";
 import styles from "../AccountScreen.module.css";
-import {
-  type DeviceVideoCapsSnapshot,
-  explanation,
-  streamRequestSentence,
-  videoDecodeReport,
-} from "./videoDecode";
+import { streamRequestSentence, videoDecodeReport } from "./videoDecode";
 
 /** No catalogue holds a plain "Copy" yet. */
 export const COPY_LABEL = englishOnly("Copy");
@@ -36,7 +32,7 @@ export function VideoDecodeDetailsDialog({
     <div className={styles.dialog} data-testid="video-decode-details">
       <h2 className={styles.dialogTitle}>{texts.heading}</h2>
       <div className={styles.dialogBody}>
-        <p className={styles.dialogText}>{explanation(snapshot)}</p>
+        <p className={styles.dialogText}>{DeviceVideoCaps.explanation(snapshot)}</p>
         <p className={`${styles.dialogText} ${styles.gap4}`}>{streamRequestSentence(snapshot)}</p>
         <pre className={styles.report} data-testid="video-decode-report">
           {videoDecodeReport(snapshot)}

@@ -14,10 +14,12 @@ import {
   type VideoEngineListener,
   VideoEngineStateError,
   type VideoEngineValue,
+  type VideoSanityRequest,
   type VideoSourceSpec,
 } from "../../VideoEngine";
 import { hlsErrorText, mediaErrorText } from "./engineErrors";
 import type { MediaRoute } from "./MediaRouteClient";
+import { probeVideoSanity } from "./probeVideoSanity";
 import { headersFor, routedAddress } from "./routeAddress";
 
 /** 144 MiB: what the buffer durations are sized to hold. */
@@ -38,6 +40,10 @@ export class WebVideoEngine implements VideoEngine {
 
   create(source: VideoSourceSpec, config: VideoEngineConfig): VideoEngineController {
     return new WebVideoController(source, config, this.options);
+  }
+
+  probeVideoSanity(request: VideoSanityRequest): Promise<Record<string, unknown>> {
+    return probeVideoSanity(request, { route: this.options.route, pageOrigin: this.options.pageOrigin });
   }
 }
 

@@ -1,0 +1,210 @@
+// From Play on a film's page to the first painted frame (requestVideoFrameCallback), through the
+// host and the media stand-in as ./start runs them: the H.264 film by direct play, and the HEVC
+// film as the server's H.264 HLS conversion (made once before the timed runs). Each is set
+// against a bare page on the same host that plays the same media-route address itself, with
+// <video> or hls.js; median of 15 runs each (goal: ratio ≤ 1.2).
+//
+//   npm run bench -- playerFirstFrame
+
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { pathToFileURL } from "node:url";
+import { type Browser, chromium, type Page } from "playwright-core";
+import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
+import { chromiumPath } from "../e2e/support/browser.ts";
+import { ensureBuilt } from "../e2e/support/builtApp.ts";
+import { seedSession } from "../e2e/support/seedSession.ts";
+import { type RunningStack, startStack } from "../scripts/startStack.ts";
+import { median } from "./support/libraryBenchData.ts";
+
+const RUNS = 15;
+const GOAL = 1.2;
+const TOKEN = "bench-player-first-frame";
+const require = createRequire(import.meta.url);
+/** tsx names the functions it compiles with a helper the page lacks; functions sent to the page need it. */
+const NAME_HELPER = "globalThis.__name = (f) => f;";
+
+export interface FirstFrameFigures {
+  appMs: number;
+  bareMs: number;
+  ratio: number;
+}
+
+export interface PlayerFirstFrameBench {
+  direct: FirstFrameFigures;
+  hls: FirstFrameFigures;
+}
+
+/** Clicks Play on the page and answers the milliseconds until the player's first painted frame. */
+function timeAppPlay(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const started = performance.now();
+        const watch = () => {
+          const video = document.querySelector<HTMLVideoElement>('[data-screen="player"] video');
+          if (video) video.requestVideoFrameCallback(() => resolve(performance.now() - started));
+          else requestAnimationFrame(watch);
+        };
+        document.querySelector<HTMLElement>('[data-action="play"]')?.click();
+        watch();
+      }),
+  );
+}
+
+/**
+ * The bare page's play: a media session opened over the host's socket as the app opens one, then
+ * the route address in a <video> (or hls.js), timed from the start to the first painted frame.
+ */
+function timeBarePlay(page: Page, base: string, path: string, hls: boolean): Promise<number> {
+  return page.evaluate(
+    ({ base, path, hls, token }) =>
+      new Promise<number>((resolve, reject) => {
+        const started = performance.now();
+        const socket = new WebSocket(`ws://${location.host}/host/channel`);
+        socket.onerror = () => reject(new Error("no channel socket"));
+        socket.onopen = () =>
+          socket.send(
+            JSON.stringify({
+              id: 1,
+              channel: "com.kelvanta.mirel/media",
+              method: "open",
+              args: { base, authorization: `Bearer ${token}` },
+            }),
+          );
+        socket.onmessage = (message) => {
+          const answer = JSON.parse(String(message.data)) as { id: number; result?: { session: string } };
+          if (answer.id !== 1 || !answer.result) return;
+          const address = `${location.origin}/net/media/${answer.result.session}${path}`;
+          const video = document.createElement("video");
+          video.muted = true;
+          video.autoplay = true;
+          video.playsInline = true;
+          document.body.append(video);
+          video.requestVideoFrameCallback(() => {
+            resolve(performance.now() - started);
+            socket.close();
+          });
+          if (hls) {
+            const Hls = (
+              window as unknown as {
+                Hls: new () => { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void };
+              }
+            ).Hls;
+            const player = new Hls();
+            player.loadSource(address);
+            player.attachMedia(video);
+          } else {
+            video.src = address;
+          }
+        };
+      }),
+    { base, path, hls, token: TOKEN },
+  );
+}
+
+async function measure(
+  browser: Browser,
+  stack: RunningStack,
+  title: string,
+  barePath: string,
+  hls: boolean,
+): Promise<FirstFrameFigures> {
+  const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
+  const base = media.origin;
+  const hlsScript = hls ? await readFile(require.resolve("hls.js/dist/hls.min.js"), "utf8") : undefined;
+  const appRun = async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    await context.addInitScript({ content: NAME_HELPER });
+    try {
+      const page = await context.newPage();
+      await seedSession(page, stack, TOKEN);
+      await page.goto(`${stack.url}movie/${title}`);
+      await page.locator('[data-action="play"]').waitFor({ timeout: 30_000 });
+      return await timeAppPlay(page);
+    } finally {
+      await context.close();
+    }
+  };
+  const bareRun = async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    await context.addInitScript({ content: NAME_HELPER });
+    try {
+      const page = await context.newPage();
+      // The host's own origin and cookie (from its index page), with nothing of the app on the page.
+      await context.request.get(stack.url);
+      const bare = new URL("/bench-bare.html", stack.url).href;
+      await page.route(bare, (route) =>
+        route.fulfill({
+          contentType: "text/html",
+          body: "<!doctype html><title>bare</title><body style='margin:0'></body>",
+        }),
+      );
+      await page.goto(bare);
+      if (hlsScript) await page.addScriptTag({ content: hlsScript });
+      return await timeBarePlay(page, base, barePath, hls);
+    } finally {
+      await context.close();
+    }
+  };
+  // One of each first: the conversion is made, and the browser's caches of the app are warm.
+  await appRun();
+  await bareRun();
+  const appRuns: number[] = [];
+  const bareRuns: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    appRuns.push(await appRun());
+    bareRuns.push(await bareRun());
+  }
+  const appMs = median(appRuns);
+  const bareMs = median(bareRuns);
+  return { appMs, bareMs, ratio: appMs / bareMs };
+}
+
+export async function run(): Promise<PlayerFirstFrameBench> {
+  ensureBuilt();
+  const stack = await startStack({
+    port: 0,
+    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
+  });
+  // The bare page is served by the bench itself, so Chromium counts it as no local page and
+  // would block its socket to the host; the app's pages come from the host and need no such leave.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+      ...["--disable-component-update", "--disable-sync", "--autoplay-policy=no-user-gesture-required"],
+      "--disable-features=LocalNetworkAccessChecks",
+    ],
+  });
+  try {
+    const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
+    media.script.always("GET", "/api/me", { status: 200, body: { email: "ann@example.com" } });
+    await media.state.library.media();
+    const direct = await measure(browser, stack, "m1001", "/api/stream/m1001/download?inline=1", false);
+    const hls = await measure(
+      browser,
+      stack,
+      "m1004",
+      "/api/stream/m1004/master.m3u8?prefer_h264=1&allow_hevc=0",
+      true,
+    );
+    const line = (name: string, f: FirstFrameFigures) =>
+      `${name}: app ${f.appMs.toFixed(0)} ms, bare ${f.bareMs.toFixed(0)} ms, ratio ${f.ratio.toFixed(2)} ` +
+      `(goal ≤ ${GOAL}${f.ratio <= GOAL ? ", met" : ", missed"})`;
+    console.log(line("direct play (H.264 MP4)", direct));
+    console.log(line("HLS (HEVC MKV converted, cached)", hls));
+    return { direct, hls };
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
