@@ -10,6 +10,9 @@ export default defineConfig({
     setupFiles: ["./src/l10n/testing/vitestSetup.ts"],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    // Each road runs its own stack on free ports and serves its own copy of the built app, so a
+    // few run side by side; more would only make a busy machine slower.
+    fileParallelism: true,
+    maxWorkers: 3,
   },
 });

@@ -41,6 +41,7 @@ function timeAppPlay(page: Page): Promise<number> {
     () =>
       new Promise<number>((resolve) => {
         const started = performance.now();
+        setTimeout(() => resolve(Number.NaN), 30_000);
         const watch = () => {
           const video = document.querySelector<HTMLVideoElement>('[data-screen="player"] video');
           if (video) video.requestVideoFrameCallback(() => resolve(performance.now() - started));
@@ -61,6 +62,7 @@ function timeBarePlay(page: Page, base: string, path: string, hls: boolean): Pro
     ({ base, path, hls, token }) =>
       new Promise<number>((resolve, reject) => {
         const started = performance.now();
+        setTimeout(() => reject(new Error("no frame within 30 s")), 30_000);
         const socket = new WebSocket(`ws://${location.host}/host/channel`);
         socket.onerror = () => reject(new Error("no channel socket"));
         socket.onopen = () =>
@@ -153,8 +155,11 @@ async function measure(
   const appRuns: number[] = [];
   const bareRuns: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    appRuns.push(await appRun());
+    const app = await appRun();
+    if (Number.isNaN(app)) throw new Error(`${title}: the player painted no frame within 30 s`);
+    appRuns.push(app);
     bareRuns.push(await bareRun());
+    console.log(`${title} run ${i + 1}: app ${app.toFixed(0)} ms, bare ${bareRuns[i]?.toFixed(0)} ms`);
   }
   const appMs = median(appRuns);
   const bareMs = median(bareRuns);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readChallengePicture } from "../devstack/maker/deletionRequestRoutes.ts";
 import type { MakerReceived } from "../devstack/makerServices.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { KelvantaUiLocalizations } from "../src/l10n/shared/KelvantaUiLocalizations.ts";
 import { accountOwningMediaServer } from "./support/accounts.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
@@ -142,7 +143,7 @@ describe("account deletion", () => {
       await screen.getByTestId("talvo-deletion-signin-button").click();
       await expect
         .poll(() => screen.getByTestId("talvo-deletion-signin-error").textContent())
-        .toBe("Sign-in was cancelled. Try again.");
+        .toBe(KelvantaUiLocalizations.resolve("en").signInNotAvailable(stack.settings.supportAddress));
       await keepScreenshot(page, "account-deletion-signin");
       expect(
         maker()

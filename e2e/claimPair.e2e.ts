@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { claimCodesOf } from "../devstack/account/claimRoutes.ts";
 import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
 import { accountModel } from "./support/accounts.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
@@ -33,61 +34,68 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe("claim and pair", () => {
   it.each([
-    ["en-US", "ltr", "claim"],
-    ["ar-EG", "rtl", "claim-ar"],
-  ])("in %s (%s): a typed claim code is claimed as the signed-in account", async (locale, dir, shot) => {
-    const email = `mara-${locale.toLowerCase()}@example.com`;
-    const model = accountModel(stack);
-    model.addAccount({ email, name: "Mara" });
-    const code = locale === "en-US" ? "ABCD-2345" : "WXYZ-6789";
-    const typed = locale === "en-US" ? "abcd 2345" : "wxyz 6789";
-    const basement = claimCodesOf(model).offer(code, {
-      id: locale === "en-US" ? SERVER_ID : `${SERVER_ID}-ar`,
-      name: "Basement",
-      endpoints: [{ url: mediaStandIn(stack).origin, kind: "lan", priority: 0 }],
-    });
+    ["en-US", "en", "ltr", "claim"],
+    ["ar-EG", "ar", "rtl", "claim-ar"],
+  ])(
+    "in %s (%s, %s): a typed claim code is claimed as the signed-in account",
+    async (locale, language, dir, shot) => {
+      const t = MirelAppLocalizations.resolve(language);
+      const email = `mara-${locale.toLowerCase()}@example.com`;
+      const model = accountModel(stack);
+      model.addAccount({ email, name: "Mara" });
+      const code = locale === "en-US" ? "ABCD-2345" : "WXYZ-6789";
+      const typed = locale === "en-US" ? "abcd 2345" : "wxyz 6789";
+      const basement = claimCodesOf(model).offer(code, {
+        id: locale === "en-US" ? SERVER_ID : `${SERVER_ID}-ar`,
+        name: "Basement",
+        endpoints: [{ url: mediaStandIn(stack).origin, kind: "lan", priority: 0 }],
+      });
 
-    const { context, page, errors } = await openPage(browser, { locale });
-    try {
-      await signInByEmail(page, stack, email, { landing: "/servers" });
+      const { context, page, errors } = await openPage(browser, { locale });
+      try {
+        await signInByEmail(page, stack, email, { landing: "/servers" });
 
-      await page.goto(new URL("/scan?manual=1", stack.url).href);
-      const scan = page.locator('[data-screen="scan"]');
-      await scan.waitFor({ timeout: 15_000 });
-      expect(await scan.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
-      const field = scan.locator("#scan-manual-code");
-      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-      await field.fill(typed);
-      await keepScreenshot(page, `${shot}-typed`);
-      await field.press("Enter");
+        await page.goto(new URL("/scan?manual=1", stack.url).href);
+        const scan = page.locator('[data-screen="scan"]');
+        await scan.waitFor({ timeout: 15_000 });
+        expect(await scan.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
+        const field = scan.locator("#scan-manual-code");
+        await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+        await field.fill(typed);
+        await keepScreenshot(page, `${shot}-typed`);
+        await field.press("Enter");
 
-      await page.waitForURL((url) => url.pathname === "/claim");
-      const claim = page.locator('[data-screen="claim"]');
-      await expect.poll(() => claim.getByTestId("claim-code").textContent()).toBe(code);
-      // Nothing is claimed before the tap.
-      expect(accountModel(stack).roleOf(basement.id, model.accountByEmail(email)?.id ?? "")).toBeUndefined();
-      const button = claim.getByRole("button", { name: "Claim as Mara" });
-      await button.waitFor();
-      await keepScreenshot(page, `${shot}-claim`);
-      await button.click();
+        await page.waitForURL((url) => url.pathname === "/claim");
+        const claim = page.locator('[data-screen="claim"]');
+        await expect.poll(() => claim.getByTestId("claim-code").textContent()).toBe(code);
+        // Nothing is claimed before the tap.
+        expect(
+          accountModel(stack).roleOf(basement.id, model.accountByEmail(email)?.id ?? ""),
+        ).toBeUndefined();
+        const button = claim.getByRole("button", { name: t.serversClaimAs("Mara") });
+        await button.waitFor();
+        await keepScreenshot(page, `${shot}-claim`);
+        await button.click();
 
-      const snack = page.getByText("Basement is now yours.");
-      await snack.waitFor({ timeout: 20_000 });
-      await page.waitForURL((url) => url.pathname === "/", { timeout: 20_000 });
-      expect(accountModel(stack).roleOf(basement.id, model.accountByEmail(email)?.id ?? "")).toBe("owner");
-      await keepScreenshot(page, `${shot}-claimed`);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+        const snack = page.getByText(t.serverIsNowYours("Basement"));
+        await snack.waitFor({ timeout: 20_000 });
+        await page.waitForURL((url) => url.pathname === "/", { timeout: 20_000 });
+        expect(accountModel(stack).roleOf(basement.id, model.accountByEmail(email)?.id ?? "")).toBe("owner");
+        await keepScreenshot(page, `${shot}-claimed`);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it.each([
-    ["en-US", "ltr", "pair"],
-    ["ar-EG", "rtl", "pair-ar"],
+    ["en-US", "en", "ltr", "pair"],
+    ["ar-EG", "ar", "rtl", "pair-ar"],
   ])(
-    "in %s (%s): a pairing link waits for the tap, then polls until confirmed",
-    async (locale, dir, shot) => {
+    "in %s (%s, %s): a pairing link waits for the tap, then polls until confirmed",
+    async (locale, language, dir, shot) => {
+      const t = MirelAppLocalizations.resolve(language);
       const deviceCode = `dev-${locale}`;
       const server = mediaStandIn(stack);
       server.log.clear();
@@ -108,7 +116,7 @@ describe("claim and pair", () => {
         expect(server.log.find("GET", POLL)).toHaveLength(0);
         await keepScreenshot(page, `${shot}-link`);
 
-        await pair.getByRole("button").filter({ hasText: "Connect to server" }).click();
+        await pair.getByRole("button").filter({ hasText: t.connectToServer }).click();
         await page.waitForURL((url) => url.pathname === "/", { timeout: 20_000 });
         const polls = server.log.find("GET", POLL);
         expect(polls).toHaveLength(3);

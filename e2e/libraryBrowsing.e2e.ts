@@ -553,27 +553,22 @@ async function reachLastGridTile(
   expect(await grid.getAttribute("data-columns")).toBe(String(columns));
   await page.locator('[data-tab="movies"]').focus();
   const tileId = () => focusedAttr(page, "data-title-id");
-  const rowOf = () => focusedAttr(page, "data-grid-row");
-  let previous: string | null = null;
-  let seenTile = false;
-  for (let i = 0; i < 400; i++) {
+  const rowOf = async () => Number((await focusedAttr(page, "data-grid-row")) ?? -1);
+  const lastRow = Math.ceil(titles / columns) - 1;
+  // Down row by row to the last one, each focused tile in view with its ring.
+  for (let i = 0; i < lastRow + 4 && (await rowOf()) < lastRow; i++) {
+    const before = await rowOf();
     await page.keyboard.press("ArrowDown");
-    const id = await tileId();
-    if (id === null) {
-      if (seenTile) throw new Error("the focus left the grid before its last row");
-      continue;
-    }
-    seenTile = true;
-    if (id === previous) break;
-    previous = id;
-    expect(await focusedInView(page)).toBe(true);
+    const now = await rowOf();
+    if (before >= 0) expect(now).toBe(before + 1);
+    if (now >= 0) expect(await focusedInView(page)).toBe(true);
   }
-  const lastRow = await rowOf();
-  expect(Number(lastRow)).toBe(Math.ceil(titles / columns) - 1);
+  expect(await rowOf()).toBe(lastRow);
+  // Then along the last row to its end.
   const lastTile = await grid
     .locator(`[data-grid-row="${lastRow}"] [data-grid-tile]`)
     .evaluateAll((els) => els.at(-1)?.getAttribute("data-title-id") ?? null);
-  for (let i = 0; i < 11 && (await tileId()) !== lastTile; i++) {
+  for (let i = 0; i < columns && (await tileId()) !== lastTile; i++) {
     await page.keyboard.press(forward);
     expect(await focusedInView(page)).toBe(true);
   }

@@ -3,12 +3,14 @@
 // app, offline mode, and the screen views.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { SEED_MOVIES } from "../devstack/media/librarySeed.ts";
 import { collectPageErrors } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite } from "./support/stack.ts";
 
 const TOKEN = "e2e-shell-session";
+const MOVIE = SEED_MOVIES[0];
 
 const road = browserStackForSuite({ me: { email: "ann@example.com", name: "Ann" } });
 
@@ -113,13 +115,15 @@ describe("the navigation shell", () => {
     try {
       const page = await context.newPage();
       await seedSession(page, road.stack, TOKEN);
-      await page.goto(at("/movie/12"));
-      await page.locator('[data-placeholder="/movie/:id"]').waitFor({ timeout: 15_000 });
-      expect(pathOf(page)).toBe("/movie/12");
+      await page.goto(at(`/movie/${MOVIE.id}`));
+      // The title as the server answered it for the session.
+      const title = page.locator('[data-route="/movie/:id"]:not([inert]) [data-screen="title"]');
+      await title.getByRole("heading", { level: 1, name: MOVIE.title }).waitFor({ timeout: 15_000 });
+      expect(pathOf(page)).toBe(`/movie/${MOVIE.id}`);
       const seen = await watched(page);
-      expect(seen.locations).toContain("/boot?next=%2Fmovie%2F12");
-      expect(seen.locations.at(-1)).toBe("/movie/12");
-      await keepScreenshot(page, "shell-movie-placeholder");
+      expect(seen.locations).toContain(`/boot?next=%2Fmovie%2F${MOVIE.id}`);
+      expect(seen.locations.at(-1)).toBe(`/movie/${MOVIE.id}`);
+      await keepScreenshot(page, "shell-movie");
     } finally {
       await context.close();
     }
@@ -130,15 +134,15 @@ describe("the navigation shell", () => {
     try {
       const page = await context.newPage();
       await seedSession(page, road.stack, TOKEN, { offline: true });
-      for (const [location, expected] of [
-        ["/", "/downloads"],
-        ["/movie/5", "/movie/5"],
-        ["/search", "/search"],
+      for (const [location, expected, route, screen] of [
+        ["/", "/downloads", "/downloads", '[data-screen="downloads"]'],
+        ["/movie/5", "/movie/5", "/movie/:id", '[data-title-unavailable="offline"]'],
+        ["/search", "/search", "/search", '[data-screen="search"]'],
       ]) {
         await page.goto(at(location));
         await page.waitForURL((url) => url.pathname === expected, { timeout: 15_000 });
         // Settled: the start screen has handed over and nothing moves the page any more.
-        await page.locator(`[data-placeholder]`).first().waitFor();
+        await page.locator(`[data-route="${route}"]:not([inert]) ${screen}`).waitFor({ timeout: 15_000 });
         await page.waitForTimeout(300);
         expect(pathOf(page)).toBe(expected);
       }
@@ -182,10 +186,12 @@ describe("the navigation shell", () => {
       const lines: string[] = [];
       page.on("console", (message) => lines.push(message.text()));
       await seedSession(page, road.stack, TOKEN);
-      await page.goto(at("/movie/12"));
-      await page.locator('[data-placeholder="/movie/:id"]').waitFor({ timeout: 15_000 });
-      await page.getByRole("button", { name: "Home" }).click();
-      await page.locator('[data-screen="home"]').waitFor();
+      await page.goto(at(`/movie/${MOVIE.id}`));
+      const title = page.locator('[data-route="/movie/:id"]:not([inert]) [data-screen="title"]');
+      await title.waitFor({ timeout: 15_000 });
+      // The title page opened alone: its back button leads home.
+      await title.locator("[data-title-back]").click();
+      await page.locator('[data-route="/"]:not([inert]) [data-screen="home"]').waitFor();
       const tail = await page.evaluate(async () => {
         // Going to the background stores the insights tail (the tracked events, newest last).
         Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });

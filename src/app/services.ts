@@ -55,6 +55,7 @@ import {
 } from "../library/VoiceSearchTrigger";
 import { WatchedState } from "../library/WatchedState";
 import { WatchlistStore } from "../library/WatchlistStore";
+import { LibraryTools } from "../library_tools/LibraryTools";
 import { LibraryRescan } from "../library_tools/runLibraryRescan";
 import { LiveTvService } from "../live/LiveTvService";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
@@ -74,6 +75,7 @@ import { originalDownloadWarning } from "../player/originalDownloadWarning";
 import { PlayerApi } from "../player/PlayerApi";
 import { type PlayerNavigation, PlayerScreen, type PlayerScreenArgs } from "../player/PlayerScreen";
 import { PreferredQualityCap } from "../player/PreferredQualityCap";
+import { VideoSanity } from "../player/VideoSanity";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
 import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
@@ -432,6 +434,7 @@ export function createAppServices(platformImpl: Platform) {
 
   /** The library rescan request with its guard; the home navigation's owner entry runs it. */
   const libraryRescan = single(() => new LibraryRescan({ http: apiClient().http, scan: scanStatus() }));
+  const libraryTools = single(() => new LibraryTools(apiClient().http));
 
   // ---- player ----
 
@@ -439,6 +442,8 @@ export function createAppServices(platformImpl: Platform) {
   /** The quality cap picked in the player: memory only, for this run. */
   const preferredQualityCap = single(() => new PreferredQualityCap());
   const playerApi = single(() => new PlayerApi(apiClient().http, () => baseUrlResolver().currentBaseUrl));
+  /** The first-frames probe with its verdicts for the life of the page. */
+  const videoSanity = single(() => new VideoSanity({ http: platform().http, engine: platform().video }));
   /** A player screen for one visit of "/play/:id"; its route starts and closes it. */
   function newPlayerScreen(
     args: PlayerScreenArgs,
@@ -452,6 +457,8 @@ export function createAppServices(platformImpl: Platform) {
         engine: platform().video,
         api: apiClient(),
         playerApi: playerApi(),
+        libraryTools: libraryTools(),
+        sanity: videoSanity(),
         library: libraryApi(),
         progress: progressService(),
         downloads: {

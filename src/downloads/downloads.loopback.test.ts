@@ -104,7 +104,12 @@ describe("downloading from the media stand-in", () => {
     } finally {
       capture.restore();
     }
-    expect(transfers().map((r) => r.headers.range)).toEqual([undefined, `bytes=${cut}-`]);
+    // The second asks for the rest from what reached the file; bytes in flight at the cut may not have.
+    const [first, second] = transfers().map((r) => r.headers.range);
+    expect(first).toBeUndefined();
+    const from = Number(/^bytes=(\d+)-$/.exec(second ?? "")?.[1]);
+    expect(from).toBeGreaterThan(0);
+    expect(from).toBeLessThanOrEqual(cut);
     expect(sha(await files.readBytes(FILE))).toBe(sha(await source()));
   });
 

@@ -47,6 +47,8 @@ export interface HostOptions {
   device: DeviceFacts;
   /** Extra certificate authority (PEM) the forwarder trusts, for test servers. */
   extraCaPem?: string;
+  /** How long a media answer may stay silent before the media route cuts it (flag --media-receive-timeout-ms). */
+  mediaReceiveTimeoutMs?: number;
   /** SHA-256 fingerprints (hex, any case, colons allowed) pinned per origin. */
   certificatePins?: Record<string, string>;
   /** The launcher actions of "com.kelvanta/desktop" exist (flag --desktop). */

@@ -38,6 +38,7 @@ const VALUE_FLAGS = new Set([
   "--files",
   "--share",
   "--phone-port",
+  "--media-receive-timeout-ms",
   ...Object.keys(SETTING_FLAGS),
 ]);
 const SWITCHES = new Set(["--tv", "--fire-tv", "--no-play-services", "--no-touch", "--desktop"]);
@@ -56,6 +57,7 @@ const FLAG_NOTES: Record<string, string> = {
   "--files": "the phone server's files directory (turns the phone server on)",
   "--share": "a folder the phone server may share, granted up front",
   "--phone-port": "the phone server's port (8017)",
+  "--media-receive-timeout-ms": "how long a media answer may stay silent before it is cut (120000)",
   "--tv": "run as a television box",
   "--fire-tv": "run as a Fire TV box",
   "--no-play-services": "a device without Google Play services",
@@ -209,6 +211,16 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
   if (port !== undefined) options.port = port;
   if (values.has("--static")) options.staticDir = path.resolve(values.get("--static")!);
   if (extraCaPem !== undefined) options.extraCaPem = extraCaPem;
+  const mediaTimeout = values.get("--media-receive-timeout-ms");
+  if (mediaTimeout !== undefined) {
+    const ms = Number(mediaTimeout);
+    if (!/^\d+$/.test(mediaTimeout) || ms < 1) {
+      throw new HostArgsError(
+        `--media-receive-timeout-ms needs a number of milliseconds, got "${mediaTimeout}"`,
+      );
+    }
+    options.mediaReceiveTimeoutMs = ms;
+  }
   return options;
 }
 

@@ -46,6 +46,8 @@ interface MediaSession {
   readonly authorization: string | undefined;
   readonly pin: string | undefined;
   lastStatus: number;
+  /** Answers cut because the server sent nothing for the receive time-out. */
+  cuts: number;
 }
 
 /** The socket's side of the channels, as the channel socket drives it. */
@@ -105,6 +107,8 @@ export class MediaRoute {
   constructor(
     private readonly forwarder: Forwarder,
     private readonly guard: () => HostGuard | undefined,
+    /** How long the server may send nothing, before its answer or inside it, until the route cuts it. */
+    private readonly receiveTimeoutMs = MEDIA_RECEIVE_TIMEOUT_MS,
   ) {}
 
   /** The channel socket's frames, with the media channel answered here (it needs the calling tab). */
@@ -140,6 +144,8 @@ export class MediaRoute {
         return null;
       case "status":
         return { status: this.ownSession(peer, record(args).session, (s) => s.lastStatus) ?? 0 };
+      case "cuts":
+        return { cuts: this.ownSession(peer, record(args).session, (s) => s.cuts) ?? 0 };
       default:
         throw badArgs(`unknown method ${method}`);
     }
@@ -168,6 +174,7 @@ export class MediaRoute {
       authorization: authorization === "" ? undefined : authorization,
       pin,
       lastStatus: 0,
+      cuts: 0,
     });
     return id;
   }
@@ -188,6 +195,34 @@ export class MediaRoute {
 
   close(): void {
     this.sessions.clear();
+  }
+
+  /**
+   * A server that stops sending inside its answer is cut after the receive time-out, as one that
+   * never answers is; time the tab is not reading does not count.
+   */
+  private cutWhenSilent(session: MediaSession, upstream: IncomingMessage): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      if (timer) timer.refresh();
+      else
+        timer = setTimeout(() => {
+          timer = undefined;
+          log("host", `media answer stalled (receiveTimeout): ${session.origin}`);
+          session.cuts += 1;
+          upstream.destroy();
+        }, this.receiveTimeoutMs);
+    };
+    const disarm = () => {
+      clearTimeout(timer);
+      timer = undefined;
+    };
+    upstream.on("data", arm);
+    upstream.on("resume", arm);
+    upstream.on("pause", disarm);
+    upstream.on("end", disarm);
+    upstream.on("close", disarm);
+    arm();
   }
 
   /** GET or HEAD of /net/media/<session>/<path>; the guard's checks first. */
@@ -241,7 +276,7 @@ export class MediaRoute {
           url: target.href,
           headers,
           connectTimeoutMs: MEDIA_CONNECT_TIMEOUT_MS,
-          receiveTimeoutMs: MEDIA_RECEIVE_TIMEOUT_MS,
+          receiveTimeoutMs: this.receiveTimeoutMs,
           followRedirects: true,
           ...(session.pin ? { pinSha256: session.pin } : {}),
         },
@@ -251,6 +286,7 @@ export class MediaRoute {
       if (exchange.signal.aborted || res.destroyed) return;
       const kind = error instanceof ForwardError ? error.kind : "connectionError";
       session.lastStatus = 0;
+      if (kind === "receiveTimeout") session.cuts += 1;
       log("host", `media request failed (${kind}): ${session.origin}`);
       return plain(res, 502, `source error: ${kind}`);
     }
@@ -277,6 +313,7 @@ export class MediaRoute {
       if (!upstream.complete) res.destroy();
     });
     exchange.signal.addEventListener("abort", () => upstream.destroy());
+    this.cutWhenSilent(session, upstream);
     upstream.pipe(res);
   }
 }

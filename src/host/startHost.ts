@@ -73,7 +73,7 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   const serveStatic = root
     ? createStaticHandler({ root, hostConfig, setCookieHeader: () => guard!.setCookieHeader() })
     : undefined;
-  const mediaRoute = new MediaRoute(forwarder, () => guard);
+  const mediaRoute = new MediaRoute(forwarder, () => guard, options.mediaReceiveTimeoutMs);
   const channelSocket = new ChannelSocket(mediaRoute.frames(registry), () => guard);
 
   const server = http.createServer(

@@ -249,7 +249,11 @@ describe("the local store", () => {
     const restarted = rig(new MemoryKeyValueStore({ [key]: first.store.persistedValue(key)! }));
     expect(restarted.progress.loadedLocalLookup("m1")).toBeUndefined();
     await restarted.progress.ensureLoaded();
-    expect(restarted.progress.loadedLocalLookup("m1")).toEqual({ position: 10, duration: 100, finished: false });
+    expect(restarted.progress.loadedLocalLookup("m1")).toEqual({
+      position: 10,
+      duration: 100,
+      finished: false,
+    });
     expect(restarted.progress.loadedLocalLookup("m2")).toEqual(EMPTY_PROGRESS);
   });
 

@@ -250,7 +250,6 @@ export class ProgressService {
     return this.localProgress(mediaId) ?? EMPTY_PROGRESS;
   }
 
-
   /** Marks a title watched or not: shown at once, sent when online, queued otherwise. */
   async setWatched(mediaId: string, watched: boolean): Promise<void> {
     if (!sendableId(mediaId)) return;

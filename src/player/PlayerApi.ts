@@ -1,5 +1,5 @@
-// The player's own calls to the server: the stream's preparation status, the play start, what a
-// master playlist really serves, and the report that a title would not play.
+// The player's own calls to the server: the stream's preparation status, the play start, and what
+// a master playlist really serves.
 import { apiPath } from "../core/apiPath";
 import { jsonObject } from "../core/lenientJson";
 import { errorText, log } from "../core/log";
@@ -101,15 +101,6 @@ export class PlayerApi {
       await this.http.post("/api/play/start", { media_id: mediaId, kind: isEpisode ? "episode" : "movie" });
     } catch {
       // The server's play count is not the player's business.
-    }
-  }
-
-  /** The library tools' note that a title did not play; every failure is swallowed. */
-  async reportTitleHealth(mediaId: string, reason: string): Promise<void> {
-    try {
-      await this.http.post("/api/library/tools/health/report", { media_id: mediaId, reason });
-    } catch {
-      // A report that does not arrive changes nothing for the user.
     }
   }
 }

@@ -327,7 +327,10 @@ describe("resuming", () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(rig.controller.seeks).toEqual([20_000, 20_000]);
     rig.controller.fail("Source error: the media could not be fetched");
-    expect(rig.screen.errorText).toBe("Source error: the media could not be fetched");
+    expect([rig.screen.recovering, rig.screen.healReason]).toEqual([
+      true,
+      "Source error: the media could not be fetched",
+    ]);
   });
 });
 
@@ -390,7 +393,7 @@ describe("the server's answers while playing", () => {
     expect([rig.screen.errorText, rig.screen.transcoderRetryInFlight]).toEqual([undefined, false]);
   });
 
-  it("another 503 gives up at once: the error with its text, a report and the library tools' note", async () => {
+  it("another 503 goes to healing: three retries, then the error with its text, a report and the library tools' note", async () => {
     const text = "Source error: manifestLoadError — Response code: 503";
     const rig = await opened({
       ...hls,
@@ -398,10 +401,12 @@ describe("the server's answers while playing", () => {
     });
     rig.controller.fail(text);
     await settle();
+    expect(logs.lines).toContain(`[PlayerHeal] attempt 1/3 in 1s — reason="${text}" pos=0s`);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(rig.screen.errorText).toBe(text);
     expect(rig.reports).toEqual([["playback_fail", "gave up after heal", text]]);
     expect(rig.calls).toContain(`health m1 ${text}`);
-    expect(logs.lines).toContain(`[PlayerHeal] giving up after 0 attempts — reason="${text}"`);
+    expect(logs.lines).toContain(`[PlayerHeal] giving up after 3 attempts — reason="${text}"`);
   });
 
   it("a 422 shows the refused text, with no retry and no report", async () => {
@@ -429,7 +434,8 @@ describe("the server's answers while playing", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     rig.controller.fail("Source error: fragLoadError — Response code: 403");
     await settle();
-    expect(rig.screen.errorText).toBe("Source error: fragLoadError — Response code: 403");
+    expect(rig.screen.healReason).toBe("Source error: fragLoadError — Response code: 403");
+    expect(logs.lines.at(-1)).toMatch(/^\[PlayerHeal\] attempt 1\/3 in 1s/);
     expect(rig.controller.calls.filter((c) => c.startsWith("setSource"))).toHaveLength(1);
   });
 
@@ -441,7 +447,7 @@ describe("the server's answers while playing", () => {
     rig.controller.initialise(60_000);
     rig.controller.progressTo(60_000 - early);
     rig.controller.emit("finished");
-    expect(rig.screen.errorText !== undefined).toBe(heals);
+    expect(rig.screen.recovering).toBe(heals);
     if (heals) expect(rig.screen.healReason).toBe(`stream ended early at ${(60_000 - early) / 1000}s`);
   });
 });

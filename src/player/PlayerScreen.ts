@@ -14,11 +14,13 @@ import { InsightEvents } from "../core/TalvoInsights";
 import { formatClock } from "../core/views/formatClock";
 import { stripIdPrefix } from "../core/views/stripIdPrefix";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
+import { englishOnly } from "../l10n/englishFallbacks";
+import type { LibraryTools } from "../library_tools/LibraryTools";
 import type { EpisodeSiblings } from "../net/ApiClient";
 import type { VideoEngine, VideoEngineController, VideoEngineEvent } from "../platform/VideoEngine";
 import { bufferPolicyFor, rungBitrate, UNKNOWN_BITRATE } from "./bufferPolicy";
 import type { ConvertedTitles } from "./ConvertedTitles";
-import type { DeviceVideoCaps } from "./DeviceVideoCaps";
+import { type DeviceVideoCaps, hwDecodeSourceText } from "./DeviceVideoCaps";
 import {
   authorizationHeaders,
   directPlayUrl,
@@ -44,11 +46,13 @@ import { PlayerTracks } from "./PlayerTracks";
 import type { PreferredQualityCap } from "./PreferredQualityCap";
 import type { ProbeResult } from "./ProbeResult";
 import { type ProgressLookup, resumeClock, resumePositionFor, ZERO_LOOKUP } from "./resumeRule";
+import type { ServedStreamPath } from "./ServedStreamPath";
 import { SkipHint } from "./SkipHint";
 import type { StreamInspection } from "./StreamInspection";
 import { type StreamPolicy, streamPolicyLine } from "./StreamPolicy";
 import { seekSafely } from "./seekSafely";
 import { transcoderBusyRetryAfter } from "./transcoderBusy";
+import type { VideoSanity } from "./VideoSanity";
 
 // ---- constants ----------------------------------------------------------------------------------
 
@@ -74,6 +78,8 @@ export const RESTORE_SETTLE_MS = 600;
 export const TRANSCODER_RETRY_LIMIT = 6;
 export const CAP_RELOAD_SPACING_MS = 30_000;
 export const FALLBACK_CAP = 720;
+export const CONVERT_VERDICT_CHECKS = 12;
+export const CONVERT_VERDICT_CHECK_MS = 500;
 export const SKIP_BURST_MS = 900;
 /** Seconds each skip of a burst adds: 10, 30, 60, then 300 for every further one. */
 export const SKIP_STEPS_S = [10, 30, 60, 300] as const;
@@ -107,8 +113,13 @@ export interface PlayerScreenDeps {
     stopStream(id: string): Promise<void>;
     tracks(id: string): Promise<PlayerTracks>;
     episodeSiblings(id: string): Promise<EpisodeSiblings>;
+    /** The server hears that the original plays badly here; never fails. */
+    reportPlaybackIssue(id: string, positionSeconds: number, reason: string): Promise<void>;
   };
-  playerApi: Pick<PlayerApi, "status" | "startPlaySession" | "reportTitleHealth">;
+  playerApi: Pick<PlayerApi, "status" | "startPlaySession" | "servedPath">;
+  libraryTools: Pick<LibraryTools, "reportTitleHealth">;
+  /** The first-frames probe of a direct served path. */
+  sanity: Pick<VideoSanity, "cachedProbe">;
   library: { nextEpisode(id: string): Promise<Record<string, unknown> | undefined> };
   progress: {
     fetch(id: string): Promise<ProgressLookup>;
@@ -250,6 +261,13 @@ export class PlayerScreen {
   autoConverted = false;
   convertDidNotLand = false;
   originalChosen = false;
+  /** The stream address whose served path is current. */
+  servedUrl: string | undefined;
+  /** What the server really serves for `servedUrl`; none while unknown. */
+  servedPath: ServedStreamPath | undefined;
+  servedPathFailed = false;
+  /** Addresses whose first frames this screen has probed. */
+  readonly probedUrls = new Set<string>();
   transcoderRetryInFlight = false;
   transcoderRetryCount = 0;
   capReloadAt: number | undefined;
@@ -264,6 +282,8 @@ export class PlayerScreen {
   healTimer: Timer | undefined;
   healthyResetTimer: Timer | undefined;
   healReason: string | undefined;
+  /** Engine failures while a recovery was in flight; an attempt that sees one did not engage. */
+  failuresWhileRecovering = 0;
   /** Milliseconds. */
   restartPosition: number | undefined;
   noticeText: string | undefined;
@@ -319,7 +339,7 @@ export class PlayerScreen {
     this.startOver = args.startOver;
     this.heal = new PlayerHeal(this, {
       reportQuietly: (kind, message, detail) => deps.reports.reportQuietly(kind, message, detail),
-      reportTitleHealth: (id, reason) => deps.playerApi.reportTitleHealth(id, reason),
+      reportTitleHealth: (id, reason) => deps.libraryTools.reportTitleHealth(id, reason),
     });
     this.statusOverlay = new PlayerStatusOverlay(deps.playerApi, this.statusInputs());
   }
@@ -446,11 +466,12 @@ export class PlayerScreen {
     this.tracksLookup = offline ? Promise.resolve(PlayerTracks.empty) : this.deps.api.tracks(id);
     for (const lookup of [progress, next, siblings, this.tracksLookup]) lookup.catch(() => {});
 
-    const source =
+    let source =
       localPath === undefined
         ? await this.buildStreamSource(this.deps.session.token, this.tracksLookup)
         : await this.fileSource(localPath);
     if (!this.mounted) return;
+    const convertedAtBuild = this.convert;
     this.sourceAddress = source.address;
 
     const deadline = Date.now() + META_BUDGET_MS;
@@ -499,6 +520,13 @@ export class PlayerScreen {
     }
 
     if (!this.mounted) return;
+    // A first-frames verdict (a kept one comes at once) converted the title before its engine
+    // existed: the engine starts on the conversion.
+    const convertedMeanwhile = this.convert && !convertedAtBuild && !this.localFile;
+    if (convertedMeanwhile) {
+      source = this.requestStream(this.deps.session.token, this.capHeight, this.audioTrackIndex);
+      this.sourceAddress = source.address;
+    }
     const controller = this.deps.engine.create(engineSource(source), {
       autoPlay: this.resumePosition === undefined,
     });
@@ -515,6 +543,10 @@ export class PlayerScreen {
     );
     this.controlsOverlay.start();
     this.showResumeNotice();
+    if (convertedMeanwhile) {
+      this.showNotice(this.texts.playbackTroubleConverting);
+      void this.awaitConvertVerdict();
+    }
     if (!this.offlineSession) void this.deps.playerApi.startPlaySession(id, this.isEpisode);
     this.update();
     this.progressTimer = setInterval(() => this.progressTick(), PROGRESS_TICK_MS);
@@ -643,6 +675,10 @@ export class PlayerScreen {
   directPlaySource(token: string | undefined): MediaSource {
     const base = this.deps.resolver.currentBaseUrl;
     const address = directPlayUrl(base, this.mediaId);
+    // The original file over plain HTTP has no served path to show.
+    this.servedUrl = undefined;
+    this.servedPath = undefined;
+    this.servedPathFailed = false;
     return this.networkSource(
       address,
       token,
@@ -662,7 +698,7 @@ export class PlayerScreen {
     );
     const base = this.deps.resolver.currentBaseUrl;
     const address = streamMasterUrl(base, this.mediaId, { allowHevc, audio, capHeight, preferH264: true });
-    this.checkServedPath(address);
+    void this.checkServedPath(address);
     const passThrough = this.directHevcPlayable && capHeight === undefined;
     return this.networkSource(
       address,
@@ -698,8 +734,160 @@ export class PlayerScreen {
     return this.sourceBitrate >= 1 && this.sourceBitrate < rung ? this.sourceBitrate : rung;
   }
 
-  /** Learns which path the server really serves for the address; the playlist reader comes later. */
-  checkServedPath(_address: string): void {}
+  /** Learns which path the server really serves for a new stream address; a newer address wins. */
+  async checkServedPath(url: string): Promise<void> {
+    if (url === this.servedUrl) return;
+    if (this.deps.offline()) {
+      this.servedUrl = undefined;
+      this.servedPath = undefined;
+      this.servedPathFailed = true;
+      if (this.mounted) this.update();
+      return;
+    }
+    this.update(() => {
+      this.servedUrl = url;
+      this.servedPath = undefined;
+      this.servedPathFailed = false;
+    });
+    const path = await this.deps.playerApi.servedPath(url);
+    if (!this.mounted || this.servedUrl !== url) return;
+    log("Player", `served path: ${path === undefined ? "unknown (fetch failed)" : path.toString()}`);
+    this.update(() => {
+      this.servedPath = path;
+      this.servedPathFailed = path === undefined;
+    });
+    if (path?.direct) void this.reactToDirectPath(url);
+  }
+
+  /** A direct served path: the device decodes its first frames on the side; a bad verdict converts. */
+  async reactToDirectPath(url: string): Promise<void> {
+    if (
+      this.localFile ||
+      this.convert ||
+      this.autoConverted ||
+      this.originalChosen ||
+      this.probedUrls.has(url)
+    )
+      return;
+    this.probedUrls.add(url);
+    const verdict = await this.deps.sanity.cachedProbe(url, authorizationHeaders(this.deps.session.token));
+    const reasons: Partial<Record<typeof verdict, string>> = {
+      greenFrames: "green_frames",
+      decodeError: "decode_error",
+      noOutput: "no_output",
+    };
+    const reason = reasons[verdict];
+    if (!this.mounted || reason === undefined || this.servedUrl !== url) return;
+    if (this.convert || this.autoConverted || this.originalChosen) return;
+    let position = this.controller?.value.positionMs ?? 0;
+    if (position < 0.001) position = this.lastGoodPosition;
+    if (position > 0) this.restartPosition = Math.max(0, position - 2000);
+    const seconds = Math.trunc(position / 1000);
+    log("VideoSanity", `bad direct-play verdict "${reason}" — reporting + auto-converting at ${seconds}s`);
+    void this.deps.api.reportPlaybackIssue(this.mediaId, seconds, reason).catch(() => {});
+    this.autoConverted = true;
+    clearTimeout(this.errorClearTimer);
+    this.errorClearTimer = undefined;
+    this.update(() => {
+      this.recovering = true;
+      this.errorText = undefined;
+    });
+    await this.autoConvert();
+  }
+
+  /** Switches to the server's conversion (allow_hevc=0) at `restartPosition`. */
+  async autoConvert(): Promise<void> {
+    if (!this.mounted) return;
+    this.update(() => {
+      this.convert = true;
+      this.convertedAfterFailure = true;
+      this.convertRemembered = false;
+      this.convertDidNotLand = false;
+      this.directPlay = false;
+      this.renderedHeight = undefined;
+      // Learned again even when the converted address is the old one (an H.264 source served
+      // through HLS): the verdict must read the new answer, not the old path.
+      this.servedUrl = undefined;
+      this.servedPath = undefined;
+    });
+    if (!this.controller) {
+      // The session has not made its engine yet; it opens on the conversion.
+      this.update(() => (this.recovering = false));
+      return;
+    }
+    await this.healAttempt(false);
+    if (!this.mounted) return;
+    this.showNotice(this.texts.playbackTroubleConverting);
+    void this.awaitConvertVerdict();
+  }
+
+  /** Logs whether the conversion reached the server, from the served path of the new address. */
+  async awaitConvertVerdict(): Promise<void> {
+    for (let check = 0; check < CONVERT_VERDICT_CHECKS; check++) {
+      await delay(CONVERT_VERDICT_CHECK_MS);
+      if (!this.mounted || !this.convert) return;
+      if (this.servedPath) break;
+    }
+    const path = this.servedPath;
+    if (!path) {
+      log("Player", "convert verdict: unknown (no manifest answer)");
+      return;
+    }
+    log("Player", `convert verdict: ${path.direct ? "STILL DIRECT PLAY" : "transcoding (landed)"} — ${path}`);
+    if (path.direct) this.update(() => (this.convertDidNotLand = true));
+  }
+
+  /** The server's limit in one sentence of the device's language; none without a limit. */
+  get streamPolicyLine(): string | undefined {
+    return streamPolicyLine(this.streamPolicy, this.deps.deviceTexts());
+  }
+
+  /** What plays and why. */
+  get playbackLine(): string {
+    const t = this.texts;
+    if (this.localFile) return t.playingDownloadedFile;
+    if (this.directPlay) return t.directPlayOriginal;
+    if (this.servedPathFailed) return t.couldNotReadManifest;
+    const path = this.servedPath;
+    if (!path) return t.checkingHowServed;
+    if (path.ambiguous) return t.serverOfferedOriginalAndLadder;
+    if (path.direct) {
+      const height = path.height ?? this.sourceHeight;
+      return t.playerDirectPlayDescription(
+        this.sourceIsHdr ? "yes" : "no",
+        path.hevc ? "HEVC" : "H.264",
+        height === undefined ? "" : ` ${height}p`,
+      );
+    }
+    const rung =
+      path.variants < 2
+        ? englishOnly(path.height === undefined ? "a fixed rung" : `a ${path.height}p rung`)
+        : t.transcodeTargetAdaptiveLadder;
+    return t.transcodedByServerOnto(rung, this.transcodeReason());
+  }
+
+  private transcodeReason(): string {
+    const t = this.texts;
+    const caps = this.deps.deviceCaps;
+    if (this.convert) {
+      if (caps.alwaysConvert) return t.transcodeReasonAlwaysConverted;
+      if (this.convertedAfterFailure) return t.transcodeReasonOriginalFailed;
+      if (this.convertRemembered) return t.transcodeReasonAskedConvertedTitle;
+      return t.transcodeReasonAskedConverted;
+    }
+    if (this.capHeight !== undefined) return t.playerTranscodeReasonExplicitPick(this.capHeight);
+    if (!this.sourceIsHevc || caps.hardwareDecode === true) {
+      if (this.sourceIsHevc && this.hdrBlocked) return t.transcodeReasonNo10BitHevc;
+      return this.directHevcPlayable ? t.transcodeReasonServerDeclined : t.transcodeReasonNotEligible;
+    }
+    return t.transcodeReasonHardwareDecodeOff(hwDecodeSourceText(caps.source));
+  }
+
+  /** The stream information of the options sheet: the limit (when there is one) and what plays. */
+  get streamInfoText(): string {
+    const policy = this.streamPolicyLine;
+    return policy === undefined ? this.playbackLine : `${policy}\n${this.playbackLine}`;
+  }
 
   /** The quality menu's choice: 0 Auto, -1 the original, a height the cap. */
   async _applyResolution(choice: number): Promise<void> {
@@ -860,6 +1048,7 @@ export class PlayerScreen {
     if (!this.mounted || !controller) return;
     const token = this.deps.session.token;
     let setUp = false;
+    const failuresBefore = this.failuresWhileRecovering;
     try {
       let source: MediaSource;
       if (forced) {
@@ -889,6 +1078,8 @@ export class PlayerScreen {
       for (let check = 0; check < ENGAGE_CHECKS; check++) {
         await delay(ENGAGE_CHECK_MS);
         if (!this.mounted) return;
+        // The new source failed: whatever it had buffered still plays, but it will not go on.
+        if (this.failuresWhileRecovering !== failuresBefore) break;
         const now = controller.value.positionMs;
         if (now - last > 250) {
           log("PlayerHeal", `recovered — playback advancing at ${Math.trunc(now / 1000)}s`);
@@ -1016,7 +1207,10 @@ export class PlayerScreen {
           ? String(params.error_message)
           : JSON.stringify(params);
     log("Player", `player exception: ${text} | url=${this.sourceAddress}`);
-    if (this.recovering) return;
+    if (this.recovering) {
+      this.failuresWhileRecovering += 1;
+      return;
+    }
     if (!this.transcoderRetryInFlight && !this.localFile) {
       const status = Number(RESPONSE_CODE.exec(text)?.[1]);
       if (status === 503 || status === 403) {

@@ -55,12 +55,15 @@ const harness: PlayerLocalHarness = {
           stopStream: async () => void calls.push("stop"),
           tracks: hang("tracks"),
           episodeSiblings: hang("siblings"),
+          reportPlaybackIssue: async () => {},
         },
         playerApi: {
           status: async () => UNKNOWN_STATUS,
           startPlaySession: async () => void calls.push("play/start"),
-          reportTitleHealth: async () => {},
+          servedPath: async () => undefined,
         },
+        libraryTools: { reportTitleHealth: async () => {} },
+        sanity: { cachedProbe: async () => "unavailable" },
         library: { nextEpisode: hang("next") },
         progress: {
           fetch: hang("progress"),

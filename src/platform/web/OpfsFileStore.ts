@@ -6,7 +6,7 @@ import {
   type FileWriter,
   safePathSegments,
 } from "../FileStore.ts";
-import { FLUSH_EVERY_BYTES, type WriterReply, type WriterRequest } from "./opfsWriterWorker.ts";
+import type { WriterReply, WriterRequest } from "./opfsWriterWorker.ts";
 
 /**
  * The file store in the Origin Private File System of the page. Streamed writes (downloads of
@@ -222,7 +222,7 @@ class CommittingWriter implements FileWriter {
   static async open(
     handle: FileSystemFileHandle,
     append: boolean,
-    commitEvery = FLUSH_EVERY_BYTES,
+    commitEvery = COMMIT_EVERY_BYTES,
   ): Promise<CommittingWriter> {
     return new CommittingWriter(handle, await CommittingWriter.writable(handle, append), commitEvery);
   }
@@ -304,29 +304,80 @@ class WriterWorker {
     return reply.writer;
   }
 
+  /**
+   * A writer that gathers chunks into batches of BATCH_BYTES and keeps up to MAX_BATCHES_IN_FLIGHT
+   * of them with the worker at once: one message per chunk would cap a download at the round trips.
+   * A failed write surfaces at the next call; what was written before it stays in the file.
+   */
   async open(file: FileSystemFileHandle, append: boolean): Promise<FileWriter> {
     const writer = (await this.call({ op: "open", file, append } as Omit<WriterRequest, "id">)) as number;
     let closed = false;
+    let batch = new Uint8Array(BATCH_BYTES);
+    let filled = 0;
+    let failure: unknown;
+    const inFlight = new Set<Promise<void>>();
+    const send = () => {
+      if (filled === 0) return;
+      // The batch's own buffer goes to the worker; a new one takes the next bytes.
+      const chunk = filled === batch.length ? batch.buffer : batch.slice(0, filled).buffer;
+      batch = new Uint8Array(BATCH_BYTES);
+      filled = 0;
+      const sent = this.call({ op: "write", writer, chunk } as Omit<WriterRequest, "id">, [chunk]).then(
+        () => {},
+        (error: unknown) => {
+          failure ??= error;
+        },
+      );
+      inFlight.add(sent);
+      void sent.then(() => inFlight.delete(sent));
+    };
+    const settle = async () => {
+      send();
+      await Promise.all(inFlight);
+    };
+    const finish = async () => {
+      try {
+        await settle();
+      } finally {
+        await this.call({ op: "close", writer } as Omit<WriterRequest, "id">);
+      }
+    };
     return {
       write: async (chunk) => {
         if (closed) throw new Error("write after close");
-        // A copy of our own to hand over, so the caller's buffer stays usable.
-        const copy = chunk.slice().buffer;
-        await this.call({ op: "write", writer, chunk: copy } as Omit<WriterRequest, "id">, [copy]);
+        if (failure !== undefined) throw failure;
+        let at = 0;
+        while (at < chunk.length) {
+          const n = Math.min(chunk.length - at, batch.length - filled);
+          batch.set(chunk.subarray(at, at + n), filled);
+          filled += n;
+          at += n;
+          if (filled === batch.length) send();
+        }
+        while (inFlight.size >= MAX_BATCHES_IN_FLIGHT) await Promise.race(inFlight);
+        if (failure !== undefined) throw failure;
       },
       close: async () => {
         if (closed) return;
         closed = true;
-        await this.call({ op: "close", writer } as Omit<WriterRequest, "id">);
+        await finish();
+        if (failure !== undefined) throw failure;
       },
       abort: async () => {
         if (closed) return;
         closed = true;
-        await this.call({ op: "close", writer } as Omit<WriterRequest, "id">);
+        await finish();
       },
     };
   }
 }
+
+/** A writable stream is closed and opened again after this many bytes: its data is kept only then. */
+const COMMIT_EVERY_BYTES = 4 * 1024 * 1024;
+
+/** Bytes gathered before they go to the worker in one message. */
+const BATCH_BYTES = 1024 * 1024;
+const MAX_BATCHES_IN_FLIGHT = 4;
 
 type IterableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 type MovableFileHandle = FileSystemFileHandle & {

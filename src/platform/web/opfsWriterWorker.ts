@@ -11,8 +11,12 @@ export type WriterRequest =
 export type WriterReply =
   { id: number; ok: true; writer?: number } | { id: number; ok: false; name: string; message: string };
 
-/** Flushed after this many bytes, so a killed tab loses at most this much of a transfer. */
-export const FLUSH_EVERY_BYTES = 4 * 1024 * 1024;
+/**
+ * Flushed (to the disk itself) after this many bytes. What a sync access handle writes is in the
+ * file at once, so a killed tab or browser keeps it without a flush; the flush bounds what a lost
+ * machine could take, and a flush per few MiB would halve a download's speed.
+ */
+export const FLUSH_EVERY_BYTES = 32 * 1024 * 1024;
 
 interface SyncAccessHandle {
   write(buffer: ArrayBufferView | ArrayBuffer, options?: { at?: number }): number;

@@ -22,7 +22,9 @@ import { PlayerTracks } from "../PlayerTracks";
 import { PreferredQualityCap } from "../PreferredQualityCap";
 import { ProbeResult } from "../ProbeResult";
 import type { ProgressLookup } from "../resumeRule";
+import { ServedStreamPath } from "../ServedStreamPath";
 import type { StreamInspection } from "../StreamInspection";
+import type { ProbeVerdict } from "../VideoSanity";
 
 export const BASE = "http://media.example:8011";
 export const TOKEN = "session-token";
@@ -59,6 +61,10 @@ export interface RigOptions {
   converted?: string[];
   token?: string;
   navigation?: PlayerNavigation;
+  /** The master playlist text (or the served path, or a promise of it) the server answers for an address. */
+  servedPath?: (url: string) => string | Promise<ServedStreamPath | undefined> | undefined;
+  /** The first-frames verdict for an address. */
+  sanity?: (url: string) => ProbeVerdict | Promise<ProbeVerdict>;
 }
 
 export function playerRig(options: RigOptions = {}) {
@@ -112,14 +118,30 @@ export function playerRig(options: RigOptions = {}) {
         calls.push(`siblings ${id}`);
         return options.siblings ?? Promise.resolve({ items: [], showId: undefined, showName: undefined });
       },
+      reportPlaybackIssue: async (id, position, reason) => {
+        calls.push(`playback_issue ${id} ${reason} at ${position}s`);
+      },
     },
     playerApi: {
       status: async (): Promise<PlayerSessionStatus> => UNKNOWN_STATUS,
       startPlaySession: async (id, episode) => {
         calls.push(`play/start ${id} ${episode ? "episode" : "movie"}`);
       },
+      servedPath: async (url) => {
+        calls.push(`servedPath ${url}`);
+        const answer = options.servedPath?.(url);
+        return typeof answer === "string" ? ServedStreamPath.fromPlaylist(answer) : answer;
+      },
+    },
+    libraryTools: {
       reportTitleHealth: async (id, reason) => {
         calls.push(`health ${id} ${reason}`);
+      },
+    },
+    sanity: {
+      cachedProbe: async (url, headers) => {
+        calls.push(`probe frames ${url} ${JSON.stringify(headers)}`);
+        return (await options.sanity?.(url)) ?? "healthy";
       },
     },
     library: {

@@ -8,6 +8,8 @@ export interface MediaRoute {
   close(session: string): Promise<void>;
   /** The HTTP status the route last got from the server for the session; 0 when none. */
   lastStatus(session: string): Promise<number>;
+  /** How many of the session's answers the route cut for silence. */
+  cuts(session: string): Promise<number>;
 }
 
 export class MediaRouteClient implements MediaRoute {
@@ -30,5 +32,10 @@ export class MediaRouteClient implements MediaRoute {
   async lastStatus(session: string): Promise<number> {
     const answer = await this.channel.invokeMethod<{ status?: unknown }>("status", { session });
     return typeof answer?.status === "number" ? answer.status : 0;
+  }
+
+  async cuts(session: string): Promise<number> {
+    const answer = await this.channel.invokeMethod<{ cuts?: unknown }>("cuts", { session });
+    return typeof answer?.cuts === "number" ? answer.cuts : 0;
   }
 }

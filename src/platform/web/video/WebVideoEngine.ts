@@ -26,6 +26,8 @@ import { headersFor, routedAddress } from "./routeAddress";
 const MAX_BUFFER_BYTES = 144 * 1024 * 1024;
 /** A conversion may take a while before the server sends its playlist. */
 const PLAYLIST_LOAD_MS = 120_000;
+/** How often a waiting plain file asks the route whether it cut the server for silence. */
+const CUT_CHECK_MS = 1000;
 
 export interface WebVideoEngineOptions {
   files: Pick<FileStore, "playableUrl">;
@@ -86,6 +88,7 @@ class WebVideoController implements VideoEngineController {
   private buffering = false;
   private failed = false;
   private disposed = false;
+  private watchingCuts = false;
 
   constructor(
     source: VideoSourceSpec,
@@ -123,6 +126,7 @@ class WebVideoController implements VideoEngineController {
     on(video, "waiting", () => {
       this.buffering = true;
       this.emit("bufferingStart");
+      void this.watchForCut(this.generation);
     });
     for (const type of ["playing", "canplay", "seeked"]) on(video, type, bufferingEnd);
     on(video, "ended", () => this.emit("finished"));
@@ -321,6 +325,35 @@ class WebVideoController implements VideoEngineController {
       });
     }
     return this.routeSession.id;
+  }
+
+  /**
+   * While a plain file waits for data, a cut of the route (the server sent nothing for its receive
+   * time-out) is the source's failure, as a native engine's read time-out is.
+   */
+  private async watchForCut(generation: number): Promise<void> {
+    const source = this.current;
+    const route = this.options.route;
+    const session = this.routeSession;
+    if (this.watchingCuts || source?.kind !== "network" || source.format !== "other" || !route || !session)
+      return;
+    this.watchingCuts = true;
+    try {
+      const id = await session.id;
+      const before = await route.cuts(id);
+      while (this.buffering && generation === this.generation && !this.disposed) {
+        await new Promise((resolve) => setTimeout(resolve, CUT_CHECK_MS));
+        if (!this.buffering || generation !== this.generation) return;
+        if ((await route.cuts(id)) > before) {
+          this.fail("Source error: the server stopped sending the file (receive time-out)", generation);
+          return;
+        }
+      }
+    } catch {
+      // The route cannot tell: the media element reports what it sees itself.
+    } finally {
+      this.watchingCuts = false;
+    }
   }
 
   private async reportMediaError(code: number, message: string, generation: number): Promise<void> {

@@ -1,0 +1,374 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../core/log";
+import { ServedStreamPath } from "./ServedStreamPath";
+import {
+  BASE,
+  directProbe,
+  hevcProbe,
+  type PlayerRig,
+  playerRig,
+  type RigOptions,
+} from "./testing/playerRig";
+
+let logs: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = captureLog();
+});
+afterEach(() => {
+  logs.restore();
+  vi.useRealTimers();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const heals = () => logs.lines.filter((l) => l.startsWith("[PlayerHeal]"));
+const setSources = (rig: PlayerRig) => rig.controller.calls.filter((c) => c.startsWith("setSource"));
+const DIRECT = `${BASE}/api/stream/m1/download?inline=1`;
+const CONVERTED = `${BASE}/api/stream/m1/master.m3u8?prefer_h264=1&allow_hevc=0`;
+
+async function playing(options: RigOptions = {}, atMs = 10_000) {
+  const rig = playerRig(options);
+  rig.screen.start();
+  await settle();
+  await settle();
+  rig.controller.initialise(60_000);
+  rig.controller.update({ playing: true });
+  rig.controller.progressTo(atMs);
+  return rig;
+}
+
+/** Runs the pending step, lets the new source initialise and, unless told not to, move. */
+async function attempt(rig: PlayerRig, delayMs: number, moves = true) {
+  await vi.advanceTimersByTimeAsync(delayMs);
+  rig.controller.initialise(60_000);
+  await vi.advanceTimersByTimeAsync(100);
+  const from = rig.controller.value.positionMs;
+  for (let i = 1; i <= 3; i++) {
+    if (moves) rig.controller.update({ positionMs: from + i * 400 });
+    await vi.advanceTimersByTimeAsync(500);
+  }
+}
+
+/** Lets the pending attempt run and fail (no duration, no movement) until healing logs its next step. */
+async function failedAttempt() {
+  const before = heals().length;
+  for (let waited = 0; waited < 20_000 && heals().length <= before + 1; waited += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+  }
+}
+
+describe("the original file", () => {
+  it("a decoder failure converts after 1 s without a retry, at the failure point less 2 s, and says so", async () => {
+    const rig = await playing({ probe: directProbe() });
+    rig.controller.fail("Decoder error: MediaCodecVideoRenderer error");
+    expect(heals()).toEqual([
+      '[PlayerHeal] auto-convert: leaving direct play (allow_hevc=0) — reason="Decoder error: MediaCodecVideoRenderer error" pos=8s',
+    ]);
+    expect([rig.screen.recovering, rig.screen.autoConverted, rig.screen.healAttempts]).toEqual([
+      true,
+      true,
+      0,
+    ]);
+    await attempt(rig, 1000);
+    expect(setSources(rig)).toEqual([`setSource ${CONVERTED}`]);
+    expect(rig.controller.seeks).toContain(8000);
+    expect([rig.screen.convert, rig.screen.convertedAfterFailure, rig.screen.directPlay]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(rig.screen.noticeText).toBe(rig.texts.playbackTroubleConverting);
+    expect(heals().at(-1)).toMatch(/^\[PlayerHeal\] recovered — playback advancing at 8s/);
+  });
+
+  it("a failure without decoder words retries first, and converts once the retries are used", async () => {
+    const rig = await playing({ probe: directProbe() });
+    rig.controller.fail("stalled");
+    for (let i = 0; i < 3; i++) await failedAttempt();
+    expect(heals().filter((l) => l.includes("/3 in "))).toHaveLength(3);
+    expect(setSources(rig)).toEqual([`setSource ${DIRECT}`, `setSource ${DIRECT}`, `setSource ${DIRECT}`]);
+    expect(heals().at(-1)).toMatch(/^\[PlayerHeal\] auto-convert: leaving direct play/);
+    await attempt(rig, 1000);
+    expect(setSources(rig).at(-1)).toBe(`setSource ${CONVERTED}`);
+  });
+});
+
+describe("a converted stream", () => {
+  const converted: RigOptions = { probe: directProbe(), alwaysConvert: true };
+
+  it("a decoder failure retries after 1 s, and a recovery clears the busy state", async () => {
+    const rig = await playing(converted);
+    rig.controller.fail("Decoder error: MediaCodecVideoRenderer error");
+    expect(heals()).toEqual([
+      '[PlayerHeal] attempt 1/3 in 1s — reason="Decoder error: MediaCodecVideoRenderer error" pos=8s',
+    ]);
+    await attempt(rig, 1000);
+    expect([rig.screen.recovering, rig.screen.errorText, rig.screen.restartPosition]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ["a decoder failure", "Decoder error: fragParsingError", true],
+    ["an audio failure", "Audio sink failed", true],
+    ["another failure", "Source error: fragLoadError", false],
+  ])("%s after three retries at 1, 2 and 4 s: the 720 fallback %s", async (_name, reason, fallback) => {
+    const rig = await playing(converted);
+    rig.controller.fail(reason);
+    for (let i = 0; i < 3; i++) await failedAttempt();
+    expect(
+      heals()
+        .filter((l) => l.includes("/3 in "))
+        .map((l) => l.slice(13, 32)),
+    ).toEqual(["attempt 1/3 in 1s —", "attempt 2/3 in 2s —", "attempt 3/3 in 4s —"]);
+    if (!fallback) {
+      expect(heals().at(-1)).toBe(`[PlayerHeal] giving up after 3 attempts — reason="${reason}"`);
+      expect(rig.screen.errorText).toBe(reason);
+      return;
+    }
+    expect(heals().at(-1)).toMatch(/^\[PlayerHeal\] fallback attempt \(forced transcode cap_height=720\)/);
+    await failedAttempt();
+    expect(setSources(rig).at(-1)).toBe(`setSource ${CONVERTED}&cap_height=720`);
+    expect(heals().at(-1)).toBe(`[PlayerHeal] giving up after 3 attempts + fallback — reason="${reason}"`);
+    expect([rig.screen.errorText, rig.screen.recovering]).toEqual([reason, false]);
+    expect(rig.reports).toEqual([["playback_fail", "gave up after heal", reason]]);
+    expect(rig.calls).toContain(`health m1 ${reason}`);
+  });
+
+  it("Retry after the give-up starts again at 1/3 with the last reason; while a step is pending it is ignored", async () => {
+    const rig = await playing(converted);
+    rig.controller.fail("Source error: fragLoadError");
+    rig.screen.heal.manualRetry();
+    expect(heals().at(-1)).toBe("[PlayerHeal] manual retry ignored — recovery in flight");
+    for (let i = 0; i < 3; i++) await failedAttempt();
+    expect(heals().at(-1)).toMatch(/^\[PlayerHeal\] giving up/);
+    rig.screen.heal.manualRetry();
+    expect(heals().slice(-2)).toEqual([
+      "[PlayerHeal] manual retry — resetting attempt budget",
+      '[PlayerHeal] attempt 1/3 in 1s — reason="Source error: fragLoadError" pos=8s',
+    ]);
+  });
+
+  it("a new failure within 60 s of a recovery goes on with the budget; after 60 s it starts again", async () => {
+    const rig = await playing(converted);
+    rig.controller.fail("Source error: fragLoadError");
+    await attempt(rig, 1000);
+    rig.controller.fail("Source error: fragLoadError");
+    expect(heals().at(-1)).toMatch(/attempt 2\/3 in 2s/);
+    await attempt(rig, 2000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(heals().at(-1)).toBe("[PlayerHeal] 60s healthy — attempt counter reset");
+    rig.controller.fail("Source error: fragLoadError");
+    expect(heals().at(-1)).toMatch(/attempt 1\/3 in 1s/);
+  });
+
+  it.each([
+    [900, 0, []],
+    [10_000, 8, [8000]],
+  ])("a failure at %i ms restarts at %i s", async (atMs, restartS, seeks) => {
+    const rig = await playing(converted, atMs);
+    rig.controller.fail("Source error: fragLoadError");
+    expect(heals().at(-1)).toContain(` pos=${restartS}s`);
+    await attempt(rig, 1000);
+    expect(rig.controller.seeks).toEqual(seeks);
+  });
+
+  it("an attempt whose new source fails while it plays what it buffered did not engage", async () => {
+    const rig = await playing(converted);
+    rig.controller.fail("Decoder error: fragParsingError");
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.controller.initialise(60_000);
+    await vi.advanceTimersByTimeAsync(100);
+    rig.controller.fail("Decoder error: fragParsingError");
+    rig.controller.update({ positionMs: 9000 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(heals().slice(-2)).toEqual([
+      "[PlayerHeal] attempt did not engage (no position advance) — escalating",
+      '[PlayerHeal] attempt 2/3 in 2s — reason="Decoder error: fragParsingError" pos=7s',
+    ]);
+  });
+});
+
+describe("a downloaded file", () => {
+  it("gets neither the conversion nor the fallback: three retries, then the error, and no health report", async () => {
+    const rig = await playing({ localPath: "downloads/m1.mp4" });
+    rig.controller.fail("Decoder error: MediaCodecVideoRenderer error");
+    for (let i = 0; i < 3; i++) await failedAttempt();
+    expect(setSources(rig)).toEqual([
+      "setSource downloads/m1.mp4",
+      "setSource downloads/m1.mp4",
+      "setSource downloads/m1.mp4",
+    ]);
+    expect(heals().at(-1)).toMatch(/^\[PlayerHeal\] giving up after 3 attempts — /);
+    expect(rig.reports).toEqual([
+      ["playback_fail", "gave up after heal (local file)", "Decoder error: MediaCodecVideoRenderer error"],
+    ]);
+    expect(rig.calls.filter((c) => c.startsWith("health"))).toEqual([]);
+  });
+
+  it.each([
+    [1_500_000_000, 6000, 2_000_000],
+    [1_500_000_000, 0, 60_000_000],
+    [0, 6000, 60_000_000],
+  ])("%i bytes over %i s play at %i bit/s", async (sizeBytes, runtimeSeconds, bitrate) => {
+    const rig = playerRig();
+    rig.deps.downloads.fileFacts = async () => ({ sizeBytes, runtimeSeconds });
+    expect(await rig.screen.localFileBitrate("downloads/m1.mp4")).toBe(bitrate);
+  });
+
+  it("ends normally however early it finishes", async () => {
+    const local = await playing({ localPath: "downloads/m1.mp4" }, 20_000);
+    local.controller.emit("finished");
+    expect(local.screen.recovering).toBe(false);
+  });
+});
+
+describe("the served path and the first-frames probe", () => {
+  const direct = "#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=320x180\nsource/index.m3u8\n";
+  const transcode = "#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=320x180\nhls/k/index.m3u8\n";
+
+  it("a newer address wins over a pending answer", async () => {
+    const answers = new Map<string, (text: string) => void>();
+    const rig = playerRig({
+      probe: hevcProbe(),
+      servedPath: (url) =>
+        new Promise((resolve) => answers.set(url, (t) => resolve(ServedStreamPath.fromPlaylist(t)))),
+    });
+    rig.screen.start();
+    await settle();
+    await settle();
+    const first = rig.screen.servedUrl as string;
+    void rig.screen.checkServedPath(`${first}&cap_height=720`);
+    answers.get(`${first}&cap_height=720`)?.(transcode);
+    await settle();
+    answers.get(first)?.(direct);
+    await settle();
+    expect(logs.lines.filter((l) => l.startsWith("[Player] served path:"))).toEqual([
+      "[Player] served path: ServedStreamPath(transcode, h264, 180p, rung=-, variants=1)",
+    ]);
+    expect(rig.calls.filter((c) => c.startsWith("probe frames"))).toEqual([]);
+  });
+
+  it("offline, asks nothing and marks the path unknown", async () => {
+    const rig = await playing({ probe: hevcProbe(), offline: true });
+    expect([rig.screen.servedUrl, rig.screen.servedPathFailed]).toEqual([undefined, true]);
+    expect(rig.calls.filter((c) => c.startsWith("servedPath"))).toEqual([]);
+  });
+
+  it.each([
+    [1000, 0, 1],
+    [0, undefined, 0],
+  ])("green frames at %i ms are reported and converted (restart %s)", async (atMs, restart, reported) => {
+    let verdict: (v: "greenFrames") => void = () => {};
+    const rig = playerRig({
+      probe: hevcProbe(),
+      hardwareDecode: true,
+      servedPath: () => direct,
+      sanity: () => new Promise((resolve) => (verdict = resolve)),
+    });
+    rig.screen.start();
+    await settle();
+    await settle();
+    const url = rig.screen.servedUrl as string;
+    expect(rig.calls).toContain(`probe frames ${url} {"Authorization":"Bearer session-token"}`);
+    rig.controller.initialise(60_000);
+    rig.controller.progressTo(atMs);
+    verdict("greenFrames");
+    await settle();
+    expect(rig.calls).toContain(`playback_issue m1 green_frames at ${reported}s`);
+    expect(logs.lines).toContain(
+      `[VideoSanity] bad direct-play verdict "green_frames" — reporting + auto-converting at ${reported}s`,
+    );
+    expect([rig.screen.autoConverted, rig.screen.recovering, rig.screen.convert]).toEqual([true, true, true]);
+    expect(rig.screen.restartPosition).toBe(restart);
+  });
+
+  it("a verdict for an address that is no longer played, or after the screen closed, is dropped", async () => {
+    let verdict: (v: "decodeError") => void = () => {};
+    const rig = playerRig({
+      probe: hevcProbe(),
+      hardwareDecode: true,
+      servedPath: () => direct,
+      sanity: () => new Promise((resolve) => (verdict = resolve)),
+    });
+    rig.screen.start();
+    await settle();
+    await settle();
+    void rig.screen.checkServedPath(`${rig.screen.servedUrl}&cap_height=720`);
+    verdict("decodeError");
+    await settle();
+    expect(rig.screen.autoConverted).toBe(false);
+    expect(rig.calls.filter((c) => c.startsWith("playback_issue"))).toEqual([]);
+  });
+
+  it("the converted address learnt again: landed, or STILL DIRECT PLAY when the server stays on the source", async () => {
+    for (const [answer, verdict] of [
+      [transcode, "transcoding (landed)"],
+      [direct, "STILL DIRECT PLAY"],
+    ] as const) {
+      logs.lines.length = 0;
+      let served = direct;
+      let green: (v: "greenFrames") => void = () => {};
+      const rig = playerRig({
+        probe: { ...directProbe(), direct_play: false },
+        servedPath: () => served,
+        sanity: () => new Promise((resolve) => (green = resolve)),
+      });
+      rig.screen.start();
+      await settle();
+      await settle();
+      rig.controller.initialise(60_000);
+      rig.controller.progressTo(5000);
+      served = answer;
+      green("greenFrames");
+      await attempt(rig, 1000);
+      await vi.advanceTimersByTimeAsync(6000);
+      // The same address as before, learnt again.
+      expect(setSources(rig)).toEqual([`setSource ${CONVERTED}`]);
+      expect(logs.lines.find((l) => l.startsWith("[Player] convert verdict:"))).toContain(
+        `[Player] convert verdict: ${verdict} — ServedStreamPath(`,
+      );
+      expect(rig.screen.convertDidNotLand).toBe(verdict === "STILL DIRECT PLAY");
+      rig.screen.close();
+    }
+  });
+
+  it("a kept verdict that comes before the engine exists opens the conversion at once", async () => {
+    let served = direct;
+    const rig = playerRig({
+      probe: { ...directProbe(), direct_play: false },
+      servedPath: () => served,
+      sanity: () => {
+        served = transcode;
+        return "greenFrames";
+      },
+    });
+    rig.screen.start();
+    await settle();
+    await settle();
+    expect(rig.controller.sources.map((s) => (s.kind === "network" ? s.address : s.path))).toEqual([
+      CONVERTED,
+    ]);
+    expect([rig.screen.convert, rig.screen.recovering]).toEqual([true, false]);
+    expect(rig.screen.noticeText).toBe(rig.texts.playbackTroubleConverting);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logs.lines).toContainEqual(
+      expect.stringMatching(/^\[Player\] convert verdict: transcoding \(landed\)/),
+    );
+  });
+
+  it("a healthy or unavailable verdict changes nothing, and each address is probed once per screen", async () => {
+    const rig = playerRig({ probe: hevcProbe(), servedPath: () => direct, sanity: () => "unavailable" });
+    rig.screen.start();
+    await settle();
+    await settle();
+    const url = rig.screen.servedUrl as string;
+    rig.screen.servedUrl = undefined;
+    await rig.screen.checkServedPath(url);
+    await settle();
+    expect(rig.calls.filter((c) => c.startsWith("probe frames"))).toHaveLength(1);
+    expect([rig.screen.autoConverted, rig.screen.recovering]).toEqual([false, false]);
+  });
+});
