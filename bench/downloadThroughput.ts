@@ -52,17 +52,14 @@ export async function run(): Promise<DownloadThroughputBench> {
     port: 0,
     devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
   });
-  const browser = await chromium.launch({
+  const scratch = await mkdtemp(join(tmpdir(), "talvo-bench-dl-"));
+  // A profile on disk, as a person's browser has: a fresh context keeps its files in memory.
+  const context = await chromium.launchPersistentContext(join(scratch, "profile"), {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
+    viewport: { width: 1100, height: 800 },
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
   });
-  const scratch = await mkdtemp(join(tmpdir(), "talvo-bench-dl-"));
   try {
     const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
     media.script.always("GET", "/api/me", { status: 200, body: { email: "ann@example.com" } });
@@ -84,7 +81,6 @@ export async function run(): Promise<DownloadThroughputBench> {
     }
     const fileBytes = Number((await run_("stat", ["-c", "%s", path])).stdout.trim());
 
-    const context = await browser.newContext({ viewport: { width: 1100, height: 800 } });
     await context.addInitScript({ content: NAME_HELPER });
     const page = await context.newPage();
     await seedSession(page, stack, TOKEN);
@@ -120,7 +116,6 @@ export async function run(): Promise<DownloadThroughputBench> {
       );
     if (!transfer) throw new Error("the app made no transfer");
     const appSeconds = (finished - transfer.at) / 1000;
-    await context.close();
 
     const appMiBps = fileBytes / MiB / appSeconds;
     const curlMiBps = fileBytes / MiB / curlSeconds;
@@ -138,7 +133,7 @@ export async function run(): Promise<DownloadThroughputBench> {
     );
     return figures;
   } finally {
-    await browser.close();
+    await context.close();
     await stack.close();
     await rm(scratch, { recursive: true, force: true });
   }

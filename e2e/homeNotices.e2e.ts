@@ -116,12 +116,12 @@ describe("the owner's rescan entry", () => {
         if (locale === "en-US") expect(await entry.textContent()).toContain("Rescan library");
         await keepScreenshot(page, shot);
         const before = (await bars(page)).length;
-        const after = async () => (await bars(page)).slice(before);
+        const barsSince = async () => (await bars(page)).slice(before);
         await entry.click();
         await expect.poll(() => page.getByTestId("talvo-drawer-list").count(), { timeout: 10_000 }).toBe(0);
         // The first bar after the tap says the scan started (the scan's end may add another).
-        await expect.poll(async () => (await after())[0], { timeout: 20_000 }).toMatch(/^success: /);
-        if (locale === "en-US") expect((await after())[0]).toBe("success: Library rescan started");
+        await expect.poll(async () => (await barsSince())[0], { timeout: 20_000 }).toMatch(/^success: /);
+        if (locale === "en-US") expect((await barsSince())[0]).toBe("success: Library rescan started");
         const requests = media.log.find("POST", "/api/library/rescan");
         expect(requests.map((r) => JSON.parse(r.body))).toEqual([{ enrich: "1" }]);
 
@@ -129,7 +129,7 @@ describe("the owner's rescan entry", () => {
         await openDrawer(page);
         await page.getByTestId("talvo-drawer-rescan").click();
         await expect
-          .poll(async () => (await after()).includes("info: A rescan is already running"), {
+          .poll(async () => (await barsSince()).includes("info: A rescan is already running"), {
             timeout: 20_000,
           })
           .toBe(true);

@@ -407,7 +407,9 @@ class WebVideoController implements VideoEngineController {
       playlistLoadPolicy: PLAYLIST_POLICY,
     });
     hls.on(Hls.Events.ERROR, (_event, data) => {
-      if (!data.fatal) return;
+      // A segment the demuxer refuses fails the source at once, as a native engine's malformed
+      // container does; hls.js would load it again and hide it.
+      if (!data.fatal && data.details !== Hls.ErrorDetails.FRAG_PARSING_ERROR) return;
       this.fail(
         hlsErrorText({
           type: data.type,
