@@ -58,7 +58,12 @@ export async function run(): Promise<DownloadThroughputBench> {
     executablePath: chromiumPath(),
     headless: true,
     viewport: { width: 1100, height: 800 },
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
   });
   try {
     const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
