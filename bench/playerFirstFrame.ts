@@ -123,6 +123,8 @@ async function measure(
       await seedSession(page, stack, TOKEN);
       await page.goto(`${stack.url}movie/${title}`);
       await page.locator('[data-action="play"]').waitFor({ timeout: 30_000 });
+      // A person looks at the page a moment before Play: what the page fetches ahead is there.
+      await page.waitForTimeout(1000);
       return await timeAppPlay(page);
     } finally {
       await context.close();

@@ -12,7 +12,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningStack, startStack } from "../scripts/startStack.ts";
 import { launchBrowser } from "./support/browser.ts";
-import { ensureBuilt } from "./support/builtApp.ts";
+import { builtAppCopy } from "./support/builtApp.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot, SCREENS_DIR } from "./support/screens.ts";
 
@@ -20,11 +20,13 @@ const PHONE = { width: 400, height: 860 };
 const data = mkdtempSync(join(tmpdir(), "talvo-first-run-"));
 
 let browser: Browser;
+/** The built app this file's stacks serve: a copy, which no other road's build empties. */
+let appCopy: string;
 /** Every line the stand-ins print, as ./start's console shows them. */
 const consoleLines: string[] = [];
 
 beforeAll(async () => {
-  ensureBuilt();
+  appCopy = await builtAppCopy();
   browser = await launchBrowser();
   const log = console.log.bind(console);
   vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
@@ -37,6 +39,7 @@ afterAll(async () => {
   vi.restoreAllMocks();
   await browser?.close();
   rmSync(data, { recursive: true, force: true });
+  if (appCopy) rmSync(appCopy, { recursive: true, force: true });
 });
 
 /** The stack as ./start starts it, on free ports (or on the ports of an earlier run). */
@@ -51,7 +54,7 @@ function startLikeStart(
       }
     : { accountService: 0, mediaServer: 0, makerServices: 0 };
   return startStack({
-    argv: options.argv ?? [],
+    argv: [...(options.argv ?? []), "--static", appCopy],
     port: options.same ? options.same.host.port : 0,
     devstackPorts: ports,
     joinMediaServerOnSignIn: options.join ?? true,

@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { invitesOf } from "../devstack/account/inviteRoutes.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
 import { accountModel, accountService } from "./support/accounts.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
@@ -26,11 +27,12 @@ afterAll(async () => {
 
 describe("invitation links", () => {
   it.each([
-    ["en-US", "ltr", "invite"],
-    ["ar-EG", "rtl", "invite-ar"],
+    ["en-US", "en", "ltr", "invite"],
+    ["ar-EG", "ar", "rtl", "invite-ar"],
   ])(
-    "in %s (%s): signed out, the link waits for the tap, and is redeemed once signed in",
-    async (locale, dir, shot) => {
+    "in %s (%s, %s): signed out, the link waits for the tap, and is redeemed once signed in",
+    async (locale, language, dir, shot) => {
+      const t = MirelAppLocalizations.resolve(language);
       const model = accountModel(stack);
       const friend = model.addAccount({ email: `host-${locale.toLowerCase()}@example.com`, name: "Ravi" });
       const email = `noor-${locale.toLowerCase()}@example.com`;
@@ -59,7 +61,7 @@ describe("invitation links", () => {
         expect(account.log.find("POST", "/api/invites/claim")).toHaveLength(0);
         await keepScreenshot(page, `${shot}-link`);
 
-        await screen.getByRole("button").filter({ hasText: "Accept" }).click();
+        await screen.getByRole("button").filter({ hasText: t.accept }).click();
         await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
         expect(account.log.find("POST", "/api/invites/claim")).toHaveLength(0);
         model.addAccount({ email });
@@ -76,12 +78,12 @@ describe("invitation links", () => {
         // Signed in now: a link that does not work says so, with the way to the server list.
         await page.goto(new URL("/invite?token=no-such-invitation", stack.url).href);
         await screen.waitFor({ timeout: 15_000 });
-        await screen.getByRole("button").filter({ hasText: "Accept" }).click();
+        await screen.getByRole("button").filter({ hasText: t.accept }).click();
         const alert = screen.getByRole("alert");
         await alert.waitFor({ timeout: 15_000 });
         expect(await alert.textContent()).toBe("This invitation link doesn't work. Ask for a new one.");
         await keepScreenshot(page, `${shot}-refused`);
-        await screen.getByRole("button").filter({ hasText: "Servers" }).click();
+        await screen.getByRole("button").filter({ hasText: t.servers }).click();
         await page.waitForURL((url) => url.pathname === "/servers");
         expect(errors).toEqual([]);
       } finally {

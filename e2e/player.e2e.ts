@@ -31,6 +31,8 @@ afterEach(() => {
   media().state.streams.conversionDelayMs = 0;
   media().state.streams.policy = { locality: "lan" };
   media().state.streams.readyTitles.clear();
+  media().state.streams.busy = undefined;
+  media().state.streams.pendingPolicy = undefined;
 });
 
 interface Opened {
@@ -69,6 +71,11 @@ async function openTitle(id: string, locale = "en-US"): Promise<Opened> {
 }
 
 const found = (method: string, pattern: string): LoggedRequest[] => media().log.find(method, pattern);
+const MASTER = "/api/stream/:id/master.m3u8";
+/** The playlist loads of the player's engine: through the host's media route, without the app's own headers. */
+const engineMasters = () => found("GET", MASTER).filter((r) => r.headers["x-app-platform"] === undefined);
+/** Healing tries a failing stream again a few times before it shows the failure. */
+const PILL_MS = 90_000;
 
 const video = (page: Page) =>
   page.evaluate(() => {
@@ -225,7 +232,7 @@ describe("the HEVC film plays as the server's conversion", () => {
         const seconds = [3, 4, 5, 6].map((n) => texts(locale).playerPreparingSeconds(n));
         expect(seconds).toContain((await banner.textContent())?.trim());
         await keepScreenshot(page, `player-loading-${locale}`);
-        expect(found("GET", "/api/stream/m1004/master.m3u8")[0]?.query).toEqual({
+        expect(engineMasters()[0]?.query).toEqual({
           prefer_h264: "1",
           allow_hevc: "0",
         });
@@ -250,10 +257,7 @@ describe("the server's answers", () => {
   it.each(LOCALES)(
     "in %s: a busy transcoder shows its notice, and the stream plays after its retry-after",
     async (locale) => {
-      const master = "/api/stream/:id/master.m3u8";
-      // Busy when the engine asks and when the player looks at the answer.
-      media().script.once("GET", master, streamAnswers.transcoderBusy(2));
-      media().script.once("GET", master, streamAnswers.transcoderBusy(2));
+      media().state.streams.busy = { retryAfterS: 2 };
       const { page, errors, close } = await openTitle("m1004", locale);
       try {
         const notice = page.getByText(texts(locale).playerServerBusyRetry(2));
@@ -262,9 +266,12 @@ describe("the server's answers", () => {
         await keepScreenshot(page, `player-busy-${locale}`);
         await page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
         expect(await paintedFrames(page)).toBeGreaterThan(0);
-        const asked = found("GET", master);
-        expect(asked.map((r) => r.status)).toEqual([503, 503, 200]);
-        expect((asked[2] as LoggedRequest).at - shownAt).toBeGreaterThan(1500);
+        const asked = engineMasters();
+        expect([asked[0]?.status, asked.at(-1)?.status]).toEqual([503, 200]);
+        expect((asked.at(-1) as LoggedRequest).at - (asked[0] as LoggedRequest).at).toBeGreaterThanOrEqual(
+          1900,
+        );
+        expect((asked.at(-1) as LoggedRequest).at).toBeGreaterThan(shownAt);
         expect(errors).toEqual([]);
       } finally {
         await close();
@@ -276,16 +283,16 @@ describe("the server's answers", () => {
   it.each(LOCALES)(
     "in %s: another 503 ends in the error pill with Retry and Back",
     async (locale) => {
-      media().script.always("GET", "/api/stream/:id/master.m3u8", streamAnswers.unavailable());
+      media().script.always("GET", MASTER, streamAnswers.unavailable());
       const { page, errors, close } = await openTitle("m1004", locale);
       try {
         const pill = page.locator('[data-pill="error"]');
-        await pill.waitFor({ timeout: 20_000 });
+        await pill.waitFor({ timeout: PILL_MS });
         await expect.poll(() => pill.textContent()).toContain("Response code: 503");
         await keepScreenshot(page, `player-error-${locale}`);
         await pill.getByRole("button", { name: texts(locale).retry }).click();
-        await pill.waitFor();
-        await pill.getByRole("button", { name: texts(locale).back }).click();
+        // Retry starts over (healing shows its own pill meanwhile); Back leaves from wherever it is.
+        await page.keyboard.press("Escape");
         await page.locator('[data-action="play"]').waitFor();
         await expect.poll(() => found("POST", "/api/stream/m1004/stop").length).toBe(1);
         expect(errors).toEqual([]);
@@ -299,14 +306,14 @@ describe("the server's answers", () => {
   it(
     "a 422 shows the refused text and nothing is tried again",
     async () => {
-      media().script.always("GET", "/api/stream/:id/master.m3u8", streamAnswers.unreadable());
+      media().script.always("GET", MASTER, streamAnswers.unreadable());
       const { page, close } = await openTitle("m1004");
       try {
         await page
           .locator('[data-pill="error"]', { hasText: texts("en").sourceFileUnreadable })
           .waitFor({ timeout: 20_000 });
         await page.waitForTimeout(3000);
-        expect(found("GET", "/api/stream/:id/master.m3u8")).toHaveLength(1);
+        expect(engineMasters()).toHaveLength(1);
       } finally {
         await close();
       }
@@ -317,8 +324,11 @@ describe("the server's answers", () => {
   it(
     "a 403 with a new policy reloads the stream once, with the policy's explanation",
     async () => {
-      media().script.once("GET", "/api/stream/:id/master.m3u8", streamAnswers.policyChanged());
-      media().state.streams.policy = { max_bitrate_kbps: 4000, cap_reason: "relay", ladder_max_height: 720 };
+      media().state.streams.pendingPolicy = {
+        max_bitrate_kbps: 4000,
+        cap_reason: "relay",
+        ladder_max_height: 720,
+      };
       const { page, errors, close } = await openTitle("m1004");
       try {
         const t = texts("en");
@@ -327,7 +337,7 @@ describe("the server's answers", () => {
           .waitFor({ timeout: 20_000 });
         await page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
         expect(await paintedFrames(page)).toBeGreaterThan(0);
-        expect(found("GET", "/api/stream/:id/master.m3u8").map((r) => r.status)).toEqual([403, 200]);
+        expect(engineMasters().map((r) => r.status)).toEqual([403, 200]);
         expect(found("GET", "/api/stream/m1004/probe")).toHaveLength(2);
         expect(errors).toEqual([]);
       } finally {
@@ -340,12 +350,12 @@ describe("the server's answers", () => {
   it(
     "a playlist that answers 404 ends in the error pill, never an endless spinner",
     async () => {
-      media().script.always("GET", "/api/stream/:id/master.m3u8", streamAnswers.missing());
+      media().script.always("GET", MASTER, streamAnswers.missing());
       const { page, close } = await openTitle("m1004");
       try {
         await page
           .locator('[data-pill="error"]', { hasText: "Response code: 404" })
-          .waitFor({ timeout: 20_000 });
+          .waitFor({ timeout: PILL_MS });
       } finally {
         await close();
       }

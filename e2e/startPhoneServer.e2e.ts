@@ -13,7 +13,7 @@ import { fileId } from "../src/phone_server/mediaId.ts";
 import { removeDir, tempDir, until } from "../src/phone_server/testing/phoneServerFixture.ts";
 import { accountModel } from "./support/accounts.ts";
 import { launchBrowser } from "./support/browser.ts";
-import { ensureBuilt } from "./support/builtApp.ts";
+import { builtAppCopy } from "./support/builtApp.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { signInByEmail } from "./support/welcome.ts";
@@ -22,13 +22,15 @@ let root: string;
 let sampleDir: string;
 let stack: RunningStack;
 let browser: Browser;
+let appCopy: string;
 
 beforeAll(async () => {
-  ensureBuilt();
+  // A copy of the built app, which no other road's build empties while this one runs.
+  appCopy = await builtAppCopy();
   root = await tempDir("start-phone");
   sampleDir = path.join(root, "Videos");
   stack = await startStack({
-    argv: ["--phone-port", "0"],
+    argv: ["--phone-port", "0", "--static", appCopy],
     port: 0,
     devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
     joinMediaServerOnSignIn: true,
@@ -41,6 +43,7 @@ afterAll(async () => {
   await browser?.close();
   await stack?.close();
   if (root) await removeDir(root);
+  if (appCopy) await removeDir(appCopy);
 });
 
 describe("./start's sample phone server", () => {

@@ -155,6 +155,58 @@ describe("the HLS conversion", () => {
   });
 });
 
+describe("a busy transcoder and changed limits", () => {
+  it(
+    "refuses playlists as busy until the retry-after has passed since the first refusal",
+    async () => {
+      const token = suite.session();
+      const path = "/api/stream/m1004/master.m3u8?prefer_h264=1&allow_hevc=0";
+      suite.server.state.streams.busy = { retryAfterS: 1 };
+      try {
+        const first = await get(path, token);
+        expect([first.status, first.headers.get("retry-after"), await first.json()]).toEqual([
+          503,
+          "1",
+          { error: "transcoder_busy", retry_after: 1 },
+        ]);
+        expect((await get(path, token)).status).toBe(503);
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        expect((await get(path, token)).status).toBe(200);
+      } finally {
+        suite.server.state.streams.busy = undefined;
+      }
+    },
+    CONVERSION_TIMEOUT_MS,
+  );
+
+  it(
+    "refuses playlists with 403 until a probe after a refusal brings the new policy",
+    async () => {
+      const token = suite.session();
+      const path = "/api/stream/m1004/master.m3u8?prefer_h264=1&allow_hevc=0";
+      suite.server.state.streams.pendingPolicy = { max_bitrate_kbps: 4000, cap_reason: "relay" };
+      try {
+        expect((await suite.call("GET", "/api/stream/m1004/probe", token)).body.stream_policy).toEqual({
+          locality: "lan",
+        });
+        expect((await get(path, token)).status).toBe(403);
+        expect((await suite.call("GET", "/api/stream/m1004/probe", token)).body.stream_policy).toEqual({
+          max_bitrate_kbps: 4000,
+          cap_reason: "relay",
+        });
+        expect((await get(path, token)).status).toBe(200);
+        expect((await get(path, token)).headers.get("x-zq-stream-policy")).toBe(
+          "max_bitrate_kbps=4000;cap_reason=relay",
+        );
+      } finally {
+        suite.server.state.streams.pendingPolicy = undefined;
+        suite.server.state.streams.policy = { locality: "lan" };
+      }
+    },
+    CONVERSION_TIMEOUT_MS,
+  );
+});
+
 describe("play start and stop", () => {
   it("records the play start and the stop", async () => {
     const token = suite.session({ email: "ann@example.com" });

@@ -43,6 +43,16 @@ export interface StreamControls {
   readonly readyTitles: Set<string>;
   /** Titles whose probe refuses direct play whatever their codec. */
   readonly directPlayRefused: Set<string>;
+  /**
+   * A full transcoder: every playlist is refused with 503 "transcoder_busy" and this retry-after
+   * until that long has passed since the first refusal (`until`, set then).
+   */
+  busy: { retryAfterS: number; until?: number } | undefined;
+  /**
+   * Limits about to change: playlists are refused with 403 until the client probes again after a
+   * refusal; that probe reports this policy, which then holds.
+   */
+  pendingPolicy: Record<string, string | number> | undefined;
 }
 
 export function newStreamControls(): StreamControls {
@@ -53,6 +63,8 @@ export function newStreamControls(): StreamControls {
     stops: [],
     readyTitles: new Set(),
     directPlayRefused: new Set(),
+    busy: undefined,
+    pendingPolicy: undefined,
   };
 }
 
@@ -160,6 +172,8 @@ export function registerStreamRoutes(standIn: StandIn, ctx: StreamRouteContext):
   const preparing = new Map<string, { startedAt: number; etaS: number }>();
   const failed = new Map<string, string>();
   const converted = streams.readyTitles;
+  /** A playlist was refused for the pending policy, so the next probe brings the new one. */
+  let policyRefused = false;
 
   const fileOf = async (title: Title): Promise<ProbedFile | undefined> => {
     const video = title.kind === "movie" ? title.movie.video : title.episode.video;
@@ -192,6 +206,11 @@ export function registerStreamRoutes(standIn: StandIn, ctx: StreamRouteContext):
   route("GET", "/api/stream/:id/probe", async (_req, _res, title) => {
     // A probe opens a new playback: its stream has still to be prepared.
     converted.delete(bareId(title));
+    if (streams.pendingPolicy && policyRefused) {
+      streams.policy = streams.pendingPolicy;
+      streams.pendingPolicy = undefined;
+      policyRefused = false;
+    }
     const file = await fileOf(title);
     if (!file) return errorJson(503, "media_not_ready");
     const video = file.streams.find((s) => s.type === "video");
@@ -244,6 +263,15 @@ export function registerStreamRoutes(standIn: StandIn, ctx: StreamRouteContext):
   });
 
   route("GET", "/api/stream/:id/master.m3u8", async (req, _res, title) => {
+    const busy = streams.busy;
+    if (busy) {
+      busy.until ??= Date.now() + busy.retryAfterS * 1000;
+      if (Date.now() < busy.until) return streamAnswers.transcoderBusy(busy.retryAfterS);
+    }
+    if (streams.pendingPolicy) {
+      policyRefused = true;
+      return streamAnswers.policyChanged();
+    }
     const file = await fileOf(title);
     if (!file) return errorJson(503, "media_not_ready");
     const id = bareId(title);

@@ -1,10 +1,11 @@
+import { rm } from "node:fs/promises";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { MediaSessions, RunningMediaStandIn } from "../../devstack/mediaServer.ts";
 import { json, type RunningStandIn } from "../../devstack/StandIn.ts";
 import { type RunningStack, startStack } from "../../scripts/startStack.ts";
 import { launchBrowser } from "./browser.ts";
-import { ensureBuilt } from "./builtApp.ts";
+import { builtAppCopy } from "./builtApp.ts";
 
 export interface BrowserStack {
   stack: RunningStack;
@@ -12,28 +13,43 @@ export interface BrowserStack {
   close(): Promise<void>;
 }
 
-/** The built app served the way ./start serves it, every stand-in on a free port, and a browser. */
+/**
+ * The built app served the way ./start serves it, every stand-in on a free port, and a browser.
+ * Unless the flags name the app's folder (--static), the stack serves a copy of its own: roads run
+ * side by side, and another road's build would empty dist/ under this one's pages.
+ */
 export async function startBrowserStack(
   argv: readonly string[] = [],
   options: { joinMediaServerOnSignIn?: boolean } = {},
 ): Promise<BrowserStack> {
-  // A stack given its own copy of the app (--static) needs no build of dist/.
-  if (!argv.includes("--static")) ensureBuilt();
-  const stack = await startStack({
-    argv,
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-    joinMediaServerOnSignIn: options.joinMediaServerOnSignIn,
-  });
-  const browser = await launchBrowser();
-  return {
-    stack,
-    browser,
-    close: async () => {
-      await browser.close();
-      await stack.close();
-    },
+  const appCopy = argv.includes("--static") ? undefined : await builtAppCopy();
+  const removeCopy = async () => {
+    if (appCopy) await rm(appCopy, { recursive: true, force: true });
   };
+  let stack: RunningStack | undefined;
+  try {
+    stack = await startStack({
+      argv: appCopy ? [...argv, "--static", appCopy] : argv,
+      port: 0,
+      devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
+      joinMediaServerOnSignIn: options.joinMediaServerOnSignIn,
+    });
+    const browser = await launchBrowser();
+    const started = stack;
+    return {
+      stack: started,
+      browser,
+      close: async () => {
+        await browser.close();
+        await started.close();
+        await removeCopy();
+      },
+    };
+  } catch (error) {
+    await stack?.close();
+    await removeCopy();
+    throw error;
+  }
 }
 
 export interface SuiteStackOptions {

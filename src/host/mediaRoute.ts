@@ -47,7 +47,9 @@ interface MediaSession {
   readonly pin: string | undefined;
   lastStatus: number;
   /** Answers cut because the server sent nothing for the receive time-out. */
-  cuts: number;
+  silent: number;
+  /** Answers the server broke off or never gave (connection failures), the tab's own aborts aside. */
+  broken: number;
 }
 
 /** The socket's side of the channels, as the channel socket drives it. */
@@ -144,8 +146,13 @@ export class MediaRoute {
         return null;
       case "status":
         return { status: this.ownSession(peer, record(args).session, (s) => s.lastStatus) ?? 0 };
-      case "cuts":
-        return { cuts: this.ownSession(peer, record(args).session, (s) => s.cuts) ?? 0 };
+      case "breaks":
+        return (
+          this.ownSession(peer, record(args).session, (s) => ({ silent: s.silent, broken: s.broken })) ?? {
+            silent: 0,
+            broken: 0,
+          }
+        );
       default:
         throw badArgs(`unknown method ${method}`);
     }
@@ -174,7 +181,8 @@ export class MediaRoute {
       authorization: authorization === "" ? undefined : authorization,
       pin,
       lastStatus: 0,
-      cuts: 0,
+      silent: 0,
+      broken: 0,
     });
     return id;
   }
@@ -201,7 +209,7 @@ export class MediaRoute {
    * A server that stops sending inside its answer is cut after the receive time-out, as one that
    * never answers is; time the tab is not reading does not count.
    */
-  private cutWhenSilent(session: MediaSession, upstream: IncomingMessage): void {
+  private cutWhenSilent(session: MediaSession, upstream: IncomingMessage, onCut: () => void): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
       if (timer) timer.refresh();
@@ -209,7 +217,7 @@ export class MediaRoute {
         timer = setTimeout(() => {
           timer = undefined;
           log("host", `media answer stalled (receiveTimeout): ${session.origin}`);
-          session.cuts += 1;
+          onCut();
           upstream.destroy();
         }, this.receiveTimeoutMs);
     };
@@ -286,7 +294,8 @@ export class MediaRoute {
       if (exchange.signal.aborted || res.destroyed) return;
       const kind = error instanceof ForwardError ? error.kind : "connectionError";
       session.lastStatus = 0;
-      if (kind === "receiveTimeout") session.cuts += 1;
+      if (kind === "receiveTimeout") session.silent += 1;
+      else session.broken += 1;
       log("host", `media request failed (${kind}): ${session.origin}`);
       return plain(res, 502, `source error: ${kind}`);
     }
@@ -308,12 +317,19 @@ export class MediaRoute {
       res.end();
       return;
     }
+    let cut = false;
     upstream.on("error", () => res.destroy());
     upstream.on("close", () => {
-      if (!upstream.complete) res.destroy();
+      if (upstream.complete) return;
+      // The tab letting go (a seek, a new source) is no break of the server's.
+      if (!cut && !exchange.signal.aborted) session.broken += 1;
+      res.destroy();
     });
     exchange.signal.addEventListener("abort", () => upstream.destroy());
-    this.cutWhenSilent(session, upstream);
+    this.cutWhenSilent(session, upstream, () => {
+      cut = true;
+      session.silent += 1;
+    });
     upstream.pipe(res);
   }
 }

@@ -1,4 +1,5 @@
-// The media route cuts a server that goes silent, before its answer or inside it, and counts it.
+// The media route cuts a server that goes silent, before its answer or inside it, and counts it
+// beside the answers a server breaks off; the tab letting go of an answer is no break.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -27,6 +28,11 @@ beforeAll(async () => {
       // Part of the answer, then nothing.
       res.writeHead(200, { "content-type": "video/mp4", "content-length": 2000 });
       res.write(Buffer.alloc(1000));
+      return;
+    }
+    if (req.url === "/base/reset") {
+      res.writeHead(200, { "content-type": "video/mp4", "content-length": 2000 });
+      res.write(Buffer.alloc(1000), () => res.destroy());
       return;
     }
     if (req.url === "/base/big") {
@@ -80,18 +86,24 @@ function read(path: string, pauseMs = 0): Promise<{ status: number; bytes: numbe
   });
 }
 
-describe("a silent server", () => {
+describe("a silent or breaking server", () => {
   it("is cut inside its answer and counted", async () => {
     const id = await session();
     expect(await read(`/net/media/${id}/half`)).toEqual({ status: 200, bytes: 1000, broken: true });
-    expect(await media.invokeMethod("cuts", { session: id })).toEqual({ cuts: 1 });
+    expect(await media.invokeMethod("breaks", { session: id })).toEqual({ silent: 1, broken: 0 });
     expect(logs.lines).toContain(`[host] media answer stalled (receiveTimeout): ${origin}`);
   });
 
   it("is cut before its answer (502) and counted", async () => {
     const id = await session();
     expect((await read(`/net/media/${id}/silent`)).status).toBe(502);
-    expect(await media.invokeMethod("cuts", { session: id })).toEqual({ cuts: 1 });
+    expect(await media.invokeMethod("breaks", { session: id })).toEqual({ silent: 1, broken: 0 });
+  });
+
+  it("an answer the server breaks off is counted as broken", async () => {
+    const id = await session();
+    expect(await read(`/net/media/${id}/reset`)).toMatchObject({ bytes: 1000, broken: true });
+    await expect.poll(() => media.invokeMethod("breaks", { session: id })).toEqual({ silent: 0, broken: 1 });
   });
 
   it("a tab that stops reading is no silent server", async () => {
@@ -101,7 +113,29 @@ describe("a silent server", () => {
       bytes: BIG.length,
       broken: false,
     });
-    expect(await media.invokeMethod("cuts", { session: id })).toEqual({ cuts: 0 });
+    expect(await media.invokeMethod("breaks", { session: id })).toEqual({ silent: 0, broken: 0 });
+  });
+
+  it("a tab that lets go of an answer breaks nothing", async () => {
+    const id = await session();
+    await new Promise<void>((resolve) => {
+      const req = http.get(
+        {
+          host: "127.0.0.1",
+          port: host.host.port,
+          path: `/net/media/${id}/big`,
+          headers: { cookie: host.cookie },
+        },
+        (res) => {
+          res.once("data", () => {
+            req.destroy();
+            resolve();
+          });
+        },
+      );
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await media.invokeMethod("breaks", { session: id })).toEqual({ silent: 0, broken: 0 });
   });
 });
 

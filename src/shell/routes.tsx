@@ -31,7 +31,14 @@ const screenLoaders = {
   welcome: () => import("../account/views/WelcomeScreen"),
   home: () => import("./views/HomeScreen"),
   servers: () => import("../servers/views/ServersScreen"),
+  // Play is the main road: its screen comes ahead too, so Play opens it without a wait.
+  player: () =>
+    import("../player/views/PlayerRoute").then((m) => {
+      playerModule = m;
+      return m;
+    }),
 };
+let playerModule: typeof import("../player/views/PlayerRoute") | undefined;
 
 /** Fetches the screens most starts land on while the page is idle, so they open at once. */
 export function prefetchLandingScreens(): void {
@@ -88,9 +95,18 @@ const HomeRoute = lazy(() => screenLoaders.home().then((m) => ({ default: m.Home
 const DownloadsRoute = lazy(() =>
   import("../downloads/views/DownloadsScreen").then((m) => ({ default: m.DownloadsRoute })),
 );
-const PlayerRoute = lazy(() =>
-  import("../player/views/PlayerRoute").then((m) => ({ default: m.PlayerRoute })),
-);
+// A module already here is handed over at once (a thenable that answers at once): a lazy screen
+// that suspends, even briefly, shows only after React's 300 ms reveal throttle.
+type PlayerRouteModule = { default: typeof import("../player/views/PlayerRoute")["PlayerRoute"] };
+const PlayerRoute = lazy((): Promise<PlayerRouteModule> => {
+  const loaded = playerModule;
+  if (!loaded) return screenLoaders.player().then((m) => ({ default: m.PlayerRoute }));
+  const now = {
+    // biome-ignore lint/suspicious/noThenProperty: a thenable that answers at once is the point
+    then: (take: (m: PlayerRouteModule) => void) => take({ default: loaded.PlayerRoute }),
+  };
+  return now as unknown as Promise<PlayerRouteModule>;
+});
 const SearchRoute = lazy(() =>
   import("../library/views/SearchScreen").then((m) => ({ default: m.SearchRoute })),
 );

@@ -65,12 +65,13 @@ describe("AccountAvatar", () => {
     render(<AccountAvatar name="" email="zed@example.com" size={40} />);
     const circle = screen.getByTestId("account-avatar");
     expect(circle).toHaveStyle({ background: "#64748B", width: "40px", height: "40px" });
-    expect(circle).toHaveTextContent("Z");
+    expect(circle.querySelector("[data-initials]")).toHaveAttribute("data-initials", "Z");
   });
 
   it("uses a given background and sizes the initials by the diameter", () => {
     render(<AccountAvatar name="Ann Lee" size={50} background="#22D3EE" />);
-    const text = screen.getByText("AL");
+    const text = screen.getByTestId("account-avatar").querySelector("[data-initials]");
+    expect(text).toHaveAttribute("data-initials", "AL");
     expect(text).toHaveStyle({ fontWeight: "700", fontSize: "21px" });
     expect(screen.getByTestId("account-avatar")).toHaveStyle({ color: "#000000" });
   });
@@ -89,6 +90,6 @@ describe("AccountAvatar", () => {
     expect(img).toHaveAttribute("src", "https://pic.example/a.png");
     fireEvent.error(img as HTMLImageElement);
     expect(container.querySelector("img")).toBeNull();
-    expect(screen.getByText("A")).toBeInTheDocument();
+    expect(container.querySelector('[data-initials="A"]')).toBeInTheDocument();
   });
 });

@@ -132,7 +132,9 @@ export function AccountAvatar({ name, email, pictureUrl, size, background }: Acc
       }}
     >
       {initials !== "" ? (
-        <span style={{ fontWeight: 700, fontSize: 0.42 * size, lineHeight: 1 }}>{initials}</span>
+        // Drawn by the style sheet (theme.css), so the initials are no text of the control around
+        // the avatar: its name ("Account") would otherwise not contain what it shows.
+        <span data-initials={initials} style={{ fontWeight: 700, fontSize: 0.42 * size, lineHeight: 1 }} />
       ) : (
         <Icon name="person" size={0.55 * size} label="person" />
       )}

@@ -9,9 +9,10 @@
 //   "status" {session} → {status}                             the HTTP status the route last got
 //                                                               from the server (0: none, or no
 //                                                               answer)
-//   "cuts"   {session} → {cuts}                               how many answers the route cut
-//                                                               because the server sent nothing
-//                                                               for its receive time-out
+//   "breaks" {session} → {silent, broken}                     answers the route cut because the
+//                                                               server sent nothing for its receive
+//                                                               time-out, and answers the server
+//                                                               broke off or never gave
 // A session also closes when the tab's socket closes.
 //
 // Over HTTP: GET or HEAD MEDIA_ROUTE_PREFIX + <session> + <path>[?query] goes to <base><path>

@@ -376,7 +376,7 @@ class WriterWorker {
 const COMMIT_EVERY_BYTES = 4 * 1024 * 1024;
 
 /** Bytes gathered before they go to the worker in one message. */
-const BATCH_BYTES = 1024 * 1024;
+const BATCH_BYTES = 4 * 1024 * 1024;
 const MAX_BATCHES_IN_FLIGHT = 4;
 
 type IterableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };

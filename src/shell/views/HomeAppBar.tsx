@@ -61,13 +61,14 @@ export function HomeAppBarActions({
     <IconButton key="downloads" id="downloads" icon="downloads" label={t.downloads} onPress={onAction} />
   );
   const search = <IconButton key="search" id="search" icon="search" label={t.search} onPress={onAction} />;
+  // Named by its tooltip alone: the avatar is the button's icon, and its initials are a picture
+  // of the person rather than a label that an aria-label would have to repeat.
   const account = (
     <button
       key="account"
       type="button"
       className={`focus-button ${styles.action} ${styles.avatar}`}
       data-action="account"
-      aria-label={t.account}
       title={t.account}
       onClick={() => onAction("account")}
     >

@@ -111,7 +111,7 @@ describe("app-bar actions by width and device", () => {
   it("the avatar shows the profile's initials at 32 and opens the account", async () => {
     const { navigation } = await renderHome({ width: 400 });
     const account = screen.getByRole("button", { name: "Account" });
-    expect(account).toHaveTextContent("AL");
+    expect(account.querySelector("[data-initials]")).toHaveAttribute("data-initials", "AL");
     fireEvent.click(account);
     expect(navigation.push).toHaveBeenCalledWith("/account");
   });

@@ -3,13 +3,18 @@
 import { MEDIA_CHANNEL, type MediaSessionOpen } from "../../bridge/mediaRouteProtocol";
 import { type ChannelTransport, MethodChannel } from "../../MethodChannel";
 
+export interface MediaRouteBreaks {
+  readonly silent: number;
+  readonly broken: number;
+}
+
 export interface MediaRoute {
   open(request: MediaSessionOpen): Promise<string>;
   close(session: string): Promise<void>;
   /** The HTTP status the route last got from the server for the session; 0 when none. */
   lastStatus(session: string): Promise<number>;
-  /** How many of the session's answers the route cut for silence. */
-  cuts(session: string): Promise<number>;
+  /** The session's answers the route cut for silence, and those the server broke off. */
+  breaks(session: string): Promise<MediaRouteBreaks>;
 }
 
 export class MediaRouteClient implements MediaRoute {
@@ -34,8 +39,11 @@ export class MediaRouteClient implements MediaRoute {
     return typeof answer?.status === "number" ? answer.status : 0;
   }
 
-  async cuts(session: string): Promise<number> {
-    const answer = await this.channel.invokeMethod<{ cuts?: unknown }>("cuts", { session });
-    return typeof answer?.cuts === "number" ? answer.cuts : 0;
+  async breaks(session: string): Promise<MediaRouteBreaks> {
+    const answer = await this.channel.invokeMethod<{ silent?: unknown; broken?: unknown }>("breaks", {
+      session,
+    });
+    const count = (n: unknown) => (typeof n === "number" ? n : 0);
+    return { silent: count(answer?.silent), broken: count(answer?.broken) };
   }
 }

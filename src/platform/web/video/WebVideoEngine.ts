@@ -26,8 +26,10 @@ import { headersFor, routedAddress } from "./routeAddress";
 const MAX_BUFFER_BYTES = 144 * 1024 * 1024;
 /** A conversion may take a while before the server sends its playlist. */
 const PLAYLIST_LOAD_MS = 120_000;
-/** How often a waiting plain file asks the route whether it cut the server for silence. */
-const CUT_CHECK_MS = 1000;
+/** How often a waiting plain file asks the route whether the server's answers broke. */
+const BREAK_CHECK_MS = 1000;
+/** Broken answers during one wait that fail the source, as a native engine gives up after a few loads. */
+const BROKEN_ANSWERS_LIMIT = 3;
 
 export interface WebVideoEngineOptions {
   files: Pick<FileStore, "playableUrl">;
@@ -88,7 +90,9 @@ class WebVideoController implements VideoEngineController {
   private buffering = false;
   private failed = false;
   private disposed = false;
-  private watchingCuts = false;
+  private watchingBreaks = false;
+  /** Start as soon as the source can play, as a native engine does with its small start buffer. */
+  private autoPlayPending: boolean;
 
   constructor(
     source: VideoSourceSpec,
@@ -99,6 +103,7 @@ class WebVideoController implements VideoEngineController {
     video.playsInline = true;
     video.preload = "auto";
     video.autoplay = config.autoPlay;
+    this.autoPlayPending = config.autoPlay;
     video.style.width = "100%";
     video.style.height = "100%";
     video.style.objectFit = "contain";
@@ -126,9 +131,16 @@ class WebVideoController implements VideoEngineController {
     on(video, "waiting", () => {
       this.buffering = true;
       this.emit("bufferingStart");
-      void this.watchForCut(this.generation);
+      void this.watchForBreaks(this.generation);
     });
     for (const type of ["playing", "canplay", "seeked"]) on(video, type, bufferingEnd);
+    // The element's own autoplay waits until it expects to play through, which a slow or broken
+    // download never lets it expect.
+    on(video, "canplay", () => {
+      if (!this.autoPlayPending) return;
+      this.autoPlayPending = false;
+      void video.play().catch(() => {});
+    });
     on(video, "ended", () => this.emit("finished"));
     on(video, "error", () => {
       const error = video.error;
@@ -213,6 +225,7 @@ class WebVideoController implements VideoEngineController {
   }
 
   async pause(): Promise<void> {
+    this.autoPlayPending = false;
     this.video.pause();
   }
 
@@ -328,31 +341,38 @@ class WebVideoController implements VideoEngineController {
   }
 
   /**
-   * While a plain file waits for data, a cut of the route (the server sent nothing for its receive
-   * time-out) is the source's failure, as a native engine's read time-out is.
+   * While a plain file waits for data, the route's breaks of the server's answers fail the source,
+   * as a native engine's read time-out and failed loads do: one cut for silence (the server sent
+   * nothing for the receive time-out), or a few answers the server broke off. The media element
+   * itself would wait and ask again for ever.
    */
-  private async watchForCut(generation: number): Promise<void> {
+  private async watchForBreaks(generation: number): Promise<void> {
     const source = this.current;
     const route = this.options.route;
     const session = this.routeSession;
-    if (this.watchingCuts || source?.kind !== "network" || source.format !== "other" || !route || !session)
+    if (this.watchingBreaks || source?.kind !== "network" || source.format !== "other" || !route || !session)
       return;
-    this.watchingCuts = true;
+    this.watchingBreaks = true;
     try {
       const id = await session.id;
-      const before = await route.cuts(id);
+      const before = await route.breaks(id);
       while (this.buffering && generation === this.generation && !this.disposed) {
-        await new Promise((resolve) => setTimeout(resolve, CUT_CHECK_MS));
+        await new Promise((resolve) => setTimeout(resolve, BREAK_CHECK_MS));
         if (!this.buffering || generation !== this.generation) return;
-        if ((await route.cuts(id)) > before) {
+        const now = await route.breaks(id);
+        if (now.silent > before.silent) {
           this.fail("Source error: the server stopped sending the file (receive time-out)", generation);
+          return;
+        }
+        if (now.broken - before.broken >= BROKEN_ANSWERS_LIMIT) {
+          this.fail("Source error: the server broke off the file again and again", generation);
           return;
         }
       }
     } catch {
       // The route cannot tell: the media element reports what it sees itself.
     } finally {
-      this.watchingCuts = false;
+      this.watchingBreaks = false;
     }
   }
 
