@@ -25,6 +25,8 @@ const LONG_TASK_GOAL_MS = 50;
 export interface DownloadsScreenBench {
   idleBusyMsPerS: number;
   transferBusyMsPerS: number;
+  /** The same transfers with the home screen in front instead. */
+  closedBusyMsPerS: number;
   ratio: number;
   longestTaskMs: number;
 }
@@ -180,17 +182,23 @@ export async function run(): Promise<DownloadsScreenBench> {
       await page.locator(`[data-download-row="${id}"][data-state="running"]`).waitFor({ timeout: 60_000 });
     const busy = await measure(page);
     const running = await page.locator('[data-download-row][data-state="running"]').count();
+    // The same transfers with the screen closed: what the screen itself adds to them.
+    await page.goBack();
+    await page.locator('[data-screen="home"]').waitFor();
+    const closed = await measure(page);
     await context.close();
 
     const figures: DownloadsScreenBench = {
       idleBusyMsPerS: idle.busyMs / (WINDOW_MS / 1000),
       transferBusyMsPerS: busy.busyMs / (WINDOW_MS / 1000),
+      closedBusyMsPerS: closed.busyMs / (WINDOW_MS / 1000),
       ratio: busy.busyMs / Math.max(1, idle.busyMs),
       longestTaskMs: Math.max(busy.longestMs, idle.longestMs),
     };
     console.log(
       `downloads screen, ${TASKS} downloads: at rest ${figures.idleBusyMsPerS.toFixed(1)} ms busy/s, ` +
-        `with ${running} transferring ${figures.transferBusyMsPerS.toFixed(1)} ms busy/s, ratio ` +
+        `with ${running} transferring ${figures.transferBusyMsPerS.toFixed(1)} ms busy/s ` +
+        `(the same transfers with the screen closed ${figures.closedBusyMsPerS.toFixed(1)} ms busy/s), ratio ` +
         `${figures.ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}${figures.ratio <= RATIO_GOAL ? ", met" : ", missed"}); ` +
         `longest task ${figures.longestTaskMs.toFixed(0)} ms (goal ≤ ${LONG_TASK_GOAL_MS}` +
         `${figures.longestTaskMs <= LONG_TASK_GOAL_MS ? ", met" : ", missed"})`,

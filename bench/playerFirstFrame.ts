@@ -36,7 +36,7 @@ export interface PlayerFirstFrameBench {
 }
 
 /** Clicks Play on the page and answers the milliseconds until the player's first painted frame. */
-function timeAppPlay(page: Page): Promise<number> {
+export function timeAppPlay(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {

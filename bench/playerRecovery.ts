@@ -53,7 +53,7 @@ async function saveProgress(media: RunningMediaStandIn, seconds: number): Promis
   if (!answer.ok) throw new Error(`progress not saved: HTTP ${answer.status}`);
 }
 
-/** Milliseconds from the engine's failure of the broken file to the player's recovery, and where. */
+/** Milliseconds from the engine's failure of the broken file to playback advancing again, and where it restarted. */
 async function recoveryRun(browser: Browser, stack: RunningStack): Promise<{ ms: number; atS: number }> {
   const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
   const size = media.state.library.fileFacts("h264Small")?.sizeBytes ?? 0;
@@ -69,9 +69,18 @@ async function recoveryRun(browser: Browser, stack: RunningStack): Promise<{ ms:
     await page.goto(`${stack.url}movie/${TITLE}`);
     await page.locator('[data-action="play"]').click({ timeout: 30_000 });
     const failed = await log.at(/^\[Player\] player exception: /);
-    const recovered = await log.at(/^\[PlayerHeal\] recovered — playback advancing at (\d+)s/);
-    const atS = Number(/at (\d+)s/.exec(recovered.line)?.[1]);
-    return { ms: recovered.ms - failed.ms, atS };
+    const converting = await log.at(/^\[PlayerHeal\] auto-convert: .* pos=(\d+)s$/);
+    const atS = Number(/pos=(\d+)s$/.exec(converting.line)?.[1]);
+    // Advancing on the conversion (hls.js plays from a Media Source blob), past where it restarted.
+    await page.waitForFunction(
+      (target) => {
+        const video = document.querySelector<HTMLVideoElement>('[data-screen="player"] video');
+        return video?.src.startsWith("blob:") === true && !video.paused && video.currentTime > target;
+      },
+      atS + 0.25,
+      { polling: 20, timeout: WAIT_MS },
+    );
+    return { ms: performance.now() - failed.ms, atS };
   } finally {
     await context.close();
     media.state.faults.reset();

@@ -20,7 +20,7 @@ import { json } from "../devstack/StandIn.ts";
 import { type Devstack, startDevstack } from "../devstack/startDevstack.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { chromiumPath } from "./support/browser.ts";
-import { ensureBuilt } from "./support/builtApp.ts";
+import { builtAppCopy } from "./support/builtApp.ts";
 import { seedSession } from "./support/seedSession.ts";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
@@ -116,6 +116,8 @@ let host: ChildProcess | undefined;
 let browserProcess: ChildProcess | undefined;
 let browser: Browser | undefined;
 let profile: string;
+/** The road's own copy of the built app: another road's build may empty dist/ meanwhile. */
+let appDir: string;
 
 async function startHostProcess(): Promise<void> {
   const maker = devstack.standIns.makerServices?.origin ?? "http://127.0.0.1:9";
@@ -124,7 +126,7 @@ async function startHostProcess(): Promise<void> {
     process.execPath,
     [
       ...["--import", "tsx", join(ROOT, "src/host/main.ts"), "--port", String(hostPort)],
-      ...["--static", join(ROOT, "dist"), "--account-origin", account, "--maker-api-origin", maker],
+      ...["--static", appDir, "--account-origin", account, "--maker-api-origin", maker],
       ...["--maker-reports-origin", maker, "--web-origin", maker],
     ],
     { cwd: ROOT, detached: true, stdio: ["ignore", "ignore", "inherit"] },
@@ -265,7 +267,7 @@ const transfersSince = (since: number) =>
 const idOfPath = (path: string) => decodeURIComponent(path.split("/")[3]);
 
 beforeAll(async () => {
-  ensureBuilt();
+  appDir = await builtAppCopy();
   profile = await mkdtemp(join(tmpdir(), "talvo-reliability-profile-"));
   devstack = await startDevstack({ ports: { accountService: 0, mediaServer: 0, makerServices: 0 } });
   media = devstack.standIns.mediaServer as RunningMediaStandIn;
@@ -283,6 +285,7 @@ afterAll(async () => {
   await kill(host);
   await devstack?.close();
   if (profile) await rm(profile, { recursive: true, force: true });
+  if (appDir) await rm(appDir, { recursive: true, force: true });
 });
 
 it(

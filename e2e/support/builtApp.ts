@@ -27,8 +27,8 @@ function newest(path: string): number {
 
 /**
  * ./test builds right before the browser tests; a road run alone builds the app when dist/ is
- * missing or older than the sources, so it never drives a stale build. Roads run one file at a
- * time, so two builds never overlap.
+ * missing or older than the sources, so it never drives a stale build. Roads run side by side, so
+ * two builds can meet: `builtAppCopy` tries again when one does.
  */
 export function ensureBuilt(): void {
   const built = join(ROOT, "dist/index.html");

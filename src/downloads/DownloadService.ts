@@ -340,6 +340,7 @@ export class DownloadService extends ChangeNotifier {
   private readonly runs = new Map<string, Promise<DownloadStartResult>>();
   private persistenceAsked = false;
   private followingResolver = false;
+  private progressTimer: ReturnType<typeof setTimeout> | undefined;
   private qualityPicker: QualityPicker | undefined;
 
   constructor(deps: Partial<DownloadServiceDeps> = {}) {
@@ -1075,7 +1076,7 @@ export class DownloadService extends ChangeNotifier {
       const now = this.deps.now();
       task.addSpeedSample(now);
       reportedAt = now;
-      this.notifyListeners();
+      this.progressMoved();
     };
     report();
     const reader = response.body?.getReader();
@@ -1104,6 +1105,18 @@ export class DownloadService extends ChangeNotifier {
         `the answer broke off after ${received} of ${announced} bytes`,
       );
     }
+  }
+
+  /**
+   * Tells the listeners of progress at most every PROGRESS_INTERVAL_MS, however many transfers
+   * run: the screen redraws a few times a second, not once per chunk of each transfer.
+   */
+  private progressMoved(): void {
+    if (this.progressTimer !== undefined) return;
+    this.progressTimer = setTimeout(() => {
+      this.progressTimer = undefined;
+      this.notifyListeners();
+    }, PROGRESS_INTERVAL_MS);
   }
 
   /** The expected size from headers only: a HEAD, then a one-byte range. */

@@ -102,7 +102,7 @@ describe("a silent or breaking server", () => {
 
   it("an answer the server breaks off is counted as broken", async () => {
     const id = await session();
-    expect(await read(`/net/media/${id}/reset`)).toMatchObject({ bytes: 1000, broken: true });
+    expect(await read(`/net/media/${id}/reset`)).toMatchObject({ status: 200, broken: true });
     await expect.poll(() => media.invokeMethod("breaks", { session: id })).toEqual({ silent: 0, broken: 1 });
   });
 

@@ -788,6 +788,9 @@ export class PlayerScreen {
     this.autoConverted = true;
     clearTimeout(this.errorClearTimer);
     this.errorClearTimer = undefined;
+    // A retry of the original still pending would set up a second source beside the conversion.
+    clearTimeout(this.healTimer);
+    this.healTimer = undefined;
     this.update(() => {
       this.recovering = true;
       this.errorText = undefined;

@@ -216,12 +216,13 @@ class WebVideoController implements VideoEngineController {
     this.video.src = address;
   }
 
+  /**
+   * Gives the play command and returns: the element's own promise settles only once playback
+   * starts, which a source that never loads never lets happen.
+   */
   async play(): Promise<void> {
-    try {
-      await this.video.play();
-    } catch {
-      // A play the page refuses, or one cut short by a new source, changes nothing.
-    }
+    // A play the page refuses, or one cut short by a new source, changes nothing.
+    this.video.play().catch(() => {});
   }
 
   async pause(): Promise<void> {
