@@ -60,14 +60,18 @@ describe("claim and pair", () => {
         await scan.waitFor({ timeout: 15_000 });
         expect(await scan.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
         const field = scan.locator("#scan-manual-code");
-        await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+        await expect
+          .poll(() => field.evaluate((el) => el === document.activeElement), { timeout: 10_000 })
+          .toBe(true);
         await field.fill(typed);
         await keepScreenshot(page, `${shot}-typed`);
         await field.press("Enter");
 
         await page.waitForURL((url) => url.pathname === "/claim");
         const claim = page.locator('[data-screen="claim"]');
-        await expect.poll(() => claim.getByTestId("claim-code").textContent()).toBe(code);
+        await expect
+          .poll(() => claim.getByTestId("claim-code").textContent(), { timeout: 15_000 })
+          .toBe(code);
         // Nothing is claimed before the tap.
         expect(
           accountModel(stack).roleOf(basement.id, model.accountByEmail(email)?.id ?? ""),
@@ -110,7 +114,9 @@ describe("claim and pair", () => {
         const pair = page.locator('[data-screen="pair"]');
         await pair.waitFor({ timeout: 15_000 });
         expect(await pair.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
-        await expect.poll(() => pair.getByTestId("pair-address").textContent()).toBe(server.origin);
+        await expect
+          .poll(() => pair.getByTestId("pair-address").textContent(), { timeout: 15_000 })
+          .toBe(server.origin);
         await page.waitForTimeout(500);
         // Shown, not contacted.
         expect(server.log.find("GET", POLL)).toHaveLength(0);

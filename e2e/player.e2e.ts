@@ -210,8 +210,7 @@ describe("the H.264 film plays directly", () => {
   );
 });
 
-// Skipped until the player's healing and these answers agree on their timing under load.
-describe.skip("the HEVC film plays as the server's conversion", () => {
+describe("the HEVC film plays as the server's conversion", () => {
   it.each(LOCALES)(
     "in %s: H.264 HLS asked with allow_hevc=0, the preparing banner after 3 s, then the picture",
     async (locale) => {
@@ -246,8 +245,7 @@ describe.skip("the HEVC film plays as the server's conversion", () => {
   );
 });
 
-// Skipped until the player's healing and these answers agree on their timing under load.
-describe.skip("the server's answers", () => {
+describe("the server's answers", () => {
   it.each(LOCALES)(
     "in %s: a busy transcoder shows its notice, and the stream plays after its retry-after",
     async (locale) => {

@@ -12,11 +12,10 @@ export type WriterReply =
   { id: number; ok: true; writer?: number } | { id: number; ok: false; name: string; message: string };
 
 /**
- * Flushed (to the disk itself) after this many bytes. What a sync access handle writes is in the
- * file at once, so a killed tab or browser keeps it without a flush; the flush bounds what a lost
- * machine could take, and a flush per few MiB would halve a download's speed.
+ * Flushed after this many bytes. Chromium may cut back what a sync access handle wrote since the
+ * last flushes when the page dies, so a killed tab loses about this much of a transfer at most.
  */
-export const FLUSH_EVERY_BYTES = 32 * 1024 * 1024;
+export const FLUSH_EVERY_BYTES = 4 * 1024 * 1024;
 
 interface SyncAccessHandle {
   write(buffer: ArrayBufferView | ArrayBuffer, options?: { at?: number }): number;

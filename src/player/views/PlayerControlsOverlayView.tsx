@@ -39,7 +39,9 @@ export function PlayerControlsOverlayView({
         }}
       />
       {overlay.buffering && shown && <Spinner className={styles.buffering} label={texts.loading} />}
+      {/* Back and forward follow the seek bar's time, left to right in every language. */}
       <div
+        dir="ltr"
         className={styles.centreRow}
         data-shown={shown && !overlay.buffering ? "" : undefined}
         inert={!shown || overlay.buffering}
