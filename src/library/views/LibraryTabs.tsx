@@ -32,6 +32,7 @@ import {
   normalisedQuery,
   rowsToBuild,
 } from "./libraryGrid";
+import { SortMenuButton } from "./SortMenuButton";
 
 /** One title of a tab's list, as the grid shows it. */
 export interface GridTitle {
@@ -157,11 +158,14 @@ export function LibraryTab(props: LibraryTabProps) {
             )
           }
         />
-        <LibrarySortMenu
-          keys={kind === "movies" ? MOVIE_SORTS : SERIES_SORTS}
+        <SortMenuButton
+          choices={(kind === "movies" ? MOVIE_SORTS : SERIES_SORTS).map((key) => ({
+            key,
+            label: sortLabel(key, t, props.deviceTexts),
+          }))}
           current={props.sort}
-          deviceTexts={props.deviceTexts}
           onChosen={props.onSortChanged}
+          className={styles.iconButton}
         />
       </div>
       {filtersActive(filters) && (
@@ -631,56 +635,6 @@ function ActiveFiltersBar({
         {t.clear}
       </button>
     </div>
-  );
-}
-
-function LibrarySortMenu({
-  keys,
-  current,
-  deviceTexts,
-  onChosen,
-}: {
-  keys: readonly string[];
-  current: string;
-  deviceTexts: MirelAppLocalizations;
-  onChosen: (key: string) => void;
-}) {
-  const t = MirelAppLocalizations.of();
-  const open = async () => {
-    const chosen = await showModal<string>(
-      (close) => (
-        <div className={styles.menu} role="menu">
-          {keys.map((key) => (
-            <button
-              key={key}
-              type="button"
-              role="menuitemradio"
-              aria-checked={key === current}
-              className={`focus-button ${styles.menuItem}`}
-              data-sort-key={key}
-              onClick={() => close(key)}
-            >
-              <span className={styles.menuCheck}>{key === current && <Icon name="check" size={20} />}</span>
-              {sortLabel(key, t, deviceTexts)}
-            </button>
-          ))}
-        </div>
-      ),
-      { kind: "menu", label: t.sort },
-    );
-    if (chosen !== undefined) onChosen(chosen);
-  };
-  return (
-    <button
-      type="button"
-      className={`focus-button ${styles.iconButton}`}
-      aria-label={t.sort}
-      title={t.sort}
-      data-action="sort"
-      onClick={() => void open()}
-    >
-      <Icon name="sort" />
-    </button>
   );
 }
 

@@ -27,6 +27,7 @@ import type { WatchlistItem } from "../WatchlistItem";
 import { CoverImage } from "./CoverImage";
 import { LibraryPosterGrid } from "./LibraryTabs";
 import { useOfflineSources } from "./offlineSources";
+import { SortMenuButton } from "./SortMenuButton";
 import { catalogueSiteUrl } from "./titleActions";
 import { useNotified } from "./useNotified";
 import { useWindowWidth } from "./useWindowWidth";
@@ -147,7 +148,16 @@ export function WatchlistScreen(props: WatchlistScreenProps) {
 
   const actions = (
     <>
-      <WatchlistSortMenu current={sort} onChosen={setSort} />
+      <SortMenuButton
+        choices={[
+          { key: "added", label: t.recentlyAdded },
+          { key: "title", label: t.titleAToZ },
+          { key: "rating", label: t.highestRated },
+        ]}
+        current={sort}
+        onChosen={setSort}
+        className={styles.iconButton}
+      />
       {online && (
         <button
           type="button"
@@ -240,57 +250,6 @@ export function WatchlistEmptyView() {
       title={t.watchlistEmpty}
       message={t.watchlistEmptyHint}
     />
-  );
-}
-
-function WatchlistSortMenu({
-  current,
-  onChosen,
-}: {
-  current: WatchlistSort;
-  onChosen(sort: WatchlistSort): void;
-}) {
-  const t = MirelAppLocalizations.of();
-  const labels: [WatchlistSort, string][] = [
-    ["added", t.recentlyAdded],
-    ["title", t.titleAToZ],
-    ["rating", t.highestRated],
-  ];
-  const open = async () => {
-    const chosen = await showModal<WatchlistSort>(
-      (close) => (
-        <div className={styles.menu} role="menu">
-          {labels.map(([key, label]) => (
-            <button
-              key={key}
-              type="button"
-              role="menuitemradio"
-              aria-checked={key === current}
-              className={`focus-button ${styles.menuItem}`}
-              data-sort={key}
-              onClick={() => close(key)}
-            >
-              <span className={styles.menuCheck}>{key === current && <Icon name="check" size={20} />}</span>
-              {label}
-            </button>
-          ))}
-        </div>
-      ),
-      { kind: "menu", label: t.sort },
-    );
-    if (chosen !== undefined) onChosen(chosen);
-  };
-  return (
-    <button
-      type="button"
-      className={`focus-button ${styles.iconButton}`}
-      aria-label={t.sort}
-      title={t.sort}
-      data-action="sort"
-      onClick={() => void open()}
-    >
-      <Icon name="sort" />
-    </button>
   );
 }
 
