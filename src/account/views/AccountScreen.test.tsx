@@ -106,7 +106,6 @@ async function setup(options: Setup = {}) {
     api,
     kiosk,
     videoCaps: caps,
-    saveAlwaysConvert: vi.fn(async (on: boolean) => settings.set(AppSettings.alwaysConvertVideo, on)),
     settings,
     signOutOfCurrentServer: vi.fn(async () => {}),
     navigation: { push: vi.fn(async () => undefined), pop: vi.fn() },

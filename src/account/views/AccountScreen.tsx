@@ -91,8 +91,6 @@ export interface AccountScreenProps {
   /** The app channel's launcher calls; the write rejects when the device refused it. */
   kiosk: { isKioskLauncher(): Promise<boolean>; setKioskLauncher(on: boolean): Promise<unknown> };
   videoCaps: DeviceVideoCaps;
-  /** Stores the always-convert setting; rejects when it was not stored. */
-  saveAlwaysConvert: (on: boolean) => Promise<void>;
   settings: SettingsSource & ChangeNotifier;
   settingSpecs?: readonly AnySetting[];
   signOutOfCurrentServer: () => Promise<void>;
@@ -233,16 +231,12 @@ export function AccountScreen(props: AccountScreenProps) {
 
   const onAlwaysConvertChanged = async (on: boolean) => {
     const before = videoCaps.alwaysConvert;
-    videoCaps.alwaysConvert = on;
     setAlwaysConvert(on);
-    try {
-      await props.saveAlwaysConvert(on);
-    } catch (error) {
-      videoCaps.alwaysConvert = before;
-      // Puts the setting's value in memory back as well; the store is failing already.
-      props.saveAlwaysConvert(before).catch(() => {});
+    if (!(await videoCaps.setAlwaysConvert(on))) {
+      // A switch that reads on while the next start reads off would mislead: put both back.
+      await videoCaps.setAlwaysConvert(before);
       if (shown()) setAlwaysConvert(before);
-      failure(error, "always-convert setting");
+      failure(new Error("the setting was not stored"), "always-convert setting");
       return;
     }
     success(on ? t.alwaysConvertingFixesPicture : t.backToOriginalsBestQuality);
@@ -530,7 +524,6 @@ export function AccountRoute() {
   const table = useRouteTable();
   const registry = useListenable(serverRegistry());
   const { connectionChanges } = useAppServices();
-  const keyValue = platform().keyValue;
   const launcher = appChannelCalls();
   const appChannel = channel(appChannelName);
   return (
@@ -550,10 +543,6 @@ export function AccountRoute() {
         setKioskLauncher: (on) => appChannel.invokeMethod("setKioskLauncher", on),
       }}
       videoCaps={deviceVideoCaps()}
-      saveAlwaysConvert={async (on) => {
-        const registry = await SettingsRegistry.ensureReady(keyValue);
-        await registry.set(AppSettings.alwaysConvertVideo, on);
-      }}
       settings={SettingsRegistry.instance}
       signOutOfCurrentServer={() => serverRegistry().signOutOfCurrentServer()}
       serverSelected={registry.selectedServerId !== undefined}
