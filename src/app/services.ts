@@ -443,7 +443,14 @@ export function createAppServices(platformImpl: Platform) {
   const preferredQualityCap = single(() => new PreferredQualityCap());
   const playerApi = single(() => new PlayerApi(apiClient().http, () => baseUrlResolver().currentBaseUrl));
   /** The first-frames probe with its verdicts for the life of the page. */
-  const videoSanity = single(() => new VideoSanity({ http: platform().http, engine: platform().video }));
+  const videoSanity = single(
+    () =>
+      new VideoSanity({
+        http: platform().http,
+        engine: platform().video,
+        pinFor: (url) => baseUrlResolver().pinFor(url),
+      }),
+  );
   /** A player screen for one visit of "/play/:id"; its route starts and closes it. */
   function newPlayerScreen(
     args: PlayerScreenArgs,

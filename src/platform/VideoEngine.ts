@@ -111,6 +111,8 @@ export interface VideoSanityRequest {
   readonly initUrl?: string;
   /** For both addresses. */
   readonly headers: Readonly<Record<string, string>>;
+  /** The certificate pin of both addresses' endpoint, when it has one. */
+  readonly pinSha256?: string;
   readonly timeoutMs: number;
   readonly maxFrames: number;
 }

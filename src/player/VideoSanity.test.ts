@@ -71,8 +71,11 @@ function rig(
       return answer as Record<string, unknown>;
     },
   };
-  return { sanity: new VideoSanity({ http, engine }), sent, probes, engine };
+  const pinFor = (url: string) => (new URL(url).host === "media.example:8011" ? PIN : undefined);
+  return { sanity: new VideoSanity({ http, engine, pinFor }), sent, probes, engine };
 }
+
+const PIN = "c2VydmVyLXBpbg==";
 
 const MEDIA =
   '#EXTM3U\n#EXT-X-VERSION:7\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2,\nseg000.m4s\n#EXTINF:2,\nseg001.m4s\n';
@@ -89,11 +92,15 @@ describe("VideoSanity.probe", () => {
         mediaUrl: "http://media.example:8011/api/stream/m1/source/seg000.m4s",
         initUrl: "http://media.example:8011/api/stream/m1/source/init.mp4",
         headers: AUTH,
+        pinSha256: PIN,
         timeoutMs: 12_000,
         maxFrames: 6,
       },
     ]);
-    expect(sent.map((r) => r.headers)).toEqual([AUTH, AUTH]);
+    expect(sent.map((r) => [r.headers, r.pinSha256])).toEqual([
+      [AUTH, PIN],
+      [AUTH, PIN],
+    ]);
     expect(logs.lines).toEqual([
       '[VideoSanity] ProbeVerdict.healthy — frames=6 stats=[{"u":128,"v":128},{"u":128,"v":128},{"u":128,"v":128}] codecError=- stage=decoded seg=seg000.m4s',
     ]);
@@ -106,8 +113,12 @@ describe("VideoSanity.probe", () => {
         '#EXTM3U\n#EXT-X-MAP:BYTERANGE="700@0",URI="seg.mp4"\n#EXTINF:2,\nseg.mp4\n',
     });
     expect(await sanity.probe(MASTER, AUTH)).toBe("healthy");
-    expect(sent.map((r) => r.headers)).toEqual([AUTH, {}]);
+    expect(sent.map((r) => [r.headers, r.pinSha256])).toEqual([
+      [AUTH, PIN],
+      [{}, undefined],
+    ]);
     expect(probes[0]).toMatchObject({ mediaUrl: "https://cdn.example/v/seg.mp4", headers: {} });
+    expect(probes[0]).not.toHaveProperty("pinSha256");
     expect(probes[0]).not.toHaveProperty("initUrl");
   });
 
@@ -119,6 +130,7 @@ describe("VideoSanity.probe", () => {
     });
     await sanity.probe(MASTER, AUTH);
     expect(probes[0]?.headers).toEqual({});
+    expect(probes[0]).not.toHaveProperty("pinSha256");
   });
 
   it.each<[string, Record<string, string | HttpResponse>, unknown, string]>([

@@ -48,6 +48,8 @@ export interface VideoSanityDeps {
   /** A one-off client for the playlists. */
   http: HttpTransport;
   engine: Pick<VideoEngine, "probeVideoSanity">;
+  /** The certificate pin of an address's endpoint, when the server has one. */
+  pinFor?: (url: string) => string | undefined;
 }
 
 export class VideoSanity {
@@ -75,11 +77,19 @@ export class VideoSanity {
       // The session's header goes only to addresses on the master's own origin, never to a host a
       // playlist names.
       const headersFor = (url: string) => (sameOrigin(url, master) ? headers : {});
-      const masterText = await fetchPlaylistText(this.deps.http, master, headers);
+      // Like the headers, the master's pin holds for its own origin only.
+      const pin = this.deps.pinFor?.(master);
+      const pinFor = (url: string) => (sameOrigin(url, master) ? pin : undefined);
+      const masterText = await fetchPlaylistText(this.deps.http, master, headers, pin);
       const variant = firstUriLine(masterText, "master");
       if (variant === undefined) return "unavailable";
       const playlist = new URL(variant, master).href;
-      const mediaText = await fetchPlaylistText(this.deps.http, playlist, headersFor(playlist));
+      const mediaText = await fetchPlaylistText(
+        this.deps.http,
+        playlist,
+        headersFor(playlist),
+        pinFor(playlist),
+      );
       const segment = firstUriLine(mediaText, "media playlist");
       if (segment === undefined) return "unavailable";
       const map = MAP_URI.exec(mediaText)?.[1];
@@ -90,6 +100,7 @@ export class VideoSanity {
         mediaUrl,
         ...(initUrl === undefined ? {} : { initUrl }),
         headers: onOrigin ? { ...headers } : {},
+        ...(onOrigin && pin ? { pinSha256: pin } : {}),
         timeoutMs: SANITY_TIMEOUT_MS,
         maxFrames: SANITY_MAX_FRAMES,
       };

@@ -30,6 +30,7 @@ export async function fetchPlaylistText(
   http: HttpTransport,
   url: string,
   headers: Readonly<Record<string, string>>,
+  pinSha256?: string,
 ): Promise<string> {
   const abort = new AbortController();
   try {
@@ -41,6 +42,7 @@ export async function fetchPlaylistText(
         connectTimeoutMs: PLAYLIST_CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: PLAYLIST_ANSWER_TIMEOUT_MS,
         signal: abort.signal,
+        ...(pinSha256 ? { pinSha256 } : {}),
       }),
       PLAYLIST_ANSWER_TIMEOUT_MS,
       "the playlist's answer",

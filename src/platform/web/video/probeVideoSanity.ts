@@ -51,8 +51,9 @@ class SegmentFetcher {
 
   async bytes(url: string): Promise<Uint8Array<ArrayBuffer>> {
     const origin = new URL(url).origin;
-    // The headers belong to the segment's own origin; any other gets none.
-    const ownHeaders = origin === new URL(this.request.mediaUrl).origin ? this.request.headers : {};
+    // The headers and the pin belong to the segment's own origin; any other gets neither.
+    const own = origin === new URL(this.request.mediaUrl).origin;
+    const ownHeaders = own ? this.request.headers : {};
     const route = this.options.route;
     let address = url;
     let headers: Record<string, string> = { ...ownHeaders };
@@ -60,7 +61,12 @@ class SegmentFetcher {
       let session = this.sessions.get(origin);
       if (!session) {
         const authorization = authorizationOf(ownHeaders);
-        session = route.open({ base: origin, ...(authorization ? { authorization } : {}) });
+        const pinSha256 = own ? this.request.pinSha256 : undefined;
+        session = route.open({
+          base: origin,
+          ...(authorization ? { authorization } : {}),
+          ...(pinSha256 ? { pinSha256 } : {}),
+        });
         this.sessions.set(origin, session);
       }
       address = routedAddress(url, origin, await session, this.options.pageOrigin);
