@@ -8,6 +8,7 @@ import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../cor
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { Spinner } from "../../core/views/Spinner";
+import { SwitchTrack } from "../../core/views/SwitchTrack";
 import { useMounted } from "../../core/views/useMounted";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type {
@@ -97,7 +98,7 @@ export function PhoneServerCard({ controller, signedIn, messenger }: PhoneServer
             {subtitle}
           </span>
         </span>
-        <span className={styles.switchTrack} data-on={running} />
+        <SwitchTrack on={running} />
       </button>
       {(running || folderLost) && (
         <div className={styles.row} data-testid="phone_server_folder">

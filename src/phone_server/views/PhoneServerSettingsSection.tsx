@@ -1,6 +1,7 @@
 // The phone server's network setting: whether it keeps serving on mobile data.
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
+import { SwitchTrack } from "../../core/views/SwitchTrack";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { PhoneServerControls } from "./PhoneServerCard";
 import styles from "./PhoneServerScreen.module.css";
@@ -31,7 +32,7 @@ export function PhoneServerSettingsSection({ controller }: { controller: PhoneSe
             <span className={styles.title}>{t.serveOnMobileData}</span>
             <span className={styles.subtitle}>{t.serveOnMobileDataHelp}</span>
           </span>
-          <span className={styles.switchTrack} data-on={metered} />
+          <SwitchTrack on={metered} />
         </button>
       </div>
     </section>

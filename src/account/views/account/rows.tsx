@@ -1,5 +1,6 @@
 // The list pieces of the account page: titled cards of rows, tappable rows and switches.
 import { Children, type ReactNode } from "react";
+import { SwitchTrack } from "../../../core/views/SwitchTrack";
 import styles from "../AccountScreen.module.css";
 
 /** A heading in upper case above a card of rows; nothing at all without rows. */
@@ -84,7 +85,7 @@ export function SwitchRow(
       data-testid={props.testId}
       onClick={() => props.onChange(!props.checked)}
     >
-      <RowBody {...props} trailing={<span className={styles.switchTrack} data-on={props.checked} />} />
+      <RowBody {...props} trailing={<SwitchTrack on={props.checked} />} />
     </button>
   );
 }
