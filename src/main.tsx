@@ -1,6 +1,4 @@
-import "@fontsource/inter/400.css";
-import "@fontsource/inter/600.css";
-import "@fontsource/inter/800.css";
+import "@fontsource-variable/inter/wght.css";
 import "./core/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";

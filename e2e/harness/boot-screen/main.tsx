@@ -1,7 +1,5 @@
 // The boot screen alone, in the browser's language, with a selected server that never answers.
-import "@fontsource/inter/400.css";
-import "@fontsource/inter/600.css";
-import "@fontsource/inter/800.css";
+import "@fontsource-variable/inter/wght.css";
 import "../../../src/core/theme.css";
 import { createRoot } from "react-dom/client";
 import { ChangeNotifier } from "../../../src/core/ChangeNotifier.ts";
