@@ -12,6 +12,7 @@ const INPUTS = [
   "index.html",
   "vite.config.ts",
   "scripts/precompress.ts",
+  "scripts/l10nScopes.ts",
   "package-lock.json",
 ];
 

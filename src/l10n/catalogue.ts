@@ -14,6 +14,7 @@ import {
   render,
   textOf,
 } from "./messageFormat";
+import { type EnglishDef, onEnglishAdded } from "./scopedEnglish";
 
 export interface CatalogueInstance {
   /** The catalogue's language ("de"), also the locale of its plural rules. */
@@ -150,32 +151,42 @@ export function catalogueBase<T extends MessageDefs>(
   abstract class Catalogue implements CatalogueInstance {
     constructor(readonly localeName: string) {}
   }
-  for (const key of Object.keys(defs)) {
-    const def = defs[key] as MessageDefs[string];
-    const info: ParamInfo = paramInfo(def.params);
-    const choose = store ? storedTextOf(store, key, def) : inlineTextOf(def);
-    if (info.names.length === 0) {
-      Object.defineProperty(Catalogue.prototype, key, {
-        get(this: CatalogueInstance) {
-          const { message, rulesLocale } = choose(this.localeName);
-          return borrowed(render(message, info, [], rulesLocale), rulesLocale, this.localeName, def);
-        },
-        enumerable: false,
-        configurable: false,
-      });
-    } else {
-      Object.defineProperty(Catalogue.prototype, key, {
-        value: function (this: CatalogueInstance, ...args: unknown[]) {
-          const { message, rulesLocale } = choose(this.localeName);
-          return borrowed(render(message, info, args, rulesLocale), rulesLocale, this.localeName, def);
-        },
-        enumerable: false,
-        writable: false,
-        configurable: false,
-      });
-    }
-  }
+  const define = (key: string, def: MessageDefs[string]) =>
+    defineMember(Catalogue.prototype, key, def, store);
+  for (const key of Object.keys(defs)) define(key, defs[key] as MessageDefs[string]);
+  // In a production build the English arrives with the modules that read it.
+  onEnglishAdded(defs, (key, def) => define(key, def as MessageDefs[string]));
   return Catalogue as unknown as CatalogueBaseClass<T>;
+}
+
+function defineMember(
+  prototype: object,
+  key: string,
+  def: MessageDefs[string],
+  store: LanguageStore | undefined,
+): void {
+  const info: ParamInfo = paramInfo(def.params);
+  const choose = store ? storedTextOf(store, key, def) : inlineTextOf(def);
+  if (info.names.length === 0) {
+    Object.defineProperty(prototype, key, {
+      get(this: CatalogueInstance) {
+        const { message, rulesLocale } = choose(this.localeName);
+        return borrowed(render(message, info, [], rulesLocale), rulesLocale, this.localeName, def);
+      },
+      enumerable: false,
+      configurable: false,
+    });
+  } else {
+    Object.defineProperty(prototype, key, {
+      value: function (this: CatalogueInstance, ...args: unknown[]) {
+        const { message, rulesLocale } = choose(this.localeName);
+        return borrowed(render(message, info, args, rulesLocale), rulesLocale, this.localeName, def);
+      },
+      enumerable: false,
+      writable: false,
+      configurable: false,
+    });
+  }
 }
 
 /** Remembers a text rendered in English for another language, so the page can mark it English. */
@@ -185,9 +196,7 @@ function borrowed(text: string, rulesLocale: string, localeName: string, def: Me
 }
 
 /** The English half of a catalogue's data: keys, parameters and English texts. */
-export type EnglishDefs = Readonly<
-  Record<string, { readonly params?: readonly string[]; readonly same?: true; readonly en: Message }>
->;
+export type EnglishDefs = Readonly<Record<string, EnglishDef>>;
 
 type TextChoice = (language: string) => { message: Message; rulesLocale: string };
 
