@@ -10,14 +10,21 @@ import { HlsConversions } from "./media/hlsConversions.ts";
 import { LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
 import { registerLibraryRoutes } from "./media/libraryRoutes.ts";
 import { DEFAULT_LOCAL_PASSWORD, registerLocalAuthRoutes } from "./media/localAuthRoutes.ts";
+import {
+  newOfflineSubtitleControls,
+  type OfflineSubtitleControls,
+  registerOfflineSubtitleRoutes,
+} from "./media/offlineSubtitleRoutes.ts";
 import { type PairingRoutes, registerPairingRoutes } from "./media/pairingRoutes.ts";
 import { PlaybackFaults, registerPlaybackFaultRoutes } from "./media/playbackFaults.ts";
+import { ProgressFaults } from "./media/progressFaults.ts";
 import { DEFAULT_MEDIA_CACHE_DIR, sampleMedia } from "./media/sampleMedia.ts";
 import { bearerToken, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 import { registerSetupRoutes } from "./media/setupRoutes.ts";
 import { registerStatsRoutes } from "./media/statsRoutes.ts";
 import { newStreamControls, registerStreamRoutes, type StreamControls } from "./media/streamRoutes.ts";
 import { startTlsFront } from "./media/tlsFront.ts";
+import { newTrackControls, registerTrackRoutes, type TrackControls } from "./media/trackRoutes.ts";
 import { registerUserRoutes } from "./media/userRoutes.ts";
 import { newVoiceControls, registerVoiceRoutes, type VoiceControls } from "./media/voiceRoutes.ts";
 import {
@@ -90,6 +97,8 @@ export interface MediaServerState {
   endpointOrigins: Map<number, string>;
   /** The playback paths' knobs and records (conversion delay, stream policy, play starts, stops). */
   streams: StreamControls;
+  /** The track paths' script and what they were asked. */
+  tracks: TrackControls;
   /** HLS conversions of the sample media, made by ffmpeg beside them. */
   conversions: HlsConversions;
   /** The speech-to-text path's answer and the clips it took. */
@@ -98,6 +107,10 @@ export interface MediaServerState {
   downloads: DownloadControls;
   /** Playback that fails on purpose, per title, and the app's playback-issue and health reports. */
   faults: PlaybackFaults;
+  /** The offline-subtitles path's extraction wait and scripted answers. */
+  offlineSubtitles: OfflineSubtitleControls;
+  /** Progress reports and watched marks that fail on purpose. */
+  progressFaults: ProgressFaults;
 }
 
 export function newMediaServerState(
@@ -125,10 +138,13 @@ export function newMediaServerState(
     library,
     endpointOrigins: new Map(),
     streams: newStreamControls(),
+    tracks: newTrackControls(),
     conversions: new HlsConversions(async () => `${(await library.media()).dir}-hls`),
     voice: newVoiceControls(),
     downloads,
     faults: new PlaybackFaults(downloads),
+    offlineSubtitles: newOfflineSubtitleControls(),
+    progressFaults: new ProgressFaults(),
   };
 }
 
@@ -203,7 +219,7 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   };
   registerLibraryRoutes(standIn, libraryContext);
   registerDiscoverRoutes(standIn, libraryContext);
-  registerUserRoutes(standIn, libraryContext);
+  registerUserRoutes(standIn, libraryContext, state.progressFaults);
   registerStatsRoutes(standIn, libraryContext);
   registerVoiceRoutes(standIn, libraryContext, state.voice);
   registerDownloadRoutes(standIn, { ...libraryContext, downloads: state.downloads });
@@ -214,6 +230,8 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
     conversions: state.conversions,
     downloads: state.downloads,
   });
+  registerTrackRoutes(standIn, { ...libraryContext, tracks: state.tracks });
+  registerOfflineSubtitleRoutes(standIn, { ...libraryContext, offlineSubtitles: state.offlineSubtitles });
   registerStreamRoutes(standIn, {
     ...libraryContext,
     streams: state.streams,

@@ -109,12 +109,13 @@ const VIDEOS: Record<VideoKey, VideoRecipe> = {
       ...["-c:a", "aac", "-shortest"],
     ],
   },
+  // 30 s, so a switch of audio track mid-way has room to play on and be heard.
   twoAudio: {
     file: "two-audio.mp4",
     args: [
-      ...pattern("testsrc", "320x180", 4),
-      ...tone(440, 4),
-      ...tone(660, 4),
+      ...pattern("testsrc", "320x180", 30),
+      ...tone(440, 30),
+      ...tone(660, 30),
       ...["-map", "0:v", "-map", "1:a", "-map", "2:a", ...H264, "-c:a", "aac"],
       ...["-metadata:s:a:0", "language=eng", "-metadata:s:a:0", "title=English"],
       ...["-metadata:s:a:1", "language=fra", "-metadata:s:a:1", "title=Français", "-shortest"],
@@ -146,6 +147,38 @@ const TWO_AUDIO_SUBTITLES = {
   text: [
     "1\n00:00:00,200 --> 00:00:01,800\nWhich voice do you hear?\n",
     "2\n00:00:02,000 --> 00:00:03,800\nThe English one, at 440 hertz.\n",
+    "3\n00:00:04,000 --> 00:00:29,000\nStill the English one.\n",
+  ].join("\n"),
+};
+
+/** French subtitles in ASS beside it: the server renders them to plain WebVTT cues. */
+const TWO_AUDIO_ASS = {
+  file: "two-audio.fre.ass",
+  text: [
+    "[Script Info]",
+    "ScriptType: v4.00+",
+    "PlayResX: 320",
+    "PlayResY: 180",
+    "",
+    "[V4+ Styles]",
+    "Format: Name, Fontname, Fontsize, PrimaryColour, Bold, Italic, Alignment, MarginL, MarginR, MarginV",
+    "Style: Default,Arial,16,&H00FFFF00,0,1,2,10,10,10",
+    "",
+    "[Events]",
+    "Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text",
+    "Dialogue: 0,0:00:00.20,0:00:03.80,Default,,0,0,0,,{\\i1}Quelle voix entendez-vous ?{\\i0}",
+    "Dialogue: 0,0:00:04.00,0:00:29.00,Default,,0,0,0,,La voix française, à 660 hertz.",
+    "",
+  ].join("\n"),
+};
+
+/** Arabic subtitles beside the two-audio file, for the offline subtitles (right-to-left cues). */
+export const TWO_AUDIO_ARABIC_SUBTITLES = {
+  file: "two-audio.ara.srt",
+  language: "ara",
+  text: [
+    "1\n00:00:00,200 --> 00:00:03,800\nأي صوت تسمع؟\n",
+    "2\n00:00:04,000 --> 00:00:29,000\nالصوت الإنجليزي، بتردد 440 هرتز.\n",
   ].join("\n"),
 };
 
@@ -171,7 +204,14 @@ export function imageName(group: ImageGroup, index: number): string {
 const RECIPE_VERSION = 1;
 
 function recipeHash(): string {
-  const recipe = { version: RECIPE_VERSION, videos: VIDEOS, subtitles: TWO_AUDIO_SUBTITLES, images: IMAGES };
+  const recipe = {
+    version: RECIPE_VERSION,
+    videos: VIDEOS,
+    subtitles: TWO_AUDIO_SUBTITLES,
+    styledSubtitles: TWO_AUDIO_ASS,
+    arabicSubtitles: TWO_AUDIO_ARABIC_SUBTITLES,
+    images: IMAGES,
+  };
   return createHash("sha256").update(JSON.stringify(recipe)).digest("hex").slice(0, 16);
 }
 
@@ -199,6 +239,8 @@ export interface SampleMedia {
   videos: Record<VideoKey, ProbedFile>;
   /** Subtitle files beside a video, by video. */
   subtitles: Partial<Record<VideoKey, { path: string; language: string }>>;
+  /** ASS subtitle files beside a video, by video. */
+  styledSubtitles: Partial<Record<VideoKey, { path: string; language: string }>>;
   /** Every image name the image route may serve, with its path. */
   images: Record<string, string>;
 }
@@ -207,6 +249,7 @@ interface Manifest {
   hash: string;
   videos: Record<VideoKey, Omit<ProbedFile, "path"> & { file: string }>;
   subtitles: Partial<Record<VideoKey, { file: string; language: string }>>;
+  styledSubtitles: Partial<Record<VideoKey, { file: string; language: string }>>;
   images: string[];
 }
 
@@ -310,6 +353,8 @@ async function makeSet(dir: string, hash: string): Promise<Manifest> {
   });
   await pool([...videoTasks, ...imageTasks], width);
   await writeFile(join(dir, TWO_AUDIO_SUBTITLES.file), TWO_AUDIO_SUBTITLES.text);
+  await writeFile(join(dir, TWO_AUDIO_ASS.file), TWO_AUDIO_ASS.text);
+  await writeFile(join(dir, TWO_AUDIO_ARABIC_SUBTITLES.file), TWO_AUDIO_ARABIC_SUBTITLES.text);
 
   const videos = {} as Manifest["videos"];
   for (const key of VIDEO_KEYS) {
@@ -326,6 +371,7 @@ async function makeSet(dir: string, hash: string): Promise<Manifest> {
     hash,
     videos,
     subtitles: { twoAudio: { file: TWO_AUDIO_SUBTITLES.file, language: "eng" } },
+    styledSubtitles: { twoAudio: { file: TWO_AUDIO_ASS.file, language: "fre" } },
     images,
   };
 }
@@ -342,10 +388,17 @@ function fromManifest(dir: string, manifest: Manifest): SampleMedia {
   >) {
     subtitles[key] = { path: join(dir, sub.file), language: sub.language };
   }
+  const styledSubtitles: SampleMedia["styledSubtitles"] = {};
+  for (const [key, sub] of Object.entries(manifest.styledSubtitles ?? {}) as Array<
+    [VideoKey, { file: string; language: string }]
+  >) {
+    styledSubtitles[key] = { path: join(dir, sub.file), language: sub.language };
+  }
   return {
     dir,
     videos,
     subtitles,
+    styledSubtitles,
     images: Object.fromEntries(manifest.images.map((name) => [name, join(dir, name)])),
   };
 }
@@ -357,6 +410,7 @@ async function readManifest(dir: string, hash: string): Promise<Manifest | undef
     const files = [
       ...VIDEO_KEYS.map((k) => manifest.videos[k]?.file),
       ...Object.values(manifest.subtitles).map((s) => s?.file),
+      ...Object.values(manifest.styledSubtitles ?? {}).map((s) => s?.file),
       ...manifest.images,
     ];
     return files.every((f) => typeof f === "string" && existsSync(join(dir, f))) ? manifest : undefined;

@@ -1,6 +1,7 @@
 // The media stand-in's playback paths: the probe that says whether the original file plays as it
 // is, the original file with byte ranges, the HLS conversion made by ffmpeg (a master, its media
-// playlist and segments), the conversion's status, the stop, the track lists and the play start.
+// playlist and segments), the conversion's status, the stop and the play start (the track lists
+// are trackRoutes.ts's).
 // Every path needs a session. A test scripts refusals with the endpoint's script (`streamAnswers`)
 // and slows or limits conversions through `StreamControls`.
 import { createReadStream } from "node:fs";
@@ -53,6 +54,11 @@ export interface StreamControls {
    * refusal; that probe reports this policy, which then holds.
    */
   pendingPolicy: Record<string, string | number> | undefined;
+  /**
+   * "/intro" answers by bare media id: a body to send, or a status to fail with. Titles without
+   * one answer the sample's own window (the two-language film and the series' episodes) or 404.
+   */
+  readonly intros: Map<string, Record<string, unknown> | number>;
 }
 
 export function newStreamControls(): StreamControls {
@@ -65,6 +71,7 @@ export function newStreamControls(): StreamControls {
     directPlayRefused: new Set(),
     busy: undefined,
     pendingPolicy: undefined,
+    intros: new Map(),
   };
 }
 
@@ -357,12 +364,16 @@ export function registerStreamRoutes(standIn: StandIn, ctx: StreamRouteContext):
     return json({ stopped: true });
   });
 
-  route("GET", "/api/stream/:id/tracks", async (_req, _res, title) => {
-    const file = await fileOf(title);
-    const audios = (file?.streams ?? [])
-      .filter((s) => s.type === "audio")
-      .map((s, idx) => ({ idx, lang: s.language ?? null, title: null, codec: s.codec, default: idx === 0 }));
-    return json({ audios, subtitles: [], default_audio_idx: 0, default_sub_idx: 0 });
+  route("GET", "/api/stream/:id/intro", async (_req, _res, title) => {
+    const scripted = streams.intros.get(bareId(title));
+    if (typeof scripted === "number") return errorJson(scripted, "intro_failed");
+    if (scripted) return json(scripted);
+    const sampled = title.kind === "episode" || title.movie.video === "twoAudio";
+    const file = sampled ? await fileOf(title) : undefined;
+    if (!file) return errorJson(404, "no_intro");
+    // The opening titles of the samples: the first half, at most 10.5 s.
+    const end = Math.min(10.5, Math.floor(file.durationS * 5) / 10);
+    return json({ start: 0, end, source: "chapters", confidence: 0.9 });
   });
 
   standIn.post(

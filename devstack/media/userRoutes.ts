@@ -14,6 +14,7 @@ import {
   optionalText,
   pathInt,
 } from "./libraryRequest.ts";
+import type { ProgressFaults } from "./progressFaults.ts";
 
 function titleKind(value: unknown): TitleKind {
   if (value === "movie" || value === "show") return value;
@@ -21,8 +22,15 @@ function titleKind(value: unknown): TitleKind {
 }
 
 /** Register before the server's "/api/*" catch-all. */
-export function registerUserRoutes(standIn: StandIn, ctx: LibraryRouteContext): void {
+export function registerUserRoutes(
+  standIn: StandIn,
+  ctx: LibraryRouteContext,
+  faults?: ProgressFaults,
+): void {
   const { library } = ctx;
+  // Scripted failures answer first; without one the request passes on to the route below.
+  for (const path of ["/api/progress", "/api/progress/:id/watched"])
+    if (faults) standIn.post(path, faults.handler);
 
   standIn.post(
     "/api/progress",

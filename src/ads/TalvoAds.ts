@@ -37,8 +37,26 @@ export class TalvoAds extends ChangeNotifier {
   private ready = false;
   suppressed = false;
 
+  /** Raised while a player plays: no interstitial is shown above 0. */
+  suppressionDepth = 0;
+
   get isReady(): boolean {
     return this.ready;
+  }
+
+  /** Runs the body with interstitials held back; the depth drops again however the body ends. */
+  async whileSuppressed<T>(body: Promise<T>): Promise<T> {
+    this.suppressionDepth += 1;
+    try {
+      return await body;
+    } finally {
+      this.suppressionDepth = Math.max(0, this.suppressionDepth - 1);
+    }
+  }
+
+  /** A natural break in playback. No network fills on the web, so nothing is shown. */
+  async maybeShowInterstitial(): Promise<boolean> {
+    return false;
   }
 
   /** No network can serve here. */

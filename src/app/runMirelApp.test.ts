@@ -14,21 +14,24 @@ const deployment = {
 };
 
 class FakeOffline extends ChangeNotifier {
-  manualOn = false;
-  autoOn = false;
+  userEngaged = false;
+  autoEngaged = false;
   stored = false;
+  get isEngaged() {
+    return this.userEngaged || this.autoEngaged;
+  }
   constructor(private readonly calls: string[]) {
     super();
   }
   readPersistedFlag() {
     this.calls.push("offline.readPersistedFlag");
-    this.manualOn = this.stored;
+    this.userEngaged = this.stored;
     return this.stored;
   }
   async disengage() {
     this.calls.push("offline.disengage");
-    this.manualOn = false;
-    this.autoOn = false;
+    this.userEngaged = false;
+    this.autoEngaged = false;
     this.notifyListeners();
   }
   autoEngageAtBoot() {
@@ -259,7 +262,7 @@ describe("start-up", () => {
     await settle();
     expect(h.calls).not.toContain("remotePlay.registerOnce");
     h.auth.token = "jwt";
-    h.offline.autoOn = true;
+    h.offline.autoEngaged = true;
     h.offline.notifyListeners();
     await settle();
     expect(h.calls).not.toContain("fetchMe");

@@ -22,8 +22,7 @@ export interface ErrorHookSet {
 
 /** Offline mode as start-up uses it. */
 export interface StartupOfflineMode {
-  readonly manualOn: boolean;
-  readonly autoOn: boolean;
+  readonly isEngaged: boolean;
   readPersistedFlag(): boolean;
   disengage(): Promise<void>;
   autoEngageAtBoot(): void;
@@ -252,7 +251,7 @@ export class StartupZone {
     d.serverStatus.start();
     if (d.updateGate()) this.spawn(() => d.startUpdateChecks());
     this.spawn(() => d.castBootstrap());
-    if (d.offline.manualOn || d.offline.autoOn) this.waitForOnline();
+    if (d.offline.isEngaged) this.waitForOnline();
     else await this.startOnlineServices();
   }
 
@@ -260,7 +259,7 @@ export class StartupZone {
   waitForOnline(): void {
     const offline = this.deps.offline;
     const listener = () => {
-      if (offline.manualOn || offline.autoOn) return;
+      if (offline.isEngaged) return;
       offline.removeListener(listener);
       this.spawn(() => this.startOnlineServices());
     };

@@ -24,7 +24,7 @@ import { MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
 import { RemoteConfig } from "../core/RemoteConfig";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import { SettingsRegistry } from "../core/SettingsRegistry";
-import { SnackMessenger, showInfoSnack } from "../core/showAppSnack";
+import { SnackMessenger, showErrorSnack, showInfoSnack, showSuccessSnack } from "../core/showAppSnack";
 import { type Single, single } from "../core/single";
 import { TalvoFirstOpenFunnel } from "../core/TalvoFirstOpenFunnel";
 import { InsightEvents, TalvoInsights } from "../core/TalvoInsights";
@@ -69,11 +69,21 @@ import { primaryLocale } from "../platform/DeviceLocales";
 import { MethodChannel } from "../platform/MethodChannel";
 import type { Platform } from "../platform/Platform";
 import { requestNotificationPermission } from "../platform/web/notificationPermission";
+import { AudioBoost } from "../player/AudioBoost";
 import { ConvertedTitles } from "../player/ConvertedTitles";
+import { DeviceBrightness } from "../player/DeviceBrightness";
 import { DeviceVideoCaps } from "../player/DeviceVideoCaps";
+import { DeviceVolume } from "../player/DeviceVolume";
 import { originalDownloadWarning } from "../player/originalDownloadWarning";
+import { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import { PlayerApi } from "../player/PlayerApi";
-import { type PlayerNavigation, PlayerScreen, type PlayerScreenArgs } from "../player/PlayerScreen";
+import { PlayerLevels } from "../player/PlayerLevels";
+import {
+  type PlayerDevices,
+  type PlayerNavigation,
+  PlayerScreen,
+  type PlayerScreenArgs,
+} from "../player/PlayerScreen";
 import { PreferredQualityCap } from "../player/PreferredQualityCap";
 import { VideoSanity } from "../player/VideoSanity";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
@@ -82,6 +92,7 @@ import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
 import { ServerRegistry } from "../servers/ServerRegistry";
 import { ON_SCREEN_KEYBOARD_CHANNEL } from "../shell/onScreenKeyboard";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
+import { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
 import { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
 
 const noAdIds = ["", "", "", "", "", "", "", ""] as const;
@@ -204,11 +215,24 @@ export function createAppServices(platformImpl: Platform) {
       new OfflineMode(platform().keyValue, {
         hasNetwork: () => baseUrlResolver().hasNetwork,
         serverReachable: () => baseUrlResolver().serverReachable,
+        pinCount: () => baseUrlResolver().pinCount,
+        serverHealthy: () => serverStatus().healthy,
         sessionHasToken: () => !!authService().token,
         completedDownloads: () => downloadService().completedCount,
+        checkAfterMiss: () => baseUrlResolver().checkAfterMiss(),
+        sources: () => [baseUrlResolver(), authService()],
       }),
   );
-  const offlineSubtitles = single(() => new OfflineSubtitles());
+  const offlineSubtitles = single(
+    () =>
+      new OfflineSubtitles({
+        files: platform().files,
+        api: apiClient().http,
+        baseUrl: () => baseUrlResolver().currentBaseUrl,
+        supportDirectory: async () => downloadService().supportDirectory(),
+        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+      }),
+  );
   const downloadService: Single<DownloadService> = single(
     () =>
       new DownloadService({
@@ -301,7 +325,7 @@ export function createAppServices(platformImpl: Platform) {
   // ---- library ----
 
   const libraryOffline: OfflineChecks = {
-    modeEngaged: () => offlineMode().isOn,
+    modeEngaged: () => offlineMode().isEngaged,
     effectivelyOffline: () => effectivelyOffline(),
   };
   /** The title of a series the server gives no name, in the device's language. */
@@ -329,6 +353,7 @@ export function createAppServices(platformImpl: Platform) {
         watched: watchedState(),
         offline: () => effectivelyOffline(),
         scope: userScope,
+        scopeSources: [serverRegistry(), authService()],
       }),
   );
   const libraryStore = single(
@@ -431,6 +456,18 @@ export function createAppServices(platformImpl: Platform) {
   const nowPlaying = single(() => new NowPlaying(platform().keyValue));
   const castService = single(() => new CastService(tvEnvironment(), () => false));
   const reviewPrompt = single(() => new ReviewPrompt(platform().keyValue, appSpec().applicationId));
+  const talvoPlayInAppUpdate = single(() => new TalvoPlayInAppUpdate());
+  const playbackAdHolds = single(() => new PlaybackAdHolds(talvoAds(), talvoPlayInAppUpdate()));
+  /** What every player screen shares: the device's volume, brightness and gain, the stored levels. */
+  const playerDevices = single(
+    (): PlayerDevices => ({
+      volume: new DeviceVolume(platform().systemVolume),
+      brightness: new DeviceBrightness(platform().windowBrightness, () => appChannelCalls().hasBacklight()),
+      boost: new AudioBoost(platform().video),
+      levels: new PlayerLevels(platform().keyValue),
+      wakeLock: platform().wakeLock,
+    }),
+  );
 
   /** The library rescan request with its guard; the home navigation's owner entry runs it. */
   const libraryRescan = single(() => new LibraryRescan({ http: apiClient().http, scan: scanStatus() }));
@@ -464,6 +501,20 @@ export function createAppServices(platformImpl: Platform) {
         engine: platform().video,
         api: apiClient(),
         playerApi: playerApi(),
+        tracks: {
+          store: platform().keyValue,
+          playerApi: playerApi(),
+          readFile: (path) => downloads.files.readText(path),
+          offlineSubtitles: offlineSubtitles(),
+          fetchOfflineSubtitles: (id) => downloads.fetchOfflineSubtitles(id),
+          // The dialog is a view: it loads with its first use.
+          openSubtitlesSearch: (id) =>
+            import("../player/views/OpenSubtitlesSearchSheet").then((m) =>
+              m.showOpenSubtitlesSearchSheet(apiClient(), id, texts),
+            ),
+          showSuccessSnack: (text) => showSuccessSnack(snackMessenger(), text),
+          showErrorSnack: (text) => showErrorSnack(snackMessenger(), text),
+        },
         libraryTools: libraryTools(),
         sanity: videoSanity(),
         library: libraryApi(),
@@ -484,9 +535,17 @@ export function createAppServices(platformImpl: Platform) {
         deviceCaps: deviceVideoCaps(),
         registry: ActivePlayerRegistry.instance,
         nativeKeys: remoteKeys().nativeKeys,
+        devices: playerDevices(),
+        adHolds: playbackAdHolds(),
+        reviewPrompt: reviewPrompt(),
+        productName: () => appSpec().productName,
         insights: insights(),
         reports: AppReports,
         showInfoSnack: (text) => showInfoSnack(snackMessenger(), text),
+        siblingEpisodes: (id) => apiClient().episodeSiblings(id),
+        markInterstitialDue: () => playbackAdHolds().markInterstitialDue(),
+        // No Cast session connects in this build yet.
+        castConnected: () => false,
         lifecycle: appLifecycle(),
         minimise: () => void appChannelCalls().minimiseApp(),
         setImmersive: (on) =>
@@ -628,6 +687,9 @@ export function createAppServices(platformImpl: Platform) {
     nowPlaying,
     castService,
     reviewPrompt,
+    talvoPlayInAppUpdate,
+    playbackAdHolds,
+    playerDevices,
     lanDiscovery,
     serverRegistry,
     deferredLinks,

@@ -1,10 +1,13 @@
-// The commands of the player in front. Player screens fill them while they are shown and clear
-// them when they leave; the remote keys reach the player through here.
+// The control hub: the command handlers of the player in front, with the player that bound them.
+// Key sources (the hardware keys, the host's remote actions, the focus navigator's Back) call the
+// hub and never a player; a newer player takes every slot from an older one, and only the owner's
+// release empties it.
 
-export const PLAYER_COMMANDS = [
+/** The fifteen slots, each with the host's action of the same meaning. */
+export const PLAYER_CONTROL_SLOTS = [
   "playPause",
   "nextEpisode",
-  "prevEpisode",
+  "previousEpisode",
   "seekForward",
   "seekBackward",
   "volumeUp",
@@ -19,48 +22,47 @@ export const PLAYER_COMMANDS = [
   "info",
 ] as const;
 
-export type PlayerCommand = (typeof PLAYER_COMMANDS)[number];
+export type PlayerControlSlot = (typeof PLAYER_CONTROL_SLOTS)[number];
 
-/** Commands whose own answer is passed on by `invoke`. */
-type AnsweringCommand = "playPause" | "nextEpisode" | "prevEpisode";
-
-export type PlayerCommands = {
-  [K in PlayerCommand]?: K extends AnsweringCommand ? () => boolean | undefined : () => void;
-};
+export type PlayerControlHandlers = { [K in PlayerControlSlot]?: () => void };
 
 export class ActivePlayerRegistry {
   static readonly instance = new ActivePlayerRegistry();
 
-  private commands: PlayerCommands = {};
+  private owner: object | undefined;
+  private handlers: PlayerControlHandlers = {};
 
-  /** Replaces the commands of the player in front. */
-  register(commands: PlayerCommands): void {
-    this.commands = { ...commands };
+  /** Replaces the owner and all fifteen slots; slots not given become empty. */
+  bind(owner: object, handlers: PlayerControlHandlers): void {
+    this.owner = owner;
+    this.handlers = { ...handlers };
   }
 
-  /** Clears them; with `only`, only when those are still the registered ones. */
-  clear(only?: PlayerCommands): void {
-    if (only && !PLAYER_COMMANDS.every((name) => this.commands[name] === only[name])) return;
-    this.commands = {};
+  /** Empties the hub when `owner` is the one that bound it; a former owner changes nothing. */
+  release(owner: object): void {
+    if (this.owner !== owner) return;
+    this.owner = undefined;
+    this.handlers = {};
   }
 
-  /** A player is in front while its play/pause command is set. */
-  get hasPlayer(): boolean {
-    return this.commands.playPause !== undefined;
+  get currentOwner(): object | undefined {
+    return this.owner;
   }
 
-  has(name: PlayerCommand): boolean {
-    return this.commands[name] !== undefined;
+  /** A player is in front while its play/pause slot is filled. */
+  get isBound(): boolean {
+    return this.handlers.playPause !== undefined;
   }
 
-  /**
-   * Runs the command; false when it is not set. Play/pause and the episode steps answer their
-   * callback's own result (a callback that answers nothing counts as done).
-   */
-  invoke(name: PlayerCommand): boolean {
-    const command = this.commands[name];
-    if (!command) return false;
-    const result = command();
-    return typeof result === "boolean" ? result : true;
+  has(slot: PlayerControlSlot): boolean {
+    return this.handlers[slot] !== undefined;
+  }
+
+  /** Runs the slot's handler; false when the slot is empty (the key is left to others). */
+  invoke(slot: PlayerControlSlot): boolean {
+    const handler = this.handlers[slot];
+    if (!handler) return false;
+    handler();
+    return true;
   }
 }

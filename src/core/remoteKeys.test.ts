@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MethodChannel, PlatformException } from "../platform/MethodChannel";
 import { MemoryChannelTransport } from "../platform/memory/MemoryChannelTransport";
-import { ActivePlayerRegistry, type PlayerCommands } from "./ActivePlayerRegistry";
+import { ActivePlayerRegistry, type PlayerControlHandlers } from "./ActivePlayerRegistry";
 import { captureLog } from "./log";
 import {
   type AppRemoteActions,
@@ -79,17 +79,14 @@ function rig(extra: Partial<AppRemoteActions> = {}): Rig {
 
 const down = (key: string) => ({ type: "keydown", key });
 
-function player(calls: string[]): PlayerCommands {
-  const c =
-    (name: string): (() => undefined) =>
-    () => {
-      calls.push(name);
-      return undefined;
-    };
+const owner = {};
+
+function player(calls: string[]): PlayerControlHandlers {
+  const c = (name: string) => () => void calls.push(name);
   return {
     playPause: c("playPause"),
     nextEpisode: c("nextEpisode"),
-    prevEpisode: c("prevEpisode"),
+    previousEpisode: c("previousEpisode"),
     seekForward: c("seekForward"),
     seekBackward: c("seekBackward"),
     volumeUp: c("volumeUp"),
@@ -117,7 +114,7 @@ describe("RemoteKeyHandler with the app's bindings", () => {
   it("with a player: volume up is the player's volume, home is the player's back, arrows seek", () => {
     const r = rig();
     const calls: string[] = [];
-    r.registry.register(player(calls));
+    r.registry.bind(owner, player(calls));
     for (const key of [
       "AudioVolumeUp",
       "BrowserHome",
@@ -154,7 +151,7 @@ describe("RemoteKeyHandler with the app's bindings", () => {
     expect(r.handler.handleKey(down("Backspace"))).toBe(true);
     expect(r.nav).toEqual(["back"]);
     const calls: string[] = [];
-    r.registry.register(player(calls));
+    r.registry.bind(owner, player(calls));
     r.textField.focused = true;
     expect(r.handler.handleKey(down("Backspace"))).toBe(true);
     expect(calls).toEqual(["back"]);
@@ -200,7 +197,7 @@ describe("PlayerNativeKeys", () => {
       },
       registry,
     );
-    keys.install();
+    keys.ensureHandler();
     const send = (method: string) => transport.callApp(REMOTE_KEYS_CHANNEL, method);
     return { transport, focus, keys, registry, send };
   }
@@ -214,7 +211,7 @@ describe("PlayerNativeKeys", () => {
     expect(await n.send("dpadLeft")).toBeNull();
     expect(n.focus.moved).toEqual(["left"]);
 
-    n.registry.register(player(calls));
+    n.registry.bind(owner, player(calls));
     await n.keys.setPlayerActive(true);
     await n.send("dpadLeft");
     await n.keys.setLiveActive();
@@ -236,12 +233,40 @@ describe("PlayerNativeKeys", () => {
   it("same-named actions reach the registry, select activates the focus first, unknown ones do nothing", async () => {
     const n = native();
     const calls: string[] = [];
-    n.registry.register(player(calls));
+    n.registry.bind(owner, player(calls));
     for (const m of ["volumeDown", "guide", "back", "select", "reboot"]) await n.send(m);
     n.focus.activatable = true;
     await n.send("select");
     expect(calls).toEqual(["volumeDown", "back", "playPause"]);
     expect(n.focus.activated).toBe(1);
+  });
+
+  it.each([
+    ["dpadUp", false, "brightnessUp", []],
+    ["dpadDown", false, "brightnessDown", []],
+    ["dpadLeft", false, "seekBackward", []],
+    ["dpadRight", false, "seekForward", []],
+    ["dpadUp", true, "channelUp", []],
+    ["dpadDown", true, "channelDown", []],
+    ["dpadLeft", true, "lastChannel", []],
+    ["dpadRight", true, undefined, ["right"]],
+  ] as const)("%s with liveMode %s calls %s", async (action, live, slot, moved) => {
+    const n = native();
+    const calls: string[] = [];
+    n.registry.bind(owner, player(calls));
+    if (live) await n.keys.setLiveActive();
+    await n.send(action);
+    expect([calls, n.focus.moved]).toEqual([slot ? [slot] : [], moved]);
+  });
+
+  it("the host's prevEpisode is the previous-episode slot; an empty slot lets the focus move", async () => {
+    const n = native();
+    const calls: string[] = [];
+    n.registry.bind(owner, { playPause: () => {}, previousEpisode: () => void calls.push("previous") });
+    await n.send("prevEpisode");
+    await n.send("previousEpisode");
+    await n.send("dpadUp");
+    expect([calls, n.focus.moved]).toEqual([["previous"], ["up"]]);
   });
 
   it("logs a failed flag call, but not a host without the handler", async () => {

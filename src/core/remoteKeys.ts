@@ -2,7 +2,7 @@
 // in front (ActivePlayerRegistry) or at the application-wide actions.
 
 import { type MethodChannel, MissingPluginException } from "../platform/MethodChannel";
-import { ActivePlayerRegistry, type PlayerCommand } from "./ActivePlayerRegistry";
+import { ActivePlayerRegistry, type PlayerControlSlot } from "./ActivePlayerRegistry";
 import { errorText, log } from "./log";
 
 export const REMOTE_KEYS_CHANNEL = "com.kelvanta.mirel/remotekeys";
@@ -138,7 +138,7 @@ export interface AppRemoteActions {
 /** The application-wide bindings the root view binds. */
 export function appRemoteBindings(actions: AppRemoteActions): RemoteKeyBindings {
   const registry = actions.registry ?? ActivePlayerRegistry.instance;
-  const run = (name: PlayerCommand) => registry.invoke(name);
+  const run = (slot: PlayerControlSlot) => registry.invoke(slot);
   const back = () => {
     if (!run("back")) actions.back();
   };
@@ -158,7 +158,7 @@ export function appRemoteBindings(actions: AppRemoteActions): RemoteKeyBindings 
         .catch((error: unknown) => log("RemoteKeyHandler", `voice search failed: ${errorText(error)}`));
     },
     play: () => {
-      if (!registry.has("playPause")) {
+      if (!registry.isBound) {
         const title = actions.nowPlaying?.();
         if (title)
           actions.router.push(
@@ -170,7 +170,7 @@ export function appRemoteBindings(actions: AppRemoteActions): RemoteKeyBindings 
     },
     nextTrack: () => run("nextEpisode"),
     fastForward: () => run("seekForward"),
-    previousTrack: () => run("prevEpisode"),
+    previousTrack: () => run("previousEpisode"),
     rewind: () => run("seekBackward"),
     arrowLeft: () => run("seekBackward"),
     arrowRight: () => run("seekForward"),
@@ -194,23 +194,24 @@ export interface NativeKeyFocus {
   move(direction: Direction): void;
 }
 
-const SAME_NAME = new Set<string>([
-  "seekBackward",
-  "seekForward",
-  "volumeUp",
-  "volumeDown",
-  "brightnessUp",
-  "brightnessDown",
-  "playPause",
-  "nextEpisode",
-  "prevEpisode",
-  "channelUp",
-  "channelDown",
-  "lastChannel",
-  "guide",
-  "info",
-  "back",
-]);
+/** The host's actions that call the slot of the same name ("prevEpisode" is the previous-episode slot). */
+const ACTION_SLOTS: Readonly<Record<string, PlayerControlSlot>> = {
+  seekBackward: "seekBackward",
+  seekForward: "seekForward",
+  volumeUp: "volumeUp",
+  volumeDown: "volumeDown",
+  brightnessUp: "brightnessUp",
+  brightnessDown: "brightnessDown",
+  channelUp: "channelUp",
+  channelDown: "channelDown",
+  lastChannel: "lastChannel",
+  guide: "guide",
+  info: "info",
+  back: "back",
+  playPause: "playPause",
+  nextEpisode: "nextEpisode",
+  prevEpisode: "previousEpisode",
+};
 
 const DPAD: Record<string, Direction> = {
   dpadUp: "up",
@@ -221,8 +222,9 @@ const DPAD: Record<string, Direction> = {
 
 /** The host's side of the remote: named actions coming in, the player flags going out. */
 export class PlayerNativeKeys {
-  private installed = false;
-  private liveActive = false;
+  private handlerInstalled = false;
+  /** The D-pad drives channels while a live player is in front. */
+  private liveMode = false;
 
   constructor(
     private readonly channel: MethodChannel,
@@ -230,10 +232,14 @@ export class PlayerNativeKeys {
     private readonly registry: ActivePlayerRegistry = ActivePlayerRegistry.instance,
   ) {}
 
-  /** Installs the channel handler; once per process. */
-  install(): void {
-    if (this.installed) return;
-    this.installed = true;
+  get isLiveMode(): boolean {
+    return this.liveMode;
+  }
+
+  /** Installs the channel's inbound handler; once per process. */
+  ensureHandler(): void {
+    if (this.handlerInstalled) return;
+    this.handlerInstalled = true;
     this.channel.setMethodCallHandler((method) => {
       this.onAction(method);
       return null;
@@ -242,52 +248,67 @@ export class PlayerNativeKeys {
 
   /** One action from the host; unknown names do nothing. */
   onAction(method: string): void {
-    if (SAME_NAME.has(method)) {
-      this.registry.invoke(method as PlayerCommand);
+    const slot = Object.hasOwn(ACTION_SLOTS, method) ? ACTION_SLOTS[method] : undefined;
+    if (slot) {
+      this.registry.invoke(slot);
       return;
     }
     if (method === "select") {
       if (!this.focus.activate()) this.registry.invoke("playPause");
       return;
     }
-    const direction = DPAD[method];
+    const direction = Object.hasOwn(DPAD, method) ? DPAD[method] : undefined;
     if (direction) this.direction(direction);
   }
 
   private direction(direction: Direction): void {
-    const live: Record<Direction, PlayerCommand | undefined> = {
+    const live: Record<Direction, PlayerControlSlot | undefined> = {
       up: "channelUp",
       down: "channelDown",
       left: "lastChannel",
       right: undefined,
     };
-    const film: Record<Direction, PlayerCommand> = {
+    const film: Record<Direction, PlayerControlSlot> = {
       up: "brightnessUp",
       down: "brightnessDown",
       left: "seekBackward",
       right: "seekForward",
     };
-    const command = this.liveActive ? live[direction] : film[direction];
-    if (!command || !this.registry.invoke(command)) this.focus.move(direction);
+    const slot = this.liveMode ? live[direction] : film[direction];
+    if (!slot || !this.registry.invoke(slot)) this.focus.move(direction);
   }
 
   setPlayerActive(active: boolean): Promise<void> {
-    if (!active) this.liveActive = false;
+    if (!active) this.liveMode = false;
     return this.send("setPlayerActive", active);
   }
 
   setLiveActive(): Promise<void> {
-    this.liveActive = true;
+    this.liveMode = true;
     return this.send("setLiveActive", true);
   }
 
+  /** Never fails: a host without the channel is silent, other failures are logged. */
   private async send(method: string, value: boolean): Promise<void> {
-    this.install();
+    this.ensureHandler();
     try {
       await this.channel.invokeMethod(method, value);
     } catch (error) {
       if (error instanceof MissingPluginException) return;
       log("PlayerNativeKeys", `${method} failed: ${errorText(error)}`);
     }
+  }
+}
+
+/** What the live player closes through: its own binding only, and the native keys when no player is left. */
+export class PlayerControlHub {
+  constructor(
+    private readonly nativeKeys: Pick<PlayerNativeKeys, "setPlayerActive">,
+    private readonly registry: ActivePlayerRegistry = ActivePlayerRegistry.instance,
+  ) {}
+
+  release(owner: object): void {
+    this.registry.release(owner);
+    if (!this.registry.has("playPause")) void this.nativeKeys.setPlayerActive(false);
   }
 }

@@ -548,17 +548,21 @@ export class DownloadService extends ChangeNotifier {
     if (this.heldItems.delete(mediaId)) void this._persistQueue();
   }
 
-  private async syncSubtitleFiles(): Promise<void> {
+  /** Every task's `subtitleFiles` from the subtitle index; one store write when any changed. */
+  async syncSubtitleFiles(): Promise<void> {
     let changed = false;
     for (const task of this.tasks.values()) {
-      const files = this.deps.subtitles.trackFilesFor(task.mediaId);
-      if (files === undefined) continue;
-      if (files.length === task.subtitleFiles.length && files.every((f, i) => f === task.subtitleFiles[i]))
-        continue;
-      task.subtitleFiles = [...files];
-      changed = true;
+      if (this.takeSubtitleFiles(task)) changed = true;
     }
     if (changed) await this.persistIndexQuietly();
+  }
+
+  private takeSubtitleFiles(task: DownloadTask): boolean {
+    const files = this.deps.subtitles.tracksFor(task.mediaId).map((t) => t.file);
+    if (files.length === task.subtitleFiles.length && files.every((f, i) => f === task.subtitleFiles[i]))
+      return false;
+    task.subtitleFiles = files;
+    return true;
   }
 
   // ---- starting ---------------------------------------------------------------------------------
@@ -1489,17 +1493,27 @@ export class DownloadService extends ChangeNotifier {
 
   // ---- subtitles, metadata and artwork ------------------------------------------------------------
 
-  /** After a completed transfer; the offline subtitles fetch nothing yet. */
-  async fetchSubtitlesForTask(task: DownloadTask): Promise<void> {
+  /** Fetches a task's subtitles for offline use and records their files on the task. */
+  async fetchSubtitlesForTask(task: DownloadTask): Promise<OfflineSubtitleFetchResult> {
     try {
-      await this.deps.subtitles.fetchForTask(task);
+      const result = await this.deps.subtitles.ensureFetched(task.mediaId);
+      if (this.takeSubtitleFiles(task)) {
+        await this.persistIndex();
+        this.notifyListeners();
+      }
+      return result;
     } catch (error) {
-      log(TAG, `subtitles for ${task.mediaId} failed: ${errorText(error)}`);
+      log(TAG, `subtitle fetch failed for ${task.mediaId}: ${errorText(error)}`);
+      return "failed";
     }
   }
 
-  fetchOfflineSubtitles(mediaId: string): Promise<OfflineSubtitleFetchResult> {
-    return this.deps.subtitles.fetchFor(mediaId);
+  /** The downloads screen's and the player's fetch: only for a download, and not while offline. */
+  async fetchOfflineSubtitles(mediaId: string): Promise<OfflineSubtitleFetchResult> {
+    const task = this.tasks.get(mediaId);
+    if (!task) return "failed";
+    if (this.deps.isEffectivelyOffline()) return "skipped";
+    return this.fetchSubtitlesForTask(task);
   }
 
   get offlineSubtitleBytes(): number {

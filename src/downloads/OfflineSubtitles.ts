@@ -1,39 +1,754 @@
-// The subtitles kept beside downloads for offline playback. What the download service and its
-// screen read of it; the fetching and the stored tracks come with the offline subtitles work, so
-// until then nothing is stored and nothing is fetched.
-import type { DownloadTask } from "./DownloadTask";
+// The subtitles kept beside downloads so a title shows them with no server: one folder per title
+// under "offline_subs" with a WebVTT file per track and a manifest "tracks.json", and an index of
+// every stored track rebuilt from the manifests at start-up.
+import { apiPath } from "../core/apiPath";
+import { ChangeNotifier } from "../core/ChangeNotifier";
+import { jsonBool, jsonInt, jsonList, jsonObject } from "../core/lenientJson";
+import { errorText, log } from "../core/log";
+import { stripIdPrefix } from "../core/views/stripIdPrefix";
+import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
+import type { ApiCallOptions, ApiResponse } from "../net/ApiClient";
+import { parseNumber } from "../net/parseNumber";
+import type { FileStore } from "../platform/FileStore";
+import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
+import { trackDisplayLabel } from "../player/trackLabels";
+
+const TAG = "OfflineSubtitles";
+
+export const OFFLINE_SUBS_DIRECTORY = "offline_subs";
+export const MANIFEST_NAME = "tracks.json";
+export const MAX_TRACKS_PER_TITLE = 12;
+export const MAX_BYTES_PER_TITLE = 4_194_304;
+export const MAX_TRACK_BYTES = 1_572_864;
+export const FETCH_ATTEMPTS = 4;
+export const SUBTITLES_RECEIVE_TIMEOUT_MS = 30_000;
+export const DEFAULT_RETRY_S = 20;
+export const MIN_RETRY_S = 5;
+export const MAX_RETRY_S = 60;
+/** Title folders read at once by an index rebuild. */
+const INDEX_SCAN_WIDTH = 8;
 
 /** How a subtitle fetch for offline use ended. */
 export type OfflineSubtitleFetchResult =
-  "stored" | "alreadyStored" | "none" | "stillExtracting" | "unsupported" | "failed" | "skipped";
+  "stored" | "alreadyStored" | "none" | "stillExtracting" | "unsupported" | "skipped" | "failed";
 
-export class OfflineSubtitles {
+/** One stored track. */
+export interface OfflineSubtitleTrack {
+  readonly mediaId: string;
+  readonly id: string;
+  readonly kind: string;
+  readonly language: string | undefined;
+  readonly label: string | undefined;
+  readonly forced: boolean;
+  readonly sdh: boolean;
+  readonly isDefault: boolean;
+  /** A file name inside the title's folder, never a path. */
+  readonly file: string;
+  readonly bytes: number;
+}
+
+export interface OfflineSubtitleManifest {
+  mediaId: string;
+  defaultTrackId: string | undefined;
+  etag: string | undefined;
+  tracks: OfflineSubtitleTrack[];
+}
+
+/** A stored track as the player side-loads it. */
+export interface LocalSubtitleTrack {
+  readonly id: string;
+  readonly path: string;
+  readonly language: string;
+  readonly label: string;
+  readonly forced: boolean;
+  readonly sdh: boolean;
+}
+
+export interface LocalSubtitleBundle {
+  readonly tracks: readonly LocalSubtitleTrack[];
+  readonly defaultTrackId: string | undefined;
+}
+
+export interface OfflineSubtitleBundle {
+  readonly tracks: readonly OfflineSubtitleTrack[];
+  readonly defaultTrackId: string | undefined;
+}
+
+export const EMPTY_LOCAL_BUNDLE: LocalSubtitleBundle = Object.freeze({
+  tracks: [],
+  defaultTrackId: undefined,
+});
+
+/** The server's JSON paths, through the app's API client. */
+export interface OfflineSubtitlesApi {
+  get(path: string, options?: ApiCallOptions): Promise<ApiResponse>;
+}
+
+export interface OfflineSubtitlesDeps {
+  files: FileStore;
+  api: OfflineSubtitlesApi;
+  /** The selected server's current base address, for the same-origin test of fetch addresses. */
+  baseUrl(): string;
+  /** The folder of the file store that holds the downloads. */
+  supportDirectory(): Promise<string>;
+  /** The app's texts in the device's language. */
+  texts(): MirelAppLocalizations;
+}
+
+/** Every character outside A–Z, a–z, 0–9, ".", "_" and "-" as "_". */
+const safeName = (name: string) => name.replace(/[^A-Za-z0-9._-]/g, "_");
+
+/** A name that would stand for the root or its parent (empty, only dots) names no title folder. */
+const usableDirName = (name: string) => name !== "" && !/^\.+$/.test(name);
+
+const offlineSubtitlesPath = (mediaId: string) => apiPath("api", "stream", mediaId, "subtitles", "offline");
+
+function textField(map: Record<string, unknown>, key: string): string | undefined {
+  const value = map[key];
+  if (typeof value !== "string") return undefined;
+  const text = value.trim();
+  return text === "" ? undefined : text;
+}
+
+const nonEmptyString = (value: unknown) => (typeof value === "string" && value !== "" ? value : undefined);
+
+export function normaliseWebVtt(body: string): string {
+  const text = body.replace(/\r\n/g, "\n").replace(/\r/g, "\n").trim();
+  return text.startsWith("WEBVTT") ? text : `WEBVTT\n\n${text}`;
+}
+
+function bodyMap(data: unknown): Record<string, unknown> {
+  const map = jsonObject(data);
+  if (map) return map;
+  if (typeof data === "string") {
+    try {
+      return jsonObject(JSON.parse(data)) ?? {};
+    } catch {
+      return {};
+    }
+  }
+  return {};
+}
+
+function trackList(body: Record<string, unknown>, data: unknown): Record<string, unknown>[] {
+  const source = Array.isArray(body.tracks)
+    ? body.tracks
+    : Array.isArray(body.subtitles)
+      ? body.subtitles
+      : Array.isArray(body.items)
+        ? body.items
+        : Array.isArray(data)
+          ? data
+          : [];
+  return jsonList(source).flatMap((item) => {
+    const map = jsonObject(item);
+    return map ? [map] : [];
+  });
+}
+
+export function isStillExtracting(state: string | undefined, tracks: Record<string, unknown>[]): boolean {
+  if (state === "ready" || state === "failed" || state === "skipped_large") return false;
+  for (const track of tracks) {
+    const reason = textField(track, "reason")?.toLowerCase();
+    if (reason === "extraction_failed" || reason === "extraction_skipped") continue;
+    if (textField(track, "status")?.toLowerCase() === "pending" || reason === "extracting") return true;
+  }
+  return tracks.length === 0;
+}
+
+/** Seconds to wait before the next attempt, from the answer's hints; 20 without one, within 5..60. */
+export function retryDelaySeconds(headers: Record<string, string>, body: Record<string, unknown>): number {
+  const seconds =
+    parseNumber(headers["retry-after"]) ?? parseNumber(body.retry_after) ?? parseNumber(body.retryAfter);
+  return Math.min(MAX_RETRY_S, Math.max(MIN_RETRY_S, seconds ?? DEFAULT_RETRY_S));
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+/** The manifest's JSON, keys in their fixed order. */
+function manifestJson(manifest: OfflineSubtitleManifest): string {
+  return JSON.stringify({
+    mediaId: manifest.mediaId,
+    defaultTrackId: manifest.defaultTrackId ?? null,
+    etag: manifest.etag ?? null,
+    tracks: manifest.tracks.map((t) => ({
+      mediaId: t.mediaId,
+      id: t.id,
+      kind: t.kind,
+      file: t.file,
+      language: t.language ?? null,
+      label: t.label ?? null,
+      forced: t.forced,
+      sdh: t.sdh,
+      isDefault: t.isDefault,
+      bytes: t.bytes,
+      status: "ready",
+      imageBased: false,
+    })),
+  });
+}
+
+/** A manifest's tracks as the index takes them; rejected entries are skipped one by one. */
+export function readManifest(data: unknown, dirName: string): OfflineSubtitleManifest | undefined {
+  const map = jsonObject(data);
+  if (!map) return undefined;
+  const mediaId = nonEmptyString(map.mediaId) ?? dirName;
+  const defaultTrackId =
+    "defaultTrackId" in map ? nonEmptyString(map.defaultTrackId) : nonEmptyString(map.default_track_id);
+  const tracks: OfflineSubtitleTrack[] = [];
+  for (const item of jsonList(map.tracks)) {
+    const t = jsonObject(item);
+    if (!t) continue;
+    const id = nonEmptyString(t.id);
+    const file = nonEmptyString(t.file);
+    if (id === undefined || file === undefined) continue;
+    if (file.includes("/") || file.includes("\\") || file.includes("..")) continue;
+    if (jsonBool(t.imageBased) || jsonBool(t.image_based)) continue;
+    const status = nonEmptyString(t.status);
+    if (status !== undefined && status.toLowerCase() !== "ready") continue;
+    tracks.push({
+      mediaId: nonEmptyString(t.mediaId) ?? mediaId,
+      id,
+      kind: nonEmptyString(t.kind) ?? "embedded",
+      language: nonEmptyString(t.language),
+      label: nonEmptyString(t.label),
+      forced: jsonBool(t.forced),
+      sdh: jsonBool(t.sdh),
+      isDefault: jsonBool(t.isDefault),
+      file,
+      bytes: jsonInt(t.bytes, 0),
+    });
+  }
+  return { mediaId, defaultTrackId, etag: nonEmptyString(map.etag), tracks };
+}
+
+export function offlineSubtitleTrackText(track: OfflineSubtitleTrack, texts: MirelAppLocalizations): string {
+  return `OfflineSubtitleTrack(${track.mediaId}/${track.id} "${trackDisplayLabel(track, texts)}" → ${track.file})`;
+}
+
+function unconfiguredDeps(): OfflineSubtitlesDeps {
+  return {
+    files: new MemoryFileStore(),
+    api: { get: () => Promise.reject(new Error("offline subtitles have no network here")) },
+    baseUrl: () => "",
+    supportDirectory: async () => "support",
+    texts: () => MirelAppLocalizations.resolve("en"),
+  };
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** What one fetch has stored so far. */
+interface FetchState {
+  stored: Map<string, OfflineSubtitleTrack>;
+  dir: string | undefined;
+  created: boolean;
+}
+
+export class OfflineSubtitles extends ChangeNotifier {
+  private readonly deps: OfflineSubtitlesDeps;
+  private root: string | undefined;
+  private tracksByTitle = new Map<string, readonly OfflineSubtitleTrack[]>();
+  private dirByTitle = new Map<string, string>();
+  private defaultByTitle = new Map<string, string>();
+  private etagByTitle = new Map<string, string>();
+  private readonly inFlight = new Map<string, Promise<OfflineSubtitleFetchResult>>();
+  private chain: Promise<unknown> = Promise.resolve();
+  private loaded = false;
+  private indexLoad: Promise<void> | undefined;
+
+  constructor(deps: Partial<OfflineSubtitlesDeps> = {}) {
+    super();
+    this.deps = { ...unconfiguredDeps(), ...deps };
+  }
+
+  get indexLoaded(): boolean {
+    return this.loaded;
+  }
+
   /** Bytes of every stored track. */
-  readonly totalBytes: number = 0;
+  get totalBytes(): number {
+    let sum = 0;
+    for (const tracks of this.tracksByTitle.values()) for (const t of tracks) sum += t.bytes;
+    return sum;
+  }
 
-  async ensureIndexLoaded(): Promise<void> {}
+  tracksFor(mediaId: string): readonly OfflineSubtitleTrack[] {
+    return this.tracksByTitle.get(stripIdPrefix(mediaId)) ?? [];
+  }
 
-  /** The stored track file names of a title; undefined while nothing is known of it. */
-  trackFilesFor(_mediaId: string): string[] | undefined {
+  filePathFor(track: OfflineSubtitleTrack): string | undefined {
+    const dir = this.dirByTitle.get(stripIdPrefix(track.mediaId));
+    return dir === undefined ? undefined : `${dir}/${track.file}`;
+  }
+
+  storedBundle(mediaId: string): OfflineSubtitleBundle {
+    const tracks = this.tracksFor(mediaId);
+    const stored = this.defaultByTitle.get(stripIdPrefix(mediaId));
+    const defaultTrackId =
+      stored !== undefined && tracks.some((t) => t.id === stored)
+        ? stored
+        : tracks.find((t) => t.isDefault)?.id;
+    return { tracks, defaultTrackId };
+  }
+
+  /** The stored tracks as files the player can side-load; never fails. */
+  async bundleFor(mediaId: string): Promise<LocalSubtitleBundle> {
+    try {
+      await this.ensureIndexLoaded();
+      const bundle = this.storedBundle(mediaId);
+      const texts = this.deps.texts();
+      const tracks: LocalSubtitleTrack[] = [];
+      for (const track of bundle.tracks) {
+        const path = this.filePathFor(track);
+        if (path === undefined) continue;
+        tracks.push({
+          id: track.id,
+          path,
+          language: track.language ?? "und",
+          label: track.label ?? trackDisplayLabel(track, texts),
+          forced: track.forced,
+          sdh: track.sdh,
+        });
+      }
+      return { tracks, defaultTrackId: bundle.defaultTrackId };
+    } catch (error) {
+      log("OfflineSubs", `bundleFor(${mediaId}) failed: ${errorText(error)}`);
+      return EMPTY_LOCAL_BUNDLE;
+    }
+  }
+
+  /** The root folder's path (nothing is created until a track is written). */
+  async rootDir(): Promise<string> {
+    this.root ??= `${await this.deps.supportDirectory()}/${OFFLINE_SUBS_DIRECTORY}`;
+    return this.root;
+  }
+
+  /** Rebuilds the index the first time; later calls return at once, a call during the load joins it. */
+  ensureIndexLoaded(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    if (!this.indexLoad) {
+      const load = this.rebuildIndex().then(() => {
+        this.loaded = true;
+      });
+      this.indexLoad = load;
+      void load.then(
+        () => this.dropLoad(load),
+        () => this.dropLoad(load),
+      );
+    }
+    return this.indexLoad;
+  }
+
+  private dropLoad(load: Promise<void>): void {
+    if (this.indexLoad === load) this.indexLoad = undefined;
+  }
+
+  /** Folders directly inside the root (a listed name with no file behind it). */
+  private async titleDirs(root: string): Promise<string[]> {
+    const dirs: string[] = [];
+    for (const name of await this.deps.files.list(root)) {
+      if (!usableDirName(name)) continue;
+      if ((await this.deps.files.stat(`${root}/${name}`)) === undefined) dirs.push(name);
+    }
+    return dirs;
+  }
+
+  private async readManifestIn(dir: string, name: string): Promise<OfflineSubtitleManifest | undefined> {
+    const path = `${dir}/${MANIFEST_NAME}`;
+    if (!(await this.deps.files.exists(path))) return undefined;
+    let data: unknown;
+    try {
+      data = JSON.parse(await this.deps.files.readText(path));
+    } catch {
+      return undefined;
+    }
+    return readManifest(data, name);
+  }
+
+  async rebuildIndex(): Promise<void> {
+    const tracks = new Map<string, readonly OfflineSubtitleTrack[]>();
+    const dirs = new Map<string, string>();
+    const defaults = new Map<string, string>();
+    const etags = new Map<string, string>();
+    let names: string[];
+    let root: string;
+    try {
+      root = await this.rootDir();
+      names = (await this.deps.files.list(root)).filter(usableDirName);
+    } catch (error) {
+      log(TAG, `index scan failed: ${errorText(error)}`);
+      return;
+    }
+    // A file in the root lists as empty, so it is passed over like a folder without a manifest.
+    const scan = async (name: string) => {
+      const dir = `${root}/${name}`;
+      try {
+        const present = new Set(await this.deps.files.list(dir));
+        if (!present.has(MANIFEST_NAME)) return;
+        let data: unknown;
+        try {
+          data = JSON.parse(await this.deps.files.readText(`${dir}/${MANIFEST_NAME}`));
+        } catch {
+          return;
+        }
+        const manifest = readManifest(data, name);
+        const surviving = manifest?.tracks.filter((t) => present.has(t.file)) ?? [];
+        if (!manifest || surviving.length === 0) return;
+        const key = stripIdPrefix(manifest.mediaId);
+        tracks.set(key, Object.freeze(surviving));
+        dirs.set(key, dir);
+        if (manifest.defaultTrackId !== undefined) defaults.set(key, manifest.defaultTrackId);
+        if (manifest.etag !== undefined) etags.set(key, manifest.etag);
+      } catch (error) {
+        log(TAG, `skipped ${dir}: ${errorText(error)}`);
+      }
+    };
+    // A few folders at a time: the reads overlap, the order of the index does not matter.
+    let next = 0;
+    const worker = async () => {
+      while (next < names.length) await scan(names[next++]);
+    };
+    await Promise.all(Array.from({ length: Math.min(INDEX_SCAN_WIDTH, names.length) }, worker));
+    this.tracksByTitle = tracks;
+    this.dirByTitle = dirs;
+    this.defaultByTitle = defaults;
+    this.etagByTitle = etags;
+    this.notifyListeners();
+  }
+
+  /** Fetches and stores a title's tracks once; two callers of one title share one fetch. */
+  ensureFetched(mediaId: string): Promise<OfflineSubtitleFetchResult> {
+    const key = stripIdPrefix(mediaId);
+    if ((this.tracksByTitle.get(key)?.length ?? 0) > 0) return Promise.resolve("alreadyStored");
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const result = this.runSerially(() => this.fetch(mediaId));
+    this.inFlight.set(key, result);
+    void result.finally(() => {
+      if (this.inFlight.get(key) === result) this.inFlight.delete(key);
+    });
+    return result;
+  }
+
+  /** Runs once every earlier fetch has finished, successfully or not. */
+  private runSerially<T>(operation: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(operation, operation);
+    this.chain = next.catch(() => {});
+    return next;
+  }
+
+  private async fetch(mediaId: string): Promise<OfflineSubtitleFetchResult> {
+    const key = stripIdPrefix(mediaId);
+    const dirName = safeName(key);
+    if (!usableDirName(dirName)) {
+      log(TAG, `${mediaId} fetch failed: the id names no title folder`);
+      return "failed";
+    }
+    const state: FetchState = { stored: new Map(), dir: undefined, created: false };
+    const partial = (): OfflineSubtitleFetchResult => (state.stored.size > 0 ? "stored" : "failed");
+    let lastWas202 = false;
+    let serverFailed = false;
+    for (let attempt = 1; attempt <= FETCH_ATTEMPTS; attempt++) {
+      let answer: ApiResponse;
+      let body: Record<string, unknown>;
+      let tracks: Record<string, unknown>[];
+      try {
+        const headers: Record<string, string> = {};
+        const etag = this.etagByTitle.get(key);
+        if (attempt === 1 && etag !== undefined && (this.tracksByTitle.get(key)?.length ?? 0) > 0)
+          headers["If-None-Match"] = etag;
+        answer = await this.deps.api.get(offlineSubtitlesPath(mediaId), {
+          headers,
+          receiveTimeoutMs: SUBTITLES_RECEIVE_TIMEOUT_MS,
+          acceptStatus: (status) => status < 500 || status === 501,
+        });
+        const status = answer.status;
+        if (status === 304) return "alreadyStored";
+        if (status === 404 || status === 405 || status === 501) {
+          log(TAG, `${mediaId}: endpoint answered ${status}`);
+          return state.stored.size > 0 ? "stored" : "unsupported";
+        }
+        if (status >= 400) {
+          log(TAG, `${mediaId}: HTTP ${status}`);
+          return partial();
+        }
+        body = bodyMap(answer.data);
+        tracks = trackList(body, answer.data);
+        const stateText = typeof body.state === "string" ? body.state.toLowerCase() : undefined;
+        if (stateText === "failed" || stateText === "skipped_large") serverFailed = true;
+        if (tracks.length > 0) {
+          if (state.dir === undefined) await this.titleDir(dirName, state);
+          await this.store(mediaId, state, tracks);
+          const etagHeader = answer.headers.etag;
+          await this.writeManifest(
+            typeof body.default_track_id === "string" ? body.default_track_id : undefined,
+            state,
+            typeof body.etag === "string" ? body.etag : etagHeader,
+            mediaId,
+          );
+        }
+        lastWas202 = status === 202;
+        if (!lastWas202) break;
+        if (!isStillExtracting(stateText, tracks)) {
+          log(TAG, `${mediaId}: 202 but nothing is still extracting — not retrying`);
+          break;
+        }
+        if (attempt === FETCH_ATTEMPTS) {
+          log(TAG, `${mediaId} still extracting after ${attempt} attempts — giving up for now`);
+          break;
+        }
+      } catch (error) {
+        log(
+          TAG,
+          `${mediaId} fetch failed: ${error instanceof Error ? error.message || error.name : String(error)}`,
+        );
+        return partial();
+      }
+      await sleep(retryDelaySeconds(answer.headers, body) * 1000);
+    }
+    if (state.stored.size > 0) return "stored";
+    if (state.created && state.dir !== undefined) {
+      await this.deleteDir(state.dir);
+      this.forget(key);
+    }
+    return lastWas202 ? "stillExtracting" : serverFailed ? "failed" : "none";
+  }
+
+  /** The title's folder; whether it was there before tells the clean-up what this fetch made. */
+  private async titleDir(dirName: string, state: FetchState): Promise<void> {
+    const root = await this.rootDir();
+    const dir = `${root}/${dirName}`;
+    const existed = (await this.deps.files.list(root)).includes(dirName);
+    state.dir = dir;
+    state.created = !existed;
+  }
+
+  private async store(mediaId: string, state: FetchState, tracks: Record<string, unknown>[]): Promise<void> {
+    const dir = state.dir as string;
+    let used = 0;
+    for (const t of state.stored.values()) used += t.bytes;
+    for (const track of tracks) {
+      if (state.stored.size >= MAX_TRACKS_PER_TITLE) {
+        log(TAG, `${mediaId}: capped at ${MAX_TRACKS_PER_TITLE} tracks`);
+        return;
+      }
+      if (used >= MAX_BYTES_PER_TITLE) {
+        log(TAG, `${mediaId}: hit the per-title byte cap`);
+        return;
+      }
+      if (jsonBool(track.image_based) || jsonBool(track.imageBased)) continue;
+      const idx = parseNumber(track.idx);
+      const id =
+        textField(track, "id") ??
+        textField(track, "track_id") ??
+        (idx === undefined ? undefined : `embedded-${idx}`);
+      if (id === undefined || state.stored.has(id)) continue;
+      const status = textField(track, "status")?.toLowerCase() ?? "ready";
+      if (status === "pending" || status === "unsupported" || status === "error") continue;
+      const body = await this.trackBody(mediaId, track, status);
+      if (body === undefined) continue;
+      const size = utf8Length(body);
+      if (size > MAX_TRACK_BYTES) {
+        log(TAG, `${mediaId}/${id}: ${size} bytes is not a subtitle — skipped`);
+        continue;
+      }
+      if (used + size > MAX_BYTES_PER_TITLE) continue;
+      const file = `${safeName(id)}.vtt`;
+      try {
+        await this.deps.files.writeText(`${dir}/${file}`, body);
+      } catch (error) {
+        log(TAG, `write failed for ${mediaId}/${id}: ${errorText(error)}`);
+        continue;
+      }
+      state.stored.set(id, {
+        mediaId,
+        id,
+        file,
+        kind: textField(track, "kind") ?? "embedded",
+        language: textField(track, "lang") ?? textField(track, "language"),
+        label: textField(track, "label") ?? textField(track, "title"),
+        forced: jsonBool(track.forced),
+        sdh: jsonBool(track.sdh),
+        isDefault: jsonBool(track.default),
+        bytes: size,
+      });
+      used += size;
+    }
+  }
+
+  private async trackBody(
+    mediaId: string,
+    track: Record<string, unknown>,
+    status: string,
+  ): Promise<string | undefined> {
+    if (status === "ready") {
+      for (const key of ["vtt", "body", "content", "webvtt"]) {
+        const value = track[key];
+        if (typeof value === "string" && value !== "") return normaliseWebVtt(value);
+      }
+    }
+    for (const key of ["fetch_url", "fetchUrl", "url", "vtt_url"]) {
+      const url = track[key];
+      if (typeof url !== "string" || url === "") continue;
+      const path = this.sameOriginUrl(url);
+      if (path === undefined) {
+        log(TAG, `refused foreign subtitle URL: ${url}`);
+        continue;
+      }
+      try {
+        const answer = await this.deps.api.get(path, {
+          headers: { Accept: "text/vtt, text/plain, */*" },
+          receiveTimeoutMs: SUBTITLES_RECEIVE_TIMEOUT_MS,
+          acceptStatus: (s) => s < 400,
+        });
+        if (answer.status === 202) return undefined;
+        if (typeof answer.data === "string" && answer.data.trim() !== "") return normaliseWebVtt(answer.data);
+      } catch (error) {
+        log(TAG, `body fetch failed for ${mediaId}: ${errorText(error)}`);
+      }
+    }
     return undefined;
   }
 
-  /** Stored files that belong to none of these titles. */
-  async orphanFiles(_taskIds: ReadonlySet<string>): Promise<string[]> {
-    return [];
+  /**
+   * The request path of a track's address when it is the server's own: a path as it is, an
+   * absolute address only on the base address's scheme, host and port. Undefined: refused.
+   */
+  sameOriginUrl(url: string): string | undefined {
+    if (url.startsWith("/")) return url;
+    if (!url.startsWith("http://") && !url.startsWith("https://")) return undefined;
+    let target: URL;
+    let base: URL;
+    try {
+      target = new URL(url);
+      base = new URL(this.deps.baseUrl());
+    } catch {
+      return undefined;
+    }
+    if (target.hostname === "" || base.hostname === "") return undefined;
+    if (target.protocol !== base.protocol || target.host !== base.host) return undefined;
+    // The client puts the base address in front; a base with a path of its own is not repeated.
+    const prefix = base.pathname.replace(/\/+$/, "");
+    const path =
+      prefix !== "" && target.pathname.startsWith(`${prefix}/`)
+        ? target.pathname.slice(prefix.length)
+        : target.pathname;
+    return path + target.search;
   }
 
-  async pruneEmptyDirs(): Promise<void> {}
+  private async writeManifest(
+    defaultTrackId: string | undefined,
+    state: FetchState,
+    etag: string | undefined,
+    mediaId: string,
+  ): Promise<void> {
+    if (state.stored.size === 0 || state.dir === undefined) return;
+    const dir = state.dir;
+    const tracks = [...state.stored.values()].map((t) =>
+      defaultTrackId === undefined ? t : { ...t, isDefault: t.id === defaultTrackId },
+    );
+    const path = `${dir}/${MANIFEST_NAME}`;
+    try {
+      await this.deps.files.writeText(`${path}.tmp`, manifestJson({ mediaId, defaultTrackId, etag, tracks }));
+      await this.deps.files.rename(`${path}.tmp`, path);
+    } catch (error) {
+      log(TAG, `manifest write failed for ${mediaId}: ${errorText(error)}`);
+      return;
+    }
+    const key = stripIdPrefix(mediaId);
+    this.tracksByTitle.set(key, Object.freeze(tracks));
+    this.dirByTitle.set(key, dir);
+    if (defaultTrackId === undefined) this.defaultByTitle.delete(key);
+    else this.defaultByTitle.set(key, defaultTrackId);
+    if (etag === undefined) this.etagByTitle.delete(key);
+    else this.etagByTitle.set(key, etag);
+    log(TAG, `stored ${tracks.length} track(s) for ${mediaId}`);
+    this.notifyListeners();
+  }
 
-  async rebuildIndex(): Promise<void> {}
+  private forget(key: string): void {
+    this.tracksByTitle.delete(key);
+    this.dirByTitle.delete(key);
+    this.defaultByTitle.delete(key);
+    this.etagByTitle.delete(key);
+  }
 
-  async deleteFor(_mediaId: string): Promise<void> {}
+  /** Deletes a title folder with what it holds; only ever a direct child of the root. */
+  private async deleteDir(dir: string): Promise<void> {
+    const root = await this.rootDir();
+    const name = dir.startsWith(`${root}/`) ? dir.slice(root.length + 1) : "";
+    if (!usableDirName(name) || name.includes("/") || name.includes("\\")) {
+      log(TAG, `could not delete ${dir}: not a title folder`);
+      return;
+    }
+    try {
+      await this.deps.files.deleteTree(dir);
+    } catch (error) {
+      log(TAG, `could not delete ${dir}: ${errorText(error)}`);
+    }
+  }
 
-  /** Called once a download completed; fetches nothing yet. */
-  async fetchForTask(_task: DownloadTask): Promise<void> {}
+  /** Forgets a title and deletes its folders. */
+  async deleteFor(mediaId: string): Promise<void> {
+    const key = stripIdPrefix(mediaId);
+    const indexed = this.dirByTitle.get(key);
+    this.forget(key);
+    const root = await this.rootDir();
+    const listed = new Set(await this.deps.files.list(root).catch(() => [] as string[]));
+    const own = usableDirName(safeName(key)) ? `${root}/${safeName(key)}` : undefined;
+    for (const dir of new Set([indexed, own])) {
+      if (dir === undefined || !listed.has(dir.slice(root.length + 1))) continue;
+      await this.deleteDir(dir);
+    }
+    this.notifyListeners();
+  }
 
-  /** Nothing can be fetched yet, so the answer is that the subtitles could not be fetched. */
-  async fetchFor(_mediaId: string): Promise<OfflineSubtitleFetchResult> {
-    return "failed";
+  /** Deletes the title folders that hold nothing; answers how many. */
+  async pruneEmptyDirs(): Promise<number> {
+    let count = 0;
+    try {
+      const root = await this.rootDir();
+      for (const name of await this.titleDirs(root)) {
+        try {
+          const dir = `${root}/${name}`;
+          if ((await this.deps.files.list(dir)).length > 0) continue;
+          await this.deps.files.deleteTree(dir);
+          count++;
+        } catch {
+          // The next prune tries again.
+        }
+      }
+    } catch (error) {
+      log(TAG, `prune failed: ${errorText(error)}`);
+    }
+    return count;
+  }
+
+  /** Files of title folders that belong to none of these titles. */
+  async orphanFiles(taskMediaIds: ReadonlySet<string>): Promise<string[]> {
+    const keys = new Set([...taskMediaIds].map(stripIdPrefix));
+    const orphans: string[] = [];
+    try {
+      const root = await this.rootDir();
+      for (const name of await this.titleDirs(root)) {
+        const dir = `${root}/${name}`;
+        let mediaId = name;
+        try {
+          mediaId = (await this.readManifestIn(dir, name))?.mediaId ?? name;
+        } catch {
+          mediaId = name;
+        }
+        if (keys.has(stripIdPrefix(mediaId))) continue;
+        for (const file of await this.deps.files.list(dir)) {
+          if ((await this.deps.files.stat(`${dir}/${file}`)) !== undefined) orphans.push(`${dir}/${file}`);
+        }
+      }
+    } catch (error) {
+      log(TAG, `orphan scan failed: ${errorText(error)}`);
+    }
+    return orphans;
   }
 }

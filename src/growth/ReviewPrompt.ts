@@ -20,6 +20,9 @@ export class ReviewPrompt {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** The last player closed: a moment to ask for a rating. Asking comes with the growth work. */
+  async maybeAsk(): Promise<void> {}
+
   async init(): Promise<void> {
     this.applicationId = this.appId;
     try {

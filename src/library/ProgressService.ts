@@ -2,6 +2,7 @@
 // then sent; what could not be sent goes again the next time the service reaches the server,
 // followed by the watched marks made meanwhile. Records belong to one server and user.
 import { apiPath } from "../core/apiPath";
+import type { Listenable } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import type { KeyValueStore } from "../platform/KeyValueStore";
 import type { LibraryHttp } from "./LibraryApi";
@@ -45,6 +46,8 @@ export interface ProgressServiceDeps {
   scope(): string;
   /** Counts a title watched to the end for the store-review prompt. */
   reviewSuccess?(): void;
+  /** Whatever notifies when the scope may have changed; a change cancels the old scope's sends. */
+  scopeSources?: readonly Listenable[];
 }
 
 interface ScopeEntries {
@@ -78,8 +81,66 @@ function sendableId(mediaId: string): boolean {
 export class ProgressService {
   private readonly scopes = new Map<string, ScopeEntries>();
   private flushing = false;
+  /** Sends not yet answered, by the scope they belong to. */
+  private readonly sending = new Map<string, Set<AbortController>>();
+  /** The last send of each title and kind, by scope: the next one waits for it. */
+  private readonly turns = new Map<string, Promise<unknown>>();
+  private seenScope: string;
 
-  constructor(private readonly deps: ProgressServiceDeps) {}
+  constructor(private readonly deps: ProgressServiceDeps) {
+    this.seenScope = deps.scope();
+    for (const source of deps.scopeSources ?? []) source.addListener(this.onScopeSource);
+  }
+
+  // A send waits for the server's address before it goes; if another server or user is selected
+  // meanwhile it must not go to that one. Cancelled, it stays queued for its own server.
+  private readonly onScopeSource = () => {
+    const scope = this.deps.scope();
+    if (scope === this.seenScope) return;
+    this.seenScope = scope;
+    for (const [owner, sends] of this.sending) if (owner !== scope) for (const send of sends) send.abort();
+  };
+
+  /**
+   * Sends of one title go one after another (the client may retry one later), so an older report
+   * or mark never lands after a newer one; a send whose value was replaced meanwhile is dropped.
+   */
+  private post(
+    scope: string,
+    key: string,
+    path: string,
+    body: unknown,
+    stillWanted: () => boolean,
+  ): Promise<"sent" | "superseded"> {
+    const turn = `${scope}\n${key}`;
+    const mine = (this.turns.get(turn) ?? Promise.resolve()).then(async () => {
+      if (!stillWanted()) return "superseded" as const;
+      await this.send(scope, path, body);
+      return "sent" as const;
+    });
+    const settled = mine.catch(() => {});
+    this.turns.set(turn, settled);
+    void settled.then(() => {
+      if (this.turns.get(turn) === settled) this.turns.delete(turn);
+    });
+    return mine;
+  }
+
+  private async send(scope: string, path: string, body: unknown): Promise<void> {
+    if (!this.isCurrent(scope)) throw new Error("another server or user is selected");
+    const send = new AbortController();
+    let sends = this.sending.get(scope);
+    if (!sends) {
+      sends = new Set();
+      this.sending.set(scope, sends);
+    }
+    sends.add(send);
+    try {
+      await this.deps.http.post(path, body, { signal: send.signal });
+    } finally {
+      sends.delete(send);
+    }
+  }
 
   private entriesOf(scope: string): ScopeEntries {
     let entries = this.scopes.get(scope);
@@ -150,7 +211,14 @@ export class ProgressService {
     void this.persistLocal(scope);
     if (this.deps.offline() || !this.isCurrent(scope)) return;
     try {
-      await this.deps.http.post(PROGRESS_PATH, { media_id: mediaId, position, duration });
+      const sent = await this.post(
+        scope,
+        `progress:${mediaId}`,
+        PROGRESS_PATH,
+        { media_id: mediaId, position, duration },
+        () => entries.get(mediaId) === record,
+      );
+      if (sent === "superseded") return;
     } catch {
       return;
     }
@@ -172,11 +240,14 @@ export class ProgressService {
         if (!record?.dirty) continue;
         if (!this.isCurrent(scope)) break;
         try {
-          await this.deps.http.post(PROGRESS_PATH, {
-            media_id: id,
-            position: record.position,
-            duration: record.duration,
-          });
+          const sent = await this.post(
+            scope,
+            `progress:${id}`,
+            PROGRESS_PATH,
+            { media_id: id, position: record.position, duration: record.duration },
+            () => entries.get(id) === record && record.dirty,
+          );
+          if (sent === "superseded") continue;
         } catch {
           break;
         }
@@ -196,7 +267,14 @@ export class ProgressService {
     for (const [id, watched] of pending) {
       if (!this.isCurrent(scope)) return;
       try {
-        await this.deps.http.post(apiPath("api", "progress", id, "watched"), { watched });
+        const sent = await this.post(
+          scope,
+          `watched:${id}`,
+          apiPath("api", "progress", id, "watched"),
+          { watched },
+          () => this.stillMarked(scope, id, watched),
+        );
+        if (sent === "superseded") continue;
       } catch {
         return;
       }
@@ -250,6 +328,10 @@ export class ProgressService {
     return this.localProgress(mediaId) ?? EMPTY_PROGRESS;
   }
 
+  private stillMarked(scope: string, mediaId: string, watched: boolean): boolean {
+    return this.deps.watched.pendingSnapshot(scope).get(mediaId) === watched;
+  }
+
   /** Marks a title watched or not: shown at once, sent when online, queued otherwise. */
   async setWatched(mediaId: string, watched: boolean): Promise<void> {
     if (!sendableId(mediaId)) return;
@@ -263,7 +345,14 @@ export class ProgressService {
     }
     if (this.deps.offline() || !this.isCurrent(scope)) return;
     try {
-      await this.deps.http.post(apiPath("api", "progress", mediaId, "watched"), { watched });
+      const sent = await this.post(
+        scope,
+        `watched:${mediaId}`,
+        apiPath("api", "progress", mediaId, "watched"),
+        { watched },
+        () => this.stillMarked(scope, mediaId, watched),
+      );
+      if (sent === "superseded") return;
     } catch {
       return;
     }
@@ -288,8 +377,14 @@ export class ProgressService {
     await Promise.all(
       ids.map(async (id) => {
         try {
-          await this.deps.http.post(apiPath("api", "progress", id, "watched"), { watched });
-          this.deps.watched.clearPending(id, watched, scope);
+          const sent = await this.post(
+            scope,
+            `watched:${id}`,
+            apiPath("api", "progress", id, "watched"),
+            { watched },
+            () => this.stillMarked(scope, id, watched),
+          );
+          if (sent === "sent") this.deps.watched.clearPending(id, watched, scope);
         } catch {
           // Stays queued for the next flush.
         }

@@ -146,7 +146,7 @@ function setup(
   const transport = new FakeTransport(options.reply);
   const resolver = options.resolver ?? new FakeResolver().select([LAN, PUBLIC, RELAY]);
   const session = options.session ?? new FakeSession(TOKEN);
-  const offlineMode = { manualOn: false, autoOn: false };
+  const offlineMode = { isEngaged: false };
   const serverStatus = { checks: 0, checkNow: async () => void serverStatus.checks++ };
   const refusals = {
     reports: [] as Array<[number, unknown]>,
@@ -200,7 +200,7 @@ describe("requests", () => {
       transport,
       resolver,
       session: new FakeSession(TOKEN),
-      offlineMode: { manualOn: false, autoOn: false },
+      offlineMode: { isEngaged: false },
       serverStatus: { checkNow: async () => {} },
       refusals: { report: () => false },
     });
@@ -222,7 +222,7 @@ describe("requests", () => {
       transport,
       resolver,
       session: new FakeSession(undefined),
-      offlineMode: { manualOn: false, autoOn: false },
+      offlineMode: { isEngaged: false },
       serverStatus: { checkNow: async () => {} },
       refusals: { report: () => false },
     });
@@ -498,8 +498,7 @@ describe("gateway errors on background paths", () => {
 describe("a 401", () => {
   it.each<[string, (s: ReturnType<typeof setup>) => void, boolean]>([
     ["clears the session", () => {}, true],
-    ["keeps it while offline mode is on", (s) => (s.offlineMode.manualOn = true), false],
-    ["keeps it while offline mode is engaged automatically", (s) => (s.offlineMode.autoOn = true), false],
+    ["keeps it while offline mode is engaged", (s) => (s.offlineMode.isEngaged = true), false],
     ["keeps the offline pseudo-session", (s) => (s.session.token = "offline"), false],
     ["keeps it without a network", (s) => (s.resolver.hasNetwork = false), false],
     ["keeps it while a player pins the address", (s) => (s.resolver.pinCount = 1), false],
@@ -694,7 +693,7 @@ describe("on loopback", () => {
       transport: new FetchHttpTransport(),
       resolver,
       session,
-      offlineMode: { manualOn: false, autoOn: false },
+      offlineMode: { isEngaged: false },
       serverStatus: { checkNow: async () => true },
       refusals,
     });

@@ -14,6 +14,7 @@ import {
   type HttpTransport,
   TransportError,
 } from "../platform/HttpTransport.ts";
+import { OpenSubtitlesSearchResult, openSubtitlesErrorFor } from "../player/OpenSubtitlesSearchResult.ts";
 import { PlayerTracks } from "../player/PlayerTracks.ts";
 import { ProbeResult } from "../player/ProbeResult.ts";
 import type { StreamInspection } from "../player/StreamInspection.ts";
@@ -522,7 +523,7 @@ export class ApiClient {
   private mayResetSessionAfter(request: ApiRequestOptions): boolean {
     // A 401 from an address the session never went to says nothing about the session.
     if (!this.sentToServer.has(request)) return false;
-    if (this.offlineMode.manualOn || this.offlineMode.autoOn) return false;
+    if (this.offlineMode.isEngaged) return false;
     if (this.session.token === offlineToken) return false;
     if (!this.resolver.hasNetwork) return false;
     return this.resolver.pinCount <= 0;
@@ -696,6 +697,23 @@ export class ApiClient {
     } catch (error) {
       log(TAG, `tracks(${id}) failed: ${errorText(error)}`);
       return PlayerTracks.empty;
+    }
+  }
+
+  /** The server's OpenSubtitles results for the title in a language; never fails (an error code instead). */
+  async searchOpenSubtitles(id: string, language: string): Promise<OpenSubtitlesSearchResult> {
+    try {
+      const query = language === "" ? {} : { lang: language };
+      const answer = await this.http.get(apiPath("api", "stream", id, "opensubtitles", "search", query));
+      if (typeof answer.data === "string") throw new Error("the answer is not JSON");
+      return OpenSubtitlesSearchResult.fromJson(answer.data);
+    } catch (error) {
+      log(TAG, `searchOpenSubtitles(${id}) failed: ${errorText(error)}`);
+      return OpenSubtitlesSearchResult.failed(
+        error instanceof ApiError && error.kind === "badResponse"
+          ? openSubtitlesErrorFor(error.status)
+          : "opensubtitles_unavailable",
+      );
     }
   }
 }

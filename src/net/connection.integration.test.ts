@@ -42,7 +42,7 @@ function connect(serverId = media.serverId) {
     transport: http,
     resolver,
     session,
-    offlineMode: { manualOn: false, autoOn: false },
+    offlineMode: { isEngaged: false },
     serverStatus: { checkNow: () => {} },
     refusals: new AccessRefusalNotifier(),
   });

@@ -15,7 +15,7 @@ describe("isEffectivelyOffline", () => {
     const s = { ...online, ...change };
     expect(
       isEffectivelyOffline({
-        offlineMode: { manualOn: s.manual, autoOn: s.auto },
+        offlineMode: { isEngaged: s.manual || s.auto },
         session: { token: s.token },
         resolver: { hasNetwork: s.network, serverReachable: s.reachable },
       }),

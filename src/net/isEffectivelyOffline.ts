@@ -1,9 +1,8 @@
 import { offlineToken } from "../account/AuthService.ts";
 
-/** The two flags of the app-wide offline switch. */
+/** The app-wide offline switch: engaged by the user or automatically. */
 export interface OfflineSwitch {
-  readonly manualOn: boolean;
-  readonly autoOn: boolean;
+  readonly isEngaged: boolean;
 }
 
 /** What the server session tells about itself: its token, or a marker in its place. */
@@ -24,7 +23,7 @@ export interface EffectiveOfflineInputs {
 
 /** Whether screens and services should skip network work and show their offline texts. */
 export function isEffectivelyOffline({ offlineMode, session, resolver }: EffectiveOfflineInputs): boolean {
-  if (offlineMode.manualOn || offlineMode.autoOn) return true;
+  if (offlineMode.isEngaged) return true;
   if (session.token === offlineToken) return true;
   if (!resolver.hasNetwork) return true;
   return !resolver.serverReachable;

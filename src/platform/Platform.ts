@@ -11,7 +11,10 @@ import type { ChannelTransport } from "./MethodChannel";
 import type { Microphone } from "./Microphone";
 import type { SecureStore } from "./SecureStore";
 import type { ShareSheet } from "./ShareSheet";
+import type { SystemVolume } from "./SystemVolume";
 import type { VideoEngine } from "./VideoEngine";
+import type { WakeLock } from "./WakeLock";
+import type { WindowBrightness } from "./WindowBrightness";
 
 /** Every platform service the app uses, chosen once at start. */
 export interface Platform {
@@ -36,6 +39,12 @@ export interface Platform {
   readonly googleSignIn: GoogleSignIn;
   /** Plays titles: network sources (through the host's media route when there is one) and stored files. */
   readonly video: VideoEngine;
+  /** Keep-screen-on; absent where the device has none. */
+  readonly wakeLock?: WakeLock;
+  /** The device's media volume; absent where an app cannot drive it (a browser tab). */
+  readonly systemVolume?: SystemVolume;
+  /** The window's brightness over the backlight; absent where an app cannot set it (a browser tab). */
+  readonly windowBrightness?: WindowBrightness;
   /** The page went to the background or came back; absent where nothing tells. */
   readonly lifecycle?: {
     onHidden(listener: () => void): () => void;

@@ -65,6 +65,15 @@ export interface VideoEngineValue {
   /** The picture's height, once known. */
   readonly height: number | undefined;
   readonly fullscreen: boolean;
+  /** The texts of the side-loaded subtitle's cues showing now; empty (or absent) without any. */
+  readonly subtitleCues?: readonly string[];
+}
+
+/** A side-loaded subtitle: the WebVTT text itself, which the player fetched. */
+export interface SubtitleSpec {
+  readonly vtt: string;
+  /** The display name of the track. */
+  readonly label: string;
 }
 
 /** A seek (or another operation) the engine cannot take in its state, e.g. before initialisation. */
@@ -94,6 +103,17 @@ export interface VideoEngineController {
   setSpeed(speed: number): Promise<void>;
   /** 0..1. */
   setVolume(volume: number): Promise<void>;
+  /**
+   * Replaces the side-loaded subtitle (none takes it away); its cues show through
+   * `value.subtitleCues`, drawn by the player's own layer. Fails when the engine cannot read it,
+   * and then keeps showing the subtitle it had.
+   */
+  setSubtitles(subtitle: SubtitleSpec | undefined): Promise<void>;
+  /**
+   * Plays another audio track of the current file, by its index among the file's audio tracks
+   * (the name when the index is unknown); fails when the engine cannot switch a file's audio.
+   */
+  selectAudioTrack(index: number, name: string): Promise<void>;
   /** The browser's full screen; entering also locks landscape where the device allows. */
   setFullscreen(on: boolean): Promise<void>;
   /** Stops everything and lets go of the source; the controller is unusable afterwards. */
@@ -124,4 +144,9 @@ export interface VideoEngine {
    * and answers {ok, frames, codecError?, stats: [{u, v}], stage}. Absent where the engine has none.
    */
   probeVideoSanity?(request: VideoSanityRequest): Promise<Record<string, unknown>>;
+  /**
+   * The engine's audio gain ("setGainMb"), in millibel, for every picture it plays now and later;
+   * 0 is the plain output. Absent where the engine has no gain stage.
+   */
+  setGainMb?(gainMb: number): Promise<void>;
 }

@@ -5,10 +5,15 @@ import { jsonObject } from "../core/lenientJson";
 import { errorText, log } from "../core/log";
 import { ApiError, type ApiHttp } from "../net/ApiClient";
 import { parseNumber } from "../net/parseNumber";
+import { type IntroWindow, introWindowFrom } from "./episodeNavigation";
 import { ServedStreamPath } from "./ServedStreamPath";
+import { SubtitleExtractStatus } from "./SubtitleExtractStatus";
 
 export const STATUS_TIMEOUT_MS = 6000;
 export const SERVED_PATH_RECEIVE_TIMEOUT_MS = 8000;
+export const INTRO_RECEIVE_TIMEOUT_MS = 6000;
+export const SUBTITLE_STATUS_RECEIVE_TIMEOUT_MS = 6000;
+export const SUBTITLE_RECEIVE_TIMEOUT_MS = 20_000;
 
 export type PlayerSessionState = "unknown" | "preparing" | "ready" | "error";
 
@@ -92,6 +97,47 @@ export class PlayerApi {
       if (error instanceof ApiError && error.status === 404) return UNKNOWN_STATUS;
       log("PlayerApi", `status(${mediaId}) failed: ${errorText(error)}\n${(error as Error)?.stack ?? ""}`);
       return UNKNOWN_STATUS;
+    }
+  }
+
+  /** How far the server's extraction of embedded subtitles got; the empty status on any failure. */
+  async subtitleExtractStatus(mediaId: string): Promise<SubtitleExtractStatus> {
+    try {
+      const answer = await this.http.get(apiPath("api", "stream", mediaId, "subtitles-status"), {
+        receiveTimeoutMs: SUBTITLE_STATUS_RECEIVE_TIMEOUT_MS,
+      });
+      return SubtitleExtractStatus.fromJson(answer.data);
+    } catch (error) {
+      if (!(error instanceof ApiError && error.status === 404))
+        log("PlayerApi", `subtitleExtractStatus(${mediaId}) failed: ${errorText(error)}`);
+      return SubtitleExtractStatus.empty;
+    }
+  }
+
+  /**
+   * A WebVTT file of the server, by its path under the base address (the session goes with it,
+   * as with every request to the server). Fails when it cannot be fetched.
+   */
+  async subtitleText(path: string): Promise<string> {
+    const answer = await this.http.get(path, {
+      headers: { Accept: "text/vtt, text/plain, */*" },
+      receiveTimeoutMs: SUBTITLE_RECEIVE_TIMEOUT_MS,
+    });
+    if (typeof answer.data !== "string") throw new Error("the answer is not a WebVTT text");
+    return answer.data;
+  }
+
+  /** The title's intro window; none when the server knows none (404, silently) or fails. */
+  async intro(mediaId: string): Promise<IntroWindow | undefined> {
+    try {
+      const answer = await this.http.get(apiPath("api", "stream", mediaId, "intro"), {
+        receiveTimeoutMs: INTRO_RECEIVE_TIMEOUT_MS,
+      });
+      return introWindowFrom(answer.data);
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 404) return undefined;
+      log("PlayerApi", `intro(${mediaId}) failed: ${errorText(error)}`);
+      return undefined;
     }
   }
 

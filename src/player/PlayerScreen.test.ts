@@ -47,7 +47,7 @@ describe("opening a streamed title", () => {
     expect(rig.calls).toContain("probe m1 prefer_h264=true");
     expect(rig.calls).toContain("play/start m1 movie");
     expect(rig.events).toContainEqual(["player.play", { source: "stream" }]);
-    expect([rig.screen.directPlay, rig.registry.hasPlayer, rig.nativeKeys, rig.resolver.pinCount]).toEqual([
+    expect([rig.screen.directPlay, rig.registry.isBound, rig.nativeKeys, rig.resolver.pinCount]).toEqual([
       true,
       true,
       [true],
@@ -128,11 +128,7 @@ describe("opening a streamed title", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rig.engine.controllers).toEqual([]);
     expect(rig.calls.filter((c) => c.startsWith("stop"))).toEqual([]);
-    expect([rig.resolver.pinCount, rig.registry.hasPlayer, rig.nativeKeys]).toEqual([
-      0,
-      false,
-      [true, false],
-    ]);
+    expect([rig.resolver.pinCount, rig.registry.isBound, rig.nativeKeys]).toEqual([0, false, [true, false]]);
   });
 
   it("closing saves the position, stops the stream and lets the engine go, in that order", async () => {
@@ -144,6 +140,8 @@ describe("opening a streamed title", () => {
     expect(rig.calls.at(-1)).toBe("stop m1");
     expect(rig.controller.calls.slice(-3)).toEqual(["pause", "setVolume 0", "dispose"]);
     expect(rig.controller.listenerCount).toBe(0);
+    // The native keys go a task later, once no next screen has taken the hub.
+    await vi.advanceTimersByTimeAsync(0);
     expect([rig.resolver.pinCount, rig.nativeKeys]).toEqual([0, [true, false]]);
   });
 

@@ -6,7 +6,7 @@
 // the title's metadata under a 2 s budget, the resume position, then the engine. Playing: the
 // resume seek and its confirmation, progress saves every 5 s, the busy and changed-cap answers
 // of the server, and the failures that go to healing.
-import type { ActivePlayerRegistry, PlayerCommands } from "../core/ActivePlayerRegistry";
+import type { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import { type Listenable, ValueNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import type { InsightEvent } from "../core/TalvoInsights";
@@ -18,9 +18,22 @@ import { englishOnly } from "../l10n/englishFallbacks";
 import type { LibraryTools } from "../library_tools/LibraryTools";
 import type { EpisodeSiblings } from "../net/ApiClient";
 import type { VideoEngine, VideoEngineController, VideoEngineEvent } from "../platform/VideoEngine";
+import type { WakeLock } from "../platform/WakeLock";
+import type { AudioBoost } from "./AudioBoost";
 import { bufferPolicyFor, rungBitrate, UNKNOWN_BITRATE } from "./bufferPolicy";
 import type { ConvertedTitles } from "./ConvertedTitles";
+import type { DeviceBrightness } from "./DeviceBrightness";
 import { type DeviceVideoCaps, hwDecodeSourceText } from "./DeviceVideoCaps";
+import type { DeviceVolume } from "./DeviceVolume";
+import {
+  episodeTileLocation,
+  type IntroWindow,
+  leaveToTitlePage,
+  nextEpisodeLocation,
+  previousEpisodeLocation,
+  UP_NEXT_COUNTDOWN_MS,
+  upNextThreshold,
+} from "./episodeNavigation";
 import {
   authorizationHeaders,
   directPlayUrl,
@@ -37,19 +50,23 @@ import {
   offlineShowName,
   offlineSiblingsOf,
 } from "./offlineEpisodes";
-import { PlaybackAdHold } from "./PlaybackAdHold";
+import { PlaybackAdHold, type PlaybackAdHolds } from "./PlaybackAdHold";
 import type { PlayerApi } from "./PlayerApi";
 import { PlayerControlsOverlay } from "./PlayerControlsOverlay";
 import { PlayerHeal } from "./PlayerHeal";
+import type { PlayerLevels } from "./PlayerLevels";
 import { PlayerStatusOverlay } from "./PlayerStatusOverlay";
+import { type PlayerTrackDeps, PlayerTrackOps } from "./PlayerTrackOps";
 import { PlayerTracks } from "./PlayerTracks";
 import type { PreferredQualityCap } from "./PreferredQualityCap";
 import type { ProbeResult } from "./ProbeResult";
+import { type QualityChoice, type QualityMenuEntry, qualityMenu } from "./qualityMenu";
 import { type ProgressLookup, resumeClock, resumePositionFor, ZERO_LOOKUP } from "./resumeRule";
 import type { ServedStreamPath } from "./ServedStreamPath";
 import { SkipHint } from "./SkipHint";
 import type { StreamInspection } from "./StreamInspection";
 import { type StreamPolicy, streamPolicyLine } from "./StreamPolicy";
+import type { SubtitleReadiness } from "./SubtitleReadiness";
 import { seekSafely } from "./seekSafely";
 import { transcoderBusyRetryAfter } from "./transcoderBusy";
 import type { VideoSanity } from "./VideoSanity";
@@ -103,6 +120,8 @@ export interface PlayerNavigation {
   pop(): void;
   go(location: string): void;
   replace(location: string): void;
+  /** Goes back when the page right below shows exactly this location; answers whether it did. */
+  popIfBelow(location: string): boolean;
 }
 
 export interface PlayerScreenDeps {
@@ -116,7 +135,9 @@ export interface PlayerScreenDeps {
     /** The server hears that the original plays badly here; never fails. */
     reportPlaybackIssue(id: string, positionSeconds: number, reason: string): Promise<void>;
   };
-  playerApi: Pick<PlayerApi, "status" | "startPlaySession" | "servedPath">;
+  playerApi: Pick<PlayerApi, "status" | "startPlaySession" | "servedPath" | "intro">;
+  /** The tracks' store, subtitle files and dialogs. */
+  tracks: PlayerTrackDeps;
   libraryTools: Pick<LibraryTools, "reportTitleHealth">;
   /** The first-frames probe of a direct served path. */
   sanity: Pick<VideoSanity, "cachedProbe">;
@@ -126,7 +147,14 @@ export interface PlayerScreenDeps {
     localLookup(id: string): Promise<ProgressLookup>;
     loadedLocalLookup(id: string): ProgressLookup | undefined;
     save(id: string, position: number, duration: number): Promise<void>;
+    setWatched(id: string, watched: boolean): Promise<void>;
   };
+  /** The episode list of the title's series, asked when the list is opened. */
+  siblingEpisodes(id: string): Promise<EpisodeSiblings>;
+  /** Sets the process-wide flag that one interstitial may follow this playback. */
+  markInterstitialDue(): void;
+  /** A Cast device is connected. */
+  castConnected(): boolean;
   downloads: {
     resolvePlayablePath(id: string): Promise<string | undefined>;
     sortedTasks(): readonly OfflineEpisodeTask[];
@@ -147,6 +175,13 @@ export interface PlayerScreenDeps {
   deviceCaps: Pick<DeviceVideoCaps, "hardwareDecode" | "alwaysConvert" | "codec" | "source">;
   registry: ActivePlayerRegistry;
   nativeKeys: { setPlayerActive(active: boolean): Promise<void> };
+  /** What every player shares: device volume, brightness, the gain, the stored levels, keep-screen-on. */
+  devices: PlayerDevices;
+  /** The hold on full-screen ads and store updates while the screen is open. */
+  adHolds: PlaybackAdHolds;
+  reviewPrompt: { maybeAsk(): Promise<void> };
+  /** The product's name, for the texts that name it. */
+  productName(): string;
   insights: { track(event: InsightEvent, params?: Readonly<Record<string, unknown>>): void };
   reports: { reportQuietly(kind: string, message: string, detail?: string): void };
   showInfoSnack(text: string): void;
@@ -159,6 +194,23 @@ export interface PlayerScreenDeps {
   texts(): MirelAppLocalizations;
   /** The device's own catalogue, for texts built outside the screen (the stream-policy line). */
   deviceTexts(): MirelAppLocalizations;
+}
+
+export interface PlayerDevices {
+  volume: Pick<DeviceVolume, "isAvailable" | "read" | "write" | "listen" | "stopListening">;
+  brightness: Pick<DeviceBrightness, "isAvailable" | "read" | "apply" | "release">;
+  boost: Pick<AudioBoost, "setPercent">;
+  levels: Pick<
+    PlayerLevels,
+    | "savePlayerVolume"
+    | "loadPlayerVolume"
+    | "savePlayerBrightness"
+    | "loadPlayerBrightness"
+    | "saveDimOverlayForced"
+    | "loadDimOverlayForced"
+  >;
+  /** Absent where the device has none. */
+  wakeLock: WakeLock | undefined;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -194,6 +246,11 @@ function intOf(value: unknown): number | undefined {
   if (typeof value === "string" && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return undefined;
 }
+
+const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
+
+/** Steps of 0.1 stay on hundredths instead of drifting (0.1 + 0.2 is not 0.3). */
+const roundLevel = (v: number) => Math.round(v * 100) / 100;
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
@@ -233,7 +290,13 @@ export class PlayerScreen {
   previousEpisode: EpisodeRecord | undefined;
   offlineSiblings: OfflineSiblings = NO_OFFLINE_SIBLINGS;
   offlineEpisodeRecords: EpisodeRecord[] = [];
+  /** The episode list sheet's content, loaded at its first opening. */
+  episodeList: readonly EpisodeRecord[] | undefined;
   upNextArmed = false;
+  upNextTimer: Timer | undefined;
+  /** The screen moved on after the end; never again. */
+  advanced = false;
+  introWindow: IntroWindow | undefined;
 
   // ---- resume ----
   /** Seconds. */
@@ -290,14 +353,32 @@ export class PlayerScreen {
   noticeTimer: Timer | undefined;
 
   // ---- tracks ----
+  audioTracks: readonly Readonly<Record<string, unknown>>[] = [];
+  subtitleTracks: readonly Readonly<Record<string, unknown>>[] = [];
   audioTrackIndex: number | undefined;
+  /** None: subtitles off. */
+  subtitleTrackIndex: number | undefined;
+  defaultAudioIndex: number | undefined;
+  defaultSubtitleIndex: number | undefined;
+  subtitleListEdited = false;
+  offlineSubtitleFetchBusy = false;
+  offlineSubtitleFetchMessage: string | undefined;
+  subtitleReadiness: SubtitleReadiness | undefined;
   playbackSpeed = 1;
+  private readonly trackOps: PlayerTrackOps;
 
   // ---- volume, brightness and gestures ----
   volume = 1;
   muted = false;
+  volumeBeforeMute = 1;
+  /** A device volume backend carries the levels up to 1. */
+  deviceVolumeMode = false;
+  /** The user set a level here: the start-up restore leaves it alone. */
+  volumeTouched = false;
   brightness = 1;
   windowBrightnessActive = false;
+  dimOverlayForced = false;
+  brightnessTouched = false;
   levelHudMode: 0 | 1 | 2 = 0;
   levelHudValue = 1;
   levelHudTimer: Timer | undefined;
@@ -323,7 +404,6 @@ export class PlayerScreen {
   private started = false;
   private closed = false;
   private tracksLookup: Promise<PlayerTracks> = Promise.resolve(PlayerTracks.empty);
-  private commands: PlayerCommands | undefined;
   private lifecycleListener: (() => void) | undefined;
   private readonly onSkipHint = () => this.update();
   private readonly onEvent = (event: VideoEngineEvent) => this.onEngineEvent(event);
@@ -342,6 +422,7 @@ export class PlayerScreen {
       reportTitleHealth: (id, reason) => deps.libraryTools.reportTitleHealth(id, reason),
     });
     this.statusOverlay = new PlayerStatusOverlay(deps.playerApi, this.statusInputs());
+    this.trackOps = new PlayerTrackOps(this, deps.tracks, deps);
   }
 
   /** The screen is shown: started and not yet closed. */
@@ -370,29 +451,60 @@ export class PlayerScreen {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.adHold = PlaybackAdHold.start();
+    this.adHold = PlaybackAdHold.start(this.deps.adHolds);
     const lifecycle = this.deps.lifecycle;
     if (lifecycle) {
       this.lifecycleListener = () => this.onAppLifecycle(lifecycle.value);
       lifecycle.addListener(this.lifecycleListener);
     }
     this.deps.resolver.pin();
-    // Keep-screen-on, the volume and the brightness are the device's; the web page has none yet.
+    this.setWakeLock(true);
+    void this.restoreVolume();
+    void this.restoreBrightness();
     this._setup().catch((error: unknown) => this.setupFailed(error));
     this.skipHint.addListener(this.onSkipHint);
-    this.commands = {
+    this.deps.registry.bind(this, {
       playPause: () => {
         const controller = this.controller;
         if (controller) void (controller.value.playing ? controller.pause() : controller.play());
         this.showControls();
-        return true;
       },
+      nextEpisode: () => this.playNextEpisode(),
+      previousEpisode: () => this.playPreviousEpisode(),
       seekForward: () => this.skip(1),
       seekBackward: () => this.skip(-1),
+      volumeUp: () => this.stepVolume(0.1),
+      volumeDown: () => this.stepVolume(-0.1),
+      brightnessUp: () => this.stepBrightness(0.1),
+      brightnessDown: () => this.stepBrightness(-0.1),
       back: () => this.leave(),
-    };
-    this.deps.registry.register(this.commands);
+    });
     void this.deps.nativeKeys.setPlayerActive(true);
+  }
+
+  private setWakeLock(on: boolean): void {
+    const lock = this.deps.devices.wakeLock;
+    if (!lock) return;
+    (on ? lock.enable() : lock.disable()).catch((error: unknown) => {
+      log("Player", `wake lock ${on ? "on" : "off"} failed: ${errorText(error)}`);
+    });
+  }
+
+  /**
+   * What the last player gives back: native keys, review prompt, wake lock, volume listener and
+   * brightness. It runs a task later, so a next episode's screen, which starts right after this
+   * one closes, has bound the hub by then and keeps them.
+   */
+  private releaseSharedWhenLast(): void {
+    const { registry, nativeKeys, reviewPrompt, devices } = this.deps;
+    setTimeout(() => {
+      if (registry.isBound) return;
+      void nativeKeys.setPlayerActive(false);
+      void reviewPrompt.maybeAsk().catch(() => {});
+      this.setWakeLock(false);
+      devices.volume.stopListening();
+      void devices.brightness.release();
+    }, 0);
   }
 
   private setupFailed(error: unknown): void {
@@ -410,9 +522,8 @@ export class PlayerScreen {
   close(): void {
     if (!this.started || this.closed) return;
     this.adHold?.release();
-    if (this.commands) this.deps.registry.clear(this.commands);
-    const noPlayerLeft = !this.deps.registry.hasPlayer;
-    if (noPlayerLeft) void this.deps.nativeKeys.setPlayerActive(false);
+    this.deps.registry.release(this);
+    this.releaseSharedWhenLast();
     this.saveProgress();
     if (!this.localFile && this.sourceAddress?.startsWith("http"))
       void this.deps.api.stopStream(this.mediaId);
@@ -428,10 +539,12 @@ export class PlayerScreen {
     clearTimeout(this.healthyResetTimer);
     clearTimeout(this.errorClearTimer);
     clearTimeout(this.noticeTimer);
+    clearTimeout(this.upNextTimer);
     this.skipHint.removeListener(this.onSkipHint);
     this.skipHint.dispose();
     this.controlsOverlay?.close();
     this.statusOverlay.close();
+    this.subtitleReadiness?.dispose();
     const controller = this.controller;
     this.controller = undefined;
     if (controller) {
@@ -440,6 +553,7 @@ export class PlayerScreen {
       } catch {}
       void controller.pause().catch(() => {});
       void controller.setVolume(0).catch(() => {});
+      void this.deps.devices.boost.setPercent(100);
       try {
         controller.dispose();
       } catch {}
@@ -462,9 +576,10 @@ export class PlayerScreen {
     const progress = this.localFile ? this.deps.progress.localLookup(id) : this.deps.progress.fetch(id);
     const next = offline ? Promise.resolve(undefined) : this.deps.library.nextEpisode(id);
     const siblings = offline ? Promise.resolve(NO_SIBLINGS) : this.deps.api.episodeSiblings(id);
-    // An offline session's cached track lists come with the tracks work; until then none.
-    this.tracksLookup = offline ? Promise.resolve(PlayerTracks.empty) : this.deps.api.tracks(id);
+    this.tracksLookup = offline ? Promise.resolve(this.readCachedTracks(id)) : this.deps.api.tracks(id);
     for (const lookup of [progress, next, siblings, this.tracksLookup]) lookup.catch(() => {});
+    // Only a session that starts online asks for the intro; it lands whenever it comes.
+    if (!offline) void this.lookUpIntro();
 
     let source =
       localPath === undefined
@@ -551,6 +666,11 @@ export class PlayerScreen {
     this.update();
     this.progressTimer = setInterval(() => this.progressTick(), PROGRESS_TICK_MS);
     this.readyCheckTimer = setTimeout(() => this.readyCheck(), READY_CHECK_MS);
+    if (this.localFile) void this.adoptLocalSubtitles();
+    void this.tracksLookup.then(
+      (tracks) => this.applyTracks(tracks),
+      () => this.applyTracks(PlayerTracks.empty),
+    );
   }
 
   private takeSiblings(answer: EpisodeSiblings): void {
@@ -603,6 +723,68 @@ export class PlayerScreen {
     } catch {
       return UNKNOWN_BITRATE;
     }
+  }
+
+  // ---- tracks (PlayerTrackOps) ----------------------------------------------------------------------
+
+  readCachedTracks(mediaId: string): PlayerTracks {
+    return this.trackOps.readCachedTracks(mediaId);
+  }
+
+  cacheTracks(mediaId: string, tracks: PlayerTracks): Promise<void> {
+    return this.trackOps.cacheTracks(mediaId, tracks);
+  }
+
+  applyTracks(tracks: PlayerTracks): void {
+    this.trackOps.applyTracks(tracks);
+  }
+
+  startSubtitleReadiness(): void {
+    this.trackOps.startSubtitleReadiness();
+  }
+
+  onSubtitlesReady(readyIdxs: ReadonlySet<number>): void {
+    this.trackOps.onSubtitlesReady(readyIdxs);
+  }
+
+  /** None switches subtitles off. */
+  _applySubtitle(idx: number | undefined): Promise<void> {
+    return this.trackOps._applySubtitle(idx);
+  }
+
+  _applyAudio(idx: number): Promise<void> {
+    return this.trackOps._applyAudio(idx);
+  }
+
+  _applySpeed(speed: number): Promise<void> {
+    return this.trackOps._applySpeed(speed);
+  }
+
+  adoptLocalSubtitles(): Promise<void> {
+    return this.trackOps.adoptLocalSubtitles();
+  }
+
+  /** The options sheet's fetch of a playing download's subtitles; runs over the open sheet. */
+  fetchSubtitlesForDownload(): Promise<void> {
+    return this.trackOps.fetchSubtitlesForDownload();
+  }
+
+  /** The options sheet's OpenSubtitles search; runs over the open sheet. */
+  addOpenSubtitlesTrack(): Promise<void> {
+    return this.trackOps.addOpenSubtitlesTrack();
+  }
+
+  /** The options sheet's choices: the sheet closes itself first, then calls these. */
+  chooseSpeed(speed: number): void {
+    this.trackOps.chooseSpeed(speed);
+  }
+
+  chooseSubtitle(idx: number | undefined): void {
+    this.trackOps.chooseSubtitle(idx);
+  }
+
+  chooseAudio(idx: number): void {
+    this.trackOps.chooseAudio(idx);
   }
 
   // ---- stream choice ------------------------------------------------------------------------------
@@ -1164,6 +1346,7 @@ export class PlayerScreen {
     }
     switch (type) {
       case "initialised":
+        this.setVolume(this.muted ? 0 : this.volume);
         if (this.resumePending) this.applyResume(this.resumePosition as number);
         return;
       case "bufferingEnd":
@@ -1200,6 +1383,7 @@ export class PlayerScreen {
       return;
     }
     this.saveProgress();
+    this.advanceAfterEnd();
   }
 
   private onException(params: Readonly<Record<string, unknown>>): void {
@@ -1396,9 +1580,9 @@ export class PlayerScreen {
     const p = Math.trunc(controller.value.positionMs / 1000);
     const d = Math.trunc((controller.value.durationMs ?? 0) / 1000);
     if (d <= 0) return;
-    const threshold = d < 61 ? Math.round(d * 0.95) : d - 30;
-    // The up-next countdown itself comes with the episode work; the arming is kept.
-    if (p >= threshold) this.update(() => (this.upNextArmed = true));
+    if (p < upNextThreshold(d)) return;
+    this.update(() => (this.upNextArmed = true));
+    this.startUpNextCountdown();
   }
 
   /** Reports the position in whole seconds; nothing while the engine knows no duration. */
@@ -1414,6 +1598,169 @@ export class PlayerScreen {
     if (state === "paused" || state === "inactive" || state === "detached" || state === "hidden") {
       this.saveProgress();
     }
+  }
+
+  // ---- the options sheet's quality, conversion and retry -------------------------------------------
+
+  get qualityMenu(): QualityMenuEntry[] {
+    return qualityMenu(
+      {
+        localFile: this.localFile,
+        sourceHeight: this.sourceHeight,
+        sourceWidth: this.sourceWidth,
+        sourceIsHdr: this.sourceIsHdr,
+        directHevcPlayable: this.directHevcPlayable,
+        capHeight: this.capHeight,
+        directPlay: this.directPlay,
+        directPlayAllowed: this.directPlayAllowed,
+        renderedHeight: this.renderedHeight,
+      },
+      this.texts,
+    );
+  }
+
+  /** The always-convert setting of this device. */
+  get alwaysConvert(): boolean {
+    return this.deps.deviceCaps.alwaysConvert;
+  }
+
+  /** `isEffectivelyOffline`: the app cannot reach the server now. */
+  get isEffectivelyOffline(): boolean {
+    return this.deps.offline();
+  }
+
+  /** The sheet closed: its fetch message goes, the controls come back. */
+  optionsSheetClosed(): void {
+    if (this.offlineSubtitleFetchMessage !== undefined)
+      this.update(() => (this.offlineSubtitleFetchMessage = undefined));
+    this.showControls();
+  }
+
+  /** A pick of the episode list other than the current episode. */
+  playEpisodeFromList(record: EpisodeRecord): void {
+    const location = episodeTileLocation(record);
+    if (location) this.navigation.replace(location);
+  }
+
+  chooseQuality(choice: QualityChoice): void {
+    this.deps.insights.track(InsightEvents.playerQualityChange);
+    void this._applyResolution(choice);
+  }
+
+  chooseConvertedPlayback(converted: boolean, remember: boolean): void {
+    void this._applyConvertedPlayback(converted, remember);
+  }
+
+  async rememberConvertedPlayback(): Promise<void> {
+    await this.deps.convertedTitles.add(this.mediaId, this.siblingIds);
+    if (!this.mounted) return;
+    this.update(() => {
+      this.convertRemembered = true;
+      this.convertedAfterFailure = false;
+    });
+    this.showNotice(this.texts.willOpenConvertedFromNow);
+  }
+
+  retryFromOptions(): void {
+    this.heal.manualRetry();
+  }
+
+  // ---- episodes, up-next and the intro --------------------------------------------------------------
+
+  async lookUpIntro(): Promise<void> {
+    const intro = await this.deps.playerApi.intro(this.mediaId);
+    if (intro && this.mounted) this.update(() => (this.introWindow = intro));
+  }
+
+  playNextEpisode(): void {
+    const record = this.nextEpisode;
+    if (!record) return;
+    const location = nextEpisodeLocation(record, {
+      offline: this.offlineSession,
+      routeBackdrop: this.backdropUrl,
+      fallbackShowName: this.texts.libraryUnknownShow,
+    });
+    if (location) this.navigation.replace(location);
+  }
+
+  playPreviousEpisode(): void {
+    const record = this.previousEpisode;
+    if (!record) return;
+    const location = previousEpisodeLocation(record);
+    if (location) this.navigation.replace(location);
+  }
+
+  /**
+   * Shows the controls and answers the episode list to open, loading it at the first opening; none
+   * when there is nothing to show (an empty list is not kept, so the next press asks again).
+   */
+  async openEpisodeList(): Promise<readonly EpisodeRecord[] | undefined> {
+    this.showControls();
+    if (this.episodeList === undefined) {
+      const list = this.offlineSession
+        ? this.offlineEpisodeRecords
+        : (await this.deps.siblingEpisodes(this.mediaId)).items;
+      if (!this.mounted || list.length === 0) return undefined;
+      this.update(() => (this.episodeList = list));
+    }
+    return this.episodeList;
+  }
+
+  goToShow(): void {
+    if (this.showId === undefined || this.showId === "") return;
+    this.leaveToTitlePage(true, stripIdPrefix(this.mediaId), this.seasonNumber, this.showId);
+  }
+
+  leaveToTitlePage(
+    isEpisode: boolean,
+    id: string,
+    season: number | undefined,
+    showId: string | undefined,
+  ): void {
+    if (!this.mounted) return;
+    leaveToTitlePage(this.navigation, isEpisode, id, season, showId);
+  }
+
+  startUpNextCountdown(): void {
+    clearTimeout(this.upNextTimer);
+    this.upNextTimer = setTimeout(() => {
+      this.upNextTimer = undefined;
+      this.upNextElapsed();
+    }, UP_NEXT_COUNTDOWN_MS);
+  }
+
+  upNextElapsed(): void {
+    if (!this.mounted) return;
+    const controller = this.controller;
+    const p = Math.trunc((controller?.value.positionMs ?? 0) / 1000);
+    const d = Math.trunc((controller?.value.durationMs ?? 0) / 1000);
+    // Gone back before the threshold: a later tick may arm again.
+    if (d > 0 && p < upNextThreshold(d)) this.update(() => (this.upNextArmed = false));
+    else this.advanceAfterEnd();
+  }
+
+  /** Once per screen: marks the title watched, then the next episode, or away from the player. */
+  advanceAfterEnd(): void {
+    if (this.advanced) return;
+    this.advanced = true;
+    clearTimeout(this.upNextTimer);
+    this.upNextTimer = undefined;
+    void this.deps.progress.setWatched(this.mediaId, true).catch(() => {});
+    if (this.nextEpisode) {
+      this.playNextEpisode();
+      return;
+    }
+    if (!this.mounted) return;
+    this.markInterstitialDue();
+    if (this.offlineSession) {
+      this.leave();
+      return;
+    }
+    this.leaveToTitlePage(this.isEpisode, stripIdPrefix(this.mediaId), this.seasonNumber, this.showId);
+  }
+
+  markInterstitialDue(): void {
+    if (!this.deps.isTv() && !this.deps.castConnected()) this.deps.markInterstitialDue();
   }
 
   // ---- controls, gestures and leaving ---------------------------------------------------------------
@@ -1551,16 +1898,172 @@ export class PlayerScreen {
     if (this.levelHudMode === 0 || height <= 0) return;
     const [low, high] = this.levelHudMode === 1 ? [0, 3] : [0.15, 1];
     const level = Math.min(high, Math.max(low, this.levelHudValue - dy / (0.7 * height)));
-    // The device's volume and brightness come with the volume work; the display follows the drag.
+    // The brightness is stored once the drag ends.
+    if (this.levelHudMode === 1) this.setVolume(level);
+    else this.setBrightness(level, true, false);
     this.update(() => (this.levelHudValue = level));
   }
 
   levelEnd(): void {
+    if (this.levelHudMode === 2) this.deps.devices.levels.savePlayerBrightness(this.brightness);
     clearTimeout(this.levelHudTimer);
     this.levelHudTimer = setTimeout(() => {
       this.levelHudTimer = undefined;
       if (this.mounted) this.update(() => (this.levelHudMode = 0));
     }, LEVEL_HUD_DRAG_MS);
+  }
+
+  // ---- volume and brightness --------------------------------------------------------------------
+
+  /** 0..3: up to 1 the device's (or the engine's) volume, above it the engine's gain. */
+  setVolume(level: number, markTouched = true): void {
+    const v = clamp(level, 0, 3);
+    this.volume = v;
+    if (markTouched) this.volumeTouched = true;
+    const { volume: device, boost, levels } = this.deps.devices;
+    const controller = this.controller;
+    if (this.deviceVolumeMode) {
+      void device.write(Math.min(1, v));
+      if (controller) void controller.setVolume(1).catch(() => {});
+    } else if (controller) {
+      void controller.setVolume(Math.min(1, v)).catch(() => {});
+    }
+    void boost.setPercent(v * 100);
+    levels.savePlayerVolume(v);
+  }
+
+  stepVolume(delta: number): void {
+    const v = clamp(roundLevel(this.volume + delta), 0, 3);
+    if (this.muted && v > 0) this.update(() => (this.muted = false));
+    this.setVolume(v);
+    this.showLevelHud(1, v);
+  }
+
+  toggleMute(): void {
+    if (!this.controller) return;
+    if (this.muted) {
+      this.setVolume(clamp(this.volumeBeforeMute, 0.05, 3));
+      this.update(() => (this.muted = false));
+    } else {
+      this.volumeBeforeMute = this.volume > 0 ? this.volume : 1;
+      this.setVolume(0);
+      this.update(() => (this.muted = true));
+    }
+    this.showControls();
+  }
+
+  /** Start-up: the saved level, or the device's own; a level set meanwhile wins. */
+  async restoreVolume(): Promise<void> {
+    const { volume: device, boost, levels } = this.deps.devices;
+    const saved = levels.loadPlayerVolume();
+    const available = await device.isAvailable();
+    if (!this.mounted || this.volumeTouched) return;
+    if (!available) {
+      if (saved === undefined || this.muted) void boost.setPercent(this.volume * 100);
+      else this.setVolume(clamp(saved, 0.05, 3), false);
+      return;
+    }
+    this.update(() => (this.deviceVolumeMode = true));
+    const current = await device.read();
+    if (!this.mounted || this.volumeTouched) return;
+    let start = saved;
+    // A saved boost above 1 wins over the device's level.
+    if (saved === undefined || saved <= 1) {
+      if (current !== undefined && current > 0.01) start = current;
+      else if (saved === undefined) start = 1;
+    }
+    if (this.muted) return;
+    this.setVolume(clamp(start ?? 1, 0, 3), false);
+    this.update();
+    void device.listen((v) => this.onDeviceVolume(v));
+  }
+
+  /** The hardware keys moved the device volume; device levels never exceed 1, so any boost ends. */
+  onDeviceVolume(v: number): void {
+    if (!this.mounted) return;
+    this.update(() => {
+      this.volume = v;
+      this.muted = v <= 0;
+    });
+    const { boost, levels } = this.deps.devices;
+    void boost.setPercent(this.volume * 100);
+    levels.savePlayerVolume(this.volume);
+    this.showLevelHud(1, this.volume);
+  }
+
+  /** 0.15..1: the window's brightness where it can be set, else the dim layer. */
+  setBrightness(level: number, markTouched = true, persist = true): void {
+    const b = clamp(level, 0.15, 1);
+    if (markTouched) this.brightnessTouched = true;
+    if (this.mounted) this.update(() => (this.brightness = b));
+    else this.brightness = b;
+    const { brightness: device, levels } = this.deps.devices;
+    if (this.windowBrightnessActive) void device.apply(b);
+    if (persist) levels.savePlayerBrightness(b);
+  }
+
+  stepBrightness(delta: number): void {
+    const b = clamp(roundLevel(this.brightness + delta), 0.15, 1);
+    this.setBrightness(b);
+    this.showLevelHud(2, b);
+  }
+
+  async restoreBrightness(): Promise<void> {
+    const { brightness: device, levels } = this.deps.devices;
+    const saved = levels.loadPlayerBrightness();
+    const forced = levels.loadDimOverlayForced();
+    this.dimOverlayForced = forced;
+    // The user chose the dim layer: the window's brightness is not even asked.
+    const window = forced ? false : await device.isAvailable();
+    if (!this.mounted) return;
+    this.update(() => (this.windowBrightnessActive = window));
+    if (this.brightnessTouched) return;
+    if (saved !== undefined) {
+      this.setBrightness(saved, false, false);
+      return;
+    }
+    if (!window) return;
+    const current = await device.read();
+    if (current !== undefined && this.mounted && !this.brightnessTouched)
+      this.setBrightness(current, false, false);
+  }
+
+  /** A long press on a brightness button: the dim layer or the window's brightness. */
+  async toggleDimOverlay(): Promise<void> {
+    const { brightness: device, levels } = this.deps.devices;
+    const available = await device.isAvailable();
+    if (!this.mounted) return;
+    const t = this.texts;
+    let notice: string;
+    if (available) {
+      const toOverlay = this.windowBrightnessActive;
+      levels.saveDimOverlayForced(toOverlay);
+      this.dimOverlayForced = toOverlay;
+      if (toOverlay) {
+        await device.release();
+        if (!this.mounted) return;
+      }
+      this.update(() => (this.windowBrightnessActive = !toOverlay));
+      if (!toOverlay) void device.apply(this.brightness);
+      notice = toOverlay ? t.dimmingWithOverlay : t.dimmingBacklight;
+    } else {
+      notice = t.noBacklightDimmingWithOverlay(this.deps.productName());
+    }
+    this.showNotice(notice);
+  }
+
+  /** Flashes the level display for a step of the buttons or the keys. */
+  showLevelHud(mode: 1 | 2, value: number): void {
+    clearTimeout(this.levelHudTimer);
+    this.update(() => {
+      this.levelHudMode = mode;
+      this.levelHudValue = value;
+    });
+    this.levelHudTimer = setTimeout(() => {
+      this.levelHudTimer = undefined;
+      if (this.mounted) this.update(() => (this.levelHudMode = 0));
+    }, LEVEL_HUD_FLASH_MS);
+    this.showControls();
   }
 
   /** The page's address to replace the player with when its title is tapped; none when it is no link. */

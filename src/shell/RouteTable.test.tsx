@@ -28,7 +28,7 @@ import { TvFocusNavigator } from "./TvFocusNavigator";
 class Source extends ChangeNotifier {
   token: string | undefined = "session";
   last: { updateRequired: boolean } | undefined = undefined;
-  isOn = false;
+  isEngaged = false;
   isSignedIn = true;
   isSignedInOrGuest = true;
   loaded = true;
@@ -326,7 +326,7 @@ describe("the redirect in the router", () => {
     const state = new Source();
     const { table } = rig({ state, withView: false });
     act(() => {
-      state.isOn = true;
+      state.isEngaged = true;
       state.notifyListeners();
     });
     // "/downloads" is not a route of this small table, so its page is the not-found page.

@@ -148,7 +148,7 @@ export interface RedirectSources {
   auth: Listenable & { readonly token: string | undefined };
   /** The update checker's last result; absent until there is one. */
   updates?: Listenable & { readonly last: { readonly updateRequired: boolean } | undefined };
-  offline: Listenable & { readonly isOn: boolean };
+  offline: Listenable & { readonly isEngaged: boolean };
   connect: Listenable & { readonly isSignedIn: boolean; readonly isSignedInOrGuest: boolean };
   registry: Listenable & { readonly loaded: boolean; readonly selectedServer: object | undefined };
   needsServerSignIn(): boolean;
@@ -359,7 +359,7 @@ export class RouteTable extends ChangeNotifier {
       signedIn: s.connect.isSignedIn,
       serverSelected: s.registry.selectedServer !== undefined,
       hasSession: !!s.auth.token,
-      offline: s.offline.isOn,
+      offline: s.offline.isEngaged,
       needsServerSignIn: s.needsServerSignIn(),
     };
     const state = { updateRequired: s.updates?.last?.updateRequired === true, inputs };

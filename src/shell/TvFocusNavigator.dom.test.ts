@@ -65,6 +65,9 @@ const key = (
 };
 
 // A page with a search field and a two-by-two grid of buttons.
+/** The player screen that binds the hub in these tests. */
+const playerOwner = {};
+
 const page = `
   <main data-route="/">
     <input id="search" aria-label="search" data-box="[0,0,300,40]" />
@@ -114,7 +117,7 @@ describe("directional moves", () => {
     const $ = layOut(page);
     const { registry } = setUp();
     const seeks: string[] = [];
-    registry.register({ playPause: () => true, seekForward: () => void seeks.push("fwd") });
+    registry.bind(playerOwner, { playPause: () => {}, seekForward: () => void seeks.push("fwd") });
     $("a").focus();
     expect(key("keydown", "ArrowRight").defaultPrevented).toBe(true);
     expect(key("keydown", "ArrowDown").defaultPrevented).toBe(false);
@@ -174,11 +177,11 @@ describe("Back", () => {
     layOut(page);
     const { registry, pops, left } = setUp({ pages: 2 });
     const backs: string[] = [];
-    registry.register({ playPause: () => true, back: () => void backs.push("player") });
+    registry.bind(playerOwner, { playPause: () => {}, back: () => void backs.push("player") });
     key("keydown", "Escape", document.body);
     document.body.dispatchEvent(new MouseEvent("pointerdown", { buttons: 2, bubbles: true }));
     expect([backs, pops, left]).toEqual([["player"], [], []]);
-    registry.clear();
+    registry.release(playerOwner);
     document.body.dispatchEvent(new MouseEvent("pointerdown", { buttons: 2, bubbles: true }));
     expect(pops).toEqual(["pop"]);
   });
@@ -345,7 +348,7 @@ describe("the on-screen keyboard", () => {
       () => true,
       new MethodChannel(ON_SCREEN_KEYBOARD_CHANNEL, transport),
     );
-    remote.nativeKeys.install();
+    remote.nativeKeys.ensureHandler();
     const clicks: string[] = [];
     $("ok").addEventListener("click", () => clicks.push("ok"));
     $("name").focus();

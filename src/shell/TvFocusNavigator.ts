@@ -158,7 +158,7 @@ export class TvFocusNavigator {
   }
 
   private get playerInFront(): boolean {
-    return this.registry.hasPlayer;
+    return this.registry.isBound;
   }
 
   noteKeyDown(): void {

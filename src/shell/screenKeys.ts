@@ -158,7 +158,7 @@ export function attachScreenKeys(doc: Document, deps: ScreenKeysDeps): () => voi
   const onPointerDown = (event: PointerEvent) => {
     navigator.notePointerDown();
     rightClickBack = false;
-    if (event.buttons === 2 && !registry.hasPlayer) {
+    if (event.buttons === 2 && !registry.isBound) {
       rightClickBack = true;
       back();
     }
@@ -172,7 +172,7 @@ export function attachScreenKeys(doc: Document, deps: ScreenKeysDeps): () => voi
 
   const onFocusIn = (event: FocusEvent) => {
     navigator.hideKeyboardOnTextFocus(event.target instanceof Element ? event.target : undefined);
-    if (event.target instanceof HTMLElement && !registry.hasPlayer) revealElement(event.target);
+    if (event.target instanceof HTMLElement && !registry.isBound) revealElement(event.target);
   };
 
   const onFocusOut = (event: FocusEvent) => {
@@ -233,7 +233,7 @@ export function computeFocusFrame(
   navigator: TvFocusNavigator,
   registry: ActivePlayerRegistry = ActivePlayerRegistry.instance,
 ): FocusRect | undefined {
-  if (!layer || !navigator.isRemoteMode || registry.hasPlayer) return undefined;
+  if (!layer || !navigator.isRemoteMode || registry.isBound) return undefined;
   const focused = layer.ownerDocument.activeElement;
   if (!(focused instanceof HTMLElement) || !layer.contains(focused) || focused === layer) return undefined;
   if (focused.matches("[data-route], [data-focus-scope]")) return undefined;

@@ -1,9 +1,7 @@
 // The Movies tab's grid alone, for bench/libraryGrid.ts: the film list fetched page by page from
 // the media stand-in (through the bench's own server), the remote's arrows as the app moves them,
 // and the numbers the bench reads. `?windowed=0` builds every row instead of those near the view.
-import "@fontsource/inter/400.css";
-import "@fontsource/inter/600.css";
-import "@fontsource/inter/800.css";
+import "@fontsource-variable/inter/wght.css";
 import "../../../src/core/theme.css";
 import { type ReactNode, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
@@ -145,7 +143,7 @@ if (root) {
         rescan={() => {}}
         offline={{
           downloads: Object.assign(new ChangeNotifier(), { completedCount: 0 }),
-          offlineMode: Object.assign(new ChangeNotifier(), { manualOn: false }),
+          offlineMode: Object.assign(new ChangeNotifier(), { userEngaged: false }),
           connectionChanges: new ChangeNotifier(),
           isOffline: () => false,
           checkAfterMiss: async () => {},

@@ -47,7 +47,7 @@ createRoot(document.getElementById("root") as HTMLElement).render(
       connectionChanges={online}
       offline={{
         downloads: Object.assign(new ChangeNotifier(), { completedCount: 0 }),
-        offlineMode: Object.assign(new ChangeNotifier(), { manualOn: false }),
+        offlineMode: Object.assign(new ChangeNotifier(), { userEngaged: false }),
         connectionChanges: online,
         isOffline: () => false,
         checkAfterMiss: async () => {},

@@ -1,6 +1,6 @@
 // The remote keys over a plain page: a button above a vertical list whose row is half scrolled,
 // and a test player the page can put in front and take away.
-import { ActivePlayerRegistry, type PlayerCommands } from "../../../src/core/ActivePlayerRegistry.ts";
+import { ActivePlayerRegistry, type PlayerControlHandlers } from "../../../src/core/ActivePlayerRegistry.ts";
 import { modalLayer } from "../../../src/shell/ModalLayer.tsx";
 import { attachScreenKeys } from "../../../src/shell/screenKeys.ts";
 import { TvFocusNavigator } from "../../../src/shell/TvFocusNavigator.ts";
@@ -25,14 +25,12 @@ row.scrollLeft = 320;
 const harness: RemoteKeysHarness = {
   commands: [],
   pushed: [],
-  registerPlayer: () => ActivePlayerRegistry.instance.register(player),
-  clearPlayer: () => ActivePlayerRegistry.instance.clear(),
+  registerPlayer: () => ActivePlayerRegistry.instance.bind(harnessOwner, player),
+  clearPlayer: () => ActivePlayerRegistry.instance.release(harnessOwner),
 };
-const player: PlayerCommands = {
-  playPause: () => {
-    harness.commands.push("playPause");
-    return true;
-  },
+const harnessOwner = {};
+const player: PlayerControlHandlers = {
+  playPause: () => void harness.commands.push("playPause"),
   seekForward: () => harness.commands.push("seekForward"),
   seekBackward: () => harness.commands.push("seekBackward"),
 };

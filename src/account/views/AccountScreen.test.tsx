@@ -30,10 +30,10 @@ class FakeProfile extends ChangeNotifier {
 
 class Connection extends ChangeNotifier {
   offline = false;
-  manualOn = false;
-  set(offline: boolean, manualOn = false) {
+  userEngaged = false;
+  set(offline: boolean, userEngaged = false) {
     this.offline = offline;
-    this.manualOn = manualOn;
+    this.userEngaged = userEngaged;
     this.notifyListeners();
   }
 }

@@ -81,7 +81,7 @@ export interface AccountScreenProps {
   /** Notifies when offline mode, the server's reachability or the server session change. */
   connectionChanges: Listenable;
   isOffline: () => boolean;
-  offlineMode: { readonly manualOn: boolean };
+  offlineMode: { readonly userEngaged: boolean };
   api: { get(path: string): Promise<{ data: unknown }> };
   /**
    * The address requests go to now. The app starts on a placeholder address until the selected
@@ -353,7 +353,7 @@ export function AccountScreen(props: AccountScreenProps) {
         <div className={`card ${styles.offlineBanner}`} role="status" data-testid="account-offline-banner">
           <Icon name="wifi-off" />
           <p className={styles.offlineText}>
-            {props.offlineMode.manualOn ? t.offlineModeSettingsStillWork : t.offlineSettingsStillWork}
+            {props.offlineMode.userEngaged ? t.offlineModeSettingsStillWork : t.offlineSettingsStillWork}
           </p>
           <button type="button" className="text-button" onClick={() => void navigation.push("/downloads")}>
             {t.downloads}

@@ -90,7 +90,7 @@ function offlineFake(over: Partial<{ session: boolean; completed: number }> = {}
     hasSession: async () => over.session ?? true,
     ensureLoaded: async () => void calls.push("ensureLoaded"),
     completedCount: () => over.completed ?? 0,
-    switchOnManually: async () => void calls.push("switchOn"),
+    enterOffline: async () => void calls.push("switchOn"),
     restoreOffline: async () => void calls.push("restoreOffline"),
   };
   return { downloads, calls };

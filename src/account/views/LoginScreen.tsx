@@ -45,7 +45,7 @@ export interface OfflineDownloads {
   hasSession(): Promise<boolean>;
   ensureLoaded(): Promise<void>;
   completedCount(): number;
-  switchOnManually(): Promise<void>;
+  enterOffline(): Promise<void>;
   restoreOffline(): Promise<unknown>;
 }
 
@@ -199,7 +199,7 @@ export function LoginScreen(props: LoginScreenProps) {
     }
     await downloads.ensureLoaded();
     if (downloads.completedCount() > 0) {
-      await downloads.switchOnManually();
+      await downloads.enterOffline();
       await downloads.restoreOffline();
       propsRef.current.navigation.go("/downloads");
     } else {
@@ -371,7 +371,7 @@ export function LoginRoute() {
               hasSession: () => authService().hasSession(),
               ensureLoaded: () => downloadService().ensureLoaded(),
               completedCount: () => downloadService().completedCount,
-              switchOnManually: () => offlineMode().switchOnManually(),
+              enterOffline: () => offlineMode().enterOffline(),
               restoreOffline: () => authService().restoreOffline(),
             }
       }

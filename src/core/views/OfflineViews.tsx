@@ -12,8 +12,8 @@ import styles from "./OfflineViews.module.css";
 export interface OfflineViewSources {
   /** The completed downloads on the device. */
   readonly downloads: Listenable & { readonly completedCount: number };
-  /** Offline mode; `manualOn` when the user switched it on. */
-  readonly offlineMode: Listenable & { readonly manualOn: boolean };
+  /** Offline mode; `userEngaged` when the user switched it on. */
+  readonly offlineMode: Listenable & { readonly userEngaged: boolean };
   /** Notifies whenever offline mode, the resolver or the server session does. */
   readonly connectionChanges: Listenable;
   isOffline(): boolean;
@@ -23,8 +23,8 @@ export interface OfflineViewSources {
 }
 
 /** The notice icon: offline by the user's choice, or because the server cannot be reached. */
-export function offlineIcon(manualOn: boolean): IconName {
-  return manualOn ? "cloud-off" : "wifi-off";
+export function offlineIcon(userEngaged: boolean): IconName {
+  return userEngaged ? "cloud-off" : "wifi-off";
 }
 
 /** A row: an amber icon, the message taking the free width, and an optional text button. */
@@ -73,9 +73,9 @@ export function OfflinePlaceholder({
 }) {
   const t = MirelAppLocalizations.of();
   useListenable(sources.downloads, () => sources.downloads.completedCount);
-  useListenable(sources.offlineMode, () => sources.offlineMode.manualOn);
+  useListenable(sources.offlineMode, () => sources.offlineMode.userEngaged);
   const count = sources.downloads.completedCount;
-  const sentence = sources.offlineMode.manualOn
+  const sentence = sources.offlineMode.userEngaged
     ? t.downloadOfflineModeCannotLoad(subject)
     : t.downloadOfflineCannotLoad(subject);
   const more = count < 1 ? t.downloadBackOnNetworkSuffix : t.downloadReadyOnDeviceSuffix(count);

@@ -244,9 +244,9 @@ export function downloadRig(
   const resolver = new FakeResolver();
   const files = options.files ?? new MemoryFileStore({ freeSpaceBytes: options.freeSpace });
   const store = options.store ?? new MemoryKeyValueStore();
-  const subtitles = new OfflineSubtitles();
   const state = { offline: false, token: "session-token" as string | undefined, now: () => Date.now() };
   const api = new ApiHttp(server, { baseUrl: BASE, headers: { Accept: "application/json" } });
+  const subtitles = new OfflineSubtitles({ files, api, baseUrl: () => resolver.currentBaseUrl });
   const rig = { tracked: 0 } as Rig;
   const make = () =>
     new DownloadService({

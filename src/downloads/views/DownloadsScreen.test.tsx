@@ -20,8 +20,8 @@ afterEach(() => {
 });
 
 class Offline extends ChangeNotifier {
-  manualOn = false;
-  autoOn = false;
+  userEngaged = false;
+  autoEngaged = false;
 }
 
 function add(rig: Rig, fields: Partial<DownloadTaskFields> & { mediaId: string }) {
@@ -184,7 +184,7 @@ describe("the downloads screen", () => {
     rig.state.offline = true;
     await rig.service.enqueue([{ mediaId: "e1", title: "One", filename: "o.mp4", profile: "original" }]);
     const offline = new Offline();
-    offline.manualOn = true;
+    offline.userEngaged = true;
     await setup(rig, { offlineMode: offline, connection: offline });
     expect(document.querySelector("[data-queue-line]")?.textContent).toBe(
       "1 waiting — will start when you reconnect",

@@ -52,7 +52,7 @@ const FREED_NOTICE_MS = 4000;
 export interface DownloadsScreenProps {
   downloads: DownloadService;
   /** The two flags of offline mode. */
-  offlineMode: ChangeNotifier & { readonly manualOn: boolean; readonly autoOn: boolean };
+  offlineMode: ChangeNotifier & { readonly userEngaged: boolean; readonly autoEngaged: boolean };
   /** The resolver's view of the network. */
   network: { readonly hasNetwork: boolean; readonly serverReachable: boolean; readonly isOnLan: boolean };
   /** Offline mode, the resolver and the server session: whatever may change the offline state. */
@@ -61,7 +61,8 @@ export interface DownloadsScreenProps {
   /** Hands the stored file to the system's share sheet. */
   shareFile(path: string, title: string): Promise<unknown>;
   push(location: string): void;
-  leaveOfflineMode(): Promise<void>;
+  /** The banner's reconnect; `stillShown` tells whether the screen is still up. */
+  leaveOfflineMode(stillShown: () => boolean): Promise<void>;
   /** Where the messages go; the screen's own host unless a test gives one. */
   notice?: NoticeTarget;
 }
@@ -81,9 +82,70 @@ export function DownloadsRoute() {
         platform.shareSheet.shareFiles([{ path, mimeType: mimeTypeOf(path) }], { subject: title })
       }
       push={(location) => void table.push(location)}
-      leaveOfflineMode={() => services.offlineMode().disengage()}
+      leaveOfflineMode={(stillShown) =>
+        leaveOfflineMode({
+          checkAfterMiss: () => services.baseUrlResolver().checkAfterMiss(),
+          stillShown,
+          serverProblem: () => {
+            const status = services.serverStatus();
+            return status.hasProblem ? (status.problemMessage() ?? "") : undefined;
+          },
+          confirmOnline: (message) => {
+            const t = MirelAppLocalizations.of();
+            return showConfirmDialog({
+              title: t.serverStillUnreachable,
+              message: message || t.stillCantReachServer,
+              confirmLabel: t.goOnlineAnyway,
+              cancelLabel: t.stayOffline,
+            });
+          },
+          token: () => services.authService().token,
+          disengage: () => services.offlineMode().disengage(),
+          resetSession: () => services.authService().resetSession(),
+          canPop: () => table.canPop(),
+          pop: () => table.pop(),
+          go: (location) => table.go(location),
+        })
+      }
     />
   );
+}
+
+/** What leaving offline mode from the banner touches. */
+export interface LeaveOfflineSteps {
+  checkAfterMiss(): Promise<boolean>;
+  stillShown(): boolean;
+  /** The server's problem text when it reports one ("" without a text); undefined when healthy. */
+  serverProblem(): string | undefined;
+  /** Asks before going online with the server down; true only for the explicit online-anyway answer. */
+  confirmOnline(message: string): Promise<boolean | undefined>;
+  token(): string | undefined;
+  disengage(): Promise<void>;
+  resetSession(): void;
+  canPop(): boolean;
+  pop(): void;
+  go(location: string): void;
+}
+
+/** The banner's reconnect: asks first while the server is still down or unwell. */
+export async function leaveOfflineMode(steps: LeaveOfflineSteps): Promise<void> {
+  const reachable = await steps.checkAfterMiss();
+  if (!steps.stillShown()) return;
+  const problem = steps.serverProblem();
+  if (!reachable || problem !== undefined) {
+    if ((await steps.confirmOnline(problem ?? "")) !== true) return;
+  }
+  const wasOfflineMarker = steps.token() === "offline";
+  await steps.disengage();
+  if (!steps.stillShown()) return;
+  if (wasOfflineMarker) {
+    steps.resetSession();
+    steps.go("/login");
+  } else if (steps.canPop()) {
+    steps.pop();
+  } else {
+    steps.go("/");
+  }
 }
 
 const MIME_TYPES: Record<string, string> = { mp4: "video/mp4", webm: "video/webm", mkv: "video/x-matroska" };
@@ -260,7 +322,8 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
   };
 
   const offline = props.isEffectivelyOffline();
-  const engaged = offlineMode.manualOn || offlineMode.autoOn;
+  const engaged = offlineMode.userEngaged || offlineMode.autoEngaged;
+  const autoOnly = offlineMode.autoEngaged && !offlineMode.userEngaged;
   const used = usedBytes(downloads.tasks.values(), downloads.offlineSubtitleBytes);
   const queued = downloads.queue.length;
   const waitingText =
@@ -356,16 +419,18 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
       {engaged && (
         <div
           className={styles.banner}
-          data-offline-banner={offlineMode.autoOn && !offlineMode.manualOn ? "auto" : "manual"}
+          data-offline-banner={autoOnly ? "auto" : "manual"}
         >
-          <Icon name={offlineMode.autoOn && !offlineMode.manualOn ? "wifi-off" : "cloud-off"} size={18} />
+          <Icon name={autoOnly ? "wifi-off" : "cloud-off"} size={18} />
           <span className={styles.bannerText}>
-            {offlineMode.autoOn && !offlineMode.manualOn
-              ? t.noConnectionShowingDevice
-              : t.offlineModeOnlyDownloads}
+            {autoOnly ? t.noConnectionShowingDevice : t.offlineModeOnlyDownloads}
           </span>
-          <button type="button" className="text-button" onClick={() => void props.leaveOfflineMode()}>
-            {offlineMode.autoOn && !offlineMode.manualOn ? t.retryNow : t.downloadsGoOnline}
+          <button
+            type="button"
+            className="text-button"
+            onClick={() => void props.leaveOfflineMode(() => mounted.current)}
+          >
+            {autoOnly ? t.retryNow : t.downloadsGoOnline}
           </button>
         </div>
       )}

@@ -75,10 +75,9 @@ export function libraryClient(origin: string, token: string | undefined = "tok-1
     resolver,
     session,
     offlineMode: {
-      get manualOn() {
+      get isEngaged() {
         return switches.mode;
       },
-      autoOn: false,
     },
     serverStatus: { checkNow: () => {} },
     refusals: new AccessRefusalNotifier(),

@@ -60,7 +60,7 @@ class Flags extends ChangeNotifier {
   running = false;
   isOwner = true;
   completedCount = 0;
-  manualOn = false;
+  userEngaged = false;
 }
 
 function setup(list: List, over: Partial<LibraryTabProps> = {}) {

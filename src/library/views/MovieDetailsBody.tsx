@@ -70,7 +70,7 @@ export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: T
     <div className={styles.body} data-movie-body="">
       {offline && (
         <OfflineNotice
-          icon={offlineIcon(deps.offline.offlineMode.manualOn)}
+          icon={offlineIcon(deps.offline.offlineMode.userEngaged)}
           message={downloaded ? t.yourDownloadedCopyPlays : t.filmNotDownloadedCannotPlay}
           actionLabel={t.downloads}
           onAction={deps.offline.openDownloads}

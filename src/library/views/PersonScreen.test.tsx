@@ -13,7 +13,7 @@ afterEach(() => {
 class Connection extends ChangeNotifier {
   offline = false;
   completedCount = 0;
-  manualOn = false;
+  userEngaged = false;
   set(offline: boolean) {
     this.offline = offline;
     this.notifyListeners();

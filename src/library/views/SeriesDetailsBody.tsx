@@ -110,7 +110,7 @@ function SeriesBody({
   useRouteReturnAware(loadEpisodeProgress);
 
   const offline = deps.offline.isOffline();
-  const noticeIcon = offlineIcon(deps.offline.offlineMode.manualOn);
+  const noticeIcon = offlineIcon(deps.offline.offlineMode.userEngaged);
   if (episodes.length === 0) {
     return offline ? (
       <OfflineNotice

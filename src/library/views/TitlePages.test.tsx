@@ -79,7 +79,7 @@ interface Rig {
 function rig(over: Partial<TitlePageDeps> = {}, loader: Partial<TitlePageDeps["loader"]> = {}): Rig {
   const downloads = new Downloads();
   const marks = new Marks();
-  const connection = Object.assign(new Source(), { offline: false, manualOn: false });
+  const connection = Object.assign(new Source(), { offline: false, userEngaged: false });
   const progress: Record<string, ProgressSnapshot> = {};
   const fetched: string[] = [];
   const pushed: string[] = [];

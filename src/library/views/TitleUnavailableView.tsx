@@ -59,7 +59,7 @@ export function TitleUnavailableView({
           <h1 className={styles.copyTitle}>{task.title}</h1>
           {line.length > 0 && <p className={styles.copyLine}>{line.join(" · ")}</p>}
           <OfflineNotice
-            icon={offlineIcon(deps.offline.offlineMode.manualOn)}
+            icon={offlineIcon(deps.offline.offlineMode.userEngaged)}
             message={t.playingDownloadedCopy}
             actionLabel={t.downloads}
             onAction={deps.offline.openDownloads}

@@ -29,7 +29,7 @@ afterEach(() => {
 class Connection extends ChangeNotifier {
   offline = false;
   completedCount = 0;
-  manualOn = false;
+  userEngaged = false;
 }
 
 const entry = (tmdb_id: number, title: string, added_at: number, kind = "movie", rating?: number) => ({

@@ -1,6 +1,7 @@
 // A scripted video engine for tests: it records what it is asked and does nothing by itself; the
 // test says when the source initialises, how far playback got and which events arrive.
 import {
+  type SubtitleSpec,
   type VideoEngine,
   type VideoEngineConfig,
   type VideoEngineController,
@@ -96,6 +97,30 @@ export class FakeVideoController implements VideoEngineController {
     this.calls.push(`setVolume ${volume}`);
   }
 
+  /** Every subtitle set, none included, in order. */
+  readonly subtitles: Array<SubtitleSpec | undefined> = [];
+  /** The next setSubtitles fails with this. */
+  failSetSubtitles: Error | undefined;
+
+  async setSubtitles(subtitle: SubtitleSpec | undefined): Promise<void> {
+    this.calls.push(subtitle ? `setSubtitles ${subtitle.label}` : "setSubtitles none");
+    const failure = this.failSetSubtitles;
+    this.failSetSubtitles = undefined;
+    if (failure) throw failure;
+    this.subtitles.push(subtitle);
+    this.update({ subtitleCues: [] });
+  }
+
+  /** The next selectAudioTrack fails with this. */
+  failSelectAudio: Error | undefined;
+
+  async selectAudioTrack(index: number, name: string): Promise<void> {
+    this.calls.push(`selectAudioTrack ${index} ${name}`);
+    const failure = this.failSelectAudio;
+    this.failSelectAudio = undefined;
+    if (failure) throw failure;
+  }
+
   async setFullscreen(on: boolean): Promise<void> {
     this.calls.push(`setFullscreen ${on}`);
     this.update({ fullscreen: on });
@@ -168,5 +193,17 @@ export class FakeVideoEngine implements VideoEngine {
 
   get last(): FakeVideoController | undefined {
     return this.controllers[this.controllers.length - 1];
+  }
+
+  /** Every gain the engine was given, in millibel. */
+  readonly gains: number[] = [];
+  /** The next setGainMb fails with this. */
+  failGain: Error | undefined;
+
+  async setGainMb(gainMb: number): Promise<void> {
+    const failure = this.failGain;
+    this.failGain = undefined;
+    if (failure) throw failure;
+    this.gains.push(gainMb);
   }
 }

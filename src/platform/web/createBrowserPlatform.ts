@@ -19,6 +19,7 @@ import { WebCryptoSecureStore } from "./WebCryptoSecureStore";
 import { WebExternalUrl } from "./WebExternalUrl";
 import { createWebMicrophone } from "./WebMicrophone";
 import { WebShareSheet } from "./WebShareSheet";
+import { WebWakeLock } from "./WebWakeLock";
 
 /** The browser's adapters; under a host, its channels and network stack. */
 export function createBrowserPlatform(options: { googleUnavailableText: () => string }): Platform {
@@ -46,6 +47,7 @@ export function createBrowserPlatform(options: { googleUnavailableText: () => st
     channels,
     locales: new BrowserDeviceLocales(),
     lifecycle: { onHidden: onPageHidden, onVisible: onPageVisible },
+    wakeLock: new WebWakeLock(),
     video: new WebVideoEngine({
       files,
       route: hasHost ? new MediaRouteClient(channels) : undefined,

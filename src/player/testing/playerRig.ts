@@ -9,6 +9,7 @@ import { FakeVideoEngine } from "../../platform/memory/FakeVideoEngine";
 import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
 import { ConvertedTitles } from "../ConvertedTitles";
 import { type HevcDecodeSupport, NOT_QUERIED } from "../DeviceVideoCaps";
+import type { IntroWindow } from "../episodeNavigation";
 import type { OfflineEpisodeTask } from "../offlineEpisodes";
 import type { PlayerSessionStatus } from "../PlayerApi";
 import { UNKNOWN_STATUS } from "../PlayerApi";
@@ -18,13 +19,16 @@ import {
   type PlayerScreenArgs,
   type PlayerScreenDeps,
 } from "../PlayerScreen";
+import type { PlayerTrackDeps } from "../PlayerTrackOps";
 import { PlayerTracks } from "../PlayerTracks";
 import { PreferredQualityCap } from "../PreferredQualityCap";
 import { ProbeResult } from "../ProbeResult";
 import type { ProgressLookup } from "../resumeRule";
 import { ServedStreamPath } from "../ServedStreamPath";
 import type { StreamInspection } from "../StreamInspection";
+import { SubtitleExtractStatus } from "../SubtitleExtractStatus";
 import type { ProbeVerdict } from "../VideoSanity";
+import { type SharedFakeOptions, sharedPlayerFakes } from "./playerDeviceFakes";
 
 export const BASE = "http://media.example:8011";
 export const TOKEN = "session-token";
@@ -46,10 +50,26 @@ export interface RigOptions {
   /** Answers of the probe after the first one (a re-probe after a 403). */
   laterProbe?: unknown;
   tracks?: PlayerTracks | Promise<PlayerTracks>;
+  /** The subtitles' side of the screen: their answers and files (see `trackFakes`). */
+  trackFakes?: Partial<PlayerTrackDeps>;
+  /** The subtitle-extraction status answers, in order; the last repeats. */
+  subtitleStatus?: Array<unknown | Error>;
+  /** The WebVTT texts the server answers, by path; a missing path fails with 404. */
+  vtt?: Record<string, string>;
+  /** The device's volume and brightness backends (none, as in a tab, unless given). */
+  shared?: SharedFakeOptions;
   progress?: ProgressLookup | Promise<ProgressLookup>;
   localProgress?: ProgressLookup | undefined;
   next?: Promise<Record<string, unknown> | undefined>;
   siblings?: Promise<EpisodeSiblings>;
+  /** The episode list's answer (the siblings' answer when not given). */
+  episodeList?: () => Promise<EpisodeSiblings>;
+  /** The intro answer. */
+  intro?: () => Promise<IntroWindow | undefined>;
+  /** The page right below the player shows this location. */
+  pageBelow?: string;
+  isTv?: boolean;
+  castConnected?: boolean;
   localPath?: string;
   tasks?: OfflineEpisodeTask[];
   offline?: boolean;
@@ -76,6 +96,8 @@ export function playerRig(options: RigOptions = {}) {
   const snacks: string[] = [];
   const navigation: string[] = [];
   const nativeKeys: boolean[] = [];
+  const watched: [string, boolean][] = [];
+  let interstitialsDue = 0;
   const registry = new ActivePlayerRegistry();
   const lifecycle = new Lifecycle();
   const store = new MemoryKeyValueStore(
@@ -94,6 +116,7 @@ export function playerRig(options: RigOptions = {}) {
   };
   let probes = 0;
   const texts = MirelAppLocalizations.resolve("en");
+  const shared = sharedPlayerFakes(engine, store, options.shared);
   const deps: PlayerScreenDeps = {
     engine,
     api: {
@@ -132,6 +155,40 @@ export function playerRig(options: RigOptions = {}) {
         const answer = options.servedPath?.(url);
         return typeof answer === "string" ? ServedStreamPath.fromPlaylist(answer) : answer;
       },
+      intro: async (id) => {
+        calls.push(`intro ${id}`);
+        return options.intro?.();
+      },
+    },
+    tracks: {
+      store,
+      playerApi: {
+        subtitleExtractStatus: async (id) => {
+          calls.push(`subtitles-status ${id}`);
+          const answers = options.subtitleStatus ?? [];
+          const answer = answers.length > 1 ? answers.shift() : answers[0];
+          if (answer instanceof Error) return SubtitleExtractStatus.empty;
+          return SubtitleExtractStatus.fromJson(answer);
+        },
+        subtitleText: async (path) => {
+          calls.push(`vtt ${path}`);
+          const text = options.vtt?.[path];
+          if (text === undefined) throw new Error("HTTP 404");
+          return text;
+        },
+      },
+      readFile: async (path) => {
+        calls.push(`read ${path}`);
+        const text = options.vtt?.[path];
+        if (text === undefined) throw new Error(`no such file: ${path}`);
+        return text;
+      },
+      offlineSubtitles: { bundleFor: async () => ({ tracks: [], defaultTrackId: undefined }) },
+      fetchOfflineSubtitles: async () => "failed",
+      openSubtitlesSearch: async () => undefined,
+      showSuccessSnack: (text) => void snacks.push(`success: ${text}`),
+      showErrorSnack: (text) => void snacks.push(`error: ${text}`),
+      ...options.trackFakes,
     },
     libraryTools: {
       reportTitleHealth: async (id, reason) => {
@@ -163,7 +220,20 @@ export function playerRig(options: RigOptions = {}) {
       save: async (id, position, duration) => {
         saves.push([id, position, duration]);
       },
+      setWatched: async (id, on) => {
+        watched.push([id, on]);
+      },
     },
+    siblingEpisodes: (id) => {
+      calls.push(`episode list ${id}`);
+      return (
+        options.episodeList?.() ??
+        options.siblings ??
+        Promise.resolve({ items: [], showId: undefined, showName: undefined })
+      );
+    },
+    markInterstitialDue: () => void (interstitialsDue += 1),
+    castConnected: () => options.castConnected ?? false,
     downloads: {
       resolvePlayablePath: async () => options.localPath,
       sortedTasks: () => options.tasks ?? [],
@@ -195,9 +265,13 @@ export function playerRig(options: RigOptions = {}) {
     lifecycle,
     minimise: () => void navigation.push("minimise"),
     setImmersive: () => {},
-    isTv: () => false,
+    isTv: () => options.isTv ?? false,
     texts: () => texts,
     deviceTexts: () => texts,
+    devices: shared.devices,
+    adHolds: shared.adHolds,
+    reviewPrompt: shared.reviewPrompt,
+    productName: () => "TalvoStream",
   };
   const screen = new PlayerScreen(
     { mediaId: "m1", title: "Night Train", startOver: false, ...options.args },
@@ -207,6 +281,11 @@ export function playerRig(options: RigOptions = {}) {
       pop: () => void navigation.push("pop"),
       go: (l) => void navigation.push(`go ${l}`),
       replace: (l) => void navigation.push(`replace ${l}`),
+      popIfBelow: (l) => {
+        if (options.pageBelow !== l) return false;
+        navigation.push("pop");
+        return true;
+      },
     },
   );
   return {
@@ -220,10 +299,15 @@ export function playerRig(options: RigOptions = {}) {
     snacks,
     navigation,
     nativeKeys,
+    watched,
+    get interstitialsDue() {
+      return interstitialsDue;
+    },
     registry,
     resolver,
     lifecycle,
     store,
+    shared,
     texts,
     /** The engine of the session, once it exists. */
     get controller() {

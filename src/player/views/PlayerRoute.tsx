@@ -29,6 +29,7 @@ export function PlayerRoute({ id, title, backdrop, startOver }: PlayerRouteArgs)
         pop: () => table.pop(),
         go: (location) => table.go(location),
         replace: (location) => table.replaceRoute(location),
+        popIfBelow: (location) => table.popIfBelow(location),
       },
       () => textsNow.current,
     );

@@ -37,6 +37,7 @@ describe("the player's page", () => {
         },
         go: () => {},
         replace: () => {},
+        popIfBelow: () => false,
       },
     });
     close = () => rig.screen.close();

@@ -8,8 +8,11 @@ import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations
 import type { PlayerScreen } from "../PlayerScreen";
 import { playerLayout, titleLines } from "../playerLayout";
 import { PlayerControlsOverlayView } from "./PlayerControlsOverlayView";
+import { PlayerLevelButtons } from "./PlayerLevelButtons";
 import styles from "./PlayerScreen.module.css";
 import { PlayerStatusBanner } from "./PlayerStatusBanner";
+import { PlayerSubtitleLayer } from "./PlayerSubtitleLayer";
+import { openEpisodeList, openPlayerOptions, PlayerEpisodeOverlays } from "./playerSheets";
 
 /** A second tap within this long is a double tap. */
 const DOUBLE_TAP_MS = 300;
@@ -136,6 +139,7 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
     >
       <div className={styles.video} {...gestures}>
         <div ref={surface} className={styles.surface} />
+        {controller && <PlayerSubtitleLayer controller={controller} />}
         {!controller && <Spinner className={styles.centreSpinner} label={texts.loading} />}
         {screen.controlsOverlay && (
           <PlayerControlsOverlayView overlay={screen.controlsOverlay} texts={texts} />
@@ -143,7 +147,11 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
       </div>
 
       {dim && (
-        <div className={styles.dim} style={{ opacity: Math.min(0.85, Math.max(0, 1 - screen.brightness)) }} />
+        <div
+          className={styles.dim}
+          data-layer="dim"
+          style={{ opacity: Math.min(0.85, Math.max(0, 1 - screen.brightness)) }}
+        />
       )}
 
       <div className={styles.centreLabel}>
@@ -166,7 +174,7 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
       </div>
 
       {screen.levelHudMode !== 0 && (
-        <div className={styles.levelHud}>
+        <div className={styles.levelHud} data-layer="level-hud">
           <Icon
             name={
               screen.levelHudMode === 2
@@ -330,6 +338,18 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
             <Icon name="series" />
           </button>
         )}
+        {screen.isEpisode && (
+          <button
+            type="button"
+            className={styles.roundButton}
+            aria-label={texts.episodes}
+            title={texts.episodes}
+            data-action="episode-list"
+            onClick={() => void openEpisodeList(screen, texts)}
+          >
+            <Icon name="menu" />
+          </button>
+        )}
         <button
           type="button"
           className={styles.roundButton}
@@ -339,7 +359,20 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         >
           <Icon name="replay" />
         </button>
+        {layout.wide && <PlayerLevelButtons screen={screen} texts={texts} />}
+        <button
+          type="button"
+          className={styles.roundButton}
+          aria-label={texts.playbackSettings}
+          title={texts.playbackSettings}
+          data-action="player-options"
+          onClick={() => void openPlayerOptions(screen, texts)}
+        >
+          <Icon name="settings" />
+        </button>
       </div>
+
+      <PlayerEpisodeOverlays screen={screen} texts={texts} />
 
       <PlayerStatusBanner overlay={screen.statusOverlay} texts={texts} />
     </div>

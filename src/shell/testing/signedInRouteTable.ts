@@ -12,7 +12,7 @@ import { RouteObserver } from "../routeObserver";
 export class SignedInSources extends ChangeNotifier {
   token = "session";
   last = undefined;
-  isOn = false;
+  isEngaged = false;
   isSignedIn = true;
   isSignedInOrGuest = true;
   loaded = true;

@@ -172,7 +172,7 @@ export function AppRoot({
   const nativeKeys = remoteKeys?.nativeKeys;
   useEffect(() => {
     if (!navigator || !nativeKeys) return;
-    nativeKeys.install();
+    nativeKeys.ensureHandler();
     return attachScreenKeys(document, {
       navigator,
       router: table,

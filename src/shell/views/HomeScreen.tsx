@@ -613,7 +613,7 @@ export function HomeRoute({ consentGate, tabs }: { consentGate: boolean; tabs?: 
       }),
       retry: () => void status.checkNow(),
       enableOffline: async () => {
-        if (!offline.isOn) await offline.switchOnManually();
+        if (!offline.isEngaged) await offline.enterOffline();
       },
     };
   }, [serverStatus, offlineMode, downloadService, baseUrlResolver, serverRegistry]);

@@ -75,4 +75,8 @@ export const playerMessages = defineCatalogueMessages("mirelApp", {
   playerSubtitleSearchFailed: { en: "Search failed. Try again." },
   playerSubtitleDailyQuotaReached: { en: "Daily download quota reached." },
   playerOpenSubtitlesNotConfigured: { en: "OpenSubtitles is not configured on the server." },
+  playerSubtitleRefusedOffline: {
+    en: "This download has no stored subtitles. Delete it and download it again to get them.",
+  },
+  playerOpenSubtitlesNeedsConnection: { en: "OpenSubtitles needs a connection." },
 });

@@ -2824,6 +2824,12 @@ export const english: EnglishDefs = {
   playerOpenSubtitlesNotConfigured: {
     en: "OpenSubtitles is not configured on the server.",
   },
+  playerSubtitleRefusedOffline: {
+    en: "This download has no stored subtitles. Delete it and download it again to get them.",
+  },
+  playerOpenSubtitlesNeedsConnection: {
+    en: "OpenSubtitles needs a connection.",
+  },
   castingTapToManage: {
     en: "Casting — tap to manage",
   },

@@ -7,6 +7,7 @@
 import type { FileStore } from "../../FileStore";
 import {
   type BufferPolicy,
+  type SubtitleSpec,
   type VideoEngine,
   type VideoEngineConfig,
   type VideoEngineController,
@@ -17,6 +18,7 @@ import {
   type VideoSanityRequest,
   type VideoSourceSpec,
 } from "../../VideoEngine";
+import { AudioGainStage } from "./AudioGainStage";
 import { hlsErrorText, mediaErrorText } from "./engineErrors";
 import type { MediaRoute } from "./MediaRouteClient";
 import { probeVideoSanity } from "./probeVideoSanity";
@@ -30,6 +32,8 @@ const PLAYLIST_LOAD_MS = 120_000;
 const BREAK_CHECK_MS = 1000;
 /** Broken answers during one wait that fail the source, as a native engine gives up after a few loads. */
 const BROKEN_ANSWERS_LIMIT = 3;
+/** A side-loaded subtitle is a blob in memory; it loads at once or not at all. */
+const SUBTITLE_LOAD_MS = 10_000;
 
 export interface WebVideoEngineOptions {
   files: Pick<FileStore, "playableUrl">;
@@ -40,15 +44,29 @@ export interface WebVideoEngineOptions {
 }
 
 export class WebVideoEngine implements VideoEngine {
+  /** The loudness boost of every element this engine plays. */
+  readonly gain = new AudioGainStage();
+
   constructor(private readonly options: WebVideoEngineOptions) {}
 
   create(source: VideoSourceSpec, config: VideoEngineConfig): VideoEngineController {
-    return new WebVideoController(source, config, this.options);
+    return new WebVideoController(source, config, this.options, this.gain);
+  }
+
+  async setGainMb(gainMb: number): Promise<void> {
+    if (!Number.isInteger(gainMb)) throw new Error(`setGainMb expects whole millibels, not ${gainMb}`);
+    this.gain.setGainMb(gainMb);
   }
 
   probeVideoSanity(request: VideoSanityRequest): Promise<Record<string, unknown>> {
     return probeVideoSanity(request, { route: this.options.route, pageOrigin: this.options.pageOrigin });
   }
+}
+
+/** An entry of a media element's audio track list, where the browser has one. */
+interface AudioTrackLike {
+  enabled: boolean;
+  readonly label: string;
 }
 
 interface HlsLike {
@@ -93,11 +111,15 @@ class WebVideoController implements VideoEngineController {
   private watchingBreaks = false;
   /** Start as soon as the source can play, as a native engine does with its small start buffer. */
   private autoPlayPending: boolean;
+  /** The hidden <track> of the side-loaded subtitle, with its blob address, and the cues showing now. */
+  private subtitle: { element: HTMLTrackElement; url: string } | undefined;
+  private subtitleCues: readonly string[] = [];
 
   constructor(
     source: VideoSourceSpec,
     config: VideoEngineConfig,
     private readonly options: WebVideoEngineOptions,
+    private readonly gain: AudioGainStage,
   ) {
     const video = document.createElement("video");
     video.playsInline = true;
@@ -152,6 +174,11 @@ class WebVideoController implements VideoEngineController {
     on(document, "fullscreenchange", () => {
       this.emit(document.fullscreenElement ? "fullscreenOpened" : "fullscreenClosed");
     });
+    try {
+      gain.track(video);
+    } catch {
+      // No Web Audio here: the element plays at its own volume.
+    }
     void this.setSource(source).catch((error: unknown) => {
       this.fail(`Source error: ${error instanceof Error ? error.message : String(error)}`, this.generation);
     });
@@ -167,6 +194,7 @@ class WebVideoController implements VideoEngineController {
       buffering: this.buffering,
       height: v.videoHeight > 0 ? v.videoHeight : undefined,
       fullscreen: document.fullscreenElement !== null,
+      subtitleCues: this.subtitleCues,
     };
   }
 
@@ -243,6 +271,73 @@ class WebVideoController implements VideoEngineController {
     this.video.volume = Math.min(1, Math.max(0, volume));
   }
 
+  async setSubtitles(subtitle: SubtitleSpec | undefined): Promise<void> {
+    if (this.disposed) throw new VideoEngineStateError("the engine is disposed");
+    if (!subtitle) {
+      this.dropSubtitle();
+      this.changed();
+      return;
+    }
+    const url = URL.createObjectURL(new Blob([subtitle.vtt], { type: "text/vtt" }));
+    const element = document.createElement("track");
+    element.kind = "subtitles";
+    element.label = subtitle.label;
+    element.src = url;
+    const loaded = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("the subtitle did not load")), SUBTITLE_LOAD_MS);
+      element.addEventListener("load", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      element.addEventListener("error", () => {
+        clearTimeout(timer);
+        reject(new Error("the subtitle is not WebVTT the browser can read"));
+      });
+    });
+    element.track.addEventListener("cuechange", () => {
+      if (this.subtitle?.element !== element) return;
+      this.readCues(element);
+      this.changed();
+    });
+    this.video.appendChild(element);
+    // Hidden: the browser reads the cues and the player's own layer draws them.
+    element.track.mode = "hidden";
+    try {
+      await loaded;
+    } catch (error) {
+      element.track.mode = "disabled";
+      element.remove();
+      URL.revokeObjectURL(url);
+      throw error;
+    }
+    if (this.disposed) {
+      element.remove();
+      URL.revokeObjectURL(url);
+      return;
+    }
+    // The subtitle shown so far goes only once the new one is ready.
+    this.dropSubtitle();
+    this.subtitle = { element, url };
+    this.readCues(element);
+    this.changed();
+  }
+
+  async selectAudioTrack(index: number, name: string): Promise<void> {
+    const tracks = (this.video as HTMLVideoElement & { audioTracks?: ArrayLike<AudioTrackLike> }).audioTracks;
+    if (!tracks) throw new Error("this browser cannot switch the audio track of a file");
+    const list = Array.from(tracks);
+    const chosen = list[index] ?? list.find((track) => track.label === name);
+    if (!chosen) throw new Error(`the file has no audio track ${index} ("${name}")`);
+    for (const track of list) track.enabled = track === chosen;
+  }
+
+  private readCues(element: HTMLTrackElement): void {
+    const active = element.track.activeCues;
+    this.subtitleCues = active
+      ? Array.from(active, (cue) => (cue as VTTCue).getCueAsHTML().textContent ?? "")
+      : [];
+  }
+
   async setFullscreen(on: boolean): Promise<void> {
     const orientation = screen.orientation as ScreenOrientation & {
       lock?: (kind: string) => Promise<void>;
@@ -270,6 +365,8 @@ class WebVideoController implements VideoEngineController {
     this.listeners.clear();
     this.valueListeners.clear();
     this.dropSource();
+    this.dropSubtitle();
+    this.gain.untrack(this.video);
     this.video.removeAttribute("src");
     this.video.load();
     this.video.remove();
@@ -306,6 +403,16 @@ class WebVideoController implements VideoEngineController {
     if (this.disposed || generation !== this.generation || this.failed) return;
     this.failed = true;
     this.emit("exception", { exception: text });
+  }
+
+  private dropSubtitle(): void {
+    const subtitle = this.subtitle;
+    this.subtitle = undefined;
+    this.subtitleCues = [];
+    if (!subtitle) return;
+    subtitle.element.track.mode = "disabled";
+    subtitle.element.remove();
+    URL.revokeObjectURL(subtitle.url);
   }
 
   private dropSource(): void {
