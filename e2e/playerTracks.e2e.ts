@@ -39,9 +39,15 @@ async function openFilm(locale = "en-US") {
 
 const currentTime = (page: Page) => page.evaluate(() => document.querySelector("video")?.currentTime ?? 0);
 
-/** The controls hide by themselves while playing: each try shows them again before the click. */
+/**
+ * The controls hide by themselves while playing: each try shows them again before the click. A
+ * click that lands as its try times out still opens the sheet, so each try looks for it first:
+ * under an open sheet the page is inert and a click on the picture reaches the sheet instead.
+ */
 async function openOptions(page: Page): Promise<void> {
+  const sheet = page.locator('[data-sheet="player-options"]');
   for (let attempt = 0; ; attempt++) {
+    if ((await sheet.count()) > 0) break;
     try {
       if ((await page.locator("[data-controls]").getAttribute("data-controls")) !== "shown") {
         await page.mouse.click(60, 350);
@@ -53,7 +59,7 @@ async function openOptions(page: Page): Promise<void> {
       if (attempt >= 5) throw error;
     }
   }
-  await page.locator('[data-sheet="player-options"]').waitFor();
+  await sheet.waitFor();
 }
 
 /** The strongest frequency of what the video plays, heard by a Web Audio analyser for a second. */
@@ -124,7 +130,11 @@ describe("the two-language film's tracks", () => {
       const { page, errors, close } = await openFilm();
       try {
         await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(4.5);
+        // The film's intro still runs: its skip button must leave the options button free, so the
+        // sheet opens while the button still shows, not once the intro is over.
+        await page.locator('[data-skip-intro="shown"]').waitFor();
         await openOptions(page);
+        expect(await page.locator("[data-skip-intro]").getAttribute("data-skip-intro")).toBe("shown");
         await page.locator('[data-option="subtitle:0"]').click();
         await expect
           .poll(() => subtitleText(page).textContent(), { timeout: 30_000 })

@@ -269,6 +269,7 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         )}
       </div>
 
+      <div className={styles.topShade} data-shown={shown ? "" : undefined} aria-hidden="true" />
       <div
         className={styles.topBar}
         data-shown={shown ? "" : undefined}
@@ -372,7 +373,7 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         </button>
       </div>
 
-      <PlayerEpisodeOverlays screen={screen} texts={texts} />
+      <PlayerEpisodeOverlays screen={screen} texts={texts} compact={layout.compact} />
 
       <PlayerStatusBanner overlay={screen.statusOverlay} texts={texts} />
     </div>

@@ -8,16 +8,22 @@ import styles from "./PlayerSheets.module.css";
 
 /**
  * Shown while the position lies inside the title's intro window; a tap seeks just past it and
- * plays. Hidden, it fades out and takes no taps.
+ * plays. Hidden, it fades out and takes no taps. While the controls show, it steps down below
+ * the action row, whose last button (the options) it would cover otherwise.
  */
 export function SkipIntroButton({
   controller,
   introWindow,
   label,
+  controlsShown = false,
+  compact = false,
 }: {
   controller: VideoEngineController;
   introWindow: IntroWindow | undefined;
   label: string;
+  controlsShown?: boolean;
+  /** The compact layout, whose action row sits lower, under the top bar. */
+  compact?: boolean;
 }) {
   const [visible, setVisible] = useState(false);
   const visibleNow = useRef(false);
@@ -76,6 +82,7 @@ export function SkipIntroButton({
       className={styles.skipIntro}
       data-skip-intro={visible ? "shown" : "hidden"}
       data-visible={visible ? "" : undefined}
+      data-under-controls={controlsShown ? (compact ? "compact" : "wide") : undefined}
       tabIndex={visible ? 0 : -1}
       aria-hidden={!visible}
       onClick={() =>

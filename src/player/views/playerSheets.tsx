@@ -53,16 +53,24 @@ export async function openEpisodeList(screen: PlayerScreen, texts: MirelAppLocal
 export function PlayerEpisodeOverlays({
   screen,
   texts,
+  compact,
 }: {
   screen: PlayerScreen;
   texts: MirelAppLocalizations;
+  compact: boolean;
 }) {
   const controller = screen.controller;
   if (!controller) return null;
   const shown = screen.controlsVisible;
   return (
     <>
-      <SkipIntroButton controller={controller} introWindow={screen.introWindow} label={texts.skipIntro} />
+      <SkipIntroButton
+        controller={controller}
+        introWindow={screen.introWindow}
+        label={texts.skipIntro}
+        controlsShown={shown}
+        compact={compact}
+      />
       {screen.previousEpisode && (
         <button
           type="button"
