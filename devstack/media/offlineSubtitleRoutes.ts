@@ -31,10 +31,12 @@ export interface OfflineSubtitleControls {
   retryAfterS: number;
   /** Per media id. */
   readonly scripts: Map<string, OfflineSubtitleScript>;
+  /** How often each title was asked; cleared, a title's extraction starts again. */
+  readonly asked: Map<string, number>;
 }
 
 export function newOfflineSubtitleControls(): OfflineSubtitleControls {
-  return { extractingAnswers: 1, retryAfterS: 1, scripts: new Map() };
+  return { extractingAnswers: 1, retryAfterS: 1, scripts: new Map(), asked: new Map() };
 }
 
 interface Source {
@@ -103,7 +105,7 @@ export function registerOfflineSubtitleRoutes(
   ctx: LibraryRouteContext & { offlineSubtitles: OfflineSubtitleControls },
 ): void {
   const { library, offlineSubtitles: controls } = ctx;
-  const asked = new Map<string, number>();
+  const asked = controls.asked;
 
   const tracksOf = async (id: string, req: StandInRequest): Promise<Record<string, unknown>[]> => {
     const video = videoOf(library, id);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { json, type RunningStandIn, StandIn } from "../../devstack/StandIn";
+import { ChangeNotifier } from "../core/ChangeNotifier";
 import { captureLog } from "../core/log";
 import { deferred } from "../core/testing/deferred";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
@@ -291,5 +292,57 @@ describe("the local store", () => {
       new Set(["[ProgressService] local persist failed: Error: disk full"]),
     );
     expect(sent(serverA)).toEqual([report("m1", 10, 100)]);
+  });
+});
+
+describe("sends that outlive a change", () => {
+  it("never lands an older report after a newer one, even when the client sends it again later", async () => {
+    const { progress, switches } = rig();
+    switches.offline = true;
+    await progress.save("m1", 10, 100);
+    switches.offline = false;
+    // The flush's report is answered 503 and sent again 600 ms later; a newer save comes meanwhile.
+    serverA.script.once("POST", "/api/progress", json({ error: "server_paused" }, 503));
+    const flushing = progress.flushDirty();
+    await waitUntil(() => serverA.log.all().length === 1);
+    await progress.save("m1", 20, 100);
+    await flushing;
+    expect(sent(serverA)).toEqual([report("m1", 10, 100), report("m1", 10, 100), report("m1", 20, 100)]);
+    expect(progress.entries.get("m1")?.dirty).toBe(false);
+  });
+
+  it("cancels a send still waiting for its address when another server is selected; it stays queued", async () => {
+    const store = new MemoryKeyValueStore();
+    const client = libraryClient(serverA.origin);
+    const who = { server: "srv-a" };
+    const scope = () => userScopeKey(who.server, "ann@example.com");
+    const selection = new ChangeNotifier();
+    const address = deferred();
+    const http = {
+      ...client.http,
+      get: client.http.get.bind(client.http),
+      delete: client.http.delete.bind(client.http),
+      post: async (...args: Parameters<typeof client.http.post>) => {
+        await address.promise;
+        return client.http.post(...args);
+      },
+    };
+    const offline = () => false;
+    const watched = new WatchedState({ store, http, offline, scope });
+    const progress = new ProgressService({ http, store, watched, offline, scope, scopeSources: [selection] });
+    const saving = progress.save("m1", 30, 100);
+    await waitUntil(() => progress.entries.get("m1") !== undefined);
+    who.server = "srv-b";
+    client.resolver.use(serverB.origin);
+    selection.notifyListeners();
+    address.resolve();
+    await saving;
+    expect([sent(serverA), sent(serverB)]).toEqual([[], []]);
+    who.server = "srv-a";
+    client.resolver.use(serverA.origin);
+    selection.notifyListeners();
+    expect(progress.entries.get("m1")).toMatchObject({ position: 30, dirty: true });
+    await progress.flushDirty();
+    expect([sent(serverA), sent(serverB)]).toEqual([[report("m1", 30, 100)], []]);
   });
 });

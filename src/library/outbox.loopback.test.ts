@@ -5,9 +5,9 @@
 // last position and mark made for each of its titles, and must never have been sent another
 // server's title or sign-in. Seeded: OUTBOX_SEED=<n> repeats a run.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../core/ChangeNotifier";
-import { type RunningMediaServer, startMediaServer } from "../../devstack/mediaServer";
 import type { ProgressFault } from "../../devstack/media/progressFaults";
+import { type RunningMediaServer, startMediaServer } from "../../devstack/mediaServer";
+import { ChangeNotifier } from "../core/ChangeNotifier";
 import { startTestHost, type TestHost } from "../host/testing/testHost";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
 import { ApiClient, type ApiResolver } from "../net/ApiClient";
@@ -89,7 +89,11 @@ beforeAll(async () => {
   host = await startTestHost();
   for (const [i, id] of ["server-a", "server-b"].entries()) {
     const token = `tok-${id}`;
-    const media = await startMediaServer({ serverId: id, tokens: { [token]: { email: EMAIL } }, mediaDir: false });
+    const media = await startMediaServer({
+      serverId: id,
+      tokens: { [token]: { email: EMAIL } },
+      mediaDir: false,
+    });
     const titles = [...media.library.movies.map((m) => m.id), ...media.library.episodes.map((e) => e.id)];
     // Disjoint titles per server, so a report on the wrong server shows by its title alone.
     const own = titles.filter((_, n) => n % 2 === i).slice(0, 10);
@@ -148,7 +152,8 @@ function startRun(disk: MemoryKeyValueStore, selection: Selection, net: { offlin
   });
   // A run that has ended sends nothing more; what it had sent may still arrive.
   const http = {
-    get: (path: string, options?: Parameters<typeof client.http.get>[1]) => track(() => client.http.get(path, options)),
+    get: (path: string, options?: Parameters<typeof client.http.get>[1]) =>
+      track(() => client.http.get(path, options)),
     post: (path: string, body?: unknown, options?: Parameters<typeof client.http.post>[2]) =>
       track(() => client.http.post(path, body, options)),
     delete: (path: string, options?: Parameters<typeof client.http.delete>[1]) =>
@@ -277,7 +282,10 @@ describe("the outbox under offline use, on two servers", () => {
         const foreign = [...reported, ...markedIds].filter((id) => !own.has(id));
         expect(foreign, `titles of the other server sent to ${server.id}`).toEqual([]);
         const refused = log.all().filter((r) => r.status === 401);
-        expect(refused.map((r) => r.path), `sign-ins refused by ${server.id}`).toEqual([]);
+        expect(
+          refused.map((r) => r.path),
+          `sign-ins refused by ${server.id}`,
+        ).toEqual([]);
       }
     } finally {
       stopTime();

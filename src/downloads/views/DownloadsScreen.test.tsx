@@ -7,7 +7,12 @@ import { PageBackContext } from "../../core/views/PageFrame";
 import { ModalLayer, modalLayer } from "../../shell/ModalLayer";
 import { DownloadTask, type DownloadTaskFields } from "../DownloadTask";
 import { downloadRig, type Rig } from "../testing/downloadRig";
-import { DownloadsScreen, type DownloadsScreenProps } from "./DownloadsScreen";
+import {
+  DownloadsScreen,
+  type DownloadsScreenProps,
+  type LeaveOfflineSteps,
+  leaveOfflineMode,
+} from "./DownloadsScreen";
 
 let logs: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -192,5 +197,52 @@ describe("the downloads screen", () => {
     expect(document.querySelector("[data-offline-banner]")?.getAttribute("data-offline-banner")).toBe(
       "manual",
     );
+  });
+});
+
+describe("leaving offline mode from the banner", () => {
+  function steps(change: Partial<LeaveOfflineSteps> & { reachable?: boolean; answer?: boolean } = {}) {
+    const calls: string[] = [];
+    const { reachable = true, answer, ...rest } = change;
+    const all: LeaveOfflineSteps = {
+      checkAfterMiss: async () => reachable,
+      stillShown: () => true,
+      serverProblem: () => undefined,
+      confirmOnline: async (message) => {
+        calls.push(`ask "${message}"`);
+        return answer;
+      },
+      token: () => "jwt",
+      disengage: async () => void calls.push("disengage"),
+      resetSession: () => void calls.push("resetSession"),
+      canPop: () => true,
+      pop: () => void calls.push("pop"),
+      go: (location) => void calls.push(`go ${location}`),
+      ...rest,
+    };
+    return { all, calls };
+  }
+
+  it.each<[string, Parameters<typeof steps>[0], string[]]>([
+    ["reachable and healthy: leaves and pops", {}, ["disengage", "pop"]],
+    ["reachable, nothing to pop: goes home", { canPop: () => false }, ["disengage", "go /"]],
+    ["unreachable, stay offline", { reachable: false, answer: false }, ['ask ""']],
+    ["unreachable, dismissed", { reachable: false, answer: undefined }, ['ask ""']],
+    ["unreachable, online anyway", { reachable: false, answer: true }, ['ask ""', "disengage", "pop"]],
+    [
+      "reachable but unwell: asks with the server's text",
+      { serverProblem: () => "Paused", answer: true },
+      ['ask "Paused"', "disengage", "pop"],
+    ],
+    [
+      "the offline sign-in marker: signs out to the sign-in page",
+      { token: () => "offline" },
+      ["disengage", "resetSession", "go /login"],
+    ],
+    ["the screen went meanwhile: nothing", { stillShown: () => false }, []],
+  ])("%s", async (_, change, expected) => {
+    const { all, calls } = steps(change);
+    await leaveOfflineMode(all);
+    expect(calls).toEqual(expected);
   });
 });

@@ -71,6 +71,7 @@ export function DownloadsRoute() {
   const services = useAppServices();
   const table = useRouteTable();
   const platform = services.platform();
+  const t = MirelAppLocalizations.of();
   return (
     <DownloadsScreen
       downloads={services.downloadService()}
@@ -90,15 +91,13 @@ export function DownloadsRoute() {
             const status = services.serverStatus();
             return status.hasProblem ? (status.problemMessage() ?? "") : undefined;
           },
-          confirmOnline: (message) => {
-            const t = MirelAppLocalizations.of();
-            return showConfirmDialog({
+          confirmOnline: (message) =>
+            showConfirmDialog({
               title: t.serverStillUnreachable,
               message: message || t.stillCantReachServer,
               confirmLabel: t.goOnlineAnyway,
               cancelLabel: t.stayOffline,
-            });
-          },
+            }),
           token: () => services.authService().token,
           disengage: () => services.offlineMode().disengage(),
           resetSession: () => services.authService().resetSession(),
@@ -417,10 +416,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
       }
     >
       {engaged && (
-        <div
-          className={styles.banner}
-          data-offline-banner={autoOnly ? "auto" : "manual"}
-        >
+        <div className={styles.banner} data-offline-banner={autoOnly ? "auto" : "manual"}>
           <Icon name={autoOnly ? "wifi-off" : "cloud-off"} size={18} />
           <span className={styles.bannerText}>
             {autoOnly ? t.noConnectionShowingDevice : t.offlineModeOnlyDownloads}

@@ -76,7 +76,7 @@ export function TitleUnavailableView({
             <Icon name="play" size={20} />
             {t.playDownloadedCopy}
           </button>
-          <button type="button" className="text-button" onClick={() => deps.push("/downloads")}>
+          <button type="button" className="outlined-button" onClick={() => deps.push("/downloads")}>
             <Icon name="downloads" size={18} />
             {t.watchDownloads}
           </button>

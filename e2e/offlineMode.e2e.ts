@@ -1,0 +1,325 @@
+// Offline mode in Chromium through the host and the media stand-in: a downloaded title keeps its
+// subtitles (after one 202 of the server's extraction), the page loses the server and the app moves
+// to the downloads by itself, the title pages show the downloaded copy or say what is missing, the
+// download plays with its stored subtitle, and once the server answers again the app leaves
+// offline mode and the position played offline reaches that server. Then the user's own offline
+// mode: it survives a reload, and leaving it while the server is down asks first.
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
+import { json } from "../devstack/StandIn.ts";
+import { openPage } from "./support/page.ts";
+import { keepScreenshot } from "./support/screens.ts";
+import { seedSession } from "./support/seedSession.ts";
+import { browserStackForSuite, mediaSessions, mediaStandIn } from "./support/stack.ts";
+
+const ROAD_MS = 300_000;
+const SCREEN_TIMEOUT = 30_000;
+/** The resolver's miss probes, then the 6 s grace (or the 20 s re-probe on the way back). */
+const OFFLINE_TIMEOUT = 60_000;
+const FILM = "m1005";
+const FILM_TITLE = "Two Voices";
+const OTHER_FILM = "m1001";
+
+const road = browserStackForSuite();
+const media = () => mediaStandIn(road.stack) as RunningMediaStandIn;
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  logs: string[];
+  close(): Promise<void>;
+}
+
+async function openHome(locale: string, user: string, options: { offline?: boolean } = {}): Promise<Opened> {
+  media().script.always("GET", "/api/me", json({ email: user, is_owner: true }));
+  const { context, page, errors } = await openPage(road.browser, {
+    locale,
+    viewport: { width: 1100, height: 800 },
+  });
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
+  const token = `e2e-offline-${user}`;
+  await seedSession(page, road.stack, token, options);
+  mediaSessions(road.stack).add(token, { email: user });
+  await page.goto(road.stack.url);
+  return { context, page, errors, logs, close: () => context.close() };
+}
+
+/** The page's requests to the server (through the host) fail as if the network were gone. */
+async function cutNetwork(context: BrowserContext): Promise<void> {
+  await context.route(/\/net\/(fetch|media\/)/, (route) => route.abort("connectionrefused"));
+}
+
+async function restoreNetwork(context: BrowserContext): Promise<void> {
+  await context.unroute(/\/net\/(fetch|media\/)/);
+}
+
+async function openTitle(page: Page, id: string, title: string): Promise<void> {
+  await page.locator('[data-tab="movies"]').click();
+  await page.locator('[data-library-tab="movies"] input').first().fill(title);
+  await page.locator(`[data-grid-tile][data-title-id="${id}"]`).click({ timeout: SCREEN_TIMEOUT });
+}
+
+/** The names in a folder of the origin's file system, read in the page. */
+function opfsText(page: Page, path: string): Promise<string | undefined> {
+  return page.evaluate(async (p) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      const parts = p.split("/");
+      const name = parts.pop() as string;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      return await (await (await dir.getFileHandle(name)).getFile()).text();
+    } catch {
+      return undefined;
+    }
+  }, path);
+}
+
+/** The stored progress records of every server and user, as the preferences hold them. */
+function storedProgress(page: Page): Promise<Record<string, { position: number; dirty: boolean }>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("talvostream.preferences");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const all = await new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve, reject) => {
+      const store = db.transaction("entries").objectStore("entries");
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => resolve({ keys: keys.result, values: values.result });
+      values.onerror = () => reject(values.error);
+    });
+    db.close();
+    const records: Record<string, { position: number; dirty: boolean }> = {};
+    all.keys.forEach((key, i) => {
+      if (!String(key).startsWith("progress_local_v1")) return;
+      Object.assign(records, JSON.parse(String(all.values[i])));
+    });
+    return records;
+  });
+}
+
+/** Where a link inside the app would lead, without a reload. */
+async function goTo(page: Page, location: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, "", to);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, location);
+}
+
+/** Drops the library's cached lists from the stored preferences, as on a device never browsed. */
+function forgetLibraryCache(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("talvostream.preferences");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("entries", "readwrite");
+      const store = tx.objectStore("entries");
+      const keys = store.getAllKeys();
+      keys.onsuccess = () => {
+        for (const key of keys.result) if (String(key).startsWith("lib.")) store.delete(key);
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+}
+
+const downloadsBanner = (page: Page) => page.locator('[data-screen="downloads"] [data-offline-banner]');
+
+async function downloadFilm(o: Opened): Promise<void> {
+  await o.page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+  await openTitle(o.page, FILM, FILM_TITLE);
+  await o.page
+    .locator('[data-movie-body] button:has([data-icon-name="downloads"])')
+    .click({ timeout: SCREEN_TIMEOUT });
+  const sheet = o.page.locator('[data-screen="download-quality"]');
+  await sheet.locator('[data-profile="original"]').waitFor({ timeout: SCREEN_TIMEOUT });
+  await sheet.locator('[data-action="confirm-quality"]').click();
+  await sheet.waitFor({ state: "detached" });
+}
+
+describe("offline mode, engaged when the server is gone", () => {
+  it.each([
+    ["en-US", "Still the English one."],
+    ["ar-EG", "الصوت الإنجليزي، بتردد 440 هرتز."],
+  ])(
+    "in %s: the downloads, the offline title pages, a stored subtitle, and the way back",
+    async (locale, cue) => {
+      const user = `offline-${locale}@example.com`;
+      const o = await openHome(locale, user);
+      const { page } = o;
+      try {
+        const log = media().log;
+        const subtitleAsks = () =>
+          log.find("GET", `/api/stream/${FILM}/subtitles/offline`).filter((r) => r.status !== undefined);
+        media().state.offlineSubtitles.asked.clear();
+        const before = subtitleAsks().length;
+        await downloadFilm(o);
+
+        // The subtitles come after one 202, and the manifest lists them.
+        const manifestPath = `support/offline_subs/${FILM}/tracks.json`;
+        await expect.poll(() => opfsText(page, manifestPath), { timeout: 60_000 }).toBeDefined();
+        const manifest = JSON.parse((await opfsText(page, manifestPath)) ?? "{}");
+        expect(manifest.tracks.map((t: { id: string; file: string }) => t.file)).toEqual([
+          "sub-0.vtt",
+          "sub-1.vtt",
+          "sub-ar.vtt",
+        ]);
+        expect(
+          subtitleAsks()
+            .slice(before)
+            .map((r) => r.status),
+        ).toEqual([202, 200]);
+
+        // The page loses the server: the app moves to the downloads by itself.
+        await page.goBack();
+        await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+        await cutNetwork(o.context);
+        await downloadsBanner(page).waitFor({ timeout: OFFLINE_TIMEOUT });
+        expect(await downloadsBanner(page).getAttribute("data-offline-banner")).toBe("auto");
+        expect(o.logs).toContain("[OfflineMode] auto-engaged — backend unreachable");
+        await keepScreenshot(page, `offline-auto-banner-${locale}`);
+
+        // A title the library lists shows from the cached list, saying it cannot play.
+        await goTo(page, `/movie/${OTHER_FILM}`);
+        await page
+          .locator('[data-movie-body] [data-action="play"][disabled]')
+          .waitFor({ timeout: SCREEN_TIMEOUT });
+
+        // The downloaded one plays from its file, with the stored subtitle offered and showing at its time.
+        await goTo(page, `/movie/${FILM}`);
+        await page
+          .locator('[data-movie-body] [data-action="play"]:not([disabled])')
+          .click({ timeout: SCREEN_TIMEOUT });
+        await page.locator('[data-screen="player"]').waitFor({ timeout: SCREEN_TIMEOUT });
+        await expect
+          .poll(() => page.evaluate(() => document.querySelector("video")?.src ?? ""), {
+            timeout: SCREEN_TIMEOUT,
+          })
+          .toMatch(/^blob:/);
+        await page.locator('[data-action="player-options"]').click({ force: true, timeout: SCREEN_TIMEOUT });
+        const stored = locale === "ar-EG" ? 2002 : 2000;
+        await page.locator(`[data-option="subtitle:${stored}"]`).click({ timeout: SCREEN_TIMEOUT });
+        await expect
+          .poll(() => page.locator('[data-layer="subtitles"]').textContent(), { timeout: SCREEN_TIMEOUT })
+          .toBe(cue);
+        await keepScreenshot(page, `offline-subtitle-cue-${locale}`);
+        const played = await page.evaluate(() => document.querySelector("video")?.currentTime ?? 0);
+        expect(played).toBeGreaterThanOrEqual(4);
+        // Its position is kept here, not yet sent.
+        await expect
+          .poll(async () => (await storedProgress(page))[FILM]?.dirty, { timeout: SCREEN_TIMEOUT })
+          .toBe(true);
+        await page.goBack();
+        await page.locator("[data-movie-body]").waitFor({ timeout: SCREEN_TIMEOUT });
+        const offlinePosition = (await storedProgress(page))[FILM]?.position ?? 0;
+        expect(offlinePosition).toBeGreaterThan(0);
+
+        // The server answers again: offline mode ends by itself, and the title page sends the position.
+        const reportsBefore = log.find("POST", "/api/progress").length;
+        await goTo(page, "/downloads");
+        await downloadsBanner(page).waitFor({ timeout: SCREEN_TIMEOUT });
+        await restoreNetwork(o.context);
+        await downloadsBanner(page).waitFor({ state: "detached", timeout: OFFLINE_TIMEOUT });
+        expect(o.logs).toContain("[OfflineMode] auto-disengaged — backend reachable again");
+        await goTo(page, `/movie/${FILM}`);
+        await page.locator("[data-movie-body]").waitFor({ timeout: SCREEN_TIMEOUT });
+        await expect
+          .poll(
+            () =>
+              log
+                .find("POST", "/api/progress")
+                .slice(reportsBefore)
+                .filter((r) => r.status === 200)
+                .map((r) => JSON.parse(r.body) as { media_id: string; position: number }),
+            { timeout: SCREEN_TIMEOUT },
+          )
+          .toContainEqual(expect.objectContaining({ media_id: FILM, position: offlinePosition }));
+
+        // Without the cached lists (a device where the library was never browsed): the app starts
+        // offline at launch, and the title pages show what they have of the downloads.
+        await cutNetwork(o.context);
+        await forgetLibraryCache(page);
+        const logsBefore = o.logs.length;
+        await page.reload();
+        await expect
+          .poll(() => o.logs.slice(logsBefore), { timeout: OFFLINE_TIMEOUT })
+          .toContain("[OfflineMode] auto-engaged — at launch");
+        await page.locator('[data-title-unavailable="downloaded"] [data-action="play"]').waitFor({
+          timeout: SCREEN_TIMEOUT,
+        });
+        await keepScreenshot(page, `offline-title-page-${locale}`);
+        await goTo(page, `/movie/${OTHER_FILM}`);
+        await page.locator('[data-title-unavailable="offline"] [data-offline-placeholder]').waitFor({
+          timeout: SCREEN_TIMEOUT,
+        });
+        await keepScreenshot(page, `offline-placeholder-${locale}`);
+        expect(o.errors).toEqual([]);
+      } finally {
+        await restoreNetwork(o.context).catch(() => {});
+        await o.close();
+      }
+    },
+    ROAD_MS,
+  );
+});
+
+describe("offline mode switched on by the user", () => {
+  it(
+    "survives a reload, and asks before going online while the server is still down",
+    async () => {
+      const o = await openHome("en-US", "own-offline@example.com", { offline: true });
+      const { page } = o;
+      try {
+        await downloadsBanner(page).waitFor({ timeout: SCREEN_TIMEOUT });
+        expect(await downloadsBanner(page).getAttribute("data-offline-banner")).toBe("manual");
+        await page.reload();
+        await downloadsBanner(page).waitFor({ timeout: SCREEN_TIMEOUT });
+        expect(await downloadsBanner(page).getAttribute("data-offline-banner")).toBe("manual");
+
+        await cutNetwork(o.context);
+        // Once the app has seen the server go, the way back online asks first.
+        await expect
+          .poll(() => o.logs.some((l) => l.startsWith("[BaseUrlResolver] serverReachable → false")), {
+            timeout: OFFLINE_TIMEOUT,
+          })
+          .toBe(true);
+        await downloadsBanner(page).locator("button").click();
+        const stay = page.locator('[data-testid="talvo-confirm-cancel"]');
+        await stay.waitFor({ timeout: SCREEN_TIMEOUT });
+        await keepScreenshot(page, "offline-leave-asks-en-US");
+        await stay.click();
+        await stay.waitFor({ state: "detached" });
+        expect(await downloadsBanner(page).getAttribute("data-offline-banner")).toBe("manual");
+
+        const seenBefore = o.logs.length;
+        await restoreNetwork(o.context);
+        await expect
+          .poll(
+            () =>
+              o.logs.slice(seenBefore).some((l) => l.startsWith("[BaseUrlResolver] serverReachable → true")),
+            {
+              timeout: OFFLINE_TIMEOUT,
+            },
+          )
+          .toBe(true);
+        await downloadsBanner(page).locator("button").click();
+        await downloadsBanner(page).waitFor({ state: "detached", timeout: SCREEN_TIMEOUT });
+        expect(await page.locator('[data-testid="talvo-confirm-cancel"]').count()).toBe(0);
+        expect(o.errors).toEqual([]);
+      } finally {
+        await restoreNetwork(o.context).catch(() => {});
+        await o.close();
+      }
+    },
+    ROAD_MS,
+  );
+});
