@@ -11,6 +11,7 @@ import { type _Kind, showAppSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { Icon, type IconName } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
+import menuStyles from "../../core/views/PopupMenu.module.css";
 import { PullToRefresh } from "../../core/views/PullToRefresh";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -639,13 +640,13 @@ const DownloadRow = memo(function DownloadRow({
     const entries = view.menu.split(",") as MenuValue[];
     const chosen = await showModal<MenuValue>(
       (close: CloseModal<MenuValue>) => (
-        <div className={styles.menu} role="menu" aria-label={view.title}>
+        <div className={menuStyles.menu} role="menu" aria-label={view.title}>
           {entries.map((value) => (
             <button
               key={value}
               type="button"
               role="menuitem"
-              className={`focus-button ${styles.menuItem}`}
+              className={`focus-button ${menuStyles.item}`}
               data-menu={value}
               data-danger={value === "delete" ? "" : undefined}
               disabled={!menuEnabled(value, view)}

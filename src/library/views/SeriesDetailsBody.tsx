@@ -6,6 +6,7 @@ import { useListenable } from "../../core/useListenable";
 import { CastTitleButton } from "../../core/views/CastTitleButton";
 import { Icon } from "../../core/views/Icon";
 import { OfflineNotice, offlineIcon } from "../../core/views/OfflineViews";
+import menuStyles from "../../core/views/PopupMenu.module.css";
 import { Spinner } from "../../core/views/Spinner";
 import { useMounted } from "../../core/views/useMounted";
 import { useNotified } from "../../core/views/useNotified";
@@ -171,13 +172,13 @@ function SeriesBody({
     const entries = seriesMenuEntries(watched, total, t);
     const chosen = await showModal<number>(
       (close) => (
-        <div className={styles.menu} role="menu">
+        <div className={menuStyles.menu} role="menu">
           {entries.map((entry, i) => (
             <button
               key={entry.label}
               type="button"
               role="menuitem"
-              className={`focus-button ${styles.menuItem}`}
+              className={`focus-button ${menuStyles.item}`}
               onClick={() => close(i)}
             >
               <Icon name={entry.value === "watch_all" ? "check-circle" : "visibility"} size={20} />

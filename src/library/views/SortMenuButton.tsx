@@ -1,8 +1,8 @@
 // The sort button of a library list: a menu of the orders with the current one checked.
 import { Icon } from "../../core/views/Icon";
+import menuStyles from "../../core/views/PopupMenu.module.css";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { showModal } from "../../shell/ModalLayer";
-import styles from "./SortMenuButton.module.css";
 
 export interface SortChoice<K extends string> {
   readonly key: K;
@@ -25,18 +25,18 @@ export function SortMenuButton<K extends string>({
   const open = async () => {
     const chosen = await showModal<K>(
       (close) => (
-        <div className={styles.menu} role="menu">
+        <div className={menuStyles.menu} role="menu">
           {choices.map(({ key, label }) => (
             <button
               key={key}
               type="button"
               role="menuitemradio"
               aria-checked={key === current}
-              className={`focus-button ${styles.menuItem}`}
+              className={`focus-button ${menuStyles.item}`}
               data-sort-key={key}
               onClick={() => close(key)}
             >
-              <span className={styles.menuCheck}>{key === current && <Icon name="check" size={20} />}</span>
+              <span className={menuStyles.check}>{key === current && <Icon name="check" size={20} />}</span>
               {label}
             </button>
           ))}
