@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../core/log";
+import { describe, expect, it, vi } from "vitest";
 import { ServedStreamPath } from "./ServedStreamPath";
 import {
   BASE,
   directProbe,
+  fakeTimersWithLog,
   hevcProbe,
   type PlayerRig,
   playerRig,
   type RigOptions,
 } from "./testing/playerRig";
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.restore();
-  vi.useRealTimers();
-});
+const logs = fakeTimersWithLog();
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const heals = () => logs.lines.filter((l) => l.startsWith("[PlayerHeal]"));

@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../core/log";
+import { describe, expect, it, vi } from "vitest";
 import type { EpisodeSiblings } from "../net/ApiClient";
 import { PROGRESS_TICK_MS } from "./PlayerScreen";
-import { directProbe, playerRig, type RigOptions } from "./testing/playerRig";
+import { directProbe, fakeTimersWithLog, playerRig, type RigOptions } from "./testing/playerRig";
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.restore();
-  vi.useRealTimers();
-});
+fakeTimersWithLog();
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 

@@ -1,7 +1,6 @@
 // Volume, boost and brightness of the player screen, the keys that reach it through the hub, and
 // what a closing screen gives back (or leaves to the next episode's screen).
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../core/log";
+import { describe, expect, it, vi } from "vitest";
 import {
   appRemoteBindings,
   PlayerNativeKeys,
@@ -12,17 +11,9 @@ import { MethodChannel } from "../platform/MethodChannel";
 import { MemoryChannelTransport } from "../platform/memory/MemoryChannelTransport";
 import { PlayerScreen } from "./PlayerScreen";
 import { FakeSystemVolume, FakeWindowBrightness } from "./testing/playerDeviceFakes";
-import { directProbe, playerRig, type RigOptions } from "./testing/playerRig";
+import { directProbe, fakeTimersWithLog, playerRig, type RigOptions } from "./testing/playerRig";
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.restore();
-  vi.useRealTimers();
-});
+const logs = fakeTimersWithLog();
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 

@@ -1,20 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../core/log";
+import { describe, expect, it, vi } from "vitest";
 import { VideoEngineStateError } from "../platform/VideoEngine";
 import { PlayerTracks } from "./PlayerTracks";
 import { PreferredQualityCap } from "./PreferredQualityCap";
 import { seekSafely } from "./seekSafely";
-import { BASE, directProbe, hanging, hevcProbe, playerRig, type RigOptions } from "./testing/playerRig";
+import {
+  BASE,
+  directProbe,
+  fakeTimersWithLog,
+  hanging,
+  hevcProbe,
+  playerRig,
+  type RigOptions,
+} from "./testing/playerRig";
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.restore();
-  vi.useRealTimers();
-});
+const logs = fakeTimersWithLog();
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 

@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../core/log";
+import { describe, expect, it, vi } from "vitest";
 import { isWebVtt, openSubtitlesVttUrl, serverSubtitlePath } from "./PlayerTrackOps";
 import { PlayerTracks } from "./PlayerTracks";
 import { SUBTITLE_GIVE_UP_MS, SUBTITLE_POLL_MS } from "./SubtitleReadiness";
-import { BASE, directProbe, playerRig, type RigOptions } from "./testing/playerRig";
+import { BASE, directProbe, fakeTimersWithLog, playerRig, type RigOptions } from "./testing/playerRig";
 
-let logs: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  logs = captureLog();
-});
-afterEach(() => {
-  logs.restore();
-  vi.useRealTimers();
-});
+const logs = fakeTimersWithLog();
 
 const settle = async () => {
   for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(0);

@@ -1,7 +1,9 @@
 // A player screen over fakes: the scripted engine, a server whose answers a test sets, memory
 // stores and recorders for everything the screen tells the rest of the app.
+import { afterEach, beforeEach, vi } from "vitest";
 import { ActivePlayerRegistry } from "../../core/ActivePlayerRegistry";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { captureLog } from "../../core/log";
 import type { InsightEvent } from "../../core/TalvoInsights";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { EpisodeSiblings } from "../../net/ApiClient";
@@ -29,6 +31,28 @@ import type { StreamInspection } from "../StreamInspection";
 import { SubtitleExtractStatus } from "../SubtitleExtractStatus";
 import type { ProbeVerdict } from "../VideoSanity";
 import { type SharedFakeOptions, sharedPlayerFakes } from "./playerDeviceFakes";
+
+/**
+ * Fake timers and a captured log around each test of the file that calls it; `lines` reads the
+ * running test's log.
+ */
+export function fakeTimersWithLog(): { readonly lines: string[] } {
+  let current: ReturnType<typeof captureLog> | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    current = captureLog();
+  });
+  afterEach(() => {
+    current?.restore();
+    current = undefined;
+    vi.useRealTimers();
+  });
+  return {
+    get lines() {
+      return current?.lines ?? [];
+    },
+  };
+}
 
 export const BASE = "http://media.example:8011";
 export const TOKEN = "session-token";
@@ -232,7 +256,9 @@ export function playerRig(options: RigOptions = {}) {
         Promise.resolve({ items: [], showId: undefined, showName: undefined })
       );
     },
-    markInterstitialDue: () => void (interstitialsDue += 1),
+    markInterstitialDue: () => {
+      interstitialsDue += 1;
+    },
     castConnected: () => options.castConnected ?? false,
     downloads: {
       resolvePlayablePath: async () => options.localPath,
