@@ -14,6 +14,7 @@ import {
   openSubtitlesRowTitle,
 } from "../OpenSubtitlesSearchState";
 import styles from "./OpenSubtitlesSearchSheet.module.css";
+import sheetStyles from "./PlayerSheets.module.css";
 
 export type OpenSubtitlesPick = Record<string, unknown>;
 
@@ -28,7 +29,7 @@ export function OpenSubtitlesSearchSheet({
   const t = Texts.of();
   return (
     <div className={styles.sheet} data-sheet="opensubtitles">
-      <div className={styles.handle} aria-hidden="true" />
+      <div className={sheetStyles.handle} aria-hidden="true" />
       <h2 className={styles.heading}>
         <Icon name="subtitles" size="20px" />
         <span>{t.playerOpenSubtitlesName}</span>
