@@ -5,13 +5,11 @@
 //   npm run bench -- downloadsScreen
 
 import { pathToFileURL } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { attachLargeTitle } from "../devstack/media/downloadRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
-import { chromiumPath } from "../e2e/support/browser.ts";
-import { ensureBuilt } from "../e2e/support/builtApp.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
-import { startStack } from "../scripts/startStack.ts";
+import { startBenchStack } from "./support/benchStack.ts";
 
 /** tsx names the functions it compiles with a helper the page lacks; functions sent to the page need it. */
 const NAME_HELPER = "globalThis.__name = (f) => f;";
@@ -135,21 +133,7 @@ async function measure(page: Page): Promise<{ busyMs: number; longestMs: number 
 }
 
 export async function run(): Promise<DownloadsScreenBench> {
-  ensureBuilt();
-  const stack = await startStack({
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
+  const { stack, browser } = await startBenchStack();
   try {
     const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
     media.script.always("GET", "/api/me", { status: 200, body: { email: "ann@example.com" } });

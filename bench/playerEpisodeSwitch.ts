@@ -6,12 +6,10 @@
 //
 //   npm run bench -- playerEpisodeSwitch
 
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
-import { chromiumPath } from "../e2e/support/browser.ts";
-import { ensureBuilt } from "../e2e/support/builtApp.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
-import { startStack } from "../scripts/startStack.ts";
+import { startBenchStack } from "./support/benchStack.ts";
 
 const SWITCHES = 30;
 const GOAL = 1.1;
@@ -71,19 +69,10 @@ async function nextEpisode(page: Page, from: string): Promise<string> {
 }
 
 export async function run(): Promise<PlayerEpisodeSwitchBench> {
-  ensureBuilt();
-  const stack = await startStack({
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-      ...["--disable-sync", "--autoplay-policy=no-user-gesture-required"],
-    ],
-  });
+  const { stack, browser } = await startBenchStack([
+    "--disable-sync",
+    "--autoplay-policy=no-user-gesture-required",
+  ]);
   try {
     const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
     media.script.always("GET", "/api/me", { status: 200, body: { email: "ann@example.com" } });

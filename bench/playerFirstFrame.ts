@@ -9,12 +9,11 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
-import { chromiumPath } from "../e2e/support/browser.ts";
-import { ensureBuilt } from "../e2e/support/builtApp.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
-import { type RunningStack, startStack } from "../scripts/startStack.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { MEDIA_FLAGS, startBenchStack } from "./support/benchStack.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const RUNS = 15;
@@ -169,22 +168,12 @@ async function measure(
 }
 
 export async function run(): Promise<PlayerFirstFrameBench> {
-  ensureBuilt();
-  const stack = await startStack({
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-  });
   // The bare page is served by the bench itself, so Chromium counts it as no local page and
   // would block its socket to the host; the app's pages come from the host and need no such leave.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-      ...["--disable-component-update", "--disable-sync", "--autoplay-policy=no-user-gesture-required"],
-      "--disable-features=LocalNetworkAccessChecks",
-    ],
-  });
+  const { stack, browser } = await startBenchStack([
+    ...MEDIA_FLAGS,
+    "--disable-features=LocalNetworkAccessChecks",
+  ]);
   try {
     const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
     media.script.always("GET", "/api/me", { status: 200, body: { email: "ann@example.com" } });

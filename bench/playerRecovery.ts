@@ -5,12 +5,11 @@
 //
 //   npm run bench -- playerRecovery
 
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
-import { chromiumPath } from "../e2e/support/browser.ts";
-import { ensureBuilt } from "../e2e/support/builtApp.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
-import { type RunningStack, startStack } from "../scripts/startStack.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { MEDIA_FLAGS, startBenchStack } from "./support/benchStack.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const RUNS = 5;
@@ -117,20 +116,7 @@ async function freshRun(browser: Browser, stack: RunningStack, atS: number): Pro
 }
 
 export async function run(): Promise<PlayerRecoveryBench> {
-  ensureBuilt();
-  const stack = await startStack({
-    argv: ["--media-receive-timeout-ms", "4000"],
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-      ...["--disable-component-update", "--disable-sync", "--autoplay-policy=no-user-gesture-required"],
-    ],
-  });
+  const { stack, browser } = await startBenchStack(MEDIA_FLAGS, ["--media-receive-timeout-ms", "4000"]);
   try {
     const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
     media.script.always("GET", "/api/me", { status: 200, body: { email: "ann@example.com" } });

@@ -6,14 +6,13 @@
 //
 //   npm run bench -- playerSanityFirstFrame
 
-import { type Browser, chromium } from "playwright-core";
+import type { Browser } from "playwright-core";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
-import { chromiumPath } from "../e2e/support/browser.ts";
-import { ensureBuilt } from "../e2e/support/builtApp.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
-import { type RunningStack, startStack } from "../scripts/startStack.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
 import { REQUEST_HEADER } from "../src/platform/bridge/forwarderProtocol.ts";
 import { timeAppPlay } from "./playerFirstFrame.ts";
+import { MEDIA_FLAGS, startBenchStack } from "./support/benchStack.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const RUNS = 9;
@@ -70,19 +69,7 @@ async function firstFrame(browser: Browser, stack: RunningStack, probe: boolean)
 }
 
 export async function run(): Promise<PlayerSanityFirstFrameBench> {
-  ensureBuilt();
-  const stack = await startStack({
-    port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
-      ...["--disable-component-update", "--disable-sync", "--autoplay-policy=no-user-gesture-required"],
-    ],
-  });
+  const { stack, browser } = await startBenchStack(MEDIA_FLAGS);
   try {
     const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
     media.script.always("GET", "/api/me", { status: 200, body: { email: "ann@example.com" } });
