@@ -14,7 +14,7 @@ import { chromium, type Page } from "playwright-core";
 import { attachLargeTitle } from "../devstack/media/downloadRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { chromiumPath } from "../e2e/support/browser.ts";
-import { ensureBuilt } from "../e2e/support/builtApp.ts";
+import { builtAppCopy } from "../e2e/support/builtApp.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
 import { startStack } from "../scripts/startStack.ts";
 
@@ -47,8 +47,10 @@ async function heapReader(page: Page): Promise<() => Promise<number>> {
 }
 
 export async function run(): Promise<DownloadThroughputBench> {
-  ensureBuilt();
+  // A copy of the build: another developer's build empties dist/ while this runs.
+  const appDir = await builtAppCopy();
   const stack = await startStack({
+    argv: ["--static", appDir],
     port: 0,
     devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
   });
@@ -101,6 +103,8 @@ export async function run(): Promise<DownloadThroughputBench> {
     const heapUsed = await heapReader(page);
     const baseline = await heapUsed();
     let peak = baseline;
+    // Only requests from here on are the app's: curl's came before.
+    const logged = media.log.all().length;
     await page.locator('[data-action="confirm-quality"]').click();
     await page.goBack();
     await page.locator('[data-action="downloads"]').first().click();
@@ -113,6 +117,7 @@ export async function run(): Promise<DownloadThroughputBench> {
     const finished = Date.now();
     const transfer = media.log
       .all()
+      .slice(logged)
       .find(
         (r) =>
           r.method === "GET" &&
@@ -141,6 +146,7 @@ export async function run(): Promise<DownloadThroughputBench> {
     await context.close();
     await stack.close();
     await rm(scratch, { recursive: true, force: true });
+    await rm(appDir, { recursive: true, force: true });
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { fileStoreContract } from "../src/platform/FileStore.contract.ts";
 import type { FileStat, FileStore, FileWriter } from "../src/platform/FileStore.ts";
@@ -124,14 +124,17 @@ it("streams a file of several MiB through the writer worker, intact", async () =
   expect(found).toEqual({ size, intact: true });
 });
 
+/** A tab of the harness in the given browser context. */
+async function openTab(context: BrowserContext): Promise<Page> {
+  const tab = await context.newPage();
+  await tab.goto(harness.url);
+  await tab.waitForFunction(() => "harness" in window);
+  return tab;
+}
+
 it("keeps an intact beginning of what a writer wrote when the page goes away mid-write", async () => {
   const context = await browser.newContext();
-  const open = async () => {
-    const p = await context.newPage();
-    await p.goto(harness.url);
-    await p.waitForFunction(() => "harness" in window);
-    return p;
-  };
+  const open = () => openTab(context);
   try {
     const first = await open();
     await first.evaluate(() => (window as unknown as HarnessWindow).harness.reset());
@@ -160,6 +163,34 @@ it("keeps an intact beginning of what a writer wrote when the page goes away mid
     expect(found.intact).toBe(true);
     expect(found.size).toBeGreaterThanOrEqual(4 * 1024 * 1024);
     expect(found.size).toBeLessThanOrEqual(written);
+  } finally {
+    await context.close();
+  }
+});
+
+it("lets one writer at a time have a file, in the same tab or another", async () => {
+  const context = await browser.newContext();
+  try {
+    const [tab, other] = [await openTab(context), await openTab(context)];
+    await tab.evaluate(() => (window as unknown as HarnessWindow).harness.reset());
+    const here = new PageFileStore(tab);
+    const there = new PageFileStore(other);
+    const first = await here.openWrite("dl/one.bin");
+    await first.write(new Uint8Array([1, 2, 3]));
+    for (const [where, store] of [
+      ["same tab", here],
+      ["other tab", there],
+    ] as const) {
+      await expect(store.openWrite("dl/one.bin", { append: true }), where).rejects.toMatchObject({
+        name: "NoModificationAllowedError",
+      });
+    }
+    await first.write(new Uint8Array([4]));
+    await first.close();
+    const next = await there.openWrite("dl/one.bin", { append: true });
+    await next.write(new Uint8Array([5]));
+    await next.close();
+    expect(await here.readBytes("dl/one.bin")).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
   } finally {
     await context.close();
   }

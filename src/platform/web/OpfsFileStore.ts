@@ -52,7 +52,7 @@ export class OpfsFileStore implements FileStore {
     const worker = await this.worker();
     if (worker) {
       try {
-        return await worker.open(handle, append);
+        return await worker.open(handle, append, `opfs-writer:${safePathSegments(path).join("/")}`);
       } catch (error) {
         // A worker without sync access handles: the stream below does the same, more slowly.
         if (!isNamed(error, "TypeError")) throw error;
@@ -256,12 +256,15 @@ class CommittingWriter implements FileWriter {
   }
 }
 
-/** The worker that holds the sync access handles, answering one request at a time per writer. */
+/**
+ * The worker that holds the sync access handles, answering one request at a time per writer, and
+ * beside it a second one that flushes the files while the first goes on writing.
+ */
 class WriterWorker {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (reply: WriterReply) => void }>();
 
-  private constructor(private readonly worker: Worker) {
+  private constructor(readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WriterReply>) => {
       const waiting = this.pending.get(event.data.id);
       this.pending.delete(event.data.id);
@@ -278,19 +281,47 @@ class WriterWorker {
 
   static async start(): Promise<WriterWorker | undefined> {
     if (typeof Worker === "undefined") return undefined;
+    const spawn = () =>
+      new WriterWorker(new Worker(new URL("./opfsWriterWorker.ts", import.meta.url), { type: "module" }));
+    let writer: WriterWorker;
     try {
-      return new WriterWorker(
-        new Worker(new URL("./opfsWriterWorker.ts", import.meta.url), { type: "module" }),
-      );
+      writer = spawn();
     } catch {
       return undefined;
     }
+    // The writer gets the flusher's port only once the flusher took its end: a writer without a
+    // flusher flushes in turn, more slowly.
+    const { port1, port2 } = new MessageChannel();
+    let flushing = false;
+    try {
+      const flusher = spawn();
+      flushing = await flusher.call({ op: "connect", port: port2, role: "flusher" }, [port2]).then(
+        () => true,
+        () => {
+          flusher.worker.terminate();
+          return false;
+        },
+      );
+    } catch {
+      flushing = false;
+    }
+    try {
+      await writer.call(
+        { op: "connect", port: flushing ? port1 : undefined, role: "writer" },
+        flushing ? [port1] : [],
+      );
+    } catch {
+      // A worker that cannot load answers nothing more: the writable stream does the work.
+      writer.worker.terminate();
+      return undefined;
+    }
+    return writer;
   }
 
   private async call(
-    request: Omit<WriterRequest, "id">,
+    request: WorkerCall,
     transfer: Transferable[] = [],
-  ): Promise<number | undefined> {
+  ): Promise<WriterReply & { ok: true }> {
     const id = this.nextId++;
     const reply = await new Promise<WriterReply>((resolve) => {
       this.pending.set(id, { resolve });
@@ -301,7 +332,7 @@ class WriterWorker {
       error.name = reply.name;
       throw error;
     }
-    return reply.writer;
+    return reply;
   }
 
   /**
@@ -309,21 +340,29 @@ class WriterWorker {
    * of them with the worker at once: one message per chunk would cap a download at the round trips.
    * A failed write surfaces at the next call; what was written before it stays in the file.
    */
-  async open(file: FileSystemFileHandle, append: boolean): Promise<FileWriter> {
-    const writer = (await this.call({ op: "open", file, append } as Omit<WriterRequest, "id">)) as number;
+  async open(file: FileSystemFileHandle, append: boolean, lock: string): Promise<FileWriter> {
+    const writer = (await this.call({ op: "open", file, append, lock })).writer as number;
     let closed = false;
-    let batch = new Uint8Array(BATCH_BYTES);
+    // The worker hands each batch's buffer back once written: fresh memory for every few MiB of a
+    // download costs the page more than the copy into it.
+    const spare: ArrayBuffer[] = [];
+    const buffer = () => spare.pop() ?? new ArrayBuffer(BATCH_BYTES);
+    let batch = new Uint8Array(buffer());
     let filled = 0;
     let failure: unknown;
     const inFlight = new Set<Promise<void>>();
     const send = () => {
       if (filled === 0) return;
-      // The batch's own buffer goes to the worker; a new one takes the next bytes.
-      const chunk = filled === batch.length ? batch.buffer : batch.slice(0, filled).buffer;
-      batch = new Uint8Array(BATCH_BYTES);
+      // The batch's own buffer goes to the worker; another one takes the next bytes.
+      const chunk = batch.buffer as ArrayBuffer;
+      const length = filled;
+      batch = new Uint8Array(buffer());
       filled = 0;
-      const sent = this.call({ op: "write", writer, chunk } as Omit<WriterRequest, "id">, [chunk]).then(
-        () => {},
+      const sent = this.call({ op: "write", writer, chunk, length }, [chunk]).then(
+        (reply) => {
+          if (reply.chunk?.byteLength === BATCH_BYTES && spare.length < MAX_BATCHES_IN_FLIGHT)
+            spare.push(reply.chunk);
+        },
         (error: unknown) => {
           failure ??= error;
         },
@@ -339,7 +378,7 @@ class WriterWorker {
       try {
         await settle();
       } finally {
-        await this.call({ op: "close", writer } as Omit<WriterRequest, "id">);
+        await this.call({ op: "close", writer });
       }
     };
     return {
@@ -378,6 +417,8 @@ const COMMIT_EVERY_BYTES = 4 * 1024 * 1024;
 /** Bytes gathered before they go to the worker in one message. */
 const BATCH_BYTES = 4 * 1024 * 1024;
 const MAX_BATCHES_IN_FLIGHT = 4;
+
+type WorkerCall = WriterRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
 
 type IterableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 type MovableFileHandle = FileSystemFileHandle & {
