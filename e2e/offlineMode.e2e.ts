@@ -1,8 +1,9 @@
 // Offline mode in Chromium through the host and the media stand-in: a downloaded title keeps its
 // subtitles (after one 202 of the server's extraction), the page loses the server and the app moves
-// to the downloads by itself, the title pages show the downloaded copy or say what is missing, the
-// download plays with its stored subtitle, and once the server answers again the app leaves
-// offline mode and the position played offline reaches that server. Then the user's own offline
+// to the downloads by itself, a restart without the server starts offline, the title pages show the
+// downloaded copy or say what is missing, the download plays with its stored subtitle, and once the
+// server answers again the app leaves offline mode and the position played offline reaches that
+// server. Then the user's own offline
 // mode: it survives a reload, and leaving it while the server is down asks first.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -194,11 +195,37 @@ describe("offline mode, engaged when the server is gone", () => {
           .locator('[data-movie-body] [data-action="play"][disabled]')
           .waitFor({ timeout: SCREEN_TIMEOUT });
 
+        // Without the cached lists (a device where the library was never browsed): the app starts
+        // offline at launch, and the title pages show what they have of the downloads.
+        await forgetLibraryCache(page);
+        await goTo(page, `/movie/${FILM}`);
+        const launchLogs = o.logs.length;
+        await page.reload();
+        await expect
+          .poll(() => o.logs.slice(launchLogs), { timeout: OFFLINE_TIMEOUT })
+          .toContain("[OfflineMode] auto-engaged — at launch");
+        const offlineTitlePage = page.locator('[data-title-unavailable="downloaded"]');
+        await offlineTitlePage.locator('[data-action="play"]').waitFor({ timeout: SCREEN_TIMEOUT });
+        // Its poster is the artwork stored with the download.
+        await expect
+          .poll(
+            () =>
+              offlineTitlePage
+                .locator("[data-stored-artwork]")
+                .evaluateAll((images) => images.some((i) => (i as HTMLImageElement).naturalWidth > 0)),
+            { timeout: SCREEN_TIMEOUT },
+          )
+          .toBe(true);
+        await keepScreenshot(page, `offline-title-page-${locale}`);
+        await goTo(page, `/movie/${OTHER_FILM}`);
+        await page.locator('[data-title-unavailable="offline"] [data-offline-placeholder]').waitFor({
+          timeout: SCREEN_TIMEOUT,
+        });
+        await keepScreenshot(page, `offline-placeholder-${locale}`);
+
         // The downloaded one plays from its file, with the stored subtitle offered and showing at its time.
         await goTo(page, `/movie/${FILM}`);
-        await page
-          .locator('[data-movie-body] [data-action="play"]:not([disabled])')
-          .click({ timeout: SCREEN_TIMEOUT });
+        await offlineTitlePage.locator('[data-action="play"]').click({ timeout: SCREEN_TIMEOUT });
         await page.locator('[data-screen="player"]').waitFor({ timeout: SCREEN_TIMEOUT });
         await expect
           .poll(() => page.evaluate(() => document.querySelector("video")?.src ?? ""), {
@@ -219,11 +246,12 @@ describe("offline mode, engaged when the server is gone", () => {
           .poll(async () => (await storedProgress(page))[FILM]?.dirty, { timeout: SCREEN_TIMEOUT })
           .toBe(true);
         await page.goBack();
-        await page.locator("[data-movie-body]").waitFor({ timeout: SCREEN_TIMEOUT });
+        await offlineTitlePage.waitFor({ timeout: SCREEN_TIMEOUT });
         const offlinePosition = (await storedProgress(page))[FILM]?.position ?? 0;
         expect(offlinePosition).toBeGreaterThan(0);
 
-        // The server answers again: offline mode ends by itself, and the title page sends the position.
+        // The server answers again (to an app that started without it): offline mode ends by
+        // itself, and the title page sends the position with the session.
         const reportsBefore = log.find("POST", "/api/progress").length;
         await goTo(page, "/downloads");
         await downloadsBanner(page).waitFor({ timeout: SCREEN_TIMEOUT });
@@ -243,25 +271,12 @@ describe("offline mode, engaged when the server is gone", () => {
             { timeout: SCREEN_TIMEOUT },
           )
           .toContainEqual(expect.objectContaining({ media_id: FILM, position: offlinePosition }));
-
-        // Without the cached lists (a device where the library was never browsed): the app starts
-        // offline at launch, and the title pages show what they have of the downloads.
-        await cutNetwork(o.context);
-        await forgetLibraryCache(page);
-        const logsBefore = o.logs.length;
-        await page.reload();
-        await expect
-          .poll(() => o.logs.slice(logsBefore), { timeout: OFFLINE_TIMEOUT })
-          .toContain("[OfflineMode] auto-engaged — at launch");
-        await page.locator('[data-title-unavailable="downloaded"] [data-action="play"]').waitFor({
-          timeout: SCREEN_TIMEOUT,
-        });
-        await keepScreenshot(page, `offline-title-page-${locale}`);
-        await goTo(page, `/movie/${OTHER_FILM}`);
-        await page.locator('[data-title-unavailable="offline"] [data-offline-placeholder]').waitFor({
-          timeout: SCREEN_TIMEOUT,
-        });
-        await keepScreenshot(page, `offline-placeholder-${locale}`);
+        expect(
+          log
+            .find("POST", "/api/progress")
+            .slice(reportsBefore)
+            .map((r) => r.status),
+        ).not.toContain(401);
         expect(o.errors).toEqual([]);
       } finally {
         await restoreNetwork(o.context).catch(() => {});

@@ -85,6 +85,8 @@ export interface StartupDeps {
     checkAfterMiss(): Promise<boolean>;
     readonly currentEndpoint: { kind: string } | undefined;
     readonly currentBaseUrl: string;
+    /** Settles once a running identity check of the endpoint this address lies under has ended. */
+    identityCheckFor?(url: string): Promise<void>;
   };
   serverStatus: { configure(config: ServerStatusConfig): void; start(): void };
   /** Configures the update checker for the install channel; true when it did. */
@@ -271,6 +273,9 @@ export class StartupZone {
     const token = d.auth.token;
     try {
       if (token && token !== "offline") {
+        // Leaving offline mode may come with the server's identity still being checked; the
+        // profile asks with the session only where that check allows it.
+        await d.resolver.identityCheckFor?.(d.resolver.currentBaseUrl).catch(() => {});
         await d.refreshSession.fetchMe();
         d.startActivityHeartbeat();
       }

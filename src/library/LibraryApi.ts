@@ -26,6 +26,8 @@ export interface LibraryHttp {
 export interface OfflineChecks {
   /** Offline mode is on, by the user or automatically. */
   modeEngaged(): boolean;
+  /** Offline mode is on because the user switched it on. */
+  userEngaged(): boolean;
   /** `isEffectivelyOffline`. */
   effectivelyOffline(): boolean;
 }

@@ -316,10 +316,11 @@ describe("failures", () => {
     expect(movieRequests()).toHaveLength(1);
   });
 
-  it("offline mode keeps to the cache: refreshAll asks nothing and leaves the lists", async () => {
+  it("offline mode the user chose keeps to the cache: refreshAll asks nothing and leaves the lists", async () => {
     const { library: store, switches } = rig({ stored: cached("srv-a", 1000) });
     await store.ensureLoaded();
     switches.mode = true;
+    switches.user = true;
     await store.refreshAll();
     expect(server.log.all()).toEqual([]);
     expect([store.movies?.[0].title, store.moviesUnavailable, store.showsUnavailable]).toEqual([
@@ -327,6 +328,16 @@ describe("failures", () => {
       false,
       false,
     ]);
+  });
+
+  it("automatic offline mode keeps an unforced refresh to the cache, but a forced one asks the server", async () => {
+    const { library: store, switches } = rig({ stored: cached("srv-a", 1000) });
+    await store.ensureLoaded();
+    switches.mode = true;
+    await store.refreshMovies();
+    expect(server.log.all()).toEqual([]);
+    await store.refreshMovies(true);
+    expect(server.log.find("GET", "/api/library/movies").length).toBeGreaterThan(0);
   });
 });
 

@@ -221,9 +221,12 @@ export class LibraryStore extends ChangeNotifier {
     await Promise.all([this.refreshMovies(true), this.refreshShows(true)]);
   }
 
-  /** Offline mode always keeps to the cache; otherwise a forced refresh asks the server. */
+  /**
+   * Offline mode the user chose always keeps to the cache; otherwise a forced refresh asks the
+   * server (automatic offline mode ends as soon as the server answers it).
+   */
   cacheOnly(force: boolean): boolean {
-    if (this.deps.offline.modeEngaged()) return true;
+    if (this.deps.offline.userEngaged()) return true;
     if (force) return false;
     return this.deps.offline.effectivelyOffline();
   }

@@ -10,13 +10,21 @@ import { FINISHED_PATH, WATCHED_FINISHED_KEY, WATCHED_PENDING_KEY, WatchedState 
 
 let server: RunningStandIn;
 let finished: unknown = { items: [] };
+/** Runs while the server holds a finished-list request, before it answers. */
+let onAsk: (() => void) | undefined;
 
 beforeAll(async () => {
-  server = await new StandIn("progress").get(FINISHED_PATH, () => json(finished)).listen();
+  server = await new StandIn("progress")
+    .get(FINISHED_PATH, () => {
+      onAsk?.();
+      return json(finished);
+    })
+    .listen();
 });
 afterAll(() => server.close());
 beforeEach(() => {
   finished = { items: [] };
+  onAsk = undefined;
   server.reset();
 });
 
@@ -115,6 +123,22 @@ describe("syncFinished", () => {
     expect([...watched.finished].sort()).toEqual(["a", "d", "e"]);
     expect(notified).toHaveBeenCalled();
     await waitUntil(() => (store.persistedValue(finishedKey) as string[]).length === 3, "the write");
+  });
+
+  it("a list that comes back after another server or user was selected is taken by neither", async () => {
+    const { watched, scope, sources } = rig({ [finishedKey]: ["a-old"] });
+    await watched.ensureLoaded();
+    finished = { items: [{ media_id: "b1" }] };
+    onAsk = () => {
+      scope.key = userScopeKey("srv-b", "ann@example.com");
+      sources.notifyListeners();
+    };
+    await watched.syncFinished();
+    expect(server.log.all()).toHaveLength(1);
+    expect([...watched.finished]).toEqual([]);
+    scope.key = SCOPE;
+    sources.notifyListeners();
+    expect([...watched.finished]).toEqual(["a-old"]);
   });
 
   it.each([

@@ -34,6 +34,8 @@ export interface WatchedStateDeps {
 export class WatchedState extends ChangeNotifier {
   private readonly scopes = new Map<string, ScopeState>();
   private shownScope: string;
+  /** Finished-list requests not yet answered, by the scope they were asked for. */
+  private readonly asking = new Map<string, Set<AbortController>>();
 
   constructor(private readonly deps: WatchedStateDeps) {
     super();
@@ -46,6 +48,8 @@ export class WatchedState extends ChangeNotifier {
     const scope = this.deps.scope();
     if (scope === this.shownScope) return;
     this.shownScope = scope;
+    // A list asked for another server or user may come from the newly selected one.
+    for (const [owner, asks] of this.asking) if (owner !== scope) for (const ask of asks) ask.abort();
     void this.ensureLoaded(scope);
     this.notifyListeners();
   };
@@ -159,8 +163,17 @@ export class WatchedState extends ChangeNotifier {
     const scope = this.deps.scope();
     await this.ensureLoaded(scope);
     if (!this.deps.offline() && scope === this.deps.scope()) {
+      const ask = new AbortController();
+      let asks = this.asking.get(scope);
+      if (!asks) {
+        asks = new Set();
+        this.asking.set(scope, asks);
+      }
+      asks.add(ask);
       try {
-        const answer = await this.deps.http.get(FINISHED_PATH);
+        const answer = await this.deps.http.get(FINISHED_PATH, { signal: ask.signal });
+        // Which server answered is known only while the scope it was asked for is still selected.
+        if (ask.signal.aborted || scope !== this.deps.scope()) throw new Error("the scope changed");
         const ids = finishedIds(answer.data);
         const state = this.stateOf(scope);
         state.finished.clear();
@@ -172,6 +185,9 @@ export class WatchedState extends ChangeNotifier {
         void this.persistLocal(scope);
       } catch {
         // The set stays as it was; the next sync tries again.
+      } finally {
+        asks.delete(ask);
+        if (asks.size === 0) this.asking.delete(scope);
       }
     }
     this.notifyListeners();

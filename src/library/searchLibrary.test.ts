@@ -110,7 +110,7 @@ describe("queries travel as one value", () => {
         post: async () => ({}) as never,
         delete: async () => ({}) as never,
       };
-      const offline = { modeEngaged: () => false, effectivelyOffline: () => false };
+      const offline = { modeEngaged: () => false, userEngaged: () => false, effectivelyOffline: () => false };
       await new LibraryApi({ http, offline }).search(q);
       await new DiscoverApi(http).searchTmdb(q, "all");
       expect(asked.map((path) => new URL(path, "http://x").searchParams.get("q"))).toEqual([q, q]);

@@ -326,6 +326,8 @@ export interface ApiResolver {
   pinFor?(url: string): string | undefined;
   /** Settles once the selected server's endpoint is chosen (the base address is real). */
   endpointChosen?(): Promise<void>;
+  /** Settles once a running identity check of the endpoint this address lies under has ended. */
+  identityCheckFor?(url: string): Promise<void>;
 }
 
 /** The server session: its token, and the reset after the server refused it. */
@@ -433,6 +435,12 @@ export class ApiClient {
       await this.resolver.endpointChosen?.();
     } catch {
       // The resolver decides on its own; the request goes to whatever address it holds.
+    }
+    try {
+      // Right after a recovery the endpoint's identity may still be in question.
+      await this.resolver.identityCheckFor?.(this.resolver.currentBaseUrl + options.path);
+    } catch {
+      // Then the session goes only where it was already allowed.
     }
     options.baseUrl = this.resolver.currentBaseUrl;
     options.pinSha256 = this.resolver.pinFor?.(options.baseUrl + options.path);

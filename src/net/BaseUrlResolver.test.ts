@@ -426,6 +426,36 @@ describe("monitoring", () => {
     resolver.dispose();
   });
 
+  it.each([
+    ["as the selected server", () => ping(), true],
+    ["without an id", () => answer(200, { ok: true }), false],
+  ])(
+    "a recovery only the health poller saw pings the endpoint once, before anyone hears of it: answered %s",
+    async (_name, pingAnswer, confirmed) => {
+      let up = false;
+      const { resolver, health, transport } = setup([lan], () => (up ? pingAnswer() : refused()));
+      await resolver.resolve();
+      resolver.startMonitoring();
+      health.set(false, 3);
+      expect([resolver.serverReachable, resolver.currentEndpointConfirmed]).toEqual([false, false]);
+      up = true;
+      const pings = () => transport.paths().filter((p) => p === "/api/ping").length;
+      const before = pings();
+      let checkedWhenHeard: Promise<void> | undefined;
+      resolver.addListener(() => {
+        checkedWhenHeard ??= resolver.identityCheckFor(`${lan.url}/api/me`);
+      });
+      health.set(true, 0);
+      expect(resolver.serverReachable).toBe(true);
+      await checkedWhenHeard;
+      expect(resolver.tokenAllowedFor(`${lan.url}/api/me`)).toBe(confirmed);
+      resolver.markServerReachable("again");
+      await advance(0);
+      expect(pings() - before).toBe(1);
+      resolver.dispose();
+    },
+  );
+
   it("re-resolves every 20 s while a better direct endpoint than the current one exists", async () => {
     let lanUp = false;
     const { resolver } = setup(

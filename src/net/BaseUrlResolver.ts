@@ -187,6 +187,8 @@ export class BaseUrlResolver extends ChangeNotifier {
   private isDisposed = false;
   /** Endpoint urls that answered the ping with `confirmedFor` as their server id. */
   private confirmedUrls = new Set<string>();
+  /** Endpoint urls that answered the ping for `confirmedFor`, as that server or not. */
+  private checkedUrls = new Set<string>();
   private confirmedFor: string | undefined;
   private confirmingCurrent: { endpoint: EdgeEndpoint; answer: Promise<boolean> } | undefined;
   /** The latest endpoint race, while it runs. */
@@ -321,15 +323,40 @@ export class BaseUrlResolver extends ChangeNotifier {
     if (serverId !== this.registry?.selectedServer?.id) return;
     if (serverId !== this.confirmedFor) {
       this.confirmedUrls = new Set();
+      this.checkedUrls = new Set();
       this.confirmedFor = serverId;
     }
+    this.checkedUrls.add(endpoint.url);
     if (confirmed) this.confirmedUrls.add(endpoint.url);
     else this.confirmedUrls.delete(endpoint.url);
   }
 
   private clearConfirmations(): void {
     this.confirmedUrls = new Set();
+    this.checkedUrls = new Set();
     this.confirmedFor = undefined;
+  }
+
+  /** The current endpoint has not answered a ping since its identity was last forgotten. */
+  private get currentIdentityUnknown(): boolean {
+    const endpoint = this.currentEndpoint;
+    if (!endpoint || this.isConfirmed(endpoint)) return false;
+    const id = this.registry?.selectedServer?.id;
+    // Without the server's id there is nothing a ping could confirm.
+    if (id === undefined) return false;
+    return id !== this.confirmedFor || !this.checkedUrls.has(endpoint.url);
+  }
+
+  /**
+   * Settles once a running identity check of the endpoint `url` lies under has ended, so that a
+   * request sent meanwhile carries the session the check allows; at once when none runs.
+   */
+  async identityCheckFor(url: string): Promise<void> {
+    const running = this.confirmingCurrent;
+    if (!running) return;
+    const endpoint = this.endpointFor(url);
+    if (!endpoint?.sameAs(running.endpoint)) return;
+    await running.answer.catch(() => false);
   }
 
   // ---- resolving ----------------------------------------------------------------------------
@@ -468,6 +495,10 @@ export class BaseUrlResolver extends ChangeNotifier {
     const recovered = this.recheckPending || !this.serverReachable;
     const wasUnreachable = !this.serverReachable;
     this.recheckPending = false;
+    // A recovery seen without a ping (the health poller, a series cut short by it) has not learnt
+    // whose server answers here; the check starts before anyone hears of the recovery, and
+    // requests wait for it (`identityCheckFor`).
+    if (this.hasNetwork && this.currentIdentityUnknown) void this.confirmCurrentEndpoint().catch(() => false);
     if (wasUnreachable) {
       this.serverReachable = true;
       log(TAG, `serverReachable → true (${reason})`);

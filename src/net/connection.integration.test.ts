@@ -2,12 +2,14 @@
 // three endpoints: a slow plain-http LAN one, a fast https one (test CA) and a relay.
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { type RunningMediaServer, startMediaServer } from "../../devstack/mediaServer";
+import { json } from "../../devstack/StandIn";
 import { startTestHost, type TestHost } from "../host/testing/testHost";
 import { MemoryConnectivity } from "../platform/memory/MemoryConnectivity";
 import { AccessRefusalNotifier } from "./AccessRefusal";
 import { ApiClient } from "./ApiClient";
-import { BaseUrlResolver } from "./BaseUrlResolver";
+import { BaseUrlResolver, type ServerHealth } from "./BaseUrlResolver";
 import { EdgeEndpoint } from "./EdgeEndpoint";
+import { TalvoServerStatus } from "./TalvoServerStatus";
 
 let media: RunningMediaServer;
 let host: TestHost;
@@ -25,11 +27,12 @@ afterEach(async () => {
   await media?.close();
 });
 
-function connect(serverId = media.serverId) {
+function connect(serverId = media.serverId, serverStatus?: ServerHealth) {
   const http = host.transport;
   const resolver = new BaseUrlResolver(new MemoryConnectivity("online"), {
     probeClient: () => http,
     webBase: () => "",
+    serverStatus,
   });
   const endpoints = media.endpointsJson().map((json) => EdgeEndpoint.fromJson(json) as EdgeEndpoint);
   resolver.attachRegistry({ selectedServer: { id: serverId, endpoints } });
@@ -89,4 +92,47 @@ it("never sends the session to an address that answers as another server", async
   for (const endpoint of media.endpoints)
     for (const request of endpoint.log.all()) expect(request.headers.authorization).toBeUndefined();
   expect(session.resets).toBe(0);
+}, 20_000);
+
+it("sends the session again when the health check is what sees the server return after a start without it", async () => {
+  const down = json({ error: "down" }, 503);
+  for (const endpoint of media.endpoints) {
+    endpoint.script.always("GET", "/api/ping", down);
+    endpoint.script.always("GET", "/healthz", down);
+  }
+  const status = new TalvoServerStatus({ http: host.transport });
+  const { resolver, api, session } = connect(media.serverId, status);
+  status.configure({
+    baseUrl: () => resolver.currentBaseUrl,
+    productName: "TalvoStream",
+    supportAddress: "support@example.com",
+    healthPath: "/healthz",
+    periodSeconds: 30,
+    timeoutSeconds: 8,
+    fastRetrySeconds: 5,
+  });
+  resolver.startMonitoring();
+  try {
+    await resolver.resolve();
+    expect([resolver.currentEndpoint?.kind, resolver.currentEndpointConfirmed]).toEqual(["lan", false]);
+    await status.checkNow();
+    expect(status.failures).toBe(1);
+
+    // The server is back; the health check notices first, before any probe of the resolver.
+    for (const endpoint of media.endpoints) endpoint.script.reset();
+    await status.checkNow();
+    expect([resolver.serverReachable, resolver.recheckPending]).toEqual([true, false]);
+    const me = await api.http.get("/api/me");
+    expect((me.data as { email: string }).email).toBe("ann@example.com");
+    expect(
+      media
+        .endpoint("lan")
+        .log.find("GET", "/api/me")
+        .map((r) => r.headers.authorization),
+    ).toEqual(["Bearer [redacted]"]);
+    expect(session.resets).toBe(0);
+  } finally {
+    resolver.dispose();
+    status.dispose();
+  }
 }, 20_000);

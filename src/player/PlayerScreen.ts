@@ -42,6 +42,7 @@ import {
   streamMasterUrl,
 } from "./MediaSource";
 import {
+  downloadIdFor,
   type EpisodeRecord,
   NO_OFFLINE_SIBLINGS,
   type OfflineEpisodeTask,
@@ -565,7 +566,8 @@ export class PlayerScreen {
 
   async _setup(): Promise<void> {
     const id = this.mediaId;
-    const localPath = await this.deps.downloads.resolvePlayablePath(id);
+    const downloads = this.deps.downloads;
+    const localPath = await downloads.resolvePlayablePath(downloadIdFor(downloads.sortedTasks(), id));
     if (!this.mounted) return;
     this.localFile = localPath !== undefined;
     this.deps.insights.track(InsightEvents.playerPlay, { source: this.localFile ? "local" : "stream" });

@@ -60,6 +60,16 @@ export function episodeSeasonAndNumber(task: OfflineEpisodeTask): { season?: num
 
 const sameId = (a: string, b: string) => a === b || stripIdPrefix(a) === stripIdPrefix(b);
 
+/**
+ * The id the title's download is kept under: the id itself, else that of a completed download
+ * whose id without its prefix is the same (routes carry bare ids, downloads the server's).
+ */
+export function downloadIdFor(tasks: readonly OfflineEpisodeTask[], mediaId: string): string {
+  if (tasks.some((t) => t.mediaId === mediaId)) return mediaId;
+  const bare = stripIdPrefix(mediaId);
+  return tasks.find((t) => t.state === "completed" && stripIdPrefix(t.mediaId) === bare)?.mediaId ?? mediaId;
+}
+
 export function offlineSiblingsOf(tasks: readonly OfflineEpisodeTask[], mediaId: string): OfflineSiblings {
   const current = tasks.find((t) => sameId(t.mediaId, mediaId));
   if (!current) return NO_OFFLINE_SIBLINGS;

@@ -22,6 +22,10 @@ export interface OfflineViewSources {
   openDownloads(): void;
 }
 
+/** What cannot load; each has whole sentences of its own in the catalogue. */
+export type OfflineSubject =
+  "film" | "show" | "movies" | "series" | "discover" | "castProfiles" | "stats" | "watchlist";
+
 /** The notice icon: offline by the user's choice, or because the server cannot be reached. */
 export function offlineIcon(userEngaged: boolean): IconName {
   return userEngaged ? "cloud-off" : "wifi-off";
@@ -66,7 +70,7 @@ export function OfflinePlaceholder({
   sources,
 }: {
   icon: IconName;
-  subject: string;
+  subject: OfflineSubject;
   lead: string;
   onRetry?: () => void;
   sources: OfflineViewSources;
@@ -76,15 +80,15 @@ export function OfflinePlaceholder({
   useListenable(sources.offlineMode, () => sources.offlineMode.userEngaged);
   const count = sources.downloads.completedCount;
   const sentence = sources.offlineMode.userEngaged
-    ? t.downloadOfflineModeCannotLoad(subject)
-    : t.downloadOfflineCannotLoad(subject);
+    ? t.downloadOfflineModeSubjectCannotLoad(subject)
+    : t.downloadOfflineSubjectCannotLoad(subject);
   const more = count < 1 ? t.downloadBackOnNetworkSuffix : t.downloadReadyOnDeviceSuffix(count);
   const retry = onRetry ?? (() => void sources.checkAfterMiss());
   return (
     <div className={styles.placeholder} data-offline-placeholder="">
       <EmptyStateView
         icon={<Icon name={icon} size="1em" />}
-        title={t.downloadFeatureNeedsServer(subject)}
+        title={t.downloadSubjectNeedsServer(subject)}
         message={`${lead} ${sentence}${more}`}
         actionLabel={count < 1 ? t.retry : t.watchDownloads}
         onAction={count < 1 ? retry : sources.openDownloads}
@@ -102,7 +106,7 @@ export function OfflineGate({
   children,
 }: {
   icon: IconName;
-  subject: string;
+  subject: OfflineSubject;
   lead: string;
   sources: OfflineViewSources;
   children: () => ReactNode;

@@ -61,8 +61,11 @@ export class StandInResolver extends ChangeNotifier implements ApiResolver {
 /** The offline readings the services make, as switches. */
 export class OfflineSwitches implements OfflineChecks {
   mode = false;
+  /** Of `mode`, the part the user switched on. */
+  user = false;
   offline = false;
   modeEngaged = () => this.mode;
+  userEngaged = () => this.mode && this.user;
   effectivelyOffline = () => this.mode || this.offline;
 }
 

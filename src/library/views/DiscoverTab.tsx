@@ -619,7 +619,7 @@ function OfflineDiscoverView(props: DiscoverTabProps) {
       />
       <OfflinePlaceholder
         icon="discover"
-        subject={t.discover}
+        subject="discover"
         lead={t.rowsBuiltOnServer}
         sources={props.offline}
       />

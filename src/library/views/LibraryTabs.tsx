@@ -125,7 +125,7 @@ export function LibraryTab(props: LibraryTabProps) {
     return (
       <OfflinePlaceholder
         icon={icon}
-        subject={kind === "movies" ? "Your movies" : "Your series"}
+        subject={kind === "movies" ? "movies" : "series"}
         lead={t.listBuiltOnServer}
         onRetry={list.refreshAll}
         sources={props.offline}

@@ -141,7 +141,7 @@ export function PersonScreen(props: PersonScreenProps) {
     >
       <OfflineGate
         icon="person"
-        subject="Cast profiles"
+        subject="castProfiles"
         lead={t.filmographiesFromTmdb}
         sources={props.offline}
       >

@@ -68,12 +68,7 @@ export function StatsScreen(props: StatsScreenProps) {
       bodyClassName={styles.body}
       footer={props.bottomBar}
     >
-      <OfflineGate
-        icon="insights"
-        subject="Your stats"
-        lead={t.statsCalculatedOnServer}
-        sources={props.offline}
-      >
+      <OfflineGate icon="insights" subject="stats" lead={t.statsCalculatedOnServer} sources={props.offline}>
         {() => <StatsContent request={request} reload={reload} push={props.push} />}
       </OfflineGate>
     </PageFrame>

@@ -37,7 +37,8 @@ class Downloads extends Source {
   verifyAll = vi.fn(async () => {});
   entryFor = (id: string) => this.tasks.get(id) as DownloadTask | undefined;
   isDownloaded = (id: string) => this.tasks.get(id)?.state === "completed";
-  artworkPathFor = () => undefined;
+  artworkPathFor: (id: string) => string | undefined = () => undefined;
+  files = { playableUrl: async (path: string) => `blob:stored/${path}` };
   get completedCount() {
     return [...this.tasks.values()].filter((t) => t.state === "completed").length;
   }
@@ -69,7 +70,7 @@ interface Rig {
   deps: TitlePageDeps;
   downloads: Downloads;
   marks: Marks;
-  connection: Source & { offline: boolean };
+  connection: Source & { offline: boolean; userEngaged: boolean };
   progress: Record<string, ProgressSnapshot>;
   fetched: string[];
   pushed: string[];
@@ -278,12 +279,20 @@ describe("a title that could not be loaded", () => {
     expect(r.deps.goHome).toHaveBeenCalledOnce();
   });
 
-  it("offline and not downloaded: the placeholder for this film", async () => {
-    const r = rig();
-    r.connection.offline = true;
-    show(r, "/movie/m1");
-    expect(await screen.findByText("This film needs the server")).toBeInTheDocument();
-  });
+  it.each([
+    [false, "You're offline, so this film can't load."],
+    [true, "Offline mode is on, so this film can't load."],
+  ])(
+    "offline and not downloaded: the placeholder for this film (switched on by the user: %s)",
+    async (userEngaged, sentence) => {
+      const r = rig();
+      r.connection.offline = true;
+      r.connection.userEngaged = userEngaged;
+      show(r, "/movie/m1");
+      expect(await screen.findByText("This film needs the server")).toBeInTheDocument();
+      expect(document.querySelector("[data-offline-placeholder]")?.textContent).toContain(sentence);
+    },
+  );
 
   it("downloaded: the copy with its line and a Play that opens the player", async () => {
     const r = rig({}, { movie: async () => undefined });
@@ -292,6 +301,24 @@ describe("a title that could not be loaded", () => {
     fireEvent.click(await button("Play downloaded copy"));
     expect(screen.getByText("1h 40m")).toBeInTheDocument();
     expect(r.pushed.at(-1)).toBe("/play/m1?title=The+Big+Sleep");
+  });
+
+  it("downloaded: the poster is the artwork stored with it, and the letter once that fails to show", async () => {
+    const r = rig({}, { movie: async () => undefined });
+    r.downloads.tasks.set("m1", { state: "completed", title: "The Big Sleep" });
+    r.downloads.artworkPathFor = (id) => (id === "m1" ? "offline_art/m1.jpg" : undefined);
+    show(r, "/movie/m1");
+    await button("Play downloaded copy");
+    await waitFor(() =>
+      expect(document.querySelector("[data-stored-artwork]")?.getAttribute("src")).toBe(
+        "blob:stored/offline_art/m1.jpg",
+      ),
+    );
+    fireEvent.error(document.querySelector("[data-stored-artwork]") as Element);
+    await waitFor(() => expect(document.querySelector("[data-stored-artwork]")).toBeNull());
+    expect(
+      document.querySelector('[data-title-unavailable="downloaded"] [data-poster="title"]')?.textContent,
+    ).toBe("T");
   });
 });
 

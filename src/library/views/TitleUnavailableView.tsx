@@ -1,13 +1,15 @@
 // A title page whose title could not be loaded: the downloaded copy when there is one, else why
 // it is missing (offline, or not found).
+
+import { useState } from "react";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon } from "../../core/views/Icon";
 import { OfflineNotice, OfflinePlaceholder, offlineIcon } from "../../core/views/OfflineViews";
 import { LetterPlaceholder } from "../../core/views/posterImage";
 import { useNotified } from "../../core/views/useNotified";
+import { useStoredImage } from "../../core/views/useStoredImage";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { formatEpisodeCode, formatRuntime, playRoute } from "../titleFormat";
-import { CoverImage } from "./CoverImage";
 import styles from "./TitleDetails.module.css";
 import type { TitlePageDeps } from "./titlePageDeps";
 
@@ -39,6 +41,9 @@ export function TitleUnavailableView({
     </div>
   );
   const task = deps.downloads.isDownloaded(id) ? deps.downloads.entryFor(id) : undefined;
+  // The poster is the artwork stored with the download: offline there is no other.
+  const artwork = useStoredImage(deps.downloads.files, task ? deps.downloads.artworkPathFor(id) : undefined);
+  const [failedArtwork, setFailedArtwork] = useState<string | undefined>(undefined);
   if (task) {
     const line = [
       formatEpisodeCode(task.season, task.episodeNumber),
@@ -50,11 +55,18 @@ export function TitleUnavailableView({
         {back}
         <div className={styles.downloadedCopy}>
           <span className={styles.copyArt}>
-            <CoverImage
-              mediaId={id}
-              url={undefined}
-              fallback={<LetterPlaceholder title={task.title} className={styles.fill} />}
-            />
+            {artwork !== undefined && artwork !== failedArtwork ? (
+              <img
+                className={styles.copyImage}
+                src={artwork}
+                alt=""
+                decoding="async"
+                data-stored-artwork=""
+                onError={() => setFailedArtwork(artwork)}
+              />
+            ) : (
+              <LetterPlaceholder title={task.title} className={styles.fill} />
+            )}
           </span>
           <h1 className={styles.copyTitle}>{task.title}</h1>
           {line.length > 0 && <p className={styles.copyLine}>{line.join(" · ")}</p>}
@@ -90,7 +102,7 @@ export function TitleUnavailableView({
       {offline ? (
         <OfflinePlaceholder
           icon={kind === "show" ? "series" : "movies"}
-          subject={kind === "show" ? t.thisShow : t.thisFilm}
+          subject={kind === "show" ? "show" : "film"}
           lead={t.detailsServedByBox}
           sources={deps.offline}
         />

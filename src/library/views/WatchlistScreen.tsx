@@ -185,7 +185,7 @@ export function WatchlistScreen(props: WatchlistScreenProps) {
     >
       <OfflineGate
         icon="watchlist"
-        subject="Your watchlist"
+        subject="watchlist"
         lead={t.savedTitlesStoredOnServer}
         sources={props.offline}
       >

@@ -3,6 +3,7 @@
 import type { Listenable } from "../../core/ChangeNotifier";
 import type { NoticeTarget } from "../../core/copyToClipboardWithNotice";
 import type { OfflineViewSources } from "../../core/views/OfflineViews";
+import type { StoredImageFiles } from "../../core/views/useStoredImage";
 import type { DownloadQueueItem, DownloadTask } from "../../downloads/DownloadTask";
 import type { DownloadFlowTitle } from "../../downloads/startDownloadFlow";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -23,6 +24,8 @@ export interface TitlePageDeps {
     entryFor(mediaId: string): DownloadTask | undefined;
     isDownloaded(mediaId: string): boolean;
     artworkPathFor(mediaId: string): string | undefined;
+    /** The file store the downloads and their artwork live in. */
+    readonly files?: StoredImageFiles;
     enqueue(requests: readonly DownloadQueueItem[]): Promise<void>;
     verifyAll(): Promise<void>;
   };

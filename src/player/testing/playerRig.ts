@@ -96,6 +96,8 @@ export interface RigOptions {
   castConnected?: boolean;
   localPath?: string;
   tasks?: OfflineEpisodeTask[];
+  /** The downloads as the screen asks them (in place of `localPath` and `tasks`). */
+  downloads?: PlayerScreenDeps["downloads"];
   offline?: boolean;
   hardwareDecode?: boolean;
   codec?: Partial<HevcDecodeSupport>;
@@ -260,7 +262,7 @@ export function playerRig(options: RigOptions = {}) {
       interstitialsDue += 1;
     },
     castConnected: () => options.castConnected ?? false,
-    downloads: {
+    downloads: options.downloads ?? {
       resolvePlayablePath: async () => options.localPath,
       sortedTasks: () => options.tasks ?? [],
     },

@@ -51,6 +51,52 @@ export const downloadMessages = defineCatalogueMessages("mirelApp", {
   },
   downloadOfflineCannotLoad: { params: ["feature"], en: "You're offline, so {feature} can't load." },
   downloadOfflineModeCannotLoad: { params: ["feature"], en: "Offline mode is on, so {feature} can't load." },
+  // The offline placeholder's title and sentences, one whole text per thing that cannot load.
+  downloadSubjectNeedsServer: {
+    params: ["subject"],
+    en: {
+      select: "subject",
+      film: "This film needs the server",
+      show: "This show needs the server",
+      movies: "Your movies need the server",
+      series: "Your series need the server",
+      discover: "Discover needs the server",
+      castProfiles: "Cast profiles need the server",
+      stats: "Your stats need the server",
+      watchlist: "Your watchlist needs the server",
+      other: "This screen needs the server",
+    },
+  },
+  downloadOfflineSubjectCannotLoad: {
+    params: ["subject"],
+    en: {
+      select: "subject",
+      film: "You're offline, so this film can't load.",
+      show: "You're offline, so this show can't load.",
+      movies: "You're offline, so your movies can't load.",
+      series: "You're offline, so your series can't load.",
+      discover: "You're offline, so Discover can't load.",
+      castProfiles: "You're offline, so cast profiles can't load.",
+      stats: "You're offline, so your stats can't load.",
+      watchlist: "You're offline, so your watchlist can't load.",
+      other: "You're offline, so this screen can't load.",
+    },
+  },
+  downloadOfflineModeSubjectCannotLoad: {
+    params: ["subject"],
+    en: {
+      select: "subject",
+      film: "Offline mode is on, so this film can't load.",
+      show: "Offline mode is on, so this show can't load.",
+      movies: "Offline mode is on, so your movies can't load.",
+      series: "Offline mode is on, so your series can't load.",
+      discover: "Offline mode is on, so Discover can't load.",
+      castProfiles: "Offline mode is on, so cast profiles can't load.",
+      stats: "Offline mode is on, so your stats can't load.",
+      watchlist: "Offline mode is on, so your watchlist can't load.",
+      other: "Offline mode is on, so this screen can't load.",
+    },
+  },
   downloadBackOnNetworkSuffix: { en: " It'll be here as soon as you're back on a network." },
   // Where a one form also covers other counts (fr, hi, pt: 0; uk: 21, 31, …) it prints the count.
   downloadReadyOnDeviceSuffix: {
