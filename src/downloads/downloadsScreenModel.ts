@@ -148,3 +148,47 @@ export function usedBytes(tasks: Iterable<DownloadTask>, subtitleBytes: number):
   }
   return used;
 }
+
+// A row draws from its task alone; these texts stand for what each part of the screen shows, so
+// a progress report redraws the rows whose figures moved and leaves the other rows and the list's
+// grouping as they are.
+const SEP = "\u0000";
+
+/** Every field of a task its row shows; equal texts draw the same row. */
+export function rowSignature(task: DownloadTask | undefined, artworkPath: string | undefined): string {
+  if (task === undefined) return "";
+  const samples = task.speedSamples;
+  const first = samples[0];
+  const last = samples[samples.length - 1];
+  return [
+    task.state,
+    task.title,
+    task.season,
+    task.episodeNumber,
+    task.runtimeSeconds,
+    task.posterUrl,
+    artworkPath,
+    task.subtitleFiles.length,
+    task.videoCodec,
+    task.videoHeight,
+    task.isHdr,
+    task.profile,
+    task.profileLabel,
+    task.totalBytes,
+    task.receivedBytes,
+    task.exportPercent,
+    task.exportEtaSeconds,
+    task.exportQueuePosition,
+    // The speed reads only the first and the last sample.
+    samples.length < 2 ? "" : `${first[0]}:${first[1]}:${last[0]}:${last[1]}`,
+  ].join(SEP);
+}
+
+/** What the list's order and grouping read of the tasks; the list is rebuilt when it changes. */
+export function listSignature(tasks: Iterable<DownloadTask>): string {
+  let text = "";
+  for (const task of tasks) {
+    text += `${task.mediaId}${SEP}${task.title}${SEP}${task.groupName ?? SEP}${SEP}${task.season}${SEP}${task.episodeNumber}\u0001`;
+  }
+  return text;
+}

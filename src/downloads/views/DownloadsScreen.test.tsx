@@ -14,6 +14,19 @@ import {
   leaveOfflineMode,
 } from "./DownloadsScreen";
 
+// Every icon drawn, by name: each part of the screen draws its own, so they count its renders.
+const drawn = vi.hoisted(() => [] as string[]);
+vi.mock("../../core/views/Icon", async (importOriginal) => {
+  const icons = await importOriginal<typeof import("../../core/views/Icon")>();
+  return {
+    ...icons,
+    Icon: (props: Parameters<typeof icons.Icon>[0]) => {
+      drawn.push(props.name);
+      return icons.Icon(props);
+    },
+  };
+});
+
 let logs: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logs = captureLog();
@@ -197,6 +210,70 @@ describe("the downloads screen", () => {
     expect(document.querySelector("[data-offline-banner]")?.getAttribute("data-offline-banner")).toBe(
       "manual",
     );
+  });
+});
+
+describe("what a notification of the download service redraws", () => {
+  /** A film, a two-episode series and a running transfer. */
+  async function shown() {
+    const rig = downloadRig();
+    add(rig, { mediaId: "m1", title: "Alone", state: "completed", totalBytes: 10 });
+    add(rig, { mediaId: "e1", title: "Ep one", groupName: "Show", season: 1, episodeNumber: 1 });
+    add(rig, { mediaId: "e2", title: "Ep two", groupName: "Show", season: 1, episodeNumber: 2 });
+    add(rig, { mediaId: "r1", title: "Running", state: "running", totalBytes: 4_000_000 });
+    await setup(rig);
+    drawn.length = 0;
+    return rig;
+  }
+  const notify = (rig: Rig, change: () => void) => {
+    change();
+    act(() => rig.service.notifyListeners());
+  };
+  // The row draws its menu icon, the storage line its folder, a group header its chevron and the
+  // screen its recordings button.
+  const redrawn = () => [...drawn].sort();
+
+  it("redraws only the row whose transfer moved, and the storage line", async () => {
+    const rig = await shown();
+    const others = ["m1", "e1", "e2"].map(row);
+    notify(rig, () => {
+      const task = rig.service.entryFor("r1")!;
+      task.receivedBytes = 1_000_000;
+      task.speedSamples = [
+        [0, 0],
+        [2000, 1_000_000],
+      ];
+    });
+    expect(redrawn()).toEqual(["folder", "more"]);
+    expect(detail("r1")).toBe("running · 25% · 4 MB · LAN · 0.5 MB/s · ETA 6s");
+    expect(document.querySelector("[data-storage-line]")?.textContent).toBe("1 MB used");
+    expect(["m1", "e1", "e2"].map(row)).toEqual(others);
+  });
+
+  it.each<[string, (rig: Rig) => void, string[]]>([
+    ["nothing changed", () => {}, []],
+    [
+      "a transfer ends",
+      (rig) => Object.assign(rig.service.entryFor("r1")!, { state: "completed", receivedBytes: 4_000_000 }),
+      // The finished row gains its share button.
+      ["folder", "more", "share"],
+    ],
+    ["the artwork of one title arrives", (rig) => rig.service.artPaths.set("e2", "support/e2.jpg"), ["more"]],
+  ])("when %s, redraws what shows it and no more", async (_, change, expected) => {
+    const rig = await shown();
+    notify(rig, () => change(rig));
+    expect(redrawn()).toEqual(expected);
+  });
+
+  it("rebuilds the list when a title joins a group", async () => {
+    const rig = await shown();
+    notify(rig, () =>
+      add(rig, { mediaId: "e3", title: "Ep three", groupName: "Show", season: 1, episodeNumber: 3 }),
+    );
+    expect(within(screen.getByRole("button", { name: /Show/ })).getByText("3 items")).toBeInTheDocument();
+    expect(
+      [...document.querySelectorAll("[data-download-row]")].map((r) => r.getAttribute("data-download-row")),
+    ).toEqual(["m1", "r1", "e1", "e2", "e3"]);
   });
 });
 

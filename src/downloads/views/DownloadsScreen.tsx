@@ -2,7 +2,7 @@
 // actions (play, share, subtitles, quality, pause, resume, remove, delete), the storage they take
 // and the clean-up of files no download owns. The screen owns no download data; it reads the
 // download service and calls its operations.
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import type { ChangeNotifier } from "../../core/ChangeNotifier";
 import type { NoticeTarget } from "../../core/copyToClipboardWithNotice";
@@ -28,10 +28,12 @@ import {
   byteFraction,
   formatShortDuration,
   type ListEntry,
+  listSignature,
   type MenuValue,
   menuEntries,
   percentText,
   profileShortLabel,
+  rowSignature,
   showsStateWord,
   transferEtaSeconds,
   transferSpeed,
@@ -152,25 +154,20 @@ const MIME_TYPES: Record<string, string> = { mp4: "video/mp4", webm: "video/webm
 const mimeTypeOf = (path: string) =>
   MIME_TYPES[path.slice(path.lastIndexOf(".") + 1).toLowerCase()] ?? "application/octet-stream";
 
-/** The screen's view of one row: plain values, so a row redraws only when one of them changed. */
+/** What a row's menu reads besides its task. */
 interface RowView {
-  task: DownloadTask;
   state: DownloadTask["state"];
-  title: string;
-  detail: string;
-  fraction: number | undefined;
-  preparing: { text: string; fraction: number | undefined } | undefined;
-  warning: string | undefined;
-  thumbnail: string | undefined;
-  menu: string;
   offline: boolean;
   fetchingSubtitles: boolean;
-  indent: boolean;
 }
+
+type RowAction = (task: DownloadTask, value: MenuValue) => Promise<void>;
 
 export function DownloadsScreen(props: DownloadsScreenProps) {
   const { downloads, offlineMode, network, connection } = props;
-  useListenable(downloads);
+  // Progress reports leave the list as it is: each row, the storage line and the queue line follow
+  // the service themselves.
+  useListenable(downloads, () => listSignature(downloads.tasks.values()));
   useListenable(offlineMode);
   useListenable(connection);
   const t = MirelAppLocalizations.of();
@@ -198,16 +195,30 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
     };
   }, [downloads, refreshFreeSpace]);
 
-  const sorted = downloads.sortedTasks();
-  const anyRunning = sorted.some((task) => task.state === "running");
+  const listKey = listSignature(downloads.tasks.values());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the tasks' order and grouping
+  const sorted = useMemo(() => downloads.sortedTasks(), [downloads, listKey]);
+  const list = useMemo(() => buildList(sorted), [sorted]);
   // While transfers run, the free space is read again at most every 10 s, after the frame.
   useEffect(() => {
-    if (!anyRunning) return;
-    const readAt = freeBytesReadAt.current;
-    if (readAt !== undefined && Date.now() - readAt < FREE_SPACE_EVERY_MS) return;
-    freeBytesReadAt.current = Date.now();
-    void refreshFreeSpace();
-  });
+    let frame: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      if (frame !== undefined || !downloads.anyTask((task) => task.state === "running")) return;
+      const readAt = freeBytesReadAt.current;
+      if (readAt !== undefined && Date.now() - readAt < FREE_SPACE_EVERY_MS) return;
+      freeBytesReadAt.current = Date.now();
+      frame = setTimeout(() => {
+        frame = undefined;
+        if (mounted.current) void refreshFreeSpace();
+      });
+    };
+    check();
+    downloads.addListener(check);
+    return () => {
+      downloads.removeListener(check);
+      clearTimeout(frame);
+    };
+  }, [downloads, refreshFreeSpace]);
 
   const say = (message: string, kind: _Kind, durationMs: number) => {
     if (mounted.current) showAppSnack(notice.messenger, message, kind, undefined, durationMs);
@@ -321,44 +332,44 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
     }
   };
 
+  // Rows and lines keep one handler each for the screen's life, so they redraw only for their data.
+  const latestAction = useRef(onAction);
+  latestAction.current = onAction;
+  const act = useCallback<RowAction>((task, value) => latestAction.current(task, value), []);
+  const latestCleanUp = useRef(cleanUpLeftovers);
+  latestCleanUp.current = cleanUpLeftovers;
+  const cleanUp = useCallback(() => void latestCleanUp.current(), []);
+  const toggle = useCallback(
+    (name: string) =>
+      setCollapsed((now) => {
+        const next = new Set(now);
+        if (next.has(name)) next.delete(name);
+        else next.add(name);
+        return next;
+      }),
+    [],
+  );
+
   const offline = props.isEffectivelyOffline();
   const engaged = offlineMode.userEngaged || offlineMode.autoEngaged;
   const autoOnly = offlineMode.autoEngaged && !offlineMode.userEngaged;
-  const used = usedBytes(downloads.tasks.values(), downloads.offlineSubtitleBytes);
-  const queued = downloads.queue.length;
-  const waitingText =
-    engaged || !network.hasNetwork || !network.serverReachable
-      ? t.waitingForReconnect(queued)
-      : t.queued(queued);
+  const waiting = engaged || !network.hasNetwork || !network.serverReachable;
 
-  const rowView = (task: DownloadTask, indent: boolean): RowView => ({
-    task,
-    state: task.state,
-    title: task.title,
-    detail: detailLine(task, network.isOnLan, t),
-    fraction:
-      task.state === "running" || task.state === "queued" || task.state === "paused"
-        ? byteFraction(task)
-        : undefined,
-    preparing: task.state === "preparing" ? preparationBlock(task, t) : undefined,
-    warning: task.state === "completed" ? downloads.originalDownloadWarning(task) : undefined,
-    thumbnail: downloads.artworkPathFor(task.mediaId) ?? task.posterUrl,
-    menu: menuEntries(task).join(","),
-    offline,
-    fetchingSubtitles: subtitleFetches.has(task.mediaId),
-    indent,
-  });
+  const row = (task: DownloadTask, indent: boolean) => (
+    <DownloadRow
+      key={task.mediaId}
+      downloads={downloads}
+      mediaId={task.mediaId}
+      indent={indent}
+      onLan={network.isOnLan}
+      offline={offline}
+      fetchingSubtitles={subtitleFetches.has(task.mediaId)}
+      onAction={act}
+    />
+  );
 
   const rows = (entry: ListEntry) => {
-    if (entry.kind === "row")
-      return [
-        <DownloadRow
-          key={entry.task.mediaId}
-          view={rowView(entry.task, false)}
-          files={downloads.files}
-          onAction={onAction}
-        />,
-      ];
+    if (entry.kind === "row") return [row(entry.task, false)];
     const open = !collapsed.has(entry.name);
     const out = [
       <GroupHeader
@@ -366,14 +377,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
         name={entry.name}
         count={entry.count}
         open={open}
-        onToggle={() =>
-          setCollapsed((now) => {
-            const next = new Set(now);
-            if (next.has(entry.name)) next.delete(entry.name);
-            else next.add(entry.name);
-            return next;
-          })
-        }
+        onToggle={toggle}
       />,
     ];
     if (!open) return out;
@@ -385,20 +389,11 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
           </p>,
         );
       }
-      for (const task of block.tasks)
-        out.push(
-          <DownloadRow
-            key={task.mediaId}
-            view={rowView(task, true)}
-            files={downloads.files}
-            onAction={onAction}
-          />,
-        );
+      for (const task of block.tasks) out.push(row(task, true));
     }
     return out;
   };
 
-  const list = buildList(sorted);
   return (
     <PageFrame
       title={t.downloads}
@@ -431,31 +426,8 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
           </button>
         </div>
       )}
-      {(used > 0 || downloads.orphanBytes > 0) && (
-        <div className={styles.storage} data-storage-line="">
-          <Icon name="folder" size={16} />
-          <span dir="ltr">
-            {`${formatDownloadSize(used)}${englishOnly(" used")}`}
-            {freeBytes !== undefined && ` · ${formatDownloadSize(freeBytes)}${englishOnly(" free")}`}
-          </span>
-          {downloads.orphanBytes > 0 && (
-            <button
-              type="button"
-              className={`text-button ${styles.compact}`}
-              onClick={() => void cleanUpLeftovers()}
-            >
-              <Icon name="delete-forever" size={16} />
-              {t.freeUp(formatDownloadSize(downloads.orphanBytes))}
-            </button>
-          )}
-        </div>
-      )}
-      {queued > 0 && (
-        <div className={styles.queueLine} data-queue-line="">
-          <Icon name="hourglass" size={16} />
-          <span>{waitingText}</span>
-        </div>
-      )}
+      <StorageLine downloads={downloads} freeBytes={freeBytes} onCleanUp={cleanUp} />
+      <QueueLine downloads={downloads} waiting={waiting} />
       <PullToRefresh onRefresh={refresh} className={styles.list} data-downloads-list="">
         {sorted.length === 0 ? <p className={styles.empty}>{t.nothingDownloadedYet}</p> : list.flatMap(rows)}
       </PullToRefresh>
@@ -534,7 +506,60 @@ function deletedOutcome(result: DeleteFilesResult, title: string, t: MirelAppLoc
   }
 }
 
-function GroupHeader({
+/** The storage line: what the downloads take, the free space, and the leftovers' clean-up. */
+const StorageLine = memo(function StorageLine({
+  downloads,
+  freeBytes,
+  onCleanUp,
+}: {
+  downloads: DownloadService;
+  freeBytes: number | undefined;
+  onCleanUp: () => void;
+}) {
+  const t = MirelAppLocalizations.of();
+  const figures = () =>
+    `${usedBytes(downloads.tasks.values(), downloads.offlineSubtitleBytes)} ${downloads.orphanBytes}`;
+  useListenable(downloads, figures);
+  const used = usedBytes(downloads.tasks.values(), downloads.offlineSubtitleBytes);
+  if (used === 0 && downloads.orphanBytes === 0) return null;
+  return (
+    <div className={styles.storage} data-storage-line="">
+      <Icon name="folder" size={16} />
+      <span dir="ltr">
+        {`${formatDownloadSize(used)}${englishOnly(" used")}`}
+        {freeBytes !== undefined && ` · ${formatDownloadSize(freeBytes)}${englishOnly(" free")}`}
+      </span>
+      {downloads.orphanBytes > 0 && (
+        <button type="button" className={`text-button ${styles.compact}`} onClick={onCleanUp}>
+          <Icon name="delete-forever" size={16} />
+          {t.freeUp(formatDownloadSize(downloads.orphanBytes))}
+        </button>
+      )}
+    </div>
+  );
+});
+
+/** The queue line: how many titles wait, and whether they wait for a connection. */
+const QueueLine = memo(function QueueLine({
+  downloads,
+  waiting,
+}: {
+  downloads: DownloadService;
+  waiting: boolean;
+}) {
+  const t = MirelAppLocalizations.of();
+  useListenable(downloads, () => downloads.queue.length);
+  const queued = downloads.queue.length;
+  if (queued === 0) return null;
+  return (
+    <div className={styles.queueLine} data-queue-line="">
+      <Icon name="hourglass" size={16} />
+      <span>{waiting ? t.waitingForReconnect(queued) : t.queued(queued)}</span>
+    </div>
+  );
+});
+
+const GroupHeader = memo(function GroupHeader({
   name,
   count,
   open,
@@ -543,7 +568,7 @@ function GroupHeader({
   name: string;
   count: number;
   open: boolean;
-  onToggle: () => void;
+  onToggle: (name: string) => void;
 }) {
   const t = MirelAppLocalizations.of();
   return (
@@ -552,7 +577,7 @@ function GroupHeader({
       className={`focus-button ${styles.groupHeader}`}
       aria-expanded={open}
       data-group={name}
-      onClick={onToggle}
+      onClick={() => onToggle(name)}
     >
       <span className={styles.chevron} data-collapsed={open ? undefined : ""}>
         <Icon name="expand-more" size={22} />
@@ -561,7 +586,7 @@ function GroupHeader({
       <span className={styles.groupCount}>{t.commonItemCount(count)}</span>
     </button>
   );
-}
+});
 
 const MENU_ICONS: Record<MenuValue, IconName> = {
   play: "play",
@@ -603,44 +628,48 @@ function menuEnabled(value: MenuValue, view: RowView): boolean {
   return true;
 }
 
-const sameView = (a: { view: RowView }, b: { view: RowView }) => {
-  const x = a.view;
-  const y = b.view;
-  return (
-    x.task === y.task &&
-    x.state === y.state &&
-    x.title === y.title &&
-    x.detail === y.detail &&
-    x.fraction === y.fraction &&
-    x.preparing?.text === y.preparing?.text &&
-    x.preparing?.fraction === y.preparing?.fraction &&
-    x.warning === y.warning &&
-    x.thumbnail === y.thumbnail &&
-    x.menu === y.menu &&
-    x.offline === y.offline &&
-    x.fetchingSubtitles === y.fetchingSubtitles &&
-    x.indent === y.indent
-  );
-};
-
+/**
+ * One task's row. It follows the service itself and redraws only when what it shows of its task
+ * changed, so a progress report costs the rows that moved, not the whole list.
+ */
 const DownloadRow = memo(function DownloadRow({
-  view,
-  files,
+  downloads,
+  mediaId,
+  indent,
+  onLan,
+  offline,
+  fetchingSubtitles,
   onAction,
 }: {
-  view: RowView;
-  files: DownloadService["files"];
-  onAction: (task: DownloadTask, value: MenuValue) => Promise<void>;
+  downloads: DownloadService;
+  mediaId: string;
+  indent: boolean;
+  onLan: boolean;
+  offline: boolean;
+  fetchingSubtitles: boolean;
+  onAction: RowAction;
 }) {
   const t = MirelAppLocalizations.of();
-  const latest = useRef(onAction);
-  latest.current = onAction;
-  const act = (value: MenuValue) => void latest.current(view.task, value);
+  useListenable(downloads, () =>
+    rowSignature(downloads.entryFor(mediaId), downloads.artworkPathFor(mediaId)),
+  );
+  const task = downloads.entryFor(mediaId);
+  // Gone from the service: the list drops the row with the same notification.
+  if (task === undefined) return null;
+  const state = task.state;
+  const title = task.title;
+  const view: RowView = { state, offline, fetchingSubtitles };
+  const fraction =
+    state === "running" || state === "queued" || state === "paused" ? byteFraction(task) : undefined;
+  const preparing = state === "preparing" ? preparationBlock(task, t) : undefined;
+  const warning = state === "completed" ? downloads.originalDownloadWarning(task) : undefined;
+  const thumbnail = downloads.artworkPathFor(mediaId) ?? task.posterUrl;
+  const act = (value: MenuValue) => void onAction(downloads.entryFor(mediaId) ?? task, value);
   const openMenu = async () => {
-    const entries = view.menu.split(",") as MenuValue[];
+    const entries = menuEntries(task);
     const chosen = await showModal<MenuValue>(
       (close: CloseModal<MenuValue>) => (
-        <div className={menuStyles.menu} role="menu" aria-label={view.title}>
+        <div className={menuStyles.menu} role="menu" aria-label={title}>
           {entries.map((value) => (
             <button
               key={value}
@@ -658,42 +687,42 @@ const DownloadRow = memo(function DownloadRow({
           ))}
         </div>
       ),
-      { kind: "menu", label: view.title },
+      { kind: "menu", label: title },
     );
     if (chosen !== undefined) act(chosen);
   };
   return (
     <div
       className={`card ${styles.row}`}
-      data-download-row={view.task.mediaId}
-      data-state={view.state}
-      data-indent={view.indent ? "" : undefined}
+      data-download-row={mediaId}
+      data-state={state}
+      data-indent={indent ? "" : undefined}
     >
-      <Thumbnail files={files} title={view.title} source={view.thumbnail} />
+      <Thumbnail files={downloads.files} title={title} source={thumbnail} />
       <div className={styles.rowBody}>
-        <p className={styles.rowTitle}>{view.title}</p>
+        <p className={styles.rowTitle}>{title}</p>
         <p className={styles.detail} data-detail="">
-          {view.detail}
+          {detailLine(task, onLan, t)}
         </p>
-        {view.warning !== undefined && (
+        {warning !== undefined && (
           <p className={styles.rowWarning}>
             <Icon name="warning" size={13} />
-            {view.warning}
+            {warning}
           </p>
         )}
-        {view.preparing && (
+        {preparing && (
           <>
             <p className={styles.preparing} data-preparing="">
               <Icon name="hourglass" size={13} />
-              {view.preparing.text}
+              {preparing.text}
             </p>
-            <ProgressBar fraction={view.preparing.fraction} label={view.preparing.text} />
+            <ProgressBar fraction={preparing.fraction} label={preparing.text} />
           </>
         )}
-        {view.fraction !== undefined && <ProgressBar fraction={view.fraction} label={view.title} />}
+        {fraction !== undefined && <ProgressBar fraction={fraction} label={title} />}
       </div>
       <div className={styles.trailing}>
-        {view.state === "completed" && (
+        {state === "completed" && (
           <button
             type="button"
             className={`focus-button ${styles.iconButton}`}
@@ -718,7 +747,7 @@ const DownloadRow = memo(function DownloadRow({
       </div>
     </div>
   );
-}, sameView);
+});
 
 function ProgressBar({ fraction, label }: { fraction: number | undefined; label: string }) {
   return (

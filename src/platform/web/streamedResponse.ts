@@ -33,45 +33,58 @@ function guardedBody(
 ): ReadableStream<Uint8Array> {
   const reader = source.getReader();
   const limit = init.receiveTimeoutMs;
+  // One timer for the whole body rather than one per chunk (a download reads hundreds a second):
+  // it wakes at the deadline of the read it was set for and, when pieces came meanwhile, sleeps
+  // on until the deadline of the read now waiting; while nobody reads it is not set at all.
+  let waitingSince: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let ended = false;
+  let stream: ReadableStreamDefaultController<Uint8Array> | undefined;
+  const watch = (ms: number) => {
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (ended || waitingSince === undefined || limit === undefined) return;
+      const left = waitingSince + limit - performance.now();
+      if (left > 0) return watch(left);
+      ended = true;
+      init.abort();
+      reader.cancel().catch(() => {});
+      stream?.error(
+        new TransportError("receiveTimeout", `receive timed out after ${limit} ms`, init.address),
+      );
+    }, ms);
+  };
+  const end = () => {
+    ended = true;
+    clearTimeout(timer);
+  };
   return new ReadableStream<Uint8Array>(
     {
+      start(controller) {
+        stream = controller;
+      },
       async pull(controller) {
-        let timer: ReturnType<typeof setTimeout> | undefined;
+        if (limit !== undefined) {
+          waitingSince = performance.now();
+          if (timer === undefined) watch(limit);
+        }
         try {
-          const next =
-            limit === undefined
-              ? reader.read()
-              : Promise.race([
-                  reader.read(),
-                  new Promise<never>((_, reject) => {
-                    timer = setTimeout(
-                      () =>
-                        reject(
-                          new TransportError(
-                            "receiveTimeout",
-                            `receive timed out after ${limit} ms`,
-                            init.address,
-                          ),
-                        ),
-                      limit,
-                    );
-                  }),
-                ]);
-          const result = await next;
-          if (result.done) controller.close();
-          else controller.enqueue(result.value);
+          const result = await reader.read();
+          waitingSince = undefined;
+          if (ended) return;
+          if (result.done) {
+            end();
+            controller.close();
+          } else controller.enqueue(result.value);
         } catch (error) {
-          const failure = bodyError(error, init.address);
-          if (failure.kind === "receiveTimeout") {
-            init.abort();
-            reader.cancel().catch(() => {});
-          }
-          controller.error(failure);
-        } finally {
-          clearTimeout(timer);
+          waitingSince = undefined;
+          if (ended) return;
+          end();
+          controller.error(bodyError(error, init.address));
         }
       },
       cancel(reason) {
+        end();
         return reader.cancel(reason);
       },
     },
