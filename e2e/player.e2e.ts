@@ -131,7 +131,7 @@ describe("the H.264 film plays directly", () => {
         await showControls(page);
         await page.getByRole("button", { name: texts("en").pause }).click();
         await keepScreenshot(page, "player-controls-en-US");
-        await page.getByRole("button", { name: texts("en").play }).click();
+        await page.getByRole("button", { name: texts("en").play, exact: true }).click();
 
         // Reports every 5 s, in whole seconds.
         await expect

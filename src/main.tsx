@@ -78,7 +78,11 @@ function mountRoot(): void {
     </StrictMode>,
   );
   markBindingInitialised();
-  afterFirstFrame(prefetchLandingScreens);
+  afterFirstFrame(() => {
+    prefetchLandingScreens();
+    // The player's screen comes ahead among them; its session code comes with it.
+    void services.preparePlayer().catch(() => {});
+  });
 }
 
 startApp(services, new URLSearchParams(location.search).getAll("link"), {

@@ -6,7 +6,6 @@ import type { MarketingPromptHost } from "../account/MarketingConsent";
 import { showAppSnack } from "../core/showAppSnack";
 import { single } from "../core/single";
 import { isBindingUninitialised } from "../core/views/uiBinding";
-import { MARKETING_MAKER, showMarketingConsentDialog } from "../growth/views/MarketingConsentDialog";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { resolveAppLocale } from "../l10n/localeResolution";
 import { TalvoInsightsLocalizations } from "../l10n/shared/TalvoInsightsLocalizations";
@@ -14,7 +13,6 @@ import { primaryLocale } from "../platform/DeviceLocales";
 import type { SharingContext } from "../servers/openSharedServerFromLink";
 import { sharedServerTexts } from "../servers/openSharedServerFromLink";
 import { PendingInvites } from "../servers/PendingInvites";
-import { showInvitePromptDialog } from "../servers/views/InvitePromptDialog";
 import { PopupRouteCounter } from "../shell/PopupRouteCounter";
 import { createBrowserNavigationHistory } from "../shell/RouteTable";
 import { createAppRouteTable } from "../shell/routes";
@@ -39,10 +37,13 @@ export function createAppRouting(services: AppServices) {
   } = services;
   const deviceLocale = () => primaryLocale(platform().locales);
 
-  /** The marketing prompt shows itself over the pages, once the root view exists. */
+  /** The marketing prompt shows itself over the pages, once the root view exists; its dialog loads then. */
   const marketingPromptHost: MarketingPromptHost = {
     mounted: true,
-    showPrompt: (defaultOptIn, text) => {
+    showPrompt: async (defaultOptIn, text) => {
+      const { MARKETING_MAKER, showMarketingConsentDialog } = await import(
+        "../growth/views/MarketingConsentDialog"
+      );
       const title = TalvoInsightsLocalizations.lookup(resolveAppLocale(platform().locales.preferred()));
       return showMarketingConsentDialog(text, defaultOptIn, title.emailsFrom(MARKETING_MAKER));
     },
@@ -72,8 +73,11 @@ export function createAppRouting(services: AppServices) {
       registry: serverRegistry(),
       deferred: deferredLinks(),
       onResumed: platform().lifecycle?.onVisible,
+      // The dialog loads with the first invitation it shows.
       showInvitePrompt: (_context, invite) =>
-        showInvitePromptDialog(invite, MirelAppLocalizations.resolve(deviceLocale())),
+        import("../servers/views/InvitePromptDialog").then((m) =>
+          m.showInvitePromptDialog(invite, MirelAppLocalizations.resolve(deviceLocale())),
+        ),
     });
     const context = (): SharingContext => ({
       mounted: true,

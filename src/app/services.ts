@@ -25,7 +25,7 @@ import { RemoteConfig } from "../core/RemoteConfig";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import { SettingsRegistry } from "../core/SettingsRegistry";
 import { SnackMessenger, showErrorSnack, showInfoSnack, showSuccessSnack } from "../core/showAppSnack";
-import { type Single, single } from "../core/single";
+import { type Single, single, singleAsync } from "../core/single";
 import { TalvoFirstOpenFunnel } from "../core/TalvoFirstOpenFunnel";
 import { InsightEvents, TalvoInsights } from "../core/TalvoInsights";
 import { AppChannelCalls, appChannelName, desktopChannelName, TvEnvironment } from "../core/TvEnvironment";
@@ -69,23 +69,12 @@ import { primaryLocale } from "../platform/DeviceLocales";
 import { MethodChannel } from "../platform/MethodChannel";
 import type { Platform } from "../platform/Platform";
 import { requestNotificationPermission } from "../platform/web/notificationPermission";
-import { AudioBoost } from "../player/AudioBoost";
 import { ConvertedTitles } from "../player/ConvertedTitles";
-import { DeviceBrightness } from "../player/DeviceBrightness";
 import { DeviceVideoCaps } from "../player/DeviceVideoCaps";
-import { DeviceVolume } from "../player/DeviceVolume";
 import { originalDownloadWarning } from "../player/originalDownloadWarning";
 import { PlaybackAdHolds } from "../player/PlaybackAdHold";
-import { PlayerApi } from "../player/PlayerApi";
-import { PlayerLevels } from "../player/PlayerLevels";
-import {
-  type PlayerDevices,
-  type PlayerNavigation,
-  PlayerScreen,
-  type PlayerScreenArgs,
-} from "../player/PlayerScreen";
+import type { PlayerDevices, PlayerNavigation, PlayerScreen, PlayerScreenArgs } from "../player/PlayerScreen";
 import { PreferredQualityCap } from "../player/PreferredQualityCap";
-import { VideoSanity } from "../player/VideoSanity";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
 import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
@@ -326,6 +315,7 @@ export function createAppServices(platformImpl: Platform) {
 
   const libraryOffline: OfflineChecks = {
     modeEngaged: () => offlineMode().isEngaged,
+    userEngaged: () => offlineMode().userEngaged,
     effectivelyOffline: () => effectivelyOffline(),
   };
   /** The title of a series the server gives no name, in the device's language. */
@@ -459,15 +449,16 @@ export function createAppServices(platformImpl: Platform) {
   const talvoPlayInAppUpdate = single(() => new TalvoPlayInAppUpdate());
   const playbackAdHolds = single(() => new PlaybackAdHolds(talvoAds(), talvoPlayInAppUpdate()));
   /** What every player screen shares: the device's volume, brightness and gain, the stored levels. */
-  const playerDevices = single(
-    (): PlayerDevices => ({
+  const playerDevices = singleAsync(async (): Promise<PlayerDevices> => {
+    const { AudioBoost, DeviceBrightness, DeviceVolume, PlayerLevels } = await playerCode();
+    return {
       volume: new DeviceVolume(platform().systemVolume),
       brightness: new DeviceBrightness(platform().windowBrightness, () => appChannelCalls().hasBacklight()),
       boost: new AudioBoost(platform().video),
       levels: new PlayerLevels(platform().keyValue),
       wakeLock: platform().wakeLock,
-    }),
-  );
+    };
+  });
 
   /** The library rescan request with its guard; the home navigation's owner entry runs it. */
   const libraryRescan = single(() => new LibraryRescan({ http: apiClient().http, scan: scanStatus() }));
@@ -475,35 +466,48 @@ export function createAppServices(platformImpl: Platform) {
 
   // ---- player ----
 
+  /** The player's code, fetched with the first player screen or ahead of it. */
+  const playerCode = singleAsync(() => import("./playerCode"));
+  /** Fetches the player's code ahead, so that the first Play opens without a wait. */
+  const preparePlayer = (): Promise<void> => playerCode().then(() => {});
   const convertedTitles = single(() => new ConvertedTitles(platform().keyValue));
   /** The quality cap picked in the player: memory only, for this run. */
   const preferredQualityCap = single(() => new PreferredQualityCap());
-  const playerApi = single(() => new PlayerApi(apiClient().http, () => baseUrlResolver().currentBaseUrl));
+  const playerApi = singleAsync(async () => {
+    const { PlayerApi } = await playerCode();
+    return new PlayerApi(apiClient().http, () => baseUrlResolver().currentBaseUrl);
+  });
   /** The first-frames probe with its verdicts for the life of the page. */
-  const videoSanity = single(
-    () =>
-      new VideoSanity({
-        http: platform().http,
-        engine: platform().video,
-        pinFor: (url) => baseUrlResolver().pinFor(url),
-      }),
-  );
-  /** A player screen for one visit of "/play/:id"; its route starts and closes it. */
-  function newPlayerScreen(
+  const videoSanity = singleAsync(async () => {
+    const { VideoSanity } = await playerCode();
+    return new VideoSanity({
+      http: platform().http,
+      engine: platform().video,
+      pinFor: (url) => baseUrlResolver().pinFor(url),
+    });
+  });
+  /** A player screen for one visit of "/play/:id", once the player's code is here; its route starts and closes it. */
+  async function newPlayerScreen(
     args: PlayerScreenArgs,
     navigation: PlayerNavigation,
     texts: () => MirelAppLocalizations,
-  ): PlayerScreen {
+  ): Promise<PlayerScreen> {
+    const [{ PlayerScreen }, api, sanity, devices] = await Promise.all([
+      playerCode(),
+      playerApi(),
+      videoSanity(),
+      playerDevices(),
+    ]);
     const downloads = downloadService();
     return new PlayerScreen(
       args,
       {
         engine: platform().video,
         api: apiClient(),
-        playerApi: playerApi(),
+        playerApi: api,
         tracks: {
           store: platform().keyValue,
-          playerApi: playerApi(),
+          playerApi: api,
           readFile: (path) => downloads.files.readText(path),
           offlineSubtitles: offlineSubtitles(),
           fetchOfflineSubtitles: (id) => downloads.fetchOfflineSubtitles(id),
@@ -516,7 +520,7 @@ export function createAppServices(platformImpl: Platform) {
           showErrorSnack: (text) => showErrorSnack(snackMessenger(), text),
         },
         libraryTools: libraryTools(),
-        sanity: videoSanity(),
+        sanity,
         library: libraryApi(),
         progress: progressService(),
         downloads: {
@@ -535,7 +539,7 @@ export function createAppServices(platformImpl: Platform) {
         deviceCaps: deviceVideoCaps(),
         registry: ActivePlayerRegistry.instance,
         nativeKeys: remoteKeys().nativeKeys,
-        devices: playerDevices(),
+        devices,
         adHolds: playbackAdHolds(),
         reviewPrompt: reviewPrompt(),
         productName: () => appSpec().productName,
@@ -702,6 +706,7 @@ export function createAppServices(platformImpl: Platform) {
     convertedTitles,
     preferredQualityCap,
     playerApi,
+    preparePlayer,
     newPlayerScreen,
     libraryRescan,
   };

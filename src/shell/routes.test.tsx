@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { appServicesForTests } from "../app/testing/appServicesForTests";
+import { modalLayer } from "./ModalLayer";
 import { matchLocation, type RouteMatch, RouterView, type RouteTable } from "./RouteTable";
 import { appRouteFallbacks, createAppRoutes, flagParam, intParam, routeArgs } from "./routes";
 import { tablesDisposedAfterEach, testRouteTable } from "./testing/signedInRouteTable";
@@ -153,4 +154,26 @@ describe("parameter conventions", () => {
   ])("integer %j is %j", (value, expected) => {
     expect(intParam(value)).toBe(expected);
   });
+});
+
+describe("the home page's drawer", () => {
+  it("comes with its first press, and a second press while its code is on its way opens no second one", async () => {
+    open("/", true);
+    const menu = await waitFor(
+      () => {
+        const button = document.querySelector<HTMLElement>('[data-screen="home"] [data-action="drawer"]');
+        if (!button) throw new Error("home not shown yet");
+        return button;
+      },
+      { timeout: 10_000 },
+    );
+    act(() => {
+      menu.click();
+      menu.click();
+    });
+    await waitFor(() => expect(modalLayer.isOpen).toBe(true), { timeout: 10_000 });
+    expect(modalLayer.openEntries).toHaveLength(1);
+    act(() => modalLayer.removeAll());
+    // Cold imports of the home screen and the drawer under jsdom.
+  }, 30_000);
 });

@@ -20,23 +20,42 @@ export function PlayerRoute({ id, title, backdrop, startOver }: PlayerRouteArgs)
   const textsNow = useRef(texts);
   textsNow.current = texts;
   const [screen, setScreen] = useState<PlayerScreen>();
-
+  const [failure, setFailure] = useState<{ error: unknown }>();
   useEffect(() => {
-    const created = services.newPlayerScreen(
-      { mediaId: id, title, backdropUrl: backdrop, startOver },
-      {
-        canPop: () => table.canPop(),
-        pop: () => table.pop(),
-        go: (location) => table.go(location),
-        replace: (location) => table.replaceRoute(location),
-        popIfBelow: (location) => table.popIfBelow(location),
-      },
-      () => textsNow.current,
-    );
-    setScreen(created);
-    created.start();
-    return () => created.close();
+    // The screen comes with the player's code; a visit that ends first never starts one.
+    let gone = false;
+    let created: PlayerScreen | undefined;
+    services
+      .newPlayerScreen(
+        { mediaId: id, title, backdropUrl: backdrop, startOver },
+        {
+          canPop: () => table.canPop(),
+          pop: () => table.pop(),
+          go: (location) => table.go(location),
+          replace: (location) => table.replaceRoute(location),
+          popIfBelow: (location) => table.popIfBelow(location),
+        },
+        () => textsNow.current,
+      )
+      .then(
+        (made) => {
+          if (gone) return;
+          created = made;
+          setScreen(made);
+          made.start();
+        },
+        (error: unknown) => {
+          if (!gone) setFailure({ error });
+        },
+      );
+    return () => {
+      gone = true;
+      created?.close();
+      setScreen(undefined);
+    };
   }, [services, table, id, title, backdrop, startOver]);
 
+  // The player's code did not arrive: the page fails as a screen whose code did not arrive.
+  if (failure) throw failure.error;
   return screen ? <PlayerScreenView screen={screen} texts={texts} /> : null;
 }

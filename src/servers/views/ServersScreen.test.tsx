@@ -381,7 +381,8 @@ describe("ServersScreen opening a server", () => {
     await act(async () => fireEvent.click(within(row("new")).getAllByRole("button")[0] as HTMLElement));
     // A television box has no browser to open it in.
     expect(props.openInBrowser).not.toHaveBeenCalled();
-    expect(screen.getByText("Finish setting up this server")).toBeTruthy();
+    // The sheet comes with its code.
+    expect(await screen.findByText("Finish setting up this server")).toBeTruthy();
     expect(screen.getByText("[fd00::9]:8011/setup")).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: /Check again/ })));
     expect(registry.scanLan.mock.calls.length).toBe(scansBefore + 1);

@@ -50,7 +50,7 @@ import {
 } from "./ServerCard";
 import { LanSignInSheet } from "./ServerPasswordSignInScreen";
 import styles from "./ServersScreen.module.css";
-import { SetupElsewhereChoice, SetupElsewhereSheet } from "./SetupElsewhereSheet";
+import type { SetupElsewhereChoice } from "./SetupElsewhereSheet";
 
 /** What the screen reads of the server registry. */
 export interface ServersScreenRegistry extends Listenable {
@@ -308,13 +308,16 @@ export function ServersScreen(props: ServersScreenProps) {
       opened = false;
     }
     if (opened || !mounted.current) return;
+    // The sheet and its QR encoder come with this rare case, not with the server list.
+    const { SetupElsewhereChoice: Choice, SetupElsewhereSheet } = await import("./SetupElsewhereSheet");
+    if (!mounted.current) return;
     const choice = await modals.show<SetupElsewhereChoice>(
       (close) => (
         <SetupElsewhereSheet serverName={record.name || UNNAMED_SERVER} setupUrl={address} close={close} />
       ),
       { kind: "dialog", label: t.serversFinishSetup(record.name || UNNAMED_SERVER) },
     );
-    if (choice === SetupElsewhereChoice.checkAgain && mounted.current) await refresh();
+    if (choice === Choice.checkAgain && mounted.current) await refresh();
   };
 
   const addByAddress = async () => {

@@ -22,13 +22,10 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { ScanFigures } from "../../library/ScanStatus";
 import { runLibraryRescan } from "../../library_tools/runLibraryRescan";
-import { homeDestinations } from "../drawerSections";
 import { type DesktopAction, desktopActions, rescanDestination, runDestination } from "../homeNavigation";
 import { useRouteTable } from "../RouteTable";
 import { showConfirmDialog } from "../showConfirmDialog";
-import { openAppDrawer } from "./AppDrawer";
 import { BrandBar } from "./chrome/BrandBar";
-import { appDrawerServices } from "./drawerServices";
 import { type HomeAction, HomeAppBarActions } from "./HomeAppBar";
 import {
   ConnectionBanner,
@@ -562,39 +559,45 @@ export function HomeRoute({ consentGate, tabs }: { consentGate: boolean; tabs?: 
   // The rescan entry follows the owner flag of the server session.
   useListenable(authService());
   const rescanNotice = useNoticeTarget();
+  const drawerLoading = useRef(false);
   const drawer = ({ selectTab, confirmSignOut }: HomeDrawerRequest) => {
-    // Built with every build of the home screen, so the conditions are the current ones.
+    // Built with every build of the home screen, so the conditions are the current ones. The
+    // drawer's code comes with its first opening: the home screen itself never runs it.
     const server = registry.selectedServer;
-    const entries = homeDestinations(
-      {
-        isTv: tv.isTv,
-        selectedServer: server ? { id: server.serverId, name: server.name } : undefined,
-        accountSignedIn: !!connectAuth().currentAccessToken,
-        selectTab,
-      },
-      { push },
+    const state = {
+      isTv: tv.isTv,
+      selectedServer: server ? { id: server.serverId, name: server.name } : undefined,
+      accountSignedIn: !!connectAuth().currentAccessToken,
+      selectTab,
+    };
+    const rescan = rescanDestination(
+      { isOwner: authService().isOwner, scanRunning: scanStatus().running },
+      () => void runLibraryRescan(services.libraryRescan(), rescanNotice, t),
       t,
     );
-    entries.push(
-      ...rescanDestination(
-        { isOwner: authService().isOwner, scanRunning: scanStatus().running },
-        () => void runLibraryRescan(services.libraryRescan(), rescanNotice, t),
-        t,
-      ),
-    );
-    return () =>
-      void openAppDrawer({
-        displayName: profile.name,
-        email: profile.email,
-        pictureUrl: profile.picture,
-        entries,
-        showMakerSections: !tv.isTv,
-        navigate: push,
-        onSettings: () => push("/account"),
-        onSignOut: confirmSignOut,
-        onMinimise: () => void appChannelCalls().minimiseApp(),
-        ...(tv.isTv ? {} : appDrawerServices(services)),
-      });
+    return () => {
+      // A second press while the code is on its way opens no second drawer.
+      if (drawerLoading.current) return;
+      drawerLoading.current = true;
+      void Promise.all([import("../drawerSections"), import("./AppDrawer"), import("./drawerServices")])
+        .finally(() => {
+          drawerLoading.current = false;
+        })
+        .then(([{ homeDestinations }, { openAppDrawer }, { appDrawerServices }]) =>
+          openAppDrawer({
+            displayName: profile.name,
+            email: profile.email,
+            pictureUrl: profile.picture,
+            entries: [...homeDestinations(state, { push }, t), ...rescan],
+            showMakerSections: !tv.isTv,
+            navigate: push,
+            onSettings: () => push("/account"),
+            onSignOut: confirmSignOut,
+            onMinimise: () => void appChannelCalls().minimiseApp(),
+            ...(tv.isTv ? {} : appDrawerServices(services)),
+          }),
+        );
+    };
   };
   const connection = useMemo<HomeConnection>(() => {
     const status = serverStatus();

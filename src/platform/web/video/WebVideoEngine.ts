@@ -21,7 +21,6 @@ import {
 import { AudioGainStage } from "./AudioGainStage";
 import { hlsErrorText, mediaErrorText } from "./engineErrors";
 import type { MediaRoute } from "./MediaRouteClient";
-import { probeVideoSanity } from "./probeVideoSanity";
 import { headersFor, routedAddress } from "./routeAddress";
 
 /** 144 MiB: what the buffer durations are sized to hold. */
@@ -58,7 +57,9 @@ export class WebVideoEngine implements VideoEngine {
     this.gain.setGainMb(gainMb);
   }
 
-  probeVideoSanity(request: VideoSanityRequest): Promise<Record<string, unknown>> {
+  /** The side probe's code comes with its first use: only a player that reads a pass-through stream runs it. */
+  async probeVideoSanity(request: VideoSanityRequest): Promise<Record<string, unknown>> {
+    const { probeVideoSanity } = await import("./probeVideoSanity");
     return probeVideoSanity(request, { route: this.options.route, pageOrigin: this.options.pageOrigin });
   }
 }

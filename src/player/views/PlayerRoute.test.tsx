@@ -1,0 +1,92 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { Component, type ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type AppServices, AppServicesContext } from "../../app/appServicesContext";
+import type { PlayerScreen } from "../PlayerScreen";
+import { PlayerRoute } from "./PlayerRoute";
+
+vi.mock("../../shell/RouteTable", () => {
+  const table = { canPop: () => true, pop: () => {}, go: () => {}, replaceRoute: () => {} };
+  return { useRouteTable: () => table };
+});
+vi.mock("./PlayerScreenView", () => ({
+  PlayerScreenView: ({ screen }: { screen: { id: string } }) => <p data-testid="player">{screen.id}</p>,
+}));
+
+afterEach(cleanup);
+
+class Boundary extends Component<{ children: ReactNode }, { failed?: string }> {
+  override state: { failed?: string } = {};
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: String(error) };
+  }
+  override render() {
+    return this.state.failed ? <p data-testid="failed">{this.state.failed}</p> : this.props.children;
+  }
+}
+
+/** A player screen whose code arrives when the test says. */
+function playerCode() {
+  const log: string[] = [];
+  let arrive: (screen: PlayerScreen) => void = () => {};
+  let fail: (error: unknown) => void = () => {};
+  const made = {
+    id: "m1",
+    start: () => log.push("start"),
+    close: () => log.push("close"),
+  } as unknown as PlayerScreen;
+  const services = {
+    newPlayerScreen: vi.fn(
+      () =>
+        new Promise<PlayerScreen>((resolve, reject) => {
+          arrive = resolve;
+          fail = reject;
+        }),
+    ),
+  } as unknown as AppServices;
+  const page = () =>
+    render(
+      <AppServicesContext value={services}>
+        <Boundary>
+          <PlayerRoute id="m1" title="A film" startOver={false} />
+        </Boundary>
+      </AppServicesContext>,
+    );
+  return {
+    log,
+    page,
+    arrive: () => act(async () => arrive(made)),
+    fail: (error: unknown) => act(async () => fail(error)),
+  };
+}
+
+describe("the player's route", () => {
+  it("starts the screen once the player's code is here and closes it when the page goes", async () => {
+    const code = playerCode();
+    const { unmount } = code.page();
+    expect(screen.queryByTestId("player")).toBeNull();
+    await code.arrive();
+    expect(screen.getByTestId("player").textContent).toBe("m1");
+    expect(code.log).toEqual(["start"]);
+    unmount();
+    expect(code.log).toEqual(["start", "close"]);
+  });
+
+  it("never starts a screen for a page that went before the code arrived", async () => {
+    const code = playerCode();
+    const { unmount } = code.page();
+    unmount();
+    await code.arrive();
+    expect(code.log).toEqual([]);
+  });
+
+  it("fails the page as a screen whose code did not arrive", async () => {
+    // React reports the error the boundary caught; the page's own answer is what counts here.
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    const code = playerCode();
+    code.page();
+    await code.fail(new Error("Failed to fetch dynamically imported module"));
+    expect(screen.getByTestId("failed").textContent).toContain("Failed to fetch");
+    quiet.mockRestore();
+  });
+});
