@@ -27,9 +27,12 @@ const EMPTY_KEY_COLOUR = "#64748B";
 const BLACK = "#000000";
 const WHITE = "#FFFFFF";
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made at the first avatar: building a segmenter loads the locale's break data, which the start
+// of a page that shows no avatar should not wait for.
+let graphemes: Intl.Segmenter | undefined;
 
 function firstCharacter(text: string): string {
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   for (const { segment } of graphemes.segment(text)) return segment;
   return "";
 }
