@@ -6,7 +6,6 @@
 
 import {
   createContext,
-  createRef,
   type ReactNode,
   Suspense,
   use,
@@ -15,7 +14,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { ChangeNotifier, type Listenable, ValueNotifier } from "../core/ChangeNotifier";
+import { ChangeNotifier, type Listenable } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import { useListenable } from "../core/useListenable";
 import { PageBackContext } from "../core/views/PageFrame";

@@ -1,7 +1,6 @@
 // The small server views that several screens embed, and the per-entry rules they and the
 // servers list share: setup state, connection badge and role words.
 import type { ReactNode } from "react";
-import { Icon, type IconName } from "../../core/views/Icon";
 import { ServerIcon } from "../../core/views/ServerIcon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { EdgeEndpoint } from "../../net/EdgeEndpoint";

@@ -5,7 +5,6 @@ import type { FamilySession } from "../../account/FamilySession";
 import type { AdsState, InlineAdConsent, TalvoAdPersonalisation } from "../../ads/adPersonalisation";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { appVersionBuildLabel } from "../../core/MirelAppSpec";
-import { openExternalUrl } from "../../core/openExternalUrl";
 import type { SnackMessenger } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
