@@ -465,11 +465,7 @@ export class PlayerScreen {
     this._setup().catch((error: unknown) => this.setupFailed(error));
     this.skipHint.addListener(this.onSkipHint);
     this.deps.registry.bind(this, {
-      playPause: () => {
-        const controller = this.controller;
-        if (controller) void (controller.value.playing ? controller.pause() : controller.play());
-        this.showControls();
-      },
+      playPause: () => this.playPause(),
       nextEpisode: () => this.playNextEpisode(),
       previousEpisode: () => this.playPreviousEpisode(),
       seekForward: () => this.skip(1),
@@ -1769,6 +1765,13 @@ export class PlayerScreen {
 
   private onControlsVisibility(visible: boolean): void {
     if (this.mounted && visible !== this.controlsVisible) this.update(() => (this.controlsVisible = visible));
+  }
+
+  /** The hub's play/pause: toggles playback and shows the controls. */
+  playPause(): void {
+    const controller = this.controller;
+    if (controller) void (controller.value.playing ? controller.pause() : controller.play());
+    this.showControls();
   }
 
   showControls(): void {

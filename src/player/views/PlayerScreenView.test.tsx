@@ -71,4 +71,31 @@ describe("the player's page", () => {
     fireEvent.click(pill.getByRole("button", { name: rig.texts.back }));
     expect(rig.navigation).toEqual(["pop"]);
   });
+  it("a keyboard reaches hidden controls: Tab shows them and focuses the first, Enter with nothing focused plays or pauses", async () => {
+    const rig = await shown();
+    await act(async () => {
+      rig.controller.initialise(60_000);
+      rig.controller.progressTo(100);
+    });
+    await act(async () => rig.screen.update(() => (rig.screen.controlsVisible = false)));
+    const tab = new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true });
+    await act(async () => {
+      document.body.dispatchEvent(tab);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(tab.defaultPrevented).toBe(true);
+    expect(rig.screen.controlsVisible).toBe(true);
+    expect(document.activeElement?.tagName).toBe("BUTTON");
+
+    const playing = rig.controller.value.playing;
+    (document.activeElement as HTMLElement).blur();
+    await act(async () => {
+      fireEvent.keyDown(document.body, { key: "Enter" });
+    });
+    expect(rig.controller.value.playing).toBe(!playing);
+    // On a focused control, Enter is the control's own.
+    (document.querySelector("[data-shown] button") as HTMLElement).focus();
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: "Enter" });
+    expect(rig.controller.value.playing).toBe(!playing);
+  });
 });

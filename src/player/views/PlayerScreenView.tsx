@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { NoticePill } from "../../core/views/NoticePill";
@@ -95,11 +95,52 @@ function useVideoGestures(screen: PlayerScreen) {
   };
 }
 
+/**
+ * A keyboard reaches the controls while they are hidden: Tab shows them and focuses the first,
+ * Enter or Space with nothing focused is the remote's select (play/pause), and the up and down
+ * arrows show them for the focus keys to move in.
+ */
+function useHiddenControlsKeys(screen: PlayerScreen, page: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const root = page.current;
+      const target = event.target as Node | null;
+      // The page, its route's frame or something on it; a sheet over the page has the keys to itself.
+      const onPage =
+        target === document.body ||
+        (root !== null && target !== null && (root.contains(target) || target.contains(root)));
+      if (!root || !onPage) return;
+      // Nothing a key works on has the focus: the page itself, the picture, a label.
+      const idle =
+        !(target instanceof Element) ||
+        target.closest("button, a, input, select, textarea, [role='slider'], [contenteditable]") === null;
+      if ((event.key === "Enter" || event.key === " ") && idle) {
+        event.preventDefault();
+        screen.playPause();
+        return;
+      }
+      if (screen.controlsVisible) return;
+      if (event.key === "Tab") {
+        event.preventDefault();
+        screen.showControls();
+        requestAnimationFrame(() => root.querySelector<HTMLElement>("[data-shown] button")?.focus());
+      } else if (event.key === "ArrowUp" || event.key === "ArrowDown") {
+        screen.showControls();
+      }
+    };
+    // Ahead of the app's own key handling, which would take Enter to the route's frame.
+    document.addEventListener("keydown", onKeyDown, true);
+    return () => document.removeEventListener("keydown", onKeyDown, true);
+  }, [screen, page]);
+}
+
 /** The player's page: the picture with its controls, and every layer the state calls for. */
 export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; texts: MirelAppLocalizations }) {
   useListenable(screen.revision);
   const size = useWindowSize();
   const surface = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
   const gestures = useVideoGestures(screen);
   const controller = screen.controller;
 
@@ -107,6 +148,8 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
     if (!controller || !surface.current) return;
     return controller.attachView(surface.current);
   }, [controller]);
+
+  useHiddenControlsKeys(screen, page);
 
   const layout = playerLayout({
     width: size.width,
@@ -126,6 +169,7 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
     // A press of the secondary button leaves, once: the app's own right-click Back does not see it.
     // biome-ignore lint/a11y/noStaticElementInteractions: the page's pointer handling, not a control
     <div
+      ref={page}
       className={styles.screen}
       data-screen="player"
       data-ready={screen.ready ? "" : undefined}
