@@ -1,11 +1,3 @@
-// Playback that goes wrong on purpose, scripted per title: a direct file that stalls, resets or
-// fails part way, a conversion segment that is corrupt once or always, and a master that serves
-// "source/" (the original cut into segments, as a pass-through server does) where a conversion
-// was asked for — until the app reports the direct path as bad, unless told to stay. The app's
-// playback-issue reports and the library tools' health reports are recorded.
-//
-// Register before the stream paths: a title without a fault passes each request on to them.
-import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { join } from "node:path";
@@ -17,7 +9,13 @@ import type { Episode, LibraryModel, Movie } from "./LibraryModel.ts";
 import { errorJson, jsonObjectBody, type LibraryRouteContext, notFound } from "./libraryRequest.ts";
 import type { ProbedFile } from "./sampleMedia.ts";
 import { bearerToken } from "./sessions.ts";
-import { byteRange, policyHeader, STREAM_POLICY_HEADER, type StreamControls } from "./streamRoutes.ts";
+import {
+  byteRange,
+  policyHeader,
+  STREAM_POLICY_HEADER,
+  type StreamControls,
+  sendStoredFile,
+} from "./streamRoutes.ts";
 
 export interface DirectFault {
   /** Bytes of the file that still arrive. */
@@ -202,20 +200,8 @@ export function registerPlaybackFaultRoutes(standIn: StandIn, ctx: PlaybackFault
     if (!SOURCE_FILE.test(name)) return notFound();
     const folder = await conversions.folderIfMade(hlsKey(sourceRequest(title)));
     if (!folder) return notFound();
-    const path = join(folder, name);
-    const info = await stat(path).catch(() => undefined);
-    if (!info?.isFile()) return notFound();
     const type = name.endsWith(".m3u8") ? "application/vnd.apple.mpegurl" : "video/mp4";
-    res.writeHead(200, { "content-type": type, "content-length": info.size });
-    if (req.method === "HEAD") {
-      res.end();
-      return undefined;
-    }
-    const stream = createReadStream(path);
-    stream.on("error", () => res.destroy());
-    res.on("close", () => stream.destroy());
-    stream.pipe(res);
-    return undefined;
+    return sendStoredFile(req, res, join(folder, name), type);
   });
 
   route("GET", "/api/stream/:id/hls/:key/:file", async (req, _res, title) => {

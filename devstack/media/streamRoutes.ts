@@ -119,6 +119,27 @@ function contentTypeOf(file: string): string {
   return CONTENT_TYPES[file.slice(file.lastIndexOf(".") + 1).toLowerCase()] ?? "application/octet-stream";
 }
 
+/** A file of a made conversion, whole (HEAD: the headers alone); 404 when it is not there. */
+export async function sendStoredFile(
+  req: StandInRequest,
+  res: ServerResponse,
+  path: string,
+  type: string,
+): Promise<Answer | undefined> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isFile()) return notFound();
+  res.writeHead(200, { "content-type": type, "content-length": info.size });
+  if (req.method === "HEAD") {
+    res.end();
+    return undefined;
+  }
+  const stream = createReadStream(path);
+  stream.on("error", () => res.destroy());
+  res.on("close", () => stream.destroy());
+  stream.pipe(res);
+  return undefined;
+}
+
 /** The policy as the header carries it: "key=value" pairs joined by ";". */
 export function policyHeader(policy: Record<string, string | number>): string {
   return Object.entries(policy)
@@ -330,19 +351,7 @@ export function registerStreamRoutes(standIn: StandIn, ctx: StreamRouteContext):
     }
     const folder = await conversions.folderIfMade(key);
     if (!folder) return notFound();
-    const path = join(folder, file);
-    const info = await stat(path).catch(() => undefined);
-    if (!info?.isFile()) return notFound();
-    res.writeHead(200, { "content-type": contentTypeOf(file), "content-length": info.size });
-    if (req.method === "HEAD") {
-      res.end();
-      return undefined;
-    }
-    const stream = createReadStream(path);
-    stream.on("error", () => res.destroy());
-    res.on("close", () => stream.destroy());
-    stream.pipe(res);
-    return undefined;
+    return sendStoredFile(req, res, join(folder, file), contentTypeOf(file));
   });
 
   route("GET", "/api/stream/:id/status", async (_req, _res, title) => {
