@@ -19,6 +19,7 @@ import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
 import { type Devstack, startDevstack } from "../devstack/startDevstack.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { seededRandom } from "../src/core/testing/seededRandom.ts";
 import { chromiumPath } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
 import { seedSession } from "./support/seedSession.ts";
@@ -39,18 +40,6 @@ const SCREEN_TIMEOUT = 45_000;
 
 const SEED = Number(process.env.DOWNLOADS_RELIABILITY_SEED ?? Math.floor(Math.random() * 2 ** 31));
 
-/** mulberry32: the same seed, the same kill points. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface KillPoint {
   target: "browser" | "host";
   /** After a transfer is seen running again. */
@@ -58,7 +47,7 @@ interface KillPoint {
 }
 
 function killPoints(seed: number): KillPoint[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const targets: KillPoint["target"][] = Array.from({ length: KILL_POINTS }, (_, i) =>
     i < KILL_POINTS / 2 ? "browser" : "host",
   );

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { ProgressFault } from "../../devstack/media/progressFaults";
 import { type RunningMediaServer, startMediaServer } from "../../devstack/mediaServer";
 import { ChangeNotifier } from "../core/ChangeNotifier";
+import { seededRandom } from "../core/testing/seededRandom";
 import { startTestHost, type TestHost } from "../host/testing/testHost";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
 import { ApiClient, type ApiResolver } from "../net/ApiClient";
@@ -22,18 +23,6 @@ const SAVES = 1000;
 const FAILING_SHARE = 0.3;
 /** Fake milliseconds that pass per real millisecond while requests run on loopback. */
 const TIME_FACTOR = 300;
-
-/** mulberry32: a small seeded generator, so a failing run can be repeated. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Server {
   id: string;
@@ -196,9 +185,9 @@ describe("the outbox under offline use, on two servers", () => {
   it("delivers exactly the last position and mark of every title to its own server, and nothing elsewhere", async () => {
     const seed = Number(process.env.OUTBOX_SEED ?? Date.now() % 2 ** 31);
     console.log(`[outbox] seed ${seed} (repeat with OUTBOX_SEED=${seed})`);
-    const rnd = random(seed);
+    const rnd = seededRandom(seed);
     // The failures draw from their own stream, so the steps of a run repeat with its seed.
-    const failing = random(seed ^ 0x5bd1e995);
+    const failing = seededRandom(seed ^ 0x5bd1e995);
     const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
     const faults = { on: true };
     for (const s of servers) {
