@@ -154,6 +154,25 @@ describe("a converted stream", () => {
     expect(heals().at(-1)).toMatch(/attempt 1\/3 in 1s/);
   });
 
+  it("the budget comes back exactly 60 s after the recovery, not a moment earlier", async () => {
+    const rig = await playing(converted);
+    rig.controller.fail("Source error: fragLoadError");
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.controller.initialise(60_000);
+    await vi.advanceTimersByTimeAsync(100);
+    rig.controller.update({ positionMs: rig.controller.value.positionMs + 400 });
+    const recovered = () => heals().some((l) => l.startsWith("[PlayerHeal] recovered"));
+    for (let waited = 0; waited < 1000 && !recovered(); waited++) await vi.advanceTimersByTimeAsync(1);
+    expect(recovered()).toBe(true);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect([rig.screen.healAttempts, heals().at(-1)]).toEqual([1, expect.stringMatching(/recovered/)]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([rig.screen.healAttempts, heals().at(-1)]).toEqual([
+      0,
+      "[PlayerHeal] 60s healthy — attempt counter reset",
+    ]);
+  });
+
   it.each([
     [900, 0, []],
     [10_000, 8, [8000]],
