@@ -390,7 +390,7 @@ export class PlayerStreamChoice {
       const height = path.height ?? screen.sourceHeight;
       return t.playerDirectPlayDescription(
         screen.sourceIsHdr ? "yes" : "no",
-        path.hevc ? "HEVC" : "H.264",
+        path.videoCodec,
         height === undefined ? "" : ` ${height}p`,
       );
     }
