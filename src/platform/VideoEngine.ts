@@ -125,10 +125,19 @@ export interface VideoEngineController {
   attachView(container: unknown): () => void;
 }
 
+/** A part of a file: `length` bytes from `offset`. */
+export interface VideoByteRange {
+  readonly offset: number;
+  readonly length: number;
+}
+
 /** What the first-frames probe is asked: one segment (and its initialisation section) to decode. */
 export interface VideoSanityRequest {
   readonly mediaUrl: string;
   readonly initUrl?: string;
+  /** The bytes of each address the playlist names; the whole file when absent. */
+  readonly mediaRange?: VideoByteRange;
+  readonly initRange?: VideoByteRange;
   /** For both addresses. */
   readonly headers: Readonly<Record<string, string>>;
   /** The certificate pin of both addresses' endpoint, when it has one. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TalvoAds } from "../ads/TalvoAds";
 import { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
-import { INTERSTITIAL_DELAY_MS, PlaybackAdHold, PlaybackAdHolds } from "./PlaybackAdHold";
+import { PlaybackAdHold, PlaybackAdHolds } from "./PlaybackAdHold";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -60,13 +60,13 @@ describe("PlaybackAdHold", () => {
     const hold = PlaybackAdHold.start(h.holds);
     if (due) h.holds.markInterstitialDue();
     hold.release();
-    await vi.advanceTimersByTimeAsync(INTERSTITIAL_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(599);
     expect(h.tries).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.tries).toHaveLength(tries);
     // The flag was taken: a later hold tries nothing.
     PlaybackAdHold.start(h.holds).release();
-    await vi.advanceTimersByTimeAsync(INTERSTITIAL_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(600);
     expect(h.tries).toHaveLength(tries);
     expect(h.holds.interstitialDue).toBe(false);
   });

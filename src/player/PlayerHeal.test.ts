@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { ServedStreamPath } from "./ServedStreamPath";
 import {
   BASE,
   directProbe,
   fakeTimersWithLog,
-  hevcProbe,
   type PlayerRig,
   playerRig,
   type RigOptions,
@@ -156,6 +154,25 @@ describe("a converted stream", () => {
     expect(heals().at(-1)).toMatch(/attempt 1\/3 in 1s/);
   });
 
+  it("the budget comes back exactly 60 s after the recovery, not a moment earlier", async () => {
+    const rig = await playing(converted);
+    rig.controller.fail("Source error: fragLoadError");
+    await vi.advanceTimersByTimeAsync(1000);
+    rig.controller.initialise(60_000);
+    await vi.advanceTimersByTimeAsync(100);
+    rig.controller.update({ positionMs: rig.controller.value.positionMs + 400 });
+    const recovered = () => heals().some((l) => l.startsWith("[PlayerHeal] recovered"));
+    for (let waited = 0; waited < 1000 && !recovered(); waited++) await vi.advanceTimersByTimeAsync(1);
+    expect(recovered()).toBe(true);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect([rig.screen.healAttempts, heals().at(-1)]).toEqual([1, expect.stringMatching(/recovered/)]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([rig.screen.healAttempts, heals().at(-1)]).toEqual([
+      0,
+      "[PlayerHeal] 60s healthy — attempt counter reset",
+    ]);
+  });
+
   it.each([
     [900, 0, []],
     [10_000, 8, [8000]],
@@ -200,167 +217,9 @@ describe("a downloaded file", () => {
     expect(rig.calls.filter((c) => c.startsWith("health"))).toEqual([]);
   });
 
-  it.each([
-    [1_500_000_000, 6000, 2_000_000],
-    [1_500_000_000, 0, 60_000_000],
-    [0, 6000, 60_000_000],
-  ])("%i bytes over %i s play at %i bit/s", async (sizeBytes, runtimeSeconds, bitrate) => {
-    const rig = playerRig();
-    rig.deps.downloads.fileFacts = async () => ({ sizeBytes, runtimeSeconds });
-    expect(await rig.screen.localFileBitrate("downloads/m1.mp4")).toBe(bitrate);
-  });
-
   it("ends normally however early it finishes", async () => {
     const local = await playing({ localPath: "downloads/m1.mp4" }, 20_000);
     local.controller.emit("finished");
     expect(local.screen.recovering).toBe(false);
-  });
-});
-
-describe("the served path and the first-frames probe", () => {
-  const direct = "#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=320x180\nsource/index.m3u8\n";
-  const transcode = "#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=320x180\nhls/k/index.m3u8\n";
-
-  it("a newer address wins over a pending answer", async () => {
-    const answers = new Map<string, (text: string) => void>();
-    const rig = playerRig({
-      probe: hevcProbe(),
-      servedPath: (url) =>
-        new Promise((resolve) => answers.set(url, (t) => resolve(ServedStreamPath.fromPlaylist(t)))),
-    });
-    rig.screen.start();
-    await settle();
-    await settle();
-    const first = rig.screen.servedUrl as string;
-    void rig.screen.checkServedPath(`${first}&cap_height=720`);
-    answers.get(`${first}&cap_height=720`)?.(transcode);
-    await settle();
-    answers.get(first)?.(direct);
-    await settle();
-    expect(logs.lines.filter((l) => l.startsWith("[Player] served path:"))).toEqual([
-      "[Player] served path: ServedStreamPath(transcode, h264, 180p, rung=-, variants=1)",
-    ]);
-    expect(rig.calls.filter((c) => c.startsWith("probe frames"))).toEqual([]);
-  });
-
-  it("offline, asks nothing and marks the path unknown", async () => {
-    const rig = await playing({ probe: hevcProbe(), offline: true });
-    expect([rig.screen.servedUrl, rig.screen.servedPathFailed]).toEqual([undefined, true]);
-    expect(rig.calls.filter((c) => c.startsWith("servedPath"))).toEqual([]);
-  });
-
-  it.each([
-    [1000, 0, 1],
-    [0, undefined, 0],
-  ])("green frames at %i ms are reported and converted (restart %s)", async (atMs, restart, reported) => {
-    let verdict: (v: "greenFrames") => void = () => {};
-    const rig = playerRig({
-      probe: hevcProbe(),
-      hardwareDecode: true,
-      servedPath: () => direct,
-      sanity: () => new Promise((resolve) => (verdict = resolve)),
-    });
-    rig.screen.start();
-    await settle();
-    await settle();
-    const url = rig.screen.servedUrl as string;
-    expect(rig.calls).toContain(`probe frames ${url} {"Authorization":"Bearer session-token"}`);
-    rig.controller.initialise(60_000);
-    rig.controller.progressTo(atMs);
-    verdict("greenFrames");
-    await settle();
-    expect(rig.calls).toContain(`playback_issue m1 green_frames at ${reported}s`);
-    expect(logs.lines).toContain(
-      `[VideoSanity] bad direct-play verdict "green_frames" — reporting + auto-converting at ${reported}s`,
-    );
-    expect([rig.screen.autoConverted, rig.screen.recovering, rig.screen.convert]).toEqual([true, true, true]);
-    expect(rig.screen.restartPosition).toBe(restart);
-  });
-
-  it("a verdict for an address that is no longer played, or after the screen closed, is dropped", async () => {
-    let verdict: (v: "decodeError") => void = () => {};
-    const rig = playerRig({
-      probe: hevcProbe(),
-      hardwareDecode: true,
-      servedPath: () => direct,
-      sanity: () => new Promise((resolve) => (verdict = resolve)),
-    });
-    rig.screen.start();
-    await settle();
-    await settle();
-    void rig.screen.checkServedPath(`${rig.screen.servedUrl}&cap_height=720`);
-    verdict("decodeError");
-    await settle();
-    expect(rig.screen.autoConverted).toBe(false);
-    expect(rig.calls.filter((c) => c.startsWith("playback_issue"))).toEqual([]);
-  });
-
-  it("the converted address learnt again: landed, or STILL DIRECT PLAY when the server stays on the source", async () => {
-    for (const [answer, verdict] of [
-      [transcode, "transcoding (landed)"],
-      [direct, "STILL DIRECT PLAY"],
-    ] as const) {
-      logs.lines.length = 0;
-      let served = direct;
-      let green: (v: "greenFrames") => void = () => {};
-      const rig = playerRig({
-        probe: { ...directProbe(), direct_play: false },
-        servedPath: () => served,
-        sanity: () => new Promise((resolve) => (green = resolve)),
-      });
-      rig.screen.start();
-      await settle();
-      await settle();
-      rig.controller.initialise(60_000);
-      rig.controller.progressTo(5000);
-      served = answer;
-      green("greenFrames");
-      await attempt(rig, 1000);
-      await vi.advanceTimersByTimeAsync(6000);
-      // The same address as before, learnt again.
-      expect(setSources(rig)).toEqual([`setSource ${CONVERTED}`]);
-      expect(logs.lines.find((l) => l.startsWith("[Player] convert verdict:"))).toContain(
-        `[Player] convert verdict: ${verdict} — ServedStreamPath(`,
-      );
-      expect(rig.screen.convertDidNotLand).toBe(verdict === "STILL DIRECT PLAY");
-      rig.screen.close();
-    }
-  });
-
-  it("a kept verdict that comes before the engine exists opens the conversion at once", async () => {
-    let served = direct;
-    const rig = playerRig({
-      probe: { ...directProbe(), direct_play: false },
-      servedPath: () => served,
-      sanity: () => {
-        served = transcode;
-        return "greenFrames";
-      },
-    });
-    rig.screen.start();
-    await settle();
-    await settle();
-    expect(rig.controller.sources.map((s) => (s.kind === "network" ? s.address : s.path))).toEqual([
-      CONVERTED,
-    ]);
-    expect([rig.screen.convert, rig.screen.recovering]).toEqual([true, false]);
-    expect(rig.screen.noticeText).toBe(rig.texts.playbackTroubleConverting);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(logs.lines).toContainEqual(
-      expect.stringMatching(/^\[Player\] convert verdict: transcoding \(landed\)/),
-    );
-  });
-
-  it("a healthy or unavailable verdict changes nothing, and each address is probed once per screen", async () => {
-    const rig = playerRig({ probe: hevcProbe(), servedPath: () => direct, sanity: () => "unavailable" });
-    rig.screen.start();
-    await settle();
-    await settle();
-    const url = rig.screen.servedUrl as string;
-    rig.screen.servedUrl = undefined;
-    await rig.screen.checkServedPath(url);
-    await settle();
-    expect(rig.calls.filter((c) => c.startsWith("probe frames"))).toHaveLength(1);
-    expect([rig.screen.autoConverted, rig.screen.recovering]).toEqual([false, false]);
   });
 });

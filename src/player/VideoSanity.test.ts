@@ -122,6 +122,37 @@ describe("VideoSanity.probe", () => {
     expect(probes[0]).not.toHaveProperty("initUrl");
   });
 
+  it.each<[string, string, object]>([
+    [
+      "a map and a first segment cut from one file",
+      '#EXTM3U\n#EXT-X-MAP:URI="main.mp4",BYTERANGE="700@0"\n#EXT-X-BYTERANGE:800@700\n#EXTINF:2,\nmain.mp4\n#EXT-X-BYTERANGE:900\n#EXTINF:2,\nmain.mp4\n',
+      {
+        initUrl: "http://media.example:8011/api/stream/m1/source/main.mp4",
+        initRange: { offset: 0, length: 700 },
+        mediaRange: { offset: 700, length: 800 },
+      },
+    ],
+    [
+      "a ranged segment after a whole-file map",
+      '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2,\n#EXT-X-BYTERANGE:1200@5000\nmain.mp4\n',
+      {
+        initUrl: "http://media.example:8011/api/stream/m1/source/init.mp4",
+        mediaRange: { offset: 5000, length: 1200 },
+      },
+    ],
+  ])("%s: the probe is asked for the named bytes only", async (_name, media, expected) => {
+    const { sanity, probes } = rig({
+      [MASTER]: "#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nsource/index.m3u8\n",
+      "http://media.example:8011/api/stream/m1/source/index.m3u8": media,
+    });
+    expect(await sanity.probe(MASTER, AUTH)).toBe("healthy");
+    expect(probes[0]).toMatchObject({
+      mediaUrl: "http://media.example:8011/api/stream/m1/source/main.mp4",
+      ...expected,
+    });
+    if (!("initRange" in expected)) expect(probes[0]).not.toHaveProperty("initRange");
+  });
+
   it("a segment on another host gets no header even when its playlist is the server's", async () => {
     const { sanity, probes } = rig({
       [MASTER]: "#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nsource/index.m3u8\n",

@@ -1,10 +1,12 @@
 // The first-frames probe: when the server serves the source untouched, the device decodes the first
 // frames of the first segment on the side and the player judges them, because some decoders take
-// a stream, report nothing and show green frames or none at all.
+// a stream, report nothing and show green frames or none at all. A playlist that cuts its
+// segments from one file names their byte ranges; the probe is asked for those bytes only.
 import { errorText, log } from "../core/log";
 import type { HttpTransport } from "../platform/HttpTransport";
-import type { VideoEngine, VideoSanityRequest } from "../platform/VideoEngine";
+import type { VideoByteRange, VideoEngine, VideoSanityRequest } from "../platform/VideoEngine";
 import { fetchPlaylistText } from "./fetchPlaylistText";
+import { type HlsByteRange, HlsPlaylistParser } from "./HlsPlaylistParser";
 
 export type ProbeVerdict = "healthy" | "greenFrames" | "decodeError" | "noOutput" | "unavailable";
 
@@ -38,6 +40,28 @@ function firstUriLine(text: string, what: string): string | undefined {
     if (trimmed !== "" && !trimmed.startsWith("#")) return trimmed;
   }
   return undefined;
+}
+
+/** A range the fetch can ask for: at least one byte, from an offset of 0 or more. */
+function usableRange(range: HlsByteRange | undefined): VideoByteRange | undefined {
+  if (range === undefined || !(range.length >= 1) || !(range.offset >= 0)) return undefined;
+  return { offset: range.offset, length: range.length };
+}
+
+/**
+ * The byte ranges of the first segment and of its map (when the map is the one at `mapUri`), so
+ * that a playlist cutting one big file into parts has only its parts fetched.
+ */
+function firstSegmentRanges(
+  mediaText: string,
+  mapUri: string | undefined,
+): { mediaRange?: VideoByteRange; initRange?: VideoByteRange } {
+  const playlist = HlsPlaylistParser.parse(mediaText);
+  const first = playlist.kind === "media" ? playlist.segments[0] : undefined;
+  const mediaRange = usableRange(first?.byteRange);
+  const init = first?.initSection;
+  const initRange = mapUri !== undefined && init?.uri === mapUri ? usableRange(init.byteRange) : undefined;
+  return { ...(mediaRange ? { mediaRange } : {}), ...(initRange ? { initRange } : {}) };
 }
 
 function sameOrigin(a: string, b: string): boolean {
@@ -99,6 +123,7 @@ export class VideoSanity {
       const request: VideoSanityRequest = {
         mediaUrl,
         ...(initUrl === undefined ? {} : { initUrl }),
+        ...firstSegmentRanges(mediaText, map),
         headers: onOrigin ? { ...headers } : {},
         ...(onOrigin && pin ? { pinSha256: pin } : {}),
         timeoutMs: SANITY_TIMEOUT_MS,

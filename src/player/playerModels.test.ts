@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
 import { bufferPolicyFor, rungBitrate } from "./bufferPolicy";
-import { CONVERTED_TITLES_KEY, ConvertedTitles } from "./ConvertedTitles";
+import { ConvertedTitles } from "./ConvertedTitles";
 import { authorizationHeaders, directPlayUrl, streamMasterUrl } from "./MediaSource";
 import { type OfflineEpisodeTask, offlineEpisodeRecord, offlineSiblingsOf } from "./offlineEpisodes";
 import { PlayerTracks } from "./PlayerTracks";
@@ -206,7 +206,7 @@ describe("ConvertedTitles", () => {
     await again.ensureLoaded();
     expect(again.titles).toEqual(titles.titles);
     await again.remove("201", ["202"]);
-    expect(store.getStringList(CONVERTED_TITLES_KEY)?.slice(0, 2)).toEqual(["5", "200"]);
+    expect(store.getStringList("player_converted_titles")?.slice(0, 2)).toEqual(["5", "200"]);
   });
 });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { isWebVtt, openSubtitlesVttUrl, serverSubtitlePath } from "./PlayerTrackOps";
 import { PlayerTracks } from "./PlayerTracks";
-import { SUBTITLE_GIVE_UP_MS, SUBTITLE_POLL_MS } from "./SubtitleReadiness";
 import { BASE, directProbe, fakeTimersWithLog, playerRig, type RigOptions } from "./testing/playerRig";
 
 const logs = fakeTimersWithLog();
@@ -112,7 +111,7 @@ describe("subtitle readiness", () => {
         { state: "ready", ready_idxs: [1, 2] },
       ],
     });
-    await vi.advanceTimersByTimeAsync(SUBTITLE_POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(rig.calls.filter((c) => c.startsWith("subtitles-status")).length).toBe(2);
     expect(logs.lines.filter((l) => l.startsWith("[SubtitleReadiness]"))).toEqual([
       "[SubtitleReadiness] m1 new tracks ready: {1}",
@@ -123,11 +122,13 @@ describe("subtitle readiness", () => {
 
   it("stops after one request on the empty status (a 404) and gives up at the first tick after 30 min", async () => {
     const stopped = await opened({ subtitleStatus: [{}] });
-    await vi.advanceTimersByTimeAsync(SUBTITLE_POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(stopped.calls.filter((c) => c.startsWith("subtitles-status")).length).toBe(1);
 
     const slow = await opened({ subtitleStatus: [{ state: "extracting" }] });
-    await vi.advanceTimersByTimeAsync(SUBTITLE_GIVE_UP_MS + SUBTITLE_POLL_MS);
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(slow.screen.subtitleReadiness?.running).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(logs.lines).toContain("[SubtitleReadiness] m1 gave up after 30 min");
     expect(slow.screen.subtitleReadiness?.running).toBe(false);
   });
@@ -139,12 +140,12 @@ describe("subtitle readiness", () => {
       subtitleStatus: [{ state: "extracting" }, { state: "extracting", ready_idxs: [3] }],
     });
     await rig.screen._applySubtitle(3);
-    await vi.advanceTimersByTimeAsync(SUBTITLE_POLL_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     await settle();
     expect(rig.controller.count("setSubtitles English")).toBe(2);
     rig.screen.close();
     const asked = rig.calls.length;
-    await vi.advanceTimersByTimeAsync(SUBTITLE_POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(rig.calls.length).toBe(asked);
   });
 

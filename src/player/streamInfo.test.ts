@@ -139,6 +139,39 @@ describe("the playback line", () => {
   });
 });
 
+describe("the codec the stream information names", () => {
+  const master = (codecs: string | undefined) =>
+    `#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=3840x2160${codecs === undefined ? "" : `,CODECS="${codecs}"`}\nsource/index.m3u8\n`;
+
+  it.each<[string | undefined, string]>([
+    ["avc1.640028,mp4a.40.2", "H.264"],
+    ["avc3.640028", "H.264"],
+    ["hvc1.2.4.L150,mp4a.40.2", "HEVC"],
+    ["HEV1.1.6.L93", "HEVC"],
+    ["dvh1.05.06,ec-3", "Dolby Vision"],
+    ["dvhe.08.07", "Dolby Vision"],
+    ["hvc1.2.4.L153,dvh1.08.07", "Dolby Vision"],
+    ["dav1.10.09", "Dolby Vision"],
+    ["av01.0.13M.10,opus", "AV1"],
+    ["vp09.02.51.10", "VP9"],
+    ["vp9,opus", "VP9"],
+    ["mp4a.40.2", "H.264"],
+    [undefined, "H.264"],
+  ])("CODECS %s: %s", (codecs, name) => {
+    const servedPath = ServedStreamPath.fromPlaylist(master(codecs));
+    expect(screenWith({ servedPath }).screen.playbackLine).toBe(
+      `Direct play — the server is copying the original ${name} 2160p stream through untouched, no re-encode`,
+    );
+  });
+
+  it("a Dolby Vision variant beside an H.264 one names Dolby Vision; an AV1 one beside H.264 names AV1", () => {
+    const two = (a: string, b: string) =>
+      `#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1,CODECS="${a}"\nsource/a.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=2,CODECS="${b}"\nsource/b.m3u8\n`;
+    expect(ServedStreamPath.fromPlaylist(two("avc1.64001f", "dvh1.05.06"))?.videoCodec).toBe("Dolby Vision");
+    expect(ServedStreamPath.fromPlaylist(two("avc1.64001f", "av01.0.08M.08"))?.videoCodec).toBe("AV1");
+  });
+});
+
 describe("directHevcPlayable", () => {
   it.each<[string, Fields, Device, boolean]>([
     ["converted playback", { sourceIsHevc: true, convert: true }, { hardwareDecode: true }, false],

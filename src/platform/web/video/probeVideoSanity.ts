@@ -1,8 +1,9 @@
-// The web engine's first-frames probe: fetches one segment (and its initialisation section)
-// through the host's media route, decodes it with Media Source into an off-screen <video>, draws
-// up to the asked number of frames to a canvas and measures each frame's mean chroma. A codec the
-// browser cannot decode (HEVC in most of them) is answered as "codecError" without decoding.
-import type { VideoSanityRequest } from "../../VideoEngine";
+// The web engine's first-frames probe: fetches one segment (and its initialisation section), only
+// the byte ranges the request names, through the host's media route, decodes it with Media Source
+// into an off-screen <video>, draws up to the asked number of frames to a canvas and measures each
+// frame's mean chroma. A codec the browser cannot decode (HEVC in most of them) is answered as
+// "codecError" without decoding.
+import type { VideoByteRange, VideoSanityRequest } from "../../VideoEngine";
 import type { MediaRoute } from "./MediaRouteClient";
 import { looksLikeMp4, mp4Codecs } from "./mp4Codecs";
 import { routedAddress } from "./routeAddress";
@@ -39,6 +40,29 @@ function authorizationOf(headers: Readonly<Record<string, string>>): string | un
   return Object.entries(headers).find(([name]) => name.toLowerCase() === "authorization")?.[1];
 }
 
+/** The range's bytes of a whole-file answer, reading the body only as far as the range's end. */
+async function partOf(answer: Response, range: VideoByteRange): Promise<Uint8Array<ArrayBuffer>> {
+  const end = range.offset + range.length;
+  const reader = answer.body?.getReader();
+  if (!reader) return new Uint8Array(await answer.arrayBuffer()).slice(range.offset, end);
+  const chunks: Uint8Array[] = [];
+  let read = 0;
+  while (read < end) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    read += value.length;
+  }
+  void reader.cancel().catch(() => {});
+  const whole = new Uint8Array(read);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  return whole.slice(range.offset, end);
+}
+
 /** Fetches the probe's addresses: through route sessions (one per origin) or, without a host, directly. */
 class SegmentFetcher {
   private readonly sessions = new Map<string, Promise<string>>();
@@ -49,14 +73,17 @@ class SegmentFetcher {
     private readonly signal: AbortSignal,
   ) {}
 
-  async bytes(url: string): Promise<Uint8Array<ArrayBuffer>> {
+  async bytes(url: string, range?: VideoByteRange): Promise<Uint8Array<ArrayBuffer>> {
     const origin = new URL(url).origin;
     // The headers and the pin belong to the segment's own origin; any other gets neither.
     const own = origin === new URL(this.request.mediaUrl).origin;
     const ownHeaders = own ? this.request.headers : {};
+    const rangeHeader: Record<string, string> = range
+      ? { Range: `bytes=${range.offset}-${range.offset + range.length - 1}` }
+      : {};
     const route = this.options.route;
     let address = url;
-    let headers: Record<string, string> = { ...ownHeaders };
+    let headers: Record<string, string> = { ...ownHeaders, ...rangeHeader };
     if (route) {
       let session = this.sessions.get(origin);
       if (!session) {
@@ -70,12 +97,14 @@ class SegmentFetcher {
         this.sessions.set(origin, session);
       }
       address = routedAddress(url, origin, await session, this.options.pageOrigin);
-      // The route adds the header; the tab itself sends none.
-      headers = {};
+      // The route adds the authorization; the tab itself sends only the range.
+      headers = { ...rangeHeader };
     }
     const answer = await fetch(address, { headers, signal: this.signal, credentials: "same-origin" });
     if (!answer.ok) throw new Error(`HTTP ${answer.status} for ${url}`);
-    return new Uint8Array(await answer.arrayBuffer());
+    if (range === undefined || answer.status === 206) return new Uint8Array(await answer.arrayBuffer());
+    // A server that ignores the range sends the whole file: read no further than the part.
+    return partOf(answer, range);
   }
 
   close(): void {
@@ -201,8 +230,9 @@ export async function probeVideoSanity(
   const fetcher = new SegmentFetcher(request, options, abort.signal);
   let stage = "fetch";
   try {
-    const init = request.initUrl === undefined ? undefined : await fetcher.bytes(request.initUrl);
-    const media = await fetcher.bytes(request.mediaUrl);
+    const init =
+      request.initUrl === undefined ? undefined : await fetcher.bytes(request.initUrl, request.initRange);
+    const media = await fetcher.bytes(request.mediaUrl, request.mediaRange);
     stage = "container";
     const head = init ?? media;
     if (!looksLikeMp4(head) || !looksLikeMp4(media))

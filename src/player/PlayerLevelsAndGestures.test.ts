@@ -1,5 +1,5 @@
 // Volume, boost and brightness of the player screen, the keys that reach it through the hub, and
-// what a closing screen gives back (or leaves to the next episode's screen).
+// the seeks of the video area's gestures.
 import { describe, expect, it, vi } from "vitest";
 import {
   appRemoteBindings,
@@ -9,7 +9,8 @@ import {
 } from "../core/remoteKeys";
 import { MethodChannel } from "../platform/MethodChannel";
 import { MemoryChannelTransport } from "../platform/memory/MemoryChannelTransport";
-import { PlayerScreen } from "./PlayerScreen";
+import { VideoEngineStateError } from "../platform/VideoEngine";
+import { seekSafely } from "./seekSafely";
 import { FakeSystemVolume, FakeWindowBrightness } from "./testing/playerDeviceFakes";
 import { directProbe, fakeTimersWithLog, playerRig, type RigOptions } from "./testing/playerRig";
 
@@ -25,6 +26,15 @@ async function playing(options: RigOptions = {}) {
   await settle();
   rig.controller.initialise(60_000);
   rig.controller.progressTo(0);
+  await settle();
+  return rig;
+}
+
+/** A rig whose session has opened. */
+async function opened(options: RigOptions = {}) {
+  const rig = playerRig(options);
+  rig.screen.start();
+  await settle();
   await settle();
   return rig;
 }
@@ -251,48 +261,58 @@ describe("keys through the hub", () => {
   });
 });
 
-describe("closing and the next episode", () => {
-  it("the next screen binds before the old one's close is done: it keeps the hub, the keys, the wake lock and the listener", async () => {
-    const device = new FakeSystemVolume(0.5);
-    const rig = await playing({ shared: { systemVolume: device } });
-    const next = new PlayerScreen({ mediaId: "m2", title: "Next", startOver: false }, rig.deps, {
-      canPop: () => true,
-      pop() {},
-      go() {},
-      replace() {},
-      popIfBelow: () => false,
-    });
-    // A route replacement: the old screen goes, the new one starts in the same task.
-    rig.screen.close();
-    next.start();
-    await settle();
-    await settle();
-    expect(rig.registry.currentOwner).toBe(next);
-    expect(rig.nativeKeys).toEqual([true, true]);
-    expect(rig.shared.wakeLock.held).toBe(true);
-    expect(device.listeners.size).toBe(1);
-    expect(rig.shared.reviews).toEqual([]);
-
-    next.close();
-    await settle();
-    expect(rig.registry.isBound).toBe(false);
-    expect(rig.nativeKeys).toEqual([true, true, false]);
-    expect([rig.shared.wakeLock.held, device.listeners.size, rig.shared.reviews]).toEqual([
-      false,
-      0,
-      ["maybeAsk"],
-    ]);
-    expect(rig.engine.gains.at(-1)).toBe(0);
+describe("seeks and gestures", () => {
+  it("a seek before the engine knows the video is skipped and logged; a refused one too; other failures pass on", async () => {
+    const rig = await opened({ probe: directProbe() });
+    expect(await seekSafely(rig.controller, 5000)).toBe(false);
+    expect(logs.lines).toContain("[Player] seek to 5.000s skipped: video not initialized");
+    rig.controller.initialise(60_000);
+    rig.controller.seekTo = async () => {
+      throw new VideoEngineStateError("busy");
+    };
+    expect(await seekSafely(rig.controller, 6000)).toBe(false);
+    rig.controller.seekTo = async () => {
+      throw new TypeError("broken");
+    };
+    await expect(seekSafely(rig.controller, 6000)).rejects.toThrow("broken");
   });
 
-  it("a failing wake lock is logged with the player's tag and changes nothing else", async () => {
-    const rig = playerRig({ probe: directProbe() });
-    rig.shared.wakeLock.enable = async () => {
-      throw new Error("NotAllowedError");
-    };
-    rig.screen.start();
+  it("three skips forward within 900 ms each move 10 + 30 + 60 s with one seek; a skip back cancels a burst", async () => {
+    const rig = await opened({ probe: directProbe() });
+    rig.controller.initialise(600_000);
+    rig.controller.progressTo(20_000);
+    for (let i = 0; i < 3; i++) {
+      rig.screen.doubleTap(900, 1000);
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(rig.screen.skipHint.hint).toEqual({ offsetS: 100, targetMs: 120_000, durationMs: 600_000 });
+    await vi.advanceTimersByTimeAsync(900);
+    expect(rig.controller.seeks).toEqual([120_000]);
+    rig.screen.doubleTap(900, 1000);
+    rig.screen.doubleTap(100, 1000);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(rig.controller.seeks).toEqual([120_000, 110_000]);
+  });
+
+  it("a tap in the middle third plays or pauses", async () => {
+    const rig = await opened({ probe: directProbe() });
+    rig.controller.initialise(60_000);
+    rig.controller.update({ playing: true });
+    rig.screen.doubleTap(500, 900);
+    expect(rig.controller.calls.at(-1)).toBe("pause");
+  });
+
+  it("a drag seek with the duration unknown shows the target alone and changes nothing", async () => {
+    const rig = await opened({ probe: directProbe() });
+    rig.screen.scrubStart();
+    rig.screen.scrubBy(300, 1000);
+    expect([rig.screen.scrubLabel, rig.screen.scrubTargetMs]).toEqual(["0:00", 0]);
+    rig.screen.scrubEnd();
     await settle();
-    expect(logs.lines).toContain("[Player] wake lock on failed: Error: NotAllowedError");
-    expect(rig.registry.isBound).toBe(true);
+    expect(rig.controller.seeks).toEqual([]);
+    rig.controller.initialise(100_000);
+    rig.screen.scrubStart();
+    rig.screen.scrubBy(250, 1000);
+    expect(rig.screen.scrubLabel).toBe("0:25 / 1:40");
   });
 });

@@ -1,6 +1,7 @@
+// The episodes of a title: up-next and its countdown, the end of a title without a next one,
+// previous, next and the episode list, the intro window, and the title's place among its siblings.
 import { describe, expect, it, vi } from "vitest";
 import type { EpisodeSiblings } from "../net/ApiClient";
-import { PROGRESS_TICK_MS } from "./PlayerScreen";
 import { directProbe, fakeTimersWithLog, playerRig, type RigOptions } from "./testing/playerRig";
 
 fakeTimersWithLog();
@@ -39,10 +40,10 @@ async function playingEpisode(atS: number, options: RigOptions = {}) {
 describe("up-next", () => {
   it("arms at the threshold and opens the next episode 10 s later, marking this one watched", async () => {
     const rig = await playingEpisode(42);
-    await vi.advanceTimersByTimeAsync(PROGRESS_TICK_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(rig.screen.upNextArmed).toBe(false);
     rig.controller.progressTo(43_000);
-    await vi.advanceTimersByTimeAsync(PROGRESS_TICK_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(rig.screen.upNextArmed).toBe(true);
     await vi.advanceTimersByTimeAsync(9_900);
     expect(rig.navigation).toEqual([]);
@@ -53,13 +54,13 @@ describe("up-next", () => {
 
   it("a seek back before the threshold during the countdown cancels it; reaching it again arms anew", async () => {
     const rig = await playingEpisode(44);
-    await vi.advanceTimersByTimeAsync(PROGRESS_TICK_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(rig.screen.upNextArmed).toBe(true);
     rig.controller.progressTo(20_000);
     await vi.advanceTimersByTimeAsync(10_000);
     expect([rig.screen.upNextArmed, rig.navigation, rig.watched]).toEqual([false, [], []]);
     rig.controller.progressTo(43_500);
-    await vi.advanceTimersByTimeAsync(PROGRESS_TICK_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(rig.screen.upNextArmed).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rig.navigation).toEqual([NEXT_ROUTE]);
@@ -67,7 +68,7 @@ describe("up-next", () => {
 
   it("the end 3 s into the countdown moves on at once, and the countdown does nothing more", async () => {
     const rig = await playingEpisode(44);
-    await vi.advanceTimersByTimeAsync(PROGRESS_TICK_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     await vi.advanceTimersByTimeAsync(3_000);
     rig.controller.update({ positionMs: 45_000 });
     rig.controller.emit("finished");
@@ -80,7 +81,7 @@ describe("up-next", () => {
     const rig = await opened({ siblings: siblings() });
     rig.controller.initialise(45_000);
     rig.controller.progressTo(44_000);
-    await vi.advanceTimersByTimeAsync(PROGRESS_TICK_MS + 10_000);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect([rig.screen.upNextArmed, rig.navigation]).toEqual([false, []]);
   });
 });
@@ -189,23 +190,82 @@ describe("the intro window", () => {
   });
 });
 
-describe("the options sheet's conversion choices", () => {
-  it("keeping the converted version remembers the title and says so", async () => {
-    const rig = await opened({});
-    rig.screen.convert = true;
-    rig.screen.convertedAfterFailure = true;
-    await rig.screen.rememberConvertedPlayback();
-    expect([rig.screen.convertRemembered, rig.screen.convertedAfterFailure]).toEqual([true, false]);
-    expect(rig.screen.noticeText).toBe(rig.texts.willOpenConvertedFromNow);
-    expect(rig.deps.convertedTitles.contains("m1")).toBe(true);
+describe("the title's place among its siblings", () => {
+  it("a downloaded title offline asks the server nothing and takes its neighbours from the downloads", async () => {
+    const episode = (mediaId: string, number: number) => ({
+      mediaId,
+      title: `Ep ${number}`,
+      filename: `e${number}.mp4`,
+      groupName: "The Expanse",
+      season: 1,
+      episodeNumber: number,
+      episodeTitle: `Episode ${number}`,
+      state: "completed",
+    });
+    const rig = await opened({
+      localPath: "support/e2.mp4",
+      offline: true,
+      args: { mediaId: "e2" },
+      tasks: [episode("e1", 1), episode("e2", 2), episode("e3", 3)],
+    });
+    expect(rig.calls).toEqual(["local progress e2"]);
+    expect(rig.screen).toMatchObject({
+      offlineSession: true,
+      isEpisode: true,
+      showName: "The Expanse",
+      seasonNumber: 1,
+      episodeNumber: 2,
+      episodeTitle: "Episode 2",
+    });
+    expect([rig.screen.previousEpisode?.id, rig.screen.nextEpisode?.id]).toEqual(["e1", "e3"]);
   });
 
-  it("a quality pick is counted and caps the stream", async () => {
-    const rig = await opened({});
-    rig.controller.initialise(60_000);
-    rig.screen.chooseQuality(720);
-    await settle();
-    expect(rig.events.map(([name]) => name)).toContain("player.quality_change");
-    expect(rig.screen.capHeight).toBe(720);
+  it.each([
+    ["the first", "a:b:e1", undefined],
+    ["a later", "x:e2", "e1"],
+  ])(
+    "finds the episode among its siblings by its last id piece (%s one)",
+    async (_which, mediaId, previous) => {
+      const rig = await opened({
+        args: { mediaId },
+        next: Promise.resolve({ id: "e3" }),
+        siblings: Promise.resolve({
+          items: [
+            { id: "e1", season: 1, number: 1, episode_title: " Dulcinea " },
+            { id: "e2", season: "1", number: 2, episode_title: "" },
+            { id: "", season: 1 },
+          ],
+          showId: "show:s7",
+          showName: " The Expanse ",
+        }),
+      });
+      const s = rig.screen;
+      expect([s.isEpisode, s.showId, s.showName, s.siblingIds, s.previousEpisode?.id]).toEqual([
+        true,
+        "s7",
+        "The Expanse",
+        ["e1", "e2"],
+        previous,
+      ]);
+      expect(s.titleLink).toBe(
+        mediaId === "x:e2" ? "/show/s7?season=1&episode=2" : "/show/s7?season=1&episode=1",
+      );
+      expect(s.episodeTitle).toBe(mediaId === "x:e2" ? undefined : "Dulcinea");
+    },
+  );
+});
+
+describe("arming up-next", () => {
+  it.each([
+    [45_000, 42_000, false],
+    [45_000, 43_000, true],
+    [600_000, 569_000, false],
+    [600_000, 570_000, true],
+  ])("a %i ms episode with a next one at %i ms arms up-next: %s", async (duration, position, armed) => {
+    const rig = await opened({ probe: directProbe(), next: Promise.resolve({ id: "e2" }) });
+    rig.controller.initialise(duration);
+    rig.controller.progressTo(position);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.screen.upNextArmed).toBe(armed);
   });
 });

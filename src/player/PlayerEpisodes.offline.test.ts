@@ -4,7 +4,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../core/log";
 import { downloadRig, fileBytes, originalPath, type Rig } from "../downloads/testing/downloadRig";
-import { META_BUDGET_MS, MIN_META_WAIT_MS } from "./PlayerScreen";
 import { hanging, playerRig, type RigOptions } from "./testing/playerRig";
 
 const episode = (mediaId: string, episodeNumber: number, episodeTitle: string) => ({
@@ -56,7 +55,7 @@ describe.each(servers)("offline next and previous over downloaded episodes, when
     rig.screen.start();
     await settle();
     // A silent server: the lookups' 2 s budget, then the least wait of each later lookup.
-    await vi.advanceTimersByTimeAsync(META_BUDGET_MS + 2 * MIN_META_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(2000 + 2 * 800);
     expect(rig.screen.offlineSession).toBe(true);
     return { rig, service };
   }
