@@ -310,8 +310,8 @@ export class DownloadRecordError extends Error {
   }
 }
 
-/** A request to download a title that waits in the queue for its turn. */
-export interface DownloadQueueItem {
+/** The title facts of a request to download a title, as a start takes them and the queue keeps them. */
+export interface DownloadRequestFields {
   mediaId: string;
   title: string;
   filename: string;
@@ -320,6 +320,10 @@ export interface DownloadQueueItem {
   posterUrl?: string;
   episodeNumber?: number;
   episodeTitle?: string;
+}
+
+/** A request to download a title that waits in the queue for its turn. */
+export interface DownloadQueueItem extends DownloadRequestFields {
   /** "original" for a copy of the source file. */
   profile: string;
 }
