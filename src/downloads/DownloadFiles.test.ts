@@ -3,9 +3,11 @@ import { captureLog } from "../core/log";
 import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
 import { makeOriginalDownloadProfile } from "./DownloadProfiles";
-import { DOWNLOADS_KEY, KNOWN_IDS_KEY } from "./DownloadService";
 import { DownloadTask, type DownloadTaskFields } from "./DownloadTask";
 import { downloadRig, fileBytes, originalPath, type Rig } from "./testing/downloadRig";
+
+const DOWNLOADS_KEY = "mirel_downloads_v1";
+const KNOWN_IDS_KEY = "mirel_download_known_ids_v1";
 
 const film = { mediaId: "m1", title: "Film", filename: "Film (2020).mkv" };
 const withFile = (rig: Rig, mediaId: string, bytes: Uint8Array) =>

@@ -2,14 +2,15 @@ import { describe, expect, it } from "vitest";
 import { captureLog } from "../core/log";
 import { makeOriginalDownloadProfile } from "./DownloadProfiles";
 import {
-  DOWNLOADS_KEY,
   DownloadService,
   type DownloadState,
   DownloadTask,
   type DownloadTaskFields,
-  KNOWN_IDS_KEY,
 } from "./DownloadService";
 import { downloadRig, fileBytes, originalPath, type Rig } from "./testing/downloadRig";
+
+const DOWNLOADS_KEY = "mirel_downloads_v1";
+const KNOWN_IDS_KEY = "mirel_download_known_ids_v1";
 
 function serviceWith(tasks: Array<Partial<DownloadTaskFields> & { mediaId: string }>) {
   const service = new DownloadService();
