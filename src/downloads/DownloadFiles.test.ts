@@ -200,6 +200,16 @@ describe("removing downloads", () => {
     expect(rig.store.persistedValue(DOWNLOADS_KEY)).toBe("[]");
   });
 
+  it("delete takes only the task's own files, never those of an id this device did not know", async () => {
+    const rig = rigWith([{ mediaId: "12", localPath: "support/12-old.mkv" }]);
+    // The stored path and the computed one are the task's; "12-3-…" may be another title's.
+    await rig.files.writeBytes("support/12-old.mkv", bytes(3));
+    await rig.files.writeBytes("support/12-12.mkv", bytes(3));
+    await rig.files.writeBytes("support/12-3-Other.mkv", bytes(9));
+    expect(await rig.service.deleteFiles("12")).toBe("deleted");
+    expect(await rig.files.list("support")).toEqual(["12-3-Other.mkv"]);
+  });
+
   it("delete answers error when a removal fails, and the task still leaves", async () => {
     const rig = rigWith([{ mediaId: "a", localPath: "support/a-a.mkv" }]);
     await rig.files.writeBytes("support/a-a.mkv", bytes(3));

@@ -134,10 +134,28 @@ export class DownloadFiles {
     return found;
   }
 
-  /** Deletes the files of a task. */
+  /**
+   * The files that are surely the task's: its stored path and its computed one. A listed file
+   * that only starts with its id may be another title's this device never knew ("12-3-…" for "12").
+   */
+  async ownFiles(task: DownloadTask): Promise<string[]> {
+    const own: string[] = [];
+    if (await this.existsQuietly(task.localPath)) own.push(task.localPath);
+    let computed: string | undefined;
+    try {
+      computed = await this.pathFor(task.mediaId, task.filename);
+    } catch {
+      // A stored id that names no file: its stored path is all it has.
+    }
+    if (computed !== undefined && !own.includes(computed) && (await this.existsQuietly(computed)))
+      own.push(computed);
+    return own;
+  }
+
+  /** Deletes the files of a task, and no other's. */
   async deleteTaskFiles(task: DownloadTask): Promise<DeleteFilesResult> {
     try {
-      const files = await this.filesFor(task);
+      const files = await this.ownFiles(task);
       let deleted = false;
       let failed = false;
       for (const path of files) {

@@ -171,3 +171,23 @@ describe("starting a download", () => {
     expect(rig.server.requests("GET", "/api/stream/m1/download/export")[0].query.get("profile")).toBe("p480");
   });
 });
+
+it("a change of profile deletes the task's old file but not one of an id it did not know", async () => {
+  const rig = downloadRig();
+  withFile(rig, "m1", fileBytes(100));
+  await rig.service.start(film);
+  await rig.files.writeBytes("support/m1-3-Other.mkv", fileBytes(9));
+  rig.server.routes.set("GET /api/stream/m1/download/status", () => ({
+    status: 200,
+    body: { state: "ready", ready: true },
+  }));
+  rig.server.files.set("/api/stream/m1/download/export", fileBytes(60, 3));
+  const p480 = { ...makeOriginalDownloadProfile("", ""), profile: "p480", filename: "Film (480p).mp4" };
+  const capture = captureLog();
+  try {
+    expect(await rig.service.start({ ...film, profile: p480 })).toBe("startedNative");
+  } finally {
+    capture.restore();
+  }
+  expect((await rig.files.list("support")).sort()).toEqual(["m1-3-Other.mkv", "m1-Film__480p_.mp4"]);
+});

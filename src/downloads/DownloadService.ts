@@ -563,7 +563,7 @@ export class DownloadService extends ChangeNotifier {
   async applyProfileChoice(task: DownloadTask, profile: DownloadProfile): Promise<void> {
     if (task.profile !== profile.profile) {
       log(TAG, `${task.mediaId}: profile ${task.profile} → ${profile.profile}`);
-      for (const path of await this.filesFor(task)) {
+      for (const path of await this.fileLayer.ownFiles(task)) {
         await this.deps.files.delete(path).catch(() => {});
       }
       task.receivedBytes = 0;
