@@ -509,7 +509,7 @@ export class DownloadService extends ChangeNotifier {
       }
     }
 
-    const url = this.transferUrl(task.mediaId, task.profile);
+    const url = await this.transferer.chosenTransferUrl(task.mediaId, task.profile);
     const existingBytes = await this.fileLayer.lengthOf(task.localPath);
     const size = await this.probeSize(url, token);
     if (size !== undefined) {

@@ -194,3 +194,33 @@ describe("the transfer", () => {
     expect(notified).toBeLessThan(10);
   });
 });
+
+it("sends the size probe and the transfer only once the server's endpoint is chosen", async () => {
+  const rig = downloadRig();
+  withFile(rig, "m1", fileBytes(100));
+  // Until the first choice the address is a placeholder where nothing listens.
+  rig.resolver.currentBaseUrl = "http://127.0.0.1:8011";
+  let choose = () => {};
+  const chosen = new Promise<void>((resolve) => {
+    choose = () => {
+      rig.resolver.currentBaseUrl = "http://media.test:8011";
+      resolve();
+    };
+  });
+  let asked = false;
+  Object.assign(rig.resolver, {
+    endpointChosen: () => {
+      asked = true;
+      return chosen;
+    },
+  });
+  const started = rig.service.start(film);
+  await vi.waitFor(() => expect(asked).toBe(true));
+  choose();
+  expect(await started).toBe("startedNative");
+  const fileRequests = rig.server.seen.filter((r) => r.path === originalPath("m1"));
+  expect(fileRequests.map((r) => `${r.method} ${new URL(r.url).origin}`)).toEqual([
+    "HEAD http://media.test:8011",
+    "GET http://media.test:8011",
+  ]);
+});

@@ -58,6 +58,16 @@ export class DownloadTransfer {
     return this.deps.resolver.urlFor(apiPath("api", "stream", mediaId, "download", "export", { profile }));
   }
 
+  /** The file's address once the server's endpoint is chosen, as every other request waits for it. */
+  async chosenTransferUrl(mediaId: string, profile: string): Promise<string> {
+    try {
+      await this.deps.resolver.endpointChosen?.();
+    } catch {
+      // The resolver decides on its own; the address is whatever it holds.
+    }
+    return this.transferUrl(mediaId, profile);
+  }
+
   originalFileUrl(mediaId: string): string {
     return this.deps.resolver.currentBaseUrl + apiPath("api", "stream", mediaId, "download");
   }

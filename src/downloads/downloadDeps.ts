@@ -56,6 +56,8 @@ export interface DownloadResolver extends Listenable {
   urlFor(path: string): string;
   /** Whether a request to this address may carry the session: one of the server's own endpoints. */
   tokenAllowedFor(url: string): boolean;
+  /** Settles once the server's endpoint is chosen; until then the base address is a placeholder. */
+  endpointChosen?(): Promise<void>;
 }
 
 /** The server's JSON paths, through the app's API client. */
