@@ -36,6 +36,14 @@ export interface TransferHost {
 
 type TransferDeps = Pick<DownloadServiceDeps, "transport" | "resolver" | "files" | "now">;
 
+/** The strong ETag of an answer, else its Last-Modified: what tells a later answer is of the same file. */
+function validatorOf(headers: Record<string, string>): string | undefined {
+  const etag = headers.etag?.trim();
+  if (etag && !etag.startsWith("W/")) return etag;
+  const modified = headers["last-modified"]?.trim();
+  return modified ? modified : undefined;
+}
+
 function parseIntegerHeader(value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
   const text = value.trim();
@@ -127,17 +135,23 @@ export class DownloadTransfer {
     await this.transfer(handle, task, token, url, 0);
   }
 
-  /** One request for the file from `offset`, its body streamed into the file as it arrives. */
+  /**
+   * One request for the file from `offset`, its body streamed into the file as it arrives. A resume
+   * carries the first answer's validator in If-Range: a whole new file (200) replaces the part.
+   */
   async transfer(
     handle: CancelHandle,
     task: DownloadTask,
     token: string | undefined,
     url: string,
-    offset: number,
+    from: number,
   ): Promise<void> {
+    let offset = from;
     task.receivedBytes = offset;
     const headers: Record<string, string> = this.authFor(url, token);
+    const validator = offset > 0 ? task.resumeValidator : undefined;
     if (offset > 0) headers.Range = `bytes=${offset}-`;
+    if (validator !== undefined) headers["If-Range"] = validator;
     const response = await this.deps.transport.send({
       method: "GET",
       url,
@@ -147,6 +161,11 @@ export class DownloadTransfer {
       followRedirects: true,
       signal: handle.signal,
     });
+    if (validator !== undefined && response.status === 200) {
+      log(TAG, `${task.mediaId}: the file changed on the server — starting again from byte 0`);
+      offset = 0;
+      task.receivedBytes = 0;
+    }
     const accepted = offset > 0 ? response.status === 206 : response.status >= 200 && response.status < 300;
     if (!accepted) {
       await response.body?.cancel().catch(() => {});
@@ -160,6 +179,7 @@ export class DownloadTransfer {
         throw new DownloadHttpError(206, `the resume started at another byte than ${offset}`, true);
       }
     }
+    if (offset === 0) task.resumeValidator = validatorOf(response.headers);
     const announced = parseIntegerHeader(response.headers["content-length"]) ?? -1;
     await this.streamInto(handle, task, response, offset, announced);
   }
