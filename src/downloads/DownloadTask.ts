@@ -60,6 +60,8 @@ export interface DownloadTaskFields {
   state?: DownloadState;
   attempts?: number;
   lastAttemptMs?: number;
+  /** The strong ETag, else the Last-Modified, of the transfer's first answer; a resume sends it in If-Range. */
+  resumeValidator?: string;
 }
 
 /** A codec's name as people know it: HEVC, H.264, else the codec in upper case; empty for none. */
@@ -126,6 +128,7 @@ export class DownloadTask {
   state: DownloadState;
   attempts: number;
   lastAttemptMs: number;
+  resumeValidator: string | undefined;
 
   // Never persisted.
   /** Percent of the server's conversion; -1 until the server reports one. */
@@ -160,6 +163,7 @@ export class DownloadTask {
     this.state = fields.state ?? "queued";
     this.attempts = fields.attempts ?? 0;
     this.lastAttemptMs = fields.lastAttemptMs ?? 0;
+    this.resumeValidator = fields.resumeValidator;
   }
 
   /** "4K" or the height with "p", the codec (HEVC, H.264, else upper case), HDR; undefined for none. */
@@ -223,6 +227,8 @@ export class DownloadTask {
       state: this.state,
       attempts: this.attempts,
       lastAttemptMs: this.lastAttemptMs,
+      // Added after the others, and only when known, so older readers see the records they know.
+      ...(this.resumeValidator === undefined ? {} : { resumeValidator: this.resumeValidator }),
     };
   }
 
@@ -285,6 +291,7 @@ export class DownloadTask {
       isHdr: isHdr === true,
       state,
       subtitleFiles: subtitleFilesFrom(r.subtitleFiles),
+      resumeValidator: readNonEmptyString(r.resumeValidator),
     });
   }
 }
@@ -310,8 +317,8 @@ export class DownloadRecordError extends Error {
   }
 }
 
-/** A request to download a title that waits in the queue for its turn. */
-export interface DownloadQueueItem {
+/** The title facts of a request to download a title, as a start takes them and the queue keeps them. */
+export interface DownloadRequestFields {
   mediaId: string;
   title: string;
   filename: string;
@@ -320,6 +327,10 @@ export interface DownloadQueueItem {
   posterUrl?: string;
   episodeNumber?: number;
   episodeTitle?: string;
+}
+
+/** A request to download a title that waits in the queue for its turn. */
+export interface DownloadQueueItem extends DownloadRequestFields {
   /** "original" for a copy of the source file. */
   profile: string;
 }

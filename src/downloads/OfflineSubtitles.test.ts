@@ -287,6 +287,42 @@ describe("OfflineSubtitles, the stored index", () => {
     expect(await files.list(ROOT)).toEqual(["m1"]);
   });
 
+  it.each([
+    ["a/b", "a_b"],
+    ["x?", "x*"],
+    ["m:a b", "m:a~20b"],
+  ])("keeps %s and %s apart: a delete of one and a restart leave the other its own", async (one, two) => {
+    const rig = make();
+    rig.answer(one, 200, { tracks: [ready("en")] });
+    rig.answer(two, 200, { tracks: [ready("de")] });
+    expect(await settle(rig.subs.ensureFetched(one))).toBe("stored");
+    expect(await settle(rig.subs.ensureFetched(two))).toBe("stored");
+    const fresh = new OfflineSubtitles({ files: rig.files });
+    await fresh.ensureIndexLoaded();
+    expect([one, two].map((id) => fresh.tracksFor(id).map((t) => t.id))).toEqual([["en"], ["de"]]);
+    await fresh.deleteFor(one);
+    const after = new OfflineSubtitles({ files: rig.files });
+    await after.ensureIndexLoaded();
+    expect([one, two].map((id) => after.tracksFor(id).map((t) => t.id))).toEqual([[], ["de"]]);
+  });
+
+  it("reads a folder stored under the older name and moves it to the title's own", async () => {
+    const files = new MemoryFileStore();
+    const manifest = { mediaId: "x?", tracks: [{ id: "en", file: "en.vtt", bytes: VTT.length }] };
+    await files.writeText(`${ROOT}/x_/tracks.json`, JSON.stringify(manifest));
+    await files.writeText(`${ROOT}/x_/en.vtt`, VTT);
+    // A title whose safe id needs no change keeps its folder.
+    await files.writeText(`${ROOT}/a_b/tracks.json`, JSON.stringify({ ...manifest, mediaId: "a_b" }));
+    await files.writeText(`${ROOT}/a_b/en.vtt`, VTT);
+    const subs = new OfflineSubtitles({ files });
+    await subs.ensureIndexLoaded();
+    expect((await files.list(ROOT)).sort()).toEqual(["a_b", "x~3F"]);
+    const bundle = await subs.bundleFor("x?");
+    expect(bundle.tracks.map((t) => t.path)).toEqual([`${ROOT}/x~3F/en.vtt`]);
+    expect(await files.readText(`${ROOT}/x~3F/en.vtt`)).toBe(VTT);
+    expect(subs.tracksFor("a_b").map((t) => t.id)).toEqual(["en"]);
+  });
+
   it("normalises WebVTT text", () => {
     expect(normaliseWebVtt("WEBVTT - x\r\n\r\nA")).toBe("WEBVTT - x\n\nA");
     expect(normaliseWebVtt("  A\rB ")).toBe("WEBVTT\n\nA\nB");

@@ -98,6 +98,35 @@ export interface OfflineSubtitlesDeps {
 /** Every character outside A–Z, a–z, 0–9, ".", "_" and "-" as "_". */
 const safeName = (name: string) => name.replace(/[^A-Za-z0-9._-]/g, "_");
 
+const SAFE_CHAR = /[A-Za-z0-9._-]/;
+
+/**
+ * A title's folder name: the key itself when every character is safe (so folders stored before
+ * keep their names), else each other character as "~" and the hex of its UTF-8 bytes. Distinct
+ * keys never share a folder, and the name gives the key back.
+ */
+export function titleDirName(key: string): string {
+  if (/^[A-Za-z0-9._-]*$/.test(key)) return key;
+  let name = "";
+  for (const ch of key) {
+    if (SAFE_CHAR.test(ch)) name += ch;
+    else
+      for (const byte of new TextEncoder().encode(ch))
+        name += `~${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return name;
+}
+
+/** The key a title folder's name stands for. */
+export function titleKeyOf(dirName: string): string {
+  if (!dirName.includes("~")) return dirName;
+  try {
+    return decodeURIComponent(dirName.replace(/~/g, "%"));
+  } catch {
+    return dirName;
+  }
+}
+
 /** A name that would stand for the root or its parent (empty, only dots) names no title folder. */
 const usableDirName = (name: string) => name !== "" && !/^\.+$/.test(name);
 
@@ -194,7 +223,7 @@ function manifestJson(manifest: OfflineSubtitleManifest): string {
 export function readManifest(data: unknown, dirName: string): OfflineSubtitleManifest | undefined {
   const map = jsonObject(data);
   if (!map) return undefined;
-  const mediaId = nonEmptyString(map.mediaId) ?? dirName;
+  const mediaId = nonEmptyString(map.mediaId) ?? titleKeyOf(dirName);
   const defaultTrackId =
     "defaultTrackId" in map ? nonEmptyString(map.defaultTrackId) : nonEmptyString(map.default_track_id);
   const tracks: OfflineSubtitleTrack[] = [];
@@ -399,7 +428,7 @@ export class OfflineSubtitles extends ChangeNotifier {
         if (!manifest || surviving.length === 0) return;
         const key = stripIdPrefix(manifest.mediaId);
         tracks.set(key, Object.freeze(surviving));
-        dirs.set(key, dir);
+        dirs.set(key, await this.moveToOwnName(root, name, key, [...present]));
         if (manifest.defaultTrackId !== undefined) defaults.set(key, manifest.defaultTrackId);
         if (manifest.etag !== undefined) etags.set(key, manifest.etag);
       } catch (error) {
@@ -417,6 +446,27 @@ export class OfflineSubtitles extends ChangeNotifier {
     this.defaultByTitle = defaults;
     this.etagByTitle = etags;
     this.notifyListeners();
+  }
+
+  /**
+   * A folder stored under the older name of a key ("_" for every unsafe character, which two keys
+   * could share) moves to the key's own name; answers where the folder is now.
+   */
+  private async moveToOwnName(root: string, name: string, key: string, files: string[]): Promise<string> {
+    const dir = `${root}/${name}`;
+    const own = titleDirName(key);
+    if (own === name || !usableDirName(own)) return dir;
+    const target = `${root}/${own}`;
+    try {
+      if ((await this.deps.files.list(target)).length > 0) return dir;
+      for (const file of files) await this.deps.files.rename(`${dir}/${file}`, `${target}/${file}`);
+      await this.deps.files.deleteTree(dir);
+      log(TAG, `moved ${dir} to ${target}`);
+      return target;
+    } catch (error) {
+      log(TAG, `could not move ${dir} to ${target}: ${errorText(error)}`);
+      return dir;
+    }
   }
 
   /** Fetches and stores a title's tracks once; two callers of one title share one fetch. */
@@ -442,7 +492,7 @@ export class OfflineSubtitles extends ChangeNotifier {
 
   private async fetch(mediaId: string): Promise<OfflineSubtitleFetchResult> {
     const key = stripIdPrefix(mediaId);
-    const dirName = safeName(key);
+    const dirName = titleDirName(key);
     if (!usableDirName(dirName)) {
       log(TAG, `${mediaId} fetch failed: the id names no title folder`);
       return "failed";
@@ -698,7 +748,7 @@ export class OfflineSubtitles extends ChangeNotifier {
     this.forget(key);
     const root = await this.rootDir();
     const listed = new Set(await this.deps.files.list(root).catch(() => [] as string[]));
-    const own = usableDirName(safeName(key)) ? `${root}/${safeName(key)}` : undefined;
+    const own = usableDirName(titleDirName(key)) ? `${root}/${titleDirName(key)}` : undefined;
     for (const dir of new Set([indexed, own])) {
       if (dir === undefined || !listed.has(dir.slice(root.length + 1))) continue;
       await this.deleteDir(dir);
@@ -735,11 +785,11 @@ export class OfflineSubtitles extends ChangeNotifier {
       const root = await this.rootDir();
       for (const name of await this.titleDirs(root)) {
         const dir = `${root}/${name}`;
-        let mediaId = name;
+        let mediaId = titleKeyOf(name);
         try {
-          mediaId = (await this.readManifestIn(dir, name))?.mediaId ?? name;
+          mediaId = (await this.readManifestIn(dir, name))?.mediaId ?? mediaId;
         } catch {
-          mediaId = name;
+          // The folder's own name tells whose it is.
         }
         if (keys.has(stripIdPrefix(mediaId))) continue;
         for (const file of await this.deps.files.list(dir)) {

@@ -238,7 +238,15 @@ export interface Rig {
 }
 
 export function downloadRig(
-  options: { freeSpace?: number; store?: MemoryKeyValueStore; files?: MemoryFileStore } = {},
+  options: {
+    freeSpace?: number;
+    store?: MemoryKeyValueStore;
+    files?: MemoryFileStore;
+    /** The downloads' folder, "support" unless given. */
+    supportDirectory?: string;
+    /** Anything else the service is given differently. */
+    deps?: Partial<DownloadServiceDeps>;
+  } = {},
 ): Rig {
   const server = new FakeMediaServer();
   const resolver = new FakeResolver();
@@ -264,6 +272,10 @@ export function downloadRig(
       },
       subtitles,
       now: () => state.now(),
+      ...(options.supportDirectory === undefined
+        ? {}
+        : { supportDirectory: async () => options.supportDirectory as string }),
+      ...options.deps,
     } satisfies Partial<DownloadServiceDeps>);
   Object.assign(rig, { service: make(), server, resolver, files, store, subtitles, state, restart: make });
   return rig;
