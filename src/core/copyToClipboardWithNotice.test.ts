@@ -8,7 +8,7 @@ import {
   copyToClipboardWithNotice,
   openExternalOrCopy,
 } from "./copyToClipboardWithNotice";
-import { SHARED_TO_CLIPBOARD_NOTICE_MS, ShareUnavailableError, shareViaSheet } from "./shareViaSheet";
+import { ShareUnavailableError, shareViaSheet } from "./shareViaSheet";
 import { SnackMessenger } from "./showAppSnack";
 
 const t = MirelAppLocalizations.resolve("en");
@@ -132,7 +132,7 @@ describe("shareViaSheet", () => {
   it.each<[TextShareOutcome, ReturnType<typeof bar>]>([
     ["shared", undefined],
     ["dismissed", undefined],
-    ["copied", { kind: "success", message: "Copied", ms: SHARED_TO_CLIPBOARD_NOTICE_MS }],
+    ["copied", { kind: "success", message: "Copied", ms: 2000 }],
   ])("%s: hands over the text and subject; only a copy is confirmed", async (outcome, shown) => {
     const sheet = new MemoryShareSheet();
     sheet.textOutcome = outcome;
