@@ -2,26 +2,15 @@
 // film, a random episode of a random series, or the title matching a name. Requests run one after
 // another; the random source is injected so a test can decide every draw.
 
+import type { ContinueWatchingArgs } from "./ContinueWatchingArgs";
 import type { MovieSummary } from "./MovieSummary";
 import type { JsonMap } from "./modelReaders";
 import type { SeriesEpisode } from "./SeriesEpisode";
 import type { SeriesSummary } from "./SeriesSummary";
 import { episodeLabel } from "./titleFormat";
 
-/** The title the continue-watching dialog opens for. */
-export interface SurprisePick {
-  mediaId: string;
-  title: string;
-  isMovie: boolean;
-  posterUrl?: string;
-  backdropUrl?: string;
-  position: number;
-  duration: number;
-  seriesId?: string;
-  season?: number;
-  episode?: number;
-  episodeTitle?: string;
-}
+/** The picked title, as the continue-watching dialog opens it. */
+export type SurprisePick = ContinueWatchingArgs;
 
 export type SurpriseKind = "any" | "last" | "lastMovie" | "lastSeries" | "movie" | "series";
 

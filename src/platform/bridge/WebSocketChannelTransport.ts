@@ -2,6 +2,7 @@
 // native handler does, so every caller's "no native side" path applies; the socket reconnects
 // by itself (the host may restart under a running tab).
 
+import { withDeadline } from "../../core/withDeadline";
 import {
   type ChannelTransport,
   type MethodCallHandler,
@@ -132,13 +133,7 @@ export class WebSocketChannelTransport implements ChannelTransport {
   }
 
   private waitForOpening(opening: Promise<boolean>): Promise<unknown> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    return Promise.race([
-      opening,
-      new Promise((resolve) => {
-        timer = setTimeout(resolve, this.callTimeoutMs);
-      }),
-    ]).finally(() => clearTimeout(timer));
+    return withDeadline(opening, this.callTimeoutMs, () => undefined);
   }
 
   private connect(): void {
