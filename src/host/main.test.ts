@@ -40,11 +40,13 @@ describe("parseHostArgs", () => {
         ...["--account-origin", "https://account.example/", "--maker-api-origin", "https://api.example"],
         ...["--maker-reports-origin", "https://reports.example", "--web-origin", "https://www.example"],
         ...["--support-address", "help@example.com", "--google-client-id", "123.apps"],
+        ...["--launch-key-file", "run/key"],
       ],
       {},
     );
     expect(options).toMatchObject({
       port: 8081,
+      launchKeyFile: path.resolve("run/key"),
       host: "0.0.0.0",
       staticDir: path.resolve("dist"),
       desktop: true,
