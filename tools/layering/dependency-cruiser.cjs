@@ -64,11 +64,7 @@ module.exports = {
         "src/host is the Node host; the tab's code talks to it over channels (src/platform/bridge), never by import.",
       severity: "error",
       from: { path: "^src/", pathNot: NODE_SIDE.slice(0, 3) },
-      to: {
-        path: "^src/host/",
-        // The deployment settings' type still lives with the host's options.
-        pathNot: "^src/host/HostOptions\\.ts$",
-      },
+      to: { path: "^src/host/" },
     },
   ],
   options: {
