@@ -22,6 +22,7 @@ import type { RunningStack } from "../scripts/startStack.ts";
 import { seededRandom } from "../src/core/testing/seededRandom.ts";
 import { chromiumPath } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
+import { keepFailureArtifacts } from "./support/failureArtifacts.ts";
 import { seedSession } from "./support/seedSession.ts";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
@@ -152,8 +153,8 @@ async function startBrowserProcess(): Promise<BrowserContext> {
       return false;
     }
   });
-  browser = connected;
-  return (connected as Browser).contexts()[0];
+  browser = keepFailureArtifacts(connected as Browser);
+  return browser.contexts()[0];
 }
 
 const stackLike = () => ({ url: `${hostOrigin}/`, devstack }) as unknown as RunningStack;

@@ -12,6 +12,7 @@ import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
 import { chromiumPath } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
+import { keepFailureArtifacts } from "./support/failureArtifacts.ts";
 import { collectPageErrors } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
@@ -34,8 +35,8 @@ let refused: Browser;
 let sessions = 0;
 
 /** Chromium's fake microphone; `grant` answers its permission prompt with yes. */
-function launch(wav: string, grant: boolean): Promise<Browser> {
-  return chromium.launch({
+async function launch(wav: string, grant: boolean): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -50,6 +51,7 @@ function launch(wav: string, grant: boolean): Promise<Browser> {
       ...(grant ? ["--use-fake-ui-for-media-stream"] : []),
     ],
   });
+  return keepFailureArtifacts(browser);
 }
 
 beforeAll(async () => {
