@@ -78,12 +78,7 @@ async function waitFor(
   check: () => Promise<boolean> | boolean,
   ms = SCREEN_TIMEOUT,
 ): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`gave up waiting for ${what}`);
-    await sleep(100);
-  }
+  await expect.poll(check, { timeout: ms, interval: 100, message: `gave up waiting for ${what}` }).toBe(true);
 }
 
 /** Kills a process of ours and everything it started (its own process group). */
@@ -395,6 +390,7 @@ it(
             ),
         90_000,
       );
+      // The seeded moment of the kill inside the transfer: the point of the run, not a wait.
       await sleep(point.afterMs);
       console.log(`[downloads reliability] kill point ${i + 1}: ${point.target} after ${point.afterMs} ms`);
       if (point.target === "browser") {

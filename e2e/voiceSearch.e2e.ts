@@ -13,7 +13,7 @@ import { json } from "../devstack/StandIn.ts";
 import { chromiumPath } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
 import { keepFailureArtifacts } from "./support/failureArtifacts.ts";
-import { collectPageErrors } from "./support/page.ts";
+import { collectPageErrors, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaStandIn } from "./support/stack.ts";
@@ -138,7 +138,7 @@ describe("voice search", () => {
       await page.keyboard.press("F4");
       await expect.poll(() => sttRequests().length, { timeout: 15_000 }).toBe(before + 2);
       await expect.poll(() => sttRequests().at(-1)?.status).toBe(400);
-      await page.waitForTimeout(500);
+      await requestsSettled(page);
       expect(new URL(page.url()).pathname).toBe("/");
     } finally {
       voice().text = undefined;
@@ -154,7 +154,7 @@ describe("voice search", () => {
       await expect
         .poll(() => lines, { timeout: 15_000 })
         .toEqual(["[voice] mic permission denied / unavailable"]);
-      await page.waitForTimeout(500);
+      await requestsSettled(page);
       expect(sttRequests()).toHaveLength(before);
       expect(new URL(page.url()).pathname).toBe("/");
     } finally {

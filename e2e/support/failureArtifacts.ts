@@ -175,32 +175,7 @@ async function writeArtifacts(task: Task, pages: WatchedPage[]): Promise<void> {
   process.stderr.write(`failure artifacts of "${testPath(task)}": ${dir}\n`);
 }
 
-/**
- * Resolves once the page has run its pending effects (two animation frames) and has no request
- * in flight: what it was going to ask for by itself, it has asked for and been answered.
- */
-export async function requestsSettled(page: Page, timeout = 15_000): Promise<void> {
-  const entry = watched.get(page);
-  if (!entry) throw new Error("the page was not opened through a watched browser");
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-    );
-    if (entry.inFlight <= 0) return;
-    if (Date.now() > deadline) throw new Error(`the page still has ${entry.inFlight} requests in flight`);
-    await new Promise<void>((resolve) => {
-      const done = () => {
-        page.off("requestfinished", done);
-        page.off("requestfailed", done);
-        clearTimeout(giveUp);
-        resolve();
-      };
-      page.on("requestfinished", done);
-      page.on("requestfailed", done);
-      const giveUp = setTimeout(done, Math.max(0, deadline - Date.now()));
-      if (entry.inFlight <= 0) done();
-    });
-  }
+/** The requests of a watched page not yet answered (event streams aside); undefined if unwatched. */
+export function requestsInFlight(page: Page): number | undefined {
+  return watched.get(page)?.inFlight;
 }
