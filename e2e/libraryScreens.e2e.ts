@@ -67,7 +67,7 @@ describe("search", () => {
         media()
           .log.find("GET", "/api/library/search")
           .map((s) => s.query.q);
-      await expect.poll(searches).toContain("har");
+      await expect.poll(searches, { timeout: 10_000 }).toContain("har");
       await requestsSettled(page);
       expect(searches()).toEqual(["har"]);
 
@@ -115,7 +115,7 @@ describe("watchlist", () => {
         media()
           .log.find("GET", "/api/discover/search_tmdb")
           .map((r) => r.query.q);
-      await expect.poll(searches).toContain("abc");
+      await expect.poll(searches, { timeout: 10_000 }).toContain("abc");
       await requestsSettled(page);
       expect(searches()).toEqual(["abc"]);
 

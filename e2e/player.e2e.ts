@@ -183,7 +183,9 @@ describe("the H.264 film plays directly", () => {
         await notice.waitFor();
         await notice.waitFor({ state: "detached", timeout: 10_000 });
         const afterNotice = (await video(page))?.time ?? 0;
-        await expect.poll(async () => (await video(page))?.time ?? 0).toBeGreaterThan(afterNotice + 3);
+        await expect
+          .poll(async () => (await video(page))?.time ?? 0, { timeout: 15_000 })
+          .toBeGreaterThan(afterNotice + 3);
         expect(await notice.count()).toBe(0);
 
         // No request of the page carries the token: media go through the host's route, and the

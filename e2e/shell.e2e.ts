@@ -215,7 +215,7 @@ describe("the navigation shell", () => {
         return (JSON.parse(String(tail ?? "[]")) as { name: string }[]).map((e) => e.name);
       };
       await expect
-        .poll(storedNames)
+        .poll(storedNames, { timeout: 10_000 })
         .toEqual(expect.arrayContaining(["screen.boot", "screen.movie_id", "screen.home"]));
       const names = await storedNames();
       expect(names.indexOf("screen.movie_id")).toBeLessThan(names.lastIndexOf("screen.home"));

@@ -165,7 +165,7 @@ async function writeArtifacts(task: Task, pages: WatchedPage[]): Promise<void> {
     const shot = i === 0 ? "screenshot.png" : `screenshot-${i + 1}.png`;
     const picture = entry.closed ? entry.lastLook : ((await screenshot(entry.page)) ?? entry.lastLook);
     if (picture) await writeFile(`${dir}${shot}`, picture);
-    const where = entry.closed ? "closed during the test" : entry.page.url();
+    const where = entry.closed ? "closed" : entry.page.url();
     const heading = `# page ${entry.number} (${where})${picture ? `, ${shot}` : ", no screenshot"}`;
     consoleText.push(heading, ...entry.console, "");
     requestText.push(heading, ...entry.requests, "");
