@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { attachLargeTitle } from "../devstack/media/downloadRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
@@ -78,7 +78,12 @@ async function waitFor(
   check: () => Promise<boolean> | boolean,
   ms = SCREEN_TIMEOUT,
 ): Promise<void> {
-  await expect.poll(check, { timeout: ms, interval: 100, message: `gave up waiting for ${what}` }).toBe(true);
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error(`gave up waiting for ${what}`);
+    },
+    { timeout: ms, interval: 100 },
+  );
 }
 
 /** Kills a process of ours and everything it started (its own process group). */
