@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { attachLargeTitle } from "../devstack/media/downloadRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
@@ -22,6 +22,7 @@ import type { RunningStack } from "../scripts/startStack.ts";
 import { seededRandom } from "../src/core/testing/seededRandom.ts";
 import { chromiumPath } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
+import { keepFailureArtifacts } from "./support/failureArtifacts.ts";
 import { seedSession } from "./support/seedSession.ts";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
@@ -77,12 +78,12 @@ async function waitFor(
   check: () => Promise<boolean> | boolean,
   ms = SCREEN_TIMEOUT,
 ): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`gave up waiting for ${what}`);
-    await sleep(100);
-  }
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error(`gave up waiting for ${what}`);
+    },
+    { timeout: ms, interval: 100 },
+  );
 }
 
 /** Kills a process of ours and everything it started (its own process group). */
@@ -152,8 +153,8 @@ async function startBrowserProcess(): Promise<BrowserContext> {
       return false;
     }
   });
-  browser = connected;
-  return (connected as Browser).contexts()[0];
+  browser = keepFailureArtifacts(connected as Browser);
+  return browser.contexts()[0];
 }
 
 const stackLike = () => ({ url: `${hostOrigin}/`, devstack }) as unknown as RunningStack;
@@ -394,6 +395,7 @@ it(
             ),
         90_000,
       );
+      // The seeded moment of the kill inside the transfer: the point of the run, not a wait.
       await sleep(point.afterMs);
       console.log(`[downloads reliability] kill point ${i + 1}: ${point.target} after ${point.afterMs} ms`);
       if (point.target === "browser") {

@@ -13,7 +13,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { type RunningStack, startStack } from "../scripts/startStack.ts";
 import { launchBrowser } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
-import { openPage } from "./support/page.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot, SCREENS_DIR } from "./support/screens.ts";
 
 const PHONE = { width: 400, height: 860 };
@@ -301,7 +301,8 @@ describe("a signed-in user without a server", () => {
           await page.locator('[data-key="add_server"]').click();
           const sheet = page.getByTestId("add-server-sheet");
           await sheet.waitFor();
-          await page.waitForTimeout(2_500);
+          // The late landing follows the account's list and the network search.
+          await requestsSettled(page);
           expect(await sheet.isVisible()).toBe(true);
           await page.keyboard.press("Escape");
           await sheet.waitFor({ state: "detached" });

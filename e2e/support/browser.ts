@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from "playwright-core";
+import { keepFailureArtifacts } from "./failureArtifacts.ts";
 
 /** The chromium on PATH (or CHROMIUM_PATH); nothing downloads a browser. */
 export function chromiumPath(): string {
@@ -12,7 +13,7 @@ export function chromiumPath(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -25,6 +26,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--autoplay-policy=no-user-gesture-required",
     ],
   });
+  return keepFailureArtifacts(browser);
 }
 
 /** Opens the host's launch address in the profile, as a user opens the address ./start prints. */

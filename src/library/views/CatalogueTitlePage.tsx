@@ -198,18 +198,7 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
             <h3 className={styles.castHeading}>{t.titleCast}</h3>
             <ul className={styles.cast} style={{ height: castHeight }}>
               {cast.map((member) => (
-                <li key={`${text(member.name)}:${text(member.character)}`} className={styles.castCard}>
-                  <span className={styles.castPhoto}>
-                    <CoverImage
-                      url={text(member.profile_url)}
-                      fallback={<PosterPlaceholder className={styles.fill} />}
-                    />
-                  </span>
-                  <span className={styles.castName}>{text(member.name) ?? ""}</span>
-                  {text(member.character) && (
-                    <span className={styles.castRole}>{text(member.character)}</span>
-                  )}
-                </li>
+                <CatalogueCastCard key={`${text(member.name)}:${text(member.character)}`} member={member} />
               ))}
             </ul>
           </>
@@ -217,6 +206,19 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
         {asking && <div className={styles.progress} role="progressbar" aria-label={props.title} />}
       </div>
     </div>
+  );
+}
+
+/** One member of the cast: photo, name and role; not a way anywhere. */
+function CatalogueCastCard({ member }: { member: JsonMap }) {
+  return (
+    <li className={styles.castCard}>
+      <span className={styles.castPhoto}>
+        <CoverImage url={text(member.profile_url)} fallback={<PosterPlaceholder className={styles.fill} />} />
+      </span>
+      <span className={styles.castName}>{text(member.name) ?? ""}</span>
+      {text(member.character) && <span className={styles.castRole}>{text(member.character)}</span>}
+    </li>
   );
 }
 

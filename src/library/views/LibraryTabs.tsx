@@ -104,6 +104,27 @@ export function sortLabel(key: string, t: MirelAppLocalizations, device: MirelAp
   }
 }
 
+/** The tab's sort keys in their order, the current one checked; a choice goes to the tab. */
+function LibrarySortMenu({
+  kind,
+  sort,
+  onSortChanged,
+  deviceTexts,
+}: Pick<LibraryTabProps, "kind" | "sort" | "onSortChanged" | "deviceTexts">) {
+  const t = MirelAppLocalizations.of();
+  return (
+    <SortMenuButton
+      choices={(kind === "movies" ? MOVIE_SORTS : SERIES_SORTS).map((key) => ({
+        key,
+        label: sortLabel(key, t, deviceTexts),
+      }))}
+      current={sort}
+      onChosen={onSortChanged}
+      className={styles.iconButton}
+    />
+  );
+}
+
 export function LibraryTab(props: LibraryTabProps) {
   const { kind, list } = props;
   const t = MirelAppLocalizations.of();
@@ -158,14 +179,11 @@ export function LibraryTab(props: LibraryTabProps) {
             )
           }
         />
-        <SortMenuButton
-          choices={(kind === "movies" ? MOVIE_SORTS : SERIES_SORTS).map((key) => ({
-            key,
-            label: sortLabel(key, t, props.deviceTexts),
-          }))}
-          current={props.sort}
-          onChosen={props.onSortChanged}
-          className={styles.iconButton}
+        <LibrarySortMenu
+          kind={kind}
+          sort={props.sort}
+          onSortChanged={props.onSortChanged}
+          deviceTexts={props.deviceTexts}
         />
       </div>
       {filtersActive(filters) && (

@@ -173,25 +173,42 @@ export function PersonScreen(props: PersonScreenProps) {
             <div className={styles.content}>
               <div className={styles.top}>
                 <PersonHeader person={state.person} name={shownName} screenWidth={props.screenWidth} />
-                {state.credits.length > 0 && (
-                  <h2 className={styles.heading}>{t.libraryFilmography(inLibrary)}</h2>
-                )}
+                {state.credits.length > 0 && <FilmographyHeading inLibrary={inLibrary} />}
               </div>
               {state.credits.length > 0 && (
-                <LibraryPosterGrid
-                  items={state.credits}
-                  screenWidth={props.screenWidth}
-                  onPull={() => {}}
-                  renderTile={(credit) => (
-                    <FilmographyTile key={creditKey(credit)} credit={credit} push={props.push} />
-                  )}
-                />
+                <FilmographyGrid credits={state.credits} screenWidth={props.screenWidth} push={props.push} />
               )}
             </div>
           );
         }}
       </OfflineGate>
     </PageFrame>
+  );
+}
+
+/** How many of the person's titles the library has. */
+function FilmographyHeading({ inLibrary }: { inLibrary: number }) {
+  const t = MirelAppLocalizations.of();
+  return <h2 className={styles.heading}>{t.libraryFilmography(inLibrary)}</h2>;
+}
+
+/** One tile per credit, in the server's order. */
+function FilmographyGrid({
+  credits,
+  screenWidth,
+  push,
+}: {
+  credits: readonly JsonObject[];
+  screenWidth: number;
+  push(location: string): void;
+}) {
+  return (
+    <LibraryPosterGrid
+      items={credits}
+      screenWidth={screenWidth}
+      onPull={() => {}}
+      renderTile={(credit) => <FilmographyTile key={creditKey(credit)} credit={credit} push={push} />}
+    />
   );
 }
 

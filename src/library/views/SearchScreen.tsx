@@ -226,7 +226,7 @@ function SearchBody({
       return (
         <div className={styles.column}>
           {banner}
-          <CenteredMessage
+          <SearchMessage
             text={n === 0 ? t.nothingDownloadedToSearchOffline : t.downloadOfflineSearchHint(n)}
           />
         </div>
@@ -238,7 +238,7 @@ function SearchBody({
           {banner}
           <SearchSectionHeader icon="download-done" label={t.onThisDevice} />
           {state.offlineHits.map((task) => (
-            <DownloadSearchRow key={task.mediaId} task={task} onTap={() => openDownload(task, push)} />
+            <SearchDownloadTile key={task.mediaId} task={task} onTap={() => openDownload(task, push)} />
           ))}
           <div className={styles.gap} />
         </div>
@@ -257,7 +257,7 @@ function SearchBody({
       </div>
     );
   }
-  if (state.query === "") return <CenteredMessage text={t.startTypingToSearch} />;
+  if (state.query === "") return <SearchMessage text={t.startTypingToSearch} />;
   const hits = state.movies.length + state.series.length + state.episodes.length;
   if (state.loading && hits === 0) {
     return (
@@ -266,23 +266,14 @@ function SearchBody({
       </div>
     );
   }
-  if (hits === 0) return <CenteredMessage text={t.notInYourLibrary} />;
+  if (hits === 0) return <SearchMessage text={t.notInYourLibrary} />;
   return (
     <div className={styles.list} data-search-results="online" aria-busy={state.loading}>
       {state.movies.length > 0 && (
         <section data-search-section="movies">
           <SearchSectionHeader icon="movies" label={t.movies} />
           {state.movies.map((m) => (
-            <SearchRow
-              key={m.id}
-              image={posterImageFor(m.posterUrl, m.id)}
-              title={m.title}
-              subtitle={m.year === undefined ? undefined : String(m.year)}
-              onTap={() => {
-                const route = titleRoute("movie", m.id);
-                if (route) push(route);
-              }}
-            />
+            <SearchMovieTile key={m.id} movie={m} push={push} />
           ))}
           <div className={styles.gap} />
         </section>
@@ -291,15 +282,7 @@ function SearchBody({
         <section data-search-section="series">
           <SearchSectionHeader icon="series" label={t.series} />
           {state.series.map((s) => (
-            <SearchRow
-              key={s.id}
-              image={networkPosterImage(s.posterUrl)}
-              title={s.name}
-              onTap={() => {
-                const route = titleRoute("show", s.id);
-                if (route) push(route);
-              }}
-            />
+            <SearchSeriesTile key={s.id} series={s} push={push} />
           ))}
           <div className={styles.gap} />
         </section>
@@ -307,24 +290,10 @@ function SearchBody({
       {state.episodes.length > 0 && (
         <section data-search-section="episodes">
           <SearchSectionHeader icon="play-circle" label={t.episodes} />
-          {state.episodes.map((e, i) => {
-            const id = episodeHitId(e);
-            const poster = typeof e.show_poster === "string" ? e.show_poster : undefined;
-            return (
-              <SearchRow
-                // biome-ignore lint/suspicious/noArrayIndexKey: hits keep the server's order and may share an id
-                key={`${id}:${i}`}
-                image={posterImageFor(poster, id)}
-                title={searchEpisodeLabel(e)}
-                lines={2}
-                onTap={() => {
-                  if (id === "") return;
-                  const route = playRoute(id, typeof e.name === "string" ? e.name : "");
-                  if (route) push(route);
-                }}
-              />
-            );
-          })}
+          {state.episodes.map((e, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: hits keep the server's order and may share an id
+            <SearchEpisodeTile key={`${episodeHitId(e)}:${i}`} episode={e} push={push} />
+          ))}
         </section>
       )}
     </div>
@@ -372,8 +341,53 @@ function SearchRow({
   );
 }
 
+function SearchMovieTile({ movie, push }: { movie: MovieSummary; push: (location: string) => void }) {
+  return (
+    <SearchRow
+      image={posterImageFor(movie.posterUrl, movie.id)}
+      title={movie.title}
+      subtitle={movie.year === undefined ? undefined : String(movie.year)}
+      onTap={() => {
+        const route = titleRoute("movie", movie.id);
+        if (route) push(route);
+      }}
+    />
+  );
+}
+
+function SearchSeriesTile({ series, push }: { series: SeriesSummary; push: (location: string) => void }) {
+  return (
+    <SearchRow
+      image={networkPosterImage(series.posterUrl)}
+      title={series.name}
+      onTap={() => {
+        const route = titleRoute("show", series.id);
+        if (route) push(route);
+      }}
+    />
+  );
+}
+
+/** An episode hit plays at once; one without an id does nothing. */
+function SearchEpisodeTile({ episode, push }: { episode: JsonMap; push: (location: string) => void }) {
+  const id = episodeHitId(episode);
+  const poster = typeof episode.show_poster === "string" ? episode.show_poster : undefined;
+  return (
+    <SearchRow
+      image={posterImageFor(poster, id)}
+      title={searchEpisodeLabel(episode)}
+      lines={2}
+      onTap={() => {
+        if (id === "") return;
+        const route = playRoute(id, typeof episode.name === "string" ? episode.name : "");
+        if (route) push(route);
+      }}
+    />
+  );
+}
+
 /** A completed download that matched: its picture, names, code and runtime, and the downloaded mark. */
-export function DownloadSearchRow({ task, onTap }: { task: SearchableDownload; onTap: () => void }) {
+export function SearchDownloadTile({ task, onTap }: { task: SearchableDownload; onTap: () => void }) {
   const t = MirelAppLocalizations.of();
   const parts = [
     task.groupName && task.groupName !== "" ? task.groupName : undefined,
@@ -397,7 +411,7 @@ export function DownloadSearchRow({ task, onTap }: { task: SearchableDownload; o
 }
 
 /** A centred, muted line of text. */
-export function CenteredMessage({ text }: { text: string }) {
+export function SearchMessage({ text }: { text: string }) {
   return (
     <p className={styles.message} data-centered-message="">
       {text}

@@ -128,20 +128,30 @@ export function SimilarTitlesSection({ id, deps }: { id: string; deps: TitlePage
   if (!answer || answer.id !== id) return null;
   const collection = answer.credits.filter((c) => c.group === "collection");
   const similar = answer.credits.filter((c) => c.group !== "collection");
-  const row = (heading: string, items: JsonMap[]) => (
+  return (
+    <>
+      {collection.length > 0 && (
+        <RelatedTitlesRow
+          title={answer.collectionName ?? t.moreInThisCollection}
+          items={collection}
+          deps={deps}
+        />
+      )}
+      {similar.length > 0 && <RelatedTitlesRow title={t.moreLikeThis} items={similar} deps={deps} />}
+    </>
+  );
+}
+
+/** A row of titles related to this one: more of its collection, or titles like it. */
+function RelatedTitlesRow({ title, items, deps }: { title: string; items: JsonMap[]; deps: TitlePageDeps }) {
+  return (
     <RelatedRowSection
-      heading={heading}
+      heading={title}
       items={items}
       itemKey={(item) => `${text(item.kind) ?? "movie"}:${String(item.tmdb_id ?? item.title)}`}
       renderItem={(item) => <RelatedTitleCard item={item} deps={deps} />}
       sources={deps.relatedSources}
     />
-  );
-  return (
-    <>
-      {collection.length > 0 && row(answer.collectionName ?? t.moreInThisCollection, collection)}
-      {similar.length > 0 && row(t.moreLikeThis, similar)}
-    </>
   );
 }
 
