@@ -9,11 +9,12 @@ import { openExternalUrl } from "../../core/openExternalUrl";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
 import { AccountAvatar } from "../../core/views/AccountAvatar";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { PageFrame } from "../../core/views/PageFrame";
 import { ServerIcon } from "../../core/views/ServerIcon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { ConnectException } from "../../net/ConnectException";
@@ -158,7 +159,7 @@ export function ServersScreen(props: ServersScreenProps) {
   const phone = props.phone;
   const hostMessenger = useSnackMessenger();
   const messenger = props.messenger ?? hostMessenger;
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [busyServerId, setBusyServerId] = useState<string | undefined>(undefined);
   const t = MirelAppLocalizations.of();
   const appName = MirelAppSpec.current.productName;
@@ -170,12 +171,11 @@ export function ServersScreen(props: ServersScreenProps) {
   const loadInvites = useCallback(async () => {
     if (!invitesApi) return;
     try {
-      const list = await invitesApi.fetch();
-      if (mounted.current) setInvites(list);
+      setInvites(await guard.settle(invitesApi.fetch()));
     } catch {
       // The list stays as it was.
     }
-  }, [invitesApi, mounted]);
+  }, [invitesApi, guard]);
 
   const refresh = useCallback(async () => {
     await Promise.all([
@@ -187,7 +187,7 @@ export function ServersScreen(props: ServersScreenProps) {
 
   const sharingContext = (): SharingContext => ({
     get mounted() {
-      return mounted.current;
+      return guard.live;
     },
     router: { go: (location) => navigation.go(location), navigatorContext: undefined },
     texts: sharedServerTexts(t),
@@ -197,19 +197,21 @@ export function ServersScreen(props: ServersScreenProps) {
   const answerInvite = async (invite: PendingInvite, accept: boolean) => {
     if (!invitesApi || invite.id === "") return;
     try {
-      const answer = await invitesApi.answer(invite.id, accept);
-      if (accept && mounted.current) {
+      const answer = await guard.settle(invitesApi.answer(invite.id, accept));
+      if (accept) {
         const { serverId, name } = acceptedServer(answer, {
           serverId: invite.serverId,
           name: invite.serverName,
         });
-        const outcome = await openSharedServerFromLink(sharingContext(), serverId, { registry, name });
+        const outcome = await guard.settle(
+          openSharedServerFromLink(sharingContext(), serverId, { registry, name }),
+        );
         if (outcome === "opened") return;
       }
-      if (mounted.current) await refresh();
+      await refresh();
     } catch (error) {
       if (!(error instanceof ConnectException)) throw error;
-      if (mounted.current) showErrorSnack(messenger, error.message);
+      guard.update(() => showErrorSnack(messenger, error.message));
     }
   };
 
@@ -227,9 +229,9 @@ export function ServersScreen(props: ServersScreenProps) {
 
   const forgetServer = async (entry: ServerEntry) => {
     try {
-      await registry.forgetLocalSession(entry.serverId);
+      await guard.settle(registry.forgetLocalSession(entry.serverId));
     } catch (error) {
-      if (mounted.current) showErrorSnack(messenger, describeError(error));
+      showErrorSnack(messenger, describeError(error));
     }
   };
 
@@ -237,12 +239,12 @@ export function ServersScreen(props: ServersScreenProps) {
     setBusyServerId(entry.serverId);
     try {
       await confirmAndRemoveServer(
-        { mounted: () => mounted.current, texts: t, messenger, layer: props.modals, phone },
+        { mounted: () => guard.live, texts: t, messenger, layer: props.modals, phone },
         entry,
         registry,
       );
     } finally {
-      if (mounted.current) setBusyServerId(undefined);
+      guard.update(() => setBusyServerId(undefined));
     }
   };
 
@@ -254,14 +256,13 @@ export function ServersScreen(props: ServersScreenProps) {
     if (entry.hasToken) {
       setBusyServerId(entry.serverId);
       try {
-        await registry.selectServer(entry.serverId);
-        if (mounted.current) navigation.go("/");
+        await guard.settle(registry.selectServer(entry.serverId));
+        navigation.go("/");
       } catch (error) {
         // A server that cannot be opened says why here rather than tearing down the app.
-        if (mounted.current) showErrorSnack(messenger, describeError(error));
-      } finally {
-        if (mounted.current) setBusyServerId(undefined);
+        showErrorSnack(messenger, describeError(error));
       }
+      setBusyServerId(undefined);
       return;
     }
     const lan = lanServerOf(entry);
@@ -271,30 +272,32 @@ export function ServersScreen(props: ServersScreenProps) {
 
   const selectAndGoHome = async (serverId: string) => {
     try {
-      await registry.selectServer(serverId);
-      if (mounted.current) navigation.go("/");
+      await guard.settle(registry.selectServer(serverId));
+      navigation.go("/");
     } catch (error) {
-      if (mounted.current) showErrorSnack(messenger, describeError(error));
+      showErrorSnack(messenger, describeError(error));
     }
   };
 
   const signInOnLan = async (lan: DiscoveredServer) => {
-    const signedIn = await modals.show<boolean>(
-      (close) => (
-        <LanSignInSheet
-          server={lan}
-          signIn={(server, password) => registry.signInToServer(server, password)}
-          isTv={isTv}
-          close={close}
-        />
+    const signedIn = await guard.settle(
+      modals.show<boolean>(
+        (close) => (
+          <LanSignInSheet
+            server={lan}
+            signIn={(server, password) => registry.signInToServer(server, password)}
+            isTv={isTv}
+            close={close}
+          />
+        ),
+        { kind: "sheet", label: t.connectServer(lan.name) },
       ),
-      { kind: "sheet", label: t.connectServer(lan.name) },
     );
     if (signedIn === false) {
       void navigation.push("/scan");
       return;
     }
-    if (signedIn !== true || !mounted.current) return;
+    if (signedIn !== true) return;
     if (!auth.isSignedInOrGuest) await auth.setLocalOnly();
     await selectAndGoHome(lan.serverId);
   };
@@ -307,24 +310,29 @@ export function ServersScreen(props: ServersScreenProps) {
     } catch {
       opened = false;
     }
-    if (opened || !mounted.current) return;
+    if (opened) return;
     // The sheet and its QR encoder come with this rare case, not with the server list.
-    const { SetupElsewhereChoice: Choice, SetupElsewhereSheet } = await import("./SetupElsewhereSheet");
-    if (!mounted.current) return;
-    const choice = await modals.show<SetupElsewhereChoice>(
-      (close) => (
-        <SetupElsewhereSheet serverName={record.name || UNNAMED_SERVER} setupUrl={address} close={close} />
-      ),
-      { kind: "dialog", label: t.serversFinishSetup(record.name || UNNAMED_SERVER) },
+    const { SetupElsewhereChoice: Choice, SetupElsewhereSheet } = await guard.settle(
+      import("./SetupElsewhereSheet"),
     );
-    if (choice === Choice.checkAgain && mounted.current) await refresh();
+    const choice = await guard.settle(
+      modals.show<SetupElsewhereChoice>(
+        (close) => (
+          <SetupElsewhereSheet serverName={record.name || UNNAMED_SERVER} setupUrl={address} close={close} />
+        ),
+        { kind: "dialog", label: t.serversFinishSetup(record.name || UNNAMED_SERVER) },
+      ),
+    );
+    if (choice === Choice.checkAgain) await refresh();
   };
 
   const addByAddress = async () => {
-    const server = await modals.show<DiscoveredServer>((close) => (
-      <AddServerByAddressScreen addServer={(text) => registry.addServerByAddress(text)} close={close} />
-    ));
-    if (!server || !mounted.current) return;
+    const server = await guard.settle(
+      modals.show<DiscoveredServer>((close) => (
+        <AddServerByAddressScreen addServer={(text) => registry.addServerByAddress(text)} close={close} />
+      )),
+    );
+    if (!server) return;
     const merged = ServerRegistry.mergeServers(
       registry.accountServers,
       registry.lanServers,
@@ -337,36 +345,36 @@ export function ServersScreen(props: ServersScreenProps) {
   const openServerDownloadPage = async () => {
     let opened = false;
     try {
-      opened = await openInBrowser(downloadUrl);
+      opened = await guard.settle(openInBrowser(downloadUrl));
     } catch {
       opened = false;
     }
-    if (!opened && mounted.current) showInfoSnack(messenger, openOnComputer(downloadUrl));
+    if (!opened) showInfoSnack(messenger, openOnComputer(downloadUrl));
   };
 
   const startPhoneServer = async () => {
     if (!phone) return;
-    const outcome = await phone.setUp();
-    if (!mounted.current) return;
+    const outcome = await guard.settle(phone.setUp());
     if (outcome === "started")
       showAppSnack(messenger, props.phoneStartedText ?? t.sharingThisPhone, "success");
     else if (phone.error) showErrorSnack(messenger, phone.error.message);
   };
 
   const showAddServerSheet = async () => {
-    const tile = await modals.show<AddTile>(
-      (close) => (
-        <AddServerSheet
-          isTv={isTv}
-          appName={appName}
-          choose={close}
-          t={t}
-          usePhone={phone !== undefined && !isTv && signedIn}
-        />
+    const tile = await guard.settle(
+      modals.show<AddTile>(
+        (close) => (
+          <AddServerSheet
+            isTv={isTv}
+            appName={appName}
+            choose={close}
+            t={t}
+            usePhone={phone !== undefined && !isTv && signedIn}
+          />
+        ),
+        { kind: "sheet", label: t.addAServer },
       ),
-      { kind: "sheet", label: t.addAServer },
     );
-    if (!mounted.current) return;
     switch (tile) {
       case "scan":
         void navigation.push("/scan");
@@ -438,9 +446,7 @@ export function ServersScreen(props: ServersScreenProps) {
               title={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
               aria-label={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
               onClick={() => {
-                void Promise.resolve(navigation.push("/sharing")).then(() => {
-                  if (mounted.current) void refresh();
-                });
+                void guard.settle(navigation.push("/sharing")).then(() => refresh());
               }}
             >
               {t.sharing}
@@ -460,9 +466,7 @@ export function ServersScreen(props: ServersScreenProps) {
               type="button"
               className="text-button"
               onClick={() => {
-                void Promise.resolve(auth.signOut()).then(() => {
-                  if (mounted.current) navigation.go("/welcome");
-                });
+                void guard.settle(auth.signOut()).then(() => navigation.go("/welcome"));
               }}
             >
               {t.signIn}
@@ -783,31 +787,25 @@ function ServerRow({
               </span>
             )}
             {canManage && (
-              <button
-                type="button"
+              <IconButton
                 className="text-button"
                 data-key={`server_manage_${entry.serverId}`}
-                title={t.manageNamedServer(entry.name)}
-                aria-label={t.manageNamedServer(entry.name)}
+                icon="settings"
+                label={t.manageNamedServer(entry.name)}
                 disabled={busyServerId !== undefined}
-                onClick={() => onPush(`/server-manage?serverId=${id}`)}
-              >
-                <Icon name="settings" />
-              </button>
+                onPress={() => onPush(`/server-manage?serverId=${id}`)}
+              />
             )}
             {hasMenu && (
-              <button
-                type="button"
+              <IconButton
                 className="text-button"
                 data-key={`server_menu_${entry.serverId}`}
-                title={t.more}
-                aria-label={t.more}
+                icon="more"
+                label={t.more}
                 aria-expanded={menuOpen}
                 ref={menuButton}
-                onClick={() => setMenuOpen((open) => !open)}
-              >
-                <Icon name="more" />
-              </button>
+                onPress={() => setMenuOpen((open) => !open)}
+              />
             )}
           </>
         )}

@@ -10,12 +10,12 @@ import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { shareViaSheet } from "../../core/shareViaSheet";
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
-import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -134,7 +134,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
   const [invites, setInvites] = useState<PendingInvite[]>([]);
   const [lastInviteLink, setLastInviteLink] = useState<string | undefined>();
   const [lastInviteEmail, setLastInviteEmail] = useState("");
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const helpId = useId();
 
   const serverId = server?.serverId;
@@ -143,28 +143,27 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
     setLoading(true);
     setError(undefined);
     try {
-      const answer = await api.listMembers(serverId);
-      if (mounted.current) setMembers(objectsOf(jsonObject(answer)?.members));
+      const answer = await guard.settle(api.listMembers(serverId));
+      setMembers(objectsOf(jsonObject(answer)?.members));
     } catch (e) {
       if (!(e instanceof ConnectException)) {
-        if (mounted.current) setLoading(false);
+        setLoading(false);
         throw e;
       }
-      if (mounted.current) setError(e.message);
+      setError(e.message);
     }
     let pending: PendingInvite[] = [];
     try {
-      pending = pendingInvitesFrom(await api.listServerInvites(serverId));
+      pending = pendingInvitesFrom(await guard.settle(api.listServerInvites(serverId)));
     } catch (e) {
       if (!(e instanceof ConnectException)) {
-        if (mounted.current) setLoading(false);
+        setLoading(false);
         throw e;
       }
     }
-    if (!mounted.current) return;
     setInvites(pending);
     setLoading(false);
-  }, [api, serverId, mounted]);
+  }, [api, serverId, guard]);
 
   useEffect(() => {
     void load();
@@ -173,13 +172,13 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
   /** One change of the lists: the call, then a fresh read; a refusal is shown as it came. */
   const change = async (call: () => Promise<unknown>, success?: string) => {
     try {
-      await call();
+      await guard.settle(call());
     } catch (e) {
       if (!(e instanceof ConnectException)) throw e;
-      if (mounted.current) showErrorSnack(messenger, e.message);
+      showErrorSnack(messenger, e.message);
       return;
     }
-    if (success !== undefined && mounted.current) showSuccessSnack(messenger, success);
+    if (success !== undefined) showSuccessSnack(messenger, success);
     await load();
   };
 
@@ -195,26 +194,26 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
       allLibraries || isPhoneServer(target.platform) ? "all" : parseLibraryIds(libraries);
     setSending(true);
     try {
-      const answer = await api.createInvite(target.serverId, {
-        email: address.trim(),
-        role: role || "member",
-        libraries: chosen,
-      });
-      if (mounted.current) {
-        setLastInviteLink(inviteLinkOf(answer));
-        setLastInviteEmail(address);
-        setEmail("");
-        showSuccessSnack(messenger, t.invitationSentTo(address));
-      }
+      const answer = await guard.settle(
+        api.createInvite(target.serverId, {
+          email: address.trim(),
+          role: role || "member",
+          libraries: chosen,
+        }),
+      );
+      setLastInviteLink(inviteLinkOf(answer));
+      setLastInviteEmail(address);
+      setEmail("");
+      showSuccessSnack(messenger, t.invitationSentTo(address));
       void load();
     } catch (e) {
       if (!(e instanceof ConnectException)) {
-        if (mounted.current) setSending(false);
+        setSending(false);
         throw e;
       }
-      if (mounted.current) showErrorSnack(messenger, e.message);
+      showErrorSnack(messenger, e.message);
     }
-    if (mounted.current) setSending(false);
+    setSending(false);
   };
 
   const changeRole = async (member: MemberRow) => {
@@ -246,9 +245,9 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
 
   const copy = async (text: string) => {
     try {
-      await copyAndConfirm({ copyText, text, messenger, mounted: () => mounted.current, message: ui.copied });
+      await copyAndConfirm({ copyText, text, messenger, mounted: () => guard.live, message: ui.copied });
     } catch (e) {
-      if (mounted.current) showErrorSnack(messenger, describeError(e));
+      guard.update(() => showErrorSnack(messenger, describeError(e)));
     }
   };
 
@@ -256,7 +255,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
     try {
       await shareText(text, subject);
     } catch (e) {
-      if (mounted.current) showErrorSnack(messenger, describeError(e));
+      guard.update(() => showErrorSnack(messenger, describeError(e)));
     }
   };
 
@@ -409,26 +408,22 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
                     <RowText title={member.title} subtitle={member.subtitle} />
                     {!member.isOwner && isUsableId(member.accountId) && (
                       <span className={styles.trailing}>
-                        <button
-                          type="button"
+                        <IconButton
+                          icon="more"
                           className="text-button"
-                          title={t.changeRole("", "")}
-                          aria-label={t.changeRole("", "")}
+                          label={t.changeRole("", "")}
                           aria-haspopup="menu"
-                          onClick={() => void changeRole(member)}
-                        >
-                          <Icon name="more" size={20} />
-                        </button>
-                        <button
-                          type="button"
+                          onPress={() => changeRole(member)}
+                          iconSize={20}
+                        />
+                        <IconButton
+                          icon="person-remove"
                           className="text-button"
                           data-key={`remove_${member.accountId}`}
-                          title={t.removeAccess}
-                          aria-label={t.removeAccess}
-                          onClick={() => void remove(member)}
-                        >
-                          <Icon name="person-remove" size={20} />
-                        </button>
+                          label={t.removeAccess}
+                          onPress={() => remove(member)}
+                          iconSize={20}
+                        />
                       </span>
                     )}
                   </div>

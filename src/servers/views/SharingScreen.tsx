@@ -9,7 +9,7 @@ import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -68,20 +68,19 @@ export function SharingScreen(props: SharingScreenProps) {
   const [overview, setOverview] = useState<SharingOverview | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [busyKey, setBusyKey] = useState<string | undefined>();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
 
   const load = useCallback(async () => {
     try {
-      const next = await loadSharingOverview(api);
-      if (!mounted.current) return;
+      const next = await guard.settle(loadSharingOverview(api));
       setOverview(next);
       setError(undefined);
     } catch (e) {
       if (!(e instanceof ConnectException)) throw e;
       // The last overview stays on screen; only the message changes.
-      if (mounted.current) setError(e.message);
+      setError(e.message);
     }
-  }, [api, mounted]);
+  }, [api, guard]);
 
   useEffect(() => {
     void load();
@@ -99,16 +98,16 @@ export function SharingScreen(props: SharingScreenProps) {
           // The server list catches up on its next refresh.
         }
       }
-      if (mounted.current) showSuccessSnack(messenger, message);
+      guard.update(() => showSuccessSnack(messenger, message));
     } catch (e) {
       if (!(e instanceof ConnectException)) {
-        if (mounted.current) setBusyKey(undefined);
+        guard.update(() => setBusyKey(undefined));
         void load();
         throw e;
       }
-      if (mounted.current) showErrorSnack(messenger, e.message);
+      guard.update(() => showErrorSnack(messenger, e.message));
     }
-    if (mounted.current) setBusyKey(undefined);
+    guard.update(() => setBusyKey(undefined));
     await load();
   };
 
@@ -123,7 +122,7 @@ export function SharingScreen(props: SharingScreenProps) {
     };
     return {
       get mounted() {
-        return mounted.current;
+        return guard.live;
       },
       router: { go: (location) => navigation.go(location), navigatorContext },
       texts,
@@ -134,15 +133,17 @@ export function SharingScreen(props: SharingScreenProps) {
   const accept = async (invite: PendingInvite) => {
     let answer: unknown;
     const name = invite.serverName || UNNAMED_SERVER;
-    await runAction(
-      `inv_${invite.id}`,
-      async () => {
-        answer = await api.answerInvite(invite.id, true);
-      },
-      t.serverAdded(name),
-      true,
+    await guard.settle(
+      runAction(
+        `inv_${invite.id}`,
+        async () => {
+          answer = await api.answerInvite(invite.id, true);
+        },
+        t.serverAdded(name),
+        true,
+      ),
     );
-    if (!mounted.current || answer === undefined) return;
+    if (answer === undefined) return;
     const opened = acceptedServer(answer, { serverId: invite.serverId, name: invite.serverName });
     await openSharedServerFromLink(sharingContext(), opened.serverId, {
       registry,
@@ -197,8 +198,8 @@ export function SharingScreen(props: SharingScreenProps) {
     );
 
   const inviteTo = async (server: OwnedServer) => {
-    await navigation.push(`/share-server?serverId=${encodeURIComponent(server.serverId)}`);
-    if (mounted.current) await load();
+    await guard.settle(navigation.push(`/share-server?serverId=${encodeURIComponent(server.serverId)}`));
+    await load();
   };
 
   const copyLink = async (link: string) => {
@@ -207,11 +208,11 @@ export function SharingScreen(props: SharingScreenProps) {
         copyText,
         text: link,
         messenger,
-        mounted: () => mounted.current,
+        mounted: () => guard.live,
         message: ui.copied,
       });
     } catch (e) {
-      if (mounted.current) showErrorSnack(messenger, describeError(e));
+      guard.update(() => showErrorSnack(messenger, describeError(e)));
     }
   };
 
