@@ -11,7 +11,7 @@ import { OfflineGate, type OfflineViewSources } from "../../core/views/OfflineVi
 import { PageFrame } from "../../core/views/PageFrame";
 import { PullToRefresh } from "../../core/views/PullToRefresh";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
 import { titleRoute } from "../titleFormat";
@@ -44,7 +44,7 @@ type StatsRequest = { state: "pending" } | { state: "done"; stats: UserStats } |
 
 export function StatsScreen(props: StatsScreenProps) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [request, setRequest] = useState<StatsRequest | undefined>(undefined);
 
   /** The first load, the pull and "Try again"; a failure shows through the request's state. */
@@ -57,7 +57,7 @@ export function StatsScreen(props: StatsScreenProps) {
     } catch {
       next = { state: "failed" };
     }
-    if (mounted.current) setRequest((current) => (current?.state === "pending" ? next : current));
+    guard.update(() => setRequest((current) => (current?.state === "pending" ? next : current)));
   };
 
   return (
