@@ -1,7 +1,7 @@
 // The suggestion form: a category, a text, and send. Shown only to a signed-in maker account.
 import { useState } from "react";
 import { type SnackMessenger, showAppSnack } from "../core/showAppSnack";
-import { useMounted } from "../core/views/useMounted";
+import { useScreenAsync } from "../core/views/useScreenAsync";
 import { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
 import { type CloseModal, showModal } from "../shell/ModalLayer";
 import {
@@ -31,7 +31,7 @@ export function SuggestFeatureSheet(props: SuggestFeatureSheetProps) {
   const [text, setText] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
 
   const send = async () => {
     if (busy) return;
@@ -43,8 +43,7 @@ export function SuggestFeatureSheet(props: SuggestFeatureSheetProps) {
     setBusy(true);
     setError(undefined);
     const messenger = props.messenger;
-    const result = await props.requests.suggest(category, text);
-    if (!mounted.current) return;
+    const result = await guard.settle(props.requests.suggest(category, text));
     switch (result.status) {
       case "sent":
       case "queued":

@@ -1,7 +1,7 @@
 // The drawer's footer: the version line (tap to copy) and the check for updates with its answer.
 import { useEffect, useRef, useState } from "react";
 import { Icon } from "../../core/views/Icon";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import { type CloseModal, showModal } from "../ModalLayer";
@@ -75,7 +75,7 @@ export function DrawerFooter(props: DrawerFooterProps) {
   const [loaded, setLoaded] = useState(props.versionLabel !== undefined);
   const [checking, setChecking] = useState(false);
   const checkingRef = useRef(false);
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const { versionLabel, readPackageInfo } = props;
   useEffect(() => {
     if (versionLabel !== undefined) return;
@@ -101,9 +101,10 @@ export function DrawerFooter(props: DrawerFooterProps) {
       answer = undefined;
     }
     checkingRef.current = false;
-    if (!mounted.current) return;
-    setChecking(false);
-    void showUpdateResult(updateResultText(answer, props, versionText, ui));
+    guard.update(() => {
+      setChecking(false);
+      void showUpdateResult(updateResultText(answer, props, versionText, ui));
+    });
   };
 
   const shown = !loaded ? "" : versionText ? `${props.appName} ${versionText}` : ui.versionUnavailable;

@@ -16,8 +16,10 @@ import { showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import type { AppChannelCalls } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { ScanFigures } from "../../library/ScanStatus";
@@ -219,7 +221,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const measured = useWindowWidth();
   const width = props.width ?? measured;
   const snacks = useSnackMessenger();
-  const mounted = useRef(true);
+  const guard = useScreenAsync();
   const [tab, setTab] = useState(0);
   /** A tab's body is built on its first visit and kept, so its filters and scroll stay. */
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -259,14 +261,14 @@ export function HomeScreen(props: HomeScreenProps) {
   useEffect(() => {
     if (!scan) return;
     const onChange = () => {
-      if (wasScanning.current && !scan.running && mounted.current) {
+      if (wasScanning.current && !scan.running && guard.live) {
         showSuccessSnack(snacks, scanFinishedMessage(scan.lastStats, texts.current));
       }
       wasScanning.current = scan.running;
     };
     scan.addListener(onChange);
     return () => scan.removeListener(onChange);
-  }, [scan, snacks]);
+  }, [scan, snacks, guard]);
 
   // A changed sort setting refreshes only its own list.
   const { refreshMovies, refreshShows } = props;
@@ -306,14 +308,8 @@ export function HomeScreen(props: HomeScreenProps) {
   }, [pendingDownloadSearch, navigation]);
 
   useEffect(() => {
-    mounted.current = true;
-    void calls.desktopAvailable().then((available) => {
-      if (mounted.current) setDesktopAvailable(available);
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, [calls]);
+    void guard.settle(calls.desktopAvailable()).then(setDesktopAvailable);
+  }, [calls, guard]);
 
   const launcherActions = useMemo<DesktopAction[]>(
     () => (desktopAvailable ? desktopActions(calls, ui) : []),
@@ -324,10 +320,10 @@ export function HomeScreen(props: HomeScreenProps) {
     (action: DesktopAction) =>
       void runDestination(
         action,
-        { isMounted: () => mounted.current, showError: (m) => showErrorSnack(snacks, m) },
+        { isMounted: () => guard.live, showError: (m) => showErrorSnack(snacks, m) },
         t,
       ),
-    [snacks, t],
+    [snacks, t, guard],
   );
 
   const onAction = (value: HomeAction) => {
@@ -393,7 +389,7 @@ export function HomeScreen(props: HomeScreenProps) {
     void (async () => {
       if (banner?.kind === "offline") {
         await connection?.enableOffline();
-        if (mounted.current) navigation.go("/downloads");
+        guard.update(() => navigation.go("/downloads"));
         return;
       }
       void navigation.push("/downloads");
@@ -422,16 +418,13 @@ export function HomeScreen(props: HomeScreenProps) {
       <header className={`app-bar ${styles.appBar}`}>
         <div className={styles.topRow}>
           {openDrawer && (
-            <button
-              type="button"
+            <IconButton
+              icon="menu"
               className={`focus-button ${styles.menuButton}`}
               data-action="drawer"
-              aria-label={t.menu}
-              title={t.menu}
-              onClick={openDrawer}
-            >
-              <Icon name="menu" />
-            </button>
+              label={t.menu}
+              onPress={openDrawer}
+            />
           )}
           <div className={styles.title}>
             <BrandBar trailing={scanTrailing} />
