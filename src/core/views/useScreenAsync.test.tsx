@@ -166,4 +166,35 @@ describe("useAsyncAction", () => {
     });
     expect(answer).toBe(42);
   });
+
+  it("hands onDone the result of the current run only, and nothing after unmount", async () => {
+    const runs = new Map<string, ReturnType<typeof deferred<string>>>();
+    const onDone = vi.fn();
+    const { result, unmount } = renderHook(() =>
+      useAsyncAction(
+        (query: string) => {
+          const run = deferred<string>();
+          runs.set(query, run);
+          return run.promise;
+        },
+        { whileBusy: "replace", onDone },
+      ),
+    );
+    act(() => {
+      void result.current.start("old");
+      void result.current.start("new");
+    });
+    await act(async () => runs.get("old")?.resolve("OLD"));
+    await act(async () => runs.get("new")?.resolve("NEW"));
+    expect(onDone.mock.calls).toEqual([["NEW"]]);
+
+    act(() => {
+      void result.current.start("late");
+    });
+    unmount();
+    runs.get("late")?.resolve("LATE");
+    await runs.get("late")?.promise;
+    await Promise.resolve();
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
 });

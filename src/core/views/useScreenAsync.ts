@@ -54,12 +54,14 @@ export type AsyncState<R> =
   | { readonly status: "error"; readonly error: unknown }
   | { readonly status: "done"; readonly result: R };
 
-export interface AsyncActionOptions {
+export interface AsyncActionOptions<R> {
   /**
    * What a start does while a run is still going: "ignore" drops the new start (a second press),
    * "replace" starts again and drops the older run's answer (a newer search). "ignore" by default.
    */
   whileBusy?: "ignore" | "replace";
+  /** Runs with the result of a run that ended while the screen is shown and was not replaced. */
+  onDone?: (result: R) => void;
 }
 
 export interface AsyncAction<A extends unknown[], R> {
@@ -79,12 +81,12 @@ const IDLE: AsyncState<never> = { status: "idle" };
 /** One async task of a screen with its state; answers after unmount are dropped. */
 export function useAsyncAction<A extends unknown[], R>(
   task: (...args: A) => Promise<R> | R,
-  options: AsyncActionOptions = {},
+  options: AsyncActionOptions<R> = {},
 ): AsyncAction<A, R> {
   const screen = useScreenAsync();
   const [state, setState] = useState<AsyncState<R>>(IDLE);
-  const latest = useRef(task);
-  latest.current = task;
+  const latest = useRef({ task, onDone: options.onDone });
+  latest.current = { task, onDone: options.onDone };
   const run = useRef(0);
   const running = useRef(false);
   const whileBusy = options.whileBusy ?? "ignore";
@@ -97,10 +99,11 @@ export function useAsyncAction<A extends unknown[], R>(
       screen.update(() => setState({ status: "busy" }));
       const current = () => id === run.current && screen.live;
       try {
-        const result = await latest.current(...args);
+        const result = await latest.current.task(...args);
         if (!current()) return undefined;
         running.current = false;
         setState({ status: "done", result });
+        latest.current.onDone?.(result);
         return result;
       } catch (error) {
         if (!current()) return undefined;
