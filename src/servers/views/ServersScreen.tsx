@@ -7,13 +7,9 @@ import { describeError } from "../../core/describeError";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
-import { AccountAvatar } from "../../core/views/AccountAvatar";
 import { Icon } from "../../core/views/Icon";
-import { IconButton } from "../../core/views/IconButton";
 import { PageFrame } from "../../core/views/PageFrame";
-import { ServerIcon } from "../../core/views/ServerIcon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
-import { Spinner } from "../../core/views/Spinner";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
@@ -34,22 +30,17 @@ import {
 import { type PendingInvite, PendingInvites } from "../PendingInvites";
 import type { LocalServerSession, ServerEntry } from "../ServerEntry";
 import { ServerRegistry } from "../ServerRegistry";
-import { UNNAMED_SERVER as UNNAMED_SHARED } from "../serverNames";
 import { type PhoneServerRelease, removalFor } from "../serverRemoval";
-import type { ServerRemoval } from "../serverSelection";
 import { AddServerByAddressScreen } from "./AddServerByAddressScreen";
+import { AddServerSheet, type AddTile } from "./AddServerSheet";
 import { GettingStartedCard } from "./GettingStartedCard";
+import { InvitationCard } from "./InvitationCard";
 import { confirmAndRemoveServer } from "./RemoveServerDialog";
-import {
-  BadgeLabel,
-  connectionBadge,
-  isReachable,
-  lanServerOf,
-  needsSetup,
-  roleLabel,
-  useNotified,
-} from "./ServerCard";
+import { lanServerOf, needsSetup, useNotified } from "./ServerCard";
+import { ServerGroup } from "./ServerGroup";
 import { LanSignInSheet } from "./ServerPasswordSignInScreen";
+import { ServerRow } from "./ServerRow";
+import { ServersAppBarActions } from "./ServersAppBarActions";
 import styles from "./ServersScreen.module.css";
 import type { SetupElsewhereChoice } from "./SetupElsewhereSheet";
 
@@ -434,59 +425,19 @@ export function ServersScreen(props: ServersScreenProps) {
       titleClassName={styles.title}
       bodyClassName={styles.list}
       actions={
-        <>
-          <button type="button" className="text-button" title={t.refresh} onClick={() => void refresh()}>
-            {t.refresh}
-          </button>
-          {signedIn ? (
-            <button
-              type="button"
-              className="text-button"
-              data-key="sharing_button"
-              title={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
-              aria-label={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
-              onClick={() => {
-                void guard.settle(navigation.push("/sharing")).then(() => refresh());
-              }}
-            >
-              {t.sharing}
-              {invites.length > 0 && (
-                // The count is drawn by the style sheet, so the button's own text stays the word
-                // its label starts with (assistive technology would read "Sharing1").
-                <span
-                  className={styles.countBadge}
-                  aria-hidden="true"
-                  data-testid="invite-badge"
-                  data-count={invites.length}
-                />
-              )}
-            </button>
-          ) : (
-            <button
-              type="button"
-              className="text-button"
-              onClick={() => {
-                void guard.settle(auth.signOut()).then(() => navigation.go("/welcome"));
-              }}
-            >
-              {t.signIn}
-            </button>
-          )}
-          {signedIn && (
-            // Without a selected server every other page sends the user back here, so the
-            // account page (settings, sign-out, deletion) has its door on this app bar too.
-            <button
-              type="button"
-              className={`focus-button ${styles.accountButton}`}
-              data-key="account_button"
-              aria-label={t.account}
-              title={t.account}
-              onClick={() => void navigation.push("/account")}
-            >
-              <AccountAvatar name={undefined} email={auth.account?.email} size={32} />
-            </button>
-          )}
-        </>
+        <ServersAppBarActions
+          signedIn={signedIn}
+          inviteCount={invites.length}
+          accountEmail={auth.account?.email}
+          onRefresh={() => void refresh()}
+          onSharing={() => {
+            void guard.settle(navigation.push("/sharing")).then(() => refresh());
+          }}
+          onSignIn={() => {
+            void guard.settle(auth.signOut()).then(() => navigation.go("/welcome"));
+          }}
+          onAccount={() => void navigation.push("/account")}
+        />
       }
       footer={
         <button
@@ -527,23 +478,12 @@ export function ServersScreen(props: ServersScreenProps) {
           <span>{t.usingWithoutAccount(appName)}</span>
         </div>
       )}
-      {owned.length > 0 && (
-        <section aria-label={t.yourServers} className={styles.group}>
-          <SectionHeader text={t.yourServers} />
-          {owned.map(row)}
-        </section>
-      )}
-      {shared.length > 0 && (
-        <section aria-label={t.sharedWithYou} className={styles.group}>
-          <SectionHeader text={t.sharedWithYou} />
-          {shared.map(row)}
-        </section>
-      )}
+      {owned.length > 0 && <ServerGroup title={t.yourServers}>{owned.map(row)}</ServerGroup>}
+      {shared.length > 0 && <ServerGroup title={t.sharedWithYou}>{shared.map(row)}</ServerGroup>}
       {(nearby.length > 0 || registry.scanning) && (
-        <section aria-label={t.onThisNetwork} className={styles.group}>
-          <SectionHeader text={t.onThisNetwork} busy={registry.scanning} />
+        <ServerGroup title={t.onThisNetwork} busy={registry.scanning}>
           {nearby.map(row)}
-        </section>
+        </ServerGroup>
       )}
       {merged.length === 0 && !registry.refreshing && !registry.scanning && (
         <GettingStartedCard
@@ -561,15 +501,6 @@ export function ServersScreen(props: ServersScreenProps) {
   );
 }
 
-function SectionHeader({ text, busy = false }: { text: string; busy?: boolean }) {
-  return (
-    <h2 className={styles.sectionHeader}>
-      {text.toUpperCase()}
-      {busy && <Spinner className={styles.smallRing} />}
-    </h2>
-  );
-}
-
 // No catalogue entry holds these texts yet.
 const UNNAMED_SERVER = "this server";
 
@@ -579,269 +510,6 @@ function noAccessYet(name: string): string {
 
 function openOnComputer(url: string): string {
   return englishOnly(`Open ${url} in a browser on your computer.`);
-}
-
-type AddTile = "scan" | "claim" | "address" | "lan" | "download" | "phone";
-
-/** The ways to add a server; every tile closes the sheet with its choice. */
-function AddServerSheet({
-  isTv,
-  appName,
-  choose,
-  t,
-  usePhone,
-}: {
-  isTv: boolean;
-  appName: string;
-  choose(tile: AddTile): void;
-  t: MirelAppLocalizations;
-  /** "Use this phone as a server" is offered. */
-  usePhone: boolean;
-}) {
-  const tile = (value: AddTile, title: string, subtitle?: string, external = false) => (
-    <button
-      type="button"
-      className={`focus-button ${styles.tile}`}
-      onClick={() => choose(value)}
-      data-autofocus={(isTv ? value === "claim" : value === "scan") || undefined}
-    >
-      <span className={styles.tileText}>
-        <span className={styles.tileTitle}>{title}</span>
-        {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
-      </span>
-      {external && <Icon name="arrow-outward" size={20} />}
-    </button>
-  );
-  return (
-    <div className={styles.addSheet} data-testid="add-server-sheet">
-      <h2 className={styles.addSheetTitle}>{t.addAServer}</h2>
-      {!isTv && tile("scan", t.scanQrCode, t.fromServerSetupPage)}
-      {tile("claim", t.enterClaimCode)}
-      {tile("address", t.enterServerAddress, t.whenItDoesNotShowUp)}
-      {tile("lan", t.lookForServersOnNetwork)}
-      {usePhone && tile("phone", t.usePhoneAsServer, t.shareVideosFromFolder)}
-      {tile("download", t.newServerQuestion, t.getServerSoftware(appName), true)}
-    </div>
-  );
-}
-
-// No catalogue entry names a server without a name in this sentence yet.
-
-function InvitationCard({
-  invite,
-  t,
-  onAnswer,
-}: {
-  invite: PendingInvite;
-  t: MirelAppLocalizations;
-  onAnswer(accept: boolean): void;
-}) {
-  const inviter = invite.fromName || invite.fromEmail || t.serversPersonPlaceholder;
-  const server = invite.serverName || UNNAMED_SHARED;
-  return (
-    <div className={`card ${styles.invite}`} data-testid="invitation-card">
-      <span aria-hidden="true" className={styles.inviteIcon}>
-        <Icon name="mail" size="1em" />
-      </span>
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{t.serversInvitationFrom(inviter, server)}</span>
-        <span className={styles.subtitle}>{t.serversInvitationAcceptHint}</span>
-      </span>
-      <span className={styles.inviteButtons}>
-        <button type="button" className="text-button" onClick={() => onAnswer(false)}>
-          {t.decline}
-        </button>
-        <button type="button" className="filled-button" onClick={() => onAnswer(true)}>
-          {t.accept}
-        </button>
-      </span>
-    </div>
-  );
-}
-
-interface ServerRowProps {
-  entry: ServerEntry;
-  selected: boolean;
-  endpoint: EdgeEndpoint | undefined;
-  busyServerId: string | undefined;
-  canManage: boolean;
-  /** How the entry is given up, when it can be. */
-  removal: ServerRemoval | undefined;
-  onForget(): void;
-  onRemove(): void;
-  onOpen(): void;
-  onPush(location: string): void;
-  t: MirelAppLocalizations;
-  appName: string;
-}
-
-function ServerRow({
-  entry,
-  selected,
-  endpoint,
-  busyServerId,
-  canManage,
-  removal,
-  onForget,
-  onRemove,
-  onOpen,
-  onPush,
-  t,
-  appName,
-}: ServerRowProps) {
-  const forgettable = entry.localSession !== undefined;
-  const id = encodeURIComponent(entry.serverId);
-  // The row menu's items in their order; each applies only to some entries.
-  const menuItems = [
-    ...(canManage
-      ? [
-          {
-            value: "manage",
-            label: t.manageServerMenuEntry,
-            choose: () => onPush(`/server-manage?serverId=${id}`),
-          },
-          {
-            value: "share",
-            label: t.shareAndPeopleMenuEntry,
-            choose: () => onPush(`/share-server?serverId=${id}`),
-          },
-        ]
-      : []),
-    ...(removal !== undefined
-      ? [{ value: "remove", label: removal === "leave" ? t.leave : t.remove, choose: onRemove }]
-      : []),
-    ...(forgettable ? [{ value: "forget", label: t.forget, choose: onForget }] : []),
-  ];
-  const hasMenu = menuItems.length > 0;
-  const [menuOpen, setMenuOpen] = useState(false);
-  const menuButton = useRef<HTMLButtonElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (menuOpen) menu.current?.querySelector("button")?.focus();
-  }, [menuOpen]);
-  const closeMenu = () => {
-    setMenuOpen(false);
-    menuButton.current?.focus();
-  };
-  const reachable = isReachable(entry);
-  const setup = needsSetup(entry);
-  const badge = connectionBadge(entry, endpoint, t);
-  const cloud = entry.origin === "cloud";
-
-  let subtitle: string | undefined;
-  if (reachable || !cloud) {
-    if (selected && endpoint?.kind === "relay") subtitle = t.connectedThroughRelay(appName);
-    else if (entry.lanRecord && !entry.hasToken && !setup && !cloud) subtitle = t.signInWithPasswordOrScan;
-  } else {
-    subtitle = t.serverNotResponding;
-  }
-
-  const role = setup ? undefined : cloud ? (entry.isOwner ? t.owner : roleLabel(entry.role, t)) : undefined;
-  const busy = busyServerId === entry.serverId;
-  return (
-    <div className={`card ${styles.row}`} data-testid={`server_row_${entry.serverId}`}>
-      <button
-        type="button"
-        className={`focus-button ${styles.rowMain}`}
-        disabled={busyServerId !== undefined}
-        onClick={onOpen}
-      >
-        <ServerIcon
-          kind={setup ? "setup" : "server"}
-          className={reachable ? styles.leadingOn : styles.leadingOff}
-        />
-        <span className={styles.rowText}>
-          <span className={styles.rowTitle}>{entry.name}</span>
-          <span className={styles.chips}>
-            <span className={styles.chip} data-tone={reachable ? "green" : "dim"}>
-              {reachable ? t.serversOnline : t.serversOffline}
-            </span>
-            {setup && (
-              <span className={styles.chip} data-tone="amber">
-                {t.needsSetup}
-              </span>
-            )}
-            {role !== undefined && (
-              <span className={styles.chip} data-tone="cyan">
-                {role}
-              </span>
-            )}
-            {(entry.origin === "local" || entry.localSession) && (
-              <span className={styles.chip} data-tone="neutral">
-                {t.thisNetworkOnly}
-              </span>
-            )}
-            {badge && <BadgeLabel badge={badge} />}
-          </span>
-          {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
-        </span>
-      </button>
-      <span className={styles.trailing}>
-        {busy ? (
-          <Spinner className={styles.smallRing} />
-        ) : (
-          <>
-            {selected && (
-              <span className={styles.check}>
-                <Icon name="check" size="1em" label="✓" />
-              </span>
-            )}
-            {canManage && (
-              <IconButton
-                className="text-button"
-                data-key={`server_manage_${entry.serverId}`}
-                icon="settings"
-                label={t.manageNamedServer(entry.name)}
-                disabled={busyServerId !== undefined}
-                onPress={() => onPush(`/server-manage?serverId=${id}`)}
-              />
-            )}
-            {hasMenu && (
-              <IconButton
-                className="text-button"
-                data-key={`server_menu_${entry.serverId}`}
-                icon="more"
-                label={t.more}
-                aria-expanded={menuOpen}
-                ref={menuButton}
-                onPress={() => setMenuOpen((open) => !open)}
-              />
-            )}
-          </>
-        )}
-      </span>
-      {menuOpen && hasMenu && !busy && (
-        <div
-          className={styles.menu}
-          role="menu"
-          ref={menu}
-          onKeyDown={(event) => {
-            if (event.key !== "Escape" && event.key !== "Backspace") return;
-            // Back closes the menu only, not the screen.
-            event.preventDefault();
-            event.stopPropagation();
-            closeMenu();
-          }}
-        >
-          {menuItems.map((item) => (
-            <button
-              key={item.value}
-              type="button"
-              role="menuitem"
-              className="text-button"
-              data-menu-value={item.value}
-              onClick={() => {
-                setMenuOpen(false);
-                item.choose();
-              }}
-            >
-              {item.label}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
-  );
 }
 
 /** The account's invitations through the app's own account session. */
