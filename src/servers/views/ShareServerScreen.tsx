@@ -1,6 +1,6 @@
 // Inviting people to one server by e-mail, with a role and a choice of libraries, and managing who
 // has access. The lists are read again after every change; nothing is edited locally.
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { InviteLibraries } from "../../account/ConnectApi";
 import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
@@ -9,8 +9,6 @@ import { jsonObject } from "../../core/lenientJson";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { shareViaSheet } from "../../core/shareViaSheet";
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
-import { moveFocusByArrow } from "../../core/views/arrowFocus";
-import { IconButton } from "../../core/views/IconButton";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { Spinner } from "../../core/views/Spinner";
@@ -21,7 +19,6 @@ import { englishOnly } from "../../l10n/englishFallbacks";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { writeClipboardText } from "../../platform/web/clipboard";
-import { showModal } from "../../shell/ModalLayer";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import type { DiscoveredServer } from "../LanDiscovery";
 import type { PendingInvite } from "../PendingInvites";
@@ -42,9 +39,13 @@ import {
   pendingInvitesFrom,
   roleChoices,
 } from "../sharing";
+import { InviteForm } from "./InviteForm";
 import { InviteLinkCard } from "./InviteLinkCard";
-import { CopyLinkButton, ListSection, RowText } from "./ServerListParts";
+import { PendingInviteRow } from "./PendingInviteRow";
+import { showRoleMenu } from "./RoleMenu";
+import { ListSection } from "./ServerListParts";
 import parts from "./ServerListParts.module.css";
+import { ShareMemberRow } from "./ShareMemberRow";
 import styles from "./ShareServerScreen.module.css";
 
 /**
@@ -135,7 +136,6 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
   const [lastInviteLink, setLastInviteLink] = useState<string | undefined>();
   const [lastInviteEmail, setLastInviteEmail] = useState("");
   const guard = useScreenAsync();
-  const helpId = useId();
 
   const serverId = server?.serverId;
   const load = useCallback(async () => {
@@ -284,76 +284,19 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
             <p>{t.serversShareExplainRemove}</p>
           </div>
 
-          <form
-            className={`card ${styles.form}`}
-            aria-label={t.inviteSomeone}
-            onSubmit={(event) => {
-              event.preventDefault();
-              if (!sending) void send();
-            }}
-          >
-            <h2 className={styles.cardTitle}>{t.inviteSomeone}</h2>
-            <label className={styles.field}>
-              <span className={styles.label}>{t.theirEmail}</span>
-              <input
-                className="text-field"
-                type="email"
-                inputMode="email"
-                autoComplete="off"
-                value={email}
-                onChange={(event) => setEmail(event.target.value)}
-              />
-            </label>
-            <label className={styles.field}>
-              <span className={styles.label}>{t.role}</span>
-              <select
-                className={`text-field ${styles.select}`}
-                value={role}
-                onChange={(event) => setRole(event.target.value || "member")}
-              >
-                <option value="member">{t.serversRoleMemberWatch}</option>
-                <option value="admin">{t.adminWatchAndManage}</option>
-              </select>
-            </label>
-            {phone ? (
-              <p className={styles.phoneNote}>{t.theyCanWatchEverything}</p>
-            ) : (
-              <>
-                <label className={styles.switchRow}>
-                  <span>{t.allLibraries}</span>
-                  <input
-                    type="checkbox"
-                    role="switch"
-                    aria-checked={allLibraries}
-                    className={styles.switch}
-                    checked={allLibraries}
-                    onChange={(event) => setAllLibraries(event.target.checked)}
-                  />
-                </label>
-                {!allLibraries && (
-                  <div className={styles.field}>
-                    <label className={styles.field}>
-                      <span className={styles.label}>{t.inviteLibraryIds}</span>
-                      <input
-                        className="text-field"
-                        type="text"
-                        autoComplete="off"
-                        aria-describedby={helpId}
-                        value={libraries}
-                        onChange={(event) => setLibraries(event.target.value)}
-                      />
-                    </label>
-                    <span id={helpId} className={styles.help}>
-                      {t.commaSeparatedFromSettings}
-                    </span>
-                  </div>
-                )}
-              </>
-            )}
-            <button type="submit" className="filled-button" disabled={sending}>
-              {t.sendInvitation}
-            </button>
-          </form>
+          <InviteForm
+            phone={phone}
+            email={email}
+            role={role}
+            allLibraries={allLibraries}
+            libraries={libraries}
+            sending={sending}
+            onEmail={setEmail}
+            onRole={setRole}
+            onAllLibraries={setAllLibraries}
+            onLibraries={setLibraries}
+            onSend={() => void send()}
+          />
 
           {lastInviteLink !== undefined && (
             <InviteLinkCard
@@ -369,24 +312,12 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
           {invites.length > 0 && (
             <ListSection title={t.serversInvitations}>
               {invites.map((invite) => (
-                <div key={`w-${invite.id}`} className={`card ${styles.row}`}>
-                  <RowText title={invite.email} subtitle={t.waitingForAnswer} />
-                  <span className={styles.trailing}>
-                    {invite.link !== "" && (
-                      <CopyLinkButton inviteId={invite.id} onCopy={() => void copy(invite.link)} />
-                    )}
-                    {isUsableId(invite.id) && (
-                      <button
-                        type="button"
-                        className="text-button"
-                        data-key={`withdraw_${invite.id}`}
-                        onClick={() => void withdraw(invite)}
-                      >
-                        {t.withdraw}
-                      </button>
-                    )}
-                  </span>
-                </div>
+                <PendingInviteRow
+                  key={`w-${invite.id}`}
+                  invite={invite}
+                  onCopy={() => void copy(invite.link)}
+                  onWithdraw={() => void withdraw(invite)}
+                />
               ))}
             </ListSection>
           )}
@@ -404,29 +335,12 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
               members.map((o) => {
                 const member = memberRow(o);
                 return (
-                  <div key={`p-${member.accountId}`} className={`card ${styles.row}`}>
-                    <RowText title={member.title} subtitle={member.subtitle} />
-                    {!member.isOwner && isUsableId(member.accountId) && (
-                      <span className={styles.trailing}>
-                        <IconButton
-                          icon="more"
-                          className="text-button"
-                          label={t.changeRole("", "")}
-                          aria-haspopup="menu"
-                          onPress={() => changeRole(member)}
-                          iconSize={20}
-                        />
-                        <IconButton
-                          icon="person-remove"
-                          className="text-button"
-                          data-key={`remove_${member.accountId}`}
-                          label={t.removeAccess}
-                          onPress={() => remove(member)}
-                          iconSize={20}
-                        />
-                      </span>
-                    )}
-                  </div>
+                  <ShareMemberRow
+                    key={`p-${member.accountId}`}
+                    member={member}
+                    onChangeRole={() => changeRole(member)}
+                    onRemove={() => remove(member)}
+                  />
                 );
               })
             )}
@@ -435,44 +349,6 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
         </div>
       )}
     </PageFrame>
-  );
-}
-
-/** The role menu: one item per role the member does not have yet. */
-function showRoleMenu(choices: ReadonlyArray<"admin" | "member">, anchorLabel: string) {
-  return showModal<string>((close) => <RoleMenu choices={choices} onChoose={close} />, {
-    kind: "menu",
-    label: anchorLabel,
-  });
-}
-
-function RoleMenu({
-  choices,
-  onChoose,
-}: {
-  choices: ReadonlyArray<"admin" | "member">;
-  onChoose(role: string): void;
-}) {
-  const t = MirelAppLocalizations.of();
-  return (
-    <div
-      className={styles.menu}
-      role="menu"
-      onKeyDown={(event) => moveFocusByArrow(event, event.currentTarget)}
-    >
-      {choices.map((choice, index) => (
-        <button
-          key={choice}
-          type="button"
-          role="menuitem"
-          className={`text-button ${styles.menuItem}`}
-          data-autofocus={index === 0 ? "" : undefined}
-          onClick={() => onChoose(choice)}
-        >
-          {choice === "admin" ? t.makeAdmin : t.makeMember}
-        </button>
-      ))}
-    </div>
   );
 }
 
