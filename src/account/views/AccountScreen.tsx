@@ -16,6 +16,7 @@ import { AccountAvatar } from "../../core/views/AccountAvatar";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { ServerInfoCard } from "../../core/views/ServerInfoCard";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import type { LocaleLike } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
@@ -147,23 +148,21 @@ export function AccountScreen(props: AccountScreenProps) {
   const [exporting, setExporting] = useState(false);
   const healthRef = useRef<HealthRequest | undefined>(undefined);
   const healthAddress = useRef<string | undefined>(undefined);
-  const shownRef = useRef(false);
-  const shown = () => shownRef.current;
+  const guard = useScreenAsync();
   const propsRef = useRef(props);
   propsRef.current = props;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page opens once; later props are read through propsRef
   useEffect(() => {
-    shownRef.current = true;
     const p = propsRef.current;
     p.kiosk
       .isKioskLauncher()
       .catch(() => false)
       .then((on) => {
-        if (shown()) setKioskLauncher(on === true);
+        guard.update(() => setKioskLauncher(on === true));
       });
     const checkServerHealth = () => {
-      if (!shown()) return;
+      if (!guard.live) return;
       let request: HealthRequest | undefined;
       if (!propsRef.current.isOffline() && propsRef.current.serverSelected !== false) {
         request = propsRef.current.api.get(HEALTH_PATH).then((answer) => asJsonMap(answer.data));
@@ -175,7 +174,7 @@ export function AccountScreen(props: AccountScreenProps) {
       setHealthRequest(request);
     };
     const onConnectionChanged = () => {
-      if (!shown()) return;
+      if (!guard.live) return;
       const offline = propsRef.current.isOffline();
       const moved = !offline && propsRef.current.serverAddress?.() !== healthAddress.current;
       if (offline === (healthRef.current === undefined) && !moved) rebuild();
@@ -188,22 +187,21 @@ export function AccountScreen(props: AccountScreenProps) {
         .required()
         .catch(() => false)
         .then((required) => {
-          if (shown()) setAdPrivacyRow(required === true);
+          guard.update(() => setAdPrivacyRow(required === true));
         });
     }
     return () => {
-      shownRef.current = false;
       p.connectionChanges.removeListener(onConnectionChanged);
     };
   }, []);
 
   const offline = props.isOffline();
   const success = (message: string) => {
-    if (shown()) showSuccessSnack(messenger, message);
+    guard.update(() => showSuccessSnack(messenger, message));
   };
   const failure = (error: unknown, what: string) => {
     log(TAG, `${what} not saved: ${errorText(error)}`);
-    if (shown()) showErrorSnack(messenger, describeError(error, { log: false }));
+    guard.update(() => showErrorSnack(messenger, describeError(error, { log: false })));
   };
 
   const onKioskChanged = async (on: boolean) => {
@@ -213,7 +211,7 @@ export function AccountScreen(props: AccountScreenProps) {
     } catch (error) {
       failure(error, "kiosk launcher");
       const actual = await props.kiosk.isKioskLauncher().catch(() => false);
-      if (shown()) setKioskLauncher(actual === true);
+      guard.update(() => setKioskLauncher(actual === true));
       return;
     }
     success(on ? t.kioskOnPickHomeApp(productName) : t.kioskOffRemovedHomeApp(productName));
@@ -235,7 +233,7 @@ export function AccountScreen(props: AccountScreenProps) {
     if (!(await videoCaps.setAlwaysConvert(on))) {
       // A switch that reads on while the next start reads off would mislead: put both back.
       await videoCaps.setAlwaysConvert(before);
-      if (shown()) setAlwaysConvert(before);
+      guard.update(() => setAlwaysConvert(before));
       failure(new Error("the setting was not stored"), "always-convert setting");
       return;
     }
@@ -252,7 +250,7 @@ export function AccountScreen(props: AccountScreenProps) {
           await props.copyText(videoDecodeReport(snapshot));
         } catch (error) {
           log(TAG, `copy failed: ${errorText(error)}`);
-          if (shown()) showErrorSnack(messenger, describeError(error, { log: false }));
+          guard.update(() => showErrorSnack(messenger, describeError(error, { log: false })));
           return;
         }
         if (dialogOpen) closeDialog();
@@ -261,7 +259,7 @@ export function AccountScreen(props: AccountScreenProps) {
       }
       const stored = await videoCaps.setUserOverride(undefined);
       if (dialogOpen) closeDialog();
-      if (!shown()) return;
+      if (!guard.live) return;
       setHardwareDecode(videoCaps.hardwareDecode ?? false);
       if (!stored) {
         failure(new Error("the device did not store the choice"), "automatic hardware decode");
@@ -294,7 +292,7 @@ export function AccountScreen(props: AccountScreenProps) {
     void exportAccountData(
       {
         get mounted() {
-          return shown();
+          return guard.live;
         },
         setBusy: setExporting,
         showErrorSnack: (message) => showErrorSnack(messenger, message),
@@ -317,7 +315,7 @@ export function AccountScreen(props: AccountScreenProps) {
       else await props.signOutOfCurrentServer();
     } catch (error) {
       log(TAG, `sign-out failed: ${errorText(error)}`);
-      if (shown()) showErrorSnack(messenger, describeError(error, { log: false }));
+      guard.update(() => showErrorSnack(messenger, describeError(error, { log: false })));
     }
   };
 
@@ -326,7 +324,12 @@ export function AccountScreen(props: AccountScreenProps) {
   const snapshot = videoCaps.buildRecord();
   const device = MirelAppLocalizations.resolve(props.deviceLocale());
   const locale = t.localeName;
-  const rowContext: SettingRowContext = { settings: props.settings, messenger, layer, shown };
+  const rowContext: SettingRowContext = {
+    settings: props.settings,
+    messenger,
+    layer,
+    shown: () => guard.live,
+  };
   const groups = visibleSettingGroups(props.settingSpecs ?? builtInSettings, props.settings, [
     AppSettings.alwaysConvertVideo,
     ...KEPT_NOT_APPLIED,
