@@ -217,7 +217,6 @@ export function SharingScreen(props: SharingScreenProps) {
     }
   };
 
-  const _busy = busyKey !== undefined;
   const spinner = <Spinner className={styles.smallRing} />;
 
   let body: ReactNode;
