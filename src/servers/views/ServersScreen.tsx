@@ -252,8 +252,9 @@ export function ServersScreen(props: ServersScreenProps) {
       } catch (error) {
         // A server that cannot be opened says why here rather than tearing down the app.
         showErrorSnack(messenger, describeError(error));
+      } finally {
+        guard.update(() => setBusyServerId(undefined));
       }
-      setBusyServerId(undefined);
       return;
     }
     const lan = lanServerOf(entry);
