@@ -10,10 +10,12 @@ import { describeError } from "../../core/describeError";
 import { type _Kind, showAppSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { Icon, type IconName } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { PageFrame } from "../../core/views/PageFrame";
 import menuStyles from "../../core/views/PopupMenu.module.css";
 import { PullToRefresh } from "../../core/views/PullToRefresh";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { formatEpisodeCode, formatRuntime, queryComponent } from "../../library/titleFormat";
@@ -173,26 +175,21 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
   const t = MirelAppLocalizations.of();
   const hostNotice = useNoticeTarget();
   const notice = props.notice ?? hostNotice;
-  const mounted = useRef(true);
+  const guard = useScreenAsync();
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [subtitleFetches, setSubtitleFetches] = useState<ReadonlySet<string>>(() => new Set());
   const [freeBytes, setFreeBytes] = useState<number | undefined>();
   const freeBytesReadAt = useRef<number | undefined>(undefined);
 
   const refreshFreeSpace = useCallback(async () => {
-    const free = await downloads.freeSpaceBytes();
-    if (!mounted.current) return;
+    const free = await guard.settle(downloads.freeSpaceBytes());
     freeBytesReadAt.current = Date.now();
     setFreeBytes(free);
-  }, [downloads]);
+  }, [downloads, guard]);
 
   useEffect(() => {
-    mounted.current = true;
     void downloads.ensureLoaded().catch(() => {});
     void refreshFreeSpace();
-    return () => {
-      mounted.current = false;
-    };
   }, [downloads, refreshFreeSpace]);
 
   const listKey = listSignature(downloads.tasks.values());
@@ -209,7 +206,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
       freeBytesReadAt.current = Date.now();
       frame = setTimeout(() => {
         frame = undefined;
-        if (mounted.current) void refreshFreeSpace();
+        guard.update(() => void refreshFreeSpace());
       });
     };
     check();
@@ -218,10 +215,10 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
       downloads.removeListener(check);
       clearTimeout(frame);
     };
-  }, [downloads, refreshFreeSpace]);
+  }, [downloads, refreshFreeSpace, guard]);
 
   const say = (message: string, kind: _Kind, durationMs: number) => {
-    if (mounted.current) showAppSnack(notice.messenger, message, kind, undefined, durationMs);
+    guard.update(() => showAppSnack(notice.messenger, message, kind, undefined, durationMs));
   };
 
   const refresh = async () => {
@@ -258,7 +255,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
 
   const target: NoticeTarget = {
     messenger: notice.messenger,
-    mounted: () => mounted.current && notice.mounted(),
+    mounted: () => guard.live && notice.mounted(),
   };
 
   const shareDownload = async (task: DownloadTask) => {
@@ -276,8 +273,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
     if (subtitleFetches.has(id)) return;
     setSubtitleFetches((now) => new Set(now).add(id));
     say(t.gettingSubtitlesFor(task.title), "info", SUBTITLES_FETCHING_MS);
-    const result = await downloads.fetchOfflineSubtitles(id);
-    if (!mounted.current) return;
+    const result = await guard.settle(downloads.fetchOfflineSubtitles(id));
     setSubtitleFetches((now) => {
       const next = new Set(now);
       next.delete(id);
@@ -289,15 +285,14 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
   };
 
   const changeQuality = async (task: DownloadTask) => {
-    const result = await startDownloadFlow(downloads, target, flowTitle(task));
-    if (result !== undefined && mounted.current) await refreshFreeSpace();
+    const result = await guard.settle(startDownloadFlow(downloads, target, flowTitle(task)));
+    if (result !== undefined) await refreshFreeSpace();
   };
 
   const resumeDownload = async (task: DownloadTask) => {
     let profile: Awaited<ReturnType<DownloadService["fetchProfiles"]>>["profiles"][number] | undefined;
     if (task.profile !== "original") {
-      profile = (await downloads.fetchProfiles(task.mediaId)).byName(task.profile);
-      if (!mounted.current) return;
+      profile = (await guard.settle(downloads.fetchProfiles(task.mediaId))).byName(task.profile);
     }
     await startDownloadAndReport(downloads, target, flowTitle(task), profile);
   };
@@ -400,15 +395,13 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
       screen="downloads"
       arrowKeys
       actions={
-        <button
-          type="button"
+        <IconButton
+          icon="tv"
           className={`focus-button ${styles.iconButton}`}
-          aria-label={t.recordings}
-          title={t.recordings}
-          onClick={() => props.push("/recordings")}
-        >
-          <Icon name="tv" size={22} />
-        </button>
+          label={t.recordings}
+          onPress={() => props.push("/recordings")}
+          iconSize={22}
+        />
       }
     >
       {engaged && (
@@ -420,7 +413,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
           <button
             type="button"
             className="text-button"
-            onClick={() => void props.leaveOfflineMode(() => mounted.current)}
+            onClick={() => void props.leaveOfflineMode(() => guard.live)}
           >
             {autoOnly ? t.retryNow : t.downloadsGoOnline}
           </button>
@@ -723,27 +716,23 @@ const DownloadRow = memo(function DownloadRow({
       </div>
       <div className={styles.trailing}>
         {state === "completed" && (
-          <button
-            type="button"
+          <IconButton
+            icon="share"
             className={`focus-button ${styles.iconButton}`}
-            aria-label={t.share}
-            title={t.share}
+            label={t.share}
             data-action="share"
-            onClick={() => act("share")}
-          >
-            <Icon name="share" size={20} />
-          </button>
+            onPress={() => act("share")}
+            iconSize={20}
+          />
         )}
-        <button
-          type="button"
+        <IconButton
+          icon="more"
           className={`focus-button ${styles.iconButton}`}
-          aria-label={t.more}
-          title={t.more}
+          label={t.more}
           data-action="row-menu"
-          onClick={() => void openMenu()}
-        >
-          <Icon name="more" size={20} />
-        </button>
+          onPress={() => openMenu()}
+          iconSize={20}
+        />
       </div>
     </div>
   );

@@ -7,11 +7,12 @@ import type { NoticeTarget } from "../../core/copyToClipboardWithNotice";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { showErrorSnack, showInfoSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { useTextScale } from "../../core/views/measurements";
 import { PosterPlaceholder } from "../../core/views/posterImage";
-import { useMounted } from "../../core/views/useMounted";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
 import { useNotified } from "../../core/views/useNotified";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { showModal } from "../../shell/ModalLayer";
 import { isJsonMap, type JsonMap } from "../modelReaders";
@@ -63,7 +64,7 @@ const text = (v: unknown) => (typeof v === "string" && v !== "" ? v : undefined)
 export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
   const t = MirelAppLocalizations.of();
   const scale = useTextScale();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [detail, setDetail] = useState<JsonMap | undefined>(undefined);
   const [asking, setAsking] = useState(true);
   useNotified(props.watchlist);
@@ -72,15 +73,13 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per opening
   useEffect(() => {
     // The progress line goes once the request has ended, whatever its outcome.
-    void props
-      .detail(kind, tmdbId)
+    void guard
+      .settle(props.detail(kind, tmdbId))
       .then((answer) => {
-        if (mounted.current && isJsonMap(answer)) setDetail(answer);
+        if (isJsonMap(answer)) setDetail(answer);
       })
       .catch(() => {})
-      .finally(() => {
-        if (mounted.current) setAsking(false);
-      });
+      .finally(() => guard.update(() => setAsking(false)));
   }, []);
 
   const overview = text(detail?.overview) ?? props.overview;
@@ -106,14 +105,14 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
       props.title,
       tmdbId,
     );
-    if (!ok && mounted.current)
-      showErrorSnack(props.notice.messenger, t.libraryWatchlistSaveFailed(props.title));
+    if (!ok)
+      guard.update(() => showErrorSnack(props.notice.messenger, t.libraryWatchlistSaveFailed(props.title)));
   };
   const remove = async () => {
     showInfoSnack(props.notice.messenger, t.removedFromWatchlist);
     const ok = await props.watchlist.remove(tmdbId, kind);
-    if (!ok && mounted.current)
-      showErrorSnack(props.notice.messenger, t.libraryWatchlistRemoveFailed(props.title));
+    if (!ok)
+      guard.update(() => showErrorSnack(props.notice.messenger, t.libraryWatchlistRemoveFailed(props.title)));
   };
 
   const castHeight = 124 + 1.4 * 11 * scale * 2 + 1.4 * 10 * scale + 2;
@@ -183,15 +182,13 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
               {t.watchlist}
             </button>
           )}
-          <button
-            type="button"
+          <IconButton
+            icon="arrow-outward"
             className="outlined-button"
-            aria-label={t.moreOnTmdb}
-            title={t.moreOnTmdb}
-            onClick={() => void openCatalogueSite(props.links, kind, tmdbId)}
-          >
-            <Icon name="arrow-outward" size={18} />
-          </button>
+            label={t.moreOnTmdb}
+            onPress={() => openCatalogueSite(props.links, kind, tmdbId)}
+            iconSize={18}
+          />
         </div>
         {cast.length > 0 && (
           <>

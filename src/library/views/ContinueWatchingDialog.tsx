@@ -4,7 +4,7 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { Icon } from "../../core/views/Icon";
 import { useImageSources } from "../../core/views/imageSources";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { type CloseModal, showModal } from "../../shell/ModalLayer";
 import { playRoute, routeWithQuery, titleRoute } from "../titleFormat";
@@ -71,7 +71,7 @@ export function ContinueWatchingDialog({
   playability?: ContinuePlayability;
 }) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const sources = useImageSources();
   // Decided once: the network coming back does not change an open dialog.
   const [canPlay] = useState(() => {
@@ -89,7 +89,7 @@ export function ContinueWatchingDialog({
     timer.current = undefined;
   };
   const resume = (startOver: boolean) => {
-    if (!mounted.current) return;
+    if (!guard.live) return;
     stopTimer();
     const route = playRoute(args.mediaId, args.title, args.backdropUrl, startOver);
     close();
@@ -102,7 +102,7 @@ export function ContinueWatchingDialog({
   useEffect(() => {
     if (!canPlay) return;
     timer.current = setInterval(() => {
-      if (!mounted.current) return;
+      if (!guard.live) return;
       if (left.current > 1) {
         left.current -= 1;
         setSecondsLeft(left.current);
@@ -118,10 +118,10 @@ export function ContinueWatchingDialog({
     if (!timer.current) return;
     stopTimer();
     left.current = 0;
-    if (mounted.current) {
+    guard.update(() => {
       setSecondsLeft(0);
       setRunning(false);
-    }
+    });
   };
   // The key still moves the focus: the countdown only stops.
   const onKeyDown = (event: KeyboardEvent) => {

@@ -9,8 +9,8 @@ import { OfflinePlaceholder, type OfflineViewSources } from "../../core/views/Of
 import { PullToRefresh } from "../../core/views/PullToRefresh";
 import { PosterPlaceholder } from "../../core/views/posterImage";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
 import { useNotified } from "../../core/views/useNotified";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import type { DownloadTask } from "../../downloads/DownloadService";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { DiscoverFeed, Pending } from "../DiscoverFeed";
@@ -357,7 +357,7 @@ function GrowingRow<T>({
   loadMore: (offset: number) => Promise<MediaCardModel[]>;
   paged?: boolean;
 }) {
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [, rerender] = useState(0);
   const state = useRef<GrowingState | undefined>(undefined);
   // A new first answer (a reload of the tab) starts the row again; a late page of the old one is dropped.
@@ -371,8 +371,8 @@ function GrowingRow<T>({
     if (s.loading || s.exhausted) return;
     s.loading = true;
     try {
-      const cards = await loadMore(s.offset);
-      if (!mounted.current || state.current !== s) return;
+      const cards = await guard.settle(loadMore(s.offset));
+      if (state.current !== s) return;
       if (cards.length > 0) {
         s.extra = [...s.extra, ...cards];
         if (paged) s.offset += RECENT_PAGE;

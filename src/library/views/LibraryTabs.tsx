@@ -8,6 +8,7 @@ import { useListenable } from "../../core/useListenable";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { FocusTile } from "../../core/views/FocusTile";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { useTextScale } from "../../core/views/measurements";
 import { MenuKeyAction } from "../../core/views/menuKeyAction";
 import { OfflinePlaceholder, type OfflineViewSources } from "../../core/views/OfflineViews";
@@ -491,21 +492,20 @@ async function openTileActions(
 function LibraryFilterButton({ count, onPress }: { count: number; onPress: () => void }) {
   const t = MirelAppLocalizations.of();
   return (
-    <button
-      type="button"
+    <IconButton
+      icon="filter"
       className={`focus-button ${styles.iconButton}`}
-      aria-label={count > 0 ? `${t.filter} (${count})` : t.filter}
+      label={count > 0 ? `${t.filter} (${count})` : t.filter}
       title={t.filter}
       data-action="filter"
-      onClick={onPress}
+      onPress={onPress}
     >
-      <Icon name="filter" />
       {count > 0 && (
         <span className={styles.badge} aria-hidden="true">
           {count}
         </span>
       )}
-    </button>
+    </IconButton>
   );
 }
 

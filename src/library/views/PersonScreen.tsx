@@ -11,7 +11,7 @@ import { Icon } from "../../core/views/Icon";
 import { OfflineGate, type OfflineViewSources } from "../../core/views/OfflineViews";
 import { PageFrame } from "../../core/views/PageFrame";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { PersonCredits } from "../../net/ApiClient";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -67,7 +67,7 @@ interface PersonState {
 
 export function PersonScreen(props: PersonScreenProps) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [state, setState] = useState<PersonState>({
     person: {},
     credits: [],
@@ -83,12 +83,11 @@ export function PersonScreen(props: PersonScreenProps) {
   const loadCredits = async () => {
     const p = latest.current;
     if (p.isOffline()) {
-      if (mounted.current) setState((s) => ({ ...s, loading: false, error: undefined }));
+      guard.update(() => setState((s) => ({ ...s, loading: false, error: undefined })));
       return;
     }
     try {
-      const answer = await p.personCredits(p.personId);
-      if (!mounted.current) return;
+      const answer = await guard.settle(p.personCredits(p.personId));
       const empty = Object.keys(answer.person).length === 0 && answer.credits.length === 0;
       setState({
         person: answer.person,
@@ -98,13 +97,12 @@ export function PersonScreen(props: PersonScreenProps) {
         failed: empty && answer.failed,
       });
     } catch (error) {
-      if (mounted.current)
-        setState((s) => ({
-          ...s,
-          loading: false,
-          error: t.couldNotLoadFilmography,
-          failed: error !== undefined,
-        }));
+      setState((s) => ({
+        ...s,
+        loading: false,
+        error: t.couldNotLoadFilmography,
+        failed: error !== undefined,
+      }));
     }
   };
   const retry = () => {
@@ -116,7 +114,7 @@ export function PersonScreen(props: PersonScreenProps) {
   useEffect(() => {
     let wasOffline = props.isOffline();
     const onConnectionChanged = () => {
-      if (!mounted.current) return;
+      if (!guard.live) return;
       const now = latest.current.isOffline();
       const cameBack = wasOffline && !now;
       wasOffline = now;

@@ -8,11 +8,12 @@ import { InsightEvents } from "../../core/TalvoInsights";
 import { useListenable } from "../../core/useListenable";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon, type IconName } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { OfflineNotice } from "../../core/views/OfflineViews";
 import { PageFrame } from "../../core/views/PageFrame";
 import { networkPosterImage, posterImageFor } from "../../core/views/posterImage";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
 import type { LibrarySearchResult } from "../LibraryApi";
@@ -71,7 +72,7 @@ const EMPTY: SearchState = {
 
 export function SearchScreen(props: SearchScreenProps) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState(() => props.initialQuery?.trim() ?? "");
   const [state, setState] = useState<SearchState>(EMPTY);
@@ -96,9 +97,9 @@ export function SearchScreen(props: SearchScreenProps) {
     update({ query: q, loading: true });
     let answer: LibrarySearchResult;
     try {
-      answer = await p.search(q);
+      answer = await guard.settle(p.search(q));
     } catch {
-      if (!mounted.current || stored.current.query !== q) return;
+      if (stored.current.query !== q) return;
       const offline = latest.current.isOffline();
       update({
         loading: false,
@@ -107,7 +108,7 @@ export function SearchScreen(props: SearchScreenProps) {
       });
       return;
     }
-    if (!mounted.current || stored.current.query !== q) return;
+    if (stored.current.query !== q) return;
     update({ ...answer, offlineHits: [], offline: false, loading: false });
   };
 
@@ -145,12 +146,11 @@ export function SearchScreen(props: SearchScreenProps) {
   useEffect(() => {
     const onChange = () => {
       const s = stored.current;
-      if (mounted.current && s.query !== "" && latest.current.isOffline() !== s.offline)
-        void runSearch(s.query);
+      if (guard.live && s.query !== "" && latest.current.isOffline() !== s.offline) void runSearch(s.query);
     };
     props.connectionChanges.addListener(onChange);
     return () => props.connectionChanges.removeListener(onChange);
-  }, [props.connectionChanges, mounted]);
+  }, [props.connectionChanges, guard]);
 
   useListenable(props.connectionChanges, props.isOffline);
   const offlineNow = props.isOffline();
@@ -180,15 +180,7 @@ export function SearchScreen(props: SearchScreenProps) {
   );
   const actions =
     text !== "" ? (
-      <button
-        type="button"
-        className={`text-button ${styles.clear}`}
-        aria-label={t.clear}
-        title={t.clear}
-        onClick={clear}
-      >
-        <Icon name="close" />
-      </button>
+      <IconButton icon="close" className={`text-button ${styles.clear}`} label={t.clear} onPress={clear} />
     ) : undefined;
 
   return (

@@ -6,8 +6,8 @@ import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { useTextScale } from "../../core/views/measurements";
 import { LetterPlaceholder } from "../../core/views/posterImage";
-import { useMounted } from "../../core/views/useMounted";
 import { useNotified } from "../../core/views/useNotified";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { CastMember } from "../CastMember";
 import type { JsonMap } from "../modelReaders";
@@ -25,7 +25,7 @@ const int = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? Math.
 
 export function MissingFromCollectionSection({ id, deps }: { id: string; deps: TitlePageDeps }) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [answer, setAnswer] = useState<{ id: string; items: JsonMap[] | undefined } | undefined>();
   const [expanded, setExpanded] = useState(false);
   // Another id collapses the list and asks again.
@@ -33,12 +33,12 @@ export function MissingFromCollectionSection({ id, deps }: { id: string; deps: T
     setExpanded(false);
     let live = true;
     void deps.missingForCached(id).then((items) => {
-      if (live && mounted.current) setAnswer({ id, items });
+      if (live) guard.update(() => setAnswer({ id, items }));
     });
     return () => {
       live = false;
     };
-  }, [id, deps, mounted]);
+  }, [id, deps, guard]);
   const items = answer?.id === id ? answer.items : undefined;
   if (!items || items.length === 0) return null;
   const seasonMode = items[0].kind === "season";
@@ -109,7 +109,7 @@ export function MissingFromCollectionSection({ id, deps }: { id: string; deps: T
 
 export function SimilarTitlesSection({ id, deps }: { id: string; deps: TitlePageDeps }) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [answer, setAnswer] = useState<
     { id: string; collectionName: string | undefined; credits: JsonMap[] } | undefined
   >();
@@ -119,12 +119,12 @@ export function SimilarTitlesSection({ id, deps }: { id: string; deps: TitlePage
       ? Promise.resolve({ collectionName: undefined, credits: [] })
       : deps.similarTo(id);
     void request.then((a) => {
-      if (live && mounted.current) setAnswer({ id, ...a });
+      if (live) guard.update(() => setAnswer({ id, ...a }));
     });
     return () => {
       live = false;
     };
-  }, [id, deps, mounted]);
+  }, [id, deps, guard]);
   if (!answer || answer.id !== id) return null;
   const collection = answer.credits.filter((c) => c.group === "collection");
   const similar = answer.credits.filter((c) => c.group !== "collection");
@@ -276,7 +276,7 @@ export function WatchlistToggle({
   releaseDate: string | undefined;
 }) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   useNotified(deps.watchlist);
   const listed = deps.watchlist.contains(tmdbId, kind);
   return (
@@ -286,16 +286,9 @@ export function WatchlistToggle({
       data-action="watchlist"
       onClick={() =>
         void (async () => {
-          const outcome = await deps.watchlist.toggle(
-            kind,
-            overview,
-            posterUrl,
-            rating,
-            releaseDate,
-            title,
-            tmdbId,
+          const outcome = await guard.settle(
+            deps.watchlist.toggle(kind, overview, posterUrl, rating, releaseDate, title, tmdbId),
           );
-          if (!mounted.current) return;
           if (outcome === undefined) showErrorSnack(deps.notice.messenger, t.couldNotUpdateWatchlist);
           else if (outcome) showSuccessSnack(deps.notice.messenger, t.addedToWatchlist);
           else showInfoSnack(deps.notice.messenger, t.removedFromWatchlist);

@@ -12,11 +12,12 @@ import { useListenable } from "../../core/useListenable";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { FocusTile } from "../../core/views/FocusTile";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { OfflineGate, type OfflineViewSources } from "../../core/views/OfflineViews";
 import { PageFrame } from "../../core/views/PageFrame";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { copyAndConfirm } from "../../servers/sharing";
@@ -105,7 +106,7 @@ export function WatchlistScreen(props: WatchlistScreenProps) {
   const t = MirelAppLocalizations.of();
   const { store } = props;
   const notice = useNoticeTarget(props.messenger);
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [sort, setSort] = useState<WatchlistSort>("added");
   useNotified(store);
   useListenable(props.connectionChanges, props.isOffline);
@@ -116,7 +117,7 @@ export function WatchlistScreen(props: WatchlistScreenProps) {
   useEffect(() => {
     if (!props.isOffline()) void store.load();
     const onConnectionChanged = () => {
-      if (mounted.current && !latest.current.isOffline() && store.items.length === 0) void store.load();
+      if (guard.live && !latest.current.isOffline() && store.items.length === 0) void store.load();
     };
     props.connectionChanges.addListener(onConnectionChanged);
     return () => props.connectionChanges.removeListener(onConnectionChanged);
@@ -143,7 +144,7 @@ export function WatchlistScreen(props: WatchlistScreenProps) {
       if (!removed && !firstFailure) firstFailure = item;
     }
     if (firstFailure) showWatchlistFailure(messenger, firstFailure.title, true, t);
-    else if (mounted.current) showSuccessSnack(messenger, t.watchlistCleared);
+    else guard.update(() => showSuccessSnack(messenger, t.watchlistCleared));
   };
 
   const actions = (
@@ -159,16 +160,13 @@ export function WatchlistScreen(props: WatchlistScreenProps) {
         className={styles.iconButton}
       />
       {online && (
-        <button
-          type="button"
+        <IconButton
+          icon="delete-forever"
           className={`focus-button ${styles.iconButton}`}
-          aria-label={t.clearAll}
-          title={t.clearAll}
+          label={t.clearAll}
           data-action="clear-all"
-          onClick={() => void clearAll()}
-        >
-          <Icon name="delete-forever" />
-        </button>
+          onPress={() => clearAll()}
+        />
       )}
     </>
   );
@@ -297,7 +295,7 @@ async function confirmRemove(
 
 function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistContext }) {
   const { t } = ctx;
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const rating = item.rating ?? 0;
   return (
     <div className={styles.card} data-watchlist-card={item.key}>
@@ -305,7 +303,7 @@ function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistConte
         className={styles.cardTile}
         radius={8}
         onTap={() => void openItemSheet(item, ctx)}
-        onLongPress={() => void confirmRemove(item, ctx, () => mounted.current)}
+        onLongPress={() => void confirmRemove(item, ctx, () => guard.live)}
       >
         <span className={styles.poster}>
           <CoverImage url={item.posterUrl} fallback={<span className={styles.posterBox} />} />
@@ -323,16 +321,15 @@ function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistConte
           </span>
         )}
       </FocusTile>
-      <button
-        type="button"
+      <IconButton
+        icon="close"
         className={`focus-button ${styles.cardRemove}`}
-        aria-label={`${t.remove}: ${item.title}`}
+        label={`${t.remove}: ${item.title}`}
         title={t.remove}
         data-action="remove"
-        onClick={() => removeWithUndo(item, ctx)}
-      >
-        <Icon name="close" size={16} />
-      </button>
+        onPress={() => removeWithUndo(item, ctx)}
+        iconSize={16}
+      />
     </div>
   );
 }
@@ -359,14 +356,14 @@ function WatchlistItemSheet({
   close(): void;
 }) {
   const { store, t, notice, props } = ctx;
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const rating = item.rating ?? 0;
   const year =
     item.releaseDate !== undefined && item.releaseDate.length >= 4 ? item.releaseDate.slice(0, 4) : undefined;
   const remove = async () => {
     const messenger = notice.messenger;
     if (await store.remove(item.tmdbId, item.kind)) {
-      if (mounted.current) close();
+      guard.update(close);
     } else showWatchlistFailure(messenger, item.title, true, t);
   };
   return (
@@ -402,27 +399,23 @@ function WatchlistItemSheet({
           <Icon name="remove-circle" size={18} />
           {t.removeFromWatchlist}
         </button>
-        <button
-          type="button"
+        <IconButton
+          icon="arrow-outward"
           className={`focus-button ${styles.iconButton}`}
-          aria-label={t.moreOnTmdb}
-          title={t.moreOnTmdb}
+          label={t.moreOnTmdb}
           data-action="more-on-tmdb"
-          onClick={() => {
+          onPress={() => {
             const url = tmdbPageUrl(props.catalogueSite, item);
             if (url) props.openUrl(url);
             close();
           }}
-        >
-          <Icon name="arrow-outward" />
-        </button>
-        <button
-          type="button"
+        />
+        <IconButton
+          icon="copy"
           className={`focus-button ${styles.iconButton}`}
-          aria-label={t.copyTitle}
-          title={t.copyTitle}
+          label={t.copyTitle}
           data-action="copy-title"
-          onClick={() =>
+          onPress={() =>
             void copyAndConfirm({
               copyText: props.copyText,
               text: item.title,
@@ -432,9 +425,7 @@ function WatchlistItemSheet({
               durationMs: COPIED_MS,
             }).catch(() => {})
           }
-        >
-          <Icon name="copy" />
-        </button>
+        />
       </div>
     </div>
   );
@@ -451,7 +442,7 @@ type KindFilter = "all" | "movie" | "show";
 
 function WatchlistAddSheet({ ctx }: { ctx: WatchlistContext }) {
   const { t, props } = ctx;
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState("");
   const [kind, setKind] = useState<KindFilter>("all");
@@ -471,12 +462,12 @@ function WatchlistAddSheet({ ctx }: { ctx: WatchlistContext }) {
     setLoading(true);
     lastQuery.current = query;
     try {
-      const answer = await props.searchTmdb(query, filter);
-      if (lastQuery.current !== query || !mounted.current) return;
+      const answer = await guard.settle(props.searchTmdb(query, filter));
+      if (lastQuery.current !== query) return;
       setResults(answer);
       setLoading(false);
     } catch {
-      if (lastQuery.current !== query || !mounted.current) return;
+      if (lastQuery.current !== query) return;
       setLoading(false);
     }
   };
@@ -549,19 +540,17 @@ function WatchlistAddSheet({ ctx }: { ctx: WatchlistContext }) {
           }}
         />
         {text !== "" && (
-          <button
-            type="button"
+          <IconButton
+            icon="close"
             className={`focus-button ${styles.iconButton}`}
-            aria-label={t.clearSearch}
-            title={t.clearSearch}
-            onClick={() => {
+            label={t.clearSearch}
+            onPress={() => {
               setText("");
               onQueryChanged("");
               field.current?.focus();
             }}
-          >
-            <Icon name="close" size={20} />
-          </button>
+            iconSize={20}
+          />
         )}
       </div>
       <div className={styles.chips}>
@@ -638,16 +627,14 @@ function WatchlistSearchRow({ title, ctx }: { title: DiscoverTitle; ctx: Watchli
           )}
         </span>
       </button>
-      <button
-        type="button"
+      <IconButton
+        icon={listed ? "watchlist-added" : "watchlist"}
         className={`focus-button ${styles.tonal}`}
-        aria-label={listed ? t.remove : t.add}
-        title={listed ? t.remove : t.add}
+        label={listed ? t.remove : t.add}
         data-action="toggle-listed"
-        onClick={toggleFromButton}
-      >
-        <Icon name={listed ? "watchlist-added" : "watchlist"} size={20} />
-      </button>
+        onPress={toggleFromButton}
+        iconSize={20}
+      />
     </div>
   );
 }

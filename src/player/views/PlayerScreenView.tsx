@@ -1,6 +1,7 @@
 import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { NoticePill } from "../../core/views/NoticePill";
 import { SeekFeedback } from "../../core/views/SeekFeedback";
 import { Spinner } from "../../core/views/Spinner";
@@ -259,24 +260,18 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
 
       {!screen.ready && !shown && (
         <div className={styles.cornerButtons}>
-          <button
-            type="button"
+          <IconButton
+            icon="home"
             className={styles.roundButton}
-            aria-label={texts.home}
-            title={texts.home}
-            onClick={() => screen.goHome()}
-          >
-            <Icon name="home" />
-          </button>
-          <button
-            type="button"
+            label={texts.home}
+            onPress={() => screen.goHome()}
+          />
+          <IconButton
+            icon="minimise"
             className={styles.roundButton}
-            aria-label={texts.minimise}
-            title={texts.minimise}
-            onClick={() => screen.minimise()}
-          >
-            <Icon name="minimise" />
-          </button>
+            label={texts.minimise}
+            onPress={() => screen.minimise()}
+          />
         </div>
       )}
 
@@ -321,33 +316,25 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         style={layout.compact ? undefined : { insetInlineEnd: `${layout.actionBudget + 8}px` }}
         inert={!shown}
       >
-        <button
-          type="button"
+        <IconButton
+          icon="arrow-back"
           className={styles.roundButton}
-          aria-label={texts.back}
-          title={texts.back}
-          onClick={() => screen.leave()}
-        >
-          <Icon name="arrow-back" className={styles.backArrow} />
-        </button>
-        <button
-          type="button"
+          label={texts.back}
+          onPress={() => screen.leave()}
+          iconClassName={styles.backArrow}
+        />
+        <IconButton
+          icon="home"
           className={styles.roundButton}
-          aria-label={texts.home}
-          title={texts.home}
-          onClick={() => screen.goHome()}
-        >
-          <Icon name="home" />
-        </button>
-        <button
-          type="button"
+          label={texts.home}
+          onPress={() => screen.goHome()}
+        />
+        <IconButton
+          icon="minimise"
           className={styles.roundButton}
-          aria-label={texts.minimise}
-          title={texts.minimise}
-          onClick={() => screen.minimise()}
-        >
-          <Icon name="minimise" />
-        </button>
+          label={texts.minimise}
+          onPress={() => screen.minimise()}
+        />
         {link ? (
           <button
             type="button"
@@ -373,48 +360,36 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         inert={!shown}
       >
         {screen.isEpisode && screen.showId !== undefined && (
-          <button
-            type="button"
+          <IconButton
+            icon="series"
             className={styles.roundButton}
-            aria-label={texts.backToSeries}
-            title={texts.backToSeries}
-            onClick={() => screen.openTitleLink()}
-          >
-            <Icon name="series" />
-          </button>
+            label={texts.backToSeries}
+            onPress={() => screen.openTitleLink()}
+          />
         )}
         {screen.isEpisode && (
-          <button
-            type="button"
+          <IconButton
+            icon="menu"
             className={styles.roundButton}
-            aria-label={texts.episodes}
-            title={texts.episodes}
+            label={texts.episodes}
             data-action="episode-list"
-            onClick={() => void openEpisodeList(screen, texts)}
-          >
-            <Icon name="menu" />
-          </button>
+            onPress={() => void openEpisodeList(screen, texts)}
+          />
         )}
-        <button
-          type="button"
+        <IconButton
+          icon="replay"
           className={styles.roundButton}
-          aria-label={texts.restartFromBeginning}
-          title={texts.restartFromBeginning}
-          onClick={() => void screen._restartFromBeginning()}
-        >
-          <Icon name="replay" />
-        </button>
+          label={texts.restartFromBeginning}
+          onPress={() => void screen._restartFromBeginning()}
+        />
         {layout.wide && <PlayerLevelButtons screen={screen} texts={texts} />}
-        <button
-          type="button"
+        <IconButton
+          icon="settings"
           className={styles.roundButton}
-          aria-label={texts.playbackSettings}
-          title={texts.playbackSettings}
+          label={texts.playbackSettings}
           data-action="player-options"
-          onClick={() => void openPlayerOptions(screen, texts)}
-        >
-          <Icon name="settings" />
-        </button>
+          onPress={() => void openPlayerOptions(screen, texts)}
+        />
       </div>
 
       <PlayerEpisodeOverlays screen={screen} texts={texts} compact={layout.compact} />
