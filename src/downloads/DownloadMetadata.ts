@@ -4,6 +4,7 @@ import { apiPath } from "../core/apiPath";
 import { jsonObject, readNonEmptyString } from "../core/lenientJson";
 import { errorText, log } from "../core/log";
 import { stripIdPrefix } from "../core/views/stripIdPrefix";
+import { withDeadline } from "../core/withDeadline";
 import { DownloadHttpError } from "./CancelHandle";
 import type { DownloadTask } from "./DownloadTask";
 import type { DownloadServiceDeps } from "./downloadDeps";
@@ -27,21 +28,7 @@ type MetadataDeps = Pick<
 >;
 
 /** The promise's value, or undefined once `ms` have passed. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+const within = <T>(promise: Promise<T>, ms: number) => withDeadline(promise, ms, () => undefined);
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf("/") + 1);
 
