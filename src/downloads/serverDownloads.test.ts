@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DownloadTask, queueItemFromJson, queueItemToJson } from "./DownloadTask";
-import { downloadRig, fileBytes, originalPath, type Rig } from "./testing/downloadRig";
+import { BASE, downloadRig, fileBytes, originalPath, type Rig } from "./testing/downloadRig";
 
 const DOWNLOADS_KEY = "mirel_downloads_v1";
 const KNOWN_IDS_KEY = "mirel_download_known_ids_v1";
@@ -138,5 +138,30 @@ describe("downloads of two servers that use the same media id", () => {
     await expect.poll(() => rig.service.entryFor("m1")?.state).toBe("completed");
     expect(rig.service.entryFor("m1")?.serverId).toBe("beta");
     expect(rig.service.queue.map((q) => q.serverId)).toEqual(["alpha"]);
+  });
+
+  it("keeps each server's artwork apart, across a restart", async () => {
+    const rig = downloadRig();
+    await rig.service.ensureLoaded();
+    rig.server.files.set("/art/a.jpg", fileBytes(10));
+    rig.server.files.set("/art/b.jpg", fileBytes(20));
+    const task = (serverId: string, art: string) =>
+      new DownloadTask({
+        serverId,
+        mediaId: "m1",
+        title: "One",
+        filename: "one.mp4",
+        posterUrl: `${BASE}${art}`,
+      });
+    const [a, b] = [task("alpha", "/art/a.jpg"), task("beta", "/art/b.jpg")];
+    await rig.service.cacheArtwork(a);
+    await rig.service.cacheArtwork(b);
+    expect([a.posterFile, b.posterFile]).toEqual(["alpha/m1.img", "beta/m1.img"]);
+    const restarted = rig.restart();
+    await restarted.reindexArtwork();
+    const sizes = await Promise.all(
+      [a, b].map(async (t) => (await rig.files.stat(restarted.artworkPathFor(t) ?? ""))?.size),
+    );
+    expect(sizes).toEqual([10, 20]);
   });
 });
