@@ -2,12 +2,14 @@
 // download needs, the healing of moved or damaged files, and the files no download owns any more.
 import { errorText, log } from "../core/log";
 import { isSafeSegment } from "../platform/FileStore";
-import type { DownloadTask } from "./DownloadTask";
+import { type DownloadTask, serverFolderName } from "./DownloadTask";
 import type { DeleteFilesResult, DownloadServiceDeps } from "./downloadDeps";
 
 const TAG = "DownloadService";
 
 export const ART_DIRECTORY_NAME = "offline_art";
+/** Holds one folder per server for the downloads that record their server. */
+export const SERVERS_DIRECTORY_NAME = "servers";
 /** A download must leave more than this free. */
 export const FREE_SPACE_RESERVE_BYTES = 524_288_000;
 
@@ -60,12 +62,31 @@ export class DownloadFiles {
     return this.supportDirectoryPath;
   }
 
-  /** The file of a title: the support folder, the media id, "-" and the file name made safe. */
-  async pathFor(mediaId: string, filename: string): Promise<string> {
+  /** The folder of a server's downloads; the support folder itself for those without a server. */
+  async folderFor(serverId: string | undefined): Promise<string> {
+    const support = await this.supportDirectory();
+    return serverId === undefined
+      ? support
+      : `${support}/${SERVERS_DIRECTORY_NAME}/${serverFolderName(serverId)}`;
+  }
+
+  /** The file of a title: its server's folder, the media id, "-" and the file name made safe. */
+  async pathFor(mediaId: string, filename: string, serverId?: string): Promise<string> {
     const name = `${mediaId}-${safeFileName(filename)}`;
     if (!isSafeMediaId(mediaId) || !isSafeSegment(name))
       throw new Error(`no file name for ${JSON.stringify(mediaId)}`);
-    return `${await this.supportDirectory()}/${name}`;
+    return `${await this.folderFor(serverId)}/${name}`;
+  }
+
+  /** The media ids of the known downloads whose files live in one folder (a server's, or none's). */
+  private idsIn(folder: string | undefined, keys: Iterable<string>): string[] {
+    const ids: string[] = [];
+    for (const key of keys) {
+      const slash = key.indexOf("/");
+      if (folder === undefined ? slash < 0 : slash >= 0 && key.slice(0, slash) === folder)
+        ids.push(key.slice(slash + 1));
+    }
+    return ids;
   }
 
   /** The length of a file, 0 when it is not there (or its stored path cannot be used). */
@@ -92,13 +113,13 @@ export class DownloadFiles {
    * The longest known id that a listed file's name starts with, followed by "-": the file of
    * "12-3" never belongs to "12".
    */
-  private ownerOf(name: string, alsoKnown?: string): string | undefined {
+  private ownerOf(name: string, folder: string | undefined, alsoKnown?: string): string | undefined {
     let owner: string | undefined;
     const consider = (id: string) => {
       if (name.startsWith(`${id}-`) && (owner === undefined || id.length > owner.length)) owner = id;
     };
-    for (const id of this.host.knownIds) consider(id);
-    for (const id of this.host.tasks.keys()) consider(id);
+    for (const id of this.idsIn(folder, this.host.knownIds)) consider(id);
+    for (const id of this.idsIn(folder, this.host.tasks.keys())) consider(id);
     if (alsoKnown !== undefined) consider(alsoKnown);
     return owner;
   }
@@ -113,15 +134,19 @@ export class DownloadFiles {
     await add(task.localPath);
     try {
       if (collectAll || found.length === 0) {
-        const computed = await this.pathFor(task.mediaId, task.filename);
+        const computed = await this.pathFor(task.mediaId, task.filename, task.serverId);
         if (await this.deps.files.exists(computed)) {
           if (!found.includes(computed)) found.push(computed);
         }
       }
       if (collectAll || found.length === 0) {
-        const dir = await this.supportDirectory();
+        const dir = await this.folderFor(task.serverId);
+        const folder = task.serverId === undefined ? undefined : serverFolderName(task.serverId);
         for (const name of await this.deps.files.list(dir)) {
-          if (!name.startsWith(`${task.mediaId}-`) || this.ownerOf(name, task.mediaId) !== task.mediaId)
+          if (
+            !name.startsWith(`${task.mediaId}-`) ||
+            this.ownerOf(name, folder, task.mediaId) !== task.mediaId
+          )
             continue;
           const path = `${dir}/${name}`;
           if (found.includes(path)) continue;
@@ -143,7 +168,7 @@ export class DownloadFiles {
     if (await this.existsQuietly(task.localPath)) own.push(task.localPath);
     let computed: string | undefined;
     try {
-      computed = await this.pathFor(task.mediaId, task.filename);
+      computed = await this.pathFor(task.mediaId, task.filename, task.serverId);
     } catch {
       // A stored id that names no file: its stored path is all it has.
     }
@@ -263,25 +288,29 @@ export class DownloadFiles {
     const scan: OrphanScan = { bytes: 0, count: 0, files: [] };
     try {
       const dir = await this.supportDirectory();
-      const taskIds = new Set(this.host.tasks.keys());
-      const forgotten = [...this.host.knownIds].filter((id) => !taskIds.has(id));
+      const taskKeys = new Set(this.host.tasks.keys());
+      const forgotten = [...this.host.knownIds].filter((key) => !taskKeys.has(key));
       if (forgotten.length === 0) return scan;
-      const forgottenSet = new Set(forgotten);
-      for (const name of await this.deps.files.list(dir)) {
-        const owner = this.ownerOf(name);
-        if (owner === undefined || !forgottenSet.has(owner)) continue;
-        const path = `${dir}/${name}`;
-        if ((await this.deps.files.stat(path)) === undefined) continue;
-        await this.countOrphan(scan, path);
+      // The support folder for downloads without a server, then each server's folder.
+      const folders: Array<[string, string | undefined]> = [[dir, undefined]];
+      const servers = `${dir}/${SERVERS_DIRECTORY_NAME}`;
+      for (const name of await this.deps.files.list(servers)) folders.push([`${servers}/${name}`, name]);
+      for (const [path, folder] of folders) {
+        const forgottenHere = new Set(this.idsIn(folder, forgotten));
+        if (forgottenHere.size === 0) continue;
+        for (const name of await this.deps.files.list(path)) {
+          const owner = this.ownerOf(name, folder);
+          if (owner === undefined || !forgottenHere.has(owner)) continue;
+          const file = `${path}/${name}`;
+          if ((await this.deps.files.stat(file)) === undefined) continue;
+          await this.countOrphan(scan, file);
+        }
       }
-      const art = await this.ensureArtDirectory();
-      for (const name of await this.deps.files.list(art)) {
-        const dot = name.lastIndexOf(".");
-        const stem = dot > 0 ? name.slice(0, dot) : name;
-        if (taskIds.has(stem)) continue;
-        await this.countOrphan(scan, `${art}/${name}`);
+      for (const [key, path] of await this.artworkFiles()) {
+        if (!taskKeys.has(key)) await this.countOrphan(scan, path);
       }
-      for (const path of await this.deps.subtitles.orphanFiles(taskIds)) await this.countOrphan(scan, path);
+      const mediaIds = new Set([...this.host.tasks.values()].map((t) => t.mediaId));
+      for (const path of await this.deps.subtitles.orphanFiles(mediaIds)) await this.countOrphan(scan, path);
     } catch (error) {
       log(TAG, `orphan scan failed: ${errorText(error)}`);
     }
@@ -330,14 +359,37 @@ export class DownloadFiles {
 
   // ---- artwork files --------------------------------------------------------------------------
 
+  /**
+   * Every artwork file by the key of the download it is for: "<media id>.img" in offline_art for a
+   * download without a server, "<server folder>/<media id>.img" for one with.
+   */
+  private async artworkFiles(): Promise<Array<[string, string]>> {
+    const art = await this.ensureArtDirectory();
+    const found: Array<[string, string]> = [];
+    const stemOf = (name: string) => {
+      const dot = name.lastIndexOf(".");
+      return dot > 0 ? name.slice(0, dot) : name;
+    };
+    for (const name of await this.deps.files.list(art)) {
+      const path = `${art}/${name}`;
+      if ((await this.deps.files.stat(path)) !== undefined) {
+        found.push([stemOf(name), path]);
+        continue;
+      }
+      for (const inner of await this.deps.files.list(path)) {
+        const file = `${path}/${inner}`;
+        if ((await this.deps.files.stat(file)) !== undefined) found.push([`${name}/${stemOf(inner)}`, file]);
+      }
+    }
+    return found;
+  }
+
   async reindexArtwork(): Promise<void> {
     this.host.artPaths.clear();
     try {
-      const art = await this.ensureArtDirectory();
-      for (const name of await this.deps.files.list(art)) {
-        const dot = name.lastIndexOf(".");
-        if (dot < 1) continue;
-        this.host.artPaths.set(name.slice(0, dot), `${art}/${name}`);
+      for (const [key, path] of await this.artworkFiles()) {
+        if (!path.slice(path.lastIndexOf("/") + 1).includes(".", 1)) continue;
+        this.host.artPaths.set(key, path);
       }
     } catch (error) {
       log(TAG, `artwork index scan failed: ${errorText(error)}`);

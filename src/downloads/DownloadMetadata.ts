@@ -4,8 +4,9 @@ import { apiPath } from "../core/apiPath";
 import { jsonObject, readNonEmptyString } from "../core/lenientJson";
 import { errorText, log } from "../core/log";
 import { stripIdPrefix } from "../core/views/stripIdPrefix";
+import { withDeadline } from "../core/withDeadline";
 import { DownloadHttpError } from "./CancelHandle";
-import type { DownloadTask } from "./DownloadTask";
+import { type DownloadTask, serverFolderName } from "./DownloadTask";
 import type { DownloadServiceDeps } from "./downloadDeps";
 
 const TAG = "DownloadService";
@@ -27,23 +28,13 @@ type MetadataDeps = Pick<
 >;
 
 /** The promise's value, or undefined once `ms` have passed. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+const within = <T>(promise: Promise<T>, ms: number) => withDeadline(promise, ms, () => undefined);
 
-const lastSegment = (path: string) => path.slice(path.lastIndexOf("/") + 1);
+/** The artwork's name inside offline_art: a download with a server keeps it in that server's folder. */
+const artworkName = (task: DownloadTask) =>
+  task.serverId === undefined
+    ? `${task.mediaId}.img`
+    : `${serverFolderName(task.serverId)}/${task.mediaId}.img`;
 
 export class DownloadMetadata {
   constructor(
@@ -111,9 +102,10 @@ export class DownloadMetadata {
     const { mediaId, posterUrl } = task;
     if (!posterUrl) return;
     try {
-      const known = this.host.artPaths.get(mediaId);
+      const known = this.host.artPaths.get(task.key);
       if (known !== undefined && (await this.deps.files.exists(known))) {
-        task.posterFile = lastSegment(known);
+        task.posterFile =
+          task.serverId === undefined ? known.slice(known.lastIndexOf("/") + 1) : artworkName(task);
         return;
       }
       const response = await this.deps.transport.send({
@@ -129,11 +121,11 @@ export class DownloadMetadata {
       }
       const bytes = await response.bytes();
       if (bytes.length === 0) return;
-      const name = `${mediaId}.img`;
+      const name = artworkName(task);
       const path = `${await this.host.ensureArtDirectory()}/${name}`;
       await this.deps.files.writeBytes(path, bytes);
       task.posterFile = name;
-      this.host.artPaths.set(mediaId, path);
+      this.host.artPaths.set(task.key, path);
       this.host.notifyListeners();
     } catch (error) {
       log(TAG, `artwork cache failed for ${mediaId}: ${errorText(error)}`);

@@ -3,7 +3,7 @@
 import { errorText, log } from "../core/log";
 import type { DownloadProfiles } from "./DownloadProfiles";
 import { ORIGINAL_PROFILE } from "./DownloadProfiles";
-import type { DownloadQueueItem, DownloadTask } from "./DownloadTask";
+import { type DownloadQueueItem, type DownloadTask, queueItemKey } from "./DownloadTask";
 import type { DownloadServiceDeps, DownloadStartRequest, DownloadStartResult } from "./downloadDeps";
 
 const TAG = "DownloadService";
@@ -21,12 +21,12 @@ export interface QueueHost {
   notifyListeners(): void;
 }
 
-type QueueDeps = Pick<DownloadServiceDeps, "resolver" | "isEffectivelyOffline" | "now">;
+type QueueDeps = Pick<DownloadServiceDeps, "resolver" | "isEffectivelyOffline" | "now" | "selectedServerId">;
 
 export class DownloadQueue {
   /** Requests waiting for a runner. */
   readonly items: DownloadQueueItem[] = [];
-  /** Items taken off the queue whose task is not in the stored index yet; still stored with the queue. */
+  /** Items taken off the queue (by download key) whose task is not stored yet; still stored with the queue. */
   readonly held = new Map<string, DownloadQueueItem>();
   runningCount = 0;
   retrying = false;
@@ -36,15 +36,28 @@ export class DownloadQueue {
     private readonly host: QueueHost,
   ) {}
 
-  /** Whether the queue would take this item: not downloaded and not queued yet. */
-  accepts(item: DownloadQueueItem): boolean {
-    if (this.host.tasks.get(item.mediaId)?.state === "completed") return false;
-    return !this.items.some((q) => q.mediaId === item.mediaId);
+  /** The item's download: of its server, else one stored before servers were recorded. */
+  private taskFor(item: DownloadQueueItem): DownloadTask | undefined {
+    return this.host.tasks.get(queueItemKey(item)) ?? this.host.tasks.get(item.mediaId);
   }
 
-  /** Queues the items in order, skipping a title already downloaded or already queued. */
+  /** Whether the queue would take this item: not downloaded and not queued yet. */
+  accepts(item: DownloadQueueItem): boolean {
+    if (this.taskFor(item)?.state === "completed") return false;
+    const key = queueItemKey(item);
+    return !this.items.some((q) => queueItemKey(q) === key);
+  }
+
+  /** A runner takes only the items of the selected server (and those stored without one). */
+  private runnable(item: DownloadQueueItem): boolean {
+    return item.serverId === undefined || item.serverId === this.deps.selectedServerId();
+  }
+
+  /** Queues the items in order for the selected server, skipping a title already downloaded or queued. */
   async enqueue(items: readonly DownloadQueueItem[]): Promise<void> {
-    for (const item of items) {
+    const serverId = this.deps.selectedServerId();
+    for (const given of items) {
+      const item = given.serverId === undefined && serverId !== undefined ? { ...given, serverId } : given;
       if (this.accepts(item)) this.items.push({ ...item });
     }
     void this.host._persistQueue();
@@ -52,9 +65,9 @@ export class DownloadQueue {
     if (!this.deps.isEffectivelyOffline()) this.pump();
   }
 
-  /** The item of a title may leave the stored queue: its task is stored. */
-  releaseHeld(mediaId: string): void {
-    if (this.held.delete(mediaId)) void this.host._persistQueue();
+  /** The item of a download may leave the stored queue: its task is stored. */
+  releaseHeld(key: string): void {
+    if (this.held.delete(key)) void this.host._persistQueue();
   }
 
   private runnerLimit(): number {
@@ -62,7 +75,7 @@ export class DownloadQueue {
   }
 
   pump(): void {
-    while (this.runningCount < this.runnerLimit() && this.items.length > 0) {
+    while (this.runningCount < this.runnerLimit() && this.items.some((item) => this.runnable(item))) {
       this.runNext().catch((error: unknown) => log(TAG, `a queue runner failed: ${errorText(error)}`));
     }
   }
@@ -72,19 +85,21 @@ export class DownloadQueue {
     this.runningCount += 1;
     try {
       for (;;) {
-        if (this.items.length === 0 || this.deps.isEffectivelyOffline()) break;
-        const item = this.items.shift() as DownloadQueueItem;
-        this.held.set(item.mediaId, item);
+        const next = this.items.findIndex((item) => this.runnable(item));
+        if (next < 0 || this.deps.isEffectivelyOffline()) break;
+        const [item] = this.items.splice(next, 1);
+        const key = queueItemKey(item);
+        this.held.set(key, item);
         void this.host._persistQueue();
         try {
-          if (this.host.tasks.get(item.mediaId)?.state === "completed") continue;
+          if (this.taskFor(item)?.state === "completed") continue;
           const profile =
             item.profile === ORIGINAL_PROFILE
               ? undefined
               : (await this.host.fetchProfiles(item.mediaId)).byName(item.profile);
           await this.host.start({ ...item, profile });
         } finally {
-          this.releaseHeld(item.mediaId);
+          this.releaseHeld(key);
         }
         if (this.runningCount > this.runnerLimit()) break;
       }
@@ -99,10 +114,14 @@ export class DownloadQueue {
     this.retrying = true;
     try {
       const now = this.deps.now();
-      const due = [...this.host.tasks.values()].filter((t) => t.isRetryDue(now));
+      // Another server's downloads wait until it is the selected one again.
+      const serverId = this.deps.selectedServerId();
+      const due = [...this.host.tasks.values()].filter(
+        (t) => t.isRetryDue(now) && (t.serverId === undefined || t.serverId === serverId),
+      );
       for (const task of due) {
         // A task removed meanwhile stays removed.
-        if (this.host.tasks.get(task.mediaId) !== task) continue;
+        if (this.host.tasks.get(task.key) !== task) continue;
         task.attempts += 1;
         task.lastAttemptMs = this.deps.now();
         await this.host.start({

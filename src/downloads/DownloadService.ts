@@ -26,6 +26,7 @@ import {
   DownloadTask,
   queueItemFromJson,
   queueItemToJson,
+  taskKeyOf,
 } from "./DownloadTask";
 import { DownloadTransfer } from "./DownloadTransfer";
 import {
@@ -115,9 +116,9 @@ const completed = (task: DownloadTask) => task.state === "completed";
 
 /** The download queue and index of downloaded titles, with every transfer they run. */
 export class DownloadService extends ChangeNotifier {
-  /** Every known download by media id, in insertion order. */
+  /** Every known download by its key (`DownloadTask.key`), in insertion order. */
   readonly tasks = new Map<string, DownloadTask>();
-  /** Every media id that ever had a task; only grows. */
+  /** The key of every download there ever was; only grows. */
   readonly knownIds = new Set<string>();
   readonly cancelHandles = new Map<string, CancelHandle>();
   readonly starting = new Set<string>();
@@ -158,8 +159,25 @@ export class DownloadService extends ChangeNotifier {
 
   // ---- queries --------------------------------------------------------------------------------
 
+  /** The key a new download of this title gets: the selected server's. */
+  private keyFor(mediaId: string): string {
+    return taskKeyOf(this.deps.selectedServerId(), mediaId);
+  }
+
+  /** The title's download from the selected server, else one stored before servers were recorded. */
   entryFor(mediaId: string): DownloadTask | undefined {
-    return this.tasks.get(mediaId);
+    return this.tasks.get(this.keyFor(mediaId)) ?? this.tasks.get(mediaId);
+  }
+
+  /** A download itself while it is still known, or the one a media id names. */
+  private taskOf(target: string | DownloadTask): DownloadTask | undefined {
+    if (typeof target === "string") return this.entryFor(target);
+    return this.tasks.get(target.key) === target ? target : undefined;
+  }
+
+  /** The key a media id's operations run under: its download's, else a new download's. */
+  private keyOfTarget(target: string | DownloadTask): string {
+    return typeof target === "string" ? (this.entryFor(target)?.key ?? this.keyFor(target)) : target.key;
   }
 
   /** A task of exactly that id exists and is completed. */
@@ -185,8 +203,8 @@ export class DownloadService extends ChangeNotifier {
     return [...this.tasks.values()].sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
   }
 
-  artworkPathFor(mediaId: string): string | undefined {
-    return this.artPaths.get(mediaId);
+  artworkPathFor(target: string | DownloadTask): string | undefined {
+    return this.artPaths.get(this.keyOfTarget(target));
   }
 
   /** Requests waiting for a runner. */
@@ -300,9 +318,9 @@ export class DownloadService extends ChangeNotifier {
             log(TAG, `skipped an unreadable download record: ${errorText(error)}`);
             continue;
           }
-          if (this.tasks.has(task.mediaId)) continue;
+          if (this.tasks.has(task.key)) continue;
           if (task.state === "running" || task.state === "preparing") task.state = "queued";
-          this.tasks.set(task.mediaId, task);
+          this.tasks.set(task.key, task);
         }
       }
     }
@@ -403,37 +421,41 @@ export class DownloadService extends ChangeNotifier {
   /** Starts (or resumes) the download of one title and waits until it ends. */
   async start(request: DownloadStartRequest): Promise<DownloadStartResult> {
     const { mediaId } = request;
-    if (this.starting.has(mediaId)) return "alreadyRunning";
+    const key = this.keyOfTarget(mediaId);
+    if (this.starting.has(key)) return "alreadyRunning";
     // The id names the title's file and goes into request paths: one safe segment or nothing.
     if (!isSafeMediaId(mediaId)) {
       log(TAG, `refused to download ${JSON.stringify(mediaId)}: not a usable media id`);
       return "failed";
     }
     this.deps.trackDownload();
-    this.starting.add(mediaId);
-    const run = this.runTask(request);
-    this.runs.set(mediaId, run);
+    this.starting.add(key);
+    const run = this.runTask(request, key);
+    this.runs.set(key, run);
     try {
       return await run;
     } finally {
-      this.starting.delete(mediaId);
-      if (this.runs.get(mediaId) === run) this.runs.delete(mediaId);
+      this.starting.delete(key);
+      if (this.runs.get(key) === run) this.runs.delete(key);
     }
   }
 
-  private async runTask(request: DownloadStartRequest): Promise<DownloadStartResult> {
+  private async runTask(request: DownloadStartRequest, key: string): Promise<DownloadStartResult> {
     const { mediaId, profile } = request;
-    const existing = this.tasks.get(mediaId);
+    const existing = this.tasks.get(key);
     const chosen = profile?.profile ?? existing?.profile;
     if (existing && completed(existing) && chosen === existing.profile) return "alreadyComplete";
     if (existing && (existing.state === "running" || existing.state === "preparing")) return "alreadyRunning";
     if (this.deps.isEffectivelyOffline()) return "offline";
 
-    const computedPath = await this.pathFor(mediaId, request.filename);
+    // A download stored before servers were recorded keeps its place; a new one records its server.
+    const serverId = existing ? existing.serverId : this.deps.selectedServerId();
+    const computedPath = await this.pathFor(mediaId, request.filename, serverId);
     const now = this.deps.now();
     const task =
-      this.tasks.get(mediaId) ??
+      this.tasks.get(key) ??
       new DownloadTask({
+        serverId,
         mediaId,
         title: request.title,
         filename: request.filename,
@@ -452,19 +474,19 @@ export class DownloadService extends ChangeNotifier {
     if (task.addedAtMs === 0) task.addedAtMs = now;
     if (profile) {
       await this.applyProfileChoice(task, profile);
-      task.localPath = await this.pathFor(mediaId, task.filename);
+      task.localPath = await this.pathFor(mediaId, task.filename, task.serverId);
     }
 
     task.state = "running";
-    this.tasks.set(mediaId, task);
-    this.knownIds.add(mediaId);
+    this.tasks.set(key, task);
+    this.knownIds.add(key);
     // Once the task is stored, the queue item it came from may leave the stored queue.
-    void this.persistIndexQuietly().then(() => this.waiting.releaseHeld(mediaId));
+    void this.persistIndexQuietly().then(() => this.waiting.releaseHeld(key));
     this.notifyListeners();
     this.askForPersistence();
 
     const handle = new CancelHandle();
-    this.cancelHandles.set(mediaId, handle);
+    this.cancelHandles.set(key, handle);
     const token = this.deps.sessionToken();
     let result: DownloadStartResult | undefined;
     let transferred = false;
@@ -476,7 +498,7 @@ export class DownloadService extends ChangeNotifier {
       task.state = "failed";
       transferred = true;
     }
-    if (this.cancelHandles.get(mediaId) === handle) this.cancelHandles.delete(mediaId);
+    if (this.cancelHandles.get(key) === handle) this.cancelHandles.delete(key);
     await this.persistIndexQuietly();
     this.notifyListeners();
     if (result !== undefined) return result;
@@ -572,9 +594,9 @@ export class DownloadService extends ChangeNotifier {
     task.applyProfile(profile);
   }
 
-  /** Cancels the running transfer or conversion wait of that id; nothing when none runs. */
-  pause(mediaId: string): void {
-    this.cancelHandles.get(mediaId)?.cancel("paused");
+  /** Cancels the running transfer or conversion wait of that download; nothing when none runs. */
+  pause(target: string | DownloadTask): void {
+    this.cancelHandles.get(this.keyOfTarget(target))?.cancel("paused");
   }
 
   // ---- the queue --------------------------------------------------------------------------------
@@ -669,8 +691,8 @@ export class DownloadService extends ChangeNotifier {
     return this.fileLayer.supportDirectory();
   }
 
-  pathFor(mediaId: string, filename: string): Promise<string> {
-    return this.fileLayer.pathFor(mediaId, filename);
+  pathFor(mediaId: string, filename: string, serverId?: string): Promise<string> {
+    return this.fileLayer.pathFor(mediaId, filename, serverId);
   }
 
   filesFor(task: DownloadTask, collectAll = true): Promise<string[]> {
@@ -682,8 +704,19 @@ export class DownloadService extends ChangeNotifier {
   }
 
   /** The local file of a completed download, healing its stored path; undefined to stream instead. */
-  resolvePlayablePath(mediaId: string): Promise<string | undefined> {
-    return this.fileLayer.resolvePlayablePath(this.entryFor(mediaId), mediaId);
+  resolvePlayablePath(target: string | DownloadTask): Promise<string | undefined> {
+    const task = this.taskOf(target) ?? this.onlyOfflineDownload(target);
+    return this.fileLayer.resolvePlayablePath(task, task?.mediaId ?? String(target));
+  }
+
+  /**
+   * Offline, nothing can stream: a title downloaded from another server than the selected one
+   * still plays from its file, when it is that id's only download.
+   */
+  private onlyOfflineDownload(target: string | DownloadTask): DownloadTask | undefined {
+    if (typeof target !== "string" || !this.deps.isEffectivelyOffline()) return undefined;
+    const found = [...this.tasks.values()].filter((t) => t.mediaId === target && completed(t));
+    return found.length === 1 ? found[0] : undefined;
   }
 
   scanOrphans(): Promise<OrphanScan> {
@@ -709,23 +742,34 @@ export class DownloadService extends ChangeNotifier {
 
   // ---- the downloads screen's removals --------------------------------------------------------
 
-  /** Waits for a start of this id to let go of its file (after a pause). */
-  private async settled(mediaId: string): Promise<void> {
-    const run = this.runs.get(mediaId);
+  /** Waits for a start of this download to let go of its file (after a pause). */
+  private async settled(key: string): Promise<void> {
+    const run = this.runs.get(key);
     if (run) await run.catch(() => {});
   }
 
-  /** Removes a title's files, artwork and offline subtitles and forgets its task. */
-  async deleteFiles(mediaId: string): Promise<DeleteFilesResult> {
-    this.pause(mediaId);
-    await this.settled(mediaId);
-    const task = this.tasks.get(mediaId);
-    const result: DeleteFilesResult = task ? await this.fileLayer.deleteTaskFiles(task) : "notFound";
-    const art = this.artPaths.get(mediaId);
-    this.artPaths.delete(mediaId);
-    if (art !== undefined) await this.deps.files.delete(art).catch(() => {});
+  /**
+   * Offline subtitles are kept per media id: they go with a download only when no other
+   * server's download of that id is left.
+   */
+  private async deleteSubtitlesOf(key: string, mediaId: string): Promise<void> {
+    for (const [other, task] of this.tasks) if (other !== key && task.mediaId === mediaId) return;
     await this.deps.subtitles.deleteFor(mediaId);
-    this.tasks.delete(mediaId);
+  }
+
+  /** Removes a title's files, artwork and offline subtitles and forgets its task. */
+  async deleteFiles(target: string | DownloadTask): Promise<DeleteFilesResult> {
+    const key = this.keyOfTarget(target);
+    const mediaId = typeof target === "string" ? target : target.mediaId;
+    this.pause(target);
+    await this.settled(key);
+    const task = this.tasks.get(key);
+    const result: DeleteFilesResult = task ? await this.fileLayer.deleteTaskFiles(task) : "notFound";
+    const art = this.artPaths.get(key);
+    this.artPaths.delete(key);
+    if (art !== undefined) await this.deps.files.delete(art).catch(() => {});
+    await this.deleteSubtitlesOf(key, mediaId);
+    this.tasks.delete(key);
     await this.persistIndexQuietly();
     this.notifyListeners();
     void this.refreshOrphanStats();
@@ -733,11 +777,13 @@ export class DownloadService extends ChangeNotifier {
   }
 
   /** Forgets a title's task and offline subtitles; its video file stays, for the leftover scan. */
-  async removeEntry(mediaId: string): Promise<void> {
-    this.pause(mediaId);
-    await this.settled(mediaId);
-    await this.deps.subtitles.deleteFor(mediaId);
-    this.tasks.delete(mediaId);
+  async removeEntry(target: string | DownloadTask): Promise<void> {
+    const key = this.keyOfTarget(target);
+    const mediaId = typeof target === "string" ? target : target.mediaId;
+    this.pause(target);
+    await this.settled(key);
+    await this.deleteSubtitlesOf(key, mediaId);
+    this.tasks.delete(key);
     await this.persistIndexQuietly();
     this.notifyListeners();
     void this.refreshOrphanStats();
@@ -761,10 +807,12 @@ export class DownloadService extends ChangeNotifier {
   }
 
   /** The downloads screen's and the player's fetch: only for a download, and not while offline. */
-  async fetchOfflineSubtitles(mediaId: string): Promise<OfflineSubtitleFetchResult> {
-    const task = this.tasks.get(mediaId);
+  async fetchOfflineSubtitles(target: string | DownloadTask): Promise<OfflineSubtitleFetchResult> {
+    const task = this.taskOf(target);
     if (!task) return "failed";
     if (this.deps.isEffectivelyOffline()) return "skipped";
+    // The selected server is asked; another server's title of this id may be another film.
+    if (task.serverId !== undefined && task.serverId !== this.deps.selectedServerId()) return "skipped";
     return this.fetchSubtitlesForTask(task);
   }
 

@@ -142,11 +142,12 @@ describe("OfflineSubtitles.ensureFetched", () => {
 
   it("shares one request between two fetches of a title, and asks nothing once it is indexed", async () => {
     const { subs, answer, asked } = make();
-    answer("m1", 200, { tracks: [ready("en")] });
-    const [a, b] = [subs.ensureFetched("m1"), subs.ensureFetched("lib:m1")];
+    answer("lib:m1", 200, { tracks: [ready("en")] });
+    const [a, b] = [subs.ensureFetched("lib:m1"), subs.ensureFetched("m1")];
     expect(await settle(Promise.all([a, b]))).toEqual(["stored", "stored"]);
     expect(await subs.ensureFetched("m1")).toBe("alreadyStored");
-    expect(asked("m1")).toHaveLength(1);
+    expect(asked("lib:m1")).toHaveLength(1);
+    expect(asked("m1")).toHaveLength(0);
   });
 
   it("keeps 12 of 13 tracks and logs the cap once", async () => {
@@ -288,6 +289,7 @@ describe("OfflineSubtitles, the stored index", () => {
   });
 
   it.each([
+    ["film:1", "show:1"],
     ["a/b", "a_b"],
     ["x?", "x*"],
     ["m:a b", "m:a~20b"],
@@ -304,6 +306,31 @@ describe("OfflineSubtitles, the stored index", () => {
     const after = new OfflineSubtitles({ files: rig.files });
     await after.ensureIndexLoaded();
     expect([one, two].map((id) => after.tracksFor(id).map((t) => t.id))).toEqual([[], ["de"]]);
+  });
+
+  it("finds a title by its bare id only while one title answers to it", async () => {
+    const rig = make();
+    rig.answer("film:1", 200, { tracks: [ready("en")] });
+    rig.answer("show:1", 200, { tracks: [ready("de")] });
+    await settle(rig.subs.ensureFetched("film:1"));
+    expect(rig.subs.tracksFor("1").map((t) => t.id)).toEqual(["en"]);
+    expect(await rig.subs.ensureFetched("1")).toBe("alreadyStored");
+    expect(await settle(rig.subs.ensureFetched("show:1"))).toBe("stored");
+    expect((await rig.files.list(ROOT)).sort()).toEqual(["1", "show~3A1"]);
+    const fresh = new OfflineSubtitles({ files: rig.files });
+    await fresh.ensureIndexLoaded();
+    const ids = () => ["1", "film:1", "show:1"].map((id) => fresh.tracksFor(id).map((t) => t.id));
+    expect(ids()).toEqual([[], ["en"], ["de"]]);
+    // A bare id that names two titles deletes neither.
+    await fresh.deleteFor("1");
+    expect(ids()).toEqual([[], ["en"], ["de"]]);
+    await fresh.deleteFor("film:1");
+    expect(await rig.files.list(ROOT)).toEqual(["show~3A1"]);
+    expect(ids()).toEqual([["de"], [], ["de"]]);
+    expect(await fresh.orphanFiles(new Set(["film:1"]))).toEqual([
+      `${ROOT}/show~3A1/de.vtt`,
+      `${ROOT}/show~3A1/tracks.json`,
+    ]);
   });
 
   it("reads a folder stored under the older name and moves it to the title's own", async () => {

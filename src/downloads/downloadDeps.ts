@@ -80,6 +80,8 @@ export interface DownloadServiceDeps {
   resolver: DownloadResolver;
   /** The server session's token; undefined without a real one. */
   sessionToken(): string | undefined;
+  /** The selected server's id: new downloads record it, lookups by media id look among its downloads. */
+  selectedServerId(): string | undefined;
   isEffectivelyOffline(): boolean;
   /** Notes that a download was started. */
   trackDownload(): void;
@@ -111,6 +113,7 @@ export function unconfiguredDeps(): DownloadServiceDeps {
       tokenAllowedFor: () => false,
     }),
     sessionToken: () => undefined,
+    selectedServerId: () => undefined,
     isEffectivelyOffline: () => true,
     trackDownload: () => {},
     subtitles: new OfflineSubtitles(),

@@ -231,7 +231,7 @@ export interface Rig {
   files: MemoryFileStore;
   store: MemoryKeyValueStore;
   subtitles: OfflineSubtitles;
-  state: { offline: boolean; token: string | undefined; now: () => number };
+  state: { offline: boolean; token: string | undefined; now: () => number; serverId: string | undefined };
   tracked: number;
   /** A fresh service over the same stores, as after a restart. */
   restart(): DownloadService;
@@ -252,7 +252,12 @@ export function downloadRig(
   const resolver = new FakeResolver();
   const files = options.files ?? new MemoryFileStore({ freeSpaceBytes: options.freeSpace });
   const store = options.store ?? new MemoryKeyValueStore();
-  const state = { offline: false, token: "session-token" as string | undefined, now: () => Date.now() };
+  const state = {
+    offline: false,
+    token: "session-token" as string | undefined,
+    now: () => Date.now(),
+    serverId: undefined as string | undefined,
+  };
   const api = new ApiHttp(server, { baseUrl: BASE, headers: { Accept: "application/json" } });
   const subtitles = new OfflineSubtitles({ files, api, baseUrl: () => resolver.currentBaseUrl });
   const rig = { tracked: 0 } as Rig;
@@ -266,6 +271,7 @@ export function downloadRig(
       probeStream: async () => undefined,
       resolver,
       sessionToken: () => state.token,
+      selectedServerId: () => state.serverId,
       isEffectivelyOffline: () => state.offline,
       trackDownload: () => {
         rig.tracked += 1;

@@ -260,7 +260,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
 
   const shareDownload = async (task: DownloadTask) => {
     try {
-      const path = (await downloads.resolvePlayablePath(task.mediaId)) ?? task.localPath;
+      const path = (await downloads.resolvePlayablePath(task)) ?? task.localPath;
       if (path === "") throw new Error("no file to share");
       await props.shareFile(path, task.title);
     } catch (error) {
@@ -273,7 +273,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
     if (subtitleFetches.has(id)) return;
     setSubtitleFetches((now) => new Set(now).add(id));
     say(t.gettingSubtitlesFor(task.title), "info", SUBTITLES_FETCHING_MS);
-    const result = await guard.settle(downloads.fetchOfflineSubtitles(id));
+    const result = await guard.settle(downloads.fetchOfflineSubtitles(task));
     setSubtitleFetches((now) => {
       const next = new Set(now);
       next.delete(id);
@@ -303,18 +303,18 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
         props.push(`/play/${encodeURIComponent(task.mediaId)}?title=${queryComponent(task.title)}`);
         return;
       case "pause":
-        downloads.pause(task.mediaId);
+        downloads.pause(task);
         return;
       case "resume":
         return resumeDownload(task);
       case "quality":
         return changeQuality(task);
       case "remove":
-        await downloads.removeEntry(task.mediaId);
+        await downloads.removeEntry(task);
         say(t.removedFromListFileKept, "info", REMOVED_NOTICE_MS);
         return;
       case "delete": {
-        const result = await downloads.deleteFiles(task.mediaId);
+        const result = await downloads.deleteFiles(task);
         await refreshFreeSpace();
         const [text, kind] = deletedOutcome(result, task.title, t);
         say(text, kind, DELETED_NOTICE_MS);
@@ -352,9 +352,10 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
 
   const row = (task: DownloadTask, indent: boolean) => (
     <DownloadRow
-      key={task.mediaId}
+      key={task.key}
       downloads={downloads}
       mediaId={task.mediaId}
+      taskKey={task.key}
       indent={indent}
       onLan={network.isOnLan}
       offline={offline}
@@ -628,6 +629,7 @@ function menuEnabled(value: MenuValue, view: RowView): boolean {
 const DownloadRow = memo(function DownloadRow({
   downloads,
   mediaId,
+  taskKey,
   indent,
   onLan,
   offline,
@@ -636,6 +638,8 @@ const DownloadRow = memo(function DownloadRow({
 }: {
   downloads: DownloadService;
   mediaId: string;
+  /** Two servers' downloads of one media id are two rows. */
+  taskKey: string;
   indent: boolean;
   onLan: boolean;
   offline: boolean;
@@ -643,10 +647,12 @@ const DownloadRow = memo(function DownloadRow({
   onAction: RowAction;
 }) {
   const t = MirelAppLocalizations.of();
-  useListenable(downloads, () =>
-    rowSignature(downloads.entryFor(mediaId), downloads.artworkPathFor(mediaId)),
-  );
-  const task = downloads.entryFor(mediaId);
+  const find = () => downloads.tasks.get(taskKey);
+  useListenable(downloads, () => {
+    const found = find();
+    return rowSignature(found, found && downloads.artworkPathFor(found));
+  });
+  const task = find();
   // Gone from the service: the list drops the row with the same notification.
   if (task === undefined) return null;
   const state = task.state;
@@ -656,8 +662,8 @@ const DownloadRow = memo(function DownloadRow({
     state === "running" || state === "queued" || state === "paused" ? byteFraction(task) : undefined;
   const preparing = state === "preparing" ? preparationBlock(task, t) : undefined;
   const warning = state === "completed" ? downloads.originalDownloadWarning(task) : undefined;
-  const thumbnail = downloads.artworkPathFor(mediaId) ?? task.posterUrl;
-  const act = (value: MenuValue) => void onAction(downloads.entryFor(mediaId) ?? task, value);
+  const thumbnail = downloads.artworkPathFor(task) ?? task.posterUrl;
+  const act = (value: MenuValue) => void onAction(find() ?? task, value);
   const openMenu = async () => {
     const entries = menuEntries(task);
     const chosen = await showModal<MenuValue>(
