@@ -10,7 +10,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
-import { chromiumPath } from "./support/browser.ts";
+import { chromiumPath, openLaunchAddress } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
 import { keepFailureArtifacts } from "./support/failureArtifacts.ts";
 import { collectPageErrors, requestsSettled } from "./support/page.ts";
@@ -86,6 +86,7 @@ async function home(
   browser: Browser,
 ): Promise<{ page: Page; errors: string[]; lines: string[]; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
+  await openLaunchAddress(context, road.stack.launchUrl);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const lines: string[] = [];
