@@ -12,6 +12,7 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { CastMember } from "../CastMember";
 import type { JsonMap } from "../modelReaders";
 import { titleRoute } from "../titleFormat";
+import type { WatchlistTitleArgs } from "../WatchlistStore";
 import { CoverImage } from "./CoverImage";
 import { RelatedRowSection } from "./RelatedRowSection";
 import styles from "./TitleSections.module.css";
@@ -256,29 +257,11 @@ export function CastRow({ cast, deps }: { cast: readonly CastMember[]; deps: Tit
   );
 }
 
-export function WatchlistToggle({
-  deps,
-  tmdbId,
-  kind,
-  title,
-  posterUrl,
-  overview,
-  rating,
-  releaseDate,
-}: {
-  deps: TitlePageDeps;
-  tmdbId: number;
-  kind: string;
-  title: string;
-  posterUrl: string | undefined;
-  overview: string | undefined;
-  rating: number | undefined;
-  releaseDate: string | undefined;
-}) {
+export function WatchlistToggle({ deps, ...entry }: { deps: TitlePageDeps } & WatchlistTitleArgs) {
   const t = MirelAppLocalizations.of();
   const guard = useScreenAsync();
   useNotified(deps.watchlist);
-  const listed = deps.watchlist.contains(tmdbId, kind);
+  const listed = deps.watchlist.contains(entry.tmdbId, entry.kind);
   return (
     <button
       type="button"
@@ -286,9 +269,7 @@ export function WatchlistToggle({
       data-action="watchlist"
       onClick={() =>
         void (async () => {
-          const outcome = await guard.settle(
-            deps.watchlist.toggle(kind, overview, posterUrl, rating, releaseDate, title, tmdbId),
-          );
+          const outcome = await guard.settle(deps.watchlist.toggle(entry));
           if (outcome === undefined) showErrorSnack(deps.notice.messenger, t.couldNotUpdateWatchlist);
           else if (outcome) showSuccessSnack(deps.notice.messenger, t.addedToWatchlist);
           else showInfoSnack(deps.notice.messenger, t.removedFromWatchlist);

@@ -25,6 +25,7 @@ import { showModal } from "../../shell/ModalLayer";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import type { DiscoverTitle } from "../DiscoverTitle";
 import type { WatchlistItem } from "../WatchlistItem";
+import type { WatchlistTitleArgs } from "../WatchlistStore";
 import { CoverImage } from "./CoverImage";
 import { LibraryPosterGrid } from "./LibraryTabs";
 import { useOfflineSources } from "./offlineSources";
@@ -47,15 +48,7 @@ export interface WatchlistSource extends Listenable {
   readonly loadError: unknown;
   load(): Promise<void>;
   add(title: DiscoverTitle): Promise<boolean>;
-  addTitle(
-    kind: string,
-    overview: string | undefined,
-    posterUrl: string | undefined,
-    rating: number | undefined,
-    releaseDate: string | undefined,
-    title: string,
-    tmdbId: number,
-  ): Promise<boolean>;
+  addTitle(args: WatchlistTitleArgs): Promise<boolean>;
   remove(tmdbId: number, kind: string): Promise<boolean>;
   contains(tmdbId: number, kind: string): boolean;
 }
@@ -258,15 +251,15 @@ function removeWithUndo(item: WatchlistItem, ctx: WatchlistContext): void {
   showInfoSnack(messenger, `Removed “${item.title}”`, {
     label: t.undo,
     onPressed: () =>
-      void store.addTitle(
-        item.kind,
-        item.overview,
-        item.posterUrl,
-        item.rating,
-        item.releaseDate,
-        item.title,
-        item.tmdbId,
-      ),
+      void store.addTitle({
+        tmdbId: item.tmdbId,
+        kind: item.kind,
+        title: item.title,
+        overview: item.overview,
+        posterUrl: item.posterUrl,
+        rating: item.rating,
+        releaseDate: item.releaseDate,
+      }),
   });
   void store.remove(item.tmdbId, item.kind).then((ok) => {
     if (!ok) showWatchlistFailure(messenger, item.title, true, t);
