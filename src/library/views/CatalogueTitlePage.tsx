@@ -120,7 +120,9 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
             </span>
           )}
           <div className={styles.headText}>
-            <h2 className={styles.title}>{props.title}</h2>
+            <h2 className={styles.title} dir="auto">
+              {props.title}
+            </h2>
             <div className={styles.chips}>
               <span className="chip">{kind === "show" ? t.series : t.movie}</span>
               {yearText !== "" && <span className="chip">{yearText}</span>}
@@ -206,8 +208,14 @@ function CatalogueCastCard({ member }: { member: JsonMap }) {
       <span className={styles.castPhoto}>
         <CoverImage url={text(member.profile_url)} fallback={<PosterPlaceholder className={styles.fill} />} />
       </span>
-      <span className={styles.castName}>{text(member.name) ?? ""}</span>
-      {text(member.character) && <span className={styles.castRole}>{text(member.character)}</span>}
+      <span className={styles.castName} dir="auto">
+        {text(member.name) ?? ""}
+      </span>
+      {text(member.character) && (
+        <span className={styles.castRole} dir="auto">
+          {text(member.character)}
+        </span>
+      )}
     </li>
   );
 }

@@ -141,8 +141,14 @@ export function ContinueWatchingDialog({
           />
         </div>
       )}
-      <h2 className={styles.title}>{args.title}</h2>
-      {args.episodeTitle && <p className={styles.line}>{args.episodeTitle}</p>}
+      <h2 className={styles.title} dir="auto">
+        {args.title}
+      </h2>
+      {args.episodeTitle && (
+        <p className={styles.line} dir="auto">
+          {args.episodeTitle}
+        </p>
+      )}
       {args.duration > 0 && (
         <div className={styles.progress}>
           <div

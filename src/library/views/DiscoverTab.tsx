@@ -703,7 +703,9 @@ export function SuggestionCard({
           </span>
         )}
       </span>
-      <span className={styles.suggestionTitle}>{title.title}</span>
+      <span className={styles.suggestionTitle} dir="auto">
+        {title.title}
+      </span>
       {year && <span className={styles.rowSubtitle}>{year}</span>}
     </button>
   );

@@ -97,7 +97,7 @@ describe("typing", () => {
       "series",
       "episodes",
     ]);
-    fireEvent.click(screen.getByText("Show · S01E02 — Pilot Night"));
+    fireEvent.click(screen.getByRole("button", { name: /Show · S01E02 — Pilot Night/ }));
     expect(props.push).toHaveBeenLastCalledWith("/play/42?title=Pilot+Night");
     fireEvent.click(screen.getByText("The Glass Harbour"));
     expect(props.push).toHaveBeenLastCalledWith("/movie/m1");
@@ -180,7 +180,9 @@ describe("offline", () => {
     await act(async () => vi.advanceTimersByTime(200));
     const list = document.querySelector('[data-search-results="offline"]') as HTMLElement;
     expect(within(list).getAllByRole("button", { name: /Low Tide/ })).toHaveLength(1);
-    expect(within(list).getByText("Harbour Nights · S01E02 · 1h 5m")).toBeInTheDocument();
+    expect(within(list).getByRole("button", { name: /Low Tide/ }).textContent).toContain(
+      "Harbour Nights · S01E02 · 1h 5m",
+    );
     expect(within(list).queryByText("Fog")).toBeNull();
     fireEvent.click(within(list).getByRole("button", { name: /Low Tide/ }));
     expect(props.push).toHaveBeenLastCalledWith("/play/e2?title=Low+Tide");

@@ -198,7 +198,9 @@ function RelatedTitleCard({ item, deps }: { item: JsonMap; deps: TitlePageDeps }
           </>
         )}
       </span>
-      <span className={styles.cardTitle}>{title}</span>
+      <span className={styles.cardTitle} dir="auto">
+        {title}
+      </span>
       {year !== undefined && <span className={styles.cardLine}>{year}</span>}
     </button>
   );
@@ -228,8 +230,14 @@ export function CastRow({ cast, deps }: { cast: readonly CastMember[]; deps: Tit
                   <LetterPlaceholder title={member.name} className={styles.fill} />
                 )}
               </span>
-              <span className={styles.cardTitle}>{member.name}</span>
-              {member.character && <span className={styles.cardLine}>{member.character}</span>}
+              <span className={styles.cardTitle} dir="auto">
+                {member.name}
+              </span>
+              {member.character && (
+                <span className={styles.cardLine} dir="auto">
+                  {member.character}
+                </span>
+              )}
             </>
           );
           const tmdbId = member.tmdbId;

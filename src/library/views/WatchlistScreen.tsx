@@ -304,7 +304,9 @@ function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistConte
             <Icon name="watchlist-added" size={12} />
           </span>
         </span>
-        <span className={styles.cardTitle}>{item.title}</span>
+        <span className={styles.cardTitle} dir="auto">
+          {item.title}
+        </span>
         <span className={styles.cardKind}>{kindLabel(item.kind, t)}</span>
         {/* After the title, so the title leads the card's name; drawn over the poster. */}
         {rating > 0 && (
@@ -368,7 +370,9 @@ function WatchlistItemSheet({
           </span>
         )}
         <div className={styles.sheetFacts}>
-          <h2 className={styles.sheetTitle}>{item.title}</h2>
+          <h2 className={styles.sheetTitle} dir="auto">
+            {item.title}
+          </h2>
           <div className={styles.chips}>
             <span className="chip">{kindLabel(item.kind, t)}</span>
             {rating > 0 && (
@@ -613,7 +617,9 @@ function WatchlistSearchRow({ title, ctx }: { title: DiscoverTitle; ctx: Watchli
           <CoverImage url={title.posterUrl} fallback={<span className={styles.posterBox} />} />
         </span>
         <span className={styles.resultText}>
-          <span className={styles.resultTitle}>{title.title}</span>
+          <span className={styles.resultTitle} dir="auto">
+            {title.title}
+          </span>
           <span className={styles.resultFacts}>{facts.join(" · ")}</span>
           {title.overview && title.overview !== "" && (
             <span className={styles.resultOverview}>{title.overview}</span>
