@@ -84,7 +84,9 @@ export function PageFrame(props: PageFrameProps) {
           ) : (
             back && <BackButton className={backClass} onClick={back} />
           )}
-          <h1 className={join("app-bar-title", titleClassName)}>{title}</h1>
+          <h1 className={join("app-bar-title", titleClassName)} dir="auto">
+            {title}
+          </h1>
           {actions}
         </header>
       )}

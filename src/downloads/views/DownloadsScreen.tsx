@@ -576,7 +576,9 @@ const GroupHeader = memo(function GroupHeader({
       <span className={styles.chevron} data-collapsed={open ? undefined : ""}>
         <Icon name="expand-more" size={22} />
       </span>
-      <span className={styles.groupName}>{name}</span>
+      <span className={styles.groupName} dir="auto">
+        {name}
+      </span>
       <span className={styles.groupCount}>{t.commonItemCount(count)}</span>
     </button>
   );
@@ -699,7 +701,9 @@ const DownloadRow = memo(function DownloadRow({
     >
       <Thumbnail files={downloads.files} title={title} source={thumbnail} />
       <div className={styles.rowBody}>
-        <p className={styles.rowTitle}>{title}</p>
+        <p className={styles.rowTitle} dir="auto">
+          {title}
+        </p>
         <p className={styles.detail} data-detail="">
           {detailLine(task, onLan, t)}
         </p>

@@ -10,7 +10,7 @@ import {
 } from "../../phone_server/testing/phoneServerFixture.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
 import { probeFromReport } from "./probeFile.ts";
-import { SharedFolder, STREAM_IDLE_MS } from "./SharedFolder.ts";
+import { SharedFolder } from "./SharedFolder.ts";
 
 let root: string;
 let share: string;
@@ -180,15 +180,18 @@ describe("reading for a stream", () => {
     const file = path.join(share, "film.mkv");
     writeFileSync(file, OLD);
     const folder = await SharedFolder.open(share);
+    const beforeReads = performance.now();
     await folder.read(uri(file), 0, 10, { stream: 1 });
     await folder.read(uri(file), 0, 10, { stream: 2 });
     expect(folder.openStreamFiles).toBe(2);
-    folder.closeIdleStreams(performance.now() + STREAM_IDLE_MS);
+    folder.closeIdleStreams(beforeReads + 4_999);
+    expect(folder.openStreamFiles).toBe(2);
+    folder.closeIdleStreams(performance.now() + 5_000);
     expect(folder.openStreamFiles).toBe(0);
     expect(Buffer.from(await folder.read(uri(file), 10, 10, { stream: 1 }))).toEqual(OLD.subarray(10, 20));
     writeFileSync(`${file}.new`, NEW);
     renameSync(`${file}.new`, file);
-    folder.closeIdleStreams(performance.now() + STREAM_IDLE_MS);
+    folder.closeIdleStreams(performance.now() + 5_000);
     expect(await platformCode(folder.read(uri(file), 20, 10, { stream: 2 }))).toBe("file_changed");
     expect(await platformCode(folder.read(uri(file), 20, 10, { stream: 1 }))).toBe("file_changed");
     folder.closeStreams();

@@ -16,6 +16,7 @@ import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { showModal } from "../../shell/ModalLayer";
 import { isJsonMap, type JsonMap } from "../modelReaders";
+import type { WatchlistTitleArgs } from "../WatchlistStore";
 import styles from "./CatalogueTitlePage.module.css";
 import { CoverImage } from "./CoverImage";
 import { openCatalogueSite, type TitleLinks, trailerUrl } from "./titleActions";
@@ -33,15 +34,7 @@ export interface CatalogueTitleArgs {
 
 export interface CatalogueWatchlist extends Listenable {
   contains(tmdbId: number, kind: string): boolean;
-  addTitle(
-    kind: string,
-    overview: string | undefined,
-    posterUrl: string | undefined,
-    rating: number | undefined,
-    releaseDate: string | undefined,
-    title: string,
-    tmdbId: number,
-  ): Promise<boolean>;
+  addTitle(args: WatchlistTitleArgs): Promise<boolean>;
   remove(tmdbId: number, kind: string): Promise<boolean>;
 }
 
@@ -96,15 +89,15 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
 
   const add = async () => {
     showSuccessSnack(props.notice.messenger, t.addedToWatchlist);
-    const ok = await props.watchlist.addTitle(
-      kind,
-      overview,
-      poster,
-      rating,
-      yearText !== "" ? yearText : props.year,
-      props.title,
+    const ok = await props.watchlist.addTitle({
       tmdbId,
-    );
+      kind,
+      title: props.title,
+      overview,
+      posterUrl: poster,
+      rating,
+      releaseDate: yearText !== "" ? yearText : props.year,
+    });
     if (!ok)
       guard.update(() => showErrorSnack(props.notice.messenger, t.libraryWatchlistSaveFailed(props.title)));
   };
@@ -127,7 +120,9 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
             </span>
           )}
           <div className={styles.headText}>
-            <h2 className={styles.title}>{props.title}</h2>
+            <h2 className={styles.title} dir="auto">
+              {props.title}
+            </h2>
             <div className={styles.chips}>
               <span className="chip">{kind === "show" ? t.series : t.movie}</span>
               {yearText !== "" && <span className="chip">{yearText}</span>}
@@ -213,8 +208,14 @@ function CatalogueCastCard({ member }: { member: JsonMap }) {
       <span className={styles.castPhoto}>
         <CoverImage url={text(member.profile_url)} fallback={<PosterPlaceholder className={styles.fill} />} />
       </span>
-      <span className={styles.castName}>{text(member.name) ?? ""}</span>
-      {text(member.character) && <span className={styles.castRole}>{text(member.character)}</span>}
+      <span className={styles.castName} dir="auto">
+        {text(member.name) ?? ""}
+      </span>
+      {text(member.character) && (
+        <span className={styles.castRole} dir="auto">
+          {text(member.character)}
+        </span>
+      )}
     </li>
   );
 }

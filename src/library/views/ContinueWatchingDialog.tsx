@@ -7,23 +7,10 @@ import { useImageSources } from "../../core/views/imageSources";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { type CloseModal, showModal } from "../../shell/ModalLayer";
+import type { ContinueWatchingArgs } from "../ContinueWatchingArgs";
 import { playRoute, routeWithQuery, titleRoute } from "../titleFormat";
 import styles from "./ContinueWatchingDialog.module.css";
 import { CoverImage } from "./CoverImage";
-
-export interface ContinueWatchingArgs {
-  mediaId: string;
-  title: string;
-  isMovie: boolean;
-  posterUrl?: string;
-  backdropUrl?: string;
-  position: number;
-  duration: number;
-  seriesId?: string;
-  season?: number;
-  episode?: number;
-  episodeTitle?: string;
-}
 
 /** Whether the title can play here: online, or offline with its download complete. */
 export interface ContinuePlayability {
@@ -154,8 +141,14 @@ export function ContinueWatchingDialog({
           />
         </div>
       )}
-      <h2 className={styles.title}>{args.title}</h2>
-      {args.episodeTitle && <p className={styles.line}>{args.episodeTitle}</p>}
+      <h2 className={styles.title} dir="auto">
+        {args.title}
+      </h2>
+      {args.episodeTitle && (
+        <p className={styles.line} dir="auto">
+          {args.episodeTitle}
+        </p>
+      )}
       {args.duration > 0 && (
         <div className={styles.progress}>
           <div

@@ -13,6 +13,7 @@ import { useNotified } from "../../core/views/useNotified";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
 import type { DownloadTask } from "../../downloads/DownloadService";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import type { ContinueWatchingArgs } from "../ContinueWatchingArgs";
 import type { DiscoverFeed, Pending } from "../DiscoverFeed";
 import type { DiscoverTitle } from "../DiscoverTitle";
 import type { EpisodeTile } from "../EpisodeTile";
@@ -25,7 +26,6 @@ import type { TopTitles } from "../TopTitles";
 import { formatEpisodeCode, formatRuntime, playRoute, titleRoute } from "../titleFormat";
 import type { WatchlistItem } from "../WatchlistItem";
 import type { CatalogueTitleArgs } from "./CatalogueTitlePage";
-import type { ContinueWatchingArgs } from "./ContinueWatchingDialog";
 import { CoverImage } from "./CoverImage";
 import styles from "./DiscoverTab.module.css";
 import { MEDIA_CARD_WIDTH, MediaCard, type MediaCardModel } from "./MediaCard";
@@ -703,7 +703,9 @@ export function SuggestionCard({
           </span>
         )}
       </span>
-      <span className={styles.suggestionTitle}>{title.title}</span>
+      <span className={styles.suggestionTitle} dir="auto">
+        {title.title}
+      </span>
       {year && <span className={styles.rowSubtitle}>{year}</span>}
     </button>
   );

@@ -323,7 +323,9 @@ export function EpisodeRow({
           <span className={styles.code}>{episodeCode(episode.season, episode.number)}</span>
         </span>
         <span className={styles.text}>
-          <span className={watched ? `${styles.title} ${styles.dim}` : styles.title}>{title}</span>
+          <span className={watched ? `${styles.title} ${styles.dim}` : styles.title} dir="auto">
+            {title}
+          </span>
           {meta.length > 0 && <span className={styles.meta}>{meta.join(" · ")}</span>}
           {status && <span className={status.warn ? styles.warn : styles.overview}>{status.text}</span>}
         </span>

@@ -406,7 +406,7 @@ export function LibraryPosterTile({
                   mediaId={watched ? title.id : undefined}
                   url={title.posterUrl}
                   fallback={
-                    <span className={styles.titleBox} aria-hidden="true">
+                    <span className={styles.titleBox} aria-hidden="true" dir="auto">
                       {title.name}
                     </span>
                   }
@@ -420,7 +420,9 @@ export function LibraryPosterTile({
                   </>
                 )}
               </span>
-              <span className={styles.tileTitle}>{title.name}</span>
+              <span className={styles.tileTitle} dir="auto">
+                {title.name}
+              </span>
               {title.subtitle !== undefined && <span className={styles.tileSubtitle}>{title.subtitle}</span>}
             </FocusTile>
           </MenuKeyAction>
@@ -469,7 +471,9 @@ async function openTileActions(
       <div className={styles.sheet}>
         <p className={styles.sheetHeader}>
           <Icon name="movies" size={18} className={styles.accent} />
-          <span className={styles.sheetTitle}>{title.name}</span>
+          <span className={styles.sheetTitle} dir="auto">
+            {title.name}
+          </span>
         </p>
         <button type="button" className={`focus-button ${styles.sheetItem}`} onClick={() => close("watched")}>
           <Icon name={finished ? "visibility" : "check-circle"} size={20} />

@@ -260,7 +260,9 @@ export function PersonHeader({
         )}
       </div>
       <div className={styles.facts}>
-        <p className={styles.name}>{name}</p>
+        <p className={styles.name} dir="auto">
+          {name}
+        </p>
         {facts.length > 0 && <p className={styles.factLine}>{facts.join("  ·  ")}</p>}
         {biography !== "" && (
           <p
@@ -305,7 +307,14 @@ export function FilmographyTile({ credit, push }: { credit: JsonObject; push(loc
   const body: ReactNode = (
     <>
       <span className={styles.poster}>
-        <CoverImage url={poster} fallback={<span className={styles.posterTitle}>{title}</span>} />
+        <CoverImage
+          url={poster}
+          fallback={
+            <span className={styles.posterTitle} dir="auto">
+              {title}
+            </span>
+          }
+        />
         {!available && <span className={styles.veil} />}
         {available && (
           <span className={styles.mark}>
@@ -313,9 +322,15 @@ export function FilmographyTile({ credit, push }: { credit: JsonObject; push(loc
           </span>
         )}
       </span>
-      <span className={available ? styles.tileTitle : `${styles.tileTitle} ${styles.dim}`}>{title}</span>
+      <span className={available ? styles.tileTitle : `${styles.tileTitle} ${styles.dim}`} dir="auto">
+        {title}
+      </span>
       {year !== undefined && <span className={styles.tileLine}>{year}</span>}
-      {character && character !== "" && <span className={styles.tileRole}>{`as ${character}`}</span>}
+      {character && character !== "" && (
+        <span className={styles.tileRole}>
+          as <bdi>{character}</bdi>
+        </span>
+      )}
     </>
   );
   if (!route) {

@@ -20,7 +20,13 @@ import type { LibrarySearchResult } from "../LibraryApi";
 import type { MovieSummary } from "../MovieSummary";
 import type { JsonMap } from "../modelReaders";
 import type { SeriesSummary } from "../SeriesSummary";
-import { episodeHitId, type SearchableDownload, searchDownloads, searchEpisodeLabel } from "../searchLibrary";
+import {
+  episodeHitId,
+  type LabelPiece,
+  type SearchableDownload,
+  searchDownloads,
+  searchEpisodeLabel,
+} from "../searchLibrary";
 import { formatEpisodeCode, formatRuntime, playRoute, titleRoute } from "../titleFormat";
 import styles from "./SearchScreen.module.css";
 import { searchFieldHint } from "./searchFieldHint";
@@ -315,8 +321,8 @@ function SearchRow({
   onTap,
 }: {
   image: ReactNode;
-  title: string;
-  subtitle?: string;
+  title: string | readonly LabelPiece[];
+  subtitle?: string | readonly LabelPiece[];
   lines?: 1 | 2;
   trailing?: ReactNode;
   onTap: () => void;
@@ -325,8 +331,14 @@ function SearchRow({
     <button type="button" className={`focus-button ${styles.row}`} data-search-row="" onClick={onTap}>
       <span className={styles.thumb}>{image}</span>
       <span className={styles.rowText}>
-        <span className={lines === 2 ? styles.rowTitleTwo : styles.rowTitle}>{title}</span>
-        {subtitle !== undefined && <span className={styles.rowSubtitle}>{subtitle}</span>}
+        <span className={lines === 2 ? styles.rowTitleTwo : styles.rowTitle} dir="auto">
+          <Label text={title} />
+        </span>
+        {subtitle !== undefined && (
+          <span className={styles.rowSubtitle} dir="auto">
+            <Label text={subtitle} />
+          </span>
+        )}
       </span>
       {trailing}
     </button>
@@ -360,6 +372,15 @@ function SearchSeriesTile({ series, push }: { series: SeriesSummary; push: (loca
   );
 }
 
+/** A server's names isolated, so their direction marks cannot turn the pieces around them. */
+function Label({ text }: { text: string | readonly LabelPiece[] }) {
+  if (typeof text === "string") return text;
+  return text.map((piece, i) =>
+    // biome-ignore lint/suspicious/noArrayIndexKey: the pieces never move
+    piece.fromServer ? <bdi key={i}>{piece.text}</bdi> : piece.text,
+  );
+}
+
 /** An episode hit plays at once; one without an id does nothing. */
 function SearchEpisodeTile({ episode, push }: { episode: JsonMap; push: (location: string) => void }) {
   const id = episodeHitId(episode);
@@ -382,15 +403,18 @@ function SearchEpisodeTile({ episode, push }: { episode: JsonMap; push: (locatio
 export function SearchDownloadTile({ task, onTap }: { task: SearchableDownload; onTap: () => void }) {
   const t = MirelAppLocalizations.of();
   const parts = [
-    task.groupName && task.groupName !== "" ? task.groupName : undefined,
-    formatEpisodeCode(task.season, task.episodeNumber),
-    formatRuntime(task.runtimeSeconds),
-  ].filter((p): p is string => p !== undefined);
+    task.groupName && task.groupName !== "" ? { text: task.groupName, fromServer: true } : undefined,
+    ...[formatEpisodeCode(task.season, task.episodeNumber), formatRuntime(task.runtimeSeconds)].map((text) =>
+      text === undefined ? undefined : { text, fromServer: false },
+    ),
+  ]
+    .filter((p): p is LabelPiece => p !== undefined)
+    .flatMap((p, i) => (i === 0 ? [p] : [{ text: " · ", fromServer: false }, p]));
   return (
     <SearchRow
       image={posterImageFor(task.posterUrl, task.mediaId)}
       title={task.episodeTitle && task.episodeTitle !== "" ? task.episodeTitle : task.title}
-      subtitle={parts.length > 0 ? parts.join(" · ") : undefined}
+      subtitle={parts.length > 0 ? parts : undefined}
       lines={2}
       trailing={
         <span className={styles.mark}>

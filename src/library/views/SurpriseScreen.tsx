@@ -12,13 +12,8 @@ import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
-import {
-  type SurpriseKind,
-  type SurprisePick,
-  SurprisePicker,
-  type SurpriseSources,
-  surpriseKind,
-} from "../SurprisePicker";
+import type { ContinueWatchingArgs } from "../ContinueWatchingArgs";
+import { type SurpriseKind, SurprisePicker, type SurpriseSources, surpriseKind } from "../SurprisePicker";
 import { showContinueWatchingDialog } from "./ContinueWatchingDialog";
 import styles from "./SurpriseScreen.module.css";
 
@@ -31,7 +26,7 @@ export interface SurpriseScreenProps {
   random: () => number;
   productName: string;
   /** Home in place of this page, then the dialog for the pick over it. */
-  open(pick: SurprisePick): void;
+  open(pick: ContinueWatchingArgs): void;
   /** Home, replacing the whole stack. */
   goHome(): void;
 }

@@ -142,7 +142,9 @@ function TitleAppBar({
       <span className={styles.backdropShade} />
       <div className={styles.backdropRow}>
         {back}
-        <span className={styles.barTitle}>{name}</span>
+        <span className={styles.barTitle} dir="auto">
+          {name}
+        </span>
       </div>
     </div>
   );
@@ -163,7 +165,9 @@ function TitleHeader({
     <div className={styles.header}>
       <TitleHeaderPoster id={id} title={name} posterUrl={title.posterUrl} deps={deps} />
       <div className={styles.headerText}>
-        <h1 className={styles.heading}>{name}</h1>
+        <h1 className={styles.heading} dir="auto">
+          {name}
+        </h1>
         <div className={styles.badges}>
           {title.quality && <QualityBadge rung={title.quality} />}
           {title.rating !== undefined && (

@@ -12,6 +12,7 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { CastMember } from "../CastMember";
 import type { JsonMap } from "../modelReaders";
 import { titleRoute } from "../titleFormat";
+import type { WatchlistTitleArgs } from "../WatchlistStore";
 import { CoverImage } from "./CoverImage";
 import { RelatedRowSection } from "./RelatedRowSection";
 import styles from "./TitleSections.module.css";
@@ -197,7 +198,9 @@ function RelatedTitleCard({ item, deps }: { item: JsonMap; deps: TitlePageDeps }
           </>
         )}
       </span>
-      <span className={styles.cardTitle}>{title}</span>
+      <span className={styles.cardTitle} dir="auto">
+        {title}
+      </span>
       {year !== undefined && <span className={styles.cardLine}>{year}</span>}
     </button>
   );
@@ -227,8 +230,14 @@ export function CastRow({ cast, deps }: { cast: readonly CastMember[]; deps: Tit
                   <LetterPlaceholder title={member.name} className={styles.fill} />
                 )}
               </span>
-              <span className={styles.cardTitle}>{member.name}</span>
-              {member.character && <span className={styles.cardLine}>{member.character}</span>}
+              <span className={styles.cardTitle} dir="auto">
+                {member.name}
+              </span>
+              {member.character && (
+                <span className={styles.cardLine} dir="auto">
+                  {member.character}
+                </span>
+              )}
             </>
           );
           const tmdbId = member.tmdbId;
@@ -256,29 +265,11 @@ export function CastRow({ cast, deps }: { cast: readonly CastMember[]; deps: Tit
   );
 }
 
-export function WatchlistToggle({
-  deps,
-  tmdbId,
-  kind,
-  title,
-  posterUrl,
-  overview,
-  rating,
-  releaseDate,
-}: {
-  deps: TitlePageDeps;
-  tmdbId: number;
-  kind: string;
-  title: string;
-  posterUrl: string | undefined;
-  overview: string | undefined;
-  rating: number | undefined;
-  releaseDate: string | undefined;
-}) {
+export function WatchlistToggle({ deps, ...entry }: { deps: TitlePageDeps } & WatchlistTitleArgs) {
   const t = MirelAppLocalizations.of();
   const guard = useScreenAsync();
   useNotified(deps.watchlist);
-  const listed = deps.watchlist.contains(tmdbId, kind);
+  const listed = deps.watchlist.contains(entry.tmdbId, entry.kind);
   return (
     <button
       type="button"
@@ -286,9 +277,7 @@ export function WatchlistToggle({
       data-action="watchlist"
       onClick={() =>
         void (async () => {
-          const outcome = await guard.settle(
-            deps.watchlist.toggle(kind, overview, posterUrl, rating, releaseDate, title, tmdbId),
-          );
+          const outcome = await guard.settle(deps.watchlist.toggle(entry));
           if (outcome === undefined) showErrorSnack(deps.notice.messenger, t.couldNotUpdateWatchlist);
           else if (outcome) showSuccessSnack(deps.notice.messenger, t.addedToWatchlist);
           else showInfoSnack(deps.notice.messenger, t.removedFromWatchlist);

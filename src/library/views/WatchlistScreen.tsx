@@ -25,6 +25,7 @@ import { showModal } from "../../shell/ModalLayer";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import type { DiscoverTitle } from "../DiscoverTitle";
 import type { WatchlistItem } from "../WatchlistItem";
+import type { WatchlistTitleArgs } from "../WatchlistStore";
 import { CoverImage } from "./CoverImage";
 import { LibraryPosterGrid } from "./LibraryTabs";
 import { useOfflineSources } from "./offlineSources";
@@ -47,15 +48,7 @@ export interface WatchlistSource extends Listenable {
   readonly loadError: unknown;
   load(): Promise<void>;
   add(title: DiscoverTitle): Promise<boolean>;
-  addTitle(
-    kind: string,
-    overview: string | undefined,
-    posterUrl: string | undefined,
-    rating: number | undefined,
-    releaseDate: string | undefined,
-    title: string,
-    tmdbId: number,
-  ): Promise<boolean>;
+  addTitle(args: WatchlistTitleArgs): Promise<boolean>;
   remove(tmdbId: number, kind: string): Promise<boolean>;
   contains(tmdbId: number, kind: string): boolean;
 }
@@ -258,15 +251,15 @@ function removeWithUndo(item: WatchlistItem, ctx: WatchlistContext): void {
   showInfoSnack(messenger, `Removed “${item.title}”`, {
     label: t.undo,
     onPressed: () =>
-      void store.addTitle(
-        item.kind,
-        item.overview,
-        item.posterUrl,
-        item.rating,
-        item.releaseDate,
-        item.title,
-        item.tmdbId,
-      ),
+      void store.addTitle({
+        tmdbId: item.tmdbId,
+        kind: item.kind,
+        title: item.title,
+        overview: item.overview,
+        posterUrl: item.posterUrl,
+        rating: item.rating,
+        releaseDate: item.releaseDate,
+      }),
   });
   void store.remove(item.tmdbId, item.kind).then((ok) => {
     if (!ok) showWatchlistFailure(messenger, item.title, true, t);
@@ -311,7 +304,9 @@ function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistConte
             <Icon name="watchlist-added" size={12} />
           </span>
         </span>
-        <span className={styles.cardTitle}>{item.title}</span>
+        <span className={styles.cardTitle} dir="auto">
+          {item.title}
+        </span>
         <span className={styles.cardKind}>{kindLabel(item.kind, t)}</span>
         {/* After the title, so the title leads the card's name; drawn over the poster. */}
         {rating > 0 && (
@@ -375,7 +370,9 @@ function WatchlistItemSheet({
           </span>
         )}
         <div className={styles.sheetFacts}>
-          <h2 className={styles.sheetTitle}>{item.title}</h2>
+          <h2 className={styles.sheetTitle} dir="auto">
+            {item.title}
+          </h2>
           <div className={styles.chips}>
             <span className="chip">{kindLabel(item.kind, t)}</span>
             {rating > 0 && (
@@ -620,7 +617,9 @@ function WatchlistSearchRow({ title, ctx }: { title: DiscoverTitle; ctx: Watchli
           <CoverImage url={title.posterUrl} fallback={<span className={styles.posterBox} />} />
         </span>
         <span className={styles.resultText}>
-          <span className={styles.resultTitle}>{title.title}</span>
+          <span className={styles.resultTitle} dir="auto">
+            {title.title}
+          </span>
           <span className={styles.resultFacts}>{facts.join(" · ")}</span>
           {title.overview && title.overview !== "" && (
             <span className={styles.resultOverview}>{title.overview}</span>

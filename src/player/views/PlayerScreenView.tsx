@@ -252,7 +252,11 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
           ) : null}
           <div className={styles.loadingContent}>
             <Spinner className={styles.loadingSpinner} label={texts.loading} />
-            {screen.title !== "" && <div className={styles.loadingTitle}>{screen.title}</div>}
+            {screen.title !== "" && (
+              <div className={styles.loadingTitle} dir="auto">
+                {screen.title}
+              </div>
+            )}
             <div className={styles.loadingCaption}>{texts.loading}</div>
           </div>
         </div>
@@ -402,8 +406,14 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
 function TitleText({ lines }: { lines: ReturnType<typeof titleLines> }) {
   return (
     <>
-      <span className={lines.bold ? styles.titleBold : styles.titleMain}>{lines.main}</span>
-      {lines.second !== undefined && <span className={styles.titleSecond}>{lines.second}</span>}
+      <span className={lines.bold ? styles.titleBold : styles.titleMain} dir="auto">
+        {lines.main}
+      </span>
+      {lines.second !== undefined && (
+        <span className={styles.titleSecond} dir="auto">
+          {lines.second}
+        </span>
+      )}
     </>
   );
 }

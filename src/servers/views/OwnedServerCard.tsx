@@ -33,7 +33,9 @@ export function OwnedServerCard({
     <div className={`card ${styles.owned}`} data-key={`mine_${server.serverId}`}>
       <div className={styles.ownedHeader}>
         <Icon name="server" size={20} className={styles.serverIcon} />
-        <span className={styles.ownedName}>{server.name}</span>
+        <span className={styles.ownedName} dir="auto">
+          {server.name}
+        </span>
         {usable && (
           <button
             type="button"

@@ -103,7 +103,9 @@ export function ServerRow({
           className={reachable ? styles.leadingOn : styles.leadingOff}
         />
         <span className={styles.rowText}>
-          <span className={styles.rowTitle}>{entry.name}</span>
+          <span className={styles.rowTitle} dir="auto">
+            {entry.name}
+          </span>
           <span className={styles.chips}>
             <span className={styles.chip} data-tone={reachable ? "green" : "dim"}>
               {reachable ? t.serversOnline : t.serversOffline}

@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import { Icon } from "../../core/views/Icon";
 import { useAsyncAction } from "../../core/views/useScreenAsync";
+import { withDeadline } from "../../core/withDeadline";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import { type CloseModal, showModal } from "../ModalLayer";
@@ -138,21 +139,13 @@ export function DrawerFooter(props: DrawerFooterProps) {
 
 async function readVersion(read: DrawerFooterProps["readPackageInfo"]): Promise<string | undefined> {
   if (!read) return undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const info = await Promise.race([
-      read(),
-      new Promise<undefined>((resolve) => {
-        timer = setTimeout(() => resolve(undefined), PACKAGE_INFO_TIMEOUT_MS);
-      }),
-    ]);
+    const info = await withDeadline(read(), PACKAGE_INFO_TIMEOUT_MS, () => undefined);
     if (!info || info.version.trim() === "") return undefined;
     const build = info.buildNumber.trim() !== "" ? ` (build ${info.buildNumber})` : "";
     return `v${info.version}${build}`;
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
