@@ -135,3 +135,117 @@ describe("file bodies", () => {
     expect([host.folderLost, host.closed]).toEqual([true, 1]);
   });
 });
+
+/**
+ * A folder on the other side of a message port: the memory a read is asked to fill moves there
+ * with the call and comes back with the answer, and reads answer only when told to.
+ */
+function movingHost(bytes: Uint8Array) {
+  const waiting: (() => void)[] = [];
+  const host = {
+    /** Each read's memory as it came in; a detached one (length 0) was no longer the body's. */
+    intoLengths: [] as number[],
+    /** The memory of every read under way. */
+    inFlight: new Set<ArrayBuffer>(),
+    sharedMemory: 0,
+    folderLost: false as boolean,
+    fileForId: () => null,
+    probeFor: async () => ProbeInfo.empty,
+    folderTree: {
+      readRange: (_uri: string, offset: number, length: number, options?: ReadRangeOptions) => {
+        if (length === 0) return Promise.resolve(new Uint8Array(0));
+        const into = options?.into;
+        let memory: ArrayBuffer | undefined;
+        if (into) {
+          host.intoLengths.push(into.byteLength);
+          if (into.byteLength > 0) {
+            if (host.inFlight.has(into.buffer as ArrayBuffer)) host.sharedMemory++;
+            memory = structuredClone(into.buffer as ArrayBuffer, { transfer: [into.buffer as ArrayBuffer] });
+            host.inFlight.add(memory);
+          }
+        }
+        return new Promise<Uint8Array>((resolve) => {
+          waiting.push(() => {
+            const target = memory ? new Uint8Array(memory, 0, length) : new Uint8Array(length);
+            target.set(bytes.subarray(offset, offset + length));
+            if (memory) host.inFlight.delete(memory);
+            const filled = target.length;
+            const back = structuredClone(target.buffer, { transfer: [target.buffer] });
+            resolve(new Uint8Array(back, 0, filled));
+          });
+        });
+      },
+    },
+    streamOpened: () => {},
+    streamClosed: () => {},
+    markFolderLost: () => {},
+    /** Answers every read asked so far. */
+    answerAll: async () => {
+      while (waiting.length > 0) {
+        for (const answer of waiting.splice(0)) answer();
+        await settle();
+      }
+    },
+    pending: () => waiting.length,
+  } satisfies StreamHost & Record<string, unknown>;
+  return host;
+}
+
+describe("file bodies whose memory moves to the folder and back", () => {
+  const size = CHUNK_SIZE * 8;
+  const entry = new FolderEntry("u", "a.mp4", "a.mp4", size, 0, null);
+  const whole = patternBytes(size);
+
+  async function releasingBody(host: ReturnType<typeof movingHost>, range?: string): Promise<FileBody> {
+    const headers = range ? { range } : undefined;
+    const answer = serveFile(host, "GET", entry, new LocalRequest({ method: "GET", path: "/", headers }));
+    await host.answerAll();
+    const body = (await answer).body as FileBody;
+    body.willRelease();
+    return body;
+  }
+
+  it("never asks a read to fill memory that another read or the folder holds, after bodies end with reads under way", async () => {
+    const host = movingHost(whole);
+    // Bodies that end while the pull waits for a read, and while reads ahead are out.
+    for (let cut = 0; cut < 6; cut++) {
+      const body = await releasingBody(host);
+      const first = await body.next();
+      if (!first.done) body.release(first.value);
+      const waiting = body.next();
+      await settle();
+      expect(host.pending()).toBeGreaterThan(0);
+      await body.return();
+      await host.answerAll();
+      expect((await waiting).done).toBe(true);
+    }
+    // Later bodies read into spare memory: more at once than the pool keeps, so all of it is
+    // handed out. Each piece must be the body's alone, and their bytes right.
+    const starts = Array.from({ length: 40 }, (_, i) => (i * 104_729) % (size - CHUNK_SIZE));
+    const answers = starts.map((from) =>
+      serveFile(
+        host,
+        "GET",
+        entry,
+        new LocalRequest({ method: "GET", path: "/", headers: { range: `bytes=${from}-` } }),
+      ),
+    );
+    await host.answerAll();
+    for (const [i, answer] of (await Promise.all(answers)).entries()) {
+      const body = answer.body as FileBody;
+      body.willRelease();
+      const received: Uint8Array[] = [];
+      for (;;) {
+        const next = body.next();
+        await host.answerAll();
+        const result = await next;
+        if (result.done) break;
+        received.push(result.value.slice());
+        body.release(result.value);
+      }
+      expect(Buffer.compare(Buffer.concat(received), Buffer.from(whole.subarray(starts[i])))).toBe(0);
+    }
+    expect(host.intoLengths.filter((length) => length === 0)).toEqual([]);
+    expect(host.sharedMemory).toBe(0);
+  });
+});

@@ -48,13 +48,29 @@ function keepSpare(buffer: Uint8Array | undefined): void {
   if (buffer && sparePieces.length < SPARE_PIECES) sparePieces.push(buffer);
 }
 
+/**
+ * One read under way. Its memory has one owner at a time: the host while it reads, then the read
+ * until a pull takes the answer, and the spare pool when the read is dropped. Whichever of the
+ * answer and the drop comes last gives the memory back, and only that one.
+ */
 interface PendingRead {
   /** Where in the file it reads, and how much it asked for. */
   offset: number;
   length: number;
   bytes: Promise<Uint8Array>;
-  /** Overtaken by a short read before it: its bytes are not sent. */
+  /** The answer, from its arrival until a pull takes it or the read is dropped. */
+  answer: Uint8Array | undefined;
+  /** Overtaken by a short read before it, or the body ended: its bytes are not sent. */
   dropped: boolean;
+}
+
+/** Drops a read; an answer already in goes to the spare pool, a later one when it comes. */
+function drop(read: PendingRead): void {
+  if (read.dropped) return;
+  read.dropped = true;
+  const answer = read.answer;
+  read.answer = undefined;
+  keepSpare(answer && pieceBuffer(answer));
 }
 
 /**
@@ -151,13 +167,14 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
         try {
           chunk = await read.bytes;
         } finally {
-          this.reads.shift();
-          this.reading -= read.length;
+          if (this.reads[0] === read) {
+            this.reads.shift();
+            this.reading -= read.length;
+          }
         }
-        if (this.ended) {
-          keepSpare(pieceBuffer(chunk));
-          return { done: true, value: undefined };
-        }
+        // Dropped while it was read: its memory went back with the drop or the answer.
+        if (read.dropped || this.ended) return { done: true, value: undefined };
+        read.answer = undefined;
         if (chunk.length < read.length) this.shortRead(read, chunk.length);
       }
       if (chunk.length === 0) return this.finish();
@@ -206,12 +223,17 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     const read: PendingRead = {
       offset,
       length,
+      answer: undefined,
       dropped: false,
       bytes: this.tree.readRange(this.entry.uri, offset, length, { into, stream: this.stream, last }).then(
         (chunk) => {
           // Memory that was neither moved away nor answered in serves the next read.
-          if (into && into.byteLength === PIECE_SIZE && chunk.buffer !== into.buffer) this.free.push(into);
+          if (into && into.byteLength === PIECE_SIZE && chunk.buffer !== into.buffer) {
+            if (this.ended) keepSpare(into);
+            else this.free.push(into);
+          }
           if (read.dropped) keepSpare(pieceBuffer(chunk));
+          else read.answer = chunk;
           return chunk;
         },
         (error: unknown) => {
@@ -233,7 +255,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
    */
   private shortRead(read: PendingRead, got: number): void {
     for (const later of this.reads.splice(0)) {
-      later.dropped = true;
+      drop(later);
       this.reading -= later.length;
     }
     this.offset = got === 0 ? this.end : read.offset + got;
@@ -261,7 +283,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
       this.ended = true;
       this.first = undefined;
       this.roomWaiter?.();
-      for (const read of this.reads.splice(0)) read.dropped = true;
+      for (const read of this.reads.splice(0)) drop(read);
       this.reading = 0;
       this.letGo();
       for (const buffer of this.free.splice(0)) keepSpare(buffer);
