@@ -1,9 +1,8 @@
-// File bodies cut off by their clients while reads are under way, through the worker and the
-// host's sharing service, as the server runs: the downloads after them must still be answered,
-// byte for byte.
+// Files served by the phone server as it runs, through the worker and the host's sharing
+// service: downloads cut off while reads are under way, and a file whose name is not UTF-8.
 
 import { randomBytes } from "node:crypto";
-import { closeSync, createWriteStream, mkdirSync, openSync, readSync } from "node:fs";
+import { closeSync, createWriteStream, mkdirSync, openSync, readSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -21,9 +20,13 @@ const FILM = "Long.Film.2020.mkv";
 const MIB = 1024 * 1024;
 /** Large enough that many reads are under way at every cut, whatever the client's speed. */
 const FILM_SIZE = 320 * MIB;
+/** "Amélie.2001.mp4" in Windows-1252. */
+const ODD_NAME = Buffer.from("Am\xE9lie.2001.mp4", "latin1");
+const ODD_BYTES = randomBytes(3 * MIB + 17);
 
 let keys: KeySetServer;
 let root: string;
+let share: string;
 let filmPath: string;
 let server: RunningPhoneServer;
 let token: string;
@@ -54,8 +57,8 @@ function onDisk(first: number, length: number): Buffer {
   return bytes;
 }
 
-function filmUrl(): string {
-  return `${server.origin}/api/stream/${fileId(`file://${filmPath}`)}/download`;
+function filmUrl(id = fileId(`file://${filmPath}`)): string {
+  return `${server.origin}/api/stream/${id}/download`;
 }
 
 /** A seeded sequence, so a failing run can be repeated. */
@@ -89,11 +92,11 @@ function cutDownload(first: number, cutAfter: number): Promise<number> {
   });
 }
 
-function getRange(first: number, last: number): Promise<{ status: number; body: Buffer }> {
+function getRange(first: number, last: number, id?: string): Promise<{ status: number; body: Buffer }> {
   return new Promise((resolve, reject) => {
     http
       .get(
-        filmUrl(),
+        filmUrl(id),
         { headers: { authorization: `Bearer ${token}`, range: `bytes=${first}-${last}` }, agent: false },
         (res) => {
           const chunks: Buffer[] = [];
@@ -109,16 +112,17 @@ function getRange(first: number, last: number): Promise<{ status: number; body: 
 beforeAll(async () => {
   keys = await startKeySetServer();
   root = await tempDir("phone-cut-bodies");
-  const share = path.join(root, "share");
+  share = path.join(root, "share");
   mkdirSync(share, { recursive: true });
   filmPath = path.join(share, FILM);
   await writeFilm(filmPath);
+  writeFileSync(Buffer.concat([Buffer.from(`${share}${path.sep}`), ODD_NAME]), ODD_BYTES);
   server = await startPhoneServer({
     filesDir: path.join(root, "files"),
     share,
     accountServiceOrigin: keys.origin,
     ownerAccountId: OWNER,
-    ready: (status) => status.scanning === false && status.movies === 1,
+    ready: (status) => status.scanning === false && status.movies === 2,
   });
   token = await keys.mint(server.config.serverId, { sub: OWNER });
 }, 120_000);
@@ -160,4 +164,28 @@ describe("downloads cut off part-way", () => {
     expect(wrong).toEqual([]);
     await expect.poll(async () => (await server.status()).streams).toBe(0);
   }, 60_000);
+});
+
+async function api(path: string, method = "GET"): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server.origin}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+describe("a file whose name is not UTF-8", () => {
+  it("is in the library under its name with a replacement character, keeps its id at the next scan, and downloads whole", async () => {
+    const oddMovie = async () =>
+      ((await api("/api/library/movies")).items as Record<string, unknown>[]).find(
+        (m) => m.filename !== FILM,
+      );
+    const before = await oddMovie();
+    expect(before).toMatchObject({ title: "Am\uFFFDlie", year: 2001, filename: "Am\uFFFDlie.2001.mp4" });
+    expect(before?.id).toBe(fileId(`file://${share}/Am%E9lie.2001.mp4`));
+    expect(await api("/api/library/rescan", "POST")).toEqual({ status: "started" });
+    expect((await oddMovie())?.id).toBe(before?.id);
+    const answer = await getRange(0, ODD_BYTES.length - 1, before?.id as string);
+    expect([answer.status, answer.body.equals(ODD_BYTES)]).toEqual([206, true]);
+  });
 });
