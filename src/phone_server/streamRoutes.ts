@@ -1,6 +1,7 @@
 // The stream routes: a title's technical data and tracks, and the file itself with byte ranges,
 // read from the shared folder one chunk at a time.
 
+import { createHash } from "node:crypto";
 import { CHUNK_SIZE, FileBody, type FileBodyHost, type RangeReader } from "./FileBody.ts";
 import type { FolderEntry, ProbeInfo } from "./FolderTree.ts";
 import {
@@ -52,18 +53,8 @@ function decimal(text: string): number | undefined {
   return DIGITS.test(text) ? Number(text) : undefined;
 }
 
-/**
- * The one range a Range header asks for: undefined to serve the whole file, a range, or
- * UNSATISFIABLE. Only the first range of a multi-range header counts.
- */
-export function parseByteRange(
-  header: string | undefined,
-  length: number,
-): ByteRange | typeof UNSATISFIABLE | undefined {
-  if (header === undefined) return undefined;
-  const trimmed = header.trim();
-  if (!trimmed.toLowerCase().startsWith("bytes=")) return undefined;
-  const spec = trimmed.slice(6).split(",")[0].trim();
+/** One range of a Range header: a range, UNSATISFIABLE, or undefined when it cannot be read. */
+function parseOneRange(spec: string, length: number): ByteRange | typeof UNSATISFIABLE | undefined {
   const dash = spec.indexOf("-");
   if (dash === -1) return undefined;
   const startText = spec.slice(0, dash).trim();
@@ -86,6 +77,77 @@ export function parseByteRange(
   if (suffix < 1 || length === 0) return UNSATISFIABLE;
   const n = Math.min(suffix, length);
   return { first: length - n, last: length - 1 };
+}
+
+/**
+ * The one range served for a Range header: undefined to serve the whole file, a range, or
+ * UNSATISFIABLE. Of several ranges the first satisfiable one is served; the answer is 416 only
+ * when none is. A first range that cannot be read serves the whole file.
+ */
+export function parseByteRange(
+  header: string | undefined,
+  length: number,
+): ByteRange | typeof UNSATISFIABLE | undefined {
+  if (header === undefined) return undefined;
+  const trimmed = header.trim();
+  if (!trimmed.toLowerCase().startsWith("bytes=")) return undefined;
+  const specs = trimmed.slice(6).split(",");
+  let unsatisfiable = false;
+  for (const [i, spec] of specs.entries()) {
+    const range = parseOneRange(spec.trim(), length);
+    if (range === UNSATISFIABLE) unsatisfiable = true;
+    else if (range !== undefined) return range;
+    else if (i === 0) return undefined;
+  }
+  return unsatisfiable ? UNSATISFIABLE : undefined;
+}
+
+/**
+ * The strong validator of one version of a file: its identity (the document uri), size and
+ * modification time, so a file replaced or changed gets another.
+ */
+export function entityTag(entry: FolderEntry): string {
+  const digest = createHash("sha1").update(`${entry.uri}\n${entry.size}\n${entry.mtime}`).digest("base64url");
+  return `"${digest.slice(0, 27)}"`;
+}
+
+/** The modification time as an HTTP date, none when the folder gave none. */
+function lastModified(entry: FolderEntry): string | undefined {
+  return entry.mtime > 0 ? new Date(entry.mtime).toUTCString() : undefined;
+}
+
+/** Entity tags of a list such as If-None-Match, each with its "W/" kept. */
+function entityTags(header: string): string[] {
+  return header.match(/(?:W\/)?"[^"]*"/g) ?? [];
+}
+
+/** A date header as milliseconds, undefined when it is no date. */
+function httpDate(value: string): number | undefined {
+  const ms = Date.parse(value.trim());
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+/** If-None-Match, else If-Modified-Since: the client's copy is the file's version. */
+function notModified(request: LocalRequest, tag: string, entry: FolderEntry): boolean {
+  const noneMatch = request.header("if-none-match");
+  if (noneMatch !== undefined) {
+    if (noneMatch.trim() === "*") return true;
+    // Weak comparison: "W/" does not matter here.
+    return entityTags(noneMatch).some((other) => other.replace(/^W\//, "") === tag);
+  }
+  const since = request.header("if-modified-since");
+  const date = since === undefined ? undefined : httpDate(since);
+  if (date === undefined || entry.mtime <= 0) return false;
+  return Math.floor(entry.mtime / 1000) * 1000 <= date;
+}
+
+/** If-Range: the Range counts only while the client's validator is this version's, compared strongly. */
+function rangeStillValid(request: LocalRequest, tag: string, modified: string | undefined): boolean {
+  const ifRange = request.header("if-range");
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith("W/")) return value === tag;
+  return modified !== undefined && httpDate(value) !== undefined && httpDate(value) === httpDate(modified);
 }
 
 /** The name offered for saving: printable ASCII only, no double quotes. */
@@ -189,7 +251,15 @@ export async function serveFile(
   const tree = server.folderTree;
   if (server.folderLost || !tree) return errorResponse(503, "folder_access_lost");
   const length = entry.size;
-  const range = parseByteRange(request.header("range"), length);
+  const tag = entityTag(entry);
+  const modified = lastModified(entry);
+  const validators: HeaderPair[] = [["ETag", tag]];
+  if (modified !== undefined) validators.push(["Last-Modified", modified]);
+  if ((method === "GET" || method === "HEAD") && notModified(request, tag, entry)) {
+    return { status: 304, headers: [...validators, ["Cache-Control", "private, max-age=0"]] };
+  }
+  const rangeHeader = rangeStillValid(request, tag, modified) ? request.header("range") : undefined;
+  const range = parseByteRange(rangeHeader, length);
   if (range === UNSATISFIABLE) {
     return {
       status: 416,
@@ -213,6 +283,7 @@ export async function serveFile(
     ["Cache-Control", "private, max-age=0"],
   ];
   if (range) headers.push(["Content-Range", `bytes ${first}-${last}/${length}`]);
+  headers.push(...validators);
   const status = range ? 206 : 200;
   if (method === "HEAD" || count === 0) return { status, headers };
   // The first read happens before the answer, so a folder that cannot be read gives the router's
