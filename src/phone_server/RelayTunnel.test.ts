@@ -522,12 +522,12 @@ describe("limits of what the relay sends", () => {
   };
 
   it.each([
-    ["100 pairs", headerPairs(100, 2000), 200],
-    ["101 pairs", headerPairs(101, 2000), 431],
-    ["64 KiB of names and values", headerPairs(3, 65_536), 200],
-    ["64 KiB and one byte", headerPairs(3, 65_537), 431],
-    ["64 KiB and one byte, counted in bytes of two-byte letters", headerPairs(1, 65_537, "é"), 431],
-  ])("a request with %s is answered %i", async (_name, headers, status) => {
+    ["100 pairs", 200, headerPairs(100, 2000)],
+    ["101 pairs", 431, headerPairs(101, 2000)],
+    ["64 KiB of names and values", 200, headerPairs(3, 65_536)],
+    ["64 KiB and one byte", 431, headerPairs(3, 65_537)],
+    ["64 KiB and one byte, counted in bytes of two-byte letters", 431, headerPairs(1, 65_537, "é")],
+  ])("a request with %s is answered %i", async (_name, status, headers) => {
     let routed = 0;
     const { socket, tunnel } = await connected({}, async (request) => {
       routed++;
