@@ -256,6 +256,10 @@ describe("the player with a remote", () => {
         locale,
         viewport: { width: 1920, height: 1080 },
       });
+      // Film-length samples, so neither episode ends (and moves on) while the keys walk.
+      const episodes = ["e3002", "e3003"].map((id) => media().state.library.episode(id));
+      const samples = episodes.map((episode) => episode?.video);
+      for (const episode of episodes) if (episode) episode.video = "h264Small";
       try {
         await seedSession(page, road.stack, TOKEN);
         await page.goto(`${road.stack.url}play/e3002?title=${encodeURIComponent("Orbit")}`);
@@ -263,7 +267,11 @@ describe("the player with a remote", () => {
         await page.locator('[data-action="next-episode"]').waitFor({ timeout: 20_000 });
         await page.locator('[data-controls="hidden"]').waitFor({ timeout: 15_000 });
 
-        await page.keyboard.press("ArrowDown");
+        // Enter on the picture pauses; Up then puts the focus on the controls.
+        await page.keyboard.press("Enter");
+        await expect.poll(async () => (await video(page)).paused).toBe(true);
+        await page.keyboard.press("ArrowUp");
+        await expect.poll(async () => (await focused(page))?.label).toBe(texts(locale).play);
         await pressUntil(page, "ArrowUp", (f) => f !== undefined && f.top < 0.2, 4);
         await pressUntil(page, rtl(locale) ? "ArrowLeft" : "ArrowRight", (f) => f?.action === "episode-list");
         await keepScreenshot(page, `player-remote-episodes-button-${locale}`);
@@ -289,6 +297,9 @@ describe("the player with a remote", () => {
         await page.waitForURL(/\/play\/e3003/, { timeout: 20_000 });
         expect(errors).toEqual([]);
       } finally {
+        episodes.forEach((episode, i) => {
+          if (episode) episode.video = samples[i] as typeof episode.video;
+        });
         await context.close();
       }
     },

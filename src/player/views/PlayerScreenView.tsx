@@ -124,7 +124,9 @@ function usePlayerRemoteKeys(
         const root = page.current;
         if (!root) return undefined;
         const play = root.querySelector<HTMLElement>('[data-control="play-pause"]');
-        if (play && (!play.closest("[inert]") || !screen.controlsVisible)) return play;
+        // Until the page has drawn the controls shown, play/pause is the one to wait for.
+        const drawn = root.querySelector('[data-controls="shown"]') !== null;
+        if (play && (!play.closest("[inert]") || !drawn)) return play;
         // Buffering hides the centre row: the seek bar, else the first control.
         const controls = reachableControls(root);
         return controls.find((el) => el.getAttribute("role") === "slider") ?? controls[0];
