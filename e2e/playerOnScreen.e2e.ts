@@ -31,8 +31,15 @@ interface Size {
   height: number;
 }
 
-async function openPlayer(id: string, size: Size, locale = "en-US") {
+/** `zoom` lays the page out at that scale, as a television's logical pixels do. */
+async function openPlayer(id: string, size: Size, locale = "en-US", zoom = 1) {
   const { context, page, errors } = await openPage(road.browser, { locale, viewport: size });
+  if (zoom !== 1)
+    await page.addInitScript((z) => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.style.zoom = String(z);
+      });
+    }, zoom);
   await seedSession(page, road.stack, TOKEN);
   await page.goto(`${road.stack.url}play/${id}?title=${encodeURIComponent("On screen")}`);
   await page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
@@ -106,13 +113,14 @@ const inside = (inner: Box, outer: Box) =>
 
 describe("subtitle cues on the picture", () => {
   it.each([
-    [400, 860, "en-US"],
-    [1280, 800, "en-US"],
-    [1920, 1080, "ar-EG"],
+    [400, 860, "en-US", 1],
+    [1280, 800, "en-US", 1],
+    [1920, 1080, "ar-EG", 1],
+    [1920, 1080, "en-US", 2],
   ])(
-    "at %i × %i (%s) the cue lies inside the picture, and above the controls while they show",
-    async (width, height, locale) => {
-      const { page, errors, close } = await openPlayer(FILM, { width, height }, locale);
+    "at %i × %i (%s, laid out at a scale of %i) the cue lies inside the picture, and above the controls while they show",
+    async (width, height, locale, zoom) => {
+      const { page, errors, close } = await openPlayer(FILM, { width, height }, locale, zoom);
       try {
         await openOptions(page);
         await page.locator('[data-option="subtitle:0"]').click();
@@ -130,7 +138,7 @@ describe("subtitle cues on the picture", () => {
         expect(lowest).toBeGreaterThan(
           hidden.picture.bottom - (hidden.picture.bottom - hidden.picture.top) / 4,
         );
-        await keepScreenshot(page, `player-cue-${width}x${height}-${locale}`);
+        await keepScreenshot(page, `player-cue-${width}x${height}-${locale}-x${zoom}`);
 
         await showControlsPaused(page);
         await expect
@@ -139,7 +147,26 @@ describe("subtitle cues on the picture", () => {
             return shown.cues.every((c) => inside(c, shown.picture) && c.bottom <= shown.barTop + 0.5);
           })
           .toBe(true);
-        await keepScreenshot(page, `player-cue-controls-${width}x${height}-${locale}`);
+        // The fade-in is over before the picture is kept.
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () => getComputedStyle(document.querySelector('[data-part="controls-bar"]') as Element).opacity,
+            ),
+          )
+          .toBe("1");
+        await keepScreenshot(page, `player-cue-controls-${width}x${height}-${locale}-x${zoom}`);
+        // The seek bar's thumb sits where its fill ends, at this scale too.
+        const seek = await page.evaluate(() => {
+          const [, fill, thumb] = [
+            ...(document.querySelector('[data-screen="player"] [role="slider"]') as Element).children,
+          ].map((el) => el.getBoundingClientRect());
+          return {
+            fillEnd: (fill as DOMRect).right,
+            thumbCentre: (thumb as DOMRect).left + (thumb as DOMRect).width / 2,
+          };
+        });
+        expect(Math.abs(seek.fillEnd - seek.thumbCentre)).toBeLessThan(2);
         expect(errors).toEqual([]);
       } finally {
         await close();
