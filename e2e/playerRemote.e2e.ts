@@ -282,7 +282,19 @@ describe("the player with a remote", () => {
             page.evaluate(() => document.activeElement?.closest('[data-sheet="episodes"]') !== null),
           )
           .toBe(true);
-        await page.keyboard.press("ArrowRight");
+        // Down from the show's name to the tiles, then along them.
+        const tile = () =>
+          page.evaluate(
+            () =>
+              (document.activeElement as HTMLElement | null)?.closest<HTMLElement>("[data-episode-id]")
+                ?.dataset.episodeId,
+          );
+        await page.keyboard.press("ArrowDown");
+        await expect.poll(tile).toMatch(/^e300/);
+        const first = await tile();
+        // Back toward the row's start, where the earlier episodes lie.
+        await page.keyboard.press(rtl(locale) ? "ArrowRight" : "ArrowLeft");
+        await expect.poll(tile).not.toBe(first);
         await keepScreenshot(page, `player-remote-episodes-${locale}`);
         await page.keyboard.press("Escape");
         await page.locator('[data-sheet="episodes"]').waitFor({ state: "detached" });
