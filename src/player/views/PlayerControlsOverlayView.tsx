@@ -6,6 +6,7 @@ import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations
 import type { PlayerControlsOverlay } from "../PlayerControlsOverlay";
 import styles from "./PlayerControls.module.css";
 import { PlayerSeekBar } from "./PlayerSeekBar";
+import { CONTROLS_BAR_PART } from "./PlayerSubtitleLayer";
 
 /** "1:05", "1:02:05"; a negative time reads 0. */
 export const durationText = (ms: number) => formatClock(Math.max(0, ms) / 1000);
@@ -56,6 +57,7 @@ export function PlayerControlsOverlayView({
         <IconButton
           icon={overlay.playing ? "pause" : "play"}
           className={styles.playButton}
+          data-control="play-pause"
           label={playLabel}
           onPress={() => overlay.togglePlay()}
           data-playing={overlay.playing ? "" : undefined}
@@ -69,7 +71,12 @@ export function PlayerControlsOverlayView({
           iconSize={34}
         />
       </div>
-      <div className={styles.bottomBar} data-shown={shown ? "" : undefined} inert={!shown}>
+      <div
+        className={styles.bottomBar}
+        data-part={CONTROLS_BAR_PART}
+        data-shown={shown ? "" : undefined}
+        inert={!shown}
+      >
         <PlayerSeekBar
           positionMs={position}
           durationMs={overlay.duration}
