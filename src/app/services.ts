@@ -709,6 +709,7 @@ export function createAppServices(platformImpl: Platform) {
     preparePlayer,
     newPlayerScreen,
     libraryRescan,
+    libraryTools,
   };
 }
 
