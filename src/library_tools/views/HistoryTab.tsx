@@ -108,7 +108,7 @@ export function HistoryTab({ client, confirm }: { client: LibraryToolsClient; co
           const subtitle = [
             kind,
             englishOnly(`${intOf(session.op_count)} op(s)`),
-            ts > 0 ? relativeAge(ts) : "",
+            ts > 0 ? relativeAge(ts, t) : "",
           ].filter((p) => p !== "");
           return (
             <>

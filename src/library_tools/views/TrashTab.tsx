@@ -120,7 +120,7 @@ export function TrashTab({ client, confirm }: { client: LibraryToolsClient; conf
           const second = [
             formatTrashSize(intOf(entry.size_bytes)),
             textOf(entry.origin),
-            ts >= 1 ? relativeAge(ts) : "",
+            ts >= 1 ? relativeAge(ts, t) : "",
             textOf(entry.reason),
           ].filter((p) => p !== "");
           return (

@@ -1,6 +1,6 @@
 // The sizes and ages the library tools show. The Duplicates and Health tabs write sizes with three
 // decimals, the Trash tab with two; both step by 1024 and choose the unit before rounding.
-import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 
 const UNITS = ["B", "KB", "MB", "GB", "TB", "PB"];
@@ -33,7 +33,11 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** How long ago `epochS` was, by the device clock; only the months form is a catalogue text. */
-export function relativeAge(epochS: number, nowMs: number = Date.now()): string {
+export function relativeAge(
+  epochS: number,
+  t: Pick<MirelAppLocalizations, "monthsAgo">,
+  nowMs: number = Date.now(),
+): string {
   const diff = nowMs / 1000 - epochS;
   if (diff < MINUTE) return englishOnly("just now");
   if (diff < HOUR) return englishOnly(`${Math.floor(diff / MINUTE)}m ago`);
@@ -41,5 +45,5 @@ export function relativeAge(epochS: number, nowMs: number = Date.now()): string 
   const days = Math.floor(diff / DAY);
   if (days < 30) return englishOnly(`${days}d ago`);
   if (days >= 365) return englishOnly(`${Math.floor(days / 365)}y ago`);
-  return MirelAppLocalizations.of().monthsAgo(Math.floor(days / 30));
+  return t.monthsAgo(Math.floor(days / 30));
 }
