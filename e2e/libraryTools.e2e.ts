@@ -85,7 +85,10 @@ describe("library tools", { timeout: 180_000 }, () => {
       await page.locator('[data-trash-entry="quarantine"]').waitFor();
 
       await tab(page, "History");
-      await page.locator("[data-history-entry]").getByText(/Quarantined 1 file/).waitFor();
+      await page
+        .locator("[data-history-entry]")
+        .getByText(/Quarantined 1 file/)
+        .waitFor();
       await keepScreenshot(page, "library-tools-history-en");
       await page
         .getByRole("button", { name: /^Undo$/ })
