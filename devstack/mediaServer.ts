@@ -9,6 +9,11 @@ import { registerMeExportRoutes } from "./media/exportRoutes.ts";
 import { HlsConversions } from "./media/hlsConversions.ts";
 import { LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
 import { registerLibraryRoutes } from "./media/libraryRoutes.ts";
+import {
+  LibraryToolsControls,
+  type LibraryToolsOptions,
+  registerLibraryToolsRoutes,
+} from "./media/libraryToolsRoutes.ts";
 import { DEFAULT_LOCAL_PASSWORD, registerLocalAuthRoutes } from "./media/localAuthRoutes.ts";
 import {
   newOfflineSubtitleControls,
@@ -41,6 +46,7 @@ import { sharedTestCa, type TestCa } from "./testCa.ts";
 
 export { DownloadControls } from "./media/downloadRoutes.ts";
 export { GREEN_MOVIE_ID, LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
+export { type JobHold, LibraryToolsControls, type ToolsFolder } from "./media/libraryToolsRoutes.ts";
 export { DEFAULT_LOCAL_PASSWORD } from "./media/localAuthRoutes.ts";
 export { PlaybackFaults, type TitleFaults } from "./media/playbackFaults.ts";
 export { DEFAULT_MEDIA_CACHE_DIR } from "./media/sampleMedia.ts";
@@ -111,6 +117,8 @@ export interface MediaServerState {
   offlineSubtitles: OfflineSubtitleControls;
   /** Progress reports and watched marks that fail on purpose. */
   progressFaults: ProgressFaults;
+  /** The library tools' own folder, jobs, trash and history. */
+  tools: LibraryToolsControls;
 }
 
 export function newMediaServerState(
@@ -122,10 +130,12 @@ export function newMediaServerState(
     name?: string;
     claimed?: boolean;
     library?: LibraryModelOptions;
+    tools?: LibraryToolsOptions;
   } = {},
 ): MediaServerState {
   const library = new LibraryModel(options.library);
   const downloads = new DownloadControls();
+  const faults = new PlaybackFaults(downloads);
   return {
     serverId: options.serverId ?? DEFAULT_SERVER_ID,
     version: options.version ?? SERVER_VERSION,
@@ -142,9 +152,10 @@ export function newMediaServerState(
     conversions: new HlsConversions(async () => `${(await library.media()).dir}-hls`),
     voice: newVoiceControls(),
     downloads,
-    faults: new PlaybackFaults(downloads),
+    faults,
     offlineSubtitles: newOfflineSubtitleControls(),
     progressFaults: new ProgressFaults(),
+    tools: new LibraryToolsControls({ library, faults }, options.tools),
   };
 }
 
@@ -237,6 +248,7 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
     streams: state.streams,
     conversions: state.conversions,
   });
+  registerLibraryToolsRoutes(standIn, { ...libraryContext, tools: state.tools });
   registerSetupRoutes(standIn, () => ({
     serverId: state.serverId,
     serverName: state.name,
@@ -260,14 +272,15 @@ export type RunningMediaStandIn = RunningStandIn & { state: MediaServerState };
 
 export interface MediaStandInOptions extends StandInOptions {
   library?: LibraryModelOptions;
+  tools?: LibraryToolsOptions;
   /** The sample media's cache folder (DEFAULT_MEDIA_CACHE_DIR); false starts without media. */
   mediaDir?: string | false;
 }
 
 /** One plain-http endpoint with an empty token book (the devstack's media server). */
 export async function start(options: MediaStandInOptions = {}): Promise<RunningMediaStandIn> {
-  const { library, mediaDir, ...listenOptions } = options;
-  const state = newMediaServerState({ library });
+  const { library, tools, mediaDir, ...listenOptions } = options;
+  const state = newMediaServerState({ library, tools });
   attachSampleMedia(state, mediaDir);
   const running = await create(state).listen(listenOptions);
   state.endpointOrigins.set(running.port, running.origin);
@@ -277,6 +290,7 @@ export async function start(options: MediaStandInOptions = {}): Promise<RunningM
     close: async () => {
       state.library.dispose();
       await state.downloads.dispose();
+      await state.tools.dispose();
       return close();
     },
   });
@@ -327,6 +341,7 @@ export interface MediaServerOptions {
   /** The CA for https endpoints; default the process's shared test CA. */
   ca?: TestCa;
   library?: LibraryModelOptions;
+  tools?: LibraryToolsOptions;
   /** The sample media's cache folder (DEFAULT_MEDIA_CACHE_DIR); false starts without media. */
   mediaDir?: string | false;
 }
@@ -418,6 +433,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
   const close = async () => {
     state.library.dispose();
     await state.downloads.dispose();
+    await state.tools.dispose();
     await Promise.all(endpoints.map((e) => e.close()));
   };
   if (failure) {

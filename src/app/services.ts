@@ -710,6 +710,7 @@ export function createAppServices(platformImpl: Platform) {
     preparePlayer,
     newPlayerScreen,
     libraryRescan,
+    libraryTools,
   };
 }
 

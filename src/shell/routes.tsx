@@ -45,6 +45,9 @@ export function prefetchLandingScreens(): void {
   for (const load of Object.values(screenLoaders)) void load().catch(() => {});
 }
 
+const LibraryToolsRoute = lazy(() =>
+  import("../library_tools/views/LibraryToolsScreen").then((m) => ({ default: m.LibraryToolsRoute })),
+);
 const AccountDeletionRoute = lazy(() =>
   import("../account/views/AccountDeletionScreen").then((m) => ({ default: m.AccountDeletionRoute })),
 );
@@ -262,7 +265,7 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     // On a television box the home screen comes alone; elsewhere the ad-consent gate wraps it.
     { path: "/", build: () => <HomeRoute consentGate={!services.isTv()} tabs={homeTabs} /> },
     { path: "/downloads", build: () => <DownloadsRoute /> },
-    page("/library-tools"),
+    { path: "/library-tools", build: () => <LibraryToolsRoute /> },
     { path: "/account", build: () => <AccountRoute /> },
     { path: "/account/delete", build: () => <AccountDeletionRoute /> },
     { path: "/about", build: () => <AboutRoute /> },
