@@ -93,11 +93,12 @@ export interface HomeLibraryTabProps {
   onSortChanged(sort: string): void;
 }
 
-/** The bodies of the Discover, Movies and Series tabs (the route table loads them). */
+/** The bodies of the Discover, Movies, Series and TV tabs (the route table loads them). */
 export interface HomeTabBodies {
   discover: ComponentType;
   movies: ComponentType<HomeLibraryTabProps>;
   series: ComponentType<HomeLibraryTabProps>;
+  live?: ComponentType;
 }
 
 /** What the home screen hands the drawer. */
@@ -130,7 +131,7 @@ export interface HomeScreenProps {
   scan?: HomeScanStatus;
   connection?: HomeConnection;
   /** Told whether the TV tab is in front while the app is in the foreground. */
-  liveTv?: { setTabActive(active: boolean): void };
+  liveTv?: { setTabVisible(visible: boolean): void };
   sorts?: HomeSortSettings;
   /** Refreshes one list with a new sort; the library store plugs in here. */
   refreshMovies?(sort: string): void;
@@ -235,9 +236,9 @@ export function HomeScreen(props: HomeScreenProps) {
   const watchlistSources = useMemo(() => (watchlist ? [watchlist] : EMPTY_SOURCES), [watchlist]);
   useAnyOf(watchlistSources);
 
-  // The live tab plays only while it is in front and the app is in the foreground.
+  // Channel previews play only while the TV tab is in front and the app is in the foreground.
   useEffect(() => {
-    liveTv?.setTabActive(resumed && tab === 3);
+    liveTv?.setTabVisible(resumed && tab === 3);
   }, [liveTv, resumed, tab]);
 
   // The first loads, once, only with a server session: the watchlist, the library with the
@@ -528,6 +529,7 @@ function TabBody({
     );
   else if (index === 2)
     body = <tabs.series sort={sorts?.showSort() ?? "name"} onSortChanged={(s) => sorts?.setShowSort?.(s)} />;
+  else if (index === 3 && tabs.live) body = <tabs.live />;
   return <Suspense fallback={null}>{body}</Suspense>;
 }
 
