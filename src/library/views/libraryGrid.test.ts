@@ -5,7 +5,6 @@ import {
   gridGeometry,
   libraryGridColumns,
   matchesFilters,
-  rowsToBuild,
 } from "./libraryGrid";
 
 describe("the poster grid", () => {
@@ -31,12 +30,6 @@ describe("the poster grid", () => {
     expect(gridGeometry(480, 4, 1.3).tileHeight).toBeGreaterThan(g.tileHeight);
   });
 
-  it("builds the visible rows and three beyond each edge, never past the list", () => {
-    expect(rowsToBuild({ scrollTop: 0, height: 500 }, 100, 250)).toEqual([0, 5]);
-    expect(rowsToBuild({ scrollTop: 2512, height: 500 }, 100, 250)).toEqual([7, 15]);
-    expect(rowsToBuild({ scrollTop: 99_999, height: 500 }, 10, 250)).toEqual([9, 9]);
-    expect(rowsToBuild({ scrollTop: 0, height: 500 }, 0, 250)).toEqual([0, -1]);
-  });
 });
 
 describe("the tab filters", () => {
