@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  allGenres,
-  filterCount,
-  gridGeometry,
-  libraryGridColumns,
-  matchesFilters,
-} from "./libraryGrid";
+import { allGenres, filterCount, gridGeometry, libraryGridColumns, matchesFilters } from "./libraryGrid";
 
 describe("the poster grid", () => {
   it.each([
@@ -29,7 +23,6 @@ describe("the poster grid", () => {
     expect(g.tileHeight).toBeCloseTo(1.5 * g.tileWidth + 2 * 1.4 * 13 + 6 + 1.4 * 11 + 2, 6);
     expect(gridGeometry(480, 4, 1.3).tileHeight).toBeGreaterThan(g.tileHeight);
   });
-
 });
 
 describe("the tab filters", () => {
