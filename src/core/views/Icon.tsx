@@ -137,6 +137,9 @@ const PATHS = {
   "support-agent":
     "M12 5.5a3.5 3.5 0 1 1 0 7 3.5 3.5 0 1 1 0-7zM4.5 21a7.5 6 0 0 1 15 0zM5 9a7 7 0 0 1 14 0h-1.5a5.5 5.5 0 0 0-11 0zM3.5 9h3v4h-3zm14 0h3v4h-3z",
   "privacy-tip": "M12 2 4 5v6c0 5 3.4 9.6 8 11 4.6-1.4 8-6 8-11V5zm-1 8h2v6h-2zm0-3h2v2h-2z",
+  // The record control's faces.
+  record: "M12 6a6 6 0 1 1 0 12 6 6 0 0 1 0-12z",
+  "record-stop": "M7 7h10v10H7z",
   gavel: "M5 8.5 9.5 4 15 9.5 10.5 14zm8.45 2.55 6 6-1.4 1.4-6-6zM3 19h10v2H3z",
   flag: "M5 3h2v18H5zm3 1h11l-2 4 2 4H8z",
   update:
