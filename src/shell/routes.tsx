@@ -132,6 +132,7 @@ const homeTabs = {
   ),
   movies: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.MoviesTab }))),
   series: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.SeriesTab }))),
+  live: lazy(() => import("../live/views/LiveTvTab").then((m) => ({ default: m.LiveTvTab }))),
 };
 
 /** What the route builders hand their screens. */

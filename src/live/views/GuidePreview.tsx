@@ -1,0 +1,202 @@
+// The guide of one channel beside or under the channel list: a strip of programme cards opened
+// at the programme on air, and a details card with the record control.
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { ChannelLogo, ProgrammeImage } from "../../core/views/ChannelLogo";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import {
+  airedFraction,
+  type GuideProgramme,
+  isOnAir,
+  type LiveChannel,
+  seasonEpisodeLabel,
+} from "../liveJson";
+
+const CYAN = "#22D3EE";
+const AMBER = "#F59E0B";
+
+/** Height of the strip at a text scale: a times line, two title lines, the bar, padding and border. */
+export function guideRowHeight(textScale: number): number {
+  return 11 * textScale * 1.4 + 20 + 4 + 2 * 14 * textScale * 1.4 + 3 + 2;
+}
+
+/** 2.6 px per whole minute, 74 to 1600 px. */
+export function guidePreviewCardWidth(p: { start: number; stop: number }): number {
+  const minutes = Math.trunc((p.stop - p.start) / 60_000);
+  return Math.min(1600, Math.max(74, minutes * 2.6));
+}
+
+/** The strip offset that puts the card on air 40 px from the start edge. */
+export function scrollToNowOffset(
+  programmes: readonly GuideProgramme[],
+  maxScroll: number,
+  now = Date.now(),
+): number {
+  let sum = 0;
+  for (const p of programmes) {
+    if (isOnAir(p, now)) break;
+    sum += guidePreviewCardWidth(p) + 4;
+  }
+  return Math.min(Math.max(0, sum - 40), Math.max(0, maxScroll));
+}
+
+const hm = (ms: number) =>
+  new Intl.DateTimeFormat(undefined, { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }).format(ms);
+
+export interface GuidePreviewProps {
+  channel: LiveChannel;
+  programmes: readonly GuideProgramme[];
+  onPlay(): void;
+  compact: boolean;
+  showPreview: boolean;
+  textScale?: number;
+  /** The record control of a programme, built by the host. */
+  recordButton(p: GuideProgramme): ReactNode;
+  /** Opens the series rule editor; without it the action is hidden. */
+  openSeriesRule?: (title: string, channel: LiveChannel) => void;
+}
+
+export function GuidePreview(props: GuidePreviewProps) {
+  const { channel, programmes, compact } = props;
+  const t = MirelAppLocalizations.of();
+  const strip = useRef<HTMLDivElement>(null);
+  const [selected, setSelected] = useState<{ channelId: string; programme: GuideProgramme } | undefined>();
+  const now = Date.now();
+  const picked = selected?.channelId === channel.id ? selected.programme : undefined;
+  const current = picked ?? programmes.find((p) => isOnAir(p, now));
+  const height = guideRowHeight(props.textScale ?? 1);
+
+  // Opens at the programme on air, and again for every other channel.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new channel scrolls
+  useLayoutEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    el.scrollLeft = scrollToNowOffset(programmes, el.scrollWidth - el.clientWidth);
+  }, [channel.id]);
+
+  return (
+    <section
+      data-guide-preview={channel.id}
+      style={{ display: "flex", flexDirection: "column", padding: 16, minHeight: 0 }}
+    >
+      {!compact && (
+        <div style={{ display: "flex", alignItems: "center", gap: 12, marginBottom: 16 }}>
+          <ChannelLogo logo={channel.logo} name={channel.name} size={48} radius={8} />
+          <h2 style={{ flex: 1, margin: 0, fontSize: 20 }}>{channel.name}</h2>
+          <button
+            type="button"
+            onClick={props.onPlay}
+            style={{ background: AMBER, color: "#111", borderRadius: 8, padding: "8px 14px", border: "none" }}
+          >
+            {t.watch}
+          </button>
+        </div>
+      )}
+      {programmes.length === 0 ? (
+        <p style={{ color: "rgb(255 255 255 / 54%)", textAlign: "center", margin: "auto" }}>
+          {t.noGuideDataForChannel}
+        </p>
+      ) : (
+        <>
+          <div ref={strip} style={{ display: "flex", overflowX: "auto", height, flex: "none" }}>
+            {programmes.map((p) => {
+              const onAir = isOnAir(p, now);
+              const width = guidePreviewCardWidth(p);
+              return (
+                <button
+                  type="button"
+                  key={`${p.start}-${p.title}`}
+                  data-on-air={onAir ? "" : undefined}
+                  data-current={p === current ? "" : undefined}
+                  onClick={() => setSelected({ channelId: channel.id, programme: p })}
+                  onDoubleClick={() => onAir && props.onPlay()}
+                  style={{
+                    flex: "none",
+                    position: "relative",
+                    width,
+                    marginInlineEnd: 4,
+                    borderRadius: 8,
+                    border: `2px solid ${p === current ? CYAN : "transparent"}`,
+                    background: onAir ? "rgb(245 158 11 / 18%)" : "#1F2937",
+                    color: "white",
+                    textAlign: "start",
+                    padding: 8,
+                    overflow: "hidden",
+                  }}
+                >
+                  <span style={{ display: "block", fontSize: 11, color: "rgb(255 255 255 / 54%)" }}>
+                    {hm(p.start)} – {hm(p.stop)}
+                  </span>
+                  <span
+                    style={{
+                      display: "block",
+                      marginTop: 4,
+                      fontWeight: onAir ? 600 : 400,
+                      overflow: "hidden",
+                      maxHeight: "2.8em",
+                    }}
+                  >
+                    {p.title}
+                  </span>
+                  {onAir && (
+                    <span
+                      style={{
+                        display: "block",
+                        height: 3,
+                        borderRadius: 2,
+                        background: "rgb(255 255 255 / 12%)",
+                      }}
+                    >
+                      <span
+                        style={{
+                          display: "block",
+                          height: 3,
+                          borderRadius: 2,
+                          background: AMBER,
+                          width: `${airedFraction(p, now) * 100}%`,
+                        }}
+                      />
+                    </span>
+                  )}
+                </button>
+              );
+            })}
+          </div>
+          {current && (
+            <div data-guide-details="" style={{ marginTop: 16, overflowY: "auto", display: "flex", gap: 16 }}>
+              <ProgrammeImage url={current.icon} width={compact ? 120 : 190} />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <h3 style={{ margin: 0, fontSize: compact ? 16 : 20 }}>{current.title}</h3>
+                {current.subtitle && (
+                  <div style={{ color: "rgb(255 255 255 / 70%)" }}>{current.subtitle}</div>
+                )}
+                <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 6 }}>
+                  <span style={{ flex: 1, fontSize: 12, color: "rgb(255 255 255 / 54%)" }}>
+                    {[
+                      `${hm(current.start)} – ${hm(current.stop)}`,
+                      seasonEpisodeLabel(current),
+                      current.category,
+                    ]
+                      .filter((x) => x !== undefined)
+                      .join("  ·  ")}
+                  </span>
+                  {props.openSeriesRule && (
+                    <button
+                      type="button"
+                      title={t.recordEveryEpisodeOf(current.title)}
+                      aria-label={t.recordEveryEpisodeOf(current.title)}
+                      onClick={() => props.openSeriesRule?.(current.title, channel)}
+                    >
+                      ⟳
+                    </button>
+                  )}
+                  {props.recordButton(current)}
+                </div>
+                {current.desc && <p style={{ marginTop: 10 }}>{current.desc}</p>}
+              </div>
+            </div>
+          )}
+        </>
+      )}
+    </section>
+  );
+}
