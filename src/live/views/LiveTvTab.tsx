@@ -356,11 +356,18 @@ function LiveChannelRow(props: {
   const t = MirelAppLocalizations.of();
   const { channel: c, onAir } = props;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a row takes the remote's focus and holds its own buttons
-    // biome-ignore lint/a11y/useKeyWithClickEvents: Enter is handled by the list
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: the remote's arrows focus rows
+    // A row opens its channel on Enter, so it is a link; an <a> may not hold the row's buttons.
+    // biome-ignore lint/a11y/useSemanticElements: an anchor cannot contain buttons
     <div
+      role="link"
+      aria-label={c.name}
       tabIndex={0}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" && e.target === e.currentTarget) {
+          e.stopPropagation();
+          props.onOpen();
+        }
+      }}
       data-channel-row={c.id}
       aria-current={props.selected ? "true" : undefined}
       onFocus={(e) => e.target === e.currentTarget && props.onSelect()}
