@@ -502,6 +502,18 @@ export class LiveTvService extends ChangeNotifier {
     return undefined;
   }
 
+  // ---- provider and sources --------------------------------------------------------------------
+
+  /** Opens the provider sheet; answers whether the provider changed. No sheet exists yet. */
+  async showLiveProviderSheet(): Promise<boolean> {
+    return false;
+  }
+
+  /** Opens the sources sheet; answers whether a source changed. No sheet exists yet. */
+  async showLiveSourcesSheet(): Promise<boolean> {
+    return false;
+  }
+
   // ---- settings ---------------------------------------------------------------------------------
 
   /** The "livePreview" setting: the guide pane shows a live preview. */

@@ -144,6 +144,8 @@ export interface AppRouteServices {
 
 /** Media, play and live ids stay text, of the id's shape. */
 const MEDIA_ID = /^[A-Za-z0-9_\-:.~]{1,200}$/;
+/** Channel ids come from third-party playlists: any one segment (the table refuses "." and ".."). */
+const LIVE_ID = /^[\s\S]+$/;
 /** Claim codes and server ids in a location. */
 const CODE = /^[A-Za-z0-9_\-:.~]{1,128}$/;
 
@@ -274,7 +276,7 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     page("/live-guide"),
     page("/demo-guide", undefined, { redirect: () => "/" }),
     page("/live/:id", routeArgs.live, {
-      pathIds: { id: MEDIA_ID },
+      pathIds: { id: LIVE_ID },
       pageKey: (m) => `live/${m.params.id}`,
     }),
     page("/recordings"),

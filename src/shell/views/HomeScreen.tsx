@@ -374,7 +374,7 @@ export function HomeScreen(props: HomeScreenProps) {
     selectTab(next);
   };
 
-  const tabLabel = (index: number) => [t.discover, t.movies, t.series, "TV"][index];
+  const tabLabel = (index: number) => [t.discover, t.movies, t.series, t.tvTab][index];
 
   const confirmSignOut = () =>
     void (async () => {
