@@ -204,7 +204,7 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
     const { chip: c, text: q } = latest.current;
     if (filtersActive(c, q)) void clearFilters();
   };
-  useSurroundingsChange(t, textScale, searchField, clearFiltersUnlessClear);
+  useSurroundingsChange(t.localeName, textScale, searchField, clearFiltersUnlessClear);
 
   const onType = (value: string) => {
     setText(value);
@@ -435,19 +435,19 @@ function reconcileOnce(sel: Selection, live: LiveTvService): Selection {
  * build. The on-screen keyboard's inset is no such change: a height change while typing is not.
  */
 function useSurroundingsChange(
-  texts: object,
+  language: string,
   textScale: number,
   searchField: { current: HTMLInputElement | null },
   changed: () => void,
 ) {
-  const seen = useRef<{ texts: object; textScale: number } | undefined>(undefined);
+  const seen = useRef<{ language: string; textScale: number } | undefined>(undefined);
   const onChange = useRef(changed);
   onChange.current = changed;
   useEffect(() => {
     const before = seen.current;
-    seen.current = { texts, textScale };
-    if (before && (before.texts !== texts || before.textScale !== textScale)) onChange.current();
-  }, [texts, textScale]);
+    seen.current = { language, textScale };
+    if (before && (before.language !== language || before.textScale !== textScale)) onChange.current();
+  }, [language, textScale]);
   useEffect(() => {
     let size = { w: window.innerWidth, h: window.innerHeight };
     const onResize = () => {
