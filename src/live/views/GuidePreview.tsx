@@ -2,7 +2,9 @@
 // at the programme on air, and a details card with the record control.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { ChannelLogo, ProgrammeImage } from "../../core/views/ChannelLogo";
+import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { formatHm } from "../liveFormat";
 import {
   airedFraction,
   type GuideProgramme,
@@ -39,9 +41,6 @@ export function scrollToNowOffset(
   return Math.min(Math.max(0, sum - 40), Math.max(0, maxScroll));
 }
 
-const hm = (ms: number) =>
-  new Intl.DateTimeFormat(undefined, { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }).format(ms);
-
 export interface GuidePreviewProps {
   channel: LiveChannel;
   programmes: readonly GuideProgramme[];
@@ -64,6 +63,7 @@ export function GuidePreview(props: GuidePreviewProps) {
   const picked = selected?.channelId === channel.id ? selected.programme : undefined;
   const current = picked ?? programmes.find((p) => isOnAir(p, now));
   const height = guideRowHeight(props.textScale ?? 1);
+  const hm = (ms: number) => formatHm(ms, t.localeName);
 
   // Opens at the programme on air, and again for every other channel.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new channel scrolls
@@ -85,8 +85,18 @@ export function GuidePreview(props: GuidePreviewProps) {
           <button
             type="button"
             onClick={props.onPlay}
-            style={{ background: AMBER, color: "#111", borderRadius: 8, padding: "8px 14px", border: "none" }}
+            style={{
+              display: "inline-flex",
+              alignItems: "center",
+              gap: 6,
+              background: AMBER,
+              color: "#111",
+              borderRadius: 8,
+              padding: "8px 14px",
+              border: "none",
+            }}
           >
+            <Icon name="play" size={20} />
             {t.watch}
           </button>
         </div>
@@ -123,11 +133,32 @@ export function GuidePreview(props: GuidePreviewProps) {
                     overflow: "hidden",
                   }}
                 >
-                  <span style={{ display: "block", fontSize: 11, color: "rgb(255 255 255 / 54%)" }}>
+                  {onAir && (
+                    <span
+                      data-now-mark=""
+                      style={{
+                        position: "absolute",
+                        insetInlineStart: (width - 4) * airedFraction(p, now),
+                        top: 2,
+                        bottom: 2,
+                        width: 2,
+                        background: AMBER,
+                      }}
+                    />
+                  )}
+                  <span
+                    style={{
+                      position: "relative",
+                      display: "block",
+                      fontSize: 11,
+                      color: "rgb(255 255 255 / 54%)",
+                    }}
+                  >
                     {hm(p.start)} – {hm(p.stop)}
                   </span>
                   <span
                     style={{
+                      position: "relative",
                       display: "block",
                       marginTop: 4,
                       fontWeight: onAir ? 600 : 400,
@@ -140,6 +171,7 @@ export function GuidePreview(props: GuidePreviewProps) {
                   {onAir && (
                     <span
                       style={{
+                        position: "relative",
                         display: "block",
                         height: 3,
                         borderRadius: 2,
@@ -147,6 +179,7 @@ export function GuidePreview(props: GuidePreviewProps) {
                       }}
                     >
                       <span
+                        data-aired=""
                         style={{
                           display: "block",
                           height: 3,
@@ -170,7 +203,7 @@ export function GuidePreview(props: GuidePreviewProps) {
                   <div style={{ color: "rgb(255 255 255 / 70%)" }}>{current.subtitle}</div>
                 )}
                 <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 6 }}>
-                  <span style={{ flex: 1, fontSize: 12, color: "rgb(255 255 255 / 54%)" }}>
+                  <span data-times="" style={{ flex: 1, fontSize: 12, color: "rgb(255 255 255 / 60%)" }}>
                     {[
                       `${hm(current.start)} – ${hm(current.stop)}`,
                       seasonEpisodeLabel(current),
