@@ -76,6 +76,7 @@ import { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import type { PlayerDevices, PlayerNavigation, PlayerScreen, PlayerScreenArgs } from "../player/PlayerScreen";
 import { PreferredQualityCap } from "../player/PreferredQualityCap";
 import { RecordingsStore } from "../recordings/RecordingsStore";
+import { SeriesRuleOpenerSlot } from "../recordings/SeriesRuleOpenerSlot";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
 import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
@@ -395,6 +396,8 @@ export function createAppServices(platformImpl: Platform) {
         texts: () => MirelAppLocalizations.resolve(deviceLocale()),
       }),
   );
+  /** The series rule editor's opener, which createAppRouting registers. */
+  const seriesRuleOpener = single(() => new SeriesRuleOpenerSlot());
   /** The page in the foreground or not, for views that follow it. */
   const appLifecycle = single(() => new AppLifecycleState(platform().lifecycle));
   const talvoAds = single(() => new TalvoAds());
@@ -699,6 +702,7 @@ export function createAppServices(platformImpl: Platform) {
     missingTitles,
     liveTvService,
     recordingsStore,
+    seriesRuleOpener,
     appLifecycle,
     talvoAds,
     adPersonalisation,

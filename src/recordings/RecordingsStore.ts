@@ -160,9 +160,6 @@ const SOON_MS = 2 * 60_000;
 // setTimeout fires at once for anything longer.
 const LONGEST_TIMER_MS = 2_147_483_647;
 
-/** Opens the series rule editor for a programme's title on a channel. */
-export type SeriesRuleOpener = (title: string, channel: { id: string; name: string }) => void;
-
 export class RecordingsStore extends ChangeNotifier {
   items: readonly Recording[] = [];
   loading = false;
@@ -172,8 +169,6 @@ export class RecordingsStore extends ChangeNotifier {
   postPadding = 0;
   maxSeconds = 0;
   readonly detailRequests = new Set<string>();
-  /** Opens the series rule editor; the app registers it, and views without it hide the action. */
-  seriesRuleOpener: SeriesRuleOpener | undefined;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private wakeTimer: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
@@ -208,11 +203,6 @@ export class RecordingsStore extends ChangeNotifier {
   override removeListener(listener: Listener): void {
     super.removeListener(listener);
     this.schedulePoll();
-  }
-
-  setSeriesRuleOpener(opener: SeriesRuleOpener | undefined): void {
-    this.seriesRuleOpener = opener;
-    this.notifyListeners();
   }
 
   get pollRunning(): boolean {

@@ -65,13 +65,17 @@ export function GuidePreview(props: GuidePreviewProps) {
   const height = guideRowHeight(props.textScale ?? 1);
   const hm = (ms: number) => formatHm(ms, t.localeName);
 
-  // Opens at the programme on air, and again for every other channel.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new channel scrolls
+  // Opens at the programme on air: once the strip is first laid out, and again for every other
+  // channel. Other updates keep the position.
+  const scrolledFor = useRef<string | undefined>(undefined);
   useLayoutEffect(() => {
     const el = strip.current;
-    if (!el) return;
-    el.scrollLeft = scrollToNowOffset(programmes, el.scrollWidth - el.clientWidth);
-  }, [channel.id]);
+    if (!el || scrolledFor.current === channel.id) return;
+    scrolledFor.current = channel.id;
+    const offset = scrollToNowOffset(programmes, el.scrollWidth - el.clientWidth);
+    // Right to left, the strip scrolls towards negative offsets.
+    el.scrollLeft = getComputedStyle(el).direction === "rtl" ? -offset : offset;
+  });
 
   return (
     <section

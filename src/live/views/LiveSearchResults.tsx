@@ -88,6 +88,7 @@ export function LiveSearchResults({
           <div style={{ width: 96, flex: "none", display: "flex", justifyContent: "flex-end", gap: 4 }}>
             {recordButton(h)}
             <IconButton
+              className="focus-button"
               icon="play"
               label={t.watchTitle(h.channelName)}
               onPress={(e) => {
@@ -96,7 +97,7 @@ export function LiveSearchResults({
               }}
               style={{
                 color: "#F59E0B",
-                background: "transparent",
+                backgroundColor: "transparent",
                 border: "none",
                 minWidth: 36,
                 minHeight: 36,

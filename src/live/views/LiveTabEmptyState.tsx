@@ -97,34 +97,49 @@ export function LiveTabEmptyState(props: LiveTabEmptyStateProps) {
         overflowY: "auto",
       }}
     >
-      <span style={{ color: "rgb(255 255 255 / 30%)" }}>
+      <span aria-hidden="true" style={{ color: "rgb(255 255 255 / 30%)" }}>
         <Icon name={ICONS[row]} size={56} />
       </span>
       <h2 style={{ margin: "12px 0 8px", fontSize: 20 }}>{title}</h2>
       <p style={{ margin: 0, maxWidth: 480, color: "rgb(255 255 255 / 70%)" }}>{body}</p>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 8, justifyContent: "center", marginTop: 20 }}>
         {clearFilters && (
-          <button type="button" data-empty-action="clear" onClick={props.onClearFilters}>
+          <button
+            type="button"
+            className="outlined-button"
+            data-empty-action="clear"
+            onClick={props.onClearFilters}
+          >
             <Icon name="close" size={18} /> {t.clearFilters}
           </button>
         )}
         {row <= 2 && (
-          <button type="button" data-empty-action="retry" onClick={props.onRetry}>
+          <button type="button" className="filled-button" data-empty-action="retry" onClick={props.onRetry}>
             {t.retry}
           </button>
         )}
         {props.needsProvider && (
-          <button type="button" data-empty-action="provider" onClick={props.onOpenProvider}>
+          <button
+            type="button"
+            className="filled-button"
+            data-empty-action="provider"
+            onClick={props.onOpenProvider}
+          >
             <Icon name="add" size={18} /> {t.addProvider}
           </button>
         )}
         {!props.needsProvider && props.noChannelsAtAll && props.isOwner && (
-          <button type="button" data-empty-action="sources" onClick={props.onOpenSources}>
+          <button
+            type="button"
+            className="filled-button"
+            data-empty-action="sources"
+            onClick={props.onOpenSources}
+          >
             {t.addYourTvProvider}
           </button>
         )}
       </div>
-      {note && <p style={{ marginTop: 16, fontSize: 13, color: "rgb(255 255 255 / 45%)" }}>{note}</p>}
+      {note && <p style={{ marginTop: 16, fontSize: 13, color: "rgb(255 255 255 / 55%)" }}>{note}</p>}
     </div>
   );
 }

@@ -19,7 +19,6 @@ const MIN = 60 * S;
 class Store extends ChangeNotifier {
   items: RecordButtonRecording[] = [];
   postPadding = 0;
-  seriesRuleOpener: ((title: string, channel: { id: string; name: string }) => void) | undefined;
   ensureLoaded = vi.fn(async () => {});
   schedule = vi.fn(async (): Promise<string | undefined> => undefined);
   cancel = vi.fn(async (): Promise<string | undefined> => undefined);
@@ -89,6 +88,7 @@ function rig(
   const props: LiveTvTabViewProps = {
     live,
     store,
+    seriesRuleOpener: undefined,
     isOwner: options.owner ?? false,
     accountServiceHost: "account.example",
     push: vi.fn(),
@@ -428,7 +428,7 @@ describe("the series rule action", () => {
     expect(screen.queryByRole("button", { name: /Record every episode/ })).toBeNull();
     cleanup();
     const opener = vi.fn();
-    r.store.seriesRuleOpener = opener;
+    r.props.seriesRuleOpener = opener;
     await open(r);
     fireEvent.click(screen.getByRole("button", { name: "Record every episode of Morning News" }));
     expect(opener).toHaveBeenCalledWith("Morning News", { id: "1", name: "River One" });

@@ -21,6 +21,7 @@ import { Spinner } from "../../core/views/Spinner";
 import { TruncatedText } from "../../core/views/TruncatedText";
 import { itemsToBuild } from "../../core/views/windowing";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import type { SeriesRuleOpener } from "../../recordings/SeriesRuleOpenerSlot";
 import { useRouteTable } from "../../shell/RouteTable";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import type { LiveTvService } from "../LiveTvService";
@@ -29,6 +30,7 @@ import { claimBackSource, type ViewerEntry } from "./claimBackSource";
 import { GuidePreview, guideRowHeight } from "./GuidePreview";
 import { LiveSearchResults } from "./LiveSearchResults";
 import { LiveTabEmptyState } from "./LiveTabEmptyState";
+import styles from "./livePieces.module.css";
 import { WatchingBanner } from "./WatchingBanner";
 
 export const FAVOURITES_CHIP = "★ Favourites";
@@ -75,10 +77,9 @@ export interface LiveSheets {
 
 export interface LiveTvTabViewProps {
   live: LiveTvService;
-  store: RecordButtonStore & {
-    /** Opens the series rule editor with a programme's title and its channel. */
-    readonly seriesRuleOpener?: (title: string, channel: { id: string; name: string }) => void;
-  };
+  store: RecordButtonStore;
+  /** Opens the series rule editor with a programme's title and its channel; none hides the action. */
+  seriesRuleOpener: SeriesRuleOpener | undefined;
   isOwner: boolean;
   accountServiceHost: string;
   push(location: string): void;
@@ -96,6 +97,7 @@ export function LiveTvTab() {
     <LiveTvTabView
       live={services.liveTvService()}
       store={services.recordingsStore()}
+      seriesRuleOpener={services.seriesRuleOpener().opener}
       isOwner={services.authService().isOwner}
       accountServiceHost={services.accountServiceHost()}
       push={(location) => void table.push(location)}
@@ -313,8 +315,8 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
       textScale={textScale}
       recordButton={(p: GuideProgramme) => recordButton("drec-", c.id, c.name, p)}
       openSeriesRule={
-        store.seriesRuleOpener
-          ? (title, channel) => store.seriesRuleOpener?.(title, { id: channel.id, name: channel.name })
+        props.seriesRuleOpener
+          ? (title, channel) => props.seriesRuleOpener?.(title, { id: channel.id, name: channel.name })
           : undefined
       }
     />
@@ -492,6 +494,7 @@ function LiveSearchBar(props: {
           <button
             key={s}
             type="button"
+            className="focus-button"
             data-scope={s}
             aria-pressed={live.scope === s}
             aria-label={s === "recent" ? t.liveRecentChannels : undefined}
@@ -508,7 +511,7 @@ function LiveSearchBar(props: {
               borderEndStartRadius: i === 0 ? 18 : 0,
               borderStartEndRadius: i === SCOPES.length - 1 ? 18 : 0,
               borderEndEndRadius: i === SCOPES.length - 1 ? 18 : 0,
-              background: live.scope === s ? "rgb(34 211 238 / 22%)" : "transparent",
+              backgroundColor: live.scope === s ? "rgb(34 211 238 / 22%)" : "transparent",
               color: "inherit",
               whiteSpace: "nowrap",
             }}
@@ -525,6 +528,7 @@ function LiveSearchBar(props: {
   const height = searchFieldHeight(props.textScale);
   const field = (
     <div
+      className={styles.searchField}
       style={{
         position: "relative",
         display: "flex",
@@ -532,7 +536,6 @@ function LiveSearchBar(props: {
         flex: 1,
         minWidth: 0,
         height,
-        border: "1px solid rgb(255 255 255 / 30%)",
         borderRadius: height / 2,
         padding: "0 8px",
       }}
@@ -543,6 +546,7 @@ function LiveSearchBar(props: {
       <input
         ref={props.field}
         type="search"
+        className={styles.searchInput}
         enterKeyHint="search"
         aria-label={t.searchChannels}
         placeholder={t.searchChannels}
@@ -562,10 +566,17 @@ function LiveSearchBar(props: {
       />
       {props.text !== "" && (
         <IconButton
+          className="focus-button"
           icon="close"
-          label={t.clearFilters}
+          label={t.clearSearch}
           onPress={props.onClear}
-          style={{ background: "transparent", border: "none", color: "inherit", minWidth: 32, minHeight: 32 }}
+          style={{
+            backgroundColor: "transparent",
+            border: "none",
+            color: "inherit",
+            minWidth: 32,
+            minHeight: 32,
+          }}
         />
       )}
     </div>
@@ -584,7 +595,7 @@ function LiveSearchBar(props: {
 }
 
 const iconButtonStyle = {
-  background: "transparent",
+  backgroundColor: "transparent",
   border: "none",
   color: "inherit",
   minWidth: 40,
@@ -615,7 +626,7 @@ function LiveTabToolbar(props: {
     padding: "0 12px",
     borderRadius: 16,
     border: "1px solid rgb(255 255 255 / 30%)",
-    background: chosen ? "rgb(34 211 238 / 22%)" : "transparent",
+    backgroundColor: chosen ? "rgb(34 211 238 / 22%)" : "transparent",
     color: "inherit",
     whiteSpace: "nowrap" as const,
   });
@@ -635,7 +646,13 @@ function LiveTabToolbar(props: {
     >
       <div style={{ display: "flex", gap: 6, overflowX: "auto", flex: 1, minWidth: 0 }}>
         {props.filtersActive && (
-          <button type="button" data-reset-filters="" onClick={props.onClearFilters} style={chipStyle(false)}>
+          <button
+            type="button"
+            className="focus-button"
+            data-reset-filters=""
+            onClick={props.onClearFilters}
+            style={chipStyle(false)}
+          >
             ← {t.clearFilters}
           </button>
         )}
@@ -643,6 +660,7 @@ function LiveTabToolbar(props: {
           <button
             key={g ?? ""}
             type="button"
+            className="focus-button"
             data-chip={g ?? ""}
             aria-pressed={props.chip === g}
             onClick={() => props.onChip(g)}
@@ -653,6 +671,7 @@ function LiveTabToolbar(props: {
         ))}
       </div>
       <IconButton
+        className="focus-button"
         icon={preview ? "visibility" : "visibility-off"}
         label={preview ? t.previewOnTurnOffAutoFullScreen : t.previewOffTurnOn}
         aria-pressed={preview}
@@ -661,24 +680,28 @@ function LiveTabToolbar(props: {
         style={{ ...iconButtonStyle, color: preview ? AMBER : "inherit" }}
       />
       <IconButton
+        className="focus-button"
         icon="tv"
         label={t.fullTvGuide}
         onPress={() => props.onPush("/live-guide")}
         style={iconButtonStyle}
       />
       <IconButton
+        className="focus-button"
         icon="record"
         label={t.recordings}
         onPress={() => props.onPush("/recordings")}
         style={iconButtonStyle}
       />
       <IconButton
+        className="focus-button"
         icon="refresh"
         label={t.refreshChannelsAndGuide}
         onPress={props.onRefresh}
         style={iconButtonStyle}
       />
       <IconButton
+        className="focus-button"
         icon="settings"
         label={t.liveProviderSettings}
         onPress={props.onProvider}
@@ -686,6 +709,7 @@ function LiveTabToolbar(props: {
       />
       {props.isOwner && (
         <IconButton
+          className="focus-button"
           icon="server"
           label={sourceName !== undefined ? t.liveSourceHouseholdUsing(sourceName) : t.householdSources}
           onPress={props.onSources}
@@ -837,8 +861,8 @@ function LiveChannelRow(props: {
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div
       role="link"
-      aria-label={c.name}
       tabIndex={0}
+      className={`focus-button ${styles.channelRow}`}
       data-channel-row={c.id}
       aria-current={props.selected ? "true" : undefined}
       onFocus={(e) => e.target === e.currentTarget && props.onFocus()}
@@ -855,7 +879,7 @@ function LiveChannelRow(props: {
         alignItems: "center",
         gap: 10,
         padding: "0 8px",
-        background: props.selected ? "rgb(245 158 11 / 12%)" : "transparent",
+        backgroundColor: props.selected ? "rgb(245 158 11 / 12%)" : "transparent",
         transition: "background 200ms",
         cursor: "pointer",
       }}
@@ -897,6 +921,7 @@ function LiveChannelRow(props: {
         )}
       </div>
       <IconButton
+        className="focus-button"
         icon="star"
         label={starLabel}
         aria-pressed={props.favourite}
@@ -911,6 +936,7 @@ function LiveChannelRow(props: {
         }}
       />
       <IconButton
+        className="focus-button"
         icon="play"
         label={t.watchTitle(c.name)}
         onPress={(e) => {
