@@ -175,7 +175,7 @@ export class LiveTvService extends ChangeNotifier {
   providerLoaded = false;
 
   /** Bumped by every reset; an answer to a request sent before it is dropped. */
-  private generation = 0;
+  private generationCount = 0;
   private selectedServerId: string | undefined;
   private readonly http: LiveHttp;
   private readonly offline: () => boolean;
@@ -214,12 +214,17 @@ export class LiveTvService extends ChangeNotifier {
     }
   }
 
+  /** Changes with every reset (another server, a sign-out): what screens hold belongs to the old one. */
+  get generation(): number {
+    return this.generationCount;
+  }
+
   get sourceName(): string | undefined {
     return nonEmptyTrimmed(this.source?.name);
   }
 
   private stale(generation: number): boolean {
-    return generation !== this.generation;
+    return generation !== this.generationCount;
   }
 
   // ---- line-up ----------------------------------------------------------------------------------
@@ -235,7 +240,7 @@ export class LiveTvService extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const generation = this.generation;
+    const generation = this.generationCount;
     this.loading = true;
     this.error = undefined;
     this.notifyListeners();
@@ -328,7 +333,7 @@ export class LiveTvService extends ChangeNotifier {
 
   async search(text: string): Promise<void> {
     const seq = ++this.searchSeq;
-    const generation = this.generation;
+    const generation = this.generationCount;
     const q = text.trim();
     if (q.length < MIN_SEARCH_LENGTH) {
       this.searchHits = [];
@@ -356,7 +361,7 @@ export class LiveTvService extends ChangeNotifier {
 
   async loadFavourites(): Promise<void> {
     if (this.offline()) return;
-    const generation = this.generation;
+    const generation = this.generationCount;
     try {
       const answer = await this.http.get(apiPath("api", "live", "favourites"));
       const ids = itemsOf(answer.data).map(asText);
@@ -369,7 +374,7 @@ export class LiveTvService extends ChangeNotifier {
   }
 
   async toggleFavourite(channelId: string): Promise<void> {
-    const generation = this.generation;
+    const generation = this.generationCount;
     const was = this.favourites.has(channelId);
     const flip = (on: boolean) => {
       if (on) this.favourites.add(channelId);
@@ -389,7 +394,7 @@ export class LiveTvService extends ChangeNotifier {
 
   async loadLastChannel(): Promise<void> {
     if (this.offline()) return;
-    const generation = this.generation;
+    const generation = this.generationCount;
     try {
       const answer = await this.http.get(apiPath("api", "live", "last-channel"));
       if (this.stale(generation)) return;
@@ -412,7 +417,7 @@ export class LiveTvService extends ChangeNotifier {
       from < this.guideFrom ||
       to > this.guideTo;
     if (!uncovered || this.offline() || this.channels.length === 0) return;
-    const generation = this.generation;
+    const generation = this.generationCount;
     const wideFrom = from - GUIDE_WIDEN_BEFORE_MS;
     const wideTo = to + GUIDE_WIDEN_AFTER_MS;
     const ids = this.channels.slice(0, GUIDE_CHANNEL_LIMIT).map((c) => c.id);
@@ -475,7 +480,7 @@ export class LiveTvService extends ChangeNotifier {
 
   async loadWatching(): Promise<void> {
     if (this.offline()) return;
-    const generation = this.generation;
+    const generation = this.generationCount;
     try {
       const answer = await this.http.get(apiPath("api", "live", "watching"));
       const items = itemsOf(answer.data).filter(isJsonObject);
@@ -556,7 +561,7 @@ export class LiveTvService extends ChangeNotifier {
   // ---- reset ------------------------------------------------------------------------------------
 
   reset(): void {
-    this.generation++;
+    this.generationCount++;
     this.channels = [];
     this.groups = [];
     this.loading = false;

@@ -52,6 +52,14 @@ afterEach(() => {
   log.restore();
 });
 
+class Servers extends ChangeNotifier {
+  selectedServerId: string | undefined = "a";
+  select(id: string) {
+    this.selectedServerId = id;
+    this.notifyListeners();
+  }
+}
+
 function rig(
   options: {
     lastChannel?: string;
@@ -83,7 +91,8 @@ function rig(
         ],
       },
     });
-  const live = new LiveTvService({ http, isEffectivelyOffline: () => false, texts: () => t });
+  const servers = new Servers();
+  const live = new LiveTvService({ http, servers, isEffectivelyOffline: () => false, texts: () => t });
   const store = new Store();
   const props: LiveTvTabViewProps = {
     live,
@@ -95,7 +104,7 @@ function rig(
     confirm: vi.fn(async () => true),
     showMessage: vi.fn(),
   };
-  return { http, live, store, props, push: props.push as ReturnType<typeof vi.fn> };
+  return { http, live, store, servers, props, push: props.push as ReturnType<typeof vi.fn> };
 }
 
 async function settle(ms = 0) {
@@ -274,6 +283,23 @@ describe("filters", () => {
     expect(r.live.query).toBe("");
   });
 
+  it("the on-screen keyboard changing the height while typing keeps the search", async () => {
+    const r = rig();
+    r.http.on("GET", "/api/live/search", { body: { items: [] } });
+    await open(r);
+    const field = screen.getByRole("searchbox");
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: "sun" } });
+    await settle(350);
+    act(() => {
+      Object.defineProperty(window, "innerHeight", { configurable: true, value: 400 });
+      window.dispatchEvent(new Event("resize"));
+    });
+    await settle();
+    expect(field).toHaveValue("sun");
+    expect(r.live.query).toBe("sun");
+  });
+
   it("the favourites chip leaves with the last favourite while its literal may stay chosen", async () => {
     const r = rig();
     r.http.on("DELETE", /^\/api\/live\/favourites\//, { body: {} });
@@ -283,6 +309,30 @@ describe("filters", () => {
     await act(() => r.live.toggleFavourite("2"));
     expect(screen.queryByRole("button", { name: "★ Favourites" })).toBeNull();
     expect(r.live.group).toBe("★ Favourites");
+  });
+});
+
+describe("another server", () => {
+  it("shows only the new server's line-up and guide, even when the old one answers late", async () => {
+    const r = rig();
+    let release: (a: { body: unknown }) => void = () => {};
+    r.http.on("GET", "/api/live/channels", () => ({
+      held: new Promise((resolve) => {
+        release = resolve;
+      }),
+    }));
+    render(<LiveTvTabView {...r.props} />);
+    await settle();
+    const oldLoad = release;
+    r.http.on("GET", "/api/live/channels", { body: { channels: [channel("b1", "Bay One", 1)] } });
+    act(() => r.servers.select("b"));
+    await settle();
+    oldLoad({ body: { channels: [channel("a1", "Old One", 1)] } });
+    await settle();
+    expect(rowOf("b1")).not.toBeNull();
+    expect(screen.queryByText("Old One")).toBeNull();
+    const guide = r.http.requests("GET", "/api/live/guide");
+    expect(guide.map((g) => g.query.get("channels"))).toEqual(["b1"]);
   });
 });
 

@@ -152,7 +152,19 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
   useEffect(() => {
     shown.current = true;
     live.noteTabOpened();
+    let generation = live.generation;
     const onNotified = () => {
+      if (live.generation !== generation) {
+        // Another server: its line-up replaces the old one's, filters start afresh.
+        generation = live.generation;
+        clearTimeout(debounce.current);
+        setText("");
+        setChip(undefined);
+        selection.current = { channel: undefined, userPicked: false };
+        queueMicrotask(() => {
+          if (shown.current) void live.loadChannels().then(() => guideWindow(false));
+        });
+      }
       selection.current = reconcileSelection(selection.current, live);
       rebuild();
     };
