@@ -1,5 +1,11 @@
-// Text cut with an ellipsis after `lines` lines; the full text stays its title while it is cut.
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+// Text cut with an ellipsis after `lines` lines; while it is cut, the full text is its tooltip.
+// Whether it is cut is measured when the pointer comes to it, not at every build: long lists
+// of these would otherwise force a layout on every frame.
+import type { CSSProperties, PointerEvent } from "react";
+
+function isCut(el: HTMLElement): boolean {
+  return el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+}
 
 export function TruncatedText({
   text,
@@ -12,19 +18,17 @@ export function TruncatedText({
   className?: string;
   style?: CSSProperties;
 }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [cut, setCut] = useState(false);
-  // Measured after every render: the text, the line count or the width may have changed.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el) setCut(el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1);
-  });
   const clamp: CSSProperties =
     lines === 1
       ? { display: "block", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
       : { display: "-webkit-box", WebkitLineClamp: lines, WebkitBoxOrient: "vertical", overflow: "hidden" };
+  const onPointerEnter = (event: PointerEvent<HTMLSpanElement>) => {
+    const el = event.currentTarget;
+    if (isCut(el)) el.title = text;
+    else el.removeAttribute("title");
+  };
   return (
-    <span ref={ref} className={className} style={{ ...clamp, ...style }} title={cut ? text : undefined}>
+    <span className={className} style={{ ...clamp, ...style }} onPointerEnter={onPointerEnter}>
       {text}
     </span>
   );

@@ -72,9 +72,11 @@ export function GuidePreview(props: GuidePreviewProps) {
     const el = strip.current;
     if (!el || scrolledFor.current === channel.id) return;
     scrolledFor.current = channel.id;
-    const offset = scrollToNowOffset(programmes, el.scrollWidth - el.clientWidth);
+    // The browser holds the offset to the strip's end, so nothing is measured here: a read would
+    // force a layout at every change of channel.
+    const offset = scrollToNowOffset(programmes, Number.POSITIVE_INFINITY);
     // Right to left, the strip scrolls towards negative offsets.
-    el.scrollLeft = getComputedStyle(el).direction === "rtl" ? -offset : offset;
+    el.scrollLeft = el.closest("[dir]")?.getAttribute("dir") === "rtl" ? -offset : offset;
   });
 
   return (
@@ -112,13 +114,15 @@ export function GuidePreview(props: GuidePreviewProps) {
       ) : (
         <>
           <div ref={strip} style={{ display: "flex", overflowX: "auto", height, flex: "none" }}>
-            {programmes.map((p) => {
+            {programmes.map((p, index) => {
               const onAir = isOnAir(p, now);
               const width = guidePreviewCardWidth(p);
               return (
                 <button
                   type="button"
-                  key={`${p.start}-${p.title}`}
+                  // By place: another channel's strip reuses the cards instead of making new ones.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the cards keep no state of their own
+                  key={index}
                   data-on-air={onAir ? "" : undefined}
                   data-current={p === current ? "" : undefined}
                   onClick={() => setSelected({ channelId: channel.id, programme: p })}

@@ -2,9 +2,11 @@
 // selected channel's guide pane, who is watching, and the empty states.
 import {
   type KeyboardEvent,
+  memo,
   type ReactNode,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -86,6 +88,8 @@ export interface LiveTvTabViewProps {
   confirm(request: ConfirmDialogRequest): Promise<boolean | undefined>;
   /** A plain message bar of `durationMs` that replaces the one showing. */
   showMessage(text: string, durationMs: number): void;
+  /** How far beyond the view the channel list builds its rows; a benchmark builds them all. */
+  cacheExtentPx?: number;
 }
 
 /** The tab on the app's services. */
@@ -126,6 +130,8 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
   const t = MirelAppLocalizations.of();
   const textScale = useTextScale();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Moves the programmes on air and their bars along.
+  const [tick, nextTick] = useReducer((n: number) => n + 1, 0);
   const [width, setWidth] = useState(0);
   const [text, setText] = useState("");
   const [chip, setChip] = useState<string | undefined>();
@@ -171,7 +177,7 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
     live.addListener(onNotified);
     void live.loadChannels().then(() => guideWindow(false));
     live.startViewersPoll();
-    const tick = setInterval(rebuild, TICK_MS);
+    const tickTimer = setInterval(nextTick, TICK_MS);
     const onVisible = async () => {
       if (document.visibilityState !== "visible") return;
       if (live.channels.length === 0 || live.error !== undefined) await live.reconnectAndReload();
@@ -183,7 +189,7 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
       shown.current = false;
       live.removeListener(onNotified);
       live.stopViewersPoll();
-      clearInterval(tick);
+      clearInterval(tickTimer);
       clearTimeout(debounce.current);
       document.removeEventListener("visibilitychange", onVisible);
     };
@@ -398,6 +404,8 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
           ) : (
             <LiveChannelList
               live={live}
+              tick={tick}
+              cacheExtentPx={props.cacheExtentPx}
               selected={selected}
               twoPane={twoPane}
               textScale={textScale}
@@ -739,18 +747,28 @@ export function channelRowsToBuild(
   count: number,
   rowHeight: number,
   unfolded: { index: number; height: number } | undefined,
+  cacheExtentPx = CACHE_EXTENT_PX,
 ): [number, number] {
   // Offsets past the unfolded pane count as if the pane were not there.
   const paneTop = unfolded ? (unfolded.index + 1) * rowHeight : Number.POSITIVE_INFINITY;
   const flat = (y: number) => (y <= paneTop ? y : Math.max(paneTop, y - (unfolded?.height ?? 0)));
   const top = flat(scrollTop);
   const bottom = flat(scrollTop + viewport);
-  const overscan = Math.ceil(CACHE_EXTENT_PX / rowHeight);
+  const overscan = Number.isFinite(cacheExtentPx) ? Math.ceil(cacheExtentPx / rowHeight) : count;
   return itemsToBuild(top, bottom - top, count, rowHeight, 0, overscan);
+}
+
+interface RowActions {
+  tap(c: LiveChannel): void;
+  focus(c: LiveChannel): void;
+  open(c: LiveChannel): void;
+  star(c: LiveChannel): void;
 }
 
 function LiveChannelList(props: {
   live: LiveTvService;
+  tick: number;
+  cacheExtentPx: number | undefined;
   selected: LiveChannel | undefined;
   twoPane: boolean;
   textScale: number;
@@ -780,7 +798,14 @@ function LiveChannelList(props: {
   const channels = live.channels;
   const selIndex = !props.twoPane && selected ? channels.indexOf(selected) : -1;
   const unfolded = selIndex >= 0 ? { index: selIndex, height: paneH } : undefined;
-  const [first, last] = channelRowsToBuild(view.top, view.height, channels.length, rowH, unfolded);
+  const [first, last] = channelRowsToBuild(
+    view.top,
+    view.height,
+    channels.length,
+    rowH,
+    unfolded,
+    props.cacheExtentPx,
+  );
   const topOf = (i: number) => i * rowH + (unfolded && i > unfolded.index ? paneH : 0);
   const total = channels.length * rowH + (unfolded ? paneH : 0);
 
@@ -801,6 +826,18 @@ function LiveChannelList(props: {
       }
     }
   };
+  // One set of row actions for the list's life, so rows that did not change are not rebuilt.
+  const latest = useRef(props);
+  latest.current = props;
+  const actions = useMemo<RowActions>(
+    () => ({
+      tap: (c) => latest.current.onRowTap(c),
+      focus: (c) => latest.current.onRowFocus(c),
+      open: (c) => latest.current.onOpen(c),
+      star: (c) => void latest.current.live.toggleFavourite(c.id),
+    }),
+    [],
+  );
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const c = channels[i];
@@ -813,10 +850,8 @@ function LiveChannelList(props: {
         selected={c === selected}
         favourite={live.isFavourite(c.id)}
         onAir={live.nowPlaying(c.id)}
-        onTap={() => props.onRowTap(c)}
-        onFocus={() => props.onRowFocus(c)}
-        onOpen={() => props.onOpen(c)}
-        onToggleFavourite={() => void live.toggleFavourite(c.id)}
+        tick={props.tick}
+        actions={actions}
       />,
     );
     if (unfolded && i === unfolded.index) {
@@ -851,20 +886,19 @@ function LiveChannelList(props: {
   );
 }
 
-function LiveChannelRow(props: {
+const LiveChannelRow = memo(function LiveChannelRow(props: {
   top: number;
   height: number;
   channel: LiveChannel;
   selected: boolean;
   favourite: boolean;
   onAir: GuideProgramme | undefined;
-  onTap(): void;
-  onFocus(): void;
-  onOpen(): void;
-  onToggleFavourite(): void;
+  /** Changes every 30 s, so the bar of the programme on air moves on. */
+  tick: number;
+  actions: RowActions;
 }) {
   const t = MirelAppLocalizations.of();
-  const { channel: c, onAir } = props;
+  const { channel: c, onAir, actions } = props;
   const starLabel = props.favourite ? t.removeFromFavourites : t.addToFavourites;
   return (
     // A row opens its channel on Enter, so it is a link; an <a> may not hold the row's buttons.
@@ -877,9 +911,9 @@ function LiveChannelRow(props: {
       className={`focus-button ${styles.channelRow}`}
       data-channel-row={c.id}
       aria-current={props.selected ? "true" : undefined}
-      onFocus={(e) => e.target === e.currentTarget && props.onFocus()}
-      onClick={props.onTap}
-      onDoubleClick={props.onOpen}
+      onFocus={(e) => e.target === e.currentTarget && actions.focus(c)}
+      onClick={() => actions.tap(c)}
+      onDoubleClick={() => actions.open(c)}
       style={{
         position: "absolute",
         top: props.top,
@@ -940,7 +974,7 @@ function LiveChannelRow(props: {
         data-favourite={props.favourite ? "on" : "off"}
         onPress={(e) => {
           e.stopPropagation();
-          props.onToggleFavourite();
+          actions.star(c);
         }}
         style={{
           ...iconButtonStyle,
@@ -953,10 +987,10 @@ function LiveChannelRow(props: {
         label={t.watchTitle(c.name)}
         onPress={(e) => {
           e.stopPropagation();
-          props.onOpen();
+          actions.open(c);
         }}
         style={{ ...iconButtonStyle, color: AMBER }}
       />
     </div>
   );
-}
+});
