@@ -3,6 +3,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { ChannelLogo, ProgrammeImage } from "../../core/views/ChannelLogo";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { formatHm } from "../liveFormat";
 import {
@@ -90,12 +91,13 @@ export function GuidePreview(props: GuidePreviewProps) {
           <h2 style={{ flex: 1, margin: 0, fontSize: 20 }}>{channel.name}</h2>
           <button
             type="button"
+            className="focus-button"
             onClick={props.onPlay}
             style={{
               display: "inline-flex",
               alignItems: "center",
               gap: 6,
-              background: AMBER,
+              backgroundColor: AMBER,
               color: "#111",
               borderRadius: 8,
               padding: "8px 14px",
@@ -120,6 +122,7 @@ export function GuidePreview(props: GuidePreviewProps) {
               return (
                 <button
                   type="button"
+                  className="focus-button"
                   // By place: another channel's strip reuses the cards instead of making new ones.
                   // biome-ignore lint/suspicious/noArrayIndexKey: the cards keep no state of their own
                   key={index}
@@ -134,7 +137,7 @@ export function GuidePreview(props: GuidePreviewProps) {
                     marginInlineEnd: 4,
                     borderRadius: 8,
                     border: `2px solid ${p === current ? CYAN : "transparent"}`,
-                    background: onAir ? "rgb(245 158 11 / 18%)" : "#1F2937",
+                    backgroundColor: onAir ? "rgb(245 158 11 / 18%)" : "#1F2937",
                     color: "white",
                     textAlign: "start",
                     padding: 8,
@@ -221,14 +224,20 @@ export function GuidePreview(props: GuidePreviewProps) {
                       .join("  ·  ")}
                   </span>
                   {props.openSeriesRule && (
-                    <button
-                      type="button"
-                      title={t.recordEveryEpisodeOf(current.title)}
-                      aria-label={t.recordEveryEpisodeOf(current.title)}
-                      onClick={() => props.openSeriesRule?.(current.title, channel)}
-                    >
-                      ⟳
-                    </button>
+                    <IconButton
+                      className="focus-button"
+                      icon="series"
+                      iconSize={20}
+                      label={t.recordEveryEpisodeOf(current.title)}
+                      onPress={() => props.openSeriesRule?.(current.title, channel)}
+                      style={{
+                        backgroundColor: "transparent",
+                        border: "none",
+                        color: "inherit",
+                        minWidth: 36,
+                        minHeight: 36,
+                      }}
+                    />
                   )}
                   {props.recordButton(current)}
                 </div>
