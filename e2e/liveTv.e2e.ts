@@ -5,7 +5,7 @@
 import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
+import { type RunningMediaStandIn, startMediaServer } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
@@ -71,6 +71,54 @@ async function openTv(
     .first()
     .waitFor({ timeout: SCREEN_TIMEOUT });
   return { page, errors, user, close: () => context.close() };
+}
+
+/** Adds a server to the sessions the page keeps (the secure store's form, as the app wrote it). */
+async function addServerSession(page: Page, entry: Record<string, string>) {
+  await page.evaluate(
+    async ({ entry }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("talvostream.secure", 1);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const read = <T>(store: string, key: string) =>
+        new Promise<T>((resolve, reject) => {
+          const r = db.transaction(store).objectStore(store).get(key);
+          r.onsuccess = () => resolve(r.result as T);
+          r.onerror = () => reject(r.error);
+        });
+      const name = "zq_local_sessions";
+      const key = await read<CryptoKey>("keys", "aes-gcm-256");
+      const stored = await read<{ iv: Uint8Array<ArrayBuffer>; ciphertext: Uint8Array<ArrayBuffer> }>(
+        "entries",
+        name,
+      );
+      const ad = new TextEncoder().encode(name);
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: stored.iv, additionalData: ad },
+        key,
+        stored.ciphertext,
+      );
+      const sessions = [...JSON.parse(new TextDecoder().decode(plain)), entry];
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const ciphertext = new Uint8Array(
+        await crypto.subtle.encrypt(
+          { name: "AES-GCM", iv, additionalData: ad },
+          key,
+          new TextEncoder().encode(JSON.stringify(sessions)),
+        ),
+      );
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction("entries", "readwrite");
+        tx.objectStore("entries").put({ iv, ciphertext }, name);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { entry },
+  );
 }
 
 const loggedPaths = (stack: RunningStack, method: string, pattern: string) =>
@@ -296,6 +344,67 @@ describe("the TV tab", () => {
       await opened.close();
     }
   }, 120_000);
+
+  it("another server chosen while the first one's line-up is on its way: only the second's channels show", async () => {
+    const stack = road.stack;
+    const user = "switch@example.com";
+    const denToken = "e2e-live-den";
+    const den = await startMediaServer({
+      serverId: "den-server",
+      appOrigins: [new URL(stack.url).origin],
+      tokens: { [denToken]: { email: user, isOwner: true } },
+    });
+    const denLog = den.endpoint("lan").log;
+    media(stack).script.always("GET", "/api/me", json({ email: user, is_owner: true }));
+    const { context, page, errors } = await openPage(road.browser, {
+      viewport: { width: 1280, height: 900 },
+    });
+    try {
+      const token = "e2e-live-switch";
+      await seedSession(page, stack, token);
+      mediaSessions(stack).add(token, { email: user, isOwner: true });
+      await addServerSession(page, {
+        server_id: "den-server",
+        name: "Den",
+        url: den.endpoint("lan").origin,
+        token: denToken,
+        email: user,
+      });
+      await page.goto(new URL("/", stack.url).href);
+      await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      // The first server's line-up answers late, after the second server is chosen.
+      media(stack).script.once("GET", "/api/live/channels", {
+        delayMs: 4000,
+        ...json({ channels: [{ id: "first-1", name: "First Server One", number: 1 }], lineup_count: 1 }),
+      });
+      media(stack).log.clear();
+      await page.locator('[data-tab="live"]').click();
+      await expect.poll(() => media(stack).log.find("GET", "/api/live/channels").length).toBe(1);
+      await page.evaluate(() => {
+        history.pushState({ idx: (history.state?.idx ?? 0) + 1 }, "", "/servers");
+        window.dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
+      });
+      await page.getByRole("button", { name: /Den/ }).first().click();
+      await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      await page.locator('[data-tab="live"]').click();
+      await page.locator('[data-channel-row="ch1"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      // Until the first server's late answer has been sent.
+      await expect
+        .poll(() => media(stack).log.find("GET", "/api/live/channels")[0]?.status, { timeout: 15_000 })
+        .toBe(200);
+      await page.locator("[data-guide-preview]").waitFor();
+      expect(await page.getByText("First Server One").count()).toBe(0);
+      expect(await page.locator('[data-channel-row="first-1"]').count()).toBe(0);
+      expect(denLog.find("GET", "/api/live/channels").length).toBeGreaterThan(0);
+      const leaked = denLog.all().filter((e) => `${e.path}${JSON.stringify(e.query)}`.includes("first-1"));
+      expect(leaked).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      media(stack).script.reset();
+      await context.close();
+      await den.close();
+    }
+  });
 
   it("an owner claims a shared login back after confirming, and the line goes", async () => {
     const stack = road.stack;
