@@ -673,7 +673,10 @@ function LiveTabToolbar(props: {
             onClick={props.onClearFilters}
             style={chipStyle(false)}
           >
-            ← {t.clearFilters}
+            <span aria-hidden="true" className={styles.backArrow}>
+              ←
+            </span>{" "}
+            {t.clearFilters}
           </button>
         )}
         {chips.map((g) => (
