@@ -333,6 +333,12 @@ describe("another server", () => {
     expect(screen.queryByText("Old One")).toBeNull();
     const guide = r.http.requests("GET", "/api/live/guide");
     expect(guide.map((g) => g.query.get("channels"))).toEqual(["b1"]);
+    // The record buttons' list is asked for again, now of the new server.
+    expect(r.store.ensureLoaded.mock.calls.length).toBeGreaterThan(0);
+    const before = r.store.ensureLoaded.mock.calls.length;
+    act(() => r.servers.select("c"));
+    await settle();
+    expect(r.store.ensureLoaded.mock.calls.length).toBeGreaterThan(before);
   });
 });
 

@@ -168,7 +168,10 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
         setChip(undefined);
         selection.current = { channel: undefined, userPicked: false };
         queueMicrotask(() => {
-          if (shown.current) void live.loadChannels().then(() => guideWindow(false));
+          if (!shown.current) return;
+          void live.loadChannels().then(() => guideWindow(false));
+          // The record buttons find the new server's bookings.
+          void store.ensureLoaded();
         });
       }
       selection.current = reconcileSelection(selection.current, live);
