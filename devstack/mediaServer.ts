@@ -3,6 +3,7 @@
 // with its discover rows and per-user state, and one server reachable at several endpoints at once
 // (a plain-http "lan" one, https ones with a test CA, ...). Every "/api/" path but ping and health
 // needs one of the bearer tokens in `sessions`; the pictures need none.
+
 import { registerDiscoverRoutes } from "./media/discoverRoutes.ts";
 import { DownloadControls, registerDownloadRoutes } from "./media/downloadRoutes.ts";
 import { registerMeExportRoutes } from "./media/exportRoutes.ts";
@@ -14,6 +15,7 @@ import {
   type LibraryToolsOptions,
   registerLibraryToolsRoutes,
 } from "./media/libraryToolsRoutes.ts";
+import { type LiveState, newLiveState, registerLiveRoutes } from "./media/liveRoutes.ts";
 import { DEFAULT_LOCAL_PASSWORD, registerLocalAuthRoutes } from "./media/localAuthRoutes.ts";
 import {
   newOfflineSubtitleControls,
@@ -23,6 +25,11 @@ import {
 import { type PairingRoutes, registerPairingRoutes } from "./media/pairingRoutes.ts";
 import { PlaybackFaults, registerPlaybackFaultRoutes } from "./media/playbackFaults.ts";
 import { ProgressFaults } from "./media/progressFaults.ts";
+import {
+  newRecordingsState,
+  type RecordingsState,
+  registerRecordingRoutes,
+} from "./media/recordingRoutes.ts";
 import { DEFAULT_MEDIA_CACHE_DIR, sampleMedia } from "./media/sampleMedia.ts";
 import { bearerToken, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 import { registerSetupRoutes } from "./media/setupRoutes.ts";
@@ -85,6 +92,10 @@ export const mediaErrors = {
 // ---- routes -----------------------------------------------------------------------------------
 
 export interface MediaServerState {
+  /** The live line-up, schedule, favourites and viewers; per user where it belongs to one. */
+  live: LiveState;
+  /** Every user's recordings and the server's recording defaults. */
+  recordings: RecordingsState;
   serverId: string;
   version: string;
   sessions: MediaSessions;
@@ -156,6 +167,8 @@ export function newMediaServerState(
     offlineSubtitles: newOfflineSubtitleControls(),
     progressFaults: new ProgressFaults(),
     tools: new LibraryToolsControls({ library, faults }, options.tools),
+    live: newLiveState(),
+    recordings: newRecordingsState(),
   };
 }
 
@@ -232,6 +245,8 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   registerDiscoverRoutes(standIn, libraryContext);
   registerUserRoutes(standIn, libraryContext, state.progressFaults);
   registerStatsRoutes(standIn, libraryContext);
+  registerLiveRoutes(standIn, libraryContext, state.live);
+  registerRecordingRoutes(standIn, libraryContext, state.live, state.recordings);
   registerVoiceRoutes(standIn, libraryContext, state.voice);
   registerDownloadRoutes(standIn, { ...libraryContext, downloads: state.downloads });
   registerPlaybackFaultRoutes(standIn, {

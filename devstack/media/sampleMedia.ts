@@ -201,6 +201,14 @@ export function imageName(group: ImageGroup, index: number): string {
   return `${group}-${String(n).padStart(2, "0")}.jpg`;
 }
 
+/** Channel logos of the live line-up: small square PNGs. */
+export const LOGOS = { count: 6, size: 96, source: "mandelbrot" } as const;
+
+/** The file name of the n-th channel logo (0-based). */
+export function logoName(index: number): string {
+  return `logo-${String((index % LOGOS.count) + 1).padStart(2, "0")}.png`;
+}
+
 const RECIPE_VERSION = 1;
 
 function recipeHash(): string {
@@ -211,6 +219,7 @@ function recipeHash(): string {
     styledSubtitles: TWO_AUDIO_ASS,
     arabicSubtitles: TWO_AUDIO_ARABIC_SUBTITLES,
     images: IMAGES,
+    logos: LOGOS,
   };
   return createHash("sha256").update(JSON.stringify(recipe)).digest("hex").slice(0, 16);
 }
@@ -351,7 +360,14 @@ async function makeSet(dir: string, hash: string): Promise<Manifest> {
       ...["-vf", "hue=h=t*37", "-frames:v", String(count), "-q:v", "5", join(dir, `${group}-%02d.jpg`)],
     ]);
   });
-  await pool([...videoTasks, ...imageTasks], width);
+  const logoTask = async () => {
+    const { count, size, source } = LOGOS;
+    await ffmpeg([
+      ...["-f", "lavfi", "-i", `${source}=size=${size}x${size}:rate=1`],
+      ...["-vf", "hue=h=t*53", "-frames:v", String(count), join(dir, "logo-%02d.png")],
+    ]);
+  };
+  await pool([...videoTasks, ...imageTasks, logoTask], width);
   await writeFile(join(dir, TWO_AUDIO_SUBTITLES.file), TWO_AUDIO_SUBTITLES.text);
   await writeFile(join(dir, TWO_AUDIO_ASS.file), TWO_AUDIO_ASS.text);
   await writeFile(join(dir, TWO_AUDIO_ARABIC_SUBTITLES.file), TWO_AUDIO_ARABIC_SUBTITLES.text);
@@ -361,9 +377,12 @@ async function makeSet(dir: string, hash: string): Promise<Manifest> {
     const { path: _path, ...probe } = await probeFile(join(dir, VIDEOS[key].file));
     videos[key] = { file: VIDEOS[key].file, ...probe };
   }
-  const images = IMAGE_GROUPS.flatMap((group) =>
-    Array.from({ length: IMAGES[group].count }, (_, i) => imageName(group, i)),
-  );
+  const images = [
+    ...IMAGE_GROUPS.flatMap((group) =>
+      Array.from({ length: IMAGES[group].count }, (_, i) => imageName(group, i)),
+    ),
+    ...Array.from({ length: LOGOS.count }, (_, i) => logoName(i)),
+  ];
   for (const name of images) {
     if (!existsSync(join(dir, name))) throw new Error(`ffmpeg made no ${name}`);
   }

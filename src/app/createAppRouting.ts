@@ -115,5 +115,9 @@ export function createAppRouting(services: AppServices) {
       ),
     );
 
+  // The TV tab's guide pane opens the series rule editor through this opener. The editor is not
+  // built yet, so there is none and the pane hides the action.
+  services.seriesRuleOpener().set(undefined);
+
   return { routeTable, startInvitationChecks };
 }

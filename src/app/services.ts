@@ -75,6 +75,8 @@ import { originalDownloadWarning } from "../player/originalDownloadWarning";
 import { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import type { PlayerDevices, PlayerNavigation, PlayerScreen, PlayerScreenArgs } from "../player/PlayerScreen";
 import { PreferredQualityCap } from "../player/PreferredQualityCap";
+import { RecordingsStore } from "../recordings/RecordingsStore";
+import { SeriesRuleOpenerSlot } from "../recordings/SeriesRuleOpenerSlot";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
 import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
@@ -374,7 +376,29 @@ export function createAppServices(platformImpl: Platform) {
         offline: () => effectivelyOffline(),
       }),
   );
-  const liveTvService = single(() => new LiveTvService());
+  const liveTvService = single(
+    () =>
+      new LiveTvService({
+        http: apiClient().http,
+        resolver: baseUrlResolver(),
+        servers: serverRegistry(),
+        isEffectivelyOffline: () => effectivelyOffline(),
+        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+        settings: () => SettingsRegistry.ensureReady(platform().keyValue),
+        insights: () => insights(),
+      }),
+  );
+  const recordingsStore = single(
+    () =>
+      new RecordingsStore({
+        http: apiClient().http,
+        servers: serverRegistry(),
+        isEffectivelyOffline: () => effectivelyOffline(),
+        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+      }),
+  );
+  /** The series rule editor's opener, which createAppRouting registers. */
+  const seriesRuleOpener = single(() => new SeriesRuleOpenerSlot());
   /** The page in the foreground or not, for views that follow it. */
   const appLifecycle = single(() => new AppLifecycleState(platform().lifecycle));
   const talvoAds = single(() => new TalvoAds());
@@ -578,6 +602,7 @@ export function createAppServices(platformImpl: Platform) {
         lan: lanDiscovery(),
         probeClient: () => platform().http,
         deviceLocale,
+        resetLiveTv: () => liveTvService().reset(),
       }),
   );
   /** Links that arrived before the account sign-in; memory only. */
@@ -677,6 +702,8 @@ export function createAppServices(platformImpl: Platform) {
     pendingDownloadSearch,
     missingTitles,
     liveTvService,
+    recordingsStore,
+    seriesRuleOpener,
     appLifecycle,
     talvoAds,
     adPersonalisation,

@@ -135,6 +135,7 @@ const homeTabs = {
   ),
   movies: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.MoviesTab }))),
   series: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.SeriesTab }))),
+  live: lazy(() => import("../live/views/LiveTvTab").then((m) => ({ default: m.LiveTvTab }))),
 };
 
 /** What the route builders hand their screens. */
@@ -146,6 +147,8 @@ export interface AppRouteServices {
 
 /** Media, play and live ids stay text, of the id's shape. */
 const MEDIA_ID = /^[A-Za-z0-9_\-:.~]{1,200}$/;
+/** Channel ids come from third-party playlists: any one segment (the table refuses "." and ".."). */
+const LIVE_ID = /^[\s\S]+$/;
 /** Claim codes and server ids in a location. */
 const CODE = /^[A-Za-z0-9_\-:.~]{1,128}$/;
 
@@ -276,7 +279,7 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     page("/live-guide"),
     page("/demo-guide", undefined, { redirect: () => "/" }),
     page("/live/:id", routeArgs.live, {
-      pathIds: { id: MEDIA_ID },
+      pathIds: { id: LIVE_ID },
       pageKey: (m) => `live/${m.params.id}`,
     }),
     page("/recordings"),

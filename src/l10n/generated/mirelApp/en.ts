@@ -1992,6 +1992,29 @@ export const english = {
     params: ["holder", "watching"],
     en: "{holder} is watching {watching}. Claiming the login back stops their stream immediately and gives the connection to this device.",
   },
+  tvTab: {
+    en: "TV",
+  },
+  liveRecentChannels: {
+    en: "Recent channels",
+  },
+  liveGroupIsEmpty: {
+    params: ["group"],
+    en: "Nothing in {group}",
+  },
+  liveSomeone: {
+    en: "Someone",
+  },
+  liveOnDevice: {
+    params: ["device"],
+    en: " on {device}",
+  },
+  liveProviderSettings: {
+    en: "TV provider settings",
+  },
+  liveTvSetUpTitle: {
+    en: "Set up live TV",
+  },
   claimLoginBackQuestion: {
     en: "Claim this login back?",
   },
