@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { SnackMessenger } from "../../core/showAppSnack";
@@ -597,9 +597,11 @@ describe("HistoryTab", () => {
     });
     const { snack } = setup(client);
     openTab("History");
-    fireEvent.click(await screen.findByRole("button", { name: /Undo last/ }));
-    await settle();
-    expect(snack()).toBe(message);
+    // The button is there before the list; it answers once the list has an entry to undo.
+    const undoLast = await screen.findByRole("button", { name: /Undo last/ });
+    await waitFor(() => expect(undoLast).toBeEnabled());
+    fireEvent.click(undoLast);
+    await waitFor(() => expect(snack()).toBe(message));
   });
 
   it("Undo last is off when every entry is undone; a failed clear shows its error", async () => {
