@@ -231,7 +231,8 @@ class WebVideoController implements VideoEngineController {
       this.video.src = url;
       return;
     }
-    const route = this.options.route;
+    const route = source.direct ? undefined : this.options.route;
+    if (source.direct) this.routeSession = undefined;
     const session = route ? await this.sessionFor(route, source) : undefined;
     if (generation !== this.generation) return;
     const address =
