@@ -175,8 +175,10 @@ class WebVideoController implements VideoEngineController {
     on(document, "fullscreenchange", () => {
       this.emit(document.fullscreenElement ? "fullscreenOpened" : "fullscreenClosed");
     });
+    // A direct file comes from another origin without CORS: Web Audio would hear only silence.
+    const direct = source.kind === "network" && source.direct === true;
     try {
-      gain.track(video);
+      if (!direct) gain.track(video);
     } catch {
       // No Web Audio here: the element plays at its own volume.
     }
