@@ -45,6 +45,7 @@ export const SEEDED_PODCASTS: readonly SeededPodcast[] = [
 export const CHARTS: Readonly<Record<string, readonly number[]>> = {
   gb: [1001, 1002, 1004],
   us: [1002, 1001],
+  eg: [1001, 1002],
 };
 
 export interface PodcastStandInState {

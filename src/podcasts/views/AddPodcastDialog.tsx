@@ -21,6 +21,7 @@ export function AddPodcastDialog({ onClose }: { onClose: (address: string | null
       role="dialog"
       aria-labelledby={titleId}
       data-testid="podcasts-add-dialog"
+      noValidate
       onSubmit={submit}
     >
       <h2 className={styles.title} id={titleId}>

@@ -48,6 +48,8 @@ export function PodcastEpisodePlayer({ podcast, episode, engine, bottomBar }: Po
       screen="podcast-episode"
       title={podcast.title}
       arrowKeys
+      className={styles.page}
+      titleClassName={styles.appTitle}
       bodyClassName={styles.body}
       footer={bottomBar}
     >

@@ -117,6 +117,8 @@ export function PodcastFeedScreen(props: PodcastFeedScreenProps) {
       screen="podcast-feed"
       title={shown.title}
       arrowKeys
+      className={styles.page}
+      titleClassName={styles.appTitle}
       bodyRef={body}
       bodyClassName={styles.body}
       footer={props.bottomBar}

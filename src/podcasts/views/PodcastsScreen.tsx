@@ -139,6 +139,8 @@ export function PodcastsScreen(props: PodcastsScreenProps) {
       title={t.podcasts}
       actions={addButton}
       arrowKeys
+      className={styles.page}
+      titleClassName={styles.appTitle}
       bodyClassName={styles.body}
       footer={props.bottomBar}
     >
