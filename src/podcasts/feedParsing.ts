@@ -1,9 +1,9 @@
 // Reading an RSS feed into a podcast and its playable episodes, and the small readers it uses.
 import {
   attribute,
-  childElements,
-  firstChild,
+  type ChildIndex,
   firstDescendant,
+  indexChildren,
   parseXml,
   textOf,
   type XmlElement,
@@ -125,13 +125,12 @@ export function sortEpisodes(episodes: readonly PodcastEpisode[]): PodcastEpisod
   });
 }
 
-function childText(element: XmlElement, name: string): string {
-  const child = firstChild(element, name);
-  return child ? textOf(child).trim() : "";
+function trimmedText(element: XmlElement | undefined): string {
+  return element ? textOf(element).trim() : "";
 }
 
-function itunesImage(element: XmlElement): string {
-  const image = firstChild(element, "itunes:image");
+function itunesImage(children: ChildIndex): string {
+  const image = children.first("itunes:image");
   return (image && attribute(image, "href")) || "";
 }
 
@@ -142,33 +141,34 @@ export function parseFeed(body: string, feedUrl: string): PodcastChannel {
   const channel = firstDescendant(document, "channel");
   if (!channel) throw new NotAFeed("no channel");
 
-  const image = firstChild(channel, "image");
-  const artwork = itunesImage(channel) || (image ? childText(image, "url") : "");
+  const children = indexChildren(channel);
+  const image = children.first("image");
+  const artwork = itunesImage(children) || (image ? trimmedText(indexChildren(image).first("url")) : "");
   let author = "";
-  const children = childElements(channel);
-  for (const child of children) if (child.name === "itunes:author") author = textOf(child).trim();
-  const title = childText(channel, "title") || feedUrl;
-  const description = stripHtml(childText(channel, "description"));
+  for (const child of children.all) if (child.name === "itunes:author") author = textOf(child).trim();
+  const title = trimmedText(children.first("title")) || feedUrl;
+  const description = stripHtml(trimmedText(children.first("description")));
   const feed = new PodcastFeed(feedUrl, title, author, artwork, description);
 
   const episodes: PodcastEpisode[] = [];
-  for (const item of children) {
+  for (const item of children.all) {
     if (item.name !== "item") continue;
-    const enclosure = firstChild(item, "enclosure");
+    const fields = indexChildren(item);
+    const enclosure = fields.first("enclosure");
     const audioUrl = enclosure ? attribute(enclosure, "url") : undefined;
     if (!audioUrl) continue;
     let duration: number | undefined;
-    for (const child of childElements(item)) {
+    for (const child of fields.all) {
       if (child.name === "itunes:duration") duration = parseDuration(textOf(child));
     }
-    const pubDate = parseDate(childText(item, "pubDate"));
+    const pubDate = parseDate(trimmedText(fields.first("pubDate")));
     episodes.push({
-      title: childText(item, "title") || UNTITLED_EPISODE,
+      title: trimmedText(fields.first("title")) || UNTITLED_EPISODE,
       audioUrl,
       ...(pubDate ? { pubDate } : {}),
       ...(duration !== undefined ? { duration } : {}),
-      description: stripHtml(childText(item, "description")),
-      artworkUrl: itunesImage(item) || artwork,
+      description: stripHtml(trimmedText(fields.first("description"))),
+      artworkUrl: itunesImage(fields) || artwork,
     });
   }
   return { feed, episodes: sortEpisodes(episodes) };

@@ -31,6 +31,8 @@ const parser = new XMLParser({
   ignoreDeclaration: true,
   ignorePiTags: true,
   removeNSPrefix: false,
+  // No callback reads paths; building them for every tag costs a fifth of the parse.
+  jPath: false,
 });
 
 const PREDEFINED: Readonly<Record<string, string>> = { lt: "<", gt: ">", amp: "&", apos: "'", quot: '"' };
@@ -96,6 +98,19 @@ function elementsOf(nodes: readonly XmlNode[]): XmlElement[] {
 /** The element's child elements in document order. */
 export function childElements(element: XmlElement): XmlElement[] {
   return elementsOf(element.nodes);
+}
+
+/** An element's children in one pass: all of them in order, and the first of each name. */
+export interface ChildIndex {
+  readonly all: readonly XmlElement[];
+  first(name: string): XmlElement | undefined;
+}
+
+export function indexChildren(element: XmlElement): ChildIndex {
+  const all = childElements(element);
+  const firsts = new Map<string, XmlElement>();
+  for (const child of all) if (!firsts.has(child.name)) firsts.set(child.name, child);
+  return { all, first: (name) => firsts.get(name) };
 }
 
 /** The first child element with exactly this qualified name. */

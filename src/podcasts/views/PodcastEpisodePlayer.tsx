@@ -56,10 +56,17 @@ export function PodcastEpisodePlayer({ podcast, episode, engine, bottomBar }: Po
       <div className={styles.column}>
         {controller && <div ref={surface} className={styles.surface} aria-hidden="true" />}
         <PodcastArtwork url={cover} size={240} radius={12} />
-        <h2 className={styles.title}>{episode.title}</h2>
-        {podcast.author !== "" && <p className={styles.author}>{podcast.author}</p>}
+        <h2 className={styles.title} dir="auto">
+          {episode.title}
+        </h2>
+        {podcast.author !== "" && (
+          <p className={styles.author} dir="auto">
+            {podcast.author}
+          </p>
+        )}
         {state.errorText === undefined ? (
-          <div className={styles.controls}>
+          // A timeline and its transport keep their left-to-right order in every language.
+          <div className={styles.controls} dir="ltr">
             <input
               className={styles.slider}
               type="range"
@@ -73,7 +80,7 @@ export function PodcastEpisodePlayer({ podcast, episode, engine, bottomBar }: Po
               data-testid="episode-slider"
               onChange={(event) => void state.seekTo(Math.round(Number(event.target.value)))}
             />
-            <div className={styles.times} dir="ltr">
+            <div className={styles.times}>
               <span data-testid="episode-position">{formatEpisodeTime(position)}</span>
               <span data-testid="episode-duration">{formatEpisodeTime(duration)}</span>
             </div>
@@ -109,7 +116,11 @@ export function PodcastEpisodePlayer({ podcast, episode, engine, bottomBar }: Po
             {state.errorText}
           </p>
         )}
-        {episode.description !== "" && <p className={styles.description}>{episode.description}</p>}
+        {episode.description !== "" && (
+          <p className={styles.description} dir="auto">
+            {episode.description}
+          </p>
+        )}
       </div>
     </PageFrame>
   );

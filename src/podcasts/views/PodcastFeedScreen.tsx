@@ -128,8 +128,14 @@ export function PodcastFeedScreen(props: PodcastFeedScreenProps) {
       <div className={styles.header}>
         <PodcastArtwork url={artwork} size={112} />
         <div className={styles.headerText}>
-          <p className={styles.title}>{shown.title}</p>
-          {author !== "" && <p className={styles.author}>{author}</p>}
+          <p className={styles.title} dir="auto">
+            {shown.title}
+          </p>
+          {author !== "" && (
+            <p className={styles.author} dir="auto">
+              {author}
+            </p>
+          )}
           <button
             type="button"
             className={
@@ -144,7 +150,11 @@ export function PodcastFeedScreen(props: PodcastFeedScreenProps) {
           </button>
         </div>
       </div>
-      {shown.description !== "" && <p className={styles.description}>{shown.description}</p>}
+      {shown.description !== "" && (
+        <p className={styles.description} dir="auto">
+          {shown.description}
+        </p>
+      )}
       {error !== undefined ? (
         <p className={styles.error} role="alert" data-testid="podcast-feed-error">
           {error}
@@ -240,7 +250,9 @@ function EpisodeList(props: {
               <span className={styles.episodeRow}>
                 <Icon name="play-circle" size={28} className={styles.playIcon} />
                 <span className={styles.episodeText}>
-                  <span className={styles.episodeTitle}>{episode.title}</span>
+                  <span className={styles.episodeTitle} dir="auto">
+                    {episode.title}
+                  </span>
                   <span className={styles.episodeSubtitle} data-episode-subtitle="">
                     {subtitle}
                   </span>

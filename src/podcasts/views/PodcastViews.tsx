@@ -62,8 +62,14 @@ export function PodcastTile({
       <span className={styles.tileRow}>
         <PodcastArtwork url={podcast.artworkUrl} size={56} />
         <span className={styles.tileText}>
-          <span className={styles.tileTitle}>{podcast.title}</span>
-          {podcast.author !== "" && <span className={styles.tileAuthor}>{podcast.author}</span>}
+          <span className={styles.tileTitle} dir="auto">
+            {podcast.title}
+          </span>
+          {podcast.author !== "" && (
+            <span className={styles.tileAuthor} dir="auto">
+              {podcast.author}
+            </span>
+          )}
         </span>
       </span>
     </FocusTile>
