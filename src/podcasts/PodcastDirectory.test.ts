@@ -185,6 +185,11 @@ describe("PodcastDirectory.fetch", () => {
     );
     expect((await exact.directory.fetch("https://feeds.example.com/a.xml")).length).toBe(32 * MiB);
 
+    const oneOver = rig(() => streamed(200, [...Array.from({ length: 32 }, () => piece), new Uint8Array(1)]));
+    expect(await fetchError(oneOver.directory.fetchFeed("https://feeds.example.com/a.xml"))).toBe(
+      "That address is not a podcast feed.",
+    );
+
     const { directory } = rig(endless);
     // Over the cap a feed is no feed, a directory answer unreadable, and the chart empty.
     expect(await fetchError(directory.fetchFeed("https://feeds.example.com/big.xml"))).toBe(
