@@ -509,3 +509,104 @@ export function sampleMedia(root: string = DEFAULT_MEDIA_CACHE_DIR): Promise<Sam
   }
   return set;
 }
+
+// ---- the podcast stand-in's media ------------------------------------------------------------------
+
+/** The podcast stand-in's files: tone episodes, a corrupt ".mp3" and JPEG covers. */
+export interface PodcastMedia {
+  dir: string;
+  /** File name → path, for "/media/<name>". */
+  files: Record<string, string>;
+}
+
+const PODCAST_AUDIO: Record<string, string[]> = {
+  // A few minutes each, so a seek of 30 s forward has room.
+  "episode-tone.mp3": [...tone(523, 180), "-ac", "1", "-c:a", "libmp3lame", "-b:a", "64k"],
+  "episode-tone.m4a": [
+    ...tone(659, 150),
+    "-ac",
+    "1",
+    "-c:a",
+    "aac",
+    "-b:a",
+    "64k",
+    "-movflags",
+    "+faststart",
+  ],
+};
+const PODCAST_COVERS: Record<string, { size: number; source: string }> = {
+  "cover-directory.jpg": { size: 600, source: "testsrc2" },
+  "cover-feed.jpg": { size: 600, source: "smptebars" },
+  "cover-episode.jpg": { size: 300, source: "rgbtestsrc" },
+};
+/** Bytes that no decoder reads as audio, under an audio file's name. */
+const CORRUPT_MP3 = "episode-corrupt.mp3";
+const PODCAST_RECIPE_VERSION = 1;
+
+function podcastRecipeHash(): string {
+  const recipe = { version: PODCAST_RECIPE_VERSION, audio: PODCAST_AUDIO, covers: PODCAST_COVERS };
+  return createHash("sha256").update(JSON.stringify(recipe)).digest("hex").slice(0, 16);
+}
+
+function podcastFileNames(): string[] {
+  return [...Object.keys(PODCAST_AUDIO), ...Object.keys(PODCAST_COVERS), CORRUPT_MP3];
+}
+
+async function makePodcastSet(dir: string): Promise<void> {
+  const ffmpeg = (args: string[]) => runTool("ffmpeg", ["-v", "error", "-nostdin", "-y", ...args]);
+  await runTool("ffmpeg", ["-version"]);
+  for (const [file, args] of Object.entries(PODCAST_AUDIO)) await ffmpeg([...args, join(dir, file)]);
+  for (const [file, { size, source }] of Object.entries(PODCAST_COVERS)) {
+    await ffmpeg([
+      ...["-f", "lavfi", "-i", `${source}=size=${size}x${size}:rate=1:duration=1`],
+      ...["-frames:v", "1", "-q:v", "5", join(dir, file)],
+    ]);
+  }
+  const junk = Buffer.alloc(64 * 1024);
+  for (let i = 0; i < junk.length; i++) junk[i] = (i * 7919 + 13) & 0xff;
+  await writeFile(join(dir, CORRUPT_MP3), junk);
+  await writeFile(join(dir, MANIFEST), podcastRecipeHash());
+}
+
+async function podcastSetReady(dir: string, hash: string): Promise<boolean> {
+  try {
+    if ((await readFile(join(dir, MANIFEST), "utf8")) !== hash) return false;
+    return podcastFileNames().every((f) => existsSync(join(dir, f)));
+  } catch {
+    return false;
+  }
+}
+
+const podcastSets = new Map<string, Promise<PodcastMedia>>();
+
+/** The podcast stand-in's media in `root`, made once (in a temporary folder renamed into place). */
+export function podcastMedia(root: string = DEFAULT_MEDIA_CACHE_DIR): Promise<PodcastMedia> {
+  let set = podcastSets.get(root);
+  if (!set) {
+    set = (async () => {
+      const hash = podcastRecipeHash();
+      const final = join(root, `podcasts-${hash}`);
+      if (!(await podcastSetReady(final, hash))) {
+        await mkdir(root, { recursive: true });
+        const temp = join(root, `.tmp-podcasts-${hash}-${process.pid}-${randomBytes(4).toString("hex")}`);
+        await mkdir(temp);
+        try {
+          await makePodcastSet(temp);
+          if (existsSync(final) && !(await podcastSetReady(final, hash)))
+            await rm(final, { recursive: true, force: true });
+          await rename(temp, final).catch((error: NodeJS.ErrnoException) => {
+            if (error.code !== "EEXIST" && error.code !== "ENOTEMPTY" && error.code !== "EPERM") throw error;
+          });
+          if (!(await podcastSetReady(final, hash)))
+            throw new Error(`the podcast media in ${final} are incomplete`);
+        } finally {
+          await rm(temp, { recursive: true, force: true });
+        }
+      }
+      return { dir: final, files: Object.fromEntries(podcastFileNames().map((f) => [f, join(final, f)])) };
+    })();
+    podcastSets.set(root, set);
+    set.catch(() => {});
+  }
+  return set;
+}

@@ -75,6 +75,7 @@ import { originalDownloadWarning } from "../player/originalDownloadWarning";
 import { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import type { PlayerDevices, PlayerNavigation, PlayerScreen, PlayerScreenArgs } from "../player/PlayerScreen";
 import { PreferredQualityCap } from "../player/PreferredQualityCap";
+import { PodcastDirectory } from "../podcasts/PodcastDirectory";
 import { RecordingsStore } from "../recordings/RecordingsStore";
 import { SeriesRuleOpenerSlot } from "../recordings/SeriesRuleOpenerSlot";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
@@ -488,6 +489,31 @@ export function createAppServices(platformImpl: Platform) {
   /** The library rescan request with its guard; the home navigation's owner entry runs it. */
   const libraryRescan = single(() => new LibraryRescan({ http: apiClient().http, scan: scanStatus() }));
   const libraryTools = single(() => new LibraryTools(apiClient().http));
+  const podcastDirectory = single(() => {
+    const { settings } = platform();
+    return new PodcastDirectory({
+      http: platform().http,
+      keyValue: platform().keyValue,
+      locales: platform().locales,
+      directoryOrigin: settings.podcastDirectoryOrigin ?? "",
+      chartsOrigin: settings.podcastChartsOrigin ?? "",
+      sessionEmail: () => authService().email,
+      accountEmail: () => connectAuth().account?.email,
+      // The selected server's confirmed endpoints: those its session token may go to.
+      ownServerOrigins: () => {
+        const resolver = baseUrlResolver();
+        return resolver.candidateEndpoints
+          .filter((endpoint) => resolver.tokenAllowedFor(endpoint.url))
+          .flatMap((endpoint) => {
+            try {
+              return [new URL(endpoint.url).origin];
+            } catch {
+              return [];
+            }
+          });
+      },
+    });
+  });
 
   // ---- player ----
 
@@ -738,6 +764,7 @@ export function createAppServices(platformImpl: Platform) {
     newPlayerScreen,
     libraryRescan,
     libraryTools,
+    podcastDirectory,
   };
 }
 

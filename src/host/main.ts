@@ -22,6 +22,12 @@ const SETTING_FLAGS: Record<string, Setting> = {
   "--web-origin": { key: "webOrigin", env: "TALVO_WEB_ORIGIN", origin: true },
   "--trailer-site-origin": { key: "trailerSiteOrigin", env: "TALVO_TRAILER_SITE_ORIGIN", origin: true },
   "--catalogue-site-origin": { key: "catalogueSiteOrigin", env: "TALVO_CATALOGUE_SITE_ORIGIN", origin: true },
+  "--podcast-directory-origin": {
+    key: "podcastDirectoryOrigin",
+    env: "TALVO_PODCAST_DIRECTORY_ORIGIN",
+    origin: true,
+  },
+  "--podcast-charts-origin": { key: "podcastChartsOrigin", env: "TALVO_PODCAST_CHARTS_ORIGIN", origin: true },
   "--support-address": { key: "supportAddress", env: "TALVO_SUPPORT_ADDRESS", origin: false },
   "--google-client-id": { key: "googleClientId", env: "TALVO_GOOGLE_CLIENT_ID", origin: false },
 };

@@ -4,6 +4,7 @@
 import { lazy, type ReactNode } from "react";
 import type { MarketingPromptHost } from "../account/MarketingConsent";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
+import { episodeFromQuery, podcastFromQuery } from "../podcasts/podcastLocations";
 import { needsServerSignIn, type SignInCheckState } from "../servers/needsServerSignIn";
 import { appLinkToRoute } from "./deepLinks";
 import type { PopupRouteCounter } from "./PopupRouteCounter";
@@ -93,6 +94,15 @@ const PhoneServerRoute = lazy(() =>
 );
 const GetServerRoute = lazy(() =>
   import("./views/GetServerScreen").then((m) => ({ default: m.GetServerRoute })),
+);
+const PodcastsRoute = lazy(() =>
+  import("../podcasts/views/PodcastsScreen").then((m) => ({ default: m.PodcastsRoute })),
+);
+const PodcastFeedRoute = lazy(() =>
+  import("../podcasts/views/PodcastFeedScreen").then((m) => ({ default: m.PodcastFeedRoute })),
+);
+const PodcastEpisodeRoute = lazy(() =>
+  import("../podcasts/views/PodcastEpisodePlayer").then((m) => ({ default: m.PodcastEpisodeRoute })),
 );
 const HomeRoute = lazy(() => screenLoaders.home().then((m) => ({ default: m.HomeRoute })));
 const DownloadsRoute = lazy(() =>
@@ -284,7 +294,25 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     }),
     page("/recordings"),
     page("/series-rules"),
-    page("/podcasts"),
+    { path: "/podcasts", build: () => <PodcastsRoute /> },
+    {
+      path: "/podcasts/feed",
+      build: (m) => {
+        const podcast = podcastFromQuery(m.query);
+        return podcast ? (
+          <PodcastFeedRoute podcast={podcast} />
+        ) : (
+          <RouteErrorPage location={m.location} match={m} />
+        );
+      },
+    },
+    {
+      path: "/podcasts/episode",
+      build: (m) => {
+        const args = episodeFromQuery(m.query);
+        return args ? <PodcastEpisodeRoute {...args} /> : <RouteErrorPage location={m.location} match={m} />;
+      },
+    },
     { path: "/watchlist", build: () => <WatchlistRoute /> },
     page("/force-update"),
     {

@@ -3636,6 +3636,9 @@ export const english = {
   back10Seconds: {
     en: "Back 10 seconds",
   },
+  thePodcastDirectory: {
+    en: "the podcast directory",
+  },
   serversStepSameWifi: {
     params: ["onTv", "productName"],
     en: {
