@@ -462,7 +462,9 @@ export function createAppServices(platformImpl: Platform) {
   });
 
   /** The library rescan request with its guard; the home navigation's owner entry runs it. */
-  const libraryRescan = single(() => new LibraryRescan({ http: apiClient().http, scan: scanStatus(), insights: insights() }));
+  const libraryRescan = single(
+    () => new LibraryRescan({ http: apiClient().http, scan: scanStatus(), insights: insights() }),
+  );
   const libraryTools = single(() => new LibraryTools(apiClient().http));
 
   // ---- player ----
