@@ -146,6 +146,8 @@ export interface AppRouteServices {
 
 /** Media, play and live ids stay text, of the id's shape. */
 const MEDIA_ID = /^[A-Za-z0-9_\-:.~]{1,200}$/;
+/** Whether the play and title routes take this media id. */
+export const isMediaRouteId = (id: string): boolean => MEDIA_ID.test(id);
 /** Claim codes and server ids in a location. */
 const CODE = /^[A-Za-z0-9_\-:.~]{1,128}$/;
 
