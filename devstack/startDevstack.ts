@@ -1,20 +1,27 @@
 // Starts the stand-ins together: fixed ports for `npm run devstack` and ./start, port 0 in tests.
 import * as accountService from "./accountService.ts";
+import * as castReceiver from "./cast/castReceiver.ts";
 import { takePort } from "./cliArgs.ts";
 import * as makerServices from "./makerServices.ts";
 import * as mediaServer from "./mediaServer.ts";
 import type { RunningStandIn } from "./StandIn.ts";
 
-const STAND_INS = { accountService, mediaServer, makerServices };
+const STAND_INS = { accountService, mediaServer, makerServices, castReceiver };
 
 export type StandInKey = keyof typeof STAND_INS;
 
-export const STAND_IN_KEYS: readonly StandInKey[] = ["accountService", "mediaServer", "makerServices"];
+export const STAND_IN_KEYS: readonly StandInKey[] = [
+  "accountService",
+  "mediaServer",
+  "makerServices",
+  "castReceiver",
+];
 
 export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
   accountService: 8101,
   mediaServer: 8102,
   makerServices: 8103,
+  castReceiver: 8106,
 };
 
 /** The flag that moves each stand-in to another port. */
@@ -22,6 +29,7 @@ export const PORT_FLAGS: Readonly<Record<StandInKey, string>> = {
   accountService: "account-port",
   mediaServer: "media-port",
   makerServices: "maker-port",
+  castReceiver: "cast-receiver-port",
 };
 
 export interface DevstackOptions {

@@ -269,7 +269,9 @@ beforeAll(async () => {
   appDir = await builtAppCopy();
   profile = await mkdtemp(join(tmpdir(), "talvo-reliability-profile-"));
   keyFile = join(await mkdtemp(join(tmpdir(), "talvo-reliability-key-")), "launch-key");
-  devstack = await startDevstack({ ports: { accountService: 0, mediaServer: 0, makerServices: 0 } });
+  devstack = await startDevstack({
+    ports: { accountService: 0, mediaServer: 0, makerServices: 0, castReceiver: 0 },
+  });
   media = devstack.standIns.mediaServer as RunningMediaStandIn;
   await media.state.library.media();
   await attachLargeTitle(media.state.downloads, LARGE, LARGE_BYTES);

@@ -13,13 +13,13 @@ const app = mkdtempSync(join(tmpdir(), "talvo-start-"));
 writeFileSync(join(app, "index.html"), "<!doctype html><title>t</title>");
 afterAll(() => rmSync(app, { recursive: true, force: true }));
 
-const FREE_PORTS = { accountService: 0, mediaServer: 0, makerServices: 0 };
+const FREE_PORTS = { accountService: 0, mediaServer: 0, makerServices: 0, castReceiver: 0 };
 const GIVEN = "https://connect.example";
 
 describe("startStack", () => {
   it.each([
-    [{}, ["TalvoStream Server", "TalvoStream Connect", "maker services"].sort()],
-    [{ TALVO_ACCOUNT_ORIGIN: GIVEN }, ["TalvoStream Server", "maker services"]],
+    [{}, ["TalvoStream Server", "TalvoStream Connect", "maker services", "cast receiver"].sort()],
+    [{ TALVO_ACCOUNT_ORIGIN: GIVEN }, ["TalvoStream Server", "cast receiver", "maker services"].sort()],
     [
       {
         TALVO_ACCOUNT_ORIGIN: GIVEN,
@@ -29,7 +29,7 @@ describe("startStack", () => {
         TALVO_TRAILER_SITE_ORIGIN: GIVEN,
         TALVO_CATALOGUE_SITE_ORIGIN: GIVEN,
       },
-      ["TalvoStream Server"],
+      ["TalvoStream Server", "cast receiver"].sort(),
     ],
   ])("with %o starts the stand-ins %j and points the rest of the settings at them", async (env, names) => {
     const stack = await startStack({ argv: ["--static", app], env, port: 0, devstackPorts: FREE_PORTS });
@@ -82,7 +82,7 @@ describe("startStack", () => {
     });
     try {
       expect(stack.host.port).toBeGreaterThan(0);
-      expect(stack.devstack.list()).toHaveLength(3);
+      expect(stack.devstack.list()).toHaveLength(4);
     } finally {
       await stack.close();
     }
