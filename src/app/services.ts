@@ -573,6 +573,7 @@ export function createAppServices(platformImpl: Platform) {
         siblingEpisodes: (id) => apiClient().episodeSiblings(id),
         markInterstitialDue: () => playbackAdHolds().markInterstitialDue(),
         castConnected: () => castService().connectedDevice !== undefined,
+        nowPlaying: nowPlaying(),
         lifecycle: appLifecycle(),
         minimise: () => void appChannelCalls().minimiseApp(),
         setImmersive: (on) =>
