@@ -4,6 +4,7 @@
 // (a plain-http "lan" one, https ones with a test CA, ...). Every "/api/" path but ping and health
 // needs one of the bearer tokens in `sessions`; the pictures need none.
 
+import { CastTokens, RemoteRelay, registerCastRoutes } from "./media/castRoutes.ts";
 import { registerDiscoverRoutes } from "./media/discoverRoutes.ts";
 import { DownloadControls, registerDownloadRoutes } from "./media/downloadRoutes.ts";
 import { registerMeExportRoutes } from "./media/exportRoutes.ts";
@@ -130,6 +131,9 @@ export interface MediaServerState {
   progressFaults: ProgressFaults;
   /** The library tools' own folder, jobs, trash and history. */
   tools: LibraryToolsControls;
+  /** Cast tokens handed out, and the remote-playback receivers with their queued commands. */
+  castTokens: CastTokens;
+  remote: RemoteRelay;
 }
 
 export function newMediaServerState(
@@ -159,6 +163,8 @@ export function newMediaServerState(
     library,
     endpointOrigins: new Map(),
     streams: newStreamControls(),
+    castTokens: new CastTokens(),
+    remote: new RemoteRelay(),
     tracks: newTrackControls(),
     conversions: new HlsConversions(async () => `${(await library.media()).dir}-hls`),
     voice: newVoiceControls(),
@@ -262,7 +268,9 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
     ...libraryContext,
     streams: state.streams,
     conversions: state.conversions,
+    castTokens: state.castTokens,
   });
+  registerCastRoutes(standIn, { ...libraryContext, castTokens: state.castTokens, remote: state.remote });
   registerLibraryToolsRoutes(standIn, { ...libraryContext, tools: state.tools });
   registerSetupRoutes(standIn, () => ({
     serverId: state.serverId,

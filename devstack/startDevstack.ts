@@ -1,12 +1,13 @@
 // Starts the stand-ins together: fixed ports for `npm run devstack` and ./start, port 0 in tests.
 import * as accountService from "./accountService.ts";
+import * as castReceiver from "./cast/castReceiver.ts";
 import { takePort } from "./cliArgs.ts";
 import * as makerServices from "./makerServices.ts";
 import * as mediaServer from "./mediaServer.ts";
 import * as podcasts from "./podcasts/podcastStandIn.ts";
 import type { RunningStandIn } from "./StandIn.ts";
 
-const STAND_INS = { accountService, mediaServer, makerServices, podcasts };
+const STAND_INS = { accountService, mediaServer, makerServices, podcasts, castReceiver };
 
 export type StandInKey = keyof typeof STAND_INS;
 
@@ -15,6 +16,7 @@ export const STAND_IN_KEYS: readonly StandInKey[] = [
   "mediaServer",
   "makerServices",
   "podcasts",
+  "castReceiver",
 ];
 
 export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
@@ -22,6 +24,7 @@ export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
   mediaServer: 8102,
   makerServices: 8103,
   podcasts: 8107,
+  castReceiver: 8106,
 };
 
 /** The flag that moves each stand-in to another port. */
@@ -30,6 +33,7 @@ export const PORT_FLAGS: Readonly<Record<StandInKey, string>> = {
   mediaServer: "media-port",
   makerServices: "maker-port",
   podcasts: "podcast-port",
+  castReceiver: "cast-receiver-port",
 };
 
 export interface DevstackOptions {

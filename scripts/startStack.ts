@@ -78,6 +78,7 @@ const STAND_IN_NAMES: Record<StandInKey, string> = {
   mediaServer: "media server (TalvoStream Server)",
   makerServices: "maker's web services",
   podcasts: "podcast directory, charts and feeds",
+  castReceiver: "Cast TV",
 };
 
 /** `./start --help`: every flag of ./start and of the host. */
@@ -186,6 +187,8 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   if (accountMissing.length > 0) only.push("accountService");
   if (makerMissing.length > 0) only.push("makerServices");
   if (podcastsMissing.length > 0) only.push("podcasts");
+  // A Cast TV to cast to, unless the host was given receivers of its own.
+  if (!hostOptions.castReceivers?.length) only.push("castReceiver");
   const supportMissing = !settings.supportAddress;
   if (supportMissing) settings.supportAddress = STAND_IN_SUPPORT_ADDRESS;
 
@@ -211,7 +214,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     ...(saved.account ? { accountModel: { signingKey: saved.account.signingKey } } : {}),
   });
   const kept = dataDir ? keepData(devstack, dataDir, saved, notes) : undefined;
-  const { accountService, makerServices } = devstack.standIns;
+  const { accountService, makerServices, castReceiver } = devstack.standIns;
   for (const key of accountMissing) settings[key] = accountService!.origin;
   for (const key of makerMissing) settings[key] = makerServices!.origin;
   for (const key of podcastsMissing) settings[key] = devstack.standIns.podcasts!.origin;
@@ -245,6 +248,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   try {
     const started = await startHost({
       ...hostOptions,
+      ...(castReceiver ? { castReceivers: [castReceiver.origin] } : {}),
       lanDiscovery,
       port: options.port ?? fromPort.port ?? DEFAULT_PORT,
       staticDir,

@@ -60,11 +60,14 @@ import { LibraryRescan } from "../library_tools/runLibraryRescan";
 import { LiveTvService } from "../live/LiveTvService";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
 import { ApiClient } from "../net/ApiClient";
+import type { ApiHttp } from "../net/ApiHttp";
 import { BaseUrlResolver } from "../net/BaseUrlResolver";
 import { isEffectivelyOffline } from "../net/isEffectivelyOffline";
 import { TalvoServerStatus } from "../net/TalvoServerStatus";
 import { PhoneServerController } from "../phone_server/PhoneServerController";
 import { PHONE_SERVER_UI_CHANNEL } from "../phone_server/phoneServerUiChannel";
+import { BridgeCastPlatform } from "../platform/bridge/BridgeCastPlatform";
+import { CAST_CHANNEL } from "../platform/bridge/castProtocol";
 import { primaryLocale } from "../platform/DeviceLocales";
 import { MethodChannel } from "../platform/MethodChannel";
 import type { Platform } from "../platform/Platform";
@@ -462,15 +465,33 @@ export function createAppServices(platformImpl: Platform) {
       ),
   );
   const remotePlayService = single(
-    () =>
-      new RemotePlayService(
-        platform().keyValue,
-        () => tvEnvironment().device,
-        () => !effectivelyOffline() && !!authService().token,
-      ),
+    (): RemotePlayService =>
+      new RemotePlayService({
+        store: platform().keyValue,
+        hostName: () => appChannelCalls().hostName(),
+        productName: appSpec().productName,
+        http: (): ApiHttp => apiClient().http,
+        offline: () => effectivelyOffline(),
+        token: () => authService().token,
+        sessionSources: [baseUrlResolver(), offlineMode(), authService()],
+        insights: insights(),
+      }),
   );
   const nowPlaying = single(() => new NowPlaying(platform().keyValue));
-  const castService = single(() => new CastService(tvEnvironment(), () => false));
+  /** The Cast sender runs in the host; without one, its set-up fails and Cast stays off. */
+  const castService = single(
+    () =>
+      new CastService({
+        platform: new BridgeCastPlatform(channel(CAST_CHANNEL)),
+        env: tvEnvironment(),
+        offlineMode: offlineMode(),
+        offline: () => effectivelyOffline(),
+        http: apiClient().http,
+        confirmedBase: () =>
+          baseUrlResolver().currentEndpointConfirmed ? baseUrlResolver().currentBaseUrl : undefined,
+        insights: insights(),
+      }),
+  );
   const reviewPrompt = single(() => new ReviewPrompt(platform().keyValue, appSpec().applicationId));
   const talvoPlayInAppUpdate = single(() => new TalvoPlayInAppUpdate());
   const playbackAdHolds = single(() => new PlaybackAdHolds(talvoAds(), talvoPlayInAppUpdate()));
@@ -487,7 +508,9 @@ export function createAppServices(platformImpl: Platform) {
   });
 
   /** The library rescan request with its guard; the home navigation's owner entry runs it. */
-  const libraryRescan = single(() => new LibraryRescan({ http: apiClient().http, scan: scanStatus() }));
+  const libraryRescan = single(
+    () => new LibraryRescan({ http: apiClient().http, scan: scanStatus(), insights: insights() }),
+  );
   const libraryTools = single(() => new LibraryTools(apiClient().http));
   const podcastDirectory = single(() => {
     const { settings } = platform();
@@ -599,8 +622,8 @@ export function createAppServices(platformImpl: Platform) {
         showInfoSnack: (text) => showInfoSnack(snackMessenger(), text),
         siblingEpisodes: (id) => apiClient().episodeSiblings(id),
         markInterstitialDue: () => playbackAdHolds().markInterstitialDue(),
-        // No Cast session connects in this build yet.
-        castConnected: () => false,
+        castConnected: () => castService().connectedDevice !== undefined,
+        nowPlaying: nowPlaying(),
         lifecycle: appLifecycle(),
         minimise: () => void appChannelCalls().minimiseApp(),
         setImmersive: (on) =>

@@ -47,6 +47,7 @@ const VALUE_FLAGS = new Set([
   "--phone-port",
   "--media-receive-timeout-ms",
   "--launch-key-file",
+  "--cast-receiver",
   ...Object.keys(SETTING_FLAGS),
 ]);
 const SWITCHES = new Set(["--tv", "--fire-tv", "--no-play-services", "--no-touch", "--desktop"]);
@@ -67,6 +68,7 @@ const FLAG_NOTES: Record<string, string> = {
   "--phone-port": "the phone server's port (8017)",
   "--media-receive-timeout-ms": "how long a media answer may stay silent before it is cut (120000)",
   "--launch-key-file": "also write this start's launch key to this file (owner-only), for scripts",
+  "--cast-receiver": "the address of a Cast receiver the sender finds (repeatable)",
   "--tv": "run as a television box",
   "--fire-tv": "run as a Fire TV box",
   "--no-play-services": "a device without Google Play services",
@@ -108,6 +110,7 @@ function origin(value: string, flag: string): string {
 /** Reads the host's flags and, for the deployment settings, the environment as a fallback. */
 export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): HostOptions {
   const values = new Map<string, string>();
+  const castReceivers: string[] = [];
   const switches = new Set<string>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -125,6 +128,7 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
         i++;
       }
       values.set(name, value);
+      if (name === "--cast-receiver") castReceivers.push(origin(value, name));
     } else {
       const known = [...SWITCHES, ...VALUE_FLAGS].sort().join(", ");
       throw new HostArgsError(`unknown flag ${arg} (the host knows ${known})`);
@@ -216,6 +220,7 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
       "--share and --phone-port need --files DIR, the files directory of the phone server",
     );
   }
+  if (castReceivers.length > 0) options.castReceivers = castReceivers;
   if (values.has("--bind")) options.host = values.get("--bind");
   if (port !== undefined) options.port = port;
   if (values.has("--static")) options.staticDir = path.resolve(values.get("--static")!);

@@ -159,6 +159,8 @@ export interface AppRouteServices {
 const MEDIA_ID = /^[A-Za-z0-9_\-:.~]{1,200}$/;
 /** Channel ids come from third-party playlists: any one segment (the table refuses "." and ".."). */
 const LIVE_ID = /^[\s\S]+$/;
+/** Whether the play and title routes take this media id. */
+export const isMediaRouteId = (id: string): boolean => MEDIA_ID.test(id);
 /** Claim codes and server ids in a location. */
 const CODE = /^[A-Za-z0-9_\-:.~]{1,128}$/;
 
