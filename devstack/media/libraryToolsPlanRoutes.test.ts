@@ -140,7 +140,8 @@ describe("the library tools' plans on the stand-in", { timeout: 60_000 }, () => 
     });
     expect(byName.dark.missing_by_season["1"].map((e: Json) => e.episode)).toEqual([2, 4, 5, 6]);
     expect(byName["home videos"]).toMatchObject({ matched_title: null, error: "no match at TVMaze" });
-    expect(results).toMatchObject({ shows_scanned: 4, shows_with_gaps: 2, total_missing: 6 });
+    expect(byName.Kitefall).toMatchObject({ missing_count: 0, have_count: 2, expected_count: 2 });
+    expect(results).toMatchObject({ shows_scanned: 5, shows_with_gaps: 2, total_missing: 6 });
   });
 
   it("a cancel stops the gap scan between shows", async () => {
@@ -196,7 +197,7 @@ describe("the library tools' plans on the stand-in", { timeout: 60_000 }, () => 
     // The tidy shows are listed without changes.
     const tidy = tvmaze.shows.filter((s: Json) => ["Orbit", "Harbour Lights"].includes(s.folder_name));
     expect(tidy.map((s: Json) => s.change_count)).toEqual([0, 0]);
-    expect(tvmaze).toMatchObject({ shows_with_changes: 1, total_changes: 2 });
+    expect(tvmaze).toMatchObject({ shows_with_changes: 2, total_changes: 4 });
 
     const before = await tree(folder.series);
     const { results: applied } = await finish(

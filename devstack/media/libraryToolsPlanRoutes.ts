@@ -68,6 +68,11 @@ function seededProviders(library: LibraryModel): Map<string, ProviderData> {
     year: 2017,
     episodes: weekly(1, "2017-12-01", titles),
   });
+  const kitefall: ProviderShow = {
+    title: "Kitefall",
+    year: 2020,
+    episodes: weekly(1, "2020-04-02", ["Updraft", "Crosswind"]),
+  };
   const movies = [
     ...library.movies.map((m) => ({ title: m.title, year: m.year ?? 0 })),
     { title: "Deep Field", year: 2021 },
@@ -76,7 +81,12 @@ function seededProviders(library: LibraryModel): Map<string, ProviderData> {
     [
       "TVMaze",
       {
-        shows: [orbit, harbour, dark(["The Cave", "Lost Hours", "Echoes", "Knots", "Undertow", "Daybreak"])],
+        shows: [
+          orbit,
+          harbour,
+          kitefall,
+          dark(["The Cave", "Lost Hours", "Echoes", "Knots", "Undertow", "Daybreak"]),
+        ],
         movies: [...movies, { title: "The Quiet Orchard", year: 2019 }],
       },
     ],
@@ -86,6 +96,7 @@ function seededProviders(library: LibraryModel): Map<string, ProviderData> {
         shows: [
           orbit,
           harbour,
+          kitefall,
           dark(["The Cavern", "Missing Hours", "Echo Chamber", "Tangles", "Pull", "First Light"]),
         ],
         movies: [...movies, { title: "The Quiet Orchard", year: 2020 }],
@@ -167,6 +178,7 @@ export interface PlanFolder extends ToolsFolder {
   replaced: string;
   placed: {
     darkDir: string;
+    kitefallDir: string;
     unmatchedDir: string;
     releaseMovieDir: string;
     takenMovieDir: string;
@@ -247,6 +259,9 @@ export class LibraryPlanControls {
     const darkDir = join(tools.series, "dark.s01.1080p");
     await put(episodeA, join(darkDir, "Dark - S01E01 - The Cave.mkv"));
     await put(episodeB, join(darkDir, "dark.s01e03.mkv"));
+    const kitefallDir = join(tools.series, "Kitefall.S01.720p.WEB");
+    await put(episodeA, join(kitefallDir, "kitefall.s01e01.720p.mkv"));
+    await put(episodeB, join(kitefallDir, "kitefall.s01e02.720p.mkv"));
     const unmatchedDir = join(tools.series, "home.videos.2015");
     await put(episodeA, join(unmatchedDir, "home.videos.s01e01.mp4"));
     const releaseMovieDir = join(tools.movies, "The.Quiet.Orchard.2019.1080p.BluRay.x264");
@@ -284,6 +299,7 @@ export class LibraryPlanControls {
       replaced,
       placed: {
         darkDir,
+        kitefallDir,
         unmatchedDir,
         releaseMovieDir,
         takenMovieDir,
