@@ -335,7 +335,7 @@ export function RenameTab({
       <hr className={styles.divider} />
       <div className={styles.tabBody}>{body}</div>
       {results && (
-        <div className={styles.bottomBar}>
+        <div className={`${styles.bottomBar} ${plans.barEnd}`}>
           <button
             type="button"
             className="filled-button"
