@@ -178,6 +178,7 @@ export function SorterTab({
                 {itemLines(item).map((line) => (
                   <span
                     key={line}
+                    dir="auto"
                     className={`${styles.rowSubtitle} ${styles.oneLine}`}
                     style={{ display: "block" }}
                   >
@@ -204,6 +205,7 @@ export function SorterTab({
               value={field}
               disabled={busy}
               placeholder="/path/to/downloads"
+              dir="ltr"
               onChange={(e) => setField(e.target.value)}
               data-inbox-field=""
             />

@@ -110,6 +110,7 @@ function FolderRow({
         <span
           className={`${plans.smallText} ${plans.mono} ${path === "" ? plans.muted : ""}`}
           data-folder-path={path === "" ? "unset" : "set"}
+          dir={path === "" ? undefined : "ltr"}
         >
           {path === "" ? notSet : path}
         </span>
