@@ -11,6 +11,7 @@ import { registerMeExportRoutes } from "./media/exportRoutes.ts";
 import { HlsConversions } from "./media/hlsConversions.ts";
 import { LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
 import { registerLibraryRoutes } from "./media/libraryRoutes.ts";
+import { LibraryPlanControls, registerLibraryToolsPlanRoutes } from "./media/libraryToolsPlanRoutes.ts";
 import {
   LibraryToolsControls,
   type LibraryToolsOptions,
@@ -54,6 +55,7 @@ import { sharedTestCa, type TestCa } from "./testCa.ts";
 
 export { DownloadControls } from "./media/downloadRoutes.ts";
 export { GREEN_MOVIE_ID, LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
+export { LibraryPlanControls, type PlanFolder } from "./media/libraryToolsPlanRoutes.ts";
 export { type JobHold, LibraryToolsControls, type ToolsFolder } from "./media/libraryToolsRoutes.ts";
 export { DEFAULT_LOCAL_PASSWORD } from "./media/localAuthRoutes.ts";
 export { PlaybackFaults, type TitleFaults } from "./media/playbackFaults.ts";
@@ -134,6 +136,8 @@ export interface MediaServerState {
   /** Cast tokens handed out, and the remote-playback receivers with their queued commands. */
   castTokens: CastTokens;
   remote: RemoteRelay;
+  /** The tools' providers, missing episodes, rename plans, inbox sorter and settings. */
+  plans: LibraryPlanControls;
 }
 
 export function newMediaServerState(
@@ -151,6 +155,7 @@ export function newMediaServerState(
   const library = new LibraryModel(options.library);
   const downloads = new DownloadControls();
   const faults = new PlaybackFaults(downloads);
+  const tools = new LibraryToolsControls({ library, faults }, options.tools);
   return {
     serverId: options.serverId ?? DEFAULT_SERVER_ID,
     version: options.version ?? SERVER_VERSION,
@@ -172,7 +177,8 @@ export function newMediaServerState(
     faults,
     offlineSubtitles: newOfflineSubtitleControls(),
     progressFaults: new ProgressFaults(),
-    tools: new LibraryToolsControls({ library, faults }, options.tools),
+    tools,
+    plans: new LibraryPlanControls(tools, library),
     live: newLiveState(),
     recordings: newRecordingsState(),
   };
@@ -272,6 +278,7 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   });
   registerCastRoutes(standIn, { ...libraryContext, castTokens: state.castTokens, remote: state.remote });
   registerLibraryToolsRoutes(standIn, { ...libraryContext, tools: state.tools });
+  registerLibraryToolsPlanRoutes(standIn, { ...libraryContext, tools: state.tools, plans: state.plans });
   registerSetupRoutes(standIn, () => ({
     serverId: state.serverId,
     serverName: state.name,

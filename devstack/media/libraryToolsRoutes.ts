@@ -74,15 +74,17 @@ type Operation = { kind: "move"; from: string; to: string } | { kind: "delete"; 
 
 interface HistorySession {
   id: number;
-  kind: "trash" | "quarantine" | "remove";
+  kind: string;
   label: string;
   ts: number;
   undone: boolean;
   ops: Operation[];
   errors: string[];
+  /** Sessions that put files back in their own way (renames, sorting) undo through this. */
+  revert?: () => Promise<{ reverted: number; errors: string[] }>;
 }
 
-interface ToolsJob {
+export interface ToolsJob {
   state: "running" | "done" | "error";
   total: number;
   done: number;
@@ -361,7 +363,8 @@ export class LibraryToolsControls {
 
   // ---- the jobs ----
 
-  private start(
+  /** Runs `work` as the job `kind`; the plan routes run theirs here too. */
+  start(
     kind: string,
     work: (job: ToolsJob, step: (i: number, label: string) => Promise<void>) => Promise<JsonObject>,
   ): Answer {
@@ -612,9 +615,24 @@ export class LibraryToolsControls {
     return entry;
   }
 
-  private record(kind: HistorySession["kind"], label: string, ops: Operation[], errors: string[]): void {
+  record(
+    kind: string,
+    label: string,
+    ops: Operation[],
+    errors: string[],
+    revert?: HistorySession["revert"],
+  ): void {
     if (ops.length === 0) return;
-    this.history.push({ id: this.nextSession++, kind, label, ts: nowS(), undone: false, ops, errors });
+    this.history.push({
+      id: this.nextSession++,
+      kind,
+      label,
+      ts: nowS(),
+      undone: false,
+      ops,
+      errors,
+      revert,
+    });
   }
 
   private async moveListed(
@@ -828,6 +846,10 @@ export class LibraryToolsControls {
         : this.history.find((s) => s.id === id);
     if (!session) return { ok: false, error: id === undefined ? "nothing_to_undo" : "not_found" };
     if (session.undone) return { ok: false, error: "already_undone" };
+    if (session.revert) {
+      session.undone = true;
+      return { ok: true, ...(await session.revert()) };
+    }
     const errors: string[] = [];
     let reverted = 0;
     for (const op of [...session.ops].reverse()) {

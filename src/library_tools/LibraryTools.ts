@@ -5,6 +5,7 @@ import { describeError } from "../core/describeError";
 import { jsonObject } from "../core/lenientJson";
 import { errorText, log } from "../core/log";
 import type { ApiHttp, ApiResponse } from "../net/ApiClient";
+import { GapsResults } from "./GapsResults";
 
 export const HEALTH_REPORT_PATH = "/api/library/tools/health/report";
 const TOOLS = "/api/library/tools/";
@@ -216,9 +217,17 @@ export class LibraryTools {
     return this.readStatus(`${TOOLS}gaps/status`, "gapsStatus");
   }
 
-  /** The raw results object; the Gaps tab reads it into its own form. */
-  gapsResults(): Promise<JsonObject | undefined> {
-    return this.readResults(`${TOOLS}gaps/results`, "gapsResults");
+  /** Undefined while the scan runs, on a failure, and when the results cannot be read. */
+  async gapsResults(): Promise<GapsResults | undefined> {
+    try {
+      const response = await this.http.get(`${TOOLS}gaps/results`);
+      if (response.status === 202) return undefined;
+      const body = bodyObject(response);
+      return body.state === "running" ? undefined : GapsResults.fromJson(body);
+    } catch (error) {
+      log(TAG, `gapsResults failed: ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   async cancelGapsScan(): Promise<void> {

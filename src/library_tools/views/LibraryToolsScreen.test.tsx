@@ -34,6 +34,7 @@ function fakeClient(over: Partial<Record<keyof LibraryToolsClient, unknown>> = {
     historyList: vi.fn(async (): Promise<JsonObject[]> => []),
     undoSession: vi.fn(async (): Promise<JsonObject> => ({ ok: true })),
     clearHistory: vi.fn(async (): Promise<JsonObject> => ({ cleared: 0 })),
+    providers: vi.fn(async () => ["TVMaze", "AniList"]),
     ...over,
   };
   return { client: client as unknown as LibraryToolsClient & typeof client, statuses };

@@ -8,24 +8,31 @@ import { Icon } from "../../core/views/Icon";
 import { OfflinePlaceholder, type OfflineViewSources } from "../../core/views/OfflineViews";
 import { PageFrame } from "../../core/views/PageFrame";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { primaryLocale } from "../../platform/DeviceLocales";
 import { useRouteTable } from "../../shell/RouteTable";
 import { showConfirmDialog } from "../../shell/showConfirmDialog";
 import { DuplicatesTab } from "./DuplicatesTab";
+import { GapsTab } from "./GapsTab";
 import { HealthTab } from "./HealthTab";
 import { HistoryTab } from "./HistoryTab";
 import styles from "./LibraryToolsScreen.module.css";
 import type { ConfirmRequest, LibraryToolsClient } from "./LibraryToolsTab";
 import { LIBRARY_TOOLS_INITIAL_TAB, libraryToolsTabLabels, libraryToolsTabs } from "./libraryToolsTabs";
+import { RenameTab } from "./RenameTab";
 import { SecurityTab } from "./SecurityTab";
+import { SorterTab } from "./SorterTab";
+import { ToolsSettingsTab } from "./ToolsSettingsTab";
 import { TrashTab } from "./TrashTab";
 
 export interface LibraryToolsScreenProps {
   client: LibraryToolsClient;
   offline: OfflineViewSources;
   confirm: ConfirmRequest;
+  /** The catalogue of the device's own language, for the few labels that follow it. */
+  deviceTexts?: MirelAppLocalizations;
 }
 
-export function LibraryToolsScreen({ client, offline, confirm }: LibraryToolsScreenProps) {
+export function LibraryToolsScreen({ client, offline, confirm, deviceTexts }: LibraryToolsScreenProps) {
   const t = MirelAppLocalizations.of();
   useListenable(offline.connectionChanges, () => offline.isOffline());
   const isOffline = offline.isOffline();
@@ -39,13 +46,21 @@ export function LibraryToolsScreen({ client, offline, confirm }: LibraryToolsScr
           sources={offline}
         />
       ) : (
-        <ToolsTabs client={client} confirm={confirm} />
+        <ToolsTabs client={client} confirm={confirm} deviceTexts={deviceTexts ?? t} />
       )}
     </PageFrame>
   );
 }
 
-function ToolsTabs({ client, confirm }: { client: LibraryToolsClient; confirm: ConfirmRequest }) {
+function ToolsTabs({
+  client,
+  confirm,
+  deviceTexts,
+}: {
+  client: LibraryToolsClient;
+  confirm: ConfirmRequest;
+  deviceTexts: MirelAppLocalizations;
+}) {
   const t = MirelAppLocalizations.of();
   const labels = libraryToolsTabLabels(t);
   const [index, setIndex] = useState(LIBRARY_TOOLS_INITIAL_TAB);
@@ -88,7 +103,7 @@ function ToolsTabs({ client, confirm }: { client: LibraryToolsClient; confirm: C
         aria-labelledby={`library-tools-tab-${index}`}
         data-tools-panel={libraryToolsTabs[index][0]}
       >
-        <TabView key={index} index={index} client={client} confirm={confirm} />
+        <TabView key={index} index={index} client={client} confirm={confirm} deviceTexts={deviceTexts} />
       </div>
     </>
   );
@@ -98,12 +113,22 @@ function TabView({
   index,
   client,
   confirm,
+  deviceTexts,
 }: {
   index: number;
   client: LibraryToolsClient;
   confirm: ConfirmRequest;
+  deviceTexts: MirelAppLocalizations;
 }) {
   switch (libraryToolsTabs[index][0]) {
+    case "Gaps":
+      return <GapsTab client={client} />;
+    case "Rename":
+      return <RenameTab client={client} confirm={confirm} deviceTexts={deviceTexts} />;
+    case "Sorter":
+      return <SorterTab client={client} confirm={confirm} deviceTexts={deviceTexts} />;
+    case "Settings":
+      return <ToolsSettingsTab client={client} />;
     case "Duplicates":
       return <DuplicatesTab client={client} />;
     case "Health":
@@ -115,7 +140,6 @@ function TabView({
     case "History":
       return <HistoryTab client={client} confirm={confirm} />;
     default:
-      // Gaps, Rename, Sorter and Settings come with the rest of the tools.
       return null;
   }
 }
@@ -129,6 +153,7 @@ export function LibraryToolsRoute() {
     connectionChanges,
     effectivelyOffline,
     baseUrlResolver,
+    platform,
   } = useAppServices();
   const table = useRouteTable();
   const offline = useMemo<OfflineViewSources>(
@@ -143,6 +168,11 @@ export function LibraryToolsRoute() {
     [downloadService, offlineMode, connectionChanges, effectivelyOffline, baseUrlResolver, table],
   );
   return (
-    <LibraryToolsScreen client={libraryTools()} offline={offline} confirm={(r) => showConfirmDialog(r)} />
+    <LibraryToolsScreen
+      client={libraryTools()}
+      offline={offline}
+      confirm={(r) => showConfirmDialog(r)}
+      deviceTexts={MirelAppLocalizations.resolve(primaryLocale(platform().locales))}
+    />
   );
 }

@@ -20,26 +20,31 @@ export type ConfirmRequest = (request: ConfirmDialogRequest) => Promise<boolean 
 /** What the tools screen needs of the client. */
 export type LibraryToolsClient = Omit<LibraryTools, never>;
 
-export interface JobTabSpec {
+export interface JobTabSpec<R = JsonObject> {
   /** The status and results kind polled. */
   kind: string;
   start(): Promise<boolean>;
   startFailure: string;
   failure(error: string): string;
   /** The info snack after a finished job with results. */
-  summary(results: JsonObject): string;
+  summary(results: R): string;
   /** Tabs with check boxes: the selection once a job finished. */
-  preselect?(results: JsonObject): Set<string>;
+  preselect?(results: R): Set<string>;
+  /** A tab with paths of its own (the gap scan) reads its status and results here. */
+  status?(): Promise<LibraryToolsJob>;
+  results?(): Promise<R | undefined>;
+  /** After the end of a finished job has been shown. */
+  finished?(status: LibraryToolsJob, results: R | undefined): void;
 }
 
-export interface LibraryToolsTabState {
+export interface LibraryToolsTabState<R = JsonObject> {
   busy: boolean;
   job: LibraryToolsJob;
-  results: JsonObject | undefined;
+  results: R | undefined;
   selected: ReadonlySet<string>;
   /** True while a job is being started or runs, read at the moment of asking. */
   isBusy(): boolean;
-  setResults(results: JsonObject | undefined): void;
+  setResults(results: R | undefined): void;
   setSelected(next: ReadonlySet<string>): void;
   toggle(path: string, on: boolean): void;
   startScan(): Promise<void>;
@@ -53,12 +58,15 @@ export interface LibraryToolsTabState {
 }
 
 /** The state and steps of one job tab; `spec` is read afresh at every step. */
-export function useLibraryToolsTab(client: LibraryToolsClient, spec: JobTabSpec): LibraryToolsTabState {
+export function useLibraryToolsTab<R = JsonObject>(
+  client: LibraryToolsClient,
+  spec: JobTabSpec<R>,
+): LibraryToolsTabState<R> {
   const screen = useScreenAsync();
   const messenger = useSnackMessenger();
   const [busy, setBusy] = useState(false);
   const [job, setJob] = useState(LibraryToolsJob.idle);
-  const [results, setResults] = useState<JsonObject | undefined>(undefined);
+  const [results, setResults] = useState<R | undefined>(undefined);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const latest = useRef(spec);
   latest.current = spec;
@@ -78,8 +86,8 @@ export function useLibraryToolsTab(client: LibraryToolsClient, spec: JobTabSpec)
     if (ticking.current) return;
     ticking.current = true;
     try {
-      const { kind } = latest.current;
-      let status = await client.jobStatus(kind);
+      const { kind, status: readStatus } = latest.current;
+      let status = await (readStatus ? readStatus() : client.jobStatus(kind));
       if (!screen.live) {
         stopPolling();
         return;
@@ -95,7 +103,10 @@ export function useLibraryToolsTab(client: LibraryToolsClient, spec: JobTabSpec)
       setJob(status);
       if (!status.finished) return;
       stopPolling();
-      const fetched = await client.jobResults(kind);
+      const readResults = latest.current.results;
+      const fetched = await (readResults
+        ? readResults()
+        : (client.jobResults(kind) as Promise<R | undefined>));
       if (!screen.live) return;
       const current = latest.current;
       busyNow.current = false;
@@ -104,6 +115,7 @@ export function useLibraryToolsTab(client: LibraryToolsClient, spec: JobTabSpec)
       if (current.preselect) setSelected(fetched ? current.preselect(fetched) : new Set());
       if (status.state === "error") showErrorSnack(messenger, current.failure(status.error));
       else if (fetched) showInfoSnack(messenger, current.summary(fetched));
+      current.finished?.(status, fetched);
     } finally {
       ticking.current = false;
     }
