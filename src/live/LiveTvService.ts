@@ -578,6 +578,14 @@ export class LiveTvService extends ChangeNotifier {
     return this.settings?.valueOf(AppSettings.liveAutoAds) ?? AppSettings.liveAutoAds.defaultValue;
   }
 
+  async setAutoAds(enabled: boolean): Promise<void> {
+    try {
+      await this.settings?.set(AppSettings.liveAutoAds, enabled);
+    } catch (error) {
+      log("LiveTv", `ad setting not saved: ${errorText(error)}`);
+    }
+  }
+
   /** The usage event of an opened TV tab. */
   noteTabOpened(): void {
     this.insights?.().track(InsightEvents.liveTabOpen);
