@@ -194,11 +194,12 @@ describe("tuning a channel", () => {
   it("starts only the last of three quick zaps", async () => {
     const r = rig();
     const held = lineup.map(() => deferred<LiveAnswer>());
-    lineup.forEach((c, i) => r.http.on("GET", `/api/live/${c.id}/play`, { held: held[i]!.promise }));
+    for (const [i, c] of lineup.entries())
+      r.http.on("GET", `/api/live/${c.id}/play`, { held: held[i]!.promise });
     r.screen.start();
     void r.screen.tune("b");
     void r.screen.tune("c");
-    lineup.forEach((c, i) => held[i]!.resolve(relayTicket(c.id)));
+    for (const [i, c] of lineup.entries()) held[i]!.resolve(relayTicket(c.id));
     await r.initialise();
     expect(r.engine.controllers.map((c) => c.source.kind === "network" && c.source.address)).toEqual([
       `${BASE}/relay/c.m3u8`,

@@ -113,7 +113,7 @@ export interface LivePlayerDeps {
   nativeKeys: { setPlayerActive(active: boolean): Promise<void>; setLiveActive(): Promise<void> };
   devices: PlayerDevices;
   adHolds: PlaybackAdHolds;
-  recordings: { load(options: { silent: boolean }): Promise<void> };
+  recordings: { load(silent: boolean): Promise<void> };
   texts(): MirelAppLocalizations;
   showSnack(text: string): void;
   /** Back to the previous route, else home. */
@@ -130,6 +130,12 @@ export interface LivePlayerDeps {
   afterFrame?(run: () => void): void;
   now?(): number;
 }
+
+/** What the route gives the screen: its language, navigation and sheets. */
+export type LivePlayerShell = Pick<
+  LivePlayerDeps,
+  "texts" | "leave" | "openGuide" | "openReplaysSheet" | "openSaveSheet" | "isCurrentRoute" | "afterFrame"
+>;
 
 interface PendingResume {
   generation: number;
@@ -580,6 +586,38 @@ export class LivePlayerScreen extends ChangeNotifier {
   /** The name in the bars: the line-up's, else the route's or the ticket's. */
   get displayName(): string {
     return this.channelNameOf(this.currentChannelId) || this.channelName;
+  }
+
+  get lineup(): readonly LiveChannel[] {
+    return this.deps.live.channels;
+  }
+
+  get nextProgramme(): GuideProgramme | undefined {
+    return this.deps.live.nextProgramme(this.currentChannelId);
+  }
+
+  nowTitle(channelId: string): string | undefined {
+    return this.deps.live.nowPlaying(channelId)?.title;
+  }
+
+  get autoAds(): boolean {
+    return this.deps.live.autoAds;
+  }
+
+  /** The time that was on screen when that channel was left, if one was recorded. */
+  previousChannelResumeAt(id: string): number | undefined {
+    return liveLeft.leftPositions.get(id);
+  }
+
+  /** The progress strip's status: how far into the programme, and how far behind live. */
+  statusText(t: MirelAppLocalizations): string {
+    const p = this.programmeAtPosition;
+    const position = this.positionTime ?? this.now();
+    const elapsed = p ? programmeElapsedText(position - p.start, t) : "";
+    const behind = this.behindLive;
+    if (behind === undefined) return elapsed;
+    if (this.atLiveEdge) return `${elapsed}  ·  Live`;
+    return t.liveBehindLive(elapsed, shortDurationText(behind, t));
   }
 
   get currentChannel(): LiveChannel | undefined {
@@ -1219,9 +1257,30 @@ export class LivePlayerScreen extends ChangeNotifier {
         : await this.deps.live.saveReplayBuffer(key);
     if (answer === undefined) {
       this.deps.showSnack(this.texts.liveReplaySaved);
-      void this.deps.recordings.load({ silent: true }).catch(() => {});
+      void this.deps.recordings.load(true).catch(() => {});
     } else {
       this.deps.showSnack(answer);
     }
   }
+}
+
+/** "not started yet", "just started", "5 min in", "2 hr in", "2 hr 5 min in". */
+export function programmeElapsedText(ms: number, t: MirelAppLocalizations): string {
+  if (ms < 0) return t.liveProgressNotStarted;
+  if (ms < 60_000) return "just started";
+  const m = Math.trunc(ms / 60_000);
+  if (m < 60) return t.liveProgressMinutes(m);
+  const h = Math.trunc(ms / 3_600_000);
+  return m === h * 60 ? t.liveProgressHours(h) : t.liveProgressHoursMinutes(h, m - h * 60);
+}
+
+/** "30 sec", "5 min", "1 hr", "1 hr 1 min". */
+export function shortDurationText(ms: number, t: MirelAppLocalizations): string {
+  const s = Math.trunc(ms / 1000);
+  if (s < 60) return `${s} sec`;
+  const m = Math.trunc(s / 60);
+  if (m < 60) return `${m} min`;
+  const h = Math.trunc(m / 60);
+  const r = m - 60 * h;
+  return r === 0 ? `${h} hr` : t.liveDurationHoursMinutes(h, r);
 }
