@@ -22,6 +22,7 @@ import { AppReports, reportsAppKey } from "../core/AppReports";
 import { ValueNotifier } from "../core/ChangeNotifier";
 import { MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
 import { RemoteConfig } from "../core/RemoteConfig";
+import { PlayerControlHub } from "../core/remoteKeys";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import { SettingsRegistry } from "../core/SettingsRegistry";
 import { SnackMessenger, showErrorSnack, showInfoSnack, showSuccessSnack } from "../core/showAppSnack";
@@ -57,6 +58,7 @@ import { WatchedState } from "../library/WatchedState";
 import { WatchlistStore } from "../library/WatchlistStore";
 import { LibraryTools } from "../library_tools/LibraryTools";
 import { LibraryRescan } from "../library_tools/runLibraryRescan";
+import type { LivePlayerArgs, LivePlayerScreen, LivePlayerShell } from "../live/LivePlayerScreen";
 import { LiveTvService } from "../live/LiveTvService";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
 import { ApiClient } from "../net/ApiClient";
@@ -390,6 +392,9 @@ export function createAppServices(platformImpl: Platform) {
         texts: () => MirelAppLocalizations.resolve(deviceLocale()),
         settings: () => SettingsRegistry.ensureReady(platform().keyValue),
         insights: () => insights(),
+        baseUrl: () => baseUrlResolver().currentBaseUrl,
+        tokenAllowedFor: (url) => baseUrlResolver().tokenAllowedFor(url),
+        sessionToken: () => authService().token,
       }),
   );
   const recordingsStore = single(
@@ -638,6 +643,42 @@ export function createAppServices(platformImpl: Platform) {
     );
   }
 
+  /** The live player's code, fetched with the first live player screen. */
+  const livePlayerCode = singleAsync(() => import("./livePlayerCode"));
+  /** Lets a player give back its remote binding alone, and the native keys when no player stays bound. */
+  const playerControlHub = single(() => new PlayerControlHub(remoteKeys().nativeKeys));
+
+  /** A live player screen for one visit of "/live/:id"; its route starts and closes it. */
+  async function newLivePlayerScreen(
+    args: LivePlayerArgs,
+    shell: LivePlayerShell,
+  ): Promise<LivePlayerScreen> {
+    const [{ LivePlayerScreen }, devices] = await Promise.all([livePlayerCode(), playerDevices()]);
+    const resolver = baseUrlResolver();
+    return new LivePlayerScreen(args, {
+      ...shell,
+      live: liveTvService(),
+      engine: platform().video,
+      resolver: {
+        get currentBaseUrl() {
+          return resolver.currentBaseUrl;
+        },
+        pinFor: (url) => resolver.pinFor(url),
+      },
+      registry: ActivePlayerRegistry.instance,
+      hub: playerControlHub(),
+      nativeKeys: remoteKeys().nativeKeys,
+      devices,
+      adHolds: playbackAdHolds(),
+      recordings: recordingsStore(),
+      showSnack: (text) => showInfoSnack(snackMessenger(), text),
+      setImmersive: (on) =>
+        void channel(appChannelName)
+          .invokeMethod("setImmersive", on)
+          .catch(() => {}),
+    });
+  }
+
   // ---- servers ----
 
   const lanDiscovery = single(() => new LanDiscovery(channel(LAN_DISCOVERY_CHANNEL), appSpec().productName));
@@ -785,6 +826,8 @@ export function createAppServices(platformImpl: Platform) {
     playerApi,
     preparePlayer,
     newPlayerScreen,
+    newLivePlayerScreen,
+    playerControlHub,
     libraryRescan,
     libraryTools,
     podcastDirectory,

@@ -24,6 +24,21 @@ import {
   nonEmptyTrimmed,
   strictInt,
 } from "./liveJson";
+import {
+  type LeaseConflict,
+  type LivePlayTicket,
+  leaseConflictFromJson,
+  livePlayTicketFromJson,
+  ticketWithBase,
+} from "./liveLease";
+import { type TimeshiftBuffer, timeshiftBufferFromJson } from "./replayBuffers";
+import {
+  type AdMarks,
+  adMarksFromJson,
+  NO_AD_MARKS,
+  type TimeshiftStatus,
+  timeshiftStatusFromJson,
+} from "./timeshift";
 
 export type LiveScope = "lineup" | "favourites" | "recent" | "all";
 
@@ -56,6 +71,18 @@ export interface LiveTvServiceOptions {
   /** The settings registry once it is loaded: "livePreview" and "liveAutoAds". */
   settings?: () => Promise<SettingsRegistry>;
   insights?: () => { track(event: InsightEvent): void };
+  /** The resolver's current base address, for the ticket's relative addresses. */
+  baseUrl?: () => string;
+  /** Whether the session token may go to this address (`BaseUrlResolver.tokenAllowedFor`). */
+  tokenAllowedFor?: (url: string) => boolean;
+  /** The session token of `AuthService`. */
+  sessionToken?: () => string | undefined;
+}
+
+/** Who ended a lease, as the heartbeat tells its owner. */
+export interface LeaseCallbacks {
+  onIdle?: (message: string) => void;
+  onConflict?: (conflict: LeaseConflict) => void;
 }
 
 /** One entry of who is watching, as the server sends it. */
@@ -83,6 +110,7 @@ const GUIDE_WIDEN_BEFORE_MS = 2 * 3600_000;
 const GUIDE_WIDEN_AFTER_MS = 4 * 3600_000;
 const VIEWERS_POLL_MS = 20_000;
 const MIN_SEARCH_LENGTH = 2;
+export const HEARTBEAT_MS = 30_000;
 
 interface LineupAnswer {
   channels: LiveChannel[];
@@ -165,6 +193,17 @@ export class LiveTvService extends ChangeNotifier {
   readonly previewsAllowed = new ObservableFlag(true);
   tabVisible = true;
   livePlayerActive = false;
+  // stream lease
+  heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  leaseOwner: object | undefined;
+  leaseConflict: LeaseConflict | undefined;
+  idleMessage: string | undefined;
+  paused = false;
+  interacted = false;
+  /** Raised by every heartbeat start: a late ticket may be given back only when none started since. */
+  private leaseEpoch = 0;
+  private playsInFlight = 0;
+  private releaseInFlight: Promise<unknown> | undefined;
   // who is watching
   viewers: readonly LiveViewer[] = [];
   private viewersTimer: ReturnType<typeof setInterval> | undefined;
@@ -184,9 +223,11 @@ export class LiveTvService extends ChangeNotifier {
   private readonly resolver: LiveReachability | undefined;
   private readonly insights: LiveTvServiceOptions["insights"];
   private settings: SettingsRegistry | undefined;
+  private readonly options: LiveTvServiceOptions;
 
   constructor(options: LiveTvServiceOptions) {
     super();
+    this.options = options;
     this.http = options.http;
     this.offline = options.isEffectivelyOffline;
     this.texts = options.texts;
@@ -537,6 +578,14 @@ export class LiveTvService extends ChangeNotifier {
     return this.settings?.valueOf(AppSettings.liveAutoAds) ?? AppSettings.liveAutoAds.defaultValue;
   }
 
+  async setAutoAds(enabled: boolean): Promise<void> {
+    try {
+      await this.settings?.set(AppSettings.liveAutoAds, enabled);
+    } catch (error) {
+      log("LiveTv", `ad setting not saved: ${errorText(error)}`);
+    }
+  }
+
   /** The usage event of an opened TV tab. */
   noteTabOpened(): void {
     this.insights?.().track(InsightEvents.liveTabOpen);
@@ -556,6 +605,249 @@ export class LiveTvService extends ChangeNotifier {
 
   updatePreviewsAllowed(): void {
     this.previewsAllowed.value = this.tabVisible && !this.livePlayerActive;
+  }
+
+  // ---- stream lease -----------------------------------------------------------------------------
+
+  /** The heartbeat epoch now; hand it to `dropLateTicket` when the ticket asked for is no longer wanted. */
+  get leaseMark(): number {
+    return this.leaseEpoch;
+  }
+
+  /** Asks for a play ticket (which grants this device a lease); none when the channel cannot play. */
+  async startPlayback(channelId: string, takeover = false): Promise<LivePlayTicket | undefined> {
+    this.leaseConflict = undefined;
+    this.playsInFlight++;
+    try {
+      // A release sent just before must land before this grant, or it would end the new lease.
+      if (this.releaseInFlight) await this.releaseInFlight.catch(() => {});
+      const path = apiPath("api", "live", channelId, "play", takeover ? { takeover: "1" } : {});
+      const answer = await this.http.get(path);
+      if (answer.data === undefined || answer.data === null || answer.data === "") return undefined;
+      const ticket = livePlayTicketFromJson(answer.data);
+      const base = (this.options.baseUrl?.() ?? "").replace(/\/$/, "");
+      return ticketWithBase(ticket, base);
+    } catch (error) {
+      if (error instanceof ApiError && error.response?.status === 409 && isJsonObject(error.response.data)) {
+        try {
+          this.leaseConflict = leaseConflictFromJson(error.response.data);
+          this.notifyListeners();
+        } catch {
+          log("LiveTv", "play refused with an unreadable conflict");
+        }
+        return undefined;
+      }
+      // The error's text may hold the ticket's address; only its kind goes to the log.
+      log("LiveTv", `play request failed: ${error instanceof Error ? error.name : typeof error}`);
+      return undefined;
+    } finally {
+      this.playsInFlight--;
+    }
+  }
+
+  /**
+   * A ticket that came after its asker gave up still holds a lease on the server: it is given back,
+   * unless another owner started a heartbeat since or another play request is on its way.
+   */
+  dropLateTicket(mark: number): void {
+    if (this.leaseEpoch !== mark || this.playsInFlight > 0) return;
+    this.sendRelease();
+  }
+
+  startLeaseHeartbeat(channelId: string, owner: object, callbacks: LeaseCallbacks = {}): void {
+    this.cancelHeartbeat();
+    this.leaseEpoch++;
+    this.leaseOwner = owner;
+    this.idleMessage = undefined;
+    this.interacted = true;
+    const timer = setInterval(() => void this.beat(channelId, timer, callbacks), HEARTBEAT_MS);
+    this.heartbeatTimer = timer;
+  }
+
+  private async beat(
+    channelId: string,
+    timer: ReturnType<typeof setInterval>,
+    callbacks: LeaseCallbacks,
+  ): Promise<void> {
+    const interacted = this.interacted;
+    this.interacted = false;
+    try {
+      await this.http.post(apiPath("api", "live", "lease", "heartbeat"), {
+        channel_id: channelId,
+        paused: this.paused,
+        interacted,
+      });
+    } catch (error) {
+      if (this.heartbeatTimer !== timer) return;
+      if (!(error instanceof ApiError) || error.response?.status !== 409) return;
+      const body = error.response.data;
+      if (!isJsonObject(body)) return;
+      if (body.error === "idle") {
+        this.cancelHeartbeat();
+        const message = body.message;
+        this.idleMessage =
+          message === undefined || message === null
+            ? this.texts().liveStoppedToFreeConnection
+            : String(message);
+        this.notifyListeners();
+        callbacks.onIdle?.(this.idleMessage);
+        return;
+      }
+      let conflict: LeaseConflict;
+      try {
+        conflict = leaseConflictFromJson(body);
+      } catch {
+        return;
+      }
+      this.cancelHeartbeat();
+      this.leaseConflict = conflict;
+      this.notifyListeners();
+      callbacks.onConflict?.(conflict);
+    }
+  }
+
+  private cancelHeartbeat(): void {
+    if (this.heartbeatTimer !== undefined) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = undefined;
+  }
+
+  get heartbeatRunning(): boolean {
+    return this.heartbeatTimer !== undefined;
+  }
+
+  /** Only the owner of the lease ends it. */
+  releaseLease(owner: object): void {
+    if (owner !== this.leaseOwner) return;
+    this.leaseOwner = undefined;
+    this.cancelHeartbeat();
+    this.sendRelease();
+  }
+
+  private sendRelease(): void {
+    const sent = this.http.delete(apiPath("api", "live", "lease")).catch((error) => {
+      log("LiveTv", `lease release failed: ${errorText(error)}`);
+    });
+    this.releaseInFlight = sent;
+    void sent.finally(() => {
+      if (this.releaseInFlight === sent) this.releaseInFlight = undefined;
+    });
+  }
+
+  noteInteraction(): void {
+    this.interacted = true;
+  }
+
+  /** The video engine's headers: the session token, only when asked for and the address may carry it. */
+  liveStreamHeaders(withToken: boolean, url: string): Record<string, string> {
+    if (!withToken) return {};
+    const token = this.options.sessionToken?.();
+    if (token === undefined || token === "" || token === "cookie" || token === "offline") return {};
+    if (!(this.options.tokenAllowedFor?.(url) ?? false)) return {};
+    return { Authorization: `Bearer ${token}` };
+  }
+
+  reportLastChannel(channelId: string): void {
+    if (this.lastChannelId !== channelId) {
+      this.previousChannelId = this.lastChannelId;
+      this.lastChannelId = channelId;
+      this.notifyListeners();
+    }
+    void this.quietly("last channel report", () =>
+      this.http.post(apiPath("api", "live", "last-channel", channelId)),
+    );
+  }
+
+  // ---- timeshift, ad marks and replay buffers ---------------------------------------------------
+
+  async loadTimeshiftStatus(channelId: string): Promise<TimeshiftStatus | undefined> {
+    try {
+      const answer = await this.http.get(apiPath("api", "live", channelId, "timeshift", "status"));
+      if (answer.data === undefined || answer.data === null || answer.data === "") return undefined;
+      return timeshiftStatusFromJson(answer.data, channelId, this.now(), this.texts().noGuideInformation);
+    } catch (error) {
+      log("LiveTv", `timeshift status failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Tells the server where the picture was; fire and forget. */
+  parkTimeshift(channelId: string, position: number | undefined): void {
+    const query = position === undefined ? {} : { at: Math.floor(position / 1000) };
+    void this.quietly("timeshift park", () =>
+      this.http.delete(apiPath("api", "live", channelId, "timeshift", query)),
+    );
+  }
+
+  /** Sends a request whose failure only goes to the log. */
+  private async quietly(what: string, send: () => Promise<unknown>): Promise<void> {
+    try {
+      await send();
+    } catch (error) {
+      log("LiveTv", `${what} failed: ${errorText(error)}`);
+    }
+  }
+
+  async stopTimeshift(channelId: string): Promise<void> {
+    try {
+      await this.http.delete(apiPath("api", "live", channelId, "timeshift"));
+    } catch (error) {
+      log("LiveTv", `timeshift stop failed: ${errorText(error)}`);
+    }
+  }
+
+  /** None on success, else the sentence to show. */
+  async saveReplayBuffer(
+    key: string,
+    from?: number,
+    to?: number,
+    title?: string,
+  ): Promise<string | undefined> {
+    const t = this.texts();
+    if (this.offline()) return t.recordingReplayOffline;
+    const body: Record<string, unknown> = {};
+    if (from !== undefined) body.from = Math.floor(from / 1000);
+    if (to !== undefined) body.to = Math.floor(to / 1000);
+    if (title !== undefined && title.trim() !== "") body.title = title;
+    try {
+      await this.http.post(apiPath("api", "live", "timeshift", "buffers", key, "save"), body);
+      return undefined;
+    } catch (error) {
+      if (error instanceof ApiError) return liveErrorText(error, t.recordingReplaySaveFailed, t);
+      return describeError(error);
+    }
+  }
+
+  async loadAdMarks(channelId: string): Promise<AdMarks> {
+    try {
+      return adMarksFromJson((await this.http.get(apiPath("api", "live", channelId, "admarks"))).data);
+    } catch {
+      return NO_AD_MARKS;
+    }
+  }
+
+  async loadReplayBuffers(): Promise<TimeshiftBuffer[]> {
+    if (this.offline()) return [];
+    try {
+      const answer = await this.http.get(apiPath("api", "live", "timeshift", "buffers"));
+      return itemsOf(answer.data)
+        .filter(isJsonObject)
+        .map(timeshiftBufferFromJson)
+        .filter((b) => b.key !== "");
+    } catch (error) {
+      log("LiveTv", `replay buffers load failed: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async deleteReplayBuffer(key: string): Promise<boolean> {
+    if (this.offline()) return false;
+    try {
+      await this.http.delete(apiPath("api", "live", "timeshift", "buffers", key));
+      return true;
+    } catch (error) {
+      log("LiveTv", `replay buffer delete failed: ${errorText(error)}`);
+      return false;
+    }
   }
 
   // ---- reset ------------------------------------------------------------------------------------

@@ -46,6 +46,9 @@ export function prefetchLandingScreens(): void {
   for (const load of Object.values(screenLoaders)) void load().catch(() => {});
 }
 
+const LivePlayerRoute = lazy(() =>
+  import("../live/views/LivePlayerRoute").then((m) => ({ default: m.LivePlayerRoute })),
+);
 const LibraryToolsRoute = lazy(() =>
   import("../library_tools/views/LibraryToolsScreen").then((m) => ({ default: m.LibraryToolsRoute })),
 );
@@ -290,10 +293,12 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/search", build: (m) => <SearchRoute {...routeArgs.search(m)} /> },
     page("/live-guide"),
     page("/demo-guide", undefined, { redirect: () => "/" }),
-    page("/live/:id", routeArgs.live, {
+    {
+      path: "/live/:id",
+      build: (m) => <LivePlayerRoute {...routeArgs.live(m)} />,
       pathIds: { id: LIVE_ID },
       pageKey: (m) => `live/${m.params.id}`,
-    }),
+    },
     page("/recordings"),
     page("/series-rules"),
     { path: "/podcasts", build: () => <PodcastsRoute /> },

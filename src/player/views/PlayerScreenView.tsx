@@ -3,6 +3,13 @@ import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
 import { NoticePill } from "../../core/views/NoticePill";
+import {
+  ARROW_DIRECTIONS,
+  focusWhenReady,
+  keepsArrow,
+  moveFocus,
+  reachableControls,
+} from "../../core/views/playerFocus";
 import { SeekFeedback } from "../../core/views/SeekFeedback";
 import { Spinner } from "../../core/views/Spinner";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -13,7 +20,6 @@ import { PlayerLevelButtons } from "./PlayerLevelButtons";
 import styles from "./PlayerScreen.module.css";
 import { PlayerStatusBanner } from "./PlayerStatusBanner";
 import { PlayerSubtitleLayer } from "./PlayerSubtitleLayer";
-import { ARROW_DIRECTIONS, focusWhenReady, keepsArrow, moveFocus, reachableControls } from "./playerFocus";
 import { openEpisodeList, openPlayerOptions, PlayerEpisodeOverlays } from "./playerSheets";
 
 /** A second tap within this long is a double tap. */

@@ -2209,6 +2209,12 @@ export const english = {
   guideNoChannelsYet: {
     en: "No channels yet.",
   },
+  liveLeftChannelParked: {
+    en: "Kept after you changed channel",
+  },
+  liveReplaySaved: {
+    en: "Saved to Recordings",
+  },
   release: {
     en: "Release",
   },
