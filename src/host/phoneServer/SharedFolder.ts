@@ -343,6 +343,20 @@ export class SharedFolder {
     }
   }
 
+  /**
+   * The file at uri opened for reading by the phone server itself, checked as every read is:
+   * inside the folder, no link followed, a regular file. The caller closes the descriptor.
+   */
+  openForReading(uri: string): { fd: number; size: number } {
+    const fd = this.openFile(uri);
+    try {
+      return { fd, size: fstatSync(fd).size };
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
+  }
+
   /** Opens the file at uri; for a stream that read it before, only when it is still that file. */
   private openFile(uri: string, stream?: StreamFile): number {
     const real = this.resolve(uri);
