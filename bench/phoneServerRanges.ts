@@ -50,6 +50,8 @@ export interface PhoneServerRanges {
   p99Ratio: number;
   p50Ratio: number;
   throughputRatio: number;
+  /** Resident memory of the phone server before any load. */
+  phoneIdleMiB: number | undefined;
 }
 
 /** wrk's script: a random range per request, and the figures as one JSON line at the end. */
@@ -198,6 +200,7 @@ export async function run(): Promise<PhoneServerRanges | undefined> {
     await writeFile(phoneScript, wrkScript(servers.token));
     await writeFile(nginxScript, wrkScript(undefined));
     const phone = { pids: [servers.phone.pid] };
+    const phoneIdleMiB = residentMiB(servers.phone.pid);
     const nginx = { pids: nginxPids(servers.nginx.pid) };
     // Warm the page cache and both servers.
     await load(wrk, nginxScript, servers.nginxUrl, nginx, 3);
@@ -218,6 +221,7 @@ export async function run(): Promise<PhoneServerRanges | undefined> {
       p99Ratio: phoneRun.p99Ms / nginxRun.p99Ms,
       p50Ratio: phoneRun.p50Ms / nginxRun.p50Ms,
       throughputRatio: phoneRun.mibPerSecond / nginxRun.mibPerSecond,
+      phoneIdleMiB,
     };
     console.log(
       `${CLIENTS} wrk clients (${WRK_THREADS} threads), random 1 MiB ranges of a 1 GiB file for ${ROUND_SECONDS} s, ` +
@@ -234,6 +238,11 @@ export async function run(): Promise<PhoneServerRanges | undefined> {
       `  p99 ratio ${result.p99Ratio.toFixed(2)} (goal ≤ ${GOAL}: ${result.p99Ratio <= GOAL ? "met" : "NOT met"}), ` +
         `p50 ratio ${result.p50Ratio.toFixed(2)}, throughput ratio ${result.throughputRatio.toFixed(2)}, ` +
         `phone server errors in all rounds ${errors} (goal 0)`,
+    );
+    const above = (phoneRun.peakRssMiB ?? Number.NaN) - (phoneIdleMiB ?? Number.NaN);
+    console.log(
+      `  phone server memory: idle ${phoneIdleMiB?.toFixed(0) ?? "?"} MiB, peak ${phoneRun.peakRssMiB?.toFixed(0) ?? "?"} MiB, ` +
+        `+${above.toFixed(0)} MiB (goal ≤ 96 MiB above idle); throughput goal ≥ 0.7 × nginx`,
     );
     return result;
   } finally {

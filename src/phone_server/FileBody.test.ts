@@ -1,10 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { closeSync, openSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHUNK_SIZE, type FileBody } from "./FileBody.ts";
 import { FolderAccessLost, FolderEntry, ProbeInfo } from "./FolderTree.ts";
+import { LentFile } from "./LentFile.ts";
 import { LocalRequest } from "./LocalRequest.ts";
 import type { ReadRangeOptions } from "./NativeSharing.ts";
 import { type StreamHost, serveFile } from "./streamRoutes.ts";
-import { patternBytes } from "./testing/phoneServerFixture.ts";
+import { patternBytes, removeDir, tempDir } from "./testing/phoneServerFixture.ts";
 
 /** A stream host over bytes in memory that counts what it reads, in bytes. */
 function countingHost(bytes: Uint8Array) {
@@ -247,5 +250,105 @@ describe("file bodies whose memory moves to the folder and back", () => {
     }
     expect(host.intoLengths.filter((length) => length === 0)).toEqual([]);
     expect(host.sharedMemory).toBe(0);
+  });
+});
+
+describe("file bodies that read a lent file", () => {
+  const size = CHUNK_SIZE * 3 + 1234;
+  const whole = patternBytes(size);
+  let dir: string;
+  let file: string;
+
+  beforeAll(async () => {
+    dir = await tempDir("lent-file");
+    file = path.join(dir, "a.mp4");
+    writeFileSync(file, whole);
+  });
+  afterAll(() => removeDir(dir));
+
+  /** A stream host whose folder lends the file on disk; reads through the folder fail the test. */
+  function lendingHost() {
+    const host = {
+      ...countingHost(whole),
+      lent: 0,
+      givenBack: 0,
+    };
+    host.folderTree = {
+      readRange: async () => {
+        throw new Error("read through the folder");
+      },
+      openFile: async () => {
+        host.lent++;
+        const fd = openSync(file, "r");
+        return new LentFile(fd, () => {
+          host.givenBack++;
+          closeSync(fd);
+        });
+      },
+    } as typeof host.folderTree;
+    return host;
+  }
+  const entry = new FolderEntry("u", "a.mp4", "a.mp4", size, 0, null);
+
+  it.each([
+    ["a sender that keeps its chunks", false],
+    ["a sender that releases them", true],
+  ])(
+    "reads the range on this thread for %s, and gives the file back at the end",
+    async (_name, releasing) => {
+      const host = lendingHost();
+      const from = 1000;
+      const request = new LocalRequest({ method: "GET", path: "/", headers: { range: `bytes=${from}-` } });
+      const body = (await serveFile(host, "GET", entry, request)).body as FileBody;
+      if (releasing) body.willRelease();
+      const received: Uint8Array[] = [];
+      for (;;) {
+        const next = await body.next();
+        if (next.done) break;
+        received.push(next.value.slice());
+        if (releasing) body.release(next.value);
+      }
+      expect(Buffer.concat(received).equals(Buffer.from(whole.subarray(from)))).toBe(true);
+      expect([host.lent, host.givenBack]).toEqual([1, 1]);
+    },
+  );
+
+  it("gives the file back once when the receiver goes with reads under way", async () => {
+    const host = lendingHost();
+    const body = (await serveFile(host, "GET", entry, new LocalRequest({ method: "GET", path: "/" })))
+      .body as FileBody;
+    body.willRelease();
+    const first = await body.next();
+    if (!first.done) body.release(first.value);
+    await body.return();
+    await expect.poll(() => host.givenBack).toBe(1);
+    expect((await body.next()).done).toBe(true);
+    expect(host.givenBack).toBe(1);
+  });
+});
+
+describe("a lent file", () => {
+  it("goes back only once the reads under way are done, and reads no more after", async () => {
+    const dir = await tempDir("lent-file");
+    try {
+      const file = path.join(dir, "a.bin");
+      writeFileSync(file, patternBytes(4096));
+      const fd = openSync(file, "r");
+      let givenBack = 0;
+      const lent = new LentFile(fd, () => {
+        givenBack++;
+        closeSync(fd);
+      });
+      const reading = lent.read(new Uint8Array(4096), 100, 4096);
+      lent.close();
+      lent.close();
+      expect(givenBack).toBe(0);
+      expect(Buffer.from(await reading).equals(Buffer.from(patternBytes(4096).subarray(100)))).toBe(true);
+      expect(givenBack).toBe(1);
+      await expect(lent.read(new Uint8Array(10), 0, 10)).rejects.toThrow();
+      expect(givenBack).toBe(1);
+    } finally {
+      await removeDir(dir);
+    }
   });
 });

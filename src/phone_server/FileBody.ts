@@ -2,6 +2,7 @@
 // fast as the body's sender takes them.
 
 import { FolderAccessLost, type FolderEntry } from "./FolderTree.ts";
+import type { LentFile } from "./LentFile.ts";
 import type { RecyclingByteStream } from "./LocalRequest.ts";
 import type { ReadRangeOptions } from "./NativeSharing.ts";
 
@@ -18,6 +19,8 @@ const SPARE_PIECES = 32;
 /** Reads of the shared folder. */
 export interface RangeReader {
   readRange(uri: string, offset: number, length: number, options?: ReadRangeOptions): Promise<Uint8Array>;
+  /** The file lent to be read on this thread, when the native side lends one. */
+  openFile?(uri: string): Promise<LentFile | undefined>;
 }
 
 /** What a body tells the server about itself. */
@@ -98,6 +101,8 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
   private roomWaiter: (() => void) | undefined;
   /** The native side may hold the file open: a read went out and none said it was the last. */
   private fileHeld = false;
+  /** The file this body reads itself, when the native side lent it; else every read asks. */
+  private file: LentFile | undefined;
   private opened = false;
   private ended = false;
 
@@ -114,6 +119,14 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
 
   /** The first read, before the answer goes out; its failure fails the request. */
   async readFirst(): Promise<void> {
+    if (this.tree.openFile) {
+      try {
+        this.file = await this.tree.openFile(this.entry.uri);
+      } catch (error) {
+        this.ended = true;
+        throw error;
+      }
+    }
     const read = this.issue(Math.min(this.end - this.offset, PIECE_SIZE));
     try {
       this.first = await read.bytes;
@@ -219,13 +232,17 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     const last = offset + length >= this.end;
     this.offset += length;
     this.reading += length;
-    this.fileHeld = !last;
+    const file = this.file;
+    if (file === undefined) this.fileHeld = !last;
+    const bytes = file
+      ? file.read(into ?? new Uint8Array(Buffer.allocUnsafeSlow(length).buffer, 0, length), offset, length)
+      : this.tree.readRange(this.entry.uri, offset, length, { into, stream: this.stream, last });
     const read: PendingRead = {
       offset,
       length,
       answer: undefined,
       dropped: false,
-      bytes: this.tree.readRange(this.entry.uri, offset, length, { into, stream: this.stream, last }).then(
+      bytes: bytes.then(
         (chunk) => {
           // Memory that was neither moved away nor answered in serves the next read.
           if (into && into.byteLength === PIECE_SIZE && chunk.buffer !== into.buffer) {
@@ -264,6 +281,8 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
 
   /** The native side closes the body's file now rather than after its idle time. */
   private letGo(): void {
+    // A lent file goes back once the reads still under way are done.
+    this.file?.close();
     if (!this.fileHeld) return;
     this.fileHeld = false;
     this.tree.readRange(this.entry.uri, this.offset, 0, { stream: this.stream, last: true }).catch(() => {});

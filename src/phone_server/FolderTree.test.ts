@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PlatformException } from "../platform/MethodChannel.ts";
+import { MissingPluginException, PlatformException } from "../platform/MethodChannel.ts";
 import { FolderAccessLost, FolderEntry, FolderTree, ProbeInfo, probeKey } from "./FolderTree.ts";
 import { MemorySharing } from "./testing/fakeSharing.ts";
 
@@ -136,5 +136,60 @@ describe("FolderTree.probe and hasAccess", () => {
     expect(await tree.hasAccess()).toBe(false);
     sharing.hasAccess = () => Promise.reject(new Error("port closed"));
     await expect(tree.hasAccess()).rejects.toThrow("port closed");
+  });
+});
+
+describe("FolderTree.openFile", () => {
+  /** A sharing that lends what `answer` gives and counts the files given back. */
+  function lending(answer: () => unknown) {
+    const sharing = new MemorySharing() as MemorySharing & {
+      openFile(uri: string): Promise<unknown>;
+      closeFile(handle: number): Promise<unknown>;
+    };
+    const givenBack: number[] = [];
+    sharing.openFile = async () => answer();
+    sharing.closeFile = async (handle) => {
+      givenBack.push(handle);
+      return null;
+    };
+    return { tree: new FolderTree(sharing, "tree://videos"), givenBack };
+  }
+
+  it.each([
+    ["lends none now", () => null, []],
+    ["answers no handle", () => ({ fd: 3 }), []],
+    ["answers no descriptor", () => ({ handle: 4, fd: "3" }), [4]],
+    ["answers a negative descriptor", () => ({ handle: 5, fd: -1 }), [5]],
+  ])(
+    "reads through readRange when the native side %s, giving back what it lent",
+    async (_name, answer, back) => {
+      const { tree, givenBack } = lending(answer);
+      expect(await tree.openFile("u")).toBeUndefined();
+      expect(givenBack).toEqual(back);
+    },
+  );
+
+  it("reads through readRange for good once the native side has no such method", async () => {
+    let asked = 0;
+    const { tree } = lending(() => {
+      asked++;
+      throw new MissingPluginException("openFile", "c");
+    });
+    expect(await tree.openFile("u")).toBeUndefined();
+    expect(await tree.openFile("u")).toBeUndefined();
+    expect(asked).toBe(1);
+  });
+
+  it("raises a refusal as a read would, a lost folder as FolderAccessLost", async () => {
+    await expect(
+      lending(() => {
+        throw new PlatformException("outside_folder", "no");
+      }).tree.openFile("u"),
+    ).rejects.toMatchObject({ code: "outside_folder" });
+    await expect(
+      lending(() => {
+        throw new PlatformException("access_lost", "gone");
+      }).tree.openFile("u"),
+    ).rejects.toBeInstanceOf(FolderAccessLost);
   });
 });

@@ -1,7 +1,8 @@
 // The shared folder, reached only through the native sharing service: the phone server's own loop
 // can neither list nor read the picked document tree.
 import { jsonObject } from "../core/lenientJson.ts";
-import { PlatformException } from "../platform/MethodChannel.ts";
+import { MissingPluginException, PlatformException } from "../platform/MethodChannel.ts";
+import { LentFile } from "./LentFile.ts";
 import { ACCESS_LOST, type NativeSharing, type ReadRangeOptions } from "./NativeSharing.ts";
 
 const VIDEO_EXTENSIONS = new Set([
@@ -140,7 +141,14 @@ function platformMessage(error: PlatformException): string {
   return "";
 }
 
+function isCount(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
 export class FolderTree {
+  /** The native side answered that it lends no files. */
+  private lendsNoFiles = false;
+
   constructor(
     private readonly sharing: NativeSharing,
     readonly treeUri: string,
@@ -202,6 +210,35 @@ export class FolderTree {
     }
     if (bytes === null || bytes === undefined) return new Uint8Array(0);
     return bytes.length > length ? bytes.subarray(0, length) : bytes;
+  }
+
+  /**
+   * The file at uri, lent by the native side to be read on this thread; undefined when it lends
+   * none (then readRange serves). Refusals of the file are raised as readRange raises them.
+   */
+  async openFile(uri: string): Promise<LentFile | undefined> {
+    const sharing = this.sharing;
+    if (this.lendsNoFiles || !sharing.openFile || !sharing.closeFile) return undefined;
+    let answer: unknown;
+    try {
+      answer = await sharing.openFile(uri);
+    } catch (error) {
+      if (error instanceof MissingPluginException) {
+        this.lendsNoFiles = true;
+        return undefined;
+      }
+      throw FolderTree.toAccessLost(error);
+    }
+    const map = jsonObject(answer);
+    if (map === undefined) return undefined;
+    const { handle, fd } = map;
+    if (!isCount(handle)) return undefined;
+    const giveBack = () => void sharing.closeFile?.(handle).catch(() => {});
+    if (!isCount(fd)) {
+      giveBack();
+      return undefined;
+    }
+    return new LentFile(fd, giveBack);
   }
 
   /** The empty probe when the native probe fails for any reason but a lost folder. */

@@ -21,6 +21,14 @@ export interface NativeSharing {
     length: number,
     options?: ReadRangeOptions,
   ): Promise<Uint8Array | null | undefined>;
+  /**
+   * "openFile" {"uri"}: the file opened, after the checks "readRange" makes, for this process to
+   * read itself: {"handle", "fd", "size"}. Null when the native side lends none now; "readRange"
+   * then serves. Optional: a native side without it is read through "readRange".
+   */
+  openFile?(uri: string): Promise<unknown>;
+  /** "closeFile" {"handle"}: gives a lent file back; its descriptor is not used after. */
+  closeFile?(handle: number): Promise<unknown>;
   /** "probe" {"uri"}: {"duration", "width", "height", "video_codec", "bitrate", "audios"}, or null. */
   probe(uri: string): Promise<unknown>;
 }

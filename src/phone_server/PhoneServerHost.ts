@@ -126,6 +126,14 @@ export class PhoneServerHost implements NativeSharing {
     return this.channel.invokeMethod<Uint8Array>("readRange", { uri, offset, length, ...options });
   }
 
+  openFile(uri: string): Promise<unknown> {
+    return this.channel.invokeMethod("openFile", { uri });
+  }
+
+  closeFile(handle: number): Promise<unknown> {
+    return this.channel.invokeMethod("closeFile", { handle });
+  }
+
   probe(uri: string): Promise<unknown> {
     return this.channel.invokeMethod("probe", { uri });
   }

@@ -3,7 +3,6 @@
 // address only.
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHUNK_SIZE } from "./streamRoutes.ts";
 import {
   type AccountAndRelay,
   claimedIdentity,
@@ -82,34 +81,46 @@ describe("a claimed phone behind the relay", () => {
 
   it("for a viewer that stops reading, holds at most one window in the relay and one chunk in the phone", async () => {
     const id = await filmId();
-    const reads = phone.sharing.calls.readRange;
-    const sentBefore = phone.server.tunnel!.bytesOut;
+    const tunnel = phone.server.tunnel!;
+    // Everything asked of the folder from here on, counted when asked.
+    let pulled = 0;
+    const readRange = phone.sharing.readRange.bind(phone.sharing);
+    phone.sharing.readRange = (uri, offset, length, options) => {
+      pulled += length;
+      return readRange(uri, offset, length, options);
+    };
+    const streamsBefore = stack.relay.streams.length;
     const viewer = net.connect(Number(new URL(front).port), "127.0.0.1");
     viewer.pause();
     viewer.write(
       `GET /api/stream/${id}/download?inline=1 HTTP/1.1\r\nHost: relay\r\nAuthorization: Bearer ${token}\r\n\r\n`,
     );
     try {
-      const stream = () => stack.relay.streams.at(-1)!;
-      // Stalled: nothing more crosses the tunnel for a while.
-      let last = -1;
-      await until(
-        async () => {
-          const received = stream().received;
-          const still = received === last && received > 0;
-          last = received;
-          if (!still) await new Promise((r) => setTimeout(r, 300));
-          return still;
-        },
-        20_000,
-        "the stream to stall",
-      );
-      expect(stream().received).toBeLessThan(SIZE);
-      expect(stream().held).toBeLessThanOrEqual(524_288);
-      expect(stream().received - stream().allowed).toBeLessThanOrEqual(0);
-      const pulled = (phone.sharing.calls.readRange - reads) * CHUNK_SIZE;
-      const sent = phone.server.tunnel!.bytesOut - sentBefore;
-      expect(pulled - sent).toBeLessThanOrEqual(CHUNK_SIZE);
+      await until(() => stack.relay.streams.length > streamsBefore, 10_000, "the viewer's stream");
+      const record = stack.relay.streams[streamsBefore];
+      // Stalled: the phone used up its credit, the relay holds bytes the viewer did not take, and
+      // a round trip through the relay and the phone later nothing has moved.
+      const snapshot = () => `${record.received}/${record.allowed}/${record.held}/${pulled}`;
+      for (let settled = false; !settled; ) {
+        await until(
+          () => record.received > 0 && record.received === record.allowed && record.held > 0,
+          20_000,
+          "the credit to be used up",
+        );
+        await until(
+          () => tunnel.streams.get(record.id)?.sendCredit === 0,
+          20_000,
+          "the phone to wait for credit",
+        );
+        const before = snapshot();
+        expect((await fetch(`${front}/api/ping`)).status).toBe(200);
+        settled = snapshot() === before;
+      }
+      expect(record.received).toBeLessThan(SIZE);
+      expect(record.held).toBeLessThanOrEqual(524_288);
+      expect(record.violations).toEqual([]);
+      // Read from the folder and not yet taken by the relay: one chunk at most.
+      expect(pulled - record.received).toBeLessThanOrEqual(524_288);
       // The viewer reads again: the rest arrives.
       let got = 0;
       viewer.on("data", (chunk) => {
@@ -117,9 +128,10 @@ describe("a claimed phone behind the relay", () => {
       });
       viewer.resume();
       await until(() => got > SIZE, 30_000, "the rest of the film");
-      expect(stream().violations).toEqual([]);
+      expect(record.violations).toEqual([]);
     } finally {
       viewer.destroy();
+      phone.sharing.readRange = readRange;
     }
   });
 

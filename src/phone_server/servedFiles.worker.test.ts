@@ -163,6 +163,8 @@ describe("downloads cut off part-way", () => {
     }
     expect(wrong).toEqual([]);
     await expect.poll(async () => (await server.status()).streams).toBe(0);
+    // Every file opened for a body was given back.
+    await expect.poll(() => server.service.lentFileCount).toBe(0);
   }, 60_000);
 });
 

@@ -1,4 +1,14 @@
-import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  closeSync,
+  mkdirSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -29,6 +39,11 @@ beforeEach(async () => {
 afterEach(() => removeDir(root));
 
 const uri = (file: string) => pathToFileURL(file).href;
+
+/** The refusal code of opening uri for the server, "none" when it opens. */
+async function opening(folder: SharedFolder, file: string): Promise<string> {
+  return platformCode(Promise.resolve().then(() => closeSync(folder.openForReading(file).fd)));
+}
 
 async function platformCode(promise: Promise<unknown>): Promise<string> {
   try {
@@ -148,9 +163,10 @@ describe("reading", () => {
     ["the folder itself", () => uri(share), "outside_folder"],
     ["no file uri", () => "content://x/y", "bad_uri"],
     ["a file that is gone", () => uri(path.join(share, "gone.mkv")), "not_found"],
-  ])("refuses %s", async (_name, make, code) => {
+  ])("refuses %s, to read or to open for the server", async (_name, make, code) => {
     const folder = await SharedFolder.open(share);
     expect(await platformCode(folder.read(make(outside), 0, 1))).toBe(code);
+    expect(await opening(folder, make(outside))).toBe(code);
   });
 
   it("does not read through a link that leads out of the folder", async () => {
@@ -162,6 +178,22 @@ describe("reading", () => {
     expect(await platformCode(folder.read(uri(path.join(share, "sub", "tunnel", "secret.mkv")), 0, 1))).toBe(
       "outside_folder",
     );
+    expect(await opening(folder, uri(path.join(share, "out.mkv")))).toBe("outside_folder");
+    expect(await opening(folder, uri(path.join(share, "sub", "tunnel", "secret.mkv")))).toBe(
+      "outside_folder",
+    );
+  });
+
+  it("opens a file of the folder for the server to read, with its size", async () => {
+    const folder = await SharedFolder.open(share);
+    const { fd, size } = folder.openForReading(uri(path.join(share, "a", "x.mp4")));
+    try {
+      const bytes = Buffer.alloc(20);
+      expect([size, readSync(fd, bytes, 0, 20, 0)]).toEqual([20, 20]);
+      expect(bytes).toEqual(Buffer.from(patternBytes(20)));
+    } finally {
+      closeSync(fd);
+    }
   });
 
   it.each([

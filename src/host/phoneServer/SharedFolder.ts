@@ -2,6 +2,7 @@
 // server. Every file read resolves inside the folder; symbolic links are followed only while
 // they stay inside it.
 
+import { isUtf8 } from "node:buffer";
 import {
   accessSync,
   closeSync,
@@ -204,19 +205,26 @@ export class SharedFolder {
         "phone-server",
         `scan: skipped "${rel}": ${(error as NodeJS.ErrnoException)?.code ?? errorText(error)}`,
       );
-    const walk = (dir: Buffer, dirUri: string, rel: string): void => {
+    // Paths whose names are all UTF-8 (nearly all) are kept as text, which costs less per name
+    // than bytes; a name that is not makes its path bytes from there down.
+    const walk = (dir: Buffer | string, dirUri: string, rel: string): void => {
       const entries = readdirSync(dir, { withFileTypes: true, encoding: "buffer" }).map((entry) => ({
         entry,
         name: entry.name.toString("utf8"),
+        utf8: isUtf8(entry.name),
       }));
       entries.sort((a, b) =>
         a.name < b.name ? -1 : a.name > b.name ? 1 : Buffer.compare(a.entry.name, b.entry.name),
       );
-      for (const { entry, name } of entries) {
-        const full = Buffer.concat([dir, SEPARATOR, entry.name]);
-        const uri = `${dirUri}/${uriSegment(entry.name)}`;
+      for (const { entry, name, utf8 } of entries) {
+        const full =
+          typeof dir === "string" && utf8
+            ? `${dir}${path.sep}${name}`
+            : Buffer.concat([Buffer.from(dir), SEPARATOR, entry.name]);
+        // For a UTF-8 name, encodeURIComponent writes what uriSegment would.
+        const uri = `${dirUri}/${utf8 ? encodeURIComponent(name) : uriSegment(entry.name)}`;
         const entryRel = rel === "" ? name : `${rel}/${name}`;
-        let target = full;
+        let target: Buffer | string = full;
         try {
           if (entry.isSymbolicLink()) {
             target = realpathSync.native(full, { encoding: "buffer" });
@@ -224,7 +232,7 @@ export class SharedFolder {
           }
           const info = statSync(target);
           if (info.isDirectory()) {
-            const key = target.toString("latin1");
+            const key = Buffer.from(target).toString("latin1");
             if (visited.has(key)) continue;
             visited.add(key);
             walk(full, uri, entryRel);
@@ -238,7 +246,7 @@ export class SharedFolder {
       }
     };
     try {
-      walk(root, this.treeUri, "");
+      walk(isUtf8(root) ? this.root : root, this.treeUri, "");
     } catch (error) {
       throw accessLost(error);
     }
@@ -340,6 +348,20 @@ export class SharedFolder {
     for (const [stream, held] of this.streams) {
       if (now - held.usedAt >= STREAM_FORGET_MS) this.forgetStream(stream);
       else if (now - held.usedAt >= STREAM_IDLE_MS) this.closeStreamFile(held);
+    }
+  }
+
+  /**
+   * The file at uri opened for reading by the phone server itself, checked as every read is:
+   * inside the folder, no link followed, a regular file. The caller closes the descriptor.
+   */
+  openForReading(uri: string): { fd: number; size: number } {
+    const fd = this.openFile(uri);
+    try {
+      return { fd, size: fstatSync(fd).size };
+    } catch (error) {
+      closeSync(fd);
+      throw error;
     }
   }
 

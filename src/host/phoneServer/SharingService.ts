@@ -3,7 +3,7 @@
 // state, busy flag, the sharing notification, stop, and the shared folder's listing, reads and
 // probes.
 
-import { readFileSync } from "node:fs";
+import { closeSync, readFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -21,7 +21,7 @@ import { moveWhenSent, PortChannelTransport } from "../../phone_server/portChann
 import { MissingPluginException, PlatformException } from "../../platform/MethodChannel.ts";
 import type { HostChannels } from "../HostChannels.ts";
 import { probeFile } from "./probeFile.ts";
-import { ACCESS_LOST, type ReadOptions, SharedFolder } from "./SharedFolder.ts";
+import { ACCESS_LOST, MAX_STREAM_FILES, type ReadOptions, SharedFolder } from "./SharedFolder.ts";
 
 export { PHONE_SERVER_UI_CHANNEL };
 /** The folders the user shared, kept beside the server's data so the grants outlive the host. */
@@ -124,6 +124,9 @@ export class SharingService {
   appOrigin: string | undefined;
   /** Real paths of the folders granted so far, as kept in the grants file. */
   private readonly granted = new Set<string>();
+  /** Files opened for the server to read itself, by handle, until it gives them back or ends. */
+  private readonly lentFiles = new Map<number, number>();
+  private lastHandle = 0;
 
   constructor(private readonly options: SharingServiceOptions) {
     checkAccountServiceOrigin(options.accountServiceOrigin);
@@ -209,7 +212,9 @@ export class SharingService {
     };
     const worker = new Worker(bootFile(), { workerData: data });
     const transport = new PortChannelTransport(worker);
-    transport.setHandler(PHONE_SERVER_CHANNEL, (method, args) => this.answer(method, argsOf(args)));
+    transport.setHandler(PHONE_SERVER_CHANNEL, (method, args) =>
+      this.answer(method, argsOf(args), transport),
+    );
     this.worker = worker;
     this.transport = transport;
     this.exited = new Promise((resolve) => {
@@ -217,6 +222,7 @@ export class SharingService {
       worker.once("exit", () => {
         transport.close();
         for (const folder of this.folders.values()) folder.closeStreams();
+        this.closeLentFiles();
         if (this.worker === worker) {
           this.worker = undefined;
           this.transport = undefined;
@@ -264,6 +270,48 @@ export class SharingService {
     await this.transport?.invoke(PHONE_SERVER_CHANNEL, "network", state);
   }
 
+  /** How many files the server holds open to read itself. */
+  get lentFileCount(): number {
+    return this.lentFiles.size;
+  }
+
+  private closeLentFiles(): void {
+    for (const fd of this.lentFiles.values()) {
+      try {
+        closeSync(fd);
+      } catch {}
+    }
+    this.lentFiles.clear();
+  }
+
+  /**
+   * A checked file opened for the server's thread to read: its descriptor, a handle to give it
+   * back by, and its size. Null once MAX_STREAM_FILES are out: the server then reads through
+   * "readRange".
+   */
+  private async lendFile(
+    uri: string,
+    from: PortChannelTransport | undefined,
+  ): Promise<{ handle: number; fd: number; size: number } | null> {
+    const folder = await this.folderOfFile(uri);
+    // A worker that ended meanwhile had its files closed; none is opened for it now.
+    if (this.transport === undefined || this.transport !== from) return null;
+    if (this.lentFiles.size >= MAX_STREAM_FILES) return null;
+    const { fd, size } = folder.openForReading(uri);
+    const handle = ++this.lastHandle;
+    this.lentFiles.set(handle, fd);
+    return { handle, fd, size };
+  }
+
+  private returnFile(handle: number): void {
+    const fd = this.lentFiles.get(handle);
+    if (fd === undefined) return;
+    this.lentFiles.delete(handle);
+    try {
+      closeSync(fd);
+    } catch {}
+  }
+
   private async folderOfTree(tree: string): Promise<SharedFolder> {
     const folder = this.folders.get(tree) ?? (await this.grantedFolder(tree));
     if (!folder) throw new PlatformException(ACCESS_LOST, "the folder was not shared");
@@ -284,7 +332,7 @@ export class SharingService {
     throw new PlatformException("outside_folder", "the file is not in a shared folder");
   }
 
-  private async answer(method: string, args: Args): Promise<unknown> {
+  private async answer(method: string, args: Args, from?: PortChannelTransport): Promise<unknown> {
     switch (method) {
       case "getNetwork":
         return networkFromInterfaces(os.networkInterfaces(), this.metered, this.options.bindAddress);
@@ -323,6 +371,11 @@ export class SharingService {
         // The folder's own memory, or the server's that it read into: moved back whole.
         return moveWhenSent(bytes);
       }
+      case "openFile":
+        return this.lendFile(text(args, "uri"), from);
+      case "closeFile":
+        this.returnFile(integer(args, "handle"));
+        return null;
       case "probe": {
         const uri = text(args, "uri");
         return probeFile((await this.folderOfFile(uri)).resolve(uri));

@@ -165,6 +165,8 @@ describe("file bodies through the worker", () => {
             chunks.push(chunk);
             // The server has read no more than the socket buffers and one chunk of 64 MiB.
             res.pause();
+            // The body reads the file it was lent, whatever takes its name.
+            expect(server.service.lentFileCount).toBe(1);
             writeFileSync(`${file}.new`, Buffer.alloc(64 * MIB, 2));
             renameSync(`${file}.new`, file);
             res.on("data", (more: Buffer) => chunks.push(more));

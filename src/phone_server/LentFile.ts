@@ -1,0 +1,67 @@
+// A file the native sharing service opened and lent to the server's own thread: read here, into
+// the server's own memory, so a file body's bytes never cross to the service and back.
+
+import { read } from "node:fs";
+
+/** Reads of a lent file; a read past the end answers what there is. */
+export class LentFile {
+  private inFlight = 0;
+  private closing = false;
+  private givenBack = false;
+
+  constructor(
+    private readonly fd: number,
+    /** Gives the descriptor back to the service that lent it, which closes it. */
+    private readonly giveBack: () => void,
+  ) {}
+
+  get closed(): boolean {
+    return this.closing;
+  }
+
+  /** At most length bytes from offset, read into `into` (which must hold them). */
+  async read(into: Uint8Array, offset: number, length: number): Promise<Uint8Array> {
+    if (this.closing) throw new Error("the file was closed");
+    if (into.byteLength < length) throw new RangeError("the memory is smaller than the read");
+    this.inFlight++;
+    try {
+      let filled = 0;
+      while (filled < length) {
+        const got = await readInto(this.fd, into, filled, length - filled, offset + filled);
+        if (got === 0) break;
+        filled += got;
+      }
+      return into.subarray(0, filled);
+    } finally {
+      this.inFlight--;
+      if (this.closing) this.settle();
+    }
+  }
+
+  /**
+   * No more reads; the descriptor goes back once the reads under way are done, so its number is
+   * never reused under one of them.
+   */
+  close(): void {
+    this.closing = true;
+    this.settle();
+  }
+
+  private settle(): void {
+    if (this.inFlight > 0 || this.givenBack) return;
+    this.givenBack = true;
+    this.giveBack();
+  }
+}
+
+function readInto(
+  fd: number,
+  into: Uint8Array,
+  at: number,
+  length: number,
+  position: number,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    read(fd, into, at, length, position, (error, bytesRead) => (error ? reject(error) : resolve(bytesRead)));
+  });
+}
