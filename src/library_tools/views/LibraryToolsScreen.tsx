@@ -8,6 +8,7 @@ import { Icon } from "../../core/views/Icon";
 import { OfflinePlaceholder, type OfflineViewSources } from "../../core/views/OfflineViews";
 import { PageFrame } from "../../core/views/PageFrame";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { primaryLocale } from "../../platform/DeviceLocales";
 import { useRouteTable } from "../../shell/RouteTable";
 import { showConfirmDialog } from "../../shell/showConfirmDialog";
 import { DuplicatesTab } from "./DuplicatesTab";
@@ -23,9 +24,11 @@ export interface LibraryToolsScreenProps {
   client: LibraryToolsClient;
   offline: OfflineViewSources;
   confirm: ConfirmRequest;
+  /** The catalogue of the device's language, for the texts named after the device. */
+  deviceTexts: MirelAppLocalizations;
 }
 
-export function LibraryToolsScreen({ client, offline, confirm }: LibraryToolsScreenProps) {
+export function LibraryToolsScreen({ client, offline, confirm, deviceTexts }: LibraryToolsScreenProps) {
   const t = MirelAppLocalizations.of();
   useListenable(offline.connectionChanges, () => offline.isOffline());
   const isOffline = offline.isOffline();
@@ -39,13 +42,15 @@ export function LibraryToolsScreen({ client, offline, confirm }: LibraryToolsScr
           sources={offline}
         />
       ) : (
-        <ToolsTabs client={client} confirm={confirm} />
+        <ToolsTabs client={client} confirm={confirm} deviceTexts={deviceTexts} />
       )}
     </PageFrame>
   );
 }
 
-function ToolsTabs({ client, confirm }: { client: LibraryToolsClient; confirm: ConfirmRequest }) {
+type TabProps = Pick<LibraryToolsScreenProps, "client" | "confirm" | "deviceTexts">;
+
+function ToolsTabs({ client, confirm, deviceTexts }: TabProps) {
   const t = MirelAppLocalizations.of();
   const labels = libraryToolsTabLabels(t);
   const [index, setIndex] = useState(LIBRARY_TOOLS_INITIAL_TAB);
@@ -88,24 +93,16 @@ function ToolsTabs({ client, confirm }: { client: LibraryToolsClient; confirm: C
         aria-labelledby={`library-tools-tab-${index}`}
         data-tools-panel={libraryToolsTabs[index][0]}
       >
-        <TabView key={index} index={index} client={client} confirm={confirm} />
+        <TabView key={index} index={index} client={client} confirm={confirm} deviceTexts={deviceTexts} />
       </div>
     </>
   );
 }
 
-function TabView({
-  index,
-  client,
-  confirm,
-}: {
-  index: number;
-  client: LibraryToolsClient;
-  confirm: ConfirmRequest;
-}) {
+function TabView({ index, client, confirm, deviceTexts }: TabProps & { index: number }) {
   switch (libraryToolsTabs[index][0]) {
     case "Duplicates":
-      return <DuplicatesTab client={client} />;
+      return <DuplicatesTab client={client} deviceTexts={deviceTexts} />;
     case "Health":
       return <HealthTab client={client} confirm={confirm} />;
     case "Security":
@@ -129,6 +126,7 @@ export function LibraryToolsRoute() {
     connectionChanges,
     effectivelyOffline,
     baseUrlResolver,
+    platform,
   } = useAppServices();
   const table = useRouteTable();
   const offline = useMemo<OfflineViewSources>(
@@ -143,6 +141,11 @@ export function LibraryToolsRoute() {
     [downloadService, offlineMode, connectionChanges, effectivelyOffline, baseUrlResolver, table],
   );
   return (
-    <LibraryToolsScreen client={libraryTools()} offline={offline} confirm={(r) => showConfirmDialog(r)} />
+    <LibraryToolsScreen
+      client={libraryTools()}
+      offline={offline}
+      confirm={(r) => showConfirmDialog(r)}
+      deviceTexts={MirelAppLocalizations.resolve(primaryLocale(platform().locales))}
+    />
   );
 }
