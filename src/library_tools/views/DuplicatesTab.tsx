@@ -16,7 +16,7 @@ import {
 } from "./LibraryToolsTab";
 import { formatSize } from "./toolsFormat";
 import { countOf, intOf, objectsOf, textOf } from "./toolsJson";
-import { WindowedRows } from "./WindowedRows";
+import { tickOnEnter, WindowedRows } from "./WindowedRows";
 
 /** Every copy the server does not keep, with a path, in the server's order. */
 export function preselect(results: JsonObject): Set<string> {
@@ -221,6 +221,7 @@ function FileRow({
     <label className={styles.label} style={{ flex: 1, minWidth: 0 }} data-dupes-file="">
       <input
         type="checkbox"
+        onKeyDown={tickOnEnter}
         checked={path !== "" && selected.has(path)}
         disabled={path === ""}
         onChange={(e) => toggle(path, e.target.checked)}

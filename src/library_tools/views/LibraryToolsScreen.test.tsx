@@ -515,7 +515,9 @@ describe("TrashTab", () => {
       [...document.querySelectorAll("[data-trash-entry]")].map((e) => e.getAttribute("data-trash-entry")),
     ).toEqual(["quarantine", "trash", "trash"]);
     expect(screen.getByRole("button", { name: /Restore selected/ })).toBeDisabled();
-    fireEvent.click(screen.getByRole("checkbox", { name: "2-b.mkv" }));
+    // A remote's OK ticks a box as a click does.
+    fireEvent.keyDown(screen.getByRole("checkbox", { name: "2-b.mkv" }), { key: "Enter" });
+    expect(screen.getByRole("checkbox", { name: "2-b.mkv" })).toBeChecked();
     fireEvent.click(screen.getByRole("button", { name: /Restore selected/ }));
     await settle();
     expect(client.restoreTrash).toHaveBeenCalledWith(["/t/2-b.mkv"]);
