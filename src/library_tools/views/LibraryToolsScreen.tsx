@@ -33,7 +33,13 @@ export function LibraryToolsScreen({ client, offline, confirm, deviceTexts }: Li
   useListenable(offline.connectionChanges, () => offline.isOffline());
   const isOffline = offline.isOffline();
   return (
-    <PageFrame screen="library-tools" title={t.titleLibraryTools} arrowKeys>
+    <PageFrame
+      screen="library-tools"
+      title={t.titleLibraryTools}
+      arrowKeys
+      className={styles.page}
+      bodyClassName={styles.body}
+    >
       {isOffline ? (
         <OfflinePlaceholder
           icon="build"
