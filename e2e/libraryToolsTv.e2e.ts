@@ -89,7 +89,9 @@ describe("library tools by remote", { timeout: 240_000 }, () => {
         await page.keyboard.press("ArrowDown");
 
         await openTabByKeys(page, "Duplicates", along);
-        await pressUntil(page, "ArrowDown", (f) => f?.text.includes(t.scanForDuplicates) === true);
+        // Down into the controls bar (the Mode list first), then along it to the scan button.
+        await pressUntil(page, "ArrowDown", (f) => f?.type === "select", 4);
+        await pressUntil(page, along, (f) => f?.text.includes(t.scanForDuplicates) === true, 4);
         await page.keyboard.press("Enter");
         await page.locator("[data-dupes-group]").first().waitFor({ timeout: 60_000 });
         await keepScreenshot(page, `library-tools-tv-duplicates-${locale}`);

@@ -61,6 +61,17 @@ function ToolsTabs({ client, confirm, deviceTexts }: TabProps) {
   const labels = libraryToolsTabLabels(t);
   const [index, setIndex] = useState(LIBRARY_TOOLS_INITIAL_TAB);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // Down leaves the tab bar for the tab's own controls, not for the next tab.
+    if (event.key === "ArrowDown") {
+      const first = event.currentTarget.ownerDocument
+        .getElementById("library-tools-panel")
+        ?.querySelector<HTMLElement>("button:not(:disabled), input:not(:disabled), select:not(:disabled)");
+      if (!first) return;
+      event.preventDefault();
+      event.stopPropagation();
+      first.focus();
+      return;
+    }
     // Home and End jump to the first and last tab, as a tab list does.
     if (event.key !== "Home" && event.key !== "End") return;
     event.preventDefault();
