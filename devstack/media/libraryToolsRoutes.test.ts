@@ -132,6 +132,8 @@ describe("the library tools stand-in", { timeout: 60_000 }, () => {
     expect(quick[basename(folder.files.damaged)]).toBeUndefined();
     const deep = await finish("health/scan", { scope: "library", deep: true }, "health");
     expect(kinds(deep)[basename(folder.files.damaged)]).toBe("corrupt");
+    // The reasons are sentences, never ffmpeg's lines with their decoder names and addresses.
+    for (const issue of deep.issues) expect(issue.detail).not.toMatch(/0x[0-9a-f]+|\[\w+ @/);
     expect(deep.issues.every((i: Json) => i.source === "library")).toBe(true);
     expect(deep.checked).toBeGreaterThan(deep.issue_count);
   });

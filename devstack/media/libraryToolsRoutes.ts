@@ -491,11 +491,12 @@ export class LibraryToolsControls {
       "csv=p=0",
       path,
     ]);
-    if (probe.code !== 0) return issue("noprobe", firstLine(probe.stderr) || "ffprobe cannot read it", size);
+    // ffmpeg's own lines carry decoder names and memory addresses; the reason is a sentence.
+    if (probe.code !== 0) return issue("noprobe", "ffprobe cannot read the file's streams", size);
     if (deep) {
       const decode = await run("ffmpeg", ["-nostdin", "-v", "error", "-i", path, "-f", "null", "-"]);
-      const problem = firstLine(decode.stderr);
-      if (decode.code !== 0 || problem) return issue("corrupt", problem || "It does not decode", size);
+      if (decode.code !== 0 || decode.stderr.trim() !== "")
+        return issue("corrupt", "Decoding the file ran into damaged frames", size);
     }
     return undefined;
   }
@@ -875,15 +876,6 @@ export class LibraryToolsControls {
     this.history.length = 0;
     return { cleared };
   }
-}
-
-function firstLine(text: string): string {
-  return (
-    text
-      .split("\n")
-      .map((l) => l.trim())
-      .find((l) => l !== "") ?? ""
-  );
 }
 
 async function readHead(path: string): Promise<string> {

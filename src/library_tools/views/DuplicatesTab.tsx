@@ -16,7 +16,7 @@ import {
 } from "./LibraryToolsTab";
 import { formatSize } from "./toolsFormat";
 import { countOf, intOf, objectsOf, textOf } from "./toolsJson";
-import { WindowedRows } from "./WindowedRows";
+import { tickOnEnter, WindowedRows } from "./WindowedRows";
 
 /** Every copy the server does not keep, with a path, in the server's order. */
 export function preselect(results: JsonObject): Set<string> {
@@ -32,7 +32,13 @@ export function preselect(results: JsonObject): Set<string> {
 
 type Row = { group: JsonObject; index: number } | { file: JsonObject };
 
-export function DuplicatesTab({ client }: { client: LibraryToolsClient }) {
+export function DuplicatesTab({
+  client,
+  deviceTexts,
+}: {
+  client: LibraryToolsClient;
+  deviceTexts: MirelAppLocalizations;
+}) {
   const t = MirelAppLocalizations.of();
   const [mode, setMode] = useState<"series" | "movies">("series");
   const [closed, setClosed] = useState<ReadonlySet<number>>(new Set());
@@ -80,7 +86,7 @@ export function DuplicatesTab({ client }: { client: LibraryToolsClient }) {
           onChange={(e) => setMode(e.target.value === "movies" ? "movies" : "series")}
           data-dupes-mode=""
         >
-          <option value="series">{t.series}</option>
+          <option value="series">{deviceTexts.series}</option>
           <option value="movies">{t.movies}</option>
         </select>
       </label>
@@ -215,6 +221,7 @@ function FileRow({
     <label className={styles.label} style={{ flex: 1, minWidth: 0 }} data-dupes-file="">
       <input
         type="checkbox"
+        onKeyDown={tickOnEnter}
         checked={path !== "" && selected.has(path)}
         disabled={path === ""}
         onChange={(e) => toggle(path, e.target.checked)}

@@ -5,6 +5,7 @@ import { SnackMessenger } from "../../core/showAppSnack";
 import { deferred } from "../../core/testing/deferred";
 import { PageBackContext } from "../../core/views/PageFrame";
 import { SnackBarHost } from "../../core/views/SnackBarHost";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { type JsonObject, LibraryToolsJob } from "../LibraryTools";
 import { LibraryToolsScreen } from "./LibraryToolsScreen";
 import type { ConfirmRequest, LibraryToolsClient } from "./LibraryToolsTab";
@@ -52,7 +53,7 @@ class Connection extends ChangeNotifier {
 
 function setup(
   client: LibraryToolsClient,
-  options: { confirm?: ConfirmRequest; connection?: Connection } = {},
+  options: { confirm?: ConfirmRequest; connection?: Connection; deviceTexts?: MirelAppLocalizations } = {},
 ) {
   const connection = options.connection ?? new Connection();
   const messenger = new SnackMessenger();
@@ -63,6 +64,7 @@ function setup(
         <LibraryToolsScreen
           client={client}
           confirm={confirm}
+          deviceTexts={options.deviceTexts ?? MirelAppLocalizations.resolve("en")}
           offline={{
             downloads: connection,
             offlineMode: connection,
@@ -280,8 +282,10 @@ describe("DuplicatesTab", () => {
       jobResults: vi.fn(async () => dupes),
       trashDupes: vi.fn(async () => ({ trashed: 3, errors: ["x"] })),
     });
-    const { snack } = setup(client);
+    const { snack } = setup(client, { deviceTexts: MirelAppLocalizations.resolve("de") });
     openTab("Duplicates");
+    // "Series" follows the device's language, the rest of the tab the screen's.
+    expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual(["Serien", "Movies"]);
     fireEvent.change(screen.getByRole("combobox"), { target: { value: "movies" } });
     fireEvent.click(screen.getByRole("button", { name: /Scan for duplicates/ }));
     await settle();
@@ -512,7 +516,9 @@ describe("TrashTab", () => {
       [...document.querySelectorAll("[data-trash-entry]")].map((e) => e.getAttribute("data-trash-entry")),
     ).toEqual(["quarantine", "trash", "trash"]);
     expect(screen.getByRole("button", { name: /Restore selected/ })).toBeDisabled();
-    fireEvent.click(screen.getByRole("checkbox", { name: "2-b.mkv" }));
+    // A remote's OK ticks a box as a click does.
+    fireEvent.keyDown(screen.getByRole("checkbox", { name: "2-b.mkv" }), { key: "Enter" });
+    expect(screen.getByRole("checkbox", { name: "2-b.mkv" })).toBeChecked();
     fireEvent.click(screen.getByRole("button", { name: /Restore selected/ }));
     await settle();
     expect(client.restoreTrash).toHaveBeenCalledWith(["/t/2-b.mkv"]);

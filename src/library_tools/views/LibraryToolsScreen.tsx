@@ -37,7 +37,13 @@ export function LibraryToolsScreen({ client, offline, confirm, deviceTexts }: Li
   useListenable(offline.connectionChanges, () => offline.isOffline());
   const isOffline = offline.isOffline();
   return (
-    <PageFrame screen="library-tools" title={t.titleLibraryTools} arrowKeys>
+    <PageFrame
+      screen="library-tools"
+      title={t.titleLibraryTools}
+      arrowKeys
+      className={styles.page}
+      bodyClassName={styles.body}
+    >
       {isOffline ? (
         <OfflinePlaceholder
           icon="build"
@@ -65,6 +71,17 @@ function ToolsTabs({
   const labels = libraryToolsTabLabels(t);
   const [index, setIndex] = useState(LIBRARY_TOOLS_INITIAL_TAB);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // Down leaves the tab bar for the tab's own controls, not for the next tab.
+    if (event.key === "ArrowDown") {
+      const first = event.currentTarget.ownerDocument
+        .getElementById("library-tools-panel")
+        ?.querySelector<HTMLElement>("button:not(:disabled), input:not(:disabled), select:not(:disabled)");
+      if (!first) return;
+      event.preventDefault();
+      event.stopPropagation();
+      first.focus();
+      return;
+    }
     // Home and End jump to the first and last tab, as a tab list does.
     if (event.key !== "Home" && event.key !== "End") return;
     event.preventDefault();
@@ -130,7 +147,7 @@ function TabView({
     case "Settings":
       return <ToolsSettingsTab client={client} />;
     case "Duplicates":
-      return <DuplicatesTab client={client} />;
+      return <DuplicatesTab client={client} deviceTexts={deviceTexts} />;
     case "Health":
       return <HealthTab client={client} confirm={confirm} />;
     case "Security":

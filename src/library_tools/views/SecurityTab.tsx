@@ -14,7 +14,7 @@ import {
   useLibraryToolsTab,
 } from "./LibraryToolsTab";
 import { boolOf, countOf, intOf, objectsOf, textOf } from "./toolsJson";
-import { WindowedRows } from "./WindowedRows";
+import { tickOnEnter, WindowedRows } from "./WindowedRows";
 
 /** The colour of a severity: red for "high", orange for "medium", grey for anything else. */
 export function severityColour(severity: string): string {
@@ -55,6 +55,7 @@ export function SecurityTab({ client }: { client: LibraryToolsClient }) {
       <label className={`${styles.label} ${styles.clamav}`}>
         <input
           type="checkbox"
+          onKeyDown={tickOnEnter}
           checked={runClamav}
           disabled={tab.busy}
           onChange={(e) => setRunClamav(e.target.checked)}
@@ -113,6 +114,7 @@ export function SecurityTab({ client }: { client: LibraryToolsClient }) {
                 >
                   <input
                     type="checkbox"
+                    onKeyDown={tickOnEnter}
                     checked={path !== "" && tab.selected.has(path)}
                     disabled={path === ""}
                     onChange={(e) => tab.toggle(path, e.target.checked)}

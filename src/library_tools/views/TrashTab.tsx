@@ -13,7 +13,7 @@ import styles from "./LibraryToolsScreen.module.css";
 import type { ConfirmRequest, LibraryToolsClient } from "./LibraryToolsTab";
 import { formatTrashSize, relativeAge } from "./toolsFormat";
 import { countOf, intOf, textOf } from "./toolsJson";
-import { WindowedRows } from "./WindowedRows";
+import { tickOnEnter, WindowedRows } from "./WindowedRows";
 
 /** An entry's path as text; undefined when it has none. */
 function pathOf(entry: JsonObject): string | undefined {
@@ -131,6 +131,7 @@ export function TrashTab({ client, confirm }: { client: LibraryToolsClient; conf
             >
               <input
                 type="checkbox"
+                onKeyDown={tickOnEnter}
                 checked={path !== undefined && selected.has(path)}
                 onChange={(e) =>
                   setSelected((current) => {

@@ -1,6 +1,6 @@
 // A list of rows of one fixed height that builds only the rows around the visible part, on the
 // library grid's arithmetic; the row that holds the focus stays built, so a scroll never drops it.
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { rowsToBuild } from "../../core/views/windowing";
 import styles from "./LibraryToolsScreen.module.css";
 
@@ -80,4 +80,11 @@ export function WindowedRows({
       </ul>
     </div>
   );
+}
+
+/** A remote has OK (Enter) but no space bar: Enter ticks a row's box as a click does. */
+export function tickOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== "Enter" || event.currentTarget.disabled) return;
+  event.preventDefault();
+  event.currentTarget.click();
 }
