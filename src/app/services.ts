@@ -209,7 +209,7 @@ export function createAppServices(platformImpl: Platform) {
         sessionHasToken: () => !!authService().token,
         completedDownloads: () => downloadService().completedCount,
         checkAfterMiss: () => baseUrlResolver().checkAfterMiss(),
-        sources: () => [baseUrlResolver(), authService()],
+        sources: () => [baseUrlResolver(), authService(), downloadService()],
       }),
   );
   const offlineSubtitles = single(
