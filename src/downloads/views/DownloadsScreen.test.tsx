@@ -213,6 +213,32 @@ describe("the downloads screen", () => {
   });
 });
 
+describe("the downloads screen as the first page", () => {
+  const backButton = () => screen.queryByRole("button", { name: "Back" });
+
+  it("leads home with Back, hides Back while offline mode keeps the app here, and shows it again online", async () => {
+    const rig = downloadRig();
+    const offline = new Offline();
+    offline.autoEngaged = true;
+    const goHome = vi.fn();
+    await setup(rig, { offlineMode: offline, connection: offline, canPop: () => false, goHome });
+    expect(backButton()).toBeNull();
+    act(() => {
+      offline.autoEngaged = false;
+      offline.notifyListeners();
+    });
+    fireEvent.click(backButton() as HTMLElement);
+    expect(goHome).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the router's Back when a page lies below", async () => {
+    const goHome = vi.fn();
+    await setup(downloadRig(), { canPop: () => true, goHome });
+    fireEvent.click(backButton() as HTMLElement);
+    expect(goHome).not.toHaveBeenCalled();
+  });
+});
+
 describe("what a notification of the download service redraws", () => {
   /** A film, a two-episode series and a running transfer. */
   async function shown() {
