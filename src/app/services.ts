@@ -525,7 +525,8 @@ export function createAppServices(platformImpl: Platform) {
         library: libraryApi(),
         progress: progressService(),
         downloads: {
-          resolvePlayablePath: (id) => downloads.resolvePlayablePath(id),
+          resolvePlayablePath: (id, key) =>
+            key === undefined ? downloads.resolvePlayablePath(id) : downloads.resolveDownloadOf(id, key),
           sortedTasks: () => downloads.sortedTasks(),
           fileFacts: async (id, path) => ({
             runtimeSeconds: downloads.entryFor(id)?.runtimeSeconds,

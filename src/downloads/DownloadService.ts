@@ -740,6 +740,20 @@ export class DownloadService extends ChangeNotifier {
   }
 
   /**
+   * The file of the download with that key (a screen that lists downloads names one of any
+   * server). Without the file the title streams only from the download's own server: with
+   * another server selected that would be another server's title of the same id, so it fails.
+   */
+  async resolveDownloadOf(mediaId: string, key: string): Promise<string | undefined> {
+    const task = this.tasks.get(key);
+    if (!task || task.mediaId !== mediaId) return this.resolvePlayablePath(mediaId);
+    const path = await this.fileLayer.resolvePlayablePath(task, mediaId);
+    if (path !== undefined || task.serverId === undefined || task.serverId === this.deps.selectedServerId())
+      return path;
+    throw new Error(`${mediaId}: the download's file is missing and its server is not the selected one`);
+  }
+
+  /**
    * Offline, nothing can stream: a title downloaded from another server than the selected one
    * still plays from its file, when it is that id's only download.
    */

@@ -193,6 +193,7 @@ export const routeArgs = {
     title: text(m, "title") ?? "",
     backdrop: text(m, "backdrop") || undefined,
     startOver: flagParam(m.query.get("start_over")),
+    downloadKey: text(m, "download") || undefined,
   }),
 };
 

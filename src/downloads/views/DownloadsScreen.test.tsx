@@ -192,7 +192,7 @@ describe("the downloads screen", () => {
     await rig.files.writeBytes("support/m:1-f.mkv", new Uint8Array(3));
     const { props } = await setup(rig);
     await chooseFromMenu("m:1", "play");
-    expect(props.push).toHaveBeenCalledWith("/play/m%3A1?title=A+Film");
+    expect(props.push).toHaveBeenCalledWith("/play/m%3A1?title=A+Film&download=m%3A1");
     fireEvent.click(within(row("m:1")).getByRole("button", { name: "Share" }));
     await vi.waitFor(() => expect(props.shareFile).toHaveBeenCalledWith("support/m:1-f.mkv", "A Film"));
   });

@@ -306,7 +306,9 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
   const onAction = async (task: DownloadTask, value: MenuValue) => {
     switch (value) {
       case "play":
-        props.push(`/play/${encodeURIComponent(task.mediaId)}?title=${queryComponent(task.title)}`);
+        props.push(
+          `/play/${encodeURIComponent(task.mediaId)}?title=${queryComponent(task.title)}&download=${queryComponent(task.key)}`,
+        );
         return;
       case "pause":
         downloads.pause(task);
