@@ -77,6 +77,7 @@ function setup(
     browser?: boolean;
     invites?: ServersScreenProps["invites"];
     phone?: ServersScreenProps["phone"];
+    phoneServerCard?: ServersScreenProps["phoneServerCard"];
   } = {},
 ) {
   const registry = new FakeRegistry();
@@ -98,6 +99,7 @@ function setup(
     invites: options.invites,
     phone: options.phone,
     phoneStartedText: options.phone ? "Sharing. Your other devices will list this phone." : undefined,
+    phoneServerCard: options.phoneServerCard,
   };
   render(
     <>
@@ -693,6 +695,30 @@ describe("ServersScreen start", () => {
 });
 
 describe("ServersScreen and this phone's server", () => {
+  const signedOut = (_r: FakeRegistry, a: FakeAuth) => {
+    a.currentAccessToken = undefined;
+  };
+  it.each<[string, (r: FakeRegistry, a: FakeAuth) => void, boolean, boolean, boolean]>([
+    ["signed in, with a phone server", () => {}, false, true, true],
+    ["on a television box", () => {}, true, true, false],
+    ["signed out", signedOut, false, true, false],
+    ["without a phone server on this host", () => {}, false, false, false],
+  ])(
+    "%s: the card heads the list and the first step offers this phone only where it can share",
+    async (_, fill, isTv, withPhone, shown) => {
+      setup(fill, {
+        isTv,
+        phone: withPhone ? new FakePhone() : undefined,
+        phoneServerCard: <div data-testid="phone-card" />,
+      });
+      await act(async () => {});
+      expect(screen.queryByTestId("phone-card") !== null).toBe(shown);
+      const usePhone =
+        "Install the free TalvoStream Server on a computer with your films, or use this phone as the server.";
+      if (!isTv && fill !== signedOut) expect(screen.queryByText(usePhone) !== null).toBe(shown);
+    },
+  );
+
   class FakePhone extends ChangeNotifier {
     serverId: string | undefined = "pocket";
     error: { message: string } | undefined;
