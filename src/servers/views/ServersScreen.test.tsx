@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { SnackMessenger } from "../../core/showAppSnack";
 import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { deferred } from "../../core/testing/deferred";
+import { PageBackContext } from "../../core/views/PageFrame";
 import { ConnectException } from "../../net/ConnectException";
 import { EdgeEndpoint } from "../../net/EdgeEndpoint";
 import { ModalLayer, ModalLayerController } from "../../shell/ModalLayer";
@@ -691,6 +692,22 @@ describe("ServersScreen start", () => {
     expect(navigation.push).toHaveBeenCalledWith("/claim?code=AB%20CD%2F1");
     expect(registry.scanLan).not.toHaveBeenCalled();
     expect(funnel.markFirstScreenShown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("ServersScreen's Back", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("with a page below: %s gives %i Back buttons", (below, count) => {
+    const { props } = setup();
+    cleanup();
+    render(
+      <PageBackContext value={() => {}}>
+        <ServersScreen {...props} navigation={{ ...props.navigation, canPop: () => below }} />
+      </PageBackContext>,
+    );
+    expect(screen.queryAllByRole("button", { name: "Back" })).toHaveLength(count);
   });
 });
 

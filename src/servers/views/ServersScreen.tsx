@@ -98,6 +98,8 @@ export interface ServersScreenResolver extends Listenable {
 
 export interface ServersScreenNavigation {
   push(location: string): unknown;
+  /** A page lies below (the list was opened from the drawer or a screen): Back leads there. */
+  canPop?(): boolean;
   /** Replaces the whole stack by the location's page. */
   go(location: string): void;
 }
@@ -419,7 +421,7 @@ export function ServersScreen(props: ServersScreenProps) {
     <PageFrame
       data-testid="servers-screen"
       title={t.servers}
-      back={null}
+      back={navigation.canPop?.() ? undefined : null}
       arrowKeys
       appBarClassName={styles.appBar}
       titleClassName={styles.title}
