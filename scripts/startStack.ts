@@ -123,7 +123,7 @@ export function startedLines(stack: RunningStack, options: { dataDir?: string } 
   );
   if (stack.phoneServer) {
     lines.push(
-      `  A sample phone server (${stack.phoneServer.serverId}) shares a film and a series; every account that signs in finds it under "Shared with you".`,
+      `  A sample phone server (${stack.phoneServer.serverId}) shares a film and a series; every account that signs in is invited to it on the Servers screen.`,
     );
   }
   if (options.dataDir)
