@@ -695,6 +695,24 @@ describe("ServersScreen start", () => {
   });
 });
 
+describe("ServersScreen says what each server is", () => {
+  it("marks a server that runs on a phone, and no other", () => {
+    setup((r) => {
+      r.accountServers = [
+        ServerEntry.fromJson({
+          ...serverJson("phone", { name: "Sample phone" }),
+          platform: "android",
+        }) as ServerEntry,
+        cloud("media", { name: "TalvoStream Server" }),
+      ];
+    });
+    const chip = (id: string) =>
+      screen.getByTestId(`server_row_${id}`).querySelector('[data-chip="phone-server"]');
+    expect(chip("phone")?.textContent).toBe("Phone server");
+    expect(chip("media")).toBeNull();
+  });
+});
+
 describe("ServersScreen's Back", () => {
   it.each([
     [true, 1],

@@ -3700,6 +3700,9 @@ export const english = {
   serversOffline: {
     en: "Offline",
   },
+  serversPhoneServerChip: {
+    en: "Phone server",
+  },
   serversRouteHomeNetwork: {
     en: "Home network",
   },
