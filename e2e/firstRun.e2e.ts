@@ -224,6 +224,67 @@ describe("the first run of ./start", () => {
   }, 150_000);
 });
 
+describe("two stacks side by side, each with its sample phone", () => {
+  const stacks: RunningStack[] = [];
+  /** The stack as ./start starts it with its sample phone, every port moved by its flag. */
+  const startWithPhone = (name: string, argv: string[] = []) =>
+    startStack({
+      argv: ["--port", "0", "--account-port", "0", "--media-port", "0", "--maker-port", "0"].concat([
+        "--phone-port",
+        "0",
+        "--relay-port",
+        "0",
+        ...argv,
+        "--static",
+        appCopy,
+      ]),
+      joinMediaServerOnSignIn: true,
+      embeddedPhoneServer: {
+        filesDir: join(data, name, "files"),
+        sampleDir: join(data, "phone-sample", "Videos"),
+      },
+    });
+  beforeAll(async () => {
+    stacks.push(await startWithPhone("first"));
+    stacks.push(await startWithPhone("second"));
+  }, 120_000);
+  afterAll(async () => {
+    for (const stack of stacks) await stack.close();
+  });
+
+  it("runs both, refuses a taken relay port with the flag that moves it, and opens the media server's home for a first and a later account", async () => {
+    const [first, second] = stacks;
+    expect(first.phoneServer && second.phoneServer).toBeTruthy();
+    const relayPort = (stack: RunningStack) => Number(new URL(stack.phoneServer?.relay.origin ?? "").port);
+    expect(relayPort(first)).not.toBe(relayPort(second));
+    await expect(startWithPhone("third", ["--relay-port", String(relayPort(first))])).rejects.toThrow(
+      /EADDRINUSE.*; --relay-port N moves it/,
+    );
+
+    for (const [email, shot] of [
+      ["owner-side@example.com", "first-account"],
+      ["later-side@example.com", "later-account"],
+    ] as const) {
+      const { context, page, errors } = await openPage(browser, { locale: "en-US", viewport: PHONE });
+      try {
+        await pictured(page, `side-by-side-${shot}`, async () => {
+          const form = await startEmailSignIn(page, second, email);
+          await form.locator('input[inputmode="numeric"]').fill(await codeFromConsole(email));
+          await form.locator('input[inputmode="numeric"]').press("Enter");
+          // Its first server is the media stand-in's, not a picker between it and the phone.
+          await page.waitForURL((url) => url.pathname === "/", { timeout: 30_000 });
+          await shown(page, "home").waitFor({ timeout: 20_000 });
+          await requestsSettled(page);
+          await keepScreenshot(page, `first-run-side-by-side-${shot}`);
+          expect(errors).toEqual([]);
+        });
+      } finally {
+        await context.close();
+      }
+    }
+  }, 180_000);
+});
+
 describe("a television box under ./start", () => {
   let stack: RunningStack;
   beforeAll(async () => {
