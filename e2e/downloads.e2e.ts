@@ -73,14 +73,29 @@ async function openDownloads(page: Page): Promise<void> {
 
 const row = (page: Page, id: string) => page.locator(`[data-download-row="${id}"]`);
 
-/** The bytes of a file of the origin's file system, read in the page. */
+/**
+ * The bytes of a file of the origin's file system, read in the page: the file of that name in the
+ * folder or in any folder under it (the downloads of each server have a folder of their own).
+ */
 async function opfsBytes(page: Page, path: string): Promise<Buffer> {
   const base64 = await page.evaluate(async (p) => {
     let dir = await navigator.storage.getDirectory();
     const parts = p.split("/");
     const name = parts.pop() as string;
     for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+    const find = async (folder: FileSystemDirectoryHandle): Promise<FileSystemFileHandle | undefined> => {
+      for await (const [entry, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === "file" && entry === name) return handle as FileSystemFileHandle;
+        if (handle.kind === "directory") {
+          const inside = await find(handle as FileSystemDirectoryHandle);
+          if (inside) return inside;
+        }
+      }
+      return undefined;
+    };
+    const file = await find(dir);
+    if (!file) throw new Error(`no file ${name} under ${parts.join("/")}`);
+    const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
     let text = "";
     for (let i = 0; i < bytes.length; i += 0x8000)
       text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
