@@ -276,6 +276,31 @@ describe("two stacks side by side, each with its sample phone", () => {
           await shown(page, "home").waitFor({ timeout: 20_000 });
           await requestsSettled(page);
           await keepScreenshot(page, `first-run-side-by-side-${shot}`);
+          if (shot === "later-account") {
+            // The mended screens at a phone's and a desktop's size: the servers list with this
+            // host's phone-server card and the phone's invitation, the account screen's server
+            // card with the library's counts, and the empty watchlist's hint.
+            for (const [size, viewport] of [
+              ["400", PHONE],
+              ["1920", { width: 1920, height: 1080 }],
+            ] as const) {
+              await page.setViewportSize(viewport);
+              await page.goto(new URL("/servers", second.url).href);
+              await page.locator('[data-testid="invitation-card"]').waitFor({ timeout: 20_000 });
+              await page.locator('[data-testid="phone_server_card"]').waitFor({ timeout: 20_000 });
+              await requestsSettled(page);
+              await keepScreenshot(page, `servers-phone-card-${size}`);
+              await page.goto(new URL("/account", second.url).href);
+              const card = shown(page, "account");
+              await card.waitFor({ timeout: 20_000 });
+              await expect.poll(() => card.textContent(), { timeout: 20_000 }).toContain("11");
+              await requestsSettled(page);
+              await keepScreenshot(page, `account-server-counts-${size}`);
+              await page.goto(new URL("/watchlist", second.url).href);
+              await page.getByText("Open the Movies or Series tab").waitFor({ timeout: 20_000 });
+              await keepScreenshot(page, `watchlist-empty-hint-${size}`);
+            }
+          }
           expect(errors).toEqual([]);
         });
       } finally {

@@ -369,7 +369,29 @@ describe("offline mode, whenever the server goes", () => {
           }
           expect(await page.locator(`[data-download-row="${FILM}"][data-state="completed"]`).count()).toBe(1);
         }
-        await keepScreenshot(page, "offline-cuts-downloads-en-US");
+        // The downloads, opened first by offline mode: no Back while offline holds the app here;
+        // once the server answers, Back leads home.
+        const back = page.locator('[data-screen="downloads"]').getByRole("button", { name: "Back" });
+        for (const [size, viewport] of [
+          ["400", { width: 400, height: 860 }],
+          ["1920", { width: 1920, height: 1080 }],
+        ] as const) {
+          await page.setViewportSize(viewport);
+          expect(await back.count()).toBe(0);
+          await keepScreenshot(page, `offline-downloads-first-page-${size}`);
+        }
+        await restoreNetwork(o.context);
+        await downloadsBanner(page).waitFor({ state: "detached", timeout: OFFLINE_TIMEOUT });
+        for (const [size, viewport] of [
+          ["1920", { width: 1920, height: 1080 }],
+          ["400", { width: 400, height: 860 }],
+        ] as const) {
+          await page.setViewportSize(viewport);
+          await back.waitFor({ timeout: SCREEN_TIMEOUT });
+          await keepScreenshot(page, `online-downloads-first-page-${size}`);
+        }
+        await back.click();
+        await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
         expect(o.errors).toEqual([]);
       } finally {
         await restoreNetwork(o.context).catch(() => {});
