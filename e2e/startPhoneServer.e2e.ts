@@ -70,9 +70,7 @@ describe("./start's sample phone server", () => {
 
       // The phone's invitation waits on the Servers screen; accepting it opens the phone.
       await page.goto(new URL("/servers", stack.url).href);
-      const invitation = page
-        .locator('[data-testid="invitation-card"]', { hasText: "Sample phone" })
-        .first();
+      const invitation = page.locator('[data-testid="invitation-card"]', { hasText: "Sample phone" }).first();
       await invitation.getByRole("button", { name: "Accept" }).click({ timeout: 20_000 });
       await expect.poll(() => model.roleOf(serverId, newcomer?.id ?? ""), { timeout: 20_000 }).toBe("member");
       // The phone asks for its members at most every 10 s; the newcomer is let in from its next look.
