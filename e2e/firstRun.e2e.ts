@@ -280,16 +280,30 @@ describe("two stacks side by side, each with its sample phone", () => {
             // The mended screens at a phone's and a desktop's size: the servers list with this
             // host's phone-server card and the phone's invitation, the account screen's server
             // card with the library's counts, and the empty watchlist's hint.
-            for (const [size, viewport] of [
+            const sizes = [
               ["400", PHONE],
               ["1920", { width: 1920, height: 1080 }],
-            ] as const) {
+            ] as const;
+            for (const [size, viewport] of sizes) {
               await page.setViewportSize(viewport);
               await page.goto(new URL("/servers", second.url).href);
               await page.locator('[data-testid="invitation-card"]').waitFor({ timeout: 20_000 });
               await page.locator('[data-testid="phone_server_card"]').waitFor({ timeout: 20_000 });
               await requestsSettled(page);
               await keepScreenshot(page, `servers-phone-card-${size}`);
+            }
+            // The invitation asks again over other pages; declined, it leaves them alone.
+            const notNow = page.getByRole("dialog").getByRole("button", { name: "Not now" });
+            if (await notNow.isVisible()) await notNow.click();
+            await page
+              .locator('[data-testid="invitation-card"]')
+              .getByRole("button", { name: "Decline" })
+              .click();
+            await page
+              .locator('[data-testid="invitation-card"]')
+              .waitFor({ state: "detached", timeout: 20_000 });
+            for (const [size, viewport] of sizes) {
+              await page.setViewportSize(viewport);
               await page.goto(new URL("/account", second.url).href);
               const card = shown(page, "account");
               await card.waitFor({ timeout: 20_000 });
@@ -298,6 +312,7 @@ describe("two stacks side by side, each with its sample phone", () => {
               await keepScreenshot(page, `account-server-counts-${size}`);
               await page.goto(new URL("/watchlist", second.url).href);
               await page.getByText("Open the Movies or Series tab").waitFor({ timeout: 20_000 });
+              await requestsSettled(page);
               await keepScreenshot(page, `watchlist-empty-hint-${size}`);
             }
           }
