@@ -52,14 +52,15 @@ describe("DownloadProfiles from the server's answer", () => {
           converted("p144", 144, 300_000),
           converted("p160", 160, 1_000_000),
           converted("p170", 170, 0),
+          converted("p180", 180, 200_000),
           { profile: "remux", height: 180, video_action: "copy", estimated_bytes: 1_100_000 },
         ],
       }).profiles.map((p) => p.profile);
     // A 180p, 1 MB original: nothing at or above 180 lines, nothing as large as the file.
     expect(names({ height: 180, bytes: 1_000_000 })).toEqual(["original", "p144", "p170", "remux"]);
     // Facts the server leaves out rule nothing out.
-    expect(names({ height: 0, bytes: 0 })).toHaveLength(7);
-    expect(names(undefined)).toHaveLength(7);
+    expect(names({ height: 0, bytes: 0 })).toHaveLength(8);
+    expect(names(undefined)).toHaveLength(8);
   });
 
   it("reads numbers and flags from texts, and a label of spaces as empty", () => {
