@@ -47,7 +47,8 @@ describe.each(["lan", "public"])("the %s endpoint", (kind) => {
     });
     expect((await call(`${base()}/api/ping/`, { method: "POST" })).body.server_id).toBe("srv-1");
     expect((await call(`${base()}/healthz`)).body).toEqual({ status: "ok", name: "TalvoStream Server" });
-    expect((await call(`${base()}/api/health`)).body).toEqual({ status: "ok" });
+    // The library counts, as the account screen shows them: the seed's 11 films and 2 series.
+    expect((await call(`${base()}/api/health`)).body).toMatchObject({ status: "ok", movies: 11, shows: 2 });
   });
 
   it.each([

@@ -227,7 +227,12 @@ function requestToken(req: StandInRequest): string | undefined {
 /** The routes of one server; listen on it once per endpoint, all sharing `state`. */
 export function create(state: MediaServerState = newMediaServerState()): StandIn {
   const standIn = new StandIn(NAME).get("/healthz", () => json({ status: "ok", name: NAME }));
-  standIn.get("/api/health", () => json({ status: "ok" }));
+  // The counts a server's health answer carries, which the account screen's server card shows.
+  standIn.get("/api/health", () => {
+    const library = state.library;
+    const episodes = library.series.reduce((sum, s) => sum + library.episodesOf(s.id).length, 0);
+    return json({ status: "ok", movies: library.movies.length, shows: library.series.length, episodes });
+  });
   const ping: Handler = () => pingAnswer(state);
   const withSession =
     (answer: (profile: MediaProfile) => Answer): Handler =>

@@ -73,7 +73,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const failures: unknown[] = [];
   started.forEach((result, i) => {
     if (result.status === "fulfilled") standIns[keys[i]] = result.value;
-    else failures.push(result.reason);
+    else failures.push(withMovingFlag(result.reason, `--${PORT_FLAGS[keys[i]]}`));
   });
   const list = () => STAND_IN_KEYS.flatMap((key) => (standIns[key] ? [standIns[key]] : []));
   const close = async () => {
@@ -92,6 +92,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     },
     close,
   };
+}
+
+/** A port already taken, told with the flag that moves the listener elsewhere. */
+export function withMovingFlag(error: unknown, flag: string): unknown {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const text = String((error as Error | undefined)?.message ?? error);
+  if (code !== "EADDRINUSE" && !/already in use|EADDRINUSE/.test(text)) return error;
+  return new Error(`${text}${text.includes("EADDRINUSE") ? "" : " (EADDRINUSE)"}; ${flag} N moves it`);
 }
 
 /**

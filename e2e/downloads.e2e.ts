@@ -1,5 +1,5 @@
-// Downloading titles in Chromium through the host and the media stand-in: a film in the 480p
-// copy the stand-in converts with ffmpeg (the quality sheet, the row through preparing, running
+// Downloading titles in Chromium through the host and the media stand-in: a film in the 240p
+// copy the stand-in converts with ffmpeg (a 180p film is offered its original only) (the quality sheet, the row through preparing, running
 // and completed, the bytes read back from the origin's file system), a season as a series group,
 // and, with the media stand-in stopped, the downloaded film played from the app's own file and
 // then deleted.
@@ -23,9 +23,12 @@ const SCREEN_TIMEOUT = 30_000;
 const FILM = "m1006";
 const FILM_TITLE = "Orchard Road";
 const SERIES = "s2002";
+/** Night Train: a 320×180 original of about 1 MB. */
+const SMALL_FILM = "m1001";
+const SMALL_FILM_TITLE = "Night Train";
 const SERIES_NAME = "Harbour Lights";
 /** The export goes slowly and then holds still, so the running row can be seen and photographed. */
-const SLOW_EXPORT = { bytesPerSecond: 100_000, stallAtByte: 250_000 };
+const SLOW_EXPORT = { bytesPerSecond: 40_000, stallAtByte: 80_000 };
 
 const road = browserStackForSuite();
 const media = () => mediaStandIn(road.stack) as RunningMediaStandIn;
@@ -71,31 +74,33 @@ async function openDownloads(page: Page): Promise<void> {
 const row = (page: Page, id: string) => page.locator(`[data-download-row="${id}"]`);
 
 /**
- * The bytes of a downloaded file, read in the page: found by its name under support/, where each
- * server's downloads have a folder of their own.
+ * The bytes of a file of the origin's file system, read in the page: the file of that name in the
+ * folder or in any folder under it (the downloads of each server have a folder of their own).
  */
-async function downloadedBytes(page: Page, name: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (wanted) => {
-    type Folder = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    const find = async (dir: Folder): Promise<FileSystemFileHandle | undefined> => {
-      for await (const [entry, handle] of dir.entries()) {
-        if (handle.kind === "file" && entry === wanted) return handle as FileSystemFileHandle;
+async function opfsBytes(page: Page, path: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split("/");
+    const name = parts.pop() as string;
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const find = async (folder: FileSystemDirectoryHandle): Promise<FileSystemFileHandle | undefined> => {
+      for await (const [entry, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === "file" && entry === name) return handle as FileSystemFileHandle;
         if (handle.kind === "directory") {
-          const found = await find(handle as Folder);
-          if (found) return found;
+          const inside = await find(handle as FileSystemDirectoryHandle);
+          if (inside) return inside;
         }
       }
       return undefined;
     };
-    const root = await navigator.storage.getDirectory();
-    const file = await find((await root.getDirectoryHandle("support")) as Folder);
-    if (!file) throw new Error(`no downloaded file named ${wanted}`);
+    const file = await find(dir);
+    if (!file) throw new Error(`no file ${name} under ${parts.join("/")}`);
     const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
     let text = "";
     for (let i = 0; i < bytes.length; i += 0x8000)
       text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(text);
-  }, name);
+  }, path);
   return Buffer.from(base64, "base64");
 }
 
@@ -113,38 +118,38 @@ async function heightOf(bytes: Buffer): Promise<number> {
   }
 }
 
-/** Starts the 480p download of the film from its page through the quality sheet. */
-async function download480p(page: Page, locale: string): Promise<void> {
+/** Starts the 240p download of the film from its page through the quality sheet. */
+async function download240p(page: Page, locale: string): Promise<void> {
   await openTitle(page, "movies", FILM, FILM_TITLE);
   const body = page.locator("[data-movie-body]");
   await body.locator('button:has([data-icon-name="downloads"])').click({ timeout: SCREEN_TIMEOUT });
   const sheet = page.locator('[data-screen="download-quality"]');
-  await sheet.locator('[data-profile="p480"]').waitFor({ timeout: SCREEN_TIMEOUT });
+  await sheet.locator('[data-profile="p240"]').waitFor({ timeout: SCREEN_TIMEOUT });
   // Sizes and the time to convert are on the rows before anything is picked.
   expect(await sheet.locator('[data-profile="original"]').textContent()).toMatch(/\d+(\.\d)? (kB|MB)/);
-  const p480 = (await sheet.locator('[data-profile="p480"]').textContent()) ?? "";
-  if (media().state.downloads.conversions.job(FILM, "p480")?.state === "ready") {
+  const p240 = (await sheet.locator('[data-profile="p240"]').textContent()) ?? "";
+  if (media().state.downloads.conversions.job(FILM, "p240")?.state === "ready") {
     // Made once already: the server knows its size.
-    expect(p480).toMatch(/\d+(\.\d)? (kB|MB)/);
+    expect(p240).toMatch(/\d+(\.\d)? (kB|MB)/);
   } else {
-    expect(p480).toMatch(/≈ \d+(\.\d)? (kB|MB) \(estimate\)/);
-    expect(p480).toContain("under a minute");
+    expect(p240).toMatch(/≈ \d+(\.\d)? (kB|MB) \(estimate\)/);
+    expect(p240).toContain("under a minute");
   }
   await keepScreenshot(page, `downloads-quality-sheet-${locale}`);
   media().state.downloads.scriptTransfer(FILM, SLOW_EXPORT);
-  await sheet.locator('[data-profile="p480"]').click();
+  await sheet.locator('[data-profile="p240"]').click();
   await sheet.locator('[data-action="confirm-quality"]').click();
   await sheet.waitFor({ state: "detached" });
 }
 
-describe("downloading a film in 480p", () => {
+describe("downloading a film in 240p", () => {
   it(
     "in en-US: the sheet, the row through preparing, running and completed, and the bytes ffmpeg made",
     async () => {
       const { page, errors, close } = await openHome("en-US", "dana@example.com");
       try {
         media().reset();
-        await download480p(page, "en-US");
+        await download240p(page, "en-US");
         await openDownloads(page);
 
         const film = row(page, FILM);
@@ -171,7 +176,7 @@ describe("downloading a film in 480p", () => {
         const log = media().log;
         expect(
           log.find("POST", `/api/stream/${FILM}/download/prepare`).map((r) => JSON.parse(r.body)),
-        ).toEqual([{ profile: "p480" }]);
+        ).toEqual([{ profile: "p240" }]);
         const reads = log.find("GET", `/api/stream/${FILM}/download/status`);
         const gaps = reads.slice(1).map((r, i) => r.at - reads[i].at);
         for (const [i, delay] of [2000, 3000, 5000].slice(0, gaps.length).entries()) {
@@ -182,8 +187,8 @@ describe("downloading a film in 480p", () => {
           .find("GET", `/api/stream/${FILM}/download/export`)
           .filter((r) => r.headers.range !== "bytes=0-0");
         expect(exported.map((r) => [r.query.profile, r.headers.authorization])).toEqual([
-          ["p480", "Bearer [redacted]"],
-          ["p480", "Bearer [redacted]"],
+          ["p240", "Bearer [redacted]"],
+          ["p240", "Bearer [redacted]"],
         ]);
         // The second asks for the rest from what reached the file before the break.
         expect(exported[0].headers.range).toBeUndefined();
@@ -192,8 +197,12 @@ describe("downloading a film in 480p", () => {
         expect(resumedAt).toBeLessThanOrEqual(SLOW_EXPORT.stallAtByte);
         expect(exported[0].at).toBeGreaterThan(reads.at(-1)?.at ?? 0);
 
-        const bytes = await downloadedBytes(page, "m1006-Orchard_Road__2014___480p_.mp4");
-        expect(await heightOf(bytes)).toBe(480);
+        const bytes = await opfsBytes(page, "support/m1006-Orchard_Road__2014___240p_.mp4");
+        expect(await heightOf(bytes)).toBe(240);
+        // The finished row tells the copy's own picture, not the 360p original's.
+        const finished = (await film.locator("[data-detail]").textContent()) ?? "";
+        expect(finished).toMatch(/ · 240p · 240p H\.264$/);
+        expect(finished).not.toContain("360p");
         expect(errors).toEqual([]);
       } finally {
         await close();
@@ -207,7 +216,7 @@ describe("downloading a film in 480p", () => {
     async () => {
       const { page, errors, close } = await openHome("ar-EG", "omar@example.com");
       try {
-        await download480p(page, "ar-EG");
+        await download240p(page, "ar-EG");
         await openDownloads(page);
         await page
           .locator(`[data-download-row="${FILM}"][data-state="running"]`)
@@ -224,6 +233,44 @@ describe("downloading a film in 480p", () => {
         expect(errors).toEqual([]);
       } finally {
         await close();
+      }
+    },
+    ROAD_MS,
+  );
+});
+
+describe("the quality sheet for a small source", () => {
+  it.each([
+    ["phone", { width: 400, height: 860 }],
+    ["desktop", { width: 1920, height: 1080 }],
+  ])(
+    "on a %s: a 180p film of about 1 MB is offered its original only, with the sheet's note",
+    async (name, viewport) => {
+      media().script.always("GET", "/api/me", json({ email: "small@example.com", is_owner: true }));
+      const { context, page, errors } = await openPage(road.browser, { locale: "en-US", viewport });
+      try {
+        const token = `e2e-downloads-small-${name}`;
+        await seedSession(page, road.stack, token);
+        mediaSessions(road.stack).add(token, { email: "small@example.com" });
+        await page.goto(road.stack.url);
+        await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+        await openTitle(page, "movies", SMALL_FILM, SMALL_FILM_TITLE);
+        await page
+          .locator('[data-movie-body] button:has([data-icon-name="downloads"])')
+          .click({ timeout: SCREEN_TIMEOUT });
+        const sheet = page.locator('[data-screen="download-quality"]');
+        await sheet.locator('[data-profile="original"]').waitFor({ timeout: SCREEN_TIMEOUT });
+        expect(
+          await sheet
+            .locator("[data-profile]")
+            .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-profile"))),
+        ).toEqual(["original"]);
+        expect(await sheet.textContent()).toContain("180p");
+        expect(await sheet.textContent()).not.toMatch(/720p|480p|lower resolution/);
+        await keepScreenshot(page, `downloads-quality-sheet-small-source-${name}`);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
       }
     },
     ROAD_MS,

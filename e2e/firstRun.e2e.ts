@@ -224,6 +224,107 @@ describe("the first run of ./start", () => {
   }, 150_000);
 });
 
+describe("two stacks side by side, each with its sample phone", () => {
+  const stacks: RunningStack[] = [];
+  /** The stack as ./start starts it with its sample phone, every port moved by its flag. */
+  const startWithPhone = (name: string, argv: string[] = []) =>
+    startStack({
+      argv: ["--port", "0", "--account-port", "0", "--media-port", "0", "--maker-port", "0"].concat([
+        "--phone-port",
+        "0",
+        "--relay-port",
+        "0",
+        ...argv,
+        "--static",
+        appCopy,
+      ]),
+      joinMediaServerOnSignIn: true,
+      embeddedPhoneServer: {
+        filesDir: join(data, name, "files"),
+        sampleDir: join(data, "phone-sample", "Videos"),
+      },
+    });
+  beforeAll(async () => {
+    stacks.push(await startWithPhone("first"));
+    stacks.push(await startWithPhone("second"));
+  }, 120_000);
+  afterAll(async () => {
+    for (const stack of stacks) await stack.close();
+  });
+
+  it("runs both, refuses a taken relay port with the flag that moves it, and opens the media server's home for a first and a later account", async () => {
+    const [first, second] = stacks;
+    expect(first.phoneServer && second.phoneServer).toBeTruthy();
+    const relayPort = (stack: RunningStack) => Number(new URL(stack.phoneServer?.relay.origin ?? "").port);
+    expect(relayPort(first)).not.toBe(relayPort(second));
+    await expect(startWithPhone("third", ["--relay-port", String(relayPort(first))])).rejects.toThrow(
+      /EADDRINUSE.*; --relay-port N moves it/,
+    );
+
+    for (const [email, shot] of [
+      ["owner-side@example.com", "first-account"],
+      ["later-side@example.com", "later-account"],
+    ] as const) {
+      const { context, page, errors } = await openPage(browser, { locale: "en-US", viewport: PHONE });
+      try {
+        await pictured(page, `side-by-side-${shot}`, async () => {
+          const form = await startEmailSignIn(page, second, email);
+          await form.locator('input[inputmode="numeric"]').fill(await codeFromConsole(email));
+          await form.locator('input[inputmode="numeric"]').press("Enter");
+          // Its first server is the media stand-in's, not a picker between it and the phone.
+          await page.waitForURL((url) => url.pathname === "/", { timeout: 30_000 });
+          await shown(page, "home").waitFor({ timeout: 20_000 });
+          await requestsSettled(page);
+          await keepScreenshot(page, `first-run-side-by-side-${shot}`);
+          if (shot === "later-account") {
+            // The mended screens at a phone's and a desktop's size: the servers list with this
+            // host's phone-server card and the phone's invitation, the account screen's server
+            // card with the library's counts, and the empty watchlist's hint.
+            const sizes = [
+              ["400", PHONE],
+              ["1920", { width: 1920, height: 1080 }],
+            ] as const;
+            for (const [size, viewport] of sizes) {
+              await page.setViewportSize(viewport);
+              await page.goto(new URL("/servers", second.url).href);
+              await page.locator('[data-testid="invitation-card"]').waitFor({ timeout: 20_000 });
+              await page.locator('[data-testid="phone_server_card"]').waitFor({ timeout: 20_000 });
+              await requestsSettled(page);
+              await keepScreenshot(page, `servers-phone-card-${size}`);
+            }
+            // The invitation asks again over other pages; declined, it leaves them alone.
+            const notNow = page.getByRole("dialog").getByRole("button", { name: "Not now" });
+            if (await notNow.isVisible()) await notNow.click();
+            await page
+              .locator('[data-testid="invitation-card"]')
+              .getByRole("button", { name: "Decline" })
+              .click();
+            await page
+              .locator('[data-testid="invitation-card"]')
+              .waitFor({ state: "detached", timeout: 20_000 });
+            for (const [size, viewport] of sizes) {
+              await page.setViewportSize(viewport);
+              await page.goto(new URL("/account", second.url).href);
+              const card = shown(page, "account");
+              await card.waitFor({ timeout: 20_000 });
+              await expect.poll(() => card.textContent(), { timeout: 20_000 }).toContain("11");
+              await requestsSettled(page);
+              await keepScreenshot(page, `account-server-counts-${size}`);
+              await page.goto(new URL("/watchlist", second.url).href);
+              await page.getByText("Open the Movies or Series tab").waitFor({ timeout: 20_000 });
+              await requestsSettled(page);
+              await keepScreenshot(page, `watchlist-empty-hint-${size}`);
+            }
+          }
+          expect(errors).toEqual([]);
+        });
+      } finally {
+        await context.close();
+      }
+    }
+  }, 180_000);
+});
+
 describe("a television box under ./start", () => {
   let stack: RunningStack;
   beforeAll(async () => {

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
-import { openPage } from "./support/page.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaSessions, mediaStandIn } from "./support/stack.ts";
@@ -101,6 +101,28 @@ function storedProgress(page: Page): Promise<Record<string, { position: number; 
     });
     return records;
   });
+}
+
+/** The stored state of the film's download, as the preferences hold it. */
+function storedDownloadState(page: Page): Promise<string | undefined> {
+  return page.evaluate(async (id) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("talvostream.preferences");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const read = db.transaction("entries").objectStore("entries").get("mirel_downloads_v1");
+      read.onsuccess = () => resolve(read.result);
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+    const records = JSON.parse(typeof value === "string" ? value : "[]") as {
+      mediaId: string;
+      state: string;
+    }[];
+    return records.find((r) => r.mediaId === id)?.state;
+  }, FILM);
 }
 
 /** Where a link inside the app would lead, without a reload. */
@@ -284,6 +306,99 @@ describe("offline mode, engaged when the server is gone", () => {
       }
     },
     ROAD_MS,
+  );
+});
+
+/** A small seeded generator (mulberry32), so a failing run can be repeated with its seed. */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe("offline mode, whenever the server goes", () => {
+  const CUTS = 10;
+  it(
+    "reaches the downloads after each of ten cuts at a random moment after the download",
+    async () => {
+      const seed = Number(process.env.TALVO_CUT_SEED ?? Date.now() % 1_000_000);
+      console.log(`offline cuts: seed ${seed} (TALVO_CUT_SEED=${seed} repeats this run)`);
+      const random = seededRandom(seed);
+      const o = await openHome("en-US", "cuts@example.com");
+      const { page } = o;
+      try {
+        await downloadFilm(o);
+        await expect.poll(() => storedDownloadState(page), { timeout: OFFLINE_TIMEOUT }).toBe("completed");
+        for (let cut = 1; cut <= CUTS; cut++) {
+          // The moment is a count of the app's requests to the server: the first cut comes right
+          // after the transfer, back on Home, the others after a fresh start online, among the
+          // home's loads, its health checks and its probes (0 cuts at once).
+          const after = Math.floor(random() * 12);
+          let seen = 0;
+          let reached: () => void = () => {};
+          const enough = new Promise<void>((resolve) => {
+            reached = resolve;
+          });
+          const count = (request: { url(): string }) => {
+            if (/\/net\/(fetch|media\/)/.test(request.url()) && ++seen >= after) reached();
+          };
+          if (after === 0) reached();
+          page.on("request", count);
+          if (cut > 1) {
+            await restoreNetwork(o.context);
+            await page.goto(road.stack.url);
+          } else {
+            // A title page stays open offline (it offers the downloads itself): the cuts come on Home.
+            await page.goBack();
+          }
+          // A page that has gone quiet before that many requests is cut once it is quiet.
+          await Promise.race([enough, requestsSettled(page, OFFLINE_TIMEOUT)]);
+          page.off("request", count);
+          await cutNetwork(o.context);
+          try {
+            await downloadsBanner(page).waitFor({ timeout: OFFLINE_TIMEOUT });
+          } catch (error) {
+            throw new Error(
+              `cut ${cut} of seed ${seed}, after ${seen} of ${after} requests: ${String(error)}`,
+            );
+          }
+          expect(await page.locator(`[data-download-row="${FILM}"][data-state="completed"]`).count()).toBe(1);
+        }
+        // The downloads, opened first by offline mode: no Back while offline holds the app here;
+        // once the server answers, Back leads home.
+        const back = page.locator('[data-screen="downloads"]').getByRole("button", { name: "Back" });
+        for (const [size, viewport] of [
+          ["400", { width: 400, height: 860 }],
+          ["1920", { width: 1920, height: 1080 }],
+        ] as const) {
+          await page.setViewportSize(viewport);
+          expect(await back.count()).toBe(0);
+          await keepScreenshot(page, `offline-downloads-first-page-${size}`);
+        }
+        await restoreNetwork(o.context);
+        await downloadsBanner(page).waitFor({ state: "detached", timeout: OFFLINE_TIMEOUT });
+        for (const [size, viewport] of [
+          ["1920", { width: 1920, height: 1080 }],
+          ["400", { width: 400, height: 860 }],
+        ] as const) {
+          await page.setViewportSize(viewport);
+          await back.waitFor({ timeout: SCREEN_TIMEOUT });
+          await keepScreenshot(page, `online-downloads-first-page-${size}`);
+        }
+        await back.click();
+        await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+        expect(o.errors).toEqual([]);
+      } finally {
+        await restoreNetwork(o.context).catch(() => {});
+        await o.close();
+      }
+    },
+    CUTS * 90_000,
   );
 });
 

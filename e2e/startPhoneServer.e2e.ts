@@ -1,7 +1,8 @@
 // ./start's sample phone server for a newcomer, in Chromium: the stack as ./start runs it (the
 // sample folder shared by the host's phone server, claimed by the stand-in's own account, the
-// relay on); a new e-mail signs in, finds the phone under "Shared with you", and a sample film
-// plays from it.
+// relay on); a new e-mail and a later one both open the media stand-in's home at their first
+// sign-in, the newcomer accepts the phone's invitation on the Servers screen, finds the phone
+// under "Shared with you", and a sample film plays from it.
 import { realpathSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -47,7 +48,7 @@ afterAll(async () => {
 });
 
 describe("./start's sample phone server", () => {
-  it("is there for a new e-mail from its first sign-in, and plays a sample film", async () => {
+  it("invites every new e-mail, whose first screen is the media server's home, and plays a sample film", async () => {
     const serverId = stack.phoneServer?.serverId ?? "";
     expect(serverId).not.toBe("");
     await stack.phoneServer?.relay.whenConnected(serverId);
@@ -55,12 +56,23 @@ describe("./start's sample phone server", () => {
       locale: "en-US",
       viewport: { width: 1100, height: 760 },
     });
+    const later = await openPage(browser, { locale: "en-US", viewport: { width: 400, height: 860 } });
     try {
-      // The newcomer owns the media stand-in's server, which opens; the phone is shared with them.
+      // The newcomer owns the media stand-in's server, which opens; a later account, a member of
+      // it, lands on its home too instead of a picker.
       await signInByEmail(page, stack, "newcomer@example.com", { landing: "/" });
+      await signInByEmail(later.page, stack, "later@example.com", { landing: "/" });
+      await later.page.locator('[data-screen="home"]').waitFor({ timeout: 20_000 });
+      expect(later.errors).toEqual([]);
       const model = accountModel(stack);
       const newcomer = model.accountByEmail("newcomer@example.com");
-      expect(model.roleOf(serverId, newcomer?.id ?? "")).toBe("member");
+      expect(model.roleOf(serverId, newcomer?.id ?? "")).toBeUndefined();
+
+      // The phone's invitation waits on the Servers screen; accepting it opens the phone.
+      await page.goto(new URL("/servers", stack.url).href);
+      const invitation = page.locator('[data-testid="invitation-card"]', { hasText: "Sample phone" }).first();
+      await invitation.getByRole("button", { name: "Accept" }).click({ timeout: 20_000 });
+      await expect.poll(() => model.roleOf(serverId, newcomer?.id ?? ""), { timeout: 20_000 }).toBe("member");
       // The phone asks for its members at most every 10 s; the newcomer is let in from its next look.
       const issued = model.serverToken(serverId, newcomer?.id ?? "");
       const lan = model.servers.get(serverId)?.endpoints.find((e) => e.kind === "lan")?.url;
@@ -94,6 +106,7 @@ describe("./start's sample phone server", () => {
       await keepScreenshot(page, "start-phone-server-film");
       expect(errors).toEqual([]);
     } finally {
+      await later.context.close();
       await context.close();
     }
   }, 180_000);

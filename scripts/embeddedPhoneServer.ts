@@ -7,6 +7,7 @@ import { realpath } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { AccountModel } from "../devstack/account/AccountModel.ts";
+import { invitesOf } from "../devstack/account/inviteRoutes.ts";
 import { phoneServersOf } from "../devstack/account/phoneServerAccountRoutes.ts";
 import { type RunningRelay, startRelayStandIn } from "../devstack/relay/relayStandIn.ts";
 import type { RunningStandIn } from "../devstack/StandIn.ts";
@@ -112,11 +113,18 @@ export async function startEmbeddedPhoneServer(
   book.relay = { enabled: true, url: relay.tunnelUrl };
   book.relayEndpoint = (id) => relay.frontFor(id);
 
-  // Every account that signs in may watch the sample phone.
+  // Every account that signs in is invited to the sample phone. An invitation, not a membership:
+  // a member of two servers gets no server picked for it at sign-in, so a newcomer would meet a
+  // picker instead of the media stand-in's home; the invitation waits on the servers screen.
+  const invites = invitesOf(model);
   const issueSession = model.issueSession.bind(model);
   model.issueSession = (accountId, device) => {
-    if (model.servers.has(serverId) && model.roleOf(serverId, accountId) === undefined) {
-      model.addMember(serverId, accountId, "member");
+    const account = model.accounts.get(accountId);
+    const owner = model.accountByEmail(SAMPLE_PHONE_OWNER)?.id;
+    const asked = (email: string) =>
+      invites.invites.some((i) => i.serverId === serverId && i.email === email.toLowerCase());
+    if (account && owner && owner !== accountId && model.roleOf(serverId, accountId) === undefined) {
+      if (!asked(account.email)) invites.add({ serverId, email: account.email, fromAccountId: owner });
     }
     return issueSession(accountId, device);
   };

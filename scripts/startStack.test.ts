@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { AccountModel } from "../devstack/account/AccountModel.ts";
 import { DEFAULT_SERVER_ID } from "../devstack/mediaServer.ts";
 import type { RunningStandIn } from "../devstack/StandIn.ts";
-import { type RunningStack, startStack } from "./startStack.ts";
+import { type RunningStack, startStack, startUsage } from "./startStack.ts";
 
 const app = mkdtempSync(join(tmpdir(), "talvo-start-"));
 writeFileSync(join(app, "index.html"), "<!doctype html><title>t</title>");
@@ -107,6 +107,34 @@ describe("startStack", () => {
     [["--static", tmpdir()], /holds no built app/],
   ])("refuses %j before starting anything", async (argv, message) => {
     await expect(startStack({ argv, port: 0, devstackPorts: FREE_PORTS })).rejects.toThrow(message);
+  });
+
+  it("lists --relay-port in its help and takes it from the command line", async () => {
+    expect(startUsage()).toMatch(
+      /--relay-port N +the relay stand-in's port, for the sample phone server \(8104\)/,
+    );
+    const stack = await startStack({
+      argv: ["--relay-port", "0", "--static", app],
+      port: 0,
+      devstackPorts: FREE_PORTS,
+    });
+    await stack.close();
+  });
+
+  it.each([
+    ["the media stand-in's", "--media-port"],
+    ["the app's", "--port"],
+  ])("reports %s port when it is taken, with the flag that moves it", async (_, flag) => {
+    const taken = await holdPort();
+    try {
+      const ports = flag === "--media-port" ? { ...FREE_PORTS, mediaServer: taken.port } : FREE_PORTS;
+      const port = flag === "--port" ? taken.port : 0;
+      await expect(startStack({ argv: ["--static", app], port, devstackPorts: ports })).rejects.toThrow(
+        new RegExp(`(${taken.port}.*EADDRINUSE|EADDRINUSE.*${taken.port}).*; ${flag} N moves it`),
+      );
+    } finally {
+      await taken.close();
+    }
   });
 
   it("closes the stand-ins when the host cannot start", async () => {
@@ -214,5 +242,18 @@ function freePort(): Promise<number> {
       const { port } = server.address() as AddressInfo;
       server.close(() => resolve(port));
     });
+  });
+}
+
+/** A port some other program listens on, until closed. */
+function holdPort(): Promise<{ port: number; close(): Promise<void> }> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () =>
+      resolve({
+        port: (server.address() as AddressInfo).port,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      }),
+    );
   });
 }

@@ -30,6 +30,7 @@ import {
   type StandInKey,
   startDevstack,
   takeDevstackPorts,
+  withMovingFlag,
 } from "../devstack/startDevstack.ts";
 import type { RunningHost } from "../src/host/HostOptions.ts";
 import { hostFlagsUsage, parseHostArgs } from "../src/host/main.ts";
@@ -37,6 +38,7 @@ import { startHost } from "../src/host/startHost.ts";
 import type { DeploymentSettings } from "../src/platform/bridge/DeploymentSettings.ts";
 import {
   claimSamplePhone,
+  DEFAULT_RELAY_PORT,
   type EmbeddedPhoneServer,
   type EmbeddedPhoneServerOptions,
   startEmbeddedPhoneServer,
@@ -92,6 +94,7 @@ export function startUsage(): string {
     ...STAND_IN_KEYS.map((key) =>
       line(`--${PORT_FLAGS[key]} N`, `the ${STAND_IN_NAMES[key]} stand-in's port (${DEFAULT_PORTS[key]})`),
     ),
+    line("--relay-port N", `the relay stand-in's port, for the sample phone server (${DEFAULT_RELAY_PORT})`),
     line("--fresh", "forget the accounts, sign-ins and server state kept from earlier runs"),
     line("--help", "this list"),
     "",
@@ -122,7 +125,7 @@ export function startedLines(stack: RunningStack, options: { dataDir?: string } 
   );
   if (stack.phoneServer) {
     lines.push(
-      `  A sample phone server (${stack.phoneServer.serverId}) shares a film and a series; every account that signs in finds it under "Shared with you".`,
+      `  A sample phone server (${stack.phoneServer.serverId}) shares a film and a series; every account that signs in is invited to it on the Servers screen.`,
     );
   }
   if (options.dataDir)
@@ -171,7 +174,9 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const phonePort = embedding
     ? takePort(fromPort.rest, "phone-port")
     : { port: undefined, rest: fromPort.rest };
-  const hostOptions = parseHostArgs(phonePort.rest, options.env ?? {});
+  // Taken even when no sample phone runs, so the same command line serves every start.
+  const relayPort = takePort(phonePort.rest, "relay-port");
+  const hostOptions = parseHostArgs(relayPort.rest, options.env ?? {});
   const staticDir = hostOptions.staticDir ?? DIST_DIR;
   if (!existsSync(`${staticDir}/index.html`)) {
     throw new Error(`${staticDir} holds no built app (index.html); run npm run build first`);
@@ -246,11 +251,12 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   let host: RunningHost;
   let phoneServer: EmbeddedPhoneServer | undefined;
   try {
+    const appPort = options.port ?? fromPort.port ?? DEFAULT_PORT;
     const started = await startHost({
       ...hostOptions,
       ...(castReceiver ? { castReceivers: [castReceiver.origin] } : {}),
       lanDiscovery,
-      port: options.port ?? fromPort.port ?? DEFAULT_PORT,
+      port: appPort,
       staticDir,
       settings,
       ...(samplePhone && options.embeddedPhoneServer
@@ -262,6 +268,9 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
             },
           }
         : {}),
+    }).catch((error: unknown) => {
+      const text = String((error as Error | undefined)?.message ?? error);
+      throw appPort > 0 && text.includes(`:${appPort}`) ? withMovingFlag(error, "--port") : error;
     });
     host = started;
     if (samplePhone && started.sharing && accountService) {
@@ -270,11 +279,11 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
         started.sharing,
         samplePhone,
         {
-          relayPort: options.embeddedPhoneServer?.relayPort,
+          relayPort: options.embeddedPhoneServer?.relayPort ?? relayPort.port,
         },
       ).catch(async (error) => {
         await started.close();
-        throw error;
+        throw withMovingFlag(error, "--relay-port");
       });
     }
   } catch (error) {

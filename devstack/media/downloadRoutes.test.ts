@@ -123,7 +123,7 @@ describe("the original file for download", () => {
 });
 
 describe("conversions", () => {
-  it("offers the original with the file's facts and two converted versions", async () => {
+  it("offers the original with the file's facts and only the conversions below its height", async () => {
     const answer = await suite.call("GET", `/api/stream/${FILM}/download/profiles`, suite.session());
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({
@@ -134,24 +134,30 @@ describe("conversions", () => {
     const profiles = answer.body.profiles as JsonMap[];
     expect(profiles.map((p) => [p.profile, p.video_action, p.height])).toEqual([
       ["original", "copy", 360],
-      ["p720", "transcode", 720],
-      ["p480", "transcode", 480],
+      ["p240", "transcode", 240],
     ]);
-    expect(profiles[2]).toMatchObject({
+    expect(profiles[1]).toMatchObject({
       estimate_accuracy: "predicted",
-      filename: "Orchard Road (2014) (480p).mp4",
+      filename: "Orchard Road (2014) (240p).mp4",
     });
-    expect(profiles[2].estimated_seconds as number).toBeGreaterThan(0);
+    expect(profiles[1].estimated_seconds as number).toBeGreaterThan(0);
+    expect(profiles[1].estimated_bytes as number).toBeLessThan(sampleSize());
+  });
+
+  it("offers no conversion for a 320×180 original: nothing below it would be smaller", async () => {
+    const answer = await suite.call("GET", "/api/stream/m1001/download/profiles", suite.session());
+    expect(answer.body.source).toMatchObject({ height: 180 });
+    expect((answer.body.profiles as JsonMap[]).map((p) => p.profile)).toEqual(["original"]);
   });
 
   it(
-    "prepares a 480p copy with ffmpeg, reports its progress, and exports the file it made",
+    "prepares a 240p copy with ffmpeg, reports its progress, and exports the file it made",
     async () => {
       const token = suite.session();
-      const status = () => suite.call("GET", `/api/stream/${FILM}/download/status?profile=p480`, token);
+      const status = () => suite.call("GET", `/api/stream/${FILM}/download/status?profile=p240`, token);
       expect((await status()).body.state).toBe("absent");
       const prepared = await suite.call("POST", `/api/stream/${FILM}/download/prepare`, token, {
-        profile: "p480",
+        profile: "p240",
       });
       expect(prepared.status).toBe(200);
       expect(["queued", "running"]).toContain(prepared.body.state);
@@ -166,11 +172,11 @@ describe("conversions", () => {
       expect(
         seen.some((s) => s.state === "running" && (s.percent as number) > 0 && (s.eta_seconds as number) > 0),
       ).toBe(true);
-      const exported = await get(`/api/stream/${FILM}/download/export?profile=p480`, token);
+      const exported = await get(`/api/stream/${FILM}/download/export?profile=p240`, token);
       expect(exported.status).toBe(200);
       const bytes = Buffer.from(await exported.arrayBuffer());
       expect(bytes.length).toBe(seen.at(-1)?.bytes);
-      expect(await heightOf(bytes)).toBe(480);
+      expect(await heightOf(bytes)).toBe(240);
     },
     CONVERSION_TIMEOUT_MS,
   );

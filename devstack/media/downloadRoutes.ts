@@ -62,7 +62,8 @@ export interface ConvertedProfile {
 
 export const CONVERTED_PROFILES: readonly ConvertedProfile[] = [
   { profile: "p720", label: "720p — smaller file", height: 720, estimateBitrate: 2_500_000 },
-  { profile: "p480", label: "480p — smallest file", height: 480, estimateBitrate: 1_200_000 },
+  { profile: "p480", label: "480p — smaller file", height: 480, estimateBitrate: 1_200_000 },
+  { profile: "p240", label: "240p — smallest file", height: 240, estimateBitrate: 400_000 },
 ];
 
 /** What a test may set or read of the download paths. */
@@ -549,7 +550,13 @@ export function registerDownloadRoutes(standIn: StandIn, ctx: DownloadRouteConte
           ready: true,
           url: `/api/stream/${encodeURIComponent(id)}/download`,
         },
-        ...CONVERTED_PROFILES.map((p) => {
+        // A conversion is worth offering only below the source's height and smaller than it.
+        ...CONVERTED_PROFILES.filter(
+          (p) =>
+            p.height < source.height &&
+            (conversions.job(id, p.profile)?.state === "ready" ||
+              Math.round((source.duration * p.estimateBitrate) / 8) < source.bytes),
+        ).map((p) => {
           const job = conversions.job(id, p.profile);
           return {
             profile: p.profile,

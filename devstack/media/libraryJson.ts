@@ -40,11 +40,13 @@ export class LibraryJson {
     const stream = this.library.fileFacts(video)?.streams.find((s) => s.type === "video");
     if (!stream?.width || !stream.height) return {};
     const rung = qualityRung(stream.width, stream.height);
+    // Below the ladder's lowest rung the badge names the picture's own height, not a bigger one.
+    const belowLadder = Math.max(stream.height, Math.round((stream.width * 9) / 16)) < 240 * 0.9;
     return {
       height: stream.height,
       width: stream.width,
       rung,
-      label: rung === 2160 ? "4K" : `${rung}p`,
+      label: rung === 2160 ? "4K" : belowLadder ? `${stream.height}p` : `${rung}p`,
       hdr: false,
       codec: stream.codec,
     };

@@ -129,7 +129,7 @@ describe("one title", () => {
       trailer_youtube: "nTrain2019a",
       plays: 5,
       runtime_min: 1,
-      quality: { rung: 240, label: "240p", hdr: false, codec: "h264", width: 320, height: 180 },
+      quality: { rung: 240, label: "180p", hdr: false, codec: "h264", width: 320, height: 180 },
       cast: [
         { tmdb_id: 7001, name: "Mara Ellison", character: "Ines Vale" },
         { tmdb_id: 7002, name: "Tobias Kern", character: "Conductor Brandt" },

@@ -217,7 +217,7 @@ export function createAppServices(platformImpl: Platform) {
         sessionHasToken: () => !!authService().token,
         completedDownloads: () => downloadService().completedCount,
         checkAfterMiss: () => baseUrlResolver().checkAfterMiss(),
-        sources: () => [baseUrlResolver(), authService()],
+        sources: () => [baseUrlResolver(), authService(), downloadService()],
       }),
   );
   const offlineSubtitles = single(
@@ -603,7 +603,8 @@ export function createAppServices(platformImpl: Platform) {
         library: libraryApi(),
         progress: progressService(),
         downloads: {
-          resolvePlayablePath: (id) => downloads.resolvePlayablePath(id),
+          resolvePlayablePath: (id, key) =>
+            key === undefined ? downloads.resolvePlayablePath(id) : downloads.resolveDownloadOf(id, key),
           sortedTasks: () => downloads.sortedTasks(),
           fileFacts: async (id, path) => ({
             runtimeSeconds: downloads.entryFor(id)?.runtimeSeconds,

@@ -40,6 +40,28 @@ describe("a download's artwork and episode facts", () => {
     ]);
   });
 
+  it("keeps a converted copy's own height and codec, not the source's from the probe", async () => {
+    const rig = downloadRig({
+      deps: {
+        probeStream: async () => ({ durationSeconds: 60, videoCodec: "hevc", height: 1080, isHdr: true }),
+      },
+    });
+    const converted = task();
+    converted.applyProfile({
+      profile: "p480",
+      label: "480p — smaller file",
+      filename: "Pilot (480p).mp4",
+      height: 480,
+      videoAction: "transcode",
+      videoCodec: "h264",
+    });
+    const original = task();
+    original.applyProfile({ profile: "original", label: "Original", filename: "Pilot.mkv" });
+    for (const t of [converted, original]) await rig.service.fillMetadata(t);
+    expect([converted.qualityLabel, converted.runtimeSeconds]).toEqual(["480p H.264", 60]);
+    expect(original.qualityLabel).toBe("1080p HEVC HDR");
+  });
+
   it("does not fetch artwork again that is already cached, and logs a failed fetch without failing", async () => {
     const rig = downloadRig();
     await rig.files.writeBytes("support/offline_art/show:e7.img", fileBytes(3));

@@ -86,9 +86,14 @@ export class DownloadMetadata {
       const facts = await within(this.deps.probeStream(mediaId), METADATA_TIMEOUT_MS);
       if (facts) {
         if (facts.durationSeconds > 0) task.runtimeSeconds = Math.round(facts.durationSeconds);
-        if (facts.videoCodec) task.videoCodec = facts.videoCodec;
-        if (facts.height > 0) task.videoHeight = facts.height;
-        task.isHdr = facts.isHdr;
+        // The probe tells the source's picture; a converted copy keeps the facts of its profile.
+        const convertedCopy =
+          task.profile !== "original" && (task.videoHeight !== undefined || task.videoCodec !== undefined);
+        if (!convertedCopy) {
+          if (facts.videoCodec) task.videoCodec = facts.videoCodec;
+          if (facts.height > 0) task.videoHeight = facts.height;
+          task.isHdr = facts.isHdr;
+        }
       }
     } catch {
       // The facts stay as they were.

@@ -35,6 +35,34 @@ describe("DownloadProfiles from the server's answer", () => {
     });
   });
 
+  it("offers a conversion only below the source's height and smaller than its file", () => {
+    const converted = (profile: string, height: number, bytes: number) => ({
+      profile,
+      height,
+      video_action: "transcode",
+      estimated_bytes: bytes,
+    });
+    const names = (source: Record<string, unknown> | undefined) =>
+      read({
+        ...(source ? { source } : {}),
+        profiles: [
+          { profile: "original", height: 180, estimated_bytes: 1_000_000 },
+          converted("p720", 720, 25_000_000),
+          converted("p480", 480, 600_000),
+          converted("p144", 144, 300_000),
+          converted("p160", 160, 1_000_000),
+          converted("p170", 170, 0),
+          converted("p180", 180, 200_000),
+          { profile: "remux", height: 180, video_action: "copy", estimated_bytes: 1_100_000 },
+        ],
+      }).profiles.map((p) => p.profile);
+    // A 180p, 1 MB original: nothing at or above 180 lines, nothing as large as the file.
+    expect(names({ height: 180, bytes: 1_000_000 })).toEqual(["original", "p144", "p170", "remux"]);
+    // Facts the server leaves out rule nothing out.
+    expect(names({ height: 0, bytes: 0 })).toHaveLength(8);
+    expect(names(undefined)).toHaveLength(8);
+  });
+
   it("reads numbers and flags from texts, and a label of spaces as empty", () => {
     const [p] = read({
       profiles: [{ profile: "p1080", height: "1080", default: "yes", label: "   ", note: " hm " }],

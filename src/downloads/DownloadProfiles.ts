@@ -29,6 +29,8 @@ export interface DownloadProfile {
   readonly estimatedSeconds: number;
   readonly filename: string;
   readonly note: string | undefined;
+  /** The copy's video codec, as the server names it; absent when it names none. */
+  readonly videoCodec?: string;
 }
 
 export const isOriginal = (p: DownloadProfile) => p.profile === ORIGINAL_PROFILE;
@@ -64,7 +66,18 @@ function profileFromJson(json: Record<string, unknown>): DownloadProfile {
     estimatedSeconds: jsonInt(json.estimated_seconds),
     filename: jsonString(json.filename),
     note: readNonEmptyString(json.note),
+    videoCodec: readNonEmptyString(json.video_codec),
   };
+}
+
+/**
+ * A conversion is worth offering only when it is lower than the source and smaller than it; a
+ * fact the server leaves out (0) rules nothing out.
+ */
+function worthConverting(profile: DownloadProfile, source: DownloadSourceInfo | undefined): boolean {
+  if (!isTranscode(profile) || !source) return true;
+  if (source.height > 0 && profile.height > 0 && profile.height >= source.height) return false;
+  return !(source.bytes > 0 && profile.estimatedBytes >= source.bytes);
 }
 
 function sourceFromJson(value: unknown): DownloadSourceInfo | undefined {
@@ -99,14 +112,16 @@ export class DownloadProfiles {
     original: DownloadProfile,
   ): DownloadProfiles {
     const list = Array.isArray(json.profiles) ? json.profiles : [];
+    const source = sourceFromJson(json.source);
     const profiles = list.flatMap((item) => {
       const object = jsonObject(item);
-      return object ? [profileFromJson(object)] : [];
+      const profile = object ? profileFromJson(object) : undefined;
+      return profile && worthConverting(profile, source) ? [profile] : [];
     });
     return new DownloadProfiles(
       jsonString(json.media_id, mediaId),
       jsonString(json.default_profile, ORIGINAL_PROFILE),
-      sourceFromJson(json.source),
+      source,
       profiles.length > 0 ? profiles : [original],
       true,
       original,

@@ -138,6 +138,9 @@ export class DownloadService extends ChangeNotifier {
   private readonly runs = new Map<string, Promise<DownloadStartResult>>();
   private persistenceAsked = false;
   private followingResolver = false;
+  /** Titles whose subtitles the server answered for (stored, none or unsupported) in this run. */
+  private readonly subtitlesAnswered = new Set<string>();
+  private readonly subtitlesAsking = new Set<string>();
   private qualityPicker: QualityPicker | undefined;
 
   constructor(deps: Partial<DownloadServiceDeps> = {}) {
@@ -340,6 +343,7 @@ export class DownloadService extends ChangeNotifier {
     }
     this.notifyListeners();
     if (this.queue.length > 0 && !this.deps.isEffectivelyOffline()) this.pump();
+    this.fetchMissingSubtitles();
   }
 
   restoreQueue(store: KeyValueStore): void {
@@ -615,8 +619,34 @@ export class DownloadService extends ChangeNotifier {
     return this.waiting.retryDue();
   }
 
-  get onResolverChanged(): () => void {
-    return this.waiting.onResolverChanged;
+  /** The queue's and the subtitles' follow-up of a change of the resolver (the server back, above all). */
+  readonly onResolverChanged = (): void => {
+    this.waiting.onResolverChanged();
+    this.fetchMissingSubtitles();
+  };
+
+  /**
+   * Completed downloads of the selected server whose subtitles never arrived (the connection went
+   * right after the transfer) are asked for again once the server can be reached; a title the
+   * server already answered for is not asked again in this run.
+   */
+  fetchMissingSubtitles(): void {
+    if (!this.loaded && !this.loadInProgress) return;
+    const resolver = this.deps.resolver;
+    if (!resolver.resolved || this.deps.isEffectivelyOffline()) return;
+    const selected = this.deps.selectedServerId();
+    for (const task of this.tasks.values()) {
+      if (!completed(task) || (task.serverId !== undefined && task.serverId !== selected)) continue;
+      const key = task.key;
+      if (this.subtitlesAnswered.has(key) || this.subtitlesAsking.has(key)) continue;
+      if (this.deps.subtitles.tracksFor(task.mediaId).length > 0) continue;
+      this.subtitlesAsking.add(key);
+      void this.fetchSubtitlesForTask(task).then((result) => {
+        this.subtitlesAsking.delete(key);
+        if (result !== "failed" && result !== "stillExtracting" && result !== "skipped")
+          this.subtitlesAnswered.add(key);
+      });
+    }
   }
 
   // ---- conversion on the server -----------------------------------------------------------------
@@ -707,6 +737,20 @@ export class DownloadService extends ChangeNotifier {
   resolvePlayablePath(target: string | DownloadTask): Promise<string | undefined> {
     const task = this.taskOf(target) ?? this.onlyOfflineDownload(target);
     return this.fileLayer.resolvePlayablePath(task, task?.mediaId ?? String(target));
+  }
+
+  /**
+   * The file of the download with that key (a screen that lists downloads names one of any
+   * server). Without the file the title streams only from the download's own server: with
+   * another server selected that would be another server's title of the same id, so it fails.
+   */
+  async resolveDownloadOf(mediaId: string, key: string): Promise<string | undefined> {
+    const task = this.tasks.get(key);
+    if (!task || task.mediaId !== mediaId) return this.resolvePlayablePath(mediaId);
+    const path = await this.fileLayer.resolvePlayablePath(task, mediaId);
+    if (path !== undefined || task.serverId === undefined || task.serverId === this.deps.selectedServerId())
+      return path;
+    throw new Error(`${mediaId}: the download's file is missing and its server is not the selected one`);
   }
 
   /**

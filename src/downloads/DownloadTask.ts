@@ -119,6 +119,11 @@ export interface ProfileChoice {
   readonly profile: string;
   readonly label: string;
   readonly filename: string;
+  /** The copy's height; 0 or absent when unknown. */
+  readonly height?: number;
+  /** "transcode" when the server converts the video. */
+  readonly videoAction?: string;
+  readonly videoCodec?: string;
 }
 
 /** The server's conversion progress, as a status read gives it. */
@@ -214,6 +219,16 @@ export class DownloadTask {
 
   /** Takes a download profile's name, label and (when it names one) file name. */
   applyProfile(profile: ProfileChoice): void {
+    if (profile.profile !== "original" && profile.videoAction === "transcode") {
+      // A converted copy has facts of its own; the source's (from the stream probe) are not its.
+      this.videoHeight = profile.height !== undefined && profile.height > 0 ? profile.height : undefined;
+      this.videoCodec = profile.videoCodec;
+      this.isHdr = false;
+    } else if (profile.profile !== this.profile) {
+      this.videoHeight = undefined;
+      this.videoCodec = undefined;
+      this.isHdr = false;
+    }
     this.profile = profile.profile;
     this.profileLabel = readNonEmptyString(profile.label);
     const filename = readNonEmptyString(profile.filename);

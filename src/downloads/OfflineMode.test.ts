@@ -168,6 +168,23 @@ describe("OfflineMode, the automatic engagement", () => {
     expect(mode.autoEngaged).toBe(true);
   });
 
+  it.each<[string, Partial<World>, Partial<World>]>([
+    ["a player lets go of the address", { pins: 1 }, { pins: 0 }],
+    ["a download completes", { downloads: 0 }, { downloads: 1 }],
+    ["the sign-in is restored", { token: false }, { token: true }],
+  ])("in a silent outage the 20 s tick decides again when %s without a notice", async (_, before, after) => {
+    const { mode, world } = await make(undefined, before);
+    mode.start();
+    vi.advanceTimersByTime(8000);
+    world.set({ reachable: false });
+    vi.advanceTimersByTime(6000);
+    expect(mode.autoEngaged).toBe(false);
+    Object.assign(world, after);
+    vi.advanceTimersByTime(20_000 - 14_000 + 6000);
+    expect(mode.autoEngaged).toBe(true);
+    expect(modeLines()).toEqual(["[OfflineMode] auto-engaged — backend unreachable"]);
+  });
+
   it.each<[string, Partial<World>]>([
     ["no completed download", { downloads: 0 }],
     ["no sign-in", { token: false }],

@@ -21,7 +21,7 @@ export interface OfflineModeInputs {
   completedDownloads(): number;
   /** The resolver's probe after a miss; its notification brings the answer here. */
   checkAfterMiss(): Promise<unknown>;
-  /** The resolver and the sign-in, whose notifications re-run the decision. */
+  /** The resolver, the sign-in and the downloads, whose notifications re-run the decision. */
   sources(): readonly Listenable[];
 }
 
@@ -164,6 +164,9 @@ export class OfflineMode extends ChangeNotifier {
   };
 
   private readonly onCheckTick = (): void => {
+    // Some inputs change without a notice (a player letting go of the address), and a steady
+    // outage makes the resolver fall silent: the tick decides again, so nobody waits on a notice.
+    this.evaluate();
     if (!this.auto) {
       if (this.user) return;
       if (this.inputs.serverHealthy() && this.inputs.serverReachable()) return;

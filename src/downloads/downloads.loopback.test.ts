@@ -163,15 +163,15 @@ describe("downloading from the media stand-in", () => {
     expect(sha(await files.readBytes(FILE))).toBe(sha(await source()));
   });
 
-  it("downloads the 480p copy ffmpeg made, after a prepare and status reads 2, 3, 5 … s apart", async () => {
+  it("downloads the 240p copy ffmpeg made, after a prepare and status reads 2, 3, 5 … s apart", async () => {
     const { downloads, files } = await service();
     const profiles = await downloads.fetchProfiles(FILM);
-    const p480 = profiles.byName("p480");
-    expect(p480).toMatchObject({ videoAction: "transcode", height: 480, estimateAccuracy: "predicted" });
-    expect(await downloads.start({ ...film, profile: p480 })).toBe("startedNative");
+    const p240 = profiles.byName("p240");
+    expect(p240).toMatchObject({ videoAction: "transcode", height: 240, estimateAccuracy: "predicted" });
+    expect(await downloads.start({ ...film, profile: p240 })).toBe("startedNative");
     const log = media.endpoint("lan").log;
     expect(log.find("POST", `/api/stream/${FILM}/download/prepare`).map((r) => JSON.parse(r.body))).toEqual([
-      { profile: "p480" },
+      { profile: "p240" },
     ]);
     const reads = log.find("GET", `/api/stream/${FILM}/download/status`);
     // The spacing itself is the unit tests' (fake timers); here no read comes early.
@@ -182,20 +182,22 @@ describe("downloading from the media stand-in", () => {
     }
     const exported = log.find("GET", `/api/stream/${FILM}/download/export`);
     expect(exported.map((r) => [r.query.profile, r.headers.authorization])).toContainEqual([
-      "p480",
+      "p240",
       "Bearer [redacted]",
     ]);
     const task = downloads.entryFor(FILM)!;
     expect([task.state, task.profile, task.localPath]).toEqual([
       "completed",
-      "p480",
-      "support/m1006-Orchard_Road__2014___480p_.mp4",
+      "p240",
+      "support/m1006-Orchard_Road__2014___240p_.mp4",
     ]);
     const { stdout } = await run("ffprobe", [
       ...["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=height"],
       ...["-of", "csv=p=0", join(dir, task.localPath)],
     ]);
-    expect(Number(stdout.trim())).toBe(480);
+    expect(Number(stdout.trim())).toBe(240);
     expect((await files.stat(task.localPath))?.size).toBe(task.totalBytes);
+    // The copy's own picture, not the 360p original's the stream probe tells.
+    await expect.poll(() => task.qualityLabel).toBe("240p H.264");
   }, 120_000);
 });

@@ -165,3 +165,23 @@ describe("downloads of two servers that use the same media id", () => {
     expect(sizes).toEqual([10, 20]);
   });
 });
+
+describe("playing a listed download while another server is selected", () => {
+  it("plays the download's own file; without it, streams only from the download's own server", async () => {
+    const rig = downloadRig();
+    await rig.service.ensureLoaded();
+    await downloadOn(rig, "alpha", fileBytes(300));
+    const alpha = rig.service.entryFor("m1") as DownloadTask;
+    // Server beta, online, has a title of its own under the same id and no download of it.
+    rig.state.serverId = "beta";
+    expect(await rig.service.resolvePlayablePath("m1")).toBeUndefined();
+    expect(await rig.service.resolveDownloadOf("m1", alpha.key)).toBe(alpha.localPath);
+
+    await rig.files.delete(alpha.localPath);
+    await expect(rig.service.resolveDownloadOf("m1", alpha.key)).rejects.toThrow(/not the selected one/);
+    rig.state.serverId = "alpha";
+    expect(await rig.service.resolveDownloadOf("m1", alpha.key)).toBeUndefined();
+    // A key that names no download of that id is the ordinary lookup.
+    expect(await rig.service.resolveDownloadOf("m1", "beta/m2")).toBeUndefined();
+  });
+});

@@ -125,6 +125,22 @@ describe("the metadata of the session", () => {
     expect(rig.calls.filter((c) => /^(probe|play\/start|stop)/.test(c))).toEqual([]);
   });
 
+  it("a visit for a listed download asks for that download's file, by its key", async () => {
+    const asked: Array<[string, string | undefined]> = [];
+    const downloads = {
+      resolvePlayablePath: async (id: string, key?: string) => {
+        asked.push([id, key]);
+        return key === "alpha/m1" ? "support/alpha/m1.mp4" : undefined;
+      },
+      sortedTasks: () => [],
+    };
+    const rig = await opened({ downloads, args: { downloadKey: "alpha/m1" } });
+    expect(asked).toEqual([["m1", "alpha/m1"]]);
+    expect(rig.controller.source).toEqual(
+      expect.objectContaining({ kind: "file", path: "support/alpha/m1.mp4" }),
+    );
+  });
+
   it("a lookup that fails at once is no time-out: the file's session stays online", async () => {
     const rig = await opened({ localPath: "support/m1.mp4", next: Promise.reject(new Error("refused")) });
     expect([rig.screen.offlineSession, rig.screen.hasDetails]).toEqual([false, true]);

@@ -55,6 +55,7 @@ export class PlayerScreen {
   readonly title: string;
   readonly backdropUrl: string | undefined;
   readonly startOver: boolean;
+  private readonly downloadKey: string | undefined;
 
   // ---- engine, source and session ----
   controller: VideoEngineController | undefined;
@@ -214,6 +215,7 @@ export class PlayerScreen {
     this.title = args.title;
     this.backdropUrl = args.backdropUrl || undefined;
     this.startOver = args.startOver;
+    this.downloadKey = args.downloadKey;
     this.heal = new PlayerHeal(this, {
       reportQuietly: (kind, message, detail) => deps.reports.reportQuietly(kind, message, detail),
       reportTitleHealth: (id, reason) => deps.libraryTools.reportTitleHealth(id, reason),
@@ -364,7 +366,10 @@ export class PlayerScreen {
   async _setup(): Promise<void> {
     const id = this.mediaId;
     const downloads = this.deps.downloads;
-    const localPath = await downloads.resolvePlayablePath(downloadIdFor(downloads.sortedTasks(), id));
+    const localPath = await downloads.resolvePlayablePath(
+      downloadIdFor(downloads.sortedTasks(), id),
+      this.downloadKey,
+    );
     if (!this.mounted) return;
     this.localFile = localPath !== undefined;
     this.deps.insights.track(InsightEvents.playerPlay, { source: this.localFile ? "local" : "stream" });

@@ -30,6 +30,8 @@ export interface PlayerScreenArgs {
   readonly title: string;
   readonly backdropUrl?: string;
   readonly startOver: boolean;
+  /** The download this visit plays (the downloads screen's), whichever server is selected. */
+  readonly downloadKey?: string;
 }
 
 /** The router as the screen moves with it. */
@@ -84,7 +86,8 @@ export interface PlayerScreenDeps {
     }): void;
   };
   downloads: {
-    resolvePlayablePath(id: string): Promise<string | undefined>;
+    /** With a download's key, that download's file; it never answers another server's title. */
+    resolvePlayablePath(id: string, downloadKey?: string): Promise<string | undefined>;
     sortedTasks(): readonly OfflineEpisodeTask[];
     /** The download's runtime and its file's size, for the buffer of a file source. */
     fileFacts?(id: string, path: string): Promise<{ runtimeSeconds?: number; sizeBytes?: number }>;

@@ -74,6 +74,11 @@ describe("route arguments", () => {
       routeArgs.play,
       { id: "movie:7", title: "Big Buck", backdrop: undefined, startOver: true },
     ],
+    [
+      "/play/m1?title=One&download=alpha%2Fm1",
+      routeArgs.play,
+      { id: "m1", title: "One", backdrop: undefined, startOver: false, downloadKey: "alpha/m1" },
+    ],
   ])("%s", (location, args, expected) => {
     const found = matchLocation(createAppRoutes({ isTv: () => false, registry: () => undefined }), location);
     expect(found?.safe).toBe(true);

@@ -1,7 +1,7 @@
 // Every location of the application, in registration order. A screen that is not built yet shows
 // a plain page naming its route; the arguments each route hands its screen are read here.
 
-import { lazy, type ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import type { MarketingPromptHost } from "../account/MarketingConsent";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { episodeFromQuery, podcastFromQuery } from "../podcasts/podcastLocations";
@@ -92,6 +92,9 @@ const SharingRoute = lazy(() =>
   import("../servers/views/SharingScreen").then((m) => ({ default: m.SharingRoute })),
 );
 const AboutRoute = lazy(() => import("./views/AboutScreen").then((m) => ({ default: m.AboutRoute })));
+const PhoneServerCardRoute = lazy(() =>
+  import("../phone_server/views/PhoneServerScreen").then((m) => ({ default: m.PhoneServerCardRoute })),
+);
 const PhoneServerRoute = lazy(() =>
   import("../phone_server/views/PhoneServerScreen").then((m) => ({ default: m.PhoneServerRoute })),
 );
@@ -211,6 +214,7 @@ export const routeArgs = {
     title: text(m, "title") ?? "",
     backdrop: text(m, "backdrop") || undefined,
     startOver: flagParam(m.query.get("start_over")),
+    downloadKey: text(m, "download") || undefined,
   }),
 };
 
@@ -252,7 +256,19 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/get-server", build: () => <GetServerRoute /> },
     { path: "/sign-in/email", build: () => <EmailSignInRoute /> },
     { path: "/sign-in/code", build: () => <DeviceCodeSignInRoute /> },
-    { path: "/servers", build: () => <ServersRoute /> },
+    {
+      path: "/servers",
+      // The card comes with its own code; the list shows without waiting for it.
+      build: () => (
+        <ServersRoute
+          phoneServerCard={
+            <Suspense fallback={null}>
+              <PhoneServerCardRoute />
+            </Suspense>
+          }
+        />
+      ),
+    },
     {
       path: "/server-manage",
       build: (m) => <ServerManageRoute {...routeArgs.serverManage(m)} />,

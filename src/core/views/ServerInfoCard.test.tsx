@@ -38,10 +38,10 @@ describe("the server information card", () => {
     expect(card().textContent).toContain("Server status unavailable");
   });
 
-  it("shows the three counts, 0 for a null one, and no build line without deploy", async () => {
+  it("shows the three counts, a dash for one the server leaves out, and no build line without deploy", async () => {
     const shownCard = await shown({ movies: null, shows: 12, episodes: "340" });
     const chips = [...shownCard.querySelectorAll("div > div > span:nth-child(2)")].map((s) => s.textContent);
-    expect(chips).toEqual(["0", "12", "340"]);
+    expect(chips).toEqual(["—", "12", "340"]);
     expect(shownCard.textContent).toContain("Movies");
     expect(shownCard.textContent).toContain("Series");
     expect(shownCard.textContent).toContain("Episodes");

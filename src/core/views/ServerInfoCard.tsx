@@ -18,8 +18,9 @@ type HealthState =
   | { request: Promise<unknown>; status: "answered"; health: Record<string, unknown> };
 
 /** A counter as text; a missing or null one is 0. */
+/** A count the server does not send is unknown, not none: a dash. */
 function countText(value: unknown): string {
-  if (value === undefined || value === null) return "0";
+  if (value === undefined || value === null) return "—";
   if (typeof value === "object") return JSON.stringify(value);
   return String(value);
 }

@@ -192,7 +192,7 @@ describe("the downloads screen", () => {
     await rig.files.writeBytes("support/m:1-f.mkv", new Uint8Array(3));
     const { props } = await setup(rig);
     await chooseFromMenu("m:1", "play");
-    expect(props.push).toHaveBeenCalledWith("/play/m%3A1?title=A+Film");
+    expect(props.push).toHaveBeenCalledWith("/play/m%3A1?title=A+Film&download=m%3A1");
     fireEvent.click(within(row("m:1")).getByRole("button", { name: "Share" }));
     await vi.waitFor(() => expect(props.shareFile).toHaveBeenCalledWith("support/m:1-f.mkv", "A Film"));
   });
@@ -210,6 +210,32 @@ describe("the downloads screen", () => {
     expect(document.querySelector("[data-offline-banner]")?.getAttribute("data-offline-banner")).toBe(
       "manual",
     );
+  });
+});
+
+describe("the downloads screen as the first page", () => {
+  const backButton = () => screen.queryByRole("button", { name: "Back" });
+
+  it("leads home with Back, hides Back while offline mode keeps the app here, and shows it again online", async () => {
+    const rig = downloadRig();
+    const offline = new Offline();
+    offline.autoEngaged = true;
+    const goHome = vi.fn();
+    await setup(rig, { offlineMode: offline, connection: offline, canPop: () => false, goHome });
+    expect(backButton()).toBeNull();
+    act(() => {
+      offline.autoEngaged = false;
+      offline.notifyListeners();
+    });
+    fireEvent.click(backButton() as HTMLElement);
+    expect(goHome).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the router's Back when a page lies below", async () => {
+    const goHome = vi.fn();
+    await setup(downloadRig(), { canPop: () => true, goHome });
+    fireEvent.click(backButton() as HTMLElement);
+    expect(goHome).not.toHaveBeenCalled();
   });
 });
 

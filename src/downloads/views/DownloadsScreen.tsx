@@ -70,6 +70,10 @@ export interface DownloadsScreenProps {
   leaveOfflineMode(stillShown: () => boolean): Promise<void>;
   /** Where the messages go; the screen's own host unless a test gives one. */
   notice?: NoticeTarget;
+  /** Whether a page lies below this one (opened first, by its address or by offline mode, none does). */
+  canPop?(): boolean;
+  /** Opens the home screen in place of this page. */
+  goHome?(): void;
 }
 
 export function DownloadsRoute() {
@@ -88,6 +92,8 @@ export function DownloadsRoute() {
         platform.shareSheet.shareFiles([{ path, mimeType: mimeTypeOf(path) }], { subject: title })
       }
       push={(location) => void table.push(location)}
+      canPop={() => table.canPop()}
+      goHome={() => table.go("/")}
       leaveOfflineMode={(stillShown) =>
         leaveOfflineMode({
           checkAfterMiss: () => services.baseUrlResolver().checkAfterMiss(),
@@ -300,7 +306,9 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
   const onAction = async (task: DownloadTask, value: MenuValue) => {
     switch (value) {
       case "play":
-        props.push(`/play/${encodeURIComponent(task.mediaId)}?title=${queryComponent(task.title)}`);
+        props.push(
+          `/play/${encodeURIComponent(task.mediaId)}?title=${queryComponent(task.title)}&download=${queryComponent(task.key)}`,
+        );
         return;
       case "pause":
         downloads.pause(task);
@@ -349,6 +357,10 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
   const engaged = offlineMode.userEngaged || offlineMode.autoEngaged;
   const autoOnly = offlineMode.autoEngaged && !offlineMode.userEngaged;
   const waiting = engaged || !network.hasNetwork || !network.serverReachable;
+  // As the first page, Back leads home; while offline mode holds the app here there is no home to
+  // go to, so no Back is shown rather than one that does nothing.
+  const goHome = props.goHome;
+  const back = props.canPop === undefined || props.canPop() ? undefined : engaged || !goHome ? null : goHome;
 
   const row = (task: DownloadTask, indent: boolean) => (
     <DownloadRow
@@ -394,6 +406,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
     <PageFrame
       title={t.downloads}
       screen="downloads"
+      back={back}
       arrowKeys
       actions={
         <IconButton

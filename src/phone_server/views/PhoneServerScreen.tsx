@@ -68,6 +68,20 @@ export function PhoneServerScreen({ controller, auth, messenger }: PhoneServerSc
   );
 }
 
+/** The phone-server card on the app's own services, as the servers list heads its list with it. */
+export function PhoneServerCardRoute() {
+  const { phoneServerController, connectAuth, snackMessenger } = useAppServices();
+  const auth = connectAuth();
+  useListenable(auth, () => auth.isSignedIn);
+  return (
+    <PhoneServerCard
+      controller={phoneServerController()}
+      signedIn={auth.isSignedIn}
+      messenger={snackMessenger()}
+    />
+  );
+}
+
 /** The screen of "/phone-server" on the app's own services. */
 export function PhoneServerRoute() {
   const { phoneServerController, connectAuth, snackMessenger } = useAppServices();

@@ -10,10 +10,12 @@ export interface PlayerRouteArgs {
   title: string;
   backdrop?: string;
   startOver: boolean;
+  /** The download to play (the downloads screen's), whatever server is selected. */
+  downloadKey?: string;
 }
 
 /** "/play/:id": one player screen per visit, started when shown and closed when it goes. */
-export function PlayerRoute({ id, title, backdrop, startOver }: PlayerRouteArgs) {
+export function PlayerRoute({ id, title, backdrop, startOver, downloadKey }: PlayerRouteArgs) {
   const services = useAppServices();
   const table = useRouteTable();
   const texts = MirelAppLocalizations.of();
@@ -27,7 +29,7 @@ export function PlayerRoute({ id, title, backdrop, startOver }: PlayerRouteArgs)
     let created: PlayerScreen | undefined;
     services
       .newPlayerScreen(
-        { mediaId: id, title, backdropUrl: backdrop, startOver },
+        { mediaId: id, title, backdropUrl: backdrop, startOver, downloadKey },
         {
           canPop: () => table.canPop(),
           pop: () => table.pop(),
@@ -53,7 +55,7 @@ export function PlayerRoute({ id, title, backdrop, startOver }: PlayerRouteArgs)
       created?.close();
       setScreen(undefined);
     };
-  }, [services, table, id, title, backdrop, startOver]);
+  }, [services, table, id, title, backdrop, startOver, downloadKey]);
 
   // The player's code did not arrive: the page fails as a screen whose code did not arrive.
   if (failure) throw failure.error;

@@ -120,6 +120,11 @@ export function ServerRow({
                 {role}
               </span>
             )}
+            {entry.platform === "android" && (
+              <span className={styles.chip} data-tone="neutral" data-chip="phone-server">
+                {t.serversPhoneServerChip}
+              </span>
+            )}
             {(entry.origin === "local" || entry.localSession) && (
               <span className={styles.chip} data-tone="neutral">
                 {t.thisNetworkOnly}

@@ -4,6 +4,7 @@ import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { SnackMessenger } from "../../core/showAppSnack";
 import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
 import { deferred } from "../../core/testing/deferred";
+import { PageBackContext } from "../../core/views/PageFrame";
 import { ConnectException } from "../../net/ConnectException";
 import { EdgeEndpoint } from "../../net/EdgeEndpoint";
 import { ModalLayer, ModalLayerController } from "../../shell/ModalLayer";
@@ -77,6 +78,7 @@ function setup(
     browser?: boolean;
     invites?: ServersScreenProps["invites"];
     phone?: ServersScreenProps["phone"];
+    phoneServerCard?: ServersScreenProps["phoneServerCard"];
   } = {},
 ) {
   const registry = new FakeRegistry();
@@ -98,6 +100,7 @@ function setup(
     invites: options.invites,
     phone: options.phone,
     phoneStartedText: options.phone ? "Sharing. Your other devices will list this phone." : undefined,
+    phoneServerCard: options.phoneServerCard,
   };
   render(
     <>
@@ -692,7 +695,65 @@ describe("ServersScreen start", () => {
   });
 });
 
+describe("ServersScreen says what each server is", () => {
+  it("marks a server that runs on a phone, and no other", () => {
+    setup((r) => {
+      r.accountServers = [
+        ServerEntry.fromJson({
+          ...serverJson("phone", { name: "Sample phone" }),
+          platform: "android",
+        }) as ServerEntry,
+        cloud("media", { name: "TalvoStream Server" }),
+      ];
+    });
+    const chip = (id: string) =>
+      screen.getByTestId(`server_row_${id}`).querySelector('[data-chip="phone-server"]');
+    expect(chip("phone")?.textContent).toBe("Phone server");
+    expect(chip("media")).toBeNull();
+  });
+});
+
+describe("ServersScreen's Back", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("with a page below: %s gives %i Back buttons", (below, count) => {
+    const { props } = setup();
+    cleanup();
+    render(
+      <PageBackContext value={() => {}}>
+        <ServersScreen {...props} navigation={{ ...props.navigation, canPop: () => below }} />
+      </PageBackContext>,
+    );
+    expect(screen.queryAllByRole("button", { name: "Back" })).toHaveLength(count);
+  });
+});
+
 describe("ServersScreen and this phone's server", () => {
+  const signedOut = (_r: FakeRegistry, a: FakeAuth) => {
+    a.currentAccessToken = undefined;
+  };
+  it.each<[string, (r: FakeRegistry, a: FakeAuth) => void, boolean, boolean, boolean]>([
+    ["signed in, with a phone server", () => {}, false, true, true],
+    ["on a television box", () => {}, true, true, false],
+    ["signed out", signedOut, false, true, false],
+    ["without a phone server on this host", () => {}, false, false, false],
+  ])(
+    "%s: the card heads the list and the first step offers this phone only where it can share",
+    async (_, fill, isTv, withPhone, shown) => {
+      setup(fill, {
+        isTv,
+        phone: withPhone ? new FakePhone() : undefined,
+        phoneServerCard: <div data-testid="phone-card" />,
+      });
+      await act(async () => {});
+      expect(screen.queryByTestId("phone-card") !== null).toBe(shown);
+      const usePhone =
+        "Install the free TalvoStream Server on a computer with your films, or use this phone as the server.";
+      if (!isTv && fill !== signedOut) expect(screen.queryByText(usePhone) !== null).toBe(shown);
+    },
+  );
+
   class FakePhone extends ChangeNotifier {
     serverId: string | undefined = "pocket";
     error: { message: string } | undefined;

@@ -1,6 +1,6 @@
 // Every server the user can reach, grouped as owned, shared with the user, and found on this
 // network or signed into directly. Tapping a row opens that server.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type AppServices, useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
@@ -98,6 +98,8 @@ export interface ServersScreenResolver extends Listenable {
 
 export interface ServersScreenNavigation {
   push(location: string): unknown;
+  /** A page lies below (the list was opened from the drawer or a screen): Back leads there. */
+  canPop?(): boolean;
   /** Replaces the whole stack by the location's page. */
   go(location: string): void;
 }
@@ -124,6 +126,8 @@ export interface ServersScreenProps {
   phone?: ServersScreenPhone;
   /** "Sharing. Your other devices will list this phone." in the device's language. */
   phoneStartedText?: string;
+  /** The phone-server card the list shows first, off a television box and signed in. */
+  phoneServerCard?: ReactNode;
 }
 
 /** The three groups of the list, each in merge order. */
@@ -344,6 +348,9 @@ export function ServersScreen(props: ServersScreenProps) {
     if (!opened) showInfoSnack(messenger, openOnComputer(downloadUrl));
   };
 
+  // This device can serve its own videos: a host with a phone server, off a television box, signed in.
+  const canShareThisPhone = phone !== undefined && !isTv && signedIn;
+
   const startPhoneServer = async () => {
     if (!phone) return;
     const outcome = await guard.settle(phone.setUp());
@@ -356,13 +363,7 @@ export function ServersScreen(props: ServersScreenProps) {
     const tile = await guard.settle(
       modals.show<AddTile>(
         (close) => (
-          <AddServerSheet
-            isTv={isTv}
-            appName={appName}
-            choose={close}
-            t={t}
-            usePhone={phone !== undefined && !isTv && signedIn}
-          />
+          <AddServerSheet isTv={isTv} appName={appName} choose={close} t={t} usePhone={canShareThisPhone} />
         ),
         { kind: "sheet", label: t.addAServer },
       ),
@@ -420,7 +421,7 @@ export function ServersScreen(props: ServersScreenProps) {
     <PageFrame
       data-testid="servers-screen"
       title={t.servers}
-      back={null}
+      back={navigation.canPop?.() ? undefined : null}
       arrowKeys
       appBarClassName={styles.appBar}
       titleClassName={styles.title}
@@ -479,6 +480,7 @@ export function ServersScreen(props: ServersScreenProps) {
           <span>{t.usingWithoutAccount(appName)}</span>
         </div>
       )}
+      {canShareThisPhone && props.phoneServerCard}
       {owned.length > 0 && <ServerGroup title={t.yourServers}>{owned.map(row)}</ServerGroup>}
       {shared.length > 0 && <ServerGroup title={t.sharedWithYou}>{shared.map(row)}</ServerGroup>}
       {(nearby.length > 0 || registry.scanning) && (
@@ -490,7 +492,7 @@ export function ServersScreen(props: ServersScreenProps) {
         <GettingStartedCard
           signedIn={signedIn}
           isTv={isTv}
-          canShareThisPhone={false}
+          canShareThisPhone={canShareThisPhone}
           accountEmail={auth.account?.email}
           onAddServer={() => void showAddServerSheet()}
           onSearchAgain={() => void registry.scanLan()}
@@ -527,7 +529,7 @@ function routeInvites({ connectAuth, serverRegistry, deferredLinks }: AppService
 }
 
 /** The screen of "/servers" on the app's own services. */
-export function ServersRoute() {
+export function ServersRoute({ phoneServerCard }: { phoneServerCard?: ReactNode } = {}) {
   const services = useAppServices();
   const {
     baseUrlResolver,
@@ -558,6 +560,7 @@ export function ServersRoute() {
       deferred={deferredLinks()}
       phone={phoneServerController()}
       phoneStartedText={MirelAppLocalizations.resolve(primaryLocale(platform().locales)).sharingThisPhone}
+      phoneServerCard={phoneServerCard}
     />
   );
 }

@@ -13,7 +13,7 @@ const cases: Case[] = [
     "watchlistEmptyHint",
     "en",
     [],
-    'Open the Discover tab, pick any title under "You might like" and tap Watchlist to save it here.',
+    "Open the Movies or Series tab, pick any title of your library and tap Watchlist to save it here.",
   ],
   ["noMatchesFor", "en", ["dun"], 'No matches for "dun".'],
   ["titleWillBeRemoved", "en", ["Dune"], '"Dune" will be removed.'],

@@ -7,7 +7,7 @@ export const downloadsWatchlistStatsMessages = defineCatalogueMessages("mirelApp
   sentToBrowserDownloads: { en: "Sent to browser downloads" },
   fullscreen: { en: "Fullscreen" },
   watchlistEmptyHint: {
-    en: 'Open the Discover tab, pick any title under "You might like" and tap Watchlist to save it here.',
+    en: "Open the Movies or Series tab, pick any title of your library and tap Watchlist to save it here.",
   },
   watchlistEmpty: { en: "Your watchlist is empty" },
   noMatchesFor: { params: ["query"], en: 'No matches for "{query}".' },

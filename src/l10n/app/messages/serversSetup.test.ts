@@ -11,6 +11,7 @@ const rows: Row[] = [
   ["serversStepAddServerTv", [], { en: "Choose Add server and enter the code the server shows." }],
   ["serversOnline", [], { en: "Online", nl: "Online" }],
   ["serversOffline", [], { en: "Offline", nl: "Offline" }],
+  ["serversPhoneServerChip", [], { en: "Phone server", de: "Telefon-Server", ar: "خادم على هاتف" }],
   [
     "serversPhraseHomeServer",
     [],

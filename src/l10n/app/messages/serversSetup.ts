@@ -65,6 +65,8 @@ export const serversSetupMessages = defineCatalogueMessages("mirelApp", {
   // Server list and connection
   serversOnline: { en: "Online", nl: "Online" },
   serversOffline: { en: "Offline", nl: "Offline" },
+  /** The chip that tells a server running on someone's phone from one on a computer. */
+  serversPhoneServerChip: { en: "Phone server" },
   serversRouteHomeNetwork: { en: "Home network" },
   serversRouteRemote: { en: "Remote" },
   serversRouteRelay: { en: "Relay — lower quality" },

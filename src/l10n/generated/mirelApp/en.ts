@@ -709,7 +709,7 @@ export const english = {
     en: "Fullscreen",
   },
   watchlistEmptyHint: {
-    en: 'Open the Discover tab, pick any title under "You might like" and tap Watchlist to save it here.',
+    en: "Open the Movies or Series tab, pick any title of your library and tap Watchlist to save it here.",
   },
   watchlistEmpty: {
     en: "Your watchlist is empty",
@@ -3731,6 +3731,9 @@ export const english = {
   },
   serversOffline: {
     en: "Offline",
+  },
+  serversPhoneServerChip: {
+    en: "Phone server",
   },
   serversRouteHomeNetwork: {
     en: "Home network",
