@@ -22,20 +22,7 @@ function open(location: string, isTv = false): RouteTable {
   return table;
 }
 
-const arg = (name: string) => screen.getByText((_, el) => el?.getAttribute("data-arg") === name).textContent;
-
 describe("route arguments", () => {
-  it.each<[string, Record<string, string>]>([
-    ["/live/4?resume=1", { channelId: '"4"', channelName: '""', resume: "true" }],
-    // Line-up ids come from playlists: any one segment.
-    ["/live/bbc1%40hd?name=BBC%20One", { channelId: '"bbc1@hd"', channelName: '"BBC One"' }],
-    ["/live/a%2Fb%3Fc%20d", { channelId: '"a/b?c d"' }],
-    ["/live/%D0%9F%D0%B5%D1%80%D0%B2%D1%8B%D0%B9", { channelId: '"Первый"' }],
-  ])("%s", (location, expected) => {
-    open(location);
-    for (const [name, value] of Object.entries(expected)) expect(arg(name)).toBe(value);
-  });
-
   // Routes whose screens are built: the arguments their builders read from the location.
   it.each<[string, (m: RouteMatch) => Record<string, unknown>, Record<string, unknown>]>([
     ["/scan?manual=yes", routeArgs.scan, { manual: false }],
@@ -78,6 +65,19 @@ describe("route arguments", () => {
       "/play/m1?title=One&download=alpha%2Fm1",
       routeArgs.play,
       { id: "m1", title: "One", backdrop: undefined, startOver: false, downloadKey: "alpha/m1" },
+    ],
+    ["/live/4?resume=1", routeArgs.live, { channelId: "4", channelName: "", resume: true }],
+    // Line-up ids come from playlists: any one segment.
+    [
+      "/live/bbc1%40hd?name=BBC%20One",
+      routeArgs.live,
+      { channelId: "bbc1@hd", channelName: "BBC One", resume: false },
+    ],
+    ["/live/a%2Fb%3Fc%20d", routeArgs.live, { channelId: "a/b?c d", channelName: "", resume: false }],
+    [
+      "/live/%D0%9F%D0%B5%D1%80%D0%B2%D1%8B%D0%B9",
+      routeArgs.live,
+      { channelId: "Первый", channelName: "", resume: false },
     ],
   ])("%s", (location, args, expected) => {
     const found = matchLocation(createAppRoutes({ isTv: () => false, registry: () => undefined }), location);
