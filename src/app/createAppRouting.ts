@@ -24,6 +24,7 @@ import type { AppServices } from "./services";
 export function createAppRouting(services: AppServices) {
   const {
     platform,
+    talvoUpdateChecker,
     authService,
     connectAuth,
     offlineMode,
@@ -66,6 +67,7 @@ export function createAppRouting(services: AppServices) {
       focusRestore: new FocusRestoreObserver(remoteKeys().navigator),
       routeObserver: new RouteObserver(),
       popupCounter,
+      updates: talvoUpdateChecker(),
     }),
   );
 

@@ -20,7 +20,7 @@ import { RemotePlayService } from "../cast/RemotePlayService";
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import { AppReports, reportsAppKey } from "../core/AppReports";
 import { ValueNotifier } from "../core/ChangeNotifier";
-import { MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
+import { appBuildNumber, appVersion, MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
 import { RemoteConfig } from "../core/RemoteConfig";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import { SettingsRegistry } from "../core/SettingsRegistry";
@@ -87,8 +87,13 @@ import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
 import { ServerRegistry } from "../servers/ServerRegistry";
 import { ON_SCREEN_KEYBOARD_CHANNEL } from "../shell/onScreenKeyboard";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
+import { ChannelStoreUpdateService } from "../update/ChannelStoreUpdateService";
+import { TalvoInstallSource } from "../update/TalvoInstallSource";
 import { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
+import { TalvoStoreUpdatePrompt } from "../update/TalvoStoreUpdatePrompt";
+import { TalvoUpdateAuth } from "../update/TalvoUpdateAuth";
 import { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
+import { TalvoUpdateGate } from "../update/TalvoUpdateGate";
 
 const noAdIds = ["", "", "", "", "", "", "", ""] as const;
 
@@ -408,7 +413,34 @@ export function createAppServices(platformImpl: Platform) {
   const talvoAds = single(() => new TalvoAds());
   const adPersonalisation = single(() => new TalvoAdPersonalisation(platform().keyValue));
   const inlineAdConsent = single(() => new InlineAdConsent());
-  const talvoUpdateChecker = single(() => new TalvoUpdateChecker());
+  const talvoUpdateAuth = single(() => new TalvoUpdateAuth());
+  const talvoStoreUpdatePrompt = single(() => new TalvoStoreUpdatePrompt());
+  const talvoInstallSource = single(() => new TalvoInstallSource(() => platform().settings.installerPackage));
+  /** One manifest fetch; the sign-in page calls it directly. */
+  const talvoUpdateGate = single(
+    () =>
+      new TalvoUpdateGate({
+        http: platform().http,
+        signatures: platform().signatures,
+        publicKey: () => platform().settings.updateKey ?? "",
+        auth: talvoUpdateAuth(),
+        handOvers: {
+          signIn: (manifest) => signInSwitches().apply(manifest),
+          remote: (manifest) => remoteConfig().applyManifest(manifest),
+        },
+      }),
+  );
+  const talvoUpdateChecker = single(
+    () =>
+      new TalvoUpdateChecker({
+        gate: talvoUpdateGate(),
+        auth: talvoUpdateAuth(),
+        isPlayInstall: () => talvoInstallSource().isPlayInstall(),
+        onResume: platform().lifecycle?.onVisible,
+        version: appVersion,
+        build: appBuildNumber,
+      }),
+  );
   /** The maker's flags, texts and links; restored from its cache on first use. */
   const remoteConfig = single(() => new RemoteConfig(platform().keyValue, platform().locales));
   /** Queued feature suggestions; the insights service gives it the version and sends the queue. */
@@ -493,7 +525,16 @@ export function createAppServices(platformImpl: Platform) {
       }),
   );
   const reviewPrompt = single(() => new ReviewPrompt(platform().keyValue, appSpec().applicationId));
-  const talvoPlayInAppUpdate = single(() => new TalvoPlayInAppUpdate());
+  const talvoPlayInAppUpdate = single(
+    () =>
+      new TalvoPlayInAppUpdate({
+        service: new ChannelStoreUpdateService(platform().channels),
+        isPlayInstall: () => talvoInstallSource().isPlayInstall(),
+        lastManifest: () => talvoUpdateChecker().last,
+        lifecycle: platform().lifecycle,
+        prompt: (key, restart) => talvoStoreUpdatePrompt().show(key, restart),
+      }),
+  );
   const playbackAdHolds = single(() => new PlaybackAdHolds(talvoAds(), talvoPlayInAppUpdate()));
   /** What every player screen shares: the device's volume, brightness and gain, the stored levels. */
   const playerDevices = singleAsync(async (): Promise<PlayerDevices> => {
@@ -758,6 +799,10 @@ export function createAppServices(platformImpl: Platform) {
     adPersonalisation,
     inlineAdConsent,
     talvoUpdateChecker,
+    talvoUpdateGate,
+    talvoUpdateAuth,
+    talvoInstallSource,
+    talvoStoreUpdatePrompt,
     remoteConfig,
     featureRequests,
     deviceVideoCaps,

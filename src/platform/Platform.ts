@@ -11,6 +11,7 @@ import type { ChannelTransport } from "./MethodChannel";
 import type { Microphone } from "./Microphone";
 import type { SecureStore } from "./SecureStore";
 import type { ShareSheet } from "./ShareSheet";
+import type { SignatureVerifier } from "./Signatures";
 import type { SystemVolume } from "./SystemVolume";
 import type { VideoEngine } from "./VideoEngine";
 import type { WakeLock } from "./WakeLock";
@@ -29,6 +30,8 @@ export interface Platform {
   readonly channels: ChannelTransport;
   readonly locales: DeviceLocales;
   readonly shareSheet: ShareSheet;
+  /** Checks the maker's signatures on update manifests. */
+  readonly signatures: SignatureVerifier;
   /** Camera QR scanning; absent where the device has no way to scan. */
   readonly barcodeScanners?: BarcodeScanners;
   /** Voice clips from the microphone; absent where the device cannot capture audio. */

@@ -17,6 +17,7 @@ import { hevcDecodeSupport } from "./video/hevcDecodeSupport";
 import { MediaRouteClient } from "./video/MediaRouteClient";
 import { WebVideoEngine } from "./video/WebVideoEngine";
 import { WebCryptoSecureStore } from "./WebCryptoSecureStore";
+import { WebCryptoSignatures } from "./WebCryptoSignatures";
 import { WebExternalUrl } from "./WebExternalUrl";
 import { createWebMicrophone } from "./WebMicrophone";
 import { WebShareSheet } from "./WebShareSheet";
@@ -53,6 +54,7 @@ export function createBrowserPlatform(options: { googleUnavailableText: () => st
     http: hasHost ? new HostHttpTransport() : new FetchHttpTransport(),
     channels,
     locales: new BrowserDeviceLocales(),
+    signatures: new WebCryptoSignatures(),
     lifecycle: { onHidden: onPageHidden, onVisible: onPageVisible },
     wakeLock: new WebWakeLock(),
     video: new WebVideoEngine({

@@ -52,7 +52,7 @@ export function appDrawerServices(
       },
       messenger,
       makerSession: familySession(),
-      checkForUpdates: (force) => talvoUpdateChecker().check(force),
+      checkForUpdates: (force) => talvoUpdateChecker().check({ force }),
       featureRequests: featureRequests(),
       personalisation: adPersonalisation(),
       inlineConsent: inlineAdConsent(),
