@@ -201,9 +201,11 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
   }
   if (updateKey !== "" && !updateKey.includes("-----BEGIN PUBLIC KEY-----"))
     throw new HostArgsError("--update-key holds no PEM public key");
-  settings.updateKey = updateKey;
-  settings.installerPackage = (values.get("--installer") ?? "").trim();
-  settings.selfUpdate = updateKey !== "" && !switches.has("--no-self-update") ? "1" : "";
+  // Only set when given, so a host without self-update hands the page no such settings.
+  if (updateKey !== "") settings.updateKey = updateKey;
+  const installer = (values.get("--installer") ?? "").trim();
+  if (installer !== "") settings.installerPackage = installer;
+  if (updateKey !== "" && !switches.has("--no-self-update")) settings.selfUpdate = "1";
 
   const fireTv = switches.has("--fire-tv");
   const options: HostOptions = {
