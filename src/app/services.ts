@@ -39,6 +39,7 @@ import { FeatureRequests } from "../growth/FeatureRequests";
 import { ReviewPrompt } from "../growth/ReviewPrompt";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
+import { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
 import { DiscoverApi } from "../library/DiscoverApi";
 import { LibraryApi, type OfflineChecks } from "../library/LibraryApi";
 import { LibraryStore } from "../library/LibraryStore";
@@ -88,6 +89,8 @@ import { ServerRegistry } from "../servers/ServerRegistry";
 import { ON_SCREEN_KEYBOARD_CHANNEL } from "../shell/onScreenKeyboard";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
 import { ChannelStoreUpdateService } from "../update/ChannelStoreUpdateService";
+import { HostInstallPermission } from "../update/HostInstallPermission";
+import { TalvoApkInstaller } from "../update/TalvoApkInstaller";
 import { TalvoInstallSource } from "../update/TalvoInstallSource";
 import { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
 import { TalvoStoreUpdatePrompt } from "../update/TalvoStoreUpdatePrompt";
@@ -415,6 +418,23 @@ export function createAppServices(platformImpl: Platform) {
   const inlineAdConsent = single(() => new InlineAdConsent());
   const talvoUpdateAuth = single(() => new TalvoUpdateAuth());
   const talvoStoreUpdatePrompt = single(() => new TalvoStoreUpdatePrompt());
+  /** A new package installer; each screen that downloads an update owns its own. */
+  const newApkInstaller = () =>
+    new TalvoApkInstaller({
+      http: platform().http,
+      files: platform().files,
+      tempDir: async () => "update-tmp",
+      permission: new HostInstallPermission(() => platform().settings.selfUpdate === "1"),
+      installer: platform().packageInstaller ?? {
+        install: async () => {
+          throw new Error("no installer on this device");
+        },
+      },
+      opener: platform().externalUrl,
+      auth: talvoUpdateAuth(),
+      texts: () => KelvantaCoreLocalizations.resolve(primaryLocale(platform().locales)),
+      connectingText: () => KelvantaUiLocalizations.resolve(primaryLocale(platform().locales)).connecting,
+    });
   const talvoInstallSource = single(() => new TalvoInstallSource(() => platform().settings.installerPackage));
   /** One manifest fetch; the sign-in page calls it directly. */
   const talvoUpdateGate = single(
@@ -803,6 +823,7 @@ export function createAppServices(platformImpl: Platform) {
     talvoUpdateAuth,
     talvoInstallSource,
     talvoStoreUpdatePrompt,
+    newApkInstaller,
     remoteConfig,
     featureRequests,
     deviceVideoCaps,

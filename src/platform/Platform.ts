@@ -9,6 +9,7 @@ import type { HttpTransport } from "./HttpTransport";
 import type { KeyValueStore } from "./KeyValueStore";
 import type { ChannelTransport } from "./MethodChannel";
 import type { Microphone } from "./Microphone";
+import type { PackageInstaller } from "./PackageInstaller";
 import type { SecureStore } from "./SecureStore";
 import type { ShareSheet } from "./ShareSheet";
 import type { SignatureVerifier } from "./Signatures";
@@ -42,6 +43,8 @@ export interface Platform {
   readonly googleSignIn: GoogleSignIn;
   /** Plays titles: network sources (through the host's media route when there is one) and stored files. */
   readonly video: VideoEngine;
+  /** Installs a downloaded update package; absent where nothing can. */
+  readonly packageInstaller?: PackageInstaller;
   /** Keep-screen-on; absent where the device has none. */
   readonly wakeLock?: WakeLock;
   /** The device's media volume; absent where an app cannot drive it (a browser tab). */

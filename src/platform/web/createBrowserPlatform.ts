@@ -9,6 +9,7 @@ import { BrowserDeviceLocales } from "./BrowserDeviceLocales";
 import { createWebBarcodeScanners } from "./barcodeScanner";
 import { FetchHttpTransport } from "./FetchHttpTransport";
 import { GisGoogleSignIn } from "./GisGoogleSignIn";
+import { HostPackageInstaller } from "./HostPackageInstaller";
 import { readHostConfig } from "./hostConfig";
 import { IndexedDbKeyValueStore } from "./IndexedDbKeyValueStore";
 import { OpfsFileStore } from "./OpfsFileStore";
@@ -55,6 +56,7 @@ export function createBrowserPlatform(options: { googleUnavailableText: () => st
     channels,
     locales: new BrowserDeviceLocales(),
     signatures: new WebCryptoSignatures(),
+    packageInstaller: new HostPackageInstaller(files, hasHost),
     lifecycle: { onHidden: onPageHidden, onVisible: onPageVisible },
     wakeLock: new WebWakeLock(),
     video: new WebVideoEngine({
