@@ -2,8 +2,11 @@
 // byte ranges and the faults tests script. The signing key is made at each start; its public half
 // goes to the host (./start prints it).
 import { createHash, generateKeyPairSync, type KeyObject, sign } from "node:crypto";
+import { readFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
+import path from "node:path";
 import type { StandIn } from "../StandIn.ts";
+import { buildReleasePackage, folderFiles } from "./releasePackage.ts";
 
 export const MANIFEST_PATH = "/static/downloads/talvostream-mobile.json";
 export const PACKAGE_PATH = "/static/downloads/talvostream-latest.apk";
@@ -33,6 +36,8 @@ export interface UpdateRoutes {
   readonly packageRanges: string[];
   /** Publishes a package: the manifest's android section names it with its size and digest. */
   publish(pkg: Buffer, android: Record<string, unknown>): void;
+  /** Packs a built app's folder (its build.json names the release), signs and publishes it. */
+  publishFolder(folder: string, android?: Record<string, unknown>): Promise<Buffer>;
 }
 
 export function registerUpdateRoutes(standIn: StandIn): UpdateRoutes {
@@ -47,6 +52,7 @@ export function registerUpdateRoutes(standIn: StandIn): UpdateRoutes {
     faults: [],
     signature: "good",
     packageRanges: [],
+    publishFolder: async () => Buffer.alloc(0),
     publish(pkg, android) {
       state.package = pkg;
       const sha256 = createHash("sha256").update(pkg).digest("hex");
@@ -55,6 +61,18 @@ export function registerUpdateRoutes(standIn: StandIn): UpdateRoutes {
         android: { url: PACKAGE_PATH, size_bytes: pkg.length, sha256, ...android },
       };
     },
+  };
+  state.publishFolder = async (folder, android = {}) => {
+    const record = JSON.parse(await readFile(path.join(folder, "build.json"), "utf8")) as {
+      version: string;
+      build: number;
+    };
+    const pkg = buildReleasePackage(
+      { version: record.version, build: record.build, files: await folderFiles(folder) },
+      privateKey,
+    );
+    state.publish(pkg, { build: record.build, version: record.version, ...android });
+    return pkg;
   };
   const manifestBytes = () => Buffer.from(JSON.stringify(state.manifest));
   standIn.get(MANIFEST_PATH, () => ({
