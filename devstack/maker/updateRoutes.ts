@@ -3,7 +3,6 @@
 // goes to the host (./start prints it).
 import { createHash, generateKeyPairSync, type KeyObject, sign } from "node:crypto";
 import { readFile } from "node:fs/promises";
-import type { ServerResponse } from "node:http";
 import path from "node:path";
 import type { StandIn } from "../StandIn.ts";
 import { buildReleasePackage, folderFiles } from "./releasePackage.ts";
@@ -108,9 +107,15 @@ export function registerUpdateRoutes(standIn: StandIn): UpdateRoutes {
       "accept-ranges": "bytes",
     };
     if (from > 0) headers["content-range"] = `bytes ${from}-${pkg.length - 1}/${pkg.length}`;
-    res.writeHead(from > 0 ? 206 : 200, headers);
     const body = pkg.subarray(from);
-    if (fault?.kind === "dropAt") return cut(res, body.subarray(0, Math.max(0, fault.bytes - from)));
+    // A body that ends early but cleanly, as a proxy that lost its upstream sends it.
+    if (fault?.kind === "dropAt") {
+      delete headers["content-length"];
+      res.writeHead(from > 0 ? 206 : 200, headers);
+      res.end(body.subarray(0, Math.max(0, fault.bytes - from)));
+      return undefined;
+    }
+    res.writeHead(from > 0 ? 206 : 200, headers);
     if (fault?.kind === "stall") {
       res.write(body.subarray(0, fault.afterBytes));
       return undefined;
@@ -119,10 +124,4 @@ export function registerUpdateRoutes(standIn: StandIn): UpdateRoutes {
     return undefined;
   });
   return state;
-}
-
-/** Sends the bytes, then ends the connection without the rest. */
-function cut(res: ServerResponse, bytes: Buffer): undefined {
-  res.write(bytes, () => res.socket?.destroy());
-  return undefined;
 }
