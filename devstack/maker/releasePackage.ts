@@ -72,6 +72,8 @@ export interface PackageTweaks {
   signWith?: KeyObject;
   /** Changes release.json after signing. */
   alterRecord?: (record: string) => string;
+  /** Stores the files instead of deflating them (large packages). */
+  stored?: boolean;
 }
 
 /** The package's bytes, release.json signed with the key. */
@@ -93,7 +95,9 @@ export function buildReleasePackage(
   const finalRecord = tweaks.alterRecord ? tweaks.alterRecord(record) : record;
   const overridden = new Set((tweaks.extra ?? []).map((e) => e.name));
   return writeZip([
-    ...release.files.filter((f) => !overridden.has(f.path)).map((f) => ({ name: f.path, data: f.data })),
+    ...release.files
+      .filter((f) => !overridden.has(f.path))
+      .map((f) => ({ name: f.path, data: f.data, stored: tweaks.stored })),
     ...(tweaks.extra ?? []),
     { name: "release.json", data: Buffer.from(finalRecord) },
     { name: "release.sig", data: Buffer.from(signature) },
