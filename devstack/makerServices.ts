@@ -11,6 +11,7 @@ import {
   registerMarketingConsentRoutes,
 } from "./maker/marketingConsentRoutes.ts";
 import { registerPublicTitlePages } from "./maker/publicTitlePages.ts";
+import { registerUpdateRoutes, type UpdateRoutes } from "./maker/updateRoutes.ts";
 import { json, type RunningStandIn, StandIn, type StandInOptions } from "./StandIn.ts";
 
 export const NAME = "maker services";
@@ -24,6 +25,8 @@ export interface MakerReceived {
   marketingConsent: MarketingConsentRoutes;
   deletionRequests: DeletionRequestRoutes;
   featureRequests: FeatureRequestRoutes;
+  /** The update channel: manifest, signature and package. */
+  update: UpdateRoutes;
 }
 
 export function createWithRecords(): { standIn: StandIn; received: MakerReceived } {
@@ -38,6 +41,7 @@ export function createWithRecords(): { standIn: StandIn; received: MakerReceived
     marketingConsent: registerMarketingConsentRoutes(standIn, { userOf }),
     deletionRequests: registerDeletionRequestRoutes(standIn),
     featureRequests: registerFeatureRequestRoutes(standIn, { userOf }),
+    update: registerUpdateRoutes(standIn),
   };
   registerPublicTitlePages(standIn);
   return { standIn, received };

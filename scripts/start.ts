@@ -37,6 +37,10 @@ async function main(): Promise<void> {
   for (const line of startedLines(stack, { dataDir: relative(process.cwd(), DEFAULT_DATA_DIR) })) {
     console.log(line);
   }
+  if (stack.settings.updateKey) {
+    console.log("Updates are signed with a key made at this start; the host trusts its public half:");
+    console.log(stack.settings.updateKey.trim());
+  }
 
   let stopping = false;
   const stop = () => {

@@ -222,6 +222,13 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const { accountService, makerServices, castReceiver } = devstack.standIns;
   for (const key of accountMissing) settings[key] = accountService!.origin;
   for (const key of makerMissing) settings[key] = makerServices!.origin;
+  // The maker stand-in signs updates with a key made at this start; the host trusts its public half.
+  const makerUpdate = (makerServices as { received?: { update?: { publicPem: string } } } | undefined)
+    ?.received?.update;
+  if (!settings.updateKey && makerUpdate) {
+    settings.updateKey = makerUpdate.publicPem;
+    if (!argv.includes("--no-self-update")) settings.selfUpdate = "1";
+  }
   for (const key of podcastsMissing) settings[key] = devstack.standIns.podcasts!.origin;
   const samplePhone =
     embedding && options.embeddedPhoneServer && accountService

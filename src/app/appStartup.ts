@@ -5,16 +5,12 @@ import { buildAdConfig } from "../ads/TalvoAds";
 import { AppReports, type ErrorHooks } from "../core/AppReports";
 import { setErrorTextLocale } from "../core/describeError";
 import { insightsInstallId } from "../core/insightsInstallId";
-import { appBuildNumber, appVersion } from "../core/MirelAppSpec";
 import { SettingsRegistry } from "../core/SettingsRegistry";
 import { loadAppLanguage } from "../l10n/appCatalogueDelegates";
 import { resolveAppLocale } from "../l10n/localeResolution";
 import { primaryLocale } from "../platform/DeviceLocales";
-import {
-  type MirelUpdateChannel,
-  shippedUpdateChannel,
-  updateGateForChannel,
-} from "../update/updateGateForChannel";
+import { storeUpdateGateAtStart } from "../update/storeUpdateGateAtStart";
+import { installChannel, updateGateForChannel } from "../update/updateGateForChannel";
 import { runMirelApp, type StartupDeps, type StartupZone } from "./runMirelApp";
 import { type AppServices, deploymentSpec } from "./services";
 
@@ -48,6 +44,8 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     serverStatus,
     talvoAds,
     talvoUpdateChecker,
+    talvoPlayInAppUpdate,
+    apiClient,
     tvEnvironment,
     userActivityReporter,
   } = services;
@@ -102,12 +100,17 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     resolver: baseUrlResolver(),
     serverStatus: serverStatus(),
     updateGate: () =>
-      updateGateForChannel(shippedUpdateChannel as MirelUpdateChannel, talvoUpdateChecker(), {
-        manifestPath: appSpec().updateManifestPath,
-        version: appVersion,
-        build: appBuildNumber,
+      updateGateForChannel(installChannel, () => baseUrlResolver().currentBaseUrl, {
+        checker: talvoUpdateChecker(),
+        webBase: () => appSpec().webOrigin,
+        serverHeaders: (url) => apiClient().authHeadersForUrl(url),
       }),
-    startUpdateChecks: async () => {},
+    // None of the three is awaited.
+    startUpdateChecks: async () => {
+      void storeUpdateGateAtStart(talvoUpdateChecker(), talvoPlayInAppUpdate());
+      talvoUpdateChecker().startPeriodic();
+      void talvoPlayInAppUpdate().checkAtStart();
+    },
     castBootstrap: () => castService().bootstrap(),
     refreshSession: authService(),
     startActivityHeartbeat: () => userActivityReporter().start(),

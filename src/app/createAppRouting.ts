@@ -8,8 +8,10 @@ import { single } from "../core/single";
 import { isBindingUninitialised } from "../core/views/uiBinding";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { resolveAppLocale } from "../l10n/localeResolution";
+import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
 import { TalvoInsightsLocalizations } from "../l10n/shared/TalvoInsightsLocalizations";
 import { primaryLocale } from "../platform/DeviceLocales";
+import { MethodChannel } from "../platform/MethodChannel";
 import type { SharingContext } from "../servers/openSharedServerFromLink";
 import { sharedServerTexts } from "../servers/openSharedServerFromLink";
 import { PendingInvites } from "../servers/PendingInvites";
@@ -21,9 +23,12 @@ import { FocusRestoreObserver } from "../shell/TvFocusNavigator";
 import type { InvitationRouterSources } from "../shell/views/AppRoot";
 import type { AppServices } from "./services";
 
+const UPDATE_CHANNEL = "com.kelvanta.mirel/update";
+
 export function createAppRouting(services: AppServices) {
   const {
     platform,
+    talvoUpdateChecker,
     authService,
     connectAuth,
     offlineMode,
@@ -66,6 +71,7 @@ export function createAppRouting(services: AppServices) {
       focusRestore: new FocusRestoreObserver(remoteKeys().navigator),
       routeObserver: new RouteObserver(),
       popupCounter,
+      updates: talvoUpdateChecker(),
     }),
   );
 
@@ -123,6 +129,26 @@ export function createAppRouting(services: AppServices) {
     if (!isMediaRouteId(mediaId)) return false;
     routeTable().replaceRoute(`/play/${encodeURIComponent(mediaId)}`);
     return true;
+  };
+
+  // The host has the tab draw the install prompt of an update it checked, and tells every tab to
+  // reload into the build it installed.
+  new MethodChannel(UPDATE_CHANNEL, platform().channels).setMethodCallHandler(async (method, args) => {
+    if (method === "installPrompt")
+      return import("../update/views/InstallPrompt").then((m) => m.askToInstall(args));
+    if (method === "restart") globalThis.location?.reload();
+    return null;
+  });
+  // The floating "Restart to finish updating" of a downloaded store update.
+  services.talvoStoreUpdatePrompt().bar = {
+    show: (text, actionLabel, action, durationMs) => {
+      showAppSnack(snackMessenger(), text, "info", { label: actionLabel, onPressed: action }, durationMs);
+      return true;
+    },
+    text: () => {
+      const core = KelvantaCoreLocalizations.resolve(deviceLocale());
+      return { restartToFinish: core.restartToFinishUpdating, restart: core.restart };
+    },
   };
 
   return { routeTable, startInvitationChecks };

@@ -20,7 +20,7 @@ import { RemotePlayService } from "../cast/RemotePlayService";
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import { AppReports, reportsAppKey } from "../core/AppReports";
 import { ValueNotifier } from "../core/ChangeNotifier";
-import { MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
+import { appBuildNumber, appVersion, MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
 import { RemoteConfig } from "../core/RemoteConfig";
 import { PlayerControlHub } from "../core/remoteKeys";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
@@ -40,6 +40,7 @@ import { FeatureRequests } from "../growth/FeatureRequests";
 import { ReviewPrompt } from "../growth/ReviewPrompt";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
+import { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
 import { DiscoverApi } from "../library/DiscoverApi";
 import { LibraryApi, type OfflineChecks } from "../library/LibraryApi";
 import { LibraryStore } from "../library/LibraryStore";
@@ -89,8 +90,15 @@ import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
 import { ServerRegistry } from "../servers/ServerRegistry";
 import { ON_SCREEN_KEYBOARD_CHANNEL } from "../shell/onScreenKeyboard";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
+import { ChannelStoreUpdateService } from "../update/ChannelStoreUpdateService";
+import { HostInstallPermission } from "../update/HostInstallPermission";
+import { TalvoApkInstaller } from "../update/TalvoApkInstaller";
+import { TalvoInstallSource } from "../update/TalvoInstallSource";
 import { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
+import { TalvoStoreUpdatePrompt } from "../update/TalvoStoreUpdatePrompt";
+import { TalvoUpdateAuth } from "../update/TalvoUpdateAuth";
 import { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
+import { TalvoUpdateGate } from "../update/TalvoUpdateGate";
 
 const noAdIds = ["", "", "", "", "", "", "", ""] as const;
 
@@ -413,7 +421,51 @@ export function createAppServices(platformImpl: Platform) {
   const talvoAds = single(() => new TalvoAds());
   const adPersonalisation = single(() => new TalvoAdPersonalisation(platform().keyValue));
   const inlineAdConsent = single(() => new InlineAdConsent());
-  const talvoUpdateChecker = single(() => new TalvoUpdateChecker());
+  const talvoUpdateAuth = single(() => new TalvoUpdateAuth());
+  const talvoStoreUpdatePrompt = single(() => new TalvoStoreUpdatePrompt());
+  /** A new package installer; each screen that downloads an update owns its own. */
+  const newApkInstaller = () =>
+    new TalvoApkInstaller({
+      http: platform().http,
+      files: platform().files,
+      tempDir: async () => "update-tmp",
+      permission: new HostInstallPermission(() => platform().settings.selfUpdate === "1"),
+      installer: platform().packageInstaller ?? {
+        install: async () => {
+          throw new Error("no installer on this device");
+        },
+      },
+      opener: platform().externalUrl,
+      auth: talvoUpdateAuth(),
+      texts: () => KelvantaCoreLocalizations.resolve(primaryLocale(platform().locales)),
+      connectingText: () => KelvantaUiLocalizations.resolve(primaryLocale(platform().locales)).connecting,
+    });
+  const talvoInstallSource = single(() => new TalvoInstallSource(() => platform().settings.installerPackage));
+  /** One manifest fetch; the sign-in page calls it directly. */
+  const talvoUpdateGate = single(
+    () =>
+      new TalvoUpdateGate({
+        http: platform().http,
+        signatures: platform().signatures,
+        publicKey: () => platform().settings.updateKey ?? "",
+        auth: talvoUpdateAuth(),
+        handOvers: {
+          signIn: (manifest) => signInSwitches().apply(manifest),
+          remote: (manifest) => remoteConfig().applyManifest(manifest),
+        },
+      }),
+  );
+  const talvoUpdateChecker = single(
+    () =>
+      new TalvoUpdateChecker({
+        gate: talvoUpdateGate(),
+        auth: talvoUpdateAuth(),
+        isPlayInstall: () => talvoInstallSource().isPlayInstall(),
+        onResume: platform().lifecycle?.onVisible,
+        version: appVersion,
+        build: appBuildNumber,
+      }),
+  );
   /** The maker's flags, texts and links; restored from its cache on first use. */
   const remoteConfig = single(() => new RemoteConfig(platform().keyValue, platform().locales));
   /** Queued feature suggestions; the insights service gives it the version and sends the queue. */
@@ -498,7 +550,16 @@ export function createAppServices(platformImpl: Platform) {
       }),
   );
   const reviewPrompt = single(() => new ReviewPrompt(platform().keyValue, appSpec().applicationId));
-  const talvoPlayInAppUpdate = single(() => new TalvoPlayInAppUpdate());
+  const talvoPlayInAppUpdate = single(
+    () =>
+      new TalvoPlayInAppUpdate({
+        service: new ChannelStoreUpdateService(platform().channels),
+        isPlayInstall: () => talvoInstallSource().isPlayInstall(),
+        lastManifest: () => talvoUpdateChecker().last,
+        lifecycle: platform().lifecycle,
+        prompt: (key, restart) => talvoStoreUpdatePrompt().show(key, restart),
+      }),
+  );
   const playbackAdHolds = single(() => new PlaybackAdHolds(talvoAds(), talvoPlayInAppUpdate()));
   /** What every player screen shares: the device's volume, brightness and gain, the stored levels. */
   const playerDevices = singleAsync(async (): Promise<PlayerDevices> => {
@@ -800,6 +861,11 @@ export function createAppServices(platformImpl: Platform) {
     adPersonalisation,
     inlineAdConsent,
     talvoUpdateChecker,
+    talvoUpdateGate,
+    talvoUpdateAuth,
+    talvoInstallSource,
+    talvoStoreUpdatePrompt,
+    newApkInstaller,
     remoteConfig,
     featureRequests,
     deviceVideoCaps,

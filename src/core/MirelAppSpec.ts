@@ -3,8 +3,11 @@
 // configuration and are folded in once, before installation.
 import { canonicalLanguageCode, type LocaleLike } from "../l10n/AppLocale";
 
-export const appVersion = "0.7.28";
-export const appBuildNumber = 1746;
+// A release build (npm run release) sets these; every other build is 0.7.28, build 1746.
+declare const __TALVO_APP_VERSION__: string | undefined;
+declare const __TALVO_APP_BUILD__: number | undefined;
+export const appVersion = typeof __TALVO_APP_VERSION__ === "string" ? __TALVO_APP_VERSION__ : "0.7.28";
+export const appBuildNumber = typeof __TALVO_APP_BUILD__ === "number" ? __TALVO_APP_BUILD__ : 1746;
 
 export enum MirelHomeFocus {
   library = "library",

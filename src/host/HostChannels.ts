@@ -91,6 +91,14 @@ export class HostChannelRegistry implements HostChannels {
     return this.call(this.inFront(), channel, method, args, timeoutMs);
   }
 
+  /** Tells every connected tab, expecting no answer. */
+  notifyApps(channel: string, method: string, args?: unknown): void {
+    for (const peer of this.peers.keys()) {
+      const call: ChannelCall = { id: this.nextId++, channel, method, args: args ?? null };
+      peer.send(JSON.stringify(call));
+    }
+  }
+
   /** The visible tab that came to the front last; when every tab is hidden, the one in front last. */
   private inFront(): ChannelPeer | undefined {
     let chosen: { peer: ChannelPeer; state: PeerState } | undefined;

@@ -48,9 +48,19 @@ const VALUE_FLAGS = new Set([
   "--media-receive-timeout-ms",
   "--launch-key-file",
   "--cast-receiver",
+  "--update-key",
+  "--installer",
+  "--releases",
   ...Object.keys(SETTING_FLAGS),
 ]);
-const SWITCHES = new Set(["--tv", "--fire-tv", "--no-play-services", "--no-touch", "--desktop"]);
+const SWITCHES = new Set([
+  "--tv",
+  "--fire-tv",
+  "--no-play-services",
+  "--no-touch",
+  "--desktop",
+  "--no-self-update",
+]);
 
 /** What the help says of a flag; a flag without a note is still listed. */
 const FLAG_NOTES: Record<string, string> = {
@@ -69,6 +79,10 @@ const FLAG_NOTES: Record<string, string> = {
   "--media-receive-timeout-ms": "how long a media answer may stay silent before it is cut (120000)",
   "--launch-key-file": "also write this start's launch key to this file (owner-only), for scripts",
   "--cast-receiver": "the address of a Cast receiver the sender finds (repeatable)",
+  "--update-key": "the maker's update-signing public key: a PEM file or the PEM itself (or TALVO_UPDATE_KEY)",
+  "--installer": "the package that installed this copy, such as a store's (none: sideloaded)",
+  "--releases": "where installed updates are unpacked (beside the app's folder)",
+  "--no-self-update": "never install updates, even with an update key",
   "--tv": "run as a television box",
   "--fire-tv": "run as a Fire TV box",
   "--no-play-services": "a device without Google Play services",
@@ -174,6 +188,25 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
     }
   }
 
+  const keyGiven = (values.get("--update-key") ?? env.TALVO_UPDATE_KEY ?? "").trim();
+  let updateKey = keyGiven;
+  if (keyGiven !== "" && !keyGiven.includes("-----BEGIN")) {
+    try {
+      updateKey = readFileSync(keyGiven, "utf8").trim();
+    } catch (error) {
+      throw new HostArgsError(
+        `--update-key: cannot read ${keyGiven}: ${(error as NodeJS.ErrnoException).code ?? error}`,
+      );
+    }
+  }
+  if (updateKey !== "" && !updateKey.includes("-----BEGIN PUBLIC KEY-----"))
+    throw new HostArgsError("--update-key holds no PEM public key");
+  // Only set when given, so a host without self-update hands the page no such settings.
+  if (updateKey !== "") settings.updateKey = updateKey;
+  const installer = (values.get("--installer") ?? "").trim();
+  if (installer !== "") settings.installerPackage = installer;
+  if (updateKey !== "" && !switches.has("--no-self-update")) settings.selfUpdate = "1";
+
   const fireTv = switches.has("--fire-tv");
   const options: HostOptions = {
     settings,
@@ -188,6 +221,7 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
       hasBacklight,
     },
     desktop: switches.has("--desktop"),
+    releasesDir: values.get("--releases"),
     // Discovery probes the machine's broadcast addresses unless pointed at one address.
     lanDiscovery: {},
   };

@@ -24,6 +24,7 @@ import { startHostPhoneServer } from "./phoneServer/registerPhoneServerUiChannel
 import type { SharingService } from "./phoneServer/SharingService.ts";
 import { registerRemoteKeysChannel } from "./remoteKeysChannel.ts";
 import { createStaticHandler, LAUNCH_PARAM, plain } from "./staticFiles.ts";
+import { INSTALL_PATH, SelfUpdate } from "./update/selfUpdate.ts";
 
 export const DEFAULT_BIND = "127.0.0.1";
 /** Lets a forwarded body go out in large writes; also the most a slow tab leaves buffered per request. */
@@ -71,11 +72,20 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   if (options.lanDiscovery) registerLanDiscoveryChannel(registry, options.lanDiscovery);
   const cast = registerCastChannel(registry, { receivers: options.castReceivers ?? [] });
 
+  const selfUpdate = root
+    ? await SelfUpdate.start({
+        staticRoot: root,
+        releasesDir: options.releasesDir ?? path.join(path.dirname(root), "releases"),
+        publicKeyPem: options.settings.updateKey ?? "",
+        enabled: options.settings.selfUpdate === "1",
+        channels: registry,
+      })
+    : undefined;
   // Read in the tab by readHostConfig (src/platform/web/hostConfig.ts).
   const hostConfig = { host: true, settings: options.settings };
   const serveStatic = root
     ? createStaticHandler({
-        root,
+        root: () => selfUpdate?.servedRoot ?? root,
         hostConfig,
         access: {
           hasSession: (req) => guard?.hasSession(req.headers.cookie) ?? false,
@@ -117,6 +127,19 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
       if (pathname.startsWith(MEDIA_ROUTE_PREFIX)) {
         mediaRoute.handle(req, res).catch((error) => {
           log("host", `media route fault: ${errorText(error)}`);
+          res.destroy();
+        });
+        return;
+      }
+      if (pathname === INSTALL_PATH && selfUpdate) {
+        const refusal = guard.refusal(req) ?? guard.foreignPage(req);
+        if (refusal) {
+          log("host", `refused install request: ${refusal}`);
+          req.resume();
+          return plain(res, 403, "forbidden");
+        }
+        selfUpdate.handle(req, res).catch((error) => {
+          log("host", `install route fault: ${errorText(error)}`);
           res.destroy();
         });
         return;

@@ -69,7 +69,8 @@ export interface StaticAccess {
 }
 
 export interface StaticFilesOptions {
-  root: string;
+  /** The app's folder; a function when an installed update moves it. */
+  root: string | (() => string);
   hostConfig: unknown;
   access: StaticAccess;
 }
@@ -116,7 +117,7 @@ export function launchPage(acceptLanguage: string | undefined): { language: stri
 }
 
 export function createStaticHandler(options: StaticFilesOptions) {
-  const root = path.resolve(options.root);
+  const rootOf = () => path.resolve(typeof options.root === "function" ? options.root() : options.root);
 
   const { access } = options;
 
@@ -155,6 +156,7 @@ export function createStaticHandler(options: StaticFilesOptions) {
   }
 
   async function serveIndex(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const root = rootOf();
     let html: string;
     try {
       html = await readFile(path.join(root, "index.html"), "utf8");
@@ -172,6 +174,7 @@ export function createStaticHandler(options: StaticFilesOptions) {
   }
 
   return async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string) {
+    const root = rootOf();
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.setHeader("allow", "GET, HEAD");
       return plain(res, 405, "method not allowed");

@@ -9,8 +9,10 @@ import type { HttpTransport } from "./HttpTransport";
 import type { KeyValueStore } from "./KeyValueStore";
 import type { ChannelTransport } from "./MethodChannel";
 import type { Microphone } from "./Microphone";
+import type { PackageInstaller } from "./PackageInstaller";
 import type { SecureStore } from "./SecureStore";
 import type { ShareSheet } from "./ShareSheet";
+import type { SignatureVerifier } from "./Signatures";
 import type { SystemVolume } from "./SystemVolume";
 import type { VideoEngine } from "./VideoEngine";
 import type { WakeLock } from "./WakeLock";
@@ -29,6 +31,8 @@ export interface Platform {
   readonly channels: ChannelTransport;
   readonly locales: DeviceLocales;
   readonly shareSheet: ShareSheet;
+  /** Checks the maker's signatures on update manifests. */
+  readonly signatures: SignatureVerifier;
   /** Camera QR scanning; absent where the device has no way to scan. */
   readonly barcodeScanners?: BarcodeScanners;
   /** Voice clips from the microphone; absent where the device cannot capture audio. */
@@ -39,6 +43,8 @@ export interface Platform {
   readonly googleSignIn: GoogleSignIn;
   /** Plays titles: network sources (through the host's media route when there is one) and stored files. */
   readonly video: VideoEngine;
+  /** Installs a downloaded update package; absent where nothing can. */
+  readonly packageInstaller?: PackageInstaller;
   /** Keep-screen-on; absent where the device has none. */
   readonly wakeLock?: WakeLock;
   /** The device's media volume; absent where an app cannot drive it (a browser tab). */

@@ -144,6 +144,12 @@ const SurpriseRoute = lazy(() =>
 const TitleDetailsRoute = lazy(() =>
   import("../library/views/TitleDetailsScreen").then((m) => ({ default: m.TitleDetailsRoute })),
 );
+const ForceUpdateRoute = lazy(() =>
+  import("../update/views/ForceUpdateScreen").then((m) => ({ default: m.ForceUpdateRoute })),
+);
+const UpdateBannerRoute = lazy(() =>
+  import("../update/views/UpdateBanner").then((m) => ({ default: m.UpdateBannerRoute })),
+);
 /** The home screen's library tabs, loaded with it. */
 const homeTabs = {
   discover: lazy(() =>
@@ -297,7 +303,12 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/sharing", build: () => <SharingRoute /> },
     { path: "/login", build: () => <LoginRoute /> },
     // On a television box the home screen comes alone; elsewhere the ad-consent gate wraps it.
-    { path: "/", build: () => <HomeRoute consentGate={!services.isTv()} tabs={homeTabs} /> },
+    {
+      path: "/",
+      build: () => (
+        <HomeRoute consentGate={!services.isTv()} tabs={homeTabs} updateBanner={UpdateBannerRoute} />
+      ),
+    },
     { path: "/downloads", build: () => <DownloadsRoute /> },
     { path: "/library-tools", build: () => <LibraryToolsRoute /> },
     { path: "/account", build: () => <AccountRoute /> },
@@ -337,7 +348,7 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
       },
     },
     { path: "/watchlist", build: () => <WatchlistRoute /> },
-    page("/force-update"),
+    { path: "/force-update", build: () => <ForceUpdateRoute /> },
     {
       path: "/movie/:id",
       build: (m) => <TitleDetailsRoute {...routeArgs.movie(m)} />,

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import { errorText, log } from "../../core/log";
-import { MirelAppSpec } from "../../core/MirelAppSpec";
+import { appBuildNumber, appVersion, MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
@@ -20,6 +20,7 @@ import type { TalvoServerStatus } from "../../net/TalvoServerStatus";
 import { accountServiceUrl } from "../../shell/accountServicePages";
 import { useRouteTable } from "../../shell/RouteTable";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
+import { UPDATE_MANIFEST_PATH } from "../../update/TalvoUpdateChecker";
 import styles from "./LoginScreen.module.css";
 import { classifySignInError, DEVICE_CODE_SIGN_IN_ROUTE, type SignInFunnel } from "./WelcomeScreen";
 
@@ -353,9 +354,16 @@ export function LoginRoute() {
     serverStatus,
     snackMessenger,
     tvEnvironment,
+    appSpec,
+    talvoUpdateGate,
   } = useAppServices();
   const table = useRouteTable();
   const tv = tvEnvironment();
+  // Each showing refreshes the manifest so its remote sections apply before sign-in; the page
+  // shows nothing of the answer.
+  useEffect(() => {
+    void talvoUpdateGate().check(appSpec().webOrigin, appBuildNumber, appVersion, UPDATE_MANIFEST_PATH);
+  }, [talvoUpdateGate, appSpec]);
   return (
     <LoginScreen
       tv={tv}

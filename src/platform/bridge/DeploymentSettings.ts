@@ -18,5 +18,11 @@ export interface DeploymentSettings {
   /** The podcast charts' feeds, with their scheme. */
   podcastChartsOrigin?: string;
   supportAddress: string;
+  /** The maker's update-signing public key (PEM); empty trusts no manifest or package. */
+  updateKey?: string;
+  /** The package that installed this copy (a store's name); empty for a sideloaded copy. */
+  installerPackage?: string;
+  /** "1" when the host installs updates itself (its self-update switch). */
+  selfUpdate?: string;
   googleClientId: string;
 }

@@ -1,6 +1,7 @@
 import type { DeploymentSettings } from "../bridge/DeploymentSettings";
 import type { HttpTransport } from "../HttpTransport";
 import { emptyDeploymentSettings, type Platform } from "../Platform";
+import { refuseAllSignatures } from "../Signatures";
 import { FakeVideoEngine } from "./FakeVideoEngine";
 import { MemoryBarcodeScanners } from "./MemoryBarcodeScanner";
 import { MemoryChannelTransport } from "./MemoryChannelTransport";
@@ -39,6 +40,7 @@ export function createMemoryPlatform(
     channels: new MemoryChannelTransport(),
     locales: new MemoryDeviceLocales(),
     video: new FakeVideoEngine(),
+    signatures: refuseAllSignatures,
     ...rest,
     settings: { ...emptyDeploymentSettings, ...settings },
   } satisfies Platform;

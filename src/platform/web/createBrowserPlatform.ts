@@ -9,6 +9,7 @@ import { BrowserDeviceLocales } from "./BrowserDeviceLocales";
 import { createWebBarcodeScanners } from "./barcodeScanner";
 import { FetchHttpTransport } from "./FetchHttpTransport";
 import { GisGoogleSignIn } from "./GisGoogleSignIn";
+import { HostPackageInstaller } from "./HostPackageInstaller";
 import { readHostConfig } from "./hostConfig";
 import { IndexedDbKeyValueStore } from "./IndexedDbKeyValueStore";
 import { OpfsFileStore } from "./OpfsFileStore";
@@ -17,6 +18,7 @@ import { hevcDecodeSupport } from "./video/hevcDecodeSupport";
 import { MediaRouteClient } from "./video/MediaRouteClient";
 import { WebVideoEngine } from "./video/WebVideoEngine";
 import { WebCryptoSecureStore } from "./WebCryptoSecureStore";
+import { WebCryptoSignatures } from "./WebCryptoSignatures";
 import { WebExternalUrl } from "./WebExternalUrl";
 import { createWebMicrophone } from "./WebMicrophone";
 import { WebShareSheet } from "./WebShareSheet";
@@ -53,6 +55,8 @@ export function createBrowserPlatform(options: { googleUnavailableText: () => st
     http: hasHost ? new HostHttpTransport() : new FetchHttpTransport(),
     channels,
     locales: new BrowserDeviceLocales(),
+    signatures: new WebCryptoSignatures(),
+    packageInstaller: new HostPackageInstaller(files, hasHost),
     lifecycle: { onHidden: onPageHidden, onVisible: onPageVisible },
     wakeLock: new WebWakeLock(),
     video: new WebVideoEngine({

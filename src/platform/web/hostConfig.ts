@@ -20,6 +20,9 @@ const SETTING_KEYS: (keyof DeploymentSettings)[] = [
   "podcastDirectoryOrigin",
   "podcastChartsOrigin",
   "supportAddress",
+  "updateKey",
+  "installerPackage",
+  "selfUpdate",
   "googleClientId",
 ];
 

@@ -59,7 +59,7 @@ export interface DrawerGrowthServices {
   remoteSupportEmail?: (fallback: string) => string;
   makerSession?: Pick<FamilySession, "restore" | "validToken" | "changes" | "email">;
   featureRequests?: Pick<FeatureRequests, "suggest">;
-  checkForUpdates?: (force: boolean) => Promise<UpdateInfo>;
+  checkForUpdates?: (force: boolean) => Promise<UpdateInfo | undefined>;
   startUpdate?: (info: UpdateInfo) => void;
   ads?: { notifier: ChangeNotifier; state: () => AdsState };
   personalisation?: TalvoAdPersonalisation;

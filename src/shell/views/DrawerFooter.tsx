@@ -16,7 +16,7 @@ export interface DrawerFooterProps {
   readPackageInfo?: () => Promise<{ version: string; buildNumber: string }>;
   showVersion: boolean;
   showCheckForUpdates: boolean;
-  checkForUpdates: (force: boolean) => Promise<UpdateInfo>;
+  checkForUpdates: (force: boolean) => Promise<UpdateInfo | undefined>;
   /** The store page the failure dialog offers, when there is one. */
   storePageUrl?: string;
   openUrl: (url: string) => void;
@@ -55,11 +55,11 @@ export function updateResultText(
       answer.currentVersion !== ""
         ? ui.versionAvailableYouHave(app, answer.latestVersion, answer.currentVersion)
         : ui.versionAvailable(app, answer.latestVersion);
-    const notes = answer.releaseNotes.trim() !== "" ? `\n\n${answer.releaseNotes}` : "";
+    const notes = (answer.releaseNotes ?? "").trim() !== "" ? `\n\n${answer.releaseNotes}` : "";
     return {
       title: ui.updateAvailable,
       message: `${line}${notes}`,
-      actionLabel: ui.updateNow,
+      actionLabel: ui.update,
       action: () => props.startUpdate(answer),
     };
   }

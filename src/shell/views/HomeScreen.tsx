@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { AppSettings, SettingsRegistry } from "../../core/SettingsRegistry";
@@ -116,6 +125,8 @@ export interface HomeScreenProps {
   /** Seconds since the epoch; tests fix it. */
   nowSeconds?(): number;
   tabs?: HomeTabBodies;
+  /** The update offer above the tab contents. */
+  updateBanner?: ComponentType;
   /** A downloads search a title page left for the home screen; it becomes a search. */
   pendingDownloadSearch?: Listenable & { value: string | undefined };
 }
@@ -390,6 +401,11 @@ export function HomeScreen(props: HomeScreenProps) {
             onWatchDownloads={watchDownloads}
           />
         )}
+        {props.updateBanner && (
+          <Suspense fallback={null}>
+            <props.updateBanner />
+          </Suspense>
+        )}
         <HomeTabPanels tab={tab} visited={visited} tabs={props.tabs} sorts={sorts} />
         {tab === 1 && (
           <button
@@ -408,7 +424,15 @@ export function HomeScreen(props: HomeScreenProps) {
 }
 
 /** The home screen on the app's own services, as the route table shows it. */
-export function HomeRoute({ consentGate, tabs }: { consentGate: boolean; tabs?: HomeTabBodies }) {
+export function HomeRoute({
+  consentGate,
+  tabs,
+  updateBanner,
+}: {
+  consentGate: boolean;
+  tabs?: HomeTabBodies;
+  updateBanner?: ComponentType;
+}) {
   const services = useAppServices();
   const {
     appChannelCalls,
@@ -536,6 +560,7 @@ export function HomeRoute({ consentGate, tabs }: { consentGate: boolean; tabs?: 
       sorts={sorts}
       watchlist={watchlistStore()}
       tabs={tabs}
+      updateBanner={updateBanner}
       pendingDownloadSearch={services.pendingDownloadSearch()}
       {...library}
     />

@@ -3,6 +3,7 @@
 import type { AppServices } from "../../app/appServicesContext";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { shareViaSheet } from "../../core/shareViaSheet";
+import { showAppSnack } from "../../core/showAppSnack";
 import { appShareLink } from "../../growth/AppLink";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "../../platform/DeviceLocales";
@@ -52,7 +53,23 @@ export function appDrawerServices(
       },
       messenger,
       makerSession: familySession(),
-      checkForUpdates: (force) => talvoUpdateChecker().check(force),
+      checkForUpdates: (force) => talvoUpdateChecker().check({ force }),
+      // The update action downloads the package with its progress dialog, or opens the store page.
+      startUpdate: (info) =>
+        void import("../../update/views/UpdateProgressDialog").then((m) =>
+          m.talvoStartUpdate(
+            {
+              newInstaller: services.newApkInstaller,
+              openExternal: (url) => platform().externalUrl.open(new URL(url), "externalApplication"),
+              showMessage: (text, ms) => showAppSnack(messenger, text, "info", undefined, ms),
+              live: () => true,
+            },
+            info,
+            // The drawer holds the app's store record, whose code names the package file.
+            "mirel-update.apk",
+            spec.applicationId,
+          ),
+        ),
       featureRequests: featureRequests(),
       personalisation: adPersonalisation(),
       inlineConsent: inlineAdConsent(),
