@@ -19,6 +19,9 @@ export const TEST_SETTINGS = {
   podcastChartsOrigin: "http://127.0.0.1:9",
   supportAddress: "support@example.com",
   googleClientId: "",
+  updateKey: "",
+  installerPackage: "",
+  selfUpdate: "",
 };
 
 export const PHONE: DeviceFacts = {

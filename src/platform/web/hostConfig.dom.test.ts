@@ -38,6 +38,9 @@ describe("readHostConfig", () => {
       podcastChartsOrigin: "",
       supportAddress: "",
       googleClientId: "",
+      updateKey: "",
+      installerPackage: "",
+      selfUpdate: "",
     });
   });
 
