@@ -472,7 +472,7 @@ export function createAppServices(platformImpl: Platform) {
       new RemotePlayService({
         store: platform().keyValue,
         hostName: () => appChannelCalls().hostName(),
-        productName: appSpec().productName,
+        productName: () => appSpec().productName,
         http: (): ApiHttp => apiClient().http,
         offline: () => effectivelyOffline(),
         token: () => authService().token,
