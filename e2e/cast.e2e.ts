@@ -95,7 +95,7 @@ describe("casting to the Cast TV", () => {
         await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
 
         await showControls(page);
-        const button = page.locator('[data-action="cast"][data-cast-connected]');
+        const button = page.locator('[data-screen="player"] [data-action="cast"][data-cast-connected]');
         await button.waitFor();
         await button.click();
         await page.locator('[data-action="cast-disconnect"]').click();
@@ -122,11 +122,11 @@ describe("casting to the Cast TV", () => {
         await picker.locator("[data-cast-device]").first().waitFor({ timeout: 20_000 });
         await expect.poll(() => picker.textContent()).not.toContain(texts(locale).castMirrorThisScreen);
         await keepScreenshot(page, `cast-picker-title-${locale}`);
+        const title = ((await page.locator("h1").first().textContent()) ?? "").trim();
         await picker.locator("[data-cast-device]").first().click();
+        await page.getByText(texts(locale).castCastingTitle(title)).first().waitFor({ timeout: 20_000 });
         await expect.poll(async () => (await tvStatus()).state, { timeout: 30_000 }).toBe("playing");
         expect((await tvStatus()).last_load?.position).toBe(0);
-        const title = ((await page.locator("h1").first().textContent()) ?? "").trim();
-        await page.getByText(texts(locale).castCastingTitle(title)).first().waitFor({ timeout: 20_000 });
         await page.locator('[data-action="cast"][data-cast-connected]').waitFor();
         await keepScreenshot(page, `cast-title-snack-${locale}`);
         // The TV ends the session: the button goes back to its first form.
@@ -177,9 +177,8 @@ describe("another installation as the receiver", () => {
               media()
                 .log.find("POST", "/api/remote/receivers")
                 .some((r) => r.body.includes(id)),
-            {
-              timeout: 20_000,
-            },
+            // Without an online session at start-up, the first registration is the 60 s tick's.
+            { timeout: 80_000 },
           )
           .toBe(true);
 
@@ -194,7 +193,10 @@ describe("another installation as the receiver", () => {
         const play = media().log.find("POST", "/api/remote/play").at(-1);
         expect(JSON.parse(play?.body ?? "{}")).toEqual({ device_id: id, media_id: "m1001", position: 0 });
 
-        await receiver.page.waitForURL((url) => url.pathname === "/play/m1001", { timeout: 40_000 });
+        // The page is replaced in place: the address changes without a load.
+        await expect
+          .poll(() => new URL(receiver.page.url()).pathname, { timeout: 40_000 })
+          .toBe("/play/m1001");
         await receiver.page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
         expect(receiver.errors).toEqual([]);
         expect(sender.errors).toEqual([]);
