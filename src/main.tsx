@@ -6,6 +6,7 @@ import { AppServicesContext } from "./app/appServicesContext";
 import { errorHooks, startApp } from "./app/appStartup";
 import { createAppRouting } from "./app/createAppRouting";
 import { createAppServices } from "./app/services";
+import { NowPlayingSlot } from "./cast/views/NowPlayingBar";
 import { ViewErrorBoundary } from "./core/views/ErrorPlaceholder";
 import { markBindingInitialised } from "./core/views/uiBinding";
 import { KelvantaUiLocalizations } from "./l10n/shared/KelvantaUiLocalizations";
@@ -72,6 +73,16 @@ function mountRoot(): void {
               value: () => textScale.value,
             }}
             tvSafeArea={tvEnvironment().isTv}
+            bottomSlot={
+              <NowPlayingSlot
+                record={services.nowPlaying()}
+                bottomBarChanges={services.bottomBarChanges}
+                openPopups={() => services.popupRouteCounter().openPopups.value}
+                offline={services.effectivelyOffline}
+                isDownloaded={(id) => services.downloadService().isDownloaded(id)}
+                router={routeTable()}
+              />
+            }
           />
         </ViewErrorBoundary>
       </AppServicesContext>

@@ -15,7 +15,6 @@ import { MethodChannel } from "../platform/MethodChannel";
 import type { SharingContext } from "../servers/openSharedServerFromLink";
 import { sharedServerTexts } from "../servers/openSharedServerFromLink";
 import { PendingInvites } from "../servers/PendingInvites";
-import { PopupRouteCounter } from "../shell/PopupRouteCounter";
 import { createBrowserNavigationHistory } from "../shell/RouteTable";
 import { RouteObserver } from "../shell/routeObserver";
 import { createAppRouteTable, isMediaRouteId } from "../shell/routes";
@@ -55,7 +54,7 @@ export function createAppRouting(services: AppServices) {
     },
   };
 
-  const popupCounter = new PopupRouteCounter();
+  const popupCounter = services.popupRouteCounter();
   const routeTable = single(() =>
     createAppRouteTable({
       history: createBrowserNavigationHistory(),
@@ -120,6 +119,21 @@ export function createAppRouting(services: AppServices) {
         m.showDownloadQualitySheet(services.downloadService(), mediaId, title),
       ),
     );
+
+  // The player and the title pages ask for a screen to play on through the picker, which loads
+  // with its first use.
+  services.castService().setTargetPicker((offerMirroring) =>
+    import("../cast/views/CastTargetPicker").then((m) =>
+      m.showCastTargetPicker(
+        {
+          cast: services.castService(),
+          remote: services.remotePlayService(),
+          productName: services.appSpec().productName,
+        },
+        offerMirroring,
+      ),
+    ),
+  );
 
   // The TV tab's guide pane opens the series rule editor through this opener. The editor is not
   // built yet, so there is none and the pane hides the action.

@@ -15,12 +15,14 @@ import { TalvoAccountRegister } from "../account/TalvoAccountRegister";
 import { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
 import { TalvoAds } from "../ads/TalvoAds";
 import { CastService } from "../cast/CastService";
+import { openScreenMirror } from "../cast/castActions";
 import { NowPlaying } from "../cast/NowPlaying";
 import { RemotePlayService } from "../cast/RemotePlayService";
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import { AppReports, reportsAppKey } from "../core/AppReports";
-import { ValueNotifier } from "../core/ChangeNotifier";
+import { type Listenable, ValueNotifier } from "../core/ChangeNotifier";
 import { appBuildNumber, appVersion, MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
+import { mergeListenables } from "../core/mergeListenables";
 import { RemoteConfig } from "../core/RemoteConfig";
 import { PlayerControlHub } from "../core/remoteKeys";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
@@ -89,6 +91,7 @@ import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
 import { ServerRegistry } from "../servers/ServerRegistry";
 import { ON_SCREEN_KEYBOARD_CHANNEL } from "../shell/onScreenKeyboard";
+import { PopupRouteCounter } from "../shell/PopupRouteCounter";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
 import { ChannelStoreUpdateService } from "../update/ChannelStoreUpdateService";
 import { HostInstallPermission } from "../update/HostInstallPermission";
@@ -526,7 +529,7 @@ export function createAppServices(platformImpl: Platform) {
       new RemotePlayService({
         store: platform().keyValue,
         hostName: () => appChannelCalls().hostName(),
-        productName: appSpec().productName,
+        productName: () => appSpec().productName,
         http: (): ApiHttp => apiClient().http,
         offline: () => effectivelyOffline(),
         token: () => authService().token,
@@ -535,6 +538,17 @@ export function createAppServices(platformImpl: Platform) {
       }),
   );
   const nowPlaying = single(() => new NowPlaying(platform().keyValue));
+  /** The open popups (dialogs, sheets, menus); the router counts them, the bottom bars read them. */
+  const popupRouteCounter = single(() => new PopupRouteCounter());
+  /** Whatever decides whether the bottom bars show: a new merge on each call. */
+  const bottomBarChanges = (): Listenable =>
+    mergeListenables([
+      nowPlaying(),
+      downloadService(),
+      offlineMode(),
+      baseUrlResolver(),
+      popupRouteCounter().openPopups,
+    ]);
   /** The Cast sender runs in the host; without one, its set-up fails and Cast stays off. */
   const castService = single(
     () =>
@@ -690,6 +704,13 @@ export function createAppServices(platformImpl: Platform) {
         siblingEpisodes: (id) => apiClient().episodeSiblings(id),
         markInterstitialDue: () => playbackAdHolds().markInterstitialDue(),
         castConnected: () => castService().connectedDevice !== undefined,
+        casting: {
+          actions: { cast: castService(), remote: remotePlayService() },
+          changes: castService(),
+          openScreenMirror: () => openScreenMirror(channel(appChannelName)),
+          showSuccessSnack: (text) => showSuccessSnack(snackMessenger(), text),
+          showErrorSnack: (text) => showErrorSnack(snackMessenger(), text),
+        },
         nowPlaying: nowPlaying(),
         lifecycle: appLifecycle(),
         minimise: () => void appChannelCalls().minimiseApp(),
@@ -874,6 +895,8 @@ export function createAppServices(platformImpl: Platform) {
     userActivityReporter,
     remotePlayService,
     nowPlaying,
+    popupRouteCounter,
+    bottomBarChanges,
     castService,
     reviewPrompt,
     talvoPlayInAppUpdate,

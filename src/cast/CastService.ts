@@ -15,7 +15,19 @@ import type {
   Unsubscribe,
 } from "../platform/CastPlatform";
 
+import type { RemoteReceiver } from "./RemotePlayService";
+
 export type { CastDevice } from "../platform/CastPlatform";
+
+/** What the target picker answers: at most one target, or the Disconnect button. */
+export type CastTargetChoice =
+  | { readonly kind: "device"; readonly device: CastDevice }
+  | { readonly kind: "receiver"; readonly receiver: RemoteReceiver }
+  | { readonly kind: "mirror" }
+  | { readonly kind: "disconnect" };
+
+/** Opens the target picker; undefined when it was dismissed. */
+export type CastTargetPickerOpener = (offerMirroring: boolean) => Promise<CastTargetChoice | undefined>;
 
 export const CAST_CONTEXT_OPTIONS: CastContextOptions = {
   receiverApplicationId: "CC1AD845",
@@ -60,12 +72,23 @@ export class CastService extends ChangeNotifier {
   available = false;
   connectedDevice: CastDevice | undefined;
   private decided = false;
+  private picker: CastTargetPickerOpener | undefined;
 
   constructor(private readonly deps: CastServiceDeps) {
     super();
     deps.offlineMode.addListener(() => {
       if (!deps.offlineMode.isEngaged) void this.bootstrap();
     });
+  }
+
+  /** The app's routing hands over the picker's opener, so screens of any feature reach it. */
+  setTargetPicker(opener: CastTargetPickerOpener | undefined): void {
+    this.picker = opener;
+  }
+
+  /** The user's pick of a target; undefined when dismissed or when no picker is set. */
+  showTargetPicker(offerMirroring = true): Promise<CastTargetChoice | undefined> {
+    return this.picker ? this.picker(offerMirroring) : Promise.resolve(undefined);
   }
 
   async bootstrap(): Promise<void> {

@@ -26,7 +26,7 @@ async function rig(
   const service = new RemotePlayService({
     store,
     hostName: options.host ?? (async () => "living-room"),
-    productName: "TalvoStream",
+    productName: () => "TalvoStream",
     http: () => ({
       get: (path) => answer("GET", path),
       post: (path, body) => answer("POST", path, body),

@@ -34,8 +34,11 @@ export interface RemotePlayDeps {
   store: KeyValueStore;
   /** The machine's network host name; undefined when it cannot be read. */
   hostName(): Promise<string | undefined>;
-  /** The app spec's product name. */
-  productName: string;
+  /**
+   * The app spec's product name, read when the name is made: the service exists (the API client
+   * holds it) before the spec is installed.
+   */
+  productName(): string;
   /** The selected server's client; raises on a failed request. */
   http: () => {
     get(path: string, options?: CallOptions): Promise<Answer>;
@@ -136,7 +139,7 @@ export class RemotePlayService {
       host = undefined;
     }
     if (this.id) return this.id;
-    this.displayName = displayNameFor(host, id, this.deps.productName);
+    this.displayName = displayNameFor(host, id, this.deps.productName());
     this.receiverName = headerNameFor(this.displayName);
     this.id = id;
     return id;

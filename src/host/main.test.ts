@@ -125,6 +125,28 @@ describe("parseHostArgs", () => {
     expect(() => parseHostArgs(argv, {})).toThrow(message);
   });
 
+  it("gives the Cast sender every --cast-receiver it is given, in order, as origins", () => {
+    expect(parseHostArgs([], {}).castReceivers).toBeUndefined();
+    expect(
+      parseHostArgs(
+        ["--cast-receiver", "http://127.0.0.1:8106/", "--tv", "--cast-receiver=http://tv.local:9000"],
+        {},
+      ).castReceivers,
+    ).toEqual(["http://127.0.0.1:8106", "http://tv.local:9000"]);
+  });
+
+  it.each([
+    [["--cast-receiver"], /--cast-receiver needs a value/],
+    [["--cast-receiver", "--tv"], /--cast-receiver needs a value/],
+    [["--cast-receiver", "127.0.0.1:8106"], /--cast-receiver needs an/],
+    [["--cast-receiver", "http://127.0.0.1:8106/cast"], /without a path/],
+    [["--cast-receiver", "http://127.0.0.1:8106/?x=1"], /without a path/],
+    [["--cast-receiver", "file:///tmp/tv"], /http or https origin/],
+  ])("refuses the receiver %j", (argv, message) => {
+    expect(() => parseHostArgs(argv, {})).toThrow(HostArgsError);
+    expect(() => parseHostArgs(argv, {})).toThrow(message);
+  });
+
   it("turns the phone server on with a files directory, a folder granted up front and its port", () => {
     expect(
       parseHostArgs(["--files", "/tmp/f", "--share=/tmp/v", "--phone-port", "0"], {}).phoneServer,

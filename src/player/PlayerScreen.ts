@@ -9,7 +9,8 @@
 // up-next (`PlayerEpisodes`), tracks (`PlayerTrackOps`) and recovery (`PlayerHeal`). The screen's
 // operations of the same names call them.
 
-import { ValueNotifier } from "../core/ChangeNotifier";
+import { castFromPlayer } from "../cast/castActions";
+import { type Listenable, ValueNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import { InsightEvents } from "../core/TalvoInsights";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
@@ -539,6 +540,48 @@ export class PlayerScreen {
 
   private onControlsVisibility(visible: boolean): void {
     if (this.mounted && visible !== this.controlsVisible) this.update(() => (this.controlsVisible = visible));
+  }
+
+  /** Casting is wired, so the cast button has somewhere to send the title. */
+  get castChanges(): Listenable | undefined {
+    return this.deps.casting?.changes;
+  }
+
+  /** A television box: it takes titles, it sends none. */
+  get onTvDevice(): boolean {
+    return this.deps.isTv();
+  }
+
+  /** A Cast device is connected: the cast button's second form. */
+  get castConnected(): boolean {
+    return this.deps.castConnected();
+  }
+
+  /** The cast button: picks a screen and sends the title there at the phone's position. */
+  async onCastPressed(): Promise<void> {
+    const casting = this.deps.casting;
+    if (!casting) return;
+    await castFromPlayer(
+      casting.actions,
+      {
+        mediaId: this.mediaId,
+        title: this.title,
+        backdropUrl: this.backdropUrl,
+        mounted: () => this.mounted,
+        success: (text) => casting.showSuccessSnack(text),
+        error: (text) => casting.showErrorSnack(text),
+        position: () => (this.controller?.value.positionMs ?? 0) / 1000,
+        pause: () => void this.controller?.pause().catch(() => {}),
+        resume: () => {
+          // The engine plays again only while the app is in front.
+          const state = this.deps.lifecycle?.value;
+          if (state !== undefined && state !== "resumed") return;
+          void this.controller?.play().catch(() => {});
+        },
+        openScreenMirror: () => casting.openScreenMirror(),
+      },
+      this.texts,
+    );
   }
 
   /** The hub's play/pause: toggles playback and shows the controls. */

@@ -1,5 +1,6 @@
 // What the player screen is given: its route's inputs, the router as it moves with it, and the
 // rest of the app it works with.
+import type { CastActionDeps } from "../cast/castActions";
 import type { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import type { Listenable } from "../core/ChangeNotifier";
 import type { InsightEvent } from "../core/TalvoInsights";
@@ -75,6 +76,15 @@ export interface PlayerScreenDeps {
   markInterstitialDue(): void;
   /** A Cast device is connected. */
   castConnected(): boolean;
+  /** Sending the title to a TV or another installation; without it the player has no cast button. */
+  casting?: {
+    actions: CastActionDeps;
+    /** Notifies whenever the Cast session changes. */
+    changes: Listenable;
+    openScreenMirror(): Promise<string | undefined>;
+    showSuccessSnack(text: string): void;
+    showErrorSnack(text: string): void;
+  };
   /** Keeps the title to come back to (the now-playing bar shows it), with whole seconds. */
   nowPlaying: {
     remember(record: {

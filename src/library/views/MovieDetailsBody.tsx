@@ -98,8 +98,13 @@ export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: T
             {t.startOver}
           </button>
         )}
-        {!offline && !deps.isTv && (
-          <CastTitleButton mediaId={movie.id} title={movie.title} artworkUrl={artwork} />
+        {!offline && !deps.isTv && deps.casting && (
+          <CastTitleButton
+            mediaId={movie.id}
+            title={movie.title}
+            artworkUrl={artwork}
+            casting={deps.casting}
+          />
         )}
         {movie.trailerYoutube && !offline && (
           <button

@@ -239,8 +239,9 @@ function SeriesBody({
           onPress={() => play(candidates[Math.floor(Math.random() * candidates.length)])}
           iconSize={20}
         />
-        {target && !offline && !deps.isTv && (
+        {target && !offline && !deps.isTv && deps.casting && (
           <CastTitleButton
+            casting={deps.casting}
             mediaId={target.id}
             title={`${series.name} · ${episodeLabel(target)}`}
             artworkUrl={artwork}

@@ -3,6 +3,7 @@
 // that loaded without the server loads again once the connection is back.
 import { useEffect, useMemo, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
+import { castNoticeFor, titleCasting } from "../../cast/castActions";
 import { productConnectMessage } from "../../core/productConnectMessage";
 import { InsightEvents } from "../../core/TalvoInsights";
 import { useListenable } from "../../core/useListenable";
@@ -277,6 +278,10 @@ export function TitleDetailsRoute(args: TitleDetailsArgs) {
       },
       trackOpen: () => services.insights().track(InsightEvents.detailOpen),
       notice,
+      casting: titleCasting(
+        { cast: services.castService(), remote: services.remotePlayService() },
+        castNoticeFor(notice),
+      ),
     };
   }, [services, table, offline, notice]);
   return <TitleDetailsScreen {...args} deps={deps} />;

@@ -2,6 +2,7 @@
 // the app's services (and a test from fakes).
 import type { Listenable } from "../../core/ChangeNotifier";
 import type { NoticeTarget } from "../../core/copyToClipboardWithNotice";
+import type { TitleCasting } from "../../core/views/CastTitleButton";
 import type { OfflineViewSources } from "../../core/views/OfflineViews";
 import type { StoredImageFiles } from "../../core/views/useStoredImage";
 import type { DownloadQueueItem, DownloadTask } from "../../downloads/DownloadTask";
@@ -58,4 +59,6 @@ export interface TitlePageDeps {
   searchDownloads(text: string): void;
   trackOpen(): void;
   notice: NoticeTarget;
+  /** Sending the title to a TV or another installation; without it the pages show no cast button. */
+  casting?: TitleCasting;
 }

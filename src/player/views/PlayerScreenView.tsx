@@ -15,6 +15,7 @@ import { Spinner } from "../../core/views/Spinner";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { PlayerScreen } from "../PlayerScreen";
 import { playerLayout, titleLines } from "../playerLayout";
+import { PlayerCastButton } from "./PlayerCastButton";
 import { PlayerControlsOverlayView } from "./PlayerControlsOverlayView";
 import { PlayerLevelButtons } from "./PlayerLevelButtons";
 import styles from "./PlayerScreen.module.css";
@@ -237,8 +238,9 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
     isEpisode: screen.isEpisode,
     hasShowId: screen.showId !== undefined,
     offline: screen.offlineSession,
-    isTv: false,
+    isTv: screen.onTvDevice,
   });
+  const castChanges = screen.castChanges;
   const shown = screen.controlsVisible;
   const lines = titleLines(screen);
   const link = screen.titleLink;
@@ -465,6 +467,15 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
             label={texts.episodes}
             data-action="episode-list"
             onPress={() => void openEpisodeList(screen, texts)}
+          />
+        )}
+        {castChanges && !screen.offlineSession && !screen.onTvDevice && (
+          <PlayerCastButton
+            changes={castChanges}
+            connected={() => screen.castConnected}
+            onPress={() => screen.onCastPressed()}
+            texts={texts}
+            className={styles.roundButton}
           />
         )}
         <IconButton

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { errorText, log } from "../../core/log";
 import type { NowPlayingTitle, PlayerNativeKeys } from "../../core/remoteKeys";
@@ -57,6 +57,8 @@ export interface AppRootProps {
   textScale?: { readonly listenable: Listenable; value(): number };
   /** A television box: every screen keeps inside the picture's safe area. */
   tvSafeArea?: boolean;
+  /** Laid over every page at the bottom, under the popups (the now-playing bar's slot). */
+  bottomSlot?: ReactNode;
 }
 
 /** The inset a television box keeps around every screen: 27 px top and bottom, 48 px the sides. */
@@ -90,6 +92,7 @@ export function AppRoot({
   imageSources,
   textScale,
   tvSafeArea = false,
+  bottomSlot,
 }: AppRootProps) {
   const [table] = useState(router);
   const [locale, setLocale] = useState(() => resolveAppLocale(locales.preferred()));
@@ -198,6 +201,7 @@ export function AppRoot({
         <TextScaleContext value={scale}>
           <SnackBarHost messenger={snacks}>
             <RouterView table={table} navigator={navigator} />
+            {bottomSlot}
             <ModalLayer />
           </SnackBarHost>
         </TextScaleContext>

@@ -2,6 +2,8 @@ import { defineCatalogueMessages } from "../../texts/translations";
 
 export const castMessages = defineCatalogueMessages("mirelApp", {
   castConnectedDevice: { en: "Connected device" },
+  // The picker's heading over the device a session is connected to.
+  castConnectedHeader: { en: "Connected" },
   castDisconnectHint: { en: "Tap Disconnect to bring playback back to this device." },
   castDisconnect: { en: "Disconnect" },
   castSectionBestQuality: { en: "Cast — best quality" },

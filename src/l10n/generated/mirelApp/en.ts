@@ -177,6 +177,9 @@ export const english = {
   castConnectedDevice: {
     en: "Connected device",
   },
+  castConnectedHeader: {
+    en: "Connected",
+  },
   castDisconnectHint: {
     en: "Tap Disconnect to bring playback back to this device.",
   },
