@@ -7,6 +7,7 @@ import { errorHooks, startApp } from "./app/appStartup";
 import { createAppRouting } from "./app/createAppRouting";
 import { createAppServices } from "./app/services";
 import { ViewErrorBoundary } from "./core/views/ErrorPlaceholder";
+import { followTvLayout } from "./core/views/layoutScale";
 import { markBindingInitialised } from "./core/views/uiBinding";
 import { KelvantaUiLocalizations } from "./l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "./platform/DeviceLocales";
@@ -44,6 +45,8 @@ function mountRoot(): void {
   const toToolkitHook = (error: unknown, info: { componentStack?: string | null }) =>
     errorHooks.toolkit?.({ exception: error, stack: info.componentStack ?? undefined });
   const locales = platform().locales;
+  // Laid out before the first measurement, so every screen starts in logical pixels.
+  if (tvEnvironment().isTv) followTvLayout();
   const textScale = followScreen(() =>
     screenTextScale(browserTextScale(), tvEnvironment().isTv, screenShortSide()),
   );

@@ -113,6 +113,39 @@ describe("directional moves", () => {
     expect(firstVisibleFocusable($("scope"))).toBe($("f"));
   });
 
+  it("a series page: down from Play reaches the season header and the wide rows in screen order", () => {
+    // At a desktop width the rows' centres lie far to the side of Play; the cast tile's closer.
+    const $ = layOut(`<main data-route="/show/1">
+      <button id="play" data-box="[100,100,200,40]">play</button>
+      <button id="more" data-box="[320,100,40,40]">more</button>
+      <button id="season" data-box="[100,180,1600,40]">season 1</button>
+      <button id="season-watched" data-box="[1720,180,40,40]">w</button>
+      <button id="row1" data-box="[100,240,1600,80]">S01E01</button>
+      <button id="row1-watched" data-box="[1720,260,40,40]">w</button>
+      <button id="row2" data-box="[100,340,1600,80]">S01E02</button>
+      <button id="row2-watched" data-box="[1720,360,40,40]">w</button>
+      <button id="cast" data-box="[100,460,120,180]">cast</button>
+    </main>`);
+    setUp();
+    $("play").focus();
+    const visits = [
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowRight",
+      "ArrowDown",
+      "ArrowLeft",
+      "ArrowDown",
+      "ArrowUp",
+    ].map((k) => {
+      key("keydown", k);
+      return document.activeElement?.id;
+    });
+    expect(visits).toEqual(["season", "row1", "row1-watched", "row2-watched", "row2", "cast", "row2"]);
+    $("more").focus();
+    key("keydown", "ArrowDown");
+    expect(document.activeElement).toBe($("season"));
+  });
+
   it("moves nothing while a player is in front: the arrows are the player's", () => {
     const $ = layOut(page);
     const { registry } = setUp();
@@ -261,6 +294,21 @@ describe("computeFocusFrame", () => {
     expect(computeFocusFrame($("layer"), navigator, registry)).toBeUndefined();
     $("gone").focus();
     expect(computeFocusFrame($("layer"), navigator, registry)).toBeUndefined();
+  });
+
+  it("draws the frame in the layer's own pixels when the page is zoomed", () => {
+    // A television draws the page at twice its size: boxes come in window pixels.
+    const $ = layOut(`<div id="layer" data-box="[0,0,1920,1080]">
+      <button id="b" data-box="[200,100,160,80]">b</button></div>`);
+    Object.defineProperty($("layer"), "offsetWidth", { configurable: true, value: 960 });
+    const navigator = new TvFocusNavigator({ isTv: () => true, leaveApp: () => {} });
+    $("b").focus();
+    expect(computeFocusFrame($("layer"), navigator, new ActivePlayerRegistry())).toEqual({
+      left: 100,
+      top: 50,
+      width: 80,
+      height: 40,
+    });
   });
 
   it("leaves out what draws its own focus: a control inside a focus tile, a decorated text field", () => {

@@ -83,9 +83,14 @@ export function firstVisibleFocusable(scope: ParentNode): HTMLElement | undefine
 
 const axisOf = (d: Direction): Axis => (d === "left" || d === "right" ? "horizontal" : "vertical");
 
+/** How far apart two spans of one axis are; 0 when they overlap. */
+const spanGap = (lo1: number, hi1: number, lo2: number, hi2: number) => Math.max(0, lo2 - hi1, lo1 - hi2);
+
 /**
  * The nearest laid-out control in the direction from `from` (reading order breaks ties). A
- * control counts when its centre lies beyond the edge of `from` on that side.
+ * control counts when its centre lies beyond the edge of `from` on that side. Distances are
+ * between the boxes' edges, so a wide row straight below is nearer than a small tile to the side
+ * whose centre happens to lie closer.
  */
 export function nearestInDirection(
   from: HTMLElement,
@@ -93,8 +98,6 @@ export function nearestInDirection(
   scope: ParentNode,
 ): HTMLElement | undefined {
   const a = from.getBoundingClientRect();
-  const ax = a.left + a.width / 2;
-  const ay = a.top + a.height / 2;
   let best: HTMLElement | undefined;
   let bestScore = Number.POSITIVE_INFINITY;
   for (const el of focusablesUnder(scope)) {
@@ -102,27 +105,32 @@ export function nearestInDirection(
     const r = el.getBoundingClientRect();
     const cx = r.left + r.width / 2;
     const cy = r.top + r.height / 2;
+    let beyond: boolean;
     let along: number;
     let across: number;
     switch (direction) {
       case "up":
-        along = a.top - cy;
-        across = Math.abs(cx - ax);
+        beyond = cy < a.top;
+        along = Math.max(0, a.top - r.bottom);
+        across = spanGap(a.left, a.right, r.left, r.right);
         break;
       case "down":
-        along = cy - a.bottom;
-        across = Math.abs(cx - ax);
+        beyond = cy > a.bottom;
+        along = Math.max(0, r.top - a.bottom);
+        across = spanGap(a.left, a.right, r.left, r.right);
         break;
       case "left":
-        along = a.left - cx;
-        across = Math.abs(cy - ay);
+        beyond = cx < a.left;
+        along = Math.max(0, a.left - r.right);
+        across = spanGap(a.top, a.bottom, r.top, r.bottom);
         break;
       case "right":
-        along = cx - a.right;
-        across = Math.abs(cy - ay);
+        beyond = cx > a.right;
+        along = Math.max(0, r.left - a.right);
+        across = spanGap(a.top, a.bottom, r.top, r.bottom);
         break;
     }
-    if (along < 0) continue;
+    if (!beyond) continue;
     const score = along + 2 * across;
     if (score < bestScore) {
       best = el;

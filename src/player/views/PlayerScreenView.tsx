@@ -1,6 +1,7 @@
 import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
+import { logicalWindowHeight, logicalWindowWidth } from "../../core/views/layoutScale";
 import { NoticePill } from "../../core/views/NoticePill";
 import { SeekFeedback } from "../../core/views/SeekFeedback";
 import { Spinner } from "../../core/views/Spinner";
@@ -20,9 +21,9 @@ const DOUBLE_TAP_MS = 300;
 const DRAG_SLOP_PX = 10;
 
 function useWindowSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const [size, setSize] = useState(() => ({ width: logicalWindowWidth(), height: logicalWindowHeight() }));
   useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    const onResize = () => setSize({ width: logicalWindowWidth(), height: logicalWindowHeight() });
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, []);
