@@ -551,7 +551,7 @@ export function createAppServices(platformImpl: Platform) {
         // No Cast session connects in this build yet.
         castConnected: () => false,
         lifecycle: appLifecycle(),
-        minimise: () => void appChannelCalls().minimiseApp(),
+        minimise: tvEnvironment().canMinimise ? () => void appChannelCalls().minimiseApp() : undefined,
         setImmersive: (on) =>
           void channel(appChannelName)
             .invokeMethod("setImmersive", on)

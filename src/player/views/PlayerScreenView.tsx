@@ -269,15 +269,17 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
           >
             <Icon name="home" />
           </button>
-          <button
-            type="button"
-            className={styles.roundButton}
-            aria-label={texts.minimise}
-            title={texts.minimise}
-            onClick={() => screen.minimise()}
-          >
-            <Icon name="minimise" />
-          </button>
+          {screen.canMinimise && (
+            <button
+              type="button"
+              className={styles.roundButton}
+              aria-label={texts.minimise}
+              title={texts.minimise}
+              onClick={() => screen.minimise()}
+            >
+              <Icon name="minimise" />
+            </button>
+          )}
         </div>
       )}
 
@@ -340,15 +342,17 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         >
           <Icon name="home" />
         </button>
-        <button
-          type="button"
-          className={styles.roundButton}
-          aria-label={texts.minimise}
-          title={texts.minimise}
-          onClick={() => screen.minimise()}
-        >
-          <Icon name="minimise" />
-        </button>
+        {screen.canMinimise && (
+          <button
+            type="button"
+            className={styles.roundButton}
+            aria-label={texts.minimise}
+            title={texts.minimise}
+            onClick={() => screen.minimise()}
+          >
+            <Icon name="minimise" />
+          </button>
+        )}
         {link ? (
           <button
             type="button"

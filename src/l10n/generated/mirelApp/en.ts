@@ -2950,6 +2950,12 @@ export const english: EnglishDefs = {
   dimmerBacklight: {
     en: "Dimmer (screen backlight) — hold to use an overlay",
   },
+  brighterOverlayOnly: {
+    en: "Brighter (overlay)",
+  },
+  dimmerOverlayOnly: {
+    en: "Dimmer (overlay)",
+  },
   restartFromBeginning: {
     en: "Restart from beginning",
   },
