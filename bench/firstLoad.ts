@@ -11,6 +11,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
+import { openLaunchAddress } from "../e2e/support/browser.ts";
 import { precompress } from "../scripts/precompress.ts";
 import { startHost } from "../src/host/startHost.ts";
 import { PHONE, TEST_SETTINGS } from "../src/host/testing/testHost.ts";
@@ -72,10 +73,12 @@ async function buildEmptyApp(outDir: string): Promise<void> {
   }
 }
 
-async function measure(browser: Browser, origin: string): Promise<Load> {
-  // A context of its own: nothing cached from the round before.
+async function measure(browser: Browser, launchUrl: string): Promise<Load> {
+  const origin = new URL(launchUrl).origin;
+  // A context of its own: nothing cached from the round before; the session comes first.
   const context = await browser.newContext();
   try {
+    await openLaunchAddress(context, launchUrl);
     const page = await context.newPage();
     await page.addInitScript(() => {
       document.addEventListener("DOMContentLoaded", () => {
@@ -139,19 +142,19 @@ export async function run(): Promise<FirstLoad | undefined> {
     const serve = async (staticDir: string) => {
       const host = await startHost({ settings: TEST_SETTINGS, device: PHONE, staticDir, port: 0 });
       hosts.push(host);
-      return host.origin;
+      return host.launchUrl;
     };
-    const appOrigin = await serve(appDir);
-    const emptyOrigin = await serve(emptyDir);
+    const appAddress = await serve(appDir);
+    const emptyAddress = await serve(emptyDir);
     browser = await launch();
     // One load each to warm up, then alternating rounds; medians are compared.
-    await measure(browser, emptyOrigin);
-    await measure(browser, appOrigin);
+    await measure(browser, emptyAddress);
+    await measure(browser, appAddress);
     const app: Load[] = [];
     const empty: Load[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      empty.push(await measure(browser, emptyOrigin));
-      app.push(await measure(browser, appOrigin));
+      empty.push(await measure(browser, emptyAddress));
+      app.push(await measure(browser, appAddress));
     }
     const of = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]));
     const result: FirstLoad = {

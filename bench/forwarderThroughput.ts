@@ -28,7 +28,9 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function child(mode: "target" | "host"): Promise<{ process: ChildProcess; origin: string }> {
+function child(
+  mode: "target" | "host",
+): Promise<{ process: ChildProcess; origin: string; launchUrl?: string }> {
   const process = fork(SELF, [mode], {
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "ignore", "inherit", "ipc"],
@@ -37,7 +39,7 @@ function child(mode: "target" | "host"): Promise<{ process: ChildProcess; origin
     process.once("error", reject);
     process.once("exit", (code) => reject(new Error(`${mode} process exited (${code})`)));
     process.once("message", (message) =>
-      resolve({ process, origin: (message as { origin: string }).origin }),
+      resolve({ process, ...(message as { origin: string; launchUrl?: string }) }),
     );
   });
 }
@@ -87,8 +89,8 @@ export async function run(): Promise<ForwarderThroughput | undefined> {
   try {
     browser = await launch();
     const page = await browser.newPage();
-    // The host's page gives the session cookie, and its origin is the one the forwarder answers.
-    await page.goto(`${host.origin}/`);
+    // The host's launch address gives the session cookie, and its origin is the one the forwarder answers.
+    await page.goto(host.launchUrl ?? `${host.origin}/`);
     const url = `${target.origin}/big.bin`;
     // One round each to warm up, then alternating rounds so that load elsewhere on the machine
     // hits both alike; the medians are compared.
@@ -153,7 +155,7 @@ async function serveChild(mode: string): Promise<void> {
   } else {
     const { startTestHost } = await import("../src/host/testing/testHost.ts");
     const { host } = await startTestHost();
-    process.send!({ origin: host.origin });
+    process.send!({ origin: host.origin, launchUrl: host.launchUrl });
   }
   process.on("disconnect", () => process.exit(0));
 }

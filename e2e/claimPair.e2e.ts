@@ -8,7 +8,7 @@ import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
 import { accountModel } from "./support/accounts.ts";
-import { openPage } from "./support/page.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { secureKeys } from "./support/secureKeys.ts";
 import { answerMeAs, mediaStandIn, startBrowserStack } from "./support/stack.ts";
@@ -117,7 +117,7 @@ describe("claim and pair", () => {
         await expect
           .poll(() => pair.getByTestId("pair-address").textContent(), { timeout: 15_000 })
           .toBe(server.origin);
-        await page.waitForTimeout(500);
+        await requestsSettled(page);
         // Shown, not contacted.
         expect(server.log.find("GET", POLL)).toHaveLength(0);
         await keepScreenshot(page, `${shot}-link`);

@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { accountService } from "./support/accounts.ts";
-import { openPage } from "./support/page.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { secureKeys } from "./support/secureKeys.ts";
 import { startBrowserStack } from "./support/stack.ts";
@@ -38,6 +38,8 @@ describe("device-code sign-in on a television box", () => {
         viewport: { width: 1280, height: 720 },
       });
       try {
+        // The page's timers run on a clock the road moves forward once the code screen is gone.
+        await page.clock.install();
         await page.goto(stack.url);
         await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
         const welcome = page.locator('[data-route]:not([inert]) [data-screen="welcome"]');
@@ -81,7 +83,9 @@ describe("device-code sign-in on a television box", () => {
         expect(pathOf(page)).toBe("/servers");
         expect(await secureKeys(page)).toContain("zq_connect_session");
         const pollsAtLanding = polls().length;
-        await page.waitForTimeout(6_000);
+        // Past the next 5 s poll: a screen left polling would have asked by then.
+        await page.clock.runFor(6_000);
+        await requestsSettled(page);
         expect(polls().length).toBe(pollsAtLanding);
         await keepScreenshot(page, `${shot}-landed`);
         expect(errors).toEqual([]);

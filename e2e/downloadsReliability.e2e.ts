@@ -10,10 +10,10 @@ import { createHash } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { attachLargeTitle } from "../devstack/media/downloadRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
@@ -22,6 +22,7 @@ import type { RunningStack } from "../scripts/startStack.ts";
 import { seededRandom } from "../src/core/testing/seededRandom.ts";
 import { chromiumPath } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
+import { keepFailureArtifacts } from "./support/failureArtifacts.ts";
 import { seedSession } from "./support/seedSession.ts";
 
 const ROOT = fileURLToPath(new URL("../", import.meta.url));
@@ -77,12 +78,12 @@ async function waitFor(
   check: () => Promise<boolean> | boolean,
   ms = SCREEN_TIMEOUT,
 ): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`gave up waiting for ${what}`);
-    await sleep(100);
-  }
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error(`gave up waiting for ${what}`);
+    },
+    { timeout: ms, interval: 100 },
+  );
 }
 
 /** Kills a process of ours and everything it started (its own process group). */
@@ -107,14 +108,19 @@ let browser: Browser | undefined;
 let profile: string;
 /** The road's own copy of the built app: another road's build may empty dist/ meanwhile. */
 let appDir: string;
+let keyFile: string;
+let launchKey = "";
 
 async function startHostProcess(): Promise<void> {
   const maker = devstack.standIns.makerServices?.origin ?? "http://127.0.0.1:9";
   const account = devstack.standIns.accountService?.origin ?? "http://127.0.0.1:9";
+  // Each start has a new launch key; the road reads it from the file the host writes.
+  await rm(keyFile, { force: true });
   host = spawn(
     process.execPath,
     [
       ...["--import", "tsx", join(ROOT, "src/host/main.ts"), "--port", String(hostPort)],
+      ...["--launch-key-file", keyFile],
       ...["--static", appDir, "--account-origin", account, "--maker-api-origin", maker],
       ...["--maker-reports-origin", maker, "--web-origin", maker],
     ],
@@ -122,12 +128,15 @@ async function startHostProcess(): Promise<void> {
   );
   await waitFor("the host", async () => {
     try {
-      return (await fetch(`${hostOrigin}/favicon.svg`)).ok;
+      launchKey = (await readFile(keyFile, "utf8")).trim();
+      return (await fetch(launchUrl(), { redirect: "manual" })).status === 303;
     } catch {
       return false;
     }
   });
 }
+
+const launchUrl = () => `${hostOrigin}/?launch=${launchKey}`;
 
 async function startBrowserProcess(): Promise<BrowserContext> {
   const port = await freePort();
@@ -152,8 +161,8 @@ async function startBrowserProcess(): Promise<BrowserContext> {
       return false;
     }
   });
-  browser = connected;
-  return (connected as Browser).contexts()[0];
+  browser = keepFailureArtifacts(connected as Browser);
+  return browser.contexts()[0];
 }
 
 const stackLike = () => ({ url: `${hostOrigin}/`, devstack }) as unknown as RunningStack;
@@ -212,7 +221,8 @@ async function inspect(page: Page, digestOf: readonly string[]): Promise<Stored>
 }
 
 async function openApp(page: Page): Promise<void> {
-  await page.goto(hostOrigin);
+  // The printed address, as a person opens it after a restart; it leaves the page on "/".
+  await page.goto(launchUrl());
   await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
 }
 
@@ -258,6 +268,7 @@ const idOfPath = (path: string) => decodeURIComponent(path.split("/")[3]);
 beforeAll(async () => {
   appDir = await builtAppCopy();
   profile = await mkdtemp(join(tmpdir(), "talvo-reliability-profile-"));
+  keyFile = join(await mkdtemp(join(tmpdir(), "talvo-reliability-key-")), "launch-key");
   devstack = await startDevstack({ ports: { accountService: 0, mediaServer: 0, makerServices: 0 } });
   media = devstack.standIns.mediaServer as RunningMediaStandIn;
   await media.state.library.media();
@@ -274,6 +285,7 @@ afterAll(async () => {
   await kill(host);
   await devstack?.close();
   if (profile) await rm(profile, { recursive: true, force: true });
+  if (keyFile) await rm(dirname(keyFile), { recursive: true, force: true });
   if (appDir) await rm(appDir, { recursive: true, force: true });
 });
 
@@ -394,6 +406,7 @@ it(
             ),
         90_000,
       );
+      // The seeded moment of the kill inside the transfer: the point of the run, not a wait.
       await sleep(point.afterMs);
       console.log(`[downloads reliability] kill point ${i + 1}: ${point.target} after ${point.afterMs} ms`);
       if (point.target === "browser") {

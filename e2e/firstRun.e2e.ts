@@ -13,7 +13,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { type RunningStack, startStack } from "../scripts/startStack.ts";
 import { launchBrowser } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
-import { openPage } from "./support/page.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot, SCREENS_DIR } from "./support/screens.ts";
 
 const PHONE = { width: 400, height: 860 };
@@ -96,7 +96,8 @@ const shown = (page: Page, screen: string) =>
 
 /** Welcome → "Sign in with email" → the address; answers the e-mail form. */
 async function startEmailSignIn(page: Page, stack: RunningStack, email: string) {
-  await page.goto(stack.url);
+  // The address ./start prints.
+  await page.goto(stack.launchUrl);
   await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 20_000 });
   await shown(page, "welcome").locator('[data-part="actions"] button').nth(1).click();
   await page.waitForURL((url) => url.pathname === "/sign-in/email");
@@ -105,6 +106,12 @@ async function startEmailSignIn(page: Page, stack: RunningStack, email: string) 
   await form.locator('input[type="email"]').press("Enter");
   await form.locator('input[inputmode="numeric"]').waitFor();
   return form;
+}
+
+/** The page's own path opened again through the address a restarted ./start printed. */
+async function reopen(page: Page, stack: RunningStack): Promise<void> {
+  const launch = new URL(stack.launchUrl);
+  await page.goto(new URL(`${new URL(page.url()).pathname}${launch.search}`, launch).href);
 }
 
 /** No element of the page reaches past the window's sides. */
@@ -192,7 +199,8 @@ describe("the first run of ./start", () => {
         const previous = stack;
         await previous.close();
         stack = await startLikeStart({ dir, same: previous });
-        await page.reload();
+        // A restart prints a new address, which is what the tab is opened with again.
+        await reopen(page, stack);
         await shown(page, "home").waitFor({ timeout: 30_000 });
         expect(pathOf(page)).toBe("/");
 
@@ -203,7 +211,7 @@ describe("the first run of ./start", () => {
         const before = stack;
         await before.close();
         stack = await startLikeStart({ dir, same: before });
-        await page.reload();
+        await reopen(page, stack);
         const signIn = shown(page, "server-sign-in");
         await signIn.waitFor({ timeout: 30_000 });
         // The account session outlived both restarts: its server's sign-in button opens home again.
@@ -230,7 +238,7 @@ describe("a television box under ./start", () => {
     const phone = await openPage(browser, { locale: "en-US", viewport: PHONE });
     try {
       await pictured(tv.page, "tv", async () => {
-        await tv.page.goto(stack.url);
+        await tv.page.goto(stack.launchUrl);
         await tv.page.waitForURL((url) => url.pathname === "/welcome", { timeout: 20_000 });
         await shown(tv.page, "welcome").locator('[data-part="actions"] button').nth(1).click();
         const panel = shown(tv.page, "sign-in-code");
@@ -293,7 +301,8 @@ describe("a signed-in user without a server", () => {
           await page.locator('[data-key="add_server"]').click();
           const sheet = page.getByTestId("add-server-sheet");
           await sheet.waitFor();
-          await page.waitForTimeout(2_500);
+          // The late landing follows the account's list and the network search.
+          await requestsSettled(page);
           expect(await sheet.isVisible()).toBe(true);
           await page.keyboard.press("Escape");
           await sheet.waitFor({ state: "detached" });

@@ -7,7 +7,7 @@ import { invitesOf } from "../devstack/account/inviteRoutes.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
 import { accountModel, accountService } from "./support/accounts.ts";
-import { openPage } from "./support/page.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { answerMeAs, mediaStandIn, startBrowserStack } from "./support/stack.ts";
 import { signInByEmail } from "./support/welcome.ts";
@@ -57,7 +57,7 @@ describe("invitation links", () => {
         const screen = page.locator('[data-screen="open-shared-server"]');
         await screen.waitFor({ timeout: 15_000 });
         expect(await screen.evaluate((el) => el.closest("[dir]")?.getAttribute("dir"))).toBe(dir);
-        await page.waitForTimeout(300);
+        await requestsSettled(page);
         expect(account.log.find("POST", "/api/invites/claim")).toHaveLength(0);
         await keepScreenshot(page, `${shot}-link`);
 

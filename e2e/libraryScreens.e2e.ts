@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
-import { openPage } from "./support/page.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaStandIn } from "./support/stack.ts";
@@ -30,11 +30,13 @@ const media = () => mediaStandIn(road.stack);
 const library = () => (media() as RunningMediaStandIn).state.library;
 let sessions = 0;
 
-async function open(route: string, options: { locale?: string; offline?: boolean } = {}) {
+/** `clock`: the page's timers run on a clock the road can move forward. */
+async function open(route: string, options: { locale?: string; offline?: boolean; clock?: boolean } = {}) {
   const opened = await openPage(road.browser, {
     locale: options.locale,
     viewport: { width: 480, height: 900 },
   });
+  if (options.clock) await opened.page.clock.install();
   await seedSession(opened.page, road.stack, `e2e-library-screens-${++sessions}`, {
     offline: options.offline,
   });
@@ -60,9 +62,14 @@ describe("search", () => {
       await field.fill("");
       await field.pressSequentially("har", { delay: 30 });
       await page.locator('[data-search-section="series"]').waitFor();
-      await page.waitForTimeout(400);
-      const searches = media().log.find("GET", "/api/library/search");
-      expect(searches.map((s) => s.query.q)).toEqual(["har"]);
+      // Once "har" has been asked for, an undebounced "h" or "ha" would have been asked before it.
+      const searches = () =>
+        media()
+          .log.find("GET", "/api/library/search")
+          .map((s) => s.query.q);
+      await expect.poll(searches, { timeout: 10_000 }).toContain("har");
+      await requestsSettled(page);
+      expect(searches()).toEqual(["har"]);
 
       await field.fill("keeper");
       const episode = page.locator('[data-search-section="episodes"] [data-search-row]').first();
@@ -104,12 +111,13 @@ describe("watchlist", () => {
       media().log.clear();
       await query.pressSequentially("ab", { delay: 20 });
       await query.pressSequentially("c", { delay: 20 });
-      await page.waitForTimeout(700);
-      expect(
+      const searches = () =>
         media()
           .log.find("GET", "/api/discover/search_tmdb")
-          .map((r) => r.query.q),
-      ).toEqual(["abc"]);
+          .map((r) => r.query.q);
+      await expect.poll(searches, { timeout: 10_000 }).toContain("abc");
+      await requestsSettled(page);
+      expect(searches()).toEqual(["abc"]);
 
       await query.fill("harbour");
       const row = page.locator("[data-tmdb-row]").first();
@@ -266,7 +274,7 @@ describe("surprise", () => {
   });
 
   it("an arrow key stops the countdown and moves the focus; a series name offers a random episode", async () => {
-    const { page, context } = await open("/surprise?title=Harbour%20Lights");
+    const { page, context } = await open("/surprise?title=Harbour%20Lights", { clock: true });
     try {
       const dialog = page.locator("[data-continue-dialog]");
       await dialog.waitFor({ timeout: 20_000 });
@@ -276,7 +284,8 @@ describe("surprise", () => {
       await page.keyboard.press("ArrowLeft");
       await page.getByText("Auto-continue cancelled — pick an option.").waitFor();
       expect(await page.evaluate(() => document.activeElement?.textContent)).not.toBe(before);
-      await page.waitForTimeout(6_000);
+      // Well past the five-second countdown.
+      await page.clock.runFor(6_000);
       expect(new URL(page.url()).pathname).toBe("/");
     } finally {
       await context.close();

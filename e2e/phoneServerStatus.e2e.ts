@@ -18,7 +18,7 @@ let siteOrigin: string;
 /** The other site's pages: one with a sandboxed frame that reads the status, one that frames the app. */
 function sitePage(path: string): string {
   if (path === "/frames-app") {
-    return `<!doctype html><title>framer</title><iframe id="app" src="${host.host.origin}/"></iframe>`;
+    return `<!doctype html><title>framer</title><iframe id="app" src="${host.host.launchUrl}"></iframe>`;
   }
   const probe = `<script>
     fetch(${JSON.stringify(`${phone.origin}/api/phone-server/status`)})

@@ -12,7 +12,7 @@ import { type RunningMediaStandIn, streamAnswers } from "../devstack/mediaServer
 import type { LoggedRequest } from "../devstack/StandIn.ts";
 import { formatClock } from "../src/core/views/formatClock.ts";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
-import { openPage } from "./support/page.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaStandIn } from "./support/stack.ts";
@@ -43,11 +43,13 @@ interface Opened {
   close(): Promise<void>;
 }
 
-async function openTitle(id: string, locale = "en-US"): Promise<Opened> {
+/** `clock`: the page's timers run on a clock the road can move forward. */
+async function openTitle(id: string, locale = "en-US", options: { clock?: boolean } = {}): Promise<Opened> {
   const { context, page, errors } = await openPage(road.browser, {
     locale,
     viewport: { width: 1100, height: 700 },
   });
+  if (options.clock) await page.clock.install();
   const requests: Opened["requests"] = [];
   page.on("request", (request) => {
     void request
@@ -180,7 +182,10 @@ describe("the H.264 film plays directly", () => {
         const notice = page.getByText(texts("en").resumedFrom(formatClock(saved.position)));
         await notice.waitFor();
         await notice.waitFor({ state: "detached", timeout: 10_000 });
-        await page.waitForTimeout(3000);
+        const afterNotice = (await video(page))?.time ?? 0;
+        await expect
+          .poll(async () => (await video(page))?.time ?? 0, { timeout: 15_000 })
+          .toBeGreaterThan(afterNotice + 3);
         expect(await notice.count()).toBe(0);
 
         // No request of the page carries the token: media go through the host's route, and the
@@ -299,12 +304,14 @@ describe("the server's answers", () => {
     "a 422 shows the refused text and nothing is tried again",
     async () => {
       media().script.always("GET", MASTER, streamAnswers.unreadable());
-      const { page, close } = await openTitle("m1004");
+      const { page, close } = await openTitle("m1004", "en-US", { clock: true });
       try {
         await page
           .locator('[data-pill="error"]', { hasText: texts("en").sourceFileUnreadable })
           .waitFor({ timeout: 20_000 });
-        await page.waitForTimeout(3000);
+        // A retry, were there one, would be asked for within these seconds.
+        await page.clock.runFor(3_000);
+        await requestsSettled(page);
         expect(engineMasters()).toHaveLength(1);
       } finally {
         await close();

@@ -80,13 +80,11 @@ const currentTime = (page: Page) =>
       (document.querySelector('[data-screen="player"] video') as HTMLVideoElement | null)?.currentTime ?? 0,
   );
 
-/** The picture moves: its time advances over half a second. */
+/** The picture moves: its time advances. */
 async function advancing(page: Page): Promise<number> {
   const before = await currentTime(page);
-  await page.waitForTimeout(600);
-  const after = await currentTime(page);
-  expect(after).toBeGreaterThan(before);
-  return after;
+  await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(before);
+  return currentTime(page);
 }
 
 const masterQueries = () => found("GET", "/api/stream/:id/master.m3u8").map((r) => r.query);

@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { RunningStack } from "../scripts/startStack.ts";
 import type { StartedHost } from "../src/host/startHost.ts";
-import { collectPageErrors } from "./support/page.ts";
+import { collectPageErrors, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { startBrowserStack } from "./support/stack.ts";
 
@@ -83,7 +83,7 @@ it("arrows move the focus ring, OK opens, Back pops, and Back on the root goes t
 
     await page.keyboard.press("Escape");
     await expect.poll(() => leaves, { timeout: 5_000 }).toBe(1);
-    await page.waitForTimeout(500);
+    await requestsSettled(page);
     expect(leaves).toBe(1);
     expect(new URL(page.url()).pathname).toBe("/welcome");
     expect(errors).toEqual([]);

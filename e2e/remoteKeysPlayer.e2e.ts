@@ -56,13 +56,11 @@ describe("remote keys on a row and a player", () => {
       expect(await focusedTile()).toEqual({ tile: "2", inside: true });
       for (let i = 3; i < 12; i++) {
         await page.keyboard.press("ArrowRight");
-        await page.waitForTimeout(50);
-        expect(await focusedTile()).toEqual({ tile: String(i), inside: true });
+        await expect.poll(focusedTile, { timeout: 5_000 }).toEqual({ tile: String(i), inside: true });
       }
       for (let i = 10; i >= 0; i--) {
         await page.keyboard.press("ArrowLeft");
-        await page.waitForTimeout(50);
-        expect(await focusedTile()).toEqual({ tile: String(i), inside: true });
+        await expect.poll(focusedTile, { timeout: 5_000 }).toEqual({ tile: String(i), inside: true });
       }
     } finally {
       await page.close();

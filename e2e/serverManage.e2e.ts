@@ -2,7 +2,7 @@
 // sign-in, open the server's page from the list, rename it, then release it after confirming.
 import { describe, expect, it } from "vitest";
 import { accountModel } from "./support/accounts.ts";
-import { openPage } from "./support/page.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { browserStackForSuite } from "./support/stack.ts";
 import { signInByEmail } from "./support/welcome.ts";
@@ -30,7 +30,7 @@ describe("server management", () => {
       await atticRow.waitFor({ timeout: 15_000 });
       // The sign-in settles the list and the network search before it routes one last time.
       await expect.poll(() => list.getByRole("progressbar").count(), { timeout: 15_000 }).toBe(0);
-      await page.waitForTimeout(500);
+      await requestsSettled(page);
       await list.locator(`[data-key="server_manage_${attic.id}"]`).click();
       await page.waitForURL((url) => url.pathname === "/server-manage");
       expect(new URL(page.url()).searchParams.get("serverId")).toBe(attic.id);

@@ -9,6 +9,7 @@ import {
 } from "../devstack/media/lanDiscoveryResponder.ts";
 import { DEFAULT_LOCAL_PASSWORD, DEFAULT_SERVER_ID } from "../devstack/mediaServer.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { mediaStandIn, startBrowserStack } from "./support/stack.ts";
 import { asGuestOnServers } from "./support/welcome.ts";
@@ -76,7 +77,7 @@ describe("server password sign-in", () => {
         await field.fill(DEFAULT_LOCAL_PASSWORD);
         await field.press("Enter");
         await page.waitForURL((url) => url.pathname === "/", { timeout: 20_000 });
-        await page.waitForTimeout(300);
+        await requestsSettled(page);
         expect(pathOf(page)).toBe("/");
         await keepScreenshot(page, `${shot}-home`);
 

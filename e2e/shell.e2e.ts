@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SEED_MOVIES } from "../devstack/media/librarySeed.ts";
-import { collectPageErrors } from "./support/page.ts";
+import { collectPageErrors, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite } from "./support/stack.ts";
@@ -143,7 +143,7 @@ describe("the navigation shell", () => {
         await page.waitForURL((url) => url.pathname === expected, { timeout: 15_000 });
         // Settled: the start screen has handed over and nothing moves the page any more.
         await page.locator(`[data-route="${route}"]:not([inert]) ${screen}`).waitFor({ timeout: 15_000 });
-        await page.waitForTimeout(300);
+        await requestsSettled(page);
         expect(pathOf(page)).toBe(expected);
       }
     } finally {
@@ -192,26 +192,32 @@ describe("the navigation shell", () => {
       // The title page opened alone: its back button leads home.
       await title.locator("[data-title-back]").click();
       await page.locator('[data-route="/"]:not([inert]) [data-screen="home"]').waitFor();
-      const tail = await page.evaluate(async () => {
-        // Going to the background stores the insights tail (the tracked events, newest last).
+      // Going to the background stores the insights tail (the tracked events, newest last).
+      await page.evaluate(() => {
         Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
         document.dispatchEvent(new Event("visibilitychange"));
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open("talvostream.preferences");
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        const value = await new Promise<unknown>((resolve) => {
-          const request = db.transaction("entries").objectStore("entries").get("talvo.insights.tail");
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => resolve(undefined);
-        });
-        db.close();
-        return value;
       });
-      const names = (JSON.parse(String(tail ?? "[]")) as { name: string }[]).map((e) => e.name);
-      expect(names).toEqual(expect.arrayContaining(["screen.boot", "screen.movie_id", "screen.home"]));
+      const storedNames = async () => {
+        const tail = await page.evaluate(async () => {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open("talvostream.preferences");
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          const value = await new Promise<unknown>((resolve) => {
+            const request = db.transaction("entries").objectStore("entries").get("talvo.insights.tail");
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => resolve(undefined);
+          });
+          db.close();
+          return value;
+        });
+        return (JSON.parse(String(tail ?? "[]")) as { name: string }[]).map((e) => e.name);
+      };
+      await expect
+        .poll(storedNames, { timeout: 10_000 })
+        .toEqual(expect.arrayContaining(["screen.boot", "screen.movie_id", "screen.home"]));
+      const names = await storedNames();
       expect(names.indexOf("screen.movie_id")).toBeLessThan(names.lastIndexOf("screen.home"));
     } finally {
       await context.close();

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { accountOwningMediaServer } from "./support/accounts.ts";
 import { mailedCode } from "./support/mailedCode.ts";
-import { openPage } from "./support/page.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { secureKeys } from "./support/secureKeys.ts";
 import { answerMeAs, startBrowserStack } from "./support/stack.ts";
@@ -66,7 +66,7 @@ describe("e-mail sign-in", () => {
 
         // A new account has no server and gets the server list; with one server, home opens.
         await page.waitForURL((url) => url.pathname === landing, { timeout: 20_000 });
-        await page.waitForTimeout(300);
+        await requestsSettled(page);
         expect(pathOf(page)).toBe(landing);
         expect(await secureKeys(page)).toContain("zq_connect_session");
         await keepScreenshot(page, `${shot}-landed`);

@@ -10,9 +10,10 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
-import { chromiumPath } from "./support/browser.ts";
+import { chromiumPath, openLaunchAddress } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
-import { collectPageErrors } from "./support/page.ts";
+import { keepFailureArtifacts } from "./support/failureArtifacts.ts";
+import { collectPageErrors, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaStandIn } from "./support/stack.ts";
@@ -34,8 +35,8 @@ let refused: Browser;
 let sessions = 0;
 
 /** Chromium's fake microphone; `grant` answers its permission prompt with yes. */
-function launch(wav: string, grant: boolean): Promise<Browser> {
-  return chromium.launch({
+async function launch(wav: string, grant: boolean): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -50,6 +51,7 @@ function launch(wav: string, grant: boolean): Promise<Browser> {
       ...(grant ? ["--use-fake-ui-for-media-stream"] : []),
     ],
   });
+  return keepFailureArtifacts(browser);
 }
 
 beforeAll(async () => {
@@ -84,6 +86,7 @@ async function home(
   browser: Browser,
 ): Promise<{ page: Page; errors: string[]; lines: string[]; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
+  await openLaunchAddress(context, road.stack.launchUrl);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const lines: string[] = [];
@@ -136,7 +139,7 @@ describe("voice search", () => {
       await page.keyboard.press("F4");
       await expect.poll(() => sttRequests().length, { timeout: 15_000 }).toBe(before + 2);
       await expect.poll(() => sttRequests().at(-1)?.status).toBe(400);
-      await page.waitForTimeout(500);
+      await requestsSettled(page);
       expect(new URL(page.url()).pathname).toBe("/");
     } finally {
       voice().text = undefined;
@@ -152,7 +155,7 @@ describe("voice search", () => {
       await expect
         .poll(() => lines, { timeout: 15_000 })
         .toEqual(["[voice] mic permission denied / unavailable"]);
-      await page.waitForTimeout(500);
+      await requestsSettled(page);
       expect(sttRequests()).toHaveLength(before);
       expect(new URL(page.url()).pathname).toBe("/");
     } finally {

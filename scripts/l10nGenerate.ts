@@ -69,7 +69,8 @@ export function catalogueFiles(catalogue: GeneratedCatalogue): Record<string, st
   return {
     "en.ts":
       `${HEADER}import type { EnglishDefs, LanguageLoader } from "../../catalogue";\n\n` +
-      `export const english: EnglishDefs = ${JSON.stringify(catalogue.english, null, 2)};\n\n` +
+      // Literal, so the catalogue's class is typed from it and needs no message source.
+      `export const english = ${JSON.stringify(catalogue.english, null, 2)} as const satisfies EnglishDefs;\n\n` +
       `export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {\n${loaders}};\n`,
   };
 }

@@ -51,7 +51,10 @@ describe("startStack", () => {
       ] as const) {
         expect(stack.settings[key]).toBe(makerServices?.origin ?? GIVEN);
       }
-      expect((await fetch(stack.url)).status).toBe(200);
+      // The printed address opens the app: its cookie gets the page.
+      const launched = await fetch(stack.launchUrl, { redirect: "manual" });
+      const cookie = (launched.headers.get("set-cookie") ?? "").split(";")[0];
+      expect((await fetch(stack.url, { headers: { cookie } })).status).toBe(200);
       // The stand-ins take the host's origin for CORS once it is known.
       const res = await fetch(`${stack.devstack.standIns.mediaServer!.origin}/healthz`, {
         headers: { origin: stack.host.origin },

@@ -31,9 +31,10 @@ import {
   startDevstack,
   takeDevstackPorts,
 } from "../devstack/startDevstack.ts";
-import type { DeploymentSettings, RunningHost } from "../src/host/HostOptions.ts";
+import type { RunningHost } from "../src/host/HostOptions.ts";
 import { hostFlagsUsage, parseHostArgs } from "../src/host/main.ts";
 import { startHost } from "../src/host/startHost.ts";
+import type { DeploymentSettings } from "../src/platform/bridge/DeploymentSettings.ts";
 import {
   claimSamplePhone,
   type EmbeddedPhoneServer,
@@ -102,7 +103,7 @@ export function startUsage(): string {
 /** What ./start prints once everything runs: a few lines a new user needs. */
 export function startedLines(stack: RunningStack, options: { dataDir?: string } = {}): string[] {
   const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn | undefined;
-  const lines = [`TalvoStream is running at ${stack.url}`];
+  const lines = [`TalvoStream is running at ${stack.launchUrl}`];
   if (stack.devstack.standIns.accountService) {
     lines.push(
       "  Sign-in codes (e-mail, and for a TV's code on the /link page) are printed on this console.",
@@ -124,7 +125,7 @@ export function startedLines(stack: RunningStack, options: { dataDir?: string } 
   }
   if (options.dataDir)
     lines.push(`  Kept between runs in ${options.dataDir} (./start --fresh starts clean).`);
-  lines.push("Ctrl-C stops everything.");
+  lines.push("Ctrl-C stops everything; the next start prints a new address.");
   return lines;
 }
 
@@ -132,8 +133,10 @@ export function startedLines(stack: RunningStack, options: { dataDir?: string } 
 export const STAND_IN_SUPPORT_ADDRESS = "support@talvostream.localhost";
 
 export interface RunningStack {
-  /** The address to open. */
+  /** The app's address without the launch key: what the app's own paths are made from. */
   url: string;
+  /** The address that opens the app (with this start's launch key), as ./start prints it. */
+  launchUrl: string;
   host: RunningHost;
   devstack: Devstack;
   settings: DeploymentSettings;
@@ -271,6 +274,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
 
   return {
     url: `${host.origin}/`,
+    launchUrl: host.launchUrl,
     host,
     lanDiscoveryPort: responder?.port,
     phoneServer,

@@ -224,7 +224,8 @@ describe("what ./start says", () => {
       const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
       const lines = startedLines(stack, { dataDir: ".cache/devstack-data" });
       expect(lines.length).toBeLessThanOrEqual(7);
-      expect(lines[0]).toBe(`TalvoStream is running at ${stack.url}`);
+      expect(lines[0]).toBe(`TalvoStream is running at ${stack.launchUrl}`);
+      expect(stack.launchUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?launch=[\w-]{22,}$/);
       expect(lines.join("\n")).toContain("Sign-in codes");
       expect(lines.join("\n")).toContain(`password sign-in: ${media.state.localPassword}`);
       expect(lines.join("\n")).toContain("./start --fresh");

@@ -1,6 +1,6 @@
 // The built app on a stack of its own (free ports) and a headless Chromium for a browser bench.
 import { type Browser, chromium } from "playwright-core";
-import { chromiumPath } from "../../e2e/support/browser.ts";
+import { chromiumPath, keyedBrowser } from "../../e2e/support/browser.ts";
 import { ensureBuilt } from "../../e2e/support/builtApp.ts";
 import { type RunningStack, startStack } from "../../scripts/startStack.ts";
 
@@ -35,7 +35,8 @@ export async function startBenchStack(
       headless: true,
       args: [...QUIET, ...extraFlags],
     });
-    return { stack, browser };
+    // Every new profile opens the stack's launch address first, as a user opens the printed one.
+    return { stack, browser: keyedBrowser(browser, stack.launchUrl) };
   } catch (error) {
     await stack.close();
     throw error;

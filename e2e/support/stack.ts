@@ -4,7 +4,7 @@ import { afterAll, beforeAll } from "vitest";
 import type { MediaSessions, RunningMediaStandIn } from "../../devstack/mediaServer.ts";
 import { json, type RunningStandIn } from "../../devstack/StandIn.ts";
 import { type RunningStack, startStack } from "../../scripts/startStack.ts";
-import { launchBrowser } from "./browser.ts";
+import { keyedBrowser, launchBrowser } from "./browser.ts";
 import { builtAppCopy } from "./builtApp.ts";
 
 export interface BrowserStack {
@@ -14,7 +14,8 @@ export interface BrowserStack {
 }
 
 /**
- * The built app served the way ./start serves it, every stand-in on a free port, and a browser.
+ * The built app served the way ./start serves it, every stand-in on a free port, and a browser
+ * whose every new profile has opened the stack's launch address.
  * Unless the flags name the app's folder (--static), the stack serves a copy of its own: roads run
  * side by side, and another road's build would empty dist/ under this one's pages.
  */
@@ -34,7 +35,7 @@ export async function startBrowserStack(
       devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
       joinMediaServerOnSignIn: options.joinMediaServerOnSignIn,
     });
-    const browser = await launchBrowser();
+    const browser = keyedBrowser(await launchBrowser(), stack.launchUrl);
     const started = stack;
     return {
       stack: started,

@@ -6,7 +6,7 @@ import { openPage } from "./page.ts";
 
 /** Opens the app in a profile with no session: it lands on the welcome screen. */
 export async function openWelcome(page: Page, stack: RunningStack): Promise<Locator> {
-  await page.goto(stack.url);
+  await page.goto(stack.launchUrl);
   await page.waitForURL((url) => url.pathname === "/welcome", { timeout: 15_000 });
   const welcome = page.locator('[data-screen="welcome"]');
   await welcome.waitFor();

@@ -3,6 +3,7 @@
 // Stateless; every outcome, failures included, comes back as a result that knows its sentence.
 import { errorText, log } from "../core/log.ts";
 import { appBuildNumber, appVersion } from "../core/MirelAppSpec.ts";
+import { withDeadline } from "../core/withDeadline";
 import type { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations.ts";
 import { type HttpRequest, type HttpTransport, TransportError } from "../platform/HttpTransport.ts";
 import type { GoogleIdentity } from "./GoogleIdentity.ts";
@@ -237,19 +238,12 @@ export async function appVersionText(
     buildNumber: String(appBuildNumber),
   }),
 ): Promise<string> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const info = await Promise.race([
-      packageInfo(),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error("package information too slow")), APP_VERSION_TIMEOUT_MS);
-      }),
-    ]);
+    const info = await withDeadline(packageInfo(), APP_VERSION_TIMEOUT_MS, () => undefined);
+    if (!info) return "";
     return info.buildNumber === "" ? info.version : `${info.version}+${info.buildNumber}`;
   } catch {
     return "";
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../core/ChangeNotifier";
 import { jsonObject, looseBool } from "../core/lenientJson";
 import { errorText, log } from "../core/log";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
+import { noAnswerWithin, withDeadline } from "../core/withDeadline";
 import type { HttpTransport } from "../platform/HttpTransport";
 import type { KeyValueStore } from "../platform/KeyValueStore";
 import type { SecureStore } from "../platform/SecureStore";
@@ -218,7 +219,12 @@ export class AuthService extends ChangeNotifier {
     await this.setExplicitlySignedOut(true);
     await this.serverLogout();
     const { signOutGoogle } = this.deps;
-    if (signOutGoogle) await withinLimit(attempt(signOutGoogle), GOOGLE_SIGN_OUT_LIMIT_MS).catch(() => {});
+    if (signOutGoogle)
+      await withDeadline(
+        attempt(signOutGoogle),
+        GOOGLE_SIGN_OUT_LIMIT_MS,
+        noAnswerWithin(GOOGLE_SIGN_OUT_LIMIT_MS),
+      ).catch(() => {});
     // Neither may keep the local reset from happening.
     await attempt(this.deps.clearNowPlaying).catch(() => {});
     void attempt(this.deps.signOutFamily).catch(() => {});
@@ -240,7 +246,7 @@ export class AuthService extends ChangeNotifier {
       await response.body?.cancel().catch(() => {});
     };
     try {
-      await withinLimit(call(), LOGOUT_LIMIT_MS);
+      await withDeadline(call(), LOGOUT_LIMIT_MS, noAnswerWithin(LOGOUT_LIMIT_MS));
     } catch {
       // The local sign-out goes on whatever the server answered.
     } finally {
@@ -270,14 +276,6 @@ export class AuthService extends ChangeNotifier {
 /** Runs `work`, turning a synchronous throw into a rejection. */
 async function attempt(work: () => unknown): Promise<void> {
   await work();
-}
-
-function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no result within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 // ---- JWT helpers ------------------------------------------------------------------------------

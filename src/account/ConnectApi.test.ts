@@ -6,7 +6,7 @@ import { ConnectException } from "../net/ConnectException";
 import type { HttpRequest, HttpTransport } from "../platform/HttpTransport";
 import { TransportError } from "../platform/HttpTransport";
 import { FetchHttpTransport } from "../platform/web/FetchHttpTransport";
-import { ConnectApi, type ConnectApiOptions, ConnectTokens, DEFAULT_ACCESS_LIFETIME_S } from "./ConnectApi";
+import { ConnectApi, type ConnectApiOptions, ConnectTokens } from "./ConnectApi";
 import { describeServiceError, type ServiceErrorContext } from "./ServiceError";
 
 const spec = { productName: "TalvoStream", supportAddress: "help@talvo.example" };
@@ -314,11 +314,7 @@ describe("ConnectApi.parseTokens", () => {
     ],
     ["expires_at in milliseconds", { expires_at: now + 5000 }, now + 5000],
     ["the JWT's exp claim", { access_token: jwt({ exp: now / 1000 + 120 }) }, now + 120_000],
-    [
-      "a JWT without exp: 15 minutes",
-      { access_token: jwt({ sub: "x" }) },
-      now + DEFAULT_ACCESS_LIFETIME_S * 1000,
-    ],
+    ["a JWT without exp: 15 minutes", { access_token: jwt({ sub: "x" }) }, now + 900 * 1000],
     ["no expiry at all: 15 minutes", {}, now + 900_000],
   ])("reads the expiry from %s", (_what, members, expected) => {
     const tokens = client().parseTokens({ access_token: "a", refresh_token: "r", ...members });

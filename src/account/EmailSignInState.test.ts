@@ -2,13 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
 import { CONNECT_SESSION_KEY } from "./ConnectAuth";
-import {
-  EMAIL_CODE_LIFETIME_S,
-  EmailSignInState,
-  keyValuePendingCode,
-  PENDING_CODE_KEY,
-  RESEND_COUNTDOWN_S,
-} from "./EmailSignInState";
+import { EmailSignInState, keyValuePendingCode, PENDING_CODE_KEY } from "./EmailSignInState";
 import { type SignInRig, signInRig } from "./testing/signInRig";
 
 const en = MirelAppLocalizations.resolve("en");
@@ -48,7 +42,7 @@ describe("e-mail sign-in against the account service", () => {
     expect(state).toMatchObject({
       codeSent: true,
       busy: false,
-      resendCountdown: RESEND_COUNTDOWN_S,
+      resendCountdown: 30,
       error: undefined,
     });
     const [start] = rig.service.log.find("POST", "/api/auth/email/start");
@@ -150,10 +144,10 @@ describe("e-mail screen checks and countdown", () => {
     local.setEmail("ann@example.com");
     await local.sendCode();
     vi.advanceTimersByTime(3000);
-    expect(local.resendCountdown).toBe(RESEND_COUNTDOWN_S - 3);
+    expect(local.resendCountdown).toBe(30 - 3);
     await local.sendCode();
-    expect(local.resendCountdown).toBe(RESEND_COUNTDOWN_S);
-    vi.advanceTimersByTime(RESEND_COUNTDOWN_S * 1000 + 5000);
+    expect(local.resendCountdown).toBe(30);
+    vi.advanceTimersByTime(30 * 1000 + 5000);
     expect(local.resendCountdown).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     local.changeEmail();
@@ -207,7 +201,7 @@ describe("the code step across a reload", () => {
     now += 12_000;
     const { state, go } = stateOn(rig, store, () => now);
     expect(state).toMatchObject({ codeSent: true, email: "ann@example.com" });
-    expect(state.resendCountdown).toBe(RESEND_COUNTDOWN_S - 12);
+    expect(state.resendCountdown).toBe(30 - 12);
     state.setCode(rig.service.model.lastEmailCode("ann@example.com") ?? "");
     await state.verify();
     expect(go).toHaveBeenCalledWith("/");
@@ -254,7 +248,7 @@ describe("the code step across a reload", () => {
         clock: () => now,
       });
     for (const stored of [
-      JSON.stringify({ email: "ann@example.com", sentAt: now - EMAIL_CODE_LIFETIME_S * 1000 }),
+      JSON.stringify({ email: "ann@example.com", sentAt: now - 600 * 1000 }),
       "{not json",
     ]) {
       await store.setString(PENDING_CODE_KEY, stored);

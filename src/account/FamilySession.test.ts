@@ -6,7 +6,7 @@ import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import type { HttpTransport } from "../platform/HttpTransport";
 import { MemorySecureStore } from "../platform/memory/MemorySecureStore";
 import { FetchHttpTransport } from "../platform/web/FetchHttpTransport";
-import { FAMILY_REFRESH_TIMEOUT_MS, FamilySession, familySessionKey } from "./FamilySession";
+import { FamilySession, familySessionKey } from "./FamilySession";
 
 const NOW_MS = 1_800_000_000_000;
 const NOW_S = NOW_MS / 1000;
@@ -225,7 +225,7 @@ describe("FamilySession renewal time-out", () => {
     const s = session({ http });
     Object.assign(s, { token: "secret-token", expiresAt: NOW_S + DAY_S });
     const answer = s.freshToken();
-    await vi.advanceTimersByTimeAsync(FAMILY_REFRESH_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(15_000 - 1);
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await answer).toBe(true);

@@ -1,5 +1,7 @@
 // One call to the maker's account service: a POST whose whole exchange, body included, is cut off
 // after a fixed time, so a stalled answer never holds a sign-in or a renewal.
+
+import { withDeadline } from "../core/withDeadline";
 import type { HttpTransport } from "../platform/HttpTransport";
 
 export interface MakerAnswer {
@@ -36,13 +38,6 @@ export async function postToMaker(
   options: { headers: Record<string, string>; body?: string; timeoutMs: number },
 ): Promise<MakerAnswer> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new MakerCallTimeout(options.timeoutMs));
-    }, options.timeoutMs);
-  });
   const exchange = (async () => {
     const response = await http.send({
       method: "POST",
@@ -60,11 +55,8 @@ export async function postToMaker(
     }
     return { status: response.status, body };
   })();
-  // The losing side of the race must not surface as an unhandled rejection.
-  exchange.catch(() => {});
-  try {
-    return await Promise.race([exchange, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return withDeadline(exchange, options.timeoutMs, () => {
+    controller.abort();
+    throw new MakerCallTimeout(options.timeoutMs);
+  });
 }

@@ -15,6 +15,7 @@ import { sharedServerTexts } from "../servers/openSharedServerFromLink";
 import { PendingInvites } from "../servers/PendingInvites";
 import { PopupRouteCounter } from "../shell/PopupRouteCounter";
 import { createBrowserNavigationHistory } from "../shell/RouteTable";
+import { RouteObserver } from "../shell/routeObserver";
 import { createAppRouteTable } from "../shell/routes";
 import { FocusRestoreObserver } from "../shell/TvFocusNavigator";
 import type { InvitationRouterSources } from "../shell/views/AppRoot";
@@ -49,6 +50,7 @@ export function createAppRouting(services: AppServices) {
     },
   };
 
+  const popupCounter = new PopupRouteCounter();
   const routeTable = single(() =>
     createAppRouteTable({
       history: createBrowserNavigationHistory(),
@@ -62,6 +64,8 @@ export function createAppRouting(services: AppServices) {
       marketing: () => marketingConsent(),
       promptHost: () => (isBindingUninitialised() ? undefined : marketingPromptHost),
       focusRestore: new FocusRestoreObserver(remoteKeys().navigator),
+      routeObserver: new RouteObserver(),
+      popupCounter,
     }),
   );
 
@@ -92,7 +96,7 @@ export function createAppRouting(services: AppServices) {
       [connectAuth(), router.navigation],
       context,
       () => router.currentLocation(),
-      () => PopupRouteCounter.instance.openPopups.value > 0,
+      () => popupCounter.openPopups.value > 0,
     );
     return () => invites.dispose();
   }

@@ -240,6 +240,7 @@ export function createAppServices(platformImpl: Platform) {
           };
         },
         resolver: baseUrlResolver(),
+        selectedServerId: () => serverRegistry().selectedServerId,
         sessionToken: () => {
           const token = authService().token;
           return isRealSessionToken(token) ? token : undefined;

@@ -11,9 +11,7 @@ import {
   FIRST_OPEN_INSTALL_KEY,
   FIRST_OPEN_QUEUE_KEY,
   type FirstOpenRecord,
-  FLUSH_DELAY_MS,
   funnelClip,
-  PACKAGE_INFO_TIMEOUT_MS,
   TalvoFirstOpenFunnel,
   type TalvoFirstOpenFunnelOptions,
 } from "./TalvoFirstOpenFunnel.ts";
@@ -81,7 +79,7 @@ afterEach(() => {
 });
 
 /** Lets the 6 s flush timer fire and the upload loop run. */
-async function flushTimer(ms = FLUSH_DELAY_MS): Promise<void> {
+async function flushTimer(ms = 6000): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
@@ -314,7 +312,7 @@ describe("uploads", () => {
     funnel.record("app.launch");
     await flushTimer();
     expect(http.requests).toEqual([]);
-    await vi.advanceTimersByTimeAsync(PACKAGE_INFO_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(http.batches()[0][0]).not.toHaveProperty("pkg");
   });
 

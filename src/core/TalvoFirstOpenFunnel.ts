@@ -7,6 +7,7 @@ import { type RandomBytes, secureRandomBytes } from "./insightsInstallId.ts";
 import { jsonObject } from "./lenientJson.ts";
 import { errorText, log } from "./log.ts";
 import { appVersionLabel } from "./MirelAppSpec.ts";
+import { noAnswerWithin, withDeadline } from "./withDeadline";
 
 const TAG = "TalvoFirstOpenFunnel";
 
@@ -227,7 +228,14 @@ export class TalvoFirstOpenFunnel {
     }
     if (this.packageName === undefined && this.readPackageName) {
       try {
-        const name = funnelClip(await within(this.readPackageName(), PACKAGE_INFO_TIMEOUT_MS), 120);
+        const name = funnelClip(
+          await withDeadline(
+            this.readPackageName(),
+            PACKAGE_INFO_TIMEOUT_MS,
+            noAnswerWithin(PACKAGE_INFO_TIMEOUT_MS),
+          ),
+          120,
+        );
         if (name !== undefined) this.packageName = name;
       } catch {
         // Sent without "pkg".
@@ -277,7 +285,7 @@ export class TalvoFirstOpenFunnel {
     if (!url) return 0;
     const controller = new AbortController();
     try {
-      const response = await within(
+      const response = await withDeadline(
         this.http.send({
           method: "POST",
           url,
@@ -286,7 +294,7 @@ export class TalvoFirstOpenFunnel {
           signal: controller.signal,
         }),
         UPLOAD_TIMEOUT_MS,
-        () => controller.abort(),
+        noAnswerWithin(UPLOAD_TIMEOUT_MS, () => controller.abort()),
       );
       response.body?.cancel().catch(() => {});
       return response.status;
@@ -318,16 +326,4 @@ export class TalvoFirstOpenFunnel {
   private hex(bytes: number): string {
     return Array.from(this.randomBytes(bytes), (b) => b.toString(16).padStart(2, "0")).join("");
   }
-}
-
-/** The promise's result, or a failure after `ms` (running `onTimeout` first). */
-function within<T>(promise: Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new Error(`no answer within ${ms} ms`));
-    }, ms);
-  });
-  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
 }

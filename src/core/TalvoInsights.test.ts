@@ -8,8 +8,6 @@ import { httpAnswer } from "../platform/testing/httpAnswer";
 import { FetchHttpTransport } from "../platform/web/FetchHttpTransport.ts";
 import { captureLog } from "./log.ts";
 import {
-  COUNTER_LIMIT,
-  FLUSH_INTERVAL_MS,
   INSIGHTS_COUNTERS_KEY,
   INSIGHTS_FALLBACK_INSTALL_KEY,
   INSIGHTS_TAIL_KEY,
@@ -23,7 +21,6 @@ import {
   type LifecycleSignal,
   TalvoInsights,
   type TalvoInsightsOptions,
-  UPLOAD_TIMEOUT_MS,
 } from "./TalvoInsights.ts";
 
 const MAKER = "https://maker.example";
@@ -398,7 +395,7 @@ describe("stored counters and tail", () => {
   });
 
   it("keeps the newest 2000 counters when storing", async () => {
-    const old = Array.from({ length: COUNTER_LIMIT + 5 }, (_, n) => ({
+    const old = Array.from({ length: 2005 }, (_, n) => ({
       day: `2025-${String((n % 12) + 1).padStart(2, "0")}-01`,
       name: `e.n${n}`,
       count: 1,
@@ -408,7 +405,7 @@ describe("stored counters and tail", () => {
     await start(t.insights);
     await t.insights.flush();
     const written = JSON.parse(String(t.store.persistedValue(INSIGHTS_COUNTERS_KEY))) as { day: string }[];
-    expect(written).toHaveLength(COUNTER_LIMIT);
+    expect(written).toHaveLength(2000);
     // 2006 counters, 168 or 167 per month: the six dropped are January's, the oldest day.
     expect(written.filter((c) => c.day === "2025-01-01")).toHaveLength(168 - 6);
     expect(written.some((c) => c.day === "2026-01-15")).toBe(true);
@@ -545,7 +542,7 @@ describe("TalvoInsights.flush", () => {
     const t = await withPastDay();
     t.http.hold = true;
     const flushed = t.insights.flush();
-    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(20_000);
     await flushed;
     expect(t.http.requests[0].signal?.aborted).toBe(true);
     expect(t.insights.counters).toHaveLength(2);
@@ -562,7 +559,7 @@ describe("TalvoInsights.flush", () => {
     await vi.advanceTimersByTimeAsync(0);
     await t.insights.flush();
     expect(t.http.requests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(20_000);
     await first;
   });
 
@@ -599,12 +596,12 @@ describe("the 900 s flush timer", () => {
     const t = setUp({ clock: undefined });
     await start(t.insights);
     await start(t.insights); // replaces the timer instead of adding a second one
-    await vi.advanceTimersByTimeAsync(FLUSH_INTERVAL_MS - 1000);
+    await vi.advanceTimersByTimeAsync(900_000 - 1000);
     expect(t.http.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.http.requests).toHaveLength(1);
     t.insights.track(InsightEvents.liveTabOpen);
-    await vi.advanceTimersByTimeAsync(FLUSH_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(900_000);
     expect(t.http.requests).toHaveLength(2);
     expect(t.http.batches()[1].counters.map((c) => c.name)).toEqual(["app.open", "live.tab_open"]);
     expect(t.http.batches()[1].sent_at).toBe(NOON / 1000 + 1800);
@@ -617,10 +614,10 @@ describe("the 900 s flush timer", () => {
     const setString = vi.spyOn(t.store, "setString").mockImplementationOnce(() => {
       throw new Error("store gone");
     });
-    await vi.advanceTimersByTimeAsync(FLUSH_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(900_000);
     expect(capture.lines).toContain("[TalvoInsights] flush failed: Error: store gone");
     setString.mockRestore();
-    await vi.advanceTimersByTimeAsync(FLUSH_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(900_000);
     expect(t.http.requests).toHaveLength(1);
   });
 });
@@ -652,10 +649,10 @@ describe("against the maker stand-in", () => {
     await start(t.insights, "install-9", "android_tv");
     t.insights.track(InsightEvents.playerPlay, { source: "local" });
 
-    await vi.advanceTimersByTimeAsync(FLUSH_INTERVAL_MS); // 00:05 on the 16th
+    await vi.advanceTimersByTimeAsync(900_000); // 00:05 on the 16th
     await vi.waitFor(() => expect(received.batches()).toHaveLength(1));
     t.insights.track(InsightEvents.playerPlay, { source: "stream" });
-    await vi.advanceTimersByTimeAsync(FLUSH_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(900_000);
     await vi.waitFor(() => expect(received.batches()).toHaveLength(2));
 
     const [first, second] = received.batches().map((b) => b.batch as unknown as InsightsBatch);

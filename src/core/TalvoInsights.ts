@@ -8,6 +8,7 @@ import { type RandomBytes, secureRandomBytes } from "./insightsInstallId.ts";
 import { jsonObject } from "./lenientJson.ts";
 import { errorText, log } from "./log.ts";
 import { appVersion } from "./MirelAppSpec.ts";
+import { noAnswerWithin, withDeadline } from "./withDeadline";
 
 const TAG = "TalvoInsights";
 
@@ -502,20 +503,13 @@ export class TalvoInsights {
 /** Sends one request and answers its status; the body is not read. Fails after `timeoutMs`. */
 async function postStatus(http: HttpTransport, request: HttpRequest, timeoutMs: number): Promise<number> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error(`no answer within ${timeoutMs} ms`));
-    }, timeoutMs);
-  });
-  try {
-    const response = await Promise.race([http.send({ ...request, signal: controller.signal }), deadline]);
-    response.body?.cancel().catch(() => {});
-    return response.status;
-  } finally {
-    clearTimeout(timer);
-  }
+  const response = await withDeadline(
+    http.send({ ...request, signal: controller.signal }),
+    timeoutMs,
+    noAnswerWithin(timeoutMs, () => controller.abort()),
+  );
+  response.body?.cancel().catch(() => {});
+  return response.status;
 }
 
 function copyCounter(c: InsightCounter): InsightCounter {

@@ -3,12 +3,8 @@ import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { MemoryExternalUrl } from "../platform/memory/MemoryExternalUrl";
 import { MemoryShareSheet } from "../platform/memory/MemoryShareSheet";
 import type { TextShareOutcome } from "../platform/ShareSheet";
-import {
-  COPY_NOTICE_PLAIN_MS,
-  copyToClipboardWithNotice,
-  openExternalOrCopy,
-} from "./copyToClipboardWithNotice";
-import { SHARED_TO_CLIPBOARD_NOTICE_MS, ShareUnavailableError, shareViaSheet } from "./shareViaSheet";
+import { copyToClipboardWithNotice, openExternalOrCopy } from "./copyToClipboardWithNotice";
+import { ShareUnavailableError, shareViaSheet } from "./shareViaSheet";
 import { SnackMessenger } from "./showAppSnack";
 
 const t = MirelAppLocalizations.resolve("en");
@@ -48,8 +44,8 @@ describe("copyToClipboardWithNotice", () => {
     const c = clipboard();
     expect(await copyToClipboardWithNotice(target(), c.copy, "curl …", "Command", t)).toBe(true);
     expect(c.copied).toEqual(["curl …"]);
-    expect(bar()).toEqual({ kind: "plain", message: "Command copied", ms: COPY_NOTICE_PLAIN_MS });
-    vi.advanceTimersByTime(COPY_NOTICE_PLAIN_MS);
+    expect(bar()).toEqual({ kind: "plain", message: "Command copied", ms: 4000 });
+    vi.advanceTimersByTime(4000);
     expect(bar()).toBeUndefined();
   });
 
@@ -103,7 +99,7 @@ describe("openExternalOrCopy", () => {
     expect(bar()).toEqual({
       kind: "plain",
       message: `Couldn't open a browser — link copied: ${url}`,
-      ms: COPY_NOTICE_PLAIN_MS,
+      ms: 4000,
     });
   });
 
@@ -132,7 +128,7 @@ describe("shareViaSheet", () => {
   it.each<[TextShareOutcome, ReturnType<typeof bar>]>([
     ["shared", undefined],
     ["dismissed", undefined],
-    ["copied", { kind: "success", message: "Copied", ms: SHARED_TO_CLIPBOARD_NOTICE_MS }],
+    ["copied", { kind: "success", message: "Copied", ms: 2000 }],
   ])("%s: hands over the text and subject; only a copy is confirmed", async (outcome, shown) => {
     const sheet = new MemoryShareSheet();
     sheet.textOutcome = outcome;

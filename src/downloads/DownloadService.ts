@@ -1,209 +1,98 @@
 // Every download of a title for offline viewing: the index of tasks and the waiting queue (both
-// persisted), the start of one download end to end (the server's conversion, the size probe, the
-// transfer with resume and its retries, the final size check), the queue runners and the retry
-// sweep, the files on disk (naming, search, healing, leftovers) and the cached artwork.
-import { apiPath } from "../core/apiPath";
-import { ChangeNotifier, type Listenable } from "../core/ChangeNotifier";
+// persisted), the start of one download end to end, and the downloads screen's removals. The
+// server's conversion, the transfer, the files on disk, the artwork and the queue's runners are
+// each their own helper's; the service keeps their names for its callers.
+import { ChangeNotifier } from "../core/ChangeNotifier";
 import { jsonObject, readNonEmptyString } from "../core/lenientJson";
 import { errorText, log } from "../core/log";
-import { stripIdPrefix } from "../core/views/stripIdPrefix";
-import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
-import { type ApiCallOptions, ApiError, type ApiResponse, type EpisodeSiblings } from "../net/ApiClient";
-import { apiErrorCode } from "../net/apiErrorCode";
-import { type FileStore, isSafeSegment } from "../platform/FileStore";
-import { type HttpResponse, type HttpTransport, TransportError } from "../platform/HttpTransport";
+import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
+import type { FileStore } from "../platform/FileStore";
 import type { KeyValueStore } from "../platform/KeyValueStore";
-import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
-import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
+import { CancelHandle } from "./CancelHandle";
+import { DownloadConversion } from "./DownloadConversion";
+import { DownloadFiles, isSafeMediaId, type OrphanScan } from "./DownloadFiles";
+import { DownloadMetadata } from "./DownloadMetadata";
 import {
   type DownloadProfile,
-  DownloadProfiles,
+  type DownloadProfiles,
   isOriginal,
   makeOriginalDownloadProfile,
   ORIGINAL_PROFILE,
 } from "./DownloadProfiles";
+import { DownloadQueue } from "./DownloadQueue";
 import {
   type DownloadQueueItem,
   type DownloadState,
   DownloadTask,
   queueItemFromJson,
   queueItemToJson,
+  taskKeyOf,
 } from "./DownloadTask";
-import { type ExportStatus, exportPollDelayMs, exportStatusFromJson, isTerminalExport } from "./ExportStatus";
-import { type OfflineSubtitleFetchResult, OfflineSubtitles } from "./OfflineSubtitles";
+import { DownloadTransfer } from "./DownloadTransfer";
+import {
+  type DeleteFilesResult,
+  type DownloadServiceDeps,
+  type DownloadStartRequest,
+  type DownloadStartResult,
+  type QualityPicker,
+  unconfiguredDeps,
+} from "./downloadDeps";
+import type { ExportStatus } from "./ExportStatus";
+import type { OfflineSubtitleFetchResult } from "./OfflineSubtitles";
 
+export { CancelHandle, DownloadCancelled, DownloadHttpError } from "./CancelHandle";
+export {
+  PREPARE_TIMEOUT_MS,
+  PROFILES_TIMEOUT_MS,
+  STATUS_FAILURES_LIMIT,
+  STATUS_TIMEOUT_MS,
+} from "./DownloadConversion";
+export {
+  ART_DIRECTORY_NAME,
+  FREE_SPACE_RESERVE_BYTES,
+  isSafeMediaId,
+  type OrphanScan,
+  safeFileName,
+} from "./DownloadFiles";
+export {
+  ARTWORK_CONNECT_TIMEOUT_MS,
+  ARTWORK_RECEIVE_TIMEOUT_MS,
+  METADATA_TIMEOUT_MS,
+} from "./DownloadMetadata";
+export { LAN_RUNNERS, REMOTE_RUNNERS } from "./DownloadQueue";
 export {
   type DownloadQueueItem,
+  type DownloadRequestFields,
   type DownloadState,
   DownloadTask,
   type DownloadTaskFields,
 } from "./DownloadTask";
+export {
+  PROGRESS_INTERVAL_MS,
+  SIZE_PROBE_TIMEOUT_MS,
+  TRANSFER_ATTEMPTS,
+  TRANSFER_CONNECT_TIMEOUT_MS,
+  TRANSFER_RECEIVE_TIMEOUT_MS,
+} from "./DownloadTransfer";
+export {
+  type DeleteFilesResult,
+  type DownloadApi,
+  type DownloadResolver,
+  type DownloadServiceDeps,
+  type DownloadStartRequest,
+  type DownloadStartResult,
+  deleteResultText,
+  type QualityPicker,
+  type StreamFacts,
+  SUPPORT_DIRECTORY,
+  startResultText,
+} from "./downloadDeps";
 
 const TAG = "DownloadService";
 
 export const DOWNLOADS_KEY = "mirel_downloads_v1";
 export const KNOWN_IDS_KEY = "mirel_download_known_ids_v1";
 export const QUEUE_KEY = "mirel_download_queue_v1";
-
-/** The folder of the file store that holds the downloads, their artwork and their subtitles. */
-export const SUPPORT_DIRECTORY = "support";
-export const ART_DIRECTORY_NAME = "offline_art";
-
-/** A download must leave more than this free. */
-export const FREE_SPACE_RESERVE_BYTES = 524_288_000;
-export const TRANSFER_RECEIVE_TIMEOUT_MS = 21_600_000;
-export const TRANSFER_CONNECT_TIMEOUT_MS = 15_000;
-export const SIZE_PROBE_TIMEOUT_MS = 15_000;
-export const METADATA_TIMEOUT_MS = 6000;
-export const ARTWORK_CONNECT_TIMEOUT_MS = 10_000;
-export const ARTWORK_RECEIVE_TIMEOUT_MS = 20_000;
-export const PROFILES_TIMEOUT_MS = 12_000;
-export const PREPARE_TIMEOUT_MS = 20_000;
-export const STATUS_TIMEOUT_MS = 12_000;
-export const TRANSFER_ATTEMPTS = 3;
-/** Reads of the conversion status in a row without an answer that end the wait. */
-export const STATUS_FAILURES_LIMIT = 5;
-export const LAN_RUNNERS = 4;
-export const REMOTE_RUNNERS = 1;
-/** The transfer tells the screen how far it got at most this often. */
-export const PROGRESS_INTERVAL_MS = 250;
-
-/** What a start request returned. */
-export type DownloadStartResult =
-  | "startedNative"
-  | "alreadyRunning"
-  | "alreadyComplete"
-  | "cancelled"
-  | "offline"
-  | "queueFull"
-  | "prepareNeeded"
-  | "failed"
-  | "insufficientSpace"
-  | "prepareFailed"
-  | "profileUnavailable";
-
-/** What `deleteFiles` did. */
-export type DeleteFilesResult = "deleted" | "notFound" | "error";
-
-export const startResultText = (result: DownloadStartResult) => `DownloadStartResult.${result}`;
-export const deleteResultText = (result: DeleteFilesResult) => `DeleteFilesResult.${result}`;
-
-/** What the last orphan scan found. */
-export interface OrphanScan {
-  bytes: number;
-  count: number;
-  files: string[];
-}
-
-/** The title facts a start takes; the profile only when one was chosen for this start. */
-export interface DownloadStartRequest {
-  mediaId: string;
-  title: string;
-  filename: string;
-  groupName?: string;
-  season?: number;
-  posterUrl?: string;
-  episodeNumber?: number;
-  episodeTitle?: string;
-  profile?: DownloadProfile;
-}
-
-/** The stream probe's facts about a title's file (a failed probe gives undefined). */
-export interface StreamFacts {
-  durationSeconds: number;
-  videoCodec: string | undefined;
-  height: number;
-  isHdr: boolean;
-}
-
-/** What the service reads of the base-address resolver. */
-export interface DownloadResolver extends Listenable {
-  readonly resolved: boolean;
-  readonly isOnLan: boolean;
-  readonly pinCount: number;
-  readonly currentBaseUrl: string;
-  urlFor(path: string): string;
-  /** Whether a request to this address may carry the session: one of the server's own endpoints. */
-  tokenAllowedFor(url: string): boolean;
-}
-
-/** The server's JSON paths, through the app's API client. */
-export interface DownloadApi {
-  get(path: string, options?: ApiCallOptions): Promise<ApiResponse>;
-  post(path: string, body?: unknown, options?: ApiCallOptions): Promise<ApiResponse>;
-}
-
-/** Picks the version of a title to download; undefined when the person chose none. */
-export type QualityPicker = (mediaId: string, title: string) => Promise<DownloadProfile | undefined>;
-
-export interface DownloadServiceDeps {
-  store: KeyValueStore;
-  files: FileStore;
-  /** Transfers, size probes and artwork: bodies stream from here into the files. */
-  transport: HttpTransport;
-  api: DownloadApi;
-  episodeSiblings(mediaId: string): Promise<EpisodeSiblings>;
-  probeStream(mediaId: string): Promise<StreamFacts | undefined>;
-  resolver: DownloadResolver;
-  /** The server session's token; undefined without a real one. */
-  sessionToken(): string | undefined;
-  isEffectivelyOffline(): boolean;
-  /** Notes that a download was started. */
-  trackDownload(): void;
-  subtitles: OfflineSubtitles;
-  /** The app's texts in the device's language. */
-  texts(): MirelAppLocalizations;
-  /** The warning for a download of the original file that phones often cannot play; undefined for none. */
-  originalDownloadWarning(task: DownloadTask): string | undefined;
-  /** The folder of the file store for the downloads; SUPPORT_DIRECTORY unless a test says. */
-  supportDirectory(): Promise<string>;
-  now(): number;
-}
-
-/** A cancelled transfer or conversion wait. */
-export class DownloadCancelled extends Error {
-  constructor(reason: string) {
-    super(reason);
-    this.name = "DownloadCancelled";
-  }
-}
-
-/** An answer the transfer would not take, or one that broke off; `status` when one came. */
-export class DownloadHttpError extends Error {
-  constructor(
-    readonly status: number | undefined,
-    message: string,
-    /** The server sent other bytes than the ones asked for: start the file again. */
-    readonly restart = false,
-  ) {
-    super(message);
-    this.name = "DownloadHttpError";
-  }
-}
-
-/** Stops one transfer or conversion wait (pause), or a size probe when it is done. */
-export class CancelHandle {
-  private readonly controller = new AbortController();
-  private why: string | undefined;
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  get cancelled(): boolean {
-    return this.why !== undefined;
-  }
-
-  get reason(): string | undefined {
-    return this.why;
-  }
-
-  cancel(reason: string): void {
-    if (this.why !== undefined) return;
-    this.why = reason;
-    this.controller.abort(new DownloadCancelled(reason));
-  }
-}
 
 /** Writes of one stored key, one after another; each writes the state as it is when it starts. */
 class SerialWrites {
@@ -223,140 +112,77 @@ class SerialWrites {
   }
 }
 
-function sleep(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal?.aborted) return resolve();
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal?.removeEventListener("abort", done);
-      resolve();
-    }
-    signal?.addEventListener("abort", done, { once: true });
-  });
-}
-
-/** The promise's value, or undefined once `ms` have passed. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-/** Every character outside A–Z, a–z, 0–9, ".", "_" and "-" as "_". */
-export function safeFileName(name: string): string {
-  return name.replace(/[^A-Za-z0-9._-]/g, "_");
-}
-
-/** A media id that can become part of a file name and one segment of a request path. */
-export function isSafeMediaId(mediaId: string): boolean {
-  return isSafeSegment(mediaId);
-}
-
-const isHttpLevel = (error: unknown) => error instanceof TransportError || error instanceof DownloadHttpError;
-
-function isCancellation(error: unknown, handle: CancelHandle): boolean {
-  if (error instanceof DownloadCancelled) return true;
-  if (error instanceof TransportError && error.kind === "cancelled") return true;
-  return handle.cancelled && isHttpLevel(error);
-}
-
-const lastSegment = (path: string) => path.slice(path.lastIndexOf("/") + 1);
-
-function parseIntegerHeader(value: string | undefined): number | undefined {
-  if (value === undefined) return undefined;
-  const text = value.trim();
-  if (!/^\d+$/.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
 const completed = (task: DownloadTask) => task.state === "completed";
-
-function unconfiguredDeps(): DownloadServiceDeps {
-  const nothing = () => Promise.reject(new Error("the download service has no network here"));
-  return {
-    store: new MemoryKeyValueStore(),
-    files: new MemoryFileStore(),
-    transport: { send: nothing },
-    api: { get: nothing, post: nothing },
-    episodeSiblings: async () => ({ items: [], showId: undefined, showName: undefined }),
-    probeStream: async () => undefined,
-    resolver: Object.assign(new ChangeNotifier(), {
-      resolved: false,
-      isOnLan: false,
-      pinCount: 0,
-      currentBaseUrl: "",
-      urlFor: (path: string) => path,
-      tokenAllowedFor: () => false,
-    }),
-    sessionToken: () => undefined,
-    isEffectivelyOffline: () => true,
-    trackDownload: () => {},
-    subtitles: new OfflineSubtitles(),
-    texts: () => MirelAppLocalizations.resolve("en"),
-    originalDownloadWarning: () => undefined,
-    supportDirectory: async () => SUPPORT_DIRECTORY,
-    now: () => Date.now(),
-  };
-}
 
 /** The download queue and index of downloaded titles, with every transfer they run. */
 export class DownloadService extends ChangeNotifier {
-  /** Every known download by media id, in insertion order. */
+  /** Every known download by its key (`DownloadTask.key`), in insertion order. */
   readonly tasks = new Map<string, DownloadTask>();
-  /** Requests waiting for a runner. */
-  readonly queue: DownloadQueueItem[] = [];
-  /** Every media id that ever had a task; only grows. */
+  /** The key of every download there ever was; only grows. */
   readonly knownIds = new Set<string>();
   readonly cancelHandles = new Map<string, CancelHandle>();
   readonly starting = new Set<string>();
   readonly artPaths = new Map<string, string>();
-  supportDirectoryPath: string | undefined;
-  artDirectory: string | undefined;
-  runningCount = 0;
   loaded = false;
-  retrying = false;
-  orphanBytes = 0;
-  orphanCount = 0;
 
   private readonly deps: DownloadServiceDeps;
+  private readonly conversion: DownloadConversion;
+  private readonly transferer: DownloadTransfer;
+  private readonly fileLayer: DownloadFiles;
+  private readonly metadata: DownloadMetadata;
+  private readonly waiting: DownloadQueue;
   private loadInProgress: Promise<void> | undefined;
   private readonly indexWrites = new SerialWrites();
   private readonly queueWrites = new SerialWrites();
-  /** Items taken off the queue whose task is not in the stored index yet; still stored with the queue. */
-  private readonly heldItems = new Map<string, DownloadQueueItem>();
   /** The run of each start under way, so a deletion can wait for its file to be let go. */
   private readonly runs = new Map<string, Promise<DownloadStartResult>>();
   private persistenceAsked = false;
   private followingResolver = false;
-  private progressTimer: ReturnType<typeof setTimeout> | undefined;
   private qualityPicker: QualityPicker | undefined;
 
   constructor(deps: Partial<DownloadServiceDeps> = {}) {
     super();
     this.deps = { ...unconfiguredDeps(), ...deps };
+    this.conversion = new DownloadConversion(this.deps, this);
+    this.fileLayer = new DownloadFiles(this.deps, this);
+    this.transferer = new DownloadTransfer(this.deps, {
+      notifyListeners: () => this.notifyListeners(),
+      lengthOf: (path) => this.fileLayer.lengthOf(path),
+    });
+    this.metadata = new DownloadMetadata(this.deps, {
+      artPaths: this.artPaths,
+      ensureArtDirectory: () => this.ensureArtDirectory(),
+      notifyListeners: () => this.notifyListeners(),
+    });
+    this.waiting = new DownloadQueue(this.deps, this);
   }
 
   // ---- queries --------------------------------------------------------------------------------
 
+  /** The key a new download of this title gets: the selected server's. */
+  private keyFor(mediaId: string): string {
+    return taskKeyOf(this.deps.selectedServerId(), mediaId);
+  }
+
+  /** The title's download from the selected server, else one stored before servers were recorded. */
   entryFor(mediaId: string): DownloadTask | undefined {
-    return this.tasks.get(mediaId);
+    return this.tasks.get(this.keyFor(mediaId)) ?? this.tasks.get(mediaId);
+  }
+
+  /** A download itself while it is still known, or the one a media id names. */
+  private taskOf(target: string | DownloadTask): DownloadTask | undefined {
+    if (typeof target === "string") return this.entryFor(target);
+    return this.tasks.get(target.key) === target ? target : undefined;
+  }
+
+  /** The key a media id's operations run under: its download's, else a new download's. */
+  private keyOfTarget(target: string | DownloadTask): string {
+    return typeof target === "string" ? (this.entryFor(target)?.key ?? this.keyFor(target)) : target.key;
   }
 
   /** A task of exactly that id exists and is completed. */
   isDownloaded(mediaId: string): boolean {
-    const task = this.tasks.get(mediaId);
+    const task = this.entryFor(mediaId);
     return task !== undefined && completed(task);
   }
 
@@ -377,8 +203,40 @@ export class DownloadService extends ChangeNotifier {
     return [...this.tasks.values()].sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
   }
 
-  artworkPathFor(mediaId: string): string | undefined {
-    return this.artPaths.get(mediaId);
+  artworkPathFor(target: string | DownloadTask): string | undefined {
+    return this.artPaths.get(this.keyOfTarget(target));
+  }
+
+  /** Requests waiting for a runner. */
+  get queue(): DownloadQueueItem[] {
+    return this.waiting.items;
+  }
+
+  /** Active queue runners. */
+  get runningCount(): number {
+    return this.waiting.runningCount;
+  }
+
+  /** A retry sweep runs. */
+  get retrying(): boolean {
+    return this.waiting.retrying;
+  }
+
+  get supportDirectoryPath(): string | undefined {
+    return this.fileLayer.supportDirectoryPath;
+  }
+
+  get artDirectory(): string | undefined {
+    return this.fileLayer.artDirectory;
+  }
+
+  /** Figures of the last orphan scan. */
+  get orphanBytes(): number {
+    return this.fileLayer.orphanBytes;
+  }
+
+  get orphanCount(): number {
+    return this.fileLayer.orphanCount;
   }
 
   /** The file store the downloads live in (the player and the share sheet read them from it). */
@@ -460,9 +318,9 @@ export class DownloadService extends ChangeNotifier {
             log(TAG, `skipped an unreadable download record: ${errorText(error)}`);
             continue;
           }
-          if (this.tasks.has(task.mediaId)) continue;
+          if (this.tasks.has(task.key)) continue;
           if (task.state === "running" || task.state === "preparing") task.state = "queued";
-          this.tasks.set(task.mediaId, task);
+          this.tasks.set(task.key, task);
         }
       }
     }
@@ -504,10 +362,7 @@ export class DownloadService extends ChangeNotifier {
         log(TAG, `skipped a bad queue item: ${errorText(error)}`);
         continue;
       }
-      if (!item) continue;
-      if (this.tasks.get(item.mediaId)?.state === "completed") continue;
-      if (this.queue.some((q) => q.mediaId === item.mediaId)) continue;
-      this.queue.push(item);
+      if (item && this.waiting.accepts(item)) this.queue.push(item);
     }
     if (this.queue.length > 0) {
       log(TAG, `restored ${this.queue.length} queued download(s) from the last session`);
@@ -530,7 +385,7 @@ export class DownloadService extends ChangeNotifier {
     try {
       await this.queueWrites.run(async () => {
         await this.deps.store.load();
-        const items = [...this.heldItems.values(), ...this.queue].map(queueItemToJson);
+        const items = [...this.waiting.held.values(), ...this.queue].map(queueItemToJson);
         await this.deps.store.setString(QUEUE_KEY, JSON.stringify(items));
       });
     } catch (error) {
@@ -538,14 +393,10 @@ export class DownloadService extends ChangeNotifier {
     }
   }
 
-  private persistIndexQuietly(): Promise<void> {
+  persistIndexQuietly(): Promise<void> {
     return this.persistIndex().catch((error: unknown) =>
       log(TAG, `persistIndex failed: ${errorText(error)}`),
     );
-  }
-
-  private releaseHeld(mediaId: string): void {
-    if (this.heldItems.delete(mediaId)) void this._persistQueue();
   }
 
   /** Every task's `subtitleFiles` from the subtitle index; one store write when any changed. */
@@ -570,37 +421,41 @@ export class DownloadService extends ChangeNotifier {
   /** Starts (or resumes) the download of one title and waits until it ends. */
   async start(request: DownloadStartRequest): Promise<DownloadStartResult> {
     const { mediaId } = request;
-    if (this.starting.has(mediaId)) return "alreadyRunning";
+    const key = this.keyOfTarget(mediaId);
+    if (this.starting.has(key)) return "alreadyRunning";
     // The id names the title's file and goes into request paths: one safe segment or nothing.
     if (!isSafeMediaId(mediaId)) {
       log(TAG, `refused to download ${JSON.stringify(mediaId)}: not a usable media id`);
       return "failed";
     }
     this.deps.trackDownload();
-    this.starting.add(mediaId);
-    const run = this.runTask(request);
-    this.runs.set(mediaId, run);
+    this.starting.add(key);
+    const run = this.runTask(request, key);
+    this.runs.set(key, run);
     try {
       return await run;
     } finally {
-      this.starting.delete(mediaId);
-      if (this.runs.get(mediaId) === run) this.runs.delete(mediaId);
+      this.starting.delete(key);
+      if (this.runs.get(key) === run) this.runs.delete(key);
     }
   }
 
-  private async runTask(request: DownloadStartRequest): Promise<DownloadStartResult> {
+  private async runTask(request: DownloadStartRequest, key: string): Promise<DownloadStartResult> {
     const { mediaId, profile } = request;
-    const existing = this.tasks.get(mediaId);
+    const existing = this.tasks.get(key);
     const chosen = profile?.profile ?? existing?.profile;
     if (existing && completed(existing) && chosen === existing.profile) return "alreadyComplete";
     if (existing && (existing.state === "running" || existing.state === "preparing")) return "alreadyRunning";
     if (this.deps.isEffectivelyOffline()) return "offline";
 
-    const computedPath = await this.pathFor(mediaId, request.filename);
+    // A download stored before servers were recorded keeps its place; a new one records its server.
+    const serverId = existing ? existing.serverId : this.deps.selectedServerId();
+    const computedPath = await this.pathFor(mediaId, request.filename, serverId);
     const now = this.deps.now();
     const task =
-      this.tasks.get(mediaId) ??
+      this.tasks.get(key) ??
       new DownloadTask({
+        serverId,
         mediaId,
         title: request.title,
         filename: request.filename,
@@ -619,19 +474,19 @@ export class DownloadService extends ChangeNotifier {
     if (task.addedAtMs === 0) task.addedAtMs = now;
     if (profile) {
       await this.applyProfileChoice(task, profile);
-      task.localPath = await this.pathFor(mediaId, task.filename);
+      task.localPath = await this.pathFor(mediaId, task.filename, task.serverId);
     }
 
     task.state = "running";
-    this.tasks.set(mediaId, task);
-    this.knownIds.add(mediaId);
+    this.tasks.set(key, task);
+    this.knownIds.add(key);
     // Once the task is stored, the queue item it came from may leave the stored queue.
-    void this.persistIndexQuietly().then(() => this.releaseHeld(mediaId));
+    void this.persistIndexQuietly().then(() => this.waiting.releaseHeld(key));
     this.notifyListeners();
     this.askForPersistence();
 
     const handle = new CancelHandle();
-    this.cancelHandles.set(mediaId, handle);
+    this.cancelHandles.set(key, handle);
     const token = this.deps.sessionToken();
     let result: DownloadStartResult | undefined;
     let transferred = false;
@@ -643,7 +498,7 @@ export class DownloadService extends ChangeNotifier {
       task.state = "failed";
       transferred = true;
     }
-    if (this.cancelHandles.get(mediaId) === handle) this.cancelHandles.delete(mediaId);
+    if (this.cancelHandles.get(key) === handle) this.cancelHandles.delete(key);
     await this.persistIndexQuietly();
     this.notifyListeners();
     if (result !== undefined) return result;
@@ -676,8 +531,8 @@ export class DownloadService extends ChangeNotifier {
       }
     }
 
-    const url = this.transferUrl(task.mediaId, task.profile);
-    const existingBytes = await this.lengthOf(task.localPath);
+    const url = await this.transferer.chosenTransferUrl(task.mediaId, task.profile);
+    const existingBytes = await this.fileLayer.lengthOf(task.localPath);
     const size = await this.probeSize(url, token);
     if (size !== undefined) {
       task.totalBytes = size;
@@ -689,45 +544,13 @@ export class DownloadService extends ChangeNotifier {
     }
     void this.fillMetadata(task).then(() => this.persistIndexQuietly());
 
-    let cancelled = false;
-    let httpError: unknown;
-    for (let attempt = 1; attempt <= TRANSFER_ATTEMPTS; attempt++) {
-      if (handle.cancelled) {
-        cancelled = true;
-        break;
-      }
-      const current = await this.lengthOf(task.localPath);
-      if (task.totalBytes > 0 && current === task.totalBytes) {
-        task.receivedBytes = current;
-        httpError = undefined;
-        break;
-      }
-      if (task.totalBytes > 0 && current > task.totalBytes) {
-        // Left as it is, the file would fail the size check at every later start.
-        log(TAG, `${task.mediaId}: the file is longer than expected — fetching it again from byte 0`);
-      }
-      try {
-        await this.resumeTransfer(handle, task, token, url);
-        httpError = undefined;
-        break;
-      } catch (error) {
-        if (!isHttpLevel(error) && !(error instanceof DownloadCancelled)) throw error;
-        if (isCancellation(error, handle)) {
-          cancelled = true;
-          break;
-        }
-        httpError = error;
-        log(TAG, `${task.mediaId}: transfer attempt ${attempt} failed: ${errorText(error)}`);
-        if (attempt < TRANSFER_ATTEMPTS) await sleep(2 ** (attempt - 1) * 1000, handle.signal);
-      }
-    }
-
-    if (cancelled) {
+    const outcome = await this.transferer.transferWithAttempts(handle, task, token, url);
+    if (outcome === "cancelled") {
       task.state = "paused";
-    } else if (httpError !== undefined) {
+    } else if (outcome === "failed") {
       task.state = "failed";
     } else if (task.totalBytes < 1) {
-      const length = await this.lengthOf(task.localPath);
+      const length = await this.fileLayer.lengthOf(task.localPath);
       if (length >= 1) {
         task.receivedBytes = length;
         task.totalBytes = length;
@@ -736,7 +559,7 @@ export class DownloadService extends ChangeNotifier {
         task.state = "failed";
       }
     } else {
-      const length = await this.lengthOf(task.localPath);
+      const length = await this.fileLayer.lengthOf(task.localPath);
       task.receivedBytes = length;
       if (length === task.totalBytes) {
         task.state = "completed";
@@ -762,7 +585,7 @@ export class DownloadService extends ChangeNotifier {
   async applyProfileChoice(task: DownloadTask, profile: DownloadProfile): Promise<void> {
     if (task.profile !== profile.profile) {
       log(TAG, `${task.mediaId}: profile ${task.profile} → ${profile.profile}`);
-      for (const path of await this.filesFor(task)) {
+      for (const path of await this.fileLayer.ownFiles(task)) {
         await this.deps.files.delete(path).catch(() => {});
       }
       task.receivedBytes = 0;
@@ -771,709 +594,182 @@ export class DownloadService extends ChangeNotifier {
     task.applyProfile(profile);
   }
 
-  /** The address of a title's file: the original, or the server's converted copy of a profile. */
-  transferUrl(mediaId: string, profile: string): string {
-    if (profile === ORIGINAL_PROFILE) return this.originalFileUrl(mediaId);
-    return this.deps.resolver.urlFor(apiPath("api", "stream", mediaId, "download", "export", { profile }));
-  }
-
-  originalFileUrl(mediaId: string): string {
-    return this.deps.resolver.currentBaseUrl + apiPath("api", "stream", mediaId, "download");
-  }
-
-  /** Cancels the running transfer or conversion wait of that id; nothing when none runs. */
-  pause(mediaId: string): void {
-    this.cancelHandles.get(mediaId)?.cancel("paused");
+  /** Cancels the running transfer or conversion wait of that download; nothing when none runs. */
+  pause(target: string | DownloadTask): void {
+    this.cancelHandles.get(this.keyOfTarget(target))?.cancel("paused");
   }
 
   // ---- the queue --------------------------------------------------------------------------------
 
   /** Queues the items in order, skipping a title already downloaded or already queued. */
-  async enqueue(items: readonly DownloadQueueItem[]): Promise<void> {
-    for (const item of items) {
-      if (this.tasks.get(item.mediaId)?.state === "completed") continue;
-      if (this.queue.some((q) => q.mediaId === item.mediaId)) continue;
-      this.queue.push({ ...item });
-    }
-    void this._persistQueue();
-    this.notifyListeners();
-    if (!this.deps.isEffectivelyOffline()) this.pump();
-  }
-
-  private runnerLimit(): number {
-    return this.deps.resolver.isOnLan ? LAN_RUNNERS : REMOTE_RUNNERS;
+  enqueue(items: readonly DownloadQueueItem[]): Promise<void> {
+    return this.waiting.enqueue(items);
   }
 
   pump(): void {
-    while (this.runningCount < this.runnerLimit() && this.queue.length > 0) {
-      this.runNext().catch((error: unknown) => log(TAG, `a queue runner failed: ${errorText(error)}`));
-    }
-  }
-
-  private async runNext(): Promise<void> {
-    // Counted in and holding its first item before its first wait, so pump sees both.
-    this.runningCount += 1;
-    try {
-      for (;;) {
-        if (this.queue.length === 0 || this.deps.isEffectivelyOffline()) break;
-        const item = this.queue.shift() as DownloadQueueItem;
-        this.heldItems.set(item.mediaId, item);
-        void this._persistQueue();
-        try {
-          if (this.tasks.get(item.mediaId)?.state === "completed") continue;
-          const profile =
-            item.profile === ORIGINAL_PROFILE
-              ? undefined
-              : (await this.fetchProfiles(item.mediaId)).byName(item.profile);
-          await this.start({ ...item, profile });
-        } finally {
-          this.releaseHeld(item.mediaId);
-        }
-        if (this.runningCount > this.runnerLimit()) break;
-      }
-    } finally {
-      this.runningCount -= 1;
-      this.notifyListeners();
-    }
+    this.waiting.pump();
   }
 
   /** Restarts, one after another, every task whose automatic retry is due. */
-  async retryDue(): Promise<void> {
-    this.retrying = true;
-    try {
-      const now = this.deps.now();
-      const due = [...this.tasks.values()].filter((t) => t.isRetryDue(now));
-      for (const task of due) {
-        // A task removed meanwhile stays removed.
-        if (this.tasks.get(task.mediaId) !== task) continue;
-        task.attempts += 1;
-        task.lastAttemptMs = this.deps.now();
-        await this.start({
-          mediaId: task.mediaId,
-          title: task.title,
-          filename: task.filename,
-          groupName: task.groupName,
-          season: task.season,
-        });
-      }
-    } finally {
-      this.retrying = false;
-    }
+  retryDue(): Promise<void> {
+    return this.waiting.retryDue();
   }
 
-  readonly onResolverChanged = (): void => {
-    const resolver = this.deps.resolver;
-    if (!resolver.resolved || this.deps.isEffectivelyOffline() || this.retrying || resolver.pinCount >= 1)
-      return;
-    if (this.queue.length > 0) this.pump();
-    this.retryDue().catch((error: unknown) => log(TAG, `retry sweep failed: ${errorText(error)}`));
-  };
+  get onResolverChanged(): () => void {
+    return this.waiting.onResolverChanged;
+  }
 
   // ---- conversion on the server -----------------------------------------------------------------
 
   /** The versions the server offers; the original only when offline or on any failure. */
-  async fetchProfiles(mediaId: string): Promise<DownloadProfiles> {
-    const original = this.originalProfile;
-    if (this.deps.isEffectivelyOffline()) return DownloadProfiles.originalOnly(mediaId, original);
-    try {
-      const answer = await this.deps.api.get(apiPath("api", "stream", mediaId, "download", "profiles"), {
-        receiveTimeoutMs: PROFILES_TIMEOUT_MS,
-      });
-      const body = jsonObject(answer.data);
-      return body
-        ? DownloadProfiles.fromJson(body, mediaId, original)
-        : DownloadProfiles.originalOnly(mediaId, original);
-    } catch (error) {
-      const status = error instanceof ApiError ? error.status : undefined;
-      if (status !== 404 && status !== 405 && status !== 501) {
-        log(TAG, `fetchProfiles(${mediaId}) failed: ${errorText(error)}`);
-      }
-      return DownloadProfiles.originalOnly(mediaId, original);
-    }
+  fetchProfiles(mediaId: string): Promise<DownloadProfiles> {
+    return this.conversion.fetchProfiles(mediaId);
   }
 
-  /** Asks the server to convert; undefined when it accepted. */
-  async prepare(mediaId: string, profile: string): Promise<DownloadStartResult | undefined> {
-    try {
-      await this.deps.api.post(
-        apiPath("api", "stream", mediaId, "download", "prepare"),
-        { profile },
-        { receiveTimeoutMs: PREPARE_TIMEOUT_MS },
-      );
-      return undefined;
-    } catch (error) {
-      const response = error instanceof ApiError ? error.response : undefined;
-      if (!response) {
-        log(TAG, `prepare(${mediaId}/${profile}) failed: ${errorText(error)}`);
-        return "failed";
-      }
-      const code = apiErrorCode(response.data);
-      const status = response.status;
-      if (status === 503 && code === "transcoder_busy") return "queueFull";
-      if (status === 429) return "queueFull";
-      if (status === 503 || status === 400) return "profileUnavailable";
-      log(TAG, `prepare(${mediaId}/${profile}) failed with ${status}: ${errorText(error)}`);
-      return "failed";
-    }
+  prepare(mediaId: string, profile: string): Promise<DownloadStartResult | undefined> {
+    return this.conversion.prepare(mediaId, profile);
   }
 
-  /** Whether the server has no conversion paths at all, and the status when one was read. */
-  async exportStatus(mediaId: string, profile: string): Promise<[boolean, ExportStatus | undefined]> {
-    try {
-      const answer = await this.deps.api.get(
-        apiPath("api", "stream", mediaId, "download", "status", { profile }),
-        {
-          receiveTimeoutMs: STATUS_TIMEOUT_MS,
-        },
-      );
-      const body = jsonObject(answer.data);
-      return [false, body ? exportStatusFromJson(body) : undefined];
-    } catch (error) {
-      const status = error instanceof ApiError ? error.status : undefined;
-      if (status === 404 || status === 405 || status === 501) return [true, undefined];
-      log(TAG, `export status(${mediaId}/${profile}): ${errorText(error)}`);
-      return [false, undefined];
-    }
+  exportStatus(mediaId: string, profile: string): Promise<[boolean, ExportStatus | undefined]> {
+    return this.conversion.exportStatus(mediaId, profile);
   }
 
-  /** Waits for the server's converted file; undefined once it can be transferred. */
-  async waitForExport(
+  waitForExport(
     profileChosen: boolean,
     handle: CancelHandle,
     task: DownloadTask,
   ): Promise<DownloadStartResult | undefined> {
-    const { mediaId } = task;
-    task.state = "preparing";
-    task.exportPercent = -1;
-    task.exportQueuePosition = -1;
-    this.notifyListeners();
-    const [noEndpoints, first] = await this.exportStatus(mediaId, task.profile);
-    if (noEndpoints) {
-      log(TAG, `${mediaId}: server has no export endpoints — falling back to the original file`);
-      task.applyProfile(this.originalProfile);
-      task.state = "running";
-      return undefined;
-    }
-    if (!first) return "failed";
-    this.applyExportStatus(task, first);
-    if (!first.ready) {
-      if (first.state !== "queued" && first.state !== "running") {
-        if (!profileChosen) return "prepareNeeded";
-        const refused = await this.prepare(mediaId, task.profile);
-        if (refused !== undefined) return refused;
-      }
-      let failures = 0;
-      for (let poll = 0; ; poll++) {
-        if (handle.cancelled) return "cancelled";
-        await sleep(exportPollDelayMs(poll), handle.signal);
-        if (handle.cancelled) return "cancelled";
-        if (this.deps.isEffectivelyOffline()) return "offline";
-        const [, status] = await this.exportStatus(mediaId, task.profile);
-        if (!status) {
-          failures += 1;
-          if (failures >= 5) {
-            log(TAG, `gave up polling ${mediaId}/${task.profile} after ${failures} consecutive failures`);
-            return "failed";
-          }
-          continue;
-        }
-        this.applyExportStatus(task, status);
-        if (status.ready) break;
-        if (isTerminalExport(status)) {
-          if (status.state === "failed") {
-            log(TAG, `export failed for ${mediaId}/${task.profile}: ${status.error}`);
-            return "prepareFailed";
-          }
-          if (status.state === "cancelled") return "cancelled";
-          return "prepareNeeded";
-        }
-        failures = 0;
-      }
-    }
-    task.state = "running";
-    return undefined;
+    return this.conversion.waitForExport(profileChosen, handle, task);
   }
 
   applyExportStatus(task: DownloadTask, status: ExportStatus): void {
-    task.applyExportStatus(status);
-    this.notifyListeners();
+    this.conversion.applyExportStatus(task, status);
   }
 
   // ---- the transfer ------------------------------------------------------------------------------
 
-  /** Transfers the rest of the file, or all of it when the server does not resume. */
-  async resumeTransfer(
-    handle: CancelHandle,
-    task: DownloadTask,
-    token: string | undefined,
-    url: string,
-  ): Promise<void> {
-    const existing = await this.lengthOf(task.localPath);
-    const offset = existing > 0 && existing < task.totalBytes ? existing : 0;
-    if (offset > 0) {
-      try {
-        await this.transfer(handle, task, token, url, offset);
-        return;
-      } catch (error) {
-        const status = error instanceof DownloadHttpError ? error.status : undefined;
-        const restart =
-          error instanceof DownloadHttpError && (error.restart || status === 200 || status === 416);
-        if (!restart || isCancellation(error, handle)) throw error;
-        log(TAG, `${task.mediaId}: resume answered ${status} — restarting the transfer from byte 0`);
-      }
-    }
-    await this.transfer(handle, task, token, url, 0);
+  /** The address of a title's file: the original, or the server's converted copy of a profile. */
+  transferUrl(mediaId: string, profile: string): string {
+    return this.transferer.transferUrl(mediaId, profile);
   }
 
-  /** One request for the file from `offset`, its body streamed into the file as it arrives. */
-  async transfer(
-    handle: CancelHandle,
-    task: DownloadTask,
-    token: string | undefined,
-    url: string,
-    offset: number,
-  ): Promise<void> {
-    task.receivedBytes = offset;
-    const headers: Record<string, string> = {};
-    if (token !== undefined && this.deps.resolver.tokenAllowedFor(url))
-      headers.Authorization = `Bearer ${token}`;
-    if (offset > 0) headers.Range = `bytes=${offset}-`;
-    const response = await this.deps.transport.send({
-      method: "GET",
-      url,
-      headers,
-      connectTimeoutMs: TRANSFER_CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: TRANSFER_RECEIVE_TIMEOUT_MS,
-      followRedirects: true,
-      signal: handle.signal,
-    });
-    const accepted = offset > 0 ? response.status === 206 : response.status >= 200 && response.status < 300;
-    if (!accepted) {
-      await response.body?.cancel().catch(() => {});
-      throw new DownloadHttpError(response.status, `the transfer answered ${response.status}`);
-    }
-    if (offset > 0) {
-      // Appending bytes from anywhere else would make a file no check can tell from a good one.
-      const start = /^bytes\s+(\d+)-/i.exec(response.headers["content-range"] ?? "")?.[1];
-      if (start === undefined || Number(start) !== offset) {
-        await response.body?.cancel().catch(() => {});
-        throw new DownloadHttpError(206, `the resume started at another byte than ${offset}`, true);
-      }
-    }
-    const announced = parseIntegerHeader(response.headers["content-length"]) ?? -1;
-    await this.streamInto(handle, task, response, offset, announced);
+  originalFileUrl(mediaId: string): string {
+    return this.transferer.originalFileUrl(mediaId);
   }
 
-  private async streamInto(
-    handle: CancelHandle,
-    task: DownloadTask,
-    response: HttpResponse,
-    offset: number,
-    announced: number,
-  ): Promise<void> {
-    const writer = await this.deps.files.openWrite(task.localPath, { append: offset > 0 });
-    let received = 0;
-    let reportedAt = 0;
-    const report = () => {
-      task.receivedBytes = offset + received;
-      if (announced > 0) task.totalBytes = offset + announced;
-      const now = this.deps.now();
-      task.addSpeedSample(now);
-      reportedAt = now;
-      this.progressMoved();
-    };
-    report();
-    const reader = response.body?.getReader();
-    try {
-      if (reader) {
-        for (;;) {
-          if (handle.cancelled) throw new DownloadCancelled(handle.reason ?? "cancelled");
-          const { done, value } = await reader.read();
-          if (done) break;
-          await writer.write(value);
-          received += value.length;
-          if (this.deps.now() - reportedAt >= PROGRESS_INTERVAL_MS) report();
-        }
-      }
-      await writer.close();
-    } catch (error) {
-      await reader?.cancel().catch(() => {});
-      await writer.abort().catch(() => {});
-      report();
-      throw error;
-    }
-    report();
-    if (announced > 0 && received < announced) {
-      throw new DownloadHttpError(
-        response.status,
-        `the answer broke off after ${received} of ${announced} bytes`,
-      );
-    }
+  resumeTransfer(handle: CancelHandle, task: DownloadTask, token: string | undefined, url: string) {
+    return this.transferer.resumeTransfer(handle, task, token, url);
   }
 
-  /**
-   * Tells the listeners of progress at most every PROGRESS_INTERVAL_MS, however many transfers
-   * run: the screen redraws a few times a second, not once per chunk of each transfer.
-   */
-  private progressMoved(): void {
-    if (this.progressTimer !== undefined) return;
-    this.progressTimer = setTimeout(() => {
-      this.progressTimer = undefined;
-      this.notifyListeners();
-    }, PROGRESS_INTERVAL_MS);
+  transfer(handle: CancelHandle, task: DownloadTask, token: string | undefined, url: string, offset: number) {
+    return this.transferer.transfer(handle, task, token, url, offset);
   }
 
-  /** The expected size from headers only: a HEAD, then a one-byte range. */
-  async probeSize(url: string, token: string | undefined): Promise<number | undefined> {
-    return (await this.headSize(url, token)) ?? (await this._remoteSize(url, token));
+  probeSize(url: string, token: string | undefined): Promise<number | undefined> {
+    return this.transferer.probeSize(url, token);
   }
 
-  private authFor(url: string, token: string | undefined): Record<string, string> {
-    return token !== undefined && this.deps.resolver.tokenAllowedFor(url)
-      ? { Authorization: `Bearer ${token}` }
-      : {};
+  headSize(url: string, token: string | undefined): Promise<number | undefined> {
+    return this.transferer.headSize(url, token);
   }
 
-  async headSize(url: string, token: string | undefined): Promise<number | undefined> {
-    try {
-      const response = await this.deps.transport.send({
-        method: "HEAD",
-        url,
-        headers: this.authFor(url, token),
-        receiveTimeoutMs: SIZE_PROBE_TIMEOUT_MS,
-        followRedirects: true,
-      });
-      await response.body?.cancel().catch(() => {});
-      if (response.status >= 400)
-        throw new DownloadHttpError(response.status, `HEAD answered ${response.status}`);
-      const size = parseIntegerHeader(response.headers["content-length"]);
-      return size !== undefined && size >= 1 ? size : undefined;
-    } catch (error) {
-      log(TAG, `HEAD size probe failed (${url}): ${errorText(error)}`);
-      return undefined;
-    }
+  _remoteSize(url: string, token: string | undefined): Promise<number | undefined> {
+    return this.transferer._remoteSize(url, token);
   }
 
-  async _remoteSize(url: string, token: string | undefined): Promise<number | undefined> {
-    const own = new CancelHandle();
-    try {
-      const response = await this.deps.transport.send({
-        method: "GET",
-        url,
-        headers: { ...this.authFor(url, token), Range: "bytes=0-0" },
-        receiveTimeoutMs: SIZE_PROBE_TIMEOUT_MS,
-        followRedirects: true,
-        signal: own.signal,
-      });
-      if (response.status >= 400)
-        throw new DownloadHttpError(response.status, `range probe answered ${response.status}`);
-      const range = response.headers["content-range"];
-      if (range !== undefined) {
-        const total = parseIntegerHeader(range.slice(range.lastIndexOf("/") + 1));
-        if (total !== undefined && total >= 1) return total;
-      }
-      const length = parseIntegerHeader(response.headers["content-length"]);
-      return length !== undefined && length > 1 ? length : undefined;
-    } catch (error) {
-      log(TAG, `_remoteSize failed: ${errorText(error)}`);
-      return undefined;
-    } finally {
-      own.cancel("size probe complete");
-    }
+  // ---- files, free space and healing --------------------------------------------------------------
+
+  hasRoomFor(needed: number): Promise<boolean> {
+    return this.fileLayer.hasRoomFor(needed);
   }
 
-  /** Whether a download of `needed` more bytes leaves the reserve free; unknown free space counts as room. */
-  async hasRoomFor(needed: number): Promise<boolean> {
-    if (needed <= 0) return true;
-    const free = await this.freeSpaceBytes();
-    if (free === undefined) return true;
-    return free - needed > FREE_SPACE_RESERVE_BYTES;
+  freeSpaceBytes(): Promise<number | undefined> {
+    return this.fileLayer.freeSpaceBytes();
   }
 
-  /** Free bytes where the downloads are stored; undefined when that cannot be read. */
-  async freeSpaceBytes(): Promise<number | undefined> {
-    try {
-      await this.supportDirectory();
-      const free = await this.deps.files.freeSpace();
-      return free !== undefined && Number.isFinite(free) ? free : undefined;
-    } catch (error) {
-      log(TAG, `freeSpaceBytes failed: ${errorText(error)}`);
-      return undefined;
-    }
+  supportDirectory(): Promise<string> {
+    return this.fileLayer.supportDirectory();
   }
 
-  // ---- files ------------------------------------------------------------------------------------
-
-  async supportDirectory(): Promise<string> {
-    this.supportDirectoryPath ??= await this.deps.supportDirectory();
-    return this.supportDirectoryPath;
+  pathFor(mediaId: string, filename: string, serverId?: string): Promise<string> {
+    return this.fileLayer.pathFor(mediaId, filename, serverId);
   }
 
-  /** The file of a title: the support folder, the media id, "-" and the file name made safe. */
-  async pathFor(mediaId: string, filename: string): Promise<string> {
-    const name = `${mediaId}-${safeFileName(filename)}`;
-    if (!isSafeMediaId(mediaId) || !isSafeSegment(name))
-      throw new Error(`no file name for ${JSON.stringify(mediaId)}`);
-    return `${await this.supportDirectory()}/${name}`;
+  filesFor(task: DownloadTask, collectAll = true): Promise<string[]> {
+    return this.fileLayer.filesFor(task, collectAll);
   }
 
-  /** The length of a file, 0 when it is not there (or its stored path cannot be used). */
-  private async lengthOf(path: string): Promise<number> {
-    if (path === "") return 0;
-    try {
-      return (await this.deps.files.stat(path))?.size ?? 0;
-    } catch {
-      return 0;
-    }
-  }
-
-  private async existsQuietly(path: string): Promise<boolean> {
-    if (path === "") return false;
-    try {
-      return await this.deps.files.exists(path);
-    } catch {
-      // A stored path the store refuses is a file that is not there.
-      return false;
-    }
-  }
-
-  /**
-   * The longest known id that a listed file's name starts with, followed by "-": the file of
-   * "12-3" never belongs to "12".
-   */
-  private ownerOf(name: string, alsoKnown?: string): string | undefined {
-    let owner: string | undefined;
-    const consider = (id: string) => {
-      if (name.startsWith(`${id}-`) && (owner === undefined || id.length > owner.length)) owner = id;
-    };
-    for (const id of this.knownIds) consider(id);
-    for (const id of this.tasks.keys()) consider(id);
-    if (alsoKnown !== undefined) consider(alsoKnown);
-    return owner;
-  }
-
-  /** The files on disk that belong to a task; with collectAll off, the first place that has one. */
-  async filesFor(task: DownloadTask, collectAll = true): Promise<string[]> {
-    const found: string[] = [];
-    const add = async (path: string) => {
-      if (path === "" || found.includes(path)) return;
-      if (await this.existsQuietly(path)) found.push(path);
-    };
-    await add(task.localPath);
-    try {
-      if (collectAll || found.length === 0) {
-        const computed = await this.pathFor(task.mediaId, task.filename);
-        if (await this.deps.files.exists(computed)) {
-          if (!found.includes(computed)) found.push(computed);
-        }
-      }
-      if (collectAll || found.length === 0) {
-        const dir = await this.supportDirectory();
-        for (const name of await this.deps.files.list(dir)) {
-          if (!name.startsWith(`${task.mediaId}-`) || this.ownerOf(name, task.mediaId) !== task.mediaId)
-            continue;
-          const path = `${dir}/${name}`;
-          if (found.includes(path)) continue;
-          if ((await this.deps.files.stat(path)) !== undefined) found.push(path);
-        }
-      }
-    } catch {
-      // What was found so far is the answer.
-    }
-    return found;
-  }
-
-  // ---- healing and leftovers ------------------------------------------------------------------
-
-  /** Re-finds every completed download's file, healing its path; what is gone or wrong is `missing`. */
-  async verifyAll(): Promise<void> {
-    let changed = false;
-    for (const task of [...this.tasks.values()]) {
-      if (!completed(task)) continue;
-      try {
-        const files = await this.filesFor(task, false);
-        if (files.length === 0) {
-          task.state = "missing";
-          changed = true;
-          continue;
-        }
-        const file = files[0];
-        if (file !== task.localPath) {
-          log(TAG, `verifyAll healed stale localPath for ${task.mediaId}: ${task.localPath} → ${file}`);
-          task.localPath = file;
-          changed = true;
-        }
-        if (task.totalBytes < 1) continue;
-        const size = (await this.deps.files.stat(file))?.size ?? 0;
-        if (size === task.totalBytes) continue;
-        if (size < task.totalBytes) {
-          task.receivedBytes = size;
-        } else {
-          await this.deps.files.delete(file).catch(() => {});
-          task.receivedBytes = 0;
-        }
-        task.state = "missing";
-        changed = true;
-      } catch {
-        task.state = "missing";
-        changed = true;
-      }
-    }
-    if (changed) {
-      await this.persistIndex();
-      this.notifyListeners();
-    }
+  verifyAll(): Promise<void> {
+    return this.fileLayer.verifyAll();
   }
 
   /** The local file of a completed download, healing its stored path; undefined to stream instead. */
-  async resolvePlayablePath(mediaId: string): Promise<string | undefined> {
-    try {
-      const task = this.tasks.get(mediaId);
-      if (!task || !completed(task)) return undefined;
-      const files = await this.filesFor(task, false);
-      if (files.length === 0) return undefined;
-      const path = files[0];
-      if (path !== task.localPath) {
-        log(TAG, `healed stale localPath for ${mediaId}: ${task.localPath} → ${path}`);
-        task.localPath = path;
-        void this.persistIndexQuietly();
-      }
-      return path;
-    } catch (error) {
-      log(TAG, `resolvePlayablePath(${mediaId}) failed: ${errorText(error)}`);
-      return undefined;
-    }
+  resolvePlayablePath(target: string | DownloadTask): Promise<string | undefined> {
+    const task = this.taskOf(target) ?? this.onlyOfflineDownload(target);
+    return this.fileLayer.resolvePlayablePath(task, task?.mediaId ?? String(target));
   }
 
-  /** Files no download owns: of forgotten titles, artwork of no task, stray subtitles. */
-  async scanOrphans(): Promise<OrphanScan> {
-    const scan: OrphanScan = { bytes: 0, count: 0, files: [] };
-    try {
-      const dir = await this.supportDirectory();
-      const taskIds = new Set(this.tasks.keys());
-      const forgotten = [...this.knownIds].filter((id) => !taskIds.has(id));
-      if (forgotten.length === 0) return scan;
-      const forgottenSet = new Set(forgotten);
-      for (const name of await this.deps.files.list(dir)) {
-        const owner = this.ownerOf(name);
-        if (owner === undefined || !forgottenSet.has(owner)) continue;
-        const path = `${dir}/${name}`;
-        if ((await this.deps.files.stat(path)) === undefined) continue;
-        await this.countOrphan(scan, path);
-      }
-      const art = await this.ensureArtDirectory();
-      for (const name of await this.deps.files.list(art)) {
-        const dot = name.lastIndexOf(".");
-        const stem = dot > 0 ? name.slice(0, dot) : name;
-        if (taskIds.has(stem)) continue;
-        await this.countOrphan(scan, `${art}/${name}`);
-      }
-      for (const path of await this.deps.subtitles.orphanFiles(taskIds)) await this.countOrphan(scan, path);
-    } catch (error) {
-      log(TAG, `orphan scan failed: ${errorText(error)}`);
-    }
-    return scan;
+  /**
+   * Offline, nothing can stream: a title downloaded from another server than the selected one
+   * still plays from its file, when it is that id's only download.
+   */
+  private onlyOfflineDownload(target: string | DownloadTask): DownloadTask | undefined {
+    if (typeof target !== "string" || !this.deps.isEffectivelyOffline()) return undefined;
+    const found = [...this.tasks.values()].filter((t) => t.mediaId === target && completed(t));
+    return found.length === 1 ? found[0] : undefined;
   }
 
-  private async countOrphan(scan: OrphanScan, path: string): Promise<void> {
-    scan.files.push(path);
-    scan.count += 1;
-    try {
-      scan.bytes += (await this.deps.files.stat(path))?.size ?? 0;
-    } catch {
-      // Its size stays unknown; it still counts.
-    }
+  scanOrphans(): Promise<OrphanScan> {
+    return this.fileLayer.scanOrphans();
   }
 
-  async refreshOrphanStats(): Promise<void> {
-    const scan = await this.scanOrphans();
-    if (scan.count === this.orphanCount && scan.bytes === this.orphanBytes) return;
-    this.orphanCount = scan.count;
-    this.orphanBytes = scan.bytes;
-    this.notifyListeners();
+  refreshOrphanStats(): Promise<void> {
+    return this.fileLayer.refreshOrphanStats();
   }
 
   /** Deletes what the orphan scan finds; answers the bytes freed. */
-  async deleteOrphans(): Promise<number> {
-    const scan = await this.scanOrphans();
-    let freed = 0;
-    for (const path of scan.files) {
-      try {
-        const size = (await this.deps.files.stat(path))?.size ?? 0;
-        await this.deps.files.delete(path);
-        freed += size;
-      } catch (error) {
-        log(TAG, `could not delete orphan ${path}: ${errorText(error)}`);
-      }
-    }
-    await this.reindexArtwork();
-    await this.deps.subtitles.pruneEmptyDirs();
-    await this.deps.subtitles.rebuildIndex();
-    await this.syncSubtitleFiles();
-    await this.refreshOrphanStats();
-    this.notifyListeners();
-    return freed;
+  deleteOrphans(): Promise<number> {
+    return this.fileLayer.deleteOrphans();
   }
 
-  async reindexArtwork(): Promise<void> {
-    this.artPaths.clear();
-    try {
-      const art = await this.ensureArtDirectory();
-      for (const name of await this.deps.files.list(art)) {
-        const dot = name.lastIndexOf(".");
-        if (dot < 1) continue;
-        this.artPaths.set(name.slice(0, dot), `${art}/${name}`);
-      }
-    } catch (error) {
-      log(TAG, `artwork index scan failed: ${errorText(error)}`);
-    }
+  reindexArtwork(): Promise<void> {
+    return this.fileLayer.reindexArtwork();
   }
 
-  async ensureArtDirectory(): Promise<string> {
-    this.artDirectory ??= `${await this.supportDirectory()}/${ART_DIRECTORY_NAME}`;
-    return this.artDirectory;
+  ensureArtDirectory(): Promise<string> {
+    return this.fileLayer.ensureArtDirectory();
   }
 
   // ---- the downloads screen's removals --------------------------------------------------------
 
-  /** Waits for a start of this id to let go of its file (after a pause). */
-  private async settled(mediaId: string): Promise<void> {
-    const run = this.runs.get(mediaId);
+  /** Waits for a start of this download to let go of its file (after a pause). */
+  private async settled(key: string): Promise<void> {
+    const run = this.runs.get(key);
     if (run) await run.catch(() => {});
   }
 
-  /** Removes a title's files, artwork and offline subtitles and forgets its task. */
-  async deleteFiles(mediaId: string): Promise<DeleteFilesResult> {
-    this.pause(mediaId);
-    await this.settled(mediaId);
-    let result: DeleteFilesResult = "notFound";
-    const task = this.tasks.get(mediaId);
-    if (task) {
-      try {
-        const files = await this.filesFor(task);
-        let deleted = false;
-        let failed = false;
-        for (const path of files) {
-          try {
-            if (await this.deps.files.exists(path)) {
-              await this.deps.files.delete(path);
-              deleted = true;
-            }
-          } catch (error) {
-            log(TAG, `could not delete ${path}: ${errorText(error)}`);
-            failed = true;
-          }
-        }
-        result = failed ? "error" : deleted ? "deleted" : "notFound";
-      } catch {
-        result = "error";
-      }
-    }
-    const art = this.artPaths.get(mediaId);
-    this.artPaths.delete(mediaId);
-    if (art !== undefined) await this.deps.files.delete(art).catch(() => {});
+  /**
+   * Offline subtitles are kept per media id: they go with a download only when no other
+   * server's download of that id is left.
+   */
+  private async deleteSubtitlesOf(key: string, mediaId: string): Promise<void> {
+    for (const [other, task] of this.tasks) if (other !== key && task.mediaId === mediaId) return;
     await this.deps.subtitles.deleteFor(mediaId);
-    this.tasks.delete(mediaId);
+  }
+
+  /** Removes a title's files, artwork and offline subtitles and forgets its task. */
+  async deleteFiles(target: string | DownloadTask): Promise<DeleteFilesResult> {
+    const key = this.keyOfTarget(target);
+    const mediaId = typeof target === "string" ? target : target.mediaId;
+    this.pause(target);
+    await this.settled(key);
+    const task = this.tasks.get(key);
+    const result: DeleteFilesResult = task ? await this.fileLayer.deleteTaskFiles(task) : "notFound";
+    const art = this.artPaths.get(key);
+    this.artPaths.delete(key);
+    if (art !== undefined) await this.deps.files.delete(art).catch(() => {});
+    await this.deleteSubtitlesOf(key, mediaId);
+    this.tasks.delete(key);
     await this.persistIndexQuietly();
     this.notifyListeners();
     void this.refreshOrphanStats();
@@ -1481,11 +777,13 @@ export class DownloadService extends ChangeNotifier {
   }
 
   /** Forgets a title's task and offline subtitles; its video file stays, for the leftover scan. */
-  async removeEntry(mediaId: string): Promise<void> {
-    this.pause(mediaId);
-    await this.settled(mediaId);
-    await this.deps.subtitles.deleteFor(mediaId);
-    this.tasks.delete(mediaId);
+  async removeEntry(target: string | DownloadTask): Promise<void> {
+    const key = this.keyOfTarget(target);
+    const mediaId = typeof target === "string" ? target : target.mediaId;
+    this.pause(target);
+    await this.settled(key);
+    await this.deleteSubtitlesOf(key, mediaId);
+    this.tasks.delete(key);
     await this.persistIndexQuietly();
     this.notifyListeners();
     void this.refreshOrphanStats();
@@ -1509,10 +807,12 @@ export class DownloadService extends ChangeNotifier {
   }
 
   /** The downloads screen's and the player's fetch: only for a download, and not while offline. */
-  async fetchOfflineSubtitles(mediaId: string): Promise<OfflineSubtitleFetchResult> {
-    const task = this.tasks.get(mediaId);
+  async fetchOfflineSubtitles(target: string | DownloadTask): Promise<OfflineSubtitleFetchResult> {
+    const task = this.taskOf(target);
     if (!task) return "failed";
     if (this.deps.isEffectivelyOffline()) return "skipped";
+    // The selected server is asked; another server's title of this id may be another film.
+    if (task.serverId !== undefined && task.serverId !== this.deps.selectedServerId()) return "skipped";
     return this.fetchSubtitlesForTask(task);
   }
 
@@ -1521,91 +821,12 @@ export class DownloadService extends ChangeNotifier {
   }
 
   /** Artwork and episode facts of a task; never fails. */
-  async fillMetadata(task: DownloadTask): Promise<void> {
-    const { mediaId } = task;
-    try {
-      if (task.posterUrl === undefined) {
-        const answer = await this.deps.api.get(apiPath("api", "library", "movies", mediaId), {
-          connectTimeoutMs: METADATA_TIMEOUT_MS,
-          receiveTimeoutMs: METADATA_TIMEOUT_MS,
-        });
-        const body = jsonObject(answer.data);
-        if (body)
-          task.posterUrl = readNonEmptyString(body.poster_url) ?? readNonEmptyString(body.backdrop_url);
-      }
-    } catch {
-      // Not a film, or no answer in time.
-    }
-    try {
-      if (task.posterUrl === undefined || task.episodeNumber === undefined) {
-        const siblings = await within(this.deps.episodeSiblings(mediaId), METADATA_TIMEOUT_MS);
-        if (siblings) {
-          const id = stripIdPrefix(mediaId);
-          const own = siblings.items.find((item) => String(item.id) === id);
-          if (own) {
-            task.posterUrl ??= readNonEmptyString(own.still_url);
-            if (task.season === undefined && typeof own.season === "number" && Number.isFinite(own.season))
-              task.season = Math.trunc(own.season);
-            if (
-              task.episodeNumber === undefined &&
-              typeof own.number === "number" &&
-              Number.isFinite(own.number)
-            )
-              task.episodeNumber = Math.trunc(own.number);
-            task.episodeTitle ??= readNonEmptyString(own.episode_title);
-          }
-          task.groupName ??= readNonEmptyString(siblings.showName);
-        }
-      }
-    } catch {
-      // Not an episode, or no answer in time.
-    }
-    try {
-      const facts = await within(this.deps.probeStream(mediaId), METADATA_TIMEOUT_MS);
-      if (facts) {
-        if (facts.durationSeconds > 0) task.runtimeSeconds = Math.round(facts.durationSeconds);
-        if (facts.videoCodec) task.videoCodec = facts.videoCodec;
-        if (facts.height > 0) task.videoHeight = facts.height;
-        task.isHdr = facts.isHdr;
-      }
-    } catch {
-      // The facts stay as they were.
-    }
-    await this.cacheArtwork(task);
-    this.notifyListeners();
+  fillMetadata(task: DownloadTask): Promise<void> {
+    return this.metadata.fillMetadata(task);
   }
 
   /** Keeps the task's artwork in offline_art, fetched without sign-in headers; never fails. */
-  async cacheArtwork(task: DownloadTask): Promise<void> {
-    const { mediaId, posterUrl } = task;
-    if (!posterUrl) return;
-    try {
-      const known = this.artPaths.get(mediaId);
-      if (known !== undefined && (await this.deps.files.exists(known))) {
-        task.posterFile = lastSegment(known);
-        return;
-      }
-      const response = await this.deps.transport.send({
-        method: "GET",
-        url: posterUrl,
-        connectTimeoutMs: ARTWORK_CONNECT_TIMEOUT_MS,
-        receiveTimeoutMs: ARTWORK_RECEIVE_TIMEOUT_MS,
-        followRedirects: true,
-      });
-      if (response.status < 200 || response.status >= 300) {
-        await response.body?.cancel().catch(() => {});
-        throw new DownloadHttpError(response.status, `the artwork answered ${response.status}`);
-      }
-      const bytes = await response.bytes();
-      if (bytes.length === 0) return;
-      const name = `${mediaId}.img`;
-      const path = `${await this.ensureArtDirectory()}/${name}`;
-      await this.deps.files.writeBytes(path, bytes);
-      task.posterFile = name;
-      this.artPaths.set(mediaId, path);
-      this.notifyListeners();
-    } catch (error) {
-      log(TAG, `artwork cache failed for ${mediaId}: ${errorText(error)}`);
-    }
+  cacheArtwork(task: DownloadTask): Promise<void> {
+    return this.metadata.cacheArtwork(task);
   }
 }

@@ -63,6 +63,14 @@ describe("DownloadTask records", () => {
     expect(DownloadTask.fromJson(JSON.parse(JSON.stringify(json))).toJson()).toEqual(json);
   });
 
+  it("adds the resume validator after the others only when there is one, and reads it back", () => {
+    const fields = { mediaId: "m", title: "t", filename: "f", localPath: "support/m-f" };
+    const keys = Object.keys(new DownloadTask({ ...fields, resumeValidator: '"v1"' }).toJson());
+    expect(keys.slice(-2)).toEqual(["lastAttemptMs", "resumeValidator"]);
+    expect(Object.keys(new DownloadTask(fields).toJson())).not.toContain("resumeValidator");
+    expect(DownloadTask.fromJson({ ...fields, resumeValidator: '"v1"' }).resumeValidator).toBe('"v1"');
+  });
+
   it.each<[Record<string, unknown>, Partial<DownloadTaskFields>]>([
     [{}, { profile: "original", state: "queued", subtitleFiles: [], isHdr: false, totalBytes: 0 }],
     [{ state: "downloading" }, { state: "queued" }],

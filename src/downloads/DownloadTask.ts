@@ -30,6 +30,30 @@ export function retryBackoffMs(attempts: number): number {
   return 2 ** k * 60_000;
 }
 
+/**
+ * A server id as one safe folder name: A–Z, a–z, 0–9, ".", "_" and "-" kept, every other
+ * character (and the dots of a name of dots only) as "~" and the hex of its UTF-8 bytes.
+ */
+export function serverFolderName(serverId: string): string {
+  const onlyDots = /^\.*$/.test(serverId);
+  let name = "";
+  for (const ch of serverId) {
+    if (/[A-Za-z0-9_-]/.test(ch) || (ch === "." && !onlyDots)) name += ch;
+    else
+      for (const byte of new TextEncoder().encode(ch))
+        name += `~${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return name;
+}
+
+/**
+ * The key of a title's download: its media id alone for a download stored before servers were
+ * recorded, else the server's folder name, "/" and the media id (a media id holds no "/").
+ */
+export function taskKeyOf(serverId: string | undefined, mediaId: string): string {
+  return serverId === undefined ? mediaId : `${serverFolderName(serverId)}/${mediaId}`;
+}
+
 export interface DownloadTaskFields {
   /** As the server gives it; it may carry a kind prefix ending in a colon. */
   mediaId: string;
@@ -60,6 +84,10 @@ export interface DownloadTaskFields {
   state?: DownloadState;
   attempts?: number;
   lastAttemptMs?: number;
+  /** The strong ETag, else the Last-Modified, of the transfer's first answer; a resume sends it in If-Range. */
+  resumeValidator?: string;
+  /** The server the title was downloaded from; none for a download stored before servers were recorded. */
+  serverId?: string;
 }
 
 /** A codec's name as people know it: HEVC, H.264, else the codec in upper case; empty for none. */
@@ -126,6 +154,8 @@ export class DownloadTask {
   state: DownloadState;
   attempts: number;
   lastAttemptMs: number;
+  resumeValidator: string | undefined;
+  readonly serverId: string | undefined;
 
   // Never persisted.
   /** Percent of the server's conversion; -1 until the server reports one. */
@@ -160,6 +190,13 @@ export class DownloadTask {
     this.state = fields.state ?? "queued";
     this.attempts = fields.attempts ?? 0;
     this.lastAttemptMs = fields.lastAttemptMs ?? 0;
+    this.resumeValidator = fields.resumeValidator;
+    this.serverId = fields.serverId;
+  }
+
+  /** Its key among the downloads: two servers' titles of one media id are two downloads. */
+  get key(): string {
+    return taskKeyOf(this.serverId, this.mediaId);
   }
 
   /** "4K" or the height with "p", the codec (HEVC, H.264, else upper case), HDR; undefined for none. */
@@ -223,6 +260,9 @@ export class DownloadTask {
       state: this.state,
       attempts: this.attempts,
       lastAttemptMs: this.lastAttemptMs,
+      // Added after the others, and only when known, so older readers see the records they know.
+      ...(this.resumeValidator === undefined ? {} : { resumeValidator: this.resumeValidator }),
+      ...(this.serverId === undefined ? {} : { serverId: this.serverId }),
     };
   }
 
@@ -285,6 +325,8 @@ export class DownloadTask {
       isHdr: isHdr === true,
       state,
       subtitleFiles: subtitleFilesFrom(r.subtitleFiles),
+      resumeValidator: readNonEmptyString(r.resumeValidator),
+      serverId: typeof r.serverId === "string" && r.serverId !== "" ? r.serverId : undefined,
     });
   }
 }
@@ -310,8 +352,8 @@ export class DownloadRecordError extends Error {
   }
 }
 
-/** A request to download a title that waits in the queue for its turn. */
-export interface DownloadQueueItem {
+/** The title facts of a request to download a title, as a start takes them and the queue keeps them. */
+export interface DownloadRequestFields {
   mediaId: string;
   title: string;
   filename: string;
@@ -320,9 +362,17 @@ export interface DownloadQueueItem {
   posterUrl?: string;
   episodeNumber?: number;
   episodeTitle?: string;
+}
+
+/** A request to download a title that waits in the queue for its turn. */
+export interface DownloadQueueItem extends DownloadRequestFields {
   /** "original" for a copy of the source file. */
   profile: string;
+  /** The server it was queued for; none for an item stored before servers were recorded. */
+  serverId?: string;
 }
+
+export const queueItemKey = (item: DownloadQueueItem) => taskKeyOf(item.serverId, item.mediaId);
 
 /** The nine keys of a stored queue item, in the order written. */
 export function queueItemToJson(item: DownloadQueueItem): Record<string, unknown> {
@@ -336,6 +386,8 @@ export function queueItemToJson(item: DownloadQueueItem): Record<string, unknown
     episodeNumber: item.episodeNumber ?? null,
     episodeTitle: item.episodeTitle ?? null,
     profile: item.profile,
+    // After the nine, and only when known, so older readers see the items they know.
+    ...(item.serverId === undefined ? {} : { serverId: item.serverId }),
   };
 }
 
@@ -363,5 +415,6 @@ export function queueItemFromJson(json: Record<string, unknown>): DownloadQueueI
     episodeNumber: number("episodeNumber"),
     episodeTitle: readNonEmptyString(json.episodeTitle),
     profile: readNonEmptyString(json.profile) ?? "original",
+    ...(typeof json.serverId === "string" && json.serverId !== "" ? { serverId: json.serverId } : {}),
   };
 }

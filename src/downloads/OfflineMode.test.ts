@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { captureLog } from "../core/log";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
-import { CHECK_PERIOD_MS, GRACE_MS, LAUNCH_WINDOW_MS, OfflineMode, offlineModeKey } from "./OfflineMode";
+import { OfflineMode, offlineModeKey } from "./OfflineMode";
 
 /** The resolver and the sign-in as offline mode reads them; a change notifies like theirs do. */
 class World extends ChangeNotifier {
@@ -119,7 +119,7 @@ describe("OfflineMode, the automatic engagement", () => {
   it("engages at once with reason 'at launch' when unreachable within 8 s of start", async () => {
     const { mode, world } = await make();
     mode.start();
-    vi.advanceTimersByTime(LAUNCH_WINDOW_MS - 1);
+    vi.advanceTimersByTime(8000 - 1);
     world.set({ reachable: false });
     expect([mode.autoEngaged, mode.gracePending]).toEqual([true, false]);
     expect(modeLines()).toEqual(["[OfflineMode] auto-engaged — at launch"]);
@@ -128,10 +128,10 @@ describe("OfflineMode, the automatic engagement", () => {
   it("later waits 6 s, without restarting the wait on repeated notices", async () => {
     const { mode, world } = await make();
     mode.start();
-    vi.advanceTimersByTime(LAUNCH_WINDOW_MS);
+    vi.advanceTimersByTime(8000);
     world.set({ reachable: false });
     expect([mode.autoEngaged, mode.gracePending]).toEqual([false, true]);
-    vi.advanceTimersByTime(GRACE_MS - 1000);
+    vi.advanceTimersByTime(6000 - 1000);
     world.set({ network: true }); // another unreachable notice in the wait
     vi.advanceTimersByTime(999);
     expect(mode.autoEngaged).toBe(false);
@@ -143,28 +143,28 @@ describe("OfflineMode, the automatic engagement", () => {
   it("cancels the wait when the server answers within it, logging nothing", async () => {
     const { mode, world, notices } = await make();
     mode.start();
-    vi.advanceTimersByTime(LAUNCH_WINDOW_MS);
+    vi.advanceTimersByTime(8000);
     world.set({ reachable: false });
-    vi.advanceTimersByTime(GRACE_MS - 1);
+    vi.advanceTimersByTime(6000 - 1);
     world.set({ reachable: true });
-    vi.advanceTimersByTime(GRACE_MS * 3);
+    vi.advanceTimersByTime(6000 * 3);
     expect([mode.autoEngaged, mode.gracePending, notices, modeLines()]).toEqual([false, false, [], []]);
   });
 
   it("a pinned player refuses; the next notice after it closes starts the grace again", async () => {
     const { mode, world } = await make();
     mode.start();
-    vi.advanceTimersByTime(LAUNCH_WINDOW_MS);
+    vi.advanceTimersByTime(8000);
     world.set({ reachable: false });
     world.pins = 1;
-    vi.advanceTimersByTime(GRACE_MS);
+    vi.advanceTimersByTime(6000);
     expect([mode.autoEngaged, mode.gracePending]).toEqual([false, false]);
     // Nothing is scheduled by the refusal itself.
-    vi.advanceTimersByTime(GRACE_MS * 5);
+    vi.advanceTimersByTime(6000 * 5);
     expect(mode.autoEngaged).toBe(false);
     world.set({ pins: 0 });
     expect(mode.gracePending).toBe(true);
-    vi.advanceTimersByTime(GRACE_MS);
+    vi.advanceTimersByTime(6000);
     expect(mode.autoEngaged).toBe(true);
   });
 
@@ -175,9 +175,9 @@ describe("OfflineMode, the automatic engagement", () => {
     const { mode, world } = await make(undefined, change);
     mode.start();
     world.set({ reachable: false });
-    vi.advanceTimersByTime(LAUNCH_WINDOW_MS + GRACE_MS * 2);
+    vi.advanceTimersByTime(8000 + 6000 * 2);
     world.set({ network: false });
-    vi.advanceTimersByTime(GRACE_MS);
+    vi.advanceTimersByTime(6000);
     expect(mode.isEngaged).toBe(false);
   });
 
@@ -200,12 +200,12 @@ describe("OfflineMode, the automatic engagement", () => {
     expect(mode.autoEngaged).toBe(true);
     await mode.disengage();
     world.set({ network: false });
-    vi.advanceTimersByTime(GRACE_MS * 3);
+    vi.advanceTimersByTime(6000 * 3);
     expect([mode.isEngaged, mode.autoSuppressed]).toEqual([false, true]);
     world.set({ network: true, reachable: true });
     expect(mode.autoSuppressed).toBe(false);
     world.set({ reachable: false });
-    vi.advanceTimersByTime(GRACE_MS);
+    vi.advanceTimersByTime(6000);
     expect(mode.autoEngaged).toBe(true);
 
     const other = await make(undefined, { reachable: false });
@@ -220,10 +220,10 @@ describe("OfflineMode, the automatic engagement", () => {
     mode.start();
     mode.start();
     expect(world.listenerCount).toBe(1);
-    vi.advanceTimersByTime(CHECK_PERIOD_MS);
+    vi.advanceTimersByTime(20_000);
     expect(world.probes).toBe(1);
     mode.dispose();
-    vi.advanceTimersByTime(CHECK_PERIOD_MS * 3);
+    vi.advanceTimersByTime(20_000 * 3);
     expect([world.listenerCount, world.probes]).toEqual([0, 1]);
   });
 
@@ -235,14 +235,14 @@ describe("OfflineMode, the automatic engagement", () => {
     const { mode, world } = await make(userOn, change);
     mode.readPersistedFlag();
     mode.start();
-    vi.advanceTimersByTime(CHECK_PERIOD_MS);
+    vi.advanceTimersByTime(20_000);
     expect(world.probes).toBe(probes);
   });
 
   it("the tick probes while engaged automatically, and the answer disengages through the notice", async () => {
     const { mode, world } = await make(undefined, { reachable: false });
     mode.start();
-    vi.advanceTimersByTime(CHECK_PERIOD_MS);
+    vi.advanceTimersByTime(20_000);
     expect([world.probes, mode.autoEngaged]).toEqual([1, true]);
     world.set({ reachable: true });
     expect(mode.autoEngaged).toBe(false);

@@ -142,11 +142,12 @@ describe("OfflineSubtitles.ensureFetched", () => {
 
   it("shares one request between two fetches of a title, and asks nothing once it is indexed", async () => {
     const { subs, answer, asked } = make();
-    answer("m1", 200, { tracks: [ready("en")] });
-    const [a, b] = [subs.ensureFetched("m1"), subs.ensureFetched("lib:m1")];
+    answer("lib:m1", 200, { tracks: [ready("en")] });
+    const [a, b] = [subs.ensureFetched("lib:m1"), subs.ensureFetched("m1")];
     expect(await settle(Promise.all([a, b]))).toEqual(["stored", "stored"]);
     expect(await subs.ensureFetched("m1")).toBe("alreadyStored");
-    expect(asked("m1")).toHaveLength(1);
+    expect(asked("lib:m1")).toHaveLength(1);
+    expect(asked("m1")).toHaveLength(0);
   });
 
   it("keeps 12 of 13 tracks and logs the cap once", async () => {
@@ -285,6 +286,68 @@ describe("OfflineSubtitles, the stored index", () => {
     for (const p of await subs.orphanFiles(new Set(["lib:m1"]))) await files.delete(p);
     expect(await subs.pruneEmptyDirs()).toBe(2);
     expect(await files.list(ROOT)).toEqual(["m1"]);
+  });
+
+  it.each([
+    ["film:1", "show:1"],
+    ["a/b", "a_b"],
+    ["x?", "x*"],
+    ["m:a b", "m:a~20b"],
+  ])("keeps %s and %s apart: a delete of one and a restart leave the other its own", async (one, two) => {
+    const rig = make();
+    rig.answer(one, 200, { tracks: [ready("en")] });
+    rig.answer(two, 200, { tracks: [ready("de")] });
+    expect(await settle(rig.subs.ensureFetched(one))).toBe("stored");
+    expect(await settle(rig.subs.ensureFetched(two))).toBe("stored");
+    const fresh = new OfflineSubtitles({ files: rig.files });
+    await fresh.ensureIndexLoaded();
+    expect([one, two].map((id) => fresh.tracksFor(id).map((t) => t.id))).toEqual([["en"], ["de"]]);
+    await fresh.deleteFor(one);
+    const after = new OfflineSubtitles({ files: rig.files });
+    await after.ensureIndexLoaded();
+    expect([one, two].map((id) => after.tracksFor(id).map((t) => t.id))).toEqual([[], ["de"]]);
+  });
+
+  it("finds a title by its bare id only while one title answers to it", async () => {
+    const rig = make();
+    rig.answer("film:1", 200, { tracks: [ready("en")] });
+    rig.answer("show:1", 200, { tracks: [ready("de")] });
+    await settle(rig.subs.ensureFetched("film:1"));
+    expect(rig.subs.tracksFor("1").map((t) => t.id)).toEqual(["en"]);
+    expect(await rig.subs.ensureFetched("1")).toBe("alreadyStored");
+    expect(await settle(rig.subs.ensureFetched("show:1"))).toBe("stored");
+    expect((await rig.files.list(ROOT)).sort()).toEqual(["1", "show~3A1"]);
+    const fresh = new OfflineSubtitles({ files: rig.files });
+    await fresh.ensureIndexLoaded();
+    const ids = () => ["1", "film:1", "show:1"].map((id) => fresh.tracksFor(id).map((t) => t.id));
+    expect(ids()).toEqual([[], ["en"], ["de"]]);
+    // A bare id that names two titles deletes neither.
+    await fresh.deleteFor("1");
+    expect(ids()).toEqual([[], ["en"], ["de"]]);
+    await fresh.deleteFor("film:1");
+    expect(await rig.files.list(ROOT)).toEqual(["show~3A1"]);
+    expect(ids()).toEqual([["de"], [], ["de"]]);
+    expect(await fresh.orphanFiles(new Set(["film:1"]))).toEqual([
+      `${ROOT}/show~3A1/de.vtt`,
+      `${ROOT}/show~3A1/tracks.json`,
+    ]);
+  });
+
+  it("reads a folder stored under the older name and moves it to the title's own", async () => {
+    const files = new MemoryFileStore();
+    const manifest = { mediaId: "x?", tracks: [{ id: "en", file: "en.vtt", bytes: VTT.length }] };
+    await files.writeText(`${ROOT}/x_/tracks.json`, JSON.stringify(manifest));
+    await files.writeText(`${ROOT}/x_/en.vtt`, VTT);
+    // A title whose safe id needs no change keeps its folder.
+    await files.writeText(`${ROOT}/a_b/tracks.json`, JSON.stringify({ ...manifest, mediaId: "a_b" }));
+    await files.writeText(`${ROOT}/a_b/en.vtt`, VTT);
+    const subs = new OfflineSubtitles({ files });
+    await subs.ensureIndexLoaded();
+    expect((await files.list(ROOT)).sort()).toEqual(["a_b", "x~3F"]);
+    const bundle = await subs.bundleFor("x?");
+    expect(bundle.tracks.map((t) => t.path)).toEqual([`${ROOT}/x~3F/en.vtt`]);
+    expect(await files.readText(`${ROOT}/x~3F/en.vtt`)).toBe(VTT);
+    expect(subs.tracksFor("a_b").map((t) => t.id)).toEqual(["en"]);
   });
 
   it("normalises WebVTT text", () => {

@@ -98,8 +98,53 @@ export interface OfflineSubtitlesDeps {
 /** Every character outside A–Z, a–z, 0–9, ".", "_" and "-" as "_". */
 const safeName = (name: string) => name.replace(/[^A-Za-z0-9._-]/g, "_");
 
+const SAFE_CHAR = /[A-Za-z0-9._-]/;
+
+/**
+ * A title's folder name: the key itself when every character is safe (so folders stored before
+ * keep their names), else each other character as "~" and the hex of its UTF-8 bytes. Distinct
+ * keys never share a folder, and the name gives the key back.
+ */
+export function titleDirName(key: string): string {
+  if (/^[A-Za-z0-9._-]*$/.test(key)) return key;
+  let name = "";
+  for (const ch of key) {
+    if (SAFE_CHAR.test(ch)) name += ch;
+    else
+      for (const byte of new TextEncoder().encode(ch))
+        name += `~${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return name;
+}
+
+/** The key a title folder's name stands for. */
+export function titleKeyOf(dirName: string): string {
+  if (!dirName.includes("~")) return dirName;
+  try {
+    return decodeURIComponent(dirName.replace(/~/g, "%"));
+  } catch {
+    return dirName;
+  }
+}
+
 /** A name that would stand for the root or its parent (empty, only dots) names no title folder. */
 const usableDirName = (name: string) => name !== "" && !/^\.+$/.test(name);
+
+/** A lookup finds a stored title by its id, or by its bare id: "m1" finds "lib:m1", "film:1" never "show:1". */
+export const answersTo = (lookup: string, stored: string) =>
+  lookup === stored || (!lookup.includes(":") && stripIdPrefix(stored) === lookup);
+
+/** Whether a folder's title may be a task's (either id bare): the leftover scan keeps those. */
+const mayBeSameTitle = (a: string, b: string) => answersTo(a, b) || answersTo(b, a);
+
+/** A title's usual folder: its id after the prefix, as older versions named it too. */
+export const preferredDirName = (mediaId: string) => titleDirName(stripIdPrefix(mediaId));
+
+/**
+ * The folder of a title whose usual one another title holds: the whole id, a bare one with a
+ * colon in front, so it never equals any title's usual folder.
+ */
+export const fullDirName = (mediaId: string) => titleDirName(mediaId.includes(":") ? mediaId : `:${mediaId}`);
 
 const offlineSubtitlesPath = (mediaId: string) => apiPath("api", "stream", mediaId, "subtitles", "offline");
 
@@ -194,7 +239,7 @@ function manifestJson(manifest: OfflineSubtitleManifest): string {
 export function readManifest(data: unknown, dirName: string): OfflineSubtitleManifest | undefined {
   const map = jsonObject(data);
   if (!map) return undefined;
-  const mediaId = nonEmptyString(map.mediaId) ?? dirName;
+  const mediaId = nonEmptyString(map.mediaId) ?? titleKeyOf(dirName);
   const defaultTrackId =
     "defaultTrackId" in map ? nonEmptyString(map.defaultTrackId) : nonEmptyString(map.default_track_id);
   const tracks: OfflineSubtitleTrack[] = [];
@@ -275,18 +320,30 @@ export class OfflineSubtitles extends ChangeNotifier {
     return sum;
   }
 
+  /** The indexed title an id names: that id itself, else the one title it names unambiguously. */
+  private keyFor(mediaId: string): string {
+    if (this.tracksByTitle.has(mediaId)) return mediaId;
+    let found: string | undefined;
+    for (const key of this.tracksByTitle.keys()) {
+      if (!answersTo(mediaId, key)) continue;
+      if (found !== undefined) return mediaId;
+      found = key;
+    }
+    return found ?? mediaId;
+  }
+
   tracksFor(mediaId: string): readonly OfflineSubtitleTrack[] {
-    return this.tracksByTitle.get(stripIdPrefix(mediaId)) ?? [];
+    return this.tracksByTitle.get(this.keyFor(mediaId)) ?? [];
   }
 
   filePathFor(track: OfflineSubtitleTrack): string | undefined {
-    const dir = this.dirByTitle.get(stripIdPrefix(track.mediaId));
+    const dir = this.dirByTitle.get(this.keyFor(track.mediaId));
     return dir === undefined ? undefined : `${dir}/${track.file}`;
   }
 
   storedBundle(mediaId: string): OfflineSubtitleBundle {
     const tracks = this.tracksFor(mediaId);
-    const stored = this.defaultByTitle.get(stripIdPrefix(mediaId));
+    const stored = this.defaultByTitle.get(this.keyFor(mediaId));
     const defaultTrackId =
       stored !== undefined && tracks.some((t) => t.id === stored)
         ? stored
@@ -397,9 +454,9 @@ export class OfflineSubtitles extends ChangeNotifier {
         const manifest = readManifest(data, name);
         const surviving = manifest?.tracks.filter((t) => present.has(t.file)) ?? [];
         if (!manifest || surviving.length === 0) return;
-        const key = stripIdPrefix(manifest.mediaId);
+        const key = manifest.mediaId;
         tracks.set(key, Object.freeze(surviving));
-        dirs.set(key, dir);
+        dirs.set(key, await this.moveToOwnName(root, name, key, [...present]));
         if (manifest.defaultTrackId !== undefined) defaults.set(key, manifest.defaultTrackId);
         if (manifest.etag !== undefined) etags.set(key, manifest.etag);
       } catch (error) {
@@ -419,11 +476,58 @@ export class OfflineSubtitles extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A folder stored under an older name of a title ("_" for every unsafe character, which two ids
+   * could share) moves to the title's usual name, or to its whole id's when another holds that;
+   * answers where the folder is now.
+   */
+  private async moveToOwnName(root: string, name: string, mediaId: string, files: string[]): Promise<string> {
+    const dir = `${root}/${name}`;
+    const names = [preferredDirName(mediaId), fullDirName(mediaId)].filter(usableDirName);
+    if (names.length === 0 || names.includes(name)) return dir;
+    for (const own of names) {
+      const target = `${root}/${own}`;
+      try {
+        if ((await this.deps.files.list(target)).length > 0) continue;
+        for (const file of files) await this.deps.files.rename(`${dir}/${file}`, `${target}/${file}`);
+        await this.deps.files.deleteTree(dir);
+        log(TAG, `moved ${dir} to ${target}`);
+        return target;
+      } catch (error) {
+        log(TAG, `could not move ${dir} to ${target}: ${errorText(error)}`);
+        return dir;
+      }
+    }
+    return dir;
+  }
+
+  /** Whether a title folder is free for this id: held by no other indexed title, nor by another's manifest. */
+  private async folderFreeFor(root: string, name: string, mediaId: string): Promise<boolean> {
+    const dir = `${root}/${name}`;
+    for (const [key, held] of this.dirByTitle) if (held === dir && key !== mediaId) return false;
+    const manifest = await this.readManifestIn(dir, name).catch(() => undefined);
+    return manifest === undefined || manifest.mediaId === mediaId;
+  }
+
+  /**
+   * The folder a fetch stores into: the title's own when indexed, else its usual one when free,
+   * else its whole id's; none when its usual name would be the root or its parent.
+   */
+  private async folderFor(mediaId: string): Promise<string | undefined> {
+    const indexed = this.dirByTitle.get(mediaId);
+    if (indexed !== undefined) return indexed.slice(indexed.lastIndexOf("/") + 1);
+    const usual = preferredDirName(mediaId);
+    if (!usableDirName(usual)) return undefined;
+    if (await this.folderFreeFor(await this.rootDir(), usual, mediaId)) return usual;
+    return fullDirName(mediaId);
+  }
+
   /** Fetches and stores a title's tracks once; two callers of one title share one fetch. */
   ensureFetched(mediaId: string): Promise<OfflineSubtitleFetchResult> {
-    const key = stripIdPrefix(mediaId);
-    if ((this.tracksByTitle.get(key)?.length ?? 0) > 0) return Promise.resolve("alreadyStored");
-    const running = this.inFlight.get(key);
+    if (this.tracksFor(mediaId).length > 0) return Promise.resolve("alreadyStored");
+    const key = mediaId;
+    const running =
+      this.inFlight.get(key) ?? [...this.inFlight].find(([other]) => answersTo(key, other))?.[1];
     if (running) return running;
     const result = this.runSerially(() => this.fetch(mediaId));
     this.inFlight.set(key, result);
@@ -441,9 +545,9 @@ export class OfflineSubtitles extends ChangeNotifier {
   }
 
   private async fetch(mediaId: string): Promise<OfflineSubtitleFetchResult> {
-    const key = stripIdPrefix(mediaId);
-    const dirName = safeName(key);
-    if (!usableDirName(dirName)) {
+    const key = mediaId;
+    const dirName = await this.folderFor(mediaId);
+    if (dirName === undefined) {
       log(TAG, `${mediaId} fetch failed: the id names no title folder`);
       return "failed";
     }
@@ -658,7 +762,7 @@ export class OfflineSubtitles extends ChangeNotifier {
       log(TAG, `manifest write failed for ${mediaId}: ${errorText(error)}`);
       return;
     }
-    const key = stripIdPrefix(mediaId);
+    const key = mediaId;
     this.tracksByTitle.set(key, Object.freeze(tracks));
     this.dirByTitle.set(key, dir);
     if (defaultTrackId === undefined) this.defaultByTitle.delete(key);
@@ -693,14 +797,19 @@ export class OfflineSubtitles extends ChangeNotifier {
 
   /** Forgets a title and deletes its folders. */
   async deleteFor(mediaId: string): Promise<void> {
-    const key = stripIdPrefix(mediaId);
+    const key = this.keyFor(mediaId);
     const indexed = this.dirByTitle.get(key);
     this.forget(key);
     const root = await this.rootDir();
     const listed = new Set(await this.deps.files.list(root).catch(() => [] as string[]));
-    const own = usableDirName(safeName(key)) ? `${root}/${safeName(key)}` : undefined;
-    for (const dir of new Set([indexed, own])) {
-      if (dir === undefined || !listed.has(dir.slice(root.length + 1))) continue;
+    const own = [preferredDirName(key), fullDirName(key)].filter(
+      (name) => usableDirName(name) && listed.has(name),
+    );
+    const dirs = new Set(indexed === undefined ? [] : [indexed]);
+    // Its usual folders too, when what they hold is no other title's.
+    for (const name of own) if (await this.folderFreeFor(root, name, key)) dirs.add(`${root}/${name}`);
+    for (const dir of dirs) {
+      if (!listed.has(dir.slice(root.length + 1))) continue;
       await this.deleteDir(dir);
     }
     this.notifyListeners();
@@ -729,19 +838,19 @@ export class OfflineSubtitles extends ChangeNotifier {
 
   /** Files of title folders that belong to none of these titles. */
   async orphanFiles(taskMediaIds: ReadonlySet<string>): Promise<string[]> {
-    const keys = new Set([...taskMediaIds].map(stripIdPrefix));
+    const ids = [...taskMediaIds];
     const orphans: string[] = [];
     try {
       const root = await this.rootDir();
       for (const name of await this.titleDirs(root)) {
         const dir = `${root}/${name}`;
-        let mediaId = name;
+        let mediaId = titleKeyOf(name);
         try {
-          mediaId = (await this.readManifestIn(dir, name))?.mediaId ?? name;
+          mediaId = (await this.readManifestIn(dir, name))?.mediaId ?? mediaId;
         } catch {
-          mediaId = name;
+          // The folder's own name tells whose it is.
         }
-        if (keys.has(stripIdPrefix(mediaId))) continue;
+        if (ids.some((id) => mayBeSameTitle(id, mediaId))) continue;
         for (const file of await this.deps.files.list(dir)) {
           if ((await this.deps.files.stat(`${dir}/${file}`)) !== undefined) orphans.push(`${dir}/${file}`);
         }

@@ -2,9 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { captureLog } from "../core/log";
 import type { StoredValue } from "../platform/KeyValueStore";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
-import { DOWNLOADS_KEY, KNOWN_IDS_KEY, QUEUE_KEY } from "./DownloadService";
 import { DownloadTask } from "./DownloadTask";
 import { downloadRig, fileBytes, originalPath } from "./testing/downloadRig";
+
+const DOWNLOADS_KEY = "mirel_downloads_v1";
+const KNOWN_IDS_KEY = "mirel_download_known_ids_v1";
+const QUEUE_KEY = "mirel_download_queue_v1";
 
 const record = (mediaId: string, fields: Record<string, unknown> = {}) => ({
   mediaId,

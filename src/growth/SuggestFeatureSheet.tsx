@@ -1,7 +1,7 @@
 // The suggestion form: a category, a text, and send. Shown only to a signed-in maker account.
 import { useState } from "react";
 import { type SnackMessenger, showAppSnack } from "../core/showAppSnack";
-import { useMounted } from "../core/views/useMounted";
+import { useAsyncAction } from "../core/views/useScreenAsync";
 import { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
 import { type CloseModal, showModal } from "../shell/ModalLayer";
 import {
@@ -29,9 +29,11 @@ export function SuggestFeatureSheet(props: SuggestFeatureSheetProps) {
   const ui = KelvantaUiLocalizations.of();
   const [category, setCategory] = useState<SuggestionCategory>("new_feature");
   const [text, setText] = useState("");
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const mounted = useMounted();
+  const sending = useAsyncAction((c: SuggestionCategory, body: string) => props.requests.suggest(c, body), {
+    onDone: (result) => answered(result),
+  });
+  const busy = sending.busy;
 
   const send = async () => {
     if (busy) return;
@@ -40,11 +42,12 @@ export function SuggestFeatureSheet(props: SuggestFeatureSheetProps) {
       setError(suggestionErrorText(code, ui) ?? ui.pleaseCheckYourRequest);
       return;
     }
-    setBusy(true);
     setError(undefined);
+    await sending.start(category, text);
+  };
+
+  const answered = (result: Awaited<ReturnType<typeof props.requests.suggest>>) => {
     const messenger = props.messenger;
-    const result = await props.requests.suggest(category, text);
-    if (!mounted.current) return;
     switch (result.status) {
       case "sent":
       case "queued":
@@ -67,7 +70,6 @@ export function SuggestFeatureSheet(props: SuggestFeatureSheetProps) {
         setError(suggestionErrorText(result.code, ui) ?? ui.requestCouldNotBeAccepted);
         break;
     }
-    setBusy(false);
   };
 
   return (

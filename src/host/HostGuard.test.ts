@@ -1,6 +1,39 @@
+import { timingSafeEqual } from "node:crypto";
 import { networkInterfaces } from "node:os";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { HostGuard, isLoopbackAddress } from "./HostGuard.ts";
+
+// The real compare, watched: the launch key must go through it.
+vi.mock("node:crypto", async (original) => {
+  const crypto = await original<typeof import("node:crypto")>();
+  return { ...crypto, timingSafeEqual: vi.fn(crypto.timingSafeEqual) };
+});
+
+describe("HostGuard.isLaunchKey", () => {
+  it("compares every key, whatever its length, in constant time over equal-length digests", () => {
+    const guard = new HostGuard("127.0.0.1", 8080);
+    const other = new HostGuard("127.0.0.1", 8080);
+    // At least 128 random bits, written for an address.
+    expect(guard.launchKey).toMatch(/^[\w-]{22,}$/);
+    expect(Buffer.from(guard.launchKey, "base64url").length).toBeGreaterThanOrEqual(16);
+    expect(guard.launchKey).not.toBe(other.launchKey);
+    const compare = vi.mocked(timingSafeEqual);
+    for (const [given, right] of [
+      [guard.launchKey, true],
+      [other.launchKey, false],
+      [guard.launchKey.slice(0, -1), false],
+      [`${guard.launchKey}x`, false],
+      ["", false],
+    ] as const) {
+      compare.mockClear();
+      expect(guard.isLaunchKey(given)).toBe(right);
+      expect(compare).toHaveBeenCalledTimes(1);
+      const [a, b] = compare.mock.calls[0] as [Buffer, Buffer];
+      expect([a.length, b.length]).toEqual([32, 32]);
+    }
+    expect(guard.isLaunchKey(undefined)).toBe(false);
+  });
+});
 
 describe("isLoopbackAddress", () => {
   it.each([

@@ -1,11 +1,13 @@
-// Who may use the host, and where its forwarder may not go. Only this machine's own page may use
-// the forwarder and the channel socket: the page got the session cookie with index.html
-// (HttpOnly, SameSite=Strict, so no other site's page sends it), names this host in its Host
+// Who may use the host, and where its forwarder may not go. Loopback is shared by every program
+// and user of the machine, so the session cookie goes only to a request that shows the launch key
+// (made at each start, printed with the app's address). Only the page opened from that address
+// may use the forwarder and the channel socket: it holds the session cookie (HttpOnly,
+// SameSite=Strict, so no other site's page sends it), names this host in its Host
 // header (a DNS-rebinding name does not) and, as a browser marks it, comes from this host's
 // origin. Cookies ignore ports and SameSite ignores them too, so a page on another local port is
 // told apart by its Origin only.
 
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { BlockList, isIPv6 } from "node:net";
 import { networkInterfaces } from "node:os";
@@ -40,6 +42,9 @@ export class HostGuard {
   /** Cookies ignore ports, so two hosts on one machine need different cookie names. */
   readonly cookieName: string;
   private readonly token = randomBytes(32).toString("base64url");
+  /** Given out at start with the app's address; it opens the session (256 random bits). */
+  readonly launchKey = randomBytes(32).toString("base64url");
+  private readonly launchDigest = digest(this.launchKey);
   /** Addresses whose connections reach the listener, besides the local interfaces of a wildcard bind. */
   private readonly ownAddresses = new BlockList();
   private readonly wildcard: boolean;
@@ -83,6 +88,12 @@ export class HostGuard {
       for (const address of list ?? []) local.add(bracketed(address.address.toLowerCase()));
     }
     return this.matches(host, local);
+  }
+
+  /** The launch key of this start; compared in constant time over equal-length digests. */
+  isLaunchKey(given: string | undefined): boolean {
+    if (given === undefined) return false;
+    return timingSafeEqual(digest(given), this.launchDigest);
   }
 
   hasSession(cookieHeader: string | undefined): boolean {
@@ -148,6 +159,10 @@ export class HostGuard {
     }
     return false;
   }
+}
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text).digest();
 }
 
 function bracketed(address: string): string {

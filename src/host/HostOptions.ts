@@ -1,23 +1,8 @@
 import type { Socket } from "node:net";
+import type { DeploymentSettings } from "../platform/bridge/DeploymentSettings.ts";
 import type { LanDiscoveryHostOptions } from "./lanDiscoveryChannel.ts";
 
 // What the host is started with: flags on the command line or environment variables.
-
-/** Deployment settings handed to the app at start; none is compiled in. */
-export interface DeploymentSettings {
-  accountServiceOrigin: string;
-  /** Maker account, marketing consent, deletion requests, insights, suggestions, ad region. */
-  makerApiOrigin: string;
-  /** App reports and the first-open funnel. */
-  makerReportsOrigin: string;
-  webOrigin: string;
-  /** The public video site whose watch pages (/watch?v=…) play trailers. */
-  trailerSiteOrigin?: string;
-  /** The metadata catalogue's public site (/movie/<id>, /tv/<id>). */
-  catalogueSiteOrigin?: string;
-  supportAddress: string;
-  googleClientId: string;
-}
 
 /** Device facts the host reports over the app channel (flags such as --tv). */
 export interface DeviceFacts {
@@ -65,11 +50,15 @@ export interface HostOptions {
    * phone server.
    */
   phoneServer?: { filesDir: string; share?: string; port?: number };
+  /** Also writes this start's launch key to this file, readable by its owner only (flag --launch-key-file). */
+  launchKeyFile?: string;
 }
 
 export interface RunningHost {
   /** "http://127.0.0.1:PORT" */
   origin: string;
+  /** The address that opens the app: "http://127.0.0.1:PORT/?launch=<key>", a new key at each start. */
+  launchUrl: string;
   port: number;
   close(): Promise<void>;
 }

@@ -12,7 +12,10 @@ function channels() {
     invokeApp: async () => null,
     appConnected: false,
   };
-  const call = (method: string) => (handlers.get(`${KEYBOARD_CHANNEL} ${method}`) as HostMethodHandler)(null);
+  const call = (method: string) =>
+    (handlers.get(`${KEYBOARD_CHANNEL} ${method}`) as HostMethodHandler)(null, {
+      invokeApp: async () => null,
+    });
   return { registry, call };
 }
 

@@ -5,6 +5,7 @@
 import { createSocket, type Socket } from "node:dgram";
 import { networkInterfaces } from "node:os";
 import { errorText, log } from "../core/log.ts";
+import { withDeadline } from "../core/withDeadline.ts";
 import {
   DISCOVER_METHOD,
   type DiscoverAnswer,
@@ -90,7 +91,6 @@ export async function discoveryRound(options: LanDiscoveryHostOptions = {}): Pro
   let socket: Socket | undefined;
   let closed = false;
   let resend: ReturnType<typeof setTimeout> | undefined;
-  let window: ReturnType<typeof setTimeout> | undefined;
   try {
     const s = createSocket({ type: "udp4", reuseAddr: true });
     socket = s;
@@ -120,15 +120,11 @@ export async function discoveryRound(options: LanDiscoveryHostOptions = {}): Pro
     const isOpen = () => !closed;
     sendProbe(s, targets, port, isOpen);
     resend = setTimeout(() => sendProbe(s, targets, port, isOpen), PROBE_RESEND_MS);
-    await Promise.race([
-      ended,
-      new Promise<void>((resolve) => (window = setTimeout(resolve, SCAN_WINDOW_MS))),
-    ]);
+    await withDeadline(ended, SCAN_WINDOW_MS, () => undefined);
   } catch (error) {
     log(TAG, `scan failed: ${errorText(error)}`);
   } finally {
     clearTimeout(resend);
-    clearTimeout(window);
     if (socket && !closed) {
       closed = true;
       socket.removeAllListeners("message");

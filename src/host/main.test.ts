@@ -1,6 +1,8 @@
+import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostArgsError, parseHostArgs } from "./main.ts";
 
@@ -40,11 +42,13 @@ describe("parseHostArgs", () => {
         ...["--account-origin", "https://account.example/", "--maker-api-origin", "https://api.example"],
         ...["--maker-reports-origin", "https://reports.example", "--web-origin", "https://www.example"],
         ...["--support-address", "help@example.com", "--google-client-id", "123.apps"],
+        ...["--launch-key-file", "run/key"],
       ],
       {},
     );
     expect(options).toMatchObject({
       port: 8081,
+      launchKeyFile: path.resolve("run/key"),
       host: "0.0.0.0",
       staticDir: path.resolve("dist"),
       desktop: true,
@@ -154,5 +158,43 @@ describe("parseHostArgs", () => {
         /holds no PEM certificate/,
       );
     });
+  });
+});
+
+describe("npm run host", () => {
+  it("prints the address with this start's launch key, which opens the app", async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), "talvo-main-"));
+    await writeFile(path.join(dir, "index.html"), "<!doctype html><html><head></head><body></body></html>");
+    const child = spawn(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        fileURLToPath(new URL("./main.ts", import.meta.url)),
+        "--port",
+        "0",
+        "--static",
+        dir,
+      ],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    try {
+      let printed = "";
+      const address = await new Promise<string>((resolve, reject) => {
+        child.stdout.on("data", (chunk: Buffer) => {
+          printed += chunk;
+          const found = /TalvoStream is running at (\S+)/.exec(printed);
+          if (found) resolve(found[1]);
+        });
+        child.once("exit", (code) => reject(new Error(`the host exited (${code}): ${printed}`)));
+      });
+      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?launch=[\w-]{22,}$/);
+      const answer = await fetch(address, { redirect: "manual" });
+      expect(answer.status).toBe(303);
+      expect(answer.headers.get("set-cookie")).toMatch(/HttpOnly/);
+    } finally {
+      child.kill();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,8 +4,9 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { errorText, log } from "../core/log.ts";
-import type { DeploymentSettings, HostOptions } from "./HostOptions.ts";
+import { errorText } from "../core/log.ts";
+import type { DeploymentSettings } from "../platform/bridge/DeploymentSettings.ts";
+import type { HostOptions } from "./HostOptions.ts";
 import { startHost } from "./startHost.ts";
 
 export class HostArgsError extends Error {
@@ -39,6 +40,7 @@ const VALUE_FLAGS = new Set([
   "--share",
   "--phone-port",
   "--media-receive-timeout-ms",
+  "--launch-key-file",
   ...Object.keys(SETTING_FLAGS),
 ]);
 const SWITCHES = new Set(["--tv", "--fire-tv", "--no-play-services", "--no-touch", "--desktop"]);
@@ -58,6 +60,7 @@ const FLAG_NOTES: Record<string, string> = {
   "--share": "a folder the phone server may share, granted up front",
   "--phone-port": "the phone server's port (8017)",
   "--media-receive-timeout-ms": "how long a media answer may stay silent before it is cut (120000)",
+  "--launch-key-file": "also write this start's launch key to this file (owner-only), for scripts",
   "--tv": "run as a television box",
   "--fire-tv": "run as a Fire TV box",
   "--no-play-services": "a device without Google Play services",
@@ -211,6 +214,8 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
   if (port !== undefined) options.port = port;
   if (values.has("--static")) options.staticDir = path.resolve(values.get("--static")!);
   if (extraCaPem !== undefined) options.extraCaPem = extraCaPem;
+  const keyFile = values.get("--launch-key-file");
+  if (keyFile !== undefined) options.launchKeyFile = path.resolve(keyFile);
   const mediaTimeout = values.get("--media-receive-timeout-ms");
   if (mediaTimeout !== undefined) {
     const ms = Number(mediaTimeout);
@@ -241,7 +246,9 @@ async function main(): Promise<void> {
     port: options.port ?? DEFAULT_PORT,
     staticDir: options.staticDir ?? DEFAULT_STATIC_DIR,
   });
-  log("host", `serving ${host.origin}/`);
+  // The console only: the address carries the launch key, which no log sink may keep.
+  console.log(`TalvoStream is running at ${host.launchUrl}`);
+  console.log("  Open this address; a restart of the host makes a new one.");
   const stop = () => {
     host.close().then(
       () => process.exit(0),

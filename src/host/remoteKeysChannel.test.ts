@@ -14,7 +14,9 @@ it("keeps the player flags the app sends and refuses arguments that are not bool
     appConnected: false,
   });
   const call = (method: string, args: unknown) =>
-    (handlers.get(`${REMOTE_KEYS_CHANNEL} ${method}`) as HostMethodHandler)(args);
+    (handlers.get(`${REMOTE_KEYS_CHANNEL} ${method}`) as HostMethodHandler)(args, {
+      invokeApp: async () => null,
+    });
   await call("setPlayerActive", true);
   await call("setLiveActive", true);
   expect(state).toEqual({ playerActive: true, liveActive: true });

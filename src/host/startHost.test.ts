@@ -9,7 +9,14 @@ import { NoHostChannelTransport } from "../platform/bridge/NoHostChannelTranspor
 import { type SocketLike, WebSocketChannelTransport } from "../platform/bridge/WebSocketChannelTransport.ts";
 import { MethodChannel, MissingPluginException, PlatformException } from "../platform/MethodChannel.ts";
 import { type StartedHost, startHost } from "./startHost.ts";
-import { PHONE, startTestHost, TEST_INDEX_HTML, TEST_SETTINGS, type TestHost } from "./testing/testHost.ts";
+import {
+  PHONE,
+  sessionCookie,
+  startTestHost,
+  TEST_INDEX_HTML,
+  TEST_SETTINGS,
+  type TestHost,
+} from "./testing/testHost.ts";
 
 function get(
   host: StartedHost,
@@ -25,6 +32,12 @@ function get(
     req.on("error", reject);
     req.end();
   });
+}
+
+/** The path and query of the host's launch address. */
+function launchPath(host: { launchUrl: string }): string {
+  const url = new URL(host.launchUrl);
+  return url.pathname + url.search;
 }
 
 /** Opens the channel socket as a page would; resolves with the HTTP status of a refusal, or 101. */
@@ -60,6 +73,7 @@ describe("the host's static files", () => {
   const settings = { ...TEST_SETTINGS, supportAddress: "</script><b>x" };
   let dir: string;
   let host: StartedHost;
+  let cookie: string;
   beforeAll(async () => {
     // The app lives in a subfolder, so that a file sits right beside it.
     dir = await mkdtemp(path.join(tmpdir(), "talvo-static-"));
@@ -70,6 +84,7 @@ describe("the host's static files", () => {
     await writeFile(path.join(app, "assets", "app-1.js"), "console.log(1)");
     await writeFile(path.join(app, "assets", "app-1.css"), "body{}");
     host = await startHost({ settings, device: PHONE, staticDir: app });
+    cookie = await sessionCookie(host);
   });
   afterAll(async () => {
     await host?.close();
@@ -77,13 +92,13 @@ describe("the host's static files", () => {
   });
 
   it.each(["/", "/index.html", "/servers/abc", "/library/movies/12"])(
-    "answers %s with index.html, the session cookie and the settings",
+    "answers %s, for the page's session, with index.html and the settings",
     async (target) => {
-      const answer = await get(host, target);
+      const answer = await get(host, target, { cookie });
       expect(answer.status).toBe(200);
       expect(answer.headers["content-type"]).toBe("text/html; charset=utf-8");
-      const cookie = answer.headers["set-cookie"]![0];
-      expect(cookie).toMatch(/^talvo_host_\d+=[\w-]{43}; HttpOnly; SameSite=Strict; Path=\/$/);
+      // The session came with the launch address; the page gives none.
+      expect(answer.headers["set-cookie"]).toBeUndefined();
       const config = /<script type="application\/json" id="talvo-host-config">(.*?)<\/script><\/head>/.exec(
         answer.body,
       );
@@ -103,11 +118,20 @@ describe("the host's static files", () => {
     ["/assets/missing.js", 404, undefined],
     ["/assets/%00.js", 400, undefined],
   ])("answers %s with %i", async (target, status, type) => {
-    const answer = await get(host, target);
+    const answer = await get(host, target, { cookie });
     expect(answer.status).toBe(status);
     if (type) expect(answer.headers["content-type"]).toBe(type);
-    if (status !== 200) expect(answer.headers["set-cookie"]).toBeUndefined();
+    expect(answer.headers["set-cookie"]).toBeUndefined();
   });
+
+  it.each(["/assets/app-1.js", "/assets/missing.js", "/favicon.svg"])(
+    "refuses %s without the session",
+    async (target) => {
+      const answer = await get(host, target);
+      expect(answer.status).toBe(403);
+      expect(answer.body).not.toContain("console.log");
+    },
+  );
 
   it.each([
     "/..%2fsecret.txt",
@@ -116,7 +140,7 @@ describe("the host's static files", () => {
     "/assets/%2e%2e%2f%2e%2e%2fsecret.txt",
     "/..\\secret.txt",
   ])("never serves a file beside the app for %s", async (target) => {
-    const answer = await get(host, target);
+    const answer = await get(host, target, { cookie });
     expect(answer.status).toBe(404);
     expect(answer.body).not.toContain("outside");
   });
@@ -268,11 +292,11 @@ describe("peers", () => {
   });
   afterAll(() => host?.close());
 
-  /** Page, asset, forwarder and socket as that peer; a forward goes to the host's page itself. */
+  /** Launch address, asset, forwarder and socket as that peer; a forward goes to the host's page itself. */
   async function answers(address: string | undefined) {
     peer = address;
-    const page = await get(host.host, "/");
-    const asset = await get(host.host, "/app.js");
+    const page = await get(host.host, launchPath(host.host));
+    const asset = await get(host.host, "/app.js", { cookie: host.cookie });
     const forward = await new Promise<number>((resolve, reject) => {
       const description = { method: "GET", url: "http://127.0.0.1:9/", headers: {} };
       const req = http.request(
@@ -321,7 +345,7 @@ describe("peers", () => {
     "serves the loopback peer %s",
     async (address) => {
       const seen = await answers(address);
-      expect(seen.page.status).toBe(200);
+      expect(seen.page.status).toBe(303);
       expect(seen.page.headers["set-cookie"]).toBeDefined();
       // The forward itself reaches a closed port: an answer of the forwarder, not a refusal.
       expect({ asset: seen.asset, forward: seen.forward, socket: seen.socket }).toEqual({
@@ -337,7 +361,12 @@ describe("peers", () => {
     try {
       const status = await new Promise<number>((resolve, reject) => {
         const req = http.request(
-          { host: "127.0.0.1", port: plain.host.port, path: "/", localAddress: "127.0.0.2" },
+          {
+            host: "127.0.0.1",
+            port: plain.host.port,
+            path: launchPath(plain.host),
+            localAddress: "127.0.0.2",
+          },
           (res) => {
             res.resume();
             resolve(res.statusCode!);
@@ -346,7 +375,7 @@ describe("peers", () => {
         req.on("error", reject);
         req.end();
       });
-      expect(status).toBe(200);
+      expect(status).toBe(303);
     } finally {
       await plain.close();
     }
@@ -383,8 +412,8 @@ describe("the channel transport without a host", () => {
       await first.close();
       await expect.poll(() => transport.connected).toBe(false);
       await expect(app.invokeMethod("deviceEnv")).rejects.toBeInstanceOf(MissingPluginException);
-      // The same port and, as a browser keeps it, the same cookie jar: a restarted host issues a new
-      // cookie with index.html, which the socket factory below reads from the new host.
+      // The same port and, as a browser keeps it, the same cookie jar: the new host's launch address
+      // gives a new cookie, which the socket factory below reads from the new host.
       const second = await startTestHost({ port, device: { ...PHONE, model: "second" } });
       first.cookie = second.cookie;
       try {

@@ -1,12 +1,13 @@
 // The Node host: serves the built app, answers its method channels over one WebSocket and
 // performs its HTTP requests (the network forwarder).
 
-import { stat } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { rename, rm, stat, writeFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 import { errorText, log } from "../core/log.ts";
-import { CHANNEL_PATH } from "../platform/bridge/channelProtocol.ts";
+import { CHANNEL_PATH, SESSION_PATH } from "../platform/bridge/channelProtocol.ts";
 import { FORWARD_PATH } from "../platform/bridge/forwarderProtocol.ts";
 import { MEDIA_ROUTE_PREFIX } from "../platform/bridge/mediaRouteProtocol.ts";
 import { registerAppChannel, registerDesktopChannel } from "./appChannel.ts";
@@ -21,7 +22,7 @@ import { MediaRoute } from "./mediaRoute.ts";
 import { startHostPhoneServer } from "./phoneServer/registerPhoneServerUiChannel.ts";
 import type { SharingService } from "./phoneServer/SharingService.ts";
 import { registerRemoteKeysChannel } from "./remoteKeysChannel.ts";
-import { createStaticHandler, plain } from "./staticFiles.ts";
+import { createStaticHandler, LAUNCH_PARAM, plain } from "./staticFiles.ts";
 
 export const DEFAULT_BIND = "127.0.0.1";
 /** Lets a forwarded body go out in large writes; also the most a slow tab leaves buffered per request. */
@@ -71,7 +72,15 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   // Read in the tab by readHostConfig (src/platform/web/hostConfig.ts).
   const hostConfig = { host: true, settings: options.settings };
   const serveStatic = root
-    ? createStaticHandler({ root, hostConfig, setCookieHeader: () => guard!.setCookieHeader() })
+    ? createStaticHandler({
+        root,
+        hostConfig,
+        access: {
+          hasSession: (req) => guard?.hasSession(req.headers.cookie) ?? false,
+          isLaunchKey: (key) => guard?.isLaunchKey(key) ?? false,
+          setCookieHeader: () => guard!.setCookieHeader(),
+        },
+      })
     : undefined;
   const mediaRoute = new MediaRoute(forwarder, () => guard, options.mediaReceiveTimeoutMs);
   const channelSocket = new ChannelSocket(mediaRoute.frames(registry), () => guard);
@@ -110,6 +119,11 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
         });
         return;
       }
+      if (pathname === SESSION_PATH) {
+        const refusal = guard.refusal(req);
+        res.writeHead(refusal ? 403 : 204, { "cache-control": "no-store", "content-length": 0 });
+        return void res.end();
+      }
       if (pathname.startsWith("/net/") || pathname.startsWith("/host/")) return plain(res, 404, "not found");
       if (!serveStatic) return plain(res, 404, "not found");
       serveStatic(req, res, pathname).catch(() => res.destroy());
@@ -142,6 +156,14 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   const port = listening.port;
   guard = new HostGuard(bind, port, listening.address);
   const origin = originFor(bind, port);
+  const launchUrl = `${origin}/?${LAUNCH_PARAM}=${guard.launchKey}`;
+  if (options.launchKeyFile) {
+    await writeLaunchKey(options.launchKeyFile, guard.launchKey).catch((error) => {
+      server.close();
+      server.closeAllConnections();
+      throw error;
+    });
+  }
   const sharing = await startHostPhoneServer(registry, {
     phoneServer: options.phoneServer,
     accountServiceOrigin: options.settings.accountServiceOrigin,
@@ -155,6 +177,7 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
 
   return {
     origin,
+    launchUrl,
     port,
     channels: registry,
     keyboard,
@@ -169,4 +192,16 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
       await closed;
     },
   };
+}
+
+/** Writes the key to a new file only its owner may read, then puts it in place of any older one. */
+async function writeLaunchKey(file: string, key: string): Promise<void> {
+  const fresh = `${file}.${randomBytes(6).toString("hex")}.tmp`;
+  try {
+    await writeFile(fresh, `${key}\n`, { mode: 0o600, flag: "wx" });
+    await rename(fresh, file);
+  } catch (error) {
+    await rm(fresh, { force: true });
+    throw new Error(`cannot write the launch key to ${file}: ${errorText(error)}`);
+  }
 }

@@ -10,19 +10,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "../../scripts/precompress.ts";
 import { type StartedHost, startHost } from "./startHost.ts";
 import { acceptedEncodings } from "./staticFiles.ts";
-import { PHONE, TEST_INDEX_HTML, TEST_SETTINGS } from "./testing/testHost.ts";
+import { PHONE, sessionCookie, TEST_INDEX_HTML, TEST_SETTINGS } from "./testing/testHost.ts";
 
 const SCRIPT = `${"export const texts = ['a text that repeats', 'another text that repeats'];\n".repeat(200)}`;
 
 let dir: string;
 let host: StartedHost;
+let cookie: string;
 
 function get(
   target: string,
   acceptEncoding?: string,
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { cookie };
     if (acceptEncoding !== undefined) headers["accept-encoding"] = acceptEncoding;
     http
       .get(`${host.origin}${target}`, { headers }, (res) => {
@@ -47,6 +48,7 @@ beforeAll(async () => {
   await writeFile(path.join(dir, "favicon.svg"), `<svg>${" ".repeat(2000)}</svg>`);
   await precompressDir(dir);
   host = await startHost({ settings: TEST_SETTINGS, device: PHONE, staticDir: dir, port: 0 });
+  cookie = await sessionCookie(host);
 });
 
 afterAll(async () => {

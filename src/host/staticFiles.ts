@@ -1,10 +1,14 @@
-// Serves the built app. Client routes (paths without a file extension) get index.html, which
-// carries the session cookie and the deployment settings.
+// Serves the built app, to the page that holds the session only. Client routes (paths without a
+// file extension) get index.html with the deployment settings; the launch address (any client
+// route with ?launch=<key>) gives the session cookie and sends the browser on to the same address
+// without the key, so the key stays out of the history and the address bar. Without the key or a
+// session a client route gets a short page that says where the address with the key is printed.
 
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import { acceptedLanguages, LAUNCH_TEXTS, launchLanguage } from "../platform/bridge/launchTexts.ts";
 
 export const HOST_CONFIG_ELEMENT_ID = "talvo-host-config";
 
@@ -54,14 +58,101 @@ export function injectHostConfig(html: string, config: unknown): string {
   return at < 0 ? script + html : html.slice(0, at) + script + html.slice(at);
 }
 
+/** The query parameter of the launch address that carries the key. */
+export const LAUNCH_PARAM = "launch";
+
+/** Who may have the app's files, as the host's guard answers. */
+export interface StaticAccess {
+  hasSession(req: IncomingMessage): boolean;
+  isLaunchKey(key: string): boolean;
+  setCookieHeader(): string;
+}
+
 export interface StaticFilesOptions {
   root: string;
   hostConfig: unknown;
-  setCookieHeader: () => string;
+  access: StaticAccess;
+}
+
+/** No other page may frame the app (and click or read through it). */
+const NO_FRAMING = { "content-security-policy": "frame-ancestors 'none'", "x-frame-options": "DENY" };
+
+/**
+ * The query without its launch parameters, as written (other parameters keep their encoding),
+ * and the launch keys it carried.
+ */
+export function splitLaunchQuery(search: string): { rest: string; keys: string[] } {
+  const keys: string[] = [];
+  const rest: string[] = [];
+  for (const pair of search.replace(/^\?/, "").split("&")) {
+    if (pair === "") continue;
+    const eq = pair.indexOf("=");
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    let decoded: string | undefined;
+    try {
+      decoded = decodeURIComponent(name.replace(/\+/g, " "));
+    } catch {}
+    if (decoded !== LAUNCH_PARAM) {
+      rest.push(pair);
+      continue;
+    }
+    try {
+      keys.push(decodeURIComponent((eq < 0 ? "" : pair.slice(eq + 1)).replace(/\+/g, " ")));
+    } catch {}
+  }
+  return { rest: rest.length > 0 ? `?${rest.join("&")}` : "", keys };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The page for a request without the key or a session, in the device's language. */
+export function launchPage(acceptLanguage: string | undefined): { language: string; html: string } {
+  const language = launchLanguage(acceptedLanguages(acceptLanguage));
+  const texts = LAUNCH_TEXTS[language];
+  const html = `<!doctype html><html lang="${language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="dark"><title>TalvoStream</title><style>body{font:16px/1.5 system-ui,sans-serif;background:#020617;color:#e2e8f0;max-width:36rem;margin:15vh auto;padding:0 1.5rem}</style></head><body><h1>${escapeHtml(texts.openPrintedTitle)}</h1><p>${escapeHtml(texts.openPrinted)}</p><p>${escapeHtml(texts.newAddress)}</p></body></html>`;
+  return { language, html };
 }
 
 export function createStaticHandler(options: StaticFilesOptions) {
   const root = path.resolve(options.root);
+
+  const { access } = options;
+
+  /** A client route: the launch address, the app for a session, or the page that says where to go. */
+  async function serveAppRoute(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const { rest, keys } = splitLaunchQuery(new URL(req.url ?? "/", "http://host").search);
+    const session = access.hasSession(req);
+    const keyed = keys.some((key) => access.isLaunchKey(key));
+    if (keyed || (session && keys.length > 0)) {
+      // One leading slash: "//name" in a Location would send the browser to another site.
+      const location = `/${pathname.replace(/^\/+/, "")}${rest}`;
+      const headers: Record<string, string> = {
+        location,
+        "cache-control": "no-store",
+        "referrer-policy": "no-referrer",
+        "content-length": "0",
+      };
+      if (keyed) headers["set-cookie"] = access.setCookieHeader();
+      res.writeHead(303, headers);
+      return void res.end();
+    }
+    if (session) return serveIndex(req, res);
+    const { language, html } = launchPage(headerText(req.headers["accept-language"]));
+    const page = Buffer.from(html);
+    res.writeHead(403, {
+      "content-type": MIME_TYPES[".html"],
+      "content-length": page.length,
+      "cache-control": "no-store",
+      "content-language": language,
+      vary: "accept-language",
+      "referrer-policy": "no-referrer",
+      ...NO_FRAMING,
+      "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    });
+    res.end(req.method === "HEAD" ? undefined : page);
+  }
 
   async function serveIndex(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let html: string;
@@ -75,10 +166,7 @@ export function createStaticHandler(options: StaticFilesOptions) {
       "content-type": MIME_TYPES[".html"],
       "content-length": body.length,
       "cache-control": "no-store",
-      "set-cookie": options.setCookieHeader(),
-      // No other page may frame the app (and click or read through it).
-      "content-security-policy": "frame-ancestors 'none'",
-      "x-frame-options": "DENY",
+      ...NO_FRAMING,
     });
     res.end(req.method === "HEAD" ? undefined : body);
   }
@@ -97,7 +185,12 @@ export function createStaticHandler(options: StaticFilesOptions) {
     if (decoded.includes("\0")) return plain(res, 400, "bad path");
     const file = path.resolve(root, `.${decoded}`);
     if (file !== root && !file.startsWith(root + path.sep)) return plain(res, 404, "not found");
-    if (file === root || file === path.join(root, "index.html")) return serveIndex(req, res);
+    if (file === root || file === path.join(root, "index.html")) return serveAppRoute(req, res, pathname);
+    const last = decoded.slice(decoded.lastIndexOf("/") + 1);
+    if (!access.hasSession(req)) {
+      if (!last.includes(".")) return serveAppRoute(req, res, pathname);
+      return plain(res, 403, "forbidden");
+    }
 
     const info = await stat(file).catch(() => undefined);
     if (info?.isFile()) {
@@ -123,8 +216,7 @@ export function createStaticHandler(options: StaticFilesOptions) {
       stream.pipe(res);
       return;
     }
-    const last = decoded.slice(decoded.lastIndexOf("/") + 1);
-    if (!last.includes(".")) return serveIndex(req, res);
+    if (!last.includes(".")) return serveAppRoute(req, res, pathname);
     return plain(res, 404, "not found");
   };
 }
@@ -182,6 +274,10 @@ async function precompressed(
     if (info?.isFile()) return { file: file + suffix, encoding, size: info.size };
   }
   return undefined;
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(",") : value;
 }
 
 export function plain(res: ServerResponse, status: number, text: string): void {

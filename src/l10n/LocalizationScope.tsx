@@ -1,9 +1,8 @@
-import { createContext, type ReactNode, use, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import type { AppLocale } from "./AppLocale";
-import { type CatalogueDelegate, type CatalogueType, LoadedCatalogues } from "./catalogue";
-import { markEnglishFallbacks } from "./englishFallbacks";
-
-const ScopeContext = createContext<LoadedCatalogues | null>(null);
+import { type CatalogueDelegate, LoadedCatalogues } from "./catalogue";
+import { ScopeContext } from "./catalogueScope";
+import { markEnglishFallbacks } from "./markEnglishFallbacks";
 
 /** Holds every registered catalogue loaded for one locale; views below read them by type. */
 export function LocalizationScope(props: {
@@ -36,13 +35,4 @@ export function LocalizationScope(props: {
       </div>
     </ScopeContext>
   );
-}
-
-/**
- * The catalogue of a type from the nearest scope, or the fallback (English) above any scope.
- * Call it while rendering (it reads React context).
- */
-export function catalogueFromScope<T>(type: CatalogueType<T>, fallback: () => T): T {
-  const scope = use(ScopeContext);
-  return scope?.get(type) ?? fallback();
 }

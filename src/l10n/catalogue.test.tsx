@@ -11,7 +11,8 @@ import {
   languageClass,
   registerDelegates,
 } from "./catalogue";
-import { catalogueFromScope, LocalizationScope } from "./LocalizationScope";
+import { catalogueFromScope } from "./catalogueScope";
+import { LocalizationScope } from "./LocalizationScope";
 import { defineMessages } from "./messageFormat";
 
 const sampleMessages = defineMessages({

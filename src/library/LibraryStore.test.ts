@@ -8,7 +8,6 @@ import type { StoredValue } from "../platform/KeyValueStore";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
 import { LibraryApi } from "./LibraryApi";
 import {
-  LIBRARY_RETRY_MS,
   LibraryStore,
   MOVIES_CACHE_KEY,
   MOVIES_CACHED_AT_KEY,
@@ -253,7 +252,7 @@ describe("failures", () => {
     expect(movieRequests()).toHaveLength(5);
     expect([store.movies, store.moviesFailed, store.moviesUnavailable]).toEqual([undefined, true, true]);
     server.script.reset();
-    await vi.advanceTimersByTimeAsync(LIBRARY_RETRY_MS - 1);
+    await vi.advanceTimersByTimeAsync(15_000 - 1);
     expect(movieRequests()).toHaveLength(5);
     await vi.advanceTimersByTimeAsync(1);
     await waitUntil(settled(store), "the timed retry");
@@ -309,7 +308,7 @@ describe("failures", () => {
     kv.failures.write = new Error("quota exceeded");
     const logs = captureLog();
     await store.refreshMovies(true);
-    await vi.advanceTimersByTimeAsync(LIBRARY_RETRY_MS * 2);
+    await vi.advanceTimersByTimeAsync(15_000 * 2);
     logs.restore();
     expect(logs.lines).toEqual(["[LibraryStore] movies cache write failed: Error: quota exceeded"]);
     expect([store.movies?.length, store.moviesFailed, store.moviesUnavailable]).toEqual([3, false, false]);

@@ -151,6 +151,22 @@ describe("fetch", () => {
     ]);
   });
 
+  it("reads with 5 s to receive and 4 s to send", async () => {
+    const client = libraryClient(serverA.origin);
+    const get = vi.spyOn(client.http, "get");
+    const scope = () => userScopeKey("srv-a", "ann@example.com");
+    const offline = () => client.switches.effectivelyOffline();
+    const store = new MemoryKeyValueStore();
+    const watched = new WatchedState({ store, http: client.http, offline, scope });
+    const progress = new ProgressService({ http: client.http, store, watched, offline, scope });
+    answers.progress = { m1: { position: 50, duration: 100, finished: false } };
+    await progress.fetch("m1");
+    expect(get).toHaveBeenCalledWith(
+      "/api/progress/m1",
+      expect.objectContaining({ receiveTimeoutMs: 5000, sendTimeoutMs: 4000 }),
+    );
+  });
+
   it("offline or on a failure it falls back to the local record, else to nothing played", async () => {
     const { progress, switches } = rig();
     switches.offline = true;

@@ -266,19 +266,7 @@ export class ProgressService {
     const pending = this.deps.watched.pendingSnapshot(scope);
     for (const [id, watched] of pending) {
       if (!this.isCurrent(scope)) return;
-      try {
-        const sent = await this.post(
-          scope,
-          `watched:${id}`,
-          apiPath("api", "progress", id, "watched"),
-          { watched },
-          () => this.stillMarked(scope, id, watched),
-        );
-        if (sent === "superseded") continue;
-      } catch {
-        return;
-      }
-      this.deps.watched.clearPending(id, watched, scope);
+      if ((await this.sendWatched(scope, id, watched)) === "failed") return;
     }
   }
 
@@ -328,8 +316,26 @@ export class ProgressService {
     return this.localProgress(mediaId) ?? EMPTY_PROGRESS;
   }
 
-  private stillMarked(scope: string, mediaId: string, watched: boolean): boolean {
-    return this.deps.watched.pendingSnapshot(scope).get(mediaId) === watched;
+  /** Sends one watched mark; the mark leaves the queue once the server took it. */
+  private async sendWatched(
+    scope: string,
+    mediaId: string,
+    watched: boolean,
+  ): Promise<"sent" | "superseded" | "failed"> {
+    try {
+      const sent = await this.post(
+        scope,
+        `watched:${mediaId}`,
+        apiPath("api", "progress", mediaId, "watched"),
+        { watched },
+        () => this.deps.watched.pendingSnapshot(scope).get(mediaId) === watched,
+      );
+      if (sent === "superseded") return sent;
+    } catch {
+      return "failed";
+    }
+    this.deps.watched.clearPending(mediaId, watched, scope);
+    return "sent";
   }
 
   /** Marks a title watched or not: shown at once, sent when online, queued otherwise. */
@@ -344,20 +350,7 @@ export class ProgressService {
       void this.persistLocal(scope);
     }
     if (this.deps.offline() || !this.isCurrent(scope)) return;
-    try {
-      const sent = await this.post(
-        scope,
-        `watched:${mediaId}`,
-        apiPath("api", "progress", mediaId, "watched"),
-        { watched },
-        () => this.stillMarked(scope, mediaId, watched),
-      );
-      if (sent === "superseded") return;
-    } catch {
-      return;
-    }
-    this.deps.watched.clearPending(mediaId, watched, scope);
-    void this.flushDirty(scope);
+    if ((await this.sendWatched(scope, mediaId, watched)) === "sent") void this.flushDirty(scope);
   }
 
   /** Marks many titles at once; the marks go to the server all together, without a flush. */
@@ -374,21 +367,7 @@ export class ProgressService {
     }
     void this.persistLocal(scope);
     if (this.deps.offline() || !this.isCurrent(scope)) return;
-    await Promise.all(
-      ids.map(async (id) => {
-        try {
-          const sent = await this.post(
-            scope,
-            `watched:${id}`,
-            apiPath("api", "progress", id, "watched"),
-            { watched },
-            () => this.stillMarked(scope, id, watched),
-          );
-          if (sent === "sent") this.deps.watched.clearPending(id, watched, scope);
-        } catch {
-          // Stays queued for the next flush.
-        }
-      }),
-    );
+    // A mark that fails stays queued for the next flush.
+    await Promise.all(ids.map((id) => this.sendWatched(scope, id, watched)));
   }
 }

@@ -2,26 +2,12 @@
 // film, a random episode of a random series, or the title matching a name. Requests run one after
 // another; the random source is injected so a test can decide every draw.
 
+import type { ContinueWatchingArgs } from "./ContinueWatchingArgs";
 import type { MovieSummary } from "./MovieSummary";
 import type { JsonMap } from "./modelReaders";
 import type { SeriesEpisode } from "./SeriesEpisode";
 import type { SeriesSummary } from "./SeriesSummary";
 import { episodeLabel } from "./titleFormat";
-
-/** The title the continue-watching dialog opens for. */
-export interface SurprisePick {
-  mediaId: string;
-  title: string;
-  isMovie: boolean;
-  posterUrl?: string;
-  backdropUrl?: string;
-  position: number;
-  duration: number;
-  seriesId?: string;
-  season?: number;
-  episode?: number;
-  episodeTitle?: string;
-}
 
 export type SurpriseKind = "any" | "last" | "lastMovie" | "lastSeries" | "movie" | "series";
 
@@ -78,7 +64,7 @@ export class SurprisePicker {
   ) {}
 
   /** The pick for the route's kind and title; undefined for none. Failures reach the caller. */
-  pick(kind: SurpriseKind, title: string | undefined): Promise<SurprisePick | undefined> {
+  pick(kind: SurpriseKind, title: string | undefined): Promise<ContinueWatchingArgs | undefined> {
     const wanted = title?.trim() ?? "";
     if (wanted !== "") return this.findByTitle(wanted, kind);
     switch (kind) {
@@ -101,7 +87,7 @@ export class SurprisePicker {
     return Math.min(length - 1, Math.floor(this.random() * length));
   }
 
-  private continuePick(entry: JsonMap, seriesId?: string): SurprisePick {
+  private continuePick(entry: JsonMap, seriesId?: string): ContinueWatchingArgs {
     return {
       mediaId: String(entry.media_id),
       title: text(entry.title) ?? this.texts.untitled,
@@ -117,7 +103,7 @@ export class SurprisePicker {
     };
   }
 
-  async fromContinue(kind: string | undefined): Promise<SurprisePick | undefined> {
+  async fromContinue(kind: string | undefined): Promise<ContinueWatchingArgs | undefined> {
     if (!this.setStatus(this.texts.pickingUp)) return undefined;
     const entries = await this.sources.continueWatching();
     const entry = entries.find(
@@ -126,14 +112,14 @@ export class SurprisePicker {
     return entry ? this.continuePick(entry) : undefined;
   }
 
-  async randomMovie(): Promise<SurprisePick | undefined> {
+  async randomMovie(): Promise<ContinueWatchingArgs | undefined> {
     if (!this.setStatus(this.texts.pickingFilm)) return undefined;
     const films = await this.sources.randomMovies([], RANDOM_LIMIT);
     if (films.length === 0) return undefined;
     return this.filmPick(films[this.index(films.length)], 0, 0);
   }
 
-  private filmPick(film: MovieSummary, position: number, duration: number): SurprisePick {
+  private filmPick(film: MovieSummary, position: number, duration: number): ContinueWatchingArgs {
     return {
       mediaId: film.id,
       title: film.title,
@@ -145,7 +131,7 @@ export class SurprisePicker {
     };
   }
 
-  private episodePick(series: SeriesSummary, episodes: readonly SeriesEpisode[]): SurprisePick {
+  private episodePick(series: SeriesSummary, episodes: readonly SeriesEpisode[]): ContinueWatchingArgs {
     const episode = episodes[this.index(episodes.length)];
     return {
       mediaId: episode.id,
@@ -162,7 +148,7 @@ export class SurprisePicker {
     };
   }
 
-  async randomSeries(): Promise<SurprisePick | undefined> {
+  async randomSeries(): Promise<ContinueWatchingArgs | undefined> {
     if (!this.setStatus(this.texts.pickingSeries)) return undefined;
     const shows = [...(await this.sources.randomShows([], RANDOM_LIMIT))];
     for (let i = shows.length - 1; i > 0; i--) {
@@ -176,14 +162,14 @@ export class SurprisePicker {
     return undefined;
   }
 
-  async randomAny(): Promise<SurprisePick | undefined> {
+  async randomAny(): Promise<ContinueWatchingArgs | undefined> {
     const filmFirst = this.random() < 0.5;
     const first = filmFirst ? () => this.randomMovie() : () => this.randomSeries();
     const second = filmFirst ? () => this.randomSeries() : () => this.randomMovie();
     return (await first()) ?? (await second());
   }
 
-  async findByTitle(title: string, kind: SurpriseKind): Promise<SurprisePick | undefined> {
+  async findByTitle(title: string, kind: SurpriseKind): Promise<ContinueWatchingArgs | undefined> {
     if (!this.setStatus(this.texts.lookingFor(title))) return undefined;
     const prefersProgress = kind.startsWith("last");
     const series = bestMatch(
@@ -209,7 +195,7 @@ export class SurprisePicker {
     return this.filmPick(film, num(entry?.position), num(entry?.duration));
   }
 
-  private async continueForShow(seriesId: string): Promise<SurprisePick | undefined> {
+  private async continueForShow(seriesId: string): Promise<ContinueWatchingArgs | undefined> {
     const entries = await this.sources.continueWatching();
     const entry = entries.find(
       (e) => e.show_id === seriesId && typeof e.media_id === "string" && e.media_id !== "",

@@ -3,7 +3,7 @@ import { json, type RunningStandIn, StandIn } from "../../devstack/StandIn";
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { captureLog } from "../core/log";
 import { FetchHttpTransport } from "../platform/web/FetchHttpTransport";
-import { PRESENCE_INTERVAL_MS, PRESENCE_PATH } from "../servers/TalvoPresence";
+import { PRESENCE_PATH } from "../servers/TalvoPresence";
 import { libraryClient, waitUntil } from "./testing/libraryRig";
 import { UserActivityReporter } from "./UserActivityReporter";
 
@@ -70,10 +70,10 @@ describe("UserActivityReporter", () => {
     let chosen = false;
     const { reporter } = rig("tok-1", () => chosen);
     reporter.start();
-    await vi.advanceTimersByTimeAsync(PRESENCE_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(first.log.all()).toEqual([]);
     chosen = true;
-    await vi.advanceTimersByTimeAsync(PRESENCE_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(60_000);
     await waitUntil(() => beats(first).length === 1, "the beat once the endpoint is chosen");
   });
 
@@ -103,10 +103,10 @@ describe("UserActivityReporter", () => {
     reporter.start();
     await waitUntil(() => beats(first).length === 1, "the first beat");
     client.resolver.use(second.origin);
-    await vi.advanceTimersByTimeAsync(PRESENCE_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(60_000);
     await waitUntil(() => beats(second).length === 1, "the beat at the new address");
     client.resolver.use(first.origin.replace("127.0.0.1", "localhost"), false);
-    await vi.advanceTimersByTimeAsync(PRESENCE_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(60_000);
     await waitUntil(() => beats(first).length === 2, "the beat at the unconfirmed address");
     expect([beats(first), beats(second)]).toEqual([
       [
@@ -136,7 +136,7 @@ describe("UserActivityReporter", () => {
     reporter.start();
     await waitUntil(() => beats(first).length === 1, "the first beat");
     client.session.token = undefined;
-    await vi.advanceTimersByTimeAsync(PRESENCE_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(60_000);
     await waitUntil(() => beats(first).length === 2, "the last beat");
     expect(reporter.isRunning()).toBe(false);
     expect(beats(first)[1].auth).toBeUndefined();

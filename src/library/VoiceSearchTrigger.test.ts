@@ -5,13 +5,7 @@ import type { ApiCallOptions, ApiResponse } from "../net/ApiClient";
 import { MemoryMicrophone } from "../platform/memory/MemoryMicrophone";
 import { encodePcmWav } from "../platform/pcmWav";
 import type { LibraryHttp } from "./LibraryApi";
-import {
-  recordVoiceClip,
-  VOICE_CLIP_MS,
-  VoiceSearchTrigger,
-  voiceSearchSlot,
-  voiceSttRequest,
-} from "./VoiceSearchTrigger";
+import { recordVoiceClip, VoiceSearchTrigger, voiceSearchSlot, voiceSttRequest } from "./VoiceSearchTrigger";
 
 let logs: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -54,7 +48,7 @@ describe("VoiceSearchTrigger", () => {
     const first = trigger.trigger();
     await trigger.trigger();
     expect(capture).toHaveBeenCalledTimes(1);
-    expect(capture).toHaveBeenCalledWith(VOICE_CLIP_MS);
+    expect(capture).toHaveBeenCalledWith(4000);
     release(clip);
     await first;
     expect([heard, trigger.busy]).toEqual([["night train"], false]);
@@ -100,7 +94,7 @@ describe("recordVoiceClip", () => {
     vi.useFakeTimers();
     const mic = new MemoryMicrophone();
     const recording = recordVoiceClip(mic);
-    await vi.advanceTimersByTimeAsync(VOICE_CLIP_MS - 1);
+    await vi.advanceTimersByTimeAsync(4000 - 1);
     expect(mic.released).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     const bytes = await recording;

@@ -75,7 +75,7 @@ describe("WatchlistStore", () => {
 
   it("adding a listed title answers true without a request or a notification", async () => {
     const { store, notified } = await loadedStore();
-    expect(await store.addTitle("tv", undefined, undefined, undefined, undefined, "T1", 101)).toBe(true);
+    expect(await store.addTitle({ tmdbId: 101, kind: "tv", title: "T1" })).toBe(true);
     expect([server.log.find("POST", "/api/watchlist"), notified.mock.calls.length]).toEqual([[], 0]);
   });
 
@@ -118,7 +118,7 @@ describe("WatchlistStore", () => {
 
   it("toggle answers added, removed, or nothing when the server refused", async () => {
     const { store } = await loadedStore();
-    const toggle = () => store.toggle("movie", undefined, undefined, undefined, undefined, "The Matrix", 603);
+    const toggle = () => store.toggle({ tmdbId: 603, kind: "movie", title: "The Matrix" });
     expect(await toggle()).toBe(true);
     expect(await toggle()).toBe(false);
     server.script.once("POST", "/api/watchlist", json({ error: "server_error" }, 500));

@@ -12,6 +12,17 @@ import { WatchlistItem, watchlistKey } from "./WatchlistItem";
 const TAG = "watchlist";
 export const WATCHLIST_PATH = "/api/watchlist";
 
+/** A title as the watchlist adds it. */
+export interface WatchlistTitleArgs {
+  tmdbId: number;
+  kind: string;
+  title: string;
+  overview?: string;
+  posterUrl?: string;
+  rating?: number;
+  releaseDate?: string;
+}
+
 export class WatchlistStore extends ChangeNotifier {
   items: readonly WatchlistItem[] = [];
   keys: ReadonlySet<string> = new Set();
@@ -81,15 +92,8 @@ export class WatchlistStore extends ChangeNotifier {
     }
   }
 
-  async addTitle(
-    kind: string,
-    overview: string | undefined,
-    posterUrl: string | undefined,
-    rating: number | undefined,
-    releaseDate: string | undefined,
-    title: string,
-    tmdbId: number,
-  ): Promise<boolean> {
+  async addTitle(args: WatchlistTitleArgs): Promise<boolean> {
+    const { tmdbId, kind, title, overview, rating, releaseDate, posterUrl } = args;
     return this.add(new DiscoverTitle(tmdbId, kind, title, overview, rating, releaseDate, posterUrl));
   }
 
@@ -120,19 +124,10 @@ export class WatchlistStore extends ChangeNotifier {
   }
 
   /** True when added, false when removed, undefined when the server refused either. */
-  async toggle(
-    kind: string,
-    overview: string | undefined,
-    posterUrl: string | undefined,
-    rating: number | undefined,
-    releaseDate: string | undefined,
-    title: string,
-    tmdbId: number,
-  ): Promise<boolean | undefined> {
-    if (this.contains(tmdbId, kind)) return (await this.remove(tmdbId, kind)) ? false : undefined;
-    return (await this.addTitle(kind, overview, posterUrl, rating, releaseDate, title, tmdbId))
-      ? true
-      : undefined;
+  async toggle(args: WatchlistTitleArgs): Promise<boolean | undefined> {
+    if (this.contains(args.tmdbId, args.kind))
+      return (await this.remove(args.tmdbId, args.kind)) ? false : undefined;
+    return (await this.addTitle(args)) ? true : undefined;
   }
 }
 

@@ -80,7 +80,19 @@ describe("search rows", () => {
     [{ name: "Alone" }, "Alone"],
     [{}, ""],
   ])("%j reads %j", (hit, label) => {
-    expect(searchEpisodeLabel(hit)).toBe(label);
+    expect(
+      searchEpisodeLabel(hit)
+        .map((piece) => piece.text)
+        .join(""),
+    ).toBe(label);
+  });
+
+  it("marks the show and episode names as the server's, not the code or the separators", () => {
+    const hit = { show_name: "Show", season: 1, number: 2, name: "Pilot" };
+    expect(searchEpisodeLabel(hit).filter((piece) => piece.fromServer)).toEqual([
+      { text: "Show", fromServer: true },
+      { text: "Pilot", fromServer: true },
+    ]);
   });
 
   it.each<[unknown, string]>([

@@ -160,17 +160,25 @@ export function searchDownloads<T extends SearchableDownload>(
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** "Show · S01E02 — Pilot"; the name alone when there is neither show nor code. */
-export function searchEpisodeLabel(hit: Record<string, unknown>): string {
-  const parts: string[] = [];
+/** A piece of a label; `fromServer` for a name the server gave, which the view isolates. */
+export interface LabelPiece {
+  text: string;
+  fromServer: boolean;
+}
+
+/** "Show · S01E02 — Pilot" in pieces; the name alone when there is neither show nor code. */
+export function searchEpisodeLabel(hit: Record<string, unknown>): LabelPiece[] {
+  const pieces: LabelPiece[] = [];
   const show = typeof hit.show_name === "string" ? hit.show_name : "";
-  if (show !== "") parts.push(show);
+  if (show !== "") pieces.push({ text: show, fromServer: true });
   if (typeof hit.season === "number" && typeof hit.number === "number") {
-    parts.push(`S${two(hit.season)}E${two(hit.number)}`);
+    if (pieces.length > 0) pieces.push({ text: " · ", fromServer: false });
+    pieces.push({ text: `S${two(hit.season)}E${two(hit.number)}`, fromServer: false });
   }
   const name = typeof hit.name === "string" ? hit.name : "";
-  const head = parts.join(" · ");
-  return head === "" ? name : `${head} — ${name}`;
+  if (pieces.length > 0) pieces.push({ text: " — ", fromServer: false });
+  if (name !== "") pieces.push({ text: name, fromServer: true });
+  return pieces;
 }
 
 /** The playable id of an episode hit: the part of "id" after its last colon. */

@@ -2,12 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../core/log";
 import { SnackMessenger } from "../core/showAppSnack";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
-import {
-  LibraryRescan,
-  RESCAN_ALREADY_RUNNING,
-  RESCAN_SPACING_MS,
-  runLibraryRescan,
-} from "./runLibraryRescan";
+import { LibraryRescan, RESCAN_ALREADY_RUNNING, runLibraryRescan } from "./runLibraryRescan";
 
 const t = MirelAppLocalizations.resolve("en");
 
@@ -62,7 +57,7 @@ describe("runLibraryRescan", () => {
 
   it.each([
     ["while a scan runs", { running: true }, 0],
-    ["less than 10 s after the last request", {}, RESCAN_SPACING_MS - 1],
+    ["less than 10 s after the last request", {}, 10_000 - 1],
   ])("refuses %s with the literal English notice and sends nothing", async (_, options, wait) => {
     const r = rig(options);
     if (wait > 0) {
@@ -78,7 +73,7 @@ describe("runLibraryRescan", () => {
   it("sends again exactly 10 s after the last accepted request", async () => {
     const r = rig();
     await r.run();
-    r.later(RESCAN_SPACING_MS);
+    r.later(10_000);
     await r.run();
     expect(r.posts).toHaveLength(2);
   });

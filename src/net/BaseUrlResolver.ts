@@ -5,6 +5,7 @@
 import { ChangeNotifier, type Listenable, ValueNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import { MirelAppSpec } from "../core/MirelAppSpec";
+import { noAnswerWithin, withDeadline } from "../core/withDeadline";
 import type { Connectivity, ConnectivityState } from "../platform/Connectivity";
 import { type HttpResponse, type HttpTransport, TransportError } from "../platform/HttpTransport";
 import { PING_PATH, pingServerId } from "./checkServerIdentity";
@@ -127,25 +128,6 @@ function raceGroup(
 /** "none" for no network, as connectivity kinds are listed. */
 function connectionKinds(state: ConnectivityState): string[] {
   return state === "offline" ? ["none"] : ["online"];
-}
-
-function withLimit<T>(work: Promise<T>, ms: number, onLimit?: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onLimit?.();
-      reject(new Error(`no answer within ${ms} ms`));
-    }, ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 function delay(ms: number): Promise<void> {
@@ -518,10 +500,10 @@ export class BaseUrlResolver extends ChangeNotifier {
     try {
       if (this.currentEndpoint) {
         const controller = new AbortController();
-        return await withLimit(
+        return await withDeadline(
           this.probeEndpoint(this.currentEndpoint, timeoutMs, controller.signal),
           timeoutMs,
-          () => controller.abort(),
+          noAnswerWithin(timeoutMs, () => controller.abort()),
         );
       }
       if (this.registry) {
@@ -684,7 +666,9 @@ export class BaseUrlResolver extends ChangeNotifier {
 
   async primeConnectivity(): Promise<void> {
     try {
-      const kinds = connectionKinds(await withLimit(this.connectivity.check(), PRIME_LIMIT_MS));
+      const kinds = connectionKinds(
+        await withDeadline(this.connectivity.check(), PRIME_LIMIT_MS, noAnswerWithin(PRIME_LIMIT_MS)),
+      );
       this.lastConnectionKinds = kinds;
       this.applyConnectivity(kinds);
     } catch (error) {

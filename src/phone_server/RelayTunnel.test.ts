@@ -438,7 +438,9 @@ describe("streams", () => {
     socket.push({ t: "req", id: 1, method: "POST", path: "/a" });
     socket.push(RelayTunnel.dataFrame(1, new Uint8Array(1)));
     socket.push({ t: "req", id: 2, method: "POST", path: "/b", body: true, query: "q=a+b&x=%2F" });
-    socket.push(RelayTunnel.dataFrame(2, new Uint8Array(262_143)));
+    // In frames of the relay's chunk size at most.
+    for (const size of [65_536, 65_536, 65_536, 65_535])
+      socket.push(RelayTunnel.dataFrame(2, new Uint8Array(size)));
     await settle();
     expect(socket.controls()).toEqual([{ t: "cancel", id: 1, reason: "flow_control" }]);
     socket.push(RelayTunnel.dataFrame(2, new Uint8Array(1), 1));
@@ -505,5 +507,73 @@ describe("streams", () => {
     await vi.waitFor(() => expect(finished).toBe(true));
     expect(pulled).toEqual([0, 1]);
     await tunnel.bye();
+  });
+});
+
+describe("limits of what the relay sends", () => {
+  /** `count` header pairs whose names and values come to `bytes` bytes in all. */
+  const headerPairs = (count: number, bytes: number, char = "a"): string[][] => {
+    const pairs = Array.from({ length: count }, (_, i) => [`h${String(i).padStart(3, "0")}`, ""]);
+    const names = pairs.reduce((sum, [name]) => sum + name.length, 0);
+    const charBytes = Buffer.byteLength(char);
+    pairs[0][1] = char.repeat(Math.floor((bytes - names) / charBytes));
+    pairs[0][1] += "a".repeat(bytes - names - Buffer.byteLength(pairs[0][1]));
+    return pairs;
+  };
+
+  it.each([
+    ["100 pairs", 200, headerPairs(100, 2000)],
+    ["101 pairs", 431, headerPairs(101, 2000)],
+    ["64 KiB of names and values", 200, headerPairs(3, 65_536)],
+    ["64 KiB and one byte", 431, headerPairs(3, 65_537)],
+    ["64 KiB and one byte, counted in bytes of two-byte letters", 431, headerPairs(1, 65_537, "é")],
+  ])("a request with %s is answered %i", async (_name, status, headers) => {
+    let routed = 0;
+    const { socket, tunnel } = await connected({}, async (request) => {
+      routed++;
+      return bytesAnswer(10)(request);
+    });
+    socket.push({ t: "req", id: 9, method: "GET", path: "/api/ping", headers });
+    await vi.waitFor(() => expect(socket.controls().some((c) => c.t === "res")).toBe(true));
+    const res = socket.controls().find((c) => c.t === "res");
+    expect(res?.status).toBe(status);
+    if (status === 431) {
+      expect(res?.headers).toEqual([
+        ["Content-Type", "application/json"],
+        ["Content-Length", "43"],
+      ]);
+      expect(socket.data()).toEqual([{ id: 9, flags: 1, size: 43 }]);
+      expect([routed, tunnel.requests, tunnel.streams.size]).toEqual([0, 0, 0]);
+    } else {
+      expect(routed).toBe(1);
+    }
+    await tunnel.bye();
+  });
+
+  it.each([
+    ["the default chunk size", {}, 65_536, "closed"],
+    ["one byte past the default chunk size", {}, 65_537, "error"],
+    ["the announced chunk size", { max_chunk: 1000 }, 1000, "closed"],
+    ["one byte past the announced chunk size", { max_chunk: 1000 }, 1001, "error"],
+  ])("a data frame of %s (%j, %i bytes) ends the session as %s", async (_name, welcome, size, outcome) => {
+    const socket = new FakeSocket();
+    const tunnel = tunnelWith(socket, () => new Promise(() => {}));
+    tunnel.stopped = false;
+    socket.push({ t: "welcome", ...welcome });
+    socket.push({ t: "req", id: 4, method: "POST", path: "/api/x", body: true });
+    socket.push(RelayTunnel.dataFrame(4, new Uint8Array(size)));
+    const session = tunnel.runOnce();
+    // A frame within the size leaves the session to the relay, which then closes it.
+    if (outcome === "closed") {
+      await vi.waitFor(() => expect(tunnel.state).toBe("connected"));
+      await settle();
+      expect(socket.closedWith).toBeUndefined();
+      socket.end(1000);
+    }
+    expect(await session).toBe(outcome);
+    if (outcome === "error") {
+      expect(socket.closedWith).toEqual([1009, "frame_too_large"]);
+      expect(tunnel.lastError).toBe("frame too large");
+    }
   });
 });

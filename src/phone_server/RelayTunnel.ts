@@ -21,6 +21,10 @@ export const DEFAULT_MAX_CHUNK = 65_536;
 export const MAX_STREAMS = 32;
 export const DEFAULT_PING_INTERVAL_MS = 20_000;
 export const REQUEST_BODY_LIMIT = 1_048_576;
+/** A relayed request's header names and values, in bytes, at most (64 KiB). */
+export const REQUEST_HEADER_BYTES_LIMIT = 65_536;
+/** A relayed request's header pairs at most. */
+export const REQUEST_HEADER_PAIRS_LIMIT = 100;
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const WELCOME_TIMEOUT_MS = 15_000;
 const REFUSAL_BODY_TIMEOUT_MS = 5000;
@@ -32,6 +36,8 @@ const BYE_LOOP_TIMEOUT_MS = 5000;
 const STABLE_SESSION_S = 60;
 const MAX_VERSION_LENGTH = 32;
 const LAST_FLAG = 1;
+/** Stream id and flags before a data frame's payload. */
+const DATA_FRAME_HEADER = 5;
 
 /** The relay refused the upgrade. */
 export class TunnelHandshakeError extends Error {
@@ -427,6 +433,12 @@ export class RelayTunnel {
           }
           this.onControlFrame(frame);
         } else {
+          if (message.length - DATA_FRAME_HEADER > this.maxChunk) {
+            // The relay promised frames of at most its chunk size; one past it is no frame of ours.
+            this.lastError = "frame too large";
+            await socket.close(1009, "frame_too_large");
+            return "error";
+          }
           this.onDataFrame(message);
         }
       }
@@ -602,6 +614,10 @@ export class RelayTunnel {
         log(TAG, `dropped a request for stream ${id}, which is still open`);
         return;
       }
+      if (RelayTunnel.headersTooLarge(frame.headers)) {
+        this.sendSimpleResponse(id, 431, JSON.stringify({ error: "request_header_fields_too_large" }));
+        return;
+      }
       if (this.streams.size >= this.maxStreams) {
         this.sendSimpleResponse(id, 503, JSON.stringify({ error: "server_busy" }), [["Retry-After", "2"]]);
         return;
@@ -623,6 +639,19 @@ export class RelayTunnel {
       stream.cancel();
       this.streams.delete(id);
     }
+  }
+
+  /** More header pairs, or more bytes of names and values, than a request may bring. */
+  static headersTooLarge(headers: unknown): boolean {
+    if (!Array.isArray(headers)) return false;
+    if (headers.length > REQUEST_HEADER_PAIRS_LIMIT) return true;
+    let bytes = 0;
+    for (const pair of headers) {
+      if (!Array.isArray(pair) || pair.length !== 2) continue;
+      bytes += Buffer.byteLength(String(pair[0])) + Buffer.byteLength(String(pair[1]));
+      if (bytes > REQUEST_HEADER_BYTES_LIMIT) return true;
+    }
+    return false;
   }
 
   onDataFrame(bytes: Uint8Array): void {

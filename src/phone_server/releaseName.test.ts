@@ -75,6 +75,36 @@ describe("parseName", () => {
     expect(parseName(path)).toEqual(expected);
   });
 
+  it.each<[string, ParsedName]>([
+    // A numbered file in a season folder is an episode of that season.
+    ["Doctor Who/Season 06/E13 - The Wedding.mkv", episode("Doctor Who", 6, 13, "The Wedding")],
+    ["Show/Season 2/05 - Title.mkv", episode("Show", 2, 5, "Title")],
+    ["Freaks And Geeks/Season 1/Episode 4 - Kim Kelly.mkv", episode("Freaks And Geeks", 1, 4, "Kim Kelly")],
+    ["Season 3/Ep.07.mkv", episode("Unknown show", 3, 7)],
+    // Only in a season folder, and only a number that stands alone.
+    ["Films/05 - Title.mkv", movie("05 - Title")],
+    ["Show/Season 2/2012.mkv", movie("2012")],
+    // A folder "Title (Year)" names the film of a file name without a year; one with a year keeps its own.
+    ["Toy Story (1995)/Toy Story [HDTV 720p].mkv", movie("Toy Story", 1995)],
+    ["Fear and Loathing (1998)/fear.and.loathing.720p.mkv", movie("Fear and Loathing", 1998)],
+    ["Heat (1995)/Heat.1996.mkv", movie("Heat", 1996)],
+    ["Movies/Heat.mkv", movie("Heat")],
+    // A tag that is also a title word ends the title only after a year, a season marker or a resolution.
+    ["Charlottes.Web.2006.1080p.mkv", movie("Charlottes Web", 2006)],
+    ["The.Proper.Way.1999.PROPER.720p.mkv", movie("The Proper Way", 1999)],
+    ["Extended.Family.mkv", movie("Extended Family")],
+    ["Film.1080p.Extended.mkv", movie("Film")],
+    ["The.Web.S01E02.Pilot.PROPER.mkv", episode("The Web", 1, 2, "Pilot")],
+    // A season-episode pattern inside a hash is no marker.
+    ["[A1B2S07E0C] Film.mkv", movie("Film")],
+    ["Show [A1B2S07E0C] S01E02.mkv", episode("Show", 1, 2)],
+    // Of two year-like numbers where the name begins with one, the later is the year.
+    ["2001.A.Space.Odyssey.1968.HDDVD.1080p.mkv", movie("2001 A Space Odyssey", 1968)],
+    ["2012.2009.720p.BluRay.mkv", movie("2012", 2009)],
+  ])("%s", (path, expected) => {
+    expect(parseName(path)).toEqual(expected);
+  });
+
   it("takes the fallback series name it is given", () => {
     expect(parseName("S01E01.mkv", "Onbekende serie")).toMatchObject({ seriesName: "Onbekende serie" });
   });
@@ -87,6 +117,8 @@ describe("cleanTitle and stripExtension", () => {
     ["- Title (", "Title"],
     ["Title WEB-DL rest", "Title"],
     ["Webster", "Webster"],
+    ["Charlottes.Web", "Charlottes Web"],
+    ["Charlottes.Web.2006.Proper", "Charlottes Web 2006"],
     ["", ""],
   ])("cleanTitle(%j) = %j", (text, expected) => {
     expect(cleanTitle(text)).toBe(expected);

@@ -3,9 +3,9 @@
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations.ts";
 
 // The texts are kept exactly as written down for the parser, so they can be compared with it.
-// biome-ignore lint/complexity/useRegexLiterals: the pattern text stays exactly as written down
+const RELEASE_TAGS = String.raw`2160p|1080p|720p|576p|480p|4k|uhd|bluray|blu-ray|brrip|bdrip|webrip|web-dl|webdl|web|hdtv|hdrip|dvdrip|x264|x265|h264|h\.264|h265|h\.265|hevc|avc|hdr|hdr10|dv|10bit|8bit|aac|ac3|dts|ddp5|dd5|remux|proper|repack|extended|unrated|internal|multi`;
 export const releaseTagPattern = new RegExp(
-  String.raw`(?:^|[\s._\-\[(])(?:2160p|1080p|720p|576p|480p|4k|uhd|bluray|blu-ray|brrip|bdrip|webrip|web-dl|webdl|web|hdtv|hdrip|dvdrip|x264|x265|h264|h\.264|h265|h\.265|hevc|avc|hdr|hdr10|dv|10bit|8bit|aac|ac3|dts|ddp5|dd5|remux|proper|repack|extended|unrated|internal|multi)(?:$|[\s._\-\])]).*$`,
+  String.raw`(?:^|[\s._\-\[(])(?:${RELEASE_TAGS})(?:$|[\s._\-\])]).*$`,
   "i",
 );
 // biome-ignore lint/complexity/useRegexLiterals: the pattern text stays exactly as written down
@@ -49,12 +49,39 @@ export function stripExtension(name: string): string {
   return dot <= 0 ? name : name.slice(0, dot);
 }
 
-export function cleanTitle(text: string): string {
+/** Each tag of `releaseTagPattern` standing as a word of its own, the tag word as group 1. */
+const tagWords = new RegExp(String.raw`(?:^|[\s._\-\[(])(${RELEASE_TAGS})(?=$|[\s._\-\])])`, "gi");
+/** Tags that are words of titles too (Charlotte's Web, The Proper Way): tags only once a year, a season marker or a resolution was seen. */
+const TITLE_WORD_TAGS = new Set(["web", "proper", "repack", "extended", "unrated", "internal", "multi"]);
+const RESOLUTION = /(?:^|[\s._\-[(])(?:2160p|1080p|720p|576p|480p|4k)(?=$|[\s._\-\])])/i;
+
+/** Removes everything from the separator before the first tag that ends the title. */
+function withoutTags(text: string, afterMarker: boolean): string {
+  const first = releaseTagPattern.exec(text);
+  if (first === null) return text;
+  for (const match of text.matchAll(tagWords)) {
+    const before = text.slice(0, match.index);
+    if (
+      !TITLE_WORD_TAGS.has(match[1].toLowerCase()) ||
+      afterMarker ||
+      yearPattern.test(before) ||
+      RESOLUTION.test(before)
+    ) {
+      return before;
+    }
+  }
+  return text;
+}
+
+/**
+ * `afterMarker`: the text follows a year or a season marker of the name, so every tag ends it.
+ */
+export function cleanTitle(text: string, afterMarker = false): string {
   // Steps whose pattern needs a character the text lacks are skipped; a scan cleans two names
   // per file, so this counts on a large folder.
   let t = text.replace(/[._]+/g, " ");
   if (t.includes("[")) t = t.replace(/\[[^\]]*\]/g, " ");
-  t = t.replace(releaseTagPattern, "");
+  t = withoutTags(t, afterMarker);
   if (t.includes("(")) t = t.replace(/\(\s*\)/g, " ");
   t = t.replace(/\s+/g, " ").trim();
   if (t.startsWith("-")) t = t.replace(/^[-\s]+/, "");
@@ -68,33 +95,82 @@ function withoutYear(text: string): string {
   return text.replace(yearPattern, "").trim();
 }
 
+/** A season-episode marker that is not glued to letters or digits before it, as in a hash. */
+function seasonEpisodeMarker(stem: string): RegExpExecArray | null {
+  const anywhere = new RegExp(seasonEpisodePattern.source, "g");
+  for (let m = anywhere.exec(stem); m !== null; m = anywhere.exec(stem)) {
+    if (m.index === 0 || !/[A-Za-z0-9]/.test(stem.charAt(m.index - 1))) return m;
+    anywhere.lastIndex = m.index + 1;
+  }
+  return null;
+}
+
+/** An episode number at the start of a file name in a season folder: "E13 - Title", "05 - Title". */
+const LEADING_EPISODE = /^(?:e|ep|episode)?[ ._-]*(\d{1,3})(?=$|[ ._-])/i;
+
+/** The movie's title and year from its file name; `year` null when the name has none. */
+function movieOfStem(stem: string): ParsedMovie {
+  let year = yearPattern.exec(stem);
+  // A name that begins with a year-like number (2001 A Space Odyssey 1968) has its year later.
+  if (year !== null && year.index === 0) {
+    const later = new RegExp(yearPattern.source, "g");
+    later.lastIndex = year[0].length;
+    year = later.exec(stem);
+  }
+  const hasYear = year !== null && year.index > 0;
+  const titlePart = hasYear && year ? stem.slice(0, year.index) : stem;
+  const title = cleanTitle(titlePart) || cleanTitle(stem) || stem;
+  return { seriesName: null, title, year: hasYear && year ? Number.parseInt(year[1], 10) : null };
+}
+
+/** The series name from the folders, innermost first, season folders passed over. */
+function seriesOfFolders(folders: readonly string[]): string {
+  for (let i = folders.length - 1; i >= 0; i--) {
+    const folder = folders[i];
+    if (seasonFolderPattern.test(folder.trim())) continue;
+    const cleaned = cleanTitle(folder);
+    if (cleaned === "") continue;
+    return withoutYear(cleaned);
+  }
+  return "";
+}
+
 export function parseName(path: string, fallbackSeries: string = unknownShow()): ParsedName {
   const slash = path.lastIndexOf("/");
   const stem = stripExtension(path.slice(slash + 1));
+  const folders = slash === -1 ? [] : path.slice(0, slash).split("/");
 
-  const marker = seasonEpisodePattern.exec(stem) ?? crossEpisodePattern.exec(stem);
+  const marker = seasonEpisodeMarker(stem) ?? crossEpisodePattern.exec(stem);
   if (marker === null) {
-    const year = yearPattern.exec(stem);
-    const hasYear = year !== null && year.index > 0;
-    const titlePart = hasYear ? stem.slice(0, year.index) : stem;
-    const title = cleanTitle(titlePart) || cleanTitle(stem) || stem;
-    return { seriesName: null, title, year: hasYear ? Number.parseInt(year[1], 10) : null };
+    // A numbered file in a season folder is an episode of that season.
+    const seasonFolder = folders.at(-1)?.trim();
+    const leading =
+      seasonFolder !== undefined && seasonFolderPattern.test(seasonFolder)
+        ? LEADING_EPISODE.exec(stem)
+        : null;
+    if (seasonFolder !== undefined && leading !== null) {
+      const episodeTitle = cleanTitle(stem.slice(leading[0].length), true);
+      return {
+        seriesName: seriesOfFolders(folders) || fallbackSeries,
+        season: Number.parseInt(/(\d+)$/.exec(seasonFolder)?.[1] ?? "0", 10),
+        episode: Number.parseInt(leading[1], 10),
+        episodeTitle: episodeTitle === "" ? null : episodeTitle,
+      };
+    }
+    const movie = movieOfStem(stem);
+    // A folder "Title (Year)" names the film inside it when the file name has no year.
+    const parent = folders.at(-1);
+    if (movie.year === null && parent !== undefined) {
+      const named = movieOfStem(parent);
+      if (named.year !== null) return named;
+    }
+    return movie;
   }
 
   let seriesName = withoutYear(cleanTitle(stem.slice(0, marker.index)));
-  if (seriesName === "" && slash !== -1) {
-    const folders = path.slice(0, slash).split("/");
-    for (let i = folders.length - 1; i >= 0; i--) {
-      const folder = folders[i];
-      if (seasonFolderPattern.test(folder.trim())) continue;
-      const cleaned = cleanTitle(folder);
-      if (cleaned === "") continue;
-      seriesName = withoutYear(cleaned);
-      break;
-    }
-  }
+  if (seriesName === "" && slash !== -1) seriesName = seriesOfFolders(folders);
   if (seriesName === "") seriesName = fallbackSeries;
-  const episodeTitle = cleanTitle(stem.slice(marker.index + marker[0].length));
+  const episodeTitle = cleanTitle(stem.slice(marker.index + marker[0].length), true);
   return {
     seriesName,
     season: Number.parseInt(marker[1], 10),

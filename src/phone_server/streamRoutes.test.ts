@@ -1,22 +1,15 @@
+import { execFile, spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import net from "node:net";
+import path from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PlatformException } from "../platform/MethodChannel.ts";
-import { FolderAccessLost, FolderEntry, ProbeInfo } from "./FolderTree.ts";
-import { LocalRequest } from "./LocalRequest.ts";
+import { FolderEntry } from "./FolderTree.ts";
 import { fileId } from "./mediaId.ts";
-import type { ReadRangeOptions } from "./NativeSharing.ts";
-import {
-  CHUNK_SIZE,
-  type FileBody,
-  mimeTypeForName,
-  parseByteRange,
-  type StreamHost,
-  serveFile,
-  UNSATISFIABLE,
-} from "./streamRoutes.ts";
+import { CHUNK_SIZE, entityTag, mimeTypeForName, parseByteRange, UNSATISFIABLE } from "./streamRoutes.ts";
 import { type InProcessServer, inProcessServer, uriOf } from "./testing/inProcessServer.ts";
-import { patternBytes, until } from "./testing/phoneServerFixture.ts";
+import { patternBytes, removeDir, tempDir, until } from "./testing/phoneServerFixture.ts";
 import { rawRequest } from "./testing/rawRequest.ts";
 
 describe("parseByteRange on a file of 1000 bytes", () => {
@@ -131,6 +124,8 @@ describe("byte ranges through the listener", () => {
       ["Content-Disposition", 'inline; filename="film.mkv"'],
       ["Cache-Control", "private, max-age=0"],
       ["Content-Range", "bytes 0-99/1000"],
+      ["ETag", expect.stringMatching(/^"[^"]+"$/)],
+      ["Last-Modified", "Tue, 14 Nov 2023 22:13:20 GMT"],
       ["Vary", "Origin"],
     ];
     expect(get.headers).toEqual(expected);
@@ -164,6 +159,145 @@ describe("byte ranges through the listener", () => {
     expect(response.status).toBe(206);
     expect(Buffer.compare(response.body, Buffer.from(patternBytes(size - first, first)))).toBe(0);
   });
+});
+
+const execFileAsync = promisify(execFile);
+
+describe("validators and conditional requests", () => {
+  const whole = patternBytes(1000);
+  /** film.mkv's modification time, 1 700 000 000 000 ms. */
+  const MODIFIED = "Tue, 14 Nov 2023 22:13:20 GMT";
+  let tag: string;
+
+  beforeAll(async () => {
+    tag = Object.fromEntries((await fetchFile("film.mkv")).headers).ETag;
+  });
+
+  it("sends a strong ETag and Last-Modified with every file answer, the same for every request", async () => {
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const ranged = Object.fromEntries((await fetchFile("film.mkv", { range: "bytes=0-9" })).headers);
+    expect([ranged.ETag, ranged["Last-Modified"]]).toEqual([tag, MODIFIED]);
+    const other = Object.fromEntries((await fetchFile("big.mp4")).headers);
+    expect(other.ETag).not.toBe(tag);
+  });
+
+  it("gives another ETag to another version of the file: other size, other time, other file", () => {
+    const entry = new FolderEntry("u", "a.mkv", "a.mkv", 1000, 1_700_000_000_000, null);
+    const versions = [
+      entry,
+      new FolderEntry("u", "a.mkv", "a.mkv", 1001, 1_700_000_000_000, null),
+      new FolderEntry("u", "a.mkv", "a.mkv", 1000, 1_700_000_000_001, null),
+      new FolderEntry("v", "a.mkv", "a.mkv", 1000, 1_700_000_000_000, null),
+    ];
+    expect(new Set(versions.map(entityTag)).size).toBe(4);
+    expect(entityTag(new FolderEntry("u", "b.mkv", "x/b.mkv", 1000, 1_700_000_000_000, null))).toBe(
+      entityTag(entry),
+    );
+  });
+
+  // "TAG" stands for the file's own ETag. Rows: request headers, status, Content-Range, bytes sent.
+  it.each([
+    [{ "if-none-match": "TAG" }, 304, undefined, undefined],
+    [{ "if-none-match": "W/TAG" }, 304, undefined, undefined],
+    [{ "if-none-match": '"other", TAG' }, 304, undefined, undefined],
+    [{ "if-none-match": "*" }, 304, undefined, undefined],
+    [{ "if-none-match": '"other"' }, 200, undefined, [0, 999]],
+    [{ "if-modified-since": MODIFIED }, 304, undefined, undefined],
+    [{ "if-modified-since": "Tue, 14 Nov 2023 23:00:00 GMT" }, 304, undefined, undefined],
+    [{ "if-modified-since": "Tue, 14 Nov 2023 22:13:19 GMT" }, 200, undefined, [0, 999]],
+    [{ "if-modified-since": "yesterday" }, 200, undefined, [0, 999]],
+    [{ "if-none-match": '"other"', "if-modified-since": MODIFIED }, 200, undefined, [0, 999]],
+    [{ range: "bytes=0-99", "if-range": "TAG" }, 206, "bytes 0-99/1000", [0, 99]],
+    [{ range: "bytes=0-99", "if-range": '"stale"' }, 200, undefined, [0, 999]],
+    [{ range: "bytes=0-99", "if-range": "W/TAG" }, 200, undefined, [0, 999]],
+    [{ range: "bytes=0-99", "if-range": MODIFIED }, 206, "bytes 0-99/1000", [0, 99]],
+    [{ range: "bytes=0-99", "if-range": "Tue, 14 Nov 2023 22:13:19 GMT" }, 200, undefined, [0, 999]],
+    [{ range: "bytes=2000-,0-99" }, 206, "bytes 0-99/1000", [0, 99]],
+    [{ range: "bytes=1000-1200, 900-" }, 206, "bytes 900-999/1000", [900, 999]],
+    [{ range: "bytes=2000-,3000-" }, 416, "bytes */1000", []],
+    [{ range: "bytes=2000-,x" }, 416, "bytes */1000", []],
+    [{ range: "bytes=2000-,0-99", "if-range": '"stale"' }, 200, undefined, [0, 999]],
+  ] as [Record<string, string>, number, string | undefined, number[] | undefined][])(
+    "%j gives %i",
+    async (ask, status, contentRange, bytes) => {
+      const headers = Object.fromEntries(Object.entries(ask).map(([k, v]) => [k, v.replace("TAG", tag)]));
+      const response = await fetchFile("film.mkv", headers);
+      const sent = Object.fromEntries(response.headers);
+      expect([response.status, sent["Content-Range"]]).toEqual([status, contentRange]);
+      if (status === 304) {
+        expect(response.headers).toEqual([
+          ["ETag", tag],
+          ["Last-Modified", MODIFIED],
+          ["Cache-Control", "private, max-age=0"],
+          ["Vary", "Origin"],
+        ]);
+        expect(response.body.length).toBe(0);
+        return;
+      }
+      const expected = bytes?.length ? whole.subarray(bytes[0], bytes[1] + 1) : new Uint8Array(0);
+      expect(Buffer.compare(response.body, Buffer.from(expected))).toBe(0);
+    },
+  );
+
+  it("answers HEAD with If-None-Match by 304 and reads nothing", async () => {
+    const reads = s.sharing.calls.readRange;
+    const head = await fetchFile("film.mkv", { "if-none-match": tag }, "HEAD");
+    expect([head.status, head.body.length, s.sharing.calls.readRange]).toEqual([304, 0, reads]);
+  });
+
+  it.runIf(spawnSync("curl", ["--version"]).status === 0)(
+    "answers curl's conditional and ranged requests",
+    async () => {
+      const dir = await tempDir("curl-ranges");
+      try {
+        const token = await s.token();
+        const url = `${s.origin}/api/stream/${idOf("film.mkv")}/download`;
+        const rows: [string[], number, string | undefined, [number, number] | undefined][] = [
+          [["-r", "0-99", "-H", `If-Range: ${tag}`], 206, "bytes 0-99/1000", [0, 99]],
+          [["-r", "0-99", "-H", 'If-Range: "stale"'], 200, undefined, [0, 999]],
+          [["-H", `If-None-Match: ${tag}`], 304, undefined, undefined],
+          [["-z", MODIFIED], 304, undefined, undefined],
+          [["-r", "2000-,10-19"], 206, "bytes 10-19/1000", [10, 19]],
+          [["-r", "2000-"], 416, "bytes */1000", undefined],
+        ];
+        for (const [i, [args, status, contentRange, bytes]] of rows.entries()) {
+          const head = path.join(dir, `${i}.head`);
+          const body = path.join(dir, `${i}.body`);
+          // Not spawnSync: the server answers on this loop.
+          await execFileAsync("curl", [
+            "-s",
+            "-D",
+            head,
+            "-o",
+            body,
+            "-H",
+            `Authorization: Bearer ${token}`,
+            ...args,
+            url,
+          ]);
+          const lines = readFileSync(head, "utf8").split("\r\n");
+          const headers = Object.fromEntries(
+            lines
+              .slice(1)
+              .map((line) => [
+                line.slice(0, line.indexOf(":")).toLowerCase(),
+                line.slice(line.indexOf(":") + 1).trim(),
+              ]),
+          );
+          const sent = existsSync(body) ? readFileSync(body) : Buffer.alloc(0);
+          const expected = bytes ? Buffer.from(whole.subarray(bytes[0], bytes[1] + 1)) : Buffer.alloc(0);
+          expect([
+            args,
+            Number(lines[0].split(" ")[1]),
+            headers["content-range"],
+            sent.equals(expected),
+          ]).toEqual([args, status, contentRange, true]);
+        }
+      } finally {
+        await removeDir(dir);
+      }
+    },
+  );
 });
 
 describe("the other stream actions", () => {
@@ -227,136 +361,6 @@ describe("the other stream actions", () => {
     });
     const movie = await (await s.get(`/api/library/movies/${idOf("film.mkv")}`)).json();
     expect(movie.quality).toMatchObject({ rung: 1080, label: "1080p" });
-  });
-});
-
-/** A stream host over bytes in memory that counts what it reads, in bytes. */
-function countingHost(bytes: Uint8Array) {
-  const host = {
-    /** Bytes asked for, read by read. */
-    reads: [] as number[],
-    bytesRead: 0,
-    lastHints: 0,
-    opened: 0,
-    closed: 0,
-    lost: false as boolean,
-    folderLost: false as boolean,
-    fileForId: () => null,
-    probeFor: async () => ProbeInfo.empty,
-    folderTree: {
-      readRange: async (_uri: string, offset: number, length: number, options?: ReadRangeOptions) => {
-        if (options?.last) host.lastHints++;
-        if (length === 0) return new Uint8Array(0);
-        host.reads.push(length);
-        if (host.lost) throw new FolderAccessLost("gone");
-        const chunk = bytes.slice(offset, offset + length);
-        host.bytesRead += chunk.length;
-        return chunk;
-      },
-    },
-    streamOpened: () => void host.opened++,
-    streamClosed: () => void host.closed++,
-    markFolderLost: () => {
-      host.folderLost = true;
-    },
-  } satisfies StreamHost & Record<string, unknown>;
-  return host;
-}
-
-/** Lets the reads the body started come back (the fake answers at once). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-describe("file bodies", () => {
-  const size = CHUNK_SIZE * 3;
-  const entry = new FolderEntry("u", "a.mp4", "a.mp4", size, 0, null);
-  const request = new LocalRequest({ method: "GET", path: "/" });
-  const whole = patternBytes(size);
-
-  it("reads nothing ahead for a sender that keeps its chunks: each pull reads at most one chunk", async () => {
-    const host = countingHost(whole);
-    const body = (await serveFile(host, "GET", entry, request)).body as FileBody;
-    expect(host.bytesRead).toBeLessThanOrEqual(CHUNK_SIZE);
-    const received: Uint8Array[] = [];
-    let taken = 0;
-    for (;;) {
-      const readBefore = host.bytesRead;
-      // Everything read so far has been handed out: nothing waits in the body.
-      expect(readBefore - taken).toBe(received.length === 0 ? readBefore : 0);
-      const next = await body.next();
-      await settle();
-      if (next.done) break;
-      received.push(next.value);
-      taken += next.value.length;
-      expect(host.bytesRead - (taken - next.value.length)).toBeLessThanOrEqual(CHUNK_SIZE);
-    }
-    expect(Buffer.compare(Buffer.concat(received), Buffer.from(whole))).toBe(0);
-    expect([host.opened, host.closed]).toEqual([1, 1]);
-  });
-
-  it("holds at most one chunk's bytes for a releasing sender that stops, and goes on when it releases", async () => {
-    const host = countingHost(whole);
-    const body = (await serveFile(host, "GET", entry, request)).body as FileBody;
-    body.willRelease();
-    const received: Uint8Array[] = [];
-    const unreleased: Uint8Array[] = [];
-    let released = 0;
-    let pending: Promise<IteratorResult<Uint8Array>> | undefined;
-    let stalls = 0;
-    let answered = false;
-    for (;;) {
-      if (pending === undefined) {
-        answered = false;
-        pending = body.next().then((r) => {
-          answered = true;
-          return r;
-        });
-      }
-      await settle();
-      // Measured: what the folder gave the body, less what the sender handed back.
-      expect(host.bytesRead - released).toBeLessThanOrEqual(CHUNK_SIZE);
-      if (!answered) {
-        // The body waits for room: the sender stalled with one chunk's worth in hand.
-        stalls++;
-        expect(host.bytesRead - released).toBeGreaterThan(CHUNK_SIZE / 2);
-        const chunk = unreleased.shift()!;
-        received.push(chunk.slice());
-        released += chunk.length;
-        body.release(chunk);
-        continue;
-      }
-      const next = await pending;
-      pending = undefined;
-      if (next.done) break;
-      unreleased.push(next.value);
-    }
-    for (const chunk of unreleased) received.push(chunk.slice());
-    expect(stalls).toBeGreaterThan(3);
-    expect(Buffer.compare(Buffer.concat(received), Buffer.from(whole))).toBe(0);
-    expect(Math.max(...host.reads)).toBeLessThanOrEqual(CHUNK_SIZE);
-    expect([host.opened, host.closed, host.lastHints]).toEqual([1, 1, 1]);
-  });
-
-  it("tells the folder to let go of the file when the receiver cancels", async () => {
-    const host = countingHost(whole);
-    const body = (await serveFile(host, "GET", entry, request)).body as FileBody;
-    body.willRelease();
-    await body.next();
-    await body.return();
-    await settle();
-    expect([host.opened, host.closed, host.lastHints]).toEqual([1, 1, 1]);
-    expect((await body.next()).done).toBe(true);
-  });
-
-  it("marks the folder lost when it goes while the body is read", async () => {
-    const host = countingHost(whole);
-    const response = await serveFile(host, "GET", entry, request);
-    const body = (response.body as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
-    await body.next();
-    host.lost = true;
-    await expect(body.next()).rejects.toThrow("gone");
-    expect([host.folderLost, host.closed]).toEqual([true, 1]);
   });
 });
 

@@ -1,27 +1,19 @@
 // The stream routes: a title's technical data and tracks, and the file itself with byte ranges,
 // read from the shared folder one chunk at a time.
 
-import { FolderAccessLost, type FolderEntry, type ProbeInfo } from "./FolderTree.ts";
+import { createHash } from "node:crypto";
+import { CHUNK_SIZE, FileBody, type FileBodyHost, type RangeReader } from "./FileBody.ts";
+import type { FolderEntry, ProbeInfo } from "./FolderTree.ts";
 import {
   errorResponse,
   type HeaderPair,
   jsonResponse,
   type LocalRequest,
   type LocalResponse,
-  type RecyclingByteStream,
 } from "./LocalRequest.ts";
 import { idFromPathSegment } from "./mediaId.ts";
-import type { ReadRangeOptions } from "./NativeSharing.ts";
 
-/** The largest piece asked of the folder at once. */
-export const CHUNK_SIZE = 524_288;
-/**
- * A body whose sender hands chunks back reads half chunks, the next while the current one is
- * sent: two in hand at most, so a stalled receiver still holds no more than one chunk.
- */
-export const PIECE_SIZE = CHUNK_SIZE / 2;
-/** Piece buffers kept for the next bodies once theirs end (8 MiB). */
-const SPARE_PIECES = 32;
+export { CHUNK_SIZE };
 
 export interface ByteRange {
   first: number;
@@ -61,18 +53,8 @@ function decimal(text: string): number | undefined {
   return DIGITS.test(text) ? Number(text) : undefined;
 }
 
-/**
- * The one range a Range header asks for: undefined to serve the whole file, a range, or
- * UNSATISFIABLE. Only the first range of a multi-range header counts.
- */
-export function parseByteRange(
-  header: string | undefined,
-  length: number,
-): ByteRange | typeof UNSATISFIABLE | undefined {
-  if (header === undefined) return undefined;
-  const trimmed = header.trim();
-  if (!trimmed.toLowerCase().startsWith("bytes=")) return undefined;
-  const spec = trimmed.slice(6).split(",")[0].trim();
+/** One range of a Range header: a range, UNSATISFIABLE, or undefined when it cannot be read. */
+function parseOneRange(spec: string, length: number): ByteRange | typeof UNSATISFIABLE | undefined {
   const dash = spec.indexOf("-");
   if (dash === -1) return undefined;
   const startText = spec.slice(0, dash).trim();
@@ -97,6 +79,77 @@ export function parseByteRange(
   return { first: length - n, last: length - 1 };
 }
 
+/**
+ * The one range served for a Range header: undefined to serve the whole file, a range, or
+ * UNSATISFIABLE. Of several ranges the first satisfiable one is served; the answer is 416 only
+ * when none is. A first range that cannot be read serves the whole file.
+ */
+export function parseByteRange(
+  header: string | undefined,
+  length: number,
+): ByteRange | typeof UNSATISFIABLE | undefined {
+  if (header === undefined) return undefined;
+  const trimmed = header.trim();
+  if (!trimmed.toLowerCase().startsWith("bytes=")) return undefined;
+  const specs = trimmed.slice(6).split(",");
+  let unsatisfiable = false;
+  for (const [i, spec] of specs.entries()) {
+    const range = parseOneRange(spec.trim(), length);
+    if (range === UNSATISFIABLE) unsatisfiable = true;
+    else if (range !== undefined) return range;
+    else if (i === 0) return undefined;
+  }
+  return unsatisfiable ? UNSATISFIABLE : undefined;
+}
+
+/**
+ * The strong validator of one version of a file: its identity (the document uri), size and
+ * modification time, so a file replaced or changed gets another.
+ */
+export function entityTag(entry: FolderEntry): string {
+  const digest = createHash("sha1").update(`${entry.uri}\n${entry.size}\n${entry.mtime}`).digest("base64url");
+  return `"${digest.slice(0, 27)}"`;
+}
+
+/** The modification time as an HTTP date, none when the folder gave none. */
+function lastModified(entry: FolderEntry): string | undefined {
+  return entry.mtime > 0 ? new Date(entry.mtime).toUTCString() : undefined;
+}
+
+/** Entity tags of a list such as If-None-Match, each with its "W/" kept. */
+function entityTags(header: string): string[] {
+  return header.match(/(?:W\/)?"[^"]*"/g) ?? [];
+}
+
+/** A date header as milliseconds, undefined when it is no date. */
+function httpDate(value: string): number | undefined {
+  const ms = Date.parse(value.trim());
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+/** If-None-Match, else If-Modified-Since: the client's copy is the file's version. */
+function notModified(request: LocalRequest, tag: string, entry: FolderEntry): boolean {
+  const noneMatch = request.header("if-none-match");
+  if (noneMatch !== undefined) {
+    if (noneMatch.trim() === "*") return true;
+    // Weak comparison: "W/" does not matter here.
+    return entityTags(noneMatch).some((other) => other.replace(/^W\//, "") === tag);
+  }
+  const since = request.header("if-modified-since");
+  const date = since === undefined ? undefined : httpDate(since);
+  if (date === undefined || entry.mtime <= 0) return false;
+  return Math.floor(entry.mtime / 1000) * 1000 <= date;
+}
+
+/** If-Range: the Range counts only while the client's validator is this version's, compared strongly. */
+function rangeStillValid(request: LocalRequest, tag: string, modified: string | undefined): boolean {
+  const ifRange = request.header("if-range");
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith("W/")) return value === tag;
+  return modified !== undefined && httpDate(value) !== undefined && httpDate(value) === httpDate(modified);
+}
+
 /** The name offered for saving: printable ASCII only, no double quotes. */
 function dispositionName(name: string): string {
   let out = "";
@@ -108,25 +161,13 @@ function dispositionName(name: string): string {
 }
 
 /** What the stream routes need of the server. */
-export interface StreamHost {
+export interface StreamHost extends FileBodyHost {
   /** The current library's file of a movie or episode id. */
   fileForId(id: string): FolderEntry | null | undefined;
   readonly folderLost: boolean;
   /** Reads from the shared folder; undefined when none is configured. */
-  readonly folderTree:
-    | {
-        readRange(
-          uri: string,
-          offset: number,
-          length: number,
-          options?: ReadRangeOptions,
-        ): Promise<Uint8Array>;
-      }
-    | undefined;
+  readonly folderTree: RangeReader | undefined;
   probeFor(id: string): Promise<ProbeInfo>;
-  streamOpened(): void;
-  streamClosed(): void;
-  markFolderLost(): void;
 }
 
 /** The routes under /api/stream/<id>/<action>. */
@@ -210,7 +251,15 @@ export async function serveFile(
   const tree = server.folderTree;
   if (server.folderLost || !tree) return errorResponse(503, "folder_access_lost");
   const length = entry.size;
-  const range = parseByteRange(request.header("range"), length);
+  const tag = entityTag(entry);
+  const modified = lastModified(entry);
+  const validators: HeaderPair[] = [["ETag", tag]];
+  if (modified !== undefined) validators.push(["Last-Modified", modified]);
+  if ((method === "GET" || method === "HEAD") && notModified(request, tag, entry)) {
+    return { status: 304, headers: [...validators, ["Cache-Control", "private, max-age=0"]] };
+  }
+  const rangeHeader = rangeStillValid(request, tag, modified) ? request.header("range") : undefined;
+  const range = parseByteRange(rangeHeader, length);
   if (range === UNSATISFIABLE) {
     return {
       status: 416,
@@ -234,6 +283,7 @@ export async function serveFile(
     ["Cache-Control", "private, max-age=0"],
   ];
   if (range) headers.push(["Content-Range", `bytes ${first}-${last}/${length}`]);
+  headers.push(...validators);
   const status = range ? 206 : 200;
   if (method === "HEAD" || count === 0) return { status, headers };
   // The first read happens before the answer, so a folder that cannot be read gives the router's
@@ -241,248 +291,4 @@ export async function serveFile(
   const body = new FileBody(server, tree, entry, first, count);
   await body.readFirst();
   return { status, headers, body };
-}
-
-let lastStreamId = 0;
-const sparePieces: Uint8Array[] = [];
-
-/** Memory of a piece the body read, when it is a whole piece buffer of its own. */
-function pieceBuffer(chunk: Uint8Array): Uint8Array | undefined {
-  const buffer = chunk.buffer;
-  if (!(buffer instanceof ArrayBuffer) || buffer.byteLength !== PIECE_SIZE || chunk.byteOffset !== 0)
-    return undefined;
-  return new Uint8Array(buffer);
-}
-
-/** Memory for a piece; only the bytes a read fills are ever sent, so it need not be cleared. */
-function newPiece(): Uint8Array {
-  const buffer = Buffer.allocUnsafeSlow(PIECE_SIZE);
-  return new Uint8Array(buffer.buffer, 0, PIECE_SIZE);
-}
-
-function keepSpare(buffer: Uint8Array | undefined): void {
-  if (buffer && sparePieces.length < SPARE_PIECES) sparePieces.push(buffer);
-}
-
-interface PendingRead {
-  /** Where in the file it reads, and how much it asked for. */
-  offset: number;
-  length: number;
-  bytes: Promise<Uint8Array>;
-  /** Overtaken by a short read before it: its bytes are not sent. */
-  dropped: boolean;
-}
-
-/**
- * The file's bytes, read as the receiver takes them. A sender that does not release its chunks
- * gets one read of up to a chunk per pull. One that releases them once its socket took them
- * gets pieces, the next ones read while the current one is sent, into the memory of those it
- * released. What the body holds (being read, read, and handed out but not released) never
- * passes one chunk, however slowly the receiver reads.
- */
-export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> {
-  /** The native side keeps the file open for this body's reads. */
-  private readonly stream = ++lastStreamId;
-  private readonly end: number;
-  /** The next byte to ask for. */
-  private offset: number;
-  private first: Uint8Array | undefined;
-  private readonly reads: PendingRead[] = [];
-  /** Bytes asked for and not yet handed out. */
-  private reading = 0;
-  /** Bytes handed out and not released (counted for a releasing sender only). */
-  private handedOut = 0;
-  private readonly outstanding = new Set<Uint8Array>();
-  private readonly free: Uint8Array[] = [];
-  private releasing = false;
-  private roomWaiter: (() => void) | undefined;
-  /** The native side may hold the file open: a read went out and none said it was the last. */
-  private fileHeld = false;
-  private opened = false;
-  private ended = false;
-
-  constructor(
-    private readonly server: StreamHost,
-    private readonly tree: NonNullable<StreamHost["folderTree"]>,
-    private readonly entry: FolderEntry,
-    first: number,
-    count: number,
-  ) {
-    this.offset = first;
-    this.end = first + count;
-  }
-
-  /** The first read, before the answer goes out; its failure fails the request. */
-  async readFirst(): Promise<void> {
-    const read = this.issue(Math.min(this.end - this.offset, PIECE_SIZE));
-    try {
-      this.first = await read.bytes;
-    } catch (error) {
-      this.letGo();
-      throw error;
-    } finally {
-      this.reads.length = 0;
-      this.reading = 0;
-    }
-  }
-
-  [Symbol.asyncIterator](): this {
-    return this;
-  }
-
-  willRelease(): void {
-    this.releasing = true;
-  }
-
-  release(chunk: Uint8Array): void {
-    if (!this.outstanding.delete(chunk)) return;
-    this.handedOut -= chunk.length;
-    const buffer = pieceBuffer(chunk);
-    if (this.ended) {
-      keepSpare(buffer);
-      return;
-    }
-    if (buffer) this.free.push(buffer);
-    this.readAhead();
-    this.roomWaiter?.();
-  }
-
-  async next(): Promise<IteratorResult<Uint8Array>> {
-    if (this.ended) return { done: true, value: undefined };
-    if (!this.opened) {
-      this.opened = true;
-      this.server.streamOpened();
-    }
-    try {
-      let chunk = this.first;
-      this.first = undefined;
-      if (chunk === undefined) {
-        this.readAhead();
-        while (this.reads.length === 0 && this.offset < this.end && !this.ended) {
-          await this.room();
-          this.readAhead();
-        }
-        const read = this.reads[0];
-        if (read === undefined) return this.finish();
-        try {
-          chunk = await read.bytes;
-        } finally {
-          this.reads.shift();
-          this.reading -= read.length;
-        }
-        if (this.ended) {
-          keepSpare(pieceBuffer(chunk));
-          return { done: true, value: undefined };
-        }
-        if (chunk.length < read.length) this.shortRead(read, chunk.length);
-      }
-      if (chunk.length === 0) return this.finish();
-      if (this.releasing) {
-        this.outstanding.add(chunk);
-        this.handedOut += chunk.length;
-        this.readAhead();
-      }
-      return { done: false, value: chunk };
-    } catch (error) {
-      if (error instanceof FolderAccessLost) this.server.markFolderLost();
-      this.finish();
-      throw error;
-    }
-  }
-
-  async return(): Promise<IteratorResult<Uint8Array>> {
-    return this.finish();
-  }
-
-  /**
-   * Asks for what fits beside what is held. A sender that does not release gets one read at a
-   * time, as large as a chunk.
-   */
-  private readAhead(): void {
-    if (this.ended) return;
-    if (!this.releasing) {
-      if (this.reads.length === 0 && this.offset < this.end)
-        this.issue(Math.min(this.end - this.offset, CHUNK_SIZE));
-      return;
-    }
-    for (;;) {
-      const length = Math.min(this.end - this.offset, PIECE_SIZE);
-      if (length <= 0 || this.handedOut + this.reading + length > CHUNK_SIZE) return;
-      this.issue(length);
-    }
-  }
-
-  private issue(length: number): PendingRead {
-    const into = length <= PIECE_SIZE ? (this.free.pop() ?? sparePieces.pop() ?? newPiece()) : undefined;
-    const offset = this.offset;
-    const last = offset + length >= this.end;
-    this.offset += length;
-    this.reading += length;
-    this.fileHeld = !last;
-    const read: PendingRead = {
-      offset,
-      length,
-      dropped: false,
-      bytes: this.tree.readRange(this.entry.uri, offset, length, { into, stream: this.stream, last }).then(
-        (chunk) => {
-          // Memory that was neither moved away nor answered in serves the next read.
-          if (into && into.byteLength === PIECE_SIZE && chunk.buffer !== into.buffer) this.free.push(into);
-          if (read.dropped) keepSpare(pieceBuffer(chunk));
-          return chunk;
-        },
-        (error: unknown) => {
-          // The native side lets go of a file whose read failed.
-          this.fileHeld = false;
-          throw error;
-        },
-      ),
-    };
-    // A read that fails is reported by the pull that waits for it.
-    read.bytes.catch(() => {});
-    this.reads.push(read);
-    return read;
-  }
-
-  /**
-   * Fewer bytes than asked: the reads after it asked for the wrong place, so they are dropped
-   * and reading goes on from where this one ended (an empty read then ends the body).
-   */
-  private shortRead(read: PendingRead, got: number): void {
-    for (const later of this.reads.splice(0)) {
-      later.dropped = true;
-      this.reading -= later.length;
-    }
-    this.offset = got === 0 ? this.end : read.offset + got;
-    if (got === 0) this.letGo();
-  }
-
-  /** The native side closes the body's file now rather than after its idle time. */
-  private letGo(): void {
-    if (!this.fileHeld) return;
-    this.fileHeld = false;
-    this.tree.readRange(this.entry.uri, this.offset, 0, { stream: this.stream, last: true }).catch(() => {});
-  }
-
-  private room(): Promise<void> {
-    return new Promise((resolve) => {
-      this.roomWaiter = () => {
-        this.roomWaiter = undefined;
-        resolve();
-      };
-    });
-  }
-
-  private finish(): IteratorResult<Uint8Array> {
-    if (!this.ended) {
-      this.ended = true;
-      this.first = undefined;
-      this.roomWaiter?.();
-      for (const read of this.reads.splice(0)) read.dropped = true;
-      this.reading = 0;
-      this.letGo();
-      for (const buffer of this.free.splice(0)) keepSpare(buffer);
-      if (this.opened) this.server.streamClosed();
-    }
-    return { done: true, value: undefined };
-  }
 }

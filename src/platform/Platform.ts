@@ -1,5 +1,5 @@
-import type { DeploymentSettings } from "../host/HostOptions";
 import type { BarcodeScanners } from "./BarcodeScanner";
+import type { DeploymentSettings } from "./bridge/DeploymentSettings";
 import type { Connectivity } from "./Connectivity";
 import type { DeviceLocales } from "./DeviceLocales";
 import type { ExternalUrl } from "./ExternalUrl";

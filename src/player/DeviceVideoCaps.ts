@@ -5,6 +5,7 @@
 import { errorText, log } from "../core/log";
 import type { SettingSpec } from "../core/SettingSpec";
 import { AppSettings } from "../core/SettingsRegistry";
+import { withDeadline } from "../core/withDeadline";
 import type { KeyValueStore } from "../platform/KeyValueStore";
 import type { MethodChannel } from "../platform/MethodChannel";
 
@@ -116,18 +117,8 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms / 1000} s`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withDeadline(work, ms, () => {
+    throw new Error(`no answer within ${ms / 1000} s`);
   });
 }
 

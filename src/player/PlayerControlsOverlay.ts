@@ -8,6 +8,8 @@ import type { VideoEngineController, VideoEngineEvent } from "../platform/VideoE
 export const AUTO_HIDE_MS = 500;
 export const AUTO_HIDE_AFTER_USER_MS = 3000;
 export const SKIP_STEP_MS = 10_000;
+/** A click this soon after a pointer movement showed the controls came with that movement: it keeps them. */
+export const REVEAL_CLICK_MS = 1000;
 
 export interface ControlsOverlayDeps {
   /** Seeks through the player's safe seek; answers whether it did. */
@@ -30,6 +32,8 @@ export class PlayerControlsOverlay extends ChangeNotifier {
   dragPosition: number | undefined;
   private autoHideTimer: ReturnType<typeof setTimeout> | undefined;
   private mounted = false;
+  /** When a pointer movement last showed the hidden controls. */
+  private revealedAt: number | undefined;
   private readonly onValue = () => this.valueChanged();
   private readonly onEvent = (event: VideoEngineEvent) => {
     // Leaving full screen by the browser's own means ends the lock too.
@@ -90,9 +94,29 @@ export class PlayerControlsOverlay extends ChangeNotifier {
     );
   }
 
-  /** A tap on the picture: shows (as a user action) or hides the controls. */
+  /**
+   * A tap on the picture: shows (as a user action) or hides the controls. A mouse's click right
+   * after its movement showed them leaves them shown.
+   */
   tapBackground(): void {
+    const revealedAt = this.revealedAt;
+    this.revealedAt = undefined;
+    if (this.visible && revealedAt !== undefined && Date.now() - revealedAt < REVEAL_CLICK_MS) {
+      this.scheduleAutoHide();
+      return;
+    }
     this.setVisible(!this.visible, !this.visible);
+  }
+
+  /** A mouse or pen moved over the player: the controls show as by the user, or stay a while longer. */
+  pointerMoved(): void {
+    if (!this.visible) {
+      this.revealedAt = Date.now();
+      this.setVisible(true, true);
+      return;
+    }
+    this.userInteracted = true;
+    this.scheduleAutoHide();
   }
 
   togglePlay(): void {

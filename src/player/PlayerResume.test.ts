@@ -1,6 +1,7 @@
 // Where a session starts and what it saves: the saved position (or the local mirror when the
 // lookup is slow), the resume seek and its confirmation, the ready check, and the progress saves.
 import { describe, expect, it, vi } from "vitest";
+import { PlayerTracks } from "./PlayerTracks";
 import { directProbe, fakeTimersWithLog, hanging, playerRig, type RigOptions } from "./testing/playerRig";
 
 const logs = fakeTimersWithLog();
@@ -68,6 +69,20 @@ describe("resuming", () => {
     expect([rig.screen.ready, rig.screen.errorText]).toEqual([true, undefined]);
     await vi.advanceTimersByTimeAsync(4000);
     expect(rig.screen.errorText).toBe(rig.texts.playbackDidNotStart);
+  });
+
+  it("an audio switch whose conversion still loads at 9 s is no failed start; a source never initialised is", async () => {
+    const tracks = PlayerTracks.fromJson({ audios: [{ idx: 0 }, { idx: 1 }], default_audio_idx: 0 });
+    const rig = await opened({ probe: directProbe(), tracks });
+    rig.controller.initialise(60_000);
+    rig.controller.progressTo(3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    // The new source has no duration until its conversion lands, well after the 9 s check.
+    void rig.screen._applyAudio(1);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(rig.controller.value.durationMs).toBeUndefined();
+    expect(rig.screen.errorText).toBeUndefined();
+    expect(logs.lines.some((line) => line.includes("never initialised"))).toBe(false);
   });
 
   it("repeats a play that does not take, eleven times, then once more and stops", async () => {

@@ -59,6 +59,9 @@ export interface ResumeScreen {
 }
 
 export class PlayerResume {
+  /** The session's engine has known a duration once: a later reload (a track change) is no failed start. */
+  private initialisedOnce = false;
+
   constructor(
     private readonly screen: ResumeScreen,
     private readonly deps: ResumeDeps,
@@ -98,6 +101,11 @@ export class PlayerResume {
   get pending(): boolean {
     const screen = this.screen;
     return screen.resumePosition !== undefined && !screen.resumeApplied && screen.controller !== undefined;
+  }
+
+  /** The engine reported its source initialised. */
+  noteInitialised(): void {
+    this.initialisedOnce = true;
   }
 
   resumeIfPending(): void {
@@ -233,7 +241,7 @@ export class PlayerResume {
     const screen = this.screen;
     screen.readyCheckTimer = undefined;
     if (!screen.mounted || screen.errorText !== undefined || screen.recovering) return;
-    if (screen.controller?.value.durationMs !== undefined) return;
+    if (this.initialisedOnce || screen.controller?.value.durationMs !== undefined) return;
     log(
       "player",
       `never initialised after 9s (local=${screen.localFile}) — surfacing a stuck-playback notice`,

@@ -458,6 +458,7 @@ export class PlayerScreen {
     }
     switch (type) {
       case "initialised":
+        this.resume.noteInitialised();
         this.setVolume(this.muted ? 0 : this.volume);
         this.resume.resumeIfPending();
         return;

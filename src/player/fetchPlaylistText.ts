@@ -1,5 +1,6 @@
 // A one-off playlist fetch with its own time limits, outside the session's client: the first-frames
 // probe reads the master and its media playlist with it.
+import { withDeadline } from "../core/withDeadline";
 import type { HttpTransport } from "../platform/HttpTransport";
 
 export const PLAYLIST_CONNECT_TIMEOUT_MS = 6000;
@@ -7,21 +8,9 @@ export const PLAYLIST_CONNECT_TIMEOUT_MS = 6000;
 export const PLAYLIST_ANSWER_TIMEOUT_MS = 8000;
 
 function within<T>(work: Promise<T>, ms: number, what: string, abort: AbortController): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      abort.abort();
-      reject(new Error(`${what} timed out after ${ms / 1000} s`));
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withDeadline(work, ms, () => {
+    abort.abort();
+    throw new Error(`${what} timed out after ${ms / 1000} s`);
   });
 }
 

@@ -47,6 +47,30 @@ describe("the controls bar", () => {
     expect(overlay.visible).toBe(false);
   });
 
+  it("a pointer movement shows the hidden controls as the user's; the click that comes with it keeps them", async () => {
+    const { controller, overlay, shown } = controls();
+    controller.update({ playing: true, durationMs: 60_000 });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(overlay.visible).toBe(false);
+    overlay.pointerMoved();
+    expect([overlay.visible, overlay.userInteracted, shown]).toEqual([true, true, [false, true]]);
+    await vi.advanceTimersByTimeAsync(300);
+    overlay.tapBackground();
+    expect(overlay.visible).toBe(true);
+    // Further movement keeps them 3 s from the last one.
+    await vi.advanceTimersByTimeAsync(2000);
+    overlay.pointerMoved();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(overlay.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay.visible).toBe(false);
+    // A click a second or more after the movement that showed them toggles as ever.
+    overlay.pointerMoved();
+    await vi.advanceTimersByTimeAsync(1000);
+    overlay.tapBackground();
+    expect(overlay.visible).toBe(false);
+  });
+
   it("a tap while shown hides them without counting as the user's", () => {
     const { overlay } = controls();
     overlay.tapBackground();

@@ -8,13 +8,7 @@ import {
   type SharingContext,
   type SnackKind,
 } from "./openSharedServerFromLink";
-import {
-  INVITE_CHECK_INTERVAL_MS,
-  type InviteApi,
-  MIN_FETCH_SPACING_MS,
-  PendingInvite,
-  PendingInvites,
-} from "./PendingInvites";
+import { type InviteApi, PendingInvite, PendingInvites } from "./PendingInvites";
 
 /** The root view's context: mounted, with a router and a snack bar that record what happens. */
 function rootContext() {
@@ -157,15 +151,15 @@ describe("the schedule", () => {
     expect(r.calls.list).toBe(1);
 
     // A resume after the minute fetches.
-    await vi.advanceTimersByTimeAsync(MIN_FETCH_SPACING_MS - 20_000 + 1);
+    await vi.advanceTimersByTimeAsync(60_000 - 20_000 + 1);
     r.resume();
     await vi.advanceTimersByTimeAsync(0);
     expect(r.calls.list).toBe(2);
 
     // The periodic check.
-    await vi.advanceTimersByTimeAsync(INVITE_CHECK_INTERVAL_MS - MIN_FETCH_SPACING_MS - 1);
+    await vi.advanceTimersByTimeAsync(240_000 - 60_000 - 1);
     expect(r.calls.list).toBe(3);
-    await vi.advanceTimersByTimeAsync(INVITE_CHECK_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(240_000);
     expect(r.calls.list).toBe(4);
   });
 
@@ -174,7 +168,7 @@ describe("the schedule", () => {
     r.account.currentAccessToken = undefined;
     r.start();
     r.start();
-    await vi.advanceTimersByTimeAsync(INVITE_CHECK_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(240_000);
     expect(r.calls.list).toBe(0);
     r.account.currentAccessToken = "acc-2";
     r.account.notifyListeners();
@@ -211,7 +205,7 @@ describe("offering invitations", () => {
     // Within the minute the stored list is used: "a" is out, "b" comes next.
     expect(r.prompted).toEqual(["a", "b"]);
 
-    await vi.advanceTimersByTimeAsync(INVITE_CHECK_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(240_000);
     expect(r.prompted).toEqual(["a", "b"]);
     expect(r.calls.answers).toEqual([]);
   });
@@ -252,7 +246,7 @@ describe("offering invitations", () => {
     // One still pending is offered once it has been confirmed.
     pending = [invite("b")];
     r.goTo("/servers");
-    await vi.advanceTimersByTimeAsync(MIN_FETCH_SPACING_MS + 1);
+    await vi.advanceTimersByTimeAsync(60_000 + 1);
     r.goTo("/servers");
     await vi.advanceTimersByTimeAsync(0);
     r.goTo("/");

@@ -10,6 +10,7 @@ import { ChangeNotifier, type Listenable } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import { MirelAppSpec } from "../core/MirelAppSpec";
 import type { SecureKeyValueStore } from "../core/SecureKeyValueStore";
+import { withDeadline } from "../core/withDeadline";
 import type { LocaleLike } from "../l10n/AppLocale";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { LAN_PROBE_TIMEOUT_MS, type ResolverRegistry } from "../net/BaseUrlResolver";
@@ -1030,21 +1031,12 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
 
 /** Waits for `work` at most `ms`; past that the work goes on and a later failure is only logged. */
 function capped(work: Promise<void>, ms: number, what: string): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   let late = false;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(() => {
-      late = true;
-      resolve();
-    }, ms);
+  const watched = work.catch((error: unknown) => {
+    if (!late) throw error;
+    log(TAG, `${what} after sign-in failed (${errorText(error)})`);
   });
-  const watched = work.then(
-    () => clearTimeout(timer),
-    (error) => {
-      clearTimeout(timer);
-      if (!late) throw error;
-      log(TAG, `${what} after sign-in failed (${errorText(error)})`);
-    },
-  );
-  return Promise.race([watched, limit]);
+  return withDeadline(watched, ms, () => {
+    late = true;
+  });
 }

@@ -4,7 +4,7 @@ import { captureLog } from "../core/log";
 import { answer, ScriptedTransport } from "../net/testing/ScriptedTransport";
 import type { HttpTransport } from "../platform/HttpTransport";
 import { FetchHttpTransport } from "../platform/web/FetchHttpTransport";
-import { HEARTBEAT_LIMIT_MS, PRESENCE_PATH, type PresenceSession, TalvoPresence } from "./TalvoPresence";
+import { PRESENCE_PATH, type PresenceSession, TalvoPresence } from "./TalvoPresence";
 
 let server: RunningStandIn;
 const beats: Array<{ authorization: string | undefined; contentType: string | undefined; body: string }> = [];
@@ -54,7 +54,7 @@ describe("heartbeat", () => {
     const silent: HttpTransport = { send: () => new Promise(() => {}) };
     const capture = captureLog();
     const beat = presence({ http: silent }).heartbeat();
-    await vi.advanceTimersByTimeAsync(HEARTBEAT_LIMIT_MS);
+    await vi.advanceTimersByTimeAsync(8_000);
     await beat;
     capture.restore();
     expect(capture.lines).toEqual([

@@ -2,6 +2,7 @@
 // The session token goes only to one of that server's confirmed addresses.
 import { isRealSessionToken } from "../account/AuthService.ts";
 import { errorText, log } from "../core/log.ts";
+import { withDeadline } from "../core/withDeadline";
 import type { HttpTransport } from "../platform/HttpTransport.ts";
 
 export const PRESENCE_PATH = "/api/user/activity";
@@ -78,19 +79,13 @@ export class TalvoPresence {
     if (this.options.baseUrl === "") return;
     const url = this.options.baseUrl + this.options.path;
     const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        reject(new HeartbeatTimeout());
-      }, HEARTBEAT_LIMIT_MS);
-    });
     try {
-      await Promise.race([this.beat(url, abort.signal), limit]);
+      await withDeadline(this.beat(url, abort.signal), HEARTBEAT_LIMIT_MS, () => {
+        abort.abort();
+        throw new HeartbeatTimeout();
+      });
     } catch (error) {
       log(TAG, `heartbeat failed: ${errorText(error)}`);
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -6,13 +6,6 @@ import type { NavigatorObserver, ShellRoute } from "./routeObserver";
  * stack was replaced under it, or it was discarded — counts down too, so the count never sticks.
  */
 export class PopupRouteCounter implements NavigatorObserver {
-  private static shared: PopupRouteCounter | undefined;
-
-  static get instance(): PopupRouteCounter {
-    PopupRouteCounter.shared ??= new PopupRouteCounter();
-    return PopupRouteCounter.shared;
-  }
-
   readonly openPopups = new ValueNotifier<number>(0);
 
   didPush(route: ShellRoute): void {

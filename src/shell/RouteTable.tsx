@@ -1,8 +1,8 @@
-// The application's one router. The router library matches paths and keeps the browser history;
-// on top of it a page stack: a pushed page covers the one below, which stays mounted (hidden and
-// inert) and keeps its scroll position and its input, and the caller of `push` gets the result
-// the page is popped with. The redirect runs on every navigation and whenever one of its sources
-// notifies.
+// The application's one router, with no routing library: paths are matched and the browser
+// history kept by our own small pieces (navigationHistory.ts). On top of them a page stack: a
+// pushed page covers the one below, which stays mounted (hidden and inert) and keeps its scroll
+// position and its input, and the caller of `push` gets the result the page is popped with. The
+// redirect runs on every navigation and whenever one of its sources notifies.
 
 import {
   createContext,

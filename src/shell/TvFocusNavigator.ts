@@ -5,15 +5,15 @@
 
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import { ValueNotifier } from "../core/ChangeNotifier";
+import { errorText, log } from "../core/log";
+import type { Direction } from "../core/remoteKeys";
 import {
   type Axis,
   findFocusInDirection,
   focusablesUnder,
   focusScopeOf,
   scrollableOf,
-} from "../core/findFocusInDirection";
-import { errorText, log } from "../core/log";
-import type { Direction } from "../core/remoteKeys";
+} from "./findFocusInDirection";
 import type { NavigatorObserver } from "./routeObserver";
 
 /** Restore attempts run on at most this many frames after the first. */

@@ -61,14 +61,6 @@ export class RouteObserver implements NavigatorObserver {
   }
 }
 
-let shared: RouteObserver | undefined;
-
-/** The one route observer of the application, created by whoever reads it first. */
-export function routeObserver(): RouteObserver {
-  shared ??= new RouteObserver();
-  return shared;
-}
-
 /**
  * The event name of a screen: "screen." and the normalised route name, or the dotted name
  * itself when it already has a section; undefined when nothing usable is left.

@@ -6,7 +6,7 @@ import type { MarketingPromptHost } from "../account/MarketingConsent";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { needsServerSignIn, type SignInCheckState } from "../servers/needsServerSignIn";
 import { appLinkToRoute } from "./deepLinks";
-import { PopupRouteCounter } from "./PopupRouteCounter";
+import type { PopupRouteCounter } from "./PopupRouteCounter";
 import {
   type NavigationHistory,
   type RedirectSources,
@@ -19,7 +19,7 @@ import {
 import {
   MarketingPromptObserver,
   type NavigatorObserver,
-  routeObserver,
+  type RouteObserver,
   type ScreenViewInsights,
   type ScreenViewPrompt,
 } from "./routeObserver";
@@ -331,6 +331,10 @@ export interface AppRouteTableDeps {
   promptHost?: () => MarketingPromptHost | undefined;
   /** The remote-control focus observer, once there is one. */
   focusRestore?: NavigatorObserver;
+  /** Tells route-aware screens when their page is covered and uncovered. */
+  routeObserver: RouteObserver;
+  /** Counts the open dialogs, sheets and menus. */
+  popupCounter: PopupRouteCounter;
 }
 
 /** The application's one router with every route, the redirect and the observers in their order. */
@@ -349,9 +353,9 @@ export function createAppRouteTable(deps: AppRouteTableDeps): RouteTable {
       linkToRoute: (address) => appLinkToRoute(address, deps.accountServiceHost),
     },
     observers: {
-      routeObserver: routeObserver(),
+      routeObserver: deps.routeObserver,
       focusRestore: deps.focusRestore,
-      popupCounter: PopupRouteCounter.instance,
+      popupCounter: deps.popupCounter,
       screenViews: new MarketingPromptObserver({
         insights: deps.insights,
         prompt: deps.marketing,

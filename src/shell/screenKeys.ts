@@ -34,6 +34,19 @@ const SELECT_KEYS = new Set(["Select"]);
 /** Elements the browser activates with Enter on its own. */
 const NATIVE_ENTER = "a[href], button, input, select, textarea, summary";
 
+/**
+ * The Select key's first intent: the on-screen keyboard, enabled only on a television box with
+ * the focus in a text field. When it is not enabled the key goes on to the activation.
+ */
+export class ShowKeyboardIntent {
+  constructor(private readonly navigator: Pick<TvFocusNavigator, "showKeyboard">) {}
+
+  /** Shows the keyboard; false when the intent is not enabled. */
+  invoke(): boolean {
+    return this.navigator.showKeyboard();
+  }
+}
+
 function isMultilineField(el: Element | null): boolean {
   return el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
 }
@@ -50,9 +63,10 @@ export function createRemoteKeys(channel: MethodChannel, isTv: () => boolean, ke
       });
     },
   });
+  const showKeyboard = new ShowKeyboardIntent(navigator);
   const nativeKeys = new PlayerNativeKeys(channel, {
     // The remote's Select: the keyboard first, in a text field on a TV.
-    activate: () => navigator.showKeyboard() || activateFocused(document),
+    activate: () => showKeyboard.invoke() || activateFocused(document),
     move: (direction) => {
       navigator.handleDirection(direction);
     },
@@ -105,6 +119,7 @@ export function attachScreenKeys(doc: Document, deps: ScreenKeysDeps): () => voi
   const registry = deps.registry ?? ActivePlayerRegistry.instance;
   const remote = deps.remoteKeys ?? RemoteKeyHandler.instance;
   const targets = backTargets(router, modals);
+  const showKeyboard = new ShowKeyboardIntent(navigator);
   const back = () => {
     navigator.invokeBack(targets);
   };
@@ -132,7 +147,7 @@ export function attachScreenKeys(doc: Document, deps: ScreenKeysDeps): () => voi
       return;
     }
     if (SELECT_KEYS.has(event.key)) {
-      if (navigator.showKeyboard() || activateFocused(doc)) event.preventDefault();
+      if (showKeyboard.invoke() || activateFocused(doc)) event.preventDefault();
       return;
     }
     const direction = ARROWS[event.key];

@@ -1,6 +1,16 @@
 // The house's floors, checked by ./test: no import cycles; the ground floor (core, platform,
-// l10n) imports no feature; a feature reaches another feature's screens only through a route.
+// l10n) imports no feature; a feature reaches another feature's screens only through a route;
+// Node modules and the host stay on the Node side, so everything else runs in a browser tab.
 const GROUND = "^src/(core|platform|l10n)/";
+// What runs under Node: the host, the phone server, the Node adapters, and the translation
+// reader the message sources, the generator and the catalogue tests share (the page loads
+// generated modules instead). Test files are left out of the check altogether.
+const NODE_SIDE = [
+  "^src/host/",
+  "^src/phone_server/",
+  "^src/platform/node/",
+  "^src/l10n/texts/translations\\.ts$",
+];
 const FEATURES =
   "(account|ads|cast|downloads|growth|library|live|net|phone_server|player|podcasts|recordings|servers|shell|update|library_tools)";
 
@@ -39,6 +49,22 @@ module.exports = {
         pathNot: "^src/$1/views/",
         dependencyTypesNot: ["dynamic-import"],
       },
+    },
+    {
+      name: "node-modules-only-on-the-node-side",
+      comment:
+        "Only the host, the phone server and the Node adapters import Node's modules; a service reaches files, sockets and crypto through a src/platform port.",
+      severity: "error",
+      from: { path: "^src/", pathNot: NODE_SIDE },
+      to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "the-host-only-from-the-node-side",
+      comment:
+        "src/host is the Node host; the tab's code talks to it over channels (src/platform/bridge), never by import.",
+      severity: "error",
+      from: { path: "^src/", pathNot: NODE_SIDE.slice(0, 3) },
+      to: { path: "^src/host/" },
     },
   ],
   options: {

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../../core/log";
-import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import {
   TALVO_DELETION_REASONS,
   type TalvoDeletionChallenge,
@@ -13,8 +12,6 @@ import {
   AccountDeletionScreen,
   type AccountDeletionScreenProps,
   AccountDeletionTile,
-  deletionWebFormAddress,
-  reasonTextError,
 } from "./AccountDeletionScreen";
 
 afterEach(() => {
@@ -92,23 +89,6 @@ async function fillForm(reason = "privacy", answer = "12345") {
   if (answer !== "") type("talvo-deletion-answer", answer);
   fireEvent.click(byId("talvo-deletion-confirm"));
 }
-
-describe("reasonTextError", () => {
-  const core = KelvantaCoreLocalizations.resolve("en");
-  const other = TALVO_DELETION_REASONS.find((r) => r.code === "other");
-  const privacy = TALVO_DELETION_REASONS.find((r) => r.code === "privacy");
-  it.each([
-    [other, "", "Tell us in a few words."],
-    [other, "ab", "Tell us in a few words."],
-    [other, " a \n b\t ", "Tell us in a few words."],
-    [other, "a b c", undefined],
-    [other, "abc", undefined],
-    [privacy, "", undefined],
-    [undefined, "", undefined],
-  ])("%o with %j → %j", (reason, text, expected) => {
-    expect(reasonTextError(reason, text, core)).toBe(expected);
-  });
-});
 
 describe("AccountDeletionScreen", () => {
   it("checks the identity first, then shows the form with the puzzle, the account and the web form", async () => {
@@ -430,14 +410,5 @@ describe("AccountDeletionTile", () => {
     expect(tile.textContent).toBe("Request account deletion");
     fireEvent.click(tile);
     expect(open).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("deletionWebFormAddress", () => {
-  it.each([
-    ["https://kelvanta.example", "https://kelvanta.example/mirel/delete-account"],
-    ["https://kelvanta.example//", "https://kelvanta.example/mirel/delete-account"],
-  ])("%s → %s", (website, address) => {
-    expect(deletionWebFormAddress(website, "mirel")).toBe(address);
   });
 });

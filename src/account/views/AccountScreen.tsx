@@ -12,21 +12,24 @@ import { AppSettings, builtInSettings, SettingsRegistry } from "../../core/Setti
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { appChannelName } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
-import { AccountAvatar } from "../../core/views/AccountAvatar";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { ServerInfoCard } from "../../core/views/ServerInfoCard";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import type { LocaleLike } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
-import { englishOnly } from "../../l10n/englishFallbacks";
 import { primaryLocale } from "../../platform/DeviceLocales";
 import { writeClipboardText } from "../../platform/web/clipboard";
-import { DeviceVideoCaps } from "../../player/DeviceVideoCaps";
+import type { DeviceVideoCaps } from "../../player/DeviceVideoCaps";
 import { type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import { type DataExportOptions, exportAccountData } from "../dataExport";
-import { ACCOUNT_DELETION_ROUTE, AccountDeletionTile } from "./AccountDeletionScreen";
+import { AccountActionsSection } from "./AccountActionsSection";
+import { ACCOUNT_DELETION_ROUTE } from "./AccountDeletionScreen";
+import { AccountDeviceSection } from "./AccountDeviceSection";
+import { AccountOfflineBanner } from "./AccountOfflineBanner";
+import { AccountProfileCard } from "./AccountProfileCard";
 import styles from "./AccountScreen.module.css";
 import {
   type AnySetting,
@@ -35,15 +38,13 @@ import {
   type SettingsSource,
   visibleSettingGroups,
 } from "./account/RegistrySettingRows";
-import { ActionRow, InfoRow, Section, SwitchRow } from "./account/rows";
+import { ActionRow, InfoRow, Section } from "./account/rows";
 import { type VideoDecodeDetailsAction, VideoDecodeDetailsDialog } from "./account/VideoDecodeDetailsDialog";
-import { streamRequestSentence, videoDecodeReport } from "./account/videoDecode";
+import { videoDecodeReport } from "./account/videoDecode";
 
 const TAG = "AccountScreen";
 
 export const HEALTH_PATH = "/api/health";
-/** The brand accent behind the profile's initials. */
-const ACCENT = "#22D3EE";
 /** The registry's section that belongs with the screen's own live-television section. */
 const LIVE_TV_SETTINGS_SECTION = "Live TV";
 /**
@@ -60,10 +61,6 @@ export const KEPT_NOT_APPLIED = [
   AppSettings.hapticFeedback,
   AppSettings.confirmDestructive,
 ];
-
-// No catalogue holds these two subtitle lines of the hardware-decode switch yet.
-export const HW_DECODE_ON_LINE = englishOnly("Plays 4K / HDR originals without transcoding");
-export const HW_DECODE_OFF_LINE = englishOnly("Server transcodes 4K / HDR (max ~720p in realtime)");
 
 export type HealthRequest = Promise<Record<string, unknown>>;
 
@@ -119,10 +116,6 @@ export interface AccountScreenProps {
   bottomBar?: ReactNode;
 }
 
-function nonBlank(text: string | undefined): string | undefined {
-  return text !== undefined && text.trim() !== "" ? text : undefined;
-}
-
 function asJsonMap(data: unknown): Record<string, unknown> {
   if (data && typeof data === "object" && !Array.isArray(data)) return data as Record<string, unknown>;
   throw new TypeError("the health answer is not a JSON object");
@@ -147,23 +140,21 @@ export function AccountScreen(props: AccountScreenProps) {
   const [exporting, setExporting] = useState(false);
   const healthRef = useRef<HealthRequest | undefined>(undefined);
   const healthAddress = useRef<string | undefined>(undefined);
-  const shownRef = useRef(false);
-  const shown = () => shownRef.current;
+  const guard = useScreenAsync();
   const propsRef = useRef(props);
   propsRef.current = props;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page opens once; later props are read through propsRef
   useEffect(() => {
-    shownRef.current = true;
     const p = propsRef.current;
     p.kiosk
       .isKioskLauncher()
       .catch(() => false)
       .then((on) => {
-        if (shown()) setKioskLauncher(on === true);
+        guard.update(() => setKioskLauncher(on === true));
       });
     const checkServerHealth = () => {
-      if (!shown()) return;
+      if (!guard.live) return;
       let request: HealthRequest | undefined;
       if (!propsRef.current.isOffline() && propsRef.current.serverSelected !== false) {
         request = propsRef.current.api.get(HEALTH_PATH).then((answer) => asJsonMap(answer.data));
@@ -175,7 +166,7 @@ export function AccountScreen(props: AccountScreenProps) {
       setHealthRequest(request);
     };
     const onConnectionChanged = () => {
-      if (!shown()) return;
+      if (!guard.live) return;
       const offline = propsRef.current.isOffline();
       const moved = !offline && propsRef.current.serverAddress?.() !== healthAddress.current;
       if (offline === (healthRef.current === undefined) && !moved) rebuild();
@@ -188,22 +179,21 @@ export function AccountScreen(props: AccountScreenProps) {
         .required()
         .catch(() => false)
         .then((required) => {
-          if (shown()) setAdPrivacyRow(required === true);
+          guard.update(() => setAdPrivacyRow(required === true));
         });
     }
     return () => {
-      shownRef.current = false;
       p.connectionChanges.removeListener(onConnectionChanged);
     };
   }, []);
 
   const offline = props.isOffline();
   const success = (message: string) => {
-    if (shown()) showSuccessSnack(messenger, message);
+    guard.update(() => showSuccessSnack(messenger, message));
   };
   const failure = (error: unknown, what: string) => {
     log(TAG, `${what} not saved: ${errorText(error)}`);
-    if (shown()) showErrorSnack(messenger, describeError(error, { log: false }));
+    guard.update(() => showErrorSnack(messenger, describeError(error, { log: false })));
   };
 
   const onKioskChanged = async (on: boolean) => {
@@ -213,7 +203,7 @@ export function AccountScreen(props: AccountScreenProps) {
     } catch (error) {
       failure(error, "kiosk launcher");
       const actual = await props.kiosk.isKioskLauncher().catch(() => false);
-      if (shown()) setKioskLauncher(actual === true);
+      guard.update(() => setKioskLauncher(actual === true));
       return;
     }
     success(on ? t.kioskOnPickHomeApp(productName) : t.kioskOffRemovedHomeApp(productName));
@@ -235,7 +225,7 @@ export function AccountScreen(props: AccountScreenProps) {
     if (!(await videoCaps.setAlwaysConvert(on))) {
       // A switch that reads on while the next start reads off would mislead: put both back.
       await videoCaps.setAlwaysConvert(before);
-      if (shown()) setAlwaysConvert(before);
+      guard.update(() => setAlwaysConvert(before));
       failure(new Error("the setting was not stored"), "always-convert setting");
       return;
     }
@@ -252,7 +242,7 @@ export function AccountScreen(props: AccountScreenProps) {
           await props.copyText(videoDecodeReport(snapshot));
         } catch (error) {
           log(TAG, `copy failed: ${errorText(error)}`);
-          if (shown()) showErrorSnack(messenger, describeError(error, { log: false }));
+          guard.update(() => showErrorSnack(messenger, describeError(error, { log: false })));
           return;
         }
         if (dialogOpen) closeDialog();
@@ -261,7 +251,7 @@ export function AccountScreen(props: AccountScreenProps) {
       }
       const stored = await videoCaps.setUserOverride(undefined);
       if (dialogOpen) closeDialog();
-      if (!shown()) return;
+      if (!guard.live) return;
       setHardwareDecode(videoCaps.hardwareDecode ?? false);
       if (!stored) {
         failure(new Error("the device did not store the choice"), "automatic hardware decode");
@@ -294,7 +284,7 @@ export function AccountScreen(props: AccountScreenProps) {
     void exportAccountData(
       {
         get mounted() {
-          return shown();
+          return guard.live;
         },
         setBusy: setExporting,
         showErrorSnack: (message) => showErrorSnack(messenger, message),
@@ -317,16 +307,19 @@ export function AccountScreen(props: AccountScreenProps) {
       else await props.signOutOfCurrentServer();
     } catch (error) {
       log(TAG, `sign-out failed: ${errorText(error)}`);
-      if (shown()) showErrorSnack(messenger, describeError(error, { log: false }));
+      guard.update(() => showErrorSnack(messenger, describeError(error, { log: false })));
     }
   };
 
-  const name = nonBlank(profile.name);
-  const email = nonBlank(profile.email);
   const snapshot = videoCaps.buildRecord();
   const device = MirelAppLocalizations.resolve(props.deviceLocale());
   const locale = t.localeName;
-  const rowContext: SettingRowContext = { settings: props.settings, messenger, layer, shown };
+  const rowContext: SettingRowContext = {
+    settings: props.settings,
+    messenger,
+    layer,
+    shown: () => guard.live,
+  };
   const groups = visibleSettingGroups(props.settingSpecs ?? builtInSettings, props.settings, [
     AppSettings.alwaysConvertVideo,
     ...KEPT_NOT_APPLIED,
@@ -350,79 +343,35 @@ export function AccountScreen(props: AccountScreenProps) {
       }
     >
       {offline && (
-        <div className={`card ${styles.offlineBanner}`} role="status" data-testid="account-offline-banner">
-          <Icon name="wifi-off" />
-          <p className={styles.offlineText}>
-            {props.offlineMode.userEngaged ? t.offlineModeSettingsStillWork : t.offlineSettingsStillWork}
-          </p>
-          <button type="button" className="text-button" onClick={() => void navigation.push("/downloads")}>
-            {t.downloads}
-          </button>
-        </div>
+        <AccountOfflineBanner
+          offlineModeChosen={props.offlineMode.userEngaged}
+          onDownloads={() => void navigation.push("/downloads")}
+        />
       )}
 
-      <div className={`card ${styles.profile}`} data-testid="account-profile">
-        <AccountAvatar
-          name={profile.name}
-          email={profile.email}
-          pictureUrl={profile.picture}
-          size={40}
-          background={ACCENT}
-        />
-        <span className={styles.texts}>
-          <span className={styles.title}>{name ?? email ?? t.signedIn}</span>
-          {email !== undefined && <span className={styles.subtitle}>{email}</span>}
-        </span>
-        {isServerOwner && <span className={styles.badge}>{t.owner}</span>}
-      </div>
+      <AccountProfileCard
+        name={profile.name}
+        email={profile.email}
+        picture={profile.picture}
+        isServerOwner={isServerOwner}
+      />
 
       {props.serverSelected !== false && props.serverInfoCard?.(offline ? undefined : healthRequest)}
 
-      <Section heading={t.device} locale={locale} testId="account-device">
-        {!tv.isTv && (
-          <ActionRow
-            testId="phone_server_settings_tile"
-            title={t.phoneServerTitle}
-            subtitle={t.shareFolderFromPhone}
-            chevron
-            onPress={() => void navigation.push("/phone-server")}
-          />
-        )}
-        <SwitchRow
-          testId="account-kiosk"
-          title={t.kioskMode}
-          subtitle={t.launchOnBoot(productName)}
-          checked={kioskLauncher}
-          onChange={(on) => void onKioskChanged(on)}
-        />
-        <SwitchRow
-          testId="account-hw-decode"
-          title={t.hardwareVideoDecode}
-          subtitle={
-            <>
-              {hardwareDecode ? HW_DECODE_ON_LINE : HW_DECODE_OFF_LINE}
-              <br />
-              {DeviceVideoCaps.explanation(snapshot)}
-            </>
-          }
-          checked={hardwareDecode}
-          onChange={(on) => void onHwDecodeChanged(on)}
-        />
-        <SwitchRow
-          testId="account-always-convert"
-          title={t.alwaysPlayConvertedVideo}
-          subtitle={alwaysConvert ? t.alwaysPlayConvertedHint : t.hardwareDecodeOffHint}
-          checked={alwaysConvert}
-          onChange={(on) => void onAlwaysConvertChanged(on)}
-        />
-        <ActionRow
-          testId="account-video-decode"
-          title={t.videoDecode}
-          subtitle={streamRequestSentence(snapshot)}
-          chevron
-          onPress={showVideoDecodeDetails}
-        />
-      </Section>
+      <AccountDeviceSection
+        locale={locale}
+        isTv={tv.isTv}
+        productName={productName}
+        snapshot={snapshot}
+        kioskLauncher={kioskLauncher}
+        hardwareDecode={hardwareDecode}
+        alwaysConvert={alwaysConvert}
+        onPhoneServer={() => void navigation.push("/phone-server")}
+        onKiosk={(on) => void onKioskChanged(on)}
+        onHardwareDecode={(on) => void onHwDecodeChanged(on)}
+        onAlwaysConvert={(on) => void onAlwaysConvertChanged(on)}
+        onVideoDecode={showVideoDecodeDetails}
+      />
 
       {[...groups].map(([section, specs]) => (
         <Section key={section} heading={section} locale={locale} testId={`account-settings-${section}`}>
@@ -448,33 +397,16 @@ export function AccountScreen(props: AccountScreenProps) {
         ))}
       </Section>
 
-      <Section heading={t.account} locale={locale} testId="account-account">
-        <ActionRow
-          testId="account-sign-out"
-          title={t.signOut}
-          subtitle={offline ? t.cantSignBackInUntilOnline : undefined}
-          onPress={() => void confirmSignOut()}
-        />
-        {props.account.isSignedIn && props.dataExport && (
-          <ActionRow
-            testId="account-export"
-            title={t.downloadMyData}
-            leading={<Icon name="downloads" />}
-            trailing={
-              exporting ? (
-                <span className="progress-spinner" role="progressbar" aria-label={t.downloadMyData} />
-              ) : undefined
-            }
-            disabled={exporting}
-            onPress={() => props.dataExport && runExport(props.dataExport)}
-          />
-        )}
-        {props.account.isSignedIn && (
-          <div className={styles.tileSlot} data-testid="account-deletion-entry">
-            <AccountDeletionTile open={() => void navigation.push(ACCOUNT_DELETION_ROUTE)} />
-          </div>
-        )}
-      </Section>
+      <AccountActionsSection
+        locale={locale}
+        offline={offline}
+        signedIn={props.account.isSignedIn}
+        canExport={props.dataExport !== undefined}
+        exporting={exporting}
+        onSignOut={() => void confirmSignOut()}
+        onExport={() => props.dataExport && runExport(props.dataExport)}
+        onOpenDeletion={() => void navigation.push(ACCOUNT_DELETION_ROUTE)}
+      />
 
       {!tv.isTv && adPrivacyRow && (
         <div className={`card ${styles.sectionCard} ${styles.looseCard}`}>

@@ -12,6 +12,7 @@ import { BrandMark } from "../../core/views/BrandMark";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -84,7 +85,7 @@ export function LoginScreen(props: LoginScreenProps) {
   const nearest = useSnackMessenger();
   const propsRef = useRef(props);
   propsRef.current = props;
-  const shownRef = useRef(true);
+  const guard = useScreenAsync();
 
   const [statusText, setStatusText] = useState<string>();
   const [googleBusy, setGoogleBusy] = useState(false);
@@ -106,19 +107,19 @@ export function LoginScreen(props: LoginScreenProps) {
   // Opening: the health checks (already running at launch; starting again does nothing), one
   // check of its own to know the server's state, and the sheet's funnel and ads signals.
   useEffect(() => {
-    shownRef.current = true;
     const p = propsRef.current;
     p.status.start();
     p.status
       .checkNow()
       .catch(() => {})
       .then(() => {
-        if (shownRef.current && hasAddress(propsRef.current.status)) setChecked(true);
+        guard.update(() => {
+          if (hasAddress(propsRef.current.status)) setChecked(true);
+        });
       });
     p.funnel.record("login.shown");
     p.ads?.setSignInSheetShown(true);
     return () => {
-      shownRef.current = false;
       const q = propsRef.current;
       q.marketing
         .recordSignupChoice(choice.current.optIn, choice.current.touched)
@@ -126,7 +127,7 @@ export function LoginScreen(props: LoginScreenProps) {
       q.ads?.setSignInSheetShown(false);
       if (!q.ads?.shouldShowConsentWall()) q.funnel.markFirstScreenShown();
     };
-  }, []);
+  }, [guard.update]);
 
   const googleSignInError = async (): Promise<string | undefined> => {
     const { google } = propsRef.current;
@@ -146,7 +147,7 @@ export function LoginScreen(props: LoginScreenProps) {
       const error = await googleSignInError();
       if (error === undefined) funnel.record("login.success");
       else funnel.record("login.failed", classifySignInError(google.lastError() || error));
-      if (shownRef.current) setStatusText(problem() ?? error);
+      guard.update(() => setStatusText(problem() ?? error));
       return error === undefined;
     }
     setStatusText(problem() ?? checkingText);
@@ -163,14 +164,13 @@ export function LoginScreen(props: LoginScreenProps) {
       await signInWithGoogle();
     } finally {
       googleBusyRef.current = false;
-      if (shownRef.current) setGoogleBusy(false);
+      guard.update(() => setGoogleBusy(false));
     }
   };
 
   const recheckServer = async () => {
     const s = propsRef.current.status;
-    await s.checkNow().catch(() => {});
-    if (!shownRef.current) return;
+    await guard.settle(s.checkNow().catch(() => {}));
     if (hasAddress(s)) setChecked(true);
     const fetched = hasAddress(s) || !s.healthy || s.hasProblem;
     if (fetched && s.problemMessage(core) === undefined) setStatusText(undefined);
@@ -184,7 +184,7 @@ export function LoginScreen(props: LoginScreenProps) {
       await recheckServer();
     } finally {
       retryBusyRef.current = false;
-      if (shownRef.current) setRetryBusy(false);
+      guard.update(() => setRetryBusy(false));
     }
   };
 

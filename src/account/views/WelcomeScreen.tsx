@@ -1,7 +1,7 @@
 // Where a new or signed-out user chooses how to use the app: an account sign-in (Google, a code
 // shown here, an e-mail code), a server's QR code, or no account at all. Also the funnel events
 // every sign-in screen files, and the routing after an account sign-in.
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import { errorText, log } from "../../core/log";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
@@ -9,6 +9,7 @@ import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { BrandMark } from "../../core/views/BrandMark";
 import { GetServerCard } from "../../core/views/GetServerCard";
 import { Icon } from "../../core/views/Icon";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { modalLayer } from "../../shell/ModalLayer";
@@ -137,21 +138,16 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
   const core = KelvantaCoreLocalizations.of();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const shownRef = useRef(true);
-  const shown = () => shownRef.current;
+  const guard = useScreenAsync();
 
   useEffect(() => {
-    shownRef.current = true;
     funnel.record("login.shown");
-    return () => {
-      shownRef.current = false;
-    };
   }, [funnel]);
 
   const route = () =>
     routeAfterAccountSignIn({
       registry,
-      shown,
+      shown: () => guard.live,
       clearBusy: () => setBusy(false),
       go: (location) => (navigation.land ? navigation.land(location) : navigation.go(location)),
     });
@@ -174,13 +170,14 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
         await route();
       } catch (e) {
         log(TAG, `after sign-in failed: ${errorText(e)}`);
-        if (shown()) setBusy(false);
+        guard.update(() => setBusy(false));
       }
       return;
     }
-    if (!shown()) return;
-    setBusy(false);
-    setError(failure);
+    guard.update(() => {
+      setBusy(false);
+      setError(failure);
+    });
   };
 
   const openDeviceCodeSignIn = async () => {
@@ -188,18 +185,17 @@ export function WelcomeScreen(props: WelcomeScreenProps) {
     const result = await navigation.push<boolean>(DEVICE_CODE_SIGN_IN_ROUTE);
     logSignInOutcome(funnel, undefined, result === true);
     if (result !== true) return;
-    if (shown()) setBusy(true);
+    guard.update(() => setBusy(true));
     try {
       await route();
     } catch (e) {
       log(TAG, `after sign-in failed: ${errorText(e)}`);
-      if (shown()) setBusy(false);
+      guard.update(() => setBusy(false));
     }
   };
 
   const continueWithoutAccount = async () => {
-    await auth.setLocalOnly();
-    if (!shown()) return;
+    await guard.settle(auth.setLocalOnly());
     registry.scanLan().catch((e) => log(TAG, `scan failed: ${errorText(e)}`));
     navigation.go("/servers");
   };

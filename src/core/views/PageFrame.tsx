@@ -3,7 +3,7 @@
 import { type CSSProperties, createContext, type KeyboardEvent, type ReactNode, type Ref, use } from "react";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { moveFocusByArrow } from "./arrowFocus";
-import { Icon } from "./Icon";
+import { IconButton } from "./IconButton";
 import styles from "./PageFrame.module.css";
 
 export interface PageFrameProps {
@@ -84,7 +84,9 @@ export function PageFrame(props: PageFrameProps) {
           ) : (
             back && <BackButton className={backClass} onClick={back} />
           )}
-          <h1 className={join("app-bar-title", titleClassName)}>{title}</h1>
+          <h1 className={join("app-bar-title", titleClassName)} dir="auto">
+            {title}
+          </h1>
           {actions}
         </header>
       )}
@@ -112,17 +114,7 @@ function RouterBackButton(props: { className: string }) {
 
 function BackButton(props: { className: string; onClick: () => void }) {
   const t = MirelAppLocalizations.of();
-  return (
-    <button
-      type="button"
-      className={props.className}
-      aria-label={t.back}
-      title={t.back}
-      onClick={props.onClick}
-    >
-      <Icon name="arrow-back" />
-    </button>
-  );
+  return <IconButton icon="arrow-back" className={props.className} label={t.back} onPress={props.onClick} />;
 }
 
 function join(base: string, extra: string | undefined): string {

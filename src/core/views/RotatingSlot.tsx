@@ -3,6 +3,7 @@ import type { Listenable } from "../ChangeNotifier";
 import type { AppLifecycleState } from "./appLifecycle";
 import { readInheritedSetting } from "./inheritedSetting";
 import styles from "./RotatingSlot.module.css";
+import { useScreenAsync } from "./useScreenAsync";
 
 /** The longest a new rotation waits for its confirmation before the slot goes back. */
 export const MAX_CONFIRMATION_WAIT_MS = 30_000;
@@ -46,20 +47,14 @@ export function RotatingSlot({
   const live = useRef({ rotation, active, shouldRotate, lifecycle, periodMs });
   live.current = { rotation, active, shouldRotate, lifecycle, periodMs };
   const confirmTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
+  const guard = useScreenAsync();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      cancelTimer(confirmTimer);
-    };
-  }, []);
+  useEffect(() => () => cancelTimer(confirmTimer), []);
 
   useEffect(() => {
     const tick = () => {
       const now = live.current;
-      if (!mounted.current || now.rotation.pendingFrom !== undefined) return;
+      if (!guard.live || now.rotation.pendingFrom !== undefined) return;
       const state = now.lifecycle?.value;
       if (state !== undefined && state !== "resumed") return;
       if (!now.active || !now.shouldRotate()) return;
@@ -72,7 +67,7 @@ export function RotatingSlot({
         () => {
           confirmTimer.current = undefined;
           const pending = live.current.rotation.pendingFrom;
-          if (!mounted.current || pending === undefined) return;
+          if (!guard.live || pending === undefined) return;
           const back = { generation: pending, pendingFrom: undefined };
           live.current.rotation = back;
           setRotation(back);
@@ -82,7 +77,7 @@ export function RotatingSlot({
     };
     const timer = setInterval(tick, periodMs);
     return () => clearInterval(timer);
-  }, [periodMs]);
+  }, [periodMs, guard]);
 
   useEffect(() => {
     const onConfirmed = () => {

@@ -231,20 +231,33 @@ export interface Rig {
   files: MemoryFileStore;
   store: MemoryKeyValueStore;
   subtitles: OfflineSubtitles;
-  state: { offline: boolean; token: string | undefined; now: () => number };
+  state: { offline: boolean; token: string | undefined; now: () => number; serverId: string | undefined };
   tracked: number;
   /** A fresh service over the same stores, as after a restart. */
   restart(): DownloadService;
 }
 
 export function downloadRig(
-  options: { freeSpace?: number; store?: MemoryKeyValueStore; files?: MemoryFileStore } = {},
+  options: {
+    freeSpace?: number;
+    store?: MemoryKeyValueStore;
+    files?: MemoryFileStore;
+    /** The downloads' folder, "support" unless given. */
+    supportDirectory?: string;
+    /** Anything else the service is given differently. */
+    deps?: Partial<DownloadServiceDeps>;
+  } = {},
 ): Rig {
   const server = new FakeMediaServer();
   const resolver = new FakeResolver();
   const files = options.files ?? new MemoryFileStore({ freeSpaceBytes: options.freeSpace });
   const store = options.store ?? new MemoryKeyValueStore();
-  const state = { offline: false, token: "session-token" as string | undefined, now: () => Date.now() };
+  const state = {
+    offline: false,
+    token: "session-token" as string | undefined,
+    now: () => Date.now(),
+    serverId: undefined as string | undefined,
+  };
   const api = new ApiHttp(server, { baseUrl: BASE, headers: { Accept: "application/json" } });
   const subtitles = new OfflineSubtitles({ files, api, baseUrl: () => resolver.currentBaseUrl });
   const rig = { tracked: 0 } as Rig;
@@ -258,12 +271,17 @@ export function downloadRig(
       probeStream: async () => undefined,
       resolver,
       sessionToken: () => state.token,
+      selectedServerId: () => state.serverId,
       isEffectivelyOffline: () => state.offline,
       trackDownload: () => {
         rig.tracked += 1;
       },
       subtitles,
       now: () => state.now(),
+      ...(options.supportDirectory === undefined
+        ? {}
+        : { supportDirectory: async () => options.supportDirectory as string }),
+      ...options.deps,
     } satisfies Partial<DownloadServiceDeps>);
   Object.assign(rig, { service: make(), server, resolver, files, store, subtitles, state, restart: make });
   return rig;

@@ -10,10 +10,12 @@ import { describeError } from "../../core/describeError";
 import { type _Kind, showAppSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { Icon, type IconName } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { PageFrame } from "../../core/views/PageFrame";
 import menuStyles from "../../core/views/PopupMenu.module.css";
 import { PullToRefresh } from "../../core/views/PullToRefresh";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { formatEpisodeCode, formatRuntime, queryComponent } from "../../library/titleFormat";
@@ -173,26 +175,21 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
   const t = MirelAppLocalizations.of();
   const hostNotice = useNoticeTarget();
   const notice = props.notice ?? hostNotice;
-  const mounted = useRef(true);
+  const guard = useScreenAsync();
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [subtitleFetches, setSubtitleFetches] = useState<ReadonlySet<string>>(() => new Set());
   const [freeBytes, setFreeBytes] = useState<number | undefined>();
   const freeBytesReadAt = useRef<number | undefined>(undefined);
 
   const refreshFreeSpace = useCallback(async () => {
-    const free = await downloads.freeSpaceBytes();
-    if (!mounted.current) return;
+    const free = await guard.settle(downloads.freeSpaceBytes());
     freeBytesReadAt.current = Date.now();
     setFreeBytes(free);
-  }, [downloads]);
+  }, [downloads, guard]);
 
   useEffect(() => {
-    mounted.current = true;
     void downloads.ensureLoaded().catch(() => {});
     void refreshFreeSpace();
-    return () => {
-      mounted.current = false;
-    };
   }, [downloads, refreshFreeSpace]);
 
   const listKey = listSignature(downloads.tasks.values());
@@ -209,7 +206,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
       freeBytesReadAt.current = Date.now();
       frame = setTimeout(() => {
         frame = undefined;
-        if (mounted.current) void refreshFreeSpace();
+        guard.update(() => void refreshFreeSpace());
       });
     };
     check();
@@ -218,10 +215,10 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
       downloads.removeListener(check);
       clearTimeout(frame);
     };
-  }, [downloads, refreshFreeSpace]);
+  }, [downloads, refreshFreeSpace, guard]);
 
   const say = (message: string, kind: _Kind, durationMs: number) => {
-    if (mounted.current) showAppSnack(notice.messenger, message, kind, undefined, durationMs);
+    guard.update(() => showAppSnack(notice.messenger, message, kind, undefined, durationMs));
   };
 
   const refresh = async () => {
@@ -258,12 +255,12 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
 
   const target: NoticeTarget = {
     messenger: notice.messenger,
-    mounted: () => mounted.current && notice.mounted(),
+    mounted: () => guard.live && notice.mounted(),
   };
 
   const shareDownload = async (task: DownloadTask) => {
     try {
-      const path = (await downloads.resolvePlayablePath(task.mediaId)) ?? task.localPath;
+      const path = (await downloads.resolvePlayablePath(task)) ?? task.localPath;
       if (path === "") throw new Error("no file to share");
       await props.shareFile(path, task.title);
     } catch (error) {
@@ -276,8 +273,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
     if (subtitleFetches.has(id)) return;
     setSubtitleFetches((now) => new Set(now).add(id));
     say(t.gettingSubtitlesFor(task.title), "info", SUBTITLES_FETCHING_MS);
-    const result = await downloads.fetchOfflineSubtitles(id);
-    if (!mounted.current) return;
+    const result = await guard.settle(downloads.fetchOfflineSubtitles(task));
     setSubtitleFetches((now) => {
       const next = new Set(now);
       next.delete(id);
@@ -289,15 +285,14 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
   };
 
   const changeQuality = async (task: DownloadTask) => {
-    const result = await startDownloadFlow(downloads, target, flowTitle(task));
-    if (result !== undefined && mounted.current) await refreshFreeSpace();
+    const result = await guard.settle(startDownloadFlow(downloads, target, flowTitle(task)));
+    if (result !== undefined) await refreshFreeSpace();
   };
 
   const resumeDownload = async (task: DownloadTask) => {
     let profile: Awaited<ReturnType<DownloadService["fetchProfiles"]>>["profiles"][number] | undefined;
     if (task.profile !== "original") {
-      profile = (await downloads.fetchProfiles(task.mediaId)).byName(task.profile);
-      if (!mounted.current) return;
+      profile = (await guard.settle(downloads.fetchProfiles(task.mediaId))).byName(task.profile);
     }
     await startDownloadAndReport(downloads, target, flowTitle(task), profile);
   };
@@ -308,18 +303,18 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
         props.push(`/play/${encodeURIComponent(task.mediaId)}?title=${queryComponent(task.title)}`);
         return;
       case "pause":
-        downloads.pause(task.mediaId);
+        downloads.pause(task);
         return;
       case "resume":
         return resumeDownload(task);
       case "quality":
         return changeQuality(task);
       case "remove":
-        await downloads.removeEntry(task.mediaId);
+        await downloads.removeEntry(task);
         say(t.removedFromListFileKept, "info", REMOVED_NOTICE_MS);
         return;
       case "delete": {
-        const result = await downloads.deleteFiles(task.mediaId);
+        const result = await downloads.deleteFiles(task);
         await refreshFreeSpace();
         const [text, kind] = deletedOutcome(result, task.title, t);
         say(text, kind, DELETED_NOTICE_MS);
@@ -357,9 +352,10 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
 
   const row = (task: DownloadTask, indent: boolean) => (
     <DownloadRow
-      key={task.mediaId}
+      key={task.key}
       downloads={downloads}
       mediaId={task.mediaId}
+      taskKey={task.key}
       indent={indent}
       onLan={network.isOnLan}
       offline={offline}
@@ -400,15 +396,13 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
       screen="downloads"
       arrowKeys
       actions={
-        <button
-          type="button"
+        <IconButton
+          icon="tv"
           className={`focus-button ${styles.iconButton}`}
-          aria-label={t.recordings}
-          title={t.recordings}
-          onClick={() => props.push("/recordings")}
-        >
-          <Icon name="tv" size={22} />
-        </button>
+          label={t.recordings}
+          onPress={() => props.push("/recordings")}
+          iconSize={22}
+        />
       }
     >
       {engaged && (
@@ -420,7 +414,7 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
           <button
             type="button"
             className="text-button"
-            onClick={() => void props.leaveOfflineMode(() => mounted.current)}
+            onClick={() => void props.leaveOfflineMode(() => guard.live)}
           >
             {autoOnly ? t.retryNow : t.downloadsGoOnline}
           </button>
@@ -582,7 +576,9 @@ const GroupHeader = memo(function GroupHeader({
       <span className={styles.chevron} data-collapsed={open ? undefined : ""}>
         <Icon name="expand-more" size={22} />
       </span>
-      <span className={styles.groupName}>{name}</span>
+      <span className={styles.groupName} dir="auto">
+        {name}
+      </span>
       <span className={styles.groupCount}>{t.commonItemCount(count)}</span>
     </button>
   );
@@ -635,6 +631,7 @@ function menuEnabled(value: MenuValue, view: RowView): boolean {
 const DownloadRow = memo(function DownloadRow({
   downloads,
   mediaId,
+  taskKey,
   indent,
   onLan,
   offline,
@@ -643,6 +640,8 @@ const DownloadRow = memo(function DownloadRow({
 }: {
   downloads: DownloadService;
   mediaId: string;
+  /** Two servers' downloads of one media id are two rows. */
+  taskKey: string;
   indent: boolean;
   onLan: boolean;
   offline: boolean;
@@ -650,10 +649,12 @@ const DownloadRow = memo(function DownloadRow({
   onAction: RowAction;
 }) {
   const t = MirelAppLocalizations.of();
-  useListenable(downloads, () =>
-    rowSignature(downloads.entryFor(mediaId), downloads.artworkPathFor(mediaId)),
-  );
-  const task = downloads.entryFor(mediaId);
+  const find = () => downloads.tasks.get(taskKey);
+  useListenable(downloads, () => {
+    const found = find();
+    return rowSignature(found, found && downloads.artworkPathFor(found));
+  });
+  const task = find();
   // Gone from the service: the list drops the row with the same notification.
   if (task === undefined) return null;
   const state = task.state;
@@ -663,8 +664,8 @@ const DownloadRow = memo(function DownloadRow({
     state === "running" || state === "queued" || state === "paused" ? byteFraction(task) : undefined;
   const preparing = state === "preparing" ? preparationBlock(task, t) : undefined;
   const warning = state === "completed" ? downloads.originalDownloadWarning(task) : undefined;
-  const thumbnail = downloads.artworkPathFor(mediaId) ?? task.posterUrl;
-  const act = (value: MenuValue) => void onAction(downloads.entryFor(mediaId) ?? task, value);
+  const thumbnail = downloads.artworkPathFor(task) ?? task.posterUrl;
+  const act = (value: MenuValue) => void onAction(find() ?? task, value);
   const openMenu = async () => {
     const entries = menuEntries(task);
     const chosen = await showModal<MenuValue>(
@@ -700,7 +701,9 @@ const DownloadRow = memo(function DownloadRow({
     >
       <Thumbnail files={downloads.files} title={title} source={thumbnail} />
       <div className={styles.rowBody}>
-        <p className={styles.rowTitle}>{title}</p>
+        <p className={styles.rowTitle} dir="auto">
+          {title}
+        </p>
         <p className={styles.detail} data-detail="">
           {detailLine(task, onLan, t)}
         </p>
@@ -723,27 +726,23 @@ const DownloadRow = memo(function DownloadRow({
       </div>
       <div className={styles.trailing}>
         {state === "completed" && (
-          <button
-            type="button"
+          <IconButton
+            icon="share"
             className={`focus-button ${styles.iconButton}`}
-            aria-label={t.share}
-            title={t.share}
+            label={t.share}
             data-action="share"
-            onClick={() => act("share")}
-          >
-            <Icon name="share" size={20} />
-          </button>
+            onPress={() => act("share")}
+            iconSize={20}
+          />
         )}
-        <button
-          type="button"
+        <IconButton
+          icon="more"
           className={`focus-button ${styles.iconButton}`}
-          aria-label={t.more}
-          title={t.more}
+          label={t.more}
           data-action="row-menu"
-          onClick={() => void openMenu()}
-        >
-          <Icon name="more" size={20} />
-        </button>
+          onPress={() => openMenu()}
+          iconSize={20}
+        />
       </div>
     </div>
   );

@@ -1,7 +1,9 @@
-import { chmodSync, mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sampleMedia } from "../../../devstack/media/sampleMedia.ts";
+import { captureLog } from "../../core/log.ts";
 import {
   patternBytes,
   removeDir,
@@ -9,8 +11,8 @@ import {
   writeTree,
 } from "../../phone_server/testing/phoneServerFixture.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
-import { probeFromReport } from "./probeFile.ts";
-import { SharedFolder, STREAM_IDLE_MS } from "./SharedFolder.ts";
+import { probeFile, probeFromReport } from "./probeFile.ts";
+import { type ListedFile, SharedFolder } from "./SharedFolder.ts";
 
 let root: string;
 let share: string;
@@ -58,6 +60,37 @@ describe("listing", () => {
     const listed = (await folder.list()).filter((f) => f.rel.startsWith("odd/"));
     expect(listed.map((f) => f.name).sort()).toEqual([...names].sort());
     for (const file of listed) expect((await folder.read(file.uri, 0, 100)).length).toBe(file.size);
+  });
+
+  it("lists a name that is not UTF-8 by its bytes: shown with a replacement character, read by what it is, the same at each scan", async () => {
+    // "Amélie" and "Amèlie" in Windows-1252: both show as the same text, and stay two files.
+    const bytesOf = (name: string) =>
+      Buffer.concat([Buffer.from(`${share}${path.sep}`), Buffer.from(name, "latin1")]);
+    writeFileSync(bytesOf("Am\xE9lie.2001.mp4"), patternBytes(300));
+    writeFileSync(bytesOf("Am\xE8lie.2001.mp4"), patternBytes(7));
+    const folder = await SharedFolder.open(share);
+    const odd = (files: ListedFile[]) => files.filter((f) => f.name.startsWith("Am"));
+    const listed = odd(await folder.list());
+    expect(listed.map((f) => [f.name, f.rel, f.size, f.uri.slice(uri(share).length)])).toEqual([
+      ["Am\uFFFDlie.2001.mp4", "Am\uFFFDlie.2001.mp4", 7, "/Am%E8lie.2001.mp4"],
+      ["Am\uFFFDlie.2001.mp4", "Am\uFFFDlie.2001.mp4", 300, "/Am%E9lie.2001.mp4"],
+    ]);
+    expect(Buffer.from(await folder.read(listed[1].uri, 0, 1000))).toEqual(Buffer.from(patternBytes(300)));
+    expect(odd(await folder.list()).map((f) => f.uri)).toEqual(listed.map((f) => f.uri));
+  });
+
+  it("logs a name it cannot read and lists the rest", async () => {
+    symlinkSync(path.join(share, "gone.mkv"), path.join(share, "dangling.mkv"));
+    const folder = await SharedFolder.open(share);
+    const captured = captureLog();
+    let files: ListedFile[];
+    try {
+      files = await folder.list();
+    } finally {
+      captured.restore();
+    }
+    expect(files.map((f) => f.rel)).toEqual(["a/x.mp4", "a/y/z.mkv", "b.mkv"]);
+    expect(captured.lines).toEqual(['[phone-server] scan: skipped "dangling.mkv": ENOENT']);
   });
 
   it("follows links that stay inside the folder and none that lead out", async () => {
@@ -109,6 +142,9 @@ describe("reading", () => {
     ["a file outside the folder", (o: string) => uri(path.join(o, "secret.mkv")), "outside_folder"],
     ["a path that climbs out", () => `${uri(share)}/../outside/secret.mkv`, "outside_folder"],
     ["an escaped climb", () => `${uri(share)}/%2e%2e/outside/secret.mkv`, "outside_folder"],
+    ["a climb through an escaped separator", () => `${uri(share)}/..%2F..%2Foutside/secret.mkv`, "bad_uri"],
+    ["an escaped NUL", () => `${uri(share)}/b.mkv%00.txt`, "bad_uri"],
+    ["a file uri of another machine", () => `file://elsewhere${share}/b.mkv`, "bad_uri"],
     ["the folder itself", () => uri(share), "outside_folder"],
     ["no file uri", () => "content://x/y", "bad_uri"],
     ["a file that is gone", () => uri(path.join(share, "gone.mkv")), "not_found"],
@@ -180,15 +216,18 @@ describe("reading for a stream", () => {
     const file = path.join(share, "film.mkv");
     writeFileSync(file, OLD);
     const folder = await SharedFolder.open(share);
+    const beforeReads = performance.now();
     await folder.read(uri(file), 0, 10, { stream: 1 });
     await folder.read(uri(file), 0, 10, { stream: 2 });
     expect(folder.openStreamFiles).toBe(2);
-    folder.closeIdleStreams(performance.now() + STREAM_IDLE_MS);
+    folder.closeIdleStreams(beforeReads + 4_999);
+    expect(folder.openStreamFiles).toBe(2);
+    folder.closeIdleStreams(performance.now() + 5_000);
     expect(folder.openStreamFiles).toBe(0);
     expect(Buffer.from(await folder.read(uri(file), 10, 10, { stream: 1 }))).toEqual(OLD.subarray(10, 20));
     writeFileSync(`${file}.new`, NEW);
     renameSync(`${file}.new`, file);
-    folder.closeIdleStreams(performance.now() + STREAM_IDLE_MS);
+    folder.closeIdleStreams(performance.now() + 5_000);
     expect(await platformCode(folder.read(uri(file), 20, 10, { stream: 2 }))).toBe("file_changed");
     expect(await platformCode(folder.read(uri(file), 20, 10, { stream: 1 }))).toBe("file_changed");
     folder.closeStreams();
@@ -240,4 +279,22 @@ describe("probe reports", () => {
       audios: [],
     });
   });
+});
+
+describe("probing a real file", () => {
+  it("probes a file whose name is not UTF-8 as it probes any other", async () => {
+    const media = await sampleMedia();
+    const source = readFileSync(media.videos.h264Medium.path);
+    writeFileSync(path.join(share, "Plain.mp4"), source);
+    writeFileSync(
+      Buffer.concat([Buffer.from(`${share}${path.sep}`), Buffer.from("Am\xE9lie.mp4", "latin1")]),
+      source,
+    );
+    const folder = await SharedFolder.open(share);
+    const byName = new Map((await folder.list()).map((f) => [f.name, f.uri]));
+    const plain = await probeFile(folder.resolve(byName.get("Plain.mp4") as string));
+    const odd = await probeFile(folder.resolve(byName.get("Am\uFFFDlie.mp4") as string));
+    expect(plain).toMatchObject({ width: 640, height: 360, video_codec: "h264" });
+    expect(odd).toEqual(plain);
+  }, 120_000);
 });

@@ -15,7 +15,8 @@ import {
 } from "node:fs";
 import { access, realpath, stat } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
+import { errorText, log } from "../../core/log.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
 
 /** The code the phone server reads as "the folder can no longer be read". */
@@ -58,10 +59,66 @@ export interface ListedFile {
   mtime: number;
 }
 
-function isInside(root: string, candidate: string): boolean {
-  if (candidate === root) return true;
-  const prefix = root.endsWith(path.sep) ? root : root + path.sep;
-  return candidate.startsWith(prefix);
+const SEPARATOR = Buffer.from(path.sep);
+
+/** Whether a path is the folder or below it, on the bytes of paths, which need not be UTF-8. */
+function isInsideBytes(root: Buffer, candidate: Buffer): boolean {
+  if (candidate.equals(root)) return true;
+  const prefix = root.subarray(-SEPARATOR.length).equals(SEPARATOR) ? root : Buffer.concat([root, SEPARATOR]);
+  return candidate.length > prefix.length && candidate.subarray(0, prefix.length).equals(prefix);
+}
+
+/** Bytes that stand for themselves in a uri: those encodeURIComponent leaves as they are. */
+const UNRESERVED = /^[A-Za-z0-9\-_.!~*'()]$/;
+
+/**
+ * A file name's bytes as a uri segment. UTF-8 names come out as encodeURIComponent writes them;
+ * other bytes are escaped one by one, so every name has one segment, the same at each scan.
+ */
+export function uriSegment(name: Buffer): string {
+  let out = "";
+  for (const byte of name) {
+    const char = String.fromCharCode(byte);
+    out +=
+      byte < 0x80 && UNRESERVED.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return out;
+}
+
+const ESCAPE = /%([0-9A-Fa-f]{2})/y;
+
+/**
+ * The path bytes of a file uri, escapes decoded byte for byte (fileURLToPath would read them as
+ * UTF-8 and lose the bytes of a name that is not). Undefined for anything but a file uri of this
+ * machine, and for an escaped separator or NUL.
+ */
+export function pathBytesOfUri(uri: string): Buffer | undefined {
+  let url: URL;
+  try {
+    url = new URL(uri);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== "file:" || (url.hostname !== "" && url.hostname !== "localhost")) return undefined;
+  // The URL parser has already taken out "." and ".." segments, escaped ones too.
+  const pathname = url.pathname;
+  const bytes: number[] = [];
+  for (let i = 0; i < pathname.length; ) {
+    ESCAPE.lastIndex = i;
+    const escaped = ESCAPE.exec(pathname);
+    if (escaped) {
+      const byte = Number.parseInt(escaped[1], 16);
+      if (byte === 0 || byte === 0x2f || (path.sep === "\\" && byte === 0x5c)) return undefined;
+      bytes.push(byte);
+      i += 3;
+      continue;
+    }
+    const codePoint = pathname.codePointAt(i) as number;
+    const char = String.fromCodePoint(codePoint);
+    bytes.push(...Buffer.from(char, "utf8"));
+    i += char.length;
+  }
+  return Buffer.from(bytes);
 }
 
 function accessLost(error: unknown): PlatformException {
@@ -137,70 +194,80 @@ export class SharedFolder {
    */
   async list(): Promise<ListedFile[]> {
     const files: ListedFile[] = [];
-    const visited = new Set<string>([this.root]);
-    // Paths and uris grow by one name per level; a file uri per file costs as much as its stat.
-    const walk = (dir: string, dirUri: string, rel: string): void => {
-      const entries = readdirSync(dir, { withFileTypes: true });
-      entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-      for (const entry of entries) {
-        const full = `${dir}${path.sep}${entry.name}`;
-        const uri = `${dirUri}/${encodeURIComponent(entry.name)}`;
-        const entryRel = rel === "" ? entry.name : `${rel}/${entry.name}`;
+    const visited = new Set<string>([Buffer.from(this.root).toString("latin1")]);
+    // Names are read as bytes: one that is not UTF-8 is still opened by what it is, and shown
+    // with replacement characters. Paths and uris grow by one name per level; a file uri per file
+    // costs as much as its stat.
+    const root = Buffer.from(this.root);
+    const skipped = (rel: string, error: unknown) =>
+      log(
+        "phone-server",
+        `scan: skipped "${rel}": ${(error as NodeJS.ErrnoException)?.code ?? errorText(error)}`,
+      );
+    const walk = (dir: Buffer, dirUri: string, rel: string): void => {
+      const entries = readdirSync(dir, { withFileTypes: true, encoding: "buffer" }).map((entry) => ({
+        entry,
+        name: entry.name.toString("utf8"),
+      }));
+      entries.sort((a, b) =>
+        a.name < b.name ? -1 : a.name > b.name ? 1 : Buffer.compare(a.entry.name, b.entry.name),
+      );
+      for (const { entry, name } of entries) {
+        const full = Buffer.concat([dir, SEPARATOR, entry.name]);
+        const uri = `${dirUri}/${uriSegment(entry.name)}`;
+        const entryRel = rel === "" ? name : `${rel}/${name}`;
         let target = full;
-        if (entry.isSymbolicLink()) {
-          try {
-            target = realpathSync.native(full);
-          } catch {
-            continue;
+        try {
+          if (entry.isSymbolicLink()) {
+            target = realpathSync.native(full, { encoding: "buffer" });
+            if (!isInsideBytes(root, target)) continue;
           }
-          if (!isInside(this.root, target)) continue;
-        }
-        const info = statSync(target, { throwIfNoEntry: false });
-        if (info === undefined) continue;
-        if (info.isDirectory()) {
-          if (visited.has(target)) continue;
-          visited.add(target);
-          try {
+          const info = statSync(target);
+          if (info.isDirectory()) {
+            const key = target.toString("latin1");
+            if (visited.has(key)) continue;
+            visited.add(key);
             walk(full, uri, entryRel);
-          } catch {}
-        } else if (info.isFile()) {
-          files.push({
-            uri,
-            name: entry.name,
-            rel: entryRel,
-            size: info.size,
-            mtime: Math.trunc(info.mtimeMs),
-          });
+          } else if (info.isFile()) {
+            files.push({ uri, name, rel: entryRel, size: info.size, mtime: Math.trunc(info.mtimeMs) });
+          }
+        } catch (error) {
+          // One name that cannot be read costs only itself, and says so.
+          skipped(entryRel, error);
         }
       }
     };
     try {
-      walk(this.root, this.treeUri, "");
+      walk(root, this.treeUri, "");
     } catch (error) {
       throw accessLost(error);
     }
     return files;
   }
 
-  /** The real path of a file uri of this folder; refused when it leads outside it. */
-  resolve(uri: string): string {
-    let file: string;
-    try {
-      file = fileURLToPath(uri);
-    } catch {
-      throw new PlatformException("bad_uri", "not a file uri of the shared folder");
-    }
-    if (!isInside(this.root, path.resolve(file))) {
+  /**
+   * The real path of a file uri of this folder, as bytes (a name need not be UTF-8); refused
+   * when it leads outside the folder.
+   */
+  resolve(uri: string): Buffer {
+    const file = pathBytesOfUri(uri);
+    if (file === undefined) throw new PlatformException("bad_uri", "not a file uri of the shared folder");
+    const root = Buffer.from(this.root);
+    const climbs = file
+      .toString("latin1")
+      .split(path.sep)
+      .some((segment) => segment === "." || segment === "..");
+    if (climbs || !isInsideBytes(root, file)) {
       throw new PlatformException("outside_folder", "the file is not in the shared folder");
     }
-    let real: string;
+    let real: Buffer;
     try {
-      real = realpathSync.native(file);
+      real = realpathSync.native(file, { encoding: "buffer" });
     } catch (error) {
       if (!this.readable()) throw accessLost(error);
       throw new PlatformException("not_found", "the file is no longer in the shared folder");
     }
-    if (!isInside(this.root, real) || real === this.root) {
+    if (!isInsideBytes(root, real) || real.equals(root)) {
       throw new PlatformException("outside_folder", "the file is not in the shared folder");
     }
     return real;

@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { errorText, log } from "../../core/log.ts";
 import { appVersion } from "../../core/MirelAppSpec.ts";
+import { withDeadline } from "../../core/withDeadline.ts";
 import { checkAccountServiceOrigin } from "../../phone_server/ConnectServerClient.ts";
 import { ensurePrivateDataDir, replaceFile } from "../../phone_server/dataFiles.ts";
 import { DEFAULT_PORT } from "../../phone_server/PhoneHttpServer.ts";
@@ -236,12 +237,11 @@ export class SharingService {
     const worker = this.worker;
     const transport = this.transport;
     if (!worker || !transport) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, SHUTDOWN_TIMEOUT_MS);
-    });
-    await Promise.race([transport.invoke(PHONE_SERVER_CHANNEL, "shutdown", null).catch(() => {}), timeout]);
-    clearTimeout(timer);
+    await withDeadline(
+      transport.invoke(PHONE_SERVER_CHANNEL, "shutdown", null).catch(() => {}),
+      SHUTDOWN_TIMEOUT_MS,
+      () => undefined,
+    );
     await worker.terminate();
     await this.exited;
   }

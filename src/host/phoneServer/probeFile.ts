@@ -1,7 +1,8 @@
 // The native probe of a video file: ffprobe when it is installed, else the empty probe (every
 // value unknown), which the phone server accepts.
 
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
+import { closeSync, constants, openSync } from "node:fs";
 import { PlatformException } from "../../platform/MethodChannel.ts";
 
 const PROBE_TIMEOUT_MS = 30_000;
@@ -17,6 +18,33 @@ function run(command: string, args: readonly string[]): Promise<string> {
       { timeout: PROBE_TIMEOUT_MS, maxBuffer: PROBE_OUTPUT_LIMIT, windowsHide: true },
       (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
+  });
+}
+
+/**
+ * ffprobe on a file it reaches as its descriptor 3 (/dev/fd/3): a path whose bytes are no UTF-8
+ * cannot be handed to it as an argument.
+ */
+function runOnDescriptor(args: readonly string[], fd: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn("ffprobe", args, { stdio: ["ignore", "pipe", "ignore", fd], windowsHide: true });
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const timer = setTimeout(() => child.kill(), PROBE_TIMEOUT_MS);
+    child.stdout?.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > PROBE_OUTPUT_LIMIT) child.kill();
+      else chunks.push(chunk);
+    });
+    child.once("error", (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once("close", (code) => {
+      clearTimeout(timer);
+      if (code === 0 && size <= PROBE_OUTPUT_LIMIT) resolve(Buffer.concat(chunks).toString("utf8"));
+      else reject(new Error(`ffprobe ended with ${code}`));
+    });
   });
 }
 
@@ -67,21 +95,25 @@ export function probeFromReport(report: unknown): JsonMap {
   };
 }
 
-/** Probes the file at a real path of the shared folder. */
-export async function probeFile(realPath: string): Promise<JsonMap> {
+const PROBE_ARGS = ["-v", "error", "-print_format", "json", "-show_format", "-show_streams"];
+
+/** Probes the file at a real path of the shared folder, given as text or as its bytes. */
+export async function probeFile(realPath: string | Buffer): Promise<JsonMap> {
   if (!(await ffprobeAvailable())) return {};
+  const text = typeof realPath === "string" ? realPath : realPath.toString("utf8");
+  const asText = typeof realPath === "string" || Buffer.from(text, "utf8").equals(realPath);
   let output: string;
   try {
     // "file:" keeps a name that looks like an ffmpeg protocol or an option from being read as one.
-    output = await run("ffprobe", [
-      "-v",
-      "error",
-      "-print_format",
-      "json",
-      "-show_format",
-      "-show_streams",
-      `file:${realPath}`,
-    ]);
+    if (asText) output = await run("ffprobe", [...PROBE_ARGS, `file:${text}`]);
+    else {
+      const fd = openSync(realPath, constants.O_RDONLY | constants.O_NOFOLLOW);
+      try {
+        output = await runOnDescriptor([...PROBE_ARGS, "file:/dev/fd/3"], fd);
+      } finally {
+        closeSync(fd);
+      }
+    }
   } catch {
     throw new PlatformException("probe_failed", "ffprobe could not read the file");
   }

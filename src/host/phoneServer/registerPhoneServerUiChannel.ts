@@ -28,7 +28,7 @@ import {
 } from "../../phone_server/phoneServerUiChannel.ts";
 import { ServerIdentity } from "../../phone_server/ServerIdentity.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
-import type { HostChannels } from "../HostChannels.ts";
+import type { ChannelCaller, HostChannels } from "../HostChannels.ts";
 import { SharedFolderRefusal } from "./SharedFolder.ts";
 import { SharingService } from "./SharingService.ts";
 import { folderLabelOf } from "./shareFolderConfig.ts";
@@ -121,12 +121,18 @@ export function registerPhoneServerUiChannel(channels: HostChannels, options: Ph
   const home = options.homeDir ?? os.homedir();
   const deviceName = options.deviceName ?? (() => os.hostname());
 
-  /** Asks the app for a path until it names a readable folder, or the user cancels (null). */
-  const pickFolder = async (args: Args): Promise<{ uri: string; label: string } | null> => {
+  /**
+   * Asks the tab that wants a folder for a path until it names a readable folder, or the user
+   * cancels (null). Only that tab is asked: another program's socket never gets the question.
+   */
+  const pickFolder = async (
+    args: Args,
+    caller: ChannelCaller,
+  ): Promise<{ uri: string; label: string } | null> => {
     let previous = pathOfTree(args.previous) ?? options.sharedUpFront ?? null;
     let error: FolderRefusalReason | null = null;
     for (;;) {
-      const answer = await channels.invokeApp(
+      const answer = await caller.invokeApp(
         PHONE_SERVER_UI_CHANNEL,
         ASK_FOLDER_PATH,
         { previous, error },
@@ -199,7 +205,7 @@ export function registerPhoneServerUiChannel(channels: HostChannels, options: Ph
     isRunning: () => sharing.running,
     filesDir: () => sharing.filesDir,
     deviceName: () => deviceName(),
-    pickFolder: (args) => pickFolder(argsOf(args)),
+    pickFolder: (args, caller) => pickFolder(argsOf(args), caller),
     hasFolderAccess: async (args) => {
       const tree = argsOf(args).tree;
       return typeof tree === "string" && (await sharing.grantedFolder(tree)) !== undefined;

@@ -1,5 +1,5 @@
 // A host on a loopback port for tests and benchmarks, with a tiny built app and the session
-// cookie read the way a browser gets it (from index.html).
+// cookie read the way a browser gets it (from the launch address).
 
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -42,13 +42,20 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
+/** The session cookie ("name=value") as a browser gets it: from the host's launch address. */
+export async function sessionCookie(host: { launchUrl: string }): Promise<string> {
+  const page = await fetch(host.launchUrl, { redirect: "manual" });
+  await page.arrayBuffer();
+  const cookie = (page.headers.get("set-cookie") ?? "").split(";")[0];
+  if (!cookie) throw new Error(`the launch address gave no session cookie (${page.status})`);
+  return cookie;
+}
+
 export async function startTestHost(options: Partial<HostOptions> = {}): Promise<TestHost> {
   const staticDir = await mkdtemp(path.join(tmpdir(), "talvo-host-"));
   await writeFile(path.join(staticDir, "index.html"), TEST_INDEX_HTML);
   const host = await startHost({ settings: TEST_SETTINGS, device: PHONE, staticDir, port: 0, ...options });
-  const page = await fetch(`${host.origin}/`);
-  await page.arrayBuffer();
-  const cookie = (page.headers.get("set-cookie") ?? "").split(";")[0];
+  const cookie = await sessionCookie(host);
   const transport = new HostHttpTransport({ hostOrigin: host.origin, hostHeaders: { cookie } });
   return {
     host,

@@ -7,14 +7,16 @@ import type { NoticeTarget } from "../../core/copyToClipboardWithNotice";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { showErrorSnack, showInfoSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { useTextScale } from "../../core/views/measurements";
 import { PosterPlaceholder } from "../../core/views/posterImage";
-import { useMounted } from "../../core/views/useMounted";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
 import { useNotified } from "../../core/views/useNotified";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { showModal } from "../../shell/ModalLayer";
 import { isJsonMap, type JsonMap } from "../modelReaders";
+import type { WatchlistTitleArgs } from "../WatchlistStore";
 import styles from "./CatalogueTitlePage.module.css";
 import { CoverImage } from "./CoverImage";
 import { openCatalogueSite, type TitleLinks, trailerUrl } from "./titleActions";
@@ -32,15 +34,7 @@ export interface CatalogueTitleArgs {
 
 export interface CatalogueWatchlist extends Listenable {
   contains(tmdbId: number, kind: string): boolean;
-  addTitle(
-    kind: string,
-    overview: string | undefined,
-    posterUrl: string | undefined,
-    rating: number | undefined,
-    releaseDate: string | undefined,
-    title: string,
-    tmdbId: number,
-  ): Promise<boolean>;
+  addTitle(args: WatchlistTitleArgs): Promise<boolean>;
   remove(tmdbId: number, kind: string): Promise<boolean>;
 }
 
@@ -63,7 +57,7 @@ const text = (v: unknown) => (typeof v === "string" && v !== "" ? v : undefined)
 export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
   const t = MirelAppLocalizations.of();
   const scale = useTextScale();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [detail, setDetail] = useState<JsonMap | undefined>(undefined);
   const [asking, setAsking] = useState(true);
   useNotified(props.watchlist);
@@ -72,15 +66,13 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once per opening
   useEffect(() => {
     // The progress line goes once the request has ended, whatever its outcome.
-    void props
-      .detail(kind, tmdbId)
+    void guard
+      .settle(props.detail(kind, tmdbId))
       .then((answer) => {
-        if (mounted.current && isJsonMap(answer)) setDetail(answer);
+        if (isJsonMap(answer)) setDetail(answer);
       })
       .catch(() => {})
-      .finally(() => {
-        if (mounted.current) setAsking(false);
-      });
+      .finally(() => guard.update(() => setAsking(false)));
   }, []);
 
   const overview = text(detail?.overview) ?? props.overview;
@@ -97,23 +89,23 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
 
   const add = async () => {
     showSuccessSnack(props.notice.messenger, t.addedToWatchlist);
-    const ok = await props.watchlist.addTitle(
-      kind,
-      overview,
-      poster,
-      rating,
-      yearText !== "" ? yearText : props.year,
-      props.title,
+    const ok = await props.watchlist.addTitle({
       tmdbId,
-    );
-    if (!ok && mounted.current)
-      showErrorSnack(props.notice.messenger, t.libraryWatchlistSaveFailed(props.title));
+      kind,
+      title: props.title,
+      overview,
+      posterUrl: poster,
+      rating,
+      releaseDate: yearText !== "" ? yearText : props.year,
+    });
+    if (!ok)
+      guard.update(() => showErrorSnack(props.notice.messenger, t.libraryWatchlistSaveFailed(props.title)));
   };
   const remove = async () => {
     showInfoSnack(props.notice.messenger, t.removedFromWatchlist);
     const ok = await props.watchlist.remove(tmdbId, kind);
-    if (!ok && mounted.current)
-      showErrorSnack(props.notice.messenger, t.libraryWatchlistRemoveFailed(props.title));
+    if (!ok)
+      guard.update(() => showErrorSnack(props.notice.messenger, t.libraryWatchlistRemoveFailed(props.title)));
   };
 
   const castHeight = 124 + 1.4 * 11 * scale * 2 + 1.4 * 10 * scale + 2;
@@ -128,7 +120,9 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
             </span>
           )}
           <div className={styles.headText}>
-            <h2 className={styles.title}>{props.title}</h2>
+            <h2 className={styles.title} dir="auto">
+              {props.title}
+            </h2>
             <div className={styles.chips}>
               <span className="chip">{kind === "show" ? t.series : t.movie}</span>
               {yearText !== "" && <span className="chip">{yearText}</span>}
@@ -183,33 +177,20 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
               {t.watchlist}
             </button>
           )}
-          <button
-            type="button"
+          <IconButton
+            icon="arrow-outward"
             className="outlined-button"
-            aria-label={t.moreOnTmdb}
-            title={t.moreOnTmdb}
-            onClick={() => void openCatalogueSite(props.links, kind, tmdbId)}
-          >
-            <Icon name="arrow-outward" size={18} />
-          </button>
+            label={t.moreOnTmdb}
+            onPress={() => openCatalogueSite(props.links, kind, tmdbId)}
+            iconSize={18}
+          />
         </div>
         {cast.length > 0 && (
           <>
             <h3 className={styles.castHeading}>{t.titleCast}</h3>
             <ul className={styles.cast} style={{ height: castHeight }}>
               {cast.map((member) => (
-                <li key={`${text(member.name)}:${text(member.character)}`} className={styles.castCard}>
-                  <span className={styles.castPhoto}>
-                    <CoverImage
-                      url={text(member.profile_url)}
-                      fallback={<PosterPlaceholder className={styles.fill} />}
-                    />
-                  </span>
-                  <span className={styles.castName}>{text(member.name) ?? ""}</span>
-                  {text(member.character) && (
-                    <span className={styles.castRole}>{text(member.character)}</span>
-                  )}
-                </li>
+                <CatalogueCastCard key={`${text(member.name)}:${text(member.character)}`} member={member} />
               ))}
             </ul>
           </>
@@ -217,6 +198,25 @@ export function CatalogueTitlePage(props: CatalogueTitlePageProps) {
         {asking && <div className={styles.progress} role="progressbar" aria-label={props.title} />}
       </div>
     </div>
+  );
+}
+
+/** One member of the cast: photo, name and role; not a way anywhere. */
+function CatalogueCastCard({ member }: { member: JsonMap }) {
+  return (
+    <li className={styles.castCard}>
+      <span className={styles.castPhoto}>
+        <CoverImage url={text(member.profile_url)} fallback={<PosterPlaceholder className={styles.fill} />} />
+      </span>
+      <span className={styles.castName} dir="auto">
+        {text(member.name) ?? ""}
+      </span>
+      {text(member.character) && (
+        <span className={styles.castRole} dir="auto">
+          {text(member.character)}
+        </span>
+      )}
+    </li>
   );
 }
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ContinueWatchingArgs } from "../ContinueWatchingArgs";
 import {
   type ContinuePlayability,
-  type ContinueWatchingArgs,
   ContinueWatchingDialog,
   formatPlaybackTime,
 } from "./ContinueWatchingDialog";

@@ -4,26 +4,13 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { Icon } from "../../core/views/Icon";
 import { useImageSources } from "../../core/views/imageSources";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { type CloseModal, showModal } from "../../shell/ModalLayer";
+import type { ContinueWatchingArgs } from "../ContinueWatchingArgs";
 import { playRoute, routeWithQuery, titleRoute } from "../titleFormat";
 import styles from "./ContinueWatchingDialog.module.css";
 import { CoverImage } from "./CoverImage";
-
-export interface ContinueWatchingArgs {
-  mediaId: string;
-  title: string;
-  isMovie: boolean;
-  posterUrl?: string;
-  backdropUrl?: string;
-  position: number;
-  duration: number;
-  seriesId?: string;
-  season?: number;
-  episode?: number;
-  episodeTitle?: string;
-}
 
 /** Whether the title can play here: online, or offline with its download complete. */
 export interface ContinuePlayability {
@@ -71,7 +58,7 @@ export function ContinueWatchingDialog({
   playability?: ContinuePlayability;
 }) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const sources = useImageSources();
   // Decided once: the network coming back does not change an open dialog.
   const [canPlay] = useState(() => {
@@ -89,7 +76,7 @@ export function ContinueWatchingDialog({
     timer.current = undefined;
   };
   const resume = (startOver: boolean) => {
-    if (!mounted.current) return;
+    if (!guard.live) return;
     stopTimer();
     const route = playRoute(args.mediaId, args.title, args.backdropUrl, startOver);
     close();
@@ -102,7 +89,7 @@ export function ContinueWatchingDialog({
   useEffect(() => {
     if (!canPlay) return;
     timer.current = setInterval(() => {
-      if (!mounted.current) return;
+      if (!guard.live) return;
       if (left.current > 1) {
         left.current -= 1;
         setSecondsLeft(left.current);
@@ -118,10 +105,10 @@ export function ContinueWatchingDialog({
     if (!timer.current) return;
     stopTimer();
     left.current = 0;
-    if (mounted.current) {
+    guard.update(() => {
       setSecondsLeft(0);
       setRunning(false);
-    }
+    });
   };
   // The key still moves the focus: the countdown only stops.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -154,8 +141,14 @@ export function ContinueWatchingDialog({
           />
         </div>
       )}
-      <h2 className={styles.title}>{args.title}</h2>
-      {args.episodeTitle && <p className={styles.line}>{args.episodeTitle}</p>}
+      <h2 className={styles.title} dir="auto">
+        {args.title}
+      </h2>
+      {args.episodeTitle && (
+        <p className={styles.line} dir="auto">
+          {args.episodeTitle}
+        </p>
+      )}
       {args.duration > 0 && (
         <div className={styles.progress}>
           <div

@@ -9,22 +9,23 @@ import { OfflinePlaceholder, type OfflineViewSources } from "../../core/views/Of
 import { PullToRefresh } from "../../core/views/PullToRefresh";
 import { PosterPlaceholder } from "../../core/views/posterImage";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
 import { useNotified } from "../../core/views/useNotified";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import type { DownloadTask } from "../../downloads/DownloadService";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import type { ContinueWatchingArgs } from "../ContinueWatchingArgs";
 import type { DiscoverFeed, Pending } from "../DiscoverFeed";
 import type { DiscoverTitle } from "../DiscoverTitle";
 import type { EpisodeTile } from "../EpisodeTile";
 import { MovieSummary } from "../MovieSummary";
 import type { JsonMap } from "../modelReaders";
+import type { Recommendations } from "../Recommendations";
 import type { SeriesSummary } from "../SeriesSummary";
 import type { TitleLists } from "../TitleLists";
 import type { TopTitles } from "../TopTitles";
 import { formatEpisodeCode, formatRuntime, playRoute, titleRoute } from "../titleFormat";
 import type { WatchlistItem } from "../WatchlistItem";
 import type { CatalogueTitleArgs } from "./CatalogueTitlePage";
-import type { ContinueWatchingArgs } from "./ContinueWatchingDialog";
 import { CoverImage } from "./CoverImage";
 import styles from "./DiscoverTab.module.css";
 import { MEDIA_CARD_WIDTH, MediaCard, type MediaCardModel } from "./MediaCard";
@@ -172,23 +173,7 @@ function DiscoverRows(props: DiscoverTabProps & { results: NonNullable<DiscoverF
   const t = MirelAppLocalizations.of();
   const { results, feed } = props;
   const f = cardFactories(props, t);
-  const top = (value: TopTitles) => [
-    ...value.movies.map((m) => f.movieCard(m, true)),
-    ...value.episodes.map(f.episodeCard),
-  ];
-  const moviesThenShows = (value: { movies: readonly MovieSummary[]; shows: readonly SeriesSummary[] }) => [
-    ...value.movies.map((m) => f.movieCard(m)),
-    ...value.shows.map(f.seriesCard),
-  ];
-  const newest = (lists: TitleLists) =>
-    lists
-      .newestFirst()
-      .map((item) => (item instanceof MovieSummary ? f.movieCard(item) : f.seriesCard(item)));
   const viewport = useRef<HTMLDivElement | null>(null);
-  const recommendationsSubtitle =
-    results.recommendations.value?.source === "cold_start_top_rated"
-      ? t.topRatedInLibrary
-      : t.basedOnPastChoices;
   return (
     <PullToRefresh
       className={styles.list}
@@ -198,66 +183,55 @@ function DiscoverRows(props: DiscoverTabProps & { results: NonNullable<DiscoverF
     >
       <RowsViewport.Provider value={viewport}>
         <ContinueWatchingRow {...props} items={results.continueItems} />
-        <PendingRow
-          rowKey="watched"
-          title={t.watched}
-          icon="check-circle"
-          answer={results.watched}
-          cards={moviesThenShows}
-        />
-        <GrowingRow
+        <WatchedRow answer={results.watched} movieCard={f.movieCard} seriesCard={f.seriesCard} />
+        <RandomRow
           rowKey="random-movies"
           title={t.randomMovies}
-          icon="shuffle"
           first={results.randomMovies}
           firstCards={(movies) => movies.map((m) => f.movieCard(m))}
           loadMore={async () => (await feed.moreRandomMovies()).map((m) => f.movieCard(m))}
         />
-        <GrowingRow
-          rowKey="recent"
-          title={t.newlyAdded}
-          icon="history"
+        <RecentRow
           first={results.recent}
-          firstCards={newest}
-          loadMore={async (offset) => newest(await props.recent(offset))}
-          paged
+          loadPage={props.recent}
+          movieCard={f.movieCard}
+          seriesCard={f.seriesCard}
         />
-        <GrowingRow
+        <RandomRow
           rowKey="random-series"
           title={t.randomSeries}
-          icon="shuffle"
           first={results.randomShows}
           firstCards={(shows) => shows.map(f.seriesCard)}
           loadMore={async () => (await feed.moreRandomSeries()).map(f.seriesCard)}
         />
-        <PendingRow
+        <TopTitlesRow
           rowKey="trending"
           title={t.trendingThisWeek}
           icon="trending"
           answer={results.trending}
-          cards={top}
+          movieCard={f.movieCard}
+          episodeCard={f.episodeCard}
         />
-        <PendingRow
+        <TopTitlesRow
           rowKey="top-30-days"
           title={t.topWatched30Days}
           icon="star"
           answer={results.top30}
-          cards={top}
+          movieCard={f.movieCard}
+          episodeCard={f.episodeCard}
         />
-        <PendingRow
+        <TopTitlesRow
           rowKey="most-played"
           title={t.mostPlayed}
           icon="play-circle"
           answer={results.topAll}
-          cards={top}
+          movieCard={f.movieCard}
+          episodeCard={f.episodeCard}
         />
-        <PendingRow
-          rowKey="recommendations"
-          title={t.recommendedForYou}
-          subtitle={recommendationsSubtitle}
-          icon="lightbulb"
+        <RecommendationsRow
           answer={results.recommendations}
-          cards={moviesThenShows}
+          movieCard={f.movieCard}
+          seriesCard={f.seriesCard}
         />
         <WatchlistRow {...props} />
         <SuggestionsRow answer={results.suggestions} openCatalogue={props.openCatalogue} />
@@ -383,7 +357,7 @@ function GrowingRow<T>({
   loadMore: (offset: number) => Promise<MediaCardModel[]>;
   paged?: boolean;
 }) {
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [, rerender] = useState(0);
   const state = useRef<GrowingState | undefined>(undefined);
   // A new first answer (a reload of the tab) starts the row again; a late page of the old one is dropped.
@@ -397,8 +371,8 @@ function GrowingRow<T>({
     if (s.loading || s.exhausted) return;
     s.loading = true;
     try {
-      const cards = await loadMore(s.offset);
-      if (!mounted.current || state.current !== s) return;
+      const cards = await guard.settle(loadMore(s.offset));
+      if (state.current !== s) return;
       if (cards.length > 0) {
         s.extra = [...s.extra, ...cards];
         if (paged) s.offset += RECENT_PAGE;
@@ -418,6 +392,141 @@ function GrowingRow<T>({
       icon={icon}
       cards={cards}
       onNearEnd={s.exhausted ? undefined : () => void more()}
+    />
+  );
+}
+
+type CardFactories = ReturnType<typeof cardFactories>;
+
+const moviesThenShows = (
+  value: { movies: readonly MovieSummary[]; shows: readonly SeriesSummary[] },
+  movieCard: CardFactories["movieCard"],
+  seriesCard: CardFactories["seriesCard"],
+) => [...value.movies.map((m) => movieCard(m)), ...value.shows.map(seriesCard)];
+
+/** A top list: its movies with their plays, then its episodes. */
+function TopTitlesRow({
+  rowKey,
+  title,
+  icon,
+  answer,
+  movieCard,
+  episodeCard,
+}: {
+  rowKey: string;
+  title: string;
+  icon: IconName;
+  answer: Pending<TopTitles>;
+  movieCard: CardFactories["movieCard"];
+  episodeCard: CardFactories["episodeCard"];
+}) {
+  return (
+    <PendingRow
+      rowKey={rowKey}
+      title={title}
+      icon={icon}
+      answer={answer}
+      cards={(value) => [...value.movies.map((m) => movieCard(m, true)), ...value.episodes.map(episodeCard)]}
+    />
+  );
+}
+
+/** The server's picks for the user, saying where they come from. */
+function RecommendationsRow({
+  answer,
+  movieCard,
+  seriesCard,
+}: {
+  answer: Pending<Recommendations>;
+  movieCard: CardFactories["movieCard"];
+  seriesCard: CardFactories["seriesCard"];
+}) {
+  const t = MirelAppLocalizations.of();
+  const subtitle =
+    answer.value?.source === "cold_start_top_rated" ? t.topRatedInLibrary : t.basedOnPastChoices;
+  return (
+    <PendingRow
+      rowKey="recommendations"
+      title={t.recommendedForYou}
+      subtitle={subtitle}
+      icon="lightbulb"
+      answer={answer}
+      cards={(value) => moviesThenShows(value, movieCard, seriesCard)}
+    />
+  );
+}
+
+function WatchedRow({
+  answer,
+  movieCard,
+  seriesCard,
+}: {
+  answer: Pending<TitleLists>;
+  movieCard: CardFactories["movieCard"];
+  seriesCard: CardFactories["seriesCard"];
+}) {
+  const t = MirelAppLocalizations.of();
+  return (
+    <PendingRow
+      rowKey="watched"
+      title={t.watched}
+      icon="check-circle"
+      answer={answer}
+      cards={(value) => moviesThenShows(value, movieCard, seriesCard)}
+    />
+  );
+}
+
+/** The newly added titles, newest first, a page of 24 at a time. */
+function RecentRow({
+  first,
+  loadPage,
+  movieCard,
+  seriesCard,
+}: {
+  first: Pending<TitleLists>;
+  loadPage: (offset: number) => Promise<TitleLists>;
+  movieCard: CardFactories["movieCard"];
+  seriesCard: CardFactories["seriesCard"];
+}) {
+  const t = MirelAppLocalizations.of();
+  const newest = (lists: TitleLists) =>
+    lists.newestFirst().map((item) => (item instanceof MovieSummary ? movieCard(item) : seriesCard(item)));
+  return (
+    <GrowingRow
+      rowKey="recent"
+      title={t.newlyAdded}
+      icon="history"
+      first={first}
+      firstCards={newest}
+      loadMore={async (offset) => newest(await loadPage(offset))}
+      paged
+    />
+  );
+}
+
+/** Random titles, a batch more near the end until none are left. */
+function RandomRow<T>({
+  rowKey,
+  title,
+  first,
+  firstCards,
+  loadMore,
+}: {
+  rowKey: string;
+  title: string;
+  first: Pending<T>;
+  firstCards: (value: T) => MediaCardModel[];
+  loadMore: () => Promise<MediaCardModel[]>;
+}) {
+  return (
+    <GrowingRow
+      rowKey={rowKey}
+      title={title}
+      icon="shuffle"
+      first={first}
+      firstCards={firstCards}
+      loadMore={loadMore}
     />
   );
 }
@@ -594,7 +703,9 @@ export function SuggestionCard({
           </span>
         )}
       </span>
-      <span className={styles.suggestionTitle}>{title.title}</span>
+      <span className={styles.suggestionTitle} dir="auto">
+        {title.title}
+      </span>
       {year && <span className={styles.rowSubtitle}>{year}</span>}
     </button>
   );

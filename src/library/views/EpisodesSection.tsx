@@ -4,9 +4,10 @@ import { useEffect, useState } from "react";
 import { showInfoSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
 import { useNotified } from "../../core/views/useNotified";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import type { DownloadQueueItem } from "../../downloads/DownloadTask";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { SeriesEpisode } from "../SeriesEpisode";
@@ -51,7 +52,7 @@ export function EpisodesSection({
   deps: TitlePageDeps;
 }) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [state] = useState(() => new EpisodesSectionState());
   const [list, setList] = useState<SeriesEpisode[] | undefined>(undefined);
   useListenable(state);
@@ -61,14 +62,14 @@ export function EpisodesSection({
     let live = true;
     episodes.then(
       (items) => {
-        if (live && mounted.current) setList(items);
+        if (live) guard.update(() => setList(items));
       },
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [episodes, mounted]);
+  }, [episodes, guard]);
 
   const seasons = list ? seasonsOf(list) : [];
   const target = list ? routeTargetEpisode(list, season, episode) : undefined;
@@ -181,7 +182,7 @@ function SeasonHeader({
   onDownload: () => void;
 }) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   useNotified(deps.watched);
   const watched = episodes.filter((e) => deps.watched.isFinished(e.id)).length;
   const allWatched = watched === episodes.length;
@@ -190,11 +191,12 @@ function SeasonHeader({
       episodes.map((e) => e.id),
       !allWatched,
     );
-    if (mounted.current)
+    guard.update(() =>
       showSuccessSnack(
         deps.notice.messenger,
         allWatched ? t.librarySeasonMarkedUnwatched(season) : t.librarySeasonMarkedWatched(season),
-      );
+      ),
+    );
   };
   return (
     <div className={styles.seasonHeader}>
@@ -214,16 +216,14 @@ function SeasonHeader({
           {watched}/{episodes.length}
         </span>
       </button>
-      <button
-        type="button"
+      <IconButton
+        icon={allWatched ? "visibility" : "check-circle"}
         className={`focus-button ${styles.iconButton}`}
-        aria-label={allWatched ? t.markSeasonUnwatched : t.markSeasonWatched}
-        title={allWatched ? t.markSeasonUnwatched : t.markSeasonWatched}
+        label={allWatched ? t.markSeasonUnwatched : t.markSeasonWatched}
         data-action="season-watched"
-        onClick={() => void toggleSeasonWatched()}
-      >
-        <Icon name={allWatched ? "visibility" : "check-circle"} size={20} />
-      </button>
+        onPress={() => toggleSeasonWatched()}
+        iconSize={20}
+      />
       {!deps.isTv && (
         <button type="button" className="text-button" disabled={offline} onClick={onDownload}>
           <Icon name="downloads" size={18} />
@@ -323,29 +323,28 @@ export function EpisodeRow({
           <span className={styles.code}>{episodeCode(episode.season, episode.number)}</span>
         </span>
         <span className={styles.text}>
-          <span className={watched ? `${styles.title} ${styles.dim}` : styles.title}>{title}</span>
+          <span className={watched ? `${styles.title} ${styles.dim}` : styles.title} dir="auto">
+            {title}
+          </span>
           {meta.length > 0 && <span className={styles.meta}>{meta.join(" · ")}</span>}
           {status && <span className={status.warn ? styles.warn : styles.overview}>{status.text}</span>}
         </span>
       </button>
       <span className={styles.rowActions}>
-        <button
-          type="button"
+        <IconButton
+          icon={watched ? "visibility" : "check-circle"}
           className={`focus-button ${styles.iconButton}`}
-          aria-label={watched ? t.markUnwatched : t.markWatched}
-          title={watched ? t.markUnwatched : t.markWatched}
-          onClick={() => void deps.progress.setWatched(episode.id, !watched)}
-        >
-          <Icon name={watched ? "visibility" : "check-circle"} size={20} />
-        </button>
+          label={watched ? t.markUnwatched : t.markWatched}
+          onPress={() => deps.progress.setWatched(episode.id, !watched)}
+          iconSize={20}
+        />
         {!deps.isTv && (
-          <button
-            type="button"
+          <IconButton
+            icon={missing ? "refresh" : downloaded ? "download-done" : "downloads"}
             className={`focus-button ${styles.iconButton}`}
-            aria-label={downloadTip}
-            title={downloadTip}
+            label={downloadTip}
             disabled={downloaded || busy || offline}
-            onClick={() =>
+            onPress={() =>
               deps.startDownload({
                 filename: episode.filename,
                 mediaId: episode.id,
@@ -357,9 +356,8 @@ export function EpisodeRow({
                 episodeTitle: episode.title,
               })
             }
-          >
-            <Icon name={missing ? "refresh" : downloaded ? "download-done" : "downloads"} size={20} />
-          </button>
+            iconSize={20}
+          />
         )}
       </span>
     </div>

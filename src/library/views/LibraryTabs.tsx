@@ -8,6 +8,7 @@ import { useListenable } from "../../core/useListenable";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { FocusTile } from "../../core/views/FocusTile";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { useTextScale } from "../../core/views/measurements";
 import { MenuKeyAction } from "../../core/views/menuKeyAction";
 import { OfflinePlaceholder, type OfflineViewSources } from "../../core/views/OfflineViews";
@@ -104,6 +105,27 @@ export function sortLabel(key: string, t: MirelAppLocalizations, device: MirelAp
   }
 }
 
+/** The tab's sort keys in their order, the current one checked; a choice goes to the tab. */
+function LibrarySortMenu({
+  kind,
+  sort,
+  onSortChanged,
+  deviceTexts,
+}: Pick<LibraryTabProps, "kind" | "sort" | "onSortChanged" | "deviceTexts">) {
+  const t = MirelAppLocalizations.of();
+  return (
+    <SortMenuButton
+      choices={(kind === "movies" ? MOVIE_SORTS : SERIES_SORTS).map((key) => ({
+        key,
+        label: sortLabel(key, t, deviceTexts),
+      }))}
+      current={sort}
+      onChosen={onSortChanged}
+      className={styles.iconButton}
+    />
+  );
+}
+
 export function LibraryTab(props: LibraryTabProps) {
   const { kind, list } = props;
   const t = MirelAppLocalizations.of();
@@ -158,14 +180,11 @@ export function LibraryTab(props: LibraryTabProps) {
             )
           }
         />
-        <SortMenuButton
-          choices={(kind === "movies" ? MOVIE_SORTS : SERIES_SORTS).map((key) => ({
-            key,
-            label: sortLabel(key, t, props.deviceTexts),
-          }))}
-          current={props.sort}
-          onChosen={props.onSortChanged}
-          className={styles.iconButton}
+        <LibrarySortMenu
+          kind={kind}
+          sort={props.sort}
+          onSortChanged={props.onSortChanged}
+          deviceTexts={props.deviceTexts}
         />
       </div>
       {filtersActive(filters) && (
@@ -387,7 +406,7 @@ export function LibraryPosterTile({
                   mediaId={watched ? title.id : undefined}
                   url={title.posterUrl}
                   fallback={
-                    <span className={styles.titleBox} aria-hidden="true">
+                    <span className={styles.titleBox} aria-hidden="true" dir="auto">
                       {title.name}
                     </span>
                   }
@@ -401,7 +420,9 @@ export function LibraryPosterTile({
                   </>
                 )}
               </span>
-              <span className={styles.tileTitle}>{title.name}</span>
+              <span className={styles.tileTitle} dir="auto">
+                {title.name}
+              </span>
               {title.subtitle !== undefined && <span className={styles.tileSubtitle}>{title.subtitle}</span>}
             </FocusTile>
           </MenuKeyAction>
@@ -450,7 +471,9 @@ async function openTileActions(
       <div className={styles.sheet}>
         <p className={styles.sheetHeader}>
           <Icon name="movies" size={18} className={styles.accent} />
-          <span className={styles.sheetTitle}>{title.name}</span>
+          <span className={styles.sheetTitle} dir="auto">
+            {title.name}
+          </span>
         </p>
         <button type="button" className={`focus-button ${styles.sheetItem}`} onClick={() => close("watched")}>
           <Icon name={finished ? "visibility" : "check-circle"} size={20} />
@@ -473,21 +496,20 @@ async function openTileActions(
 function LibraryFilterButton({ count, onPress }: { count: number; onPress: () => void }) {
   const t = MirelAppLocalizations.of();
   return (
-    <button
-      type="button"
+    <IconButton
+      icon="filter"
       className={`focus-button ${styles.iconButton}`}
-      aria-label={count > 0 ? `${t.filter} (${count})` : t.filter}
+      label={count > 0 ? `${t.filter} (${count})` : t.filter}
       title={t.filter}
       data-action="filter"
-      onClick={onPress}
+      onPress={onPress}
     >
-      <Icon name="filter" />
       {count > 0 && (
         <span className={styles.badge} aria-hidden="true">
           {count}
         </span>
       )}
-    </button>
+    </IconButton>
   );
 }
 

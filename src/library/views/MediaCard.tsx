@@ -22,7 +22,9 @@ export interface MediaCardModel {
 export function TitlePlaceholder({ title }: { title: string }) {
   return (
     <span className={styles.gradient} data-poster="gradient" aria-hidden="true">
-      <span className={styles.gradientTitle}>{title}</span>
+      <span className={styles.gradientTitle} dir="auto">
+        {title}
+      </span>
     </span>
   );
 }
@@ -53,7 +55,9 @@ export const MediaCard = memo(function MediaCard({ card }: { card: MediaCardMode
           </span>
         )}
       </span>
-      <span className={styles.title}>{card.title}</span>
+      <span className={styles.title} dir="auto">
+        {card.title}
+      </span>
       {card.subtitle !== undefined && <span className={styles.subtitle}>{card.subtitle}</span>}
     </FocusTile>
   );

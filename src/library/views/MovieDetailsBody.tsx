@@ -5,9 +5,10 @@ import { showSuccessSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { CastTitleButton } from "../../core/views/CastTitleButton";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { OfflineNotice, offlineIcon } from "../../core/views/OfflineViews";
-import { useMounted } from "../../core/views/useMounted";
 import { useNotified } from "../../core/views/useNotified";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteReturnAware } from "../../shell/useRouteReturnAware";
 import type { MovieSummary } from "../MovieSummary";
@@ -27,14 +28,12 @@ export function moviePlayLabel(resume: number, t: MirelAppLocalizations): string
 
 export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: TitlePageDeps }) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [progress, setProgress] = useState<ProgressSnapshot | undefined>(undefined);
   useListenable(deps.offline.connectionChanges, deps.offline.isOffline);
   useNotified(deps.downloads);
   const loadProgress = () =>
-    void deps.progress.fetch(movie.id).then((answer) => {
-      if (mounted.current) setProgress(answer);
-    });
+    void guard.settle(deps.progress.fetch(movie.id)).then((answer) => setProgress(answer));
   // Once when the body first shows, and once per return to the page.
   useRouteReturnAware(loadProgress);
 
@@ -63,8 +62,9 @@ export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: T
     const wasFinished = finished;
     await deps.progress.setWatched(movie.id, !wasFinished);
     loadProgress();
-    if (mounted.current)
-      showSuccessSnack(deps.notice.messenger, wasFinished ? t.markedUnwatched : t.markedWatched);
+    guard.update(() =>
+      showSuccessSnack(deps.notice.messenger, wasFinished ? t.markedUnwatched : t.markedWatched),
+    );
   };
   return (
     <div className={styles.body} data-movie-body="">
@@ -126,15 +126,13 @@ export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: T
           />
         )}
         {!deps.isTv && (
-          <button
-            type="button"
+          <IconButton
+            icon="share"
             className={`focus-button ${styles.iconButton}`}
-            aria-label={t.share}
-            title={t.share}
-            onClick={() => deps.share(movie.title)}
-          >
-            <Icon name="share" size={20} />
-          </button>
+            label={t.share}
+            onPress={() => deps.share(movie.title)}
+            iconSize={20}
+          />
         )}
         {!deps.isTv && (
           <button

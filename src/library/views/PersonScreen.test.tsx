@@ -84,7 +84,7 @@ describe("PersonScreen", () => {
     expect(props.push).toHaveBeenLastCalledWith("/show/s2002");
     // Titles outside the library, and one without its id, have no link.
     expect(screen.queryByRole("button", { name: /Far Away|Elsewhere|Missing id/ })).toBeNull();
-    expect(screen.getByText("as Vera")).toBeInTheDocument();
+    expect(screen.getByText("Vera").parentElement).toHaveTextContent(/^as Vera$/);
   });
 
   it("a failed request says so with a retry; retrying loads again", async () => {

@@ -11,7 +11,7 @@ import { Icon } from "../../core/views/Icon";
 import { OfflineGate, type OfflineViewSources } from "../../core/views/OfflineViews";
 import { PageFrame } from "../../core/views/PageFrame";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { PersonCredits } from "../../net/ApiClient";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -67,7 +67,7 @@ interface PersonState {
 
 export function PersonScreen(props: PersonScreenProps) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [state, setState] = useState<PersonState>({
     person: {},
     credits: [],
@@ -83,12 +83,11 @@ export function PersonScreen(props: PersonScreenProps) {
   const loadCredits = async () => {
     const p = latest.current;
     if (p.isOffline()) {
-      if (mounted.current) setState((s) => ({ ...s, loading: false, error: undefined }));
+      guard.update(() => setState((s) => ({ ...s, loading: false, error: undefined })));
       return;
     }
     try {
-      const answer = await p.personCredits(p.personId);
-      if (!mounted.current) return;
+      const answer = await guard.settle(p.personCredits(p.personId));
       const empty = Object.keys(answer.person).length === 0 && answer.credits.length === 0;
       setState({
         person: answer.person,
@@ -98,13 +97,12 @@ export function PersonScreen(props: PersonScreenProps) {
         failed: empty && answer.failed,
       });
     } catch (error) {
-      if (mounted.current)
-        setState((s) => ({
-          ...s,
-          loading: false,
-          error: t.couldNotLoadFilmography,
-          failed: error !== undefined,
-        }));
+      setState((s) => ({
+        ...s,
+        loading: false,
+        error: t.couldNotLoadFilmography,
+        failed: error !== undefined,
+      }));
     }
   };
   const retry = () => {
@@ -116,7 +114,7 @@ export function PersonScreen(props: PersonScreenProps) {
   useEffect(() => {
     let wasOffline = props.isOffline();
     const onConnectionChanged = () => {
-      if (!mounted.current) return;
+      if (!guard.live) return;
       const now = latest.current.isOffline();
       const cameBack = wasOffline && !now;
       wasOffline = now;
@@ -173,25 +171,42 @@ export function PersonScreen(props: PersonScreenProps) {
             <div className={styles.content}>
               <div className={styles.top}>
                 <PersonHeader person={state.person} name={shownName} screenWidth={props.screenWidth} />
-                {state.credits.length > 0 && (
-                  <h2 className={styles.heading}>{t.libraryFilmography(inLibrary)}</h2>
-                )}
+                {state.credits.length > 0 && <FilmographyHeading inLibrary={inLibrary} />}
               </div>
               {state.credits.length > 0 && (
-                <LibraryPosterGrid
-                  items={state.credits}
-                  screenWidth={props.screenWidth}
-                  onPull={() => {}}
-                  renderTile={(credit) => (
-                    <FilmographyTile key={creditKey(credit)} credit={credit} push={props.push} />
-                  )}
-                />
+                <FilmographyGrid credits={state.credits} screenWidth={props.screenWidth} push={props.push} />
               )}
             </div>
           );
         }}
       </OfflineGate>
     </PageFrame>
+  );
+}
+
+/** How many of the person's titles the library has. */
+function FilmographyHeading({ inLibrary }: { inLibrary: number }) {
+  const t = MirelAppLocalizations.of();
+  return <h2 className={styles.heading}>{t.libraryFilmography(inLibrary)}</h2>;
+}
+
+/** One tile per credit, in the server's order. */
+function FilmographyGrid({
+  credits,
+  screenWidth,
+  push,
+}: {
+  credits: readonly JsonObject[];
+  screenWidth: number;
+  push(location: string): void;
+}) {
+  return (
+    <LibraryPosterGrid
+      items={credits}
+      screenWidth={screenWidth}
+      onPull={() => {}}
+      renderTile={(credit) => <FilmographyTile key={creditKey(credit)} credit={credit} push={push} />}
+    />
   );
 }
 
@@ -245,7 +260,9 @@ export function PersonHeader({
         )}
       </div>
       <div className={styles.facts}>
-        <p className={styles.name}>{name}</p>
+        <p className={styles.name} dir="auto">
+          {name}
+        </p>
         {facts.length > 0 && <p className={styles.factLine}>{facts.join("  ·  ")}</p>}
         {biography !== "" && (
           <p
@@ -290,7 +307,14 @@ export function FilmographyTile({ credit, push }: { credit: JsonObject; push(loc
   const body: ReactNode = (
     <>
       <span className={styles.poster}>
-        <CoverImage url={poster} fallback={<span className={styles.posterTitle}>{title}</span>} />
+        <CoverImage
+          url={poster}
+          fallback={
+            <span className={styles.posterTitle} dir="auto">
+              {title}
+            </span>
+          }
+        />
         {!available && <span className={styles.veil} />}
         {available && (
           <span className={styles.mark}>
@@ -298,9 +322,15 @@ export function FilmographyTile({ credit, push }: { credit: JsonObject; push(loc
           </span>
         )}
       </span>
-      <span className={available ? styles.tileTitle : `${styles.tileTitle} ${styles.dim}`}>{title}</span>
+      <span className={available ? styles.tileTitle : `${styles.tileTitle} ${styles.dim}`} dir="auto">
+        {title}
+      </span>
       {year !== undefined && <span className={styles.tileLine}>{year}</span>}
-      {character && character !== "" && <span className={styles.tileRole}>{`as ${character}`}</span>}
+      {character && character !== "" && (
+        <span className={styles.tileRole}>
+          as <bdi>{character}</bdi>
+        </span>
+      )}
     </>
   );
   if (!route) {

@@ -2,7 +2,7 @@
 // dragging with any pointer, shows paging arrows while hovered, and asks for more once less than
 // one view's width is left to scroll.
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import styles from "./RowScroller.module.css";
 
@@ -234,26 +234,26 @@ export function RowScroller({
         </div>
       </div>
       {arrows && hovering && !edges.atStart && (
-        <button
-          type="button"
+        <IconButton
+          icon="chevron-left"
           tabIndex={-1}
           className={`${styles.arrow} ${styles.startArrow}`}
-          aria-label={t.back}
-          onClick={() => scrollByPage(-1)}
-        >
-          <Icon name="chevron-left" size={26} className={styles.flip} />
-        </button>
+          label={t.back}
+          onPress={() => scrollByPage(-1)}
+          iconSize={26}
+          iconClassName={styles.flip}
+        />
       )}
       {arrows && hovering && !edges.atEnd && (
-        <button
-          type="button"
+        <IconButton
+          icon="chevron-right"
           tabIndex={-1}
           className={`${styles.arrow} ${styles.endArrow}`}
-          aria-label={t.more}
-          onClick={() => scrollByPage(1)}
-        >
-          <Icon name="chevron-right" size={26} className={styles.flip} />
-        </button>
+          label={t.more}
+          onPress={() => scrollByPage(1)}
+          iconSize={26}
+          iconClassName={styles.flip}
+        />
       )}
     </div>
   );

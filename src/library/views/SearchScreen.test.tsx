@@ -6,7 +6,7 @@ import { DownloadService, DownloadTask, type DownloadTaskFields } from "../../do
 import type { LibrarySearchResult } from "../LibraryApi";
 import { MovieSummary } from "../MovieSummary";
 import { SeriesSummary } from "../SeriesSummary";
-import { SEARCH_DEBOUNCE_MS, SearchScreen, type SearchScreenProps } from "./SearchScreen";
+import { SearchScreen, type SearchScreenProps } from "./SearchScreen";
 
 afterEach(() => {
   cleanup();
@@ -73,13 +73,13 @@ describe("typing", () => {
   it("sends one search 200 ms after the last key and tracks the query once", async () => {
     const { search, props } = setup();
     for (const text of ["h", "ha", "har"]) type(text);
-    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
+    await act(async () => vi.advanceTimersByTime(199));
     expect(search).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(1));
     expect(search.mock.calls).toEqual([["har"]]);
     expect(props.trackQuery).toHaveBeenCalledTimes(1);
     type("harb");
-    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    await act(async () => vi.advanceTimersByTime(200));
     expect(props.trackQuery).toHaveBeenCalledTimes(1);
     type("   ");
     type("o");
@@ -89,7 +89,7 @@ describe("typing", () => {
   it("shows the Movies, Series and Episodes sections; an episode hit opens its player", async () => {
     const { props } = setup();
     type("har");
-    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    await act(async () => vi.advanceTimersByTime(200));
     await flush();
     const sections = document.querySelectorAll("[data-search-section]");
     expect([...sections].map((s) => s.getAttribute("data-search-section"))).toEqual([
@@ -97,7 +97,7 @@ describe("typing", () => {
       "series",
       "episodes",
     ]);
-    fireEvent.click(screen.getByText("Show · S01E02 — Pilot Night"));
+    fireEvent.click(screen.getByRole("button", { name: /Show · S01E02 — Pilot Night/ }));
     expect(props.push).toHaveBeenLastCalledWith("/play/42?title=Pilot+Night");
     fireEvent.click(screen.getByText("The Glass Harbour"));
     expect(props.push).toHaveBeenLastCalledWith("/movie/m1");
@@ -112,9 +112,9 @@ describe("typing", () => {
     );
     setup({ search });
     type("ha");
-    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    await act(async () => vi.advanceTimersByTime(200));
     type("har");
-    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    await act(async () => vi.advanceTimersByTime(200));
     await flush();
     await act(async () =>
       first.resolve({
@@ -149,7 +149,7 @@ describe("offline", () => {
     ).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Downloads" })).toBeNull();
     type("harbour");
-    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    await act(async () => vi.advanceTimersByTime(200));
     expect(search).not.toHaveBeenCalled();
     expect(screen.getByText("No downloads match “harbour”")).toBeInTheDocument();
   });
@@ -177,10 +177,12 @@ describe("offline", () => {
     const { props, connection } = setup({ downloads });
     connection.set(true);
     type("s01e02 harbour");
-    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    await act(async () => vi.advanceTimersByTime(200));
     const list = document.querySelector('[data-search-results="offline"]') as HTMLElement;
     expect(within(list).getAllByRole("button", { name: /Low Tide/ })).toHaveLength(1);
-    expect(within(list).getByText("Harbour Nights · S01E02 · 1h 5m")).toBeInTheDocument();
+    expect(within(list).getByRole("button", { name: /Low Tide/ }).textContent).toContain(
+      "Harbour Nights · S01E02 · 1h 5m",
+    );
     expect(within(list).queryByText("Fog")).toBeNull();
     fireEvent.click(within(list).getByRole("button", { name: /Low Tide/ }));
     expect(props.push).toHaveBeenLastCalledWith("/play/e2?title=Low+Tide");
@@ -190,7 +192,7 @@ describe("offline", () => {
     const downloads = withTasks([{ mediaId: "m9", title: "Harbour Film", state: "completed" }]);
     const { connection } = setup({ downloads });
     type("harbour");
-    await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    await act(async () => vi.advanceTimersByTime(200));
     await flush();
     expect(document.querySelector('[data-search-results="online"]')).not.toBeNull();
     act(() => connection.set(true));

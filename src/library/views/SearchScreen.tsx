@@ -8,18 +8,25 @@ import { InsightEvents } from "../../core/TalvoInsights";
 import { useListenable } from "../../core/useListenable";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon, type IconName } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { OfflineNotice } from "../../core/views/OfflineViews";
 import { PageFrame } from "../../core/views/PageFrame";
 import { networkPosterImage, posterImageFor } from "../../core/views/posterImage";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
 import type { LibrarySearchResult } from "../LibraryApi";
 import type { MovieSummary } from "../MovieSummary";
 import type { JsonMap } from "../modelReaders";
 import type { SeriesSummary } from "../SeriesSummary";
-import { episodeHitId, type SearchableDownload, searchDownloads, searchEpisodeLabel } from "../searchLibrary";
+import {
+  episodeHitId,
+  type LabelPiece,
+  type SearchableDownload,
+  searchDownloads,
+  searchEpisodeLabel,
+} from "../searchLibrary";
 import { formatEpisodeCode, formatRuntime, playRoute, titleRoute } from "../titleFormat";
 import styles from "./SearchScreen.module.css";
 import { searchFieldHint } from "./searchFieldHint";
@@ -71,7 +78,7 @@ const EMPTY: SearchState = {
 
 export function SearchScreen(props: SearchScreenProps) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState(() => props.initialQuery?.trim() ?? "");
   const [state, setState] = useState<SearchState>(EMPTY);
@@ -96,9 +103,9 @@ export function SearchScreen(props: SearchScreenProps) {
     update({ query: q, loading: true });
     let answer: LibrarySearchResult;
     try {
-      answer = await p.search(q);
+      answer = await guard.settle(p.search(q));
     } catch {
-      if (!mounted.current || stored.current.query !== q) return;
+      if (stored.current.query !== q) return;
       const offline = latest.current.isOffline();
       update({
         loading: false,
@@ -107,7 +114,7 @@ export function SearchScreen(props: SearchScreenProps) {
       });
       return;
     }
-    if (!mounted.current || stored.current.query !== q) return;
+    if (stored.current.query !== q) return;
     update({ ...answer, offlineHits: [], offline: false, loading: false });
   };
 
@@ -145,12 +152,11 @@ export function SearchScreen(props: SearchScreenProps) {
   useEffect(() => {
     const onChange = () => {
       const s = stored.current;
-      if (mounted.current && s.query !== "" && latest.current.isOffline() !== s.offline)
-        void runSearch(s.query);
+      if (guard.live && s.query !== "" && latest.current.isOffline() !== s.offline) void runSearch(s.query);
     };
     props.connectionChanges.addListener(onChange);
     return () => props.connectionChanges.removeListener(onChange);
-  }, [props.connectionChanges, mounted]);
+  }, [props.connectionChanges, guard]);
 
   useListenable(props.connectionChanges, props.isOffline);
   const offlineNow = props.isOffline();
@@ -180,15 +186,7 @@ export function SearchScreen(props: SearchScreenProps) {
   );
   const actions =
     text !== "" ? (
-      <button
-        type="button"
-        className={`text-button ${styles.clear}`}
-        aria-label={t.clear}
-        title={t.clear}
-        onClick={clear}
-      >
-        <Icon name="close" />
-      </button>
+      <IconButton icon="close" className={`text-button ${styles.clear}`} label={t.clear} onPress={clear} />
     ) : undefined;
 
   return (
@@ -226,7 +224,7 @@ function SearchBody({
       return (
         <div className={styles.column}>
           {banner}
-          <CenteredMessage
+          <SearchMessage
             text={n === 0 ? t.nothingDownloadedToSearchOffline : t.downloadOfflineSearchHint(n)}
           />
         </div>
@@ -238,7 +236,7 @@ function SearchBody({
           {banner}
           <SearchSectionHeader icon="download-done" label={t.onThisDevice} />
           {state.offlineHits.map((task) => (
-            <DownloadSearchRow key={task.mediaId} task={task} onTap={() => openDownload(task, push)} />
+            <SearchDownloadTile key={task.mediaId} task={task} onTap={() => openDownload(task, push)} />
           ))}
           <div className={styles.gap} />
         </div>
@@ -257,7 +255,7 @@ function SearchBody({
       </div>
     );
   }
-  if (state.query === "") return <CenteredMessage text={t.startTypingToSearch} />;
+  if (state.query === "") return <SearchMessage text={t.startTypingToSearch} />;
   const hits = state.movies.length + state.series.length + state.episodes.length;
   if (state.loading && hits === 0) {
     return (
@@ -266,23 +264,14 @@ function SearchBody({
       </div>
     );
   }
-  if (hits === 0) return <CenteredMessage text={t.notInYourLibrary} />;
+  if (hits === 0) return <SearchMessage text={t.notInYourLibrary} />;
   return (
     <div className={styles.list} data-search-results="online" aria-busy={state.loading}>
       {state.movies.length > 0 && (
         <section data-search-section="movies">
           <SearchSectionHeader icon="movies" label={t.movies} />
           {state.movies.map((m) => (
-            <SearchRow
-              key={m.id}
-              image={posterImageFor(m.posterUrl, m.id)}
-              title={m.title}
-              subtitle={m.year === undefined ? undefined : String(m.year)}
-              onTap={() => {
-                const route = titleRoute("movie", m.id);
-                if (route) push(route);
-              }}
-            />
+            <SearchMovieTile key={m.id} movie={m} push={push} />
           ))}
           <div className={styles.gap} />
         </section>
@@ -291,15 +280,7 @@ function SearchBody({
         <section data-search-section="series">
           <SearchSectionHeader icon="series" label={t.series} />
           {state.series.map((s) => (
-            <SearchRow
-              key={s.id}
-              image={networkPosterImage(s.posterUrl)}
-              title={s.name}
-              onTap={() => {
-                const route = titleRoute("show", s.id);
-                if (route) push(route);
-              }}
-            />
+            <SearchSeriesTile key={s.id} series={s} push={push} />
           ))}
           <div className={styles.gap} />
         </section>
@@ -307,24 +288,10 @@ function SearchBody({
       {state.episodes.length > 0 && (
         <section data-search-section="episodes">
           <SearchSectionHeader icon="play-circle" label={t.episodes} />
-          {state.episodes.map((e, i) => {
-            const id = episodeHitId(e);
-            const poster = typeof e.show_poster === "string" ? e.show_poster : undefined;
-            return (
-              <SearchRow
-                // biome-ignore lint/suspicious/noArrayIndexKey: hits keep the server's order and may share an id
-                key={`${id}:${i}`}
-                image={posterImageFor(poster, id)}
-                title={searchEpisodeLabel(e)}
-                lines={2}
-                onTap={() => {
-                  if (id === "") return;
-                  const route = playRoute(id, typeof e.name === "string" ? e.name : "");
-                  if (route) push(route);
-                }}
-              />
-            );
-          })}
+          {state.episodes.map((e, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: hits keep the server's order and may share an id
+            <SearchEpisodeTile key={`${episodeHitId(e)}:${i}`} episode={e} push={push} />
+          ))}
         </section>
       )}
     </div>
@@ -354,8 +321,8 @@ function SearchRow({
   onTap,
 }: {
   image: ReactNode;
-  title: string;
-  subtitle?: string;
+  title: string | readonly LabelPiece[];
+  subtitle?: string | readonly LabelPiece[];
   lines?: 1 | 2;
   trailing?: ReactNode;
   onTap: () => void;
@@ -364,27 +331,90 @@ function SearchRow({
     <button type="button" className={`focus-button ${styles.row}`} data-search-row="" onClick={onTap}>
       <span className={styles.thumb}>{image}</span>
       <span className={styles.rowText}>
-        <span className={lines === 2 ? styles.rowTitleTwo : styles.rowTitle}>{title}</span>
-        {subtitle !== undefined && <span className={styles.rowSubtitle}>{subtitle}</span>}
+        <span className={lines === 2 ? styles.rowTitleTwo : styles.rowTitle} dir="auto">
+          <Label text={title} />
+        </span>
+        {subtitle !== undefined && (
+          <span className={styles.rowSubtitle} dir="auto">
+            <Label text={subtitle} />
+          </span>
+        )}
       </span>
       {trailing}
     </button>
   );
 }
 
+function SearchMovieTile({ movie, push }: { movie: MovieSummary; push: (location: string) => void }) {
+  return (
+    <SearchRow
+      image={posterImageFor(movie.posterUrl, movie.id)}
+      title={movie.title}
+      subtitle={movie.year === undefined ? undefined : String(movie.year)}
+      onTap={() => {
+        const route = titleRoute("movie", movie.id);
+        if (route) push(route);
+      }}
+    />
+  );
+}
+
+function SearchSeriesTile({ series, push }: { series: SeriesSummary; push: (location: string) => void }) {
+  return (
+    <SearchRow
+      image={networkPosterImage(series.posterUrl)}
+      title={series.name}
+      onTap={() => {
+        const route = titleRoute("show", series.id);
+        if (route) push(route);
+      }}
+    />
+  );
+}
+
+/** A server's names isolated, so their direction marks cannot turn the pieces around them. */
+function Label({ text }: { text: string | readonly LabelPiece[] }) {
+  if (typeof text === "string") return text;
+  return text.map((piece, i) =>
+    // biome-ignore lint/suspicious/noArrayIndexKey: the pieces never move
+    piece.fromServer ? <bdi key={i}>{piece.text}</bdi> : piece.text,
+  );
+}
+
+/** An episode hit plays at once; one without an id does nothing. */
+function SearchEpisodeTile({ episode, push }: { episode: JsonMap; push: (location: string) => void }) {
+  const id = episodeHitId(episode);
+  const poster = typeof episode.show_poster === "string" ? episode.show_poster : undefined;
+  return (
+    <SearchRow
+      image={posterImageFor(poster, id)}
+      title={searchEpisodeLabel(episode)}
+      lines={2}
+      onTap={() => {
+        if (id === "") return;
+        const route = playRoute(id, typeof episode.name === "string" ? episode.name : "");
+        if (route) push(route);
+      }}
+    />
+  );
+}
+
 /** A completed download that matched: its picture, names, code and runtime, and the downloaded mark. */
-export function DownloadSearchRow({ task, onTap }: { task: SearchableDownload; onTap: () => void }) {
+export function SearchDownloadTile({ task, onTap }: { task: SearchableDownload; onTap: () => void }) {
   const t = MirelAppLocalizations.of();
   const parts = [
-    task.groupName && task.groupName !== "" ? task.groupName : undefined,
-    formatEpisodeCode(task.season, task.episodeNumber),
-    formatRuntime(task.runtimeSeconds),
-  ].filter((p): p is string => p !== undefined);
+    task.groupName && task.groupName !== "" ? { text: task.groupName, fromServer: true } : undefined,
+    ...[formatEpisodeCode(task.season, task.episodeNumber), formatRuntime(task.runtimeSeconds)].map((text) =>
+      text === undefined ? undefined : { text, fromServer: false },
+    ),
+  ]
+    .filter((p): p is LabelPiece => p !== undefined)
+    .flatMap((p, i) => (i === 0 ? [p] : [{ text: " · ", fromServer: false }, p]));
   return (
     <SearchRow
       image={posterImageFor(task.posterUrl, task.mediaId)}
       title={task.episodeTitle && task.episodeTitle !== "" ? task.episodeTitle : task.title}
-      subtitle={parts.length > 0 ? parts.join(" · ") : undefined}
+      subtitle={parts.length > 0 ? parts : undefined}
       lines={2}
       trailing={
         <span className={styles.mark}>
@@ -397,7 +427,7 @@ export function DownloadSearchRow({ task, onTap }: { task: SearchableDownload; o
 }
 
 /** A centred, muted line of text. */
-export function CenteredMessage({ text }: { text: string }) {
+export function SearchMessage({ text }: { text: string }) {
   return (
     <p className={styles.message} data-centered-message="">
       {text}

@@ -5,11 +5,12 @@ import { showSuccessSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { CastTitleButton } from "../../core/views/CastTitleButton";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { OfflineNotice, offlineIcon } from "../../core/views/OfflineViews";
 import menuStyles from "../../core/views/PopupMenu.module.css";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
 import { useNotified } from "../../core/views/useNotified";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { showModal } from "../../shell/ModalLayer";
 import { useRouteReturnAware } from "../../shell/useRouteReturnAware";
@@ -55,19 +56,19 @@ export function SeriesDetailsBody({
   deps: TitlePageDeps;
 }) {
   const [list, setList] = useState<{ of: Promise<SeriesEpisode[]>; items: SeriesEpisode[] } | undefined>();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   useEffect(() => {
     let live = true;
     episodes.then(
       (items) => {
-        if (live && mounted.current) setList({ of: episodes, items });
+        if (live) guard.update(() => setList({ of: episodes, items }));
       },
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [episodes, mounted]);
+  }, [episodes, guard]);
   if (!list || list.of !== episodes) return null;
   return <SeriesBody series={series} episodes={list.items} deps={deps} />;
 }
@@ -82,7 +83,7 @@ function SeriesBody({
   deps: TitlePageDeps;
 }) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   useListenable(deps.offline.connectionChanges, deps.offline.isOffline);
   useNotified(deps.watched);
   useNotified(deps.downloads);
@@ -98,10 +99,10 @@ function SeriesBody({
     void loadEpisodeResumePoints(
       list,
       (id) => deps.progress.fetch(id),
-      () => mounted.current,
+      () => guard.live,
     )
       .then((positions) => {
-        if (positions && mounted.current) setResume(positions);
+        if (positions) guard.update(() => setResume(positions));
       })
       .finally(() => {
         loading.current = false;
@@ -160,13 +161,14 @@ function SeriesBody({
         (id) => deps.progress.fetch(id),
         (id, position, duration) => deps.progress.save(id, position, duration),
       );
-      if (mounted.current) setResume(new Map());
+      guard.update(() => setResume(new Map()));
     }
-    if (mounted.current)
+    guard.update(() =>
       showSuccessSnack(
         deps.notice.messenger,
         watch ? t.markedEpisodesWatched(ids.length) : t.markedEpisodesUnwatched(ids.length),
-      );
+      ),
+    );
   };
   const openMenu = async () => {
     const entries = seriesMenuEntries(watched, total, t);
@@ -229,16 +231,14 @@ function SeriesBody({
             </button>
           )}
         </TvFirstFocus>
-        <button
-          type="button"
+        <IconButton
+          icon="shuffle"
           className={`outlined-button ${styles.iconButton}`}
-          aria-label={candidates.length > 0 ? t.playRandomEpisode : t.nothingToShuffle}
-          title={candidates.length > 0 ? t.playRandomEpisode : t.nothingToShuffle}
+          label={candidates.length > 0 ? t.playRandomEpisode : t.nothingToShuffle}
           disabled={candidates.length === 0}
-          onClick={() => play(candidates[Math.floor(Math.random() * candidates.length)])}
-        >
-          <Icon name="shuffle" size={20} />
-        </button>
+          onPress={() => play(candidates[Math.floor(Math.random() * candidates.length)])}
+          iconSize={20}
+        />
         {target && !offline && !deps.isTv && (
           <CastTitleButton
             mediaId={target.id}
@@ -276,26 +276,22 @@ function SeriesBody({
           />
         )}
         {!deps.isTv && (
-          <button
-            type="button"
+          <IconButton
+            icon="share"
             className={`focus-button ${styles.iconButton}`}
-            aria-label={t.share}
-            title={t.share}
-            onClick={() => deps.share(series.name)}
-          >
-            <Icon name="share" size={20} />
-          </button>
+            label={t.share}
+            onPress={() => deps.share(series.name)}
+            iconSize={20}
+          />
         )}
-        <button
-          type="button"
+        <IconButton
+          icon="more"
           className={`focus-button ${styles.iconButton}`}
-          aria-label={t.more}
-          title={t.more}
+          label={t.more}
           data-action="series-menu"
-          onClick={() => void openMenu()}
-        >
-          <Icon name="more" size={20} />
-        </button>
+          onPress={() => openMenu()}
+          iconSize={20}
+        />
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 // The sort button of a library list: a menu of the orders with the current one checked.
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import menuStyles from "../../core/views/PopupMenu.module.css";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { showModal } from "../../shell/ModalLayer";
@@ -47,15 +48,12 @@ export function SortMenuButton<K extends string>({
     if (chosen !== undefined) onChosen(chosen);
   };
   return (
-    <button
-      type="button"
+    <IconButton
+      icon="sort"
       className={`focus-button ${className}`}
-      aria-label={t.sort}
-      title={t.sort}
+      label={t.sort}
       data-action="sort"
-      onClick={() => void open()}
-    >
-      <Icon name="sort" />
-    </button>
+      onPress={() => open()}
+    />
   );
 }

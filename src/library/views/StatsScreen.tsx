@@ -1,7 +1,7 @@
 // The statistics page: what the selected server computed of the user's viewing (hours, streak,
 // thirty days of activity, play counts, most played titles and shows, genres, suggestions).
 // It computes nothing but the bar scales; offline it says the statistics live on the server.
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
@@ -11,7 +11,7 @@ import { OfflineGate, type OfflineViewSources } from "../../core/views/OfflineVi
 import { PageFrame } from "../../core/views/PageFrame";
 import { PullToRefresh } from "../../core/views/PullToRefresh";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { type AsyncState, useAsyncAction } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
 import { titleRoute } from "../titleFormat";
@@ -42,22 +42,29 @@ export interface StatsScreenProps {
 
 type StatsRequest = { state: "pending" } | { state: "done"; stats: UserStats } | { state: "failed" };
 
+function requestOf(state: AsyncState<UserStats>): StatsRequest | undefined {
+  switch (state.status) {
+    case "idle":
+      return undefined;
+    case "busy":
+      return { state: "pending" };
+    case "done":
+      return { state: "done", stats: state.result };
+    case "error":
+      return { state: "failed" };
+  }
+}
+
 export function StatsScreen(props: StatsScreenProps) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
-  const [request, setRequest] = useState<StatsRequest | undefined>(undefined);
+  // A request still running takes no second one: its spinner hides the pull and "Try again".
+  const stats = useAsyncAction(() => props.load());
+  const request = requestOf(stats.state);
 
   /** The first load, the pull and "Try again"; a failure shows through the request's state. */
   const reload = async () => {
     if (props.isOffline()) return;
-    setRequest({ state: "pending" });
-    let next: StatsRequest;
-    try {
-      next = { state: "done", stats: await props.load() };
-    } catch {
-      next = { state: "failed" };
-    }
-    if (mounted.current) setRequest((current) => (current?.state === "pending" ? next : current));
+    await stats.start();
   };
 
   return (

@@ -8,17 +8,12 @@ import { InsightEvents } from "../../core/TalvoInsights";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { useRouteTable } from "../../shell/RouteTable";
-import {
-  type SurpriseKind,
-  type SurprisePick,
-  SurprisePicker,
-  type SurpriseSources,
-  surpriseKind,
-} from "../SurprisePicker";
+import type { ContinueWatchingArgs } from "../ContinueWatchingArgs";
+import { type SurpriseKind, SurprisePicker, type SurpriseSources, surpriseKind } from "../SurprisePicker";
 import { showContinueWatchingDialog } from "./ContinueWatchingDialog";
 import styles from "./SurpriseScreen.module.css";
 
@@ -31,7 +26,7 @@ export interface SurpriseScreenProps {
   random: () => number;
   productName: string;
   /** Home in place of this page, then the dialog for the pick over it. */
-  open(pick: SurprisePick): void;
+  open(pick: ContinueWatchingArgs): void;
   /** Home, replacing the whole stack. */
   goHome(): void;
 }
@@ -57,7 +52,7 @@ function failureText(kind: SurpriseKind, title: string, t: MirelAppLocalizations
 
 export function SurpriseScreen(props: SurpriseScreenProps) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [status, setStatus] = useState(() => KelvantaUiLocalizations.of().loading);
   const [message, setMessage] = useState<string | undefined>(undefined);
 
@@ -76,19 +71,18 @@ export function SurpriseScreen(props: SurpriseScreenProps) {
       },
       props.random,
       (line) => {
-        if (!mounted.current) return false;
+        if (!guard.live) return false;
         setStatus(line);
         return true;
       },
     );
-    picker.pick(kind, title).then(
+    guard.settle(picker.pick(kind, title)).then(
       (pick) => {
-        if (!mounted.current) return;
         if (pick) props.open(pick);
         else setMessage(failureText(kind, title, t));
       },
       (error: unknown) => {
-        if (mounted.current) setMessage(describeError(error, { context: t.surpriseReachLibrary }));
+        setMessage(describeError(error, { context: t.surpriseReachLibrary }));
       },
     );
   }, []);

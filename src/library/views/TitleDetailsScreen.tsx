@@ -7,11 +7,12 @@ import { productConnectMessage } from "../../core/productConnectMessage";
 import { InsightEvents } from "../../core/TalvoInsights";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { LetterPlaceholder, PosterPlaceholder } from "../../core/views/posterImage";
 import { QualityBadge } from "../../core/views/QualityBadge";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { startDownloadFlow } from "../../downloads/startDownloadFlow";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -51,7 +52,7 @@ export function TitleDetailsScreen({
   episode,
   deps,
 }: TitleDetailsArgs & { deps: TitlePageDeps }) {
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [loader] = useState(() => new TitleDetailsLoader(deps.loader, id, kind));
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   useListenable(deps.offline.connectionChanges, deps.offline.isOffline);
@@ -61,14 +62,12 @@ export function TitleDetailsScreen({
     deps.trackOpen();
     const show = (load: Promise<LibraryTitle | undefined>) => {
       setLoaded(undefined);
-      void load.then((title) => {
-        if (mounted.current) setLoaded({ title, episodes: loader.episodes });
-      });
+      void guard.settle(load).then((title) => setLoaded({ title, episodes: loader.episodes }));
     };
     show(loader.start());
     if (!deps.watchlist.loaded && !deps.offline.isOffline()) void deps.watchlist.load();
     const onConnectionChanged = () => {
-      if (!mounted.current || !loader.connectionChanged()) return;
+      if (!guard.live || !loader.connectionChanged()) return;
       show(loader.load());
       if (!deps.watchlist.loaded) void deps.watchlist.load();
     };
@@ -128,16 +127,13 @@ function TitleAppBar({
 }) {
   const t = MirelAppLocalizations.of();
   const back = (
-    <button
-      type="button"
+    <IconButton
+      icon="arrow-back"
       className={`text-button ${styles.backButton}`}
-      aria-label={t.back}
-      title={t.back}
+      label={t.back}
       data-title-back=""
-      onClick={deps.popOrGoHome}
-    >
-      <Icon name="arrow-back" />
-    </button>
+      onPress={deps.popOrGoHome}
+    />
   );
   if (!backdrop || backdrop.trim() === "") return <div className={styles.plainBar}>{back}</div>;
   return (
@@ -146,7 +142,9 @@ function TitleAppBar({
       <span className={styles.backdropShade} />
       <div className={styles.backdropRow}>
         {back}
-        <span className={styles.barTitle}>{name}</span>
+        <span className={styles.barTitle} dir="auto">
+          {name}
+        </span>
       </div>
     </div>
   );
@@ -167,7 +165,9 @@ function TitleHeader({
     <div className={styles.header}>
       <TitleHeaderPoster id={id} title={name} posterUrl={title.posterUrl} deps={deps} />
       <div className={styles.headerText}>
-        <h1 className={styles.heading}>{name}</h1>
+        <h1 className={styles.heading} dir="auto">
+          {name}
+        </h1>
         <div className={styles.badges}>
           {title.quality && <QualityBadge rung={title.quality} />}
           {title.rating !== undefined && (

@@ -6,12 +6,13 @@ import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { useTextScale } from "../../core/views/measurements";
 import { LetterPlaceholder } from "../../core/views/posterImage";
-import { useMounted } from "../../core/views/useMounted";
 import { useNotified } from "../../core/views/useNotified";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { CastMember } from "../CastMember";
 import type { JsonMap } from "../modelReaders";
 import { titleRoute } from "../titleFormat";
+import type { WatchlistTitleArgs } from "../WatchlistStore";
 import { CoverImage } from "./CoverImage";
 import { RelatedRowSection } from "./RelatedRowSection";
 import styles from "./TitleSections.module.css";
@@ -25,7 +26,7 @@ const int = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? Math.
 
 export function MissingFromCollectionSection({ id, deps }: { id: string; deps: TitlePageDeps }) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [answer, setAnswer] = useState<{ id: string; items: JsonMap[] | undefined } | undefined>();
   const [expanded, setExpanded] = useState(false);
   // Another id collapses the list and asks again.
@@ -33,12 +34,12 @@ export function MissingFromCollectionSection({ id, deps }: { id: string; deps: T
     setExpanded(false);
     let live = true;
     void deps.missingForCached(id).then((items) => {
-      if (live && mounted.current) setAnswer({ id, items });
+      if (live) guard.update(() => setAnswer({ id, items }));
     });
     return () => {
       live = false;
     };
-  }, [id, deps, mounted]);
+  }, [id, deps, guard]);
   const items = answer?.id === id ? answer.items : undefined;
   if (!items || items.length === 0) return null;
   const seasonMode = items[0].kind === "season";
@@ -109,7 +110,7 @@ export function MissingFromCollectionSection({ id, deps }: { id: string; deps: T
 
 export function SimilarTitlesSection({ id, deps }: { id: string; deps: TitlePageDeps }) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [answer, setAnswer] = useState<
     { id: string; collectionName: string | undefined; credits: JsonMap[] } | undefined
   >();
@@ -119,29 +120,39 @@ export function SimilarTitlesSection({ id, deps }: { id: string; deps: TitlePage
       ? Promise.resolve({ collectionName: undefined, credits: [] })
       : deps.similarTo(id);
     void request.then((a) => {
-      if (live && mounted.current) setAnswer({ id, ...a });
+      if (live) guard.update(() => setAnswer({ id, ...a }));
     });
     return () => {
       live = false;
     };
-  }, [id, deps, mounted]);
+  }, [id, deps, guard]);
   if (!answer || answer.id !== id) return null;
   const collection = answer.credits.filter((c) => c.group === "collection");
   const similar = answer.credits.filter((c) => c.group !== "collection");
-  const row = (heading: string, items: JsonMap[]) => (
+  return (
+    <>
+      {collection.length > 0 && (
+        <RelatedTitlesRow
+          title={answer.collectionName ?? t.moreInThisCollection}
+          items={collection}
+          deps={deps}
+        />
+      )}
+      {similar.length > 0 && <RelatedTitlesRow title={t.moreLikeThis} items={similar} deps={deps} />}
+    </>
+  );
+}
+
+/** A row of titles related to this one: more of its collection, or titles like it. */
+function RelatedTitlesRow({ title, items, deps }: { title: string; items: JsonMap[]; deps: TitlePageDeps }) {
+  return (
     <RelatedRowSection
-      heading={heading}
+      heading={title}
       items={items}
       itemKey={(item) => `${text(item.kind) ?? "movie"}:${String(item.tmdb_id ?? item.title)}`}
       renderItem={(item) => <RelatedTitleCard item={item} deps={deps} />}
       sources={deps.relatedSources}
     />
-  );
-  return (
-    <>
-      {collection.length > 0 && row(answer.collectionName ?? t.moreInThisCollection, collection)}
-      {similar.length > 0 && row(t.moreLikeThis, similar)}
-    </>
   );
 }
 
@@ -187,7 +198,9 @@ function RelatedTitleCard({ item, deps }: { item: JsonMap; deps: TitlePageDeps }
           </>
         )}
       </span>
-      <span className={styles.cardTitle}>{title}</span>
+      <span className={styles.cardTitle} dir="auto">
+        {title}
+      </span>
       {year !== undefined && <span className={styles.cardLine}>{year}</span>}
     </button>
   );
@@ -217,8 +230,14 @@ export function CastRow({ cast, deps }: { cast: readonly CastMember[]; deps: Tit
                   <LetterPlaceholder title={member.name} className={styles.fill} />
                 )}
               </span>
-              <span className={styles.cardTitle}>{member.name}</span>
-              {member.character && <span className={styles.cardLine}>{member.character}</span>}
+              <span className={styles.cardTitle} dir="auto">
+                {member.name}
+              </span>
+              {member.character && (
+                <span className={styles.cardLine} dir="auto">
+                  {member.character}
+                </span>
+              )}
             </>
           );
           const tmdbId = member.tmdbId;
@@ -246,29 +265,11 @@ export function CastRow({ cast, deps }: { cast: readonly CastMember[]; deps: Tit
   );
 }
 
-export function WatchlistToggle({
-  deps,
-  tmdbId,
-  kind,
-  title,
-  posterUrl,
-  overview,
-  rating,
-  releaseDate,
-}: {
-  deps: TitlePageDeps;
-  tmdbId: number;
-  kind: string;
-  title: string;
-  posterUrl: string | undefined;
-  overview: string | undefined;
-  rating: number | undefined;
-  releaseDate: string | undefined;
-}) {
+export function WatchlistToggle({ deps, ...entry }: { deps: TitlePageDeps } & WatchlistTitleArgs) {
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   useNotified(deps.watchlist);
-  const listed = deps.watchlist.contains(tmdbId, kind);
+  const listed = deps.watchlist.contains(entry.tmdbId, entry.kind);
   return (
     <button
       type="button"
@@ -276,16 +277,7 @@ export function WatchlistToggle({
       data-action="watchlist"
       onClick={() =>
         void (async () => {
-          const outcome = await deps.watchlist.toggle(
-            kind,
-            overview,
-            posterUrl,
-            rating,
-            releaseDate,
-            title,
-            tmdbId,
-          );
-          if (!mounted.current) return;
+          const outcome = await guard.settle(deps.watchlist.toggle(entry));
           if (outcome === undefined) showErrorSnack(deps.notice.messenger, t.couldNotUpdateWatchlist);
           else if (outcome) showSuccessSnack(deps.notice.messenger, t.addedToWatchlist);
           else showInfoSnack(deps.notice.messenger, t.removedFromWatchlist);

@@ -4,6 +4,7 @@
 import { useState } from "react";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { OfflineNotice, OfflinePlaceholder, offlineIcon } from "../../core/views/OfflineViews";
 import { LetterPlaceholder } from "../../core/views/posterImage";
 import { useNotified } from "../../core/views/useNotified";
@@ -28,16 +29,13 @@ export function TitleUnavailableView({
   useNotified(deps.downloads);
   const back = (
     <div className={styles.plainBar}>
-      <button
-        type="button"
+      <IconButton
+        icon="arrow-back"
         className={`text-button ${styles.backButton}`}
-        aria-label={t.back}
-        title={t.back}
+        label={t.back}
         data-title-back=""
-        onClick={deps.popOrGoHome}
-      >
-        <Icon name="arrow-back" />
-      </button>
+        onPress={deps.popOrGoHome}
+      />
     </div>
   );
   const task = deps.downloads.isDownloaded(id) ? deps.downloads.entryFor(id) : undefined;

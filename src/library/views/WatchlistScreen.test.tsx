@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { captureLog } from "../../core/log";
 import { SnackMessenger } from "../../core/showAppSnack";
-import { LONG_PRESS_MS } from "../../core/views/FocusTile";
 import type { OfflineViewSources } from "../../core/views/OfflineViews";
 import { PageBackContext } from "../../core/views/PageFrame";
 import { ApiError, type ApiResponse } from "../../net/ApiClient";
@@ -12,7 +11,7 @@ import { DiscoverTitle } from "../DiscoverTitle";
 import type { LibraryHttp } from "../LibraryApi";
 import { WatchlistItem } from "../WatchlistItem";
 import { WatchlistStore } from "../WatchlistStore";
-import { WATCHLIST_SEARCH_DEBOUNCE_MS, WatchlistScreen, type WatchlistScreenProps } from "./WatchlistScreen";
+import { WatchlistScreen, type WatchlistScreenProps } from "./WatchlistScreen";
 import { sortedWatchlist, watchlistGridColumns } from "./watchlistLayout";
 
 let logs: ReturnType<typeof captureLog>;
@@ -136,7 +135,9 @@ describe("the list", () => {
     const { props, messenger } = await setup();
     const tile = screen.getByRole("button", { name: /^Alpha/ });
     fireEvent.pointerDown(tile, { button: 0 });
-    await act(async () => vi.advanceTimersByTime(LONG_PRESS_MS));
+    await act(async () => vi.advanceTimersByTime(499));
+    expect(props.confirm).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
     expect(props.confirm).toHaveBeenCalledWith(
       expect.objectContaining({ title: "Remove from watchlist?", message: '"Alpha" will be removed.' }),
     );
@@ -219,7 +220,7 @@ describe("the add sheet", () => {
     fireEvent.change(field, { target: { value: "ab" } });
     await act(async () => vi.advanceTimersByTime(200));
     fireEvent.change(field, { target: { value: "abc" } });
-    await act(async () => vi.advanceTimersByTime(WATCHLIST_SEARCH_DEBOUNCE_MS));
+    await act(async () => vi.advanceTimersByTime(350));
     expect(props.searchTmdb).toHaveBeenCalledTimes(1);
     expect(props.searchTmdb).toHaveBeenCalledWith("abc", "all");
     fireEvent.click(screen.getByRole("button", { name: "Movies" }));
@@ -234,7 +235,7 @@ describe("the add sheet", () => {
     await act(async () => {});
     const field = screen.getByRole("textbox", { name: "Type a movie or show title" });
     fireEvent.change(field, { target: { value: "kites" } });
-    await act(async () => vi.advanceTimersByTime(WATCHLIST_SEARCH_DEBOUNCE_MS));
+    await act(async () => vi.advanceTimersByTime(350));
     fireEvent.click(screen.getByRole("button", { name: /Found kites/ }));
     await act(async () => {});
     expect(cardTitles()).toContain("movie:99");

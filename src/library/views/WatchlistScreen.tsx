@@ -12,11 +12,12 @@ import { useListenable } from "../../core/useListenable";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { FocusTile } from "../../core/views/FocusTile";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { OfflineGate, type OfflineViewSources } from "../../core/views/OfflineViews";
 import { PageFrame } from "../../core/views/PageFrame";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { copyAndConfirm } from "../../servers/sharing";
@@ -24,6 +25,7 @@ import { showModal } from "../../shell/ModalLayer";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import type { DiscoverTitle } from "../DiscoverTitle";
 import type { WatchlistItem } from "../WatchlistItem";
+import type { WatchlistTitleArgs } from "../WatchlistStore";
 import { CoverImage } from "./CoverImage";
 import { LibraryPosterGrid } from "./LibraryTabs";
 import { useOfflineSources } from "./offlineSources";
@@ -46,15 +48,7 @@ export interface WatchlistSource extends Listenable {
   readonly loadError: unknown;
   load(): Promise<void>;
   add(title: DiscoverTitle): Promise<boolean>;
-  addTitle(
-    kind: string,
-    overview: string | undefined,
-    posterUrl: string | undefined,
-    rating: number | undefined,
-    releaseDate: string | undefined,
-    title: string,
-    tmdbId: number,
-  ): Promise<boolean>;
+  addTitle(args: WatchlistTitleArgs): Promise<boolean>;
   remove(tmdbId: number, kind: string): Promise<boolean>;
   contains(tmdbId: number, kind: string): boolean;
 }
@@ -105,7 +99,7 @@ export function WatchlistScreen(props: WatchlistScreenProps) {
   const t = MirelAppLocalizations.of();
   const { store } = props;
   const notice = useNoticeTarget(props.messenger);
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [sort, setSort] = useState<WatchlistSort>("added");
   useNotified(store);
   useListenable(props.connectionChanges, props.isOffline);
@@ -116,7 +110,7 @@ export function WatchlistScreen(props: WatchlistScreenProps) {
   useEffect(() => {
     if (!props.isOffline()) void store.load();
     const onConnectionChanged = () => {
-      if (mounted.current && !latest.current.isOffline() && store.items.length === 0) void store.load();
+      if (guard.live && !latest.current.isOffline() && store.items.length === 0) void store.load();
     };
     props.connectionChanges.addListener(onConnectionChanged);
     return () => props.connectionChanges.removeListener(onConnectionChanged);
@@ -143,7 +137,7 @@ export function WatchlistScreen(props: WatchlistScreenProps) {
       if (!removed && !firstFailure) firstFailure = item;
     }
     if (firstFailure) showWatchlistFailure(messenger, firstFailure.title, true, t);
-    else if (mounted.current) showSuccessSnack(messenger, t.watchlistCleared);
+    else guard.update(() => showSuccessSnack(messenger, t.watchlistCleared));
   };
 
   const actions = (
@@ -159,16 +153,13 @@ export function WatchlistScreen(props: WatchlistScreenProps) {
         className={styles.iconButton}
       />
       {online && (
-        <button
-          type="button"
+        <IconButton
+          icon="delete-forever"
           className={`focus-button ${styles.iconButton}`}
-          aria-label={t.clearAll}
-          title={t.clearAll}
+          label={t.clearAll}
           data-action="clear-all"
-          onClick={() => void clearAll()}
-        >
-          <Icon name="delete-forever" />
-        </button>
+          onPress={() => clearAll()}
+        />
       )}
     </>
   );
@@ -260,15 +251,15 @@ function removeWithUndo(item: WatchlistItem, ctx: WatchlistContext): void {
   showInfoSnack(messenger, `Removed “${item.title}”`, {
     label: t.undo,
     onPressed: () =>
-      void store.addTitle(
-        item.kind,
-        item.overview,
-        item.posterUrl,
-        item.rating,
-        item.releaseDate,
-        item.title,
-        item.tmdbId,
-      ),
+      void store.addTitle({
+        tmdbId: item.tmdbId,
+        kind: item.kind,
+        title: item.title,
+        overview: item.overview,
+        posterUrl: item.posterUrl,
+        rating: item.rating,
+        releaseDate: item.releaseDate,
+      }),
   });
   void store.remove(item.tmdbId, item.kind).then((ok) => {
     if (!ok) showWatchlistFailure(messenger, item.title, true, t);
@@ -297,7 +288,7 @@ async function confirmRemove(
 
 function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistContext }) {
   const { t } = ctx;
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const rating = item.rating ?? 0;
   return (
     <div className={styles.card} data-watchlist-card={item.key}>
@@ -305,7 +296,7 @@ function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistConte
         className={styles.cardTile}
         radius={8}
         onTap={() => void openItemSheet(item, ctx)}
-        onLongPress={() => void confirmRemove(item, ctx, () => mounted.current)}
+        onLongPress={() => void confirmRemove(item, ctx, () => guard.live)}
       >
         <span className={styles.poster}>
           <CoverImage url={item.posterUrl} fallback={<span className={styles.posterBox} />} />
@@ -313,7 +304,9 @@ function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistConte
             <Icon name="watchlist-added" size={12} />
           </span>
         </span>
-        <span className={styles.cardTitle}>{item.title}</span>
+        <span className={styles.cardTitle} dir="auto">
+          {item.title}
+        </span>
         <span className={styles.cardKind}>{kindLabel(item.kind, t)}</span>
         {/* After the title, so the title leads the card's name; drawn over the poster. */}
         {rating > 0 && (
@@ -323,16 +316,15 @@ function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistConte
           </span>
         )}
       </FocusTile>
-      <button
-        type="button"
+      <IconButton
+        icon="close"
         className={`focus-button ${styles.cardRemove}`}
-        aria-label={`${t.remove}: ${item.title}`}
+        label={`${t.remove}: ${item.title}`}
         title={t.remove}
         data-action="remove"
-        onClick={() => removeWithUndo(item, ctx)}
-      >
-        <Icon name="close" size={16} />
-      </button>
+        onPress={() => removeWithUndo(item, ctx)}
+        iconSize={16}
+      />
     </div>
   );
 }
@@ -359,14 +351,14 @@ function WatchlistItemSheet({
   close(): void;
 }) {
   const { store, t, notice, props } = ctx;
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const rating = item.rating ?? 0;
   const year =
     item.releaseDate !== undefined && item.releaseDate.length >= 4 ? item.releaseDate.slice(0, 4) : undefined;
   const remove = async () => {
     const messenger = notice.messenger;
     if (await store.remove(item.tmdbId, item.kind)) {
-      if (mounted.current) close();
+      guard.update(close);
     } else showWatchlistFailure(messenger, item.title, true, t);
   };
   return (
@@ -378,7 +370,9 @@ function WatchlistItemSheet({
           </span>
         )}
         <div className={styles.sheetFacts}>
-          <h2 className={styles.sheetTitle}>{item.title}</h2>
+          <h2 className={styles.sheetTitle} dir="auto">
+            {item.title}
+          </h2>
           <div className={styles.chips}>
             <span className="chip">{kindLabel(item.kind, t)}</span>
             {rating > 0 && (
@@ -402,27 +396,23 @@ function WatchlistItemSheet({
           <Icon name="remove-circle" size={18} />
           {t.removeFromWatchlist}
         </button>
-        <button
-          type="button"
+        <IconButton
+          icon="arrow-outward"
           className={`focus-button ${styles.iconButton}`}
-          aria-label={t.moreOnTmdb}
-          title={t.moreOnTmdb}
+          label={t.moreOnTmdb}
           data-action="more-on-tmdb"
-          onClick={() => {
+          onPress={() => {
             const url = tmdbPageUrl(props.catalogueSite, item);
             if (url) props.openUrl(url);
             close();
           }}
-        >
-          <Icon name="arrow-outward" />
-        </button>
-        <button
-          type="button"
+        />
+        <IconButton
+          icon="copy"
           className={`focus-button ${styles.iconButton}`}
-          aria-label={t.copyTitle}
-          title={t.copyTitle}
+          label={t.copyTitle}
           data-action="copy-title"
-          onClick={() =>
+          onPress={() =>
             void copyAndConfirm({
               copyText: props.copyText,
               text: item.title,
@@ -432,9 +422,7 @@ function WatchlistItemSheet({
               durationMs: COPIED_MS,
             }).catch(() => {})
           }
-        >
-          <Icon name="copy" />
-        </button>
+        />
       </div>
     </div>
   );
@@ -451,7 +439,7 @@ type KindFilter = "all" | "movie" | "show";
 
 function WatchlistAddSheet({ ctx }: { ctx: WatchlistContext }) {
   const { t, props } = ctx;
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState("");
   const [kind, setKind] = useState<KindFilter>("all");
@@ -471,12 +459,12 @@ function WatchlistAddSheet({ ctx }: { ctx: WatchlistContext }) {
     setLoading(true);
     lastQuery.current = query;
     try {
-      const answer = await props.searchTmdb(query, filter);
-      if (lastQuery.current !== query || !mounted.current) return;
+      const answer = await guard.settle(props.searchTmdb(query, filter));
+      if (lastQuery.current !== query) return;
       setResults(answer);
       setLoading(false);
     } catch {
-      if (lastQuery.current !== query || !mounted.current) return;
+      if (lastQuery.current !== query) return;
       setLoading(false);
     }
   };
@@ -549,19 +537,17 @@ function WatchlistAddSheet({ ctx }: { ctx: WatchlistContext }) {
           }}
         />
         {text !== "" && (
-          <button
-            type="button"
+          <IconButton
+            icon="close"
             className={`focus-button ${styles.iconButton}`}
-            aria-label={t.clearSearch}
-            title={t.clearSearch}
-            onClick={() => {
+            label={t.clearSearch}
+            onPress={() => {
               setText("");
               onQueryChanged("");
               field.current?.focus();
             }}
-          >
-            <Icon name="close" size={20} />
-          </button>
+            iconSize={20}
+          />
         )}
       </div>
       <div className={styles.chips}>
@@ -631,23 +617,23 @@ function WatchlistSearchRow({ title, ctx }: { title: DiscoverTitle; ctx: Watchli
           <CoverImage url={title.posterUrl} fallback={<span className={styles.posterBox} />} />
         </span>
         <span className={styles.resultText}>
-          <span className={styles.resultTitle}>{title.title}</span>
+          <span className={styles.resultTitle} dir="auto">
+            {title.title}
+          </span>
           <span className={styles.resultFacts}>{facts.join(" · ")}</span>
           {title.overview && title.overview !== "" && (
             <span className={styles.resultOverview}>{title.overview}</span>
           )}
         </span>
       </button>
-      <button
-        type="button"
+      <IconButton
+        icon={listed ? "watchlist-added" : "watchlist"}
         className={`focus-button ${styles.tonal}`}
-        aria-label={listed ? t.remove : t.add}
-        title={listed ? t.remove : t.add}
+        label={listed ? t.remove : t.add}
         data-action="toggle-listed"
-        onClick={toggleFromButton}
-      >
-        <Icon name={listed ? "watchlist-added" : "watchlist"} size={20} />
-      </button>
+        onPress={toggleFromButton}
+        iconSize={20}
+      />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations
 import type { JsonMap } from "../modelReaders";
 import type { ProgressSnapshot } from "../ProgressService";
 import type { TitleDetailsDeps } from "../TitleDetailsLoader";
+import type { WatchlistTitleArgs } from "../WatchlistStore";
 import type { CatalogueTitleArgs } from "./CatalogueTitlePage";
 import type { RelatedRowSources } from "./RelatedRowSection";
 import type { TitleLinks } from "./titleActions";
@@ -40,15 +41,7 @@ export interface TitlePageDeps {
     readonly loaded: boolean;
     load(): Promise<void>;
     contains(tmdbId: number, kind: string): boolean;
-    toggle(
-      kind: string,
-      overview: string | undefined,
-      posterUrl: string | undefined,
-      rating: number | undefined,
-      releaseDate: string | undefined,
-      title: string,
-      tmdbId: number,
-    ): Promise<boolean | undefined>;
+    toggle(args: WatchlistTitleArgs): Promise<boolean | undefined>;
   };
   missingForCached(mediaId: string): Promise<JsonMap[] | undefined>;
   similarTo(mediaId: string): Promise<{ collectionName: string | undefined; credits: JsonMap[] }>;

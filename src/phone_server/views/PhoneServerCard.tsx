@@ -9,7 +9,7 @@ import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { Spinner } from "../../core/views/Spinner";
 import { SwitchTrack } from "../../core/views/SwitchTrack";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type {
   PhoneServerConfig,
@@ -46,7 +46,7 @@ export interface PhoneServerCardProps {
 export function PhoneServerCard({ controller, signedIn, messenger }: PhoneServerCardProps) {
   useListenable(controller, () => controller.changeCount);
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   useEffect(() => {
     void controller.refresh();
     controller.startPolling();
@@ -70,12 +70,13 @@ export function PhoneServerCard({ controller, signedIn, messenger }: PhoneServer
       outcome = await controller.setUp();
     } catch (failure) {
       log("PhoneServerCard", `set-up failed: ${errorText(failure)}`);
-      if (mounted.current) showErrorSnack(messenger, describeError(failure));
+      guard.update(() => showErrorSnack(messenger, describeError(failure)));
       return;
     }
-    if (!mounted.current) return;
-    if (outcome === "started") showSuccessSnack(messenger, t.sharingThisPhone);
-    else if (controller.error) showErrorSnack(messenger, controller.error.message);
+    guard.update(() => {
+      if (outcome === "started") showSuccessSnack(messenger, t.sharingThisPhone);
+      else if (controller.error) showErrorSnack(messenger, controller.error.message);
+    });
   };
 
   return (

@@ -1,7 +1,11 @@
 // Method channels over the host's WebSocket. Without a connection a call fails as a missing
 // native handler does, so every caller's "no native side" path applies; the socket reconnects
-// by itself (the host may restart under a running tab).
+// by itself (the host may restart under a running tab). A restarted host no longer takes the
+// tab's session: the tab learns it when the socket is refused and its session probe says so,
+// and stops trying. The tab tells the host whether it is in front, so the host's own calls
+// reach the tab the user is looking at.
 
+import { withDeadline } from "../../core/withDeadline";
 import {
   type ChannelTransport,
   type MethodCallHandler,
@@ -15,6 +19,8 @@ import {
   type ChannelCall,
   errorFrame,
   parseChannelFrame,
+  TAB_CHANNEL,
+  TAB_FOREGROUND,
 } from "./channelProtocol.ts";
 
 /** What the transport needs of a WebSocket; the browser's and the `ws` package's both fit. */
@@ -30,6 +36,15 @@ export interface SocketLike {
 
 export type SocketFactory = (url: string) => SocketLike;
 
+/** Whether the tab is in front, and when that changes. */
+export interface ForegroundSource {
+  inFront(): boolean;
+  onChange(listener: (inFront: boolean) => void): () => void;
+}
+
+/** What the host says of the tab's session: good, refused (a restarted host), or no answer. */
+export type SessionState = "good" | "refused" | "unreachable";
+
 export const CALL_TIMEOUT_MS = 15_000;
 export const RECONNECT_DELAY_MS = 500;
 export const MAX_RECONNECT_DELAY_MS = 10_000;
@@ -42,6 +57,12 @@ export interface WebSocketChannelTransportOptions {
   callTimeoutMs?: number;
   reconnectDelayMs?: number;
   maxReconnectDelayMs?: number;
+  /** Reported to the host as the tab comes to the front or leaves it. */
+  foreground?: ForegroundSource;
+  /** Asked when the socket was refused; without it the transport only reconnects. */
+  sessionProbe?: () => Promise<SessionState>;
+  /** The host refused the tab's session: the transport has stopped, a new page is needed. */
+  onSessionRefused?: () => void;
 }
 
 interface PendingCall {
@@ -78,6 +99,11 @@ export class WebSocketChannelTransport implements ChannelTransport {
   private readonly handlers = new Map<string, MethodCallHandler>();
   /** Calls from the host the app is still answering. */
   private answering = 0;
+  private readonly sessionProbe: (() => Promise<SessionState>) | undefined;
+  private readonly onSessionRefused: (() => void) | undefined;
+  private readonly foreground: ForegroundSource | undefined;
+  private stopForeground: (() => void) | undefined;
+  private refused = false;
 
   constructor(options: WebSocketChannelTransportOptions = {}) {
     this.url = options.url ?? pageChannelUrl();
@@ -86,12 +112,25 @@ export class WebSocketChannelTransport implements ChannelTransport {
     this.firstDelayMs = options.reconnectDelayMs ?? RECONNECT_DELAY_MS;
     this.maxDelayMs = options.maxReconnectDelayMs ?? MAX_RECONNECT_DELAY_MS;
     this.delayMs = this.firstDelayMs;
+    this.sessionProbe = options.sessionProbe;
+    this.onSessionRefused = options.onSessionRefused;
+    this.foreground = options.foreground;
+    this.stopForeground = this.foreground?.onChange((inFront) => this.reportForeground(inFront));
     this.connect();
   }
 
   /** Connected to the host now. */
   get connected(): boolean {
     return this.open;
+  }
+
+  /** The host refused the tab's session; the transport has stopped. */
+  get sessionRefused(): boolean {
+    return this.refused;
+  }
+
+  private reportForeground(inFront: boolean): void {
+    if (this.open) this.invoke(TAB_CHANNEL, TAB_FOREGROUND, inFront).catch(() => {});
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -125,6 +164,7 @@ export class WebSocketChannelTransport implements ChannelTransport {
   /** Stops reconnecting and closes the socket; later calls fail as without a host. */
   close(): void {
     this.closed = true;
+    this.stopForeground?.();
     clearTimeout(this.reconnectTimer);
     const socket = this.socket;
     this.detach();
@@ -132,13 +172,7 @@ export class WebSocketChannelTransport implements ChannelTransport {
   }
 
   private waitForOpening(opening: Promise<boolean>): Promise<unknown> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    return Promise.race([
-      opening,
-      new Promise((resolve) => {
-        timer = setTimeout(resolve, this.callTimeoutMs);
-      }),
-    ]).finally(() => clearTimeout(timer));
+    return withDeadline(opening, this.callTimeoutMs, () => undefined);
   }
 
   private connect(): void {
@@ -155,11 +189,14 @@ export class WebSocketChannelTransport implements ChannelTransport {
     this.opening = new Promise((resolve) => {
       settle = resolve;
     });
+    let opened = false;
     socket.addEventListener("open", () => {
       if (this.socket !== socket) return;
+      opened = true;
       this.open = true;
       this.delayMs = this.firstDelayMs;
       settle(true);
+      if (this.foreground) this.reportForeground(this.foreground.inFront());
     });
     socket.addEventListener("message", (event) => {
       if (this.socket === socket) void this.receive(socket, event.data);
@@ -168,7 +205,9 @@ export class WebSocketChannelTransport implements ChannelTransport {
       settle(false);
       if (this.socket !== socket) return;
       this.detach();
-      this.scheduleReconnect();
+      // A socket refused before it opened may be a session the host no longer takes.
+      if (!opened && this.sessionProbe) void this.probeSession(this.sessionProbe);
+      else this.scheduleReconnect();
     });
     // "error" is always followed by "close".
     socket.addEventListener("error", () => {});
@@ -183,6 +222,15 @@ export class WebSocketChannelTransport implements ChannelTransport {
       call.reject(new PlatformException("disconnected", "the connection to the host closed"));
     }
     this.pending.clear();
+  }
+
+  private async probeSession(probe: () => Promise<SessionState>): Promise<void> {
+    const state = await probe().catch((): SessionState => "unreachable");
+    if (this.closed) return;
+    if (state !== "refused") return this.scheduleReconnect();
+    this.refused = true;
+    this.close();
+    this.onSessionRefused?.();
   }
 
   private scheduleReconnect(): void {

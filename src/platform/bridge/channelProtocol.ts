@@ -9,6 +9,14 @@
 import { MissingPluginException, PlatformException } from "../MethodChannel.ts";
 
 export const CHANNEL_PATH = "/host/channel";
+/** Answers 204 while the page's session cookie is good, 403 once it is not (a restarted host). */
+export const SESSION_PATH = "/host/session";
+/**
+ * The tab's own channel to its host: "foreground" with true or false as the tab comes to the
+ * front or goes to the background, so that the host's own calls go to the tab in front.
+ */
+export const TAB_CHANNEL = "talvostream.host/tab";
+export const TAB_FOREGROUND = "foreground";
 
 export interface ChannelCall {
   id: number;

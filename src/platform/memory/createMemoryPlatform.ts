@@ -1,4 +1,4 @@
-import type { DeploymentSettings } from "../../host/HostOptions";
+import type { DeploymentSettings } from "../bridge/DeploymentSettings";
 import type { HttpTransport } from "../HttpTransport";
 import { emptyDeploymentSettings, type Platform } from "../Platform";
 import { FakeVideoEngine } from "./FakeVideoEngine";

@@ -1,5 +1,6 @@
 import { HostHttpTransport } from "../bridge/HostHttpTransport";
 import { NoHostChannelTransport } from "../bridge/NoHostChannelTransport";
+import { documentForeground, probePageSession, showHostRestartedNotice } from "../bridge/pageSession";
 import { TabAnsweredChannelTransport } from "../bridge/TabAnsweredChannelTransport";
 import { WebSocketChannelTransport } from "../bridge/WebSocketChannelTransport";
 import { emptyDeploymentSettings, type Platform } from "../Platform";
@@ -26,7 +27,13 @@ export function createBrowserPlatform(options: { googleUnavailableText: () => st
   const config = readHostConfig();
   const hasHost = config !== undefined;
   const files = new OpfsFileStore();
-  const native = hasHost ? new WebSocketChannelTransport() : new NoHostChannelTransport();
+  const native = hasHost
+    ? new WebSocketChannelTransport({
+        foreground: documentForeground(),
+        sessionProbe: () => probePageSession(),
+        onSessionRefused: () => showHostRestartedNotice(),
+      })
+    : new NoHostChannelTransport();
   // Only the tab knows what its own decoders do.
   const channels = new TabAnsweredChannelTransport(native, {
     "com.kelvanta.mirel/app": { hevcDecodeSupport: () => hevcDecodeSupport(navigator.mediaCapabilities) },

@@ -1,7 +1,7 @@
 // The host writes its configuration into index.html; a page without it runs without a host.
 
 import { log } from "../../core/log.ts";
-import type { DeploymentSettings } from "../../host/HostOptions.ts";
+import type { DeploymentSettings } from "../bridge/DeploymentSettings.ts";
 
 export const HOST_CONFIG_ELEMENT_ID = "talvo-host-config";
 

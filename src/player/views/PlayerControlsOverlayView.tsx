@@ -1,11 +1,12 @@
 import { useListenable } from "../../core/useListenable";
 import { formatClock } from "../../core/views/formatClock";
-import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { Spinner } from "../../core/views/Spinner";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { PlayerControlsOverlay } from "../PlayerControlsOverlay";
 import styles from "./PlayerControls.module.css";
 import { PlayerSeekBar } from "./PlayerSeekBar";
+import { CONTROLS_BAR_PART } from "./PlayerSubtitleLayer";
 
 /** "1:05", "1:02:05"; a negative time reads 0. */
 export const durationText = (ms: number) => formatClock(Math.max(0, ms) / 1000);
@@ -46,36 +47,36 @@ export function PlayerControlsOverlayView({
         data-shown={shown && !overlay.buffering ? "" : undefined}
         inert={!shown || overlay.buffering}
       >
-        <button
-          type="button"
+        <IconButton
+          icon="replay"
           className={styles.skipButton}
-          aria-label={texts.back10s}
-          title={texts.back10s}
-          onClick={() => void overlay.skip(-1)}
-        >
-          <Icon name="replay" size={34} />
-        </button>
-        <button
-          type="button"
+          label={texts.back10s}
+          onPress={() => void overlay.skip(-1)}
+          iconSize={34}
+        />
+        <IconButton
+          icon={overlay.playing ? "pause" : "play"}
           className={styles.playButton}
-          aria-label={playLabel}
-          title={playLabel}
-          onClick={() => overlay.togglePlay()}
+          data-control="play-pause"
+          label={playLabel}
+          onPress={() => overlay.togglePlay()}
           data-playing={overlay.playing ? "" : undefined}
-        >
-          <Icon name={overlay.playing ? "pause" : "play"} size={44} />
-        </button>
-        <button
-          type="button"
+          iconSize={44}
+        />
+        <IconButton
+          icon="forward"
           className={styles.skipButton}
-          aria-label={texts.forward10s}
-          title={texts.forward10s}
-          onClick={() => void overlay.skip(1)}
-        >
-          <Icon name="forward" size={34} />
-        </button>
+          label={texts.forward10s}
+          onPress={() => void overlay.skip(1)}
+          iconSize={34}
+        />
       </div>
-      <div className={styles.bottomBar} data-shown={shown ? "" : undefined} inert={!shown}>
+      <div
+        className={styles.bottomBar}
+        data-part={CONTROLS_BAR_PART}
+        data-shown={shown ? "" : undefined}
+        inert={!shown}
+      >
         <PlayerSeekBar
           positionMs={position}
           durationMs={overlay.duration}
@@ -90,16 +91,14 @@ export function PlayerControlsOverlayView({
           <span className={styles.time}>{durationText(position)}</span>
           <span className={styles.gap} />
           <span className={styles.time}>{durationText(overlay.duration)}</span>
-          <button
-            type="button"
+          <IconButton
+            icon={overlay.landscapeLocked ? "fullscreen-exit" : "fullscreen"}
             className={styles.rotationButton}
-            aria-label={rotationLabel}
-            title={rotationLabel}
+            label={rotationLabel}
             aria-pressed={overlay.landscapeLocked}
-            onClick={() => overlay.toggleRotation()}
-          >
-            <Icon name={overlay.landscapeLocked ? "fullscreen-exit" : "fullscreen"} size={24} />
-          </button>
+            onPress={() => overlay.toggleRotation()}
+            iconSize={24}
+          />
         </div>
       </div>
     </div>

@@ -1,7 +1,8 @@
 // The wide layout's five level buttons: brightness down and up (a long press switches between the
 // dim layer and the window's brightness), volume down, mute and volume up.
 import { useEffect, useRef } from "react";
-import { Icon } from "../../core/views/Icon";
+import type { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { PlayerScreen } from "../PlayerScreen";
 import styles from "./PlayerScreen.module.css";
@@ -65,16 +66,7 @@ export function PlayerLevelButtons({
     action: string,
     run: () => void,
   ) => (
-    <button
-      type="button"
-      className={styles.roundButton}
-      aria-label={label}
-      title={label}
-      data-action={action}
-      onClick={run}
-    >
-      <Icon name={icon} />
-    </button>
+    <IconButton icon={icon} className={styles.roundButton} label={label} data-action={action} onPress={run} />
   );
   const brightnessButton = (
     label: string,
@@ -82,19 +74,16 @@ export function PlayerLevelButtons({
     action: string,
     delta: number,
   ) => (
-    <button
-      type="button"
+    <IconButton
+      icon={icon}
       className={styles.roundButton}
-      aria-label={label}
-      title={label}
+      label={label}
       data-action={action}
       {...press}
-      onClick={() => {
+      onPress={() => {
         if (!consumed()) screen.stepBrightness(delta);
       }}
-    >
-      <Icon name={icon} />
-    </button>
+    />
   );
   return (
     <>

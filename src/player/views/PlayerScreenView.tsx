@@ -1,6 +1,7 @@
 import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { logicalWindowHeight, logicalWindowWidth } from "../../core/views/layoutScale";
 import { NoticePill } from "../../core/views/NoticePill";
 import { SeekFeedback } from "../../core/views/SeekFeedback";
@@ -13,6 +14,7 @@ import { PlayerLevelButtons } from "./PlayerLevelButtons";
 import styles from "./PlayerScreen.module.css";
 import { PlayerStatusBanner } from "./PlayerStatusBanner";
 import { PlayerSubtitleLayer } from "./PlayerSubtitleLayer";
+import { ARROW_DIRECTIONS, focusWhenReady, keepsArrow, moveFocus, reachableControls } from "./playerFocus";
 import { openEpisodeList, openPlayerOptions, PlayerEpisodeOverlays } from "./playerSheets";
 
 /** A second tap within this long is a double tap. */
@@ -96,29 +98,89 @@ function useVideoGestures(screen: PlayerScreen) {
   };
 }
 
+/** The sheet or dialog in front, when one is open over the player. */
+function topDialog(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>("[role='dialog']")]
+    .filter((el) => !el.closest("[inert]"))
+    .at(-1);
+}
+
 /**
- * A keyboard reaches the controls while they are hidden: Tab shows them and focuses the first,
- * Enter or Space with nothing focused is the remote's select (play/pause), and the up and down
- * arrows show them for the focus keys to move in.
+ * The remote on the player. With the focus on a control that shows, the arrows move it to the
+ * nearest control in their direction (the seek bar keeps left and right: they seek), and Enter
+ * activates it. With nothing focused (the picture), Up or Down shows the controls with the focus
+ * on play/pause, Left and Right stay the player's seeks, Enter or Space is play/pause, and Tab
+ * shows the controls and focuses the first. In a sheet over the player the arrows move between
+ * its rows. Once the controls hide, the focus leaves them and the keys are the player's again.
  */
-function useHiddenControlsKeys(screen: PlayerScreen, page: RefObject<HTMLDivElement | null>): void {
+function usePlayerRemoteKeys(
+  screen: PlayerScreen,
+  page: RefObject<HTMLDivElement | null>,
+  shown: boolean,
+): void {
+  const pendingFocus = useRef<() => void>(undefined);
   useEffect(() => {
+    const focusPlayPause = () => {
+      pendingFocus.current?.();
+      pendingFocus.current = focusWhenReady(() => {
+        const root = page.current;
+        if (!root) return undefined;
+        const play = root.querySelector<HTMLElement>('[data-control="play-pause"]');
+        // Until the page has drawn the controls shown, play/pause is the one to wait for.
+        const drawn = root.querySelector('[data-controls="shown"]') !== null;
+        if (play && (!play.closest("[inert]") || !drawn)) return play;
+        // Buffering hides the centre row: the seek bar, else the first control.
+        const controls = reachableControls(root);
+        return controls.find((el) => el.getAttribute("role") === "slider") ?? controls[0];
+      });
+    };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       const root = page.current;
       const target = event.target as Node | null;
-      // The page, its route's frame or something on it; a sheet over the page has the keys to itself.
+      const direction = ARROW_DIRECTIONS[event.key];
+      const dialog = topDialog();
+      if (dialog) {
+        // A sheet over the page has the keys to itself; its arrows walk its rows.
+        if (!direction || !(target instanceof HTMLElement) || !dialog.contains(target)) return;
+        if (keepsArrow(target, direction)) return;
+        event.preventDefault();
+        if (target === dialog) reachableControls(dialog)[0]?.focus();
+        else moveFocus(target, direction, dialog);
+        return;
+      }
+      // The page, its route's frame or something on it.
       const onPage =
         target === document.body ||
         (root !== null && target !== null && (root.contains(target) || target.contains(root)));
       if (!root || !onPage) return;
       // Nothing a key works on has the focus: the page itself, the picture, a label.
-      const idle =
-        !(target instanceof Element) ||
-        target.closest("button, a, input, select, textarea, [role='slider'], [contenteditable]") === null;
-      if ((event.key === "Enter" || event.key === " ") && idle) {
+      const control =
+        target instanceof Element
+          ? target.closest<HTMLElement>(
+              "button, a, input, select, textarea, [role='slider'], [contenteditable]",
+            )
+          : null;
+      if ((event.key === "Enter" || event.key === " ") && control === null) {
         event.preventDefault();
         screen.playPause();
+        return;
+      }
+      if (direction) {
+        if (control && root.contains(control) && screen.controlsVisible) {
+          screen.showControls();
+          const seeks =
+            control.getAttribute("role") === "slider" && (direction === "left" || direction === "right");
+          if (seeks || keepsArrow(control, direction)) return;
+          event.preventDefault();
+          moveFocus(control, direction, root);
+          return;
+        }
+        if (direction === "up" || direction === "down") {
+          event.preventDefault();
+          screen.showControls();
+          focusPlayPause();
+        }
         return;
       }
       if (screen.controlsVisible) return;
@@ -126,14 +188,25 @@ function useHiddenControlsKeys(screen: PlayerScreen, page: RefObject<HTMLDivElem
         event.preventDefault();
         screen.showControls();
         requestAnimationFrame(() => root.querySelector<HTMLElement>("[data-shown] button")?.focus());
-      } else if (event.key === "ArrowUp" || event.key === "ArrowDown") {
-        screen.showControls();
       }
     };
-    // Ahead of the app's own key handling, which would take Enter to the route's frame.
+    // Ahead of the app's own key handling, which would take the arrows to the player's seeks and
+    // Enter to the route's frame.
     document.addEventListener("keydown", onKeyDown, true);
-    return () => document.removeEventListener("keydown", onKeyDown, true);
+    return () => {
+      document.removeEventListener("keydown", onKeyDown, true);
+      pendingFocus.current?.();
+    };
   }, [screen, page]);
+
+  // Hidden controls give the focus up, so the keys are the player's again.
+  useEffect(() => {
+    if (shown) return;
+    pendingFocus.current?.();
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && page.current?.contains(active) && active.closest("[inert]"))
+      active.blur();
+  }, [shown, page]);
 }
 
 /** The player's page: the picture with its controls, and every layer the state calls for. */
@@ -150,7 +223,8 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
     return controller.attachView(surface.current);
   }, [controller]);
 
-  useHiddenControlsKeys(screen, page);
+  usePlayerRemoteKeys(screen, page, screen.controlsVisible);
+  const lastPointer = useRef<{ x: number; y: number } | undefined>(undefined);
 
   const layout = playerLayout({
     width: size.width,
@@ -180,11 +254,19 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         event.stopPropagation();
         screen.leave();
       }}
+      onPointerMove={(event) => {
+        // A mouse's or a hovering pen's movement shows the controls; touch moves are the gestures.
+        if (event.pointerType === "touch" || event.buttons !== 0) return;
+        const last = lastPointer.current;
+        if (last && last.x === event.clientX && last.y === event.clientY) return;
+        lastPointer.current = { x: event.clientX, y: event.clientY };
+        screen.controlsOverlay?.pointerMoved();
+      }}
       onContextMenu={(event) => event.preventDefault()}
     >
       <div className={styles.video} {...gestures}>
         <div ref={surface} className={styles.surface} />
-        {controller && <PlayerSubtitleLayer controller={controller} />}
+        {controller && <PlayerSubtitleLayer controller={controller} controlsShown={screen.controlsVisible} />}
         {!controller && <Spinner className={styles.centreSpinner} label={texts.loading} />}
         {screen.controlsOverlay && (
           <PlayerControlsOverlayView overlay={screen.controlsOverlay} texts={texts} />
@@ -252,7 +334,11 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
           ) : null}
           <div className={styles.loadingContent}>
             <Spinner className={styles.loadingSpinner} label={texts.loading} />
-            {screen.title !== "" && <div className={styles.loadingTitle}>{screen.title}</div>}
+            {screen.title !== "" && (
+              <div className={styles.loadingTitle} dir="auto">
+                {screen.title}
+              </div>
+            )}
             <div className={styles.loadingCaption}>{texts.loading}</div>
           </div>
         </div>
@@ -260,25 +346,19 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
 
       {!screen.ready && !shown && (
         <div className={styles.cornerButtons}>
-          <button
-            type="button"
+          <IconButton
+            icon="home"
             className={styles.roundButton}
-            aria-label={texts.home}
-            title={texts.home}
-            onClick={() => screen.goHome()}
-          >
-            <Icon name="home" />
-          </button>
+            label={texts.home}
+            onPress={() => screen.goHome()}
+          />
           {screen.canMinimise && (
-            <button
-              type="button"
+            <IconButton
+              icon="minimise"
               className={styles.roundButton}
-              aria-label={texts.minimise}
-              title={texts.minimise}
-              onClick={() => screen.minimise()}
-            >
-              <Icon name="minimise" />
-            </button>
+              label={texts.minimise}
+              onPress={() => screen.minimise()}
+            />
           )}
         </div>
       )}
@@ -324,34 +404,26 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         style={layout.compact ? undefined : { insetInlineEnd: `${layout.actionBudget + 8}px` }}
         inert={!shown}
       >
-        <button
-          type="button"
+        <IconButton
+          icon="arrow-back"
           className={styles.roundButton}
-          aria-label={texts.back}
-          title={texts.back}
-          onClick={() => screen.leave()}
-        >
-          <Icon name="arrow-back" className={styles.backArrow} />
-        </button>
-        <button
-          type="button"
+          label={texts.back}
+          onPress={() => screen.leave()}
+          iconClassName={styles.backArrow}
+        />
+        <IconButton
+          icon="home"
           className={styles.roundButton}
-          aria-label={texts.home}
-          title={texts.home}
-          onClick={() => screen.goHome()}
-        >
-          <Icon name="home" />
-        </button>
+          label={texts.home}
+          onPress={() => screen.goHome()}
+        />
         {screen.canMinimise && (
-          <button
-            type="button"
+          <IconButton
+            icon="minimise"
             className={styles.roundButton}
-            aria-label={texts.minimise}
-            title={texts.minimise}
-            onClick={() => screen.minimise()}
-          >
-            <Icon name="minimise" />
-          </button>
+            label={texts.minimise}
+            onPress={() => screen.minimise()}
+          />
         )}
         {link ? (
           <button
@@ -378,48 +450,36 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         inert={!shown}
       >
         {screen.isEpisode && screen.showId !== undefined && (
-          <button
-            type="button"
+          <IconButton
+            icon="series"
             className={styles.roundButton}
-            aria-label={texts.backToSeries}
-            title={texts.backToSeries}
-            onClick={() => screen.openTitleLink()}
-          >
-            <Icon name="series" />
-          </button>
+            label={texts.backToSeries}
+            onPress={() => screen.openTitleLink()}
+          />
         )}
         {screen.isEpisode && (
-          <button
-            type="button"
+          <IconButton
+            icon="menu"
             className={styles.roundButton}
-            aria-label={texts.episodes}
-            title={texts.episodes}
+            label={texts.episodes}
             data-action="episode-list"
-            onClick={() => void openEpisodeList(screen, texts)}
-          >
-            <Icon name="menu" />
-          </button>
+            onPress={() => void openEpisodeList(screen, texts)}
+          />
         )}
-        <button
-          type="button"
+        <IconButton
+          icon="replay"
           className={styles.roundButton}
-          aria-label={texts.restartFromBeginning}
-          title={texts.restartFromBeginning}
-          onClick={() => void screen._restartFromBeginning()}
-        >
-          <Icon name="replay" />
-        </button>
+          label={texts.restartFromBeginning}
+          onPress={() => void screen._restartFromBeginning()}
+        />
         {layout.wide && <PlayerLevelButtons screen={screen} texts={texts} />}
-        <button
-          type="button"
+        <IconButton
+          icon="settings"
           className={styles.roundButton}
-          aria-label={texts.playbackSettings}
-          title={texts.playbackSettings}
+          label={texts.playbackSettings}
           data-action="player-options"
-          onClick={() => void openPlayerOptions(screen, texts)}
-        >
-          <Icon name="settings" />
-        </button>
+          onPress={() => void openPlayerOptions(screen, texts)}
+        />
       </div>
 
       <PlayerEpisodeOverlays screen={screen} texts={texts} compact={layout.compact} />
@@ -432,8 +492,14 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
 function TitleText({ lines }: { lines: ReturnType<typeof titleLines> }) {
   return (
     <>
-      <span className={lines.bold ? styles.titleBold : styles.titleMain}>{lines.main}</span>
-      {lines.second !== undefined && <span className={styles.titleSecond}>{lines.second}</span>}
+      <span className={lines.bold ? styles.titleBold : styles.titleMain} dir="auto">
+        {lines.main}
+      </span>
+      {lines.second !== undefined && (
+        <span className={styles.titleSecond} dir="auto">
+          {lines.second}
+        </span>
+      )}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
+import { type KeyboardEvent, type PointerEvent, useRef } from "react";
 import styles from "./PlayerControls.module.css";
 
 const THUMB = 12;
@@ -14,9 +14,12 @@ export function seekValueAt(x: number, width: number, durationMs: number): numbe
   return Math.round((durationMs * Math.min(width, Math.max(0, x))) / width);
 }
 
-/** The thumb's left edge. */
-export function thumbLeft(fraction: number, width: number): number {
-  return width <= THUMB ? 0 : Math.min(width - THUMB, Math.max(0, width * fraction - THUMB / 2));
+/**
+ * The thumb's left edge, clamp(w × fraction − 6, 0, w − 12) and 0 when w ≤ 12, in the bar's own
+ * units: measured pixels would place it wrong on a page laid out at another scale.
+ */
+export function thumbLeftCss(fraction: number): string {
+  return `clamp(0px, calc(${fraction * 100}% - ${THUMB / 2}px), calc(100% - ${THUMB}px))`;
 }
 
 export interface PlayerSeekBarProps {
@@ -35,13 +38,11 @@ export interface PlayerSeekBarProps {
 export function PlayerSeekBar(props: PlayerSeekBarProps) {
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startX: number; moved: boolean; last: number } | undefined>(undefined);
-  const [width, setWidth] = useState(0);
   const fraction = seekFraction(props.positionMs, props.durationMs);
 
   const valueAt = (event: PointerEvent) => {
     const rect = box.current?.getBoundingClientRect();
     const w = rect?.width ?? 0;
-    if (w !== width) setWidth(w);
     return seekValueAt(event.clientX - (rect?.left ?? 0), w, props.durationMs);
   };
 
@@ -71,7 +72,6 @@ export function PlayerSeekBar(props: PlayerSeekBarProps) {
     props.onStep(event.key === "ArrowRight" ? 1 : -1);
   };
 
-  const measured = box.current?.getBoundingClientRect().width ?? width;
   return (
     <div
       ref={box}
@@ -92,7 +92,7 @@ export function PlayerSeekBar(props: PlayerSeekBarProps) {
     >
       <div className={styles.seekTrack} />
       <div className={styles.seekFill} style={{ width: `${fraction * 100}%` }} />
-      <div className={styles.seekThumb} style={{ left: `${thumbLeft(fraction, measured)}px` }} />
+      <div className={styles.seekThumb} style={{ left: thumbLeftCss(fraction) }} />
     </div>
   );
 }

@@ -8,20 +8,18 @@ import styles from "./PlayerSheets.module.css";
 
 /**
  * Shown while the position lies inside the title's intro window; a tap seeks just past it and
- * plays. Hidden, it fades out and takes no taps. While the controls show, it steps down below
- * the action row, whose last button (the options) it would cover otherwise.
+ * plays. Hidden, it fades out and takes no taps or focus. It sits below the action row whether
+ * the controls show or not, so it never covers the row's buttons while they fade in or out.
  */
 export function SkipIntroButton({
   controller,
   introWindow,
   label,
-  controlsShown = false,
   compact = false,
 }: {
   controller: VideoEngineController;
   introWindow: IntroWindow | undefined;
   label: string;
-  controlsShown?: boolean;
   /** The compact layout, whose action row sits lower, under the top bar. */
   compact?: boolean;
 }) {
@@ -82,9 +80,10 @@ export function SkipIntroButton({
       className={styles.skipIntro}
       data-skip-intro={visible ? "shown" : "hidden"}
       data-visible={visible ? "" : undefined}
-      data-under-controls={controlsShown ? (compact ? "compact" : "wide") : undefined}
+      data-layout={compact ? "compact" : "wide"}
       tabIndex={visible ? 0 : -1}
       aria-hidden={!visible}
+      inert={!visible}
       onClick={() =>
         void skip().catch((error: unknown) => log("Player", `skip intro failed: ${errorText(error)}`))
       }

@@ -8,10 +8,22 @@ import type { PlayerScreen } from "../PlayerScreen";
 import { EpisodeListSheet } from "./EpisodeListSheet";
 import { PlayerOptionsSheet } from "./PlayerOptionsSheet";
 import styles from "./PlayerSheets.module.css";
+import { focusWhenReady } from "./playerFocus";
 import { SkipIntroButton } from "./SkipIntroButton";
+
+/** The control that had the focus when a sheet opened; it gets the focus back once the controls show. */
+function openerOfSheet(): () => void {
+  const opener = document.activeElement;
+  return () => {
+    const now = document.activeElement;
+    if (!(opener instanceof HTMLElement) || (now !== null && now !== document.body)) return;
+    focusWhenReady(() => opener);
+  };
+}
 
 /** The options button: the controls show, then the sheet, which follows the screen while open. */
 export async function openPlayerOptions(screen: PlayerScreen, texts: MirelAppLocalizations): Promise<void> {
+  const refocus = openerOfSheet();
   screen.showControls();
   await showModal<void>(
     (close) => <PlayerOptionsSheet screen={screen} texts={texts} close={() => close()} />,
@@ -20,11 +32,14 @@ export async function openPlayerOptions(screen: PlayerScreen, texts: MirelAppLoc
       label: texts.playbackSettings,
     },
   );
-  if (screen.mounted) screen.optionsSheetClosed();
+  if (!screen.mounted) return;
+  screen.optionsSheetClosed();
+  refocus();
 }
 
 /** The episode list button: nothing opens while the list is empty. */
 export async function openEpisodeList(screen: PlayerScreen, texts: MirelAppLocalizations): Promise<void> {
+  const refocus = openerOfSheet();
   const episodes = await screen.openEpisodeList();
   if (!episodes || !screen.mounted) return;
   await showModal<void>(
@@ -47,6 +62,7 @@ export async function openEpisodeList(screen: PlayerScreen, texts: MirelAppLocal
     ),
     { kind: "sheet", label: texts.episodes },
   );
+  if (screen.mounted) refocus();
 }
 
 /** The skip-intro button and the previous and next pills, while an engine exists. */
@@ -68,7 +84,6 @@ export function PlayerEpisodeOverlays({
         controller={controller}
         introWindow={screen.introWindow}
         label={texts.skipIntro}
-        controlsShown={shown}
         compact={compact}
       />
       {screen.previousEpisode && (
@@ -76,6 +91,7 @@ export function PlayerEpisodeOverlays({
           type="button"
           className={`${styles.episodePill} ${styles.previousPill}`}
           data-shown={shown ? "" : undefined}
+          data-compact={compact ? "" : undefined}
           inert={!shown}
           data-action="previous-episode"
           onClick={() => screen.playPreviousEpisode()}
@@ -89,6 +105,7 @@ export function PlayerEpisodeOverlays({
           type="button"
           className={`${styles.episodePill} ${styles.nextPill}`}
           data-shown={shown ? "" : undefined}
+          data-compact={compact ? "" : undefined}
           inert={!shown}
           data-action="next-episode"
           onClick={() => screen.playNextEpisode()}

@@ -3,6 +3,7 @@
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { describeError } from "../../core/describeError";
 import { Spinner } from "../../core/views/Spinner";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import type { DiscoveredServer } from "../LanDiscovery";
@@ -23,7 +24,7 @@ export interface AddServerByAddressScreenProps {
 export function AddServerByAddressScreen({ addServer, close }: AddServerByAddressScreenProps) {
   const t = MirelAppLocalizations.of();
   const field = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const guard = useScreenAsync();
   const busyRef = useRef(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -34,21 +35,18 @@ export function AddServerByAddressScreen({ addServer, close }: AddServerByAddres
   const [refocus, setRefocus] = useState(0);
 
   useEffect(() => {
-    mounted.current = true;
     field.current?.focus();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   useEffect(() => {
     if (refocus === 0) return;
-    requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      field.current?.focus();
-      field.current?.select();
-    });
-  }, [refocus]);
+    requestAnimationFrame(() =>
+      guard.update(() => {
+        field.current?.focus();
+        field.current?.select();
+      }),
+    );
+  }, [refocus, guard]);
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -58,15 +56,14 @@ export function AddServerByAddressScreen({ addServer, close }: AddServerByAddres
     setBusy(true);
     setError(undefined);
     try {
-      const server = await addServer(text);
-      if (mounted.current) close(server);
+      const server = await guard.settle(addServer(text));
+      close(server);
     } catch (e) {
-      if (!mounted.current) return;
       setError(errorSentence(e, text, t));
       setRefocus((n) => n + 1);
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      guard.update(() => setBusy(false));
     }
   };
 

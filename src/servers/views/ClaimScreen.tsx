@@ -7,7 +7,7 @@ import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -53,7 +53,7 @@ export function ClaimScreen(props: ClaimScreenProps) {
     setBusyState(value);
   };
   const [error, setError] = useState<string | undefined>();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
 
   const claim = async () => {
     if (code === undefined || busyRef.current) return;
@@ -62,18 +62,19 @@ export function ClaimScreen(props: ClaimScreenProps) {
     try {
       const result = await props.claim(code);
       deferred.deferredClaimCode = undefined;
-      if (!mounted.current) return;
-      if (!result) {
-        navigation.go("/servers");
-        return;
-      }
-      showAppSnack(messenger, t.serverIsNowYours(result.name), "info", undefined, CLAIMED_SNACK_MS);
-      navigation.go("/");
+      guard.update(() => {
+        if (!result) {
+          navigation.go("/servers");
+          return;
+        }
+        showAppSnack(messenger, t.serverIsNowYours(result.name), "info", undefined, CLAIMED_SNACK_MS);
+        navigation.go("/");
+      });
     } catch (e) {
       if (!(e instanceof ConnectException)) throw e;
-      if (mounted.current) setError(e.message);
+      guard.update(() => setError(e.message));
     } finally {
-      if (mounted.current) setBusy(false);
+      guard.update(() => setBusy(false));
     }
   };
 
@@ -81,7 +82,7 @@ export function ClaimScreen(props: ClaimScreenProps) {
     if (code === undefined) return;
     deferred.deferredClaimCode = code;
     if (auth.localOnly) await auth.signOut();
-    if (mounted.current) navigation.go("/welcome");
+    guard.update(() => navigation.go("/welcome"));
   };
 
   const account = auth.account;

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import { showAppSnack } from "../../core/showAppSnack";
 import { Spinner } from "../../core/views/Spinner";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -47,16 +48,12 @@ export function InviteScreen(props: InviteScreenProps) {
   const [serverId] = useState(() => (props.serverId ?? "").trim());
   const [opening, setOpening] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const mounted = useRef(true);
+  const guard = useScreenAsync();
   const started = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     // Nothing to open: home, at once.
     if (token === "" && serverId === "") navigation.go("/");
-    return () => {
-      mounted.current = false;
-    };
   }, [token, serverId, navigation]);
 
   const texts = sharedServerTexts(t);
@@ -75,12 +72,12 @@ export function InviteScreen(props: InviteScreenProps) {
       if (token !== "") props.deferred.deferredInviteToken = token;
       else props.deferred.deferredOpenServerId = serverId;
       if (auth.localOnly) await auth.signOut();
-      if (mounted.current) navigation.go("/welcome");
+      guard.update(() => navigation.go("/welcome"));
       return;
     }
     const context: SharingContext = {
       get mounted() {
-        return mounted.current;
+        return guard.live;
       },
       router: { go: (location) => navigation.go(location), navigatorContext },
       texts,
@@ -91,7 +88,7 @@ export function InviteScreen(props: InviteScreenProps) {
       else await openSharedServerFromLink(context, serverId, { registry: props.registry, announce: false });
     } catch (e) {
       if (!(e instanceof ConnectException)) throw e;
-      if (mounted.current) setError(e.message);
+      guard.update(() => setError(e.message));
     }
   };
 

@@ -4,7 +4,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { type PairScreenOptions, pairFromScreen, pairWithServer } from "../../account/serverPairing";
 import { useAppServices } from "../../app/appServicesContext";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { primaryLocale } from "../../platform/DeviceLocales";
@@ -26,7 +26,7 @@ export function PairScreen(props: PairScreenProps) {
   const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const busyRef = useRef(false);
-  const mounted = useMounted();
+  const guard = useScreenAsync();
 
   const pair = () => {
     if (!link) return;
@@ -48,7 +48,7 @@ export function PairScreen(props: PairScreenProps) {
     void pairFromScreen(
       {
         get mounted() {
-          return mounted.current;
+          return guard.live;
         },
         get busy() {
           return busyRef.current;

@@ -9,6 +9,7 @@ import { moveFocusByArrow, moveFocusPastFields } from "../../core/views/arrowFoc
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { BarcodeScanner, BarcodeScannerError, BarcodeScanners } from "../../platform/BarcodeScanner";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -44,7 +45,7 @@ export function ScanServerScreen(props: ScanServerScreenProps) {
   const [scannerError, setScannerError] = useState<BarcodeScannerError | undefined>();
   const handled = useRef(false);
   const lastHintAt = useRef(0);
-  const mounted = useRef(true);
+  const guard = useScreenAsync();
   const latest = useRef({ parseLink, navigation, messenger, clock: props.clock ?? Date.now, t });
   latest.current = { parseLink, navigation, messenger, clock: props.clock ?? Date.now, t };
 
@@ -61,7 +62,6 @@ export function ScanServerScreen(props: ScanServerScreenProps) {
   // The scanner lives as long as the screen; created only when the screen starts with the camera.
   const scanners = props.scanners;
   useEffect(() => {
-    mounted.current = true;
     if (startManual || !scanners) return;
     const created = scanners.create({ formats: ["qr"] });
     scannerRef.current = created;
@@ -78,7 +78,7 @@ export function ScanServerScreen(props: ScanServerScreenProps) {
           }
         }
         const now = clock();
-        if (now - lastHintAt.current > FOREIGN_HINT_EVERY_MS && mounted.current) {
+        if (now - lastHintAt.current > FOREIGN_HINT_EVERY_MS && guard.live) {
           lastHintAt.current = now;
           showAppSnack(
             snacks,
@@ -90,24 +90,16 @@ export function ScanServerScreen(props: ScanServerScreenProps) {
         }
       },
       failed: (error) => {
-        if (mounted.current) setScannerError(error);
+        guard.update(() => setScannerError(error));
       },
     });
     void created.start();
     return () => {
-      mounted.current = false;
       unlisten();
       created.release();
       scannerRef.current = undefined;
     };
-  }, [startManual, scanners, actOn]);
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  }, [startManual, scanners, actOn, guard]);
 
   const typeInstead = () => {
     scannerRef.current?.stop();

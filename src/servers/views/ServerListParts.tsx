@@ -1,7 +1,7 @@
 // Pieces the sharing pages and the server page draw alike: a list row's two lines, a titled
 // section, an invitation's copy-link button and the app bar's refresh button.
 import type { ReactNode } from "react";
-import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import parts from "./ServerListParts.module.css";
 
@@ -27,32 +27,28 @@ export function ListSection({ title, children }: { title: string; children: Reac
 export function CopyLinkButton(props: { inviteId: string; disabled?: boolean; onCopy(): void }) {
   const t = MirelAppLocalizations.of();
   return (
-    <button
-      type="button"
+    <IconButton
+      icon="copy"
       className="text-button"
       data-key={`copy_link_${props.inviteId}`}
-      title={t.copyLink}
-      aria-label={t.copyLink}
+      label={t.copyLink}
       disabled={props.disabled}
-      onClick={props.onCopy}
-    >
-      <Icon name="copy" size={18} />
-    </button>
+      onPress={props.onCopy}
+      iconSize={18}
+    />
   );
 }
 
 export function RefreshButton(props: { disabled?: boolean; iconSize?: number; onRefresh(): void }) {
   const t = MirelAppLocalizations.of();
   return (
-    <button
-      type="button"
+    <IconButton
+      icon="refresh"
       className="text-button"
-      title={t.refresh}
-      aria-label={t.refresh}
+      label={t.refresh}
       disabled={props.disabled}
-      onClick={props.onRefresh}
-    >
-      <Icon name="refresh" size={props.iconSize} />
-    </button>
+      onPress={props.onRefresh}
+      iconSize={props.iconSize}
+    />
   );
 }

@@ -11,7 +11,7 @@ import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { writeClipboardText } from "../../platform/web/clipboard";
@@ -99,7 +99,7 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
   const t = MirelAppLocalizations.of();
   const appName = MirelAppSpec.current.productName;
   const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const guard = useScreenAsync();
 
   const signedIn = !!auth.currentAccessToken;
   const entry = manageEntry(registry, props.serverId);
@@ -109,26 +109,26 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
   };
 
   const rename = async (current: ServerEntry) => {
-    const answer = await showRenameServerDialog(current.name, layer);
-    if (answer === undefined || !mounted.current) return;
+    const answer = await guard.settle(showRenameServerDialog(current.name, layer));
+    if (answer === undefined) return;
     const name = answer.trim();
     if (name === current.name) return;
     setBusy(true);
     try {
       await api.renameServer(current.serverId, name);
       await registry.refreshServers();
-      if (mounted.current) showSuccessSnack(messenger, t.serverRenamedTo(name));
+      guard.update(() => showSuccessSnack(messenger, t.serverRenamedTo(name)));
     } catch (error) {
       if (!(error instanceof ConnectException)) throw error;
-      if (mounted.current) showErrorSnack(messenger, error.message);
+      guard.update(() => showErrorSnack(messenger, error.message));
     } finally {
-      if (mounted.current) setBusy(false);
+      guard.update(() => setBusy(false));
     }
   };
 
   const share = async (current: ServerEntry) => {
-    await navigation.push(`/share-server?serverId=${encodeURIComponent(current.serverId)}`);
-    if (mounted.current) await refresh();
+    await guard.settle(navigation.push(`/share-server?serverId=${encodeURIComponent(current.serverId)}`));
+    await refresh();
   };
 
   const copyAddress = async (address: string) => {
@@ -136,23 +136,25 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
       await copyText(address);
     } catch (error) {
       log(TAG, `copy failed (${errorText(error)})`);
-      if (mounted.current) showErrorSnack(messenger, describeError(error));
+      guard.update(() => showErrorSnack(messenger, describeError(error)));
       return;
     }
-    if (mounted.current) showSuccessSnack(messenger, t.serverAddressCopied);
+    guard.update(() => showSuccessSnack(messenger, t.serverAddressCopied));
   };
 
   const remove = async (current: ServerEntry) => {
     setBusy(true);
     try {
       const removed = await confirmAndRemoveServer(
-        { mounted: () => mounted.current, texts: t, messenger, layer, phone },
+        { mounted: () => guard.live, texts: t, messenger, layer, phone },
         current,
         registry,
       );
-      if (removed && mounted.current && navigation.canPop()) navigation.pop();
+      guard.update(() => {
+        if (removed && navigation.canPop()) navigation.pop();
+      });
     } finally {
-      if (mounted.current) setBusy(false);
+      guard.update(() => setBusy(false));
     }
   };
 
@@ -168,7 +170,9 @@ export function ServerManageScreen(props: ServerManageScreenProps) {
     );
     if (confirmed !== true) return;
     await registry.forgetLocalSession(current.serverId);
-    if (mounted.current && navigation.canPop()) navigation.pop();
+    guard.update(() => {
+      if (navigation.canPop()) navigation.pop();
+    });
   };
 
   return (

@@ -9,7 +9,7 @@ import { type SnackMessenger, showErrorSnack } from "../../core/showAppSnack";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -40,7 +40,7 @@ function afterNextFrame(work: () => void): void {
 export function ServerPasswordSignInScreen(props: ServerPasswordSignInScreenProps) {
   const { server, signIn, onSignedIn, onScan, message, isTv } = props;
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const field = useRef<HTMLInputElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const busyRef = useRef(false);
@@ -57,12 +57,13 @@ export function ServerPasswordSignInScreen(props: ServerPasswordSignInScreenProp
 
   useEffect(() => {
     if (refocus === 0) return;
-    afterNextFrame(() => {
-      if (!mounted.current) return;
-      field.current?.focus();
-      field.current?.select();
-    });
-  }, [refocus, mounted]);
+    afterNextFrame(() =>
+      guard.update(() => {
+        field.current?.focus();
+        field.current?.select();
+      }),
+    );
+  }, [refocus, guard]);
 
   const submit = async () => {
     const password = field.current?.value ?? "";
@@ -72,18 +73,18 @@ export function ServerPasswordSignInScreen(props: ServerPasswordSignInScreenProp
     setError(undefined);
     let failure: string | undefined;
     try {
-      await signIn(server, password);
-      if (mounted.current) onSignedIn();
+      await guard.settle(signIn(server, password));
+      onSignedIn();
     } catch (e) {
       if (!(e instanceof ConnectException)) throw e;
       failure = e.message;
-      if (mounted.current) setError(failure);
+      setError(failure);
     } finally {
       busyRef.current = false;
-      if (mounted.current) {
+      guard.update(() => {
         setBusy(false);
         if (failure !== undefined) setRefocus((n) => n + 1);
-      }
+      });
     }
   };
 
@@ -213,7 +214,7 @@ export function ServerSignInScreen({ registry, auth, navigation, isTv, messenger
   useNotified(registry);
   useNotified(auth);
   const t = MirelAppLocalizations.of();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [busy, setBusy] = useState(false);
   const another = useRef<HTMLButtonElement>(null);
   const entry = registry.selectedServer;
@@ -236,13 +237,13 @@ export function ServerSignInScreen({ registry, auth, navigation, isTv, messenger
   const switchServerAndGoHome = async (serverId: string) => {
     setBusy(true);
     try {
-      await registry.selectServer(serverId);
-      if (mounted.current) navigation.go("/");
+      await guard.settle(registry.selectServer(serverId));
+      navigation.go("/");
     } catch (error) {
       // The session stays stored; the screen says why it could not open the server.
-      if (mounted.current) showErrorSnack(messenger, describeError(error));
+      showErrorSnack(messenger, describeError(error));
     } finally {
-      if (mounted.current) setBusy(false);
+      guard.update(() => setBusy(false));
     }
   };
 
@@ -292,9 +293,7 @@ export function ServerSignInScreen({ registry, auth, navigation, isTv, messenger
             type="button"
             className="text-button"
             onClick={() => {
-              void auth.signOut().then(() => {
-                if (mounted.current) navigation.go("/welcome");
-              });
+              void guard.settle(auth.signOut()).then(() => navigation.go("/welcome"));
             }}
           >
             {accountLabel}

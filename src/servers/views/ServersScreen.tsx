@@ -7,13 +7,10 @@ import { describeError } from "../../core/describeError";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
-import { AccountAvatar } from "../../core/views/AccountAvatar";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
-import { ServerIcon } from "../../core/views/ServerIcon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
-import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { ConnectException } from "../../net/ConnectException";
@@ -33,22 +30,17 @@ import {
 import { type PendingInvite, PendingInvites } from "../PendingInvites";
 import type { LocalServerSession, ServerEntry } from "../ServerEntry";
 import { ServerRegistry } from "../ServerRegistry";
-import { UNNAMED_SERVER as UNNAMED_SHARED } from "../serverNames";
 import { type PhoneServerRelease, removalFor } from "../serverRemoval";
-import type { ServerRemoval } from "../serverSelection";
 import { AddServerByAddressScreen } from "./AddServerByAddressScreen";
+import { AddServerSheet, type AddTile } from "./AddServerSheet";
 import { GettingStartedCard } from "./GettingStartedCard";
+import { InvitationCard } from "./InvitationCard";
 import { confirmAndRemoveServer } from "./RemoveServerDialog";
-import {
-  BadgeLabel,
-  connectionBadge,
-  isReachable,
-  lanServerOf,
-  needsSetup,
-  roleLabel,
-  useNotified,
-} from "./ServerCard";
+import { lanServerOf, needsSetup, useNotified } from "./ServerCard";
+import { ServerGroup } from "./ServerGroup";
 import { LanSignInSheet } from "./ServerPasswordSignInScreen";
+import { ServerRow } from "./ServerRow";
+import { ServersAppBarActions } from "./ServersAppBarActions";
 import styles from "./ServersScreen.module.css";
 import type { SetupElsewhereChoice } from "./SetupElsewhereSheet";
 
@@ -158,7 +150,7 @@ export function ServersScreen(props: ServersScreenProps) {
   const phone = props.phone;
   const hostMessenger = useSnackMessenger();
   const messenger = props.messenger ?? hostMessenger;
-  const mounted = useMounted();
+  const guard = useScreenAsync();
   const [busyServerId, setBusyServerId] = useState<string | undefined>(undefined);
   const t = MirelAppLocalizations.of();
   const appName = MirelAppSpec.current.productName;
@@ -170,12 +162,11 @@ export function ServersScreen(props: ServersScreenProps) {
   const loadInvites = useCallback(async () => {
     if (!invitesApi) return;
     try {
-      const list = await invitesApi.fetch();
-      if (mounted.current) setInvites(list);
+      setInvites(await guard.settle(invitesApi.fetch()));
     } catch {
       // The list stays as it was.
     }
-  }, [invitesApi, mounted]);
+  }, [invitesApi, guard]);
 
   const refresh = useCallback(async () => {
     await Promise.all([
@@ -187,7 +178,7 @@ export function ServersScreen(props: ServersScreenProps) {
 
   const sharingContext = (): SharingContext => ({
     get mounted() {
-      return mounted.current;
+      return guard.live;
     },
     router: { go: (location) => navigation.go(location), navigatorContext: undefined },
     texts: sharedServerTexts(t),
@@ -197,19 +188,21 @@ export function ServersScreen(props: ServersScreenProps) {
   const answerInvite = async (invite: PendingInvite, accept: boolean) => {
     if (!invitesApi || invite.id === "") return;
     try {
-      const answer = await invitesApi.answer(invite.id, accept);
-      if (accept && mounted.current) {
+      const answer = await guard.settle(invitesApi.answer(invite.id, accept));
+      if (accept) {
         const { serverId, name } = acceptedServer(answer, {
           serverId: invite.serverId,
           name: invite.serverName,
         });
-        const outcome = await openSharedServerFromLink(sharingContext(), serverId, { registry, name });
+        const outcome = await guard.settle(
+          openSharedServerFromLink(sharingContext(), serverId, { registry, name }),
+        );
         if (outcome === "opened") return;
       }
-      if (mounted.current) await refresh();
+      await refresh();
     } catch (error) {
       if (!(error instanceof ConnectException)) throw error;
-      if (mounted.current) showErrorSnack(messenger, error.message);
+      guard.update(() => showErrorSnack(messenger, error.message));
     }
   };
 
@@ -227,9 +220,9 @@ export function ServersScreen(props: ServersScreenProps) {
 
   const forgetServer = async (entry: ServerEntry) => {
     try {
-      await registry.forgetLocalSession(entry.serverId);
+      await guard.settle(registry.forgetLocalSession(entry.serverId));
     } catch (error) {
-      if (mounted.current) showErrorSnack(messenger, describeError(error));
+      showErrorSnack(messenger, describeError(error));
     }
   };
 
@@ -237,12 +230,12 @@ export function ServersScreen(props: ServersScreenProps) {
     setBusyServerId(entry.serverId);
     try {
       await confirmAndRemoveServer(
-        { mounted: () => mounted.current, texts: t, messenger, layer: props.modals, phone },
+        { mounted: () => guard.live, texts: t, messenger, layer: props.modals, phone },
         entry,
         registry,
       );
     } finally {
-      if (mounted.current) setBusyServerId(undefined);
+      guard.update(() => setBusyServerId(undefined));
     }
   };
 
@@ -254,13 +247,13 @@ export function ServersScreen(props: ServersScreenProps) {
     if (entry.hasToken) {
       setBusyServerId(entry.serverId);
       try {
-        await registry.selectServer(entry.serverId);
-        if (mounted.current) navigation.go("/");
+        await guard.settle(registry.selectServer(entry.serverId));
+        navigation.go("/");
       } catch (error) {
         // A server that cannot be opened says why here rather than tearing down the app.
-        if (mounted.current) showErrorSnack(messenger, describeError(error));
+        showErrorSnack(messenger, describeError(error));
       } finally {
-        if (mounted.current) setBusyServerId(undefined);
+        guard.update(() => setBusyServerId(undefined));
       }
       return;
     }
@@ -271,30 +264,32 @@ export function ServersScreen(props: ServersScreenProps) {
 
   const selectAndGoHome = async (serverId: string) => {
     try {
-      await registry.selectServer(serverId);
-      if (mounted.current) navigation.go("/");
+      await guard.settle(registry.selectServer(serverId));
+      navigation.go("/");
     } catch (error) {
-      if (mounted.current) showErrorSnack(messenger, describeError(error));
+      showErrorSnack(messenger, describeError(error));
     }
   };
 
   const signInOnLan = async (lan: DiscoveredServer) => {
-    const signedIn = await modals.show<boolean>(
-      (close) => (
-        <LanSignInSheet
-          server={lan}
-          signIn={(server, password) => registry.signInToServer(server, password)}
-          isTv={isTv}
-          close={close}
-        />
+    const signedIn = await guard.settle(
+      modals.show<boolean>(
+        (close) => (
+          <LanSignInSheet
+            server={lan}
+            signIn={(server, password) => registry.signInToServer(server, password)}
+            isTv={isTv}
+            close={close}
+          />
+        ),
+        { kind: "sheet", label: t.connectServer(lan.name) },
       ),
-      { kind: "sheet", label: t.connectServer(lan.name) },
     );
     if (signedIn === false) {
       void navigation.push("/scan");
       return;
     }
-    if (signedIn !== true || !mounted.current) return;
+    if (signedIn !== true) return;
     if (!auth.isSignedInOrGuest) await auth.setLocalOnly();
     await selectAndGoHome(lan.serverId);
   };
@@ -307,24 +302,29 @@ export function ServersScreen(props: ServersScreenProps) {
     } catch {
       opened = false;
     }
-    if (opened || !mounted.current) return;
+    if (opened) return;
     // The sheet and its QR encoder come with this rare case, not with the server list.
-    const { SetupElsewhereChoice: Choice, SetupElsewhereSheet } = await import("./SetupElsewhereSheet");
-    if (!mounted.current) return;
-    const choice = await modals.show<SetupElsewhereChoice>(
-      (close) => (
-        <SetupElsewhereSheet serverName={record.name || UNNAMED_SERVER} setupUrl={address} close={close} />
-      ),
-      { kind: "dialog", label: t.serversFinishSetup(record.name || UNNAMED_SERVER) },
+    const { SetupElsewhereChoice: Choice, SetupElsewhereSheet } = await guard.settle(
+      import("./SetupElsewhereSheet"),
     );
-    if (choice === Choice.checkAgain && mounted.current) await refresh();
+    const choice = await guard.settle(
+      modals.show<SetupElsewhereChoice>(
+        (close) => (
+          <SetupElsewhereSheet serverName={record.name || UNNAMED_SERVER} setupUrl={address} close={close} />
+        ),
+        { kind: "dialog", label: t.serversFinishSetup(record.name || UNNAMED_SERVER) },
+      ),
+    );
+    if (choice === Choice.checkAgain) await refresh();
   };
 
   const addByAddress = async () => {
-    const server = await modals.show<DiscoveredServer>((close) => (
-      <AddServerByAddressScreen addServer={(text) => registry.addServerByAddress(text)} close={close} />
-    ));
-    if (!server || !mounted.current) return;
+    const server = await guard.settle(
+      modals.show<DiscoveredServer>((close) => (
+        <AddServerByAddressScreen addServer={(text) => registry.addServerByAddress(text)} close={close} />
+      )),
+    );
+    if (!server) return;
     const merged = ServerRegistry.mergeServers(
       registry.accountServers,
       registry.lanServers,
@@ -337,36 +337,36 @@ export function ServersScreen(props: ServersScreenProps) {
   const openServerDownloadPage = async () => {
     let opened = false;
     try {
-      opened = await openInBrowser(downloadUrl);
+      opened = await guard.settle(openInBrowser(downloadUrl));
     } catch {
       opened = false;
     }
-    if (!opened && mounted.current) showInfoSnack(messenger, openOnComputer(downloadUrl));
+    if (!opened) showInfoSnack(messenger, openOnComputer(downloadUrl));
   };
 
   const startPhoneServer = async () => {
     if (!phone) return;
-    const outcome = await phone.setUp();
-    if (!mounted.current) return;
+    const outcome = await guard.settle(phone.setUp());
     if (outcome === "started")
       showAppSnack(messenger, props.phoneStartedText ?? t.sharingThisPhone, "success");
     else if (phone.error) showErrorSnack(messenger, phone.error.message);
   };
 
   const showAddServerSheet = async () => {
-    const tile = await modals.show<AddTile>(
-      (close) => (
-        <AddServerSheet
-          isTv={isTv}
-          appName={appName}
-          choose={close}
-          t={t}
-          usePhone={phone !== undefined && !isTv && signedIn}
-        />
+    const tile = await guard.settle(
+      modals.show<AddTile>(
+        (close) => (
+          <AddServerSheet
+            isTv={isTv}
+            appName={appName}
+            choose={close}
+            t={t}
+            usePhone={phone !== undefined && !isTv && signedIn}
+          />
+        ),
+        { kind: "sheet", label: t.addAServer },
       ),
-      { kind: "sheet", label: t.addAServer },
     );
-    if (!mounted.current) return;
     switch (tile) {
       case "scan":
         void navigation.push("/scan");
@@ -426,63 +426,19 @@ export function ServersScreen(props: ServersScreenProps) {
       titleClassName={styles.title}
       bodyClassName={styles.list}
       actions={
-        <>
-          <button type="button" className="text-button" title={t.refresh} onClick={() => void refresh()}>
-            {t.refresh}
-          </button>
-          {signedIn ? (
-            <button
-              type="button"
-              className="text-button"
-              data-key="sharing_button"
-              title={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
-              aria-label={invites.length > 0 ? t.serversSharingCount(invites.length) : t.sharing}
-              onClick={() => {
-                void Promise.resolve(navigation.push("/sharing")).then(() => {
-                  if (mounted.current) void refresh();
-                });
-              }}
-            >
-              {t.sharing}
-              {invites.length > 0 && (
-                // The count is drawn by the style sheet, so the button's own text stays the word
-                // its label starts with (assistive technology would read "Sharing1").
-                <span
-                  className={styles.countBadge}
-                  aria-hidden="true"
-                  data-testid="invite-badge"
-                  data-count={invites.length}
-                />
-              )}
-            </button>
-          ) : (
-            <button
-              type="button"
-              className="text-button"
-              onClick={() => {
-                void Promise.resolve(auth.signOut()).then(() => {
-                  if (mounted.current) navigation.go("/welcome");
-                });
-              }}
-            >
-              {t.signIn}
-            </button>
-          )}
-          {signedIn && (
-            // Without a selected server every other page sends the user back here, so the
-            // account page (settings, sign-out, deletion) has its door on this app bar too.
-            <button
-              type="button"
-              className={`focus-button ${styles.accountButton}`}
-              data-key="account_button"
-              aria-label={t.account}
-              title={t.account}
-              onClick={() => void navigation.push("/account")}
-            >
-              <AccountAvatar name={undefined} email={auth.account?.email} size={32} />
-            </button>
-          )}
-        </>
+        <ServersAppBarActions
+          signedIn={signedIn}
+          inviteCount={invites.length}
+          accountEmail={auth.account?.email}
+          onRefresh={() => void refresh()}
+          onSharing={() => {
+            void guard.settle(navigation.push("/sharing")).then(() => refresh());
+          }}
+          onSignIn={() => {
+            void guard.settle(auth.signOut()).then(() => navigation.go("/welcome"));
+          }}
+          onAccount={() => void navigation.push("/account")}
+        />
       }
       footer={
         <button
@@ -523,23 +479,12 @@ export function ServersScreen(props: ServersScreenProps) {
           <span>{t.usingWithoutAccount(appName)}</span>
         </div>
       )}
-      {owned.length > 0 && (
-        <section aria-label={t.yourServers} className={styles.group}>
-          <SectionHeader text={t.yourServers} />
-          {owned.map(row)}
-        </section>
-      )}
-      {shared.length > 0 && (
-        <section aria-label={t.sharedWithYou} className={styles.group}>
-          <SectionHeader text={t.sharedWithYou} />
-          {shared.map(row)}
-        </section>
-      )}
+      {owned.length > 0 && <ServerGroup title={t.yourServers}>{owned.map(row)}</ServerGroup>}
+      {shared.length > 0 && <ServerGroup title={t.sharedWithYou}>{shared.map(row)}</ServerGroup>}
       {(nearby.length > 0 || registry.scanning) && (
-        <section aria-label={t.onThisNetwork} className={styles.group}>
-          <SectionHeader text={t.onThisNetwork} busy={registry.scanning} />
+        <ServerGroup title={t.onThisNetwork} busy={registry.scanning}>
           {nearby.map(row)}
-        </section>
+        </ServerGroup>
       )}
       {merged.length === 0 && !registry.refreshing && !registry.scanning && (
         <GettingStartedCard
@@ -557,15 +502,6 @@ export function ServersScreen(props: ServersScreenProps) {
   );
 }
 
-function SectionHeader({ text, busy = false }: { text: string; busy?: boolean }) {
-  return (
-    <h2 className={styles.sectionHeader}>
-      {text.toUpperCase()}
-      {busy && <Spinner className={styles.smallRing} />}
-    </h2>
-  );
-}
-
 // No catalogue entry holds these texts yet.
 const UNNAMED_SERVER = "this server";
 
@@ -575,275 +511,6 @@ function noAccessYet(name: string): string {
 
 function openOnComputer(url: string): string {
   return englishOnly(`Open ${url} in a browser on your computer.`);
-}
-
-type AddTile = "scan" | "claim" | "address" | "lan" | "download" | "phone";
-
-/** The ways to add a server; every tile closes the sheet with its choice. */
-function AddServerSheet({
-  isTv,
-  appName,
-  choose,
-  t,
-  usePhone,
-}: {
-  isTv: boolean;
-  appName: string;
-  choose(tile: AddTile): void;
-  t: MirelAppLocalizations;
-  /** "Use this phone as a server" is offered. */
-  usePhone: boolean;
-}) {
-  const tile = (value: AddTile, title: string, subtitle?: string, external = false) => (
-    <button
-      type="button"
-      className={`focus-button ${styles.tile}`}
-      onClick={() => choose(value)}
-      data-autofocus={(isTv ? value === "claim" : value === "scan") || undefined}
-    >
-      <span className={styles.tileText}>
-        <span className={styles.tileTitle}>{title}</span>
-        {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
-      </span>
-      {external && <Icon name="arrow-outward" size={20} />}
-    </button>
-  );
-  return (
-    <div className={styles.addSheet} data-testid="add-server-sheet">
-      <h2 className={styles.addSheetTitle}>{t.addAServer}</h2>
-      {!isTv && tile("scan", t.scanQrCode, t.fromServerSetupPage)}
-      {tile("claim", t.enterClaimCode)}
-      {tile("address", t.enterServerAddress, t.whenItDoesNotShowUp)}
-      {tile("lan", t.lookForServersOnNetwork)}
-      {usePhone && tile("phone", t.usePhoneAsServer, t.shareVideosFromFolder)}
-      {tile("download", t.newServerQuestion, t.getServerSoftware(appName), true)}
-    </div>
-  );
-}
-
-// No catalogue entry names a server without a name in this sentence yet.
-
-function InvitationCard({
-  invite,
-  t,
-  onAnswer,
-}: {
-  invite: PendingInvite;
-  t: MirelAppLocalizations;
-  onAnswer(accept: boolean): void;
-}) {
-  const inviter = invite.fromName || invite.fromEmail || t.serversPersonPlaceholder;
-  const server = invite.serverName || UNNAMED_SHARED;
-  return (
-    <div className={`card ${styles.invite}`} data-testid="invitation-card">
-      <span aria-hidden="true" className={styles.inviteIcon}>
-        <Icon name="mail" size="1em" />
-      </span>
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{t.serversInvitationFrom(inviter, server)}</span>
-        <span className={styles.subtitle}>{t.serversInvitationAcceptHint}</span>
-      </span>
-      <span className={styles.inviteButtons}>
-        <button type="button" className="text-button" onClick={() => onAnswer(false)}>
-          {t.decline}
-        </button>
-        <button type="button" className="filled-button" onClick={() => onAnswer(true)}>
-          {t.accept}
-        </button>
-      </span>
-    </div>
-  );
-}
-
-interface ServerRowProps {
-  entry: ServerEntry;
-  selected: boolean;
-  endpoint: EdgeEndpoint | undefined;
-  busyServerId: string | undefined;
-  canManage: boolean;
-  /** How the entry is given up, when it can be. */
-  removal: ServerRemoval | undefined;
-  onForget(): void;
-  onRemove(): void;
-  onOpen(): void;
-  onPush(location: string): void;
-  t: MirelAppLocalizations;
-  appName: string;
-}
-
-function ServerRow({
-  entry,
-  selected,
-  endpoint,
-  busyServerId,
-  canManage,
-  removal,
-  onForget,
-  onRemove,
-  onOpen,
-  onPush,
-  t,
-  appName,
-}: ServerRowProps) {
-  const forgettable = entry.localSession !== undefined;
-  const id = encodeURIComponent(entry.serverId);
-  // The row menu's items in their order; each applies only to some entries.
-  const menuItems = [
-    ...(canManage
-      ? [
-          {
-            value: "manage",
-            label: t.manageServerMenuEntry,
-            choose: () => onPush(`/server-manage?serverId=${id}`),
-          },
-          {
-            value: "share",
-            label: t.shareAndPeopleMenuEntry,
-            choose: () => onPush(`/share-server?serverId=${id}`),
-          },
-        ]
-      : []),
-    ...(removal !== undefined
-      ? [{ value: "remove", label: removal === "leave" ? t.leave : t.remove, choose: onRemove }]
-      : []),
-    ...(forgettable ? [{ value: "forget", label: t.forget, choose: onForget }] : []),
-  ];
-  const hasMenu = menuItems.length > 0;
-  const [menuOpen, setMenuOpen] = useState(false);
-  const menuButton = useRef<HTMLButtonElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (menuOpen) menu.current?.querySelector("button")?.focus();
-  }, [menuOpen]);
-  const closeMenu = () => {
-    setMenuOpen(false);
-    menuButton.current?.focus();
-  };
-  const reachable = isReachable(entry);
-  const setup = needsSetup(entry);
-  const badge = connectionBadge(entry, endpoint, t);
-  const cloud = entry.origin === "cloud";
-
-  let subtitle: string | undefined;
-  if (reachable || !cloud) {
-    if (selected && endpoint?.kind === "relay") subtitle = t.connectedThroughRelay(appName);
-    else if (entry.lanRecord && !entry.hasToken && !setup && !cloud) subtitle = t.signInWithPasswordOrScan;
-  } else {
-    subtitle = t.serverNotResponding;
-  }
-
-  const role = setup ? undefined : cloud ? (entry.isOwner ? t.owner : roleLabel(entry.role, t)) : undefined;
-  const busy = busyServerId === entry.serverId;
-  return (
-    <div className={`card ${styles.row}`} data-testid={`server_row_${entry.serverId}`}>
-      <button
-        type="button"
-        className={`focus-button ${styles.rowMain}`}
-        disabled={busyServerId !== undefined}
-        onClick={onOpen}
-      >
-        <ServerIcon
-          kind={setup ? "setup" : "server"}
-          className={reachable ? styles.leadingOn : styles.leadingOff}
-        />
-        <span className={styles.rowText}>
-          <span className={styles.rowTitle}>{entry.name}</span>
-          <span className={styles.chips}>
-            <span className={styles.chip} data-tone={reachable ? "green" : "dim"}>
-              {reachable ? t.serversOnline : t.serversOffline}
-            </span>
-            {setup && (
-              <span className={styles.chip} data-tone="amber">
-                {t.needsSetup}
-              </span>
-            )}
-            {role !== undefined && (
-              <span className={styles.chip} data-tone="cyan">
-                {role}
-              </span>
-            )}
-            {(entry.origin === "local" || entry.localSession) && (
-              <span className={styles.chip} data-tone="neutral">
-                {t.thisNetworkOnly}
-              </span>
-            )}
-            {badge && <BadgeLabel badge={badge} />}
-          </span>
-          {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
-        </span>
-      </button>
-      <span className={styles.trailing}>
-        {busy ? (
-          <Spinner className={styles.smallRing} />
-        ) : (
-          <>
-            {selected && (
-              <span className={styles.check}>
-                <Icon name="check" size="1em" label="✓" />
-              </span>
-            )}
-            {canManage && (
-              <button
-                type="button"
-                className="text-button"
-                data-key={`server_manage_${entry.serverId}`}
-                title={t.manageNamedServer(entry.name)}
-                aria-label={t.manageNamedServer(entry.name)}
-                disabled={busyServerId !== undefined}
-                onClick={() => onPush(`/server-manage?serverId=${id}`)}
-              >
-                <Icon name="settings" />
-              </button>
-            )}
-            {hasMenu && (
-              <button
-                type="button"
-                className="text-button"
-                data-key={`server_menu_${entry.serverId}`}
-                title={t.more}
-                aria-label={t.more}
-                aria-expanded={menuOpen}
-                ref={menuButton}
-                onClick={() => setMenuOpen((open) => !open)}
-              >
-                <Icon name="more" />
-              </button>
-            )}
-          </>
-        )}
-      </span>
-      {menuOpen && hasMenu && !busy && (
-        <div
-          className={styles.menu}
-          role="menu"
-          ref={menu}
-          onKeyDown={(event) => {
-            if (event.key !== "Escape" && event.key !== "Backspace") return;
-            // Back closes the menu only, not the screen.
-            event.preventDefault();
-            event.stopPropagation();
-            closeMenu();
-          }}
-        >
-          {menuItems.map((item) => (
-            <button
-              key={item.value}
-              type="button"
-              role="menuitem"
-              className="text-button"
-              data-menu-value={item.value}
-              onClick={() => {
-                setMenuOpen(false);
-                item.choose();
-              }}
-            >
-              {item.label}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
-  );
 }
 
 /** The account's invitations through the app's own account session. */

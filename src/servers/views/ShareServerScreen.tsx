@@ -1,6 +1,6 @@
 // Inviting people to one server by e-mail, with a role and a choice of libraries, and managing who
 // has access. The lists are read again after every change; nothing is edited locally.
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { InviteLibraries } from "../../account/ConnectApi";
 import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
@@ -9,19 +9,16 @@ import { jsonObject } from "../../core/lenientJson";
 import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { shareViaSheet } from "../../core/shareViaSheet";
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
-import { moveFocusByArrow } from "../../core/views/arrowFocus";
-import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { ConnectException } from "../../net/ConnectException";
 import { writeClipboardText } from "../../platform/web/clipboard";
-import { showModal } from "../../shell/ModalLayer";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import type { DiscoveredServer } from "../LanDiscovery";
 import type { PendingInvite } from "../PendingInvites";
@@ -42,9 +39,13 @@ import {
   pendingInvitesFrom,
   roleChoices,
 } from "../sharing";
+import { InviteForm } from "./InviteForm";
 import { InviteLinkCard } from "./InviteLinkCard";
-import { CopyLinkButton, ListSection, RowText } from "./ServerListParts";
+import { PendingInviteRow } from "./PendingInviteRow";
+import { showRoleMenu } from "./RoleMenu";
+import { ListSection } from "./ServerListParts";
 import parts from "./ServerListParts.module.css";
+import { ShareMemberRow } from "./ShareMemberRow";
 import styles from "./ShareServerScreen.module.css";
 
 /**
@@ -134,8 +135,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
   const [invites, setInvites] = useState<PendingInvite[]>([]);
   const [lastInviteLink, setLastInviteLink] = useState<string | undefined>();
   const [lastInviteEmail, setLastInviteEmail] = useState("");
-  const mounted = useMounted();
-  const helpId = useId();
+  const guard = useScreenAsync();
 
   const serverId = server?.serverId;
   const load = useCallback(async () => {
@@ -143,28 +143,27 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
     setLoading(true);
     setError(undefined);
     try {
-      const answer = await api.listMembers(serverId);
-      if (mounted.current) setMembers(objectsOf(jsonObject(answer)?.members));
+      const answer = await guard.settle(api.listMembers(serverId));
+      setMembers(objectsOf(jsonObject(answer)?.members));
     } catch (e) {
       if (!(e instanceof ConnectException)) {
-        if (mounted.current) setLoading(false);
+        setLoading(false);
         throw e;
       }
-      if (mounted.current) setError(e.message);
+      setError(e.message);
     }
     let pending: PendingInvite[] = [];
     try {
-      pending = pendingInvitesFrom(await api.listServerInvites(serverId));
+      pending = pendingInvitesFrom(await guard.settle(api.listServerInvites(serverId)));
     } catch (e) {
       if (!(e instanceof ConnectException)) {
-        if (mounted.current) setLoading(false);
+        setLoading(false);
         throw e;
       }
     }
-    if (!mounted.current) return;
     setInvites(pending);
     setLoading(false);
-  }, [api, serverId, mounted]);
+  }, [api, serverId, guard]);
 
   useEffect(() => {
     void load();
@@ -173,13 +172,13 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
   /** One change of the lists: the call, then a fresh read; a refusal is shown as it came. */
   const change = async (call: () => Promise<unknown>, success?: string) => {
     try {
-      await call();
+      await guard.settle(call());
     } catch (e) {
       if (!(e instanceof ConnectException)) throw e;
-      if (mounted.current) showErrorSnack(messenger, e.message);
+      showErrorSnack(messenger, e.message);
       return;
     }
-    if (success !== undefined && mounted.current) showSuccessSnack(messenger, success);
+    if (success !== undefined) showSuccessSnack(messenger, success);
     await load();
   };
 
@@ -195,26 +194,26 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
       allLibraries || isPhoneServer(target.platform) ? "all" : parseLibraryIds(libraries);
     setSending(true);
     try {
-      const answer = await api.createInvite(target.serverId, {
-        email: address.trim(),
-        role: role || "member",
-        libraries: chosen,
-      });
-      if (mounted.current) {
-        setLastInviteLink(inviteLinkOf(answer));
-        setLastInviteEmail(address);
-        setEmail("");
-        showSuccessSnack(messenger, t.invitationSentTo(address));
-      }
+      const answer = await guard.settle(
+        api.createInvite(target.serverId, {
+          email: address.trim(),
+          role: role || "member",
+          libraries: chosen,
+        }),
+      );
+      setLastInviteLink(inviteLinkOf(answer));
+      setLastInviteEmail(address);
+      setEmail("");
+      showSuccessSnack(messenger, t.invitationSentTo(address));
       void load();
     } catch (e) {
       if (!(e instanceof ConnectException)) {
-        if (mounted.current) setSending(false);
+        setSending(false);
         throw e;
       }
-      if (mounted.current) showErrorSnack(messenger, e.message);
+      showErrorSnack(messenger, e.message);
     }
-    if (mounted.current) setSending(false);
+    setSending(false);
   };
 
   const changeRole = async (member: MemberRow) => {
@@ -246,9 +245,9 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
 
   const copy = async (text: string) => {
     try {
-      await copyAndConfirm({ copyText, text, messenger, mounted: () => mounted.current, message: ui.copied });
+      await copyAndConfirm({ copyText, text, messenger, mounted: () => guard.live, message: ui.copied });
     } catch (e) {
-      if (mounted.current) showErrorSnack(messenger, describeError(e));
+      guard.update(() => showErrorSnack(messenger, describeError(e)));
     }
   };
 
@@ -256,7 +255,7 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
     try {
       await shareText(text, subject);
     } catch (e) {
-      if (mounted.current) showErrorSnack(messenger, describeError(e));
+      guard.update(() => showErrorSnack(messenger, describeError(e)));
     }
   };
 
@@ -285,76 +284,19 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
             <p>{t.serversShareExplainRemove}</p>
           </div>
 
-          <form
-            className={`card ${styles.form}`}
-            aria-label={t.inviteSomeone}
-            onSubmit={(event) => {
-              event.preventDefault();
-              if (!sending) void send();
-            }}
-          >
-            <h2 className={styles.cardTitle}>{t.inviteSomeone}</h2>
-            <label className={styles.field}>
-              <span className={styles.label}>{t.theirEmail}</span>
-              <input
-                className="text-field"
-                type="email"
-                inputMode="email"
-                autoComplete="off"
-                value={email}
-                onChange={(event) => setEmail(event.target.value)}
-              />
-            </label>
-            <label className={styles.field}>
-              <span className={styles.label}>{t.role}</span>
-              <select
-                className={`text-field ${styles.select}`}
-                value={role}
-                onChange={(event) => setRole(event.target.value || "member")}
-              >
-                <option value="member">{t.serversRoleMemberWatch}</option>
-                <option value="admin">{t.adminWatchAndManage}</option>
-              </select>
-            </label>
-            {phone ? (
-              <p className={styles.phoneNote}>{t.theyCanWatchEverything}</p>
-            ) : (
-              <>
-                <label className={styles.switchRow}>
-                  <span>{t.allLibraries}</span>
-                  <input
-                    type="checkbox"
-                    role="switch"
-                    aria-checked={allLibraries}
-                    className={styles.switch}
-                    checked={allLibraries}
-                    onChange={(event) => setAllLibraries(event.target.checked)}
-                  />
-                </label>
-                {!allLibraries && (
-                  <div className={styles.field}>
-                    <label className={styles.field}>
-                      <span className={styles.label}>{t.inviteLibraryIds}</span>
-                      <input
-                        className="text-field"
-                        type="text"
-                        autoComplete="off"
-                        aria-describedby={helpId}
-                        value={libraries}
-                        onChange={(event) => setLibraries(event.target.value)}
-                      />
-                    </label>
-                    <span id={helpId} className={styles.help}>
-                      {t.commaSeparatedFromSettings}
-                    </span>
-                  </div>
-                )}
-              </>
-            )}
-            <button type="submit" className="filled-button" disabled={sending}>
-              {t.sendInvitation}
-            </button>
-          </form>
+          <InviteForm
+            phone={phone}
+            email={email}
+            role={role}
+            allLibraries={allLibraries}
+            libraries={libraries}
+            sending={sending}
+            onEmail={setEmail}
+            onRole={setRole}
+            onAllLibraries={setAllLibraries}
+            onLibraries={setLibraries}
+            onSend={() => void send()}
+          />
 
           {lastInviteLink !== undefined && (
             <InviteLinkCard
@@ -370,24 +312,12 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
           {invites.length > 0 && (
             <ListSection title={t.serversInvitations}>
               {invites.map((invite) => (
-                <div key={`w-${invite.id}`} className={`card ${styles.row}`}>
-                  <RowText title={invite.email} subtitle={t.waitingForAnswer} />
-                  <span className={styles.trailing}>
-                    {invite.link !== "" && (
-                      <CopyLinkButton inviteId={invite.id} onCopy={() => void copy(invite.link)} />
-                    )}
-                    {isUsableId(invite.id) && (
-                      <button
-                        type="button"
-                        className="text-button"
-                        data-key={`withdraw_${invite.id}`}
-                        onClick={() => void withdraw(invite)}
-                      >
-                        {t.withdraw}
-                      </button>
-                    )}
-                  </span>
-                </div>
+                <PendingInviteRow
+                  key={`w-${invite.id}`}
+                  invite={invite}
+                  onCopy={() => void copy(invite.link)}
+                  onWithdraw={() => void withdraw(invite)}
+                />
               ))}
             </ListSection>
           )}
@@ -405,33 +335,12 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
               members.map((o) => {
                 const member = memberRow(o);
                 return (
-                  <div key={`p-${member.accountId}`} className={`card ${styles.row}`}>
-                    <RowText title={member.title} subtitle={member.subtitle} />
-                    {!member.isOwner && isUsableId(member.accountId) && (
-                      <span className={styles.trailing}>
-                        <button
-                          type="button"
-                          className="text-button"
-                          title={t.changeRole("", "")}
-                          aria-label={t.changeRole("", "")}
-                          aria-haspopup="menu"
-                          onClick={() => void changeRole(member)}
-                        >
-                          <Icon name="more" size={20} />
-                        </button>
-                        <button
-                          type="button"
-                          className="text-button"
-                          data-key={`remove_${member.accountId}`}
-                          title={t.removeAccess}
-                          aria-label={t.removeAccess}
-                          onClick={() => void remove(member)}
-                        >
-                          <Icon name="person-remove" size={20} />
-                        </button>
-                      </span>
-                    )}
-                  </div>
+                  <ShareMemberRow
+                    key={`p-${member.accountId}`}
+                    member={member}
+                    onChangeRole={() => changeRole(member)}
+                    onRemove={() => remove(member)}
+                  />
                 );
               })
             )}
@@ -440,44 +349,6 @@ export function ShareServerScreen(props: ShareServerScreenProps) {
         </div>
       )}
     </PageFrame>
-  );
-}
-
-/** The role menu: one item per role the member does not have yet. */
-function showRoleMenu(choices: ReadonlyArray<"admin" | "member">, anchorLabel: string) {
-  return showModal<string>((close) => <RoleMenu choices={choices} onChoose={close} />, {
-    kind: "menu",
-    label: anchorLabel,
-  });
-}
-
-function RoleMenu({
-  choices,
-  onChoose,
-}: {
-  choices: ReadonlyArray<"admin" | "member">;
-  onChoose(role: string): void;
-}) {
-  const t = MirelAppLocalizations.of();
-  return (
-    <div
-      className={styles.menu}
-      role="menu"
-      onKeyDown={(event) => moveFocusByArrow(event, event.currentTarget)}
-    >
-      {choices.map((choice, index) => (
-        <button
-          key={choice}
-          type="button"
-          role="menuitem"
-          className={`text-button ${styles.menuItem}`}
-          data-autofocus={index === 0 ? "" : undefined}
-          onClick={() => onChoose(choice)}
-        >
-          {choice === "admin" ? t.makeAdmin : t.makeMember}
-        </button>
-      ))}
-    </div>
   );
 }
 

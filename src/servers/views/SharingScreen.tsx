@@ -5,11 +5,10 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import { describeError } from "../../core/describeError";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
-import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { Spinner } from "../../core/views/Spinner";
-import { useMounted } from "../../core/views/useMounted";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -27,7 +26,6 @@ import type { PendingInvite } from "../PendingInvites";
 import { UNNAMED_SERVER } from "../serverNames";
 import {
   copyAndConfirm,
-  isUsableId,
   loadSharingOverview,
   type OwnedServer,
   type ServerMember,
@@ -35,8 +33,11 @@ import {
   type SharingOverview,
   type SharingOverviewApi,
 } from "../sharing";
-import { CopyLinkButton, ListSection, RefreshButton, RowText } from "./ServerListParts";
+import { OwnedServerCard } from "./OwnedServerCard";
+import { ReceivedInviteRow } from "./ReceivedInviteRow";
+import { ListSection, RefreshButton } from "./ServerListParts";
 import parts from "./ServerListParts.module.css";
+import { SharedServerRow } from "./SharedServerRow";
 import styles from "./SharingScreen.module.css";
 
 export interface SharingApi extends SharingOverviewApi {
@@ -68,20 +69,19 @@ export function SharingScreen(props: SharingScreenProps) {
   const [overview, setOverview] = useState<SharingOverview | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [busyKey, setBusyKey] = useState<string | undefined>();
-  const mounted = useMounted();
+  const guard = useScreenAsync();
 
   const load = useCallback(async () => {
     try {
-      const next = await loadSharingOverview(api);
-      if (!mounted.current) return;
+      const next = await guard.settle(loadSharingOverview(api));
       setOverview(next);
       setError(undefined);
     } catch (e) {
       if (!(e instanceof ConnectException)) throw e;
       // The last overview stays on screen; only the message changes.
-      if (mounted.current) setError(e.message);
+      setError(e.message);
     }
-  }, [api, mounted]);
+  }, [api, guard]);
 
   useEffect(() => {
     void load();
@@ -99,16 +99,16 @@ export function SharingScreen(props: SharingScreenProps) {
           // The server list catches up on its next refresh.
         }
       }
-      if (mounted.current) showSuccessSnack(messenger, message);
+      guard.update(() => showSuccessSnack(messenger, message));
     } catch (e) {
       if (!(e instanceof ConnectException)) {
-        if (mounted.current) setBusyKey(undefined);
+        guard.update(() => setBusyKey(undefined));
         void load();
         throw e;
       }
-      if (mounted.current) showErrorSnack(messenger, e.message);
+      guard.update(() => showErrorSnack(messenger, e.message));
     }
-    if (mounted.current) setBusyKey(undefined);
+    guard.update(() => setBusyKey(undefined));
     await load();
   };
 
@@ -123,7 +123,7 @@ export function SharingScreen(props: SharingScreenProps) {
     };
     return {
       get mounted() {
-        return mounted.current;
+        return guard.live;
       },
       router: { go: (location) => navigation.go(location), navigatorContext },
       texts,
@@ -134,15 +134,17 @@ export function SharingScreen(props: SharingScreenProps) {
   const accept = async (invite: PendingInvite) => {
     let answer: unknown;
     const name = invite.serverName || UNNAMED_SERVER;
-    await runAction(
-      `inv_${invite.id}`,
-      async () => {
-        answer = await api.answerInvite(invite.id, true);
-      },
-      t.serverAdded(name),
-      true,
+    await guard.settle(
+      runAction(
+        `inv_${invite.id}`,
+        async () => {
+          answer = await api.answerInvite(invite.id, true);
+        },
+        t.serverAdded(name),
+        true,
+      ),
     );
-    if (!mounted.current || answer === undefined) return;
+    if (answer === undefined) return;
     const opened = acceptedServer(answer, { serverId: invite.serverId, name: invite.serverName });
     await openSharedServerFromLink(sharingContext(), opened.serverId, {
       registry,
@@ -197,8 +199,8 @@ export function SharingScreen(props: SharingScreenProps) {
     );
 
   const inviteTo = async (server: OwnedServer) => {
-    await navigation.push(`/share-server?serverId=${encodeURIComponent(server.serverId)}`);
-    if (mounted.current) await load();
+    await guard.settle(navigation.push(`/share-server?serverId=${encodeURIComponent(server.serverId)}`));
+    await load();
   };
 
   const copyLink = async (link: string) => {
@@ -207,15 +209,14 @@ export function SharingScreen(props: SharingScreenProps) {
         copyText,
         text: link,
         messenger,
-        mounted: () => mounted.current,
+        mounted: () => guard.live,
         message: ui.copied,
       });
     } catch (e) {
-      if (mounted.current) showErrorSnack(messenger, describeError(e));
+      guard.update(() => showErrorSnack(messenger, describeError(e)));
     }
   };
 
-  const busy = busyKey !== undefined;
   const spinner = <Spinner className={styles.smallRing} />;
 
   let body: ReactNode;
@@ -245,73 +246,30 @@ export function SharingScreen(props: SharingScreenProps) {
 
         <ListSection title={t.serversInvitations}>
           {overview.invites.length === 0 && <p className={styles.note}>{t.noInvitationsWaiting}</p>}
-          {overview.invites.map((invite) => {
-            const sender = invite.fromName || invite.fromEmail || t.serversPersonPlaceholder;
-            const usable = isUsableId(invite.id);
-            return (
-              <div key={`i-${invite.id}`} className={`card ${styles.row}`} data-key={`invite_${invite.id}`}>
-                <RowText
-                  title={t.invitedYouTo(sender, invite.serverName || UNNAMED_SERVER)}
-                  subtitle={t.acceptToAddServer}
-                />
-                <span className={styles.trailing}>
-                  {busyKey === `inv_${invite.id}`
-                    ? spinner
-                    : usable && (
-                        <>
-                          <button
-                            type="button"
-                            className="text-button"
-                            disabled={busy}
-                            onClick={() => void decline(invite)}
-                          >
-                            {t.decline}
-                          </button>
-                          <button
-                            type="button"
-                            className="filled-button"
-                            disabled={busy}
-                            onClick={() => void accept(invite)}
-                          >
-                            {t.accept}
-                          </button>
-                        </>
-                      )}
-                </span>
-              </div>
-            );
-          })}
+          {overview.invites.map((invite) => (
+            <ReceivedInviteRow
+              key={`i-${invite.id}`}
+              invite={invite}
+              busyKey={busyKey}
+              spinner={spinner}
+              onDecline={() => void decline(invite)}
+              onAccept={() => void accept(invite)}
+            />
+          ))}
         </ListSection>
 
         {!overview.invitesOnly && (
           <ListSection title={t.sharedWithYou}>
             {overview.sharedWithMe.length === 0 && <p className={styles.note}>{t.nobodySharedServer}</p>}
-            {overview.sharedWithMe.map((server) => {
-              const owner = server.ownerName || server.ownerEmail;
-              return (
-                <div
-                  key={`s-${server.serverId}`}
-                  className={`card ${styles.row}`}
-                  data-key={`shared_${server.serverId}`}
-                >
-                  <RowText title={server.name} subtitle={owner ? t.invitationFrom(owner) : t.sharedWithYou} />
-                  <span className={styles.trailing}>
-                    {busyKey === `leave_${server.serverId}`
-                      ? spinner
-                      : isUsableId(server.serverId) && (
-                          <button
-                            type="button"
-                            className="text-button"
-                            disabled={busy}
-                            onClick={() => void leave(server)}
-                          >
-                            {t.leave}
-                          </button>
-                        )}
-                  </span>
-                </div>
-              );
-            })}
+            {overview.sharedWithMe.map((server) => (
+              <SharedServerRow
+                key={`s-${server.serverId}`}
+                server={server}
+                busyKey={busyKey}
+                spinner={spinner}
+                onLeave={() => void leave(server)}
+              />
+            ))}
           </ListSection>
         )}
 
@@ -352,101 +310,6 @@ export function SharingScreen(props: SharingScreenProps) {
       {body}
       <div className={parts.endSpace} />
     </PageFrame>
-  );
-}
-
-interface OwnedServerCardProps {
-  server: OwnedServer;
-  busyKey: string | undefined;
-  spinner: ReactNode;
-  onInvite(): void;
-  onRemove(member: ServerMember): void;
-  onWithdraw(invite: PendingInvite): void;
-  onCopy(link: string): void;
-}
-
-function OwnedServerCard({
-  server,
-  busyKey,
-  spinner,
-  onInvite,
-  onRemove,
-  onWithdraw,
-  onCopy,
-}: OwnedServerCardProps) {
-  const t = MirelAppLocalizations.of();
-  const busy = busyKey !== undefined;
-  const usable = isUsableId(server.serverId);
-  return (
-    <div className={`card ${styles.owned}`} data-key={`mine_${server.serverId}`}>
-      <div className={styles.ownedHeader}>
-        <Icon name="server" size={20} className={styles.serverIcon} />
-        <span className={styles.ownedName}>{server.name}</span>
-        {usable && (
-          <button
-            type="button"
-            className="text-button"
-            data-key={`invite_to_${server.serverId}`}
-            disabled={busy}
-            onClick={onInvite}
-          >
-            <Icon name="person-add" size={20} />
-            {t.invite}
-          </button>
-        )}
-      </div>
-      {server.members.length === 0 && server.invites.length === 0 && (
-        <p className={styles.note}>{t.onlyYou}</p>
-      )}
-      {server.members.map((member) => (
-        <div key={`p-${member.accountId}`} className={styles.person}>
-          <RowText
-            title={member.name || member.email}
-            subtitle={member.role === "admin" ? `${member.email} · admin` : member.email}
-          />
-          <span className={styles.trailing}>
-            {busyKey === `rm_${server.serverId}_${member.accountId}`
-              ? spinner
-              : usable &&
-                isUsableId(member.accountId) && (
-                  <button
-                    type="button"
-                    className="text-button"
-                    data-key={`remove_${member.accountId}`}
-                    disabled={busy}
-                    onClick={() => onRemove(member)}
-                  >
-                    {t.remove}
-                  </button>
-                )}
-          </span>
-        </div>
-      ))}
-      {server.invites.map((invite) => (
-        <div key={`w-${invite.id}`} className={styles.person}>
-          <RowText title={invite.email} subtitle={t.invitedWaitingForAnswer} />
-          <span className={styles.trailing}>
-            {invite.link !== "" && (
-              <CopyLinkButton inviteId={invite.id} disabled={busy} onCopy={() => onCopy(invite.link)} />
-            )}
-            {busyKey === `wd_${invite.id}`
-              ? spinner
-              : usable &&
-                isUsableId(invite.id) && (
-                  <button
-                    type="button"
-                    className="text-button"
-                    data-key={`withdraw_${invite.id}`}
-                    disabled={busy}
-                    onClick={() => onWithdraw(invite)}
-                  >
-                    {t.withdraw}
-                  </button>
-                )}
-          </span>
-        </div>
-      ))}
-    </div>
   );
 }
 

@@ -8,6 +8,7 @@ import { openExternalUrl } from "../../core/openExternalUrl";
 import type { SnackMessenger } from "../../core/showAppSnack";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { MakerAccountGate } from "../../core/views/MakerAccountGate";
 import { AppLink } from "../../growth/AppLink";
 import type { FeatureRequests } from "../../growth/FeatureRequests";
@@ -191,15 +192,13 @@ export function AboutScreen(props: AboutScreenProps) {
       onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => moveFocusByArrow(e, e.currentTarget)}
     >
       <header className="app-bar">
-        <button
-          type="button"
+        <IconButton
+          icon="arrow-back"
           className="text-button"
-          aria-label={t.back}
-          title={t.back}
-          onClick={() => table.pop()}
-        >
-          <Icon name="arrow-back" className={styles.back} />
-        </button>
+          label={t.back}
+          onPress={() => table.pop()}
+          iconClassName={styles.back}
+        />
         <h1 className="app-bar-title">{ui.aboutApp(props.appName)}</h1>
       </header>
       <main className={styles.body}>

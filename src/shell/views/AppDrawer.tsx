@@ -9,6 +9,7 @@ import type { SnackMessenger } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { MakerAccountGate } from "../../core/views/MakerAccountGate";
 import type { AppLink } from "../../growth/AppLink";
 import type { FeatureRequests } from "../../growth/FeatureRequests";
@@ -445,16 +446,14 @@ function DrawerTile({
   const row = choose ? (
     <span className={styles.withTrailing}>
       {button}
-      <button
-        type="button"
+      <IconButton
+        icon="more"
         className={styles.storesButton}
         data-testid={`${entry.key}-stores`}
-        title={ui.otherStores}
-        aria-label={ui.otherStores}
-        onClick={(event) => choose(tileOf(event.currentTarget))}
-      >
-        <Icon name="more" size={18} />
-      </button>
+        label={ui.otherStores}
+        onPress={(event) => choose(tileOf(event.currentTarget))}
+        iconSize={18}
+      />
     </span>
   ) : (
     button

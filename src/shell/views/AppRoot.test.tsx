@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { appServicesForTests } from "../../app/testing/appServicesForTests";
 import { ChangeNotifier, ValueNotifier } from "../../core/ChangeNotifier";
 import { SnackMessenger } from "../../core/showAppSnack";
-import { AccessRefusalNotifier, REFUSAL_REPEAT_WINDOW_MS } from "../../net/AccessRefusal";
+import { AccessRefusalNotifier } from "../../net/AccessRefusal";
 import type { DeviceLocales } from "../../platform/DeviceLocales";
 import { modalLayer, showModal } from "../ModalLayer";
 import { pendingLinkRoute } from "../pendingLinkRoute";
@@ -180,7 +180,12 @@ describe("messages about the server's answers", () => {
     });
     expect(shown).toEqual(["info: The server is busy converting other videos. Try again in a minute."]);
     act(() => {
-      later(REFUSAL_REPEAT_WINDOW_MS);
+      later(14_999);
+      refusals.report(503, busy);
+    });
+    expect(shown).toHaveLength(1);
+    act(() => {
+      later(1);
       refusals.report(503, busy);
     });
     expect(shown).toHaveLength(2);

@@ -1,7 +1,8 @@
 // The drawer's footer: the version line (tap to copy) and the check for updates with its answer.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Icon } from "../../core/views/Icon";
-import { useMounted } from "../../core/views/useMounted";
+import { useAsyncAction } from "../../core/views/useScreenAsync";
+import { withDeadline } from "../../core/withDeadline";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import { type CloseModal, showModal } from "../ModalLayer";
@@ -73,9 +74,6 @@ export function DrawerFooter(props: DrawerFooterProps) {
   const ui = KelvantaUiLocalizations.of();
   const [versionText, setVersionText] = useState<string | undefined>(props.versionLabel);
   const [loaded, setLoaded] = useState(props.versionLabel !== undefined);
-  const [checking, setChecking] = useState(false);
-  const checkingRef = useRef(false);
-  const mounted = useMounted();
   const { versionLabel, readPackageInfo } = props;
   useEffect(() => {
     if (versionLabel !== undefined) return;
@@ -90,21 +88,19 @@ export function DrawerFooter(props: DrawerFooterProps) {
     };
   }, [versionLabel, readPackageInfo]);
 
-  const check = async () => {
-    if (checkingRef.current) return;
-    checkingRef.current = true;
-    setChecking(true);
-    let answer: UpdateInfo | undefined;
-    try {
-      answer = await props.checkForUpdates(true);
-    } catch {
-      answer = undefined;
-    }
-    checkingRef.current = false;
-    if (!mounted.current) return;
-    setChecking(false);
-    void showUpdateResult(updateResultText(answer, props, versionText, ui));
-  };
+  // A second tap while the check runs does nothing.
+  const updateCheck = useAsyncAction(
+    async (): Promise<UpdateInfo | undefined> => {
+      try {
+        return await props.checkForUpdates(true);
+      } catch {
+        return undefined;
+      }
+    },
+    { onDone: (answer) => void showUpdateResult(updateResultText(answer, props, versionText, ui)) },
+  );
+  const checking = updateCheck.busy;
+  const check = () => updateCheck.start();
 
   const shown = !loaded ? "" : versionText ? `${props.appName} ${versionText}` : ui.versionUnavailable;
   return (
@@ -143,21 +139,13 @@ export function DrawerFooter(props: DrawerFooterProps) {
 
 async function readVersion(read: DrawerFooterProps["readPackageInfo"]): Promise<string | undefined> {
   if (!read) return undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const info = await Promise.race([
-      read(),
-      new Promise<undefined>((resolve) => {
-        timer = setTimeout(() => resolve(undefined), PACKAGE_INFO_TIMEOUT_MS);
-      }),
-    ]);
+    const info = await withDeadline(read(), PACKAGE_INFO_TIMEOUT_MS, () => undefined);
     if (!info || info.version.trim() === "") return undefined;
     const build = info.buildNumber.trim() !== "" ? ` (build ${info.buildNumber})` : "";
     return `v${info.version}${build}`;
   } catch {
     return undefined;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

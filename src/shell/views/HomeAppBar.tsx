@@ -1,5 +1,6 @@
 import { AccountAvatar } from "../../core/views/AccountAvatar";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { DesktopAction, HomeIcon } from "../homeNavigation";
 import { showModal } from "../ModalLayer";
@@ -58,9 +59,9 @@ export function HomeAppBarActions({
 }: HomeAppBarProps) {
   const t = MirelAppLocalizations.of();
   const downloads = !isTv && (
-    <IconButton key="downloads" id="downloads" icon="downloads" label={t.downloads} onPress={onAction} />
+    <ActionButton key="downloads" id="downloads" icon="downloads" label={t.downloads} onPress={onAction} />
   );
-  const search = <IconButton key="search" id="search" icon="search" label={t.search} onPress={onAction} />;
+  const search = <ActionButton key="search" id="search" icon="search" label={t.search} onPress={onAction} />;
   // Named by its tooltip alone: the avatar is the button's icon, and its initials are a picture
   // of the person rather than a label that an aria-label would have to repeat.
   const account = (
@@ -106,17 +107,14 @@ export function HomeAppBarActions({
         {downloads}
         {search}
         {account}
-        <button
-          type="button"
+        <IconButton
+          icon="more"
           className={`focus-button ${styles.action}`}
           data-action="menu"
           aria-haspopup="menu"
-          aria-label={t.more}
-          title={t.more}
-          onClick={() => void openMenu()}
-        >
-          <Icon name="more" />
-        </button>
+          label={t.more}
+          onPress={() => openMenu()}
+        />
       </div>
     );
   }
@@ -124,27 +122,28 @@ export function HomeAppBarActions({
   const watchlistLabel = watchlistCount > 0 ? t.watchlistCount(watchlistCount) : t.watchlist;
   return (
     <div className={styles.actions} data-actions="wide">
-      <IconButton id="home" icon="home" label={t.home} onPress={onAction} />
-      <IconButton id="minimise" icon="minimise" label={t.minimise} onPress={onAction} />
+      <ActionButton id="home" icon="home" label={t.home} onPress={onAction} />
+      <ActionButton id="minimise" icon="minimise" label={t.minimise} onPress={onAction} />
       {launcherActions.map((a, i) => (
-        <IconButton key={a.label} id={`desktop:${i}`} icon={a.icon} label={a.label} onPress={onAction} />
+        <ActionButton key={a.label} id={`desktop:${i}`} icon={a.icon} label={a.label} onPress={onAction} />
       ))}
-      <IconButton id="watchlist" icon="watchlist" label={watchlistLabel} onPress={onAction}>
+      <ActionButton id="watchlist" icon="watchlist" label={watchlistLabel} onPress={onAction}>
         {watchlistCount > 0 && (
           <span className={styles.badge} data-badge aria-hidden="true">
             {watchlistCount}
           </span>
         )}
-      </IconButton>
+      </ActionButton>
       {downloads}
-      <IconButton id="refresh" icon="refresh" label={t.refresh} onPress={onAction} />
+      <ActionButton id="refresh" icon="refresh" label={t.refresh} onPress={onAction} />
       {search}
       {account}
     </div>
   );
 }
 
-function IconButton({
+/** One of the wide bar's actions, named by its id for the caller and the key map. */
+function ActionButton({
   id,
   icon,
   label,
@@ -158,16 +157,14 @@ function IconButton({
   children?: React.ReactNode;
 }) {
   return (
-    <button
-      type="button"
+    <IconButton
+      icon={icon}
       className={`focus-button ${styles.action}`}
       data-action={id}
-      aria-label={label}
-      title={label}
-      onClick={() => onPress(id)}
+      label={label}
+      onPress={() => onPress(id)}
     >
-      <Icon name={icon} />
       {children}
-    </button>
+    </IconButton>
   );
 }

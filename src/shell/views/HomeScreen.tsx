@@ -1,14 +1,4 @@
-import {
-  type ComponentType,
-  type KeyboardEvent,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { AppSettings, SettingsRegistry } from "../../core/SettingsRegistry";
@@ -16,8 +6,10 @@ import { showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import type { AppChannelCalls } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
+import { IconButton } from "../../core/views/IconButton";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { ScanFigures } from "../../library/ScanStatus";
@@ -35,12 +27,12 @@ import {
   scanFinishedMessage,
 } from "./HomeBanners";
 import styles from "./HomeScreen.module.css";
+import { HomeTabBar } from "./HomeTabBar";
+import { type HomeSortSettings, type HomeTabBodies, HomeTabPanels } from "./HomeTabPanels";
+import { EMPTY_SOURCES, useAnyOf } from "./useAnyOf";
 
-/** Tab order is fixed; the Movies and Series destinations select 1 and 2. */
-export const homeTabLabels = ["Discover", "Movies", "Series", "TV"] as const;
-const TAB_KEYS = ["discover", "movies", "series", "live"] as const;
-/** Below this width the tabs scroll from the leading edge; from it they share the width. */
-export const SCROLLING_TABS_BELOW = 600;
+export { homeTabLabels, SCROLLING_TABS_BELOW } from "./HomeTabBar";
+export type { HomeLibraryTabProps, HomeSortSettings, HomeTabBodies } from "./HomeTabPanels";
 
 type LauncherCalls = Pick<
   AppChannelCalls,
@@ -79,26 +71,6 @@ export interface HomeWatchlist extends Listenable {
 }
 
 /** The sort settings of the Movies and Series tabs. */
-export interface HomeSortSettings extends Listenable {
-  movieSort(): string;
-  showSort(): string;
-  /** Writes the setting without waiting; its notification refreshes the list. */
-  setMovieSort?(sort: string): void;
-  setShowSort?(sort: string): void;
-}
-
-/** What a library tab is given: the sort setting and its change. */
-export interface HomeLibraryTabProps {
-  sort: string;
-  onSortChanged(sort: string): void;
-}
-
-/** The bodies of the Discover, Movies and Series tabs (the route table loads them). */
-export interface HomeTabBodies {
-  discover: ComponentType;
-  movies: ComponentType<HomeLibraryTabProps>;
-  series: ComponentType<HomeLibraryTabProps>;
-}
 
 /** What the home screen hands the drawer. */
 export interface HomeDrawerRequest {
@@ -180,21 +152,6 @@ function useDocumentVisible(): boolean {
   );
 }
 
-const EMPTY_SOURCES: readonly Listenable[] = [];
-
-/** Re-renders whenever any of the sources notifies. */
-function useAnyOf(sources: readonly Listenable[]): number {
-  const [tick, setTick] = useState(0);
-  useEffect(() => {
-    const bump = () => setTick((n) => n + 1);
-    for (const s of sources) s.addListener(bump);
-    return () => {
-      for (const s of sources) s.removeListener(bump);
-    };
-  }, [sources]);
-  return tick;
-}
-
 function subscribeToResize(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);
   return () => window.removeEventListener("resize", onChange);
@@ -219,7 +176,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const measured = useWindowWidth();
   const width = props.width ?? measured;
   const snacks = useSnackMessenger();
-  const mounted = useRef(true);
+  const guard = useScreenAsync();
   const [tab, setTab] = useState(0);
   /** A tab's body is built on its first visit and kept, so its filters and scroll stay. */
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -259,14 +216,14 @@ export function HomeScreen(props: HomeScreenProps) {
   useEffect(() => {
     if (!scan) return;
     const onChange = () => {
-      if (wasScanning.current && !scan.running && mounted.current) {
+      if (wasScanning.current && !scan.running && guard.live) {
         showSuccessSnack(snacks, scanFinishedMessage(scan.lastStats, texts.current));
       }
       wasScanning.current = scan.running;
     };
     scan.addListener(onChange);
     return () => scan.removeListener(onChange);
-  }, [scan, snacks]);
+  }, [scan, snacks, guard]);
 
   // A changed sort setting refreshes only its own list.
   const { refreshMovies, refreshShows } = props;
@@ -306,14 +263,8 @@ export function HomeScreen(props: HomeScreenProps) {
   }, [pendingDownloadSearch, navigation]);
 
   useEffect(() => {
-    mounted.current = true;
-    void calls.desktopAvailable().then((available) => {
-      if (mounted.current) setDesktopAvailable(available);
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, [calls]);
+    void guard.settle(calls.desktopAvailable()).then(setDesktopAvailable);
+  }, [calls, guard]);
 
   const launcherActions = useMemo<DesktopAction[]>(
     () => (desktopAvailable ? desktopActions(calls, ui) : []),
@@ -324,10 +275,10 @@ export function HomeScreen(props: HomeScreenProps) {
     (action: DesktopAction) =>
       void runDestination(
         action,
-        { isMounted: () => mounted.current, showError: (m) => showErrorSnack(snacks, m) },
+        { isMounted: () => guard.live, showError: (m) => showErrorSnack(snacks, m) },
         t,
       ),
-    [snacks, t],
+    [snacks, t, guard],
   );
 
   const onAction = (value: HomeAction) => {
@@ -361,20 +312,6 @@ export function HomeScreen(props: HomeScreenProps) {
     tabRefs.current[index]?.focus();
   };
 
-  const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    const rtl = event.currentTarget.closest("[dir]")?.getAttribute("dir") === "rtl";
-    const step = event.key === "ArrowRight" ? (rtl ? -1 : 1) : event.key === "ArrowLeft" ? (rtl ? 1 : -1) : 0;
-    let next: number | undefined;
-    if (step !== 0) next = tab + step;
-    else if (event.key === "Home") next = 0;
-    else if (event.key === "End") next = homeTabLabels.length - 1;
-    if (next === undefined || next < 0 || next >= homeTabLabels.length) return;
-    event.preventDefault();
-    selectTab(next);
-  };
-
-  const tabLabel = (index: number) => [t.discover, t.movies, t.series, "TV"][index];
-
   const confirmSignOut = () =>
     void (async () => {
       const yes = await showConfirmDialog({
@@ -393,7 +330,7 @@ export function HomeScreen(props: HomeScreenProps) {
     void (async () => {
       if (banner?.kind === "offline") {
         await connection?.enableOffline();
-        if (mounted.current) navigation.go("/downloads");
+        guard.update(() => navigation.go("/downloads"));
         return;
       }
       void navigation.push("/downloads");
@@ -422,16 +359,13 @@ export function HomeScreen(props: HomeScreenProps) {
       <header className={`app-bar ${styles.appBar}`}>
         <div className={styles.topRow}>
           {openDrawer && (
-            <button
-              type="button"
+            <IconButton
+              icon="menu"
               className={`focus-button ${styles.menuButton}`}
               data-action="drawer"
-              aria-label={t.menu}
-              title={t.menu}
-              onClick={openDrawer}
-            >
-              <Icon name="menu" />
-            </button>
+              label={t.menu}
+              onPress={openDrawer}
+            />
           )}
           <div className={styles.title}>
             <BrandBar trailing={scanTrailing} />
@@ -445,31 +379,7 @@ export function HomeScreen(props: HomeScreenProps) {
             onAction={onAction}
           />
         </div>
-        <div
-          role="tablist"
-          className={`${styles.tabs} ${width < SCROLLING_TABS_BELOW ? styles.scrolling : styles.filling}`}
-          onKeyDown={onTabKey}
-        >
-          {homeTabLabels.map((key, i) => (
-            <button
-              key={key}
-              ref={(el) => {
-                tabRefs.current[i] = el;
-              }}
-              type="button"
-              role="tab"
-              id={`home-tab-${TAB_KEYS[i]}`}
-              aria-selected={tab === i}
-              aria-controls={`home-panel-${TAB_KEYS[i]}`}
-              className={`focus-button ${styles.tab}`}
-              data-tab={TAB_KEYS[i]}
-              onClick={() => selectTab(i)}
-            >
-              <Icon name={TAB_KEYS[i]} />
-              <span>{tabLabel(i)}</span>
-            </button>
-          ))}
-        </div>
+        <HomeTabBar width={width} tab={tab} tabRefs={tabRefs} onSelect={selectTab} />
       </header>
       <main className={`${styles.body} ${isTv ? styles.tvPadding : ""}`}>
         {banner && connection && (
@@ -480,19 +390,7 @@ export function HomeScreen(props: HomeScreenProps) {
             onWatchDownloads={watchDownloads}
           />
         )}
-        {TAB_KEYS.map((key, i) => (
-          <section
-            key={key}
-            role="tabpanel"
-            id={`home-panel-${key}`}
-            aria-labelledby={`home-tab-${key}`}
-            className={styles.panel}
-            data-panel={key}
-            hidden={tab !== i}
-          >
-            {visited.has(i) && <TabBody index={i} tabs={props.tabs} sorts={sorts} />}
-          </section>
-        ))}
+        <HomeTabPanels tab={tab} visited={visited} tabs={props.tabs} sorts={sorts} />
         {tab === 1 && (
           <button
             type="button"
@@ -507,28 +405,6 @@ export function HomeScreen(props: HomeScreenProps) {
       </main>
     </div>
   );
-}
-
-function TabBody({
-  index,
-  tabs,
-  sorts,
-}: {
-  index: number;
-  tabs: HomeTabBodies | undefined;
-  sorts: HomeSortSettings | undefined;
-}) {
-  useAnyOf(useMemo(() => (sorts ? [sorts] : EMPTY_SOURCES), [sorts]));
-  if (!tabs) return null;
-  let body: React.ReactNode = null;
-  if (index === 0) body = <tabs.discover />;
-  else if (index === 1)
-    body = (
-      <tabs.movies sort={sorts?.movieSort() ?? "title"} onSortChanged={(s) => sorts?.setMovieSort?.(s)} />
-    );
-  else if (index === 2)
-    body = <tabs.series sort={sorts?.showSort() ?? "name"} onSortChanged={(s) => sorts?.setShowSort?.(s)} />;
-  return <Suspense fallback={null}>{body}</Suspense>;
 }
 
 /** The home screen on the app's own services, as the route table shows it. */

@@ -2,13 +2,13 @@
 // `npm run l10n:generate`.
 import type { EnglishDefs, LanguageLoader } from "../../catalogue";
 
-export const english: EnglishDefs = {
+export const english = {
   ad: {
     en: "Ad",
   },
   advertisement: {
     en: "Advertisement",
   },
-};
+} as const satisfies EnglishDefs;
 
 export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {};

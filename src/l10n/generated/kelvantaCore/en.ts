@@ -2,7 +2,7 @@
 // `npm run l10n:generate`.
 import type { EnglishDefs, LanguageLoader } from "../../catalogue";
 
-export const english: EnglishDefs = {
+export const english = {
   signOut: {
     en: "Sign out",
   },
@@ -280,7 +280,7 @@ export const english: EnglishDefs = {
   restartToFinishUpdating: {
     en: "Restart to finish updating",
   },
-};
+} as const satisfies EnglishDefs;
 
 export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
   ar: () => import("../../texts/ar/kelvantaCore.json"),

@@ -2,7 +2,7 @@
 // `npm run l10n:generate`.
 import type { EnglishDefs, LanguageLoader } from "../../catalogue";
 
-export const english: EnglishDefs = {
+export const english = {
   puzzlePictureWithCharacters: {
     params: ["characters:int"],
     en: {
@@ -425,7 +425,7 @@ export const english: EnglishDefs = {
   ok: {
     en: "OK",
   },
-};
+} as const satisfies EnglishDefs;
 
 export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
   ar: () => import("../../texts/ar/kelvantaUi.json"),

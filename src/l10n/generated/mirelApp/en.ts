@@ -2,7 +2,7 @@
 // `npm run l10n:generate`.
 import type { EnglishDefs, LanguageLoader } from "../../catalogue";
 
-export const english: EnglishDefs = {
+export const english = {
   accountConnectUnreachable: {
     params: ["productName"],
     en: "Couldn't reach TalvoStream Connect. Check your connection.",
@@ -4617,7 +4617,7 @@ export const english: EnglishDefs = {
   clamavScanRan: {
     en: "ClamAV signature scan ran.",
   },
-};
+} as const satisfies EnglishDefs;
 
 export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
   ar: () => import("../../texts/ar/mirelApp.json"),

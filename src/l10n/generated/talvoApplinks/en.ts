@@ -2,7 +2,7 @@
 // `npm run l10n:generate`.
 import type { EnglishDefs, LanguageLoader } from "../../catalogue";
 
-export const english: EnglishDefs = {
+export const english = {
   scanToGet: {
     params: ["appName"],
     en: "Scan to get {appName}",
@@ -84,7 +84,7 @@ export const english: EnglishDefs = {
   copyLink: {
     en: "Copy link",
   },
-};
+} as const satisfies EnglishDefs;
 
 export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
   ar: () => import("../../texts/ar/talvoApplinks.json"),

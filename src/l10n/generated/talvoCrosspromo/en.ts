@@ -2,7 +2,7 @@
 // `npm run l10n:generate`.
 import type { EnglishDefs, LanguageLoader } from "../../catalogue";
 
-export const english: EnglishDefs = {
+export const english = {
   noOtherAppsOnThisStore: {
     en: "No other apps on this store yet.",
   },
@@ -12,7 +12,7 @@ export const english: EnglishDefs = {
   get: {
     en: "Get",
   },
-};
+} as const satisfies EnglishDefs;
 
 export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
   ar: () => import("../../texts/ar/talvoCrosspromo.json"),

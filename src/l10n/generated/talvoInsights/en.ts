@@ -2,7 +2,7 @@
 // `npm run l10n:generate`.
 import type { EnglishDefs, LanguageLoader } from "../../catalogue";
 
-export const english: EnglishDefs = {
+export const english = {
   continue: {
     en: "Continue",
   },
@@ -18,7 +18,7 @@ export const english: EnglishDefs = {
     params: ["maker"],
     en: "We'll email you news and offers about {maker} apps. Untick to opt out. Unsubscribe anytime.",
   },
-};
+} as const satisfies EnglishDefs;
 
 export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
   ar: () => import("../../texts/ar/talvoInsights.json"),

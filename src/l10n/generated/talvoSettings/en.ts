@@ -2,14 +2,14 @@
 // `npm run l10n:generate`.
 import type { EnglishDefs, LanguageLoader } from "../../catalogue";
 
-export const english: EnglishDefs = {
+export const english = {
   settings: {
     en: "Settings",
   },
   about: {
     en: "About",
   },
-};
+} as const satisfies EnglishDefs;
 
 export const languageLoaders: Readonly<Record<string, LanguageLoader>> = {
   ar: () => import("../../texts/ar/talvoSettings.json"),

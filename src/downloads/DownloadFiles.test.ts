@@ -2,18 +2,22 @@ import { describe, expect, it, vi } from "vitest";
 import { captureLog } from "../core/log";
 import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
-import { DOWNLOADS_KEY, DownloadService, KNOWN_IDS_KEY } from "./DownloadService";
+import { makeOriginalDownloadProfile } from "./DownloadProfiles";
 import { DownloadTask, type DownloadTaskFields } from "./DownloadTask";
-import { downloadRig } from "./testing/downloadRig";
+import { downloadRig, fileBytes, originalPath, type Rig } from "./testing/downloadRig";
+
+const DOWNLOADS_KEY = "mirel_downloads_v1";
+const KNOWN_IDS_KEY = "mirel_download_known_ids_v1";
+
+const film = { mediaId: "m1", title: "Film", filename: "Film (2020).mkv" };
+const withFile = (rig: Rig, mediaId: string, bytes: Uint8Array) =>
+  rig.server.files.set(originalPath(mediaId), bytes);
 
 const bytes = (n: number) => new Uint8Array(n).fill(7);
 
 function rigWith(tasks: Array<Partial<DownloadTaskFields> & { mediaId: string }>, directory = "support") {
-  const rig = downloadRig();
-  const service = new DownloadService({
-    ...(rig.service as unknown as { deps: object }).deps,
-    supportDirectory: async () => directory,
-  });
+  const rig = downloadRig({ supportDirectory: directory });
+  const { service } = rig;
   for (const t of tasks) {
     service.tasks.set(
       t.mediaId,
@@ -21,7 +25,7 @@ function rigWith(tasks: Array<Partial<DownloadTaskFields> & { mediaId: string }>
     );
     service.knownIds.add(t.mediaId);
   }
-  return { ...rig, service };
+  return rig;
 }
 
 async function logged<T>(run: () => Promise<T>): Promise<{ value: T; lines: string[] }> {
@@ -196,6 +200,16 @@ describe("removing downloads", () => {
     expect(rig.store.persistedValue(DOWNLOADS_KEY)).toBe("[]");
   });
 
+  it("delete takes only the task's own files, never those of an id this device did not know", async () => {
+    const rig = rigWith([{ mediaId: "12", localPath: "support/12-old.mkv" }]);
+    // The stored path and the computed one are the task's; "12-3-…" may be another title's.
+    await rig.files.writeBytes("support/12-old.mkv", bytes(3));
+    await rig.files.writeBytes("support/12-12.mkv", bytes(3));
+    await rig.files.writeBytes("support/12-3-Other.mkv", bytes(9));
+    expect(await rig.service.deleteFiles("12")).toBe("deleted");
+    expect(await rig.files.list("support")).toEqual(["12-3-Other.mkv"]);
+  });
+
   it("delete answers error when a removal fails, and the task still leaves", async () => {
     const rig = rigWith([{ mediaId: "a", localPath: "support/a-a.mkv" }]);
     await rig.files.writeBytes("support/a-a.mkv", bytes(3));
@@ -254,4 +268,38 @@ it("keeps the known ids after a delete, so its leftovers are found", async () =>
   rig.service.knownIds.add("a");
   await rig.service.deleteFiles("a");
   expect(store.persistedValue(KNOWN_IDS_KEY)).toEqual(["a"]);
+});
+
+describe("free space", () => {
+  it.each([
+    [524_288_000 + 100, "insufficientSpace"],
+    [524_288_000 + 101, "startedNative"],
+  ])("with %d bytes free a file of 100 gives %s", async (free, result) => {
+    const rig = downloadRig({ freeSpace: free });
+    withFile(rig, "m1", fileBytes(100));
+    expect(await rig.service.start(film)).toBe(result);
+  });
+
+  it("counts an unreadable free space as room", async () => {
+    const rig = downloadRig();
+    withFile(rig, "m1", fileBytes(100));
+    rig.files.freeSpace = async () => {
+      throw new Error("no estimate");
+    };
+    const capture = captureLog();
+    try {
+      expect(await rig.service.hasRoomFor(10 ** 15)).toBe(true);
+    } finally {
+      capture.restore();
+    }
+    expect(capture.lines).toEqual(["[DownloadService] freeSpaceBytes failed: Error: no estimate"]);
+  });
+
+  it("checks a profile's estimate before any conversion is asked for", async () => {
+    const rig = downloadRig({ freeSpace: 524_288_000 + 1000 });
+    const p480 = { ...makeOriginalDownloadProfile("", ""), profile: "p480", estimatedBytes: 1000 };
+    expect(await rig.service.start({ ...film, profile: p480 })).toBe("insufficientSpace");
+    expect(rig.server.seen).toEqual([]);
+    expect(rig.service.entryFor("m1")?.state).toBe("failed");
+  });
 });

@@ -1,0 +1,251 @@
+import { describe, expect, it } from "vitest";
+import { CHUNK_SIZE, type FileBody } from "./FileBody.ts";
+import { FolderAccessLost, FolderEntry, ProbeInfo } from "./FolderTree.ts";
+import { LocalRequest } from "./LocalRequest.ts";
+import type { ReadRangeOptions } from "./NativeSharing.ts";
+import { type StreamHost, serveFile } from "./streamRoutes.ts";
+import { patternBytes } from "./testing/phoneServerFixture.ts";
+
+/** A stream host over bytes in memory that counts what it reads, in bytes. */
+function countingHost(bytes: Uint8Array) {
+  const host = {
+    /** Bytes asked for, read by read. */
+    reads: [] as number[],
+    bytesRead: 0,
+    lastHints: 0,
+    opened: 0,
+    closed: 0,
+    lost: false as boolean,
+    folderLost: false as boolean,
+    fileForId: () => null,
+    probeFor: async () => ProbeInfo.empty,
+    folderTree: {
+      readRange: async (_uri: string, offset: number, length: number, options?: ReadRangeOptions) => {
+        if (options?.last) host.lastHints++;
+        if (length === 0) return new Uint8Array(0);
+        host.reads.push(length);
+        if (host.lost) throw new FolderAccessLost("gone");
+        const chunk = bytes.slice(offset, offset + length);
+        host.bytesRead += chunk.length;
+        return chunk;
+      },
+    },
+    streamOpened: () => void host.opened++,
+    streamClosed: () => void host.closed++,
+    markFolderLost: () => {
+      host.folderLost = true;
+    },
+  } satisfies StreamHost & Record<string, unknown>;
+  return host;
+}
+
+/** Lets the reads the body started come back (the fake answers at once). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe("file bodies", () => {
+  const size = CHUNK_SIZE * 3;
+  const entry = new FolderEntry("u", "a.mp4", "a.mp4", size, 0, null);
+  const request = new LocalRequest({ method: "GET", path: "/" });
+  const whole = patternBytes(size);
+
+  it("reads nothing ahead for a sender that keeps its chunks: each pull reads at most one chunk", async () => {
+    const host = countingHost(whole);
+    const body = (await serveFile(host, "GET", entry, request)).body as FileBody;
+    expect(host.bytesRead).toBeLessThanOrEqual(CHUNK_SIZE);
+    const received: Uint8Array[] = [];
+    let taken = 0;
+    for (;;) {
+      const readBefore = host.bytesRead;
+      // Everything read so far has been handed out: nothing waits in the body.
+      expect(readBefore - taken).toBe(received.length === 0 ? readBefore : 0);
+      const next = await body.next();
+      await settle();
+      if (next.done) break;
+      received.push(next.value);
+      taken += next.value.length;
+      expect(host.bytesRead - (taken - next.value.length)).toBeLessThanOrEqual(CHUNK_SIZE);
+    }
+    expect(Buffer.compare(Buffer.concat(received), Buffer.from(whole))).toBe(0);
+    expect([host.opened, host.closed]).toEqual([1, 1]);
+  });
+
+  it("holds at most one chunk's bytes for a releasing sender that stops, and goes on when it releases", async () => {
+    const host = countingHost(whole);
+    const body = (await serveFile(host, "GET", entry, request)).body as FileBody;
+    body.willRelease();
+    const received: Uint8Array[] = [];
+    const unreleased: Uint8Array[] = [];
+    let released = 0;
+    let pending: Promise<IteratorResult<Uint8Array>> | undefined;
+    let stalls = 0;
+    let answered = false;
+    for (;;) {
+      if (pending === undefined) {
+        answered = false;
+        pending = body.next().then((r) => {
+          answered = true;
+          return r;
+        });
+      }
+      await settle();
+      // Measured: what the folder gave the body, less what the sender handed back.
+      expect(host.bytesRead - released).toBeLessThanOrEqual(CHUNK_SIZE);
+      if (!answered) {
+        // The body waits for room: the sender stalled with one chunk's worth in hand.
+        stalls++;
+        expect(host.bytesRead - released).toBeGreaterThan(CHUNK_SIZE / 2);
+        const chunk = unreleased.shift()!;
+        received.push(chunk.slice());
+        released += chunk.length;
+        body.release(chunk);
+        continue;
+      }
+      const next = await pending;
+      pending = undefined;
+      if (next.done) break;
+      unreleased.push(next.value);
+    }
+    for (const chunk of unreleased) received.push(chunk.slice());
+    expect(stalls).toBeGreaterThan(3);
+    expect(Buffer.compare(Buffer.concat(received), Buffer.from(whole))).toBe(0);
+    expect(Math.max(...host.reads)).toBeLessThanOrEqual(CHUNK_SIZE);
+    expect([host.opened, host.closed, host.lastHints]).toEqual([1, 1, 1]);
+  });
+
+  it("tells the folder to let go of the file when the receiver cancels", async () => {
+    const host = countingHost(whole);
+    const body = (await serveFile(host, "GET", entry, request)).body as FileBody;
+    body.willRelease();
+    await body.next();
+    await body.return();
+    await settle();
+    expect([host.opened, host.closed, host.lastHints]).toEqual([1, 1, 1]);
+    expect((await body.next()).done).toBe(true);
+  });
+
+  it("marks the folder lost when it goes while the body is read", async () => {
+    const host = countingHost(whole);
+    const response = await serveFile(host, "GET", entry, request);
+    const body = (response.body as AsyncIterable<Uint8Array>)[Symbol.asyncIterator]();
+    await body.next();
+    host.lost = true;
+    await expect(body.next()).rejects.toThrow("gone");
+    expect([host.folderLost, host.closed]).toEqual([true, 1]);
+  });
+});
+
+/**
+ * A folder on the other side of a message port: the memory a read is asked to fill moves there
+ * with the call and comes back with the answer, and reads answer only when told to.
+ */
+function movingHost(bytes: Uint8Array) {
+  const waiting: (() => void)[] = [];
+  const host = {
+    /** Each read's memory as it came in; a detached one (length 0) was no longer the body's. */
+    intoLengths: [] as number[],
+    /** The memory of every read under way. */
+    inFlight: new Set<ArrayBuffer>(),
+    sharedMemory: 0,
+    folderLost: false as boolean,
+    fileForId: () => null,
+    probeFor: async () => ProbeInfo.empty,
+    folderTree: {
+      readRange: (_uri: string, offset: number, length: number, options?: ReadRangeOptions) => {
+        if (length === 0) return Promise.resolve(new Uint8Array(0));
+        const into = options?.into;
+        let memory: ArrayBuffer | undefined;
+        if (into) {
+          host.intoLengths.push(into.byteLength);
+          if (into.byteLength > 0) {
+            if (host.inFlight.has(into.buffer as ArrayBuffer)) host.sharedMemory++;
+            memory = structuredClone(into.buffer as ArrayBuffer, { transfer: [into.buffer as ArrayBuffer] });
+            host.inFlight.add(memory);
+          }
+        }
+        return new Promise<Uint8Array>((resolve) => {
+          waiting.push(() => {
+            const target = memory ? new Uint8Array(memory, 0, length) : new Uint8Array(length);
+            target.set(bytes.subarray(offset, offset + length));
+            if (memory) host.inFlight.delete(memory);
+            const filled = target.length;
+            const back = structuredClone(target.buffer, { transfer: [target.buffer] });
+            resolve(new Uint8Array(back, 0, filled));
+          });
+        });
+      },
+    },
+    streamOpened: () => {},
+    streamClosed: () => {},
+    markFolderLost: () => {},
+    /** Answers every read asked so far. */
+    answerAll: async () => {
+      while (waiting.length > 0) {
+        for (const answer of waiting.splice(0)) answer();
+        await settle();
+      }
+    },
+    pending: () => waiting.length,
+  } satisfies StreamHost & Record<string, unknown>;
+  return host;
+}
+
+describe("file bodies whose memory moves to the folder and back", () => {
+  const size = CHUNK_SIZE * 8;
+  const entry = new FolderEntry("u", "a.mp4", "a.mp4", size, 0, null);
+  const whole = patternBytes(size);
+
+  async function releasingBody(host: ReturnType<typeof movingHost>, range?: string): Promise<FileBody> {
+    const headers = range ? { range } : undefined;
+    const answer = serveFile(host, "GET", entry, new LocalRequest({ method: "GET", path: "/", headers }));
+    await host.answerAll();
+    const body = (await answer).body as FileBody;
+    body.willRelease();
+    return body;
+  }
+
+  it("never asks a read to fill memory that another read or the folder holds, after bodies end with reads under way", async () => {
+    const host = movingHost(whole);
+    // Bodies that end while the pull waits for a read, and while reads ahead are out.
+    for (let cut = 0; cut < 6; cut++) {
+      const body = await releasingBody(host);
+      const first = await body.next();
+      if (!first.done) body.release(first.value);
+      const waiting = body.next();
+      await settle();
+      expect(host.pending()).toBeGreaterThan(0);
+      await body.return();
+      await host.answerAll();
+      expect((await waiting).done).toBe(true);
+    }
+    // Later bodies read into spare memory: more at once than the pool keeps, so all of it is
+    // handed out. Each piece must be the body's alone, and their bytes right.
+    const starts = Array.from({ length: 40 }, (_, i) => (i * 104_729) % (size - CHUNK_SIZE));
+    const answers = starts.map((from) =>
+      serveFile(
+        host,
+        "GET",
+        entry,
+        new LocalRequest({ method: "GET", path: "/", headers: { range: `bytes=${from}-` } }),
+      ),
+    );
+    await host.answerAll();
+    for (const [i, answer] of (await Promise.all(answers)).entries()) {
+      const body = answer.body as FileBody;
+      body.willRelease();
+      const received: Uint8Array[] = [];
+      for (;;) {
+        const next = body.next();
+        await host.answerAll();
+        const result = await next;
+        if (result.done) break;
+        received.push(result.value.slice());
+        body.release(result.value);
+      }
+      expect(Buffer.compare(Buffer.concat(received), Buffer.from(whole.subarray(starts[i])))).toBe(0);
+    }
+    expect(host.intoLengths.filter((length) => length === 0)).toEqual([]);
+    expect(host.sharedMemory).toBe(0);
+  });
+});

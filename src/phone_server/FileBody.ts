@@ -1,0 +1,294 @@
+// A file's bytes as an answer body: read from the shared folder a chunk or a piece at a time, as
+// fast as the body's sender takes them.
+
+import { FolderAccessLost, type FolderEntry } from "./FolderTree.ts";
+import type { RecyclingByteStream } from "./LocalRequest.ts";
+import type { ReadRangeOptions } from "./NativeSharing.ts";
+
+/** The largest piece asked of the folder at once. */
+export const CHUNK_SIZE = 524_288;
+/**
+ * A body whose sender hands chunks back reads half chunks, the next while the current one is
+ * sent: two in hand at most, so a stalled receiver still holds no more than one chunk.
+ */
+export const PIECE_SIZE = CHUNK_SIZE / 2;
+/** Piece buffers kept for the next bodies once theirs end (8 MiB). */
+const SPARE_PIECES = 32;
+
+/** Reads of the shared folder. */
+export interface RangeReader {
+  readRange(uri: string, offset: number, length: number, options?: ReadRangeOptions): Promise<Uint8Array>;
+}
+
+/** What a body tells the server about itself. */
+export interface FileBodyHost {
+  streamOpened(): void;
+  streamClosed(): void;
+  markFolderLost(): void;
+}
+
+let lastStreamId = 0;
+const sparePieces: Uint8Array[] = [];
+
+/** Memory of a piece the body read, when it is a whole piece buffer of its own. */
+function pieceBuffer(chunk: Uint8Array): Uint8Array | undefined {
+  const buffer = chunk.buffer;
+  if (!(buffer instanceof ArrayBuffer) || buffer.byteLength !== PIECE_SIZE || chunk.byteOffset !== 0)
+    return undefined;
+  return new Uint8Array(buffer);
+}
+
+/** Memory for a piece; only the bytes a read fills are ever sent, so it need not be cleared. */
+function newPiece(): Uint8Array {
+  const buffer = Buffer.allocUnsafeSlow(PIECE_SIZE);
+  return new Uint8Array(buffer.buffer, 0, PIECE_SIZE);
+}
+
+function keepSpare(buffer: Uint8Array | undefined): void {
+  if (buffer && sparePieces.length < SPARE_PIECES) sparePieces.push(buffer);
+}
+
+/**
+ * One read under way. Its memory has one owner at a time: the host while it reads, then the read
+ * until a pull takes the answer, and the spare pool when the read is dropped. Whichever of the
+ * answer and the drop comes last gives the memory back, and only that one.
+ */
+interface PendingRead {
+  /** Where in the file it reads, and how much it asked for. */
+  offset: number;
+  length: number;
+  bytes: Promise<Uint8Array>;
+  /** The answer, from its arrival until a pull takes it or the read is dropped. */
+  answer: Uint8Array | undefined;
+  /** Overtaken by a short read before it, or the body ended: its bytes are not sent. */
+  dropped: boolean;
+}
+
+/** Drops a read; an answer already in goes to the spare pool, a later one when it comes. */
+function drop(read: PendingRead): void {
+  if (read.dropped) return;
+  read.dropped = true;
+  const answer = read.answer;
+  read.answer = undefined;
+  keepSpare(answer && pieceBuffer(answer));
+}
+
+/**
+ * The file's bytes, read as the receiver takes them. A sender that does not release its chunks
+ * gets one read of up to a chunk per pull. One that releases them once its socket took them
+ * gets pieces, the next ones read while the current one is sent, into the memory of those it
+ * released. What the body holds (being read, read, and handed out but not released) never
+ * passes one chunk, however slowly the receiver reads.
+ */
+export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> {
+  /** The native side keeps the file open for this body's reads. */
+  private readonly stream = ++lastStreamId;
+  private readonly end: number;
+  /** The next byte to ask for. */
+  private offset: number;
+  private first: Uint8Array | undefined;
+  private readonly reads: PendingRead[] = [];
+  /** Bytes asked for and not yet handed out. */
+  private reading = 0;
+  /** Bytes handed out and not released (counted for a releasing sender only). */
+  private handedOut = 0;
+  private readonly outstanding = new Set<Uint8Array>();
+  private readonly free: Uint8Array[] = [];
+  private releasing = false;
+  private roomWaiter: (() => void) | undefined;
+  /** The native side may hold the file open: a read went out and none said it was the last. */
+  private fileHeld = false;
+  private opened = false;
+  private ended = false;
+
+  constructor(
+    private readonly server: FileBodyHost,
+    private readonly tree: RangeReader,
+    private readonly entry: FolderEntry,
+    first: number,
+    count: number,
+  ) {
+    this.offset = first;
+    this.end = first + count;
+  }
+
+  /** The first read, before the answer goes out; its failure fails the request. */
+  async readFirst(): Promise<void> {
+    const read = this.issue(Math.min(this.end - this.offset, PIECE_SIZE));
+    try {
+      this.first = await read.bytes;
+    } catch (error) {
+      this.letGo();
+      throw error;
+    } finally {
+      this.reads.length = 0;
+      this.reading = 0;
+    }
+  }
+
+  [Symbol.asyncIterator](): this {
+    return this;
+  }
+
+  willRelease(): void {
+    this.releasing = true;
+  }
+
+  release(chunk: Uint8Array): void {
+    if (!this.outstanding.delete(chunk)) return;
+    this.handedOut -= chunk.length;
+    const buffer = pieceBuffer(chunk);
+    if (this.ended) {
+      keepSpare(buffer);
+      return;
+    }
+    if (buffer) this.free.push(buffer);
+    this.readAhead();
+    this.roomWaiter?.();
+  }
+
+  async next(): Promise<IteratorResult<Uint8Array>> {
+    if (this.ended) return { done: true, value: undefined };
+    if (!this.opened) {
+      this.opened = true;
+      this.server.streamOpened();
+    }
+    try {
+      let chunk = this.first;
+      this.first = undefined;
+      if (chunk === undefined) {
+        this.readAhead();
+        while (this.reads.length === 0 && this.offset < this.end && !this.ended) {
+          await this.room();
+          this.readAhead();
+        }
+        const read = this.reads[0];
+        if (read === undefined) return this.finish();
+        try {
+          chunk = await read.bytes;
+        } finally {
+          if (this.reads[0] === read) {
+            this.reads.shift();
+            this.reading -= read.length;
+          }
+        }
+        // Dropped while it was read: its memory went back with the drop or the answer.
+        if (read.dropped || this.ended) return { done: true, value: undefined };
+        read.answer = undefined;
+        if (chunk.length < read.length) this.shortRead(read, chunk.length);
+      }
+      if (chunk.length === 0) return this.finish();
+      if (this.releasing) {
+        this.outstanding.add(chunk);
+        this.handedOut += chunk.length;
+        this.readAhead();
+      }
+      return { done: false, value: chunk };
+    } catch (error) {
+      if (error instanceof FolderAccessLost) this.server.markFolderLost();
+      this.finish();
+      throw error;
+    }
+  }
+
+  async return(): Promise<IteratorResult<Uint8Array>> {
+    return this.finish();
+  }
+
+  /**
+   * Asks for what fits beside what is held. A sender that does not release gets one read at a
+   * time, as large as a chunk.
+   */
+  private readAhead(): void {
+    if (this.ended) return;
+    if (!this.releasing) {
+      if (this.reads.length === 0 && this.offset < this.end)
+        this.issue(Math.min(this.end - this.offset, CHUNK_SIZE));
+      return;
+    }
+    for (;;) {
+      const length = Math.min(this.end - this.offset, PIECE_SIZE);
+      if (length <= 0 || this.handedOut + this.reading + length > CHUNK_SIZE) return;
+      this.issue(length);
+    }
+  }
+
+  private issue(length: number): PendingRead {
+    const into = length <= PIECE_SIZE ? (this.free.pop() ?? sparePieces.pop() ?? newPiece()) : undefined;
+    const offset = this.offset;
+    const last = offset + length >= this.end;
+    this.offset += length;
+    this.reading += length;
+    this.fileHeld = !last;
+    const read: PendingRead = {
+      offset,
+      length,
+      answer: undefined,
+      dropped: false,
+      bytes: this.tree.readRange(this.entry.uri, offset, length, { into, stream: this.stream, last }).then(
+        (chunk) => {
+          // Memory that was neither moved away nor answered in serves the next read.
+          if (into && into.byteLength === PIECE_SIZE && chunk.buffer !== into.buffer) {
+            if (this.ended) keepSpare(into);
+            else this.free.push(into);
+          }
+          if (read.dropped) keepSpare(pieceBuffer(chunk));
+          else read.answer = chunk;
+          return chunk;
+        },
+        (error: unknown) => {
+          // The native side lets go of a file whose read failed.
+          this.fileHeld = false;
+          throw error;
+        },
+      ),
+    };
+    // A read that fails is reported by the pull that waits for it.
+    read.bytes.catch(() => {});
+    this.reads.push(read);
+    return read;
+  }
+
+  /**
+   * Fewer bytes than asked: the reads after it asked for the wrong place, so they are dropped
+   * and reading goes on from where this one ended (an empty read then ends the body).
+   */
+  private shortRead(read: PendingRead, got: number): void {
+    for (const later of this.reads.splice(0)) {
+      drop(later);
+      this.reading -= later.length;
+    }
+    this.offset = got === 0 ? this.end : read.offset + got;
+    if (got === 0) this.letGo();
+  }
+
+  /** The native side closes the body's file now rather than after its idle time. */
+  private letGo(): void {
+    if (!this.fileHeld) return;
+    this.fileHeld = false;
+    this.tree.readRange(this.entry.uri, this.offset, 0, { stream: this.stream, last: true }).catch(() => {});
+  }
+
+  private room(): Promise<void> {
+    return new Promise((resolve) => {
+      this.roomWaiter = () => {
+        this.roomWaiter = undefined;
+        resolve();
+      };
+    });
+  }
+
+  private finish(): IteratorResult<Uint8Array> {
+    if (!this.ended) {
+      this.ended = true;
+      this.first = undefined;
+      this.roomWaiter?.();
+      for (const read of this.reads.splice(0)) drop(read);
+      this.reading = 0;
+      this.letGo();
+      for (const buffer of this.free.splice(0)) keepSpare(buffer);
+      if (this.opened) this.server.streamClosed();
+    }
+    return { done: true, value: undefined };
+  }
+}

@@ -1,0 +1,18 @@
+// What the host hands the app at start (flags or environment on the host, the config element in
+// the page). Pure: imported by the host and by the browser side.
+
+/** Deployment settings handed to the app at start; none is compiled in. */
+export interface DeploymentSettings {
+  accountServiceOrigin: string;
+  /** Maker account, marketing consent, deletion requests, insights, suggestions, ad region. */
+  makerApiOrigin: string;
+  /** App reports and the first-open funnel. */
+  makerReportsOrigin: string;
+  webOrigin: string;
+  /** The public video site whose watch pages (/watch?v=…) play trailers. */
+  trailerSiteOrigin?: string;
+  /** The metadata catalogue's public site (/movie/<id>, /tv/<id>). */
+  catalogueSiteOrigin?: string;
+  supportAddress: string;
+  googleClientId: string;
+}
