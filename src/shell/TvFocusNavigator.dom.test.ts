@@ -146,6 +146,31 @@ describe("directional moves", () => {
     expect(document.activeElement).toBe($("season"));
   });
 
+  it("the Movies tab: up from the grid's last column reaches Filter and Sort beside the wide field", () => {
+    const $ = layOut(`<main data-route="/">
+      <input id="field" aria-label="search" data-box="[80,120,650,48]" />
+      <button id="filter" data-box="[740,122,44,44]">filter</button>
+      <button id="sort" data-box="[790,122,44,44]">sort</button>
+      <button id="tile1" data-box="[80,180,140,240]">1</button>
+      <button id="tile5" data-box="[700,180,140,240]">5</button>
+    </main>`);
+    setUp();
+    $("tile5").focus();
+    key("keydown", "ArrowUp");
+    expect(document.activeElement).toBe($("filter"));
+    key("keydown", "ArrowRight");
+    expect(document.activeElement).toBe($("sort"));
+    key("keydown", "ArrowDown");
+    expect(document.activeElement).toBe($("tile5"));
+    $("tile1").focus();
+    key("keydown", "ArrowUp");
+    expect(document.activeElement).toBe($("field"));
+    // The wide field's centre lies right of the first tile, yet the field is not to its right.
+    $("tile1").focus();
+    key("keydown", "ArrowRight");
+    expect(document.activeElement).toBe($("tile5"));
+  });
+
   it("moves nothing while a player is in front: the arrows are the player's", () => {
     const $ = layOut(page);
     const { registry } = setUp();
@@ -183,6 +208,19 @@ describe("Back", () => {
     expect(key("keyup", "Escape").defaultPrevented).toBe(false);
     expect(left).toEqual(["host"]);
     expect(pops).toEqual(["pop"]);
+  });
+
+  it("Back in a page's text field leaves the focus beside it on its row, not on nothing", () => {
+    const $ = layOut(`<main data-route="/search">
+      <button id="back" data-box="[0,0,48,48]">back</button>
+      <input id="field" aria-label="search" data-box="[56,0,600,48]" />
+      <button id="result" data-box="[0,80,600,60]">result</button>
+    </main>`);
+    const { pops } = setUp({ pages: 2 });
+    $("field").focus();
+    key("keydown", "Escape");
+    expect(document.activeElement).toBe($("back"));
+    expect(pops).toEqual([]);
   });
 
   it("takes the focus out of a popup's text field onto the popup itself, and the next Back closes it", () => {

@@ -83,14 +83,18 @@ export function firstVisibleFocusable(scope: ParentNode): HTMLElement | undefine
 
 const axisOf = (d: Direction): Axis => (d === "left" || d === "right" ? "horizontal" : "vertical");
 
+/** Distances this close count as equal, so the best lined-up control is taken. */
+const SAME_DISTANCE_PX = 4;
+
 /** How far apart two spans of one axis are; 0 when they overlap. */
 const spanGap = (lo1: number, hi1: number, lo2: number, hi2: number) => Math.max(0, lo2 - hi1, lo1 - hi2);
 
 /**
  * The nearest laid-out control in the direction from `from` (reading order breaks ties). A
- * control counts when its centre lies beyond the edge of `from` on that side. Distances are
- * between the boxes' edges, so a wide row straight below is nearer than a small tile to the side
- * whose centre happens to lie closer.
+ * control counts when its centre lies beyond the edge of `from` on that side and its near edge
+ * beyond the centre of `from` (a wide field above a tile is not to its right). Distances are between
+ * the boxes' edges, so a wide row straight below is nearer than a small tile to the side whose
+ * centre happens to lie closer; among equals the best lined-up centre wins.
  */
 export function nearestInDirection(
   from: HTMLElement,
@@ -98,8 +102,11 @@ export function nearestInDirection(
   scope: ParentNode,
 ): HTMLElement | undefined {
   const a = from.getBoundingClientRect();
+  const ax = a.left + a.width / 2;
+  const ay = a.top + a.height / 2;
   let best: HTMLElement | undefined;
   let bestScore = Number.POSITIVE_INFINITY;
+  let bestOffset = Number.POSITIVE_INFINITY;
   for (const el of focusablesUnder(scope)) {
     if (el === from || !laidOut(el)) continue;
     const r = el.getBoundingClientRect();
@@ -110,31 +117,56 @@ export function nearestInDirection(
     let across: number;
     switch (direction) {
       case "up":
-        beyond = cy < a.top;
+        beyond = cy < a.top && r.bottom < ay;
         along = Math.max(0, a.top - r.bottom);
         across = spanGap(a.left, a.right, r.left, r.right);
         break;
       case "down":
-        beyond = cy > a.bottom;
+        beyond = cy > a.bottom && r.top > ay;
         along = Math.max(0, r.top - a.bottom);
         across = spanGap(a.left, a.right, r.left, r.right);
         break;
       case "left":
-        beyond = cx < a.left;
+        beyond = cx < a.left && r.right < ax;
         along = Math.max(0, a.left - r.right);
         across = spanGap(a.top, a.bottom, r.top, r.bottom);
         break;
       case "right":
-        beyond = cx > a.right;
+        beyond = cx > a.right && r.left > ax;
         along = Math.max(0, r.left - a.right);
         across = spanGap(a.top, a.bottom, r.top, r.bottom);
         break;
     }
     if (!beyond) continue;
     const score = along + 2 * across;
-    if (score < bestScore) {
+    // Among equally near ones, the one whose centre lines up best (a button over a tile before
+    // the wide field beside it).
+    const offset = direction === "up" || direction === "down" ? Math.abs(cx - ax) : Math.abs(cy - ay);
+    const tie = Math.abs(score - bestScore) <= SAME_DISTANCE_PX;
+    if ((score < bestScore && !tie) || (tie && offset < bestOffset)) {
       best = el;
       bestScore = score;
+      bestOffset = offset;
+    }
+  }
+  return best;
+}
+
+/** The nearest laid-out control beside the field on its row (its scope's), not a text field. */
+function besideOnRow(field: HTMLElement): HTMLElement | undefined {
+  const scope = focusScopeOf(field);
+  if (!scope) return undefined;
+  const a = field.getBoundingClientRect();
+  let best: HTMLElement | undefined;
+  let bestGap = Number.POSITIVE_INFINITY;
+  for (const el of focusablesUnder(scope)) {
+    if (el === field || isTextField(el) || !laidOut(el)) continue;
+    const r = el.getBoundingClientRect();
+    if (r.bottom <= a.top || r.top >= a.bottom) continue;
+    const gap = spanGap(a.left, a.right, r.left, r.right);
+    if (gap < bestGap) {
+      best = el;
+      bestGap = gap;
     }
   }
   return best;
@@ -280,10 +312,14 @@ export class TvFocusNavigator {
     if (this.registry.invoke("back")) return true;
     const node = this.focused();
     if (node && isTextField(node)) {
+      const beside = besideOnRow(node);
       node.blur();
       // The focus stays in the popup the field belongs to, so the next Back closes that popup
       // rather than landing on the page behind it.
-      node.parentElement?.closest<HTMLElement>("[role='dialog'][tabindex]")?.focus({ preventScroll: true });
+      const dialog = node.parentElement?.closest<HTMLElement>("[role='dialog'][tabindex]");
+      if (dialog) dialog.focus({ preventScroll: true });
+      // Otherwise on the field's row, so the remote goes on from where it was, not from nothing.
+      else beside?.focus({ preventScroll: true });
       return true;
     }
     if (targets.dismissTopModal()) return true;
