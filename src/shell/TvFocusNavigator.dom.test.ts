@@ -171,6 +171,18 @@ describe("directional moves", () => {
     expect(document.activeElement).toBe($("tile5"));
   });
 
+  it("along a row, the next tile before a floating button that overlaps the row's end", () => {
+    const $ = layOut(`<main data-route="/">
+      <button id="t3" data-box="[246,628,105,212]">3</button>
+      <button id="t4" data-box="[363,628,105,212]">4</button>
+      <button id="fab" data-box="[312,790,154,56]">surprise</button>
+    </main>`);
+    setUp();
+    $("t3").focus();
+    key("keydown", "ArrowRight");
+    expect(document.activeElement).toBe($("t4"));
+  });
+
   it("moves nothing while a player is in front: the arrows are the player's", () => {
     const $ = layOut(page);
     const { registry } = setUp();

@@ -83,9 +83,6 @@ export function firstVisibleFocusable(scope: ParentNode): HTMLElement | undefine
 
 const axisOf = (d: Direction): Axis => (d === "left" || d === "right" ? "horizontal" : "vertical");
 
-/** Distances this close count as equal, so the best lined-up control is taken. */
-const SAME_DISTANCE_PX = 4;
-
 /** How far apart two spans of one axis are; 0 when they overlap. */
 const spanGap = (lo1: number, hi1: number, lo2: number, hi2: number) => Math.max(0, lo2 - hi1, lo1 - hi2);
 
@@ -106,7 +103,6 @@ export function nearestInDirection(
   const ay = a.top + a.height / 2;
   let best: HTMLElement | undefined;
   let bestScore = Number.POSITIVE_INFINITY;
-  let bestOffset = Number.POSITIVE_INFINITY;
   for (const el of focusablesUnder(scope)) {
     if (el === from || !laidOut(el)) continue;
     const r = el.getBoundingClientRect();
@@ -118,35 +114,36 @@ export function nearestInDirection(
     switch (direction) {
       case "up":
         beyond = cy < a.top && r.bottom < ay;
-        along = Math.max(0, a.top - r.bottom);
+        along = a.top - cy;
         across = spanGap(a.left, a.right, r.left, r.right);
         break;
       case "down":
         beyond = cy > a.bottom && r.top > ay;
-        along = Math.max(0, r.top - a.bottom);
+        along = cy - a.bottom;
         across = spanGap(a.left, a.right, r.left, r.right);
         break;
       case "left":
         beyond = cx < a.left && r.right < ax;
-        along = Math.max(0, a.left - r.right);
+        along = a.left - cx;
         across = spanGap(a.top, a.bottom, r.top, r.bottom);
         break;
       case "right":
         beyond = cx > a.right && r.left > ax;
-        along = Math.max(0, r.left - a.right);
+        along = cx - a.right;
         across = spanGap(a.top, a.bottom, r.top, r.bottom);
         break;
     }
     if (!beyond) continue;
-    const score = along + 2 * across;
-    // Among equally near ones, the one whose centre lines up best (a button over a tile before
-    // the wide field beside it).
-    const offset = direction === "up" || direction === "down" ? Math.abs(cx - ax) : Math.abs(cy - ay);
-    const tie = Math.abs(score - bestScore) <= SAME_DISTANCE_PX;
-    if ((score < bestScore && !tie) || (tie && offset < bestOffset)) {
+    // How far the box lies off the line through the centre of `from`: none for a wide row
+    // straight below, so it stays nearer than a small tile off to the side.
+    const offset =
+      direction === "up" || direction === "down"
+        ? Math.max(0, r.left - ax, ax - r.right)
+        : Math.max(0, r.top - ay, ay - r.bottom);
+    const score = along + 2 * across + offset;
+    if (score < bestScore) {
       best = el;
       bestScore = score;
-      bestOffset = offset;
     }
   }
   return best;
