@@ -31,6 +31,27 @@ const focused = (page: Page) =>
     return [season ? `S${season}` : "", row ?? "", what].filter(Boolean).join(" ");
   });
 
+/** Where the focused control (with 4 px for its ring) sticks out of the window or a scroller. */
+const clipped = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return ["nothing focused"];
+    const r = el.getBoundingClientRect();
+    const ring = 4 * Number(getComputedStyle(document.documentElement).zoom || 1);
+    const out: string[] = [];
+    const check = (name: string, box: { left: number; top: number; right: number; bottom: number }) => {
+      if (r.left - ring < box.left - 0.5 || r.right + ring > box.right + 0.5) out.push(`${name} sideways`);
+      if (r.top - ring < box.top - 0.5 || r.bottom + ring > box.bottom + 0.5) out.push(`${name} up or down`);
+    };
+    check("window", { left: 0, top: 0, right: innerWidth, bottom: innerHeight });
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (/(auto|scroll|hidden)/.test(style.overflowX + style.overflowY) && node !== document.body)
+        check(`scroller ${node.className}`, node.getBoundingClientRect());
+    }
+    return out.map((o) => `${el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 20)}: ${o}`);
+  });
+
 /** Presses the key until the focus description matches, at most `limit` times; answers the path. */
 async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 12): Promise<string[]> {
   const path: string[] = [];
@@ -127,6 +148,14 @@ describe("the series page with a remote", () => {
           .poll(() => page.locator('[data-season="2"] [data-season-count]').getAttribute("data-season-count"))
           .toBe("1/3");
         await keepScreenshot(page, `${name}-6-watched`);
+
+        // On down to the page's end: every focused control whole inside the window and its
+        // scrollers, its ring included.
+        for (let i = 0; i < 12; i++) {
+          await page.keyboard.press("ArrowDown");
+          expect(await clipped(page)).toEqual([]);
+        }
+        await keepScreenshot(page, `${name}-7-end`);
         expect(errors).toEqual([]);
       } finally {
         await context.close();
