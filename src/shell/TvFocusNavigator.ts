@@ -7,6 +7,7 @@ import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import { ValueNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import type { Direction } from "../core/remoteKeys";
+import { nearestInDirection as nearestBox } from "../core/views/arrowFocus";
 import {
   type Axis,
   findFocusInDirection,
@@ -83,71 +84,20 @@ export function firstVisibleFocusable(scope: ParentNode): HTMLElement | undefine
 
 const axisOf = (d: Direction): Axis => (d === "left" || d === "right" ? "horizontal" : "vertical");
 
-/** How far apart two spans of one axis are; 0 when they overlap. */
-const spanGap = (lo1: number, hi1: number, lo2: number, hi2: number) => Math.max(0, lo2 - hi1, lo1 - hi2);
-
-/**
- * The nearest laid-out control in the direction from `from` (reading order breaks ties). A
- * control counts when its centre lies beyond the edge of `from` on that side and its near edge
- * beyond the centre of `from` (a wide field above a tile is not to its right). Distances are between
- * the boxes' edges, so a wide row straight below is nearer than a small tile to the side whose
- * centre happens to lie closer; among equals the best lined-up centre wins.
- */
+/** The nearest laid-out control in the direction from `from` under the scope. */
 export function nearestInDirection(
   from: HTMLElement,
   direction: Direction,
   scope: ParentNode,
 ): HTMLElement | undefined {
-  const a = from.getBoundingClientRect();
-  const ax = a.left + a.width / 2;
-  const ay = a.top + a.height / 2;
-  let best: HTMLElement | undefined;
-  let bestScore = Number.POSITIVE_INFINITY;
-  for (const el of focusablesUnder(scope)) {
-    if (el === from || !laidOut(el)) continue;
-    const r = el.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    let beyond: boolean;
-    let along: number;
-    let across: number;
-    switch (direction) {
-      case "up":
-        beyond = cy < a.top && r.bottom < ay;
-        along = a.top - cy;
-        across = spanGap(a.left, a.right, r.left, r.right);
-        break;
-      case "down":
-        beyond = cy > a.bottom && r.top > ay;
-        along = cy - a.bottom;
-        across = spanGap(a.left, a.right, r.left, r.right);
-        break;
-      case "left":
-        beyond = cx < a.left && r.right < ax;
-        along = a.left - cx;
-        across = spanGap(a.top, a.bottom, r.top, r.bottom);
-        break;
-      case "right":
-        beyond = cx > a.right && r.left > ax;
-        along = cx - a.right;
-        across = spanGap(a.top, a.bottom, r.top, r.bottom);
-        break;
-    }
-    if (!beyond) continue;
-    // How far the box lies off the line through the centre of `from`: none for a wide row
-    // straight below, so it stays nearer than a small tile off to the side.
-    const offset =
-      direction === "up" || direction === "down"
-        ? Math.max(0, r.left - ax, ax - r.right)
-        : Math.max(0, r.top - ay, ay - r.bottom);
-    const score = along + 2 * across + offset;
-    if (score < bestScore) {
-      best = el;
-      bestScore = score;
-    }
-  }
-  return best;
+  const candidates = focusablesUnder(scope)
+    .filter((el) => el !== from && laidOut(el))
+    .map((el) => ({ item: el, rect: el.getBoundingClientRect() }));
+  return nearestBox(from.getBoundingClientRect(), direction, candidates);
 }
+
+/** How far apart two spans of one axis are; 0 when they overlap. */
+const spanGap = (lo1: number, hi1: number, lo2: number, hi2: number) => Math.max(0, lo2 - hi1, lo1 - hi2);
 
 /** The nearest laid-out control beside the field on its row (its scope's), not a text field. */
 function besideOnRow(field: HTMLElement): HTMLElement | undefined {
