@@ -1,6 +1,7 @@
 // The home screen's app bar as each host has it: the avatar button is named for what it opens,
 // the watchlist button's name holds the count it shows, and Minimise is offered only where the
-// host says the app can minimise itself (a browser tab cannot). Every screenshot runs axe.
+// host says the app can minimise itself (a browser tab cannot); the account page's kiosk switch
+// only where the device can be its home launcher (a television box). Every screenshot runs axe.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
@@ -86,6 +87,19 @@ describe("on a television box", () => {
       }
     },
   );
+  it.each(["en-US", "ar-EG"])("the account page offers kiosk mode (%s)", async (locale) => {
+    const { page, errors, close } = await openHome(road, locale, 1920, 1080);
+    try {
+      await page.goto(new URL("/account", road.stack.url).href);
+      await page.getByTestId("account-device").waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId("account-kiosk").count()).toBe(1);
+      await page.getByTestId("account-device").scrollIntoViewIfNeeded();
+      await keepScreenshot(page, `account-device-tv-${locale}`);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });
 
 describe("on a desktop", () => {
@@ -103,6 +117,19 @@ describe("on a desktop", () => {
         await page.locator(`[data-tab="${tab}"]`).click();
         await keepScreenshot(page, `home-bar-desktop-${tab}-${locale}`);
       }
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+  it.each(["en-US", "ar-EG"])("the account page offers no kiosk mode (%s)", async (locale) => {
+    const { page, errors, close } = await openHome(road, locale, 1920, 1080);
+    try {
+      await page.goto(new URL("/account", road.stack.url).href);
+      await page.getByTestId("account-device").waitFor({ timeout: 20_000 });
+      expect(await page.getByTestId("account-kiosk").count()).toBe(0);
+      await page.getByTestId("account-device").scrollIntoViewIfNeeded();
+      await keepScreenshot(page, `account-device-desktop-${locale}`);
       expect(errors).toEqual([]);
     } finally {
       await close();
