@@ -10,6 +10,8 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "devstack/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["src/**/*.dom.test.ts"],
           setupFiles: ["./src/l10n/testing/vitestSetup.ts"],
+          // Local times in tests are UTC's, whatever the machine's zone.
+          env: { TZ: "UTC" },
         },
       },
       {
@@ -18,6 +20,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx", "src/**/*.dom.test.ts"],
           setupFiles: ["./src/testSetup.dom.ts", "./src/l10n/testing/vitestSetup.ts"],
+          env: { TZ: "UTC" },
         },
       },
     ],

@@ -5,9 +5,12 @@ import {
   empty,
   json,
   PathPattern,
+  REDACTED,
   type RunningStandIn,
   redactBodyText,
   redactHeaders,
+  redactLoginPath,
+  redactQuery,
   StandIn,
 } from "./StandIn.ts";
 
@@ -315,3 +318,21 @@ async function waitFor(condition: () => boolean, timeoutMs = 2000): Promise<void
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+describe("the request log's login redaction", () => {
+  it.each([
+    ["/live/alice/s3cret/101.m3u8", "/live/[redacted]/[redacted]/101.m3u8"],
+    ["/timeshift/alice/s3cret/60/x.ts", "/timeshift/[redacted]/[redacted]/60/x.ts"],
+    ["/api/live/101/play", "/api/live/101/play"],
+  ])("writes %s as %s", (path, logged) => {
+    expect(redactLoginPath(path).replaceAll(REDACTED, "[redacted]")).toBe(logged);
+  });
+
+  it("hides username and password query values only", () => {
+    expect(redactQuery({ username: "alice", password: "s3cret", action: "get" })).toEqual({
+      username: REDACTED,
+      password: REDACTED,
+      action: "get",
+    });
+  });
+});

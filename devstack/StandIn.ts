@@ -396,8 +396,8 @@ export class StandIn {
     const entry: LoggedRequest = {
       at: Date.now(),
       method,
-      path,
-      query: queryRecord(url.searchParams),
+      path: redactLoginPath(path),
+      query: redactQuery(queryRecord(url.searchParams)),
       headers: redactHeaders(req.headers),
       body: redactBodyText(body.toString("utf8")).slice(0, LOGGED_BODY_LIMIT),
       bodyLength: body.length,
@@ -569,6 +569,21 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
+}
+
+/** Xtream stream addresses carry the login as path segments: /live/<user>/<password>/<stream>. */
+const XTREAM_PATH = /^\/(live|movie|series|timeshift)\/[^/]+\/[^/]+\//;
+
+export function redactLoginPath(path: string): string {
+  return path.replace(XTREAM_PATH, (_m, kind: string) => `/${kind}/${REDACTED}/${REDACTED}/`);
+}
+
+const SECRET_QUERY_KEYS = new Set(["username", "password"]);
+
+export function redactQuery(query: Record<string, string | string[]>): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [key, value] of Object.entries(query)) out[key] = SECRET_QUERY_KEYS.has(key) ? REDACTED : value;
+  return out;
 }
 
 function queryRecord(params: URLSearchParams): Record<string, string | string[]> {

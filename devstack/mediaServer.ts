@@ -3,12 +3,21 @@
 // with its discover rows and per-user state, and one server reachable at several endpoints at once
 // (a plain-http "lan" one, https ones with a test CA, ...). Every "/api/" path but ping and health
 // needs one of the bearer tokens in `sessions`; the pictures need none.
+
+import { CastTokens, RemoteRelay, registerCastRoutes } from "./media/castRoutes.ts";
 import { registerDiscoverRoutes } from "./media/discoverRoutes.ts";
 import { DownloadControls, registerDownloadRoutes } from "./media/downloadRoutes.ts";
 import { registerMeExportRoutes } from "./media/exportRoutes.ts";
 import { HlsConversions } from "./media/hlsConversions.ts";
 import { LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
 import { registerLibraryRoutes } from "./media/libraryRoutes.ts";
+import { LibraryPlanControls, registerLibraryToolsPlanRoutes } from "./media/libraryToolsPlanRoutes.ts";
+import {
+  LibraryToolsControls,
+  type LibraryToolsOptions,
+  registerLibraryToolsRoutes,
+} from "./media/libraryToolsRoutes.ts";
+import { type LiveState, newLiveState, registerLiveRoutes } from "./media/liveRoutes.ts";
 import { DEFAULT_LOCAL_PASSWORD, registerLocalAuthRoutes } from "./media/localAuthRoutes.ts";
 import {
   newOfflineSubtitleControls,
@@ -18,6 +27,11 @@ import {
 import { type PairingRoutes, registerPairingRoutes } from "./media/pairingRoutes.ts";
 import { PlaybackFaults, registerPlaybackFaultRoutes } from "./media/playbackFaults.ts";
 import { ProgressFaults } from "./media/progressFaults.ts";
+import {
+  newRecordingsState,
+  type RecordingsState,
+  registerRecordingRoutes,
+} from "./media/recordingRoutes.ts";
 import { DEFAULT_MEDIA_CACHE_DIR, sampleMedia } from "./media/sampleMedia.ts";
 import { bearerToken, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 import { registerSetupRoutes } from "./media/setupRoutes.ts";
@@ -41,6 +55,8 @@ import { sharedTestCa, type TestCa } from "./testCa.ts";
 
 export { DownloadControls } from "./media/downloadRoutes.ts";
 export { GREEN_MOVIE_ID, LibraryModel, type LibraryModelOptions } from "./media/LibraryModel.ts";
+export { LibraryPlanControls, type PlanFolder } from "./media/libraryToolsPlanRoutes.ts";
+export { type JobHold, LibraryToolsControls, type ToolsFolder } from "./media/libraryToolsRoutes.ts";
 export { DEFAULT_LOCAL_PASSWORD } from "./media/localAuthRoutes.ts";
 export { PlaybackFaults, type TitleFaults } from "./media/playbackFaults.ts";
 export { DEFAULT_MEDIA_CACHE_DIR } from "./media/sampleMedia.ts";
@@ -79,6 +95,10 @@ export const mediaErrors = {
 // ---- routes -----------------------------------------------------------------------------------
 
 export interface MediaServerState {
+  /** The live line-up, schedule, favourites and viewers; per user where it belongs to one. */
+  live: LiveState;
+  /** Every user's recordings and the server's recording defaults. */
+  recordings: RecordingsState;
   serverId: string;
   version: string;
   sessions: MediaSessions;
@@ -111,6 +131,13 @@ export interface MediaServerState {
   offlineSubtitles: OfflineSubtitleControls;
   /** Progress reports and watched marks that fail on purpose. */
   progressFaults: ProgressFaults;
+  /** The library tools' own folder, jobs, trash and history. */
+  tools: LibraryToolsControls;
+  /** Cast tokens handed out, and the remote-playback receivers with their queued commands. */
+  castTokens: CastTokens;
+  remote: RemoteRelay;
+  /** The tools' providers, missing episodes, rename plans, inbox sorter and settings. */
+  plans: LibraryPlanControls;
 }
 
 export function newMediaServerState(
@@ -122,10 +149,13 @@ export function newMediaServerState(
     name?: string;
     claimed?: boolean;
     library?: LibraryModelOptions;
+    tools?: LibraryToolsOptions;
   } = {},
 ): MediaServerState {
   const library = new LibraryModel(options.library);
   const downloads = new DownloadControls();
+  const faults = new PlaybackFaults(downloads);
+  const tools = new LibraryToolsControls({ library, faults }, options.tools);
   return {
     serverId: options.serverId ?? DEFAULT_SERVER_ID,
     version: options.version ?? SERVER_VERSION,
@@ -138,13 +168,19 @@ export function newMediaServerState(
     library,
     endpointOrigins: new Map(),
     streams: newStreamControls(),
+    castTokens: new CastTokens(),
+    remote: new RemoteRelay(),
     tracks: newTrackControls(),
     conversions: new HlsConversions(async () => `${(await library.media()).dir}-hls`),
     voice: newVoiceControls(),
     downloads,
-    faults: new PlaybackFaults(downloads),
+    faults,
     offlineSubtitles: newOfflineSubtitleControls(),
     progressFaults: new ProgressFaults(),
+    tools,
+    plans: new LibraryPlanControls(tools, library),
+    live: newLiveState(),
+    recordings: newRecordingsState(),
   };
 }
 
@@ -221,6 +257,8 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   registerDiscoverRoutes(standIn, libraryContext);
   registerUserRoutes(standIn, libraryContext, state.progressFaults);
   registerStatsRoutes(standIn, libraryContext);
+  registerLiveRoutes(standIn, libraryContext, state.live);
+  registerRecordingRoutes(standIn, libraryContext, state.live, state.recordings);
   registerVoiceRoutes(standIn, libraryContext, state.voice);
   registerDownloadRoutes(standIn, { ...libraryContext, downloads: state.downloads });
   registerPlaybackFaultRoutes(standIn, {
@@ -236,7 +274,11 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
     ...libraryContext,
     streams: state.streams,
     conversions: state.conversions,
+    castTokens: state.castTokens,
   });
+  registerCastRoutes(standIn, { ...libraryContext, castTokens: state.castTokens, remote: state.remote });
+  registerLibraryToolsRoutes(standIn, { ...libraryContext, tools: state.tools });
+  registerLibraryToolsPlanRoutes(standIn, { ...libraryContext, tools: state.tools, plans: state.plans });
   registerSetupRoutes(standIn, () => ({
     serverId: state.serverId,
     serverName: state.name,
@@ -260,14 +302,15 @@ export type RunningMediaStandIn = RunningStandIn & { state: MediaServerState };
 
 export interface MediaStandInOptions extends StandInOptions {
   library?: LibraryModelOptions;
+  tools?: LibraryToolsOptions;
   /** The sample media's cache folder (DEFAULT_MEDIA_CACHE_DIR); false starts without media. */
   mediaDir?: string | false;
 }
 
 /** One plain-http endpoint with an empty token book (the devstack's media server). */
 export async function start(options: MediaStandInOptions = {}): Promise<RunningMediaStandIn> {
-  const { library, mediaDir, ...listenOptions } = options;
-  const state = newMediaServerState({ library });
+  const { library, tools, mediaDir, ...listenOptions } = options;
+  const state = newMediaServerState({ library, tools });
   attachSampleMedia(state, mediaDir);
   const running = await create(state).listen(listenOptions);
   state.endpointOrigins.set(running.port, running.origin);
@@ -277,6 +320,7 @@ export async function start(options: MediaStandInOptions = {}): Promise<RunningM
     close: async () => {
       state.library.dispose();
       await state.downloads.dispose();
+      await state.tools.dispose();
       return close();
     },
   });
@@ -327,6 +371,7 @@ export interface MediaServerOptions {
   /** The CA for https endpoints; default the process's shared test CA. */
   ca?: TestCa;
   library?: LibraryModelOptions;
+  tools?: LibraryToolsOptions;
   /** The sample media's cache folder (DEFAULT_MEDIA_CACHE_DIR); false starts without media. */
   mediaDir?: string | false;
 }
@@ -418,6 +463,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
   const close = async () => {
     state.library.dispose();
     await state.downloads.dispose();
+    await state.tools.dispose();
     await Promise.all(endpoints.map((e) => e.close()));
   };
   if (failure) {

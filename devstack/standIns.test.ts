@@ -6,9 +6,9 @@ import { DEFAULT_SERVER_ID } from "./mediaServer.ts";
 import { startDevstack, takeDevstackPorts } from "./startDevstack.ts";
 
 describe("startDevstack", () => {
-  it("starts the three stand-ins, each answering /healthz with its name", async () => {
+  it("starts the four stand-ins, each answering /healthz with its name", async () => {
     const devstack = await startDevstack({
-      ports: { accountService: 0, mediaServer: 0, makerServices: 0 },
+      ports: { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0 },
       appOrigins: ["http://127.0.0.1:1"],
     });
     try {
@@ -19,6 +19,8 @@ describe("startDevstack", () => {
         { status: "ok", name: "TalvoStream Connect" },
         { status: "ok", name: "TalvoStream Server" },
         { status: "ok", name: "maker services" },
+        { status: "ok", name: "podcasts" },
+        { status: "ok", name: "cast receiver" },
       ]);
       devstack.setAppOrigins(["http://127.0.0.1:2"]);
       const res = await fetch(`${devstack.standIns.mediaServer!.origin}/healthz`, {
@@ -31,7 +33,9 @@ describe("startDevstack", () => {
   });
 
   it("the media stand-in takes the server tokens the account stand-in issues for its server, and only those", async () => {
-    const devstack = await startDevstack({ ports: { accountService: 0, mediaServer: 0, makerServices: 0 } });
+    const devstack = await startDevstack({
+      ports: { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0 },
+    });
     try {
       const model = (devstack.standIns.accountService as unknown as { model: AccountModel }).model;
       const ann = model.addAccount({ email: "ann@example.com", name: "Ann" });
@@ -71,7 +75,9 @@ describe("startDevstack", () => {
     try {
       const taken = first.standIns.mediaServer!.port;
       await expect(
-        startDevstack({ ports: { accountService: 0, mediaServer: taken, makerServices: 0 } }),
+        startDevstack({
+          ports: { accountService: 0, mediaServer: taken, makerServices: 0, podcasts: 0, castReceiver: 0 },
+        }),
       ).rejects.toThrow(`TalvoStream Server: port ${taken} on 127.0.0.1 is already in use`);
     } finally {
       await first.close();

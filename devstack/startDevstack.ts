@@ -1,20 +1,30 @@
 // Starts the stand-ins together: fixed ports for `npm run devstack` and ./start, port 0 in tests.
 import * as accountService from "./accountService.ts";
+import * as castReceiver from "./cast/castReceiver.ts";
 import { takePort } from "./cliArgs.ts";
 import * as makerServices from "./makerServices.ts";
 import * as mediaServer from "./mediaServer.ts";
+import * as podcasts from "./podcasts/podcastStandIn.ts";
 import type { RunningStandIn } from "./StandIn.ts";
 
-const STAND_INS = { accountService, mediaServer, makerServices };
+const STAND_INS = { accountService, mediaServer, makerServices, podcasts, castReceiver };
 
 export type StandInKey = keyof typeof STAND_INS;
 
-export const STAND_IN_KEYS: readonly StandInKey[] = ["accountService", "mediaServer", "makerServices"];
+export const STAND_IN_KEYS: readonly StandInKey[] = [
+  "accountService",
+  "mediaServer",
+  "makerServices",
+  "podcasts",
+  "castReceiver",
+];
 
 export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
   accountService: 8101,
   mediaServer: 8102,
   makerServices: 8103,
+  podcasts: 8107,
+  castReceiver: 8106,
 };
 
 /** The flag that moves each stand-in to another port. */
@@ -22,6 +32,8 @@ export const PORT_FLAGS: Readonly<Record<StandInKey, string>> = {
   accountService: "account-port",
   mediaServer: "media-port",
   makerServices: "maker-port",
+  podcasts: "podcast-port",
+  castReceiver: "cast-receiver-port",
 };
 
 export interface DevstackOptions {
@@ -102,7 +114,7 @@ function acceptAccountTokens(standIns: Partial<Record<StandInKey, RunningStandIn
   };
 }
 
-/** Takes --account-port, --media-port and --maker-port out of argv. */
+/** Takes --account-port, --media-port, --maker-port and --podcast-port out of argv. */
 export function takeDevstackPorts(argv: readonly string[]): {
   ports: Partial<Record<StandInKey, number>>;
   rest: string[];

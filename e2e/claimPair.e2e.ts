@@ -85,6 +85,8 @@ describe("claim and pair", () => {
         await snack.waitFor({ timeout: 20_000 });
         await page.waitForURL((url) => url.pathname === "/", { timeout: 20_000 });
         expect(accountModel(stack).roleOf(basement.id, model.accountByEmail(email)?.id ?? "")).toBe("owner");
+        // Home of the new server: its rows have loaded, not the blank moment before them.
+        await requestsSettled(page);
         await keepScreenshot(page, `${shot}-claimed`);
         expect(errors).toEqual([]);
       } finally {

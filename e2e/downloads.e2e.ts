@@ -70,19 +70,32 @@ async function openDownloads(page: Page): Promise<void> {
 
 const row = (page: Page, id: string) => page.locator(`[data-download-row="${id}"]`);
 
-/** The bytes of a file of the origin's file system, read in the page. */
-async function opfsBytes(page: Page, path: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    const parts = p.split("/");
-    const name = parts.pop() as string;
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+/**
+ * The bytes of a downloaded file, read in the page: found by its name under support/, where each
+ * server's downloads have a folder of their own.
+ */
+async function downloadedBytes(page: Page, name: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (wanted) => {
+    type Folder = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const find = async (dir: Folder): Promise<FileSystemFileHandle | undefined> => {
+      for await (const [entry, handle] of dir.entries()) {
+        if (handle.kind === "file" && entry === wanted) return handle as FileSystemFileHandle;
+        if (handle.kind === "directory") {
+          const found = await find(handle as Folder);
+          if (found) return found;
+        }
+      }
+      return undefined;
+    };
+    const root = await navigator.storage.getDirectory();
+    const file = await find((await root.getDirectoryHandle("support")) as Folder);
+    if (!file) throw new Error(`no downloaded file named ${wanted}`);
+    const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
     let text = "";
     for (let i = 0; i < bytes.length; i += 0x8000)
       text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(text);
-  }, path);
+  }, name);
   return Buffer.from(base64, "base64");
 }
 
@@ -179,7 +192,7 @@ describe("downloading a film in 480p", () => {
         expect(resumedAt).toBeLessThanOrEqual(SLOW_EXPORT.stallAtByte);
         expect(exported[0].at).toBeGreaterThan(reads.at(-1)?.at ?? 0);
 
-        const bytes = await opfsBytes(page, "support/m1006-Orchard_Road__2014___480p_.mp4");
+        const bytes = await downloadedBytes(page, "m1006-Orchard_Road__2014___480p_.mp4");
         expect(await heightOf(bytes)).toBe(480);
         expect(errors).toEqual([]);
       } finally {

@@ -203,11 +203,16 @@ async function inspect(page: Page, digestOf: readonly string[]): Promise<Stored>
     } catch {
       dir = undefined;
     }
-    if (dir) {
+    // A server's downloads sit in support/servers/<server>/; names stay unique across them.
+    const walk = async (folder: FileSystemDirectoryHandle, depth: number): Promise<void> => {
       for await (const [name, handle] of (
-        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
       ).entries()) {
-        if (handle.kind !== "file") continue;
+        if (handle.kind === "directory") {
+          if (depth === 0 && name === "servers") await walk(handle as FileSystemDirectoryHandle, 1);
+          else if (depth === 1) await walk(handle as FileSystemDirectoryHandle, 2);
+          continue;
+        }
         const file = await (handle as FileSystemFileHandle).getFile();
         files[name] = file.size;
         if (wanted.includes(name)) {
@@ -215,7 +220,8 @@ async function inspect(page: Page, digestOf: readonly string[]): Promise<Stored>
           digests[name] = Array.from(hash, (b) => b.toString(16).padStart(2, "0")).join("");
         }
       }
-    }
+    };
+    if (dir) await walk(dir, 0);
     return { index, queue, files, digests };
   }, digestOf as string[]);
 }
@@ -269,7 +275,9 @@ beforeAll(async () => {
   appDir = await builtAppCopy();
   profile = await mkdtemp(join(tmpdir(), "talvo-reliability-profile-"));
   keyFile = join(await mkdtemp(join(tmpdir(), "talvo-reliability-key-")), "launch-key");
-  devstack = await startDevstack({ ports: { accountService: 0, mediaServer: 0, makerServices: 0 } });
+  devstack = await startDevstack({
+    ports: { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0 },
+  });
   media = devstack.standIns.mediaServer as RunningMediaStandIn;
   await media.state.library.media();
   await attachLargeTitle(media.state.downloads, LARGE, LARGE_BYTES);

@@ -52,7 +52,7 @@ function startLikeStart(
         mediaServer: options.same.devstack.standIns.mediaServer!.port,
         makerServices: options.same.devstack.standIns.makerServices!.port,
       }
-    : { accountService: 0, mediaServer: 0, makerServices: 0 };
+    : { accountService: 0, mediaServer: 0, makerServices: 0, castReceiver: 0 };
   return startStack({
     argv: [...(options.argv ?? []), "--static", appCopy],
     port: options.same ? options.same.host.port : 0,

@@ -38,7 +38,7 @@ beforeAll(async () => {
   stack = await startStack({
     argv: ["--files", filesDir, "--phone-port", "0", "--static", appCopy],
     port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
+    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0, castReceiver: 0 },
   });
   // A plain browser: no profile opens the launch address unless a test does.
   browser = await launchBrowser();

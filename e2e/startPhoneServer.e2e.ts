@@ -32,7 +32,7 @@ beforeAll(async () => {
   stack = await startStack({
     argv: ["--phone-port", "0", "--static", appCopy],
     port: 0,
-    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
+    devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0, castReceiver: 0 },
     joinMediaServerOnSignIn: true,
     embeddedPhoneServer: { filesDir: path.join(root, "files"), sampleDir, relayPort: 0 },
   });

@@ -29,6 +29,10 @@ async function main(): Promise<void> {
         `start: the library has no sample media (${relative(process.cwd(), DEFAULT_MEDIA_CACHE_DIR)}): ${error instanceof Error ? error.message : error}`,
       );
     });
+    media.state.tools.ready().then(
+      (folder) => console.log(`Library tools folder: ${folder.root}`),
+      () => {},
+    );
   }
   for (const line of startedLines(stack, { dataDir: relative(process.cwd(), DEFAULT_DATA_DIR) })) {
     console.log(line);

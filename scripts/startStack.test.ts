@@ -13,13 +13,16 @@ const app = mkdtempSync(join(tmpdir(), "talvo-start-"));
 writeFileSync(join(app, "index.html"), "<!doctype html><title>t</title>");
 afterAll(() => rmSync(app, { recursive: true, force: true }));
 
-const FREE_PORTS = { accountService: 0, mediaServer: 0, makerServices: 0 };
+const FREE_PORTS = { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0 };
 const GIVEN = "https://connect.example";
 
 describe("startStack", () => {
   it.each([
-    [{}, ["TalvoStream Server", "TalvoStream Connect", "maker services"].sort()],
-    [{ TALVO_ACCOUNT_ORIGIN: GIVEN }, ["TalvoStream Server", "maker services"]],
+    [{}, ["TalvoStream Server", "TalvoStream Connect", "maker services", "podcasts", "cast receiver"].sort()],
+    [
+      { TALVO_ACCOUNT_ORIGIN: GIVEN },
+      ["TalvoStream Server", "maker services", "podcasts", "cast receiver"].sort(),
+    ],
     [
       {
         TALVO_ACCOUNT_ORIGIN: GIVEN,
@@ -28,8 +31,10 @@ describe("startStack", () => {
         TALVO_WEB_ORIGIN: GIVEN,
         TALVO_TRAILER_SITE_ORIGIN: GIVEN,
         TALVO_CATALOGUE_SITE_ORIGIN: GIVEN,
+        TALVO_PODCAST_DIRECTORY_ORIGIN: GIVEN,
+        TALVO_PODCAST_CHARTS_ORIGIN: GIVEN,
       },
-      ["TalvoStream Server"],
+      ["TalvoStream Server", "cast receiver"].sort(),
     ],
   ])("with %o starts the stand-ins %j and points the rest of the settings at them", async (env, names) => {
     const stack = await startStack({ argv: ["--static", app], env, port: 0, devstackPorts: FREE_PORTS });
@@ -40,7 +45,11 @@ describe("startStack", () => {
           .map((s) => s.name)
           .sort(),
       ).toEqual(names);
-      const { accountService, makerServices } = stack.devstack.standIns;
+      const { accountService, makerServices, podcasts } = stack.devstack.standIns;
+      expect([stack.settings.podcastDirectoryOrigin, stack.settings.podcastChartsOrigin]).toEqual([
+        podcasts?.origin ?? GIVEN,
+        podcasts?.origin ?? GIVEN,
+      ]);
       expect(stack.settings.accountServiceOrigin).toBe(accountService?.origin ?? GIVEN);
       for (const key of [
         "makerApiOrigin",
@@ -75,6 +84,10 @@ describe("startStack", () => {
         "0",
         "--maker-port",
         "0",
+        "--podcast-port",
+        "0",
+        "--cast-receiver-port",
+        "0",
         "--static",
         app,
         "--tv",
@@ -82,7 +95,7 @@ describe("startStack", () => {
     });
     try {
       expect(stack.host.port).toBeGreaterThan(0);
-      expect(stack.devstack.list()).toHaveLength(3);
+      expect(stack.devstack.list()).toHaveLength(5);
     } finally {
       await stack.close();
     }

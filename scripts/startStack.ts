@@ -51,7 +51,7 @@ export interface StartStackOptions {
   env?: NodeJS.ProcessEnv;
   /** Overrides --port (tests pass 0). */
   port?: number;
-  /** Override the devstack's port flags (tests pass 0 for each). */
+  /** Override the devstack's port flags (tests pass 0 for each); a stand-in not named here gets a free port. */
   devstackPorts?: Partial<Record<StandInKey, number>>;
   /**
    * Every account that signs in to the account stand-in joins the media stand-in's server, the
@@ -77,6 +77,8 @@ const STAND_IN_NAMES: Record<StandInKey, string> = {
   accountService: "account service (TalvoStream Connect)",
   mediaServer: "media server (TalvoStream Server)",
   makerServices: "maker's web services",
+  podcasts: "podcast directory, charts and feeds",
+  castReceiver: "Cast TV",
 };
 
 /** `./start --help`: every flag of ./start and of the host. */
@@ -157,6 +159,7 @@ const MAKER_SETTINGS = [
   "trailerSiteOrigin",
   "catalogueSiteOrigin",
 ] as const;
+const PODCAST_SETTINGS = ["podcastDirectoryOrigin", "podcastChartsOrigin"] as const;
 
 export async function startStack(options: StartStackOptions = {}): Promise<RunningStack> {
   const argv = options.argv ?? [];
@@ -179,9 +182,13 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const missing = (keys: readonly (keyof DeploymentSettings)[]) => keys.filter((key) => !settings[key]);
   const accountMissing = missing(ACCOUNT_SETTINGS);
   const makerMissing = missing(MAKER_SETTINGS);
+  const podcastsMissing = missing(PODCAST_SETTINGS);
   const only: StandInKey[] = ["mediaServer"];
   if (accountMissing.length > 0) only.push("accountService");
   if (makerMissing.length > 0) only.push("makerServices");
+  if (podcastsMissing.length > 0) only.push("podcasts");
+  // A Cast TV to cast to, unless the host was given receivers of its own.
+  if (!hostOptions.castReceivers?.length) only.push("castReceiver");
   const supportMissing = !settings.supportAddress;
   if (supportMissing) settings.supportAddress = STAND_IN_SUPPORT_ADDRESS;
 
@@ -197,14 +204,20 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   }
 
   const devstack = await startDevstack({
-    ports: { ...fromDevstack.ports, ...options.devstackPorts },
+    // A caller that sets ports (tests, benchmarks) gets a free one for every stand-in it does not name.
+    ports: {
+      ...(options.devstackPorts ? Object.fromEntries(STAND_IN_KEYS.map((key) => [key, 0])) : {}),
+      ...fromDevstack.ports,
+      ...options.devstackPorts,
+    },
     only,
     ...(saved.account ? { accountModel: { signingKey: saved.account.signingKey } } : {}),
   });
   const kept = dataDir ? keepData(devstack, dataDir, saved, notes) : undefined;
-  const { accountService, makerServices } = devstack.standIns;
+  const { accountService, makerServices, castReceiver } = devstack.standIns;
   for (const key of accountMissing) settings[key] = accountService!.origin;
   for (const key of makerMissing) settings[key] = makerServices!.origin;
+  for (const key of podcastsMissing) settings[key] = devstack.standIns.podcasts!.origin;
   const samplePhone =
     embedding && options.embeddedPhoneServer && accountService
       ? await prepareSamplePhone(accountService, options.embeddedPhoneServer, notes)
@@ -235,6 +248,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   try {
     const started = await startHost({
       ...hostOptions,
+      ...(castReceiver ? { castReceivers: [castReceiver.origin] } : {}),
       lanDiscovery,
       port: options.port ?? fromPort.port ?? DEFAULT_PORT,
       staticDir,
@@ -283,6 +297,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     standInSettings: [
       ...accountMissing,
       ...makerMissing,
+      ...podcastsMissing,
       ...(supportMissing ? ["supportAddress" as const] : []),
     ],
     async close() {

@@ -25,7 +25,7 @@ afterAll(() => {
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 
-const FREE_PORTS = { accountService: 0, mediaServer: 0, makerServices: 0 };
+const FREE_PORTS = { accountService: 0, mediaServer: 0, makerServices: 0, castReceiver: 0 };
 
 function dataDir(): string {
   const dir = join(mkdtempSync(join(tmpdir(), "talvo-data-")), "devstack-data");

@@ -120,7 +120,10 @@ export function registerLibraryRoutes(standIn: StandIn, ctx: LibraryRouteContext
     const path = media.images[name];
     return {
       status: 200,
-      headers: { "content-type": "image/jpeg", "cache-control": `public, max-age=${IMAGE_MAX_AGE_S}` },
+      headers: {
+        "content-type": name.endsWith(".png") ? "image/png" : "image/jpeg",
+        "cache-control": `public, max-age=${IMAGE_MAX_AGE_S}`,
+      },
       body: await readFile(path),
     };
   });

@@ -127,7 +127,8 @@ export function registerPlaybackFaultRoutes(standIn: StandIn, ctx: PlaybackFault
     standIn.route(method, path, async (req, res) => {
       const header = req.headers.authorization;
       const token = bearerToken(Array.isArray(header) ? header[0] : header);
-      if (!ctx.sessions.profileFor(token)) return errorJson(401, "unauthorized");
+      // Without a session the stream's own route decides (a cast token, or a refusal).
+      if (!ctx.sessions.profileFor(token)) return NEXT_ROUTE;
       await library.mediaSettled();
       const title = titleOf(library, req.params.id);
       return title ? answer(req, res, title) : notFound();

@@ -201,6 +201,14 @@ export function imageName(group: ImageGroup, index: number): string {
   return `${group}-${String(n).padStart(2, "0")}.jpg`;
 }
 
+/** Channel logos of the live line-up: small square PNGs. */
+export const LOGOS = { count: 6, size: 96, source: "mandelbrot" } as const;
+
+/** The file name of the n-th channel logo (0-based). */
+export function logoName(index: number): string {
+  return `logo-${String((index % LOGOS.count) + 1).padStart(2, "0")}.png`;
+}
+
 const RECIPE_VERSION = 1;
 
 function recipeHash(): string {
@@ -211,6 +219,7 @@ function recipeHash(): string {
     styledSubtitles: TWO_AUDIO_ASS,
     arabicSubtitles: TWO_AUDIO_ARABIC_SUBTITLES,
     images: IMAGES,
+    logos: LOGOS,
   };
   return createHash("sha256").update(JSON.stringify(recipe)).digest("hex").slice(0, 16);
 }
@@ -351,7 +360,14 @@ async function makeSet(dir: string, hash: string): Promise<Manifest> {
       ...["-vf", "hue=h=t*37", "-frames:v", String(count), "-q:v", "5", join(dir, `${group}-%02d.jpg`)],
     ]);
   });
-  await pool([...videoTasks, ...imageTasks], width);
+  const logoTask = async () => {
+    const { count, size, source } = LOGOS;
+    await ffmpeg([
+      ...["-f", "lavfi", "-i", `${source}=size=${size}x${size}:rate=1`],
+      ...["-vf", "hue=h=t*53", "-frames:v", String(count), join(dir, "logo-%02d.png")],
+    ]);
+  };
+  await pool([...videoTasks, ...imageTasks, logoTask], width);
   await writeFile(join(dir, TWO_AUDIO_SUBTITLES.file), TWO_AUDIO_SUBTITLES.text);
   await writeFile(join(dir, TWO_AUDIO_ASS.file), TWO_AUDIO_ASS.text);
   await writeFile(join(dir, TWO_AUDIO_ARABIC_SUBTITLES.file), TWO_AUDIO_ARABIC_SUBTITLES.text);
@@ -361,9 +377,12 @@ async function makeSet(dir: string, hash: string): Promise<Manifest> {
     const { path: _path, ...probe } = await probeFile(join(dir, VIDEOS[key].file));
     videos[key] = { file: VIDEOS[key].file, ...probe };
   }
-  const images = IMAGE_GROUPS.flatMap((group) =>
-    Array.from({ length: IMAGES[group].count }, (_, i) => imageName(group, i)),
-  );
+  const images = [
+    ...IMAGE_GROUPS.flatMap((group) =>
+      Array.from({ length: IMAGES[group].count }, (_, i) => imageName(group, i)),
+    ),
+    ...Array.from({ length: LOGOS.count }, (_, i) => logoName(i)),
+  ];
   for (const name of images) {
     if (!existsSync(join(dir, name))) throw new Error(`ffmpeg made no ${name}`);
   }
@@ -486,6 +505,107 @@ export function sampleMedia(root: string = DEFAULT_MEDIA_CACHE_DIR): Promise<Sam
     set = ensureSampleMedia(root);
     sets.set(root, set);
     // A failure stays the answer for this process, so every caller gets the same clear message.
+    set.catch(() => {});
+  }
+  return set;
+}
+
+// ---- the podcast stand-in's media ------------------------------------------------------------------
+
+/** The podcast stand-in's files: tone episodes, a corrupt ".mp3" and JPEG covers. */
+export interface PodcastMedia {
+  dir: string;
+  /** File name → path, for "/media/<name>". */
+  files: Record<string, string>;
+}
+
+const PODCAST_AUDIO: Record<string, string[]> = {
+  // A few minutes each, so a seek of 30 s forward has room.
+  "episode-tone.mp3": [...tone(523, 180), "-ac", "1", "-c:a", "libmp3lame", "-b:a", "64k"],
+  "episode-tone.m4a": [
+    ...tone(659, 150),
+    "-ac",
+    "1",
+    "-c:a",
+    "aac",
+    "-b:a",
+    "64k",
+    "-movflags",
+    "+faststart",
+  ],
+};
+const PODCAST_COVERS: Record<string, { size: number; source: string }> = {
+  "cover-directory.jpg": { size: 600, source: "testsrc2" },
+  "cover-feed.jpg": { size: 600, source: "smptebars" },
+  "cover-episode.jpg": { size: 300, source: "rgbtestsrc" },
+};
+/** Bytes that no decoder reads as audio, under an audio file's name. */
+const CORRUPT_MP3 = "episode-corrupt.mp3";
+const PODCAST_RECIPE_VERSION = 1;
+
+function podcastRecipeHash(): string {
+  const recipe = { version: PODCAST_RECIPE_VERSION, audio: PODCAST_AUDIO, covers: PODCAST_COVERS };
+  return createHash("sha256").update(JSON.stringify(recipe)).digest("hex").slice(0, 16);
+}
+
+function podcastFileNames(): string[] {
+  return [...Object.keys(PODCAST_AUDIO), ...Object.keys(PODCAST_COVERS), CORRUPT_MP3];
+}
+
+async function makePodcastSet(dir: string): Promise<void> {
+  const ffmpeg = (args: string[]) => runTool("ffmpeg", ["-v", "error", "-nostdin", "-y", ...args]);
+  await runTool("ffmpeg", ["-version"]);
+  for (const [file, args] of Object.entries(PODCAST_AUDIO)) await ffmpeg([...args, join(dir, file)]);
+  for (const [file, { size, source }] of Object.entries(PODCAST_COVERS)) {
+    await ffmpeg([
+      ...["-f", "lavfi", "-i", `${source}=size=${size}x${size}:rate=1:duration=1`],
+      ...["-frames:v", "1", "-q:v", "5", join(dir, file)],
+    ]);
+  }
+  const junk = Buffer.alloc(64 * 1024);
+  for (let i = 0; i < junk.length; i++) junk[i] = (i * 7919 + 13) & 0xff;
+  await writeFile(join(dir, CORRUPT_MP3), junk);
+  await writeFile(join(dir, MANIFEST), podcastRecipeHash());
+}
+
+async function podcastSetReady(dir: string, hash: string): Promise<boolean> {
+  try {
+    if ((await readFile(join(dir, MANIFEST), "utf8")) !== hash) return false;
+    return podcastFileNames().every((f) => existsSync(join(dir, f)));
+  } catch {
+    return false;
+  }
+}
+
+const podcastSets = new Map<string, Promise<PodcastMedia>>();
+
+/** The podcast stand-in's media in `root`, made once (in a temporary folder renamed into place). */
+export function podcastMedia(root: string = DEFAULT_MEDIA_CACHE_DIR): Promise<PodcastMedia> {
+  let set = podcastSets.get(root);
+  if (!set) {
+    set = (async () => {
+      const hash = podcastRecipeHash();
+      const final = join(root, `podcasts-${hash}`);
+      if (!(await podcastSetReady(final, hash))) {
+        await mkdir(root, { recursive: true });
+        const temp = join(root, `.tmp-podcasts-${hash}-${process.pid}-${randomBytes(4).toString("hex")}`);
+        await mkdir(temp);
+        try {
+          await makePodcastSet(temp);
+          if (existsSync(final) && !(await podcastSetReady(final, hash)))
+            await rm(final, { recursive: true, force: true });
+          await rename(temp, final).catch((error: NodeJS.ErrnoException) => {
+            if (error.code !== "EEXIST" && error.code !== "ENOTEMPTY" && error.code !== "EPERM") throw error;
+          });
+          if (!(await podcastSetReady(final, hash)))
+            throw new Error(`the podcast media in ${final} are incomplete`);
+        } finally {
+          await rm(temp, { recursive: true, force: true });
+        }
+      }
+      return { dir: final, files: Object.fromEntries(podcastFileNames().map((f) => [f, join(final, f)])) };
+    })();
+    podcastSets.set(root, set);
     set.catch(() => {});
   }
   return set;

@@ -9,6 +9,7 @@ import { readFile, stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import { type Answer, type Handler, json, type StandIn, type StandInRequest } from "../StandIn.ts";
+import type { CastTokens } from "./castRoutes.ts";
 import { HLS_MASTER, type HlsConversions, type HlsRequest, hlsKey } from "./hlsConversions.ts";
 import type { Episode, LibraryModel, Movie } from "./LibraryModel.ts";
 import {
@@ -93,6 +94,8 @@ export const streamAnswers = {
 export interface StreamRouteContext extends LibraryRouteContext {
   streams: StreamControls;
   conversions: HlsConversions;
+  /** Cast tokens that open one title's HLS without a session. */
+  castTokens?: CastTokens;
 }
 
 type Title = { kind: "movie"; movie: Movie } | { kind: "episode"; episode: Episode };
@@ -180,12 +183,20 @@ interface Caller {
 
 /** A path that needs a session; the handler may write to `res` itself (answering undefined). */
 function sessionHandler(
-  ctx: LibraryRouteContext,
+  ctx: LibraryRouteContext & { castTokens?: CastTokens },
   answer: (req: StandInRequest, res: ServerResponse, caller: Caller) => Promise<Answer | undefined>,
+  castable = false,
 ): Handler {
   return async (req, res) => {
     const header = req.headers.authorization;
     const token = bearerToken(Array.isArray(header) ? header[0] : header);
+    // A TV has no session: the title's HLS also opens for the URL's cast token, for that title only.
+    if (castable && token === undefined && req.query.has("cast_token")) {
+      const user = ctx.castTokens?.userFor(req.query.get("cast_token"), req.params.id);
+      if (user === undefined) return errorJson(401, "unauthorized");
+      await ctx.library.mediaSettled();
+      return answer(req, res, { user, profile: {} });
+    }
     const profile = ctx.sessions.profileFor(token);
     if (!profile || token === undefined) return errorJson(401, "unauthorized");
     await ctx.library.mediaSettled();
@@ -221,15 +232,25 @@ export function registerStreamRoutes(standIn: StandIn, ctx: StreamRouteContext):
       title: Title,
       caller: Caller,
     ) => Promise<Answer | undefined>,
+    castable = false,
   ) =>
     standIn.route(
       method,
       path,
-      sessionHandler(ctx, async (req, res, caller) => {
-        const title = titleOf(library, req.params.id);
-        return title ? answer(req, res, title, caller) : notFound();
-      }),
+      sessionHandler(
+        ctx,
+        async (req, res, caller) => {
+          const title = titleOf(library, req.params.id);
+          return title ? answer(req, res, title, caller) : notFound();
+        },
+        castable,
+      ),
     );
+  /** A playlist line that names a file, with the cast token carried on when the request had one. */
+  const castQuery = (req: StandInRequest) => {
+    const token = req.query.get("cast_token");
+    return token === null ? "" : `?cast_token=${encodeURIComponent(token)}`;
+  };
 
   route("GET", "/api/stream/:id/probe", async (_req, _res, title) => {
     // A probe opens a new playback: its stream has still to be prepared.
@@ -290,69 +311,94 @@ export function registerStreamRoutes(standIn: StandIn, ctx: StreamRouteContext):
     return undefined;
   });
 
-  route("GET", "/api/stream/:id/master.m3u8", async (req, _res, title) => {
-    const busy = streams.busy;
-    if (busy) {
-      busy.until ??= Date.now() + busy.retryAfterS * 1000;
-      if (Date.now() < busy.until) return streamAnswers.transcoderBusy(busy.retryAfterS);
-    }
-    if (streams.pendingPolicy) {
-      policyRefused = true;
-      return streamAnswers.policyChanged();
-    }
-    const file = await fileOf(title);
-    if (!file) return errorJson(503, "media_not_ready");
-    const id = bareId(title);
-    const request: HlsRequest = {
-      mediaId: id,
-      allowHevc: req.query.get("allow_hevc") === "1",
-      audio: intQuery(req.query, "audio"),
-      capHeight: intQuery(req.query, "cap_height") || undefined,
-    };
-    const delayMs = streams.conversionDelayMs;
-    const started = Date.now();
-    preparing.set(id, { startedAt: started, etaS: Math.max(1, Math.ceil(delayMs / 1000)) });
-    failed.delete(id);
-    let folder: string;
-    try {
-      [folder] = await Promise.all([
-        conversions.convert(file, request),
-        new Promise((resolve) => setTimeout(resolve, delayMs)),
-      ]);
-    } catch (error) {
-      failed.set(id, error instanceof Error ? error.message : String(error));
-      return errorJson(500, "transcode_failed");
-    } finally {
-      if (preparing.get(id)?.startedAt === started) preparing.delete(id);
-    }
-    converted.add(id);
-    const key = hlsKey(request);
-    const master = await readFile(join(folder, HLS_MASTER), "utf8");
-    // The media playlists sit under hls/<key>/, relative to the master's own address.
-    const body = master
-      .split("\n")
-      .map((line) => (line !== "" && !line.startsWith("#") ? `hls/${key}/${line.trim()}` : line))
-      .join("\n");
-    return {
-      status: 200,
-      headers: {
-        "content-type": CONTENT_TYPES.m3u8,
-        "cache-control": "no-store",
-        [STREAM_POLICY_HEADER]: policyHeader(streams.policy),
-      },
-      body,
-    };
-  });
+  route(
+    "GET",
+    "/api/stream/:id/master.m3u8",
+    async (req, _res, title) => {
+      const busy = streams.busy;
+      if (busy) {
+        busy.until ??= Date.now() + busy.retryAfterS * 1000;
+        if (Date.now() < busy.until) return streamAnswers.transcoderBusy(busy.retryAfterS);
+      }
+      if (streams.pendingPolicy) {
+        policyRefused = true;
+        return streamAnswers.policyChanged();
+      }
+      const file = await fileOf(title);
+      if (!file) return errorJson(503, "media_not_ready");
+      const id = bareId(title);
+      const request: HlsRequest = {
+        mediaId: id,
+        allowHevc: req.query.get("allow_hevc") === "1",
+        audio: intQuery(req.query, "audio"),
+        capHeight: intQuery(req.query, "cap_height") || undefined,
+      };
+      const delayMs = streams.conversionDelayMs;
+      const started = Date.now();
+      preparing.set(id, { startedAt: started, etaS: Math.max(1, Math.ceil(delayMs / 1000)) });
+      failed.delete(id);
+      let folder: string;
+      try {
+        [folder] = await Promise.all([
+          conversions.convert(file, request),
+          new Promise((resolve) => setTimeout(resolve, delayMs)),
+        ]);
+      } catch (error) {
+        failed.set(id, error instanceof Error ? error.message : String(error));
+        return errorJson(500, "transcode_failed");
+      } finally {
+        if (preparing.get(id)?.startedAt === started) preparing.delete(id);
+      }
+      converted.add(id);
+      const key = hlsKey(request);
+      const master = await readFile(join(folder, HLS_MASTER), "utf8");
+      // The media playlists sit under hls/<key>/, relative to the master's own address.
+      const body = master
+        .split("\n")
+        .map((line) =>
+          line !== "" && !line.startsWith("#") ? `hls/${key}/${line.trim()}${castQuery(req)}` : line,
+        )
+        .join("\n");
+      return {
+        status: 200,
+        headers: {
+          "content-type": CONTENT_TYPES.m3u8,
+          "cache-control": "no-store",
+          [STREAM_POLICY_HEADER]: policyHeader(streams.policy),
+        },
+        body,
+      };
+    },
+    true,
+  );
 
-  route("GET", "/api/stream/:id/hls/:key/:file", async (req, res, title) => {
-    const { key, file } = req.params;
-    if (!key.startsWith(`${bareId(title)}-`) || !SEGMENT_FILE.test(file) || file.includes("..")) {
-      return notFound();
-    }
-    const folder = await conversions.folderIfMade(key);
-    if (!folder) return notFound();
-    return sendStoredFile(req, res, join(folder, file), contentTypeOf(file));
-  });
+  route(
+    "GET",
+    "/api/stream/:id/hls/:key/:file",
+    async (req, res, title) => {
+      const { key, file } = req.params;
+      if (!key.startsWith(`${bareId(title)}-`) || !SEGMENT_FILE.test(file) || file.includes("..")) {
+        return notFound();
+      }
+      const folder = await conversions.folderIfMade(key);
+      if (!folder) return notFound();
+      const query = castQuery(req);
+      if (query && file.endsWith(".m3u8")) {
+        const playlist = await readFile(join(folder, file), "utf8");
+        const body = playlist
+          .split("\n")
+          .map((line) => (line !== "" && !line.startsWith("#") ? `${line.trim()}${query}` : line))
+          .join("\n");
+        return {
+          status: 200,
+          headers: { "content-type": CONTENT_TYPES.m3u8, "cache-control": "no-store" },
+          body,
+        };
+      }
+      return sendStoredFile(req, res, join(folder, file), contentTypeOf(file));
+    },
+    true,
+  );
 
   route("GET", "/api/stream/:id/status", async (_req, _res, title) => {
     const id = bareId(title);

@@ -32,7 +32,7 @@ export async function startBrowserStack(
     stack = await startStack({
       argv: appCopy ? [...argv, "--static", appCopy] : argv,
       port: 0,
-      devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0 },
+      devstackPorts: { accountService: 0, mediaServer: 0, makerServices: 0, castReceiver: 0 },
       joinMediaServerOnSignIn: options.joinMediaServerOnSignIn,
     });
     const browser = keyedBrowser(await launchBrowser(), stack.launchUrl);

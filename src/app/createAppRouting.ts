@@ -16,7 +16,7 @@ import { PendingInvites } from "../servers/PendingInvites";
 import { PopupRouteCounter } from "../shell/PopupRouteCounter";
 import { createBrowserNavigationHistory } from "../shell/RouteTable";
 import { RouteObserver } from "../shell/routeObserver";
-import { createAppRouteTable } from "../shell/routes";
+import { createAppRouteTable, isMediaRouteId } from "../shell/routes";
 import { FocusRestoreObserver } from "../shell/TvFocusNavigator";
 import type { InvitationRouterSources } from "../shell/views/AppRoot";
 import type { AppServices } from "./services";
@@ -114,6 +114,16 @@ export function createAppRouting(services: AppServices) {
         m.showDownloadQualitySheet(services.downloadService(), mediaId, title),
       ),
     );
+
+  // The TV tab's guide pane opens the series rule editor through this opener. The editor is not
+  // built yet, so there is none and the pane hides the action.
+  services.seriesRuleOpener().set(undefined);
+  // A title another device sent replaces the page in front; an id the play route refuses opens nothing.
+  services.remotePlayService().openPlay = (mediaId) => {
+    if (!isMediaRouteId(mediaId)) return false;
+    routeTable().replaceRoute(`/play/${encodeURIComponent(mediaId)}`);
+    return true;
+  };
 
   return { routeTable, startInvitationChecks };
 }

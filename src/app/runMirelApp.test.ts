@@ -135,7 +135,7 @@ function harness(): Harness {
     startActivityHeartbeat: sync("activity.start"),
     remotePlay: {
       deviceId: step("remotePlay.deviceId", "id"),
-      registerOnce: step("remotePlay.registerOnce"),
+      start: step("remotePlay.start"),
     },
     fileCrashReport: (message, detail) => crashes.push([message, detail]),
   };
@@ -199,7 +199,7 @@ describe("start-up", () => {
       "castBootstrap",
       "auth.notify",
       "remotePlay.deviceId",
-      "remotePlay.registerOnce",
+      "remotePlay.start",
     ]);
     expect(h.deps.ads.pacing).toEqual({
       maxPerRun: 2,
@@ -260,7 +260,7 @@ describe("start-up", () => {
     h.auth.token = "offline";
     await runMirelApp(new MirelAppSpec(deployment), [], h.deps).body;
     await settle();
-    expect(h.calls).not.toContain("remotePlay.registerOnce");
+    expect(h.calls).not.toContain("remotePlay.start");
     h.auth.token = "jwt";
     h.offline.autoEngaged = true;
     h.offline.notifyListeners();
@@ -271,7 +271,7 @@ describe("start-up", () => {
     h.offline.notifyListeners();
     await settle();
     expect(h.calls.filter((c) => c === "fetchMe")).toHaveLength(1);
-    expect(h.calls.filter((c) => c === "remotePlay.registerOnce")).toHaveLength(1);
+    expect(h.calls.filter((c) => c === "remotePlay.start")).toHaveLength(1);
     expect(h.calls).toContain("activity.start");
   });
 

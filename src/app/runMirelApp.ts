@@ -95,7 +95,7 @@ export interface StartupDeps {
   castBootstrap(): Promise<void>;
   refreshSession: { fetchMe(): Promise<unknown>; notifyListeners(): void };
   startActivityHeartbeat(): void;
-  remotePlay: { deviceId(): Promise<string>; registerOnce(): Promise<void> };
+  remotePlay: { deviceId(): Promise<string>; start(): Promise<void> };
   fileCrashReport(message: string, detail: string): void;
 }
 
@@ -283,7 +283,7 @@ export class StartupZone {
       d.refreshSession.notifyListeners();
     }
     this.spawn(() => d.remotePlay.deviceId());
-    this.spawn(() => d.remotePlay.registerOnce());
+    this.spawn(() => d.remotePlay.start());
   }
 }
 

@@ -22,6 +22,7 @@ import { AppReports, reportsAppKey } from "../core/AppReports";
 import { ValueNotifier } from "../core/ChangeNotifier";
 import { MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
 import { RemoteConfig } from "../core/RemoteConfig";
+import { PlayerControlHub } from "../core/remoteKeys";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import { SettingsRegistry } from "../core/SettingsRegistry";
 import { SnackMessenger, showErrorSnack, showInfoSnack, showSuccessSnack } from "../core/showAppSnack";
@@ -57,14 +58,18 @@ import { WatchedState } from "../library/WatchedState";
 import { WatchlistStore } from "../library/WatchlistStore";
 import { LibraryTools } from "../library_tools/LibraryTools";
 import { LibraryRescan } from "../library_tools/runLibraryRescan";
+import type { LivePlayerArgs, LivePlayerScreen, LivePlayerShell } from "../live/LivePlayerScreen";
 import { LiveTvService } from "../live/LiveTvService";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
 import { ApiClient } from "../net/ApiClient";
+import type { ApiHttp } from "../net/ApiHttp";
 import { BaseUrlResolver } from "../net/BaseUrlResolver";
 import { isEffectivelyOffline } from "../net/isEffectivelyOffline";
 import { TalvoServerStatus } from "../net/TalvoServerStatus";
 import { PhoneServerController } from "../phone_server/PhoneServerController";
 import { PHONE_SERVER_UI_CHANNEL } from "../phone_server/phoneServerUiChannel";
+import { BridgeCastPlatform } from "../platform/bridge/BridgeCastPlatform";
+import { CAST_CHANNEL } from "../platform/bridge/castProtocol";
 import { primaryLocale } from "../platform/DeviceLocales";
 import { MethodChannel } from "../platform/MethodChannel";
 import type { Platform } from "../platform/Platform";
@@ -75,6 +80,9 @@ import { originalDownloadWarning } from "../player/originalDownloadWarning";
 import { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import type { PlayerDevices, PlayerNavigation, PlayerScreen, PlayerScreenArgs } from "../player/PlayerScreen";
 import { PreferredQualityCap } from "../player/PreferredQualityCap";
+import { PodcastDirectory } from "../podcasts/PodcastDirectory";
+import { RecordingsStore } from "../recordings/RecordingsStore";
+import { SeriesRuleOpenerSlot } from "../recordings/SeriesRuleOpenerSlot";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
 import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
@@ -374,7 +382,32 @@ export function createAppServices(platformImpl: Platform) {
         offline: () => effectivelyOffline(),
       }),
   );
-  const liveTvService = single(() => new LiveTvService());
+  const liveTvService = single(
+    () =>
+      new LiveTvService({
+        http: apiClient().http,
+        resolver: baseUrlResolver(),
+        servers: serverRegistry(),
+        isEffectivelyOffline: () => effectivelyOffline(),
+        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+        settings: () => SettingsRegistry.ensureReady(platform().keyValue),
+        insights: () => insights(),
+        baseUrl: () => baseUrlResolver().currentBaseUrl,
+        tokenAllowedFor: (url) => baseUrlResolver().tokenAllowedFor(url),
+        sessionToken: () => authService().token,
+      }),
+  );
+  const recordingsStore = single(
+    () =>
+      new RecordingsStore({
+        http: apiClient().http,
+        servers: serverRegistry(),
+        isEffectivelyOffline: () => effectivelyOffline(),
+        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+      }),
+  );
+  /** The series rule editor's opener, which createAppRouting registers. */
+  const seriesRuleOpener = single(() => new SeriesRuleOpenerSlot());
   /** The page in the foreground or not, for views that follow it. */
   const appLifecycle = single(() => new AppLifecycleState(platform().lifecycle));
   const talvoAds = single(() => new TalvoAds());
@@ -437,15 +470,33 @@ export function createAppServices(platformImpl: Platform) {
       ),
   );
   const remotePlayService = single(
-    () =>
-      new RemotePlayService(
-        platform().keyValue,
-        () => tvEnvironment().device,
-        () => !effectivelyOffline() && !!authService().token,
-      ),
+    (): RemotePlayService =>
+      new RemotePlayService({
+        store: platform().keyValue,
+        hostName: () => appChannelCalls().hostName(),
+        productName: appSpec().productName,
+        http: (): ApiHttp => apiClient().http,
+        offline: () => effectivelyOffline(),
+        token: () => authService().token,
+        sessionSources: [baseUrlResolver(), offlineMode(), authService()],
+        insights: insights(),
+      }),
   );
   const nowPlaying = single(() => new NowPlaying(platform().keyValue));
-  const castService = single(() => new CastService(tvEnvironment(), () => false));
+  /** The Cast sender runs in the host; without one, its set-up fails and Cast stays off. */
+  const castService = single(
+    () =>
+      new CastService({
+        platform: new BridgeCastPlatform(channel(CAST_CHANNEL)),
+        env: tvEnvironment(),
+        offlineMode: offlineMode(),
+        offline: () => effectivelyOffline(),
+        http: apiClient().http,
+        confirmedBase: () =>
+          baseUrlResolver().currentEndpointConfirmed ? baseUrlResolver().currentBaseUrl : undefined,
+        insights: insights(),
+      }),
+  );
   const reviewPrompt = single(() => new ReviewPrompt(platform().keyValue, appSpec().applicationId));
   const talvoPlayInAppUpdate = single(() => new TalvoPlayInAppUpdate());
   const playbackAdHolds = single(() => new PlaybackAdHolds(talvoAds(), talvoPlayInAppUpdate()));
@@ -462,8 +513,35 @@ export function createAppServices(platformImpl: Platform) {
   });
 
   /** The library rescan request with its guard; the home navigation's owner entry runs it. */
-  const libraryRescan = single(() => new LibraryRescan({ http: apiClient().http, scan: scanStatus() }));
+  const libraryRescan = single(
+    () => new LibraryRescan({ http: apiClient().http, scan: scanStatus(), insights: insights() }),
+  );
   const libraryTools = single(() => new LibraryTools(apiClient().http));
+  const podcastDirectory = single(() => {
+    const { settings } = platform();
+    return new PodcastDirectory({
+      http: platform().http,
+      keyValue: platform().keyValue,
+      locales: platform().locales,
+      directoryOrigin: settings.podcastDirectoryOrigin ?? "",
+      chartsOrigin: settings.podcastChartsOrigin ?? "",
+      sessionEmail: () => authService().email,
+      accountEmail: () => connectAuth().account?.email,
+      // The selected server's confirmed endpoints: those its session token may go to.
+      ownServerOrigins: () => {
+        const resolver = baseUrlResolver();
+        return resolver.candidateEndpoints
+          .filter((endpoint) => resolver.tokenAllowedFor(endpoint.url))
+          .flatMap((endpoint) => {
+            try {
+              return [new URL(endpoint.url).origin];
+            } catch {
+              return [];
+            }
+          });
+      },
+    });
+  });
 
   // ---- player ----
 
@@ -549,8 +627,8 @@ export function createAppServices(platformImpl: Platform) {
         showInfoSnack: (text) => showInfoSnack(snackMessenger(), text),
         siblingEpisodes: (id) => apiClient().episodeSiblings(id),
         markInterstitialDue: () => playbackAdHolds().markInterstitialDue(),
-        // No Cast session connects in this build yet.
-        castConnected: () => false,
+        castConnected: () => castService().connectedDevice !== undefined,
+        nowPlaying: nowPlaying(),
         lifecycle: appLifecycle(),
         minimise: tvEnvironment().canMinimise ? () => void appChannelCalls().minimiseApp() : undefined,
         setImmersive: (on) =>
@@ -563,6 +641,42 @@ export function createAppServices(platformImpl: Platform) {
       },
       navigation,
     );
+  }
+
+  /** The live player's code, fetched with the first live player screen. */
+  const livePlayerCode = singleAsync(() => import("./livePlayerCode"));
+  /** Lets a player give back its remote binding alone, and the native keys when no player stays bound. */
+  const playerControlHub = single(() => new PlayerControlHub(remoteKeys().nativeKeys));
+
+  /** A live player screen for one visit of "/live/:id"; its route starts and closes it. */
+  async function newLivePlayerScreen(
+    args: LivePlayerArgs,
+    shell: LivePlayerShell,
+  ): Promise<LivePlayerScreen> {
+    const [{ LivePlayerScreen }, devices] = await Promise.all([livePlayerCode(), playerDevices()]);
+    const resolver = baseUrlResolver();
+    return new LivePlayerScreen(args, {
+      ...shell,
+      live: liveTvService(),
+      engine: platform().video,
+      resolver: {
+        get currentBaseUrl() {
+          return resolver.currentBaseUrl;
+        },
+        pinFor: (url) => resolver.pinFor(url),
+      },
+      registry: ActivePlayerRegistry.instance,
+      hub: playerControlHub(),
+      nativeKeys: remoteKeys().nativeKeys,
+      devices,
+      adHolds: playbackAdHolds(),
+      recordings: recordingsStore(),
+      showSnack: (text) => showInfoSnack(snackMessenger(), text),
+      setImmersive: (on) =>
+        void channel(appChannelName)
+          .invokeMethod("setImmersive", on)
+          .catch(() => {}),
+    });
   }
 
   // ---- servers ----
@@ -578,6 +692,7 @@ export function createAppServices(platformImpl: Platform) {
         lan: lanDiscovery(),
         probeClient: () => platform().http,
         deviceLocale,
+        resetLiveTv: () => liveTvService().reset(),
       }),
   );
   /** Links that arrived before the account sign-in; memory only. */
@@ -677,6 +792,8 @@ export function createAppServices(platformImpl: Platform) {
     pendingDownloadSearch,
     missingTitles,
     liveTvService,
+    recordingsStore,
+    seriesRuleOpener,
     appLifecycle,
     talvoAds,
     adPersonalisation,
@@ -709,7 +826,11 @@ export function createAppServices(platformImpl: Platform) {
     playerApi,
     preparePlayer,
     newPlayerScreen,
+    newLivePlayerScreen,
+    playerControlHub,
     libraryRescan,
+    libraryTools,
+    podcastDirectory,
   };
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { captureLog } from "../core/log";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
 import { NOW_PLAYING_KEY, NowPlaying } from "./NowPlaying";
@@ -72,5 +72,21 @@ describe("NowPlaying", () => {
     expect(store.containsKey(NOW_PLAYING_KEY)).toBe(false);
     expect(notified).toBe(1);
     expect(record.hasMedia).toBe(false);
+  });
+
+  it("remembers a played title, stores it and is read back at the next start", async () => {
+    const { record, store } = await restoredFrom(undefined);
+    let notified = 0;
+    record.addListener(() => notified++);
+    record.remember({ mediaId: "9", title: "A B", posterUrl: "  ", position: 10.9, duration: 60.2 });
+    expect(notified).toBe(1);
+    await vi.waitFor(() =>
+      expect(store.getString(NOW_PLAYING_KEY)).toBe(
+        '{"media_id":"9","title":"A B","poster_url":null,"position":10,"duration":60}',
+      ),
+    );
+    const next = new NowPlaying(store);
+    await next.restored;
+    expect([next.mediaId, next.position, next.duration]).toEqual(["9", 10, 60]);
   });
 });

@@ -1,5 +1,5 @@
-// The one title to come back to, kept across runs. The remote's play key reopens it when no player
-// is in front; the resume bar that shows it comes with the player work.
+// The one title to come back to, kept across runs: the player keeps it as it saves progress, the
+// now-playing bar shows it, and the remote's play key reopens it when no player is in front.
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import type { KeyValueStore } from "../platform/KeyValueStore";
@@ -85,6 +85,23 @@ export class NowPlaying extends ChangeNotifier {
     } catch (error) {
       log("NowPlaying", `persist failed: ${errorText(error)}`);
     }
+  }
+
+  /** Keeps a title to come back to and stores it; the player calls this as it saves progress. */
+  remember(record: {
+    mediaId: string;
+    title: string | undefined;
+    posterUrl: string | undefined;
+    position: number;
+    duration: number;
+  }): void {
+    this.mediaId = record.mediaId;
+    this.title = record.title;
+    this.posterUrl = record.posterUrl?.trim() ? record.posterUrl : undefined;
+    this.position = Math.trunc(record.position);
+    this.duration = Math.trunc(record.duration);
+    void this.persist();
+    this.notifyListeners();
   }
 
   clear(): void {

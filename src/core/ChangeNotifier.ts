@@ -15,7 +15,7 @@ export class ChangeNotifier implements Listenable {
   private listeners: Listener[] = [];
   private disposed = false;
   /** Bumped on every notification, so snapshot-based readers see a change. */
-  private revision = 0;
+  private notifications = 0;
 
   get hasListeners(): boolean {
     return this.listeners.length > 0;
@@ -23,7 +23,7 @@ export class ChangeNotifier implements Listenable {
 
   /** Changes whenever listeners are notified. */
   get changeCount(): number {
-    return this.revision;
+    return this.notifications;
   }
 
   addListener(listener: Listener): void {
@@ -39,7 +39,7 @@ export class ChangeNotifier implements Listenable {
 
   notifyListeners(): void {
     if (this.disposed) return;
-    this.revision++;
+    this.notifications++;
     for (const listener of this.listeners) {
       try {
         listener();

@@ -82,6 +82,18 @@ export class AppChannelCalls {
     return askBool(this.desktopChannel, "toggleTaskbar");
   }
 
+  /** The machine's network host name; undefined when it cannot be read. */
+  async hostName(): Promise<string | undefined> {
+    const answer = await this.appChannel.invokeMethod<unknown>("hostName").catch(() => undefined);
+    return typeof answer === "string" ? answer : undefined;
+  }
+
+  /** Opens the system's screen-mirroring picker; its answer text, or undefined when it cannot. */
+  async openScreenMirror(): Promise<string | undefined> {
+    const answer = await this.appChannel.invokeMethod<unknown>("openScreenMirror").catch(() => undefined);
+    return typeof answer === "string" ? answer : undefined;
+  }
+
   /**
    * Whether the screen has its own backlight: true, false, or undefined when nobody can tell.
    * A browser cannot read the device's class directories, so the host answers.

@@ -50,6 +50,8 @@ export interface HostOptions {
    * phone server.
    */
   phoneServer?: { filesDir: string; share?: string; port?: number };
+  /** The Cast receivers the host's sender finds, by address (flag --cast-receiver, repeatable). */
+  castReceivers?: string[];
   /** Also writes this start's launch key to this file, readable by its owner only (flag --launch-key-file). */
   launchKeyFile?: string;
 }

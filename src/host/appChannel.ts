@@ -1,6 +1,7 @@
 // The native side of "com.kelvanta.mirel/app" and "com.kelvanta/desktop" for an app that runs
 // in a browser tab: device facts come from the host's flags, the rest is what a tab can do.
 
+import { hostname } from "node:os";
 import { PlatformException } from "../platform/MethodChannel.ts";
 import type { HostChannels } from "./HostChannels.ts";
 import type { DeviceFacts } from "./HostOptions.ts";
@@ -43,6 +44,7 @@ export function registerAppChannel(channels: HostChannels, device: DeviceFacts):
     // No screen-mirroring picker to open: no answer.
     openScreenMirror: () => null,
     hasBacklight: () => device.hasBacklight,
+    hostName: () => hostname(),
   });
 }
 

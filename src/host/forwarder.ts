@@ -24,6 +24,12 @@
 // A target that resolves to the host's own listener (its address and port, also as a redirect's
 // hop) is refused as connectionRefused: its answer would hand a page the host's Set-Cookie.
 //
+// "publicOnly": {"allowedOrigins": […]} marks a target from outside input (a podcast feed): apart
+// from the listed origins, every address dialled (the literal, each address the host's own lookup
+// finds, at every redirect hop) must be public; loopback, private, link-local, unique-local,
+// 100.64/10, multicast and unspecified ones (IPv4-mapped too) fail as addressRefused. Such
+// requests keep their own connection pools, so they never reuse a socket opened unchecked.
+//
 // Time-outs: connect = DNS + TCP (+ TLS) for a new connection; send = writing the body;
 // receive = waiting for the headers, and between two pieces of the body. Time spent waiting for
 // the tab to read does not count. The tab's transport times the body itself (it sees the stall
@@ -52,6 +58,7 @@ import {
   REQUEST_HEADER,
   RESPONSE_HEADER,
 } from "../platform/bridge/forwarderProtocol.ts";
+import { refusedAddressReason } from "../platform/bridge/publicAddress.ts";
 import type { HttpMethod, TransportErrorKind } from "../platform/HttpTransport.ts";
 import { RepeatLimitedLog } from "./repeatLimitedLog.ts";
 import { plain } from "./staticFiles.ts";
@@ -102,12 +109,8 @@ function refusedAsHost(origin: string): ForwardError {
   return new ForwardError("connectionRefused", `the host does not forward to itself (${origin})`);
 }
 
-/** dns.lookup, failing when any address it finds is the host itself. */
-function lookupRefusing(
-  isHostItself: (address: string, port: number) => boolean,
-  port: number,
-  origin: string,
-): LookupFunction {
+/** dns.lookup, failing when any address it finds is refused by `check`. */
+function lookupChecked(check: (address: string) => ForwardError | undefined): LookupFunction {
   return (hostname, options, callback) => {
     dns.lookup(
       hostname,
@@ -117,11 +120,21 @@ function lookupRefusing(
         const found = Array.isArray(address)
           ? (address as dns.LookupAddress[]).map((a) => a.address)
           : [address as string];
-        if (found.some((a) => isHostItself(a, port))) return callback(refusedAsHost(origin), "", 0);
+        for (const a of found) {
+          const refused = check(a);
+          if (refused) return callback(refused, "", 0);
+        }
         (callback as (e: null, a: unknown, f?: number) => void)(null, address, family);
       },
     );
   };
+}
+
+function refusedAsNotPublic(address: string, origin: string): ForwardError | undefined {
+  const reason = refusedAddressReason(address);
+  return reason === undefined
+    ? undefined
+    : new ForwardError("addressRefused", `${reason} address refused (${origin})`);
 }
 
 /** "AB:cd:…" → "abcd…"; throws for anything that is not a SHA-256 fingerprint. */
@@ -161,6 +174,9 @@ function classify(error: unknown, origin: string): ForwardFailure {
 export class Forwarder {
   private readonly httpAgent = new http.Agent({ keepAlive: true, scheduling: "lifo" });
   private readonly httpsAgent: https.Agent;
+  /** The pools of requests that may reach only the public network: every socket in them was checked. */
+  private readonly publicHttpAgent = new http.Agent({ keepAlive: true, scheduling: "lifo" });
+  private readonly publicHttpsAgent: https.Agent;
   /** One agent per request pin, so a socket made without that check is never reused for it. */
   private readonly pinnedAgents = new Map<string, https.Agent>();
   private readonly extraCaPem: string | undefined;
@@ -174,6 +190,7 @@ export class Forwarder {
     this.extraCaPem = options.extraCaPem;
     this.isHostItself = options.isHostItself;
     this.httpsAgent = this.newHttpsAgent();
+    this.publicHttpsAgent = this.newHttpsAgent();
   }
 
   private newHttpsAgent(): https.Agent {
@@ -196,6 +213,8 @@ export class Forwarder {
   close(): void {
     this.httpAgent.destroy();
     this.httpsAgent.destroy();
+    this.publicHttpAgent.destroy();
+    this.publicHttpsAgent.destroy();
     for (const agent of this.pinnedAgents.values()) agent.destroy();
   }
 
@@ -231,7 +250,13 @@ export class Forwarder {
       const origin = new URL(request.url).origin;
       const failure = classify(error, origin);
       if (res.destroyed || exchange.signal.aborted) return;
-      this.failureLines.log("host", `forward failed (${failure.kind}): ${origin}`);
+      // A refusal names the hop's origin and the reason; nothing of the path or query.
+      this.failureLines.log(
+        "host",
+        failure.kind === "addressRefused"
+          ? `forward refused: ${failure.message}`
+          : `forward failed (${failure.kind}): ${origin}`,
+      );
       res.writeHead(502, {
         [ERROR_HEADER]: asciiJson(failure),
         "content-length": 0,
@@ -313,20 +338,42 @@ export class Forwarder {
     const pins = [hostPin, requestPin].filter((p): p is string => p !== undefined);
     const hostname = url.hostname.replace(/^\[|\]$/g, "");
     const port = Number(url.port || (secure ? 443 : 80));
+    const publicOnly =
+      request.publicOnly !== undefined && !request.publicOnly.allowedOrigins.includes(origin);
     const options: https.RequestOptions = {
       method: request.method,
       hostname,
       port,
       path: `${url.pathname}${url.search}`,
       headers: sendHeaders,
-      agent: !secure ? this.httpAgent : requestPin ? this.agentForPin(requestPin) : this.httpsAgent,
+      agent: publicOnly
+        ? secure
+          ? this.publicHttpsAgent
+          : this.publicHttpAgent
+        : !secure
+          ? this.httpAgent
+          : requestPin
+            ? this.agentForPin(requestPin)
+            : this.httpsAgent,
     };
     if (pins.length > 0) options.checkServerIdentity = pinCheck(pins);
-    if (this.isHostItself) {
+    const isHostItself = this.isHostItself;
+    if (isHostItself || publicOnly) {
       // An address in the URL is connected to without a lookup; a name is checked as it resolves,
       // so a name that changes its address between a check and the connection gains nothing.
-      if (isIP(hostname) && this.isHostItself(hostname, port)) return Promise.reject(refusedAsHost(origin));
-      options.lookup = lookupRefusing(this.isHostItself, port, origin);
+      const check = (address: string): ForwardError | undefined => {
+        if (publicOnly) {
+          const refused = refusedAsNotPublic(address, origin);
+          if (refused) return refused;
+        }
+        return isHostItself?.(address, port) ? refusedAsHost(origin) : undefined;
+      };
+      if (isIP(hostname)) {
+        const refused = check(hostname);
+        if (refused) return Promise.reject(refused);
+      } else {
+        options.lookup = lookupChecked(check);
+      }
     }
 
     return new Promise<IncomingMessage>((resolve, reject) => {

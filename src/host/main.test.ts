@@ -22,7 +22,7 @@ describe("parseHostArgs", () => {
       model: "",
       hasBacklight: null,
     });
-    expect(Object.values(options.settings)).toEqual(["", "", "", "", "", "", "", ""]);
+    expect(Object.values(options.settings)).toEqual(["", "", "", "", "", "", "", "", "", ""]);
   });
 
   it("reads every flag, with a value after a blank or an equals sign", () => {
@@ -83,16 +83,25 @@ describe("parseHostArgs", () => {
       TALVO_MAKER_REPORTS_ORIGIN: "http://127.0.0.1:7003",
       TALVO_WEB_ORIGIN: "http://127.0.0.1:7004",
       TALVO_TRAILER_SITE_ORIGIN: "http://127.0.0.1:7005",
+      TALVO_PODCAST_DIRECTORY_ORIGIN: "http://127.0.0.1:7006",
       TALVO_SUPPORT_ADDRESS: "env@example.com",
       TALVO_GOOGLE_CLIENT_ID: "env-id",
     };
-    expect(parseHostArgs(["--web-origin", "https://flag.example"], env).settings).toEqual({
+    const flags = [
+      "--web-origin",
+      "https://flag.example",
+      "--podcast-charts-origin",
+      "https://charts.example",
+    ];
+    expect(parseHostArgs(flags, env).settings).toEqual({
       accountServiceOrigin: "http://127.0.0.1:7001",
       makerApiOrigin: "http://127.0.0.1:7002",
       makerReportsOrigin: "http://127.0.0.1:7003",
       webOrigin: "https://flag.example",
       trailerSiteOrigin: "http://127.0.0.1:7005",
       catalogueSiteOrigin: "",
+      podcastDirectoryOrigin: "http://127.0.0.1:7006",
+      podcastChartsOrigin: "https://charts.example",
       supportAddress: "env@example.com",
       googleClientId: "env-id",
     });

@@ -22,6 +22,12 @@ const SETTING_FLAGS: Record<string, Setting> = {
   "--web-origin": { key: "webOrigin", env: "TALVO_WEB_ORIGIN", origin: true },
   "--trailer-site-origin": { key: "trailerSiteOrigin", env: "TALVO_TRAILER_SITE_ORIGIN", origin: true },
   "--catalogue-site-origin": { key: "catalogueSiteOrigin", env: "TALVO_CATALOGUE_SITE_ORIGIN", origin: true },
+  "--podcast-directory-origin": {
+    key: "podcastDirectoryOrigin",
+    env: "TALVO_PODCAST_DIRECTORY_ORIGIN",
+    origin: true,
+  },
+  "--podcast-charts-origin": { key: "podcastChartsOrigin", env: "TALVO_PODCAST_CHARTS_ORIGIN", origin: true },
   "--support-address": { key: "supportAddress", env: "TALVO_SUPPORT_ADDRESS", origin: false },
   "--google-client-id": { key: "googleClientId", env: "TALVO_GOOGLE_CLIENT_ID", origin: false },
 };
@@ -41,6 +47,7 @@ const VALUE_FLAGS = new Set([
   "--phone-port",
   "--media-receive-timeout-ms",
   "--launch-key-file",
+  "--cast-receiver",
   ...Object.keys(SETTING_FLAGS),
 ]);
 const SWITCHES = new Set(["--tv", "--fire-tv", "--no-play-services", "--no-touch", "--desktop"]);
@@ -61,6 +68,7 @@ const FLAG_NOTES: Record<string, string> = {
   "--phone-port": "the phone server's port (8017)",
   "--media-receive-timeout-ms": "how long a media answer may stay silent before it is cut (120000)",
   "--launch-key-file": "also write this start's launch key to this file (owner-only), for scripts",
+  "--cast-receiver": "the address of a Cast receiver the sender finds (repeatable)",
   "--tv": "run as a television box",
   "--fire-tv": "run as a Fire TV box",
   "--no-play-services": "a device without Google Play services",
@@ -102,6 +110,7 @@ function origin(value: string, flag: string): string {
 /** Reads the host's flags and, for the deployment settings, the environment as a fallback. */
 export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): HostOptions {
   const values = new Map<string, string>();
+  const castReceivers: string[] = [];
   const switches = new Set<string>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -119,6 +128,7 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
         i++;
       }
       values.set(name, value);
+      if (name === "--cast-receiver") castReceivers.push(origin(value, name));
     } else {
       const known = [...SWITCHES, ...VALUE_FLAGS].sort().join(", ");
       throw new HostArgsError(`unknown flag ${arg} (the host knows ${known})`);
@@ -210,6 +220,7 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
       "--share and --phone-port need --files DIR, the files directory of the phone server",
     );
   }
+  if (castReceivers.length > 0) options.castReceivers = castReceivers;
   if (values.has("--bind")) options.host = values.get("--bind");
   if (port !== undefined) options.port = port;
   if (values.has("--static")) options.staticDir = path.resolve(values.get("--static")!);

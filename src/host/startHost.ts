@@ -11,6 +11,7 @@ import { CHANNEL_PATH, SESSION_PATH } from "../platform/bridge/channelProtocol.t
 import { FORWARD_PATH } from "../platform/bridge/forwarderProtocol.ts";
 import { MEDIA_ROUTE_PREFIX } from "../platform/bridge/mediaRouteProtocol.ts";
 import { registerAppChannel, registerDesktopChannel } from "./appChannel.ts";
+import { registerCastChannel } from "./castChannel.ts";
 import { ChannelSocket } from "./channelSocket.ts";
 import { Forwarder } from "./forwarder.ts";
 import { HostChannelRegistry, type HostChannels } from "./HostChannels.ts";
@@ -68,6 +69,7 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   registerRemoteKeysChannel(registry);
   const keyboard = registerKeyboardChannel(registry, options.device.isTv);
   if (options.lanDiscovery) registerLanDiscoveryChannel(registry, options.lanDiscovery);
+  const cast = registerCastChannel(registry, { receivers: options.castReceivers ?? [] });
 
   // Read in the tab by readHostConfig (src/platform/web/hostConfig.ts).
   const hostConfig = { host: true, settings: options.settings };
@@ -185,6 +187,7 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
     close: async () => {
       await sharing?.stop();
       channelSocket.close();
+      cast.close();
       mediaRoute.close();
       forwarder.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));

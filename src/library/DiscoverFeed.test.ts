@@ -11,7 +11,7 @@ const movies = (...ids: string[]) => ids.map((id) => MovieSummary.fromJson({ id,
 const shows = (...ids: string[]) => ids.map((id) => SeriesSummary.fromJson({ id, name: id }));
 
 class Scan extends ChangeNotifier {
-  libraryChangeCounter = 0;
+  revision = 0;
   polls = 0;
   async poll(): Promise<void> {
     this.polls++;
@@ -179,7 +179,7 @@ describe("when to load again", () => {
     r.feed.start();
     r.scan.notifyListeners();
     expect(r.reloads()).toBe(1);
-    r.scan.libraryChangeCounter = 1;
+    r.scan.revision = 1;
     r.scan.notifyListeners();
     expect(r.reloads()).toBe(2);
   });
@@ -188,7 +188,7 @@ describe("when to load again", () => {
     const r = rig();
     r.feed.start();
     r.feed.stop();
-    r.scan.libraryChangeCounter = 5;
+    r.scan.revision = 5;
     r.scan.notifyListeners();
     r.reconnect.notifyListeners();
     expect(r.reloads()).toBe(1);

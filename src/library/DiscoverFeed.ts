@@ -48,7 +48,7 @@ export interface DiscoverFeedDeps {
   watchlist: { load(): Promise<void> };
   offline(): boolean;
   hasSession(): boolean;
-  scan: Listenable & { readonly libraryChangeCounter: number; poll(): Promise<void> };
+  scan: Listenable & { readonly revision: number; poll(): Promise<void> };
   connectionChanges: Listenable;
   /** Moves when the base address changes or the server is reachable again. */
   reconnect: Listenable;
@@ -79,7 +79,7 @@ export class DiscoverFeed extends ChangeNotifier {
 
   constructor(private readonly deps: DiscoverFeedDeps) {
     super();
-    this.libraryChangeCount = deps.scan.libraryChangeCounter;
+    this.libraryChangeCount = deps.scan.revision;
   }
 
   /** Starts the first load (with a session) and follows the scan, the connection and reconnects. */
@@ -183,7 +183,7 @@ export class DiscoverFeed extends ChangeNotifier {
   };
 
   private readonly onLibraryChanged = () => {
-    const counter = this.deps.scan.libraryChangeCounter;
+    const counter = this.deps.scan.revision;
     if (counter === this.libraryChangeCount) return;
     this.libraryChangeCount = counter;
     if (this.started) this.reload();

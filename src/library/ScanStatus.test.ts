@@ -45,7 +45,7 @@ describe("ScanStatus", () => {
     expect(refreshLibrary).not.toHaveBeenCalled();
     await status.poll();
     expect(status).toMatchObject({ running: false, startedAt: undefined, lastStats: { movies_scanned: 14 } });
-    expect(status.libraryChangeCounter).toBe(1);
+    expect(status.revision).toBe(1);
     expect(refreshLibrary).toHaveBeenCalledTimes(1);
     expect(notified).toHaveBeenCalledTimes(2);
   });
@@ -64,7 +64,7 @@ describe("ScanStatus", () => {
     expect(refreshLibrary).not.toHaveBeenCalled();
     await status.poll();
     expect(refreshLibrary).toHaveBeenCalledTimes(1);
-    expect(status.libraryChangeCounter).toBe(1);
+    expect(status.revision).toBe(1);
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe("ScanStatus", () => {
         expect(get).toHaveBeenCalledTimes(2);
         await vi.advanceTimersByTimeAsync(3_000);
         expect(get).toHaveBeenCalledTimes(3);
-        expect([status.running, status.polling, status.libraryChangeCounter]).toEqual([false, false, 1]);
+        expect([status.running, status.polling, status.revision]).toEqual([false, false, 1]);
         expect(refreshLibrary).toHaveBeenCalledTimes(1);
         await vi.advanceTimersByTimeAsync(9_000);
         expect(get).toHaveBeenCalledTimes(3);

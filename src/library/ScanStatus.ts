@@ -66,9 +66,9 @@ export class ScanStatus extends ChangeNotifier {
   counts: ScanFigures | undefined;
   /**
    * Raised when a running scan ends or the library counts change; library screens follow it.
-   * (The scan's own revision; the notifier's change count is another thing.)
+   * (The notifier's change count is another thing.)
    */
-  libraryChangeCounter = 0;
+  revision = 0;
   /** Consecutive polls that got no usable answer. */
   missedPolls = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -162,7 +162,7 @@ export class ScanStatus extends ChangeNotifier {
     const changed = this.counts !== undefined && !sameFigures(this.counts, counts);
     this.counts = counts;
     if (ended || changed) {
-      this.libraryChangeCounter += 1;
+      this.revision += 1;
       this.deps.refreshLibrary?.();
     }
     this.missedPolls = 0;

@@ -2,15 +2,18 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../core/log";
 import { SnackMessenger } from "../core/showAppSnack";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
-import { LibraryRescan, RESCAN_ALREADY_RUNNING, runLibraryRescan } from "./runLibraryRescan";
+import { LibraryRescan, runLibraryRescan } from "./runLibraryRescan";
 
 const t = MirelAppLocalizations.resolve("en");
 
 function rig(options: { fails?: boolean; running?: boolean } = {}) {
   let now = 1_000_000;
   const posts: Array<[string, unknown]> = [];
-  const scan = { running: options.running ?? false, polls: 0, poll: async () => void scan.polls++ };
+  // A scan marked started that a poll has since seen end: the guard's time alone is left.
+  const scan = { running: options.running ?? false, started: 0, markStarted: () => void scan.started++ };
+  const tracked: string[] = [];
   const rescan = new LibraryRescan({
+    insights: { track: (event) => tracked.push(`${event.name}:${scan.started}:${posts.length}`) },
     http: {
       post: async (path, body) => {
         posts.push([path, body]);
@@ -29,6 +32,7 @@ function rig(options: { fails?: boolean; running?: boolean } = {}) {
     rescan,
     scan,
     posts,
+    tracked,
     bar,
     run: () => runLibraryRescan(rescan, target, t),
     later: (ms: number) => {
@@ -47,17 +51,19 @@ beforeEach(() => {
 });
 
 describe("runLibraryRescan", () => {
-  it("asks the server for a rescan with enrichment, says it started, and reads the scan status again", async () => {
+  it("counts the rescan, asks the server with enrichment, marks the scan started and says so", async () => {
     const r = rig();
     await r.run();
+    expect(r.tracked).toEqual(["library.rescan:0:0"]);
     expect(r.posts).toEqual([["/api/library/rescan", { enrich: "1" }]]);
+    expect(r.scan.started).toBe(1);
     expect(r.bar()).toBe("success: Library rescan started");
-    expect(r.scan.polls).toBe(1);
   });
 
   it.each([
     ["while a scan runs", { running: true }, 0],
-    ["less than 10 s after the last request", {}, 10_000 - 1],
+    ["9 s after the last request", {}, 9_000],
+    ["just under 10 s after the last request", {}, 9_999],
   ])("refuses %s with the literal English notice and sends nothing", async (_, options, wait) => {
     const r = rig(options);
     if (wait > 0) {
@@ -67,7 +73,8 @@ describe("runLibraryRescan", () => {
     const sent = r.posts.length;
     await r.run();
     expect(r.posts).toHaveLength(sent);
-    expect(r.bar()).toBe(`info: ${RESCAN_ALREADY_RUNNING}`);
+    expect(r.bar()).toBe("info: A rescan is already running");
+    expect(r.tracked).toHaveLength(sent);
   });
 
   it("sends again exactly 10 s after the last accepted request", async () => {
@@ -92,7 +99,8 @@ describe("runLibraryRescan", () => {
     expect(log.lines).toContain("[rescan] Error: HTTP 403");
     expect(r.bar()).toBe("error: Couldn't start a rescan. Check the server is online and try again.");
     expect(r.rescan.canRescan).toBe(true);
-    expect(r.scan.polls).toBe(0);
+    expect(r.scan.started).toBe(0);
+    expect(r.tracked).toEqual(["library.rescan:0:0"]);
   });
 
   it("says nothing once the screen is gone", async () => {

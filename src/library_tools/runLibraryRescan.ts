@@ -3,6 +3,7 @@
 import type { NoticeTarget } from "../core/copyToClipboardWithNotice";
 import { errorText, log } from "../core/log";
 import { showErrorSnack, showInfoSnack, showSuccessSnack } from "../core/showAppSnack";
+import { type InsightEvent, InsightEvents } from "../core/TalvoInsights";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 
 export const RESCAN_PATH = "/api/library/rescan";
@@ -15,7 +16,9 @@ export interface LibraryRescanDeps {
   /** The selected server's client; raises on a failed request. */
   http: { post(path: string, body?: unknown): Promise<unknown> };
   /** The server's library scan as last read. */
-  scan: { readonly running: boolean; poll(): Promise<void> };
+  scan: { readonly running: boolean; markStarted(): void };
+  /** Counts the request, before it is sent, so a failed one counts too. */
+  insights?: { track(event: InsightEvent): void };
   /** Epoch milliseconds. */
   clock?: () => number;
 }
@@ -39,6 +42,7 @@ export class LibraryRescan {
   /** True when a rescan was asked for, false when the guard refused; raises when the request failed. */
   async rescan(enrich = true): Promise<boolean> {
     if (!this.canRescan) return false;
+    this.deps.insights?.track(InsightEvents.libraryRescan);
     this.rescanInFlight = true;
     try {
       await this.deps.http.post(RESCAN_PATH, { enrich: enrich ? "1" : "0" });
@@ -46,10 +50,8 @@ export class LibraryRescan {
       this.rescanInFlight = false;
     }
     this.lastRescanAt = this.clock();
-    // The scan now runs on the server; the status read shows it (and starts following it).
-    this.deps.scan
-      .poll()
-      .catch((error: unknown) => log("rescan", `status after the request: ${errorText(error)}`));
+    // The scan now runs on the server: follow it until a poll sees it end.
+    this.deps.scan.markStarted();
     return true;
   }
 }

@@ -119,6 +119,7 @@ export function apiErrorKindOf(error: unknown): ApiErrorKind {
     case "dns":
     case "tls":
     case "connectionError":
+    case "addressRefused":
       return "connectionError";
   }
 }

@@ -23,6 +23,12 @@ export interface HttpRequest {
    * the browser's own certificate checks.
    */
   pinSha256?: string;
+  /**
+   * The address is outside input (a podcast feed): only the public network may be reached, apart
+   * from the listed origins. The host checks every address it dials, after its own lookup and at
+   * every redirect; a tab without a host refuses the address literals and "localhost" it can see.
+   */
+  publicNetworkOnly?: { readonly allowedOrigins: readonly string[] };
 }
 
 export interface HttpResponse {
@@ -47,7 +53,9 @@ export type TransportErrorKind =
   | "dns"
   | "tls"
   | "cancelled"
-  | "connectionError";
+  | "connectionError"
+  /** The address is not on the public network, and the request may only go there. */
+  | "addressRefused";
 
 /** A request that got no HTTP answer. HTTP error statuses are answers, not this. */
 export class TransportError extends Error {

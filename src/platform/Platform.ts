@@ -59,6 +59,8 @@ export const emptyDeploymentSettings: DeploymentSettings = {
   webOrigin: "",
   trailerSiteOrigin: "",
   catalogueSiteOrigin: "",
+  podcastDirectoryOrigin: "",
+  podcastChartsOrigin: "",
   supportAddress: "",
   googleClientId: "",
 };

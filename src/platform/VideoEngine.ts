@@ -26,6 +26,11 @@ export type VideoSourceSpec =
       readonly base: string;
       /** The certificate pin of the base's endpoint, when it has one. */
       readonly pinSha256?: string;
+      /**
+       * A public file played from its own address (a podcast episode): no media route, no
+       * headers, no token; the headers above must be empty.
+       */
+      readonly direct?: boolean;
     }
   | {
       readonly kind: "file";

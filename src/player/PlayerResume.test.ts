@@ -127,4 +127,14 @@ describe("progress reports", () => {
       ["m1", 9, 60],
     ]);
   });
+
+  it("keeps the title to come back to at each save, in whole seconds", async () => {
+    const rig = await opened({ probe: directProbe(), args: { backdropUrl: "/img/b.jpg" } });
+    rig.controller.initialise(5_400_900);
+    rig.controller.progressTo(10_700);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.remembered).toEqual([
+      { mediaId: "m1", title: "Night Train", posterUrl: "/img/b.jpg", position: 10, duration: 5400 },
+    ]);
+  });
 });

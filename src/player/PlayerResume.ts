@@ -28,11 +28,13 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 type Timer = ReturnType<typeof setTimeout>;
 
 /** What the resume and the saves need of the rest of the app. */
-export type ResumeDeps = Pick<PlayerScreenDeps, "progress" | "insights" | "showInfoSnack">;
+export type ResumeDeps = Pick<PlayerScreenDeps, "progress" | "insights" | "showInfoSnack" | "nowPlaying">;
 
 /** The screen's state and operations this works on. */
 export interface ResumeScreen {
   readonly mediaId: string;
+  readonly title: string;
+  readonly backdropUrl: string | undefined;
   readonly startOver: boolean;
   readonly mounted: boolean;
   readonly texts: MirelAppLocalizations;
@@ -322,7 +324,16 @@ export class PlayerResume {
     const duration = controller?.value.durationMs;
     if (!controller || duration === undefined || duration <= 0) return;
     const position = Math.trunc(controller.value.positionMs / 1000);
-    void this.deps.progress.save(screen.mediaId, position, Math.trunc(duration / 1000)).catch(() => {});
+    const seconds = Math.trunc(duration / 1000);
+    void this.deps.progress.save(screen.mediaId, position, seconds).catch(() => {});
+    // The same moments keep the title to come back to, a downloaded copy included.
+    this.deps.nowPlaying.remember({
+      mediaId: screen.mediaId,
+      title: screen.title || undefined,
+      posterUrl: screen.backdropUrl,
+      position,
+      duration: seconds,
+    });
   }
 
   onAppLifecycle(state: string | undefined): void {

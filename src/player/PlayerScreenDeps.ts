@@ -73,6 +73,16 @@ export interface PlayerScreenDeps {
   markInterstitialDue(): void;
   /** A Cast device is connected. */
   castConnected(): boolean;
+  /** Keeps the title to come back to (the now-playing bar shows it), with whole seconds. */
+  nowPlaying: {
+    remember(record: {
+      mediaId: string;
+      title: string | undefined;
+      posterUrl: string | undefined;
+      position: number;
+      duration: number;
+    }): void;
+  };
   downloads: {
     resolvePlayablePath(id: string): Promise<string | undefined>;
     sortedTasks(): readonly OfflineEpisodeTask[];

@@ -27,6 +27,10 @@ const arg = (name: string) => screen.getByText((_, el) => el?.getAttribute("data
 describe("route arguments", () => {
   it.each<[string, Record<string, string>]>([
     ["/live/4?resume=1", { channelId: '"4"', channelName: '""', resume: "true" }],
+    // Line-up ids come from playlists: any one segment.
+    ["/live/bbc1%40hd?name=BBC%20One", { channelId: '"bbc1@hd"', channelName: '"BBC One"' }],
+    ["/live/a%2Fb%3Fc%20d", { channelId: '"a/b?c d"' }],
+    ["/live/%D0%9F%D0%B5%D1%80%D0%B2%D1%8B%D0%B9", { channelId: '"Первый"' }],
   ])("%s", (location, expected) => {
     open(location);
     for (const [name, value] of Object.entries(expected)) expect(arg(name)).toBe(value);
@@ -117,14 +121,18 @@ describe("route arguments", () => {
     expect(table.pages[0].viewKey).not.toBe(before);
   });
 
-  it.each(["/movie/..", "/claim/%2E", "/server-manage?serverId=..", "/open-server?server=a%2Fb"])(
-    "%s shows the error page instead of the screen",
-    (location) => {
-      open(location);
-      expect(screen.getByText(/Something went wrong here/)).toBeInTheDocument();
-      expect(document.querySelector("[data-placeholder]")).toBeNull();
-    },
-  );
+  it.each([
+    "/movie/..",
+    "/live/..",
+    "/live/%2E%2E",
+    "/claim/%2E",
+    "/server-manage?serverId=..",
+    "/open-server?server=a%2Fb",
+  ])("%s shows the error page instead of the screen", (location) => {
+    open(location);
+    expect(screen.getByText(/Something went wrong here/)).toBeInTheDocument();
+    expect(document.querySelector("[data-placeholder]")).toBeNull();
+  });
 
   it("a location no route matches shows the error page with a way home", () => {
     open("/no-such-page");

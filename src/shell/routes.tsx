@@ -4,6 +4,7 @@
 import { lazy, type ReactNode } from "react";
 import type { MarketingPromptHost } from "../account/MarketingConsent";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
+import { episodeFromQuery, podcastFromQuery } from "../podcasts/podcastLocations";
 import { needsServerSignIn, type SignInCheckState } from "../servers/needsServerSignIn";
 import { appLinkToRoute } from "./deepLinks";
 import type { PopupRouteCounter } from "./PopupRouteCounter";
@@ -45,6 +46,12 @@ export function prefetchLandingScreens(): void {
   for (const load of Object.values(screenLoaders)) void load().catch(() => {});
 }
 
+const LivePlayerRoute = lazy(() =>
+  import("../live/views/LivePlayerRoute").then((m) => ({ default: m.LivePlayerRoute })),
+);
+const LibraryToolsRoute = lazy(() =>
+  import("../library_tools/views/LibraryToolsScreen").then((m) => ({ default: m.LibraryToolsRoute })),
+);
 const AccountDeletionRoute = lazy(() =>
   import("../account/views/AccountDeletionScreen").then((m) => ({ default: m.AccountDeletionRoute })),
 );
@@ -91,6 +98,15 @@ const PhoneServerRoute = lazy(() =>
 const GetServerRoute = lazy(() =>
   import("./views/GetServerScreen").then((m) => ({ default: m.GetServerRoute })),
 );
+const PodcastsRoute = lazy(() =>
+  import("../podcasts/views/PodcastsScreen").then((m) => ({ default: m.PodcastsRoute })),
+);
+const PodcastFeedRoute = lazy(() =>
+  import("../podcasts/views/PodcastFeedScreen").then((m) => ({ default: m.PodcastFeedRoute })),
+);
+const PodcastEpisodeRoute = lazy(() =>
+  import("../podcasts/views/PodcastEpisodePlayer").then((m) => ({ default: m.PodcastEpisodeRoute })),
+);
 const HomeRoute = lazy(() => screenLoaders.home().then((m) => ({ default: m.HomeRoute })));
 const DownloadsRoute = lazy(() =>
   import("../downloads/views/DownloadsScreen").then((m) => ({ default: m.DownloadsRoute })),
@@ -132,6 +148,7 @@ const homeTabs = {
   ),
   movies: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.MoviesTab }))),
   series: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.SeriesTab }))),
+  live: lazy(() => import("../live/views/LiveTvTab").then((m) => ({ default: m.LiveTvTab }))),
 };
 
 /** What the route builders hand their screens. */
@@ -143,6 +160,10 @@ export interface AppRouteServices {
 
 /** Media, play and live ids stay text, of the id's shape. */
 const MEDIA_ID = /^[A-Za-z0-9_\-:.~]{1,200}$/;
+/** Channel ids come from third-party playlists: any one segment (the table refuses "." and ".."). */
+const LIVE_ID = /^[\s\S]+$/;
+/** Whether the play and title routes take this media id. */
+export const isMediaRouteId = (id: string): boolean => MEDIA_ID.test(id);
 /** Claim codes and server ids in a location. */
 const CODE = /^[A-Za-z0-9_\-:.~]{1,128}$/;
 
@@ -262,7 +283,7 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     // On a television box the home screen comes alone; elsewhere the ad-consent gate wraps it.
     { path: "/", build: () => <HomeRoute consentGate={!services.isTv()} tabs={homeTabs} /> },
     { path: "/downloads", build: () => <DownloadsRoute /> },
-    page("/library-tools"),
+    { path: "/library-tools", build: () => <LibraryToolsRoute /> },
     { path: "/account", build: () => <AccountRoute /> },
     { path: "/account/delete", build: () => <AccountDeletionRoute /> },
     { path: "/about", build: () => <AboutRoute /> },
@@ -272,13 +293,33 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/search", build: (m) => <SearchRoute {...routeArgs.search(m)} /> },
     page("/live-guide"),
     page("/demo-guide", undefined, { redirect: () => "/" }),
-    page("/live/:id", routeArgs.live, {
-      pathIds: { id: MEDIA_ID },
+    {
+      path: "/live/:id",
+      build: (m) => <LivePlayerRoute {...routeArgs.live(m)} />,
+      pathIds: { id: LIVE_ID },
       pageKey: (m) => `live/${m.params.id}`,
-    }),
+    },
     page("/recordings"),
     page("/series-rules"),
-    page("/podcasts"),
+    { path: "/podcasts", build: () => <PodcastsRoute /> },
+    {
+      path: "/podcasts/feed",
+      build: (m) => {
+        const podcast = podcastFromQuery(m.query);
+        return podcast ? (
+          <PodcastFeedRoute podcast={podcast} />
+        ) : (
+          <RouteErrorPage location={m.location} match={m} />
+        );
+      },
+    },
+    {
+      path: "/podcasts/episode",
+      build: (m) => {
+        const args = episodeFromQuery(m.query);
+        return args ? <PodcastEpisodeRoute {...args} /> : <RouteErrorPage location={m.location} match={m} />;
+      },
+    },
     { path: "/watchlist", build: () => <WatchlistRoute /> },
     page("/force-update"),
     {

@@ -106,6 +106,7 @@ const harness: PlayerLocalHarness = {
         siblingEpisodes: async () => ({ items: [], showId: undefined, showName: undefined }),
         markInterstitialDue: () => {},
         castConnected: () => false,
+        nowPlaying: { remember: () => {} },
         minimise: () => {},
         setImmersive: () => {},
         isTv: () => false,

@@ -24,7 +24,15 @@ export interface OfflineViewSources {
 
 /** What cannot load; each has whole sentences of its own in the catalogue. */
 export type OfflineSubject =
-  "film" | "show" | "movies" | "series" | "discover" | "castProfiles" | "stats" | "watchlist";
+  | "film"
+  | "show"
+  | "movies"
+  | "series"
+  | "discover"
+  | "castProfiles"
+  | "stats"
+  | "watchlist"
+  | "libraryTools";
 
 /** The notice icon: offline by the user's choice, or because the server cannot be reached. */
 export function offlineIcon(userEngaged: boolean): IconName {

@@ -15,6 +15,8 @@ export const TEST_SETTINGS = {
   webOrigin: "http://127.0.0.1:9",
   trailerSiteOrigin: "http://127.0.0.1:9",
   catalogueSiteOrigin: "http://127.0.0.1:9",
+  podcastDirectoryOrigin: "http://127.0.0.1:9",
+  podcastChartsOrigin: "http://127.0.0.1:9",
   supportAddress: "support@example.com",
   googleClientId: "",
 };

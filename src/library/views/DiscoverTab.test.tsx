@@ -66,7 +66,7 @@ function rig(answers: { continueItems?: JsonMap[]; recommendations?: Recommendat
     randomShows: async () => [],
   };
   const connection = Object.assign(new Source(), { offline: false, userEngaged: false });
-  const scan = Object.assign(new Source(), { libraryChangeCounter: 0, poll: async () => {} });
+  const scan = Object.assign(new Source(), { revision: 0, poll: async () => {} });
   const downloads = Object.assign(new Source(), {
     tasks: [] as Partial<DownloadTask>[],
     sortedTasks() {

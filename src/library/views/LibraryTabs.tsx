@@ -14,6 +14,7 @@ import { MenuKeyAction } from "../../core/views/menuKeyAction";
 import { OfflinePlaceholder, type OfflineViewSources } from "../../core/views/OfflineViews";
 import { PullToRefresh } from "../../core/views/PullToRefresh";
 import { Spinner } from "../../core/views/Spinner";
+import { rowsToBuild } from "../../core/views/windowing";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { showModal } from "../../shell/ModalLayer";
 import { CoverImage } from "./CoverImage";
@@ -31,7 +32,6 @@ import {
   matchesFilters,
   NO_FILTERS,
   normalisedQuery,
-  rowsToBuild,
 } from "./libraryGrid";
 import { SortMenuButton } from "./SortMenuButton";
 

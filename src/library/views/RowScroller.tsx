@@ -3,6 +3,7 @@
 // one view's width is left to scroll.
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { IconButton } from "../../core/views/IconButton";
+import { itemsToBuild } from "../../core/views/windowing";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import styles from "./RowScroller.module.css";
 
@@ -29,21 +30,6 @@ export function nearEndDue(offset: number, maxScroll: number, viewport: number):
 /** The page target: 80 % of the view further, within the scroll range. */
 export function pageTarget(offset: number, viewport: number, maxScroll: number, direction: -1 | 1): number {
   return Math.min(Math.max(0, offset + 0.8 * viewport * direction), Math.max(0, maxScroll));
-}
-
-/** First and last item (inclusive) to build for a view of the row. */
-export function itemsToBuild(
-  offset: number,
-  viewport: number,
-  count: number,
-  extent: number,
-  padding: number,
-  overscan = ROW_OVERSCAN_ITEMS,
-): [number, number] {
-  if (count === 0) return [0, -1];
-  const first = Math.min(count - 1, Math.max(0, Math.floor((offset - padding) / extent) - overscan));
-  const last = Math.min(count - 1, Math.ceil((offset + viewport) / extent) + overscan);
-  return [first, Math.max(first, last)];
 }
 
 /** The row's own height: its items plus 12 for the focus highlight's growth. */

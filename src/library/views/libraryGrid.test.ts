@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  allGenres,
-  filterCount,
-  gridGeometry,
-  libraryGridColumns,
-  matchesFilters,
-  rowsToBuild,
-} from "./libraryGrid";
+import { allGenres, filterCount, gridGeometry, libraryGridColumns, matchesFilters } from "./libraryGrid";
 
 describe("the poster grid", () => {
   it.each([
@@ -29,13 +22,6 @@ describe("the poster grid", () => {
     expect(g.tileWidth).toBeCloseTo((480 - 24 - 36) / 4, 6);
     expect(g.tileHeight).toBeCloseTo(1.5 * g.tileWidth + 2 * 1.4 * 13 + 6 + 1.4 * 11 + 2, 6);
     expect(gridGeometry(480, 4, 1.3).tileHeight).toBeGreaterThan(g.tileHeight);
-  });
-
-  it("builds the visible rows and three beyond each edge, never past the list", () => {
-    expect(rowsToBuild({ scrollTop: 0, height: 500 }, 100, 250)).toEqual([0, 5]);
-    expect(rowsToBuild({ scrollTop: 2512, height: 500 }, 100, 250)).toEqual([7, 15]);
-    expect(rowsToBuild({ scrollTop: 99_999, height: 500 }, 10, 250)).toEqual([9, 9]);
-    expect(rowsToBuild({ scrollTop: 0, height: 500 }, 0, 250)).toEqual([0, -1]);
   });
 });
 

@@ -35,20 +35,6 @@ export function gridGeometry(width: number, columns: number, textScale: number):
   return { columns, tileWidth, tileHeight, rowPitch: tileHeight + GRID_ROW_GAP };
 }
 
-/** The first and last row (inclusive) to build for a view of the grid; [0, -1] for no rows. */
-export function rowsToBuild(
-  view: { scrollTop: number; height: number },
-  rowCount: number,
-  rowPitch: number,
-  overscan = GRID_OVERSCAN_ROWS,
-): [number, number] {
-  if (rowCount === 0) return [0, -1];
-  const top = Math.max(0, view.scrollTop - GRID_PADDING);
-  const first = Math.min(rowCount - 1, Math.max(0, Math.floor(top / rowPitch) - overscan));
-  const last = Math.min(rowCount - 1, Math.ceil((top + view.height) / rowPitch) + overscan);
-  return [first, Math.max(first, last)];
-}
-
 export interface LibraryFilters {
   query: string;
   selectedGenres: ReadonlySet<string>;

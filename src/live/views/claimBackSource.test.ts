@@ -11,13 +11,19 @@ function deps(
   answer: () => Promise<string | undefined>,
   confirm: () => Promise<boolean | undefined> = async () => true,
 ) {
-  const d = {
+  const d: ClaimBackDeps & { shown: boolean } = {
+    shown: true,
     confirm: vi.fn<ClaimBackDeps["confirm"]>(confirm),
     claimBack: vi.fn(answer),
+    isShown: () => d.shown,
     showMessage: vi.fn(),
     t,
-  } satisfies ClaimBackDeps;
-  return d;
+  };
+  return d as typeof d & {
+    confirm: ReturnType<typeof vi.fn<ClaimBackDeps["confirm"]>>;
+    claimBack: ReturnType<typeof vi.fn<ClaimBackDeps["claimBack"]>>;
+    showMessage: ReturnType<typeof vi.fn<ClaimBackDeps["showMessage"]>>;
+  };
 }
 
 describe("claimBackSource", () => {
@@ -31,14 +37,34 @@ describe("claimBackSource", () => {
     },
   );
 
-  it("asks first, naming the viewer and the channel, then shows the server's answer for 4 s", async () => {
-    const d = deps(async () => "Taken back from the lounge TV.");
+  it("asks first, naming the viewer and the channel, then says for 4 s who was disconnected", async () => {
+    const d = deps(async () => undefined);
     await claimBackSource({ source_id: "src-1", email: "kim@example.com", channel: "BBC One" }, d);
     expect(d.confirm.mock.calls[0]?.[0].message).toBe(
       "kim@example.com is watching BBC One. Claiming the login back stops their stream immediately and gives the connection to this device.",
     );
     expect(d.claimBack).toHaveBeenCalledWith("src-1");
-    expect(d.showMessage).toHaveBeenCalledWith("Taken back from the lounge TV.", 4_000);
+    expect(d.showMessage).toHaveBeenCalledWith(
+      "Login claimed back. kim@example.com was disconnected.",
+      4_000,
+    );
+  });
+
+  it("a failure shows the sentence the service answered, the server's own text included", async () => {
+    const d = deps(async () => "That login is not shared with this account.");
+    await claimBackSource({ source_id: "src-1", email: "kim@example.com" }, d);
+    expect(d.showMessage).toHaveBeenCalledWith("That login is not shared with this account.", 4_000);
+  });
+
+  it("leaving the tab while the request runs shows nothing", async () => {
+    let finish: (v: string | undefined) => void = () => {};
+    const d = deps(() => new Promise((r) => (finish = r)));
+    const done = claimBackSource({ source_id: "src-1" }, d);
+    await vi.waitFor(() => expect(d.claimBack).toHaveBeenCalled());
+    d.shown = false;
+    finish(undefined);
+    await done;
+    expect(d.showMessage).not.toHaveBeenCalled();
   });
 
   it("names an unknown viewer and channel, and without an answer text says who was disconnected", async () => {
@@ -58,7 +84,7 @@ describe("claimBackSource", () => {
     expect(d.showMessage).not.toHaveBeenCalled();
   });
 
-  it("a failed request is reported as a failure, not as claimed back", async () => {
+  it("a request that throws is reported as a failure, not as claimed back", async () => {
     const captured = captureLog();
     restoreLog = captured.restore;
     const d = deps(() => Promise.reject(new Error("HTTP 409")));

@@ -11,8 +11,10 @@ const UNKNOWN_VIEWER = "someone";
 
 export interface ClaimBackDeps {
   confirm(request: ConfirmDialogRequest): Promise<boolean | undefined>;
-  /** Sends the claim-back request; answers the server's message text, if any; throws on failure. */
+  /** Sends the claim-back request: none when done, else the sentence to show (the server's own text when it sent one). */
   claimBack(sourceId: string): Promise<string | undefined>;
+  /** Whether the tab is still on screen. */
+  isShown(): boolean;
   showMessage(text: string, durationMs: number): void;
   t: MirelAppLocalizations;
 }
@@ -21,7 +23,7 @@ const text = (value: unknown): string => (typeof value === "string" ? value.trim
 
 /**
  * Takes a shared live source back from the viewer of `entry`, after the user confirms. An entry
- * without a source id does nothing. A failed request says so; it is never shown as done.
+ * without a source id does nothing. A failed request shows its sentence; it is never shown as done.
  */
 export async function claimBackSource(entry: ViewerEntry, deps: ClaimBackDeps): Promise<void> {
   const sourceId = text(entry.source_id);
@@ -34,16 +36,17 @@ export async function claimBackSource(entry: ViewerEntry, deps: ClaimBackDeps): 
     message: t.claimingLoginStopsStream(holder, channel),
     confirmLabel: t.claimBack,
   });
-  if (confirmed !== true) return;
-  let answer: string | undefined;
+  if (confirmed !== true || !deps.isShown()) return;
+  let failure: string | undefined;
   try {
-    answer = await deps.claimBack(sourceId);
+    failure = await deps.claimBack(sourceId);
   } catch (error) {
+    // The service answers failures as sentences; a throw is a fault of its own.
     log("LiveTv", `claim back failed: ${errorText(error)}`);
-    deps.showMessage(t.liveSourceClaimBackFailed, CLAIM_BACK_MESSAGE_MS);
-    return;
+    failure = t.liveSourceClaimBackFailed;
   }
-  deps.showMessage(text(answer) || t.loginClaimedBack(holder), CLAIM_BACK_MESSAGE_MS);
+  if (!deps.isShown()) return;
+  deps.showMessage(text(failure) || t.loginClaimedBack(holder), CLAIM_BACK_MESSAGE_MS);
 }
 
 /** The claim-back button of a viewer row: hands the row to the tab's claim-back operation. */

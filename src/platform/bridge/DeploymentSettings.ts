@@ -13,6 +13,10 @@ export interface DeploymentSettings {
   trailerSiteOrigin?: string;
   /** The metadata catalogue's public site (/movie/<id>, /tv/<id>). */
   catalogueSiteOrigin?: string;
+  /** The public podcast directory (search and lookup), with its scheme. */
+  podcastDirectoryOrigin?: string;
+  /** The podcast charts' feeds, with their scheme. */
+  podcastChartsOrigin?: string;
   supportAddress: string;
   googleClientId: string;
 }

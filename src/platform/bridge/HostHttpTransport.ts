@@ -54,6 +54,9 @@ export class HostHttpTransport implements HttpTransport {
       sendTimeoutMs: request.sendTimeoutMs,
       followRedirects: request.followRedirects ?? true,
       ...(request.pinSha256 ? { pinSha256: request.pinSha256 } : {}),
+      ...(request.publicNetworkOnly
+        ? { publicOnly: { allowedOrigins: [...request.publicNetworkOnly.allowedOrigins] } }
+        : {}),
     };
     const controller = new AbortController();
     const onAbort = () => controller.abort();

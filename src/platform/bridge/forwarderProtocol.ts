@@ -31,6 +31,8 @@ export interface ForwardRequest {
   followRedirects: boolean;
   /** The certificate pin of this request's own origin (normalised hex). */
   pinSha256?: string;
+  /** Only the public network may be dialled, apart from these origins. */
+  publicOnly?: { allowedOrigins: string[] };
 }
 
 export interface ForwardResponse {
@@ -66,6 +68,7 @@ const TRANSPORT_ERROR_KINDS: readonly TransportErrorKind[] = [
   "tls",
   "cancelled",
   "connectionError",
+  "addressRefused",
 ];
 
 /** JSON that is safe as a header value: every character outside printable ASCII is escaped. */
@@ -121,6 +124,14 @@ export function parseForwardRequest(text: string | undefined): ForwardRequest {
   if (value.followRedirects !== undefined && typeof value.followRedirects !== "boolean") {
     throw new Error("followRedirects must be a boolean");
   }
+  let publicOnly: ForwardRequest["publicOnly"];
+  if (value.publicOnly !== undefined && value.publicOnly !== null) {
+    const allowed = isObject(value.publicOnly) ? value.publicOnly.allowedOrigins : undefined;
+    if (!Array.isArray(allowed) || allowed.some((o) => typeof o !== "string")) {
+      throw new Error("publicOnly needs a list of allowed origins");
+    }
+    publicOnly = { allowedOrigins: allowed.map((o) => originOf(o as string)) };
+  }
   return {
     method: method as HttpMethod,
     url: url.href,
@@ -130,7 +141,16 @@ export function parseForwardRequest(text: string | undefined): ForwardRequest {
     sendTimeoutMs: optionalTimeout(value.sendTimeoutMs, "sendTimeoutMs"),
     followRedirects: value.followRedirects ?? true,
     ...(value.pinSha256 === undefined ? {} : { pinSha256: normalisedPin(value.pinSha256) }),
+    ...(publicOnly ? { publicOnly } : {}),
   };
+}
+
+function originOf(text: string): string {
+  try {
+    return new URL(text).origin;
+  } catch {
+    throw new Error("an allowed origin is not an address");
+  }
 }
 
 /** A SHA-256 fingerprint in lower-case hex; a malformed one fails the request rather than going unpinned. */

@@ -6,6 +6,7 @@
 // Redirects to another origin lose Authorization inside fetch itself.
 
 import { safeAddress } from "../bridge/forwarderProtocol.ts";
+import { refusedHostName } from "../bridge/publicAddress.ts";
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from "../HttpTransport.ts";
 import {
   checkHeaders,
@@ -27,6 +28,7 @@ export class FetchHttpTransport implements HttpTransport {
     checkHeaders(request.headers);
     const address = safeAddress(request.url);
     if (request.signal?.aborted) throw new TransportError("cancelled", "cancelled", address);
+    refuseLocalTarget(request);
     const controller = new AbortController();
     const onAbort = () => controller.abort();
     request.signal?.addEventListener("abort", onAbort, { once: true });
@@ -71,5 +73,24 @@ export class FetchHttpTransport implements HttpTransport {
       address,
       abort: onAbort,
     });
+  }
+}
+
+/**
+ * A request that may reach only the public network: fetch dials whatever the name resolves to, so
+ * the tab refuses what it can see, a non-public address literal or "localhost". Redirects and
+ * names that resolve to such addresses need the host's forwarder to be caught.
+ */
+function refuseLocalTarget(request: HttpRequest): void {
+  if (!request.publicNetworkOnly) return;
+  const url = new URL(request.url);
+  if (request.publicNetworkOnly.allowedOrigins.includes(url.origin)) return;
+  const reason = refusedHostName(url.hostname);
+  if (reason !== undefined) {
+    throw new TransportError(
+      "addressRefused",
+      `${reason} address refused (${url.origin})`,
+      safeAddress(request.url),
+    );
   }
 }

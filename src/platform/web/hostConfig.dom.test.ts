@@ -34,6 +34,8 @@ describe("readHostConfig", () => {
       webOrigin: "",
       trailerSiteOrigin: "",
       catalogueSiteOrigin: "",
+      podcastDirectoryOrigin: "",
+      podcastChartsOrigin: "",
       supportAddress: "",
       googleClientId: "",
     });

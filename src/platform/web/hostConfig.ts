@@ -17,6 +17,8 @@ const SETTING_KEYS: (keyof DeploymentSettings)[] = [
   "webOrigin",
   "trailerSiteOrigin",
   "catalogueSiteOrigin",
+  "podcastDirectoryOrigin",
+  "podcastChartsOrigin",
   "supportAddress",
   "googleClientId",
 ];

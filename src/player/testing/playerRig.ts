@@ -145,6 +145,7 @@ export function playerRig(options: RigOptions = {}) {
   let probes = 0;
   const texts = MirelAppLocalizations.resolve("en");
   const shared = sharedPlayerFakes(engine, store, options.shared);
+  const remembered: Array<Parameters<PlayerScreenDeps["nowPlaying"]["remember"]>[0]> = [];
   const deps: PlayerScreenDeps = {
     engine,
     api: {
@@ -264,6 +265,7 @@ export function playerRig(options: RigOptions = {}) {
       interstitialsDue += 1;
     },
     castConnected: () => options.castConnected ?? false,
+    nowPlaying: { remember: (record) => void remembered.push(record) },
     downloads: options.downloads ?? {
       resolvePlayablePath: async () => options.localPath,
       sortedTasks: () => options.tasks ?? [],
@@ -324,6 +326,7 @@ export function playerRig(options: RigOptions = {}) {
     deps,
     calls,
     saves,
+    remembered,
     events,
     reports,
     snacks,

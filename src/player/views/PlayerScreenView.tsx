@@ -4,6 +4,13 @@ import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
 import { logicalWindowHeight, logicalWindowWidth } from "../../core/views/layoutScale";
 import { NoticePill } from "../../core/views/NoticePill";
+import {
+  ARROW_DIRECTIONS,
+  focusWhenReady,
+  keepsArrow,
+  moveFocus,
+  reachableControls,
+} from "../../core/views/playerFocus";
 import { SeekFeedback } from "../../core/views/SeekFeedback";
 import { Spinner } from "../../core/views/Spinner";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -14,7 +21,6 @@ import { PlayerLevelButtons } from "./PlayerLevelButtons";
 import styles from "./PlayerScreen.module.css";
 import { PlayerStatusBanner } from "./PlayerStatusBanner";
 import { PlayerSubtitleLayer } from "./PlayerSubtitleLayer";
-import { ARROW_DIRECTIONS, focusWhenReady, keepsArrow, moveFocus, reachableControls } from "./playerFocus";
 import { openEpisodeList, openPlayerOptions, PlayerEpisodeOverlays } from "./playerSheets";
 
 /** A second tap within this long is a double tap. */

@@ -1,6 +1,7 @@
 // The player's sheets as the screen's buttons open them, and the episode pills and skip-intro
 // button over the picture.
 import { Icon } from "../../core/views/Icon";
+import { focusWhenReady } from "../../core/views/playerFocus";
 import { stripIdPrefix } from "../../core/views/stripIdPrefix";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { showModal } from "../../shell/ModalLayer";
@@ -8,7 +9,6 @@ import type { PlayerScreen } from "../PlayerScreen";
 import { EpisodeListSheet } from "./EpisodeListSheet";
 import { PlayerOptionsSheet } from "./PlayerOptionsSheet";
 import styles from "./PlayerSheets.module.css";
-import { focusWhenReady } from "./playerFocus";
 import { SkipIntroButton } from "./SkipIntroButton";
 
 /** The control that had the focus when a sheet opened; it gets the focus back once the controls show. */

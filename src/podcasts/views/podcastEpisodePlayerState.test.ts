@@ -1,88 +1,145 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type EpisodeController, PodcastEpisodePlayerState } from "./podcastEpisodePlayerState";
+import { captureLog } from "../../core/log";
+import { FakeVideoEngine } from "../../platform/memory/FakeVideoEngine";
+import { formatEpisodeTime, PodcastEpisodePlayerState } from "./podcastEpisodePlayerState";
 
-class FakeController implements EpisodeController {
-  position = 0;
-  duration = 0;
-  playing = false;
-  hasError = false;
-  seeks: number[] = [];
-  disposed = 0;
-  seekTo(ms: number) {
-    this.seeks.push(ms);
-    this.position = ms;
-  }
-  dispose() {
-    this.disposed++;
-  }
-}
+const AUDIO = "https://cdn.example.com/ep1.mp3";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function withController(duration: number) {
-  const state = new PodcastEpisodePlayerState(() => "Could not play this episode.");
-  const controller = new FakeController();
-  controller.duration = duration;
-  state.attach(controller);
-  return { state, controller };
+async function started(durationMs?: number) {
+  const engine = new FakeVideoEngine();
+  const state = new PodcastEpisodePlayerState({
+    engine,
+    playbackErrorText: () => "Could not play this episode.",
+  });
+  const starting = state.start(AUDIO);
+  const controller = engine.last!;
+  if (durationMs !== undefined) controller.initialise(durationMs);
+  return { engine, state, controller, starting };
 }
 
 describe("PodcastEpisodePlayerState", () => {
-  it("starts empty", () => {
-    const state = new PodcastEpisodePlayerState(() => "x");
-    expect([
-      state.player,
-      state.syncTimer,
-      state.position,
-      state.duration,
-      state.playing,
-      state.errorText,
-    ]).toEqual([undefined, undefined, 0, 0, false, undefined]);
+  it("plays the episode's address by itself, with no headers and no media route", async () => {
+    const { engine } = await started();
+    expect(engine.controllers).toHaveLength(1);
+    expect(engine.last!.config).toEqual({ autoPlay: true });
+    expect(engine.last!.source).toMatchObject({
+      kind: "network",
+      address: AUDIO,
+      headers: {},
+      format: "other",
+      direct: true,
+    });
+  });
+
+  it("starts copying the engine every 500 ms only once the source is set up", async () => {
+    const { state, controller, starting } = await started();
+    expect(vi.getTimerCount()).toBe(0);
+    controller.initialise(90_000);
+    await starting;
+    controller.update({ positionMs: 4_000, playing: true });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(state.position).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.position, state.duration, state.playing]).toEqual([4_000, 90_000, true]);
+  });
+
+  it("shows the error and starts no timer when the set-up fails", async () => {
+    const { state, controller, starting } = await started();
+    controller.fail("Response code: 404");
+    await starting;
+    expect(state.errorText).toBe("Could not play this episode.");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("shows the error when the engine cannot be made", async () => {
+    const engine = new FakeVideoEngine();
+    engine.failCreate = new Error("no decoder");
+    const state = new PodcastEpisodePlayerState({
+      engine,
+      playbackErrorText: () => "Could not play this episode.",
+    });
+    await state.start(AUDIO);
+    expect(state.errorText).toBe("Could not play this episode.");
+  });
+
+  it("shows a later engine failure at the next synchronisation", async () => {
+    const { state, controller, starting } = await started(60_000);
+    await starting;
+    controller.fail("Source error: broken off");
+    expect(state.errorText).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.errorText).toBe("Could not play this episode.");
   });
 
   it.each([
-    ["before the start goes to 0", 120_000, -5_000, 0],
-    ["past a known duration goes to the duration", 120_000, 200_000, 120_000],
-    ["with an unknown duration is not held back", 0, 200_000, 200_000],
-  ])("a seek %s", (_what, duration, target, expected) => {
-    const { state, controller } = withController(duration);
-    state.seekTo(target);
-    expect(controller.seeks).toEqual([expected]);
+    ["back 10 s at 00:04 goes to 0", 600_000, 4_000, "back", 0],
+    ["forward 30 s within 20 s of the end goes to the end", 600_000, 590_000, "forward", 600_000],
+    ["forward 30 s from 1:00", 600_000, 60_000, "forward", 90_000],
+    ["back 10 s from 1:00", 600_000, 60_000, "back", 50_000],
+  ])(
+    "%s, through the guarded seek, and then synchronises",
+    async (_what, duration, position, way, target) => {
+      const { state, controller, starting } = await started(duration);
+      await starting;
+      controller.update({ positionMs: position });
+      state.syncFromController();
+      await (way === "back" ? state.skipBack() : state.skipForward());
+      expect(controller.seeks).toEqual([target]);
+      expect(state.position).toBe(target);
+    },
+  );
+
+  it("does not seek before the engine knows the duration; the next synchronisation shows the real position", async () => {
+    const log = captureLog();
+    try {
+      const { state, controller } = await started();
+      await state.seekTo(200_000);
+      expect(controller.seeks).toEqual([]);
+      expect(state.position).toBe(0);
+      expect(log.lines).toContain("[Player] seek to 200.000s skipped: video not initialized");
+    } finally {
+      log.restore();
+    }
   });
 
-  it("skips 30 s forward and 10 s back", () => {
-    const { state, controller } = withController(600_000);
-    state.skipForward();
-    state.skipForward();
-    state.skipBack();
-    expect(controller.seeks).toEqual([30_000, 60_000, 50_000]);
+  it("pauses while playing and plays while paused", async () => {
+    const { state, controller, starting } = await started(60_000);
+    await starting;
+    await state.togglePlay();
+    expect(state.playing).toBe(true);
+    await state.togglePlay();
+    expect(controller.calls.filter((c) => c === "play" || c === "pause")).toEqual(["play", "pause"]);
+    expect(state.playing).toBe(false);
   });
 
-  it("copies the controller on every tick and keeps the first error only", () => {
-    const { state, controller } = withController(-1);
-    expect(state.duration).toBe(0);
-    controller.position = 4_000;
-    controller.duration = 90_000;
-    controller.playing = true;
-    controller.hasError = true;
-    vi.advanceTimersByTime(500);
-    expect([state.position, state.duration, state.playing, state.errorText]).toEqual([
-      4_000,
-      90_000,
-      true,
-      "Could not play this episode.",
-    ]);
-    state.errorText = "shown already";
-    vi.advanceTimersByTime(500);
-    expect(state.errorText).toBe("shown already");
-  });
-
-  it("disposal stops the timer and releases the controller; before a controller it does nothing", () => {
-    const { state, controller } = withController(1_000);
+  it("closing stops the timer and releases the engine; a late set-up changes nothing", async () => {
+    const { state, controller, starting } = await started();
     state.dispose();
-    expect(controller.disposed).toBe(1);
+    controller.initialise(60_000);
+    await starting;
+    expect(controller.disposed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
-    expect(() => new PodcastEpisodePlayerState(() => "x").dispose()).not.toThrow();
+
+    const running = await started(60_000);
+    await running.starting;
+    running.state.dispose();
+    expect(running.controller.disposed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("formatEpisodeTime", () => {
+  it.each([
+    [0, "00:00"],
+    [(5 * 60 + 7) * 1000 + 999, "05:07"],
+    [(59 * 60 + 59) * 1000, "59:59"],
+    [60 * 60 * 1000, "1:00:00"],
+    [(3600 + 2 * 60 + 3) * 1000, "1:02:03"],
+    [(12 * 3600 + 5) * 1000, "12:00:05"],
+  ])("%i ms reads %s", (ms, text) => {
+    expect(formatEpisodeTime(ms)).toBe(text);
   });
 });

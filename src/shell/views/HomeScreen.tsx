@@ -105,7 +105,7 @@ export interface HomeScreenProps {
   scan?: HomeScanStatus;
   connection?: HomeConnection;
   /** Told whether the TV tab is in front while the app is in the foreground. */
-  liveTv?: { setTabActive(active: boolean): void };
+  liveTv?: { setTabVisible(visible: boolean): void };
   sorts?: HomeSortSettings;
   /** Refreshes one list with a new sort; the library store plugs in here. */
   refreshMovies?(sort: string): void;
@@ -191,9 +191,9 @@ export function HomeScreen(props: HomeScreenProps) {
   const watchlistSources = useMemo(() => (watchlist ? [watchlist] : EMPTY_SOURCES), [watchlist]);
   useAnyOf(watchlistSources);
 
-  // The live tab plays only while it is in front and the app is in the foreground.
+  // Channel previews play only while the TV tab is in front and the app is in the foreground.
   useEffect(() => {
-    liveTv?.setTabActive(resumed && tab === 3);
+    liveTv?.setTabVisible(resumed && tab === 3);
   }, [liveTv, resumed, tab]);
 
   // The first loads, once, only with a server session: the watchlist, the library with the

@@ -87,15 +87,15 @@ function setVisibility(state: "visible" | "hidden") {
 
 describe("home screen status", () => {
   it("reports the live tab active only while it is in front and the page is visible", async () => {
-    const liveTv = { setTabActive: vi.fn() };
+    const liveTv = { setTabVisible: vi.fn() };
     await renderHome({ liveTv });
-    expect(liveTv.setTabActive).toHaveBeenLastCalledWith(false);
+    expect(liveTv.setTabVisible).toHaveBeenLastCalledWith(false);
     await act(async () => fireEvent.click(tab("live")));
-    expect(liveTv.setTabActive).toHaveBeenLastCalledWith(true);
+    expect(liveTv.setTabVisible).toHaveBeenLastCalledWith(true);
     act(() => setVisibility("hidden"));
-    expect(liveTv.setTabActive).toHaveBeenLastCalledWith(false);
+    expect(liveTv.setTabVisible).toHaveBeenLastCalledWith(false);
     act(() => setVisibility("visible"));
-    expect(liveTv.setTabActive).toHaveBeenLastCalledWith(true);
+    expect(liveTv.setTabVisible).toHaveBeenLastCalledWith(true);
   });
 
   it("polls the scan only with a session, shows the pill while it runs and says when it ended", async () => {

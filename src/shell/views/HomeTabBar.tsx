@@ -34,7 +34,7 @@ export function HomeTabBar({
     onSelect(next);
   };
 
-  const tabLabel = (index: number) => [t.discover, t.movies, t.series, "TV"][index];
+  const tabLabel = (index: number) => [t.discover, t.movies, t.series, t.tvTab][index];
   return (
     <div
       role="tablist"

@@ -19,11 +19,12 @@ export interface HomeLibraryTabProps {
   onSortChanged(sort: string): void;
 }
 
-/** The bodies of the Discover, Movies and Series tabs (the route table loads them). */
+/** The bodies of the Discover, Movies, Series and TV tabs (the route table loads them). */
 export interface HomeTabBodies {
   discover: ComponentType;
   movies: ComponentType<HomeLibraryTabProps>;
   series: ComponentType<HomeLibraryTabProps>;
+  live?: ComponentType;
 }
 
 export function HomeTabPanels(props: {
@@ -71,5 +72,6 @@ function TabBody({
     );
   else if (index === 2)
     body = <tabs.series sort={sorts?.showSort() ?? "name"} onSortChanged={(s) => sorts?.setShowSort?.(s)} />;
+  else if (index === 3 && tabs.live) body = <tabs.live />;
   return <Suspense fallback={null}>{body}</Suspense>;
 }

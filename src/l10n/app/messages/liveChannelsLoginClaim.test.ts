@@ -16,6 +16,9 @@ const cases: Case[] = [
     "Or add it on your phone or computer at https://talvostream.app/iptv. It syncs to every device on your account.",
   ],
   ["allCount", "en", [0], "All (0)"],
+  ["liveGroupIsEmpty", "en", ["Sport"], "Nothing in Sport"],
+  ["liveOnDevice", "en", ["Kitchen TV"], " on Kitchen TV"],
+  ["liveOnDevice", "de", ["Kitchen TV"], " auf Kitchen TV"],
   ["lineupCount", "en", [1500], "Lineup (1500)"],
   ["loginClaimedBack", "en", ["Sam"], "Login claimed back. Sam was disconnected."],
   [

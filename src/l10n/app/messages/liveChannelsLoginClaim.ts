@@ -58,6 +58,19 @@ export const liveChannelsLoginClaimMessages = defineCatalogueMessages("mirelApp"
     params: ["holder", "watching"],
     en: "{holder} is watching {watching}. Claiming the login back stops their stream immediately and gives the connection to this device.",
   },
+  // The home screen's fourth tab.
+  tvTab: { en: "TV" },
+  // Name of the scope segment shown as an icon only.
+  liveRecentChannels: { en: "Recent channels" },
+  // Title of the empty state of a chosen channel group.
+  liveGroupIsEmpty: { params: ["group"], en: "Nothing in {group}" },
+  // Stands for a viewer without an email at the start of the watching line.
+  liveSomeone: { en: "Someone" },
+  // Ends the watching line; the leading space belongs to it.
+  liveOnDevice: { params: ["device"], en: " on {device}" },
+  liveProviderSettings: { en: "TV provider settings" },
+  // Title of the empty state of a server without a TV provider.
+  liveTvSetUpTitle: { en: "Set up live TV" },
   claimLoginBackQuestion: { en: "Claim this login back?" },
   backToApp: { params: ["appName"], en: "Back to {appName}" },
 });

@@ -42,4 +42,8 @@ export const livePlayerGuideMessages = defineCatalogueMessages("mirelApp", {
   saveThisProgramme: { en: "Save this programme" },
   noGuideData: { en: "No guide data" },
   guideNoChannelsYet: { en: "No channels yet." },
+  // Status of a replay whose parking time the server did not give.
+  liveLeftChannelParked: { en: "Kept after you changed channel" },
+  // Snack bar after a replay was saved as a recording.
+  liveReplaySaved: { en: "Saved to Recordings" },
 });

@@ -46,4 +46,6 @@ export const serverSearchPodcastMessages = defineCatalogueMessages("mirelApp", {
   addPodcastByRssAddress: { en: "Add a podcast by RSS address" },
   forward30Seconds: { en: "Forward 30 seconds" },
   back10Seconds: { en: "Back 10 seconds" },
+  // Stands for the host in "Could not reach {host}." while no directory address is set.
+  thePodcastDirectory: { en: "the podcast directory" },
 });

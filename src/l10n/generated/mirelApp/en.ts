@@ -462,6 +462,7 @@ export const english = {
       castProfiles: "Cast profiles need the server",
       stats: "Your stats need the server",
       watchlist: "Your watchlist needs the server",
+      libraryTools: "Library Tools needs the server",
       other: "This screen needs the server",
     },
   },
@@ -477,6 +478,7 @@ export const english = {
       castProfiles: "You're offline, so cast profiles can't load.",
       stats: "You're offline, so your stats can't load.",
       watchlist: "You're offline, so your watchlist can't load.",
+      libraryTools: "You're offline, so Library Tools can't load.",
       other: "You're offline, so this screen can't load.",
     },
   },
@@ -492,6 +494,7 @@ export const english = {
       castProfiles: "Offline mode is on, so cast profiles can't load.",
       stats: "Offline mode is on, so your stats can't load.",
       watchlist: "Offline mode is on, so your watchlist can't load.",
+      libraryTools: "Offline mode is on, so Library Tools can't load.",
       other: "Offline mode is on, so this screen can't load.",
     },
   },
@@ -1989,6 +1992,29 @@ export const english = {
     params: ["holder", "watching"],
     en: "{holder} is watching {watching}. Claiming the login back stops their stream immediately and gives the connection to this device.",
   },
+  tvTab: {
+    en: "TV",
+  },
+  liveRecentChannels: {
+    en: "Recent channels",
+  },
+  liveGroupIsEmpty: {
+    params: ["group"],
+    en: "Nothing in {group}",
+  },
+  liveSomeone: {
+    en: "Someone",
+  },
+  liveOnDevice: {
+    params: ["device"],
+    en: " on {device}",
+  },
+  liveProviderSettings: {
+    en: "TV provider settings",
+  },
+  liveTvSetUpTitle: {
+    en: "Set up live TV",
+  },
   claimLoginBackQuestion: {
     en: "Claim this login back?",
   },
@@ -2182,6 +2208,12 @@ export const english = {
   },
   guideNoChannelsYet: {
     en: "No channels yet.",
+  },
+  liveLeftChannelParked: {
+    en: "Kept after you changed channel",
+  },
+  liveReplaySaved: {
+    en: "Saved to Recordings",
   },
   release: {
     en: "Release",
@@ -3615,6 +3647,9 @@ export const english = {
   },
   back10Seconds: {
     en: "Back 10 seconds",
+  },
+  thePodcastDirectory: {
+    en: "the podcast directory",
   },
   serversStepSameWifi: {
     params: ["onTv", "productName"],

@@ -175,8 +175,10 @@ class WebVideoController implements VideoEngineController {
     on(document, "fullscreenchange", () => {
       this.emit(document.fullscreenElement ? "fullscreenOpened" : "fullscreenClosed");
     });
+    // A direct file comes from another origin without CORS: Web Audio would hear only silence.
+    const direct = source.kind === "network" && source.direct === true;
     try {
-      gain.track(video);
+      if (!direct) gain.track(video);
     } catch {
       // No Web Audio here: the element plays at its own volume.
     }
@@ -231,7 +233,8 @@ class WebVideoController implements VideoEngineController {
       this.video.src = url;
       return;
     }
-    const route = this.options.route;
+    const route = source.direct ? undefined : this.options.route;
+    if (source.direct) this.routeSession = undefined;
     const session = route ? await this.sessionFor(route, source) : undefined;
     if (generation !== this.generation) return;
     const address =

@@ -1,0 +1,116 @@
+// The TV tab alone, for bench/liveTab.ts: the live service over the media stand-in (through the
+// bench's own server), the remote's arrows as the app moves them, and the numbers the bench
+// reads. `?windowed=0` builds every channel row instead of those near the view.
+import "@fontsource-variable/inter/wght.css";
+import "../../../src/core/theme.css";
+import { createRoot } from "react-dom/client";
+import { MirelAppSpec } from "../../../src/core/MirelAppSpec";
+import type { Direction } from "../../../src/core/remoteKeys";
+import { MirelAppLocalizations } from "../../../src/l10n/app/MirelAppLocalizations";
+import { type LiveHttp, LiveTvService } from "../../../src/live/LiveTvService";
+import { LiveTvTabView } from "../../../src/live/views/LiveTvTab";
+import { RecordingsStore } from "../../../src/recordings/RecordingsStore";
+import { revealElement, TvFocusNavigator } from "../../../src/shell/TvFocusNavigator";
+
+export interface LiveTabBench {
+  /** The channel rows in the page once the guide has arrived. */
+  rows?: number;
+  channels?: number;
+  domNodes?: number;
+  /** Holds ArrowDown for that many frames, one press a frame; answers each frame's length in ms. */
+  holdArrowDown(frames: number): Promise<number[]>;
+}
+
+const windowed = new URLSearchParams(location.search).get("windowed") !== "0";
+
+const send = async (method: string, path: string) => {
+  const answer = await fetch(path, { method, headers: { accept: "application/json" } });
+  if (!answer.ok) throw new Error(`${method} ${path}: HTTP ${answer.status}`);
+  const text = await answer.text();
+  return { data: text === "" ? undefined : (JSON.parse(text) as unknown) };
+};
+const http: LiveHttp = {
+  get: (path) => send("GET", path),
+  post: (path) => send("POST", path),
+  delete: (path) => send("DELETE", path),
+};
+
+const navigator = new TvFocusNavigator({ isTv: () => true, leaveApp: () => {} });
+const ARROWS: Record<string, Direction> = {
+  ArrowDown: "down",
+  ArrowUp: "up",
+  ArrowLeft: "left",
+  ArrowRight: "right",
+};
+document.addEventListener("keydown", (event) => {
+  navigator.noteKeyDown();
+  const direction = ARROWS[event.key];
+  if (direction && navigator.handleDirection(direction)) event.preventDefault();
+});
+document.addEventListener("focusin", (event) => {
+  if (event.target instanceof HTMLElement) revealElement(event.target);
+});
+
+MirelAppSpec.install(
+  new MirelAppSpec({
+    signInClientId: "",
+    adIds: ["", "", "", "", "", "", "", ""],
+    webOrigin: "",
+    supportAddress: "",
+    accountServiceOrigin: "",
+  }),
+);
+
+const texts = () => MirelAppLocalizations.resolve("en");
+const live = new LiveTvService({ http, isEffectivelyOffline: () => false, texts });
+const store = new RecordingsStore({ http, isEffectivelyOffline: () => false, texts });
+
+const bench: LiveTabBench = {
+  async holdArrowDown(frames) {
+    document.querySelector<HTMLElement>("[data-channel-row]")?.focus();
+    const starts: number[] = [];
+    for (let i = 0; i <= frames; i++) {
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          starts.push(performance.now());
+          const target = document.activeElement ?? document.body;
+          target.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true }));
+          resolve();
+        }),
+      );
+    }
+    return starts.slice(1).map((at, i) => at - starts[i]);
+  },
+};
+(window as unknown as { bench: LiveTabBench }).bench = bench;
+
+const root = document.getElementById("root");
+if (root) {
+  root.style.height = "100vh";
+  createRoot(root).render(
+    <LiveTvTabView
+      live={live}
+      store={store}
+      seriesRuleOpener={undefined}
+      isOwner
+      accountServiceHost=""
+      push={() => {}}
+      confirm={async () => false}
+      showMessage={() => {}}
+      cacheExtentPx={windowed ? undefined : Number.POSITIVE_INFINITY}
+    />,
+  );
+  const ready = () => {
+    if (live.guideFrom === undefined || live.channels.length === 0) return false;
+    requestAnimationFrame(() => {
+      bench.rows = document.querySelectorAll("[data-channel-row]").length;
+      bench.channels = live.channels.length;
+      bench.domNodes = document.getElementsByTagName("*").length;
+    });
+    return true;
+  };
+  const onChange = () => {
+    if (ready()) live.removeListener(onChange);
+  };
+  live.addListener(onChange);
+}

@@ -1,0 +1,233 @@
+// Missing episodes: the server compares every show with a provider's episode list; each show's
+// card opens onto its seasons and the episodes the library lacks. A running scan can be cancelled,
+// which the server honours between shows.
+import { type ReactNode, useEffect, useState } from "react";
+import { showInfoSnack } from "../../core/showAppSnack";
+import { EmptyStateView } from "../../core/views/EmptyStateView";
+import { Icon } from "../../core/views/Icon";
+import { useSnackMessenger } from "../../core/views/SnackBarHost";
+import { useScreenAsync } from "../../core/views/useScreenAsync";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { englishOnly } from "../../l10n/englishFallbacks";
+import { episodeCode, type GapsResults, type GapsShowResult, type MissingEpisode } from "../GapsResults";
+import plans from "./LibraryToolsPlans.module.css";
+import styles from "./LibraryToolsScreen.module.css";
+import {
+  CentredLine,
+  JobTabLayout,
+  type LibraryToolsClient,
+  loadProviders,
+  useLibraryToolsTab,
+} from "./LibraryToolsTab";
+import { WindowedRows } from "./WindowedRows";
+
+type Row =
+  | { show: GapsShowResult; index: number; open: boolean }
+  | { season: number; count: number }
+  | { episode: MissingEpisode }
+  | { complete: true };
+
+/** The rows of the shows as listed: each card, and under an open one its seasons or its line. */
+export function gapsRows(shows: readonly GapsShowResult[], open: ReadonlySet<number>): Row[] {
+  const rows: Row[] = [];
+  shows.forEach((show, index) => {
+    const isOpen = open.has(index);
+    rows.push({ show, index, open: isOpen });
+    if (!isOpen) return;
+    if (show.missingCount === 0 && show.error === "") {
+      rows.push({ complete: true });
+      return;
+    }
+    for (const [season, episodes] of show.missingBySeason) {
+      rows.push({ season, count: episodes.length });
+      for (const episode of episodes) rows.push({ episode });
+    }
+  });
+  return rows;
+}
+
+/** "S01E05", then two spaces and the title when there is one. */
+export function episodeLine(episode: MissingEpisode): string {
+  return episode.title === "" ? episodeCode(episode) : `${episodeCode(episode)}  ${episode.title}`;
+}
+
+export function GapsTab({ client }: { client: LibraryToolsClient }) {
+  const t = MirelAppLocalizations.of();
+  const screen = useScreenAsync();
+  const messenger = useSnackMessenger();
+  const [providers, setProviders] = useState<string[]>(["TVMaze", "AniList"]);
+  const [provider, setProvider] = useState("TVMaze");
+  const [onlyGaps, setOnlyGaps] = useState(true);
+  const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
+  const tab = useLibraryToolsTab<GapsResults>(client, {
+    kind: "gaps",
+    start: () => client.startGapsScan(provider),
+    status: () => client.gapsStatus(),
+    results: () => client.gapsResults(),
+    startFailure: t.couldNotStartGapScan,
+    failure: (error) => t.gapScanFailed(error),
+    summary: (r) =>
+      englishOnly(`${r.showsWithGaps} show(s) with gaps · ${r.totalMissing} missing episode(s)`),
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the tab is created
+  useEffect(() => {
+    let chosen = provider;
+    void loadProviders(
+      client,
+      () => screen.live,
+      () => chosen,
+    ).then((next) => {
+      if (!next) return;
+      chosen = next.provider;
+      setProviders(next.providers);
+      setProvider(next.provider);
+    });
+  }, []);
+
+  const cancel = async () => {
+    await screen.settle(client.cancelGapsScan());
+    showInfoSnack(messenger, englishOnly("Cancelling…"));
+  };
+  const start = () => {
+    setOpen(new Set());
+    void tab.startScan();
+  };
+
+  const results = tab.results;
+  const controls = (
+    <>
+      <label className={styles.label}>
+        <span className={plans.oneLineLabel}>{t.provider}</span>
+        <select
+          value={provider}
+          disabled={tab.busy}
+          onChange={(e) => {
+            if (e.target.value !== "") setProvider(e.target.value);
+          }}
+          data-gaps-provider=""
+        >
+          {providers.map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+      </label>
+      {results && (
+        <label className={styles.label}>
+          <span className={plans.oneLineLabel}>{t.gapsOnly}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            aria-checked={onlyGaps}
+            checked={onlyGaps}
+            onChange={(e) => setOnlyGaps(e.target.checked)}
+            data-gaps-only=""
+          />
+        </label>
+      )}
+      {tab.busy ? (
+        <button type="button" className="filled-button" onClick={() => void cancel()}>
+          <Icon name="close" /> {t.cancel}
+        </button>
+      ) : (
+        <button type="button" className="filled-button" onClick={start}>
+          <Icon name="search" /> {t.scanLibrary}
+        </button>
+      )}
+    </>
+  );
+
+  let body: ReactNode;
+  const shows = results ? results.results.filter((s) => !onlyGaps || s.missingCount > 0) : [];
+  if (!results) {
+    body = (
+      <EmptyStateView
+        icon={<Icon name="series" size="1em" />}
+        title={t.findMissingEpisodes}
+        message={t.compareShowsAgainstProvider(provider)}
+      />
+    );
+  } else if (shows.length === 0) {
+    body = <CentredLine text={onlyGaps ? t.noGapsFound : t.noShowsScanned} />;
+  } else {
+    const rows = gapsRows(shows, open);
+    body = (
+      <WindowedRows
+        count={rows.length}
+        label={t.libraryToolsGapsTab}
+        row={(i) => {
+          const row = rows[i];
+          if ("show" in row) {
+            const { show } = row;
+            const subtitle =
+              show.error !== ""
+                ? t.errorDetail(show.error)
+                : show.missingCount > 0
+                  ? t.libraryToolsGapsShowMissing(
+                      show.haveCount,
+                      show.expectedCount,
+                      show.provider,
+                      show.missingCount,
+                    )
+                  : t.libraryToolsGapsShowComplete(show.haveCount, show.expectedCount, show.provider);
+            return (
+              <button
+                type="button"
+                className={`${styles.row} ${styles.groupHeader}`}
+                style={{ inset: 0, position: "absolute" }}
+                aria-expanded={row.open}
+                onClick={() =>
+                  setOpen((current) => {
+                    const next = new Set(current);
+                    if (row.open) next.delete(row.index);
+                    else next.add(row.index);
+                    return next;
+                  })
+                }
+                data-gaps-show={show.missingCount > 0 ? "gaps" : "complete"}
+              >
+                <span className={show.missingCount > 0 ? plans.gapIcon : styles.keep}>
+                  <Icon name={show.missingCount > 0 ? "warning" : "check-circle"} />
+                </span>
+                <span className={styles.rowText}>
+                  <span className={styles.rowTitle} style={{ display: "block" }}>
+                    {show.displayName}
+                  </span>
+                  <span className={`${styles.rowSubtitle} ${styles.oneLine}`} style={{ display: "block" }}>
+                    {subtitle}
+                  </span>
+                </span>
+                <Icon name="expand-more" />
+              </button>
+            );
+          }
+          if ("season" in row) {
+            return <p className={plans.seasonHeader}>{t.seasonMissing(row.season, row.count)}</p>;
+          }
+          if ("episode" in row) {
+            const { episode } = row;
+            return (
+              <span className={`${styles.rowText} ${plans.dense}`} data-missing-episode="">
+                <span className={styles.rowTitle} style={{ display: "block", whiteSpace: "pre" }}>
+                  {episodeLine(episode)}
+                </span>
+                {episode.airdate !== "" && (
+                  <span className={`${styles.rowSubtitle} ${styles.oneLine}`} style={{ display: "block" }}>
+                    {t.aired(episode.airdate)}
+                  </span>
+                )}
+              </span>
+            );
+          }
+          return <p className={plans.dense}>{t.noMissingEpisodes}</p>;
+        }}
+      />
+    );
+  }
+  return (
+    <JobTabLayout controls={controls} busy={tab.busy} job={tab.job}>
+      {body}
+    </JobTabLayout>
+  );
+}
