@@ -474,7 +474,10 @@ export function createAppServices(platformImpl: Platform) {
       new RemotePlayService({
         store: platform().keyValue,
         hostName: () => appChannelCalls().hostName(),
-        productName: appSpec().productName,
+        // Read when the service starts: the identity is installed after the services are made.
+        get productName() {
+          return appSpec().productName;
+        },
         http: (): ApiHttp => apiClient().http,
         offline: () => effectivelyOffline(),
         token: () => authService().token,
