@@ -16,6 +16,8 @@ const texts = (locale: string) => MirelAppLocalizations.resolve(locale.slice(0, 
 let sessions = 0;
 
 async function open(route: string, locale: string) {
+  // Each language starts without a resume point (an unwatched mark forgets the progress).
+  for (const id of ["m1001", "e3101"]) media().state.library.setWatched(USER, id, false);
   const opened = await openPage(road.browser, { locale, viewport: { width: 1100, height: 700 } });
   await seedSession(opened.page, road.stack, `e2e-title-return-${++sessions}`);
   await opened.page.goto(new URL(route, road.stack.url).href);

@@ -19,19 +19,39 @@ const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return "none";
-    const tile = el.closest("[data-grid-tile]");
+    const tile = el.closest<HTMLElement>("[data-grid-tile]");
     if (tile) {
-      // Its column: the tiles of its row in the order they are read.
-      const top = tile.getBoundingClientRect().top;
-      const row = [...document.querySelectorAll("[data-grid-tile]")]
-        .filter((t) => Math.abs(t.getBoundingClientRect().top - top) < 1)
-        .map((t) => t.getBoundingClientRect().left)
+      // Its column: the tiles of its grid row in the order they are read, by their layout
+      // position (the focused tile's growth moves its drawn box, not its place).
+      const place = (t: Element) => {
+        let x = 0;
+        for (
+          let n: HTMLElement | null = t as HTMLElement;
+          n && !n.hasAttribute("data-grid-row");
+          n = n.offsetParent as HTMLElement | null
+        )
+          x += n.offsetLeft;
+        return x;
+      };
+      const row = [...(tile.closest("[data-grid-row]")?.querySelectorAll("[data-grid-tile]") ?? [])]
+        .map(place)
         .sort((a, b) => a - b);
       if (getComputedStyle(tile).direction === "rtl") row.reverse();
-      return `tile ${row.indexOf(tile.getBoundingClientRect().left) + 1}`;
+      return `tile ${row.indexOf(place(tile)) + 1}`;
     }
     return el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "";
   });
+
+/** Waits until nothing on the page scrolls any more: the positions two frames apart agree. */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const at = () => [...document.querySelectorAll("*")].map((el) => el.scrollTop).join(",");
+        const before = at();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(at() === before)));
+      }),
+  );
 
 async function open(locale: string, path: string) {
   const opened = await openPage(road.browser, { locale, viewport: { width: 1920, height: 1080 } });
@@ -59,8 +79,11 @@ describe("the Movies tab with a remote", () => {
       for (let i = 0; i < 4 && (await focused(page)) !== "tile 1"; i++) await page.keyboard.press(backward);
       expect(await focused(page)).toBe("tile 1");
       // Along the first row to its last column, then up: the buttons above it.
-      for (let i = 0; i < 4; i++) await page.keyboard.press(forward);
-      expect(await focused(page)).toBe("tile 5");
+      for (let i = 2; i <= 5; i++) {
+        await settled(page);
+        await page.keyboard.press(forward);
+        expect(await focused(page)).toBe(`tile ${i}`);
+      }
       await page.keyboard.press("ArrowUp");
       expect([t.filter, t.sort]).toContain(await focused(page));
       if ((await focused(page)) === t.sort)
