@@ -597,7 +597,8 @@ describe("library browsing on a television box", () => {
           .waitFor({ timeout: SCREEN_TIMEOUT });
         await keepScreenshot(page, `library-discover-tv-${locale}`);
         const films = media(road.stack).state.library.movies.length;
-        await reachLastGridTile(page, forward, 11, films, `library-movies-keys-tv-${locale}`);
+        // A television lays out in 960 logical pixels: the grid's five columns, not eleven.
+        await reachLastGridTile(page, forward, 5, films, `library-movies-keys-tv-${locale}`);
         const play = page.locator('[data-movie-body] [data-action="play"]');
         await play.waitFor({ timeout: SCREEN_TIMEOUT });
         await expect.poll(() => focusedAttr(page, "data-action")).toBe("play");

@@ -8,6 +8,7 @@ import { createAppRouting } from "./app/createAppRouting";
 import { createAppServices } from "./app/services";
 import { NowPlayingSlot } from "./cast/views/NowPlayingBar";
 import { ViewErrorBoundary } from "./core/views/ErrorPlaceholder";
+import { followTvLayout } from "./core/views/layoutScale";
 import { markBindingInitialised } from "./core/views/uiBinding";
 import { KelvantaUiLocalizations } from "./l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "./platform/DeviceLocales";
@@ -45,6 +46,8 @@ function mountRoot(): void {
   const toToolkitHook = (error: unknown, info: { componentStack?: string | null }) =>
     errorHooks.toolkit?.({ exception: error, stack: info.componentStack ?? undefined });
   const locales = platform().locales;
+  // Laid out before the first measurement, so every screen starts in logical pixels.
+  if (tvEnvironment().isTv) followTvLayout();
   const textScale = followScreen(() =>
     screenTextScale(browserTextScale(), tvEnvironment().isTv, screenShortSide()),
   );

@@ -713,7 +713,7 @@ export function createAppServices(platformImpl: Platform) {
         },
         nowPlaying: nowPlaying(),
         lifecycle: appLifecycle(),
-        minimise: () => void appChannelCalls().minimiseApp(),
+        minimise: tvEnvironment().canMinimise ? () => void appChannelCalls().minimiseApp() : undefined,
         setImmersive: (on) =>
           void channel(appChannelName)
             .invokeMethod("setImmersive", on)

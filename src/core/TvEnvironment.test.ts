@@ -61,6 +61,21 @@ describe("TvEnvironment.probe", () => {
     ]);
   });
 
+  it.each([
+    ["an answer without them", {}, [false, false]],
+    [
+      "a tab that cannot minimise, on a television box",
+      { canMinimise: false, canBeHomeLauncher: true },
+      [false, true],
+    ],
+    ["a native app that can do both", { canMinimise: true, canBeHomeLauncher: true }, [true, true]],
+    ["answers that are not booleans", { canMinimise: "true", canBeHomeLauncher: 1 }, [false, false]],
+  ])("offers minimising and the launcher only when told: %s", async (_, answer, expected) => {
+    const { env } = setUp(new MemoryChannelTransport().handle(appChannelName, "deviceEnv", () => answer));
+    await env.probe();
+    expect([env.canMinimise, env.canBeHomeLauncher]).toEqual(expected);
+  });
+
   it("logs a failure for an answer that is not a map", async () => {
     const { env } = setUp(new MemoryChannelTransport().handle(appChannelName, "deviceEnv", () => "tv"));
     await env.probe();

@@ -12,6 +12,10 @@ export class TvEnvironment {
   hasPlayServices = true;
   hasTouchscreen = true;
   device = "";
+  /** The app can send itself to the background; only when the native side says so. */
+  canMinimise = false;
+  /** The app can become the device's home launcher (kiosk mode); only when the native side says so. */
+  canBeHomeLauncher = false;
 
   constructor(private readonly appChannel: MethodChannel) {}
 
@@ -28,6 +32,8 @@ export class TvEnvironment {
       this.isFireTv = answer.isFireTv === true;
       this.hasPlayServices = answer.hasPlayServices !== false;
       this.hasTouchscreen = answer.hasTouchscreen !== false;
+      this.canMinimise = answer.canMinimise === true;
+      this.canBeHomeLauncher = answer.canBeHomeLauncher === true;
       this.device = [answer.manufacturer, answer.model]
         .filter((v): v is string => typeof v === "string" && v !== "")
         .join(" ");

@@ -14,6 +14,10 @@ export interface DeviceFacts {
   model: string;
   /** Answer of hasBacklight: a browser cannot read the device's class directories. */
   hasBacklight: boolean | null;
+  /** The app can send itself to the background; a browser tab cannot (false unless told). */
+  canMinimise?: boolean;
+  /** The app can become the device's home launcher; a television box can (isTv unless told). */
+  canBeHomeLauncher?: boolean;
 }
 
 export interface HostOptions {

@@ -24,6 +24,9 @@ export function registerAppChannel(channels: HostChannels, device: DeviceFacts):
       hasTouchscreen: device.hasTouchscreen,
       manufacturer: device.manufacturer,
       model: device.model,
+      // What the screens may offer: a button the device cannot honour is not shown.
+      canMinimise: device.canMinimise ?? false,
+      canBeHomeLauncher: device.canBeHomeLauncher ?? device.isTv,
     }),
     isKioskLauncher: () => kioskLauncher,
     setKioskLauncher: (args) => {

@@ -206,6 +206,9 @@ describe("the channel socket", () => {
       hasTouchscreen: true,
       manufacturer: "Acme",
       model: "X1",
+      // A tab cannot minimise its window; a television box can be the home launcher.
+      canMinimise: false,
+      canBeHomeLauncher: true,
     });
     expect(await app.invokeMethod("hasBacklight")).toBe(false);
     await expect(app.invokeMethod("hevcDecodeSupport")).rejects.toMatchObject({

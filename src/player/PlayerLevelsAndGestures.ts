@@ -38,6 +38,8 @@ export interface LevelsScreen {
   volumeTouched: boolean;
   brightness: number;
   windowBrightnessActive: boolean;
+  /** The screen has a backlight the window can set, so a long press may switch to it. */
+  backlightAvailable: boolean;
   dimOverlayForced: boolean;
   brightnessTouched: boolean;
   levelHudMode: 0 | 1 | 2;
@@ -321,7 +323,11 @@ export class PlayerLevelsAndGestures {
     // The user chose the dim layer: the window's brightness is not even asked.
     const window = forced ? false : await device.isAvailable();
     if (!screen.mounted) return;
-    screen.update(() => (screen.windowBrightnessActive = window));
+    screen.update(() => {
+      screen.windowBrightnessActive = window;
+      // The dim layer is forced only after a switch away from a backlight that was there.
+      screen.backlightAvailable = window || forced;
+    });
     if (screen.brightnessTouched) return;
     if (saved !== undefined) {
       this.setBrightness(saved, false, false);

@@ -172,6 +172,7 @@ export class PlayerScreen {
   volumeTouched = false;
   brightness = 1;
   windowBrightnessActive = false;
+  backlightAvailable = false;
   dimOverlayForced = false;
   brightnessTouched = false;
   levelHudMode: 0 | 1 | 2 = 0;
@@ -610,8 +611,13 @@ export class PlayerScreen {
     this.navigation.go("/");
   }
 
+  /** Whether the device can send the app to the background; the minimise buttons show only then. */
+  get canMinimise(): boolean {
+    return this.deps.minimise !== undefined;
+  }
+
   minimise(): void {
-    this.deps.minimise();
+    this.deps.minimise?.();
   }
 
   /** The always-convert setting of this device. */

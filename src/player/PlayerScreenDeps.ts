@@ -128,7 +128,8 @@ export interface PlayerScreenDeps {
   showInfoSnack(text: string): void;
   /** The page's foreground state; the screen saves progress when it goes. */
   lifecycle?: Listenable & { readonly value: "resumed" | "paused" | undefined };
-  minimise(): void;
+  /** Sends the app to the background; absent where the device cannot, and then not offered. */
+  minimise?: () => void;
   setImmersive(on: boolean): void;
   isTv(): boolean;
   /** The screen's catalogue (the app's language). */

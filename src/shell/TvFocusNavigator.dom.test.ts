@@ -113,6 +113,76 @@ describe("directional moves", () => {
     expect(firstVisibleFocusable($("scope"))).toBe($("f"));
   });
 
+  it("a series page: down from Play reaches the season header and the wide rows in screen order", () => {
+    // At a desktop width the rows' centres lie far to the side of Play; the cast tile's closer.
+    const $ = layOut(`<main data-route="/show/1">
+      <button id="play" data-box="[100,100,200,40]">play</button>
+      <button id="more" data-box="[320,100,40,40]">more</button>
+      <button id="season" data-box="[100,180,1600,40]">season 1</button>
+      <button id="season-watched" data-box="[1720,180,40,40]">w</button>
+      <button id="row1" data-box="[100,240,1600,80]">S01E01</button>
+      <button id="row1-watched" data-box="[1720,260,40,40]">w</button>
+      <button id="row2" data-box="[100,340,1600,80]">S01E02</button>
+      <button id="row2-watched" data-box="[1720,360,40,40]">w</button>
+      <button id="cast" data-box="[100,460,120,180]">cast</button>
+    </main>`);
+    setUp();
+    $("play").focus();
+    const visits = [
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowRight",
+      "ArrowDown",
+      "ArrowLeft",
+      "ArrowDown",
+      "ArrowUp",
+    ].map((k) => {
+      key("keydown", k);
+      return document.activeElement?.id;
+    });
+    expect(visits).toEqual(["season", "row1", "row1-watched", "row2-watched", "row2", "cast", "row2"]);
+    $("more").focus();
+    key("keydown", "ArrowDown");
+    expect(document.activeElement).toBe($("season"));
+  });
+
+  it("the Movies tab: up from the grid's last column reaches Filter and Sort beside the wide field", () => {
+    const $ = layOut(`<main data-route="/">
+      <input id="field" aria-label="search" data-box="[80,120,650,48]" />
+      <button id="filter" data-box="[740,122,44,44]">filter</button>
+      <button id="sort" data-box="[790,122,44,44]">sort</button>
+      <button id="tile1" data-box="[80,180,140,240]">1</button>
+      <button id="tile5" data-box="[700,180,140,240]">5</button>
+    </main>`);
+    setUp();
+    $("tile5").focus();
+    key("keydown", "ArrowUp");
+    expect(document.activeElement).toBe($("filter"));
+    key("keydown", "ArrowRight");
+    expect(document.activeElement).toBe($("sort"));
+    key("keydown", "ArrowDown");
+    expect(document.activeElement).toBe($("tile5"));
+    $("tile1").focus();
+    key("keydown", "ArrowUp");
+    expect(document.activeElement).toBe($("field"));
+    // The wide field's centre lies right of the first tile, yet the field is not to its right.
+    $("tile1").focus();
+    key("keydown", "ArrowRight");
+    expect(document.activeElement).toBe($("tile5"));
+  });
+
+  it("along a row, the next tile before a floating button that overlaps the row's end", () => {
+    const $ = layOut(`<main data-route="/">
+      <button id="t3" data-box="[246,628,105,212]">3</button>
+      <button id="t4" data-box="[363,628,105,212]">4</button>
+      <button id="fab" data-box="[312,790,154,56]">surprise</button>
+    </main>`);
+    setUp();
+    $("t3").focus();
+    key("keydown", "ArrowRight");
+    expect(document.activeElement).toBe($("t4"));
+  });
+
   it("moves nothing while a player is in front: the arrows are the player's", () => {
     const $ = layOut(page);
     const { registry } = setUp();
@@ -150,6 +220,19 @@ describe("Back", () => {
     expect(key("keyup", "Escape").defaultPrevented).toBe(false);
     expect(left).toEqual(["host"]);
     expect(pops).toEqual(["pop"]);
+  });
+
+  it("Back in a page's text field leaves the focus beside it on its row, not on nothing", () => {
+    const $ = layOut(`<main data-route="/search">
+      <button id="back" data-box="[0,0,48,48]">back</button>
+      <input id="field" aria-label="search" data-box="[56,0,600,48]" />
+      <button id="result" data-box="[0,80,600,60]">result</button>
+    </main>`);
+    const { pops } = setUp({ pages: 2 });
+    $("field").focus();
+    key("keydown", "Escape");
+    expect(document.activeElement).toBe($("back"));
+    expect(pops).toEqual([]);
   });
 
   it("takes the focus out of a popup's text field onto the popup itself, and the next Back closes it", () => {
@@ -261,6 +344,21 @@ describe("computeFocusFrame", () => {
     expect(computeFocusFrame($("layer"), navigator, registry)).toBeUndefined();
     $("gone").focus();
     expect(computeFocusFrame($("layer"), navigator, registry)).toBeUndefined();
+  });
+
+  it("draws the frame in the layer's own pixels when the page is zoomed", () => {
+    // A television draws the page at twice its size: boxes come in window pixels.
+    const $ = layOut(`<div id="layer" data-box="[0,0,1920,1080]">
+      <button id="b" data-box="[200,100,160,80]">b</button></div>`);
+    Object.defineProperty($("layer"), "offsetWidth", { configurable: true, value: 960 });
+    const navigator = new TvFocusNavigator({ isTv: () => true, leaveApp: () => {} });
+    $("b").focus();
+    expect(computeFocusFrame($("layer"), navigator, new ActivePlayerRegistry())).toEqual({
+      left: 100,
+      top: 50,
+      width: 80,
+      height: 40,
+    });
   });
 
   it("leaves out what draws its own focus: a control inside a focus tile, a decorated text field", () => {

@@ -7,6 +7,7 @@ import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import { ValueNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import type { Direction } from "../core/remoteKeys";
+import { nearestInDirection as nearestBox } from "../core/views/arrowFocus";
 import {
   type Axis,
   findFocusInDirection,
@@ -83,50 +84,36 @@ export function firstVisibleFocusable(scope: ParentNode): HTMLElement | undefine
 
 const axisOf = (d: Direction): Axis => (d === "left" || d === "right" ? "horizontal" : "vertical");
 
-/**
- * The nearest laid-out control in the direction from `from` (reading order breaks ties). A
- * control counts when its centre lies beyond the edge of `from` on that side.
- */
+/** The nearest laid-out control in the direction from `from` under the scope. */
 export function nearestInDirection(
   from: HTMLElement,
   direction: Direction,
   scope: ParentNode,
 ): HTMLElement | undefined {
-  const a = from.getBoundingClientRect();
-  const ax = a.left + a.width / 2;
-  const ay = a.top + a.height / 2;
+  const candidates = focusablesUnder(scope)
+    .filter((el) => el !== from && laidOut(el))
+    .map((el) => ({ item: el, rect: el.getBoundingClientRect() }));
+  return nearestBox(from.getBoundingClientRect(), direction, candidates);
+}
+
+/** How far apart two spans of one axis are; 0 when they overlap. */
+const spanGap = (lo1: number, hi1: number, lo2: number, hi2: number) => Math.max(0, lo2 - hi1, lo1 - hi2);
+
+/** The nearest laid-out control beside the field on its row (its scope's), not a text field. */
+function besideOnRow(field: HTMLElement): HTMLElement | undefined {
+  const scope = focusScopeOf(field);
+  if (!scope) return undefined;
+  const a = field.getBoundingClientRect();
   let best: HTMLElement | undefined;
-  let bestScore = Number.POSITIVE_INFINITY;
+  let bestGap = Number.POSITIVE_INFINITY;
   for (const el of focusablesUnder(scope)) {
-    if (el === from || !laidOut(el)) continue;
+    if (el === field || isTextField(el) || !laidOut(el)) continue;
     const r = el.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    let along: number;
-    let across: number;
-    switch (direction) {
-      case "up":
-        along = a.top - cy;
-        across = Math.abs(cx - ax);
-        break;
-      case "down":
-        along = cy - a.bottom;
-        across = Math.abs(cx - ax);
-        break;
-      case "left":
-        along = a.left - cx;
-        across = Math.abs(cy - ay);
-        break;
-      case "right":
-        along = cx - a.right;
-        across = Math.abs(cy - ay);
-        break;
-    }
-    if (along < 0) continue;
-    const score = along + 2 * across;
-    if (score < bestScore) {
+    if (r.bottom <= a.top || r.top >= a.bottom) continue;
+    const gap = spanGap(a.left, a.right, r.left, r.right);
+    if (gap < bestGap) {
       best = el;
-      bestScore = score;
+      bestGap = gap;
     }
   }
   return best;
@@ -272,10 +259,14 @@ export class TvFocusNavigator {
     if (this.registry.invoke("back")) return true;
     const node = this.focused();
     if (node && isTextField(node)) {
+      const beside = besideOnRow(node);
       node.blur();
       // The focus stays in the popup the field belongs to, so the next Back closes that popup
       // rather than landing on the page behind it.
-      node.parentElement?.closest<HTMLElement>("[role='dialog'][tabindex]")?.focus({ preventScroll: true });
+      const dialog = node.parentElement?.closest<HTMLElement>("[role='dialog'][tabindex]");
+      if (dialog) dialog.focus({ preventScroll: true });
+      // Otherwise on the field's row, so the remote goes on from where it was, not from nothing.
+      else beside?.focus({ preventScroll: true });
       return true;
     }
     if (targets.dismissTopModal()) return true;

@@ -257,13 +257,22 @@ export function computeFocusFrame(
   const box = focused.getBoundingClientRect();
   const root = layer.getBoundingClientRect();
   if (box.width <= 0 || box.height <= 0 || root.width <= 0 || root.height <= 0) return undefined;
-  const frame = { left: box.left - root.left, top: box.top - root.top, width: box.width, height: box.height };
-  if (frame.width >= root.width - 8 && frame.height >= root.height - 8) return undefined;
+  // Boxes are in window pixels; a zoomed page (a television's layout) draws in its own.
+  const zoom = layer.offsetWidth > 0 ? root.width / layer.offsetWidth : 1;
+  const frame = {
+    left: (box.left - root.left) / zoom,
+    top: (box.top - root.top) / zoom,
+    width: box.width / zoom,
+    height: box.height / zoom,
+  };
+  const layerWidth = root.width / zoom;
+  const layerHeight = root.height / zoom;
+  if (frame.width >= layerWidth - 8 && frame.height >= layerHeight - 8) return undefined;
   if (
     frame.left + frame.width <= 0 ||
-    frame.left >= root.width ||
+    frame.left >= layerWidth ||
     frame.top + frame.height <= 0 ||
-    frame.top >= root.height
+    frame.top >= layerHeight
   )
     return undefined;
   return frame;

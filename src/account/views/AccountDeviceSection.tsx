@@ -13,6 +13,8 @@ export const HW_DECODE_OFF_LINE = englishOnly("Server transcodes 4K / HDR (max ~
 export function AccountDeviceSection(props: {
   locale: string;
   isTv: boolean;
+  /** The host says the app can become the device's home launcher; the kiosk switch shows only then. */
+  canBeHomeLauncher: boolean;
   productName: string;
   snapshot: ReturnType<DeviceVideoCaps["buildRecord"]>;
   kioskLauncher: boolean;
@@ -37,13 +39,15 @@ export function AccountDeviceSection(props: {
           onPress={props.onPhoneServer}
         />
       )}
-      <SwitchRow
-        testId="account-kiosk"
-        title={t.kioskMode}
-        subtitle={t.launchOnBoot(props.productName)}
-        checked={props.kioskLauncher}
-        onChange={props.onKiosk}
-      />
+      {props.canBeHomeLauncher && (
+        <SwitchRow
+          testId="account-kiosk"
+          title={t.kioskMode}
+          subtitle={t.launchOnBoot(props.productName)}
+          checked={props.kioskLauncher}
+          onChange={props.onKiosk}
+        />
+      )}
       <SwitchRow
         testId="account-hw-decode"
         title={t.hardwareVideoDecode}

@@ -227,6 +227,14 @@ describe("device kinds", () => {
     );
   });
 
+  it.each([
+    ["a television box that can be the home launcher", { isTv: true, canBeHomeLauncher: true }, true],
+    ["a desktop browser, which cannot", { isTv: false, canBeHomeLauncher: false }, false],
+  ])("offers kiosk mode only where the host says so: %s", async (_, tv, shown) => {
+    await setup({ props: { tv } });
+    expect(screen.queryByTestId("account-kiosk") !== null).toBe(shown);
+  });
+
   it("a phone pushes the phone-server page and shows the ad row only when the query says so", async () => {
     const show = vi.fn(async () => {});
     const { props } = await setup({ props: { adPrivacy: { required: async () => true, show } } });

@@ -65,7 +65,7 @@ export const KEPT_NOT_APPLIED = [
 export type HealthRequest = Promise<Record<string, unknown>>;
 
 export interface AccountScreenProps {
-  tv: { readonly isTv: boolean };
+  tv: { readonly isTv: boolean; readonly canBeHomeLauncher?: boolean };
   /** The server session; its owner flag is read once when the page opens. */
   session: { readonly isOwner: boolean };
   profile: ChangeNotifier & {
@@ -361,6 +361,7 @@ export function AccountScreen(props: AccountScreenProps) {
       <AccountDeviceSection
         locale={locale}
         isTv={tv.isTv}
+        canBeHomeLauncher={tv.canBeHomeLauncher ?? true}
         productName={productName}
         snapshot={snapshot}
         kioskLauncher={kioskLauncher}

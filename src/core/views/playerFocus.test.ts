@@ -45,6 +45,20 @@ describe("the nearest control in a direction", () => {
     expect(from(name, direction)).toBe(expected);
   });
 
+  it("along the top bar at 960 logical pixels, Right stays on the bar rather than dropping to the centre row", () => {
+    // As measured at 1920 × 1080 drawn at twice its size: the title block, the bar's far end and
+    // the centre row's first button.
+    const title = box(328, 142, 417, 119);
+    const series = box(1392, 142, 92, 92);
+    const back10 = box(720, 484, 112, 112);
+    expect(
+      nearestInDirection(title, "right", [
+        { item: "back10", rect: back10 },
+        { item: "series", rect: series },
+      ]),
+    ).toBe("series");
+  });
+
   it("keeps its choice when every box is scaled alike", () => {
     const scaled = candidates.map(({ item, rect }) => ({
       item,

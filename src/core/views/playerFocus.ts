@@ -2,6 +2,8 @@
 // they lie on the screen (measured, so any scale of the page holds), and in a sheet over the
 // player between its rows.
 
+import { nearestInDirection as sharedNearest } from "../../core/views/arrowFocus";
+
 export type Direction = "up" | "down" | "left" | "right";
 
 export const ARROW_DIRECTIONS: Readonly<Record<string, Direction>> = {
@@ -18,52 +20,12 @@ export interface Rect {
   height: number;
 }
 
-/**
- * The candidate nearest in the direction from `from`: its centre must lie beyond `from`'s edge on
- * that side; distance along the direction counts once, distance across it twice. Ties keep the
- * earlier candidate.
- */
-export function nearestInDirection<T>(
+/** The candidate nearest in the direction from `from`, as the pages' arrows find it. */
+export const nearestInDirection: <T>(
   from: Rect,
   direction: Direction,
   candidates: readonly { item: T; rect: Rect }[],
-): T | undefined {
-  const cx = from.left + from.width / 2;
-  const cy = from.top + from.height / 2;
-  let best: T | undefined;
-  let bestScore = Number.POSITIVE_INFINITY;
-  for (const { item, rect } of candidates) {
-    const x = rect.left + rect.width / 2;
-    const y = rect.top + rect.height / 2;
-    let along: number;
-    let across: number;
-    switch (direction) {
-      case "up":
-        along = from.top - y;
-        across = Math.abs(x - cx);
-        break;
-      case "down":
-        along = y - (from.top + from.height);
-        across = Math.abs(x - cx);
-        break;
-      case "left":
-        along = from.left - x;
-        across = Math.abs(y - cy);
-        break;
-      case "right":
-        along = x - (from.left + from.width);
-        across = Math.abs(y - cy);
-        break;
-    }
-    if (along < 0) continue;
-    const score = along + 2 * across;
-    if (score < bestScore) {
-      best = item;
-      bestScore = score;
-    }
-  }
-  return best;
-}
+) => T | undefined = sharedNearest;
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';

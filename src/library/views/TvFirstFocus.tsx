@@ -18,6 +18,8 @@ export function TvFirstFocus({
     const active = document.activeElement;
     if (!active || active === document.body || active.matches("[data-route], [data-title-back]")) {
       ref.current.focus({ preventScroll: true });
+      // Shown well inside the page, so what loads above it later cannot push it out of view.
+      ref.current.scrollIntoView?.({ block: "center", inline: "nearest" });
     }
   });
   return <>{children(ref)}</>;

@@ -1,5 +1,6 @@
 import { createRef } from "react";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { layoutScale, logicalWindowHeight } from "../../core/views/layoutScale";
 
 export const TARGET_SCROLL_MS = 400;
 /** Where the target row lands: 30 % down the visible height. */
@@ -83,12 +84,14 @@ export function scrollRowIntoView(row: HTMLElement): void {
   const target = () => {
     const viewport = scroller.getBoundingClientRect();
     const rowBox = row.getBoundingClientRect();
+    // Boxes are in window pixels, scroll offsets in the page's logical ones.
+    const zoom = layoutScale();
     return alignedScrollTop({
       scrollTop: scroller.scrollTop,
-      viewportHeight: isPage ? window.innerHeight : scroller.clientHeight,
+      viewportHeight: isPage ? logicalWindowHeight() : scroller.clientHeight,
       contentHeight: scroller.scrollHeight,
-      rowTop: rowBox.top - (isPage ? 0 : viewport.top),
-      rowHeight: rowBox.height,
+      rowTop: (rowBox.top - (isPage ? 0 : viewport.top)) / zoom,
+      rowHeight: rowBox.height / zoom,
       alignment: TARGET_ALIGNMENT,
     });
   };

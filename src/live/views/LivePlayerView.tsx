@@ -1,6 +1,7 @@
 import { type KeyboardEvent, useEffect, useRef } from "react";
 import { useListenable } from "../../core/useListenable";
 import { IconButton } from "../../core/views/IconButton";
+import { logicalWindowWidth } from "../../core/views/layoutScale";
 import { ARROW_DIRECTIONS, moveFocus } from "../../core/views/playerFocus";
 import { Spinner } from "../../core/views/Spinner";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -88,7 +89,7 @@ export function LivePlayerView({
   const lineup = screen.currentChannel;
   const next = screen.nextProgramme;
   const pause = screen.pauseRemaining;
-  const width = typeof window === "undefined" ? 1280 : window.innerWidth;
+  const width = typeof window === "undefined" ? 1280 : logicalWindowWidth();
   const conflict = screen.conflict;
 
   return (

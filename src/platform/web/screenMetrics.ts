@@ -1,5 +1,6 @@
 // What the browser tells of its screen and its text size, for the root view's text scale.
 import { ValueNotifier } from "../../core/ChangeNotifier";
+import { layoutScale } from "../../core/views/layoutScale";
 
 /** The text size the user chose in the browser, as a factor of its 16 px default. */
 export function browserTextScale(): number {
@@ -7,9 +8,9 @@ export function browserTextScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
-/** The shorter side of the screen, in CSS pixels. */
+/** The shorter side of the screen, in the logical pixels the page lays out in. */
 export function screenShortSide(): number {
-  return Math.min(window.screen.width, window.screen.height);
+  return Math.min(window.screen.width, window.screen.height) / layoutScale();
 }
 
 /**

@@ -93,6 +93,8 @@ export interface RigOptions {
   /** The page right below the player shows this location. */
   pageBelow?: string;
   isTv?: boolean;
+  /** The device can send the app to the background (true unless told). */
+  canMinimise?: boolean;
   castConnected?: boolean;
   localPath?: string;
   tasks?: OfflineEpisodeTask[];
@@ -293,7 +295,7 @@ export function playerRig(options: RigOptions = {}) {
     reports: { reportQuietly: (kind, message, detail) => void reports.push([kind, message, detail]) },
     showInfoSnack: (text) => void snacks.push(text),
     lifecycle,
-    minimise: () => void navigation.push("minimise"),
+    minimise: options.canMinimise === false ? undefined : () => void navigation.push("minimise"),
     setImmersive: () => {},
     isTv: () => options.isTv ?? false,
     texts: () => texts,

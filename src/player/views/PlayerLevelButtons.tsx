@@ -48,8 +48,17 @@ export function PlayerLevelButtons({
 }) {
   const { consumed, ...press } = useLongPress(() => void screen.toggleDimOverlay());
   const overlay = !screen.windowBrightnessActive;
-  const dimmer = overlay ? texts.dimmerOverlay : texts.dimmerBacklight;
-  const brighter = overlay ? texts.brighterOverlay : texts.brighterBacklight;
+  // The hint to hold for the backlight only where there is one to switch to.
+  const dimmer = !overlay
+    ? texts.dimmerBacklight
+    : screen.backlightAvailable
+      ? texts.dimmerOverlay
+      : texts.dimmerOverlayOnly;
+  const brighter = !overlay
+    ? texts.brighterBacklight
+    : screen.backlightAvailable
+      ? texts.brighterOverlay
+      : texts.brighterOverlayOnly;
   const mute = screen.muted ? texts.unmute : texts.mute;
   const button = (
     label: string,

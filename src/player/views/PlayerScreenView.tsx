@@ -2,6 +2,7 @@ import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
+import { logicalWindowHeight, logicalWindowWidth } from "../../core/views/layoutScale";
 import { NoticePill } from "../../core/views/NoticePill";
 import {
   ARROW_DIRECTIONS,
@@ -29,9 +30,9 @@ const DOUBLE_TAP_MS = 300;
 const DRAG_SLOP_PX = 10;
 
 function useWindowSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const [size, setSize] = useState(() => ({ width: logicalWindowWidth(), height: logicalWindowHeight() }));
   useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    const onResize = () => setSize({ width: logicalWindowWidth(), height: logicalWindowHeight() });
     window.addEventListener("resize", onResize);
     return () => window.removeEventListener("resize", onResize);
   }, []);
@@ -359,12 +360,14 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
             label={texts.home}
             onPress={() => screen.goHome()}
           />
-          <IconButton
-            icon="minimise"
-            className={styles.roundButton}
-            label={texts.minimise}
-            onPress={() => screen.minimise()}
-          />
+          {screen.canMinimise && (
+            <IconButton
+              icon="minimise"
+              className={styles.roundButton}
+              label={texts.minimise}
+              onPress={() => screen.minimise()}
+            />
+          )}
         </div>
       )}
 
@@ -422,12 +425,14 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
           label={texts.home}
           onPress={() => screen.goHome()}
         />
-        <IconButton
-          icon="minimise"
-          className={styles.roundButton}
-          label={texts.minimise}
-          onPress={() => screen.minimise()}
-        />
+        {screen.canMinimise && (
+          <IconButton
+            icon="minimise"
+            className={styles.roundButton}
+            label={texts.minimise}
+            onPress={() => screen.minimise()}
+          />
+        )}
         {link ? (
           <button
             type="button"

@@ -2,6 +2,7 @@
 // the sheet shows its address and a QR code of it, to finish the setup from a phone or computer.
 import { useEffect, useRef, useState } from "react";
 import { Icon } from "../../core/views/Icon";
+import { logicalWindowWidth } from "../../core/views/layoutScale";
 import { QrCodeView } from "../../core/views/QrCodeView";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import styles from "./SetupElsewhereSheet.module.css";
@@ -35,7 +36,7 @@ export function SetupElsewhereSheet({ serverName, setupUrl, close, width }: Setu
   const t = MirelAppLocalizations.of();
   const root = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState<number>(() =>
-    typeof window === "undefined" ? WIDE_LAYOUT_MIN_WIDTH : window.innerWidth,
+    typeof window === "undefined" ? WIDE_LAYOUT_MIN_WIDTH : logicalWindowWidth(),
   );
   useEffect(() => {
     const box = root.current;

@@ -98,6 +98,12 @@ describe("entries and where they go", () => {
     expect(rec.events).toEqual(expected);
   });
 
+  it("offers Minimise only where the device can minimise the app", () => {
+    render(<AppDrawer {...drawerProps(recorder())} onMinimise={undefined} />);
+    expect(screen.queryByTestId("talvo-drawer-minimise")).toBeNull();
+    expect(screen.getByTestId("talvo-drawer-signout")).toBeTruthy();
+  });
+
   it("lists the full variant in order, with the server named and the version line", () => {
     render(<AppDrawer {...drawerProps(recorder())} displayName="Ann" email="ann@example.com" />);
     const list = screen.getByTestId("talvo-drawer-list");

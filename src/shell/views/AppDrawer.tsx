@@ -84,7 +84,7 @@ export interface AppDrawerProps {
   navigate(location: string): void;
   onSettings(): void;
   onSignOut(): void;
-  /** Sends the app to the background; defaults to the app channel's "minimise". */
+  /** Sends the app to the background; absent where the device cannot, and then not offered. */
   onMinimise?: () => void;
   hiddenFeatures?: ReadonlySet<TalvoDrawerFeature>;
   flag?: RemoteFlag;
@@ -119,7 +119,7 @@ export function AppDrawer(props: AppDrawerProps) {
     props.onClose();
     action();
   };
-  const minimise = props.onMinimise ?? (() => {});
+  const minimise = props.onMinimise;
   const growth = useGrowthEntries(props, full);
 
   const maker = full
@@ -151,7 +151,17 @@ export function AppDrawer(props: AppDrawerProps) {
             onTap: props.onSettings,
           },
         ] satisfies DrawerEntry[])),
-    { key: "talvo-drawer-minimise", icon: "minimise", title: t.minimise, closeDrawer: true, onTap: minimise },
+    ...(minimise
+      ? ([
+          {
+            key: "talvo-drawer-minimise",
+            icon: "minimise",
+            title: t.minimise,
+            closeDrawer: true,
+            onTap: minimise,
+          },
+        ] satisfies DrawerEntry[])
+      : []),
   ];
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => moveFocusByArrow(event, event.currentTarget);

@@ -19,6 +19,8 @@ export interface HomeAppBarProps {
   launcherActions: readonly DesktopAction[];
   watchlistCount: number;
   profile: { name?: string; email?: string; picture?: string };
+  /** The host says the app can minimise itself; a browser tab cannot, and then none is offered. */
+  canMinimise?: boolean;
   onAction(action: HomeAction): void;
 }
 
@@ -34,6 +36,7 @@ export function buildMenuItems(
   t: MirelAppLocalizations,
   watchlistCount: number,
   launcherActions: readonly DesktopAction[],
+  canMinimise = true,
 ): HomeMenuItem[] {
   return [
     {
@@ -43,7 +46,7 @@ export function buildMenuItems(
     },
     ...launcherActions.map((a, i) => ({ value: `desktop:${i}`, icon: a.icon, label: a.label })),
     { value: "home", icon: "home", label: t.home },
-    { value: "minimise", icon: "minimise", label: t.minimise },
+    ...(canMinimise ? [{ value: "minimise", icon: "minimise" as const, label: t.minimise }] : []),
     { value: "refresh", icon: "refresh", label: t.refresh },
   ];
 }
@@ -55,6 +58,7 @@ export function HomeAppBarActions({
   launcherActions,
   watchlistCount,
   profile,
+  canMinimise = true,
   onAction,
 }: HomeAppBarProps) {
   const t = MirelAppLocalizations.of();
@@ -62,14 +66,15 @@ export function HomeAppBarActions({
     <ActionButton key="downloads" id="downloads" icon="downloads" label={t.downloads} onPress={onAction} />
   );
   const search = <ActionButton key="search" id="search" icon="search" label={t.search} onPress={onAction} />;
-  // Named by its tooltip alone: the avatar is the button's icon, and its initials are a picture
-  // of the person rather than a label that an aria-label would have to repeat.
+  // Named for what it opens: the avatar is the button's picture of the person, hidden from
+  // assistive technology, and a tooltip alone names nothing on a television.
   const account = (
     <button
       key="account"
       type="button"
       className={`focus-button ${styles.action} ${styles.avatar}`}
       data-action="account"
+      aria-label={t.account}
       title={t.account}
       onClick={() => onAction("account")}
     >
@@ -79,7 +84,7 @@ export function HomeAppBarActions({
 
   if (width < COMPACT_ACTIONS_BELOW) {
     const openMenu = async () => {
-      const items = buildMenuItems(t, watchlistCount, launcherActions);
+      const items = buildMenuItems(t, watchlistCount, launcherActions, canMinimise);
       const chosen = await showModal<HomeAction>(
         (close) => (
           <div className={styles.menu} role="menu" aria-label={t.more}>
@@ -119,18 +124,27 @@ export function HomeAppBarActions({
     );
   }
 
-  const watchlistLabel = watchlistCount > 0 ? t.watchlistCount(watchlistCount) : t.watchlist;
+  // The tooltip says "Watchlist (2)"; the name holds the badge's own text as it shows it.
+  const badge = watchlistCount > 0 ? String(watchlistCount) : undefined;
+  const watchlistTip = watchlistCount > 0 ? t.watchlistCount(watchlistCount) : t.watchlist;
+  const watchlistName = badge === undefined ? t.watchlist : `${t.watchlist} ${badge}`;
   return (
     <div className={styles.actions} data-actions="wide">
       <ActionButton id="home" icon="home" label={t.home} onPress={onAction} />
-      <ActionButton id="minimise" icon="minimise" label={t.minimise} onPress={onAction} />
+      {canMinimise && <ActionButton id="minimise" icon="minimise" label={t.minimise} onPress={onAction} />}
       {launcherActions.map((a, i) => (
         <ActionButton key={a.label} id={`desktop:${i}`} icon={a.icon} label={a.label} onPress={onAction} />
       ))}
-      <ActionButton id="watchlist" icon="watchlist" label={watchlistLabel} onPress={onAction}>
-        {watchlistCount > 0 && (
+      <ActionButton
+        id="watchlist"
+        icon="watchlist"
+        label={watchlistName}
+        title={watchlistTip}
+        onPress={onAction}
+      >
+        {badge !== undefined && (
           <span className={styles.badge} data-badge aria-hidden="true">
-            {watchlistCount}
+            {badge}
           </span>
         )}
       </ActionButton>
@@ -147,12 +161,15 @@ function ActionButton({
   id,
   icon,
   label,
+  title,
   onPress,
   children,
 }: {
   id: HomeAction;
   icon: HomeIcon;
   label: string;
+  /** The tooltip; the label unless given. */
+  title?: string;
   onPress(action: HomeAction): void;
   children?: React.ReactNode;
 }) {
@@ -162,6 +179,7 @@ function ActionButton({
       className={`focus-button ${styles.action}`}
       data-action={id}
       label={label}
+      title={title}
       onPress={() => onPress(id)}
     >
       {children}

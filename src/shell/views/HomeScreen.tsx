@@ -16,6 +16,7 @@ import type { AppChannelCalls } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
+import { logicalWindowWidth } from "../../core/views/layoutScale";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
@@ -91,6 +92,8 @@ export interface HomeDrawerRequest {
 
 export interface HomeScreenProps {
   isTv: boolean;
+  /** The host says the app can minimise itself; Minimise is offered only then. */
+  canMinimise?: boolean;
   calls: LauncherCalls;
   profile: ProfileView;
   navigation: { push(location: string): unknown; go(location: string): void };
@@ -169,11 +172,7 @@ function subscribeToResize(onChange: () => void): () => void {
 }
 
 function useWindowWidth(): number {
-  return useSyncExternalStore(
-    subscribeToResize,
-    () => window.innerWidth,
-    () => 1024,
-  );
+  return useSyncExternalStore(subscribeToResize, logicalWindowWidth, () => 1024);
 }
 
 /** The home page of "/": brand title, app-bar actions, tab bar and the tab frames. */
@@ -387,6 +386,7 @@ export function HomeScreen(props: HomeScreenProps) {
             launcherActions={launcherActions}
             watchlistCount={watchlist?.items.length ?? 0}
             profile={{ name: profile.name, email: profile.email, picture: profile.picture }}
+            canMinimise={props.canMinimise ?? true}
             onAction={onAction}
           />
         </div>
@@ -493,7 +493,7 @@ export function HomeRoute({
             navigate: push,
             onSettings: () => push("/account"),
             onSignOut: confirmSignOut,
-            onMinimise: () => void appChannelCalls().minimiseApp(),
+            onMinimise: tv.canMinimise ? () => void appChannelCalls().minimiseApp() : undefined,
             ...(tv.isTv ? {} : appDrawerServices(services)),
           }),
         );
@@ -547,6 +547,7 @@ export function HomeRoute({
   return (
     <HomeScreen
       isTv={tv.isTv}
+      canMinimise={tv.canMinimise}
       calls={appChannelCalls()}
       profile={profile}
       navigation={table}

@@ -38,6 +38,9 @@ export const playerScreenMessages = defineCatalogueMessages("mirelApp", {
   brighterBacklight: { en: "Brighter (screen backlight) — hold to use an overlay" },
   dimmerOverlay: { en: "Dimmer (overlay) — hold to use the screen backlight" },
   dimmerBacklight: { en: "Dimmer (screen backlight) — hold to use an overlay" },
+  // Where the screen has no backlight to switch to, the buttons say only what they do.
+  brighterOverlayOnly: { en: "Brighter (overlay)" },
+  dimmerOverlayOnly: { en: "Dimmer (overlay)" },
   restartFromBeginning: { en: "Restart from beginning" },
   backToSeries: { en: "Back to series" },
   recoveringPlayback: { en: "Recovering playback…" },

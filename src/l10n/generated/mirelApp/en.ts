@@ -2985,6 +2985,12 @@ export const english = {
   dimmerBacklight: {
     en: "Dimmer (screen backlight) — hold to use an overlay",
   },
+  brighterOverlayOnly: {
+    en: "Brighter (overlay)",
+  },
+  dimmerOverlayOnly: {
+    en: "Dimmer (overlay)",
+  },
   restartFromBeginning: {
     en: "Restart from beginning",
   },
