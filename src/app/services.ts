@@ -474,7 +474,10 @@ export function createAppServices(platformImpl: Platform) {
       new RemotePlayService({
         store: platform().keyValue,
         hostName: () => appChannelCalls().hostName(),
-        productName: appSpec().productName,
+        // Read on first use: the API client (and so this service) is made before the app's spec is installed.
+        get productName() {
+          return appSpec().productName;
+        },
         http: (): ApiHttp => apiClient().http,
         offline: () => effectivelyOffline(),
         token: () => authService().token,
