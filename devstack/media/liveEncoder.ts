@@ -53,7 +53,7 @@ export function encoderArgs(number: number, dir: string, withText: boolean): str
   const text = withText
     ? [
         "-vf",
-        `drawtext=fontfile=${FONT}:text='${number}  %{localtime\\:%T}':x=8:y=8:fontsize=22:fontcolor=white:box=1:boxcolor=black@0.6`,
+        `drawtext=fontfile=${FONT}:text='${number}  %{localtime\\:%T}':x=6:y=6:fontsize=14:fontcolor=white:box=1:boxcolor=black@0.6`,
       ]
     : [];
   return [
