@@ -18,6 +18,11 @@ import {
   registerLibraryToolsRoutes,
 } from "./media/libraryToolsRoutes.ts";
 import { type LiveState, newLiveState, registerLiveRoutes } from "./media/liveRoutes.ts";
+import {
+  type LiveStreamControls,
+  newLiveStreamControls,
+  registerLiveStreamRoutes,
+} from "./media/liveStreamRoutes.ts";
 import { DEFAULT_LOCAL_PASSWORD, registerLocalAuthRoutes } from "./media/localAuthRoutes.ts";
 import {
   newOfflineSubtitleControls,
@@ -99,6 +104,8 @@ export interface MediaServerState {
   live: LiveState;
   /** Every user's recordings and the server's recording defaults. */
   recordings: RecordingsState;
+  /** Live encoders, the lease table, timeshift buffers and their scripts. */
+  liveStreams: LiveStreamControls;
   serverId: string;
   version: string;
   sessions: MediaSessions;
@@ -181,6 +188,7 @@ export function newMediaServerState(
     plans: new LibraryPlanControls(tools, library),
     live: newLiveState(),
     recordings: newRecordingsState(),
+    liveStreams: newLiveStreamControls(),
   };
 }
 
@@ -264,6 +272,7 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   registerStatsRoutes(standIn, libraryContext);
   registerLiveRoutes(standIn, libraryContext, state.live);
   registerRecordingRoutes(standIn, libraryContext, state.live, state.recordings);
+  registerLiveStreamRoutes(standIn, libraryContext, state.live, state.recordings, state.liveStreams);
   registerVoiceRoutes(standIn, libraryContext, state.voice);
   registerDownloadRoutes(standIn, { ...libraryContext, downloads: state.downloads });
   registerPlaybackFaultRoutes(standIn, {
@@ -326,6 +335,7 @@ export async function start(options: MediaStandInOptions = {}): Promise<RunningM
       state.library.dispose();
       await state.downloads.dispose();
       await state.tools.dispose();
+      await state.liveStreams.dispose();
       return close();
     },
   });
@@ -469,6 +479,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     state.library.dispose();
     await state.downloads.dispose();
     await state.tools.dispose();
+    await state.liveStreams.dispose();
     await Promise.all(endpoints.map((e) => e.close()));
   };
   if (failure) {

@@ -26,6 +26,8 @@ export interface StoredRecording {
   cancelledAt?: number;
   /** Whether the answers carry a snapshot of the channel and programme. */
   snapshot: boolean;
+  /** "schedule" when missing; "timeshift" for a saved replay buffer. */
+  source?: string;
 }
 
 export interface RecordingsState {
@@ -88,7 +90,7 @@ export function registerRecordingRoutes(
       duration: status === "done" || status === "cancelled" ? captured : null,
       ended_early: r.cancelledAt !== undefined && status === "cancelled" && captured > 0,
       created_at: r.requestedStart - 3600,
-      source: "schedule",
+      source: r.source ?? "schedule",
       ...(r.snapshot && channel
         ? {
             snapshot: {

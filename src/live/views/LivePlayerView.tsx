@@ -105,7 +105,9 @@ export function LivePlayerView({
       }}
       onContextMenu={(event) => event.preventDefault()}
       onClick={(event) => {
-        if (event.target === surface.current || event.target === root.current) screen.showControls();
+        // The engine's video sits inside the surface: a tap on the picture lands on it.
+        const target = event.target as Node;
+        if (target === root.current || surface.current?.contains(target)) screen.showControls();
       }}
     >
       <div ref={surface} className={styles.surface} />

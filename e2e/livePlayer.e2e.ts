@@ -1,0 +1,188 @@
+// A channel of the TV tab played full screen on the media stand-in's real live streams, in
+// English and Arabic: it plays, pauses, rewinds and goes back to live, zaps by number and by the
+// channel keys, and Back leaves and gives the stream lease back.
+import { rm } from "node:fs/promises";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { encoderFor } from "../devstack/media/liveStreamRoutes.ts";
+import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
+import { json } from "../devstack/StandIn.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { builtAppCopy } from "./support/builtApp.ts";
+import { openPage } from "./support/page.ts";
+import { keepScreenshot } from "./support/screens.ts";
+import { seedSession } from "./support/seedSession.ts";
+import { browserStackForSuite, mediaSessions, mediaStandIn } from "./support/stack.ts";
+
+const SCREEN_TIMEOUT = 30_000;
+/** The first tune starts the channel's encoder, which needs a few segments first. */
+const PLAY_TIMEOUT = 60_000;
+
+let appCopy: Promise<string> | undefined;
+const builtApp = () => {
+  appCopy ??= builtAppCopy();
+  return appCopy;
+};
+afterAll(async () => {
+  if (appCopy) await rm(await appCopy, { recursive: true, force: true });
+});
+
+const media = (stack: RunningStack) => mediaStandIn(stack) as RunningMediaStandIn;
+let users = 0;
+
+async function openChannel(
+  road: { stack: RunningStack; browser: Browser },
+  locale: string,
+  channelId: string,
+) {
+  const { stack } = road;
+  const user = `viewer${++users}@example.com`;
+  media(stack).script.always("GET", "/api/me", json({ email: user, is_owner: true }));
+  const { context, page, errors } = await openPage(road.browser, {
+    locale,
+    viewport: { width: 1280, height: 720 },
+  });
+  const token = `e2e-live-player-${user}`;
+  await seedSession(page, stack, token);
+  mediaSessions(stack).add(token, { email: user, isOwner: true });
+  await page.goto(new URL("/", stack.url).href);
+  await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+  await page.locator('[data-tab="live"]').click();
+  const row = page.locator(`[data-channel-row="${channelId}"]`);
+  await row.waitFor({ timeout: SCREEN_TIMEOUT });
+  await row.focus();
+  await page.keyboard.press("Enter");
+  await page.waitForURL((url) => url.pathname === `/live/${channelId}`);
+  await page.locator('[data-testid="live-player"] video').waitFor({ timeout: SCREEN_TIMEOUT });
+  return { page, errors, user, close: () => context.close() };
+}
+
+const video = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector('[data-testid="live-player"] video') as HTMLVideoElement | null;
+    return v ? { time: v.currentTime, paused: v.paused } : { time: -1, paused: true };
+  });
+
+const paintedFrames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const v = document.querySelector('[data-testid="live-player"] video') as HTMLVideoElement;
+        v.requestVideoFrameCallback((_now, meta) => resolve(meta.presentedFrames));
+      }),
+  );
+
+/** The video plays on: its time moves past where it is now. */
+async function playsOn(page: Page): Promise<void> {
+  const before = (await video(page)).time;
+  await expect
+    .poll(async () => (await video(page)).time, { timeout: PLAY_TIMEOUT, interval: 250 })
+    .toBeGreaterThan(Math.max(0, before) + 0.5);
+}
+
+/** Shows the bars with a click on the picture. */
+async function showControls(page: Page): Promise<void> {
+  await page.mouse.click(640, 300);
+  await page.locator('[data-visible="true"]').first().waitFor();
+}
+
+const plays = (stack: RunningStack) =>
+  media(stack)
+    .log.find("GET", "/api/live/:id/play")
+    .map((e) => e.path);
+/** The stand-in's lease table, as far as it names this user. */
+const leases = (stack: RunningStack, user: string) =>
+  media(stack).state.liveStreams.leases.filter((l) => l.user === user);
+
+describe("the live player", () => {
+  const road = browserStackForSuite({ argv: async () => ["--static", await builtApp()] });
+  beforeAll(() => {
+    // The first channel runs from the start, so its buffer reaches back further than a rewind.
+    void encoderFor(media(road.stack).state.liveStreams, "ch1", 101);
+  });
+  beforeEach(() => {
+    media(road.stack).log.clear();
+  });
+
+  it("plays a channel, pauses, rewinds, goes back to live, zaps, and gives the lease back on Back", async () => {
+    const opened = await openChannel(road, "en-US", "ch1");
+    const { page } = opened;
+    try {
+      await playsOn(page);
+      expect(await paintedFrames(page)).toBeGreaterThan(0);
+      expect(plays(road.stack)).toEqual(["/api/live/ch1/play"]);
+      expect(
+        media(road.stack)
+          .log.find("POST", "/api/live/last-channel/:id")
+          .map((e) => e.path),
+      ).toContain("/api/live/last-channel/ch1");
+      expect(leases(road.stack, opened.user).map((l) => l.channelId)).toEqual(["ch1"]);
+      const player = page.locator('[data-testid="live-player"]');
+      await showControls(page);
+      await expect.poll(() => player.locator('button[data-live="true"]').count()).toBe(1);
+      await keepScreenshot(page, "live-player-en");
+
+      // A rewind lands well behind the edge once the buffer holds 20 s.
+      const encoder = await encoderFor(media(road.stack).state.liveStreams, "ch1", 101);
+      await encoder.segmentsWhenReady(10, PLAY_TIMEOUT);
+      await showControls(page);
+      await page.getByRole("button", { name: "Pause" }).click();
+      await expect.poll(async () => (await video(page)).paused).toBe(true);
+      await showControls(page);
+      await page.getByRole("button", { name: "Rewind 30 seconds" }).click();
+      await expect.poll(() => player.locator('button[data-live="false"]').count()).toBe(1);
+      await page.keyboard.press("l");
+      await expect.poll(() => player.locator('button[data-live="true"]').count()).toBe(1);
+      await playsOn(page);
+
+      // 102 is the line-up's second channel.
+      await player.focus();
+      for (const digit of ["1", "0", "2"]) await page.keyboard.press(digit);
+      await expect.poll(() => plays(road.stack), { timeout: SCREEN_TIMEOUT }).toContain("/api/live/ch2/play");
+      await expect.poll(() => leases(road.stack, opened.user).map((l) => l.channelId)).toEqual(["ch2"]);
+      await playsOn(page);
+
+      // The channel keys open the strip on the next channel; Enter tunes it.
+      await page.keyboard.press("PageDown");
+      await page.locator('[data-testid="channel-strip"]').waitFor();
+      await keepScreenshot(page, "live-player-strip-en");
+      await page.keyboard.press("Enter");
+      await expect
+        .poll(() => plays(road.stack), { timeout: SCREEN_TIMEOUT })
+        .toContain("/api/live/bbc1%40hd/play");
+      await playsOn(page);
+
+      await page.keyboard.press("Escape");
+      await page.waitForURL((url) => !url.pathname.startsWith("/live/"));
+      await expect.poll(() => leases(road.stack, opened.user), { timeout: SCREEN_TIMEOUT }).toEqual([]);
+      expect(media(road.stack).log.find("DELETE", "/api/live/lease").length).toBeGreaterThan(0);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it("in Arabic the bars and the strip read right to left", async () => {
+    const opened = await openChannel(road, "ar-EG", "ch4");
+    const { page } = opened;
+    try {
+      await playsOn(page);
+      await showControls(page);
+      const direction = await page.evaluate(() =>
+        document.querySelector('[data-testid="live-player"]')?.closest("[dir]")?.getAttribute("dir"),
+      );
+      expect(direction).toBe("rtl");
+      await keepScreenshot(page, "live-player-ar");
+      await page.keyboard.press("ArrowUp");
+      await page.locator('[data-testid="channel-strip"]').waitFor();
+      await keepScreenshot(page, "live-player-strip-ar");
+      await page.keyboard.press("Escape");
+      await page.keyboard.press("Escape");
+      await page.waitForURL((url) => !url.pathname.startsWith("/live/"));
+      await expect.poll(() => leases(road.stack, opened.user), { timeout: SCREEN_TIMEOUT }).toEqual([]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
