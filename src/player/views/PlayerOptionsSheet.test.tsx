@@ -184,6 +184,26 @@ describe("the options sheet", () => {
     );
   });
 
+  it("in Arabic the speed, the default badge and the channel words are Arabic; language names stay English", () => {
+    const fake = fakeScreen({
+      audioTracks: [
+        { idx: 0, lang: "eng", channels: 2 },
+        { idx: 1, lang: "fra", channels: 1 },
+      ],
+      defaultAudioIndex: 0,
+      playbackSpeed: 1,
+    });
+    render(
+      <PlayerOptionsSheet
+        screen={fake.screen}
+        texts={MirelAppLocalizations.resolve("ar")}
+        close={() => {}}
+      />,
+    );
+    expect(rows("audio")).toEqual(["English · ستيريوافتراضي", "French · أحادي"]);
+    expect(rows("speed")).toContain("عادي (1×) [x]");
+  });
+
   it("one audio track: no audio section", () => {
     shown({ audioTracks: [{ idx: 0, lang: "eng" }] });
     expect(sections()).not.toContain("audio");
