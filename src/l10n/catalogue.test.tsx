@@ -224,6 +224,9 @@ describe("texts a language has not written", () => {
     // English on purpose is marked too, but only the unwritten text counts as untranslated.
     expect(isUntranslated("Continue watching")).toBe(true);
     expect(isUntranslated("Accept to start watching.")).toBe(false);
+    expect([...document.querySelectorAll("[data-untranslated]")].map((el) => el.textContent)).toEqual([
+      "Continue watching",
+    ]);
     // One that appears later, rendered from arguments, is marked as it appears.
     rerender(
       <LocalizationScope locale={new AppLocale(code)} delegates={registerDelegates([halfWritten.delegate])}>
