@@ -1,7 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ValueNotifier } from "../../core/ChangeNotifier";
+import { AppLocale } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
+import { LocalizationScope } from "../../l10n/LocalizationScope";
 import { type QualityFacts, qualityMenu } from "../qualityMenu";
 import { type OptionsSheetScreen, PlayerOptionsSheet } from "./PlayerOptionsSheet";
 
@@ -194,14 +197,17 @@ describe("the options sheet", () => {
       playbackSpeed: 1,
     });
     render(
-      <PlayerOptionsSheet
-        screen={fake.screen}
-        texts={MirelAppLocalizations.resolve("ar")}
-        close={() => {}}
-      />,
+      <LocalizationScope locale={new AppLocale("ar")} delegates={appCatalogueDelegates}>
+        <PlayerOptionsSheet
+          screen={fake.screen}
+          texts={MirelAppLocalizations.resolve("ar")}
+          close={() => {}}
+        />
+      </LocalizationScope>,
     );
     expect(rows("audio")).toEqual(["English · ستيريوافتراضي", "French · أحادي"]);
     expect(rows("speed")).toContain("عادي (1×) [x]");
+    expect([...document.querySelectorAll("[data-untranslated]")].map((el) => el.textContent)).toEqual([]);
   });
 
   it("one audio track: no audio section", () => {
