@@ -147,3 +147,13 @@ it.each([
   [1_500_000_000, "1.5 GB"],
   [0, "0 B"],
 ])("formatDownloadSize(%d) = %s", (bytes, text) => expect(formatDownloadSize(bytes)).toBe(text));
+
+// The locale's own spacing: a no-break space (narrow in French) between the number and the unit.
+it.each([
+  [1_500_000_000, "de", "1,5\u00a0GB"],
+  [661_000, "fr", "661\u202fko"],
+  [999, "de", "999 Byte"],
+  [999_999_999, "en", "1000 MB"],
+])("formatDownloadSize(%d) in %s = %s", (bytes, language, text) =>
+  expect(formatDownloadSize(bytes, language)).toBe(text),
+);

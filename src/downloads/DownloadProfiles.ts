@@ -165,10 +165,40 @@ export class DownloadProfiles {
   }
 }
 
-/** A byte count in decimal units: "1.5 GB", "800 MB", "12 kB", "999 B" (rounded, not cut). */
-export function formatDownloadSize(bytes: number): string {
-  if (bytes >= 1_000_000_000) return `${(bytes / 1_000_000_000).toFixed(1)} GB`;
-  if (bytes >= 1_000_000) return `${Math.round(bytes / 1_000_000)} MB`;
-  if (bytes < 1000) return `${bytes} B`;
-  return `${Math.round(bytes / 1000)} kB`;
+/**
+ * A byte count in decimal units: "1.5 GB", "800 MB", "12 kB", "999 B" (rounded, not cut). Another
+ * language writes the number and the unit its own way ("١٫٥ غيغابايت").
+ */
+export function formatDownloadSize(bytes: number, language = "en"): string {
+  const [value, unit, digits] =
+    bytes >= 1_000_000_000
+      ? [bytes / 1_000_000_000, "gigabyte", 1]
+      : bytes >= 1_000_000
+        ? [Math.round(bytes / 1_000_000), "megabyte", 0]
+        : bytes < 1000
+          ? [bytes, "byte", 0]
+          : [Math.round(bytes / 1000), "kilobyte", 0];
+  if (language === "en" || language.startsWith("en-")) {
+    const symbol = { gigabyte: "GB", megabyte: "MB", kilobyte: "kB", byte: "B" }[unit];
+    return `${value.toFixed(digits)} ${symbol}`;
+  }
+  return sizeFormat(language, unit, digits).format(value);
+}
+
+const sizeFormats = new Map<string, Intl.NumberFormat>();
+
+function sizeFormat(language: string, unit: string, digits: number): Intl.NumberFormat {
+  const key = `${language}/${unit}`;
+  let format = sizeFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(language, {
+      style: "unit",
+      unit,
+      unitDisplay: "short",
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+    });
+    sizeFormats.set(key, format);
+  }
+  return format;
 }

@@ -12,6 +12,7 @@ import {
   registerDelegates,
 } from "./catalogue";
 import { catalogueFromScope } from "./catalogueScope";
+import { isUntranslated } from "./englishFallbacks";
 import { LocalizationScope } from "./LocalizationScope";
 import { defineMessages } from "./messageFormat";
 
@@ -172,6 +173,7 @@ abstract class HalfWritten extends catalogueBase(
   defineMessages({
     written: { en: "Play", de: "Abspielen", ar: "تشغيل" },
     unwritten: { en: "Continue watching" },
+    everywhere: { same: true, en: "Accept to start watching." },
     later: { params: ["title"], en: "Up next: {title}" },
   }),
 ) {}
@@ -187,6 +189,7 @@ function HalfWrittenView({ title }: { title?: string }) {
     <div>
       <p>{t.written}</p>
       <p>{t.unwritten}</p>
+      <p>{t.everywhere}</p>
       {title !== undefined && <p>{t.later(title)}</p>}
       <p>
         {t.unwritten} · <b>Abspielen</b>
@@ -215,7 +218,14 @@ describe("texts a language has not written", () => {
     expect(paragraphs()).toEqual([
       [own, null, null],
       ["Continue watching", "en", dir],
+      ["Accept to start watching.", "en", dir],
       ["Continue watching · Abspielen", null, null],
+    ]);
+    // English on purpose is marked too, but only the unwritten text counts as untranslated.
+    expect(isUntranslated("Continue watching")).toBe(true);
+    expect(isUntranslated("Accept to start watching.")).toBe(false);
+    expect([...document.querySelectorAll("[data-untranslated]")].map((el) => el.textContent)).toEqual([
+      "Continue watching",
     ]);
     // One that appears later, rendered from arguments, is marked as it appears.
     rerender(
@@ -233,6 +243,6 @@ describe("texts a language has not written", () => {
         <HalfWrittenView />
       </LocalizationScope>,
     );
-    expect(paragraphs().map(([, lang]) => lang)).toEqual([null, null, null]);
+    expect(paragraphs().map(([, lang]) => lang)).toEqual([null, null, null, null]);
   });
 });

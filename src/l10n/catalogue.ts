@@ -4,7 +4,7 @@
 
 import { errorText, log } from "../core/log";
 import { type AppLocale, canonicalLanguageCode, type LocaleLike, toAppLocale } from "./AppLocale";
-import { noteEnglishFallback } from "./englishFallbacks";
+import { noteEnglishFallback, noteFixedEnglish } from "./englishFallbacks";
 import {
   type Accessors,
   type Message,
@@ -191,7 +191,9 @@ function defineMember(
 
 /** Remembers a text rendered in English for another language, so the page can mark it English. */
 function borrowed(text: string, rulesLocale: string, localeName: string, def: MessageDefs[string]): string {
-  if (rulesLocale === "en" && !def.same && !localeName.startsWith("en")) noteEnglishFallback(text);
+  if (rulesLocale !== "en" || localeName.startsWith("en")) return text;
+  if (def.same) noteFixedEnglish(text);
+  else noteEnglishFallback(text);
   return text;
 }
 

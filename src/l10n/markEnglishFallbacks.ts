@@ -1,9 +1,11 @@
-import { isEnglishFallback, onEnglishFallback } from "./englishFallbacks";
+import { isEnglishFallback, isUntranslated, onEnglishFallback } from "./englishFallbacks";
 
 /**
  * Marks, below `root`, every element whose whole text is a remembered English text with
  * lang="en" (and dir="ltr" inside a right-to-left page), now and as the page changes. Elements
  * with other text beside it are left alone: marking them would claim that text English too.
+ * A text shown in English only because its language has not written it yet also gets
+ * data-untranslated, so a translator (or a test) finds what is left.
  */
 export function markEnglishFallbacks(root: Element, rightToLeft: boolean): () => void {
   const markElement = (el: Element | null) => {
@@ -12,6 +14,7 @@ export function markEnglishFallbacks(root: Element, rightToLeft: boolean): () =>
     if (!isEnglishFallback(text)) return;
     el.setAttribute("lang", "en");
     if (rightToLeft) el.setAttribute("dir", "ltr");
+    if (isUntranslated(text)) el.setAttribute("data-untranslated", "");
   };
   const markTextsIn = (node: Node) => {
     if (node.nodeType === Node.TEXT_NODE) {
@@ -30,6 +33,7 @@ export function markEnglishFallbacks(root: Element, rightToLeft: boolean): () =>
         // A text that changed may no longer be English.
         if (parent?.getAttribute("lang") === "en" && !isEnglishFallback(parent.textContent ?? "")) {
           parent.removeAttribute("lang");
+          parent.removeAttribute("data-untranslated");
           if (rightToLeft) parent.removeAttribute("dir");
         }
         markElement(parent);

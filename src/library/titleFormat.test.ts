@@ -23,6 +23,14 @@ describe("title labels", () => {
     expect(formatRuntime(seconds)).toBe(label);
   });
 
+  it.each([
+    [3900, "de", "1h 5 Min."],
+    [300, "fr", "5min"],
+    [3600, "en", "1h"],
+  ])("formatRuntime(%s) in %s is %s", (seconds, language, label) => {
+    expect(formatRuntime(seconds, language)).toBe(label);
+  });
+
   it("codes and labels pad to two digits, with ?? for a missing part", () => {
     expect([formatEpisodeCode(1, 2), formatEpisodeCode(10, 110), formatEpisodeCode(undefined, 2)]).toEqual([
       "S01E02",

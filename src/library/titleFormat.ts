@@ -1,13 +1,28 @@
 // Short labels and routes of library titles, shared by the tabs, the rows and the title pages.
 
 /** A title's runtime: "1h 5m", "1h", "2m"; undefined for nothing or 0 and less. */
-export function formatRuntime(seconds: number | undefined | null): string | undefined {
+export function formatRuntime(seconds: number | undefined | null, language = "en"): string | undefined {
   if (seconds === undefined || seconds === null || !(seconds > 0)) return undefined;
   const minutes = Math.round(seconds / 60);
-  if (minutes < 60) return `${minutes}m`;
+  const english = language === "en" || language.startsWith("en-");
+  const unit = (n: number, name: "hour" | "minute") =>
+    english ? `${n}${name === "hour" ? "h" : "m"}` : runtimeFormat(language, name).format(n);
+  if (minutes < 60) return unit(minutes, "minute");
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  return rest === 0 ? `${hours}h` : `${hours}h ${rest}m`;
+  return rest === 0 ? unit(hours, "hour") : `${unit(hours, "hour")} ${unit(rest, "minute")}`;
+}
+
+const runtimeFormats = new Map<string, Intl.NumberFormat>();
+
+function runtimeFormat(language: string, unit: "hour" | "minute"): Intl.NumberFormat {
+  const key = `${language}/${unit}`;
+  let format = runtimeFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(language, { style: "unit", unit, unitDisplay: "narrow" });
+    runtimeFormats.set(key, format);
+  }
+  return format;
 }
 
 const two = (n: number) => String(n).padStart(2, "0");

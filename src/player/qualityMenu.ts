@@ -86,8 +86,8 @@ export function qualityMenu(
 }
 
 /** "0.5×", "1.25×", "2.0×": the shortest form with at least one decimal; "Normal (1×)" for 1. */
-export function speedLabel(speed: number): string {
-  if (speed === 1) return "Normal (1×)";
+export function speedLabel(speed: number, t?: Pick<MirelAppLocalizations, "playbackSpeedNormal">): string {
+  if (speed === 1) return t?.playbackSpeedNormal ?? "Normal (1×)";
   const text = String(speed);
   return `${text.includes(".") ? text : `${text}.0`}×`;
 }

@@ -30,6 +30,16 @@ describe("track labels", () => {
     [{}, "Unknown"],
   ])("audio %j → %s", (track, label) => expect(audioTrackLabel(track)).toBe(label));
 
+  // The language name stays English; the channel words follow the page.
+  it.each([
+    ["ar", { lang: "eng", channels: 1 }, "English · أحادي"],
+    ["fr", { lang: "fr", title: "Commentaire", channels: 2 }, "French · Commentaire · Stéréo"],
+    ["de", { lang: "eng", channels: 6 }, "English · 6 Kanäle"],
+    ["en", { lang: "eng", channels: 6 }, "English · 6ch"],
+  ])("audio in %s %j → %s", (language, track, label) =>
+    expect(audioTrackLabel(track, MirelAppLocalizations.resolve(language))).toBe(label),
+  );
+
   it("subtitle and OpenSubtitles labels", () => {
     expect(subtitleTrackLabel({ lang: "ger", title: " SDH " })).toBe("SDH");
     expect(subtitleTrackLabel({})).toBe("Unknown");

@@ -52,13 +52,19 @@ function languageOf(value: unknown): string {
   return languageName(code === "" ? "und" : code);
 }
 
-export function audioTrackLabel(track: TrackRecord): string {
+/** The channel words follow the page's language when its texts are given; English otherwise. */
+export function audioTrackLabel(track: TrackRecord, t?: MirelAppLocalizations): string {
   const name = languageOf(track.lang);
   const title = text(track.title).trim();
   const channels =
     typeof track.channels === "number" && Number.isFinite(track.channels) ? Math.trunc(track.channels) : 0;
-  const suffix =
-    channels === 0 ? "" : channels === 1 ? " · Mono" : channels === 2 ? " · Stereo" : ` · ${channels}ch`;
+  const layout =
+    channels === 1
+      ? (t?.audioChannelsMono ?? "Mono")
+      : channels === 2
+        ? (t?.audioChannelsStereo ?? "Stereo")
+        : (t?.audioChannelsCount(channels) ?? `${channels}ch`);
+  const suffix = channels === 0 ? "" : ` · ${layout}`;
   return title === "" ? `${name}${suffix}` : `${name} · ${title}${suffix}`;
 }
 

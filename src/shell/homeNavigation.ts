@@ -39,6 +39,11 @@ export function desktopActions(calls: LauncherCalls, ui: KelvantaUiLocalizations
   ];
 }
 
+/** A whole sentence per action, so each language words it as a sentence of its own. */
+function failureSentence(action: DesktopAction, t: MirelAppLocalizations): string {
+  return action.icon === "taskbar" ? t.couldNotToggleTaskbar : t.couldNotOpenAndroidDesktop;
+}
+
 /**
  * Runs one launcher action. A failure (false, or a throw) is reported once, and only while the
  * screen is still there to show it.
@@ -54,7 +59,7 @@ export async function runDestination(
   } catch {
     ok = false;
   }
-  if (!ok && report.isMounted()) report.showError(t.couldNotAction(action.label.toLowerCase()));
+  if (!ok && report.isMounted()) report.showError(failureSentence(action, t));
 }
 
 /**

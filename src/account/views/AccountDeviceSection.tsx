@@ -1,14 +1,9 @@
 // The device section of the account page: the phone server, kiosk mode and how video is decoded.
 
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
-import { englishOnly } from "../../l10n/englishFallbacks";
-import { DeviceVideoCaps } from "../../player/DeviceVideoCaps";
+import type { DeviceVideoCaps } from "../../player/DeviceVideoCaps";
 import { ActionRow, Section, SwitchRow } from "./account/rows";
-import { streamRequestSentence } from "./account/videoDecode";
-
-// No catalogue holds these two subtitle lines of the hardware-decode switch yet.
-export const HW_DECODE_ON_LINE = englishOnly("Plays 4K / HDR originals without transcoding");
-export const HW_DECODE_OFF_LINE = englishOnly("Server transcodes 4K / HDR (max ~720p in realtime)");
+import { decodeExplanation, streamRequestSentence } from "./account/videoDecode";
 
 export function AccountDeviceSection(props: {
   locale: string;
@@ -53,9 +48,9 @@ export function AccountDeviceSection(props: {
         title={t.hardwareVideoDecode}
         subtitle={
           <>
-            {hardwareDecode ? HW_DECODE_ON_LINE : HW_DECODE_OFF_LINE}
+            {hardwareDecode ? t.hwDecodeOnLine : t.hwDecodeOffLine}
             <br />
-            {DeviceVideoCaps.explanation(snapshot)}
+            {decodeExplanation(snapshot, t)}
           </>
         }
         checked={hardwareDecode}
@@ -71,7 +66,7 @@ export function AccountDeviceSection(props: {
       <ActionRow
         testId="account-video-decode"
         title={t.videoDecode}
-        subtitle={streamRequestSentence(snapshot)}
+        subtitle={streamRequestSentence(snapshot, t)}
         chevron
         onPress={props.onVideoDecode}
       />

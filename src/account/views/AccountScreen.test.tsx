@@ -6,6 +6,9 @@ import { SettingKind, SettingScope, SettingSpec } from "../../core/SettingSpec";
 import { AppSettings, SettingsRegistry } from "../../core/SettingsRegistry";
 import { SnackMessenger } from "../../core/showAppSnack";
 import { testAppSpec } from "../../core/testing/appSpecForTests";
+import { AppLocale } from "../../l10n/AppLocale";
+import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
+import { LocalizationScope } from "../../l10n/LocalizationScope";
 import { ConnectException } from "../../net/ConnectException";
 import { MethodChannel } from "../../platform/MethodChannel";
 import { MemoryChannelTransport } from "../../platform/memory/MemoryChannelTransport";
@@ -66,6 +69,8 @@ interface Setup {
   >;
   kioskAnswer?: boolean;
   props?: Partial<AccountScreenProps>;
+  /** The page's language; English without one. */
+  language?: string;
 }
 
 async function setup(options: Setup = {}) {
@@ -113,18 +118,27 @@ async function setup(options: Setup = {}) {
     copyText: vi.fn(async (_text: string) => {}),
     confirm: vi.fn(async () => true),
     layer,
-    deviceLocale: () => "en",
+    deviceLocale: () => options.language ?? "en",
     serverInfoCard: (request) => {
       healthSeen.push(request);
       return <div data-testid="server-info">{request ? "health" : "no health"}</div>;
     },
     ...options.props,
   };
-  render(
+  const page = (
     <div data-route="">
       <AccountScreen {...props} />
       <ModalLayer controller={layer} />
-    </div>,
+    </div>
+  );
+  render(
+    options.language === undefined ? (
+      page
+    ) : (
+      <LocalizationScope locale={new AppLocale(options.language)} delegates={appCatalogueDelegates}>
+        {page}
+      </LocalizationScope>
+    ),
   );
   await settle();
   return { props, profile, connection, keyValue, settings, caps, messenger, kiosk, api, healthSeen, layer };
@@ -494,6 +508,20 @@ describe("user settings", () => {
     const live = row("account-live-tv");
     expect(within(live).getByTestId("setting_livePreview").getAttribute("role")).toBe("switch");
     expect(within(live).getByTestId("setting_liveAutoAds")).toBeTruthy();
+  });
+
+  it("in Arabic shows the live TV settings and the video-decode lines in Arabic, nothing from the English fallback", async () => {
+    await setup({ language: "ar", caps: { hardwareDecode: true, source: "codecQuery", autoDecision: true } });
+    const live = row("account-live-tv");
+    expect(within(live).getByTestId("setting_livePreview").textContent).toContain("معاينة القنوات في الدليل");
+    expect(within(live).getByTestId("setting_liveAutoAds").textContent).toContain(
+      "كتم الفواصل الإعلانية تلقائيًا",
+    );
+    const decode = row("account-hw-decode").textContent ?? "";
+    expect(decode).toContain("يشغّل النسخ الأصلية 4K / HDR دون تحويل");
+    expect(decode).toContain("مفعّل — المصدر: قائمة مفكّكات الترميز في الجهاز");
+    expect(row("account-video-decode").textContent).toContain("تُطلب البثوث مع allow_hevc=1");
+    expect([...document.querySelectorAll("[data-untranslated]")].map((el) => el.textContent)).toEqual([]);
   });
 
   /** Settings of each kind, registered beside the built-in ones, for the rows' own behaviour. */

@@ -4,6 +4,9 @@ import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { captureLog } from "../../core/log";
 import { SnackMessenger } from "../../core/showAppSnack";
 import { PageBackContext } from "../../core/views/PageFrame";
+import { AppLocale } from "../../l10n/AppLocale";
+import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
+import { LocalizationScope } from "../../l10n/LocalizationScope";
 import { ModalLayer, modalLayer } from "../../shell/ModalLayer";
 import { DownloadTask, type DownloadTaskFields } from "../DownloadTask";
 import { downloadRig, type Rig } from "../testing/downloadRig";
@@ -55,7 +58,7 @@ function add(rig: Rig, fields: Partial<DownloadTaskFields> & { mediaId: string }
   rig.service.knownIds.add(fields.mediaId);
 }
 
-async function setup(rig: Rig, over: Partial<DownloadsScreenProps> = {}) {
+async function setup(rig: Rig, over: Partial<DownloadsScreenProps> = {}, language?: string) {
   const offline = new Offline();
   const messenger = new SnackMessenger();
   messenger.attach();
@@ -71,11 +74,20 @@ async function setup(rig: Rig, over: Partial<DownloadsScreenProps> = {}) {
     notice: { messenger, mounted: () => true },
     ...over,
   };
-  render(
+  const page = (
     <PageBackContext value={() => {}}>
       <DownloadsScreen {...props} />
       <ModalLayer />
-    </PageBackContext>,
+    </PageBackContext>
+  );
+  render(
+    language === undefined ? (
+      page
+    ) : (
+      <LocalizationScope locale={new AppLocale(language)} delegates={appCatalogueDelegates}>
+        {page}
+      </LocalizationScope>
+    ),
   );
   await act(async () => {});
   return { props, messenger, offline };
@@ -93,6 +105,25 @@ async function chooseFromMenu(id: string, value: string) {
 }
 
 describe("the downloads screen", () => {
+  it("in Arabic writes sizes, runtimes and the storage line in Arabic, nothing from the English fallback", async () => {
+    const rig = downloadRig();
+    add(rig, {
+      mediaId: "m1",
+      state: "completed",
+      totalBytes: 661_000,
+      receivedBytes: 661_000,
+      runtimeSeconds: 60,
+    });
+    await setup(rig, {}, "ar");
+    const storage = document.querySelector("[data-storage-line]")?.textContent ?? "";
+    expect(storage).toContain("كيلوبايت");
+    expect(storage).toContain("مستخدمة");
+    expect(storage).not.toMatch(/kB|used/);
+    expect(detail("m1")).toContain("كيلوبايت");
+    expect(detail("m1")).not.toMatch(/kB|1m/);
+    expect([...document.querySelectorAll("[data-untranslated]")].map((el) => el.textContent)).toEqual([]);
+  });
+
   it("shows the no-downloads text and no storage line when there is nothing", async () => {
     const rig = downloadRig();
     await setup(rig);

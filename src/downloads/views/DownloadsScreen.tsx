@@ -238,14 +238,14 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
     const bytes = downloads.orphanBytes;
     const yes = await showConfirmDialog({
       title: t.freeUpSpace,
-      message: t.downloadLeftoverFilesPrompt(count, formatDownloadSize(bytes)),
+      message: t.downloadLeftoverFilesPrompt(count, formatDownloadSize(bytes, t.localeName)),
       confirmLabel: t.delete,
       destructive: true,
     });
     if (yes !== true) return;
     const freed = await downloads.deleteOrphans();
     await refreshFreeSpace();
-    say(t.freed(formatDownloadSize(freed)), "success", FREED_NOTICE_MS);
+    say(t.freed(formatDownloadSize(freed, t.localeName)), "success", FREED_NOTICE_MS);
   };
 
   const flowTitle = (task: DownloadTask) => ({
@@ -447,9 +447,9 @@ function detailLine(task: DownloadTask, onLan: boolean, t: MirelAppLocalizations
   if (showsStateWord(task.state)) parts.push(task.state, percentText(task));
   const code = formatEpisodeCode(task.season, task.episodeNumber);
   if (code) parts.push(code);
-  const runtime = formatRuntime(task.runtimeSeconds);
+  const runtime = formatRuntime(task.runtimeSeconds, t.localeName);
   if (runtime) parts.push(runtime);
-  parts.push(task.totalBytes < 1 ? "—" : formatDownloadSize(task.totalBytes));
+  parts.push(task.totalBytes < 1 ? "—" : formatDownloadSize(task.totalBytes, t.localeName));
   const profile = profileShortLabel(task);
   if (profile) parts.push(profile);
   const quality = task.qualityLabel;
@@ -532,14 +532,14 @@ const StorageLine = memo(function StorageLine({
   return (
     <div className={styles.storage} data-storage-line="">
       <Icon name="folder" size={16} />
-      <span dir="ltr">
-        {`${formatDownloadSize(used)}${englishOnly(" used")}`}
-        {freeBytes !== undefined && ` · ${formatDownloadSize(freeBytes)}${englishOnly(" free")}`}
+      <span>
+        {t.storageUsed(formatDownloadSize(used, t.localeName))}
+        {freeBytes !== undefined && ` · ${t.storageFree(formatDownloadSize(freeBytes, t.localeName))}`}
       </span>
       {downloads.orphanBytes > 0 && (
         <button type="button" className={`text-button ${styles.compact}`} onClick={onCleanUp}>
           <Icon name="delete-forever" size={16} />
-          {t.freeUp(formatDownloadSize(downloads.orphanBytes))}
+          {t.freeUp(formatDownloadSize(downloads.orphanBytes, t.localeName))}
         </button>
       )}
     </div>

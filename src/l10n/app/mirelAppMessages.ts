@@ -34,6 +34,7 @@ import { sharedLabelsMessages } from "./messages/sharedLabels";
 import { sharingServerSignInMessages } from "./messages/sharingServerSignIn";
 import { signInAccountServersMessages } from "./messages/signInAccountServers";
 import { trashInboxProvidersMessages } from "./messages/trashInboxProviders";
+import { unitsAndLabelsMessages } from "./messages/unitsAndLabels";
 
 export const mirelAppMessageGroups = {
   account: accountMessages,
@@ -70,6 +71,7 @@ export const mirelAppMessageGroups = {
   sharingServerSignIn: sharingServerSignInMessages,
   signInAccountServers: signInAccountServersMessages,
   trashInboxProviders: trashInboxProvidersMessages,
+  unitsAndLabels: unitsAndLabelsMessages,
 } as const;
 
 export const mirelAppMessages = {
@@ -107,4 +109,5 @@ export const mirelAppMessages = {
   ...sharingServerSignInMessages,
   ...signInAccountServersMessages,
   ...trashInboxProvidersMessages,
+  ...unitsAndLabelsMessages,
 };

@@ -139,6 +139,7 @@ export function cardFactories(props: Pick<DiscoverTabProps, "push">, t: MirelApp
 export function downloadCards(
   downloads: DiscoverTabProps["downloads"],
   push: (location: string) => void,
+  language = "en",
 ): MediaCardModel[] {
   return downloads
     .sortedTasks()
@@ -147,7 +148,8 @@ export function downloadCards(
     .map((task) => ({
       key: `download:${task.mediaId}`,
       title: task.groupName ? task.groupName : task.title,
-      subtitle: formatEpisodeCode(task.season, task.episodeNumber) ?? formatRuntime(task.runtimeSeconds),
+      subtitle:
+        formatEpisodeCode(task.season, task.episodeNumber) ?? formatRuntime(task.runtimeSeconds, language),
       posterUrl: task.posterUrl,
       mediaId: task.mediaId,
       onTap: () => {
@@ -714,7 +716,7 @@ export function SuggestionCard({
 function OfflineDiscoverView(props: DiscoverTabProps) {
   const t = MirelAppLocalizations.of();
   useNotified(props.downloads);
-  const cards = downloadCards(props.downloads, props.push);
+  const cards = downloadCards(props.downloads, props.push, t.localeName);
   return (
     <PullToRefresh
       className={styles.list}

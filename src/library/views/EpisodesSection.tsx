@@ -256,7 +256,9 @@ export function EpisodeRow({
   const playable = downloaded || !offline;
   const title = episode.title && episode.title.trim() !== "" ? episode.title : episode.filename;
   const meta = [
-    episode.runtimeMin !== undefined && episode.runtimeMin > 0 ? `${episode.runtimeMin} min` : undefined,
+    episode.runtimeMin !== undefined && episode.runtimeMin > 0
+      ? t.episodeRuntimeMinutes(episode.runtimeMin)
+      : undefined,
     episode.airDate && episode.airDate.length >= 4 ? episode.airDate.slice(0, 4) : undefined,
     episode.rating !== undefined && episode.rating > 0 ? `★ ${episode.rating.toFixed(1)}` : undefined,
     episode.quality?.label,

@@ -1,10 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { SnackMessenger } from "../../core/showAppSnack";
 import { raiseMenuIntent } from "../../core/views/menuKeyAction";
 import type { OfflineViewSources } from "../../core/views/OfflineViews";
+import { AppLocale } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
+import { LocalizationScope } from "../../l10n/LocalizationScope";
 import { ModalLayer, modalLayer } from "../../shell/ModalLayer";
 import { type GridTitle, LibraryTab, type LibraryTabList, type LibraryTabProps } from "./LibraryTabs";
 
@@ -63,7 +66,7 @@ class Flags extends ChangeNotifier {
   userEngaged = false;
 }
 
-function setup(list: List, over: Partial<LibraryTabProps> = {}) {
+function setup(list: List, over: Partial<LibraryTabProps> = {}, language?: string) {
   const flags = new Flags();
   const messenger = new SnackMessenger();
   messenger.attach();
@@ -90,11 +93,20 @@ function setup(list: List, over: Partial<LibraryTabProps> = {}) {
     deviceTexts: MirelAppLocalizations.resolve("en"),
     ...over,
   };
-  render(
+  const page = (
     <>
       <LibraryTab {...props} />
       <ModalLayer />
-    </>,
+    </>
+  );
+  render(
+    language === undefined ? (
+      page
+    ) : (
+      <LocalizationScope locale={new AppLocale(language)} delegates={appCatalogueDelegates}>
+        {page}
+      </LocalizationScope>
+    ),
   );
   return { props, flags, messenger, offline };
 }
@@ -164,6 +176,16 @@ describe("the filters", () => {
 });
 
 describe("the sort menu", () => {
+  it("on an Arabic page the fixed English sort labels read as English, left to right; nothing is untranslated", async () => {
+    setup(new List([title("a", "Alpha")]), { deviceTexts: MirelAppLocalizations.resolve("ar") }, "ar");
+    fireEvent.click(screen.getByRole("button", { name: MirelAppLocalizations.resolve("ar").sort }));
+    const first = screen.getAllByRole("menuitemradio")[0];
+    await waitFor(() => expect(first.querySelector("[lang='en']") ?? first).toHaveAttribute("lang", "en"));
+    expect(first.querySelector("[lang='en']") ?? first).toHaveAttribute("dir", "ltr");
+    expect(first.textContent).toBe("Title (A→Z)");
+    expect([...document.querySelectorAll("[data-untranslated]")].map((el) => el.textContent)).toEqual([]);
+  });
+
   it("lists the movie sorts with the current one checked; the added and year labels follow the device's language", async () => {
     const { props } = setup(new List([title("a", "Alpha")]), {
       sort: "year",

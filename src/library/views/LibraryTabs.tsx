@@ -16,6 +16,7 @@ import { PullToRefresh } from "../../core/views/PullToRefresh";
 import { Spinner } from "../../core/views/Spinner";
 import { rowsToBuild } from "../../core/views/windowing";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { englishOnly } from "../../l10n/englishFallbacks";
 import { showModal } from "../../shell/ModalLayer";
 import { CoverImage } from "./CoverImage";
 import { LibraryFilterField } from "./LibraryFilterField";
@@ -93,9 +94,9 @@ const SERIES_SORTS = ["name", "added", "rating"] as const;
 export function sortLabel(key: string, t: MirelAppLocalizations, device: MirelAppLocalizations): string {
   switch (key) {
     case "title":
-      return "Title (A→Z)";
+      return englishOnly("Title (A→Z)");
     case "name":
-      return "Name (A→Z)";
+      return englishOnly("Name (A→Z)");
     case "added":
       return device.recentlyAdded;
     case "year":

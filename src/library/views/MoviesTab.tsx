@@ -4,6 +4,7 @@ import { useAppServices } from "../../app/appServicesContext";
 import { useListenable } from "../../core/useListenable";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { englishOnly } from "../../l10n/englishFallbacks";
 import { runLibraryRescan } from "../../library_tools/runLibraryRescan";
 import { primaryLocale } from "../../platform/DeviceLocales";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -40,7 +41,7 @@ export function seriesGridTitle(s: SeriesSummary): GridTitle {
     rating: s.rating,
     genres: s.genres,
     posterUrl: s.posterUrl,
-    subtitle: n === undefined || n < 1 ? undefined : `${n} ${n === 1 ? "episode" : "episodes"}`,
+    subtitle: n === undefined || n < 1 ? undefined : englishOnly(`${n} ${n === 1 ? "episode" : "episodes"}`),
   };
 }
 

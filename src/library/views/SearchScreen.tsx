@@ -404,9 +404,10 @@ export function SearchDownloadTile({ task, onTap }: { task: SearchableDownload; 
   const t = MirelAppLocalizations.of();
   const parts = [
     task.groupName && task.groupName !== "" ? { text: task.groupName, fromServer: true } : undefined,
-    ...[formatEpisodeCode(task.season, task.episodeNumber), formatRuntime(task.runtimeSeconds)].map((text) =>
-      text === undefined ? undefined : { text, fromServer: false },
-    ),
+    ...[
+      formatEpisodeCode(task.season, task.episodeNumber),
+      formatRuntime(task.runtimeSeconds, t.localeName),
+    ].map((text) => (text === undefined ? undefined : { text, fromServer: false })),
   ]
     .filter((p): p is LabelPiece => p !== undefined)
     .flatMap((p, i) => (i === 0 ? [p] : [{ text: " · ", fromServer: false }, p]));

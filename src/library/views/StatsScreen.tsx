@@ -13,6 +13,7 @@ import { PullToRefresh } from "../../core/views/PullToRefresh";
 import { Spinner } from "../../core/views/Spinner";
 import { type AsyncState, useAsyncAction } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { englishOnly } from "../../l10n/englishFallbacks";
 import { useRouteTable } from "../../shell/RouteTable";
 import { titleRoute } from "../titleFormat";
 import {
@@ -186,7 +187,7 @@ function StatsActivityChart({ plays }: { plays: readonly number[] }) {
       </div>
       <div className={styles.axis}>
         <span>{t.thirtyDaysAgo}</span>
-        <span>today</span>
+        <span>{englishOnly("today")}</span>
       </div>
     </Card>
   );

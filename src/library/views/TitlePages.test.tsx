@@ -3,7 +3,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
 import { SnackMessenger } from "../../core/showAppSnack";
 import type { DownloadTask } from "../../downloads/DownloadTask";
+import { AppLocale } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
+import { LocalizationScope } from "../../l10n/LocalizationScope";
 import { ModalLayer, modalLayer } from "../../shell/ModalLayer";
 import { RouterView, type RouteTable } from "../../shell/RouteTable";
 import { signedInRouteTable } from "../../shell/testing/signedInRouteTable";
@@ -155,7 +158,7 @@ function rig(over: Partial<TitlePageDeps> = {}, loader: Partial<TitlePageDeps["l
   return { deps, downloads, marks, connection, progress, fetched, pushed, messenger };
 }
 
-function show(r: Rig, location: string) {
+function show(r: Rig, location: string, language?: string) {
   table = signedInRouteTable(
     [
       {
@@ -191,11 +194,20 @@ function show(r: Rig, location: string) {
     ],
     location,
   );
-  render(
+  const page = (
     <>
       <RouterView table={table} />
       <ModalLayer />
-    </>,
+    </>
+  );
+  render(
+    language === undefined ? (
+      page
+    ) : (
+      <LocalizationScope locale={new AppLocale(language)} delegates={appCatalogueDelegates}>
+        {page}
+      </LocalizationScope>
+    ),
   );
 }
 
@@ -323,6 +335,27 @@ describe("a title that could not be loaded", () => {
 });
 
 describe("a series' page", () => {
+  it("in Arabic gives an episode's minutes in Arabic and shows nothing from the English fallback", async () => {
+    const r = rig(
+      {},
+      {
+        seriesEpisodes: async () => [
+          SeriesEpisode.fromJson({
+            id: "e1",
+            filename: "e1.mp4",
+            season: 1,
+            number: 1,
+            episode_runtime_min: 1,
+          }),
+        ],
+      },
+    );
+    show(r, "/show/s1", "ar");
+    await waitFor(() => expect(document.body.textContent).toContain("1 دقيقة"), WAIT);
+    expect(document.body.textContent).not.toContain("1 min");
+    expect([...document.querySelectorAll("[data-untranslated]")].map((el) => el.textContent)).toEqual([]);
+  });
+
   it("plays the episode to resume, in the device's words, with the series and episode in the title", async () => {
     const r = rig();
     r.progress.e2 = { position: 600, duration: 2400, finished: false };

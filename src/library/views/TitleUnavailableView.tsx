@@ -45,7 +45,7 @@ export function TitleUnavailableView({
   if (task) {
     const line = [
       formatEpisodeCode(task.season, task.episodeNumber),
-      formatRuntime(task.runtimeSeconds),
+      formatRuntime(task.runtimeSeconds, t.localeName),
       task.qualityLabel,
     ].filter((p) => p !== undefined);
     return (

@@ -1,7 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ValueNotifier } from "../../core/ChangeNotifier";
+import { AppLocale } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
+import { LocalizationScope } from "../../l10n/LocalizationScope";
 import { type QualityFacts, qualityMenu } from "../qualityMenu";
 import { type OptionsSheetScreen, PlayerOptionsSheet } from "./PlayerOptionsSheet";
 
@@ -182,6 +185,29 @@ describe("the options sheet", () => {
     expect(rows("speed")).toEqual(
       expect.arrayContaining(["0.5×", "0.75×", "1.75×", expect.stringMatching(/^2\.0×/)]),
     );
+  });
+
+  it("in Arabic the speed, the default badge and the channel words are Arabic; language names stay English", () => {
+    const fake = fakeScreen({
+      audioTracks: [
+        { idx: 0, lang: "eng", channels: 2 },
+        { idx: 1, lang: "fra", channels: 1 },
+      ],
+      defaultAudioIndex: 0,
+      playbackSpeed: 1,
+    });
+    render(
+      <LocalizationScope locale={new AppLocale("ar")} delegates={appCatalogueDelegates}>
+        <PlayerOptionsSheet
+          screen={fake.screen}
+          texts={MirelAppLocalizations.resolve("ar")}
+          close={() => {}}
+        />
+      </LocalizationScope>,
+    );
+    expect(rows("audio")).toEqual(["English · ستيريوافتراضي", "French · أحادي"]);
+    expect(rows("speed")).toContain("عادي (1×) [x]");
+    expect([...document.querySelectorAll("[data-untranslated]")].map((el) => el.textContent)).toEqual([]);
   });
 
   it("one audio track: no audio section", () => {

@@ -114,8 +114,10 @@ export function PlayerOptionsSheet({
               <OptionRow
                 key={idx ?? `#${i}`}
                 selected={idx !== undefined && idx === screen.audioTrackIndex}
-                label={audioTrackLabel(track)}
-                badge={idx !== undefined && idx === screen.defaultAudioIndex ? "DEFAULT" : undefined}
+                label={audioTrackLabel(track, t)}
+                badge={
+                  idx !== undefined && idx === screen.defaultAudioIndex ? t.trackDefaultBadge : undefined
+                }
                 data={`audio:${idx}`}
                 onClick={then(() => {
                   if (idx !== undefined) screen.chooseAudio(idx);
@@ -143,7 +145,9 @@ export function PlayerOptionsSheet({
                   key={idx ?? `#${i}`}
                   selected={idx !== undefined && idx === screen.subtitleTrackIndex}
                   label={subtitleTrackLabel(track)}
-                  badge={idx !== undefined && idx === screen.defaultSubtitleIndex ? "DEFAULT" : undefined}
+                  badge={
+                    idx !== undefined && idx === screen.defaultSubtitleIndex ? t.trackDefaultBadge : undefined
+                  }
                   data={`subtitle:${idx}`}
                   onClick={then(() => {
                     if (idx !== undefined) screen.chooseSubtitle(idx);
@@ -187,7 +191,7 @@ export function PlayerOptionsSheet({
           <OptionRow
             key={speed}
             selected={Math.abs(speed - screen.playbackSpeed) < 0.001}
-            label={speedLabel(speed)}
+            label={speedLabel(speed, t)}
             data={`speed:${speed}`}
             onClick={then(() => screen.chooseSpeed(speed))}
           />

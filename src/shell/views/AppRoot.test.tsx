@@ -56,6 +56,9 @@ it("lays Arabic out right to left and German left to right, in the device's lang
   const page = document.querySelector("[data-route-error]") as HTMLElement;
   expect(page.closest("[dir]")).toHaveAttribute("dir", "rtl");
   expect(page.closest("[lang]")?.getAttribute("lang")).toMatch(/^ar/);
+  // The whole document too, so dialogs and menus laid over the root read Arabic.
+  expect(document.documentElement.getAttribute("lang")).toMatch(/^ar/);
+  expect(document.documentElement.getAttribute("dir")).toBe("rtl");
   cleanup();
   const de = makeRouter("/no-such-page");
   renderApp(<AppRoot locales={locales(["de-DE"])} router={() => de.table} auth={de.auth} />);
@@ -63,6 +66,8 @@ it("lays Arabic out right to left and German left to right, in the device's lang
     "dir",
     "ltr",
   );
+  expect(document.documentElement.getAttribute("lang")).toMatch(/^de/);
+  expect(document.documentElement.getAttribute("dir")).toBe("ltr");
 });
 
 it("starts the server registry once however often it mounts, and hands the invitation checks the router", () => {

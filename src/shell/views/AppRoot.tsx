@@ -108,6 +108,13 @@ export function AppRoot({
     root.setProperty("--screen-safe-inline", tvSafeArea ? TV_SAFE_AREA.inline : "0px");
   }, [scale, tvSafeArea]);
 
+  // The whole page speaks the device's language, dialogs and menus outside the root included.
+  useEffect(() => {
+    const html = document.documentElement;
+    html.lang = locale.toLanguageTag();
+    html.dir = locale.languageCode === "ar" ? "rtl" : "ltr";
+  }, [locale]);
+
   useEffect(() => {
     let latest = 0;
     return locales.onChange(() => {

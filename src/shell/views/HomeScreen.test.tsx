@@ -157,7 +157,7 @@ describe("the overflow menu", () => {
 });
 
 describe("launcher actions", () => {
-  it("runs the chosen action; a failure names it in lower case, a success says nothing", async () => {
+  it("runs the chosen action; a failure says in a whole sentence what failed, a success says nothing", async () => {
     const channel = calls(true, { goHome: false, toggle: true });
     const { snacks } = await renderHome({ width: 960, isTv: true, calls: channel });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Show / hide taskbar" })));
@@ -165,7 +165,7 @@ describe("launcher actions", () => {
     expect(snacks.current).toBeUndefined();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Android desktop" })));
     expect(channel.desktopGoHome).toHaveBeenCalledOnce();
-    expect(snacks.current).toMatchObject({ kind: "error", message: "Couldn't android desktop" });
+    expect(snacks.current).toMatchObject({ kind: "error", message: "Couldn't open the Android desktop" });
   });
 
   it("a failure that answers after the screen is gone is not reported", async () => {

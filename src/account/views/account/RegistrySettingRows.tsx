@@ -6,6 +6,7 @@ import { errorText, log } from "../../../core/log";
 import type { SettingSpec } from "../../../core/SettingSpec";
 import { SettingKind } from "../../../core/SettingSpec";
 import { type SnackMessenger, showErrorSnack } from "../../../core/showAppSnack";
+import { MirelAppLocalizations } from "../../../l10n/app/MirelAppLocalizations";
 import type { ModalLayerController } from "../../../shell/ModalLayer";
 import styles from "../AccountScreen.module.css";
 import { ActionRow, SwitchRow } from "./rows";
@@ -57,7 +58,20 @@ async function write<T>(ctx: SettingRowContext, spec: SettingSpec<T>, value: T):
   }
 }
 
+/** A setting's title in the page's language where the catalogue holds it; its own title otherwise. */
+export function settingTitle(spec: AnySetting, t: MirelAppLocalizations): string {
+  switch (spec.key) {
+    case "livePreview":
+      return t.settingLivePreview;
+    case "liveAutoAds":
+      return t.settingLiveAutoAds;
+    default:
+      return spec.title;
+  }
+}
+
 export function RegistrySettingRow({ spec, ctx }: { spec: AnySetting; ctx: SettingRowContext }) {
+  const t = MirelAppLocalizations.of();
   const value: unknown = ctx.settings.valueOf(spec);
   const testId = `setting_${spec.key}`;
   switch (spec.kind) {
@@ -65,7 +79,7 @@ export function RegistrySettingRow({ spec, ctx }: { spec: AnySetting; ctx: Setti
       return (
         <SwitchRow
           testId={testId}
-          title={spec.title}
+          title={settingTitle(spec, t)}
           subtitle={spec.subtitle}
           checked={value === true}
           onChange={(on) => void write(ctx, spec, on)}

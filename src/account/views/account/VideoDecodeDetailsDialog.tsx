@@ -1,10 +1,11 @@
 // The details of the device's video decoding: why, what streams ask for, and the report a
 // person can copy for support.
 
+import { MirelAppLocalizations } from "../../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../../l10n/englishFallbacks";
-import { DeviceVideoCaps, type DeviceVideoCapsSnapshot } from "../../../player/DeviceVideoCaps";
+import type { DeviceVideoCapsSnapshot } from "../../../player/DeviceVideoCaps";
 import styles from "../AccountScreen.module.css";
-import { streamRequestSentence, videoDecodeReport } from "./videoDecode";
+import { decodeExplanation, streamRequestSentence, videoDecodeReport } from "./videoDecode";
 
 /** No catalogue holds a plain "Copy" yet. */
 export const COPY_LABEL = englishOnly("Copy");
@@ -28,13 +29,14 @@ export function VideoDecodeDetailsDialog({
   onAction: (action: VideoDecodeDetailsAction) => void;
   onClose: () => void;
 }) {
+  const t = MirelAppLocalizations.of();
   return (
     <div className={styles.dialog} data-testid="video-decode-details">
       <h2 className={styles.dialogTitle}>{texts.heading}</h2>
       <div className={styles.dialogBody}>
-        <p className={styles.dialogText}>{DeviceVideoCaps.explanation(snapshot)}</p>
-        <p className={`${styles.dialogText} ${styles.gap4}`}>{streamRequestSentence(snapshot)}</p>
-        <pre className={styles.report} data-testid="video-decode-report">
+        <p className={styles.dialogText}>{decodeExplanation(snapshot, t)}</p>
+        <p className={`${styles.dialogText} ${styles.gap4}`}>{streamRequestSentence(snapshot, t)}</p>
+        <pre className={styles.report} data-testid="video-decode-report" lang="en" dir="ltr">
           {videoDecodeReport(snapshot)}
         </pre>
       </div>

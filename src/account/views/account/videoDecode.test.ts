@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { MirelAppLocalizations } from "../../../l10n/app/MirelAppLocalizations";
 import { type DeviceVideoCapsSnapshot, NOT_QUERIED } from "../../../player/DeviceVideoCaps";
-import { streamRequestSentence, videoDecodeReport } from "./videoDecode";
+import { decodeExplanation, streamRequestSentence, videoDecodeReport } from "./videoDecode";
 
 function snapshot(fields: Partial<DeviceVideoCapsSnapshot> = {}): DeviceVideoCapsSnapshot {
   return {
@@ -33,6 +34,30 @@ describe("stream-request sentence", () => {
     [false, false, "Streams are requested WITHOUT allow_hevc (server transcodes HEVC)"],
   ])("always-convert %s, hardware %s", (alwaysConvert, effective, text) => {
     expect(streamRequestSentence(snapshot({ alwaysConvert, effective }))).toBe(text);
+  });
+});
+
+describe("in the page's language", () => {
+  const de = MirelAppLocalizations.resolve("de");
+  const en = MirelAppLocalizations.resolve("en");
+
+  it.each([
+    [{ effective: true, source: "codecQuery" }, en, "On — from the device decoder list"],
+    [{ effective: false, source: "userOverride" }, en, "Off — you turned it off in Settings"],
+    [{ effective: false, source: "none" }, en, "Off — no evidence of hardware HEVC"],
+    [{ effective: true, source: "boardAllowlist" }, de, "An — Quelle: die Liste bekannter Hardware"],
+    [{ effective: false, source: "userOverride" }, de, "Aus — in den Einstellungen ausgeschaltet"],
+  ] as const)("explanation of %j", (fields, t, text) => {
+    expect(decodeExplanation(snapshot(fields), t)).toBe(text);
+  });
+
+  it("the stream-request sentence names the setting by its German name; the report stays English", () => {
+    const s = snapshot({ alwaysConvert: true });
+    expect(streamRequestSentence(s, de)).toBe(
+      "Streams werden mit allow_hevc=0 angefordert — „Immer umgewandeltes Video abspielen“ ist an, daher wandelt der Server alles um",
+    );
+    expect(streamRequestSentence(s, en)).toBe(streamRequestSentence(s));
+    expect(videoDecodeReport(s)).toContain('"Always play converted video" is on');
   });
 });
 

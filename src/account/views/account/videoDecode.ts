@@ -1,16 +1,49 @@
 // What the account screen shows of the device's video decoding beside the capabilities' own
-// snapshot and explanation: the stream-request sentence and the diagnostic report.
+// snapshot: the explanation and the stream-request sentence in the page's language, and the
+// diagnostic report, which stays English so support reads every copy alike.
+import type { MirelAppLocalizations } from "../../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../../l10n/englishFallbacks";
-import type { DeviceVideoCapsSnapshot } from "../../../player/DeviceVideoCaps";
+import type { DeviceVideoCapsSnapshot, HwDecodeSource } from "../../../player/DeviceVideoCaps";
 
-export function streamRequestSentence(s: DeviceVideoCapsSnapshot): string {
+/** Without texts, the English sentence the report carries. */
+export function streamRequestSentence(s: DeviceVideoCapsSnapshot, t?: MirelAppLocalizations): string {
   if (s.alwaysConvert) {
-    return englishOnly(
-      'Streams are requested with allow_hevc=0 — "Always play converted video" is on, so the server converts everything',
-    );
+    return t
+      ? t.streamRequestAlwaysConvert(t.alwaysPlayConvertedVideo)
+      : englishOnly(
+          'Streams are requested with allow_hevc=0 — "Always play converted video" is on, so the server converts everything',
+        );
   }
-  if (s.effective) return englishOnly("Streams are requested with allow_hevc=1 (HEVC direct-play)");
-  return englishOnly("Streams are requested WITHOUT allow_hevc (server transcodes HEVC)");
+  if (s.effective)
+    return t
+      ? t.streamRequestHevc
+      : englishOnly("Streams are requested with allow_hevc=1 (HEVC direct-play)");
+  return t
+    ? t.streamRequestNoHevc
+    : englishOnly("Streams are requested WITHOUT allow_hevc (server transcodes HEVC)");
+}
+
+function sourcePhrase(source: HwDecodeSource, t: MirelAppLocalizations): string {
+  switch (source) {
+    case "userOverride":
+      return t.hwDecodeSourceUserOverride;
+    case "buildFlag":
+      return t.hwDecodeSourceBuildFlag;
+    case "codecQuery":
+      return t.hwDecodeSourceCodecQuery;
+    case "boardAllowlist":
+      return t.hwDecodeSourceBoardAllowlist;
+    default:
+      return t.hwDecodeSourceNone;
+  }
+}
+
+/** "On — from the device decoder list", "Off — you turned it off in Settings", in the page's language. */
+export function decodeExplanation(s: DeviceVideoCapsSnapshot, t: MirelAppLocalizations): string {
+  if (s.effective) return t.hwDecodeOnFrom(sourcePhrase(s.source, t));
+  return t.hwDecodeOffBecause(
+    s.source === "userOverride" ? t.hwDecodeTurnedOffInSettings : sourcePhrase(s.source, t),
+  );
 }
 
 /** The diagnostic text the details dialog shows and copies; every line ends with a line break. */

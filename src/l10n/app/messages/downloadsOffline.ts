@@ -16,7 +16,6 @@ export const downloadsOfflineMessages = defineCatalogueMessages("mirelApp", {
   serverNotRespondingRetrying: {
     en: "Server is not responding, retrying… You can keep browsing what's already loaded.",
   },
-  couldNotAction: { params: ["action"], en: "Couldn't {action}" },
   deleteFile: { en: "Delete file" },
   removeFromList: { en: "Remove from list" },
   chooseQuality: { en: "Choose quality…" },

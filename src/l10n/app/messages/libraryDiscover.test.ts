@@ -21,6 +21,10 @@ const cases: Case[] = [
   ["scanningProgress", "en", ["Films 40%"], "Scanning · Films 40%"],
   ["searchSeries", "en", [1], "Search 1 series"],
   ["searchMovies", "en", [1250], "Search 1250 movies"],
+  ["searchMovies", "en", [1], "Search 1 movie"],
+  ["searchMovies", "de", [1], "1 Film durchsuchen"],
+  ["searchMovies", "fr", [0], "Rechercher parmi 0 film"],
+  ["searchSeries", "pt", [2], "Buscar em 2 séries"],
   ["watchlistCount", "en", [1], "Watchlist (1)"],
 ];
 

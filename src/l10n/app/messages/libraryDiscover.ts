@@ -16,7 +16,10 @@ export const libraryDiscoverMessages = defineCatalogueMessages("mirelApp", {
     params: ["shown:int", "total:int"],
     en: "{shown} of {total}  ",
   },
-  searchMovies: { params: ["movieCount:int"], en: "Search {movieCount} movies" },
+  searchMovies: {
+    params: ["movieCount:int"],
+    en: { plural: "movieCount", one: "Search {movieCount} movie", other: "Search {movieCount} movies" },
+  },
   surpriseMe: { en: "Surprise me" },
   discover: { en: "Discover" },
   stats: { en: "Stats" },

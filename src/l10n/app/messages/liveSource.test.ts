@@ -117,7 +117,9 @@ const rows: Row[] = [
       ar: "يمكن للحساب الآخر استخدام تسجيل الدخول هذا دون رؤية بياناته. لكنه يُحتسب ضمن البث الواحد المسموح به، لذا أضف تسجيل دخول آخر إلى المجموعة إذا احتاج أشخاص إلى المشاهدة في الوقت نفسه.",
       de: "Das andere Konto kann diesen Login nutzen, ohne die Zugangsdaten zu sehen. Er zählt trotzdem zu dem 1 Stream, den dieser Login erlaubt; füge also einen weiteren Login zum Pool hinzu, wenn mehrere gleichzeitig schauen.",
       en: "The other account gets to use this login without ever seeing its credentials. It still counts against the 1 stream this login allows, so add another login to the pool if people need to watch at the same time.",
+      fr: "L'autre compte peut utiliser cet identifiant sans jamais voir ses données de connexion. Il compte quand même dans le flux unique autorisé, alors ajoutez un autre identifiant au pool si plusieurs personnes regardent en même temps.",
       es: "La otra cuenta puede usar este inicio de sesión sin ver nunca sus credenciales. Aun así cuenta para la única emisión permitida, así que añade otro inicio de sesión al grupo si varias personas ven a la vez.",
+      pt: "A outra conta pode usar este login sem nunca ver as credenciais. Ainda conta para a única transmissão permitida, então adicione outro login ao pool se várias pessoas assistirem ao mesmo tempo.",
       hi: "दूसरा अकाउंट इसके क्रेडेंशियल देखे बिना यह लॉगिन इस्तेमाल कर सकता है। फिर भी यह इस लॉगिन की 1 स्ट्रीम में गिना जाता है, इसलिए अगर लोग एक साथ देखना चाहें तो पूल में एक और लॉगिन जोड़ें।",
       id: "Akun lain dapat memakai login ini tanpa pernah melihat kredensialnya. Tetap dihitung dalam 1 stream yang diizinkan login ini, jadi tambahkan login lain ke pool jika beberapa orang perlu menonton bersamaan.",
       it: "L'altro account può usare questo accesso senza mai vederne le credenziali. Conta comunque per l'unico stream consentito, quindi aggiungi un altro accesso al pool se più persone guardano insieme.",
@@ -438,17 +440,9 @@ const countedOneForms: Row[] = [
     "liveSourceShareNote",
     [0],
     {
-      fr: "L'autre compte peut utiliser cet identifiant sans jamais voir ses données de connexion. Il compte quand même dans le 0 flux autorisé, alors ajoutez un autre identifiant au pool si plusieurs personnes regardent en même temps.",
-      pt: "A outra conta pode usar este login sem nunca ver as credenciais. Ainda conta para a 0 transmissão permitida, então adicione outro login ao pool se várias pessoas assistirem ao mesmo tempo.",
+      fr: "L'autre compte peut utiliser cet identifiant sans jamais voir ses données de connexion. Il compte quand même dans les 0 flux autorisés, alors ajoutez un autre identifiant au pool si plusieurs personnes regardent en même temps.",
+      pt: "A outra conta pode usar este login sem nunca ver as credenciais. Ainda conta para as 0 transmissões permitidas, então adicione outro login ao pool se várias pessoas assistirem ao mesmo tempo.",
       hi: "दूसरा अकाउंट इसके क्रेडेंशियल देखे बिना यह लॉगिन इस्तेमाल कर सकता है। फिर भी यह इस लॉगिन की 0 स्ट्रीम में गिना जाता है, इसलिए अगर लोग एक साथ देखना चाहें तो पूल में एक और लॉगिन जोड़ें।",
-    },
-  ],
-  [
-    "liveSourceShareNote",
-    [1],
-    {
-      fr: "L'autre compte peut utiliser cet identifiant sans jamais voir ses données de connexion. Il compte quand même dans le 1 flux autorisé, alors ajoutez un autre identifiant au pool si plusieurs personnes regardent en même temps.",
-      pt: "A outra conta pode usar este login sem nunca ver as credenciais. Ainda conta para a 1 transmissão permitida, então adicione outro login ao pool se várias pessoas assistirem ao mesmo tempo.",
     },
   ],
   [
