@@ -94,9 +94,11 @@ describe("account page", () => {
         await screen.getByText("Ann Lee").waitFor({ timeout: 15_000 });
         expect(await screen.getByTestId("account-offline-banner").count()).toBe(0);
         // The switch sits at the line's end: on the left when the page runs right to left.
-        const kiosk = screen.getByTestId("account-kiosk");
-        const track = await kiosk.locator("[data-on]").boundingBox();
-        const title = await kiosk.getByText(t.kioskMode).boundingBox();
+        // (Kiosk mode shows only where the host can be a home launcher; a browser tab is none.)
+        expect(await screen.getByTestId("account-kiosk").count()).toBe(0);
+        const convert = screen.getByTestId("account-always-convert");
+        const track = await convert.locator("[data-on]").boundingBox();
+        const title = await convert.getByText(t.alwaysPlayConvertedVideo).boundingBox();
         expect(track && title && (direction === "rtl" ? track.x < title.x : track.x > title.x)).toBe(true);
         await keepScreenshot(page, `${shot}-online`);
 

@@ -47,7 +47,7 @@ describe("a phone-sized window", () => {
     expect(await items.evaluateAll((els) => els.map((el) => el.getAttribute("data-menu-value")))).toEqual([
       "watchlist",
       "home",
-      "minimise",
+      // No Minimise: a browser tab cannot send itself to the background.
       "refresh",
     ]);
     await keepScreenshot(page, "home-phone-400-menu");
@@ -120,7 +120,6 @@ describe("a television box that runs the app as its launcher", () => {
     await page.locator('[data-action="desktop:1"]').waitFor({ timeout: 10_000 });
     expect(await actions(page)).toEqual([
       "home",
-      "minimise",
       "desktop:0",
       "desktop:1",
       "watchlist",

@@ -6,7 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { catalogueLanguages } from "../src/l10n/messageFormat";
-import { openPage } from "./support/page.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite } from "./support/stack.ts";
@@ -71,7 +71,9 @@ function cutTexts(page: Page): Promise<CutText[]> {
 }
 
 async function look(page: Page, name: string): Promise<void> {
-  // Fonts and the language's texts first, so what is measured is what a user sees.
+  // Fonts, the language's texts and the screen's own answers first, so what is measured is what a
+  // user sees (not home's blank moment before its rows).
+  await requestsSettled(page);
   await page.evaluate(() => document.fonts.ready);
   await keepScreenshot(page, `languages/${name}`);
   expect(await cutTexts(page), name).toEqual([]);
