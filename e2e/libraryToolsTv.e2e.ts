@@ -62,8 +62,7 @@ async function openTabByKeys(page: Page, key: string, along: string) {
   await page.locator(`[data-tools-panel="${key}"]`).waitFor();
 }
 
-// Waits for the remote to reach a duplicate group's card from the scan button.
-describe.skip("library tools by remote", { timeout: 240_000 }, () => {
+describe("library tools by remote", { timeout: 240_000 }, () => {
   for (const locale of ["en", "ar"]) {
     it(`${locale}: the remote alone scans, ticks, trashes, and deletes from the trash after its dialog`, async () => {
       const t = MirelAppLocalizations.resolve(locale);
@@ -93,6 +92,10 @@ describe.skip("library tools by remote", { timeout: 240_000 }, () => {
         // Down into the controls bar (the Mode list first), then along it to the scan button.
         await pressUntil(page, "ArrowDown", (f) => f?.type === "select", 4);
         await pressUntil(page, along, (f) => f?.text.includes(t.scanForDuplicates) === true, 4);
+        // The button keeps the focus while the tab reads the last scan, and takes OK after it.
+        await expect
+          .poll(() => page.getByRole("button", { name: t.scanForDuplicates }).getAttribute("aria-disabled"))
+          .toBe("false");
         await page.keyboard.press("Enter");
         await page.locator("[data-dupes-group]").first().waitFor({ timeout: 60_000 });
         await keepScreenshot(page, `library-tools-tv-duplicates-${locale}`);

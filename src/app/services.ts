@@ -474,7 +474,10 @@ export function createAppServices(platformImpl: Platform) {
       new RemotePlayService({
         store: platform().keyValue,
         hostName: () => appChannelCalls().hostName(),
-        productName: appSpec().productName,
+        // Read on use: the routing builds this service before the app's spec is installed.
+        get productName() {
+          return appSpec().productName;
+        },
         http: (): ApiHttp => apiClient().http,
         offline: () => effectivelyOffline(),
         token: () => authService().token,

@@ -90,7 +90,15 @@ export function DuplicatesTab({
           <option value="movies">{t.movies}</option>
         </select>
       </label>
-      <button type="button" className="filled-button" disabled={tab.busy} onClick={startScan}>
+      {/* Buttons here are never disabled: a disabled button drops the focus, and the remote's place. */}
+      <button
+        type="button"
+        className="filled-button"
+        aria-disabled={tab.busy}
+        onClick={() => {
+          if (!tab.busy) startScan();
+        }}
+      >
         <Icon name="search" /> {t.scanForDuplicates}
       </button>
     </>
@@ -169,8 +177,10 @@ export function DuplicatesTab({
         <button
           type="button"
           className="filled-button"
-          disabled={tab.busy || tab.selected.size === 0}
-          onClick={() => void trash()}
+          aria-disabled={tab.busy || tab.selected.size === 0}
+          onClick={() => {
+            if (!tab.busy && tab.selected.size > 0) void trash();
+          }}
           data-trash-selected=""
         >
           <Icon name="delete-forever" /> {t.trashSelected(tab.selected.size)}
