@@ -2,7 +2,7 @@
 // and Escape): the tab bar, the duplicate scan, its group card and boxes, the trash button, the
 // trash's boxes and buttons and its dialog, in English and in Arabic.
 import { copyFile, readdir } from "node:fs/promises";
-import { extname, join } from "node:path";
+import { dirname, extname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
@@ -63,6 +63,8 @@ async function openTabByKeys(page: Page, key: string, along: string) {
 }
 
 describe("library tools by remote", { timeout: 240_000 }, () => {
+  // One episode for both runs, so each copies the same title.
+  let episode: string | undefined;
   for (const locale of ["en", "ar"]) {
     it(`${locale}: the remote alone scans, ticks, trashes, and deletes from the trash after its dialog`, async () => {
       const t = MirelAppLocalizations.resolve(locale);
@@ -70,12 +72,16 @@ describe("library tools by remote", { timeout: 240_000 }, () => {
       const along = locale === "ar" ? "ArrowLeft" : "ArrowRight";
       // A second copy of an episode, so each run finds a duplicate among the series.
       const folder = await tools().ready();
-      const episode = (await readdir(folder.series, { recursive: true })).find(
+      episode ??= (await readdir(folder.series, { recursive: true })).find(
         (name) => /\.(mkv|mp4)$/.test(name) && !name.includes("["),
       );
       if (!episode) throw new Error("the library has no episode");
       const from = join(folder.series, episode);
-      await copyFile(from, `${from.slice(0, -extname(from).length)} [240p ${locale}]${extname(from)}`);
+      const base = from.slice(0, -extname(from).length);
+      // The run before may have trashed the episode itself and kept its copy: copy what is left.
+      const left = (await readdir(dirname(from))).find((name) => join(dirname(from), name).startsWith(base));
+      if (!left) throw new Error("the episode and its copies are gone");
+      await copyFile(join(dirname(from), left), `${base} [240p ${locale}]${extname(from)}`);
       const { page, context, errors } = await openPage(road.browser, {
         locale,
         viewport: { width: 1920, height: 1080 },

@@ -1,6 +1,6 @@
 // Duplicate titles: the server keeps the best copy of each group, every other copy is ticked, and
 // the ticked files go to the tools' trash (no confirmation: the Trash tab restores them).
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -71,6 +71,20 @@ export function DuplicatesTab({
       },
       (error) => t.libraryToolsTrashFailed(error),
     );
+  // A trash that empties the list takes its button away; the focus goes back to the scan button
+  // rather than to nowhere, where the remote would lose its place.
+  const scanButton = useRef<HTMLButtonElement>(null);
+  const showsTrash = results !== undefined && groups.length > 0;
+  const showedTrash = useRef(showsTrash);
+  useLayoutEffect(() => {
+    const lost = showedTrash.current && !showsTrash;
+    showedTrash.current = showsTrash;
+    const button = scanButton.current;
+    const doc = button?.ownerDocument;
+    if (lost && doc && (doc.activeElement === null || doc.activeElement === doc.body)) {
+      button?.focus({ preventScroll: true });
+    }
+  }, [showsTrash]);
   const startScan = () => {
     setClosed(new Set());
     void tab.startScan();
@@ -92,6 +106,7 @@ export function DuplicatesTab({
       </label>
       {/* Buttons here are never disabled: a disabled button drops the focus, and the remote's place. */}
       <button
+        ref={scanButton}
         type="button"
         className="filled-button"
         aria-disabled={tab.busy}
