@@ -2,7 +2,7 @@
 // and Escape): the tab bar, the duplicate scan, its group card and boxes, the trash button, the
 // trash's boxes and buttons and its dialog, in English and in Arabic.
 import { copyFile, readdir } from "node:fs/promises";
-import { dirname, extname, join } from "node:path";
+import { extname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
@@ -11,9 +11,6 @@ import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaSessions, mediaStandIn } from "./support/stack.ts";
-
-const road = browserStackForSuite({ argv: ["--tv"] });
-const tools = () => (mediaStandIn(road.stack) as RunningMediaStandIn).state.tools;
 
 /** What holds the focus, as the remote's steps look for it. */
 const focused = (page: Page) =>
@@ -62,26 +59,23 @@ async function openTabByKeys(page: Page, key: string, along: string) {
   await page.locator(`[data-tools-panel="${key}"]`).waitFor();
 }
 
-describe("library tools by remote", { timeout: 240_000 }, () => {
-  // One episode for both runs, so each copies the same title.
-  let episode: string | undefined;
-  for (const locale of ["en", "ar"]) {
+// Each language on a stack of its own: a run's trash and scans leave the next one nothing to find.
+for (const locale of ["en", "ar"]) {
+  describe(`library tools by remote (${locale})`, { timeout: 240_000 }, () => {
+    const road = browserStackForSuite({ argv: ["--tv"] });
+    const tools = () => (mediaStandIn(road.stack) as RunningMediaStandIn).state.tools;
     it(`${locale}: the remote alone scans, ticks, trashes, and deletes from the trash after its dialog`, async () => {
       const t = MirelAppLocalizations.resolve(locale);
       // Forward along the tab bar is to the right in English and to the left in Arabic.
       const along = locale === "ar" ? "ArrowLeft" : "ArrowRight";
       // A second copy of an episode, so each run finds a duplicate among the series.
       const folder = await tools().ready();
-      episode ??= (await readdir(folder.series, { recursive: true })).find(
+      const episode = (await readdir(folder.series, { recursive: true })).find(
         (name) => /\.(mkv|mp4)$/.test(name) && !name.includes("["),
       );
       if (!episode) throw new Error("the library has no episode");
       const from = join(folder.series, episode);
-      const base = from.slice(0, -extname(from).length);
-      // The run before may have trashed the episode itself and kept its copy: copy what is left.
-      const left = (await readdir(dirname(from))).find((name) => join(dirname(from), name).startsWith(base));
-      if (!left) throw new Error("the episode and its copies are gone");
-      await copyFile(join(dirname(from), left), `${base} [240p ${locale}]${extname(from)}`);
+      await copyFile(from, `${from.slice(0, -extname(from).length)} [240p ${locale}]${extname(from)}`);
       const { page, context, errors } = await openPage(road.browser, {
         locale,
         viewport: { width: 1920, height: 1080 },
@@ -105,6 +99,10 @@ describe("library tools by remote", { timeout: 240_000 }, () => {
         await page.keyboard.press("Enter");
         await page.locator("[data-dupes-group]").first().waitFor({ timeout: 60_000 });
         await keepScreenshot(page, `library-tools-tv-duplicates-${locale}`);
+        // The server's English reason reads left to right in either language, its count first.
+        const reason = page.locator("[data-dupes-reason]").first();
+        await expect.poll(() => reason.textContent()).toMatch(/^2 copies; /);
+        expect(await reason.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
 
         // The group card opens and closes with OK; its box ticks and unticks.
         await pressUntil(page, "ArrowDown", (f) => f?.group === true);
@@ -180,5 +178,5 @@ describe("library tools by remote", { timeout: 240_000 }, () => {
         await context.close();
       }
     });
-  }
-});
+  });
+}

@@ -168,9 +168,13 @@ export function DuplicatesTab({
                       {key === "" ? t.unnamedGroup : key}
                     </span>
                     {reason !== "" && (
+                      // The server's own words take their direction from themselves, so in a
+                      // right-to-left page "2 copies; …" keeps its count in front.
                       <span
                         className={`${styles.rowSubtitle} ${styles.oneLine}`}
                         style={{ display: "block" }}
+                        dir="auto"
+                        data-dupes-reason=""
                       >
                         {reason}
                       </span>
