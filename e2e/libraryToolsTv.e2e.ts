@@ -12,9 +12,6 @@ import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaSessions, mediaStandIn } from "./support/stack.ts";
 
-const road = browserStackForSuite({ argv: ["--tv"] });
-const tools = () => (mediaStandIn(road.stack) as RunningMediaStandIn).state.tools;
-
 /** What holds the focus, as the remote's steps look for it. */
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -62,9 +59,11 @@ async function openTabByKeys(page: Page, key: string, along: string) {
   await page.locator(`[data-tools-panel="${key}"]`).waitFor();
 }
 
-// Waits for the remote to reach a duplicate group's card from the scan button.
-describe.skip("library tools by remote", { timeout: 240_000 }, () => {
-  for (const locale of ["en", "ar"]) {
+// Each language on a stack of its own: a run's trash and scans leave the next one nothing to find.
+for (const locale of ["en", "ar"]) {
+  describe(`library tools by remote (${locale})`, { timeout: 240_000 }, () => {
+    const road = browserStackForSuite({ argv: ["--tv"] });
+    const tools = () => (mediaStandIn(road.stack) as RunningMediaStandIn).state.tools;
     it(`${locale}: the remote alone scans, ticks, trashes, and deletes from the trash after its dialog`, async () => {
       const t = MirelAppLocalizations.resolve(locale);
       // Forward along the tab bar is to the right in English and to the left in Arabic.
@@ -93,9 +92,17 @@ describe.skip("library tools by remote", { timeout: 240_000 }, () => {
         // Down into the controls bar (the Mode list first), then along it to the scan button.
         await pressUntil(page, "ArrowDown", (f) => f?.type === "select", 4);
         await pressUntil(page, along, (f) => f?.text.includes(t.scanForDuplicates) === true, 4);
+        // The button keeps the focus while the tab reads the last scan, and takes OK after it.
+        await expect
+          .poll(() => page.getByRole("button", { name: t.scanForDuplicates }).getAttribute("aria-disabled"))
+          .toBe("false");
         await page.keyboard.press("Enter");
         await page.locator("[data-dupes-group]").first().waitFor({ timeout: 60_000 });
         await keepScreenshot(page, `library-tools-tv-duplicates-${locale}`);
+        // The server's English reason reads left to right in either language, its count first.
+        const reason = page.locator("[data-dupes-reason]").first();
+        await expect.poll(() => reason.textContent()).toMatch(/^2 copies; /);
+        expect(await reason.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
 
         // The group card opens and closes with OK; its box ticks and unticks.
         await pressUntil(page, "ArrowDown", (f) => f?.group === true);
@@ -171,5 +178,5 @@ describe.skip("library tools by remote", { timeout: 240_000 }, () => {
         await context.close();
       }
     });
-  }
-});
+  });
+}

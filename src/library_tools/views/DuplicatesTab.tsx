@@ -1,6 +1,6 @@
 // Duplicate titles: the server keeps the best copy of each group, every other copy is ticked, and
 // the ticked files go to the tools' trash (no confirmation: the Trash tab restores them).
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -71,6 +71,20 @@ export function DuplicatesTab({
       },
       (error) => t.libraryToolsTrashFailed(error),
     );
+  // A trash that empties the list takes its button away; the focus goes back to the scan button
+  // rather than to nowhere, where the remote would lose its place.
+  const scanButton = useRef<HTMLButtonElement>(null);
+  const showsTrash = results !== undefined && groups.length > 0;
+  const showedTrash = useRef(showsTrash);
+  useLayoutEffect(() => {
+    const lost = showedTrash.current && !showsTrash;
+    showedTrash.current = showsTrash;
+    const button = scanButton.current;
+    const doc = button?.ownerDocument;
+    if (lost && doc && (doc.activeElement === null || doc.activeElement === doc.body)) {
+      button?.focus({ preventScroll: true });
+    }
+  }, [showsTrash]);
   const startScan = () => {
     setClosed(new Set());
     void tab.startScan();
@@ -90,7 +104,16 @@ export function DuplicatesTab({
           <option value="movies">{t.movies}</option>
         </select>
       </label>
-      <button type="button" className="filled-button" disabled={tab.busy} onClick={startScan}>
+      {/* Buttons here are never disabled: a disabled button drops the focus, and the remote's place. */}
+      <button
+        ref={scanButton}
+        type="button"
+        className="filled-button"
+        aria-disabled={tab.busy}
+        onClick={() => {
+          if (!tab.busy) startScan();
+        }}
+      >
         <Icon name="search" /> {t.scanForDuplicates}
       </button>
     </>
@@ -145,9 +168,13 @@ export function DuplicatesTab({
                       {key === "" ? t.unnamedGroup : key}
                     </span>
                     {reason !== "" && (
+                      // The server's own words take their direction from themselves, so in a
+                      // right-to-left page "2 copies; …" keeps its count in front.
                       <span
                         className={`${styles.rowSubtitle} ${styles.oneLine}`}
                         style={{ display: "block" }}
+                        dir="auto"
+                        data-dupes-reason=""
                       >
                         {reason}
                       </span>
@@ -169,8 +196,10 @@ export function DuplicatesTab({
         <button
           type="button"
           className="filled-button"
-          disabled={tab.busy || tab.selected.size === 0}
-          onClick={() => void trash()}
+          aria-disabled={tab.busy || tab.selected.size === 0}
+          onClick={() => {
+            if (!tab.busy && tab.selected.size > 0) void trash();
+          }}
           data-trash-selected=""
         >
           <Icon name="delete-forever" /> {t.trashSelected(tab.selected.size)}

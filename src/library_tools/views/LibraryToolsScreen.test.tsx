@@ -325,7 +325,12 @@ describe("DuplicatesTab", () => {
     expect(snack()).toBe("Trash failed: no space");
     expect(client.startDupesScan).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole("checkbox", { name: "/m/a2.mkv" }));
-    expect(screen.getByRole("button", { name: /Trash selected \(0\)/ })).toBeDisabled();
+    const none = screen.getByRole("button", { name: /Trash selected \(0\)/ });
+    expect(none).toHaveAttribute("aria-disabled", "true");
+    // It keeps the focus for the remote but does nothing.
+    fireEvent.click(none);
+    await settle();
+    expect(client.trashDupes).toHaveBeenCalledTimes(1);
   });
 
   it('results without "groups" show the empty line and no banner or trash bar', async () => {

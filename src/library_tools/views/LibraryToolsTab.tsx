@@ -1,7 +1,7 @@
 // The frame every job tab shares: start the job, follow its status every 900 ms, fetch its
 // results once when it finished, show its progress, act on the ticked paths, and the band that
 // sums the results up. A tab's state lives while the tab is shown; leaving it stops the polling.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
@@ -9,6 +9,7 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { ConfirmDialogRequest } from "../../shell/showConfirmDialog";
 import { type JsonObject, type LibraryTools, LibraryToolsJob } from "../LibraryTools";
 import styles from "./LibraryToolsScreen.module.css";
+import { isField } from "./WindowedRows";
 
 export const jobPollInterval = 900;
 /** Status reads that fail one after another before the job counts as failed. */
@@ -255,13 +256,36 @@ export function JobTabLayout({
 }) {
   return (
     <div className={styles.tab}>
-      <div className={styles.controls}>{controls}</div>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: Down bubbles up from the bar's buttons */}
+      <div className={styles.controls} onKeyDown={downIntoBody}>
+        {controls}
+      </div>
       {busy && <JobProgress job={job} />}
       <hr className={styles.divider} />
-      <div className={styles.tabBody}>{children}</div>
+      <div className={styles.tabBody} data-job-tab-body="">
+        {children}
+      </div>
       {footer}
     </div>
   );
+}
+
+/**
+ * Down from a button of the controls bar goes to the first control of the results: the rows'
+ * full-width cards lie under the bar, and a move by the controls' centres would pass them by.
+ */
+function downIntoBody(event: KeyboardEvent<HTMLDivElement>): void {
+  if (event.key !== "ArrowDown" || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
+    return;
+  if (isField(event.target as Element)) return;
+  const body = event.currentTarget.parentElement?.querySelector<HTMLElement>("[data-job-tab-body]");
+  const first = body?.querySelector<HTMLElement>(
+    "button:not(:disabled), input:not(:disabled), select:not(:disabled), a[href]",
+  );
+  if (!first) return;
+  event.preventDefault();
+  first.focus({ preventScroll: true });
+  first.scrollIntoView?.({ block: "nearest" });
 }
 
 /** The centred line of a tab whose results hold nothing. */
