@@ -20,6 +20,7 @@ import {
   ORIGINAL_PROFILE,
 } from "./DownloadProfiles";
 import { DownloadQueue } from "./DownloadQueue";
+import { DownloadSubtitles } from "./DownloadSubtitles";
 import {
   type DownloadQueueItem,
   type DownloadState,
@@ -39,27 +40,9 @@ import {
 } from "./downloadDeps";
 import type { ExportStatus } from "./ExportStatus";
 import type { OfflineSubtitleFetchResult } from "./OfflineSubtitles";
+import { SerialWrites } from "./SerialWrites";
 
 export { CancelHandle, DownloadCancelled, DownloadHttpError } from "./CancelHandle";
-export {
-  PREPARE_TIMEOUT_MS,
-  PROFILES_TIMEOUT_MS,
-  STATUS_FAILURES_LIMIT,
-  STATUS_TIMEOUT_MS,
-} from "./DownloadConversion";
-export {
-  ART_DIRECTORY_NAME,
-  FREE_SPACE_RESERVE_BYTES,
-  isSafeMediaId,
-  type OrphanScan,
-  safeFileName,
-} from "./DownloadFiles";
-export {
-  ARTWORK_CONNECT_TIMEOUT_MS,
-  ARTWORK_RECEIVE_TIMEOUT_MS,
-  METADATA_TIMEOUT_MS,
-} from "./DownloadMetadata";
-export { LAN_RUNNERS, REMOTE_RUNNERS } from "./DownloadQueue";
 export {
   type DownloadQueueItem,
   type DownloadRequestFields,
@@ -67,13 +50,6 @@ export {
   DownloadTask,
   type DownloadTaskFields,
 } from "./DownloadTask";
-export {
-  PROGRESS_INTERVAL_MS,
-  SIZE_PROBE_TIMEOUT_MS,
-  TRANSFER_ATTEMPTS,
-  TRANSFER_CONNECT_TIMEOUT_MS,
-  TRANSFER_RECEIVE_TIMEOUT_MS,
-} from "./DownloadTransfer";
 export {
   type DeleteFilesResult,
   type DownloadApi,
@@ -93,24 +69,6 @@ const TAG = "DownloadService";
 export const DOWNLOADS_KEY = "mirel_downloads_v1";
 export const KNOWN_IDS_KEY = "mirel_download_known_ids_v1";
 export const QUEUE_KEY = "mirel_download_queue_v1";
-
-/** Writes of one stored key, one after another; each writes the state as it is when it starts. */
-class SerialWrites {
-  private tail: Promise<void> = Promise.resolve();
-  private waiting: Promise<void> | undefined;
-
-  run(write: () => Promise<void>): Promise<void> {
-    // A write that has not started yet will write the newest state too.
-    if (this.waiting) return this.waiting;
-    const next = this.tail.then(() => {
-      this.waiting = undefined;
-      return write();
-    });
-    this.waiting = next;
-    this.tail = next.catch(() => {});
-    return next;
-  }
-}
 
 const completed = (task: DownloadTask) => task.state === "completed";
 
@@ -138,9 +96,7 @@ export class DownloadService extends ChangeNotifier {
   private readonly runs = new Map<string, Promise<DownloadStartResult>>();
   private persistenceAsked = false;
   private followingResolver = false;
-  /** Titles whose subtitles the server answered for (stored, none or unsupported) in this run. */
-  private readonly subtitlesAnswered = new Set<string>();
-  private readonly subtitlesAsking = new Set<string>();
+  private readonly subtitles: DownloadSubtitles;
   private qualityPicker: QualityPicker | undefined;
 
   constructor(deps: Partial<DownloadServiceDeps> = {}) {
@@ -158,6 +114,13 @@ export class DownloadService extends ChangeNotifier {
       notifyListeners: () => this.notifyListeners(),
     });
     this.waiting = new DownloadQueue(this.deps, this);
+    this.subtitles = new DownloadSubtitles(this.deps, {
+      tasks: this.tasks,
+      indexReady: () => this.loaded || this.loadInProgress !== undefined,
+      persistIndex: () => this.persistIndex(),
+      persistIndexQuietly: () => this.persistIndexQuietly(),
+      notifyListeners: () => this.notifyListeners(),
+    });
   }
 
   // ---- queries --------------------------------------------------------------------------------
@@ -404,20 +367,8 @@ export class DownloadService extends ChangeNotifier {
   }
 
   /** Every task's `subtitleFiles` from the subtitle index; one store write when any changed. */
-  async syncSubtitleFiles(): Promise<void> {
-    let changed = false;
-    for (const task of this.tasks.values()) {
-      if (this.takeSubtitleFiles(task)) changed = true;
-    }
-    if (changed) await this.persistIndexQuietly();
-  }
-
-  private takeSubtitleFiles(task: DownloadTask): boolean {
-    const files = this.deps.subtitles.tracksFor(task.mediaId).map((t) => t.file);
-    if (files.length === task.subtitleFiles.length && files.every((f, i) => f === task.subtitleFiles[i]))
-      return false;
-    task.subtitleFiles = files;
-    return true;
+  syncSubtitleFiles(): Promise<void> {
+    return this.subtitles.syncFiles();
   }
 
   // ---- starting ---------------------------------------------------------------------------------
@@ -625,28 +576,9 @@ export class DownloadService extends ChangeNotifier {
     this.fetchMissingSubtitles();
   };
 
-  /**
-   * Completed downloads of the selected server whose subtitles never arrived (the connection went
-   * right after the transfer) are asked for again once the server can be reached; a title the
-   * server already answered for is not asked again in this run.
-   */
+  /** Subtitles still missing for completed downloads, asked for again while the server answers. */
   fetchMissingSubtitles(): void {
-    if (!this.loaded && !this.loadInProgress) return;
-    const resolver = this.deps.resolver;
-    if (!resolver.resolved || this.deps.isEffectivelyOffline()) return;
-    const selected = this.deps.selectedServerId();
-    for (const task of this.tasks.values()) {
-      if (!completed(task) || (task.serverId !== undefined && task.serverId !== selected)) continue;
-      const key = task.key;
-      if (this.subtitlesAnswered.has(key) || this.subtitlesAsking.has(key)) continue;
-      if (this.deps.subtitles.tracksFor(task.mediaId).length > 0) continue;
-      this.subtitlesAsking.add(key);
-      void this.fetchSubtitlesForTask(task).then((result) => {
-        this.subtitlesAsking.delete(key);
-        if (result !== "failed" && result !== "stillExtracting" && result !== "skipped")
-          this.subtitlesAnswered.add(key);
-      });
-    }
+    this.subtitles.fetchMissing();
   }
 
   // ---- conversion on the server -----------------------------------------------------------------
@@ -792,15 +724,6 @@ export class DownloadService extends ChangeNotifier {
     if (run) await run.catch(() => {});
   }
 
-  /**
-   * Offline subtitles are kept per media id: they go with a download only when no other
-   * server's download of that id is left.
-   */
-  private async deleteSubtitlesOf(key: string, mediaId: string): Promise<void> {
-    for (const [other, task] of this.tasks) if (other !== key && task.mediaId === mediaId) return;
-    await this.deps.subtitles.deleteFor(mediaId);
-  }
-
   /** Removes a title's files, artwork and offline subtitles and forgets its task. */
   async deleteFiles(target: string | DownloadTask): Promise<DeleteFilesResult> {
     const key = this.keyOfTarget(target);
@@ -812,7 +735,7 @@ export class DownloadService extends ChangeNotifier {
     const art = this.artPaths.get(key);
     this.artPaths.delete(key);
     if (art !== undefined) await this.deps.files.delete(art).catch(() => {});
-    await this.deleteSubtitlesOf(key, mediaId);
+    await this.subtitles.deleteFor(key, mediaId);
     this.tasks.delete(key);
     await this.persistIndexQuietly();
     this.notifyListeners();
@@ -826,7 +749,7 @@ export class DownloadService extends ChangeNotifier {
     const mediaId = typeof target === "string" ? target : target.mediaId;
     this.pause(target);
     await this.settled(key);
-    await this.deleteSubtitlesOf(key, mediaId);
+    await this.subtitles.deleteFor(key, mediaId);
     this.tasks.delete(key);
     await this.persistIndexQuietly();
     this.notifyListeners();
@@ -836,32 +759,17 @@ export class DownloadService extends ChangeNotifier {
   // ---- subtitles, metadata and artwork ------------------------------------------------------------
 
   /** Fetches a task's subtitles for offline use and records their files on the task. */
-  async fetchSubtitlesForTask(task: DownloadTask): Promise<OfflineSubtitleFetchResult> {
-    try {
-      const result = await this.deps.subtitles.ensureFetched(task.mediaId);
-      if (this.takeSubtitleFiles(task)) {
-        await this.persistIndex();
-        this.notifyListeners();
-      }
-      return result;
-    } catch (error) {
-      log(TAG, `subtitle fetch failed for ${task.mediaId}: ${errorText(error)}`);
-      return "failed";
-    }
+  fetchSubtitlesForTask(task: DownloadTask): Promise<OfflineSubtitleFetchResult> {
+    return this.subtitles.fetchFor(task);
   }
 
   /** The downloads screen's and the player's fetch: only for a download, and not while offline. */
-  async fetchOfflineSubtitles(target: string | DownloadTask): Promise<OfflineSubtitleFetchResult> {
-    const task = this.taskOf(target);
-    if (!task) return "failed";
-    if (this.deps.isEffectivelyOffline()) return "skipped";
-    // The selected server is asked; another server's title of this id may be another film.
-    if (task.serverId !== undefined && task.serverId !== this.deps.selectedServerId()) return "skipped";
-    return this.fetchSubtitlesForTask(task);
+  fetchOfflineSubtitles(target: string | DownloadTask): Promise<OfflineSubtitleFetchResult> {
+    return this.subtitles.fetchOffline(this.taskOf(target));
   }
 
   get offlineSubtitleBytes(): number {
-    return this.deps.subtitles.totalBytes;
+    return this.subtitles.totalBytes;
   }
 
   /** Artwork and episode facts of a task; never fails. */
