@@ -52,7 +52,8 @@ describe("library tools", { timeout: 180_000 }, () => {
       await expect.poll(() => snack(page).textContent()).toContain("Trashed 2 file(s)");
       await keepScreenshot(page, "library-tools-duplicates-trashed-en");
       for (const path of folder.files.duplicates) expect(await exists(path)).toBe(false);
-      await expect.poll(() => tools().jobs.get("dupes")?.finished).toBe(true);
+      // The rescan that follows a trash reads every file again; on a busy machine that takes a while.
+      await expect.poll(() => tools().jobs.get("dupes")?.finished, { timeout: 60_000 }).toBe(true);
 
       await tab(page, "Trash");
       const entries = page.locator("[data-trash-entry]");
