@@ -16,7 +16,8 @@ afterAll(() => rmSync(app, { recursive: true, force: true }));
 const FREE_PORTS = { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0 };
 const GIVEN = "https://connect.example";
 
-describe("startStack", () => {
+// A first start makes the stand-ins' media with ffmpeg, which takes a while on a busy machine.
+describe("startStack", { timeout: 120_000 }, () => {
   it.each([
     [{}, ["TalvoStream Server", "TalvoStream Connect", "maker services", "podcasts", "cast receiver"].sort()],
     [
@@ -161,7 +162,8 @@ describe("startStack", () => {
   });
 });
 
-describe("joining the media server on sign-in", () => {
+// A first start makes the stand-ins' media with ffmpeg, which takes a while on a busy machine.
+describe("joining the media server on sign-in", { timeout: 120_000 }, () => {
   /** Signs in with the mailed code; answers the account's servers and its /api/me on the media stand-in. */
   async function signIn(stack: RunningStack, email: string) {
     const account = stack.devstack.standIns.accountService as RunningStandIn & { model: AccountModel };

@@ -79,7 +79,8 @@ async function signInEverywhere(stack: RunningStack, email: string) {
   return { session, serverToken: servers[0].access_token, localToken: local.token };
 }
 
-describe("a restart of ./start", () => {
+// A first start makes the stand-ins' media with ffmpeg, which takes a while on a busy machine.
+describe("a restart of ./start", { timeout: 120_000 }, () => {
   it("signs no one out: the account session, its refresh, the server token and a password session hold", async () => {
     const dir = dataDir();
     const first = await start(dir);
@@ -144,7 +145,8 @@ describe("a restart of ./start", () => {
   });
 });
 
-describe("the first run's settings and discovery", () => {
+// A first start makes the stand-ins' media with ffmpeg, which takes a while on a busy machine.
+describe("the first run's settings and discovery", { timeout: 120_000 }, () => {
   it("gives a support address when none is given, and keeps a given one", async () => {
     const stack = await start(undefined);
     try {
