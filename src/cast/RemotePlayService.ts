@@ -35,8 +35,8 @@ export interface RemotePlayDeps {
   /** The machine's network host name; undefined when it cannot be read. */
   hostName(): Promise<string | undefined>;
   /**
-   * The app spec's product name, read when the name is made: the service exists (the API client
-   * holds it) before the spec is installed.
+   * The product name, read when the name is made: the service exists (the API client holds it)
+   * before the app's identity is installed.
    */
   productName(): string;
   /** The selected server's client; raises on a failed request. */
