@@ -80,6 +80,9 @@ export function PullToRefresh({
     <div
       {...data}
       ref={box}
+      // Focusable by script, not by Tab or the arrows: a list with nothing focusable in it yet (rows
+      // still on their way) can still be scrolled from the keyboard once focused.
+      tabIndex={-1}
       className={className ? `${styles.list} ${className}` : styles.list}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
