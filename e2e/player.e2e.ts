@@ -40,6 +40,8 @@ interface Opened {
   errors: string[];
   /** Every request of the page with its headers, as they left the page. */
   requests: Array<{ url: string; headers: Record<string, string> }>;
+  /** When Play was pressed, by the road's clock. */
+  pressed: number;
   close(): Promise<void>;
 }
 
@@ -59,9 +61,13 @@ async function openTitle(id: string, locale = "en-US", options: { clock?: boolea
   });
   await seedSession(page, road.stack, TOKEN);
   await page.goto(`${road.stack.url}movie/${id}`);
-  await page.locator('[data-action="play"]').click({ timeout: 20_000 });
+  const play = page.locator('[data-action="play"]');
+  await play.waitFor({ timeout: 20_000 });
+  // The player's timers start at the press, before its screen is drawn.
+  const pressed = Date.now();
+  await play.click();
   await page.locator('[data-screen="player"]').waitFor();
-  return { page, errors, requests, close: () => context.close() };
+  return { page, errors, requests, pressed, close: () => context.close() };
 }
 
 const found = (method: string, pattern: string): LoggedRequest[] => media().log.find(method, pattern);
@@ -220,12 +226,11 @@ describe("the HEVC film plays as the server's conversion", () => {
     "in %s: H.264 HLS asked with allow_hevc=0, the preparing banner after 3 s, then the picture",
     async (locale) => {
       media().state.streams.conversionDelayMs = 6000;
-      const { page, errors, close } = await openTitle("m1004", locale);
-      const opened = Date.now();
+      const { page, errors, pressed, close } = await openTitle("m1004", locale);
       try {
         const banner = page.locator("[data-status-banner][data-shown]");
         await banner.waitFor({ timeout: 10_000 });
-        expect(Date.now() - opened).toBeGreaterThanOrEqual(2900);
+        expect(Date.now() - pressed).toBeGreaterThanOrEqual(2900);
         const seconds = [3, 4, 5, 6].map((n) => texts(locale).playerPreparingSeconds(n));
         expect(seconds).toContain((await banner.textContent())?.trim());
         await keepScreenshot(page, `player-loading-${locale}`);
