@@ -6,8 +6,9 @@ import * as makerServices from "./makerServices.ts";
 import * as mediaServer from "./mediaServer.ts";
 import * as podcasts from "./podcasts/podcastStandIn.ts";
 import type { RunningStandIn } from "./StandIn.ts";
+import * as store from "./store/storeStandIn.ts";
 
-const STAND_INS = { accountService, mediaServer, makerServices, podcasts, castReceiver };
+const STAND_INS = { accountService, mediaServer, makerServices, podcasts, castReceiver, store };
 
 export type StandInKey = keyof typeof STAND_INS;
 
@@ -17,6 +18,7 @@ export const STAND_IN_KEYS: readonly StandInKey[] = [
   "makerServices",
   "podcasts",
   "castReceiver",
+  "store",
 ];
 
 export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
@@ -25,6 +27,7 @@ export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
   makerServices: 8103,
   podcasts: 8107,
   castReceiver: 8106,
+  store: 8108,
 };
 
 /** The flag that moves each stand-in to another port. */
@@ -34,6 +37,7 @@ export const PORT_FLAGS: Readonly<Record<StandInKey, string>> = {
   makerServices: "maker-port",
   podcasts: "podcast-port",
   castReceiver: "cast-receiver-port",
+  store: "store-port",
 };
 
 export interface DevstackOptions {
@@ -122,7 +126,7 @@ function acceptAccountTokens(standIns: Partial<Record<StandInKey, RunningStandIn
   };
 }
 
-/** Takes --account-port, --media-port, --maker-port and --podcast-port out of argv. */
+/** Takes each stand-in's port flag (--account-port, --media-port, …) out of argv. */
 export function takeDevstackPorts(argv: readonly string[]): {
   ports: Partial<Record<StandInKey, number>>;
   rest: string[];

@@ -13,16 +13,33 @@ const app = mkdtempSync(join(tmpdir(), "talvo-start-"));
 writeFileSync(join(app, "index.html"), "<!doctype html><title>t</title>");
 afterAll(() => rmSync(app, { recursive: true, force: true }));
 
-const FREE_PORTS = { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0 };
+const FREE_PORTS = {
+  accountService: 0,
+  mediaServer: 0,
+  makerServices: 0,
+  podcasts: 0,
+  castReceiver: 0,
+  store: 0,
+};
 const GIVEN = "https://connect.example";
 
 // A first start makes the stand-ins' media with ffmpeg, which takes a while on a busy machine.
 describe("startStack", { timeout: 120_000 }, () => {
   it.each([
-    [{}, ["TalvoStream Server", "TalvoStream Connect", "maker services", "podcasts", "cast receiver"].sort()],
+    [
+      {},
+      [
+        "TalvoStream Server",
+        "TalvoStream Connect",
+        "maker services",
+        "podcasts",
+        "cast receiver",
+        "app store",
+      ].sort(),
+    ],
     [
       { TALVO_ACCOUNT_ORIGIN: GIVEN },
-      ["TalvoStream Server", "maker services", "podcasts", "cast receiver"].sort(),
+      ["TalvoStream Server", "maker services", "podcasts", "cast receiver", "app store"].sort(),
     ],
     [
       {
@@ -34,6 +51,7 @@ describe("startStack", { timeout: 120_000 }, () => {
         TALVO_CATALOGUE_SITE_ORIGIN: GIVEN,
         TALVO_PODCAST_DIRECTORY_ORIGIN: GIVEN,
         TALVO_PODCAST_CHARTS_ORIGIN: GIVEN,
+        TALVO_STORE_ORIGIN: GIVEN,
       },
       ["TalvoStream Server", "cast receiver"].sort(),
     ],
@@ -46,7 +64,8 @@ describe("startStack", { timeout: 120_000 }, () => {
           .map((s) => s.name)
           .sort(),
       ).toEqual(names);
-      const { accountService, makerServices, podcasts } = stack.devstack.standIns;
+      const { accountService, makerServices, podcasts, store } = stack.devstack.standIns;
+      expect(stack.settings.storeOrigin).toBe(store?.origin ?? GIVEN);
       expect([stack.settings.podcastDirectoryOrigin, stack.settings.podcastChartsOrigin]).toEqual([
         podcasts?.origin ?? GIVEN,
         podcasts?.origin ?? GIVEN,
@@ -89,6 +108,8 @@ describe("startStack", { timeout: 120_000 }, () => {
         "0",
         "--cast-receiver-port",
         "0",
+        "--store-port",
+        "0",
         "--static",
         app,
         "--tv",
@@ -96,7 +117,7 @@ describe("startStack", { timeout: 120_000 }, () => {
     });
     try {
       expect(stack.host.port).toBeGreaterThan(0);
-      expect(stack.devstack.list()).toHaveLength(5);
+      expect(stack.devstack.list()).toHaveLength(6);
     } finally {
       await stack.close();
     }

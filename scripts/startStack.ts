@@ -81,6 +81,7 @@ const STAND_IN_NAMES: Record<StandInKey, string> = {
   makerServices: "maker's web services",
   podcasts: "podcast directory, charts and feeds",
   castReceiver: "Cast TV",
+  store: "app store",
 };
 
 /** `./start --help`: every flag of ./start and of the host. */
@@ -163,6 +164,7 @@ const MAKER_SETTINGS = [
   "catalogueSiteOrigin",
 ] as const;
 const PODCAST_SETTINGS = ["podcastDirectoryOrigin", "podcastChartsOrigin"] as const;
+const STORE_SETTINGS = ["storeOrigin"] as const;
 
 export async function startStack(options: StartStackOptions = {}): Promise<RunningStack> {
   const argv = options.argv ?? [];
@@ -188,10 +190,12 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const accountMissing = missing(ACCOUNT_SETTINGS);
   const makerMissing = missing(MAKER_SETTINGS);
   const podcastsMissing = missing(PODCAST_SETTINGS);
+  const storeMissing = missing(STORE_SETTINGS);
   const only: StandInKey[] = ["mediaServer"];
   if (accountMissing.length > 0) only.push("accountService");
   if (makerMissing.length > 0) only.push("makerServices");
   if (podcastsMissing.length > 0) only.push("podcasts");
+  if (storeMissing.length > 0) only.push("store");
   // A Cast TV to cast to, unless the host was given receivers of its own.
   if (!hostOptions.castReceivers?.length) only.push("castReceiver");
   const supportMissing = !settings.supportAddress;
@@ -230,6 +234,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     if (!argv.includes("--no-self-update")) settings.selfUpdate = "1";
   }
   for (const key of podcastsMissing) settings[key] = devstack.standIns.podcasts!.origin;
+  for (const key of storeMissing) settings[key] = devstack.standIns.store!.origin;
   const samplePhone =
     embedding && options.embeddedPhoneServer && accountService
       ? await prepareSamplePhone(accountService, options.embeddedPhoneServer, notes)
@@ -314,6 +319,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
       ...accountMissing,
       ...makerMissing,
       ...podcastsMissing,
+      ...storeMissing,
       ...(supportMissing ? ["supportAddress" as const] : []),
     ],
     async close() {

@@ -567,7 +567,7 @@ export function createAppServices(platformImpl: Platform) {
   const talvoPlayInAppUpdate = single(
     () =>
       new TalvoPlayInAppUpdate({
-        service: new ChannelStoreUpdateService(platform().channels),
+        service: new ChannelStoreUpdateService(platform().channels, () => appSpec().applicationId),
         isPlayInstall: () => talvoInstallSource().isPlayInstall(),
         lastManifest: () => talvoUpdateChecker().last,
         lifecycle: platform().lifecycle,

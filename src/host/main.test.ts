@@ -22,7 +22,7 @@ describe("parseHostArgs", () => {
       model: "",
       hasBacklight: null,
     });
-    expect(Object.values(options.settings)).toEqual(["", "", "", "", "", "", "", "", "", ""]);
+    expect(Object.values(options.settings)).toEqual(["", "", "", "", "", "", "", "", "", "", ""]);
   });
 
   it("reads every flag, with a value after a blank or an equals sign", () => {
@@ -102,6 +102,7 @@ describe("parseHostArgs", () => {
       catalogueSiteOrigin: "",
       podcastDirectoryOrigin: "http://127.0.0.1:7006",
       podcastChartsOrigin: "https://charts.example",
+      storeOrigin: "",
       supportAddress: "env@example.com",
       googleClientId: "env-id",
     });

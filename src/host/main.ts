@@ -28,6 +28,7 @@ const SETTING_FLAGS: Record<string, Setting> = {
     origin: true,
   },
   "--podcast-charts-origin": { key: "podcastChartsOrigin", env: "TALVO_PODCAST_CHARTS_ORIGIN", origin: true },
+  "--store-origin": { key: "storeOrigin", env: "TALVO_STORE_ORIGIN", origin: true },
   "--support-address": { key: "supportAddress", env: "TALVO_SUPPORT_ADDRESS", origin: false },
   "--google-client-id": { key: "googleClientId", env: "TALVO_GOOGLE_CLIENT_ID", origin: false },
 };

@@ -25,6 +25,7 @@ import type { SharingService } from "./phoneServer/SharingService.ts";
 import { registerRemoteKeysChannel } from "./remoteKeysChannel.ts";
 import { createStaticHandler, LAUNCH_PARAM, plain } from "./staticFiles.ts";
 import { INSTALL_PATH, SelfUpdate } from "./update/selfUpdate.ts";
+import { registerStoreUpdateChannel } from "./update/storeUpdate.ts";
 
 export const DEFAULT_BIND = "127.0.0.1";
 /** Lets a forwarded body go out in large writes; also the most a slow tab leaves buffered per request. */
@@ -72,15 +73,26 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   if (options.lanDiscovery) registerLanDiscoveryChannel(registry, options.lanDiscovery);
   const cast = registerCastChannel(registry, { receivers: options.castReceivers ?? [] });
 
+  const releasesDir = root ? (options.releasesDir ?? path.join(path.dirname(root), "releases")) : "";
   const selfUpdate = root
     ? await SelfUpdate.start({
         staticRoot: root,
-        releasesDir: options.releasesDir ?? path.join(path.dirname(root), "releases"),
+        releasesDir,
         publicKeyPem: options.settings.updateKey ?? "",
         enabled: options.settings.selfUpdate === "1",
         channels: registry,
       })
     : undefined;
+  if (selfUpdate) {
+    registerStoreUpdateChannel(registry, {
+      storeOrigin: options.settings.storeOrigin ?? "",
+      installer: options.settings.installerPackage ?? "",
+      releasesDir,
+      runningBuild: () => selfUpdate.runningBuild,
+      installFromStore: (file) => selfUpdate.installFromStore(file),
+      channels: registry,
+    });
+  }
   // Read in the tab by readHostConfig (src/platform/web/hostConfig.ts).
   const hostConfig = { host: true, settings: options.settings };
   const serveStatic = root

@@ -67,6 +67,7 @@ export const emptyDeploymentSettings: DeploymentSettings = {
   catalogueSiteOrigin: "",
   podcastDirectoryOrigin: "",
   podcastChartsOrigin: "",
+  storeOrigin: "",
   supportAddress: "",
   googleClientId: "",
 };

@@ -1,4 +1,5 @@
 // The store's in-app update service as the host offers it (the host talks to the store).
+import { STORE_UPDATE_CHANNEL } from "../platform/bridge/storeProtocol";
 import { type ChannelTransport, MethodChannel } from "../platform/MethodChannel";
 import type {
   StoreInstallStatus,
@@ -6,8 +7,6 @@ import type {
   StoreUpdateInfo,
   StoreUpdateService,
 } from "../platform/StoreUpdateService";
-
-export const STORE_UPDATE_CHANNEL = "com.kelvanta.mirel/store_update";
 
 const STATUSES = new Set<StoreInstallStatus>([
   "unknown",
@@ -24,7 +23,11 @@ export class ChannelStoreUpdateService implements StoreUpdateService {
   private readonly channel: MethodChannel;
   private readonly listeners = new Set<(status: StoreInstallStatus) => void>();
 
-  constructor(transport: ChannelTransport) {
+  /** applicationId: this app's id, which the store knows it by. */
+  constructor(
+    transport: ChannelTransport,
+    private readonly applicationId: () => string,
+  ) {
     this.channel = new MethodChannel(STORE_UPDATE_CHANNEL, transport);
     this.channel.setMethodCallHandler((method, args) => {
       if (method !== "installStatus") return null;
@@ -35,7 +38,10 @@ export class ChannelStoreUpdateService implements StoreUpdateService {
   }
 
   async checkForUpdate(): Promise<StoreUpdateInfo> {
-    const answer = (await this.channel.invokeMethod<Record<string, unknown>>("checkForUpdate")) ?? {};
+    const answer =
+      (await this.channel.invokeMethod<Record<string, unknown>>("checkForUpdate", {
+        applicationId: this.applicationId(),
+      })) ?? {};
     const availability = answer.availability;
     const status = answer.installStatus;
     return {
@@ -55,7 +61,10 @@ export class ChannelStoreUpdateService implements StoreUpdateService {
   }
 
   async startUpdate(kind: "immediate" | "flexible"): Promise<StoreUpdateAnswer> {
-    const answer = await this.channel.invokeMethod<string>("startUpdate", { kind });
+    const answer = await this.channel.invokeMethod<string>("startUpdate", {
+      kind,
+      applicationId: this.applicationId(),
+    });
     return answer === "success" || answer === "userDenied" ? answer : "failed";
   }
 

@@ -17,6 +17,7 @@ export const TEST_SETTINGS = {
   catalogueSiteOrigin: "http://127.0.0.1:9",
   podcastDirectoryOrigin: "http://127.0.0.1:9",
   podcastChartsOrigin: "http://127.0.0.1:9",
+  storeOrigin: "http://127.0.0.1:9",
   supportAddress: "support@example.com",
   googleClientId: "",
   updateKey: "",

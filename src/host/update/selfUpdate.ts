@@ -28,6 +28,11 @@ export interface SelfUpdateOptions {
   channels: HostChannels & { notifyApps(channel: string, method: string, args?: unknown): void };
 }
 
+export interface InstallResult {
+  isSuccess: boolean;
+  errorMessage?: string;
+}
+
 interface BuildRecord {
   version: string;
   build: number;
@@ -82,7 +87,7 @@ export class SelfUpdate {
 
   /** POST INSTALL_PATH: the package as the body; answers {"isSuccess", "errorMessage"}. */
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const answer = (status: number, body: { isSuccess: boolean; errorMessage?: string }) => {
+    const answer = (status: number, body: InstallResult) => {
       const text = Buffer.from(JSON.stringify(body));
       res.writeHead(status, {
         "content-type": "application/json",
@@ -111,7 +116,6 @@ export class SelfUpdate {
     this.installing = true;
     await mkdir(this.options.releasesDir, { recursive: true });
     const upload = path.join(this.options.releasesDir, `.upload-${randomBytes(6).toString("hex")}`);
-    let folder: string | undefined;
     try {
       let received = 0;
       req.on("data", (chunk: Buffer) => {
@@ -119,44 +123,88 @@ export class SelfUpdate {
         if (received > MAX_PACKAGE_BYTES) req.destroy(new Error("the package is too large"));
       });
       await pipeline(req, createWriteStream(upload, { flags: "wx" }));
-      const unpacked = await checkAndUnpack(upload, {
-        publicKeyPem: this.options.publicKeyPem,
-        currentBuild: this.running.build,
-        releasesDir: this.options.releasesDir,
-      });
-      folder = unpacked.folder;
-      await rm(upload, { force: true });
-      const { version, build } = unpacked.record;
-      log("host", `update ${version} (build ${build}) checked and unpacked; asking the user`);
-      const choice = await this.options.channels
-        .invokeApp(UPDATE_CHANNEL, "installPrompt", { version, build }, PROMPT_TIMEOUT_MS)
-        .catch((error) => {
-          log("host", `install prompt failed: ${errorText(error)}`);
-          return "cancel";
-        });
-      if (choice !== "install") {
-        await rm(folder, { recursive: true, force: true });
-        return answer(200, { isSuccess: false, errorMessage: "cancelled by user" });
-      }
-      this.root = folder;
-      this.running = { version, build };
-      await writeFile(path.join(this.options.releasesDir, `${CURRENT}.tmp`), JSON.stringify({ build }));
-      await rename(
-        path.join(this.options.releasesDir, `${CURRENT}.tmp`),
-        path.join(this.options.releasesDir, CURRENT),
-      );
-      answer(200, { isSuccess: true });
-      log("host", `serving build ${build}; telling the tabs to restart`);
-      this.options.channels.notifyApps(UPDATE_CHANNEL, "restart", { build });
+      const installed = await this.install(upload, true);
+      answer(200, installed.isSuccess ? { isSuccess: true } : installed);
+      if (installed.isSuccess) this.announceRestart();
     } catch (error) {
-      await rm(upload, { force: true });
-      if (folder && this.root !== folder) await rm(folder, { recursive: true, force: true });
-      const reason = error instanceof PackageRefused ? error.message : `install failed: ${errorText(error)}`;
+      const reason = `install failed: ${errorText(error)}`;
       log("host", `update refused: ${reason}`);
       if (!res.headersSent) answer(200, { isSuccess: false, errorMessage: reason });
     } finally {
       this.installing = false;
       await rm(upload, { force: true });
     }
+  }
+
+  /**
+   * Installs a package a store downloaded (the person agreed in the store's sheet, so no prompt):
+   * the same checks, unpacking and switch, then the tabs are told to restart once the caller has
+   * answered. The file is removed.
+   */
+  async installFromStore(file: string): Promise<InstallResult> {
+    if (!this.options.enabled) {
+      await rm(file, { force: true });
+      return { isSuccess: false, errorMessage: "this host does not install updates" };
+    }
+    if (this.installing) {
+      await rm(file, { force: true });
+      return { isSuccess: false, errorMessage: "another install is running" };
+    }
+    this.installing = true;
+    try {
+      const installed = await this.install(file, false);
+      if (installed.isSuccess) setImmediate(() => this.announceRestart());
+      return installed;
+    } finally {
+      this.installing = false;
+      await rm(file, { force: true });
+    }
+  }
+
+  /** Checks and unpacks the package, asks the person when told to, and serves it from then on. */
+  private async install(file: string, ask: boolean): Promise<InstallResult> {
+    let folder: string | undefined;
+    try {
+      const unpacked = await checkAndUnpack(file, {
+        publicKeyPem: this.options.publicKeyPem,
+        currentBuild: this.running.build,
+        releasesDir: this.options.releasesDir,
+      });
+      folder = unpacked.folder;
+      await rm(file, { force: true });
+      const { version, build } = unpacked.record;
+      if (ask) {
+        log("host", `update ${version} (build ${build}) checked and unpacked; asking the user`);
+        const choice = await this.options.channels
+          .invokeApp(UPDATE_CHANNEL, "installPrompt", { version, build }, PROMPT_TIMEOUT_MS)
+          .catch((error) => {
+            log("host", `install prompt failed: ${errorText(error)}`);
+            return "cancel";
+          });
+        if (choice !== "install") {
+          await rm(folder, { recursive: true, force: true });
+          return { isSuccess: false, errorMessage: "cancelled by user" };
+        }
+      }
+      await writeFile(path.join(this.options.releasesDir, `${CURRENT}.tmp`), JSON.stringify({ build }));
+      await rename(
+        path.join(this.options.releasesDir, `${CURRENT}.tmp`),
+        path.join(this.options.releasesDir, CURRENT),
+      );
+      this.root = folder;
+      this.running = { version, build };
+      return { isSuccess: true };
+    } catch (error) {
+      await rm(file, { force: true });
+      if (folder && this.root !== folder) await rm(folder, { recursive: true, force: true });
+      const reason = error instanceof PackageRefused ? error.message : `install failed: ${errorText(error)}`;
+      log("host", `update refused: ${reason}`);
+      return { isSuccess: false, errorMessage: reason };
+    }
+  }
+
+  private announceRestart(): void {
+    log("host", `serving build ${this.running.build}; telling the tabs to restart`);
+    this.options.channels.notifyApps(UPDATE_CHANNEL, "restart", { build: this.running.build });
   }
 }

@@ -17,6 +17,8 @@ export interface DeploymentSettings {
   podcastDirectoryOrigin?: string;
   /** The podcast charts' feeds, with their scheme. */
   podcastChartsOrigin?: string;
+  /** The app store's web origin: its listing pages and, for a store-installed copy, its update service. */
+  storeOrigin?: string;
   supportAddress: string;
   /** The maker's update-signing public key (PEM); empty trusts no manifest or package. */
   updateKey?: string;

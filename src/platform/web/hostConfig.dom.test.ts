@@ -36,6 +36,7 @@ describe("readHostConfig", () => {
       catalogueSiteOrigin: "",
       podcastDirectoryOrigin: "",
       podcastChartsOrigin: "",
+      storeOrigin: "",
       supportAddress: "",
       googleClientId: "",
       updateKey: "",

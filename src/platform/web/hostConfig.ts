@@ -19,6 +19,7 @@ const SETTING_KEYS: (keyof DeploymentSettings)[] = [
   "catalogueSiteOrigin",
   "podcastDirectoryOrigin",
   "podcastChartsOrigin",
+  "storeOrigin",
   "supportAddress",
   "updateKey",
   "installerPackage",
