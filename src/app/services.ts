@@ -98,6 +98,7 @@ import { HostInstallPermission } from "../update/HostInstallPermission";
 import { TalvoApkInstaller } from "../update/TalvoApkInstaller";
 import { TalvoInstallSource } from "../update/TalvoInstallSource";
 import { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
+import { TalvoPlayMove } from "../update/TalvoPlayMove";
 import { TalvoStoreUpdatePrompt } from "../update/TalvoStoreUpdatePrompt";
 import { TalvoUpdateAuth } from "../update/TalvoUpdateAuth";
 import { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
@@ -564,6 +565,15 @@ export function createAppServices(platformImpl: Platform) {
       }),
   );
   const reviewPrompt = single(() => new ReviewPrompt(platform().keyValue, appSpec().applicationId));
+  const talvoPlayMove = single(
+    () =>
+      new TalvoPlayMove({
+        remote: remoteConfig(),
+        lastResult: () => talvoUpdateChecker().last,
+        installerPackage: () => talvoInstallSource().installerPackage(),
+        keyValue: platform().keyValue,
+      }),
+  );
   const talvoPlayInAppUpdate = single(
     () =>
       new TalvoPlayInAppUpdate({
@@ -900,6 +910,7 @@ export function createAppServices(platformImpl: Platform) {
     castService,
     reviewPrompt,
     talvoPlayInAppUpdate,
+    talvoPlayMove,
     playbackAdHolds,
     playerDevices,
     lanDiscovery,

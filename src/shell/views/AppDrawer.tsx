@@ -1,6 +1,14 @@
 // The home screen's side drawer: header, the home destinations, the maker entries, the version
 // line and sign-out. It lives on the modal layer, so Back and Escape close it before anything else.
-import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  lazy,
+  type PointerEvent,
+  type ReactNode,
+  Suspense,
+  useRef,
+  useState,
+} from "react";
 import type { FamilySession } from "../../account/FamilySession";
 import type { AdsState, InlineAdConsent, TalvoAdPersonalisation } from "../../ads/adPersonalisation";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
@@ -19,7 +27,7 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { copyAndConfirm } from "../../servers/sharing";
-import { TalvoPlayMoveCard } from "../../update/TalvoPlayMove";
+import type { TalvoPlayMove } from "../../update/TalvoPlayMove";
 import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import {
   type DrawerEntry,
@@ -45,6 +53,10 @@ import { showStorePicker } from "./StorePicker";
 
 export const DRAWER_LOGO = "assets/images/talvostream-logo.png";
 
+const PlayMoveDialog = lazy(() =>
+  import("../../update/views/PlayMoveDialog").then((m) => ({ default: m.PlayMoveDialog })),
+);
+
 /** The services behind the maker entries and the footer; absent ones hide their entries. */
 export interface DrawerGrowthServices {
   /** The app's share record. */
@@ -61,6 +73,8 @@ export interface DrawerGrowthServices {
   featureRequests?: Pick<FeatureRequests, "suggest">;
   checkForUpdates?: (force: boolean) => Promise<UpdateInfo | undefined>;
   startUpdate?: (info: UpdateInfo) => void;
+  /** The move-to-store offer, the list's first entry when it has something to offer. */
+  playMove?: Pick<TalvoPlayMove, "offerUrl" | "markDone" | "remoteCopyText">;
   ads?: { notifier: ChangeNotifier; state: () => AdsState };
   personalisation?: TalvoAdPersonalisation;
   inlineConsent?: InlineAdConsent;
@@ -180,7 +194,11 @@ export function AppDrawer(props: AppDrawerProps) {
         pictureUrl={props.pictureUrl}
       />
       <ul className={styles.list} data-testid="talvo-drawer-list">
-        {full && <TalvoPlayMoveCard compact />}
+        {full && props.growth?.playMove && props.growth.openUrl && (
+          <Suspense fallback={null}>
+            <PlayMoveDialog playMove={props.growth.playMove} openUrl={props.growth.openUrl} />
+          </Suspense>
+        )}
         {props.entries.map((e, i) => (
           <DrawerTile key={e.key} entry={e} onRun={run} autoFocus={i === 0} />
         ))}

@@ -31,6 +31,7 @@ export function appDrawerServices(
     snackMessenger,
     talvoAds,
     talvoUpdateChecker,
+    talvoPlayMove,
   } = services;
   const spec = appSpec();
   const messenger = snackMessenger();
@@ -54,6 +55,7 @@ export function appDrawerServices(
       messenger,
       makerSession: familySession(),
       checkForUpdates: (force) => talvoUpdateChecker().check({ force }),
+      playMove: talvoPlayMove(),
       // The update action downloads the package with its progress dialog, or opens the store page.
       startUpdate: (info) =>
         void import("../../update/views/UpdateProgressDialog").then((m) =>
