@@ -1,6 +1,6 @@
 // The update action: a downloaded package with a progress dialog that follows the installer, or
 // the store page when the manifest names no package.
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { errorText, log } from "../../core/log";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
@@ -67,13 +67,13 @@ export function UpdateProgressDialog(props: {
   useListenable(installer);
   const core = KelvantaCoreLocalizations.of();
   const state = installer.state;
+  // Idle before the transfer started (the permission is still being asked) is not a finished run:
+  // only an idle that follows a busy state closes the dialog.
+  const wasBusy = useRef(false);
   useEffect(() => {
-    if (state === "success" || state === "idle") {
-      // Idle before the transfer started is the dialog's own first frame, not a finished run.
-      if (state === "idle" && installer.url === undefined) return;
-      close();
-    }
-  }, [state, installer, close]);
+    if (state === "success" || (state === "idle" && wasBusy.current)) close();
+    else if (state !== "idle") wasBusy.current = true;
+  }, [state, close]);
   const title =
     state === "installing"
       ? core.openingInstaller
