@@ -142,7 +142,9 @@ export function registerStoreUpdateChannel(channels: HostChannels, options: Stor
       if (kind === "immediate") return (await install(file)).isSuccess ? "success" : "failed";
       if (downloaded) await rm(downloaded, { force: true });
       downloaded = file;
-      status("downloaded");
+      // After the answer, as the store's own service does: the app learns the version it
+      // downloaded from the answer before the status stream repeats that it is there.
+      setImmediate(() => status("downloaded"));
       return "success";
     },
     completeUpdate: async () => {
