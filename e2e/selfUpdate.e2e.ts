@@ -30,17 +30,27 @@ const ROAD_MS = 180_000;
 /** The running build (0.7.28, 1746) and the newer one (0.7.29, 1750), both of the play channel. */
 let builds: { dir: string; running: string; newer: string } | undefined;
 
+/** Builds the app as that release; Vite lets one build of the project run at a time, so a build
+ * that meets another road's is tried again. */
 async function build(out: string, version: string, buildNumber: number): Promise<void> {
-  await run("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: "production",
-      TALVO_INSTALL_CHANNEL: "play",
-      TALVO_APP_VERSION: version,
-      TALVO_APP_BUILD: String(buildNumber),
-    },
-  });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await run("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error"], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          NODE_ENV: "production",
+          TALVO_INSTALL_CHANNEL: "play",
+          TALVO_APP_VERSION: version,
+          TALVO_APP_BUILD: String(buildNumber),
+        },
+      });
+      return;
+    } catch (error) {
+      if (attempt >= 10 || !String(error).includes("another Vite build")) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+    }
+  }
 }
 
 beforeAll(async () => {
