@@ -192,6 +192,60 @@ describe("a sideloaded copy updates itself", () => {
   }
 });
 
+describe("the home banner on a television box", () => {
+  it(
+    "is reached with the arrows, and Enter opens the download, which the remote cancels",
+    async () => {
+      const stack = await updateStack(["--tv"]);
+      const ui = KelvantaUiLocalizations.resolve("en");
+      try {
+        await stack.update.publishFolder(builds!.newer);
+        stack.update.faults.push({ kind: "stall", afterBytes: 64 * 1024 });
+        const { page, context } = await openHome(stack, "en-US", { width: 1280, height: 720 });
+        try {
+          const banner = page.locator('[data-testid="talvo-update-banner"]');
+          await banner.waitFor({ timeout: 30_000 });
+          await page.locator("[data-row-item]").first().waitFor({ timeout: 60_000 });
+          const onUpdate = () =>
+            page.evaluate(
+              () =>
+                document.activeElement?.closest('[data-testid="talvo-update-banner"]') !== null &&
+                document.activeElement?.tagName === "BUTTON" &&
+                !document.activeElement?.hasAttribute("aria-label"),
+            );
+          // From the app bar, where home puts the focus: down to the tabs, right to the last
+          // one, down onto the banner (its close button sits under the tab), left to its action.
+          await page.keyboard.press("ArrowDown");
+          for (let presses = 0; presses < 3; presses++) await page.keyboard.press("ArrowRight");
+          expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("TV");
+          await page.keyboard.press("ArrowDown");
+          expect(
+            await page.evaluate(
+              () => document.activeElement?.closest('[data-testid="talvo-update-banner"]') !== null,
+            ),
+          ).toBe(true);
+          if (!(await onUpdate())) await page.keyboard.press("ArrowLeft");
+          expect(await onUpdate()).toBe(true);
+          expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(ui.update);
+          await keepScreenshot(page, "self-update-banner-tv");
+          await page.keyboard.press("Enter");
+          const dialog = page.locator('[data-testid="talvo-update-progress"]');
+          await dialog.waitFor();
+          await expect.poll(() => packageRequests(stack).length, { timeout: 30_000 }).toBe(1);
+          await page.waitForFunction(() => document.activeElement?.textContent === "Cancel");
+          await page.keyboard.press("Enter");
+          await dialog.waitFor({ state: "detached" });
+        } finally {
+          await context.close();
+        }
+      } finally {
+        await stack.close();
+      }
+    },
+    ROAD_MS,
+  );
+});
+
 describe("a required build", () => {
   it(
     "sends every route to the force-update screen, which Back cannot leave, and downloads from there",
