@@ -15,6 +15,7 @@ import { MethodChannel } from "../../platform/MethodChannel.ts";
 import { ChannelStoreUpdateService } from "../../update/ChannelStoreUpdateService.ts";
 import { startHost } from "../startHost.ts";
 import { PHONE, sessionCookie, TEST_SETTINGS } from "../testing/testHost.ts";
+import { registerStoreUpdateChannel } from "./storeUpdate.ts";
 
 const APP_ID = "com.kelvanta.mirel";
 const key = generateKeyPairSync("ed25519");
@@ -164,5 +165,44 @@ describe("the host's store update service", () => {
     const h = await storeHost({ installer: "" });
     await expect(h.service.checkForUpdate()).rejects.toThrow(/no store installed this copy/);
     expect(h.store.log.all()).toEqual([]);
+  });
+});
+
+describe("a store that goes quiet during the download", () => {
+  it("fails the start, keeps no file, and lets the next start download again", async () => {
+    hostLog ??= captureLog();
+    const store = await startStore();
+    closers.push(() => store.close());
+    const dir = await mkdtemp(path.join(tmpdir(), "talvo-storestall-"));
+    dirs.push(dir);
+    store.state.publish(APP_ID, buildReleasePackage(release(1750), key.privateKey), 1750);
+    store.script.once("GET", "/store/api/package", { status: 200, body: "PK", stall: "afterHeaders" });
+    const handlers: Record<string, (args: unknown) => unknown> = {};
+    const statuses: unknown[] = [];
+    const channels = {
+      handle: () => {},
+      handleAll: (_channel: string, given: Record<string, (args: unknown) => unknown>) => {
+        Object.assign(handlers, given);
+      },
+      invokeApp: async () => null,
+      appConnected: true,
+      notifyApps: (_channel: string, _method: string, args?: unknown) => void statuses.push(args),
+    };
+    registerStoreUpdateChannel(channels, {
+      storeOrigin: store.origin,
+      installer: "com.android.vending",
+      releasesDir: path.join(dir, "releases"),
+      runningBuild: () => 1746,
+      installFromStore: async () => ({ isSuccess: true }),
+      channels,
+      stallMs: 200,
+    });
+    const start = { applicationId: APP_ID, kind: "flexible" };
+    expect(await handlers.startUpdate(start)).toBe("failed");
+    expect(statuses.at(-1)).toBe("failed");
+    expect(await readdir(path.join(dir, "releases"))).toEqual([]);
+    expect(hostLog.lines.some((l) => l.includes("the store sent nothing for 200 ms"))).toBe(true);
+    expect(await handlers.startUpdate(start)).toBe("success");
+    await expect.poll(() => statuses.at(-1)).toBe("downloaded");
   });
 });

@@ -21,6 +21,7 @@ import type { InstallResult } from "./selfUpdate.ts";
 
 const MAX_PACKAGE_BYTES = 1024 * 1024 * 1024;
 const STORE_TIMEOUT_MS = 15_000;
+const STALL_MS = 30_000;
 
 export interface StoreUpdateHostOptions {
   /** The store's origin; empty, the service answers that there is none. */
@@ -33,6 +34,8 @@ export interface StoreUpdateHostOptions {
   installFromStore: (file: string) => Promise<InstallResult>;
   channels: HostChannels & { notifyApps(channel: string, method: string, args?: unknown): void };
   fetch?: typeof fetch;
+  /** How long the package download may go without a byte (30 s unless told). */
+  stallMs?: number;
 }
 
 type Availability = "unknown" | "notAvailable" | "available" | "inProgress";
@@ -71,14 +74,24 @@ export function registerStoreUpdateChannel(channels: HostChannels, options: Stor
     const url = storeUrl(STORE_PACKAGE_PATH, { id });
     await mkdir(options.releasesDir, { recursive: true });
     const file = path.join(options.releasesDir, `.store-${randomBytes(6).toString("hex")}`);
+    // A store that goes quiet fails the download instead of holding it (and every later start).
+    const quiet = new AbortController();
+    const stallMs = options.stallMs ?? STALL_MS;
+    const silent = () => quiet.abort(new Error(`the store sent nothing for ${stallMs} ms`));
+    let timer = setTimeout(silent, stallMs);
+    const heard = () => {
+      clearTimeout(timer);
+      timer = setTimeout(silent, stallMs);
+    };
     try {
-      const response = await get(url);
+      const response = await get(url, { signal: quiet.signal });
       if (!response.ok || !response.body) throw new Error(`the store answered ${response.status}`);
       if (Number(response.headers.get("content-length") ?? "0") > MAX_PACKAGE_BYTES)
         throw new Error("the package is too large");
       let received = 0;
       const body = Readable.fromWeb(response.body as import("node:stream/web").ReadableStream);
       body.on("data", (chunk: Buffer) => {
+        heard();
         received += chunk.length;
         if (received > MAX_PACKAGE_BYTES) body.destroy(new Error("the package is too large"));
       });
@@ -87,6 +100,8 @@ export function registerStoreUpdateChannel(channels: HostChannels, options: Stor
     } catch (error) {
       await rm(file, { force: true });
       throw error;
+    } finally {
+      clearTimeout(timer);
     }
   };
 
