@@ -2,11 +2,17 @@
 // the Cast TV stand-in (which plays the server's HLS under the cast token alone), Disconnect giving
 // playback back, another installation of the same user taking the title and opening its player,
 // and the now-playing bar that brings the last title back after a restart.
-import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { rm } from "node:fs/promises";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningCastReceiver } from "../devstack/cast/castReceiver.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { parseHostArgs } from "../src/host/main.ts";
+import { type StartedHost, startHost } from "../src/host/startHost.ts";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
+import { keyedBrowser } from "./support/browser.ts";
+import { builtAppCopy } from "./support/builtApp.ts";
 import { collectPageErrors, openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
@@ -161,49 +167,131 @@ function storedDeviceId(page: Page): Promise<string> {
   );
 }
 
-// Waits for the receiving page's poll to open its player (the command is posted, the page stays home).
-describe.skip("another installation as the receiver", () => {
+interface TvBox {
+  host: StartedHost;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A second host on the same stand-ins, started as a television box. */
+async function startTvBox(stack: RunningStack, browser: Browser): Promise<TvBox> {
+  const appCopy = await builtAppCopy();
+  const options = parseHostArgs(["--tv"], {});
+  const host = await startHost({ ...options, port: 0, staticDir: appCopy, settings: stack.settings });
+  const origins = [stack.host.origin, host.origin];
+  stack.devstack.setAppOrigins(origins.flatMap((o) => [o, o.replace("//127.0.0.1:", "//localhost:")]));
+  return {
+    host,
+    browser: keyedBrowser(browser, host.launchUrl),
+    close: async () => {
+      await host.close();
+      await rm(appCopy, { recursive: true, force: true });
+    },
+  };
+}
+
+describe("a TV box of the same user as the receiver", () => {
+  let box: TvBox | undefined;
+  const tvBox = () => {
+    if (!box) throw new Error("the TV box starts in beforeAll");
+    return box;
+  };
+  beforeAll(async () => {
+    box = await startTvBox(road.stack, road.browser);
+  });
+  afterAll(async () => {
+    await box?.close();
+  });
+
+  const registrations = (id: string) =>
+    media()
+      .log.find("POST", "/api/remote/receivers")
+      .filter((r) => r.headers["x-device-id"] === id);
+
   it(
-    "a second profile of the same user gets the title and replaces its page with the player",
+    "registers at once, is picked at 0:12, and opens its player on the title after one poll",
     async () => {
-      const receiver = await signedIn();
-      const sender = await signedIn();
+      const boxPage = await openPage(tvBox().browser, { viewport: { width: 1280, height: 720 } });
+      const phone = await signedIn();
       try {
-        await receiver.page.goto(road.stack.url);
-        await expect.poll(() => storedDeviceId(receiver.page), { timeout: 20_000 }).toMatch(/^[0-9a-f]{8}$/);
-        const id = await storedDeviceId(receiver.page);
-        await expect
-          .poll(
-            () =>
-              media()
-                .log.find("POST", "/api/remote/receivers")
-                .some((r) => r.body.includes(id)),
-            // Without an online session at start-up, the first registration is the 60 s tick's.
-            { timeout: 80_000 },
-          )
-          .toBe(true);
+        const boxStack = { ...road.stack, url: `${tvBox().host.origin}/` };
+        await seedSession(boxPage.page, boxStack, TOKEN);
+        await boxPage.page.goto(boxStack.url);
+        await expect.poll(() => storedDeviceId(boxPage.page), { timeout: 20_000 }).toMatch(/^[0-9a-f]{8}$/);
+        const id = await storedDeviceId(boxPage.page);
+        // Registered by the start itself, not by the minute's tick.
+        await expect.poll(() => registrations(id).length, { timeout: 20_000 }).toBeGreaterThan(0);
+        const name = JSON.parse(registrations(id)[0].body).name as string;
+        expect(name).toMatch(new RegExp(` · ${id.slice(0, 4)}$`));
+        // A reload keeps the id, and every API request of the box from its registration on names it.
+        await boxPage.page.reload();
+        await expect.poll(() => registrations(id).length, { timeout: 20_000 }).toBe(2);
+        expect(await storedDeviceId(boxPage.page)).toBe(id);
+        const since = registrations(id)[1].at;
+        const polls = () =>
+          media()
+            .log.find("GET", "/api/remote/poll")
+            .filter((r) => r.query.device_id === id && r.at >= since);
+        await expect.poll(() => polls().length, { timeout: 20_000 }).toBeGreaterThan(0);
+        const boxRequests = media()
+          .log.all()
+          .filter((r) => r.at >= since && r.path.startsWith("/api/") && r.query.cast_token === undefined);
+        expect(boxRequests.filter((r) => r.headers["x-device-id"] !== id)).toEqual([]);
+        // Answered polls (one may still be held) found the box registered.
+        expect(polls().filter((r) => r.status !== undefined && r.status !== 200)).toEqual([]);
 
-        await sender.page.goto(`${road.stack.url}movie/m1001`);
-        await sender.page.locator('[data-action="cast"]').click({ timeout: 20_000 });
-        const row = sender.page.locator(`button[data-cast-receiver="${id}"]`);
+        await phone.page.goto(`${road.stack.url}movie/m1001`);
+        await phone.page.locator('[data-action="play"]').click({ timeout: 20_000 });
+        await phone.page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
+        await phone.page.waitForFunction(
+          () => (document.querySelector("video")?.currentTime ?? 0) >= 12,
+          null,
+          { timeout: 40_000 },
+        );
+        // The picture's clock slowed to a crawl at 0:12, so the sheet is worked while it reads 0:12.
+        await phone.page.evaluate(() => {
+          const v = document.querySelector("video");
+          if (v) {
+            v.currentTime = 12.2;
+            v.playbackRate = 0.0625;
+          }
+        });
+        await showControls(phone.page);
+        await phone.page.getByRole("button", { name: "Play on TV" }).click();
+        const row = phone.page.locator(`button[data-cast-receiver="${id}"]`);
         await row.waitFor({ timeout: 20_000 });
-        await sender.page.locator("[data-cast-receiver][data-asleep]").first().waitFor();
-        await keepScreenshot(sender.page, "cast-picker-receivers-en-US");
+        await phone.page.locator("[data-cast-receiver][data-asleep]").first().waitFor();
+        expect(await row.textContent()).toContain(name);
+        await keepScreenshot(phone.page, "cast-picker-receivers-en-US");
+        expect((await videoState(phone.page))?.time).toBeLessThan(13);
         await row.click();
-        await sender.page.getByText("Playing on").first().waitFor({ timeout: 20_000 });
+        await phone.page.getByText(`Playing on ${name}`).first().waitFor({ timeout: 20_000 });
+        await expect.poll(async () => (await videoState(phone.page))?.paused).toBe(true);
         const play = media().log.find("POST", "/api/remote/play").at(-1);
-        expect(JSON.parse(play?.body ?? "{}")).toEqual({ device_id: id, media_id: "m1001", position: 0 });
+        expect(JSON.parse(play?.body ?? "{}")).toEqual({ device_id: id, media_id: "m1001", position: 12 });
 
-        // The page is replaced in place: the address changes without a load.
+        // The box replaces its page in place: the address changes without a load, after one poll.
         await expect
-          .poll(() => new URL(receiver.page.url()).pathname, { timeout: 40_000 })
+          .poll(() => new URL(boxPage.page.url()).pathname, { timeout: 20_000 })
           .toBe("/play/m1001");
-        await receiver.page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
-        expect(receiver.errors).toEqual([]);
-        expect(sender.errors).toEqual([]);
+        const pollsAfter = media()
+          .log.find("GET", "/api/remote/poll")
+          .filter((r) => r.query.device_id === id && r.at > (play?.at ?? 0));
+        expect(pollsAfter.length).toBeLessThanOrEqual(1);
+        await boxPage.page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
+        await boxPage.page.waitForFunction(
+          () => {
+            const v = document.querySelector("video");
+            return !!v && v.currentTime > 1 && (v.getVideoPlaybackQuality?.().totalVideoFrames ?? 0) > 0;
+          },
+          null,
+          { timeout: 30_000 },
+        );
+        expect(boxPage.errors).toEqual([]);
+        expect(phone.errors).toEqual([]);
       } finally {
-        await receiver.context.close();
-        await sender.context.close();
+        await boxPage.context.close();
+        await phone.context.close();
       }
     },
     ROAD_MS,
