@@ -298,6 +298,88 @@ describe("a TV box of the same user as the receiver", () => {
   );
 });
 
+/** What holds the focus, as the remote's steps look for it. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return undefined;
+    return {
+      action: el.dataset.action,
+      inBar: el.closest("[data-now-playing]") !== null,
+      ring: el.matches(":focus-visible"),
+    };
+  });
+type Focused = Awaited<ReturnType<typeof focused>>;
+
+async function pressUntil(page: Page, key: string, wanted: (f: Focused) => boolean, max = 20) {
+  for (let i = 0; i <= max; i++) {
+    const now = await focused(page);
+    if (wanted(now)) {
+      expect(now?.ring).toBe(true);
+      return;
+    }
+    if (i === max) break;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached the control; the focus is on ${JSON.stringify(await focused(page))}`);
+}
+
+describe("the now-playing bar on a TV box, by remote", () => {
+  let box: TvBox | undefined;
+  beforeAll(async () => {
+    box = await startTvBox(road.stack, road.browser);
+  });
+  afterAll(async () => {
+    await box?.close();
+  });
+
+  it.each(["en-US", "ar-EG"])(
+    "in %s: arrows reach the bar, OK opens the title, Back comes back, and its close button forgets it",
+    async (locale) => {
+      if (!box) throw new Error("the TV box starts in beforeAll");
+      const { context, page, errors } = await openPage(box.browser, {
+        locale,
+        viewport: { width: 1280, height: 720 },
+      });
+      try {
+        const boxStack = { ...road.stack, url: `${box.host.origin}/` };
+        await seedSession(page, boxStack, TOKEN);
+        await page.goto(`${boxStack.url}movie/m1001`);
+        await page.locator('[data-action="play"]').waitFor({ timeout: 20_000 });
+        // A television box offers no cast button: it only receives.
+        expect(await page.locator('[data-action="cast"]').count()).toBe(0);
+        await pressUntil(page, "ArrowDown", (f) => f?.action === "play");
+        await page.keyboard.press("Enter");
+        await page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
+        await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 7, null, {
+          timeout: 40_000,
+        });
+        await page.keyboard.press("Escape");
+        const bar = page.locator("[data-now-playing]");
+        await bar.waitFor({ timeout: 20_000 });
+        // Down to the page's end (a smooth scroll on the way), then into the bar.
+        await pressUntil(page, "ArrowDown", (f) => f?.inBar === true && f.action === undefined, 40);
+        await keepScreenshot(page, `now-playing-bar-tv-${locale}`);
+        await page.keyboard.press("Enter");
+        await page.waitForURL((url) => url.pathname === "/play/m1001");
+        await page.locator('[data-screen="player"]').waitFor();
+        expect(await bar.count()).toBe(0);
+        await page.keyboard.press("Escape");
+        await bar.waitFor({ timeout: 20_000 });
+        await pressUntil(page, "ArrowDown", (f) => f?.inBar === true, 40);
+        const along = locale === "ar-EG" ? "ArrowLeft" : "ArrowRight";
+        await pressUntil(page, along, (f) => f?.action === "now-playing-close", 3);
+        await page.keyboard.press("Enter");
+        await expect.poll(() => bar.count()).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    ROAD_MS,
+  );
+});
+
 describe("the now-playing bar", () => {
   it(
     "brings the last title back after a restart, and its close button forgets it for good",
