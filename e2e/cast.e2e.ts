@@ -223,7 +223,7 @@ describe("a TV box of the same user as the receiver", () => {
         await expect.poll(() => registrations(id).length, { timeout: 20_000 }).toBeGreaterThan(0);
         const name = JSON.parse(registrations(id)[0].body).name as string;
         expect(name).toMatch(new RegExp(` · ${id.slice(0, 4)}$`));
-        // A reload keeps the id, and every API request of the box from its registration on names it.
+        // A reload keeps the id, and every request of the box's session from its registration on names it.
         await boxPage.page.reload();
         await expect.poll(() => registrations(id).length, { timeout: 20_000 }).toBe(2);
         expect(await storedDeviceId(boxPage.page)).toBe(id);
@@ -235,7 +235,8 @@ describe("a TV box of the same user as the receiver", () => {
         await expect.poll(() => polls().length, { timeout: 20_000 }).toBeGreaterThan(0);
         const boxRequests = media()
           .log.all()
-          .filter((r) => r.at >= since && r.path.startsWith("/api/") && r.query.cast_token === undefined);
+          .filter((r) => r.at >= since && r.headers.authorization !== undefined);
+        expect(boxRequests.length).toBeGreaterThan(0);
         expect(boxRequests.filter((r) => r.headers["x-device-id"] !== id)).toEqual([]);
         // Answered polls (one may still be held) found the box registered.
         expect(polls().filter((r) => r.status !== undefined && r.status !== 200)).toEqual([]);
