@@ -131,10 +131,10 @@ describe("casting to the Cast TV", () => {
         const title = ((await page.locator("h1").first().textContent()) ?? "").trim();
         await picker.locator("[data-cast-device]").first().click();
         await page.getByText(texts(locale).castCastingTitle(title)).first().waitFor({ timeout: 20_000 });
+        await keepScreenshot(page, `cast-title-snack-${locale}`);
         await expect.poll(async () => (await tvStatus()).state, { timeout: 30_000 }).toBe("playing");
         expect((await tvStatus()).last_load?.position).toBe(0);
         await page.locator('[data-action="cast"][data-cast-connected]').waitFor();
-        await keepScreenshot(page, `cast-title-snack-${locale}`);
         // The TV ends the session: the button goes back to its first form.
         await endTvSession();
         await page.locator('[data-action="cast"]:not([data-cast-connected])').waitFor({ timeout: 20_000 });
@@ -267,6 +267,7 @@ describe("a TV box of the same user as the receiver", () => {
         expect((await videoState(phone.page))?.time).toBeLessThan(13);
         await row.click();
         await phone.page.getByText(`Playing on ${name}`).first().waitFor({ timeout: 20_000 });
+        await keepScreenshot(phone.page, "cast-playing-on-snack-en-US");
         await expect.poll(async () => (await videoState(phone.page))?.paused).toBe(true);
         const play = media().log.find("POST", "/api/remote/play").at(-1);
         expect(JSON.parse(play?.body ?? "{}")).toEqual({ device_id: id, media_id: "m1001", position: 12 });

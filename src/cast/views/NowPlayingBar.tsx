@@ -55,8 +55,8 @@ export function NowPlayingBar({ record, open }: { record: NowPlayingRecord; open
       >
         <Thumbnail posterUrl={record.posterUrl} />
         <span className={styles.middle}>
-          <span className={styles.title} dir="auto">
-            {title}
+          <span className={styles.title}>
+            <bdi>{title}</bdi>
           </span>
           <span className={styles.line}>
             <span dir="ltr" data-now-playing-time="">
