@@ -13,7 +13,7 @@ import { type StartedHost, startHost } from "../src/host/startHost.ts";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
 import { keyedBrowser } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
-import { collectPageErrors, openPage } from "./support/page.ts";
+import { collectPageErrors, openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaStandIn } from "./support/stack.ts";
@@ -107,6 +107,14 @@ describe("casting to the Cast TV", () => {
         await page.locator('[data-action="cast-disconnect"]').click();
         await expect.poll(async () => (await videoState(page))?.paused, { timeout: 20_000 }).toBe(false);
         await expect.poll(async () => (await tvStatus()).session).toBe("disconnected");
+
+        // A browser tab has no screen-mirroring picker of the system's to open.
+        await showControls(page);
+        await page.getByRole("button", { name: "Play on TV" }).click();
+        await picker.getByText("Mirror this screen").click();
+        await page.getByText("This device doesn't expose a screen-mirroring picker.").first().waitFor();
+        await keepScreenshot(page, "cast-mirror-error-en-US");
+        expect((await videoState(page))?.paused).toBe(false);
         expect(errors).toEqual([]);
       } finally {
         await endTvSession();
@@ -148,24 +156,43 @@ describe("casting to the Cast TV", () => {
   );
 });
 
-/** The page's own receiver id, as it stored it. */
-function storedDeviceId(page: Page): Promise<string> {
+/** A value of the page's key-value store, as it stored it; undefined when absent. */
+function preference(page: Page, key: string): Promise<string | undefined> {
   return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
+    (name) =>
+      new Promise<string | undefined>((resolve, reject) => {
         const request = indexedDB.open("talvostream.preferences", 1);
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
-          const get = request.result
-            .transaction("entries")
-            .objectStore("entries")
-            .get("remote_play_device_id");
-          get.onsuccess = () => resolve(String(get.result ?? ""));
+          const get = request.result.transaction("entries").objectStore("entries").get(name);
+          get.onsuccess = () => resolve(get.result === undefined ? undefined : String(get.result));
           get.onerror = () => reject(get.error);
         };
       }),
+    key,
   );
 }
+
+/** Writes a value of the page's key-value store, for the next start to read. */
+function putPreference(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ({ name, stored }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("talvostream.preferences", 1);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction("entries", "readwrite");
+          tx.objectStore("entries").put(stored, name);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { name: key, stored: value },
+  );
+}
+
+/** The page's own receiver id, as it stored it. */
+const storedDeviceId = async (page: Page) => (await preference(page, "remote_play_device_id")) ?? "";
 
 interface TvBox {
   host: StartedHost;
@@ -240,6 +267,19 @@ describe("a TV box of the same user as the receiver", () => {
         expect(boxRequests.filter((r) => r.headers["x-device-id"] !== id)).toEqual([]);
         // Answered polls (one may still be held) found the box registered.
         expect(polls().filter((r) => r.status !== undefined && r.status !== 200)).toEqual([]);
+
+        // A command whose id the play route refuses opens nothing; the box polls on.
+        const sent = await fetch(`${media().origin}/api/remote/play`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
+          body: JSON.stringify({ device_id: id, media_id: "../x", position: 0 }),
+        });
+        expect(sent.status).toBe(204);
+        const sentAt = Date.now();
+        await expect
+          .poll(() => polls().filter((r) => r.at > sentAt).length, { timeout: 30_000 })
+          .toBeGreaterThan(0);
+        expect(new URL(boxPage.page.url()).pathname).toBe("/");
 
         await phone.page.goto(`${road.stack.url}movie/m1001`);
         await phone.page.locator('[data-action="play"]').click({ timeout: 20_000 });
@@ -390,27 +430,54 @@ describe("the now-playing bar", () => {
       try {
         await page.goto(`${road.stack.url}movie/m1001`);
         await page.locator('[data-action="play"]').click({ timeout: 20_000 });
-        await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 7, null, {
+        await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) >= 10, null, {
           timeout: 40_000,
+        });
+        // Held at 0:10 while the page is left.
+        await page.evaluate(() => {
+          const v = document.querySelector("video");
+          if (v) {
+            v.currentTime = 10.2;
+            v.playbackRate = 0.0625;
+          }
         });
         await page.goBack();
         const bar = page.locator("[data-now-playing]");
         await bar.waitFor({ timeout: 20_000 });
         await expect.poll(() => bar.textContent()).toContain("PAUSED");
+        expect(await bar.textContent()).toContain("Night Train");
         await page.reload();
         await bar.waitFor({ timeout: 20_000 });
-        expect(await bar.locator("[data-now-playing-time]").textContent()).toMatch(
-          /^0:(0[5-9]|1\d) \/ \d+:\d\d$/,
-        );
+        expect(await bar.locator("[data-now-playing-time]").textContent()).toMatch(/^0:10 \/ \d+:\d\d$/);
         await keepScreenshot(page, "now-playing-bar-en-US");
+
+        // Under a sheet the bar steps aside, and comes back when it closes.
+        await page.locator('[data-action="cast"]').click();
+        await page.locator('[data-screen="cast-picker"]').waitFor();
+        await expect.poll(() => bar.count()).toBe(0);
+        await page.keyboard.press("Escape");
+        await bar.waitFor({ timeout: 20_000 });
+
+        // Offline, without a download of the title, there is nothing to bring back.
+        await putPreference(page, "mirel_shell.offline_mode", true);
+        await page.reload();
+        await page.locator("[data-route]").first().waitFor({ timeout: 20_000 });
+        await expect.poll(() => preference(page, "now_playing_v1")).toContain('"media_id":"m1001"');
+        await requestsSettled(page);
+        expect(await bar.count()).toBe(0);
+        await putPreference(page, "mirel_shell.offline_mode", false);
+        await page.reload();
+        await bar.waitFor({ timeout: 20_000 });
+
         await bar.locator("button").first().click();
         await page.waitForURL((url) => url.pathname === "/play/m1001");
-        expect(new URL(page.url()).search).toMatch(/^\?title=/);
+        expect(new URL(page.url()).search).toBe("?title=Night%20Train");
         await page.locator('[data-screen="player"]').waitFor();
         expect(await bar.count()).toBe(0);
         await page.goBack();
         await page.locator('[data-action="now-playing-close"]').click({ timeout: 20_000 });
         await expect.poll(() => bar.count()).toBe(0);
+        await expect.poll(() => preference(page, "now_playing_v1")).toBeUndefined();
         await page.reload();
         await page.locator('[data-action="play"]').waitFor({ timeout: 20_000 });
         expect(await bar.count()).toBe(0);
