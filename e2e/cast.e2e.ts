@@ -2,12 +2,18 @@
 // the Cast TV stand-in (which plays the server's HLS under the cast token alone), Disconnect giving
 // playback back, another installation of the same user taking the title and opening its player,
 // and the now-playing bar that brings the last title back after a restart.
-import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { rm } from "node:fs/promises";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningCastReceiver } from "../devstack/cast/castReceiver.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { parseHostArgs } from "../src/host/main.ts";
+import { type StartedHost, startHost } from "../src/host/startHost.ts";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
-import { collectPageErrors, openPage } from "./support/page.ts";
+import { keyedBrowser } from "./support/browser.ts";
+import { builtAppCopy } from "./support/builtApp.ts";
+import { collectPageErrors, openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaStandIn } from "./support/stack.ts";
@@ -101,6 +107,14 @@ describe("casting to the Cast TV", () => {
         await page.locator('[data-action="cast-disconnect"]').click();
         await expect.poll(async () => (await videoState(page))?.paused, { timeout: 20_000 }).toBe(false);
         await expect.poll(async () => (await tvStatus()).session).toBe("disconnected");
+
+        // A browser tab has no screen-mirroring picker of the system's to open.
+        await showControls(page);
+        await page.getByRole("button", { name: "Play on TV" }).click();
+        await picker.getByText("Mirror this screen").click();
+        await page.getByText("This device doesn't expose a screen-mirroring picker.").first().waitFor();
+        await keepScreenshot(page, "cast-mirror-error-en-US");
+        expect((await videoState(page))?.paused).toBe(false);
         expect(errors).toEqual([]);
       } finally {
         await endTvSession();
@@ -125,10 +139,10 @@ describe("casting to the Cast TV", () => {
         const title = ((await page.locator("h1").first().textContent()) ?? "").trim();
         await picker.locator("[data-cast-device]").first().click();
         await page.getByText(texts(locale).castCastingTitle(title)).first().waitFor({ timeout: 20_000 });
+        await keepScreenshot(page, `cast-title-snack-${locale}`);
         await expect.poll(async () => (await tvStatus()).state, { timeout: 30_000 }).toBe("playing");
         expect((await tvStatus()).last_load?.position).toBe(0);
         await page.locator('[data-action="cast"][data-cast-connected]').waitFor();
-        await keepScreenshot(page, `cast-title-snack-${locale}`);
         // The TV ends the session: the button goes back to its first form.
         await endTvSession();
         await page.locator('[data-action="cast"]:not([data-cast-connected])').waitFor({ timeout: 20_000 });
@@ -142,68 +156,266 @@ describe("casting to the Cast TV", () => {
   );
 });
 
-/** The page's own receiver id, as it stored it. */
-function storedDeviceId(page: Page): Promise<string> {
+/** A value of the page's key-value store, as it stored it; undefined when absent. */
+function preference(page: Page, key: string): Promise<string | undefined> {
   return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
+    (name) =>
+      new Promise<string | undefined>((resolve, reject) => {
         const request = indexedDB.open("talvostream.preferences", 1);
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
-          const get = request.result
-            .transaction("entries")
-            .objectStore("entries")
-            .get("remote_play_device_id");
-          get.onsuccess = () => resolve(String(get.result ?? ""));
+          const get = request.result.transaction("entries").objectStore("entries").get(name);
+          get.onsuccess = () => resolve(get.result === undefined ? undefined : String(get.result));
           get.onerror = () => reject(get.error);
         };
       }),
+    key,
   );
 }
 
-// Waits for the receiving page's poll to open its player (the command is posted, the page stays home).
-describe.skip("another installation as the receiver", () => {
+/** Writes a value of the page's key-value store, for the next start to read. */
+function putPreference(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ({ name, stored }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("talvostream.preferences", 1);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction("entries", "readwrite");
+          tx.objectStore("entries").put(stored, name);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { name: key, stored: value },
+  );
+}
+
+/** The page's own receiver id, as it stored it. */
+const storedDeviceId = async (page: Page) => (await preference(page, "remote_play_device_id")) ?? "";
+
+interface TvBox {
+  host: StartedHost;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A second host on the same stand-ins, started as a television box. */
+async function startTvBox(stack: RunningStack, browser: Browser): Promise<TvBox> {
+  const appCopy = await builtAppCopy();
+  const options = parseHostArgs(["--tv"], {});
+  const host = await startHost({ ...options, port: 0, staticDir: appCopy, settings: stack.settings });
+  const origins = [stack.host.origin, host.origin];
+  stack.devstack.setAppOrigins(origins.flatMap((o) => [o, o.replace("//127.0.0.1:", "//localhost:")]));
+  return {
+    host,
+    browser: keyedBrowser(browser, host.launchUrl),
+    close: async () => {
+      await host.close();
+      await rm(appCopy, { recursive: true, force: true });
+    },
+  };
+}
+
+describe("a TV box of the same user as the receiver", () => {
+  let box: TvBox | undefined;
+  const tvBox = () => {
+    if (!box) throw new Error("the TV box starts in beforeAll");
+    return box;
+  };
+  beforeAll(async () => {
+    box = await startTvBox(road.stack, road.browser);
+  });
+  afterAll(async () => {
+    await box?.close();
+  });
+
+  const registrations = (id: string) =>
+    media()
+      .log.find("POST", "/api/remote/receivers")
+      .filter((r) => r.headers["x-device-id"] === id);
+
   it(
-    "a second profile of the same user gets the title and replaces its page with the player",
+    "registers at once, is picked at 0:12, and opens its player on the title after one poll",
     async () => {
-      const receiver = await signedIn();
-      const sender = await signedIn();
+      const boxPage = await openPage(tvBox().browser, { viewport: { width: 1280, height: 720 } });
+      const phone = await signedIn();
       try {
-        await receiver.page.goto(road.stack.url);
-        await expect.poll(() => storedDeviceId(receiver.page), { timeout: 20_000 }).toMatch(/^[0-9a-f]{8}$/);
-        const id = await storedDeviceId(receiver.page);
-        await expect
-          .poll(
-            () =>
-              media()
-                .log.find("POST", "/api/remote/receivers")
-                .some((r) => r.body.includes(id)),
-            // Without an online session at start-up, the first registration is the 60 s tick's.
-            { timeout: 80_000 },
-          )
-          .toBe(true);
+        const boxStack = { ...road.stack, url: `${tvBox().host.origin}/` };
+        await seedSession(boxPage.page, boxStack, TOKEN);
+        await boxPage.page.goto(boxStack.url);
+        await expect.poll(() => storedDeviceId(boxPage.page), { timeout: 20_000 }).toMatch(/^[0-9a-f]{8}$/);
+        const id = await storedDeviceId(boxPage.page);
+        // Registered by the start itself, not by the minute's tick.
+        await expect.poll(() => registrations(id).length, { timeout: 20_000 }).toBeGreaterThan(0);
+        const name = JSON.parse(registrations(id)[0].body).name as string;
+        expect(name).toMatch(new RegExp(` · ${id.slice(0, 4)}$`));
+        // A reload keeps the id, and every request of the box's session from its registration on names it.
+        await boxPage.page.reload();
+        await expect.poll(() => registrations(id).length, { timeout: 20_000 }).toBe(2);
+        expect(await storedDeviceId(boxPage.page)).toBe(id);
+        const since = registrations(id)[1].at;
+        const polls = () =>
+          media()
+            .log.find("GET", "/api/remote/poll")
+            .filter((r) => r.query.device_id === id && r.at >= since);
+        await expect.poll(() => polls().length, { timeout: 20_000 }).toBeGreaterThan(0);
+        const boxRequests = media()
+          .log.all()
+          .filter((r) => r.at >= since && r.headers.authorization !== undefined);
+        expect(boxRequests.length).toBeGreaterThan(0);
+        expect(boxRequests.filter((r) => r.headers["x-device-id"] !== id)).toEqual([]);
+        // Answered polls (one may still be held) found the box registered.
+        expect(polls().filter((r) => r.status !== undefined && r.status !== 200)).toEqual([]);
 
-        await sender.page.goto(`${road.stack.url}movie/m1001`);
-        await sender.page.locator('[data-action="cast"]').click({ timeout: 20_000 });
-        const row = sender.page.locator(`button[data-cast-receiver="${id}"]`);
+        // A command whose id the play route refuses opens nothing; the box polls on.
+        const sent = await fetch(`${media().origin}/api/remote/play`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
+          body: JSON.stringify({ device_id: id, media_id: "../x", position: 0 }),
+        });
+        expect(sent.status).toBe(204);
+        const sentAt = Date.now();
+        await expect
+          .poll(() => polls().filter((r) => r.at > sentAt).length, { timeout: 30_000 })
+          .toBeGreaterThan(0);
+        expect(new URL(boxPage.page.url()).pathname).toBe("/");
+
+        await phone.page.goto(`${road.stack.url}movie/m1001`);
+        await phone.page.locator('[data-action="play"]').click({ timeout: 20_000 });
+        await phone.page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
+        await phone.page.waitForFunction(
+          () => (document.querySelector("video")?.currentTime ?? 0) >= 12,
+          null,
+          { timeout: 40_000 },
+        );
+        // The picture's clock slowed to a crawl at 0:12, so the sheet is worked while it reads 0:12.
+        await phone.page.evaluate(() => {
+          const v = document.querySelector("video");
+          if (v) {
+            v.currentTime = 12.2;
+            v.playbackRate = 0.0625;
+          }
+        });
+        await showControls(phone.page);
+        await phone.page.getByRole("button", { name: "Play on TV" }).click();
+        const row = phone.page.locator(`button[data-cast-receiver="${id}"]`);
         await row.waitFor({ timeout: 20_000 });
-        await sender.page.locator("[data-cast-receiver][data-asleep]").first().waitFor();
-        await keepScreenshot(sender.page, "cast-picker-receivers-en-US");
+        await phone.page.locator("[data-cast-receiver][data-asleep]").first().waitFor();
+        expect(await row.textContent()).toContain(name);
+        await keepScreenshot(phone.page, "cast-picker-receivers-en-US");
+        expect((await videoState(phone.page))?.time).toBeLessThan(13);
         await row.click();
-        await sender.page.getByText("Playing on").first().waitFor({ timeout: 20_000 });
+        await phone.page.getByText(`Playing on ${name}`).first().waitFor({ timeout: 20_000 });
+        await keepScreenshot(phone.page, "cast-playing-on-snack-en-US");
+        await expect.poll(async () => (await videoState(phone.page))?.paused).toBe(true);
         const play = media().log.find("POST", "/api/remote/play").at(-1);
-        expect(JSON.parse(play?.body ?? "{}")).toEqual({ device_id: id, media_id: "m1001", position: 0 });
+        expect(JSON.parse(play?.body ?? "{}")).toEqual({ device_id: id, media_id: "m1001", position: 12 });
 
-        // The page is replaced in place: the address changes without a load.
+        // The box replaces its page in place: the address changes without a load, after one poll.
         await expect
-          .poll(() => new URL(receiver.page.url()).pathname, { timeout: 40_000 })
+          .poll(() => new URL(boxPage.page.url()).pathname, { timeout: 20_000 })
           .toBe("/play/m1001");
-        await receiver.page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
-        expect(receiver.errors).toEqual([]);
-        expect(sender.errors).toEqual([]);
+        const pollsAfter = media()
+          .log.find("GET", "/api/remote/poll")
+          .filter((r) => r.query.device_id === id && r.at > (play?.at ?? 0));
+        expect(pollsAfter.length).toBeLessThanOrEqual(1);
+        await boxPage.page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
+        await boxPage.page.waitForFunction(
+          () => {
+            const v = document.querySelector("video");
+            return !!v && v.currentTime > 1 && (v.getVideoPlaybackQuality?.().totalVideoFrames ?? 0) > 0;
+          },
+          null,
+          { timeout: 30_000 },
+        );
+        expect(boxPage.errors).toEqual([]);
+        expect(phone.errors).toEqual([]);
       } finally {
-        await receiver.context.close();
-        await sender.context.close();
+        await boxPage.context.close();
+        await phone.context.close();
+      }
+    },
+    ROAD_MS,
+  );
+});
+
+/** What holds the focus, as the remote's steps look for it. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return undefined;
+    return {
+      action: el.dataset.action,
+      inBar: el.closest("[data-now-playing]") !== null,
+      ring: el.matches(":focus-visible"),
+    };
+  });
+type Focused = Awaited<ReturnType<typeof focused>>;
+
+async function pressUntil(page: Page, key: string, wanted: (f: Focused) => boolean, max = 20) {
+  for (let i = 0; i <= max; i++) {
+    const now = await focused(page);
+    if (wanted(now)) {
+      expect(now?.ring).toBe(true);
+      return;
+    }
+    if (i === max) break;
+    await page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reached the control; the focus is on ${JSON.stringify(await focused(page))}`);
+}
+
+describe("the now-playing bar on a TV box, by remote", () => {
+  let box: TvBox | undefined;
+  beforeAll(async () => {
+    box = await startTvBox(road.stack, road.browser);
+  });
+  afterAll(async () => {
+    await box?.close();
+  });
+
+  it.each(["en-US", "ar-EG"])(
+    "in %s: arrows reach the bar, OK opens the title, Back comes back, and its close button forgets it",
+    async (locale) => {
+      if (!box) throw new Error("the TV box starts in beforeAll");
+      const { context, page, errors } = await openPage(box.browser, {
+        locale,
+        viewport: { width: 1280, height: 720 },
+      });
+      try {
+        const boxStack = { ...road.stack, url: `${box.host.origin}/` };
+        await seedSession(page, boxStack, TOKEN);
+        await page.goto(`${boxStack.url}movie/m1001`);
+        await page.locator('[data-action="play"]').waitFor({ timeout: 20_000 });
+        // A television box offers no cast button: it only receives.
+        expect(await page.locator('[data-action="cast"]').count()).toBe(0);
+        await pressUntil(page, "ArrowDown", (f) => f?.action === "play");
+        await page.keyboard.press("Enter");
+        await page.locator('[data-screen="player"][data-ready]').waitFor({ timeout: 30_000 });
+        await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 7, null, {
+          timeout: 40_000,
+        });
+        await page.keyboard.press("Escape");
+        const bar = page.locator("[data-now-playing]");
+        await bar.waitFor({ timeout: 20_000 });
+        // Down to the page's end (a smooth scroll on the way), then into the bar.
+        await pressUntil(page, "ArrowDown", (f) => f?.inBar === true && f.action === undefined, 40);
+        await keepScreenshot(page, `now-playing-bar-tv-${locale}`);
+        await page.keyboard.press("Enter");
+        await page.waitForURL((url) => url.pathname === "/play/m1001");
+        await page.locator('[data-screen="player"]').waitFor();
+        expect(await bar.count()).toBe(0);
+        await page.keyboard.press("Escape");
+        await bar.waitFor({ timeout: 20_000 });
+        await pressUntil(page, "ArrowDown", (f) => f?.inBar === true, 40);
+        const along = locale === "ar-EG" ? "ArrowLeft" : "ArrowRight";
+        await pressUntil(page, along, (f) => f?.action === "now-playing-close", 3);
+        await page.keyboard.press("Enter");
+        await expect.poll(() => bar.count()).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
       }
     },
     ROAD_MS,
@@ -218,27 +430,54 @@ describe("the now-playing bar", () => {
       try {
         await page.goto(`${road.stack.url}movie/m1001`);
         await page.locator('[data-action="play"]').click({ timeout: 20_000 });
-        await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 7, null, {
+        await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) >= 10, null, {
           timeout: 40_000,
+        });
+        // Held at 0:10 while the page is left.
+        await page.evaluate(() => {
+          const v = document.querySelector("video");
+          if (v) {
+            v.currentTime = 10.2;
+            v.playbackRate = 0.0625;
+          }
         });
         await page.goBack();
         const bar = page.locator("[data-now-playing]");
         await bar.waitFor({ timeout: 20_000 });
         await expect.poll(() => bar.textContent()).toContain("PAUSED");
+        expect(await bar.textContent()).toContain("Night Train");
         await page.reload();
         await bar.waitFor({ timeout: 20_000 });
-        expect(await bar.locator("[data-now-playing-time]").textContent()).toMatch(
-          /^0:(0[5-9]|1\d) \/ \d+:\d\d$/,
-        );
+        expect(await bar.locator("[data-now-playing-time]").textContent()).toMatch(/^0:10 \/ \d+:\d\d$/);
         await keepScreenshot(page, "now-playing-bar-en-US");
+
+        // Under a sheet the bar steps aside, and comes back when it closes.
+        await page.locator('[data-action="cast"]').click();
+        await page.locator('[data-screen="cast-picker"]').waitFor();
+        await expect.poll(() => bar.count()).toBe(0);
+        await page.keyboard.press("Escape");
+        await bar.waitFor({ timeout: 20_000 });
+
+        // Offline, without a download of the title, there is nothing to bring back.
+        await putPreference(page, "mirel_shell.offline_mode", true);
+        await page.reload();
+        await page.locator("[data-route]").first().waitFor({ timeout: 20_000 });
+        await expect.poll(() => preference(page, "now_playing_v1")).toContain('"media_id":"m1001"');
+        await requestsSettled(page);
+        expect(await bar.count()).toBe(0);
+        await putPreference(page, "mirel_shell.offline_mode", false);
+        await page.reload();
+        await bar.waitFor({ timeout: 20_000 });
+
         await bar.locator("button").first().click();
         await page.waitForURL((url) => url.pathname === "/play/m1001");
-        expect(new URL(page.url()).search).toMatch(/^\?title=/);
+        expect(new URL(page.url()).search).toBe("?title=Night%20Train");
         await page.locator('[data-screen="player"]').waitFor();
         expect(await bar.count()).toBe(0);
         await page.goBack();
         await page.locator('[data-action="now-playing-close"]').click({ timeout: 20_000 });
         await expect.poll(() => bar.count()).toBe(0);
+        await expect.poll(() => preference(page, "now_playing_v1")).toBeUndefined();
         await page.reload();
         await page.locator('[data-action="play"]').waitFor({ timeout: 20_000 });
         expect(await bar.count()).toBe(0);

@@ -235,7 +235,8 @@ export class LibraryModel {
   readonly startedAt: number;
 
   private readonly now: () => number;
-  private readonly scanDurationMs: number;
+  /** How long the next rescan runs; a road lengthens it to watch the polls of one scan. */
+  scanDurationMs: number;
   private readonly movieIndex = new Map<string, Movie>();
   private readonly seriesIndex = new Map<string, Series>();
   private readonly episodeIndex = new Map<string, Episode>();

@@ -41,6 +41,7 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     platform,
     remotePlayService,
     reviewPrompt,
+    serverRegistry,
     serverStatus,
     talvoAds,
     talvoUpdateChecker,
@@ -97,6 +98,7 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     showRootView: () => page.mountRoot(),
     afterFirstFrame: (callback) => page.afterFirstFrame(callback),
     reviewPromptInit: () => reviewPrompt().init(),
+    loadServers: () => serverRegistry().start(),
     resolver: baseUrlResolver(),
     serverStatus: serverStatus(),
     updateGate: () =>

@@ -115,6 +115,7 @@ function harness(): Harness {
     showRootView: sync("showRootView"),
     afterFirstFrame: (cb) => firstFrame.push(cb),
     reviewPromptInit: step("reviewPromptInit"),
+    loadServers: step("loadServers"),
     resolver: {
       resolve: step("resolver.resolve"),
       startMonitoring: sync("resolver.startMonitoring"),
@@ -189,6 +190,7 @@ describe("start-up", () => {
     await settle();
     expect(h.calls.slice(0, bodyOrder.length)).toEqual(bodyOrder);
     expect(h.calls.slice(bodyOrder.length)).toEqual([
+      "loadServers",
       "resolver.resolve",
       "resolver.startMonitoring",
       "resolver.checkAfterMiss",
@@ -244,6 +246,26 @@ describe("start-up", () => {
       expect(capture.lines.some((l) => l.startsWith("[uncaught:zone] "))).toBe(true);
     },
   );
+
+  it.each([
+    ["loaded", undefined],
+    ["failed", new Error("servers unreadable")],
+  ])("resolves the server's address only once the stored servers have %s", async (_, failure) => {
+    const h = harness();
+    let finish: () => void = () => {};
+    h.deps.loadServers = () =>
+      new Promise<void>((resolve, reject) => {
+        finish = () => (failure ? reject(failure) : resolve());
+      });
+    await runMirelApp(new MirelAppSpec(deployment), [], h.deps).body;
+    await settle();
+    expect(h.calls).not.toContain("resolver.resolve");
+    finish();
+    await settle();
+    expect(h.calls).toContain("resolver.resolve");
+    expect(h.calls).toContain("remotePlay.start");
+    expect(h.crashes).toEqual([]);
+  });
 
   it("restores the offline pseudo-session when offline mode was stored on, and switches it off without one", async () => {
     const h = harness();

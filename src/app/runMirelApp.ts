@@ -79,6 +79,8 @@ export interface StartupDeps {
   showRootView(): void;
   afterFirstFrame(callback: () => void): void;
   reviewPromptInit(): Promise<void>;
+  /** Loads the stored servers and selection; the resolver has nothing to resolve before. */
+  loadServers(): Promise<void>;
   resolver: Listenable & {
     resolve(): Promise<void>;
     startMonitoring(): void;
@@ -235,6 +237,9 @@ export class StartupZone {
 
   async startConnectionServices(): Promise<void> {
     const d = this.deps;
+    // Without the selection the resolver keeps its built-in address, and the online
+    // continuation (the session check, the receiver's registration) would go there.
+    await d.loadServers().catch(() => {}); // the root view logs the failure of the same load
     await d.resolver.resolve();
     d.resolver.startMonitoring();
     if (d.resolver.currentEndpoint?.kind !== "lan") await d.resolver.checkAfterMiss();

@@ -139,7 +139,9 @@ it("opens the owned one of two online servers on a renewed server token that the
   expect(me.at(-1)?.headers.authorization).toBe("Bearer [redacted]");
 
   // A restart: the stored selection and list reopen the server before any network answer.
+  // The root view starts the registry first; start-up's own call waits for the same load.
   const again = launch(store);
+  void again.registry.start();
   await again.registry.start();
   expect(again.registry.selectedServerId).toBe(OWNED);
   expect(again.registry.selectedServer?.name).toBe("Den");

@@ -147,7 +147,7 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
   private mergedCache: ServerEntry[] | undefined;
   private renewalTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly pendingRenewals = new Map<string, Promise<string | undefined>>();
-  private started = false;
+  private starting: Promise<void> | undefined;
   /** SIGNED_OUT_SERVER_KEY holds a server id. */
   private signedOutStored = false;
 
@@ -361,10 +361,16 @@ export class ServerRegistry extends ChangeNotifier implements ResolverRegistry {
 
   // ---- start-up and loading ---------------------------------------------------------------------
 
-  /** Once per process, from the root view: the account session, the stored lists, then a refresh. */
-  async start(): Promise<void> {
-    if (this.started) return;
-    this.started = true;
+  /**
+   * Once per process: the account session, the stored lists, then a refresh. Every caller waits
+   * for the same load, so start-up can resolve the selected server's address after it.
+   */
+  start(): Promise<void> {
+    this.starting ??= this.startOnce();
+    return this.starting;
+  }
+
+  private async startOnce(): Promise<void> {
     await this.auth.restore();
     await this.load();
     this.refreshAll().catch((error) => log(TAG, `refresh at start failed (${errorText(error)})`));

@@ -183,6 +183,31 @@ describe("directional moves", () => {
     expect(document.activeElement).toBe($("t4"));
   });
 
+  it.each([
+    [
+      "a page's last control, at the page's end, goes down into the bar",
+      '<main data-route="/">',
+      "down",
+      "open",
+    ],
+    ["a popup's last control stays in the popup", '<main role="dialog">', "down", "last"],
+    ["the page keeps a move that finds a control of its own", '<main data-route="/">', "right", "beside"],
+  ])("a bar laid over every page: %s", (_case, scope, direction, expected) => {
+    const at = layOut(`
+      ${scope}
+        <button id="last" data-box="[0,500,100,40]">last</button>
+        <button id="beside" data-box="[120,500,100,40]">beside</button>
+      </main>
+      <div data-focus-beside-pages="">
+        <button id="open" data-box="[0,620,300,64]">bar</button>
+        <button id="close" data-box="[300,620,48,64]">close</button>
+      </div>`);
+    setUp({ isTv: true });
+    at("last").focus();
+    key("keydown", direction === "down" ? "ArrowDown" : "ArrowRight");
+    expect(document.activeElement?.id).toBe(expected);
+  });
+
   it("moves nothing while a player is in front: the arrows are the player's", () => {
     const $ = layOut(page);
     const { registry } = setUp();

@@ -62,6 +62,9 @@ function isReadOnlyField(el: Element): boolean {
   return (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.readOnly;
 }
 
+/** Marks a bar laid over every page, outside any page's focus scope. */
+const BESIDE_PAGES = "[data-focus-beside-pages]";
+
 function isScope(el: Element): boolean {
   return el.matches("[data-focus-scope], [role='dialog'], [data-route]") || el === el.ownerDocument.body;
 }
@@ -203,7 +206,7 @@ export class TvFocusNavigator {
           this.requestFocusAndReveal(node, next);
           return true;
         }
-        return this.moveFocus(node, direction);
+        return this.moveFocus(node, direction) || this.moveIntoBars(node, direction, scope);
       }
       const scope = node ?? this.rootScope();
       const first = firstVisibleFocusable(scope);
@@ -229,6 +232,22 @@ export class TvFocusNavigator {
       const next = nearestInDirection(node, direction, scope);
       if (next) this.requestFocusAndReveal(node, next);
     }, 200);
+    return true;
+  }
+
+  /**
+   * Past a page's last control, once the page no longer scrolls: a bar laid over every page (the
+   * now-playing bar) lies outside the page's scope, and only this move reaches it.
+   */
+  private moveIntoBars(node: HTMLElement, direction: Direction, scope: HTMLElement): boolean {
+    if (!scope.matches("[data-route]")) return false;
+    const candidates = [...this.doc.querySelectorAll<HTMLElement>(BESIDE_PAGES)]
+      .flatMap((bar) => focusablesUnder(bar))
+      .filter(laidOut)
+      .map((el) => ({ item: el, rect: el.getBoundingClientRect() }));
+    const next = nearestBox(node.getBoundingClientRect(), direction, candidates);
+    if (!next) return false;
+    this.requestFocusAndReveal(node, next);
     return true;
   }
 

@@ -84,8 +84,8 @@ export function CastTargetPicker({
             <div className={styles.row} data-cast-connected="">
               <Icon name="cast-connected" size={24} />
               <span className={styles.rowText}>
-                <span className={styles.rowTitle} dir="auto">
-                  {connected.name ?? t.castConnectedDevice}
+                <span className={styles.rowTitle}>
+                  <bdi>{connected.name ?? t.castConnectedDevice}</bdi>
                 </span>
                 <span className={styles.rowLine}>{t.castDisconnectHint}</span>
               </span>
@@ -119,12 +119,12 @@ export function CastTargetPicker({
                 >
                   <Icon name="tv" size={24} />
                   <span className={styles.rowText}>
-                    <span className={styles.rowTitle} dir="auto">
-                      {device.name ?? device.id}
+                    <span className={styles.rowTitle}>
+                      <bdi>{device.name ?? device.id}</bdi>
                     </span>
                     {device.modelName && (
-                      <span className={styles.rowLine} dir="auto">
-                        {device.modelName}
+                      <span className={styles.rowLine}>
+                        <bdi>{device.modelName}</bdi>
                       </span>
                     )}
                   </span>
@@ -184,8 +184,8 @@ function ReceiverRow({
     <>
       <Icon name={receiverIcon(receiver.platform)} size={24} />
       <span className={styles.rowText}>
-        <span className={styles.rowTitle} dir="auto">
-          {receiver.name}
+        <span className={styles.rowTitle}>
+          <bdi>{receiver.name}</bdi>
         </span>
         <span className={styles.rowLine}>
           {receiver.online

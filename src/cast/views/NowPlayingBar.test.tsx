@@ -129,6 +129,28 @@ describe("the now-playing slot", () => {
     expect(s.bar()).not.toBeNull();
   });
 
+  it("the pages leave room for the bar at their foot only while it shows", async () => {
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight");
+    Object.defineProperty(HTMLElement.prototype, "offsetHeight", { configurable: true, get: () => 72 });
+    const space = () => document.documentElement.style.getPropertyValue("--bottom-bar-space");
+    try {
+      const s = await slot(heat);
+      expect(space()).toBe("72px");
+      act(() => {
+        s.popups.value = 1;
+      });
+      expect(space()).toBe("");
+      act(() => {
+        s.popups.value = 0;
+      });
+      expect(space()).toBe("72px");
+      act(() => fireEvent.click(document.querySelector("[data-action='now-playing-close']") as HTMLElement));
+      expect(space()).toBe("");
+    } finally {
+      if (height) Object.defineProperty(HTMLElement.prototype, "offsetHeight", height);
+    }
+  });
+
   it("close forgets the title and removes the stored record", async () => {
     const s = await slot(heat);
     act(() => fireEvent.click(document.querySelector("[data-action='now-playing-close']") as HTMLElement));

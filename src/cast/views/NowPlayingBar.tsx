@@ -1,6 +1,6 @@
 // The floating bar at the foot of every page that offers the last title back: its picture, its
 // title, where it stopped, and a close button that forgets it.
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
@@ -55,8 +55,8 @@ export function NowPlayingBar({ record, open }: { record: NowPlayingRecord; open
       >
         <Thumbnail posterUrl={record.posterUrl} />
         <span className={styles.middle}>
-          <span className={styles.title} dir="auto">
-            {title}
+          <span className={styles.title}>
+            <bdi>{title}</bdi>
           </span>
           <span className={styles.line}>
             <span dir="ltr" data-now-playing-time="">
@@ -104,6 +104,9 @@ export interface NowPlayingSlotProps {
   router: Listenable & { readonly currentLocation: string; push(location: string): unknown };
 }
 
+/** The room the pages leave at their foot while a bar lies over them. */
+export const BOTTOM_BAR_SPACE = "--bottom-bar-space";
+
 const isPlayerLocation = (location: string) => location === "/play" || location.startsWith("/play/");
 
 /** The bar's place over every page: the bar, or nothing at all. */
@@ -130,9 +133,26 @@ export function NowPlayingSlot(props: NowPlayingSlotProps) {
       : "";
   useListenable(changes, snapshot);
   useListenable(props.router, snapshot);
-  if (!showing()) return null;
+  const shown = showing();
+  const slot = useRef<HTMLDivElement>(null);
+  // The pages keep their last row (and the focused control) clear of the bar.
+  useLayoutEffect(() => {
+    const el = slot.current;
+    if (!shown || !el) return;
+    const root = el.ownerDocument.documentElement;
+    const apply = () => root.style.setProperty(BOTTOM_BAR_SPACE, `${el.offsetHeight}px`);
+    apply();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(apply) : undefined;
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(BOTTOM_BAR_SPACE);
+    };
+  }, [shown]);
+  if (!shown) return null;
   return (
-    <div className={styles.slot} data-slot="now-playing">
+    // Outside every page: the remote reaches it past a page's last control.
+    <div ref={slot} className={styles.slot} data-slot="now-playing" data-focus-beside-pages="">
       <NowPlayingBar record={props.record} open={(location) => void props.router.push(location)} />
     </div>
   );
