@@ -58,14 +58,14 @@ describe("TalvoAdPersonalisation", () => {
     [
       "consent through the platform",
       true,
-      { running: true, bannersAllowed: true, consentState: "obtained" },
+      { running: true, bannersAllowed: true, consentState: "granted" },
       false,
       false,
     ],
     [
       "consent, inline networks active",
       true,
-      { running: true, bannersAllowed: true, consentState: "obtained" },
+      { running: true, bannersAllowed: true, consentState: "granted" },
       true,
       true,
     ],
