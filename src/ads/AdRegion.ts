@@ -112,7 +112,11 @@ export class HouseTraffic {
 
   markHouseNetwork(): void {
     this.houseNetwork = true;
-    this.deps.store.setBool(houseNetworkKey, true).catch(() => {});
+    const store = this.deps.store;
+    void store
+      .load()
+      .then(() => store.setBool(houseNetworkKey, true))
+      .catch(() => {});
   }
 
   private async probe(): Promise<void> {

@@ -405,7 +405,7 @@ export class TalvoAds extends ChangeNotifier {
     if (isStoreReviewEmail(email, accounts)) {
       if (this.reviewerTraffic) return;
       this.reviewerTraffic = true;
-      this.deps.store.setBool(reviewerTrafficKey, true).catch(() => {});
+      this.storeMark(reviewerTrafficKey);
       this.notifyListeners();
       void (async () => {
         await this.ensureHouseStateLoaded();
@@ -415,9 +415,18 @@ export class TalvoAds extends ChangeNotifier {
       })();
     } else if (!this.houseTraffic && isInternalEmail(email, accounts)) {
       this.houseTraffic = true;
-      this.deps.store.setBool(houseTrafficKey, true).catch(() => {});
+      this.storeMark(houseTrafficKey);
       this.notifyListeners();
     }
+  }
+
+  private storeMark(key: string): void {
+    const store = this.deps.store;
+    // A mark that is not stored still holds for this run.
+    void store
+      .load()
+      .then(() => store.setBool(key, true))
+      .catch(() => {});
   }
 
   async clearedForLiveAds(): Promise<boolean> {

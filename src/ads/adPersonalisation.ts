@@ -105,6 +105,7 @@ export class InlineAdConsent extends ChangeNotifier {
     if (changed) this.notifyListeners();
     if (!this.store) return;
     try {
+      await this.store.load();
       if (answer === TalvoInlineAdAnswer.unasked) await this.store.remove(inlineConsentKey);
       else await this.store.setString(inlineConsentKey, answer);
       await this.store.setStringList(inlineConsentNetsKey, [...next]);

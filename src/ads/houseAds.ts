@@ -100,6 +100,7 @@ export class HouseShowcase extends ChangeNotifier {
     this.appliedSinceStart = true;
     this.notifyListeners();
     try {
+      await this.config.store.load();
       await this.config.store.setString(houseShowcaseKey, parsed.rawJson);
     } catch (error) {
       log("HouseShowcase", `cache write failed: ${errorText(error)}`);
