@@ -38,6 +38,8 @@ export interface AdConsentWallProps {
   signOutGoogle: () => Promise<unknown>;
   dismissible?: boolean;
   onDone: () => void;
+  /** Told while an accept runs, so the gate keeps the wall until the answer is in. */
+  onAccepting?: (running: boolean) => void;
 }
 
 export function AdConsentWall(props: AdConsentWallProps) {
@@ -74,13 +76,16 @@ export function AdConsentWall(props: AdConsentWallProps) {
   const accept = async () => {
     setBusy(true);
     setStatus(undefined);
+    props.onAccepting?.(true);
     await props.ads.withConsentBackend((source) => source.requestConsent());
+    props.onAccepting?.(false);
     if (!mounted.current) return;
     const stillRefused = props.ads.shouldShowConsentWall;
     funnel.record(stillRefused ? "consent.declined" : "consent.accepted");
     setBusy(false);
     setStatus(stillRefused ? core.consentNotGiven : undefined);
-    if (!stillRefused) props.onDone();
+    if (stillRefused) return;
+    props.onDone();
   };
   const slug = makerSlug(props.packageName);
   const openPage = (page: string) => {
@@ -178,7 +183,8 @@ export function AdConsentGate(props: AdConsentGateProps) {
   useListenable(ads);
   const dismissal = props.dismissal ?? consentWallDismissal;
   const [, rebuild] = useState(0);
-  const showWall = ads.shouldShowConsentWall && !dismissal.dismissed;
+  const accepting = useRef(false);
+  const showWall = (ads.shouldShowConsentWall || accepting.current) && !dismissal.dismissed;
   const signInPending = ads.signInPending;
   useEffect(() => {
     if (!showWall && !signInPending) props.funnel.markFirstScreenShown();
@@ -190,6 +196,9 @@ export function AdConsentGate(props: AdConsentGateProps) {
       <SheetPanel name="ad-consent" label={core.keepAppFree(props.productName)} under={props.children}>
         <AdConsentWall
           {...props}
+          onAccepting={(running) => {
+            accepting.current = running;
+          }}
           onDone={() => {
             dismissal.dismissed = true;
             rebuild((n) => n + 1);
