@@ -38,6 +38,7 @@ const {
   remoteKeys,
   serverRegistry,
   snackMessenger,
+  talvoAds,
   tvEnvironment,
 } = services;
 const { routeTable, startInvitationChecks } = createAppRouting(services);
@@ -62,6 +63,7 @@ function mountRoot(): void {
               locales={locales}
               router={routeTable}
               auth={authService()}
+              ads={talvoAds()}
               snacks={snackMessenger()}
               refusals={accessRefusals()}
               resolver={baseUrlResolver()}
