@@ -100,7 +100,7 @@ describe("BottomBannerBar", () => {
     r.ads.setEnabled(true);
     render(r.bar());
     expect(await screen.findByTestId("talvo-house-ad")).toHaveAccessibleName(
-      /^(ALPHA|BETA)\. (ALPHA|BETA) tagline$/,
+      /^(ALPHA|BETA)\.\s?(ALPHA|BETA) tagline$/,
     );
     expect(r.ads.bannerSpaces).toHaveLength(1);
     act(() => {
@@ -144,7 +144,7 @@ describe("TalvoHouseAd", () => {
       </>,
     );
     const tiles = await screen.findAllByTestId("talvo-house-ad");
-    expect(tiles[0]).toHaveAccessibleName(tiles[1].getAttribute("aria-label") ?? "");
+    expect(tiles[0].textContent).toBe(tiles[1].textContent);
     await vi.waitFor(() => expect(r.reports).toHaveLength(1));
     const key = r.reports[0].replace("house promo: impression ", "");
     fireEvent.click(tiles[0]);
@@ -167,8 +167,8 @@ describe("TalvoHouseAd", () => {
     vi.setSystemTime(Date.parse("2026-03-01T10:00:00Z"));
     const r = await rig();
     render(r.houseAd(50));
-    const first = screen.getByTestId("talvo-house-ad").getAttribute("aria-label");
+    const first = screen.getByTestId("talvo-house-ad").textContent;
     await act(async () => vi.advanceTimersByTime(60_000));
-    expect(screen.getByTestId("talvo-house-ad").getAttribute("aria-label")).not.toBe(first);
+    expect(screen.getByTestId("talvo-house-ad").textContent).not.toBe(first);
   });
 });

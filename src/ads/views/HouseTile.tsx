@@ -12,22 +12,24 @@ export interface HouseTileProps {
   onTap: () => void;
 }
 
+/** Its spoken name is the title, ". " and the subtitle; the action and the badge are seen only. */
 export function HouseTile(props: HouseTileProps) {
-  const label = props.subtitle === "" ? props.title : `${props.title}. ${props.subtitle}`;
   return (
     <button
       type="button"
       className={styles.tile}
       data-testid="talvo-house-ad"
-      aria-label={label}
       style={{ height: props.height ?? 50 }}
       onClick={props.onTap}
     >
       <span className={styles.tileIcon} aria-hidden="true">
         {props.icon}
       </span>
-      <span className={styles.tileText} aria-hidden="true">
-        <span className={styles.tileTitle}>{props.title}</span>
+      <span className={styles.tileText}>
+        <span className={styles.tileTitle}>
+          {props.title}
+          {props.subtitle !== "" && <span className={styles.spokenOnly}>. </span>}
+        </span>
         {props.subtitle !== "" && <span className={styles.tileSubtitle}>{props.subtitle}</span>}
       </span>
       <span className={styles.tileAction} aria-hidden="true">
