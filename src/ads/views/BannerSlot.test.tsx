@@ -106,6 +106,14 @@ describe("BannerSlot", () => {
   });
 });
 
+/** Counts its mountings: a banner mounted again would load again. */
+function CountedBanner({ mounts }: { mounts: number[] }) {
+  useEffect(() => {
+    mounts.push(mounts.length + 1);
+  }, [mounts]);
+  return <p>banner</p>;
+}
+
 describe("RefreshingBanner", () => {
   it.each([
     [10_000, 10_000],
