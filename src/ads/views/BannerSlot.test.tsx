@@ -125,19 +125,12 @@ describe("RefreshingBanner", () => {
   function refreshing(interval: number) {
     const network = new ChangeNotifier();
     const mounts: number[] = [];
-    let n = 0;
-    function Banner() {
-      useEffect(() => {
-        mounts.push(++n);
-      }, []);
-      return <p>banner</p>;
-    }
     const view = render(
       <RefreshingBanner
         intervalMs={interval}
         networkState={network}
         canRefresh={() => true}
-        buildBanner={() => <Banner />}
+        buildBanner={() => <CountedBanner mounts={mounts} />}
       />,
     );
     const banners = () => view.container.querySelectorAll("p").length;
