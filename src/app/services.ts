@@ -453,7 +453,12 @@ export function createAppServices(platformImpl: Platform) {
         applicationId: (): string => appSpec().applicationId,
       }),
   );
-  const adsOrder = single(() => new AdsOrder({ store: platform().keyValue, house: houseShowcase() }));
+  /** The last known ads order and pacing apply from the start on, until a manifest brings a newer one. */
+  const adsOrder = single(() => {
+    const order = new AdsOrder({ store: platform().keyValue, house: houseShowcase() });
+    void order.loadCached();
+    return order;
+  });
   const talvoAds = single(
     () =>
       new TalvoAds({
