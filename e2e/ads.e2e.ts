@@ -156,12 +156,17 @@ describe("house ads", () => {
     }
   });
 
-  it("the bar in Arabic", async () => {
+  it("the search and home bars in Arabic", async () => {
     const { page, context } = await signedInPage("/search", "ar-EG");
     try {
       await page.getByTestId("talvo-house-ad").waitFor();
       expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
       await keepScreenshot(page, "ads-search-bar-ar-EG");
+      // Home carries the bar too; the house source asks no consent, so no wall covers it.
+      await page.goto(new URL("/", road.stack.url).href);
+      await page.locator('[data-screen="home"] [data-testid="talvo-house-ad"]').waitFor();
+      expect(await page.getByTestId("talvo-consent-wall").count()).toBe(0);
+      await keepScreenshot(page, "ads-home-bar-ar-EG");
     } finally {
       await context.close();
     }

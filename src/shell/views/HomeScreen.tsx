@@ -416,7 +416,7 @@ export function HomeScreen(props: HomeScreenProps) {
           </button>
         )}
       </main>
-      {props.bottomBar}
+      {props.bottomBar && <div className={styles.bottomBar}>{props.bottomBar}</div>}
     </div>
   );
 }
