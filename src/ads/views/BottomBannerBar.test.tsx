@@ -98,11 +98,17 @@ describe("BottomBannerBar", () => {
     const r = await rig();
     r.ads.setSource(new HouseAdSource(() => r.houseAd(50)));
     r.ads.setEnabled(true);
+    const shown: object[] = [];
+    r.ads.bannerShownListeners.push((space) => shown.push(space));
     render(r.bar());
     expect(await screen.findByTestId("talvo-house-ad")).toHaveAccessibleName(
       /^(ALPHA|BETA)\.\s?(ALPHA|BETA) tagline$/,
     );
     expect(r.ads.bannerSpaces).toHaveLength(1);
+    // Reported once, after its first frame.
+    await vi.waitFor(() => expect(shown).toEqual(r.ads.bannerSpaces));
+    act(() => r.setNowPlaying(false));
+    expect(shown).toHaveLength(1);
     act(() => {
       r.players.value = 1;
     });
