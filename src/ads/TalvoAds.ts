@@ -53,8 +53,10 @@ function rejectAfter(ms: number): Promise<never> {
 }
 
 function defaultFirstFrame(): Promise<void> {
+  // The page's frame clock where there is one; elsewhere there is no frame to wait for.
+  const frames = globalThis as { requestAnimationFrame?: (callback: () => void) => unknown };
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve());
+    if (typeof frames.requestAnimationFrame === "function") frames.requestAnimationFrame(() => resolve());
     else resolve();
   });
 }
