@@ -12,14 +12,16 @@ export const DEFAULT_APP_ORIGINS = [
 export const DEVSTACK_USAGE = `npm run devstack -- [options]
   ${STAND_IN_KEYS.map((key) => `--${PORT_FLAGS[key]} N`).join("  ")}   ports (0 picks a free one)
   --host ADDRESS        address to bind (127.0.0.1)
-  --app-origin ORIGIN   an origin CORS allows (repeatable; default: ${DEFAULT_APP_ORIGINS.join(", ")})`;
+  --app-origin ORIGIN   an origin CORS allows (repeatable; default: ${DEFAULT_APP_ORIGINS.join(", ")})
+  --ad-country CODE     the country the maker's ad-region endpoint answers (US)`;
 
 /** The command line of `npm run devstack`; anything it does not know is an error. */
 export function parseDevstackArgs(argv: readonly string[]): DevstackOptions {
   const { ports, rest: afterPorts } = takeDevstackPorts(argv);
   const host = takeOption(afterPorts, "host");
   const origins = takeOption(host.rest, "app-origin");
-  if (origins.rest.length > 0) throw new ArgError(`unknown argument ${JSON.stringify(origins.rest[0])}`);
+  const adCountry = takeAdCountry(origins.rest);
+  if (adCountry.rest.length > 0) throw new ArgError(`unknown argument ${JSON.stringify(adCountry.rest[0])}`);
   for (const origin of origins.values) {
     let parsed: URL;
     try {
@@ -35,5 +37,15 @@ export function parseDevstackArgs(argv: readonly string[]): DevstackOptions {
     ports,
     host: host.values.at(-1) ?? "127.0.0.1",
     appOrigins: origins.values.length > 0 ? origins.values : DEFAULT_APP_ORIGINS,
+    ...(adCountry.country !== undefined ? { adCountry: adCountry.country } : {}),
   };
+}
+
+/** --ad-country CODE: two letters (or ZZ); the last one given counts. */
+export function takeAdCountry(argv: readonly string[]): { country: string | undefined; rest: string[] } {
+  const taken = takeOption(argv, "ad-country");
+  const country = taken.values.at(-1);
+  if (country !== undefined && !/^[A-Za-z]{2}$/.test(country))
+    throw new ArgError(`--ad-country needs a two-letter country code, not ${JSON.stringify(country)}`);
+  return { country, rest: taken.rest };
 }

@@ -1,5 +1,6 @@
 // Stand-in for the maker's web services (maker account, reports, web pages).
 // Endpoints are added as the features that call them are built.
+import { type AdRegionRoutes, registerAdRegionRoutes } from "./maker/adRegionRoutes.ts";
 import { type ReceivedAppReports, registerAppReportRoutes } from "./maker/appReportRoutes.ts";
 import { type DeletionRequestRoutes, registerDeletionRequestRoutes } from "./maker/deletionRequestRoutes.ts";
 import { type FeatureRequestRoutes, registerFeatureRequestRoutes } from "./maker/featureRequestRoutes.ts";
@@ -27,9 +28,15 @@ export interface MakerReceived {
   featureRequests: FeatureRequestRoutes;
   /** The update channel: manifest, signature and package. */
   update: UpdateRoutes;
+  adRegion: AdRegionRoutes;
 }
 
-export function createWithRecords(): { standIn: StandIn; received: MakerReceived } {
+export interface MakerOptions {
+  /** The country the ad-region endpoint answers. */
+  adCountry?: string;
+}
+
+export function createWithRecords(maker: MakerOptions = {}): { standIn: StandIn; received: MakerReceived } {
   const standIn = new StandIn(NAME).get("/healthz", () => json({ status: "ok", name: NAME }));
   const accounts = registerMakerAccountRoutes(standIn);
   const userOf = (token: string) => accounts.sessions().find((s) => s.token === token)?.user.id;
@@ -42,6 +49,7 @@ export function createWithRecords(): { standIn: StandIn; received: MakerReceived
     deletionRequests: registerDeletionRequestRoutes(standIn),
     featureRequests: registerFeatureRequestRoutes(standIn, { userOf }),
     update: registerUpdateRoutes(standIn),
+    adRegion: registerAdRegionRoutes(standIn, { country: maker.adCountry }),
   };
   registerPublicTitlePages(standIn);
   return { standIn, received };
@@ -52,9 +60,9 @@ export function create(): StandIn {
 }
 
 export async function start(
-  options: StandInOptions = {},
+  options: StandInOptions & MakerOptions = {},
 ): Promise<RunningStandIn & { received: MakerReceived }> {
-  const { standIn, received } = createWithRecords();
+  const { standIn, received } = createWithRecords({ adCountry: options.adCountry });
   const running = await standIn.listen(options);
   return Object.assign(running, { received });
 }

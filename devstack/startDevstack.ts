@@ -49,6 +49,8 @@ export interface DevstackOptions {
   only?: readonly StandInKey[];
   /** The account stand-in's model settings (the data folder's signing key). */
   accountModel?: accountService.AccountServiceOptions;
+  /** The country the maker stand-in's ad-region endpoint answers (flag --ad-country). */
+  adCountry?: string;
 }
 
 export interface Devstack {
@@ -68,9 +70,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         port: options.ports?.[key] ?? DEFAULT_PORTS[key],
         appOrigins: options.appOrigins,
       };
-      return key === "accountService" && options.accountModel
-        ? accountService.start({ ...listen, model: options.accountModel })
-        : STAND_INS[key].start(listen);
+      if (key === "accountService" && options.accountModel)
+        return accountService.start({ ...listen, model: options.accountModel });
+      if (key === "makerServices") return makerServices.start({ ...listen, adCountry: options.adCountry });
+      return STAND_INS[key].start(listen);
     }),
   );
   const standIns: Partial<Record<StandInKey, RunningStandIn>> = {};

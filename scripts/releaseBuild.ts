@@ -14,6 +14,13 @@ export function releaseBuild(env: NodeJS.ProcessEnv): { define: Record<string, s
   const define: Record<string, string> = { __TALVO_INSTALL_CHANNEL__: JSON.stringify(channel) };
   if (env.TALVO_APP_VERSION !== undefined) define.__TALVO_APP_VERSION__ = JSON.stringify(version);
   if (env.TALVO_APP_BUILD !== undefined) define.__TALVO_APP_BUILD__ = String(build);
+  // The store page that house ads open, without the id (TALVO_HOUSE_STORE_PREFIX).
+  const storePrefix = env.TALVO_HOUSE_STORE_PREFIX ?? "";
+  if (storePrefix !== "") {
+    if (!storePrefix.endsWith("/store/apps/details?id="))
+      throw new Error(`TALVO_HOUSE_STORE_PREFIX must end in /store/apps/details?id=, got "${storePrefix}"`);
+    define.__TALVO_HOUSE_STORE_PREFIX__ = JSON.stringify(storePrefix);
+  }
   return {
     define,
     plugin: {

@@ -13,6 +13,7 @@ import {
   readStandInData,
   type StandInData,
 } from "../devstack/dataFolder.ts";
+import { takeAdCountry } from "../devstack/devstackArgs.ts";
 import { startLanDiscoveryResponder } from "../devstack/media/lanDiscoveryResponder.ts";
 import {
   DEFAULT_SERVER_ID,
@@ -96,6 +97,7 @@ export function startUsage(): string {
       line(`--${PORT_FLAGS[key]} N`, `the ${STAND_IN_NAMES[key]} stand-in's port (${DEFAULT_PORTS[key]})`),
     ),
     line("--relay-port N", `the relay stand-in's port, for the sample phone server (${DEFAULT_RELAY_PORT})`),
+    line("--ad-country CODE", "the country the maker stand-in's ad region answers (US)"),
     line("--fresh", "forget the accounts, sign-ins and server state kept from earlier runs"),
     line("--help", "this list"),
     "",
@@ -178,7 +180,8 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     : { port: undefined, rest: fromPort.rest };
   // Taken even when no sample phone runs, so the same command line serves every start.
   const relayPort = takePort(phonePort.rest, "relay-port");
-  const hostOptions = parseHostArgs(relayPort.rest, options.env ?? {});
+  const adCountry = takeAdCountry(relayPort.rest);
+  const hostOptions = parseHostArgs(adCountry.rest, options.env ?? {});
   const staticDir = hostOptions.staticDir ?? DIST_DIR;
   if (!existsSync(`${staticDir}/index.html`)) {
     throw new Error(`${staticDir} holds no built app (index.html); run npm run build first`);
@@ -221,6 +224,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     },
     only,
     ...(saved.account ? { accountModel: { signingKey: saved.account.signingKey } } : {}),
+    ...(adCountry.country !== undefined ? { adCountry: adCountry.country } : {}),
   });
   const kept = dataDir ? keepData(devstack, dataDir, saved, notes) : undefined;
   const { accountService, makerServices, castReceiver } = devstack.standIns;

@@ -1,3 +1,5 @@
+import { appBottomBar } from "./app/adViews";
+import { BottomBarContext } from "./core/views/BottomBarContext";
 import "@fontsource-variable/inter/wght.css";
 import "./core/theme.css";
 import { StrictMode } from "react";
@@ -36,6 +38,7 @@ const {
   remoteKeys,
   serverRegistry,
   snackMessenger,
+  talvoAds,
   tvEnvironment,
 } = services;
 const { routeTable, startInvitationChecks } = createAppRouting(services);
@@ -54,40 +57,43 @@ function mountRoot(): void {
   createRoot(element, { onCaughtError: toToolkitHook, onUncaughtError: toToolkitHook }).render(
     <StrictMode>
       <AppServicesContext value={services}>
-        <ViewErrorBoundary deviceLocale={primaryLocale(locales)}>
-          <AppRoot
-            locales={locales}
-            router={routeTable}
-            auth={authService()}
-            snacks={snackMessenger()}
-            refusals={accessRefusals()}
-            resolver={baseUrlResolver()}
-            remoteKeys={remoteKeys()}
-            startServerRegistry={() => serverRegistry().start()}
-            startInvitations={startInvitationChecks}
-            // Downloaded artwork needs a page address; the downloads work provides one.
-            imageSources={{
-              downloadedArtwork: () => undefined,
-              serverUrlFor: (p) => baseUrlResolver().urlFor(p),
-            }}
-            // The device's text size, not the text-size setting, which the app keeps but does not apply.
-            textScale={{
-              listenable: textScale,
-              value: () => textScale.value,
-            }}
-            tvSafeArea={tvEnvironment().isTv}
-            bottomSlot={
-              <NowPlayingSlot
-                record={services.nowPlaying()}
-                bottomBarChanges={services.bottomBarChanges}
-                openPopups={() => services.popupRouteCounter().openPopups.value}
-                offline={services.effectivelyOffline}
-                isDownloaded={(id) => services.downloadService().isDownloaded(id)}
-                router={routeTable()}
-              />
-            }
-          />
-        </ViewErrorBoundary>
+        <BottomBarContext value={appBottomBar(services, routeTable, () => textScale.value)}>
+          <ViewErrorBoundary deviceLocale={primaryLocale(locales)}>
+            <AppRoot
+              locales={locales}
+              router={routeTable}
+              auth={authService()}
+              ads={talvoAds()}
+              snacks={snackMessenger()}
+              refusals={accessRefusals()}
+              resolver={baseUrlResolver()}
+              remoteKeys={remoteKeys()}
+              startServerRegistry={() => serverRegistry().start()}
+              startInvitations={startInvitationChecks}
+              // Downloaded artwork needs a page address; the downloads work provides one.
+              imageSources={{
+                downloadedArtwork: () => undefined,
+                serverUrlFor: (p) => baseUrlResolver().urlFor(p),
+              }}
+              // The device's text size, not the text-size setting, which the app keeps but does not apply.
+              textScale={{
+                listenable: textScale,
+                value: () => textScale.value,
+              }}
+              tvSafeArea={tvEnvironment().isTv}
+              bottomSlot={
+                <NowPlayingSlot
+                  record={services.nowPlaying()}
+                  bottomBarChanges={services.bottomBarChanges}
+                  openPopups={() => services.popupRouteCounter().openPopups.value}
+                  offline={services.effectivelyOffline}
+                  isDownloaded={(id) => services.downloadService().isDownloaded(id)}
+                  router={routeTable()}
+                />
+              }
+            />
+          </ViewErrorBoundary>
+        </BottomBarContext>
       </AppServicesContext>
     </StrictMode>,
   );

@@ -1,7 +1,7 @@
 // Binds the start-up body to the app's single instances. The browser entry supplies the few
 // steps that touch the page (mounting the root view, the first frame, orientation).
 
-import { buildAdConfig } from "../ads/TalvoAds";
+import { HouseAdSource } from "../ads/adSource";
 import { AppReports, type ErrorHooks } from "../core/AppReports";
 import { setErrorTextLocale } from "../core/describeError";
 import { insightsInstallId } from "../core/insightsInstallId";
@@ -11,6 +11,7 @@ import { resolveAppLocale } from "../l10n/localeResolution";
 import { primaryLocale } from "../platform/DeviceLocales";
 import { storeUpdateGateAtStart } from "../update/storeUpdateGateAtStart";
 import { installChannel, updateGateForChannel } from "../update/updateGateForChannel";
+import { houseAdBuilder } from "./adViews";
 import { runMirelApp, type StartupDeps, type StartupZone } from "./runMirelApp";
 import { type AppServices, deploymentSpec } from "./services";
 
@@ -83,7 +84,10 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     createInsightsInstallId: () => insightsInstallId(platform().keyValue),
     startInsights: (build, id, word) => insights().start(build, id ?? "", word),
     ads: talvoAds(),
-    buildAdConfig: () => buildAdConfig(appSpec().adIds),
+    houseAdSource: () => {
+      const houseAd = houseAdBuilder(services);
+      return new HouseAdSource(() => houseAd(50));
+    },
     auth: authService(),
     lockPortrait: () => page.lockPortrait(),
     linkRoute: (argument) => incomingLinkRoute(argument),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { HouseAdSource } from "../ads/adSource";
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { captureLog } from "../core/log";
 import { MirelAppSpec } from "../core/MirelAppSpec";
@@ -58,6 +59,7 @@ function harness(): Harness {
   const crashes: Array<[string, string]> = [];
   const firstFrame: Array<() => void> = [];
   const offline = new FakeOffline(calls);
+  const houseSource = new HouseAdSource(() => null);
   const auth = { token: undefined as string | undefined };
   const step =
     <T>(name: string, value?: T) =>
@@ -93,12 +95,16 @@ function harness(): Harness {
     },
     ads: {
       applicationId: "",
-      pacing: { maxPerRun: 0, minOpportunities: 0, minSecondsAfterStart: 0, minSecondsBetween: 0 },
+      defaultPerSession: -1,
+      defaultSkipFirstBreaks: 0,
+      defaultGapS: 120,
+      defaultWarmupS: 0,
       notifyListeners: () => calls.push("ads.notify"),
-      applyConfig: () => calls.push("ads.applyConfig"),
-      setReady: () => calls.push("ads.setReady"),
+      setSource: (source) =>
+        calls.push(source === houseSource ? "ads.setSource:house" : "ads.setSource:other"),
+      setEnabled: (on) => calls.push(`ads.setEnabled:${on}`),
     },
-    buildAdConfig: () => ({}),
+    houseAdSource: () => houseSource,
     auth: {
       restore: async () => {
         calls.push("auth.restore");
@@ -163,8 +169,8 @@ const bodyOrder = [
   "createInsightsInstallId",
   "startInsights:1746:abc:android",
   "ads.notify",
-  "ads.applyConfig",
-  "ads.setReady",
+  "ads.setSource:house",
+  "ads.setEnabled:true",
   "auth.restore",
   "offline.autoEngageAtBoot",
   "lockPortrait",
@@ -203,12 +209,10 @@ describe("start-up", () => {
       "remotePlay.deviceId",
       "remotePlay.start",
     ]);
-    expect(h.deps.ads.pacing).toEqual({
-      maxPerRun: 2,
-      minOpportunities: 1,
-      minSecondsAfterStart: 120,
-      minSecondsBetween: 600,
-    });
+    const a = h.deps.ads;
+    expect([a.defaultPerSession, a.defaultSkipFirstBreaks, a.defaultGapS, a.defaultWarmupS]).toEqual([
+      2, 1, 600, 120,
+    ]);
     expect(h.deps.ads.applicationId).toBe("com.kelvanta.mirel");
     expect(h.firstFrame).toHaveLength(1);
     expect(pendingLinkRoute.value).toBeUndefined();

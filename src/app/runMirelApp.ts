@@ -1,6 +1,7 @@
 // The entry and the spine of start-up: install the app's identity, then run the start-up body
 // in a guarded zone, step by step, show the root view, and start the connection services.
 
+import type { AdSource } from "../ads/adSource";
 import { reportsPlatform } from "../core/AppReports";
 import type { Listenable } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
@@ -34,15 +35,13 @@ export interface StartupOfflineMode {
 /** The ads service fields and operations that set-up touches. */
 export interface StartupAds {
   applicationId: string;
-  pacing: {
-    maxPerRun: number;
-    minOpportunities: number;
-    minSecondsAfterStart: number;
-    minSecondsBetween: number;
-  };
+  defaultPerSession: number;
+  defaultSkipFirstBreaks: number;
+  defaultGapS: number;
+  defaultWarmupS: number;
   notifyListeners(): void;
-  applyConfig(config: unknown): void;
-  setReady(ready: boolean): void;
+  setSource(source: AdSource): void;
+  setEnabled(enabled: boolean): void;
 }
 
 /** Everything the start-up body calls, so tests can record the order and fail any step. */
@@ -65,7 +64,8 @@ export interface StartupDeps {
   createInsightsInstallId(): Promise<string | undefined>;
   startInsights(build: string, installId: string | undefined, platformWord: string): Promise<void>;
   ads: StartupAds;
-  buildAdConfig(): unknown;
+  /** The source the ads service serves from until a network router exists. */
+  houseAdSource(): AdSource;
   auth: {
     restore(): Promise<unknown>;
     restoreOffline(): Promise<unknown>;
@@ -220,9 +220,12 @@ export class StartupZone {
     const ads = this.deps.ads;
     ads.applicationId = spec.applicationId;
     ads.notifyListeners();
-    ads.pacing = { maxPerRun: 2, minOpportunities: 1, minSecondsAfterStart: 120, minSecondsBetween: 600 };
-    ads.applyConfig(this.deps.buildAdConfig());
-    ads.setReady(true);
+    ads.defaultPerSession = 2;
+    ads.defaultSkipFirstBreaks = 1;
+    ads.defaultGapS = 600;
+    ads.defaultWarmupS = 120;
+    ads.setSource(this.deps.houseAdSource());
+    ads.setEnabled(true);
   }
 
   /** Treats one start argument as an incoming link; true when it became the pending route. */

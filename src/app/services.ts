@@ -12,7 +12,11 @@ import { ServerGoogleSignIn } from "../account/ServerGoogleSignIn";
 import { SignInSwitches } from "../account/SignInSwitches";
 import { ConnectSignIn, UnavailablePlatformIdentity } from "../account/signInMethods";
 import { TalvoAccountRegister } from "../account/TalvoAccountRegister";
+import { AdRegion, HouseTraffic, hostDeviceChecks } from "../ads/AdRegion";
+import { AdsOrder } from "../ads/AdsOrder";
 import { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
+import { HousePromo, HouseShowcase } from "../ads/houseAds";
+import { builtInHouseCatalogue, builtInHouseWeights, houseStorePrefix } from "../ads/houseCatalogue";
 import { TalvoAds } from "../ads/TalvoAds";
 import { CastService } from "../cast/CastService";
 import { openScreenMirror } from "../cast/castActions";
@@ -422,9 +426,61 @@ export function createAppServices(platformImpl: Platform) {
   const seriesRuleOpener = single(() => new SeriesRuleOpenerSlot());
   /** The page in the foreground or not, for views that follow it. */
   const appLifecycle = single(() => new AppLifecycleState(platform().lifecycle));
-  const talvoAds = single(() => new TalvoAds());
+  /** The device's signs of maker or test-rig use; the host answers the file and version checks. */
+  const houseTraffic = single(
+    () =>
+      new HouseTraffic({
+        store: platform().keyValue,
+        device: platform().hasHost ? hostDeviceChecks(channel(appChannelName)) : undefined,
+      }),
+  );
+  const adRegion = single(
+    () =>
+      new AdRegion({
+        store: platform().keyValue,
+        http: platform().http,
+        origin: () => platform().settings.makerApiOrigin,
+        locale: () => primaryLocale(platform().locales),
+        houseTraffic: houseTraffic(),
+      }),
+  );
+  const houseShowcase = single(
+    () =>
+      new HouseShowcase({
+        store: platform().keyValue,
+        catalogue: () => builtInHouseCatalogue,
+        defaultWeights: () => builtInHouseWeights,
+        storePrefix: houseStorePrefix,
+        applicationId: (): string => appSpec().applicationId,
+      }),
+  );
+  /** The last known ads order and pacing apply from the start on, until a manifest brings a newer one. */
+  const adsOrder = single(() => {
+    const order = new AdsOrder({ store: platform().keyValue, house: houseShowcase() });
+    void order.loadCached();
+    return order;
+  });
+  const talvoAds = single(
+    () =>
+      new TalvoAds({
+        store: platform().keyValue,
+        houseTraffic: houseTraffic(),
+        adRegion: adRegion(),
+        adsOrder: adsOrder(),
+        makerSession: familySession(),
+        onResumed: platform().lifecycle?.onVisible,
+      }),
+  );
+  const housePromo = single(
+    () =>
+      new HousePromo({
+        store: platform().keyValue,
+        mayRecord: () => MirelAppSpec.isInstalled && !talvoAds().isHouseTraffic,
+        report: (kind, message) => AppReports.report(kind, message),
+      }),
+  );
   const adPersonalisation = single(() => new TalvoAdPersonalisation(platform().keyValue));
-  const inlineAdConsent = single(() => new InlineAdConsent());
+  const inlineAdConsent = single(() => new InlineAdConsent(platform().keyValue));
   const talvoUpdateAuth = single(() => new TalvoUpdateAuth());
   const talvoStoreUpdatePrompt = single(() => new TalvoStoreUpdatePrompt());
   /** A new package installer; each screen that downloads an update owns its own. */
@@ -454,6 +510,7 @@ export function createAppServices(platformImpl: Platform) {
         publicKey: () => platform().settings.updateKey ?? "",
         auth: talvoUpdateAuth(),
         handOvers: {
+          ads: (manifest) => adsOrder().applyManifest(manifest),
           signIn: (manifest) => signInSwitches().apply(manifest),
           remote: (manifest) => remoteConfig().applyManifest(manifest),
         },
@@ -889,6 +946,11 @@ export function createAppServices(platformImpl: Platform) {
     seriesRuleOpener,
     appLifecycle,
     talvoAds,
+    adsOrder,
+    adRegion,
+    houseTraffic,
+    houseShowcase,
+    housePromo,
     adPersonalisation,
     inlineAdConsent,
     talvoUpdateChecker,

@@ -149,8 +149,8 @@ describe("filing a report", () => {
     await AppReports.report("error", "first");
     await vi.advanceTimersByTimeAsync(600_000);
     for (let i = 2; i <= 30; i++) await AppReports.report(i % 2 ? "health" : "no_such_kind", `r${i}`);
-    await AppReports.report("error", "31st");
-    await AppReports.report("house_promo", "house promo: click p1");
+    expect(await AppReports.report("error", "31st")).toBe(false);
+    expect(await AppReports.report("house_promo", "house promo: click p1")).toBe(true);
     await AppReports.report("ad_serve", "served", "{}", 3);
     const messages = () => reports.queue.map((r) => r.message);
     expect(messages()).toHaveLength(32);
@@ -176,14 +176,14 @@ describe("filing a report", () => {
   });
 
   it("never fails the caller: before start, and when the store cannot write", async () => {
-    await expect(AppReports.report("crash", "too early")).resolves.toBeUndefined();
+    await expect(AppReports.report("crash", "too early")).resolves.toBe(false);
     expect(() => AppReports.reportQuietly("crash", "too early")).not.toThrow();
     expect(AppReports.crashedThisRun).toBe(false);
 
     const store = new MemoryKeyValueStore();
     const { reports } = await startReports({ store });
     store.failures.write = new Error("disk full");
-    await expect(AppReports.report("error", "still queued")).resolves.toBeUndefined();
+    await expect(AppReports.report("error", "still queued")).resolves.toBe(true);
     AppReports.reportQuietly("error", "quietly queued");
     await vi.advanceTimersByTimeAsync(0);
     expect(reports.queue.map((r) => r.message)).toEqual(["still queued", "quietly queued"]);

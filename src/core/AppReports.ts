@@ -306,9 +306,12 @@ export class AppReports {
     return next;
   }
 
-  /** Files one report; settles once it is queued and stored. Does nothing before `start`. */
-  static report(kind: string, message: string, detail?: string, n?: number): Promise<void> {
-    return current ? current.report(kind, message, detail, n) : Promise.resolve();
+  /**
+   * Files one report; settles once it is queued and stored, answering whether it was queued
+   * (not before `start`, while reports are off, or over the hourly limit).
+   */
+  static report(kind: string, message: string, detail?: string, n?: number): Promise<boolean> {
+    return current ? current.report(kind, message, detail, n) : Promise.resolve(false);
   }
 
   /** Fire-and-forget `report`: no error of any kind reaches the caller. */
@@ -437,16 +440,16 @@ export class AppReports {
     return this.flushing;
   }
 
-  async report(kind: string, message: string, detail?: string, n?: number): Promise<void> {
+  async report(kind: string, message: string, detail?: string, n?: number): Promise<boolean> {
     try {
-      if (!this.isEnabled()) return;
+      if (!this.isEnabled()) return false;
     } catch {
-      return;
+      return false;
     }
     const now = this.now();
     this.recentTimes = this.recentTimes.filter((t) => now - t <= RATE_WINDOW_MS);
     if (!UNCOUNTED_KINDS.has(kind)) {
-      if (this.recentTimes.length >= MAX_REPORTS_PER_HOUR) return;
+      if (this.recentTimes.length >= MAX_REPORTS_PER_HOUR) return false;
       this.recentTimes.push(now);
     }
     const storedKind = (appReportKinds as readonly string[]).includes(kind) ? kind : "error";
@@ -471,6 +474,7 @@ export class AppReports {
     }
     await this.persistQueue();
     this.scheduleFlush(storedKind === "crash");
+    return true;
   }
 
   /** Starts the flush timer: 5 s after the last report, at once for a crash, never before the back-off ends. */

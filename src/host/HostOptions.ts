@@ -18,6 +18,10 @@ export interface DeviceFacts {
   canMinimise?: boolean;
   /** The app can become the device's home launcher; a television box can (isTv unless told). */
   canBeHomeLauncher?: boolean;
+  /** The house-device marker file's name in the device's temporary folder (flag --house-marker). */
+  houseMarkerFile?: string;
+  /** The operating-system version text (flag --os-version); the machine's release unless told. */
+  osVersion?: string;
 }
 
 export interface HostOptions {

@@ -1,7 +1,9 @@
 // The native side of "com.kelvanta.mirel/app" and "com.kelvanta/desktop" for an app that runs
 // in a browser tab: device facts come from the host's flags, the rest is what a tab can do.
 
-import { hostname } from "node:os";
+import { existsSync } from "node:fs";
+import { hostname, release } from "node:os";
+import { emulatorFiles, houseTmpDir } from "../ads/houseDeviceFiles.ts";
 import { PlatformException } from "../platform/MethodChannel.ts";
 import type { HostChannels } from "./HostChannels.ts";
 import type { DeviceFacts } from "./HostOptions.ts";
@@ -45,6 +47,19 @@ export function registerAppChannel(channels: HostChannels, device: DeviceFacts):
     openScreenMirror: () => null,
     hasBacklight: () => device.hasBacklight,
     hostName: () => hostname(),
+    osVersion: () => device.osVersion ?? release(),
+    // Only the fixed device files the house check names; the page may not probe any other path.
+    deviceFileExists: (args) => {
+      if (typeof args !== "string" || !emulatorFiles.includes(args))
+        throw new PlatformException("bad-args", "deviceFileExists answers only the emulator device files");
+      return existsSync(args);
+    },
+    houseMarkerExists: () => {
+      const name = device.houseMarkerFile ?? "";
+      // A name is one file directly in the folder, never a path.
+      if (name === "" || name.includes("/") || name === "." || name === "..") return false;
+      return existsSync(`${houseTmpDir}/${name}`);
+    },
   });
 }
 

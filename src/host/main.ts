@@ -52,6 +52,8 @@ const VALUE_FLAGS = new Set([
   "--update-key",
   "--installer",
   "--releases",
+  "--house-marker",
+  "--os-version",
   ...Object.keys(SETTING_FLAGS),
 ]);
 const SWITCHES = new Set([
@@ -71,6 +73,8 @@ const FLAG_NOTES: Record<string, string> = {
   "--manufacturer": "the device's maker, as the app sees it",
   "--model": "the device's model, as the app sees it",
   "--backlight": "yes or no: whether the screen has a backlight",
+  "--house-marker": "the name of the file in the device's temporary folder that marks a house device",
+  "--os-version": "the operating-system version text the app reads (the machine's release)",
   "--extra-ca": "a PEM file of a certificate authority to trust",
   "--lan-discovery-target": "the one address LAN discovery asks",
   "--lan-discovery-port": "the UDP port LAN discovery asks",
@@ -220,6 +224,8 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
       manufacturer: values.get("--manufacturer") ?? "",
       model: values.get("--model") ?? "",
       hasBacklight,
+      houseMarkerFile: values.get("--house-marker"),
+      osVersion: values.get("--os-version"),
     },
     desktop: switches.has("--desktop"),
     releasesDir: values.get("--releases"),

@@ -105,7 +105,7 @@ describe("route arguments", () => {
         () => {
           const home = document.querySelector('[data-screen="home"]');
           if (!home) throw new Error("home not shown yet");
-          return home.getAttribute("data-consent-gate");
+          return home.closest("[data-ad-consent-gate]") ? "true" : "false";
           // A cold import of the screen's code can take longer than the default second.
         },
         { timeout: 10_000 },

@@ -110,6 +110,9 @@ const PodcastFeedRoute = lazy(() =>
 const PodcastEpisodeRoute = lazy(() =>
   import("../podcasts/views/PodcastEpisodePlayer").then((m) => ({ default: m.PodcastEpisodeRoute })),
 );
+const AdConsentGateRoute = lazy(() =>
+  import("../ads/views/AdConsentGate").then((m) => ({ default: m.AdConsentGateRoute })),
+);
 const HomeRoute = lazy(() => screenLoaders.home().then((m) => ({ default: m.HomeRoute })));
 const DownloadsRoute = lazy(() =>
   import("../downloads/views/DownloadsScreen").then((m) => ({ default: m.DownloadsRoute })),
@@ -305,9 +308,10 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     // On a television box the home screen comes alone; elsewhere the ad-consent gate wraps it.
     {
       path: "/",
-      build: () => (
-        <HomeRoute consentGate={!services.isTv()} tabs={homeTabs} updateBanner={UpdateBannerRoute} />
-      ),
+      build: () => {
+        const home = <HomeRoute tabs={homeTabs} updateBanner={UpdateBannerRoute} />;
+        return services.isTv() ? home : <AdConsentGateRoute>{home}</AdConsentGateRoute>;
+      },
     },
     { path: "/downloads", build: () => <DownloadsRoute /> },
     { path: "/library-tools", build: () => <LibraryToolsRoute /> },

@@ -2,6 +2,7 @@
 // settings, the user settings, live TV, sign-out and deletion, ad choices and the version.
 // Every switch confirms only what was really stored: a refused write shows why, and the switch
 // goes back to what the device actually holds.
+
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import type { ChangeNotifier, Listenable } from "../../core/ChangeNotifier";
@@ -12,6 +13,7 @@ import { AppSettings, builtInSettings, SettingsRegistry } from "../../core/Setti
 import { type SnackMessenger, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { appChannelName } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
+import { useBottomBar } from "../../core/views/BottomBarContext";
 import { Icon } from "../../core/views/Icon";
 import { PageFrame } from "../../core/views/PageFrame";
 import { ServerInfoCard } from "../../core/views/ServerInfoCard";
@@ -459,8 +461,10 @@ export function AccountRoute() {
   const { connectionChanges } = useAppServices();
   const launcher = appChannelCalls();
   const appChannel = channel(appChannelName);
+  const bottomBar = useBottomBar();
   return (
     <AccountScreen
+      bottomBar={bottomBar}
       tv={tvEnvironment()}
       session={authService()}
       profile={displayProfile()}

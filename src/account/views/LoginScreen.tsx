@@ -356,6 +356,7 @@ export function LoginRoute() {
     tvEnvironment,
     appSpec,
     talvoUpdateGate,
+    talvoAds,
   } = useAppServices();
   const table = useRouteTable();
   const tv = tvEnvironment();
@@ -367,6 +368,10 @@ export function LoginRoute() {
   return (
     <LoginScreen
       tv={tv}
+      ads={{
+        setSignInSheetShown: (shown) => talvoAds().setSignInPending(shown),
+        shouldShowConsentWall: () => talvoAds().shouldShowConsentWall,
+      }}
       google={{
         signInWithGoogle: (retry) => serverGoogleSignIn().signInWithGoogle(retry),
         lastError: () => googleIdentity().lastError,

@@ -1,11 +1,13 @@
 // The search page: the selected server's library as the person types (one search per 200 ms
 // pause), or, effectively offline, the completed downloads token by token, saying plainly that
 // only those were searched.
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
 import { InsightEvents } from "../../core/TalvoInsights";
 import { useListenable } from "../../core/useListenable";
+import { useBottomBar } from "../../core/views/BottomBarContext";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon, type IconName } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
@@ -440,8 +442,10 @@ export function SearchMessage({ text }: { text: string }) {
 export function SearchRoute({ initialQuery }: { initialQuery?: string }) {
   const { libraryApi, effectivelyOffline, connectionChanges, downloadService, insights } = useAppServices();
   const table = useRouteTable();
+  const bottomBar = useBottomBar();
   return (
     <SearchScreen
+      bottomBar={bottomBar}
       initialQuery={initialQuery}
       search={(q) => libraryApi().search(q)}
       isOffline={effectivelyOffline}

@@ -1,9 +1,11 @@
 // The statistics page: what the selected server computed of the user's viewing (hours, streak,
 // thirty days of activity, play counts, most played titles and shows, genres, suggestions).
 // It computes nothing but the bar scales; offline it says the statistics live on the server.
+
 import { type ReactNode, useEffect } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
+import { useBottomBar } from "../../core/views/BottomBarContext";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { FocusTile } from "../../core/views/FocusTile";
 import { Icon } from "../../core/views/Icon";
@@ -404,8 +406,10 @@ export function StatsRoute() {
   const { apiClient, effectivelyOffline, connectionChanges } = useAppServices();
   const table = useRouteTable();
   const offline = useOfflineSources();
+  const bottomBar = useBottomBar();
   return (
     <StatsScreen
+      bottomBar={bottomBar}
       load={() => fetchUserStats(apiClient().http)}
       isOffline={effectivelyOffline}
       connectionChanges={connectionChanges()}

@@ -1,6 +1,7 @@
 // The watchlist page: the titles saved for later as poster cards, sorted on the screen only,
 // removed one by one (with Undo) or all at once, and added by searching the metadata catalogue
 // through the user's own server. The list itself lives in the watchlist store.
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import type { Listenable } from "../../core/ChangeNotifier";
@@ -9,6 +10,7 @@ import { describeError } from "../../core/describeError";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { type SnackMessenger, showAppSnack, showInfoSnack, showSuccessSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
+import { useBottomBar } from "../../core/views/BottomBarContext";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { FocusTile } from "../../core/views/FocusTile";
 import { Icon } from "../../core/views/Icon";
@@ -643,8 +645,10 @@ export function WatchlistRoute() {
   const { watchlistStore, discoverApi, effectivelyOffline, connectionChanges, platform } = useAppServices();
   const offline = useOfflineSources();
   const width = useWindowWidth();
+  const bottomBar = useBottomBar();
   return (
     <WatchlistScreen
+      bottomBar={bottomBar}
       store={watchlistStore()}
       searchTmdb={(q, kind) => discoverApi().searchTmdb(q, kind)}
       isOffline={effectivelyOffline}

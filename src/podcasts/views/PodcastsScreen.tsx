@@ -1,7 +1,9 @@
 // The podcasts page: the user's subscriptions and the country's chart, a directory search as the
 // user types (one search per 450 ms pause), and adding a show by its RSS address.
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
+import { useBottomBar } from "../../core/views/BottomBarContext";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
 import { PageFrame } from "../../core/views/PageFrame";
@@ -215,8 +217,10 @@ export function PodcastsScreen(props: PodcastsScreenProps) {
 export function PodcastsRoute() {
   const services = useAppServices();
   const table = useRouteTable();
+  const bottomBar = useBottomBar();
   return (
     <PodcastsScreen
+      bottomBar={bottomBar}
       directory={services.podcastDirectory()}
       openFeed={(podcast) => table.push(podcastFeedLocation(podcast))}
       askFeedAddress={() => showAddPodcastDialog()}

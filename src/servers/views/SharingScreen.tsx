@@ -1,10 +1,12 @@
 // The account's view of sharing: invitations waiting for the user, servers others share with
 // the user, and the user's own servers with who has access. Every change is one account-service
 // call followed by a fresh read of the whole overview.
+
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
 import { describeError } from "../../core/describeError";
 import { type SnackMessenger, showAppSnack, showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
+import { useBottomBar } from "../../core/views/BottomBarContext";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { Spinner } from "../../core/views/Spinner";
@@ -317,8 +319,10 @@ export function SharingScreen(props: SharingScreenProps) {
 export function SharingRoute() {
   const { connectAuth, serverRegistry, snackMessenger } = useAppServices();
   const table = useRouteTable();
+  const bottomBar = useBottomBar();
   return (
     <SharingScreen
+      banner={bottomBar}
       api={connectAuth().api}
       registry={serverRegistry()}
       account={connectAuth()}

@@ -476,7 +476,10 @@ describe("advertising and suggestions", () => {
     const filed: string[][] = [];
     const { messenger } = growthSetup({
       ads: { notifier: new ChangeNotifier(), state: () => running },
-      fileReport: async (kind, message) => void filed.push([kind, message]),
+      fileReport: async (kind, message) => {
+        filed.push([kind, message]);
+        return true;
+      },
     });
     act(() => fireEvent.click(screen.getByTestId("talvo-drawer-report-ad")));
     const send = () => screen.getByTestId("talvo-report-ad-send") as HTMLButtonElement;
@@ -491,6 +494,18 @@ describe("advertising and suggestions", () => {
     await act(async () => fireEvent.click(send()));
     expect(filed).toEqual([["ad_report", "ad report: loud video"]]);
     expect(messenger.current?.message).toBe("Thanks, we have your report.");
+  });
+
+  it("a report the queue did not take is not thanked", async () => {
+    const { messenger } = growthSetup({
+      ads: { notifier: new ChangeNotifier(), state: () => running },
+      fileReport: async () => false,
+    });
+    act(() => fireEvent.click(screen.getByTestId("talvo-drawer-report-ad")));
+    fireEvent.change(screen.getByTestId("talvo-report-ad-text"), { target: { value: "loud video" } });
+    await act(async () => fireEvent.click(screen.getByTestId("talvo-report-ad-send")));
+    expect(screen.queryByTestId("talvo-report-ad")).toBeNull();
+    expect(messenger.current).toBeUndefined();
   });
 
   it("suggest a feature shows only to a signed-in maker account", async () => {

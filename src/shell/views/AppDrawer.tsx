@@ -79,7 +79,7 @@ export interface DrawerGrowthServices {
   personalisation?: TalvoAdPersonalisation;
   inlineConsent?: InlineAdConsent;
   /** Files an app report; `AppReports.report` by default. */
-  fileReport?: (kind: string, message: string) => Promise<void>;
+  fileReport?: (kind: string, message: string) => Promise<boolean>;
 }
 
 export interface AppDrawerProps {

@@ -215,3 +215,28 @@ describe("messages about the server's answers", () => {
     expect(shown).toEqual([notice, notice]);
   });
 });
+
+it("holds ads back exactly while there is no server session", () => {
+  const { table } = makeRouter("/no-such-page");
+  const auth = new (class extends ChangeNotifier {
+    token: string | undefined;
+  })();
+  const pending: boolean[] = [];
+  renderApp(
+    <AppRoot
+      locales={locales(["en"])}
+      router={() => table}
+      auth={auth}
+      ads={{ setSignInPending: (p) => pending.push(p) }}
+    />,
+  );
+  act(() => {
+    auth.token = "t";
+    auth.notifyListeners();
+  });
+  act(() => {
+    auth.token = undefined;
+    auth.notifyListeners();
+  });
+  expect(pending).toEqual([true, false, true]);
+});

@@ -33,7 +33,9 @@ export interface AppRootProps {
   /** The one router, built when the root first asks for it. */
   router: () => RouteTable;
   /** The server session: the frame is built again whenever it notifies. */
-  auth: Listenable & { readonly changeCount: number };
+  auth: Listenable & { readonly changeCount: number; readonly token?: string };
+  /** Ads wait while there is no server session. */
+  ads?: { setSignInPending(pending: boolean): void };
   /** Starts the server registry; not awaited. */
   startServerRegistry?: () => unknown;
   /** Starts the invitation checks; answers the function that stops them. */
@@ -93,12 +95,18 @@ export function AppRoot({
   textScale,
   tvSafeArea = false,
   bottomSlot,
+  ads,
 }: AppRootProps) {
   const [table] = useState(router);
   const [locale, setLocale] = useState(() => resolveAppLocale(locales.preferred()));
   useListenable(auth, () => auth.changeCount);
   useListenable(textScale?.listenable ?? NO_LISTENABLE, () => textScale?.value() ?? 1);
   const scale = textScale?.value() ?? 1;
+  const noSession = !auth.token;
+
+  useEffect(() => {
+    ads?.setSignInPending(noSession);
+  }, [ads, noSession]);
 
   // The style sheets size their type by these, the measurements by the context below.
   useEffect(() => {

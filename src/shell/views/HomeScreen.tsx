@@ -1,5 +1,6 @@
 import {
   type ComponentType,
+  type ReactNode,
   Suspense,
   useCallback,
   useEffect,
@@ -14,6 +15,7 @@ import { AppSettings, SettingsRegistry } from "../../core/SettingsRegistry";
 import { showErrorSnack, showSuccessSnack } from "../../core/showAppSnack";
 import type { AppChannelCalls } from "../../core/TvEnvironment";
 import { useListenable } from "../../core/useListenable";
+import { useBottomBar } from "../../core/views/BottomBarContext";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
 import { logicalWindowWidth } from "../../core/views/layoutScale";
@@ -100,8 +102,8 @@ export interface HomeScreenProps {
   signOut(): Promise<void>;
   /** Refreshes movies and series together; the library store plugs in here. */
   refresh?(): void;
-  /** The ad-consent gate wraps the page everywhere but on a television box. */
-  consentGate?: boolean;
+  /** The bar at the foot of the page (the app's banner bar). */
+  bottomBar?: ReactNode;
   /**
    * Builds the drawer's opener on every build (so its entries read the current conditions and
    * catalogue); without it there is no menu button.
@@ -360,12 +362,7 @@ export function HomeScreen(props: HomeScreenProps) {
   ) : undefined;
 
   return (
-    <div
-      className={styles.screen}
-      data-screen="home"
-      data-consent-gate={props.consentGate ? "true" : "false"}
-      data-tv={isTv ? "true" : "false"}
-    >
+    <div className={styles.screen} data-screen="home" data-tv={isTv ? "true" : "false"}>
       <header className={`app-bar ${styles.appBar}`}>
         <div className={styles.topRow}>
           {openDrawer && (
@@ -419,20 +416,13 @@ export function HomeScreen(props: HomeScreenProps) {
           </button>
         )}
       </main>
+      {props.bottomBar && <div className={styles.bottomBar}>{props.bottomBar}</div>}
     </div>
   );
 }
 
 /** The home screen on the app's own services, as the route table shows it. */
-export function HomeRoute({
-  consentGate,
-  tabs,
-  updateBanner,
-}: {
-  consentGate: boolean;
-  tabs?: HomeTabBodies;
-  updateBanner?: ComponentType;
-}) {
+export function HomeRoute({ tabs, updateBanner }: { tabs?: HomeTabBodies; updateBanner?: ComponentType }) {
   const services = useAppServices();
   const {
     appChannelCalls,
@@ -544,14 +534,15 @@ export function HomeRoute({
       setShowSort: (sort) => void settings.set(AppSettings.showSort, sort),
     };
   }, []);
+  const bottomBar = useBottomBar();
   return (
     <HomeScreen
+      bottomBar={bottomBar}
       isTv={tv.isTv}
       canMinimise={tv.canMinimise}
       calls={appChannelCalls()}
       profile={profile}
       navigation={table}
-      consentGate={consentGate}
       signOut={() => registry.signOutOfCurrentServer()}
       drawer={drawer}
       hasSession={!!authService().token}

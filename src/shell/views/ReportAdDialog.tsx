@@ -47,20 +47,22 @@ export function ReportAdDialog({ close }: { close: CloseModal<string> }) {
   );
 }
 
-/** The report flow: ask, file the text as an "ad_report", thank the user. */
+/** The report flow: ask, file the text as an "ad_report", thank the user once it is queued. */
 export async function reportAd(options: {
   messenger: SnackMessenger | undefined;
-  file?: (kind: string, message: string) => Promise<void>;
+  /** Answers whether the report was queued. */
+  file?: (kind: string, message: string) => Promise<boolean>;
   thanks: string;
 }): Promise<void> {
   const messenger = options.messenger;
   const text = await showModal<string>((close) => <ReportAdDialog close={close} />, { kind: "dialog" });
   if (!text) return;
   const file = options.file ?? ((kind, message) => AppReports.report(kind, message));
+  let queued = false;
   try {
-    await file("ad_report", `ad report: ${text}`);
+    queued = await file("ad_report", `ad report: ${text}`);
   } catch {
-    // The report queue keeps its own troubles; the user did their part.
+    // The report queue keeps its own troubles; nothing to thank for then.
   }
-  showAppSnack(messenger, options.thanks, "success", undefined, THANKS_MS);
+  if (queued) showAppSnack(messenger, options.thanks, "success", undefined, THANKS_MS);
 }

@@ -78,11 +78,10 @@ export function appDrawerServices(
       remoteSupportEmail: (fallback) => remoteConfig().supportEmail(fallback),
       ads: {
         notifier: talvoAds(),
-        // No ad network serves on the web, so banners are never allowed here.
         state: () => ({
-          running: talvoAds().started && !talvoAds().suppressed,
-          bannersAllowed: false,
-          consentState: "notRequired",
+          running: talvoAds().started && talvoAds().enabled,
+          bannersAllowed: talvoAds().bannersAllowed,
+          consentState: talvoAds().consentState,
         }),
       },
       ...extra,

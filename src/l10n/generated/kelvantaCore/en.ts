@@ -100,6 +100,10 @@ export const english = {
   accept: {
     en: "Accept",
   },
+  keepAppFree: {
+    params: ["appName"],
+    en: "Keep {appName} free",
+  },
   consentNotGiven: {
     en: "Consent was not given. Accept it to keep using the app free.",
   },

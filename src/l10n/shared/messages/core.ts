@@ -63,6 +63,7 @@ export const coreMessages = defineCatalogueMessages("kelvantaCore", {
   get: { en: "Get" },
   notNow: { en: "Not now" },
   accept: { en: "Accept" },
+  keepAppFree: { params: ["appName"], en: "Keep {appName} free" },
   consentNotGiven: { en: "Consent was not given. Accept it to keep using the app free." },
   freeVersionPaidByAds: {
     params: ["appName"],
