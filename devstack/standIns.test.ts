@@ -6,9 +6,16 @@ import { DEFAULT_SERVER_ID } from "./mediaServer.ts";
 import { startDevstack, takeDevstackPorts } from "./startDevstack.ts";
 
 describe("startDevstack", () => {
-  it("starts the four stand-ins, each answering /healthz with its name", async () => {
+  it("starts the stand-ins, each answering /healthz with its name", async () => {
     const devstack = await startDevstack({
-      ports: { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0 },
+      ports: {
+        accountService: 0,
+        mediaServer: 0,
+        makerServices: 0,
+        podcasts: 0,
+        castReceiver: 0,
+        provider: 0,
+      },
       appOrigins: ["http://127.0.0.1:1"],
     });
     try {
@@ -21,6 +28,7 @@ describe("startDevstack", () => {
         { status: "ok", name: "maker services" },
         { status: "ok", name: "podcasts" },
         { status: "ok", name: "cast receiver" },
+        { status: "ok", name: "IPTV provider" },
       ]);
       devstack.setAppOrigins(["http://127.0.0.1:2"]);
       const res = await fetch(`${devstack.standIns.mediaServer!.origin}/healthz`, {
@@ -34,7 +42,14 @@ describe("startDevstack", () => {
 
   it("the media stand-in takes the server tokens the account stand-in issues for its server, and only those", async () => {
     const devstack = await startDevstack({
-      ports: { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0 },
+      ports: {
+        accountService: 0,
+        mediaServer: 0,
+        makerServices: 0,
+        podcasts: 0,
+        castReceiver: 0,
+        provider: 0,
+      },
     });
     try {
       const model = (devstack.standIns.accountService as unknown as { model: AccountModel }).model;
@@ -76,7 +91,14 @@ describe("startDevstack", () => {
       const taken = first.standIns.mediaServer!.port;
       await expect(
         startDevstack({
-          ports: { accountService: 0, mediaServer: taken, makerServices: 0, podcasts: 0, castReceiver: 0 },
+          ports: {
+            accountService: 0,
+            mediaServer: taken,
+            makerServices: 0,
+            podcasts: 0,
+            castReceiver: 0,
+            provider: 0,
+          },
         }),
       ).rejects.toThrow(`TalvoStream Server: port ${taken} on 127.0.0.1 is already in use`);
     } finally {

@@ -5,9 +5,10 @@ import { takePort } from "./cliArgs.ts";
 import * as makerServices from "./makerServices.ts";
 import * as mediaServer from "./mediaServer.ts";
 import * as podcasts from "./podcasts/podcastStandIn.ts";
+import * as provider from "./provider/providerStandIn.ts";
 import type { RunningStandIn } from "./StandIn.ts";
 
-const STAND_INS = { accountService, mediaServer, makerServices, podcasts, castReceiver };
+const STAND_INS = { accountService, mediaServer, makerServices, podcasts, castReceiver, provider };
 
 export type StandInKey = keyof typeof STAND_INS;
 
@@ -17,6 +18,7 @@ export const STAND_IN_KEYS: readonly StandInKey[] = [
   "makerServices",
   "podcasts",
   "castReceiver",
+  "provider",
 ];
 
 export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
@@ -25,6 +27,7 @@ export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
   makerServices: 8103,
   podcasts: 8107,
   castReceiver: 8106,
+  provider: 8105,
 };
 
 /** The flag that moves each stand-in to another port. */
@@ -34,6 +37,7 @@ export const PORT_FLAGS: Readonly<Record<StandInKey, string>> = {
   makerServices: "maker-port",
   podcasts: "podcast-port",
   castReceiver: "cast-receiver-port",
+  provider: "provider-port",
 };
 
 export interface DevstackOptions {
@@ -122,7 +126,7 @@ function acceptAccountTokens(standIns: Partial<Record<StandInKey, RunningStandIn
   };
 }
 
-/** Takes --account-port, --media-port, --maker-port and --podcast-port out of argv. */
+/** Takes every stand-in's port flag (--account-port, --media-port, …) out of argv. */
 export function takeDevstackPorts(argv: readonly string[]): {
   ports: Partial<Record<StandInKey, number>>;
   rest: string[];
