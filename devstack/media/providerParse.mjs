@@ -51,6 +51,16 @@ function attribute(line, name) {
   return match ? match[1].trim() : "";
 }
 
+/** Where the shown name starts: after the first comma outside the quoted attributes. */
+function displayNameStart(line) {
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    if (line[i] === '"') quoted = !quoted;
+    else if (line[i] === "," && !quoted) return i;
+  }
+  return -1;
+}
+
 function slug(text) {
   return text
     .toLowerCase()
@@ -74,7 +84,7 @@ export function parseM3u(text) {
   for (const raw of lines) {
     const line = raw.trim();
     if (line.startsWith("#EXTINF")) {
-      const comma = line.lastIndexOf(",");
+      const comma = displayNameStart(line);
       const shown = comma >= 0 ? line.slice(comma + 1).trim() : "";
       pending = {
         epgId: attribute(line, "tvg-id"),
@@ -134,7 +144,9 @@ export async function parseXmltv(source, wanted, options = {}) {
   parser.on("error", (error) => {
     fault ??= `The guide is not well-formed XML: ${error.message}`;
   });
+  // Nothing after a fault is taken: the text around it may be anything.
   parser.on("opentag", (tag) => {
+    if (fault) return;
     if (tag.name === "programme") {
       const channel = String(tag.attributes.channel ?? "");
       const start = xmltvSeconds(String(tag.attributes.start ?? ""));
@@ -154,10 +166,10 @@ export async function parseXmltv(source, wanted, options = {}) {
     }
   });
   parser.on("text", (text) => {
-    if (field) fieldText += text;
+    if (field && !fault) fieldText += text;
   });
   parser.on("closetag", (tag) => {
-    if (!current) return;
+    if (!current || fault) return;
     if (tag.name === "programme") {
       const list = programmes.get(current.channel) ?? [];
       list.push({
