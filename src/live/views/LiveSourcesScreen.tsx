@@ -5,6 +5,7 @@ import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
+import type { MirelAppLocalizations as Texts } from "../../l10n/app/MirelAppLocalizations";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { type CloseModal, type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
@@ -15,6 +16,17 @@ import { showLiveSourceEditor } from "./LiveSourceEditor";
 import { LiveSourceRow } from "./LiveSourceRow";
 import styles from "./liveSetup.module.css";
 import { showSourceSharesSheet } from "./SourceSharesSheet";
+
+/** The question before a source is deleted; the one in use warns what goes with it. */
+export function deleteSourceRequest(source: LiveSource, t: Texts): ConfirmDialogRequest {
+  return {
+    title: t.deleteNamed(source.name),
+    message: source.active ? t.liveSourceRemoveActiveBody : t.liveSourceRemoveInactiveBody,
+    cancelLabel: t.cancel,
+    confirmLabel: t.delete,
+    destructive: true,
+  };
+}
 
 export interface LiveSourcesScreenProps {
   live: LiveTvService;
@@ -59,15 +71,7 @@ export function LiveSourcesScreen(props: LiveSourcesScreenProps) {
     setShares((n) => n + 1);
   };
   const remove = async (source: LiveSource) => {
-    const yes = await screen.settle(
-      confirm({
-        title: t.deleteNamed(source.name),
-        message: source.active ? t.liveSourceRemoveActiveBody : t.liveSourceRemoveInactiveBody,
-        cancelLabel: t.cancel,
-        confirmLabel: t.delete,
-        destructive: true,
-      }),
-    );
+    const yes = await screen.settle(confirm(deleteSourceRequest(source, t)));
     if (yes === true) await runAction(() => live.deleteSource(source.id));
   };
 
