@@ -132,12 +132,12 @@ export interface LiveProviderSheetDeps {
 export function showLiveProviderSheet(deps: LiveProviderSheetDeps): Promise<boolean | undefined> {
   const layer = deps.layer ?? modalLayer;
   const confirm = deps.confirm ?? ((request: ConfirmDialogRequest) => showConfirmDialog(request, layer));
-  const t = MirelAppLocalizations.of();
+  // The sheet's heading names it.
   return layer.show<boolean>(
     (close: CloseModal<boolean>) => (
       <LiveProviderScreen live={deps.live} sync={deps.sync} confirm={confirm} close={close} />
     ),
-    { kind: "sheet", label: t.iptvProvider },
+    { kind: "sheet" },
   );
 }
 

@@ -203,9 +203,7 @@ export function showLiveSourceEditor(
   source: LiveSource | undefined,
   layer: ModalLayerController = modalLayer,
 ): Promise<SourceFormResult | undefined> {
-  const t = Texts.of();
   return layer.show<SourceFormResult>((close) => <LiveSourceEditor source={source} close={close} />, {
     kind: "sheet",
-    label: source ? t.liveSourceEditTitle : t.addSource,
   });
 }

@@ -155,7 +155,7 @@ export interface LiveSourcesSheetDeps {
 export function showLiveSourcesSheet(deps: LiveSourcesSheetDeps): Promise<boolean | undefined> {
   const layer = deps.layer ?? modalLayer;
   const confirm = deps.confirm ?? ((request: ConfirmDialogRequest) => showConfirmDialog(request, layer));
-  const t = MirelAppLocalizations.of();
+  // The sheet's heading names it.
   return layer.show<boolean>(
     (close: CloseModal<boolean>) => (
       <LiveSourcesScreen
@@ -166,6 +166,6 @@ export function showLiveSourcesSheet(deps: LiveSourcesSheetDeps): Promise<boolea
         close={close}
       />
     ),
-    { kind: "sheet", label: t.liveSourceListTitle },
+    { kind: "sheet" },
   );
 }

@@ -128,12 +128,10 @@ export function showSourceSharesSheet(
   live: ShareOperations,
   layer: ModalLayerController = modalLayer,
 ): Promise<unknown> {
-  const t = MirelAppLocalizations.of();
   return layer.show<void>(
     (close) => <SourceSharesSheet source={source} live={live} close={() => close()} />,
     {
       kind: "dialog",
-      label: t.liveSourceShareTitle(source.name),
     },
   );
 }
