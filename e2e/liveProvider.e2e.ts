@@ -325,3 +325,59 @@ describe("setting up the channels", () => {
     expect(seen.join("\n")).toContain("/get.php");
   });
 });
+
+describe("setting up the channels with a remote", () => {
+  let road: Road | undefined;
+  beforeAll(async () => {
+    road = await startRoad(["--tv"]);
+  }, 180_000);
+  afterAll(() => stopRoad(road));
+
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return (
+        el?.getAttribute("data-field") ?? el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? ""
+      );
+    });
+
+  it("the arrows reach every control of the provider form, Enter presses them, Back closes the sheet", async () => {
+    const opened = await openTv(road as Road, { width: 1920 });
+    const { page } = opened;
+    try {
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      const add = page.locator('[data-empty-action="provider"]');
+      await add.waitFor({ timeout: SCREEN_TIMEOUT });
+      await add.focus();
+      await page.keyboard.press("Enter");
+      const sheet = page.locator('[data-sheet="live-provider"]');
+      await sheet.locator("[data-provider-editor]").waitFor();
+      const reached = new Set<string>([await focused(page)]);
+      const buttons = ["Cancel", "Test", "Save"];
+      for (let i = 0; i < 12 && !buttons.includes(await focused(page)); i++) {
+        await page.keyboard.press("ArrowDown");
+        reached.add(await focused(page));
+      }
+      // The three buttons sit in one row: along it to its start, then to its end.
+      for (let i = 0; i < 2; i++) {
+        await page.keyboard.press("ArrowLeft");
+        reached.add(await focused(page));
+      }
+      for (let i = 0; i < 2 && (await focused(page)) !== "Save"; i++) {
+        await page.keyboard.press("ArrowRight");
+        reached.add(await focused(page));
+      }
+      expect([...reached]).toEqual(
+        expect.arrayContaining(["name", "M3U playlist", "url", "epg_url", "Cancel", "Test", "Save"]),
+      );
+      await keepScreenshot(page, "live-provider-form-tv");
+      await page.keyboard.press("Enter");
+      await sheet.getByText("Enter a playlist URL.").waitFor();
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  }, 180_000);
+});
