@@ -299,6 +299,91 @@ describe("setting up the channels", () => {
     }
   }, 240_000);
 
+  it("a friend streams on a shared login; the owner's banner names them, and claiming back ends their stream", async () => {
+    const m = media(r());
+    const source = m.state.liveSetup.sources.find((s) => s.active);
+    expect(source).toBeDefined();
+    source?.shares.push("friend@example.com");
+    const friendToken = "e2e-provider-friend";
+    mediaSessions(r().stack).add(friendToken, { email: "friend@example.com" });
+    const channel = m.state.live.channels[0];
+    const play = await fetch(`${m.origin}/api/live/${encodeURIComponent(channel.id)}/play`, {
+      headers: { authorization: `Bearer ${friendToken}` },
+    });
+    expect(play.status).toBe(200);
+    for (const [locale, name] of [
+      ["ar-EG", "live-watching-banner-ar"],
+      ["en-US", "live-watching-banner-en"],
+    ]) {
+      const opened = await openTv(r(), { locale });
+      const { page } = opened;
+      try {
+        const banner = page.locator("[data-watching-banner]");
+        await banner.waitFor({ timeout: SCREEN_TIMEOUT });
+        await keepScreenshot(page, name);
+        if (locale !== "en-US") continue;
+        expect((await banner.textContent())?.replace(/\s+/g, " ")).toContain(
+          `friend@example.com is watching ${channel.name} on TV`,
+        );
+        await banner.getByRole("button", { name: "Claim back" }).click();
+        await page.getByRole("dialog").last().getByRole("button", { name: "Claim back" }).click();
+        await banner.waitFor({ state: "detached", timeout: SCREEN_TIMEOUT });
+        expect(m.state.liveStreams.leases).toEqual([]);
+        const beat = await fetch(`${m.origin}/api/live/lease/heartbeat`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${friendToken}`, "content-type": "application/json" },
+          body: JSON.stringify({ channel_id: channel.id, paused: false, interacted: true }),
+        });
+        expect(beat.status).toBe(409);
+      } finally {
+        consoles.push(...opened.console);
+        await opened.close();
+      }
+    }
+    source?.shares.splice(0);
+  }, 180_000);
+
+  it("in Arabic: the sources sheet, a source's form and the share dialog", async () => {
+    const opened = await openTv(r(), { locale: "ar-EG", width: 400 });
+    const { page } = opened;
+    try {
+      await page.locator("[data-channel-row]").first().waitFor({ timeout: SCREEN_TIMEOUT });
+      // The sources button is the one with the server icon; its name is in Arabic here.
+      await page.locator('button:has([data-icon-name="server"])').first().click();
+      const sheet = page.locator('[data-sheet="live-sources"]');
+      await sheet.locator("[data-source-row]").first().waitFor({ timeout: SCREEN_TIMEOUT });
+      await keepScreenshot(page, "live-sources-ar-400");
+      await sheet.locator("[data-source-row]").first().locator("[data-source-menu]").click();
+      await page.locator('[data-menu-value="edit"]').click();
+      await page.locator('[data-sheet="live-source-editor"]').waitFor();
+      await keepScreenshot(page, "live-source-editor-ar-400");
+      await page.locator('[data-sheet="live-source-editor"] .text-button').click();
+      await sheet.locator("[data-source-row]").first().locator("[data-source-menu]").click();
+      await page.locator('[data-menu-value="share"]').click();
+      await page.locator('[data-sheet="source-shares"]').waitFor();
+      await keepScreenshot(page, "live-shares-ar-400");
+    } finally {
+      consoles.push(...opened.console);
+      await opened.close();
+    }
+  }, 180_000);
+
+  it("the account screen's IPTV provider row opens the same sheet", async () => {
+    const opened = await openTv(r());
+    const { page } = opened;
+    try {
+      await page.goto(new URL("/account", r().stack.url).href);
+      const row = page.locator('[data-testid="account-live-tv"]').getByText("IPTV provider", { exact: true });
+      await row.waitFor({ timeout: SCREEN_TIMEOUT });
+      await row.click();
+      await page.locator('[data-sheet="live-provider"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      await keepScreenshot(page, "live-provider-from-account-en");
+    } finally {
+      consoles.push(...opened.console);
+      await opened.close();
+    }
+  }, 120_000);
+
   it("a member sees no sources button and is refused when forcing one", async () => {
     const opened = await openTv(r(), { owner: false });
     const { page } = opened;
