@@ -55,8 +55,6 @@ export interface LiveSetupState {
   /** Keyed "account:<user>" or "source:<id>". */
   lineups: Map<string, ProvidedLineup>;
   nextId: number;
-  /** Bumped by every change, so the data folder knows when to write. */
-  revision: number;
   maxBytes: number;
   /** Reads one provider; a worker thread by default. */
   read: (request: {
@@ -95,7 +93,6 @@ export function newLiveSetupState(): LiveSetupState {
     sources: [],
     lineups: new Map(),
     nextId: 1,
-    revision: 0,
     maxBytes: FEED_SIZE_CAP,
     read: readOnWorker,
     refreshing: new Map(),
@@ -388,7 +385,6 @@ export async function refreshRecord(
       // The old line-up stays; the sentence names no address.
       record.last_error = error instanceof Error ? error.message : "The provider could not be read.";
     }
-    setup.revision++;
     syncActive(deps);
   })();
   setup.refreshing.set(key, work);
@@ -456,7 +452,6 @@ export function registerLiveProviderRoutes(
       guarded(async (req, caller) => {
         const record = merged(setup.providers.get(caller.user), bodyOf(req), nowS());
         setup.providers.set(caller.user, record);
-        setup.revision++;
         await refreshRecord(deps, `account:${caller.user}`, record, null);
         return json({ provider: shownRecord(record), synced: false, enter_elsewhere_url: null });
       }),
@@ -467,7 +462,6 @@ export function registerLiveProviderRoutes(
     libraryHandler(ctx, (_req, caller) => {
       setup.providers.delete(caller.user);
       setup.lineups.delete(`account:${caller.user}`);
-      setup.revision++;
       return json({ status: "ok" });
     }),
   );
@@ -522,7 +516,6 @@ export function registerLiveProviderRoutes(
         if (activate) for (const s of setup.sources) s.active = false;
         source.active = activate;
         setup.sources.push(source);
-        setup.revision++;
         await refreshSource(source);
         return listAnswer();
       }),
@@ -541,7 +534,6 @@ export function registerLiveProviderRoutes(
         Object.assign(source, merged(source, body, nowS()), {
           max_streams: streamsOf(body, source.max_streams),
         });
-        setup.revision++;
         await refreshSource(source);
         return listAnswer();
       }),
@@ -556,7 +548,6 @@ export function registerLiveProviderRoutes(
       setup.sources = setup.sources.filter((s) => s !== source);
       setup.lineups.delete(`source:${source.id}`);
       if (source.active && setup.sources.length > 0) setup.sources[0].active = true;
-      setup.revision++;
       syncActive(deps);
       return listAnswer();
     }),
@@ -568,7 +559,6 @@ export function registerLiveProviderRoutes(
       const source = sourceOf(req);
       if (!source) return refusal(404, "There is no such source.");
       for (const s of setup.sources) s.active = s === source;
-      setup.revision++;
       if (!setup.lineups.has(`source:${source.id}`)) await refreshSource(source);
       syncActive(deps);
       return listAnswer();
@@ -604,7 +594,6 @@ export function registerLiveProviderRoutes(
         const email = (textField(bodyOf(req), "email") ?? "").toLowerCase();
         if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return refusal(400, "That is not an e-mail address.");
         if (!source.shares.includes(email)) source.shares.push(email);
-        setup.revision++;
         return json({ status: "ok" });
       }),
     ),
@@ -617,7 +606,6 @@ export function registerLiveProviderRoutes(
       if (!source) return refusal(404, "There is no such source.");
       const email = req.params.email.toLowerCase();
       source.shares = source.shares.filter((e) => e !== email);
-      setup.revision++;
       return json({ status: "ok" });
     }),
   );

@@ -145,8 +145,8 @@ export function createProviderStandIn(
   );
 
   standIn.get("/logos/:file", (req, res) => {
-    const known = state && /^logo-\d{2}\.png$/.test(req.params.file);
-    const index = known ? Number(req.params.file.slice(5, 7)) - 1 : -1;
+    const match = /^logo-(\d{2})\.png$/.exec(req.params.file);
+    const index = match ? Number(match[1]) - 1 : -1;
     if (index < 0 || providerLogoName(index) !== req.params.file) return text("not found", "text/plain", 404);
     res.writeHead(200, { "content-type": "image/png", "cache-control": "max-age=3600" });
     createReadStream(join(logoDir, req.params.file)).pipe(res);
