@@ -84,6 +84,8 @@ export function readOnWorker(request: {
       void worker.terminate();
     });
     worker.once("error", () => reject(new Error("The provider could not be read.")));
+    // A worker that ends without a word (killed, out of memory) is a failed read too.
+    worker.once("exit", () => reject(new Error("The provider could not be read.")));
   });
 }
 

@@ -21,11 +21,14 @@ function request(address) {
   return { url: url.toString(), headers };
 }
 
+/** A provider that stops answering ends the read instead of holding it for ever. */
+const FEED_TIMEOUT_MS = 120_000;
+
 async function open(address, what) {
   let answer;
   try {
     const { url, headers } = request(address);
-    answer = await fetch(url, { headers, redirect: "follow" });
+    answer = await fetch(url, { headers, redirect: "follow", signal: AbortSignal.timeout(FEED_TIMEOUT_MS) });
   } catch {
     throw new FeedError(`The ${what} address could not be reached.`);
   }
