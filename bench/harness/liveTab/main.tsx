@@ -33,6 +33,8 @@ const http: LiveHttp = {
   get: (path) => send("GET", path),
   post: (path) => send("POST", path),
   delete: (path) => send("DELETE", path),
+  patch: (path) => send("PATCH", path),
+  request: (method, path) => send(method, path),
 };
 
 const navigator = new TvFocusNavigator({ isTv: () => true, leaveApp: () => {} });
@@ -90,6 +92,7 @@ if (root) {
   createRoot(root).render(
     <LiveTvTabView
       live={live}
+      sheets={{ showLiveProviderSheet: async () => false, showLiveSourcesSheet: async () => false }}
       store={store}
       seriesRuleOpener={undefined}
       isOwner

@@ -79,6 +79,7 @@ export interface LiveSheets {
 
 export interface LiveTvTabViewProps {
   live: LiveTvService;
+  sheets: LiveSheets;
   store: RecordButtonStore;
   /** Opens the series rule editor with a programme's title and its channel; none hides the action. */
   seriesRuleOpener: SeriesRuleOpener | undefined;
@@ -97,13 +98,21 @@ export function LiveTvTab() {
   const services = useAppServices();
   const table = useRouteTable();
   const messenger = services.snackMessenger();
+  const live = services.liveTvService();
+  const accountServiceHost = services.accountServiceHost();
   return (
     <LiveTvTabView
-      live={services.liveTvService()}
+      live={live}
+      sheets={{
+        showLiveProviderSheet: async () =>
+          (await (await import("./LiveProviderScreen")).showLiveProviderSheetFor(services)) === true,
+        showLiveSourcesSheet: async () =>
+          (await (await import("./LiveSourcesScreen")).showLiveSourcesSheet({ live })) === true,
+      }}
       store={services.recordingsStore()}
       seriesRuleOpener={services.seriesRuleOpener().opener}
       isOwner={services.authService().isOwner}
-      accountServiceHost={services.accountServiceHost()}
+      accountServiceHost={accountServiceHost}
       push={(location) => void table.push(location)}
       confirm={(request) => showConfirmDialog(request)}
       showMessage={(text, ms) => messenger.showPlain(text, ms)}
@@ -252,10 +261,10 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
     await guideWindow(true);
   };
   const openProvider = async () => {
-    if ((await live.showLiveProviderSheet()) && shown.current) await guideWindow(true);
+    if ((await props.sheets.showLiveProviderSheet()) && shown.current) await guideWindow(true);
   };
   const openSources = async () => {
-    if ((await live.showLiveSourcesSheet()) && shown.current) await guideWindow(false);
+    if ((await props.sheets.showLiveSourcesSheet()) && shown.current) await guideWindow(false);
   };
   const retry = async () => {
     await live.reconnectAndReload();
