@@ -164,11 +164,34 @@ describe("a phone-sized window", () => {
   );
 });
 
+describe("the servers list in a phone-sized window", () => {
+  const road = browserStackForSuite({ argv: async () => ["--static", await builtApp()] });
+
+  it.each(LOCALES)("in %s: each server says what kind of server it is", async (locale) => {
+    const user = `phone-servers-${locale.toLowerCase()}@example.com`;
+    const { page, errors, close } = await open(road, { locale, user, path: "/servers" });
+    try {
+      const lines = page.locator("[data-server-line]");
+      await lines.first().waitFor({ timeout: SCREEN_TIMEOUT });
+      expect(await lines.allTextContents()).toContain(SERVER_KIND_MEDIA[locale]);
+      await keepScreenshot(page, `phone-servers-${locale}`);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+const SERVER_KIND_MEDIA: Record<string, string> = {
+  "en-US": "A media server with its own library",
+  "ar-EG": "خادم وسائط بمكتبته الخاصة",
+};
+
 describe("the same screens on a television box", () => {
   const road = browserStackForSuite({ argv: async () => ["--tv", "--static", await builtApp()] });
 
   it.each(LOCALES)(
-    "in %s at 1920×1080: the series page and the home's tabs fill the width",
+    "in %s at 1920×1080: the series page, the servers list and the home's tabs",
     async (locale) => {
       const user = `tv-layout-${locale.toLowerCase()}@example.com`;
       const viewport = { width: 1920, height: 1080 };
@@ -182,6 +205,14 @@ describe("the same screens on a television box", () => {
         expect(series.errors).toEqual([]);
       } finally {
         await series.close();
+      }
+      const servers = await open(road, { locale, user, path: "/servers", viewport });
+      try {
+        await servers.page.locator("[data-server-line]").first().waitFor({ timeout: SCREEN_TIMEOUT });
+        await keepScreenshot(servers.page, `tv-servers-${locale}`);
+        expect(servers.errors).toEqual([]);
+      } finally {
+        await servers.close();
       }
       const home = await open(road, { locale, user, path: "/", viewport });
       try {

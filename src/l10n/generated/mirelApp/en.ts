@@ -3755,6 +3755,12 @@ export const english = {
   serversPhoneServerChip: {
     en: "Phone server",
   },
+  serversKindPhone: {
+    en: "Shares the videos kept on a phone",
+  },
+  serversKindMedia: {
+    en: "A media server with its own library",
+  },
   serversRouteHomeNetwork: {
     en: "Home network",
   },
