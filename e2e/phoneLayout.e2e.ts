@@ -8,7 +8,8 @@ import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
-import { openPage } from "./support/page.ts";
+import { failedRequests } from "./support/failureArtifacts.ts";
+import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaSessions, mediaStandIn } from "./support/stack.ts";
@@ -156,6 +157,17 @@ describe("a phone-sized window", () => {
           await expect.poll(state).toEqual({ allShown: false, start: true, end: false, faded: true });
           await keepScreenshot(page, `phone-home-tabs-scrolled-${locale}`);
         }
+        // Moving between the tabs and a title aborts the app's own requests; none is a failure.
+        for (const tab of ["movies", "series", "discover"]) {
+          await page.locator(`[data-tab="${tab}"]`).click();
+          await requestsSettled(page);
+        }
+        await page.locator("[data-discover-rows] [data-media-card]").first().click();
+        await page.locator('[data-screen="home"]').waitFor({ state: "hidden", timeout: SCREEN_TIMEOUT });
+        await page.goBack();
+        await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+        await requestsSettled(page);
+        expect(failedRequests(page).filter((line) => line.includes(" failed: "))).toEqual([]);
         expect(errors).toEqual([]);
       } finally {
         await close();
