@@ -194,6 +194,33 @@ describe("the servers list in a phone-sized window", () => {
   });
 });
 
+describe("the download sheet in a phone-sized window", () => {
+  const road = browserStackForSuite({ argv: async () => ["--static", await builtApp()] });
+
+  it.each(LOCALES)(
+    "in %s: sizes in the page's language, the fixed English (estimate) marked",
+    async (locale) => {
+      const user = `phone-sheet-${locale.toLowerCase()}@example.com`;
+      const { page, errors, close } = await open(road, { locale, user, path: "/movie/m1005" });
+      try {
+        await page
+          .locator('[data-movie-body] button:has([data-icon-name="downloads"])')
+          .click({ timeout: SCREEN_TIMEOUT });
+        const sheet = page.locator('[data-screen="download-quality"]');
+        await sheet.locator('[data-profile="original"]').waitFor({ timeout: SCREEN_TIMEOUT });
+        const text = (await sheet.textContent()) ?? "";
+        if (locale === "ar-EG") expect(text).not.toMatch(/\d ?(kB|MB|GB)\b/);
+        for (const estimate of await sheet.locator('[lang="en"]').allTextContents())
+          expect(estimate.trim()).toBe("(estimate)");
+        await keepScreenshot(page, `phone-download-sheet-${locale}`);
+        expect(errors).toEqual([]);
+      } finally {
+        await close();
+      }
+    },
+  );
+});
+
 const SERVER_KIND_MEDIA: Record<string, string> = {
   "en-US": "A media server with its own library",
   "ar-EG": "خادم وسائط بمكتبته الخاصة",

@@ -209,7 +209,11 @@ function ProfileRow({
             </span>
           )}
         </span>
-        {profile.description !== "" && <span className={styles.description}>{profile.description}</span>}
+        {profile.description !== "" && (
+          <span className={styles.description} dir="auto">
+            {profile.description}
+          </span>
+        )}
         {isTranscode(profile) && (
           <span className={styles.convert}>
             {convertTime !== undefined

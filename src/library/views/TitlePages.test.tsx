@@ -339,6 +339,8 @@ describe("a series' page", () => {
     const r = rig(
       {},
       {
+        series: async () =>
+          SeriesSummary.fromJson({ id: "s1", name: "Orbit & Co", overview: "A station in orbit." }),
         seriesEpisodes: async () => [
           SeriesEpisode.fromJson({
             id: "e1",
@@ -356,6 +358,7 @@ describe("a series' page", () => {
     expect(document.body.textContent).not.toContain("1 min");
     // The server's English overview keeps its own direction, so its full stop stays at its end.
     expect(screen.getByText("A burn that cannot be undone.")).toHaveAttribute("dir", "auto");
+    expect(screen.getByText("A station in orbit.")).toHaveAttribute("dir", "auto");
     expect([...document.querySelectorAll("[data-untranslated]")].map((el) => el.textContent)).toEqual([]);
   });
 
