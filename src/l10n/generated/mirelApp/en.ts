@@ -1197,6 +1197,17 @@ export const english = {
   recheckDownloads: {
     en: "Re-check",
   },
+  downloadsCheckedAllInPlace: {
+    en: "Downloads checked: every file is in place",
+  },
+  downloadsCheckedMissing: {
+    params: ["count:int"],
+    en: {
+      plural: "count",
+      one: "Downloads checked: 1 episode's file is missing",
+      other: "Downloads checked: {count} episodes' files are missing",
+    },
+  },
   downloadSeason: {
     params: ["season:int"],
     en: {
@@ -3743,6 +3754,12 @@ export const english = {
   },
   serversPhoneServerChip: {
     en: "Phone server",
+  },
+  serversKindPhone: {
+    en: "Shares the videos kept on a phone",
+  },
+  serversKindMedia: {
+    en: "A media server with its own library",
   },
   serversRouteHomeNetwork: {
     en: "Home network",
