@@ -14,11 +14,13 @@ import plans from "./LibraryToolsPlans.module.css";
 import styles from "./LibraryToolsScreen.module.css";
 import {
   CentredLine,
-  JobTabLayout,
+  JobProgress,
   type LibraryToolsClient,
   loadProviders,
+  ToolsTabFrame,
   useLibraryToolsTab,
 } from "./LibraryToolsTab";
+import { ToolsButton } from "./ToolsButton";
 import { WindowedRows } from "./WindowedRows";
 
 type Row =
@@ -126,15 +128,10 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
           />
         </label>
       )}
-      {tab.busy ? (
-        <button type="button" className="filled-button" onClick={() => void cancel()}>
-          <Icon name="close" /> {t.cancel}
-        </button>
-      ) : (
-        <button type="button" className="filled-button" onClick={start}>
-          <Icon name="search" /> {t.scanLibrary}
-        </button>
-      )}
+      {/* One button that turns into Cancel, so the remote's focus stays on it. */}
+      <ToolsButton className="filled-button" onClick={tab.busy ? () => void cancel() : start}>
+        <Icon name={tab.busy ? "close" : "search"} /> {tab.busy ? t.cancel : t.scanLibrary}
+      </ToolsButton>
     </>
   );
 
@@ -226,8 +223,8 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
     );
   }
   return (
-    <JobTabLayout controls={controls} busy={tab.busy} job={tab.job}>
+    <ToolsTabFrame controls={controls} progress={tab.busy && <JobProgress job={tab.job} />}>
       {body}
-    </JobTabLayout>
+    </ToolsTabFrame>
   );
 }

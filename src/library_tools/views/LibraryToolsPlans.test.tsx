@@ -290,7 +290,7 @@ describe("the Rename tab", () => {
     await tick(900);
     expect(snack()).toBe("Apply failed: disk full");
     expect(client.startRenamePlan).toHaveBeenCalledTimes(1);
-    expect(button("Apply selected (1)")).not.toBeDisabled();
+    expect(button("Apply selected (1)")).toHaveAttribute("aria-disabled", "false");
   });
 
   it("a plan without changes says so, with nothing ticked and the apply disabled", async () => {
@@ -303,7 +303,7 @@ describe("the Rename tab", () => {
     results.push(plan([{ dir: "/a", change_count: 0 }]));
     await tick(900);
     expect(screen.getByText("Nothing to rename — every name already matches. 🎉")).toBeInTheDocument();
-    expect(button("Apply selected (0)")).toBeDisabled();
+    expect(button("Apply selected (0)")).toHaveAttribute("aria-disabled", "true");
   });
 
   it("the plan's progress reads Planning with its count and item", () => {

@@ -15,9 +15,11 @@ import {
   type ConfirmRequest,
   type LibraryToolsClient,
   loadProviders,
+  ToolsTabFrame,
   useLibraryToolsTab,
 } from "./LibraryToolsTab";
 import { StepProgress } from "./StepProgress";
+import { ToolsButton } from "./ToolsButton";
 import { boolOf, countOf, intOf, objectsOf, textOf } from "./toolsJson";
 import { WindowedRows } from "./WindowedRows";
 
@@ -228,9 +230,9 @@ export function RenameTab({
           <option value="keep_larger">{t.keepLarger}</option>
         </select>
       </label>
-      <button type="button" className="filled-button" disabled={busy} onClick={startPlan}>
+      <ToolsButton className="filled-button" disabled={busy} onClick={startPlan}>
         <Icon name="search" /> {t.previewRenames}
-      </button>
+      </ToolsButton>
     </>
   );
 
@@ -320,33 +322,33 @@ export function RenameTab({
     );
   }
 
+  const footer = results && (
+    <ToolsButton
+      className="filled-button"
+      disabled={busy || plan.selected.size === 0}
+      onClick={() => void applySelected()}
+      data-rename-apply=""
+    >
+      <Icon name="check" /> {t.applySelected(plan.selected.size)}
+    </ToolsButton>
+  );
   return (
-    <div className={styles.tab}>
-      <div className={plans.upper}>
-        <div className={styles.controls}>{controls}</div>
-        {busy && (
+    <ToolsTabFrame
+      controls={controls}
+      upperClassName={plans.upper}
+      progress={
+        busy && (
           <StepProgress
             job={applyJob.busy ? applyJob.job : plan.job}
             word={applyJob.busy ? "Renaming" : "Planning"}
             waiting={applyJob.busy ? t.applyingRenames : t.buildingRenamePlan}
           />
-        )}
-      </div>
-      <hr className={styles.divider} />
-      <div className={styles.tabBody}>{body}</div>
-      {results && (
-        <div className={`${styles.bottomBar} ${plans.barEnd}`}>
-          <button
-            type="button"
-            className="filled-button"
-            disabled={busy || plan.selected.size === 0}
-            onClick={() => void applySelected()}
-            data-rename-apply=""
-          >
-            <Icon name="check" /> {t.applySelected(plan.selected.size)}
-          </button>
-        </div>
-      )}
-    </div>
+        )
+      }
+      footer={footer || undefined}
+      footerClassName={plans.barEnd}
+    >
+      {body}
+    </ToolsTabFrame>
   );
 }
