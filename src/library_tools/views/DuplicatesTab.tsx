@@ -1,6 +1,6 @@
 // Duplicate titles: the server keeps the best copy of each group, every other copy is ticked, and
 // the ticked files go to the tools' trash (no confirmation: the Trash tab restores them).
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -56,12 +56,16 @@ export function DuplicatesTab({
     preselect,
   });
   const results = tab.results;
-  const groups = results ? objectsOf(results.groups) : [];
-  const rows: Row[] = [];
-  groups.forEach((group, index) => {
-    rows.push({ group, index });
-    if (!closed.has(index)) for (const file of objectsOf(group.files)) rows.push({ file });
-  });
+  // Read once per answer and per fold, not at every tick of a box: a scan may list thousands.
+  const groups = useMemo(() => (results ? objectsOf(results.groups) : []), [results]);
+  const rows = useMemo(() => {
+    const out: Row[] = [];
+    groups.forEach((group, index) => {
+      out.push({ group, index });
+      if (!closed.has(index)) for (const file of objectsOf(group.files)) out.push({ file });
+    });
+    return out;
+  }, [groups, closed]);
   const trash = () =>
     tab.actOnSelection(
       (paths) => client.trashDupes(paths),
