@@ -211,7 +211,8 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
                 </span>
                 {episode.airdate !== "" && (
                   <span className={`${styles.rowSubtitle} ${styles.oneLine}`} style={{ display: "block" }}>
-                    {t.aired(episode.airdate)}
+                    {/* Isolated left to right: in an Arabic sentence the date's dashes would turn it around. */}
+                    {t.aired(`\u2066${episode.airdate}\u2069`)}
                   </span>
                 )}
               </span>

@@ -138,7 +138,8 @@ describe("the Gaps tab", () => {
     fireEvent.click(card);
     expect(screen.getByText("Season 2 — 2 missing")).toBeInTheDocument();
     const rows = [...document.querySelectorAll("[data-missing-episode]")].map((r) => r.textContent);
-    expect(rows).toEqual(["S02E03  PerihelionAired 2022-10-21", "S02E05"]);
+    // The date sits in a left-to-right isolate, so an Arabic sentence keeps it in order.
+    expect(rows).toEqual(["S02E03  PerihelionAired \u20662022-10-21\u2069", "S02E05"]);
     fireEvent.click(screen.getByRole("switch"));
     const complete = screen.getByRole("button", { name: /Harbour Lights/ });
     expect(complete).toHaveTextContent("3/3 episodes · TVMaze · complete");
