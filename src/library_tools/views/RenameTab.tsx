@@ -18,7 +18,7 @@ import {
   ToolsTabFrame,
   useLibraryToolsTab,
 } from "./LibraryToolsTab";
-import { StepProgress } from "./StepProgress";
+import { ReviewApplyProgress } from "./StepProgress";
 import { ToolsButton } from "./ToolsButton";
 import { boolOf, countOf, intOf, objectsOf, textOf } from "./toolsJson";
 import { WindowedRows } from "./WindowedRows";
@@ -337,13 +337,12 @@ export function RenameTab({
       controls={controls}
       upperClassName={plans.upper}
       progress={
-        busy && (
-          <StepProgress
-            job={applyJob.busy ? applyJob.job : plan.job}
-            word={applyJob.busy ? "Renaming" : "Planning"}
-            waiting={applyJob.busy ? t.applyingRenames : t.buildingRenamePlan}
-          />
-        )
+        <ReviewApplyProgress
+          review={plan}
+          apply={applyJob}
+          words={["Planning", "Renaming"]}
+          waiting={[t.buildingRenamePlan, t.applyingRenames]}
+        />
       }
       footer={footer || undefined}
       footerClassName={plans.barEnd}

@@ -19,7 +19,7 @@ import {
   ToolsTabFrame,
   useLibraryToolsTab,
 } from "./LibraryToolsTab";
-import { StepProgress } from "./StepProgress";
+import { ReviewApplyProgress } from "./StepProgress";
 import { ToolsButton } from "./ToolsButton";
 import { countOf, intOf, objectsOf, textOf } from "./toolsJson";
 import { WindowedRows } from "./WindowedRows";
@@ -252,13 +252,12 @@ export function SorterTab({
       controls={controls}
       controlsStyle={{ flexDirection: "column", alignItems: "stretch", gap: 8 }}
       progress={
-        busy && (
-          <StepProgress
-            job={apply.busy ? apply.job : scan.job}
-            word={apply.busy ? "Sorting" : "Scanning"}
-            waiting={apply.busy ? t.movingItems : t.scanningInbox}
-          />
-        )
+        <ReviewApplyProgress
+          review={scan}
+          apply={apply}
+          words={["Scanning", "Sorting"]}
+          waiting={[t.scanningInbox, t.movingItems]}
+        />
       }
       footer={footer || undefined}
       footerClassName={plans.barEnd}

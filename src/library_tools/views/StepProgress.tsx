@@ -43,3 +43,22 @@ export function StepProgress({
     </div>
   );
 }
+
+/** A tab with a job to review and one to apply it: the apply's row while it runs, else the review's. */
+export function ReviewApplyProgress({
+  review,
+  apply,
+  words,
+  waiting,
+}: {
+  review: { busy: boolean; job: LibraryToolsJob };
+  apply: { busy: boolean; job: LibraryToolsJob };
+  words: readonly [string, string];
+  waiting: readonly [string, string];
+}) {
+  if (!review.busy && !apply.busy) return null;
+  const step = apply.busy ? 1 : 0;
+  return (
+    <StepProgress job={apply.busy ? apply.job : review.job} word={words[step]} waiting={waiting[step]} />
+  );
+}
