@@ -126,6 +126,8 @@ let trashFilled = false;
 let round = 0;
 const answered = () => {
   arrived = performance.now();
+  // For a trace of what follows the answer.
+  performance.mark("tools-list-arrived");
 };
 const client = {
   startDupesScan: async () => true,
@@ -235,7 +237,7 @@ const bench: ToolsListsBench = {
   async show(kind) {
     if (bare) {
       const answer = answerFor(kind);
-      arrived = performance.now();
+      answered();
       root.render(<BarePage rows={bareRows(kind, answer)} />);
     } else if (kind === "trash") {
       tab("Trash");

@@ -30,10 +30,13 @@ export function TrashTab({ client, confirm }: { client: LibraryToolsClient; conf
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const { loading, items, reload } = useToolsList(
     () => client.trashList(),
-    (list) => {
-      const present = new Set(list.map(pathOf).filter((p): p is string => p !== undefined));
-      setSelected((current) => new Set([...current].filter((p) => present.has(p))));
-    },
+    // What is ticked and no longer listed is unticked.
+    (list) =>
+      setSelected((current) => {
+        if (current.size === 0) return current;
+        const present = new Set(list.map(pathOf).filter((p): p is string => p !== undefined));
+        return new Set([...current].filter((p) => present.has(p)));
+      }),
   );
 
   const confirmDelete = (n: number) =>

@@ -22,7 +22,9 @@ export function WindowedRows({
   rowHeight?: number;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ scrollTop: 0, height: 0 });
+  // Until the list is measured the window's height stands in: it covers every row in view, so
+  // the first frame has its rows without a layout forced to read the list's own height.
+  const [view, setView] = useState(() => ({ scrollTop: 0, height: windowHeight() }));
   const [focused, setFocused] = useState<number | undefined>(undefined);
   const measure = useCallback(() => {
     const el = list.current;
@@ -34,9 +36,12 @@ export function WindowedRows({
     );
   }, []);
   useLayoutEffect(() => {
-    measure();
     const el = list.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
+    // The observer's first report comes after the layout of the frame, with the list's height.
+    if (!el || typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
@@ -81,4 +86,8 @@ export function WindowedRows({
       </ul>
     </div>
   );
+}
+
+function windowHeight(): number {
+  return typeof window === "undefined" ? 800 : window.innerHeight || 800;
 }
