@@ -1,7 +1,7 @@
 // Missing episodes: the server compares every show with a provider's episode list; each show's
 // card opens onto its seasons and the episodes the library lacks. A running scan can be cancelled,
 // which the server honours between shows.
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { showInfoSnack } from "../../core/showAppSnack";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon } from "../../core/views/Icon";
@@ -16,10 +16,10 @@ import {
   CentredLine,
   JobProgress,
   type LibraryToolsClient,
-  loadProviders,
   ToolsTabFrame,
   useLibraryToolsTab,
 } from "./LibraryToolsTab";
+import { ProviderSelect, useProviderChoice } from "./ProviderSelect";
 import { ToolsButton } from "./ToolsButton";
 import { WindowedRows } from "./WindowedRows";
 
@@ -57,8 +57,7 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
   const t = MirelAppLocalizations.of();
   const screen = useScreenAsync();
   const messenger = useSnackMessenger();
-  const [providers, setProviders] = useState<string[]>(["TVMaze", "AniList"]);
-  const [provider, setProvider] = useState("TVMaze");
+  const { providers, provider, setProvider } = useProviderChoice(client);
   const [onlyGaps, setOnlyGaps] = useState(true);
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
   const tab = useLibraryToolsTab<GapsResults>(client, {
@@ -71,21 +70,6 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
     summary: (r) =>
       englishOnly(`${r.showsWithGaps} show(s) with gaps · ${r.totalMissing} missing episode(s)`),
   });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the tab is created
-  useEffect(() => {
-    let chosen = provider;
-    void loadProviders(
-      client,
-      () => screen.live,
-      () => chosen,
-    ).then((next) => {
-      if (!next) return;
-      chosen = next.provider;
-      setProviders(next.providers);
-      setProvider(next.provider);
-    });
-  }, []);
-
   const cancel = async () => {
     await screen.settle(client.cancelGapsScan());
     showInfoSnack(messenger, englishOnly("Cancelling…"));
@@ -98,23 +82,13 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
   const results = tab.results;
   const controls = (
     <>
-      <label className={styles.label}>
-        <span className={plans.oneLineLabel}>{t.provider}</span>
-        <select
-          value={provider}
-          disabled={tab.busy}
-          onChange={(e) => {
-            if (e.target.value !== "") setProvider(e.target.value);
-          }}
-          data-gaps-provider=""
-        >
-          {providers.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <ProviderSelect
+        providers={providers}
+        provider={provider}
+        setProvider={setProvider}
+        disabled={tab.busy}
+        data-gaps-provider=""
+      />
       {results && (
         <label className={styles.label}>
           <span className={plans.oneLineLabel}>{t.gapsOnly}</span>

@@ -112,6 +112,26 @@ const harbour = {
   missing_count: 0,
 };
 
+describe("the provider list", () => {
+  it.each([
+    [
+      "a choice made before the list arrives stays when it is listed",
+      ["TVMaze", "AniList", "TMDB"],
+      "AniList",
+    ],
+    ["a choice the list no longer holds gives way to its first", ["TMDB", "TVMaze"], "TMDB"],
+  ])("%s", async (_, listed, kept) => {
+    const answer = deferred<string[]>();
+    const { client } = fakeClient({ providers: vi.fn(() => answer.promise) });
+    setup(client);
+    const provider = screen.getByLabelText("Provider") as HTMLSelectElement;
+    fireEvent.change(provider, { target: { value: "AniList" } });
+    await act(async () => answer.resolve(listed));
+    expect(provider.value).toBe(kept);
+    expect([...provider.options].map((o) => o.value)).toEqual(listed);
+  });
+});
+
 describe("the Gaps tab", () => {
   it("takes the server's provider list, scans with the choice, and opens a show onto its missing episodes", async () => {
     vi.useFakeTimers();

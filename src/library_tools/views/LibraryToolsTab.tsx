@@ -203,13 +203,19 @@ export async function loadProviders(
 /** A bar under the controls while a job runs, with its count and current item. */
 export function JobProgress({ job }: { job: LibraryToolsJob }) {
   const t = MirelAppLocalizations.of();
+  const text =
+    job.total < 1
+      ? t.scanningLibrary
+      : job.current !== ""
+        ? t.checkingStepWithSubject(job.done, job.total, job.current)
+        : t.checkingStep(job.done, job.total);
+  return <ProgressRow job={job} text={text} />;
+}
+
+/** The job's share done as a bar (moving while the total is unknown) and the text under it. */
+export function ProgressRow({ job, text }: { job: LibraryToolsJob; text: string }) {
   const indeterminate = job.total < 1;
   const value = indeterminate ? undefined : Math.min(1, Math.max(0, job.done / job.total));
-  const text = indeterminate
-    ? t.scanningLibrary
-    : job.current !== ""
-      ? t.checkingStepWithSubject(job.done, job.total, job.current)
-      : t.checkingStep(job.done, job.total);
   return (
     <div className={styles.progress} data-job-progress="">
       <div
