@@ -116,9 +116,9 @@ function FolderRow({
         <span
           className={`${plans.smallText} ${plans.mono} ${path === "" ? plans.muted : ""}`}
           data-folder-path={path === "" ? "unset" : "set"}
-          dir={path === "" ? undefined : "ltr"}
         >
-          {path === "" ? notSet : path}
+          {/* A path reads left to right, on the side of the row's title in either direction. */}
+          {path === "" ? notSet : <bdi dir="ltr">{path}</bdi>}
         </span>
       </span>
     </div>
