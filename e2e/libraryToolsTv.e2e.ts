@@ -62,8 +62,8 @@ async function openTabByKeys(page: Page, key: string, along: string) {
 /**
  * Every control of the tab bar and the open tab that shows, tagged, and which of them the remote's
  * arrows reach from the open tab's label: each control is focused in turn and every arrow pressed
- * from it (and Back from a text field, which goes to the control beside it). Answers the tags of
- * the controls never reached, with their labels.
+ * from it (and Back from a text field, which goes to the control beside it). Answers the labels
+ * of the controls never reached.
  */
 async function unreachedControls(page: Page): Promise<string[]> {
   const tags = await page.evaluate(() => {
@@ -80,9 +80,8 @@ async function unreachedControls(page: Page): Promise<string[]> {
         if (r.width === 0 || r.height === 0) continue;
         if (panel && (r.bottom <= panel.top || r.top >= panel.bottom)) continue;
         if (!panel && (r.right <= 0 || r.left >= window.innerWidth)) continue;
-        const tag = `${found.length}:${(el.getAttribute("aria-label") ?? el.textContent ?? el.tagName).trim().slice(0, 40)}`;
-        el.dataset.probe = tag;
-        found.push(tag);
+        el.dataset.probe = String(found.length);
+        found.push((el.getAttribute("aria-label") ?? el.textContent ?? el.tagName).trim().slice(0, 40));
       }
     }
     return found;
@@ -114,13 +113,12 @@ async function unreachedControls(page: Page): Promise<string[]> {
       }
     }
   }
-  return tags.filter((tag) => !reached.has(tag));
+  return tags.filter((_, i) => !reached.has(String(i))).map((label) => `never reached: ${label}`);
 }
 const ARROWS = ["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"];
 
 // Each language on a stack of its own: a run's trash and scans leave the next one nothing to find.
 for (const locale of ["en", "ar"]) {
-  // Waits, skipped, for the remote to reach the group cards under the television's 960-pixel layout.
   describe(`library tools by remote (${locale})`, { timeout: 240_000 }, () => {
     const road = browserStackForSuite({ argv: ["--tv"] });
     const tools = () => (mediaStandIn(road.stack) as RunningMediaStandIn).state.tools;
