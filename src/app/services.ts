@@ -61,6 +61,7 @@ import { WatchedState } from "../library/WatchedState";
 import { WatchlistStore } from "../library/WatchlistStore";
 import { LibraryTools } from "../library_tools/LibraryTools";
 import { LibraryRescan } from "../library_tools/runLibraryRescan";
+import { type ChannelPreviewConfig, ChannelPreviewTile } from "../live/ChannelPreviewTile";
 import type { LivePlayerArgs, LivePlayerScreen, LivePlayerShell } from "../live/LivePlayerScreen";
 import { LiveTvService } from "../live/LiveTvService";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
@@ -92,6 +93,7 @@ import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
 import { ServerRegistry } from "../servers/ServerRegistry";
 import { ON_SCREEN_KEYBOARD_CHANNEL } from "../shell/onScreenKeyboard";
 import { PopupRouteCounter } from "../shell/PopupRouteCounter";
+import { RouteObserver } from "../shell/routeObserver";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
 import { ChannelStoreUpdateService } from "../update/ChannelStoreUpdateService";
 import { HostInstallPermission } from "../update/HostInstallPermission";
@@ -540,6 +542,8 @@ export function createAppServices(platformImpl: Platform) {
   const nowPlaying = single(() => new NowPlaying(platform().keyValue));
   /** The open popups (dialogs, sheets, menus); the router counts them, the bottom bars read them. */
   const popupRouteCounter = single(() => new PopupRouteCounter());
+  /** Tells route-aware views (the preview tiles) when their page is covered and uncovered. */
+  const routeObserver = single(() => new RouteObserver());
   /** Whatever decides whether the bottom bars show: a new merge on each call. */
   const bottomBarChanges = (): Listenable =>
     mergeListenables([
@@ -762,6 +766,17 @@ export function createAppServices(platformImpl: Platform) {
     });
   }
 
+  /** A muted preview of one channel; its view mounts and unmounts it. */
+  function newChannelPreviewTile(config: ChannelPreviewConfig): ChannelPreviewTile {
+    return new ChannelPreviewTile(config, {
+      live: liveTvService(),
+      engine: platform().video,
+      baseUrl: () => baseUrlResolver().currentBaseUrl,
+      afterFrame: (run) => requestAnimationFrame(() => run()),
+      unavailableText: () => MirelAppLocalizations.resolve(deviceLocale()).previewUnavailable,
+    });
+  }
+
   // ---- servers ----
 
   const lanDiscovery = single(() => new LanDiscovery(channel(LAN_DISCOVERY_CHANNEL), appSpec().productName));
@@ -896,6 +911,7 @@ export function createAppServices(platformImpl: Platform) {
     remotePlayService,
     nowPlaying,
     popupRouteCounter,
+    routeObserver,
     bottomBarChanges,
     castService,
     reviewPrompt,
@@ -917,6 +933,7 @@ export function createAppServices(platformImpl: Platform) {
     preparePlayer,
     newPlayerScreen,
     newLivePlayerScreen,
+    newChannelPreviewTile,
     playerControlHub,
     libraryRescan,
     libraryTools,

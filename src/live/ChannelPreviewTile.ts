@@ -4,9 +4,8 @@
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { log } from "../core/log";
 import type { VideoEngine, VideoEngineController, VideoEngineEvent } from "../platform/VideoEngine";
-import { LIVE_BUFFER } from "./LivePlayerScreen";
 import type { LiveTvService } from "./LiveTvService";
-import { isRelay } from "./liveLease";
+import { isRelay, LIVE_BUFFER } from "./liveLease";
 
 export interface ChannelPreviewConfig {
   readonly channelId: string;
@@ -59,6 +58,11 @@ export class ChannelPreviewTile extends ChangeNotifier {
 
   get channelId(): string {
     return this.config.channelId;
+  }
+
+  /** Opens the channel in the live player. */
+  open(): void {
+    this.config.onOpen();
   }
 
   get isTop(): boolean {
@@ -150,6 +154,8 @@ export class ChannelPreviewTile extends ChangeNotifier {
         { autoPlay: true },
       );
       this.player = player;
+      // The view puts the picture on screen.
+      this.rebuild();
       await opened(player);
       if (this.player !== player) return;
       await player.setVolume(this.muted ? 0 : 1);

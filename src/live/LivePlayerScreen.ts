@@ -7,12 +7,7 @@ import { ChangeNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import { withDeadline } from "../core/withDeadline";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
-import type {
-  BufferPolicy,
-  VideoEngine,
-  VideoEngineController,
-  VideoEngineEvent,
-} from "../platform/VideoEngine";
+import type { VideoEngine, VideoEngineController, VideoEngineEvent } from "../platform/VideoEngine";
 import type { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import { PlaybackAdHold } from "../player/PlaybackAdHold";
 import type { PlayerDevices } from "../player/PlayerScreenDeps";
@@ -21,6 +16,7 @@ import type { LiveTvService } from "./LiveTvService";
 import type { GuideProgramme, LiveChannel } from "./liveJson";
 import {
   type LeaseConflict,
+  LIVE_BUFFER,
   type LivePlayTicket,
   leaseConflictText,
   NO_TIMESHIFT,
@@ -37,13 +33,7 @@ import {
   timeAt,
 } from "./timeshift";
 
-/** What the live engine buffers: 25 s, 6,553.6 s, 3 s before starting and 6 s after a stall. */
-export const LIVE_BUFFER: BufferPolicy = Object.freeze({
-  minBufferMs: 25_000,
-  maxBufferMs: 6_553_600,
-  bufferForPlaybackMs: 3_000,
-  bufferForPlaybackAfterRebufferMs: 6_000,
-});
+export { LIVE_BUFFER };
 
 const CONTROLS_MS = 5_000;
 const DIGITS_MS = 2_000;
@@ -616,7 +606,7 @@ export class LivePlayerScreen extends ChangeNotifier {
     const elapsed = p ? programmeElapsedText(position - p.start, t) : "";
     const behind = this.behindLive;
     if (behind === undefined) return elapsed;
-    if (this.atLiveEdge) return `${elapsed}  ·  Live`;
+    if (this.atLiveEdge) return t.liveProgressAtLive(elapsed);
     return t.liveBehindLive(elapsed, shortDurationText(behind, t));
   }
 

@@ -2069,6 +2069,14 @@ export const english = {
     params: ["hours:int", "minutes:int"],
     en: "{hours} hr {minutes} min",
   },
+  liveProgressAtLive: {
+    params: ["progress"],
+    en: "{progress}  ·  Live",
+  },
+  liveBufferedAmount: {
+    params: ["duration"],
+    en: "{duration} buffered",
+  },
   liveBehindLive: {
     params: ["progress", "behind"],
     en: "{progress}  ·  {behind} behind live",
