@@ -30,11 +30,8 @@ afterAll(async () => {
 const media = (stack: RunningStack) => mediaStandIn(stack) as RunningMediaStandIn;
 let users = 0;
 
-async function openChannel(
-  road: { stack: RunningStack; browser: Browser },
-  locale: string,
-  channelId: string,
-) {
+/** The TV tab of a new user's page. */
+async function openTab(road: { stack: RunningStack; browser: Browser }, locale: string) {
   const { stack } = road;
   const user = `viewer${++users}@example.com`;
   media(stack).script.always("GET", "/api/me", json({ email: user, is_owner: true }));
@@ -48,13 +45,22 @@ async function openChannel(
   await page.goto(new URL("/", stack.url).href);
   await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
   await page.locator('[data-tab="live"]').click();
+  return { page, errors, user, close: () => context.close() };
+}
+
+async function openChannel(
+  road: { stack: RunningStack; browser: Browser },
+  locale: string,
+  channelId: string,
+) {
+  const { page, errors, user, close } = await openTab(road, locale);
   const row = page.locator(`[data-channel-row="${channelId}"]`);
   await row.waitFor({ timeout: SCREEN_TIMEOUT });
   await row.focus();
   await page.keyboard.press("Enter");
   await page.waitForURL((url) => url.pathname === `/live/${channelId}`);
   await page.locator('[data-testid="live-player"] video').waitFor({ timeout: SCREEN_TIMEOUT });
-  return { page, errors, user, close: () => context.close() };
+  return { page, errors, user, close };
 }
 
 const video = (page: Page) =>
@@ -110,7 +116,8 @@ describe("the live player", () => {
     try {
       await playsOn(page);
       expect(await paintedFrames(page)).toBeGreaterThan(0);
-      expect(plays(road.stack)).toEqual(["/api/live/ch1/play"]);
+      // The guide pane's preview may have asked for its channel before.
+      expect(plays(road.stack).at(-1)).toBe("/api/live/ch1/play");
       expect(
         media(road.stack)
           .log.find("POST", "/api/live/last-channel/:id")
@@ -180,6 +187,89 @@ describe("the live player", () => {
       await page.keyboard.press("Escape");
       await page.waitForURL((url) => !url.pathname.startsWith("/live/"));
       await expect.poll(() => leases(road.stack, opened.user), { timeout: SCREEN_TIMEOUT }).toEqual([]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it("the guide pane's preview plays muted, stops under a pushed route, restarts on Back, and opens the channel after ten ticks", async () => {
+    const opened = await openTab(road, "en-US");
+    const { page } = opened;
+    try {
+      const tile = page.locator("[data-preview-tile]");
+      await expect.poll(() => tile.getAttribute("data-state"), { timeout: PLAY_TIMEOUT }).toBe("playing");
+      const channelId = (await tile.getAttribute("data-preview-tile")) as string;
+      expect(await tile.evaluate((el) => el.getBoundingClientRect().width)).toBe(420);
+      const tileVideo = () =>
+        tile.evaluate((el) => {
+          const v = el.querySelector("video") as HTMLVideoElement;
+          return { time: v.currentTime, volume: v.volume, fit: v.style.objectFit };
+        });
+      const start = (await tileVideo()).time;
+      await expect
+        .poll(async () => (await tileVideo()).time, { timeout: PLAY_TIMEOUT })
+        .toBeGreaterThan(start);
+      expect(await tileVideo()).toMatchObject({ volume: 0, fit: "cover" });
+      expect(leases(road.stack, opened.user).map((l) => l.channelId)).toEqual([channelId]);
+      await expect(tile.getByRole("button", { name: "Unmute" }).count()).resolves.toBe(1);
+      await keepScreenshot(page, "live-preview-tile-en");
+
+      // Another page over the tab gives the lease back; Back plays the preview again.
+      media(road.stack).log.clear();
+      await page.locator("[data-live-tab]").getByRole("button", { name: "Recordings" }).click();
+      await page.waitForURL((url) => url.pathname === "/recordings");
+      await expect.poll(() => leases(road.stack, opened.user), { timeout: SCREEN_TIMEOUT }).toEqual([]);
+      expect(media(road.stack).log.find("DELETE", "/api/live/lease").length).toBeGreaterThan(0);
+      await page.goBack();
+      await expect
+        .poll(() => plays(road.stack), { timeout: SCREEN_TIMEOUT })
+        .toContain(`/api/live/${encodeURIComponent(channelId)}/play`);
+      await expect.poll(() => tile.getAttribute("data-state"), { timeout: PLAY_TIMEOUT }).toBe("playing");
+
+      // The countdown runs down from 10 and then opens the channel full screen.
+      const pill = tile.locator("[data-countdown]");
+      await expect.poll(() => pill.getAttribute("data-countdown")).toBe("9");
+      await page.waitForURL((url) => url.pathname === `/live/${encodeURIComponent(channelId)}`, {
+        timeout: SCREEN_TIMEOUT,
+      });
+      await page.locator('[data-testid="live-player"] video').waitFor({ timeout: SCREEN_TIMEOUT });
+      await playsOn(page);
+      expect(leases(road.stack, opened.user).map((l) => l.channelId)).toEqual([channelId]);
+      await page.keyboard.press("Escape");
+      await page.waitForURL((url) => !url.pathname.startsWith("/live/"));
+      await expect.poll(() => tile.getAttribute("data-state"), { timeout: PLAY_TIMEOUT }).toBe("playing");
+      expect(leases(road.stack, opened.user).map((l) => l.channelId)).toEqual([channelId]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it("in Arabic the preview's countdown stops for good on a tap, and the chip unmutes it", async () => {
+    const opened = await openTab(road, "ar-EG");
+    const { page } = opened;
+    try {
+      const tile = page.locator("[data-preview-tile]");
+      await expect
+        .poll(() => tile.getAttribute("data-state"), { timeout: PLAY_TIMEOUT })
+        .toMatch(/playing|failed/);
+      // A failed preview says why on the stand-in's side.
+      expect(
+        media(road.stack)
+          .log.find("GET", "/api/live/:id/play")
+          .map((e) => [e.path, e.status]),
+      ).not.toContainEqual([expect.anything(), 409]);
+      expect(await tile.getAttribute("data-state")).toBe("playing");
+      await tile.locator("[data-countdown]").waitFor();
+      await keepScreenshot(page, "live-preview-tile-ar");
+      await tile.locator("[data-countdown]").click();
+      await expect.poll(() => tile.locator("[data-countdown]").count()).toBe(0);
+      await tile.locator("button[aria-pressed]").click();
+      await expect
+        .poll(() => tile.evaluate((el) => (el.querySelector("video") as HTMLVideoElement).volume))
+        .toBe(1);
+      expect(new URL(page.url()).pathname).toBe("/");
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();

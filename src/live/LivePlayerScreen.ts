@@ -586,6 +586,11 @@ export class LivePlayerScreen extends ChangeNotifier {
     return this.deps.live.nextProgramme(this.currentChannelId);
   }
 
+  /** The programme on air now on the current channel. */
+  get nowProgramme(): GuideProgramme | undefined {
+    return this.deps.live.nowPlaying(this.currentChannelId);
+  }
+
   nowTitle(channelId: string): string | undefined {
     return this.deps.live.nowPlaying(channelId)?.title;
   }
@@ -1252,6 +1257,16 @@ export class LivePlayerScreen extends ChangeNotifier {
       this.deps.showSnack(answer);
     }
   }
+}
+
+/**
+ * The channel step of a vertical drag on the picture: none under 64 px or 400 px/s; upwards (a
+ * negative distance) the next channel, downwards the one before.
+ */
+export function swipeChannelStep(distancePx: number, velocityPxPerS: number): -1 | 0 | 1 {
+  if (Math.abs(distancePx) < 64) return 0;
+  if (velocityPxPerS === 0 || Math.abs(velocityPxPerS) < 400) return 0;
+  return distancePx < 0 ? 1 : -1;
 }
 
 /** "not started yet", "just started", "5 min in", "2 hr in", "2 hr 5 min in". */

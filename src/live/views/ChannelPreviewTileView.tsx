@@ -91,7 +91,8 @@ export function ChannelPreviewTileView(props: ChannelPreviewTileViewProps) {
       >
         <Icon name={tile.muted ? "volume-off" : "volume"} size={16} />
       </button>
-      {tile.secondsLeft > 0 && !tile.countdownCancelled && (
+      {/* A failed preview counts down to nothing. */}
+      {tile.secondsLeft > 0 && !tile.countdownCancelled && tile.errorText === undefined && (
         <PreviewCountdownPill secondsLeft={tile.secondsLeft} onTap={() => tile.cancelCountdown()} />
       )}
     </div>
@@ -109,7 +110,6 @@ export function PreviewCountdownPill({ secondsLeft, onTap }: { secondsLeft: numb
       type="button"
       className={styles.countdown}
       title={t.goingFullScreen}
-      aria-label={`${t.goingFullScreen} (${secondsLeft})`}
       data-countdown={secondsLeft}
       onClick={onTap}
     >

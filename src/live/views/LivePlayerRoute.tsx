@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
+import { RecordButton } from "../../core/views/RecordButton";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { modalLayer } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -68,5 +69,27 @@ export function LivePlayerRoute({ channelId, channelName, resume }: LivePlayerAr
   }, [services, table, channelId, channelName, resume]);
 
   if (failure) throw failure.error;
-  return screen ? <LivePlayerView screen={screen} texts={texts} locale={texts.localeName} /> : null;
+  return screen ? (
+    <LivePlayerView
+      screen={screen}
+      texts={texts}
+      locale={texts.localeName}
+      recordButton={(channel, p) => (
+        <RecordButton
+          key={`prec-${channel.id}-${Math.floor(p.start)}`}
+          store={services.recordingsStore()}
+          texts={texts}
+          channelId={channel.id}
+          channelName={channel.name}
+          start={p.start}
+          stop={p.stop}
+          title={p.title}
+          compact
+          confirm={(request) => showConfirmDialog(request)}
+          showMessage={(m) => services.snackMessenger().showPlain(m, 4_000)}
+          openRecordings={() => void table.push("/recordings")}
+        />
+      )}
+    />
+  ) : null;
 }

@@ -27,7 +27,14 @@ function rig(lists: TimeshiftBuffer[][], answers: { save?: string; deleted?: boo
   };
   const onPick = vi.fn();
   render(
-    <ReplayBufferList live={live} actions={actions} texts={t} locale="en-GB" now={() => NOW} onPick={onPick} />,
+    <ReplayBufferList
+      live={live}
+      actions={actions}
+      texts={t}
+      locale="en-GB"
+      now={() => NOW}
+      onPick={onPick}
+    />,
   );
   return { live, actions, onPick };
 }
@@ -100,8 +107,7 @@ describe("the replays sheet", () => {
     expect(r.actions.confirm).toHaveBeenCalledWith(
       expect.objectContaining({
         title: "Delete this replay?",
-        message:
-          "1 min of One will be gone for good. Anything already saved to Recordings is kept.",
+        message: "1 min of One will be gone for good. Anything already saved to Recordings is kept.",
       }),
     );
     expect(r.live.deleteReplayBuffer).toHaveBeenCalledWith("k1");

@@ -2130,6 +2130,9 @@ export const english = {
   goLiveBadge: {
     en: "GO LIVE",
   },
+  liveVolume: {
+    en: "Volume",
+  },
   liveNowBadge: {
     en: "LIVE",
   },

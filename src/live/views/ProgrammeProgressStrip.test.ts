@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { swipeChannelStep } from "../LivePlayerScreen";
+import { type ProgrammeProgressStripInputs, progressStripLayout, seekTimeAt } from "./ProgrammeProgressStrip";
+
+const T0 = Date.UTC(2030, 0, 1, 20);
+const MIN = 60_000;
+const base: ProgrammeProgressStripInputs = {
+  programme: { start: T0, stop: T0 + 100 * MIN },
+  position: T0 + 25 * MIN,
+  windowStart: undefined,
+  liveEdge: undefined,
+  isLive: true,
+  recording: false,
+  gaps: [],
+};
+
+describe("the progress strip's bar", () => {
+  it.each([
+    ["no programme and no window", { programme: undefined }],
+    ["a programme whose stop equals its start", { programme: { start: T0, stop: T0 } }],
+    ["a window whose edge is not after its start", { programme: undefined, windowStart: T0, liveEdge: T0 }],
+  ])("takes no space with %s", (_name, change) => {
+    expect(progressStripLayout({ ...base, ...change })).toBeUndefined();
+  });
+
+  it("lays out the buffered band, the elapsed part, the gaps and the live edge as fractions", () => {
+    const layout = progressStripLayout({
+      ...base,
+      windowStart: T0 + 10 * MIN,
+      liveEdge: T0 + 60 * MIN,
+      gaps: [
+        { at: T0 + 20 * MIN, len: 5 * MIN },
+        // Wholly before the start: both ends clamp to 0 and it draws nothing.
+        { at: T0 - 20 * MIN, len: 5 * MIN },
+      ],
+    });
+    expect(layout).toMatchObject({
+      buffered: [0.1, 0.6],
+      elapsed: 0.25,
+      gaps: [[0.2, 0.25]],
+      marker: 0.6,
+    });
+  });
+
+  it.each([
+    ["at the start", T0],
+    ["at the stop", T0 + 100 * MIN],
+  ])("draws no live-edge marker %s", (_name, edge) => {
+    expect(progressStripLayout({ ...base, windowStart: T0, liveEdge: edge })?.marker).toBeUndefined();
+  });
+
+  it("without a programme spans the buffer's window", () => {
+    const layout = progressStripLayout({
+      ...base,
+      programme: undefined,
+      windowStart: T0,
+      liveEdge: T0 + 40 * MIN,
+      position: T0 + 30 * MIN,
+    });
+    expect(layout).toMatchObject({ start: T0, stop: T0 + 40 * MIN, elapsed: 0.75, marker: undefined });
+  });
+
+  it("seeks by whole seconds of the touch's place, clamped to the bar; nothing without a width", () => {
+    const stop = T0 + 100 * MIN;
+    expect(seekTimeAt(T0, stop, 400, 400)).toBe(stop);
+    expect(seekTimeAt(T0, stop, 500, 400)).toBe(stop);
+    expect(seekTimeAt(T0, stop, -3, 400)).toBe(T0);
+    expect(seekTimeAt(T0, stop, 100, 400)).toBe(T0 + 25 * MIN);
+    expect(seekTimeAt(T0, stop, 10, 0)).toBeUndefined();
+  });
+});
+
+describe("a vertical swipe on the picture", () => {
+  it.each([
+    [-80, -500, 1],
+    [80, 500, -1],
+    [-50, -500, 0],
+    [-80, -300, 0],
+    [-80, 0, 0],
+    [-64, -400, 1],
+  ])("of %s px at %s px/s steps the channel by %s", (distance, velocity, step) => {
+    expect(swipeChannelStep(distance, velocity)).toBe(step);
+  });
+});
