@@ -8,6 +8,7 @@ import { encoderFor } from "../devstack/media/liveStreamRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
@@ -273,6 +274,112 @@ describe("the live player", () => {
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
+    }
+  });
+
+  it.each([
+    ["en-US", "en"],
+    ["ar-EG", "ar"],
+  ])("%s: the pills, the save and replays sheets, and the conflict panel", async (locale, lang) => {
+    const t = MirelAppLocalizations.resolve(lang);
+    const live = media(road.stack).state.liveStreams;
+    // Both channels sit in a long ad break.
+    for (const id of ["ch1", "ch2"]) live.adBreaks.set(id, { period: 3600, length: 3590 });
+    const opened = await openChannel(road, locale, "ch1");
+    const { page } = opened;
+    const player = page.locator('[data-testid="live-player"]');
+    try {
+      await playsOn(page);
+      await player.focus();
+      for (const digit of ["1", "0", "2"]) await page.keyboard.press(digit);
+      await expect.poll(() => plays(road.stack), { timeout: SCREEN_TIMEOUT }).toContain("/api/live/ch2/play");
+      await playsOn(page);
+      await page.locator('[data-testid="ad-break-pill"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.querySelector<HTMLVideoElement>("[data-testid='live-player'] video")?.volume,
+          ),
+        )
+        .toBe(0);
+      await showControls(page);
+      await keepScreenshot(page, `live-pills-${lang}`);
+
+      // The save sheet saves the buffer as a recording; the replays sheet lists the channel left.
+      await player.getByRole("button", { name: t.saveToRecordings }).click();
+      const save = page.locator('[data-testid="save-sheet"]');
+      await save.waitFor();
+      await keepScreenshot(page, `live-save-sheet-${lang}`);
+      await save.locator("[data-autofocus]").click();
+      await expect
+        .poll(() => media(road.stack).log.find("POST", "/api/live/timeshift/buffers/:key/save").length, {
+          timeout: SCREEN_TIMEOUT,
+        })
+        .toBe(1);
+      await showControls(page);
+      await player.getByRole("button", { name: t.replays }).click();
+      const replays = page.locator('[data-testid="replays-sheet"]');
+      await expect.poll(() => replays.locator("[data-replay]").count(), { timeout: SCREEN_TIMEOUT }).toBe(2);
+      await keepScreenshot(page, `live-replays-${lang}`);
+      const parked = replays.locator("[data-replay]").filter({ hasText: "Télé-Québec" });
+      await parked.getByRole("button", { name: t.resume }).click();
+      await expect.poll(() => replays.count()).toBe(0);
+      await expect
+        .poll(() => plays(road.stack).at(-1), { timeout: SCREEN_TIMEOUT })
+        .toBe("/api/live/ch1/play");
+      await playsOn(page);
+      await page.keyboard.press("Escape");
+      await page.waitForURL((url) => !url.pathname.startsWith("/live/"));
+      await expect.poll(() => leases(road.stack, opened.user), { timeout: SCREEN_TIMEOUT }).toEqual([]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      live.adBreaks.clear();
+      await opened.close();
+    }
+
+    // A one-login pool held by another account: the panel offers to watch here instead.
+    live.poolSize = 1;
+    // Earlier pages closed with a tab's preview still holding its lease.
+    live.leases = [];
+    live.leases.push({
+      login: "login-1",
+      user: "other",
+      device: "device:other",
+      email: "other@example.com",
+      channelId: "ch3",
+      since: Math.floor(Date.now() / 1000) - 600,
+      quietBeats: 0,
+    });
+    const second = await openTab(road, locale);
+    try {
+      const row = second.page.locator('[data-channel-row="ch4"]');
+      await row.waitFor({ timeout: SCREEN_TIMEOUT });
+      await row.focus();
+      await second.page.keyboard.press("Enter");
+      const panel = second.page.locator('[data-testid="live-player"] [role="alert"]');
+      await expect
+        .poll(() => panel.textContent(), { timeout: SCREEN_TIMEOUT })
+        .toContain(t.someoneElseWatching);
+      await keepScreenshot(second.page, `live-conflict-${lang}`);
+      await panel.getByRole("button", { name: t.watchHereInstead }).click();
+      await expect
+        .poll(() =>
+          media(road.stack)
+            .log.find("GET", "/api/live/:id/play")
+            .map((e) => e.query.takeover),
+        )
+        .toContain("1");
+      await expect.poll(() => leases(road.stack, second.user).map((l) => l.channelId)).toEqual(["ch4"]);
+      expect(live.takenOver.has("device:other")).toBe(true);
+      await second.page.locator('[data-testid="live-player"] video').waitFor({ timeout: SCREEN_TIMEOUT });
+      await playsOn(second.page);
+      await second.page.keyboard.press("Escape");
+      await second.page.waitForURL((url) => !url.pathname.startsWith("/live/"));
+    } finally {
+      live.poolSize = 2;
+      live.takenOver.clear();
+      await second.close();
+      live.leases = [];
     }
   });
 });

@@ -263,7 +263,12 @@ export function LivePlayerView({
           </div>
         )}
         {screen.inAdBreak && (
-          <button type="button" className={styles.pill} onClick={() => void screen.seekBy(15_000)}>
+          <button
+            type="button"
+            className={styles.pill}
+            data-testid="ad-break-pill"
+            onClick={() => void screen.seekBy(15_000)}
+          >
             {t.adBreak(adRemainingText(screen.adRemaining, t))}
           </button>
         )}
