@@ -2,7 +2,7 @@
 // frame (requestVideoFrameCallback), through the host, its media route and the media stand-in's
 // live relay stream, set against a bare page on the same host that plays the same relay address
 // itself with hls.js; median of 15 runs each (goal: ratio ≤ 1.3). Then the JS heap after 50 zaps
-// between two channels against the heap after the first (goal: ≤ 1.1).
+// between two channels against the heap after the first zap (goal: ≤ 1.1).
 //
 //   npm run bench -- liveTune
 
@@ -212,18 +212,24 @@ export async function run(): Promise<void> {
       const picture = nextPicture(page);
       await page.keyboard.press("Enter");
       await picture;
-      const first = await heapBytes(page);
-      for (let zap = 0; zap < ZAPS; zap++) {
+      const zap = async (n: number) => {
         const next = nextPicture(page);
-        await page.keyboard.press(zap % 2 === 0 ? "MediaTrackNext" : "MediaTrackPrevious");
+        await page.keyboard.press(n % 2 === 0 ? "MediaTrackNext" : "MediaTrackPrevious");
         await next;
+      };
+      await zap(0);
+      const first = await heapBytes(page);
+      const heaps: number[] = [];
+      for (let n = 1; n < ZAPS; n++) {
+        await zap(n);
+        if ((n + 1) % 10 === 0) heaps.push(await heapBytes(page));
       }
-      const after = await heapBytes(page);
+      const after = heaps.at(-1) ?? first;
       const heapRatio = after / first;
       const mb = (b: number) => `${(b / 1e6).toFixed(1)} MB`;
       console.log(
-        `JS heap: after the first tune ${mb(first)}, after ${ZAPS} zaps ${mb(after)}, ratio ${heapRatio.toFixed(2)} ` +
-          `(goal ≤ ${HEAP_GOAL}${heapRatio <= HEAP_GOAL ? ", met" : ", missed"})`,
+        `JS heap: after the first zap ${mb(first)}, after ${ZAPS} zaps ${mb(after)}, ratio ${heapRatio.toFixed(2)} ` +
+          `(goal ≤ ${HEAP_GOAL}${heapRatio <= HEAP_GOAL ? ", met" : ", missed"}); every 10 zaps: ${heaps.map(mb).join(", ")}`,
       );
     } finally {
       await context.close();

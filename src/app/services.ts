@@ -735,6 +735,12 @@ export function createAppServices(platformImpl: Platform) {
   /** Lets a player give back its remote binding alone, and the native keys when no player stays bound. */
   const playerControlHub = single(() => new PlayerControlHub(remoteKeys().nativeKeys));
 
+  /** Fetches the live player's code ahead, while the TV tab shows: a tune then waits for none. */
+  function prefetchLivePlayer(): void {
+    livePlayerCode().catch(() => {});
+    playerDevices().catch(() => {});
+  }
+
   /** A live player screen for one visit of "/live/:id"; its route starts and closes it. */
   async function newLivePlayerScreen(
     args: LivePlayerArgs,
@@ -933,6 +939,7 @@ export function createAppServices(platformImpl: Platform) {
     preparePlayer,
     newPlayerScreen,
     newLivePlayerScreen,
+    prefetchLivePlayer,
     newChannelPreviewTile,
     playerControlHub,
     libraryRescan,

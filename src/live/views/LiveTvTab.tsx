@@ -103,6 +103,11 @@ export function LiveTvTab() {
   const table = useRouteTable();
   const messenger = services.snackMessenger();
   const route = usePage().route;
+  // A channel opened from here then finds its player's code loaded.
+  useEffect(() => {
+    import("./LivePlayerRoute").catch(() => {});
+    services.prefetchLivePlayer();
+  }, [services]);
   return (
     <LiveTvTabView
       live={services.liveTvService()}
