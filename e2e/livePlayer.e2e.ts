@@ -109,6 +109,8 @@ describe("the live player", () => {
   });
   beforeEach(() => {
     media(road.stack).log.clear();
+    // A page closed with its preview or player still on holds its lease until it goes idle.
+    media(road.stack).state.liveStreams.leases = [];
   });
 
   it("plays a channel, pauses, rewinds, goes back to live, zaps, and gives the lease back on Back", async () => {

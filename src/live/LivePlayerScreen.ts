@@ -609,10 +609,7 @@ export class LivePlayerScreen extends ChangeNotifier {
     const p = this.programmeAtPosition;
     const position = this.positionTime ?? this.now();
     const elapsed = p ? programmeElapsedText(position - p.start, t) : "";
-    const behind = this.behindLive;
-    if (behind === undefined) return elapsed;
-    if (this.atLiveEdge) return t.liveProgressAtLive(elapsed);
-    return t.liveBehindLive(elapsed, shortDurationText(behind, t));
+    return programmeStatusText(elapsed, this.behindLive, this.atLiveEdge, t);
   }
 
   get currentChannel(): LiveChannel | undefined {
@@ -1277,6 +1274,18 @@ export function programmeElapsedText(ms: number, t: MirelAppLocalizations): stri
   if (m < 60) return t.liveProgressMinutes(m);
   const h = Math.trunc(ms / 3_600_000);
   return m === h * 60 ? t.liveProgressHours(h) : t.liveProgressHoursMinutes(h, m - h * 60);
+}
+
+/** The elapsed text alone without timeshift; with it, "Live" or how far behind live. */
+export function programmeStatusText(
+  elapsed: string,
+  behind: number | undefined,
+  isLive: boolean,
+  t: MirelAppLocalizations,
+): string {
+  if (behind === undefined) return elapsed;
+  if (isLive) return t.liveProgressAtLive(elapsed);
+  return t.liveBehindLive(elapsed, shortDurationText(behind, t));
 }
 
 /** "30 sec", "5 min", "1 hr", "1 hr 1 min". */

@@ -163,6 +163,11 @@ export function relativeDayLabel(
   return formatDayMonth(time, locale);
 }
 
+/** The text in a bidirectional isolate of its own direction. */
+function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 /** The card's texts of one buffer, composed in the page's language. */
 export function replayCardItem(
   buffer: TimeshiftBuffer,
@@ -171,10 +176,11 @@ export function replayCardItem(
   locale: string,
 ): ReplayBufferCardItem {
   const title = programmeTitle(buffer);
-  const duration = formatLiveDuration(bufferedDuration(buffer), t);
+  // The units are English in every language: isolated, a right-to-left line keeps "3 MB" whole.
+  const duration = isolated(formatLiveDuration(bufferedDuration(buffer), t));
   const meta = [t.liveBufferedAmount(duration)];
   const size = sizeLabel(buffer.bytes);
-  if (size !== undefined) meta.push(size);
+  if (size !== undefined) meta.push(isolated(size));
   if (!buffer.thisDevice) meta.push(t.liveOnAnotherDevice);
   return {
     key: buffer.key,

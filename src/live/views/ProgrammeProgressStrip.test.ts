@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { swipeChannelStep } from "../LivePlayerScreen";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { programmeElapsedText, programmeStatusText, swipeChannelStep } from "../LivePlayerScreen";
 import { type ProgrammeProgressStripInputs, progressStripLayout, seekTimeAt } from "./ProgrammeProgressStrip";
 
 const T0 = Date.UTC(2030, 0, 1, 20);
@@ -80,5 +81,33 @@ describe("a vertical swipe on the picture", () => {
     [-64, -400, 1],
   ])("of %s px at %s px/s steps the channel by %s", (distance, velocity, step) => {
     expect(swipeChannelStep(distance, velocity)).toBe(step);
+  });
+});
+
+describe("the progress strip's status text", () => {
+  const en = MirelAppLocalizations.resolve("en");
+  it.each([
+    [-1_000, "not started yet"],
+    [59_000, "just started"],
+    [60_000, "1 min in"],
+    [2 * 3600_000, "2 hr in"],
+    [2 * 3600_000 + 5 * MIN, "2 hr 5 min in"],
+  ])("%s ms into the programme reads %s", (ms, text) => {
+    expect(programmeElapsedText(ms, en)).toBe(text);
+  });
+
+  it.each([
+    [undefined, false, "5 min in"],
+    [0, true, "5 min in  ·  Live"],
+    [30_000, false, "5 min in  ·  30 sec behind live"],
+    [61 * MIN, false, "5 min in  ·  1 hr 1 min behind live"],
+    [60 * MIN, false, "5 min in  ·  1 hr behind live"],
+  ])("behind by %s ms (live %s) reads %s", (behind, isLive, text) => {
+    expect(programmeStatusText("5 min in", behind, isLive, en)).toBe(text);
+  });
+
+  it("says live in the page's language", () => {
+    const ar = MirelAppLocalizations.resolve("ar");
+    expect(programmeStatusText("x", 0, true, ar)).toBe("x  ·  مباشر");
   });
 });

@@ -10,6 +10,9 @@ const t = MirelAppLocalizations.resolve("en");
 const NOW = Date.UTC(2030, 0, 1, 12);
 const S = NOW / 1000;
 
+/** The text without its bidirectional isolates. */
+const plain = (el: Element | null | undefined) => (el?.textContent ?? "").replace(/[\u2066-\u2069]/g, "");
+
 const buffer = (json: Record<string, unknown>): TimeshiftBuffer =>
   timeshiftBufferFromJson({ key: "k1", channel_id: "c1", channel_name: "One", ...json });
 
@@ -62,13 +65,13 @@ describe("the replays sheet", () => {
       ],
     ]);
     const parked = (await screen.findByText("News")).closest("[data-replay]") as HTMLElement;
-    expect(parked.textContent).toContain("7  One");
-    expect(parked.textContent).toContain("Paused 5 min ago");
-    expect(parked.textContent).toContain("7 min buffered  ·  2 MB");
+    expect(plain(parked)).toContain("7  One");
+    expect(plain(parked)).toContain("Paused 5 min ago");
+    expect(plain(parked)).toContain("7 min buffered  ·  2 MB");
     expect(parked.querySelectorAll("button").length).toBe(3);
     const live = document.querySelector('[data-replay="l"]') as HTMLElement;
-    expect(live.textContent).toContain(t.recordingReplayLiveNow);
-    expect(live.textContent).toContain(`30 sec buffered  ·  ${t.liveOnAnotherDevice}`);
+    expect(plain(live)).toContain(t.recordingReplayLiveNow);
+    expect(plain(live)).toContain(`30 sec buffered  ·  ${t.liveOnAnotherDevice}`);
     // Another device's live buffer: no resume, no delete, only save.
     expect([...live.querySelectorAll("button")].map((b) => b.getAttribute("aria-label"))).toEqual([
       t.saveToRecordings,
@@ -104,12 +107,11 @@ describe("the replays sheet", () => {
     const r = rig([[buffer({ state: "parked", span: 90 })], []], { deleted: ok });
     fireEvent.click(await screen.findByLabelText(t.delete));
     await screen.findByText(t.liveNothingToBringBack);
-    expect(r.actions.confirm).toHaveBeenCalledWith(
-      expect.objectContaining({
-        title: "Delete this replay?",
-        message: "1 min of One will be gone for good. Anything already saved to Recordings is kept.",
-      }),
-    );
+    const asked = r.actions.confirm.mock.calls[0] as unknown as [{ title: string; message: string }];
+    expect([asked[0].title, asked[0].message.replace(/[\u2066-\u2069]/g, "")]).toEqual([
+      "Delete this replay?",
+      "1 min of One will be gone for good. Anything already saved to Recordings is kept.",
+    ]);
     expect(r.live.deleteReplayBuffer).toHaveBeenCalledWith("k1");
     if (snack) expect(r.actions.showSnack).toHaveBeenCalledWith(snack, 4000);
     else expect(r.actions.showSnack).not.toHaveBeenCalled();
