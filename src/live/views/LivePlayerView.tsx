@@ -27,7 +27,7 @@ function releaseText(ms: number, t: MirelAppLocalizations): string {
 
 /** The live player over its screen: picture, panels, pills, bars and the channel strip. */
 /** The heights of one vertical drag on the picture, and its speed at the end. */
-class VerticalDrag {
+export class VerticalDrag {
   private startY: number | undefined;
   private latestY: number | undefined;
   private samples: { y: number; t: number }[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { programmeElapsedText, programmeStatusText, swipeChannelStep } from "../LivePlayerScreen";
+import { VerticalDrag } from "./LivePlayerView";
 import { type ProgrammeProgressStripInputs, progressStripLayout, seekTimeAt } from "./ProgrammeProgressStrip";
 
 const T0 = Date.UTC(2030, 0, 1, 20);
@@ -81,6 +82,59 @@ describe("a vertical swipe on the picture", () => {
     [-64, -400, 1],
   ])("of %s px at %s px/s steps the channel by %s", (distance, velocity, step) => {
     expect(swipeChannelStep(distance, velocity)).toBe(step);
+  });
+});
+
+describe("a drag on the picture", () => {
+  const drag = (points: [number, number][]) => {
+    const d = new VerticalDrag();
+    const [first, ...rest] = points.map(([clientY, timeStamp]) => ({ clientY, timeStamp }));
+    d.start(first as { clientY: number; timeStamp: number });
+    const last = rest.pop() as { clientY: number; timeStamp: number };
+    for (const p of rest) d.move(p);
+    return d.end(last);
+  };
+
+  it.each([
+    [
+      "80 px up in 160 ms",
+      [
+        [300, 0],
+        [260, 80],
+        [220, 160],
+      ],
+      1,
+    ],
+    [
+      "80 px down in 160 ms",
+      [
+        [300, 0],
+        [340, 80],
+        [380, 160],
+      ],
+      -1,
+    ],
+    [
+      "50 px up in 100 ms",
+      [
+        [300, 0],
+        [250, 100],
+      ],
+      0,
+    ],
+    // Fast at first, then held still: the speed at the end is what counts.
+    [
+      "80 px up, then a pause",
+      [
+        [300, 0],
+        [220, 100],
+        [220, 400],
+        [220, 600],
+      ],
+      0,
+    ],
+  ] as const)("%s steps the channel by %s", (_name, points, step) => {
+    expect(drag(points.map((p) => [...p]) as [number, number][])).toBe(step);
   });
 });
 
