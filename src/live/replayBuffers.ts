@@ -164,7 +164,7 @@ export function relativeDayLabel(
 }
 
 /** The text in a bidirectional isolate of its own direction. */
-function isolated(text: string): string {
+export function isolated(text: string): string {
   return `\u2068${text}\u2069`;
 }
 

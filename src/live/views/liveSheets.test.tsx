@@ -156,7 +156,7 @@ describe("the save sheet", () => {
       />,
     );
     const buttons = [...document.querySelectorAll("button")];
-    expect(buttons.map((b) => b.querySelector("strong")?.textContent)).toEqual(entries);
+    expect(buttons.map((b) => plain(b.querySelector("strong")))).toEqual(entries);
     if (canSave) expect(buttons[0].textContent).toContain("Match  ·  11:30–12:30  ·  so far");
     fireEvent.click(document.querySelector("[data-autofocus]") as HTMLElement);
     expect(close).toHaveBeenCalledWith(first);

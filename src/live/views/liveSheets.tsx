@@ -14,7 +14,7 @@ import { type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
 import type { SaveChoice, SaveSheetInputs } from "../LivePlayerScreen";
 import type { LiveTvService } from "../LiveTvService";
 import { formatHm } from "../liveFormat";
-import { formatLiveDuration, replayCardItem, type TimeshiftBuffer } from "../replayBuffers";
+import { formatLiveDuration, isolated, replayCardItem, type TimeshiftBuffer } from "../replayBuffers";
 import { statusBufferedDuration } from "../timeshift";
 import styles from "./liveSheets.module.css";
 
@@ -143,7 +143,9 @@ export function LiveSaveSheet({ inputs, texts: t, locale, close }: SaveSheetProp
           data-autofocus={withProgramme ? undefined : ""}
           onClick={() => close("all")}
         >
-          <strong>{t.saveEverythingBuffered(formatLiveDuration(statusBufferedDuration(status), t))}</strong>
+          <strong>
+            {t.saveEverythingBuffered(isolated(formatLiveDuration(statusBufferedDuration(status), t)))}
+          </strong>
           <span>
             {hm(status.start)}–{hm(liveNow)}
           </span>
