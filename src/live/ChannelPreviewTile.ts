@@ -46,6 +46,8 @@ export class ChannelPreviewTile extends ChangeNotifier {
   errorText: string | undefined;
   suspended = false;
   private mounted = false;
+  /** Counts the starts, so that only the latest one acts on its ticket. */
+  private starts = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private readonly onAllowed = () => this.onPreviewsAllowedChanged();
 
@@ -122,9 +124,18 @@ export class ChannelPreviewTile extends ChangeNotifier {
       this.secondsLeft = this.config.countdownSeconds ?? 0;
     });
     const channelId = this.config.channelId;
+    const start = ++this.starts;
     const mark = this.deps.live.leaseMark;
     const ticket = await this.deps.live.startPlayback(channelId);
-    if (!this.mounted || !this.allowed || !this.isTop || channelId !== this.config.channelId) {
+    // A newer start asks for its own ticket and owns the tile's state from here.
+    if (start !== this.starts) return;
+    if (
+      !this.mounted ||
+      !this.allowed ||
+      !this.isTop ||
+      this.suspended ||
+      channelId !== this.config.channelId
+    ) {
       this.suspended = true;
       // The ticket holds a lease nobody wants any more.
       if (ticket) this.deps.live.dropLateTicket(mark);
