@@ -210,4 +210,27 @@ describe("the preview tile", () => {
     tile.unmount();
     expect(r.engine.controllers.filter((c) => !c.disposed)).toHaveLength(0);
   });
+
+  it("gone while two of its tickets were on their way, it gives the last one to land back", async () => {
+    const r = rig();
+    const first = deferred<LiveAnswer>();
+    r.http.on("GET", "/api/live/a/play", { held: first.promise });
+    const tile = r.tile("a");
+    tile.mount();
+    await flush();
+    const second = deferred<LiveAnswer>();
+    r.http.on("GET", "/api/live/a/play", { held: second.promise });
+    tile.didPushNext();
+    tile.didPopNext();
+    await flush();
+    tile.unmount();
+    const ticket = { body: { id: "a", url: "/relay/a.m3u8", mode: "relay" } };
+    second.resolve(ticket);
+    await flush();
+    const before = r.releases();
+    first.resolve(ticket);
+    await flush();
+    expect(r.releases()).toBe(before + 1);
+    expect([r.engine.controllers.length, r.live.heartbeatRunning]).toEqual([0, false]);
+  });
 });

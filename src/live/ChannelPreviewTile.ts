@@ -127,8 +127,12 @@ export class ChannelPreviewTile extends ChangeNotifier {
     const start = ++this.starts;
     const mark = this.deps.live.leaseMark;
     const ticket = await this.deps.live.startPlayback(channelId);
-    // A newer start asks for its own ticket and owns the tile's state from here.
-    if (start !== this.starts) return;
+    // A newer start owns the tile's state from here; this ticket goes back unless the newer one
+    // is still asking or already plays.
+    if (start !== this.starts) {
+      if (ticket) this.deps.live.dropLateTicket(mark);
+      return;
+    }
     if (
       !this.mounted ||
       !this.allowed ||
