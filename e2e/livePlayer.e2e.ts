@@ -57,6 +57,11 @@ async function openChannel(
   const { page, errors, user, close } = await openTab(road, locale);
   const row = page.locator(`[data-channel-row="${channelId}"]`);
   await row.waitFor({ timeout: SCREEN_TIMEOUT });
+  // Without the guide pane's preview, Back lands on a tab that holds no lease.
+  const toggle = page.locator("[data-preview-toggle]");
+  if ((await toggle.getAttribute("aria-pressed")) === "true") await toggle.click();
+  await expect.poll(() => page.locator("[data-preview-tile]").count()).toBe(0);
+  await expect.poll(() => leases(road.stack, user), { timeout: SCREEN_TIMEOUT }).toEqual([]);
   await row.focus();
   await page.keyboard.press("Enter");
   await page.waitForURL((url) => url.pathname === `/live/${channelId}`);
@@ -119,7 +124,7 @@ describe("the live player", () => {
     try {
       await playsOn(page);
       expect(await paintedFrames(page)).toBeGreaterThan(0);
-      // The guide pane's preview may have asked for its channel before.
+      // The guide pane's preview may have asked for its channel before it was switched off.
       expect(plays(road.stack).at(-1)).toBe("/api/live/ch1/play");
       expect(
         media(road.stack)
