@@ -24,10 +24,11 @@ import { itemsToBuild } from "../../core/views/windowing";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { SeriesRuleOpener } from "../../recordings/SeriesRuleOpenerSlot";
 import { focusablesUnder } from "../../shell/findFocusInDirection";
-import { useRouteTable } from "../../shell/RouteTable";
+import { usePage, useRouteTable } from "../../shell/RouteTable";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import type { LiveTvService } from "../LiveTvService";
 import { airedFraction, type GuideProgramme, type LiveChannel, type LiveSearchHit } from "../liveJson";
+import { ChannelPreviewTileView } from "./ChannelPreviewTileView";
 import { claimBackSource, type ViewerEntry } from "./claimBackSource";
 import { GuidePreview, guideRowHeight } from "./GuidePreview";
 import { LiveSearchResults } from "./LiveSearchResults";
@@ -44,6 +45,8 @@ const DEBOUNCE_MS = 350;
 const TICK_MS = 30_000;
 const HOUR_MS = 3_600_000;
 const AMBER = "#F59E0B";
+const PREVIEW_WIDTH = 420;
+const PREVIEW_COUNTDOWN_SECONDS = 10;
 const SCOPES = ["lineup", "favourites", "recent", "all"] as const;
 
 /** "/live/<id>?name=<name>", the id as one segment. */
@@ -91,6 +94,8 @@ export interface LiveTvTabViewProps {
   showMessage(text: string, durationMs: number): void;
   /** How far beyond the view the channel list builds its rows; a benchmark builds them all. */
   cacheExtentPx?: number;
+  /** The guide pane's live preview of a channel; none shows no preview. */
+  previewTile?: (channel: LiveChannel, onOpen: () => void) => ReactNode;
 }
 
 /** The tab on the app's services. */
@@ -100,6 +105,12 @@ export function LiveTvTab() {
   const messenger = services.snackMessenger();
   const live = services.liveTvService();
   const accountServiceHost = services.accountServiceHost();
+  const route = usePage().route;
+  // A channel opened from here then finds its player's code loaded.
+  useEffect(() => {
+    import("./LivePlayerRoute").catch(() => {});
+    services.prefetchLivePlayer();
+  }, [services]);
   return (
     <LiveTvTabView
       live={live}
@@ -116,6 +127,18 @@ export function LiveTvTab() {
       push={(location) => void table.push(location)}
       confirm={(request) => showConfirmDialog(request)}
       showMessage={(text, ms) => messenger.showPlain(text, ms)}
+      previewTile={(channel, onOpen) => (
+        <ChannelPreviewTileView
+          key={`preview-${channel.id}`}
+          channelId={channel.id}
+          onOpen={onOpen}
+          countdownSeconds={PREVIEW_COUNTDOWN_SECONDS}
+          width={PREVIEW_WIDTH}
+          make={services.newChannelPreviewTile}
+          route={route}
+          routeObserver={services.routeObserver()}
+        />
+      )}
     />
   );
 }
@@ -342,6 +365,7 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
       onPlay={() => open(c.id, c.name)}
       compact={compact}
       showPreview={!compact && live.previewEnabled}
+      preview={!compact && live.previewEnabled ? props.previewTile?.(c, () => open(c.id, c.name)) : undefined}
       textScale={textScale}
       recordButton={(p: GuideProgramme) => recordButton("drec-", c.id, c.name, p)}
       openSeriesRule={

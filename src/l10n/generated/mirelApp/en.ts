@@ -2080,6 +2080,14 @@ export const english = {
     params: ["hours:int", "minutes:int"],
     en: "{hours} hr {minutes} min",
   },
+  liveProgressAtLive: {
+    params: ["progress"],
+    en: "{progress}  ·  Live",
+  },
+  liveBufferedAmount: {
+    params: ["duration"],
+    en: "{duration} buffered",
+  },
   liveBehindLive: {
     params: ["progress", "behind"],
     en: "{progress}  ·  {behind} behind live",
@@ -2132,6 +2140,9 @@ export const english = {
   },
   goLiveBadge: {
     en: "GO LIVE",
+  },
+  liveVolume: {
+    en: "Volume",
   },
   liveNowBadge: {
     en: "LIVE",
