@@ -17,6 +17,7 @@ import {
   RouteTable,
   useRouteTable,
 } from "./RouteTable";
+import { readyLazy } from "./readyLazy";
 import {
   MarketingPromptObserver,
   type NavigatorObserver,
@@ -27,10 +28,28 @@ import {
 import { type BootRegistry, BootScreen } from "./views/BootScreen";
 import { BareMessagePage, RouteErrorPage, RoutePlaceholder } from "./views/RoutePlaceholder";
 
+/** The home screen's library tabs; the home screen fetches their code once it shows. */
+const discoverTab = readyLazy(() =>
+  import("../library/views/DiscoverTabRoute").then((m) => m.DiscoverTabRoute),
+);
+const moviesTab = readyLazy(() => import("../library/views/MoviesTab").then((m) => m.MoviesTab));
+const seriesTab = readyLazy(() => import("../library/views/MoviesTab").then((m) => m.SeriesTab));
+const liveTab = readyLazy(() => import("../live/views/LiveTvTab").then((m) => m.LiveTvTab));
+const homeTabs = {
+  discover: discoverTab.Component,
+  movies: moviesTab.Component,
+  series: seriesTab.Component,
+  live: liveTab.Component,
+  preload: () => {
+    for (const tab of [discoverTab, moviesTab, seriesTab, liveTab]) void tab.preload();
+  },
+};
+
 // Screens load with their first visit, so the start needs only the boot page and the frame.
 const screenLoaders = {
   welcome: () => import("../account/views/WelcomeScreen"),
-  home: () => import("./views/HomeScreen"),
+  // The first tab comes with the home screen, which then shows it in its first frame.
+  home: () => Promise.all([import("./views/HomeScreen"), discoverTab.preload()]).then(([m]) => m),
   servers: () => import("../servers/views/ServersScreen"),
   // Play is the main road: its screen comes ahead too, so Play opens it without a wait.
   player: () =>
@@ -150,16 +169,6 @@ const ForceUpdateRoute = lazy(() =>
 const UpdateBannerRoute = lazy(() =>
   import("../update/views/UpdateBanner").then((m) => ({ default: m.UpdateBannerRoute })),
 );
-/** The home screen's library tabs, loaded with it. */
-const homeTabs = {
-  discover: lazy(() =>
-    import("../library/views/DiscoverTabRoute").then((m) => ({ default: m.DiscoverTabRoute })),
-  ),
-  movies: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.MoviesTab }))),
-  series: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.SeriesTab }))),
-  live: lazy(() => import("../live/views/LiveTvTab").then((m) => ({ default: m.LiveTvTab }))),
-};
-
 /** What the route builders hand their screens. */
 export interface AppRouteServices {
   isTv(): boolean;
