@@ -35,13 +35,18 @@ const discoverTab = readyLazy(() =>
 const moviesTab = readyLazy(() => import("../library/views/MoviesTab").then((m) => m.MoviesTab));
 const seriesTab = readyLazy(() => import("../library/views/MoviesTab").then((m) => m.SeriesTab));
 const liveTab = readyLazy(() => import("../live/views/LiveTvTab").then((m) => m.LiveTvTab));
+// The watchlist opens from the home screen's bar; its code comes with the tabs'.
+const watchlistScreen = readyLazy(() =>
+  import("../library/views/WatchlistScreen").then((m) => m.WatchlistRoute),
+);
+const WatchlistRoute = watchlistScreen.Component;
 const homeTabs = {
   discover: discoverTab.Component,
   movies: moviesTab.Component,
   series: seriesTab.Component,
   live: liveTab.Component,
   preload: () => {
-    for (const tab of [discoverTab, moviesTab, seriesTab, liveTab]) void tab.preload();
+    for (const code of [discoverTab, moviesTab, seriesTab, liveTab, watchlistScreen]) void code.preload();
   },
 };
 
@@ -147,9 +152,6 @@ const PlayerRoute = lazy((): Promise<PlayerRouteModule> => {
 });
 const SearchRoute = lazy(() =>
   import("../library/views/SearchScreen").then((m) => ({ default: m.SearchRoute })),
-);
-const WatchlistRoute = lazy(() =>
-  import("../library/views/WatchlistScreen").then((m) => ({ default: m.WatchlistRoute })),
 );
 const PersonRoute = lazy(() =>
   import("../library/views/PersonScreen").then((m) => ({ default: m.PersonRoute })),
