@@ -1,8 +1,9 @@
 // Every location of the application, in registration order. A screen that is not built yet shows
 // a plain page naming its route; the arguments each route hands its screen are read here.
 
-import { lazy, type ReactNode, Suspense } from "react";
+import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import type { MarketingPromptHost } from "../account/MarketingConsent";
+import { useAppServices } from "../app/appServicesContext";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { episodeFromQuery, podcastFromQuery } from "../podcasts/podcastLocations";
 import { needsServerSignIn, type SignInCheckState } from "../servers/needsServerSignIn";
@@ -53,21 +54,32 @@ const homeTabs = {
 // Screens load with their first visit, so the start needs only the boot page and the frame.
 const screenLoaders = {
   welcome: () => import("../account/views/WelcomeScreen"),
-  // The first tab comes with the home screen, which then shows it in its first frame.
-  home: () => Promise.all([import("./views/HomeScreen"), discoverTab.preload()]).then(([m]) => m),
+  home: () => import("./views/HomeScreen"),
   servers: () => import("../servers/views/ServersScreen"),
-  // Play is the main road: its screen comes ahead too, so Play opens it without a wait.
-  player: () =>
-    import("../player/views/PlayerRoute").then((m) => {
-      playerModule = m;
-      return m;
-    }),
 };
+const loadPlayerScreen = () =>
+  import("../player/views/PlayerRoute").then((m) => {
+    playerModule = m;
+    return m;
+  });
 let playerModule: typeof import("../player/views/PlayerRoute") | undefined;
 
 /** Fetches the screens most starts land on while the page is idle, so they open at once. */
 export function prefetchLandingScreens(): void {
   for (const load of Object.values(screenLoaders)) void load().catch(() => {});
+}
+
+/**
+ * Play is the main road: a page with Play on it (the home screen, a title's page) fetches the
+ * player's screen and session code while it shows, so Play opens the player without a wait.
+ */
+function PlayerAhead() {
+  const services = useAppServices();
+  useEffect(() => {
+    void loadPlayerScreen().catch(() => {});
+    void services.preparePlayer().catch(() => {});
+  }, [services]);
+  return null;
 }
 
 const LivePlayerRoute = lazy(() =>
@@ -134,7 +146,10 @@ const PodcastFeedRoute = lazy(() =>
 const PodcastEpisodeRoute = lazy(() =>
   import("../podcasts/views/PodcastEpisodePlayer").then((m) => ({ default: m.PodcastEpisodeRoute })),
 );
-const HomeRoute = lazy(() => screenLoaders.home().then((m) => ({ default: m.HomeRoute })));
+// The first tab comes with the home screen, which then shows it in its first frame.
+const HomeRoute = lazy(() =>
+  Promise.all([screenLoaders.home(), discoverTab.preload()]).then(([m]) => ({ default: m.HomeRoute })),
+);
 const DownloadsRoute = lazy(() =>
   import("../downloads/views/DownloadsScreen").then((m) => ({ default: m.DownloadsRoute })),
 );
@@ -143,7 +158,7 @@ const DownloadsRoute = lazy(() =>
 type PlayerRouteModule = { default: typeof import("../player/views/PlayerRoute")["PlayerRoute"] };
 const PlayerRoute = lazy((): Promise<PlayerRouteModule> => {
   const loaded = playerModule;
-  if (!loaded) return screenLoaders.player().then((m) => ({ default: m.PlayerRoute }));
+  if (!loaded) return loadPlayerScreen().then((m) => ({ default: m.PlayerRoute }));
   const now = {
     // biome-ignore lint/suspicious/noThenProperty: a thenable that answers at once is the point
     then: (take: (m: PlayerRouteModule) => void) => take({ default: loaded.PlayerRoute }),
@@ -317,7 +332,10 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     {
       path: "/",
       build: () => (
-        <HomeRoute consentGate={!services.isTv()} tabs={homeTabs} updateBanner={UpdateBannerRoute} />
+        <>
+          <PlayerAhead />
+          <HomeRoute consentGate={!services.isTv()} tabs={homeTabs} updateBanner={UpdateBannerRoute} />
+        </>
       ),
     },
     { path: "/downloads", build: () => <DownloadsRoute /> },
@@ -362,12 +380,22 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/force-update", build: () => <ForceUpdateRoute /> },
     {
       path: "/movie/:id",
-      build: (m) => <TitleDetailsRoute {...routeArgs.movie(m)} />,
+      build: (m) => (
+        <>
+          <PlayerAhead />
+          <TitleDetailsRoute {...routeArgs.movie(m)} />
+        </>
+      ),
       pathIds: { id: MEDIA_ID },
     },
     {
       path: "/show/:id",
-      build: (m) => <TitleDetailsRoute {...routeArgs.show(m)} />,
+      build: (m) => (
+        <>
+          <PlayerAhead />
+          <TitleDetailsRoute {...routeArgs.show(m)} />
+        </>
+      ),
       pathIds: { id: MEDIA_ID },
     },
     {
