@@ -101,7 +101,7 @@ import { RouteObserver } from "../shell/routeObserver";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
 import { ChannelStoreUpdateService } from "../update/ChannelStoreUpdateService";
 import { HostInstallPermission } from "../update/HostInstallPermission";
-import { TalvoApkInstaller } from "../update/TalvoApkInstaller";
+import type { TalvoApkInstaller } from "../update/TalvoApkInstaller";
 import { TalvoInstallSource } from "../update/TalvoInstallSource";
 import { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
 import { TalvoPlayMove } from "../update/TalvoPlayMove";
@@ -485,9 +485,12 @@ export function createAppServices(platformImpl: Platform) {
   const inlineAdConsent = single(() => new InlineAdConsent(platform().keyValue));
   const talvoUpdateAuth = single(() => new TalvoUpdateAuth());
   const talvoStoreUpdatePrompt = single(() => new TalvoStoreUpdatePrompt());
-  /** A new package installer; each screen that downloads an update owns its own. */
-  const newApkInstaller = () =>
-    new TalvoApkInstaller({
+  /**
+   * A new package installer; each screen that downloads an update owns its own. The screen hands
+   * in the installer's class, whose code (and its hashing) comes with the update screens.
+   */
+  const newApkInstaller = (Installer: typeof TalvoApkInstaller) =>
+    new Installer({
       http: platform().http,
       files: platform().files,
       tempDir: async () => "update-tmp",
