@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { PORT_FLAGS } from "../devstack/startDevstack.ts";
 import { type RunningStack, startStack } from "../scripts/startStack.ts";
 import { launchBrowser } from "./support/browser.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
@@ -229,14 +230,10 @@ describe("two stacks side by side, each with its sample phone", () => {
   /** The stack as ./start starts it with its sample phone, every port moved by its flag. */
   const startWithPhone = (name: string, argv: string[] = []) =>
     startStack({
-      argv: ["--port", "0", "--account-port", "0", "--media-port", "0", "--maker-port", "0"].concat([
+      argv: ["--port", "0", ...Object.values(PORT_FLAGS).flatMap((flag) => [`--${flag}`, "0"])].concat([
         "--phone-port",
         "0",
         "--relay-port",
-        "0",
-        "--podcast-port",
-        "0",
-        "--cast-receiver-port",
         "0",
         ...argv,
         "--static",

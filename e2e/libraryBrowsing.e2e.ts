@@ -167,22 +167,23 @@ describe("library browsing on a desktop", () => {
       await page.locator('[data-tab="series"]').click();
       await expect.poll(() => moviesAskedWith("year"), { timeout: 10_000 }).toBe(true);
       expect(moviesAskedWith("title")).toBe(false);
+      const byYear = media(road.stack)
+        .state.library.moviesSorted("year")
+        .slice(0, 3)
+        .map((m) => m.id);
+      const firstTiles = () =>
+        grid
+          .locator("[data-grid-tile]")
+          .evaluateAll((els) => els.slice(0, 3).map((el) => el.getAttribute("data-title-id")));
+      // The refresh after the scan is in (its new title too) before the restart.
+      await page.locator('[data-tab="movies"]').click();
+      await expect.poll(firstTiles, { timeout: SCREEN_TIMEOUT }).toEqual(byYear);
 
       // and after a restart: the kept list shows in that order, and the next refresh asks for it.
       await page.reload();
       await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
       await page.locator('[data-tab="movies"]').click();
-      const byYear = media(road.stack)
-        .state.library.moviesSorted("year")
-        .slice(0, 3)
-        .map((m) => m.id);
-      await expect
-        .poll(() =>
-          grid
-            .locator("[data-grid-tile]")
-            .evaluateAll((els) => els.slice(0, 3).map((el) => el.getAttribute("data-title-id"))),
-        )
-        .toEqual(byYear);
+      await expect.poll(firstTiles).toEqual(byYear);
       log.clear();
       await pullDown(page, grid);
       await expect.poll(() => moviesAskedWith("year"), { timeout: 10_000 }).toBe(true);

@@ -133,7 +133,8 @@ describe("library tools: gaps, renames, the sorter and the settings", { timeout:
         .getByRole("button", { name: /^Undo$/ })
         .click();
       await expect.poll(() => exists(join(folder.placed.darkDir, "dark.s01e03.mkv"))).toBe(true);
-      expect(await exists(join(folder.placed.darkDir, "Dark - S01E01 - The Cave.mkv"))).toBe(true);
+      // The undo puts its files back one by one.
+      await expect.poll(() => exists(join(folder.placed.darkDir, "Dark - S01E01 - The Cave.mkv"))).toBe(true);
     } finally {
       await context.close();
     }
