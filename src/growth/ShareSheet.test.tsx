@@ -10,7 +10,7 @@ const PLAY = "https://play.google.com/store/apps/details?id=com.kelvanta.mirel";
 const link = (fields: Partial<AppLinkFields> = {}) =>
   new AppLink(
     { code: "mirel", name: "TalvoStream", tagline: "Your library, anywhere.", play: PLAY, ...fields },
-    { installStore: "googlePlay" },
+    { resolvedInstaller: "com.android.vending", resolved: true },
   );
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { ValueNotifier } from "../../core/ChangeNotifier";
 import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
-import { AppLink, webInstall } from "../../growth/AppLink";
+import { AppLink } from "../../growth/AppLink";
 import type { FeatureRequestResult } from "../../growth/FeatureRequests";
 import { accountServiceUrl, isWebUrl } from "../accountServicePages";
 import type { TalvoDrawerFeature } from "../drawerSections";
@@ -47,7 +47,10 @@ describe("account-service pages", () => {
 
 const PLAY = "https://play.google.com/store/apps/details?id=com.kelvanta.mirel";
 const record = (play = PLAY) =>
-  new AppLink({ code: "mirel", name: "TalvoStream", tagline: "Your library, anywhere.", play }, webInstall);
+  new AppLink(
+    { code: "mirel", name: "TalvoStream", tagline: "Your library, anywhere.", play },
+    { resolvedInstaller: undefined, resolved: true },
+  );
 
 function sources(off: TalvoDrawerFeature[] = [], extra: Partial<AboutSources> = {}): AboutSources {
   return {

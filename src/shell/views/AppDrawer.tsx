@@ -11,7 +11,7 @@ import {
 } from "react";
 import type { FamilySession } from "../../account/FamilySession";
 import type { AdsState, InlineAdConsent, TalvoAdPersonalisation } from "../../ads/adPersonalisation";
-import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { ChangeNotifier, type Listenable } from "../../core/ChangeNotifier";
 import { appVersionBuildLabel } from "../../core/MirelAppSpec";
 import type { SnackMessenger } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
@@ -61,6 +61,8 @@ const PlayMoveDialog = lazy(() =>
 export interface DrawerGrowthServices {
   /** The app's share record. */
   shareLink?: AppLink;
+  /** The install source the share record reads; its change counter redraws the store entries. */
+  installSource?: Listenable & { readonly changes: number };
   /** Opens an address in another application; answers whether it opened. */
   openUrl?: (url: string) => Promise<boolean>;
   /** The system share sheet for a text with a subject, anchored at the tapped tile. */
@@ -108,6 +110,7 @@ export interface AppDrawerProps {
 }
 
 const quiet = new ChangeNotifier();
+const quietSource = Object.assign(new ChangeNotifier(), { changes: 0 });
 const LONG_PRESS_MS = 500;
 
 /** The avatar's letter: the first non-blank of name and e-mail, upper-cased; "?" when none. */
@@ -245,6 +248,8 @@ export function AppDrawer(props: AppDrawerProps) {
 function useGrowthEntries(props: AppDrawerProps, full: boolean) {
   const ui = KelvantaUiLocalizations.of();
   const g = props.growth ?? {};
+  const installSource = g.installSource ?? quietSource;
+  useListenable(installSource, () => installSource.changes);
   useListenable(g.ads?.notifier ?? quiet);
   useListenable(g.personalisation ?? quiet);
   useListenable(g.inlineConsent ?? quiet);

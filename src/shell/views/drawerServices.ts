@@ -32,8 +32,12 @@ export function appDrawerServices(
     talvoAds,
     talvoUpdateChecker,
     talvoPlayMove,
+    talvoInstallSource,
   } = services;
   const spec = appSpec();
+  const installSource = talvoInstallSource();
+  // The share and rate links follow the installer once it is known; the drawer redraws then.
+  void installSource.resolveOnce();
   const messenger = snackMessenger();
   return {
     maker: {
@@ -42,7 +46,8 @@ export function appDrawerServices(
       sendSupportMail: (address, subject) => void sendSupportMail(platform().externalUrl, address, subject),
     },
     growth: {
-      shareLink: appShareLink(spec),
+      shareLink: appShareLink(spec, installSource),
+      installSource,
       openUrl: (url) => openExternalUrl(platform().externalUrl, url),
       copyText: writeClipboardText,
       shareText: async (text, subject) => {
