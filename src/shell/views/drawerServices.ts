@@ -19,6 +19,8 @@ import type { AppDrawerProps, DrawerGrowthServices } from "./AppDrawer";
 export function appDrawerServices(
   services: AppServices,
   extra: Partial<DrawerGrowthServices> = {},
+  /** Pushes a location; given, the more-apps entry opens its page. */
+  navigate?: (location: string) => void,
 ): Pick<AppDrawerProps, "growth" | "maker" | "flag"> {
   const {
     adPersonalisation,
@@ -43,6 +45,7 @@ export function appDrawerServices(
     maker: {
       supportAddress: spec.supportAddress,
       openLegal: (page) => void openAccountServicePage(platform().externalUrl, page),
+      openMoreApps: navigate && (() => navigate("/more-apps")),
       sendSupportMail: (address, subject) => void sendSupportMail(platform().externalUrl, address, subject),
     },
     growth: {
