@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { ValueNotifier } from "../../core/ChangeNotifier";
 import { installAppSpecForTests } from "../../core/testing/appSpecForTests";
+import { qrImageFor } from "../../core/views/QrCodeView";
 import { AppLink } from "../../growth/AppLink";
 import type { FeatureRequestResult } from "../../growth/FeatureRequests";
 import { accountServiceUrl, isWebUrl } from "../accountServicePages";
@@ -17,7 +18,6 @@ import {
   aboutConfiguration,
   aboutLegalAction,
 } from "./AboutScreen";
-import { qrImageFor } from "./QrCodeDialog";
 
 installAppSpecForTests({ accountServiceOrigin: "https://account.example/" });
 

@@ -10,6 +10,7 @@ import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
 import { MakerAccountGate } from "../../core/views/MakerAccountGate";
+import { qrImageFor } from "../../core/views/QrCodeView";
 import { AppLink } from "../../growth/AppLink";
 import type { FeatureRequests } from "../../growth/FeatureRequests";
 import { showShareSheet } from "../../growth/ShareSheet";
@@ -28,7 +29,7 @@ import { useRouteTable } from "../RouteTable";
 import styles from "./AboutScreen.module.css";
 import { DRAWER_LOGO } from "./AppDrawer";
 import { appDrawerServices } from "./drawerServices";
-import { qrImageFor, showQrCode } from "./QrCodeDialog";
+import { showQrCode } from "./QrCodeDialog";
 
 /** The legal action: a tapped link whose text names "privacy" opens that page, any other the terms. */
 export function aboutLegalAction(openLegal: (page: "privacy" | "terms") => void): (linkText: string) => void {

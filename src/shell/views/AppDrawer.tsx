@@ -19,6 +19,7 @@ import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
 import { MakerAccountGate } from "../../core/views/MakerAccountGate";
+import { qrImageFor } from "../../core/views/QrCodeView";
 import type { AppLink } from "../../growth/AppLink";
 import type { FeatureRequests } from "../../growth/FeatureRequests";
 import { showShareSheet } from "../../growth/ShareSheet";
@@ -47,7 +48,7 @@ import {
 import { showModal } from "../ModalLayer";
 import styles from "./AppDrawer.module.css";
 import { DrawerFooter } from "./DrawerFooter";
-import { qrImageFor, showQrCode } from "./QrCodeDialog";
+import { showQrCode } from "./QrCodeDialog";
 import { reportAd } from "./ReportAdDialog";
 import { showStorePicker } from "./StorePicker";
 
