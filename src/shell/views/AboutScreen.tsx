@@ -13,18 +13,12 @@ import { MakerAccountGate } from "../../core/views/MakerAccountGate";
 import { qrImageFor } from "../../core/views/QrCodeView";
 import { AppLink } from "../../growth/AppLink";
 import type { FeatureRequests } from "../../growth/FeatureRequests";
+import { copyAndConfirm, sendSupportMail } from "../../growth/growthHelpers";
 import { showShareSheet } from "../../growth/ShareSheet";
 import { openSuggestFeatureSheet } from "../../growth/SuggestFeatureSheet";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
-import { copyAndConfirm } from "../../servers/sharing";
-import {
-  isDrawerFeatureOn,
-  rateUrl,
-  sendSupportMail,
-  shareInfo,
-  type TalvoDrawerFeature,
-} from "../drawerSections";
+import { isDrawerFeatureOn, rateUrl, shareInfo, type TalvoDrawerFeature } from "../drawerSections";
 import { useRouteTable } from "../RouteTable";
 import styles from "./AboutScreen.module.css";
 import { DRAWER_LOGO } from "./AppDrawer";

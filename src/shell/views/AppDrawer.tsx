@@ -22,12 +22,12 @@ import { MakerAccountGate } from "../../core/views/MakerAccountGate";
 import { qrImageFor } from "../../core/views/QrCodeView";
 import type { AppLink } from "../../growth/AppLink";
 import type { FeatureRequests } from "../../growth/FeatureRequests";
+import { copyAndConfirm } from "../../growth/growthHelpers";
 import { showShareSheet } from "../../growth/ShareSheet";
 import { openSuggestFeatureSheet } from "../../growth/SuggestFeatureSheet";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
-import { copyAndConfirm } from "../../servers/sharing";
 import type { TalvoPlayMove } from "../../update/TalvoPlayMove";
 import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import {

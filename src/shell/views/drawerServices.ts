@@ -5,11 +5,11 @@ import { openExternalUrl } from "../../core/openExternalUrl";
 import { shareViaSheet } from "../../core/shareViaSheet";
 import { showAppSnack } from "../../core/showAppSnack";
 import { appShareLink } from "../../growth/AppLink";
+import { sendSupportMail } from "../../growth/growthHelpers";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "../../platform/DeviceLocales";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { openAccountServicePage } from "../accountServicePages";
-import { sendSupportMail } from "../drawerSections";
 import type { AppDrawerProps, DrawerGrowthServices } from "./AppDrawer";
 
 /**
