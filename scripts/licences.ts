@@ -5,16 +5,7 @@ import { existsSync } from "node:fs";
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Plugin } from "vite";
-
-/** Where the page reads the list, relative to the page. */
-export const LICENCES_ASSET = "licences.json";
-
-export interface PackageLicence {
-  name: string;
-  version: string;
-  licence: string;
-  text: string;
-}
+import { LICENCES_ASSET, type PackageLicence } from "../src/growth/licencesAsset.ts";
 
 async function readJson(file: string): Promise<Record<string, unknown> | undefined> {
   try {

@@ -40,6 +40,9 @@ export interface LegalTables {
   readonly siteBase: string;
 }
 
+/** The maker's legal tables; the site base left empty stands for the account service's site. */
+export const builtLegalTables: LegalTables = { aliases: {}, pages: {}, siteKeys: new Set(), siteBase: "" };
+
 export type LegalKind = "privacy" | "terms";
 
 /** "privacy" for a page path naming it (any case, any slashes), else "terms". */

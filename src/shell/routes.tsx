@@ -91,7 +91,10 @@ const ShareServerRoute = lazy(() =>
 const SharingRoute = lazy(() =>
   import("../servers/views/SharingScreen").then((m) => ({ default: m.SharingRoute })),
 );
-const AboutRoute = lazy(() => import("./views/AboutScreen").then((m) => ({ default: m.AboutRoute })));
+const AboutRoute = lazy(() => import("../growth/views/AboutScreen").then((m) => ({ default: m.AboutRoute })));
+const LicencesRoute = lazy(() =>
+  import("../growth/views/LicencesPage").then((m) => ({ default: m.LicencesRoute })),
+);
 const MoreAppsRoute = lazy(() =>
   import("../growth/views/MoreAppsPage").then((m) => ({ default: m.MoreAppsRoute })),
 );
@@ -322,6 +325,7 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/account/delete", build: () => <AccountDeletionRoute /> },
     { path: "/about", build: () => <AboutRoute /> },
     { path: "/more-apps", build: () => <MoreAppsRoute /> },
+    { path: "/licences", build: () => <LicencesRoute /> },
     { path: "/phone-server", build: () => <PhoneServerRoute /> },
     { path: "/stats", build: () => <StatsRoute /> },
     { path: "/surprise", build: (m) => <SurpriseRoute {...routeArgs.surprise(m)} /> },

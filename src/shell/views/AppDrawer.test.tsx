@@ -366,7 +366,7 @@ describe("share, QR code and rate", () => {
     const shared: string[][] = [];
     growthSetup({ shareText: async (text, subject) => void shared.push([text, subject]) });
     act(() => fireEvent.click(screen.getByTestId("talvo-drawer-share")));
-    const message = screen.getByTestId("talvo-share-message") as HTMLTextAreaElement;
+    const message = (await screen.findByTestId("talvo-share-message")) as HTMLTextAreaElement;
     expect(message.value).toBe(
       `Ann thinks you'll like TalvoStream – Your library, anywhere. Get it on Google Play: ${PLAY}`,
     );
@@ -537,7 +537,9 @@ describe("advertising and suggestions", () => {
       session.changes.value++;
     });
     act(() => fireEvent.click(screen.getByTestId("talvo-drawer-suggest")));
-    expect(screen.getByText("Sent with your account (ann@talvo.test) so we can follow up.")).toBeTruthy();
+    expect(
+      await screen.findByText("Sent with your account (ann@talvo.test) so we can follow up."),
+    ).toBeTruthy();
     fireEvent.change(screen.getByTestId("talvo-suggest-text"), { target: { value: "abc" } });
     await act(async () => fireEvent.click(screen.getByTestId("talvo-suggest-send")));
     expect(screen.getByTestId("talvo-suggest-error").textContent).toBe(

@@ -23,8 +23,6 @@ import { qrImageFor } from "../../core/views/QrCodeView";
 import type { AppLink } from "../../growth/AppLink";
 import type { FeatureRequests } from "../../growth/FeatureRequests";
 import { copyAndConfirm } from "../../growth/growthHelpers";
-import { showShareSheet } from "../../growth/ShareSheet";
-import { openSuggestFeatureSheet } from "../../growth/SuggestFeatureSheet";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -273,15 +271,17 @@ function useGrowthEntries(props: AppDrawerProps, full: boolean) {
   const shareApp = (shared: AppLink, origin?: HTMLElement) => {
     const rect = origin?.getBoundingClientRect();
     const shareText = g.shareText ?? (() => Promise.reject(new Error("no share sheet")));
-    void showShareSheet({
-      link: shared,
-      launch: openUrl,
-      share: (message, subject) => shareText(message, subject, rect),
-      copyText: g.copyText ?? (() => Promise.reject(new Error("no clipboard"))),
-      qrImage: (url) => qrImageFor(url),
-      sender: firstName,
-      messenger: g.messenger,
-    });
+    void import("../../growth/views/ShareSheet").then(({ showShareSheet }) =>
+      showShareSheet({
+        link: shared,
+        launch: openUrl,
+        share: (message, subject) => shareText(message, subject, rect),
+        copyText: g.copyText ?? (() => Promise.reject(new Error("no clipboard"))),
+        qrImage: (url) => qrImageFor(url),
+        sender: firstName,
+        messenger: g.messenger,
+      }),
+    );
   };
   const qr = (shown: AppLink) => void showQrCode(shown, (url) => copy(url, ui.linkCopied));
   // The chosen store applies only while the tapped tile is still in the drawer.
@@ -331,7 +331,9 @@ function useGrowthEntries(props: AppDrawerProps, full: boolean) {
     session && requests
       ? {
           onTap: () =>
-            void openSuggestFeatureSheet({ email: session.email, requests, messenger: g.messenger }),
+            void import("../../growth/views/SuggestFeatureSheet").then(({ openSuggestFeatureSheet }) =>
+              openSuggestFeatureSheet({ email: session.email, requests, messenger: g.messenger }),
+            ),
           gate: (tile: ReactNode) => <MakerAccountGate session={session}>{tile}</MakerAccountGate>,
         }
       : undefined;

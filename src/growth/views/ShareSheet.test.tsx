@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SnackMessenger } from "../core/showAppSnack";
-import { TalvoApplinksLocalizations } from "../l10n/shared/TalvoApplinksLocalizations";
-import { AppLink, type AppLinkFields } from "./AppLink";
+import { SnackMessenger } from "../../core/showAppSnack";
+import { TalvoApplinksLocalizations } from "../../l10n/shared/TalvoApplinksLocalizations";
+import { AppLink, type AppLinkFields } from "../AppLink";
 import { defaultShareMessage, outgoingMessage, ShareSheet, shareChannels } from "./ShareSheet";
 
 const t = TalvoApplinksLocalizations.resolve("en");

@@ -1,11 +1,11 @@
 // The recommendation sheet: an editable message carrying the app's link, sent through a messaging
 // app, the system share sheet or the clipboard, with the link's QR code below.
 import { type ReactNode, useRef, useState } from "react";
-import { type SnackMessenger, showAppSnack } from "../core/showAppSnack";
-import { Icon } from "../core/views/Icon";
-import { TalvoApplinksLocalizations } from "../l10n/shared/TalvoApplinksLocalizations";
-import { type CloseModal, showModal } from "../shell/ModalLayer";
-import type { AppLink, AppLinkKind, ResolvedLink } from "./AppLink";
+import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
+import { Icon } from "../../core/views/Icon";
+import { TalvoApplinksLocalizations } from "../../l10n/shared/TalvoApplinksLocalizations";
+import { type CloseModal, showModal } from "../../shell/ModalLayer";
+import type { AppLink, AppLinkKind, ResolvedLink } from "../AppLink";
 import styles from "./growthSheets.module.css";
 
 export const whatsAppShareOrigin = "https://wa.me";
