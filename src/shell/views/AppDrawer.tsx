@@ -304,7 +304,8 @@ function useGrowthEntries(props: AppDrawerProps, full: boolean) {
   const stillShown = (origin?: HTMLElement) => origin?.isConnected !== false;
 
   const share: StoreEntryActions | undefined = record && {
-    onTap: (origin) => shareApp(record, origin),
+    // A plain tap recommends the link of how this copy was installed; the chooser pins a store.
+    onTap: (origin) => shareApp(link ?? record, origin),
     chooseStore: chooser(shareStores, false, ui.shareVia, (store, origin) => {
       if (link && stillShown(origin)) shareApp(link.pinnedTo(store), origin);
     }),
