@@ -3,7 +3,7 @@
 import { type ReactNode, useState } from "react";
 import type { FamilySession } from "../../account/FamilySession";
 import { useAppServices } from "../../app/appServicesContext";
-import { appVersionBuildLabel, MirelAppSpec } from "../../core/MirelAppSpec";
+import { appVersionBuildLabel, localisedBrand, MirelAppSpec } from "../../core/MirelAppSpec";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { shareViaSheet } from "../../core/shareViaSheet";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
@@ -11,6 +11,7 @@ import { Icon, type IconName } from "../../core/views/Icon";
 import { MakerAccountGate } from "../../core/views/MakerAccountGate";
 import { PageFrame } from "../../core/views/PageFrame";
 import { qrImageFor } from "../../core/views/QrCodeView";
+import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "../../platform/DeviceLocales";
 import { writeClipboardText } from "../../platform/web/clipboard";
@@ -312,6 +313,7 @@ export function AboutRoute() {
       productName={spec.productName}
       logoAsset={ABOUT_LOGO}
       versionLabel={appVersionBuildLabel}
+      description={localisedBrand(spec, MirelAppLocalizations.of().localeName).tagline}
       supportEmail={remoteConfig().supportEmail(spec.supportAddress)}
       companyLine={builtAboutSettings.companyLine}
       websiteUrl={spec.about.siteLink}
