@@ -10,6 +10,8 @@ import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { BrandMark } from "../../core/views/BrandMark";
 import { Icon } from "../../core/views/Icon";
+import { LegalFooter } from "../../core/views/LegalFooter";
+import { MarketingSignupCheckbox } from "../../core/views/MarketingSignupCheckbox";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
@@ -316,25 +318,15 @@ export function LoginScreen(props: LoginScreenProps) {
             {statusText}
           </p>
         )}
-        <label className={styles.optIn}>
-          <input
-            type="checkbox"
-            checked={marketingOptIn}
-            onChange={(event) => {
-              setMarketingOptIn(event.target.checked);
-              setMarketingTouched(true);
-            }}
-          />
-          <span>{ui.newsAndOffers}</span>
-        </label>
-        <div className={styles.legal}>
-          <button type="button" className="text-button" onClick={() => void openLegal("/privacy")}>
-            {ui.privacy}
-          </button>
-          <button type="button" className="text-button" onClick={() => void openLegal("/terms")}>
-            {ui.terms}
-          </button>
-        </div>
+        <MarketingSignupCheckbox
+          className={styles.optIn}
+          value={marketingOptIn}
+          onChanged={(value) => {
+            setMarketingOptIn(value);
+            setMarketingTouched(true);
+          }}
+        />
+        <LegalFooter className={styles.legal} onOpen={(page) => void openLegal(page)} />
       </section>
     </PageFrame>
   );
