@@ -9,6 +9,7 @@ import { shareViaSheet } from "../../core/shareViaSheet";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { Icon, type IconName } from "../../core/views/Icon";
 import { MakerAccountGate } from "../../core/views/MakerAccountGate";
+import { MarketingOptInTile } from "../../core/views/MarketingOptInTile";
 import { PageFrame } from "../../core/views/PageFrame";
 import { qrImageFor } from "../../core/views/QrCodeView";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -60,7 +61,7 @@ export interface AboutScreenProps {
   messenger?: SnackMessenger;
   makerSession?: Pick<FamilySession, "restore" | "validToken" | "changes">;
   openSuggestFeature?: () => void;
-  /** The marketing e-mail card (shown inside the maker-account gate). */
+  /** The marketing e-mail tile; the page shows its card only inside the maker-account gate. */
   marketingCard?: ReactNode;
   copyText?: (text: string) => Promise<void>;
   social?: SocialLinks;
@@ -292,8 +293,15 @@ export const ABOUT_LOGO = "assets/images/talvostream-logo.png";
 /** The about page as the account screen and the drawer open it. */
 export function AboutRoute() {
   const services = useAppServices();
-  const { platform, remoteConfig, familySession, featureRequests, snackMessenger, talvoInstallSource } =
-    services;
+  const {
+    platform,
+    remoteConfig,
+    familySession,
+    featureRequests,
+    snackMessenger,
+    talvoInstallSource,
+    marketingConsent,
+  } = services;
   const table = useRouteTable();
   const spec = MirelAppSpec.current;
   const messenger = snackMessenger();
@@ -336,6 +344,7 @@ export function AboutRoute() {
       openUrl={openUrl}
       messenger={messenger}
       makerSession={session}
+      marketingCard={<MarketingOptInTile consent={marketingConsent()} messenger={messenger} />}
       openSuggestFeature={() =>
         void import("./SuggestFeatureSheet").then(({ openSuggestFeatureSheet }) =>
           openSuggestFeatureSheet({ email: session.email, requests, messenger }),
