@@ -173,6 +173,11 @@ describe("the about page", () => {
           "talvo-about-licences",
         ]);
         await keepScreenshot(page, `growth-about-${locale.slice(0, 2)}`);
+        // With the tables left empty the maker site's own page names apply.
+        await page.click('[data-testid="talvo-about-privacy"]');
+        await expect
+          .poll(() => openedUrls(page))
+          .toEqual([new URL("/privacy.php", road.stack.settings.accountServiceOrigin).href]);
         await page.click('[data-testid="talvo-about-licences"]');
         await page.locator('[data-testid="talvo-licence-react"]').waitFor();
         expect(await page.locator('[data-testid="talvo-licence-react"]').textContent()).toContain("MIT");
@@ -208,4 +213,67 @@ describe("a copy Google Play installed", () => {
       await context.close();
     }
   }, 60_000);
+});
+
+/** The test id of the focused element. */
+const focusedId = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? "");
+
+/** Presses the key until the control with the id holds the focus. */
+async function pressUntil(page: Page, key: string, id: string, steps = 16): Promise<void> {
+  for (let i = 0; i < steps; i++) {
+    if ((await focusedId(page)) === id) return;
+    await page.keyboard.press(key);
+  }
+  expect(await focusedId(page)).toBe(id);
+}
+
+describe("on a television, with the remote's keys alone", () => {
+  const tv = browserStackForSuite({ argv: ["--tv"] });
+
+  it("reaches every about entry, the licences and a more-apps row", async () => {
+    const { context, page } = await openPage(tv.browser, {
+      locale: "en-US",
+      viewport: { width: 1920, height: 1080 },
+    });
+    try {
+      await recordOpened(page);
+      await seedSession(page, tv.stack, `e2e-growth-tv-${Date.now()}`);
+      await page.goto(new URL("/about", tv.stack.url).href);
+      await page.locator('[data-testid="talvo-about"]').waitFor({ timeout: 20_000 });
+      await page.keyboard.press("ArrowDown");
+      for (const id of ["website", "support", "rate", "more-apps", "share", "privacy", "terms", "licences"]) {
+        await pressUntil(page, "ArrowDown", `talvo-about-${id}`);
+      }
+      await keepScreenshot(page, "growth-about-tv");
+      await page.keyboard.press("Enter");
+      await page.waitForURL((u) => u.pathname === "/licences");
+      await page.locator('[data-testid="talvo-licence-react"]').waitFor();
+      await page.keyboard.press("Escape");
+      await page.waitForURL((u) => u.pathname === "/about");
+
+      await page.route(MANIFEST, (route) =>
+        route.fulfill({
+          json: [
+            {
+              id: "notes",
+              name: "Kelvanta Notes",
+              platforms: ["android"],
+              googlePlayUrl: "https://play.google.com/store/apps/details?id=n",
+            },
+          ],
+        }),
+      );
+      await pressUntil(page, "ArrowUp", "talvo-about-more-apps");
+      await page.keyboard.press("Enter");
+      await page.waitForURL((u) => u.pathname === "/more-apps");
+      await page.locator('[data-testid="talvo-more-apps-notes"]').waitFor();
+      await keepScreenshot(page, "growth-more-apps-tv");
+      await pressUntil(page, "ArrowDown", "talvo-more-apps-notes");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => openedUrls(page)).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
 });

@@ -62,7 +62,7 @@ export function MoreAppsPage({ hostLink, extraHostIds, load, open }: MoreAppsPag
       ) : (
         <ul className={styles.list}>
           {result.apps.map((app, i) => (
-            <li key={app.id} data-testid={`talvo-more-apps-${app.id}`}>
+            <li key={app.id}>
               <MoreAppsRow app={app} first={i === 0} getLabel={t.get} onOpen={() => openRow(app)} />
             </li>
           ))}
@@ -86,6 +86,7 @@ function MoreAppsRow(props: { app: PromoApp; first: boolean; getLabel: string; o
       <button
         type="button"
         className={styles.row}
+        data-testid={`talvo-more-apps-${app.id}`}
         data-autofocus={props.first ? "" : undefined}
         onClick={props.onOpen}
       >
