@@ -171,7 +171,11 @@ export function ShareSheet(props: ShareSheetProps) {
   return (
     <section className={styles.sheet} data-screen="share-sheet" aria-label={title}>
       <h2 className={styles.title}>{title}</h2>
-      {link.tagline.trim() !== "" && <p className={styles.secondary}>{link.tagline}</p>}
+      {link.tagline.trim() !== "" && (
+        <p className={styles.secondary} dir="auto">
+          {link.tagline}
+        </p>
+      )}
       {!target ? (
         <>
           <hr className="divider" />
@@ -202,7 +206,15 @@ export function ShareSheet(props: ShareSheetProps) {
                 key={c.id}
                 id={c.id}
                 label={c.label}
-                icon={c.label.slice(0, 1)}
+                icon={
+                  c.id === "email" ? (
+                    <Icon name="mail" size={26} />
+                  ) : c.id === "sms" ? (
+                    <Icon name="send" size={26} />
+                  ) : (
+                    "W"
+                  )
+                }
                 onTap={onChannel(c.id)}
               />
             ))}
