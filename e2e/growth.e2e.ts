@@ -120,6 +120,8 @@ describe("more apps", () => {
         const row = page.locator('[data-testid="talvo-more-apps-notes"]');
         await row.waitFor();
         expect(await page.locator('[data-screen="more-apps"] li').count()).toBe(1);
+        // The promoted app's initials on its colours, the icon the advertising views draw.
+        expect(await row.locator("[data-promo-initials]").textContent({ timeout: 10_000 })).toBe("KE");
         await keepScreenshot(page, `growth-more-apps-${locale.slice(0, 2)}`);
         await page.click('[data-testid="talvo-more-apps-get-notes"]');
         await expect.poll(() => openedUrls(page)).toHaveLength(1);

@@ -96,8 +96,14 @@ function MoreAppsRow(props: { app: PromoApp; first: boolean; getLabel: string; o
           </Suspense>
         </span>
         <span className={styles.text}>
-          <span className={styles.name}>{app.name}</span>
-          {app.pitch !== "" && <span className={styles.pitch}>{app.pitch}</span>}
+          <span className={styles.name} dir="auto">
+            {app.name}
+          </span>
+          {app.pitch !== "" && (
+            <span className={styles.pitch} dir="auto">
+              {app.pitch}
+            </span>
+          )}
         </span>
         <span className={styles.get} data-testid={`talvo-more-apps-get-${app.id}`}>
           {props.getLabel}
