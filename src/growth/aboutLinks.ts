@@ -75,3 +75,12 @@ export class LegalLinks {
     return `${base}/${kind}.php`;
   }
 }
+
+/** The app's legal addresses: the built tables over the account service's site, remote links first. */
+export function appLegalLinks(
+  spec: { readonly productName: string; readonly accountServiceOrigin: string },
+  remoteLink: (key: string, fallback: string) => string,
+): LegalLinks {
+  const tables = { ...builtLegalTables, siteBase: builtLegalTables.siteBase || spec.accountServiceOrigin };
+  return new LegalLinks(tables, spec.productName, remoteLink);
+}

@@ -15,11 +15,11 @@ import { MarketingSignupCheckbox } from "../../core/views/MarketingSignupCheckbo
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
+import { appLegalLinks } from "../../growth/aboutLinks";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { TalvoServerStatus } from "../../net/TalvoServerStatus";
-import { accountServiceUrl } from "../../shell/accountServicePages";
 import { useRouteTable } from "../../shell/RouteTable";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import { UPDATE_MANIFEST_PATH } from "../../update/TalvoUpdateChecker";
@@ -349,6 +349,7 @@ export function LoginRoute() {
     appSpec,
     talvoUpdateGate,
     talvoAds,
+    remoteConfig,
   } = useAppServices();
   const table = useRouteTable();
   const tv = tvEnvironment();
@@ -381,7 +382,9 @@ export function LoginRoute() {
             }
       }
       openLink={(url) => openExternalUrl(platform().externalUrl, url)}
-      legalUrl={accountServiceUrl}
+      legalUrl={(path) =>
+        appLegalLinks(appSpec(), (key, fallback) => remoteConfig().link(key, fallback)).resolve(path)
+      }
       marketing={marketingConsent()}
       funnel={firstOpenFunnel()}
       navigation={table}

@@ -18,7 +18,7 @@ import { primaryLocale } from "../../platform/DeviceLocales";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { useRouteTable } from "../../shell/RouteTable";
 import { type AppLink, appShareLink, isPlausibleStoreUrl, type ResolvedLink } from "../AppLink";
-import { builtLegalTables, LegalLinks, SocialLinks } from "../aboutLinks";
+import { appLegalLinks, SocialLinks } from "../aboutLinks";
 import type { FeatureRequests } from "../FeatureRequests";
 import { sendSupportMail } from "../growthHelpers";
 import styles from "./AboutScreen.module.css";
@@ -308,11 +308,7 @@ export function AboutRoute() {
   const installSource = talvoInstallSource();
   void installSource.resolveOnce();
   const link = appShareLink(spec, installSource);
-  const legal = new LegalLinks(
-    { ...builtLegalTables, siteBase: builtLegalTables.siteBase || spec.accountServiceOrigin },
-    spec.productName,
-    (key, fallback) => remoteConfig().link(key, fallback),
-  );
+  const legal = appLegalLinks(spec, (key, fallback) => remoteConfig().link(key, fallback));
   const openUrl = (url: string) => openExternalUrl(platform().externalUrl, url);
   const session = familySession();
   const requests: Pick<FeatureRequests, "suggest"> = featureRequests();
