@@ -20,6 +20,7 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { TalvoServerStatus } from "../../net/TalvoServerStatus";
+import { accountServiceUrl } from "../../shell/accountServicePages";
 import { useRouteTable } from "../../shell/RouteTable";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import { UPDATE_MANIFEST_PATH } from "../../update/TalvoUpdateChecker";
@@ -65,7 +66,10 @@ export interface LoginScreenProps {
   offline?: OfflineDownloads;
   /** Opens an address outside the app; false when that failed. */
   openLink(url: string): Promise<boolean>;
+  /** The account service's page of the path, which the links open. */
   legalUrl(path: "/privacy" | "/terms"): string;
+  /** The maker's legal address of the path, named when a page does not open (the page's own address otherwise). */
+  legalAddress?(path: "/privacy" | "/terms"): string;
   marketing: { recordSignupChoice(optIn: boolean, explicit: boolean): Promise<void> };
   /** The advertising service's part; nothing is held back where there is none. */
   ads?: { setSignInSheetShown(shown: boolean): void; shouldShowConsentWall(): boolean };
@@ -234,7 +238,7 @@ export function LoginScreen(props: LoginScreenProps) {
     } catch {
       opened = false;
     }
-    if (!opened) snack(ui.couldNotOpenPage(url), "error");
+    if (!opened) snack(ui.couldNotOpenPage(propsRef.current.legalAddress?.(path) ?? url), "error");
   };
 
   const showGoogle = tv.hasPlayServices;
