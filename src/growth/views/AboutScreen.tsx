@@ -309,6 +309,8 @@ export function AboutRoute() {
   void installSource.resolveOnce();
   const link = appShareLink(spec, installSource);
   const legal = appLegalLinks(spec, (key, fallback) => remoteConfig().link(key, fallback));
+  // The drawer's entries switched off remotely stay off here too.
+  const on = (feature: string) => remoteConfig().flag(`drawer.${feature}`, true);
   const openUrl = (url: string) => openExternalUrl(platform().externalUrl, url);
   const session = familySession();
   const requests: Pick<FeatureRequests, "suggest"> = featureRequests();
@@ -318,12 +320,14 @@ export function AboutRoute() {
       logoAsset={ABOUT_LOGO}
       versionLabel={appVersionBuildLabel}
       description={localisedBrand(spec, MirelAppLocalizations.of().localeName).tagline}
-      supportEmail={remoteConfig().supportEmail(spec.supportAddress)}
+      supportEmail={on("support") ? remoteConfig().supportEmail(spec.supportAddress) : ""}
       companyLine={builtAboutSettings.companyLine}
       websiteUrl={spec.about.siteLink}
-      privacyUrl={legal.resolve("/privacy")}
-      termsUrl={legal.resolve("/terms")}
-      onMoreApps={() => table.push("/more-apps")}
+      privacyUrl={on("legal") ? legal.resolve("/privacy") : undefined}
+      termsUrl={on("legal") ? legal.resolve("/terms") : undefined}
+      rateUrl={on("rate") ? undefined : ""}
+      moreAppsUrl={on("moreApps") ? undefined : ""}
+      onMoreApps={on("moreApps") ? () => table.push("/more-apps") : undefined}
       onContactSupport={(address) => void sendSupportMail(platform().externalUrl, address)}
       link={link}
       shareAction={(text, subject) =>
@@ -335,7 +339,7 @@ export function AboutRoute() {
       }
       launchAction={openUrl}
       qrBuilder={(url) => qrImageFor(url)}
-      showSuggestFeature
+      showSuggestFeature={on("suggestFeature")}
       openLicences={() => table.push("/licences")}
       openUrl={openUrl}
       messenger={messenger}
