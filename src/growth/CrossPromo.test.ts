@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../core/log";
 import { openExternalUrl } from "../core/openExternalUrl";
 import { MemoryExternalUrl } from "../platform/memory/MemoryExternalUrl";
@@ -198,6 +198,28 @@ describe("the page's load", () => {
     });
     expect(result.store).toBe("googlePlay");
     expect(result.apps.map((a) => a.id)).toEqual(["alpha", "zeta"]);
+  });
+
+  it("waits at most 2 s for the installer, then takes the store as it stands", async () => {
+    vi.useFakeTimers();
+    try {
+      const loading = loadMoreApps({
+        hostLink: host,
+        manifests: [manifest(rows)],
+        installSource: source("", false),
+        flag: () => true,
+      });
+      let settled = false;
+      void loading.then(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await loading).store).toBe("googlePlay");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a sideloaded copy lists by the Google Play address too", async () => {
