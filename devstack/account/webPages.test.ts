@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { accountServiceForSuite } from "./routeTesting.ts";
-import { DOWNLOAD_PATH, LINK_PATH, PRIVACY_PATH, TERMS_PATH } from "./webPages.ts";
+import {
+  DOWNLOAD_PATH,
+  LINK_PATH,
+  MAKER_PRIVACY_PATH,
+  MAKER_TERMS_PATH,
+  PRIVACY_PATH,
+  TERMS_PATH,
+} from "./webPages.ts";
 
 const service = accountServiceForSuite();
 const { model } = service;
@@ -84,10 +91,13 @@ describe("the device-code page", () => {
 });
 
 describe("the pages the app links to", () => {
-  it.each([DOWNLOAD_PATH, PRIVACY_PATH, TERMS_PATH])("%s is a real page", async (path) => {
-    const page = await get(path);
-    expect(page.status).toBe(200);
-    expect(page.type).toBe("text/html; charset=utf-8");
-    expect(page.html).toMatch(/<h1>[^<]+<\/h1>/);
-  });
+  it.each([DOWNLOAD_PATH, PRIVACY_PATH, TERMS_PATH, MAKER_PRIVACY_PATH, MAKER_TERMS_PATH])(
+    "%s is a real page",
+    async (path) => {
+      const page = await get(path);
+      expect(page.status).toBe(200);
+      expect(page.type).toBe("text/html; charset=utf-8");
+      expect(page.html).toMatch(/<h1>[^<]+<\/h1>/);
+    },
+  );
 });

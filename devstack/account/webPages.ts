@@ -9,6 +9,8 @@ export const LINK_PATH = "/link";
 export const DOWNLOAD_PATH = "/download";
 export const PRIVACY_PATH = "/privacy";
 export const TERMS_PATH = "/terms";
+export const MAKER_PRIVACY_PATH = "/privacy.php";
+export const MAKER_TERMS_PATH = "/terms.php";
 
 const TITLE = "Connect a TV";
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -97,22 +99,22 @@ library. It shows up in the app under "On this network"; an account that signs i
     ),
   );
 
-  standIn.get(PRIVACY_PATH, () =>
+  const privacy = () =>
     htmlPage(
       "Privacy",
       `<p>TalvoStream Connect keeps your account (e-mail address and name), the servers you may open and
 your sign-ins. Your films, series, recordings and TV provider details stay on your own server and
 this device; they are never stored here.</p>
 <p>This is the local stand-in of the service: everything it keeps stays on this machine.</p>`,
-    ),
-  );
-
-  standIn.get(TERMS_PATH, () =>
+    );
+  const terms = () =>
     htmlPage(
       "Terms",
       `<p>TalvoStream plays media from servers you own or were invited to. Use it for media you have
 the right to watch.</p>
 <p>This is the local stand-in of the service, for trying the app on one machine.</p>`,
-    ),
-  );
+    );
+  // The app's about page reaches the maker site's own page names.
+  for (const path of [PRIVACY_PATH, MAKER_PRIVACY_PATH]) standIn.get(path, privacy);
+  for (const path of [TERMS_PATH, MAKER_TERMS_PATH]) standIn.get(path, terms);
 }

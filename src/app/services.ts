@@ -42,6 +42,7 @@ import { ConnectionChanges } from "../downloads/ConnectionChanges";
 import { DownloadService } from "../downloads/DownloadService";
 import { OfflineMode } from "../downloads/OfflineMode";
 import { OfflineSubtitles } from "../downloads/OfflineSubtitles";
+import { ChannelInAppReview } from "../growth/ChannelInAppReview";
 import { FeatureRequests } from "../growth/FeatureRequests";
 import { ReviewPrompt } from "../growth/ReviewPrompt";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
@@ -371,6 +372,7 @@ export function createAppServices(platformImpl: Platform) {
         offline: () => effectivelyOffline(),
         scope: userScope,
         scopeSources: [serverRegistry(), authService()],
+        reviewSuccess: () => void reviewPrompt().recordSuccess(),
       }),
   );
   const libraryStore = single(
@@ -628,7 +630,20 @@ export function createAppServices(platformImpl: Platform) {
         insights: insights(),
       }),
   );
-  const reviewPrompt = single(() => new ReviewPrompt(platform().keyValue, appSpec().applicationId));
+  const reviewPrompt = single(
+    () =>
+      new ReviewPrompt(platform().keyValue, appSpec().applicationId, {
+        review: new ChannelInAppReview(
+          platform().channels,
+          () => appSpec().applicationId,
+          () =>
+            void import("../growth/views/StoreRatingSheet").then((m) =>
+              m.showStoreRatingSheet(appSpec().productName),
+            ),
+        ),
+        crashedThisRun: () => AppReports.crashedThisRun,
+      }),
+  );
   const talvoPlayMove = single(
     () =>
       new TalvoPlayMove({

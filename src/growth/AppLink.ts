@@ -1,6 +1,7 @@
 // The app's own store presence: which address a recommendation, a rating or a QR code carries on
 // this copy, given the stores it is listed in, how it was installed and how it was built.
 import type { MirelAppSpec } from "../core/MirelAppSpec";
+import { TalvoInstallSource } from "../update/TalvoInstallSource";
 
 export const appLinkStores = ["googlePlay", "amazon", "galaxy", "appStore", "website"] as const;
 export type AppLinkStore = (typeof appLinkStores)[number];
@@ -24,22 +25,32 @@ const kindOfStore: Readonly<Record<AppLinkStore, AppLinkKind>> = {
 export const galaxyStoreOrigin = "https://galaxystore.samsung.com";
 export const amazonAppstoreOrigin = "https://www.amazon.com";
 
-/** How this copy came to be: the installing store (website for any non-store installer). */
-export interface InstallContext {
-  /** Undefined until the installer is known, or when it is no store we know. */
-  readonly installStore?: AppLinkStore;
+/** What the install source knows of this copy's installer (a `TalvoInstallSource` is one). */
+export interface InstallFacts {
+  readonly resolvedInstaller: string | undefined;
+  /** False until the installer has been looked up. */
+  readonly resolved: boolean;
+}
+
+/** The store flavour's two build switches; both off in this application. */
+export interface BuildSwitches {
   readonly amazonBuild?: boolean;
   readonly samsungBuild?: boolean;
 }
 
-/** A page served from the browser: installed from the website, no store flavour. */
-export const webInstall: InstallContext = { installStore: "website" };
+/** An install source that has not been looked up yet. */
+export const notLookedUp: InstallFacts = { resolvedInstaller: undefined, resolved: false };
 
 /** "amazon", "samsung" or empty, from the two build switches. */
-export function buildFlavourStore(context: InstallContext): string {
-  if (context.amazonBuild) return "amazon";
-  if (context.samsungBuild) return "samsung";
+export function buildFlavourStore(build: BuildSwitches = {}): string {
+  if (build.amazonBuild) return "amazon";
+  if (build.samsungBuild) return "samsung";
   return "";
+}
+
+/** The store this copy belongs to, as the install source classifies its installer. */
+export function currentStore(install: InstallFacts, build: BuildSwitches = {}): AppLinkStore {
+  return TalvoInstallSource.storeFor(install.resolvedInstaller, install.resolved, buildFlavourStore(build));
 }
 
 export function storeFromFlavour(flavour: string): AppLinkStore | undefined {
@@ -96,9 +107,11 @@ export class AppLink {
   readonly galaxy: string;
   readonly pinned: AppLinkStore | undefined;
 
+  /** install is read at every call, so answers follow the install source once it is looked up. */
   constructor(
     fields: AppLinkFields,
-    readonly install: InstallContext = webInstall,
+    readonly install: InstallFacts = notLookedUp,
+    readonly build: BuildSwitches = {},
   ) {
     this.code = fields.code;
     this.name = fields.name;
@@ -115,7 +128,7 @@ export class AppLink {
 
   /** The same record resolved for one store only. */
   pinnedTo(store: AppLinkStore | undefined): AppLink {
-    return new AppLink({ ...this, pinned: store }, this.install);
+    return new AppLink({ ...this, pinned: store }, this.install, this.build);
   }
 
   displayName(): string {
@@ -159,16 +172,13 @@ export class AppLink {
 
   /** The store this copy belongs to. */
   currentStore(): AppLinkStore {
-    const flavour = storeFromFlavour(buildFlavourStore(this.install));
-    const installed = this.install.installStore;
-    if (installed === "website") return flavour ?? "website";
-    return installed ?? flavour ?? "googlePlay";
+    return currentStore(this.install, this.build);
   }
 
   /** Whether an address built from the package id may stand for this store. */
   prefersStoreLink(store: AppLinkStore): boolean {
     if (store !== "amazon" && store !== "galaxy") return false;
-    return store === storeFromFlavour(buildFlavourStore(this.install)) || store === this.currentStore();
+    return store === storeFromFlavour(buildFlavourStore(this.build)) || store === this.currentStore();
   }
 
   /** The link a recommendation carries. */
@@ -183,9 +193,9 @@ export class AppLink {
     const play = plausible(this.play);
     if (play) {
       const id = parse(play)?.searchParams.get("id")?.trim();
-      if (this.install.samsungBuild && !this.install.amazonBuild) {
+      if (this.build.samsungBuild && !this.build.amazonBuild) {
         if (id) return { kind: "samsung", url: galaxyPage(id) };
-      } else if (this.install.amazonBuild) {
+      } else if (this.build.amazonBuild) {
         if (id) return { kind: "amazon", url: amazonPage(id) };
       } else {
         return { kind: "googlePlay", url: play };
@@ -205,7 +215,7 @@ export class AppLink {
     if (!(strict && current === "website") && this.urlFor(current, this.prefersStoreLink(current))) {
       return current;
     }
-    const flavour = storeFromFlavour(buildFlavourStore(this.install));
+    const flavour = storeFromFlavour(buildFlavourStore(this.build));
     if (flavour) return this.urlFor(flavour, true) ? flavour : undefined;
     if (plausible(this.play)) return "googlePlay";
     if (!rating) {
@@ -237,7 +247,7 @@ export class AppLink {
 /** The application's own record: the Google Play listing and the account service's address. */
 export function appShareLink(
   spec: Pick<MirelAppSpec, "about" | "productName" | "tagline" | "codeName">,
-  install: InstallContext = webInstall,
+  install: InstallFacts = notLookedUp,
 ): AppLink {
   return new AppLink(
     {

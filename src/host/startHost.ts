@@ -25,6 +25,7 @@ import type { SharingService } from "./phoneServer/SharingService.ts";
 import { registerRemoteKeysChannel } from "./remoteKeysChannel.ts";
 import { createStaticHandler, LAUNCH_PARAM, plain } from "./staticFiles.ts";
 import { INSTALL_PATH, SelfUpdate } from "./update/selfUpdate.ts";
+import { registerStoreReviewChannel } from "./update/storeReview.ts";
 import { registerStoreUpdateChannel } from "./update/storeUpdate.ts";
 
 export const DEFAULT_BIND = "127.0.0.1";
@@ -93,6 +94,10 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
       channels: registry,
     });
   }
+  registerStoreReviewChannel(registry, {
+    storeOrigin: options.settings.storeOrigin ?? "",
+    installer: options.settings.installerPackage ?? "",
+  });
   // Read in the tab by readHostConfig (src/platform/web/hostConfig.ts).
   const hostConfig = { host: true, settings: options.settings };
   const serveStatic = root

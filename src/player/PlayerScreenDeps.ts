@@ -120,7 +120,7 @@ export interface PlayerScreenDeps {
   devices: PlayerDevices;
   /** The hold on full-screen ads and store updates while the screen is open. */
   adHolds: PlaybackAdHolds;
-  reviewPrompt: { maybeAsk(): Promise<void> };
+  reviewPrompt: { maybeAsk(): Promise<unknown> };
   /** The product's name, for the texts that name it. */
   productName(): string;
   insights: { track(event: InsightEvent, params?: Readonly<Record<string, unknown>>): void };

@@ -1,7 +1,6 @@
 // Who shares what: the account's sharing overview, the invitations and members of one server,
 // and the small rules the two sharing screens apply before they call the account service.
 import { jsonList, jsonObject } from "../core/lenientJson.ts";
-import { type SnackMessenger, showSuccessSnack } from "../core/showAppSnack.ts";
 import { ConnectException } from "../net/ConnectException.ts";
 import { jsonText, PendingInvite, pendingInvitesFrom } from "./PendingInvites.ts";
 
@@ -173,26 +172,4 @@ export function memberRow(o: JsonRecord): MemberRow {
 /** The role items a member's menu offers: never the role the member has already. */
 export function roleChoices(role: string): Array<"admin" | "member"> {
   return (["admin", "member"] as const).filter((choice) => choice !== role);
-}
-
-// ---- copying ------------------------------------------------------------------------------------
-
-export const COPY_NOTICE_MS = 2000;
-
-/**
- * Copies the text, then, while the screen is shown, confirms with a success message (the
- * shared "Copied" text unless one is given). A clipboard that refuses reaches the caller.
- */
-export async function copyAndConfirm(options: {
-  copyText: (text: string) => Promise<void>;
-  text: string;
-  messenger: SnackMessenger | undefined;
-  mounted: () => boolean;
-  message: string;
-  durationMs?: number;
-}): Promise<void> {
-  await options.copyText(options.text);
-  if (options.mounted()) {
-    showSuccessSnack(options.messenger, options.message, options.durationMs ?? COPY_NOTICE_MS);
-  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RemoteConfig } from "../core/RemoteConfig";
-import { AppLink, type AppLinkFields, webInstall } from "../growth/AppLink";
+import { AppLink, type AppLinkFields } from "../growth/AppLink";
 import { MemoryDeviceLocales } from "../platform/memory/MemoryDeviceLocales";
 import { MemoryKeyValueStore } from "../platform/memory/MemoryKeyValueStore";
 import {
@@ -16,23 +16,25 @@ const PLAY = "https://play.google.com/store/apps/details?id=com.kelvanta.mirel";
 const IOS = "https://apps.apple.com/app/id1234567";
 const AMAZON = "https://www.amazon.com/dp/B0TALVO";
 const GALAXY = "https://galaxystore.samsung.com/detail/com.kelvanta.mirel";
-const link = (fields: Partial<AppLinkFields>, installStore: AppLink["install"]["installStore"] = "website") =>
+// The installer name; empty is a sideloaded copy.
+const link = (fields: Partial<AppLinkFields>, installer = "") =>
   new AppLink(
     { code: "mirel", name: "TalvoStream", tagline: "", home: "https://talvo.test", ...fields },
-    {
-      installStore,
-    },
+    { resolvedInstaller: installer, resolved: true },
   );
 
 describe("store choices", () => {
   it("list the stores with a link, current first; never the website; rating never the App Store", () => {
-    const all = link({ play: PLAY, ios: IOS, amazon: AMAZON, galaxy: GALAXY }, "galaxy");
+    const all = link(
+      { play: PLAY, ios: IOS, amazon: AMAZON, galaxy: GALAXY },
+      "com.sec.android.app.samsungapps",
+    );
     expect(storeChoices(all, false)).toEqual(["galaxy", "googlePlay", "amazon", "appStore"]);
     expect(storeChoices(all, true)).toEqual(["galaxy", "googlePlay", "amazon"]);
   });
 
   it("on the web build with only Google Play there is a single choice (no chooser)", () => {
-    expect(storeChoices(link({ play: PLAY }, webInstall.installStore), false)).toEqual(["googlePlay"]);
+    expect(storeChoices(link({ play: PLAY }), false)).toEqual(["googlePlay"]);
     expect(storeChoices(undefined, false)).toEqual([]);
   });
 });

@@ -2,12 +2,10 @@
 // entries, as plain data so the drawer view only draws them.
 
 import type { ReactNode } from "react";
-import { openExternalUrl } from "../core/openExternalUrl";
 import type { IconName } from "../core/views/Icon";
 import { type AppLink, type AppLinkStore, appLinkStores } from "../growth/AppLink";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import type { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
-import type { ExternalUrl } from "../platform/ExternalUrl";
 
 /** One tile of the drawer. */
 export interface DrawerEntry {
@@ -27,16 +25,6 @@ export interface DrawerEntry {
   readonly switchValue?: boolean;
   /** Wraps the drawn tile (a gate that shows it only under its own condition). */
   readonly wrap?: (tile: ReactNode) => ReactNode;
-}
-
-/** Opens a mail to the address with the subject in the user's mail app. */
-export function sendSupportMail(
-  externalUrl: ExternalUrl,
-  address: string,
-  subject: string,
-): Promise<boolean> {
-  const to = encodeURIComponent(address).replace(/%40/g, "@");
-  return openExternalUrl(externalUrl, `mailto:${to}?subject=${encodeURIComponent(subject)}`);
 }
 
 export const talvoDrawerFeatures = [

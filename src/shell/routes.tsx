@@ -127,7 +127,13 @@ const ShareServerRoute = lazy(() =>
 const SharingRoute = lazy(() =>
   import("../servers/views/SharingScreen").then((m) => ({ default: m.SharingRoute })),
 );
-const AboutRoute = lazy(() => import("./views/AboutScreen").then((m) => ({ default: m.AboutRoute })));
+const AboutRoute = lazy(() => import("../growth/views/AboutScreen").then((m) => ({ default: m.AboutRoute })));
+const LicencesRoute = lazy(() =>
+  import("../growth/views/LicencesPage").then((m) => ({ default: m.LicencesRoute })),
+);
+const MoreAppsRoute = lazy(() =>
+  import("../growth/views/MoreAppsPage").then((m) => ({ default: m.MoreAppsRoute })),
+);
 const PhoneServerCardRoute = lazy(() =>
   import("../phone_server/views/PhoneServerScreen").then((m) => ({ default: m.PhoneServerCardRoute })),
 );
@@ -349,6 +355,8 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/account", build: () => <AccountRoute /> },
     { path: "/account/delete", build: () => <AccountDeletionRoute /> },
     { path: "/about", build: () => <AboutRoute /> },
+    { path: "/more-apps", build: () => <MoreAppsRoute /> },
+    { path: "/licences", build: () => <LicencesRoute /> },
     { path: "/phone-server", build: () => <PhoneServerRoute /> },
     { path: "/stats", build: () => <StatsRoute /> },
     { path: "/surprise", build: (m) => <SurpriseRoute {...routeArgs.surprise(m)} /> },

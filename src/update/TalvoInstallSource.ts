@@ -1,7 +1,9 @@
 // Which package installed this copy (a store, or nothing: sideloaded), found once and shared.
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
-import type { AppLinkStore } from "../growth/AppLink";
+
+/** The stores an installer maps to (the growth links' `InstallStore`, which the App Store never is here). */
+export type InstallStore = "googlePlay" | "amazon" | "galaxy" | "website";
 
 const PLAY_INSTALLERS = new Set(["com.android.vending", "com.google.android.feedback"]);
 
@@ -51,8 +53,8 @@ export class TalvoInstallSource extends ChangeNotifier {
     return name === "" || name === "adb" || name === "com.android.shell" || name.endsWith("packageinstaller");
   }
 
-  static storeFor(installer: string | undefined, resolved: boolean, flavour: string): AppLinkStore {
-    const flavourStore: AppLinkStore | undefined =
+  static storeFor(installer: string | undefined, resolved: boolean, flavour: string): InstallStore {
+    const flavourStore: InstallStore | undefined =
       flavour === "amazon" ? "amazon" : flavour === "samsung" || flavour === "galaxy" ? "galaxy" : undefined;
     if (resolved) {
       const name = installer?.trim() ?? "";

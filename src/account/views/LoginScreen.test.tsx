@@ -362,4 +362,20 @@ describe("legal links", () => {
     );
     expect(messenger.current?.durationMs).toBe(4000);
   });
+
+  it("names the maker's legal address when a page does not open, Terms before Privacy", async () => {
+    const { messenger } = setup({
+      openLink: async () => false,
+      legalAddress: (path) => `https://legal.example${path}.php`,
+    });
+    const footer = screen.getByRole("button", { name: "Terms" }).parentElement;
+    expect([...(footer?.querySelectorAll("button") ?? [])].map((b) => b.textContent)).toEqual([
+      "Terms",
+      "Privacy",
+    ]);
+    await tap("Privacy");
+    expect(messenger.current?.message).toBe(
+      "Could not open the page. It is at https://legal.example/privacy.php",
+    );
+  });
 });

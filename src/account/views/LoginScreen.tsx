@@ -10,9 +10,12 @@ import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { BrandMark } from "../../core/views/BrandMark";
 import { Icon } from "../../core/views/Icon";
+import { LegalFooter } from "../../core/views/LegalFooter";
+import { MarketingSignupCheckbox } from "../../core/views/MarketingSignupCheckbox";
 import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
+import { appLegalLinks } from "../../growth/aboutLinks";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -63,7 +66,10 @@ export interface LoginScreenProps {
   offline?: OfflineDownloads;
   /** Opens an address outside the app; false when that failed. */
   openLink(url: string): Promise<boolean>;
+  /** The account service's page of the path, which the links open. */
   legalUrl(path: "/privacy" | "/terms"): string;
+  /** The maker's legal address of the path, named when a page does not open (the page's own address otherwise). */
+  legalAddress?(path: "/privacy" | "/terms"): string;
   marketing: { recordSignupChoice(optIn: boolean, explicit: boolean): Promise<void> };
   /** The advertising service's part; nothing is held back where there is none. */
   ads?: { setSignInSheetShown(shown: boolean): void; shouldShowConsentWall(): boolean };
@@ -232,7 +238,7 @@ export function LoginScreen(props: LoginScreenProps) {
     } catch {
       opened = false;
     }
-    if (!opened) snack(ui.couldNotOpenPage(url), "error");
+    if (!opened) snack(ui.couldNotOpenPage(propsRef.current.legalAddress?.(path) ?? url), "error");
   };
 
   const showGoogle = tv.hasPlayServices;
@@ -316,25 +322,15 @@ export function LoginScreen(props: LoginScreenProps) {
             {statusText}
           </p>
         )}
-        <label className={styles.optIn}>
-          <input
-            type="checkbox"
-            checked={marketingOptIn}
-            onChange={(event) => {
-              setMarketingOptIn(event.target.checked);
-              setMarketingTouched(true);
-            }}
-          />
-          <span>{ui.newsAndOffers}</span>
-        </label>
-        <div className={styles.legal}>
-          <button type="button" className="text-button" onClick={() => void openLegal("/privacy")}>
-            {ui.privacy}
-          </button>
-          <button type="button" className="text-button" onClick={() => void openLegal("/terms")}>
-            {ui.terms}
-          </button>
-        </div>
+        <MarketingSignupCheckbox
+          className={styles.optIn}
+          value={marketingOptIn}
+          onChanged={(value) => {
+            setMarketingOptIn(value);
+            setMarketingTouched(true);
+          }}
+        />
+        <LegalFooter className={styles.legal} onOpen={(page) => void openLegal(page)} />
       </section>
     </PageFrame>
   );
@@ -357,6 +353,7 @@ export function LoginRoute() {
     appSpec,
     talvoUpdateGate,
     talvoAds,
+    remoteConfig,
   } = useAppServices();
   const table = useRouteTable();
   const tv = tvEnvironment();
@@ -389,7 +386,9 @@ export function LoginRoute() {
             }
       }
       openLink={(url) => openExternalUrl(platform().externalUrl, url)}
-      legalUrl={accountServiceUrl}
+      legalUrl={(path) =>
+        appLegalLinks(appSpec(), (key, fallback) => remoteConfig().link(key, fallback)).resolve(path)
+      }
       marketing={marketingConsent()}
       funnel={firstOpenFunnel()}
       navigation={table}

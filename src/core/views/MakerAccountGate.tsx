@@ -18,7 +18,8 @@ export interface MakerAccountGateProps {
 export function MakerAccountGate({ session, children }: MakerAccountGateProps) {
   useListenable(session.changes);
   useEffect(() => {
-    void session.restore();
+    // A restore that fails counts as signed out until the session changes.
+    void session.restore().catch(() => {});
   }, [session]);
   return session.validToken ? children : null;
 }

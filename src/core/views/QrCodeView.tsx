@@ -87,3 +87,8 @@ export function QrCodeView({
     </svg>
   );
 }
+
+/** The QR image of a text: 200 square with a white margin. */
+export function qrImageFor(text: string) {
+  return <QrCodeView data={text} size={200} />;
+}

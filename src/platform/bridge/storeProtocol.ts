@@ -23,3 +23,6 @@ export const STORE_UPDATE_CHANNEL = "com.kelvanta.mirel/store_update";
 export function storeListingUrl(storeOrigin: string, applicationId: string): string {
   return `${storeOrigin}${STORE_LISTING_PREFIX}${encodeURIComponent(applicationId)}`;
 }
+
+/** The method channel of the store's in-app review service ("isAvailable", "requestReview"). */
+export const STORE_REVIEW_CHANNEL = "com.kelvanta.mirel/store_review";

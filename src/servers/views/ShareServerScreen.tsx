@@ -14,6 +14,7 @@ import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { Spinner } from "../../core/views/Spinner";
 import { useNoticeTarget } from "../../core/views/useNoticeTarget";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
+import { copyAndConfirm } from "../../growth/growthHelpers";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -26,7 +27,6 @@ import type { LocalServerSession, ServerEntry } from "../ServerEntry";
 import { ServerRegistry } from "../ServerRegistry";
 import {
   canShare,
-  copyAndConfirm,
   inviteLinkOf,
   isInviteEmail,
   isPhoneServer,

@@ -11,6 +11,7 @@ import { PageFrame } from "../../core/views/PageFrame";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { Spinner } from "../../core/views/Spinner";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
+import { copyAndConfirm } from "../../growth/growthHelpers";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { ConnectException } from "../../net/ConnectException";
@@ -27,7 +28,6 @@ import {
 import type { PendingInvite } from "../PendingInvites";
 import { UNNAMED_SERVER } from "../serverNames";
 import {
-  copyAndConfirm,
   loadSharingOverview,
   type OwnedServer,
   type ServerMember,

@@ -4,9 +4,10 @@ import { type AdsState, TalvoAdPersonalisation } from "../../ads/adPersonalisati
 import { appServicesForTests } from "../../app/testing/appServicesForTests";
 import { ChangeNotifier, ValueNotifier } from "../../core/ChangeNotifier";
 import { SnackMessenger } from "../../core/showAppSnack";
-import { AppLink, type AppLinkFields, webInstall } from "../../growth/AppLink";
+import { AppLink, type AppLinkFields } from "../../growth/AppLink";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { MemoryKeyValueStore } from "../../platform/memory/MemoryKeyValueStore";
+import { TalvoInstallSource } from "../../update/TalvoInstallSource";
 import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import { homeDestinations, serverDestinations } from "../drawerSections";
 import { ModalLayer, modalLayer } from "../ModalLayer";
@@ -278,7 +279,7 @@ function growthSetup(extra: Partial<DrawerGrowthServices> = {}, fields: Partial<
   const growth: DrawerGrowthServices = {
     shareLink: new AppLink(
       { code: "mirel", name: "TalvoStream", tagline: "Your library, anywhere.", play: PLAY, ...fields },
-      webInstall,
+      { resolvedInstaller: undefined, resolved: true },
     ),
     openUrl: async (url) => {
       opened.push(url);
@@ -308,6 +309,19 @@ describe("share, QR code and rate", () => {
     }
     await act(async () => fireEvent.click(screen.getByTestId("talvo-drawer-rate")));
     expect(opened).toEqual([PLAY]);
+  });
+
+  it("redraws its store links when the installer has been looked up", async () => {
+    const source = new TalvoInstallSource(() => "com.sec.android.app.samsungapps");
+    const shareLink = new AppLink(
+      { code: "mirel", name: "TalvoStream", tagline: "", play: PLAY, galaxy: GALAXY },
+      source,
+    );
+    const { opened } = growthSetup({ shareLink, installSource: source });
+    await act(async () => fireEvent.click(screen.getByTestId("talvo-drawer-rate")));
+    await act(() => source.resolveOnce());
+    await act(async () => fireEvent.click(screen.getByTestId("talvo-drawer-rate")));
+    expect(opened).toEqual([PLAY, GALAXY]);
   });
 
   it("without any store link the three entries are absent and the rest stays", () => {
@@ -352,7 +366,7 @@ describe("share, QR code and rate", () => {
     const shared: string[][] = [];
     growthSetup({ shareText: async (text, subject) => void shared.push([text, subject]) });
     act(() => fireEvent.click(screen.getByTestId("talvo-drawer-share")));
-    const message = screen.getByTestId("talvo-share-message") as HTMLTextAreaElement;
+    const message = (await screen.findByTestId("talvo-share-message")) as HTMLTextAreaElement;
     expect(message.value).toBe(
       `Ann thinks you'll like TalvoStream – Your library, anywhere. Get it on Google Play: ${PLAY}`,
     );
@@ -523,7 +537,9 @@ describe("advertising and suggestions", () => {
       session.changes.value++;
     });
     act(() => fireEvent.click(screen.getByTestId("talvo-drawer-suggest")));
-    expect(screen.getByText("Sent with your account (ann@talvo.test) so we can follow up.")).toBeTruthy();
+    expect(
+      await screen.findByText("Sent with your account (ann@talvo.test) so we can follow up."),
+    ).toBeTruthy();
     fireEvent.change(screen.getByTestId("talvo-suggest-text"), { target: { value: "abc" } });
     await act(async () => fireEvent.click(screen.getByTestId("talvo-suggest-send")));
     expect(screen.getByTestId("talvo-suggest-error").textContent).toBe(

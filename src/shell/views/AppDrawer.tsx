@@ -11,7 +11,7 @@ import {
 } from "react";
 import type { FamilySession } from "../../account/FamilySession";
 import type { AdsState, InlineAdConsent, TalvoAdPersonalisation } from "../../ads/adPersonalisation";
-import { ChangeNotifier } from "../../core/ChangeNotifier";
+import { ChangeNotifier, type Listenable } from "../../core/ChangeNotifier";
 import { appVersionBuildLabel } from "../../core/MirelAppSpec";
 import type { SnackMessenger } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
@@ -19,14 +19,13 @@ import { moveFocusByArrow } from "../../core/views/arrowFocus";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
 import { MakerAccountGate } from "../../core/views/MakerAccountGate";
+import { qrImageFor } from "../../core/views/QrCodeView";
 import type { AppLink } from "../../growth/AppLink";
 import type { FeatureRequests } from "../../growth/FeatureRequests";
-import { showShareSheet } from "../../growth/ShareSheet";
-import { openSuggestFeatureSheet } from "../../growth/SuggestFeatureSheet";
+import { copyAndConfirm } from "../../growth/growthHelpers";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
-import { copyAndConfirm } from "../../servers/sharing";
 import type { TalvoPlayMove } from "../../update/TalvoPlayMove";
 import type { UpdateInfo } from "../../update/TalvoUpdateChecker";
 import {
@@ -47,7 +46,7 @@ import {
 import { showModal } from "../ModalLayer";
 import styles from "./AppDrawer.module.css";
 import { DrawerFooter } from "./DrawerFooter";
-import { qrImageFor, showQrCode } from "./QrCodeDialog";
+import { showQrCode } from "./QrCodeDialog";
 import { reportAd } from "./ReportAdDialog";
 import { showStorePicker } from "./StorePicker";
 
@@ -61,6 +60,8 @@ const PlayMoveDialog = lazy(() =>
 export interface DrawerGrowthServices {
   /** The app's share record. */
   shareLink?: AppLink;
+  /** The install source the share record reads; its change counter redraws the store entries. */
+  installSource?: Listenable & { readonly changes: number };
   /** Opens an address in another application; answers whether it opened. */
   openUrl?: (url: string) => Promise<boolean>;
   /** The system share sheet for a text with a subject, anchored at the tapped tile. */
@@ -108,6 +109,7 @@ export interface AppDrawerProps {
 }
 
 const quiet = new ChangeNotifier();
+const quietSource = Object.assign(new ChangeNotifier(), { changes: 0 });
 const LONG_PRESS_MS = 500;
 
 /** The avatar's letter: the first non-blank of name and e-mail, upper-cased; "?" when none. */
@@ -245,6 +247,8 @@ export function AppDrawer(props: AppDrawerProps) {
 function useGrowthEntries(props: AppDrawerProps, full: boolean) {
   const ui = KelvantaUiLocalizations.of();
   const g = props.growth ?? {};
+  const installSource = g.installSource ?? quietSource;
+  useListenable(installSource, () => installSource.changes);
   useListenable(g.ads?.notifier ?? quiet);
   useListenable(g.personalisation ?? quiet);
   useListenable(g.inlineConsent ?? quiet);
@@ -267,15 +271,17 @@ function useGrowthEntries(props: AppDrawerProps, full: boolean) {
   const shareApp = (shared: AppLink, origin?: HTMLElement) => {
     const rect = origin?.getBoundingClientRect();
     const shareText = g.shareText ?? (() => Promise.reject(new Error("no share sheet")));
-    void showShareSheet({
-      link: shared,
-      launch: openUrl,
-      share: (message, subject) => shareText(message, subject, rect),
-      copyText: g.copyText ?? (() => Promise.reject(new Error("no clipboard"))),
-      qrImage: (url) => qrImageFor(url),
-      sender: firstName,
-      messenger: g.messenger,
-    });
+    void import("../../growth/views/ShareSheet").then(({ showShareSheet }) =>
+      showShareSheet({
+        link: shared,
+        launch: openUrl,
+        share: (message, subject) => shareText(message, subject, rect),
+        copyText: g.copyText ?? (() => Promise.reject(new Error("no clipboard"))),
+        qrImage: (url) => qrImageFor(url),
+        sender: firstName,
+        messenger: g.messenger,
+      }),
+    );
   };
   const qr = (shown: AppLink) => void showQrCode(shown, (url) => copy(url, ui.linkCopied));
   // The chosen store applies only while the tapped tile is still in the drawer.
@@ -298,7 +304,8 @@ function useGrowthEntries(props: AppDrawerProps, full: boolean) {
   const stillShown = (origin?: HTMLElement) => origin?.isConnected !== false;
 
   const share: StoreEntryActions | undefined = record && {
-    onTap: (origin) => shareApp(record, origin),
+    // A plain tap recommends the link of how this copy was installed; the chooser pins a store.
+    onTap: (origin) => shareApp(link ?? record, origin),
     chooseStore: chooser(shareStores, false, ui.shareVia, (store, origin) => {
       if (link && stillShown(origin)) shareApp(link.pinnedTo(store), origin);
     }),
@@ -325,7 +332,9 @@ function useGrowthEntries(props: AppDrawerProps, full: boolean) {
     session && requests
       ? {
           onTap: () =>
-            void openSuggestFeatureSheet({ email: session.email, requests, messenger: g.messenger }),
+            void import("../../growth/views/SuggestFeatureSheet").then(({ openSuggestFeatureSheet }) =>
+              openSuggestFeatureSheet({ email: session.email, requests, messenger: g.messenger }),
+            ),
           gate: (tile: ReactNode) => <MakerAccountGate session={session}>{tile}</MakerAccountGate>,
         }
       : undefined;

@@ -490,7 +490,7 @@ export function HomeRoute({ tabs, updateBanner }: { tabs?: HomeTabBodies; update
             onSettings: () => push("/account"),
             onSignOut: confirmSignOut,
             onMinimise: tv.canMinimise ? () => void appChannelCalls().minimiseApp() : undefined,
-            ...(tv.isTv ? {} : appDrawerServices(services)),
+            ...(tv.isTv ? {} : appDrawerServices(services, {}, push)),
           }),
         );
     };

@@ -1,14 +1,9 @@
 // The drawer's QR code of the app's link, to be scanned from another device.
-import { QrCodeView } from "../../core/views/QrCodeView";
+import { qrImageFor } from "../../core/views/QrCodeView";
 import type { AppLink } from "../../growth/AppLink";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { showModal } from "../ModalLayer";
 import styles from "./DrawerDialogs.module.css";
-
-/** The QR image of a text: 200 square with a white margin. */
-export function qrImageFor(text: string) {
-  return <QrCodeView data={text} size={200} />;
-}
 
 export function QrCodeDialog(props: { label: string; url: string; onCopy: () => void; onClose: () => void }) {
   const ui = KelvantaUiLocalizations.of();

@@ -5,11 +5,11 @@ import { openExternalUrl } from "../../core/openExternalUrl";
 import { shareViaSheet } from "../../core/shareViaSheet";
 import { showAppSnack } from "../../core/showAppSnack";
 import { appShareLink } from "../../growth/AppLink";
+import { sendSupportMail } from "../../growth/growthHelpers";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import { primaryLocale } from "../../platform/DeviceLocales";
 import { writeClipboardText } from "../../platform/web/clipboard";
 import { openAccountServicePage } from "../accountServicePages";
-import { sendSupportMail } from "../drawerSections";
 import type { AppDrawerProps, DrawerGrowthServices } from "./AppDrawer";
 
 /**
@@ -19,6 +19,8 @@ import type { AppDrawerProps, DrawerGrowthServices } from "./AppDrawer";
 export function appDrawerServices(
   services: AppServices,
   extra: Partial<DrawerGrowthServices> = {},
+  /** Pushes a location; given, the more-apps entry opens its page. */
+  navigate?: (location: string) => void,
 ): Pick<AppDrawerProps, "growth" | "maker" | "flag"> {
   const {
     adPersonalisation,
@@ -32,17 +34,23 @@ export function appDrawerServices(
     talvoAds,
     talvoUpdateChecker,
     talvoPlayMove,
+    talvoInstallSource,
   } = services;
   const spec = appSpec();
+  const installSource = talvoInstallSource();
+  // The share and rate links follow the installer once it is known; the drawer redraws then.
+  void installSource.resolveOnce();
   const messenger = snackMessenger();
   return {
     maker: {
       supportAddress: spec.supportAddress,
       openLegal: (page) => void openAccountServicePage(platform().externalUrl, page),
+      openMoreApps: navigate && (() => navigate("/more-apps")),
       sendSupportMail: (address, subject) => void sendSupportMail(platform().externalUrl, address, subject),
     },
     growth: {
-      shareLink: appShareLink(spec),
+      shareLink: appShareLink(spec, installSource),
+      installSource,
       openUrl: (url) => openExternalUrl(platform().externalUrl, url),
       copyText: writeClipboardText,
       shareText: async (text, subject) => {

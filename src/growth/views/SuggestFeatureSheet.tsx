@@ -1,9 +1,9 @@
 // The suggestion form: a category, a text, and send. Shown only to a signed-in maker account.
 import { useState } from "react";
-import { type SnackMessenger, showAppSnack } from "../core/showAppSnack";
-import { useAsyncAction } from "../core/views/useScreenAsync";
-import { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
-import { type CloseModal, showModal } from "../shell/ModalLayer";
+import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
+import { useAsyncAction } from "../../core/views/useScreenAsync";
+import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
+import { type CloseModal, showModal } from "../../shell/ModalLayer";
 import {
   type FeatureRequestResult,
   type FeatureRequests,
@@ -12,7 +12,7 @@ import {
   suggestionCategories,
   suggestionErrorText,
   validateSuggestion,
-} from "./FeatureRequests";
+} from "../FeatureRequests";
 import styles from "./growthSheets.module.css";
 
 const NOTICE_MS = 4000;

@@ -1,11 +1,11 @@
 // The recommendation sheet: an editable message carrying the app's link, sent through a messaging
 // app, the system share sheet or the clipboard, with the link's QR code below.
 import { type ReactNode, useRef, useState } from "react";
-import { type SnackMessenger, showAppSnack } from "../core/showAppSnack";
-import { Icon } from "../core/views/Icon";
-import { TalvoApplinksLocalizations } from "../l10n/shared/TalvoApplinksLocalizations";
-import { type CloseModal, showModal } from "../shell/ModalLayer";
-import type { AppLink, AppLinkKind, ResolvedLink } from "./AppLink";
+import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
+import { Icon } from "../../core/views/Icon";
+import { TalvoApplinksLocalizations } from "../../l10n/shared/TalvoApplinksLocalizations";
+import { type CloseModal, showModal } from "../../shell/ModalLayer";
+import type { AppLink, AppLinkKind, ResolvedLink } from "../AppLink";
 import styles from "./growthSheets.module.css";
 
 export const whatsAppShareOrigin = "https://wa.me";
@@ -171,7 +171,11 @@ export function ShareSheet(props: ShareSheetProps) {
   return (
     <section className={styles.sheet} data-screen="share-sheet" aria-label={title}>
       <h2 className={styles.title}>{title}</h2>
-      {link.tagline.trim() !== "" && <p className={styles.secondary}>{link.tagline}</p>}
+      {link.tagline.trim() !== "" && (
+        <p className={styles.secondary} dir="auto">
+          {link.tagline}
+        </p>
+      )}
       {!target ? (
         <>
           <hr className="divider" />
@@ -202,7 +206,15 @@ export function ShareSheet(props: ShareSheetProps) {
                 key={c.id}
                 id={c.id}
                 label={c.label}
-                icon={c.label.slice(0, 1)}
+                icon={
+                  c.id === "email" ? (
+                    <Icon name="mail" size={26} />
+                  ) : c.id === "sms" ? (
+                    <Icon name="send" size={26} />
+                  ) : (
+                    "W"
+                  )
+                }
                 onTap={onChannel(c.id)}
               />
             ))}

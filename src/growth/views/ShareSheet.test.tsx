@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SnackMessenger } from "../core/showAppSnack";
-import { TalvoApplinksLocalizations } from "../l10n/shared/TalvoApplinksLocalizations";
-import { AppLink, type AppLinkFields } from "./AppLink";
+import { SnackMessenger } from "../../core/showAppSnack";
+import { TalvoApplinksLocalizations } from "../../l10n/shared/TalvoApplinksLocalizations";
+import { AppLink, type AppLinkFields } from "../AppLink";
 import { defaultShareMessage, outgoingMessage, ShareSheet, shareChannels } from "./ShareSheet";
 
 const t = TalvoApplinksLocalizations.resolve("en");
@@ -10,7 +10,7 @@ const PLAY = "https://play.google.com/store/apps/details?id=com.kelvanta.mirel";
 const link = (fields: Partial<AppLinkFields> = {}) =>
   new AppLink(
     { code: "mirel", name: "TalvoStream", tagline: "Your library, anywhere.", play: PLAY, ...fields },
-    { installStore: "googlePlay" },
+    { resolvedInstaller: "com.android.vending", resolved: true },
   );
 
 afterEach(cleanup);
