@@ -20,7 +20,6 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { TalvoServerStatus } from "../../net/TalvoServerStatus";
-import { accountServiceUrl } from "../../shell/accountServicePages";
 import { useRouteTable } from "../../shell/RouteTable";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import { UPDATE_MANIFEST_PATH } from "../../update/TalvoUpdateChecker";
