@@ -17,7 +17,6 @@ import {
 
 // The test configuration runs these in UTC.
 const at = (iso: string) => new Date(iso).getTime();
-const MIN = 60_000;
 
 describe("the guide window", () => {
   it.each([

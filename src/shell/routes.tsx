@@ -49,6 +49,9 @@ export function prefetchLandingScreens(): void {
 const LivePlayerRoute = lazy(() =>
   import("../live/views/LivePlayerRoute").then((m) => ({ default: m.LivePlayerRoute })),
 );
+const LiveGuideRoute = lazy(() =>
+  import("../live/views/LiveGuideScreen").then((m) => ({ default: m.LiveGuideRoute })),
+);
 const LibraryToolsRoute = lazy(() =>
   import("../library_tools/views/LibraryToolsScreen").then((m) => ({ default: m.LibraryToolsRoute })),
 );
@@ -322,7 +325,7 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/stats", build: () => <StatsRoute /> },
     { path: "/surprise", build: (m) => <SurpriseRoute {...routeArgs.surprise(m)} /> },
     { path: "/search", build: (m) => <SearchRoute {...routeArgs.search(m)} /> },
-    page("/live-guide"),
+    { path: "/live-guide", build: () => <LiveGuideRoute /> },
     page("/demo-guide", undefined, { redirect: () => "/" }),
     {
       path: "/live/:id",
