@@ -52,6 +52,9 @@ const LivePlayerRoute = lazy(() =>
 const LiveGuideRoute = lazy(() =>
   import("../live/views/LiveGuideScreen").then((m) => ({ default: m.LiveGuideRoute })),
 );
+const DemoGuideRoute = lazy(() =>
+  import("../live/views/DemoGuideScreen").then((m) => ({ default: m.DemoGuideRoute })),
+);
 const LibraryToolsRoute = lazy(() =>
   import("../library_tools/views/LibraryToolsScreen").then((m) => ({ default: m.LibraryToolsRoute })),
 );
@@ -326,7 +329,7 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/surprise", build: (m) => <SurpriseRoute {...routeArgs.surprise(m)} /> },
     { path: "/search", build: (m) => <SearchRoute {...routeArgs.search(m)} /> },
     { path: "/live-guide", build: () => <LiveGuideRoute /> },
-    page("/demo-guide", undefined, { redirect: () => "/" }),
+    { path: "/demo-guide", build: () => <DemoGuideRoute />, redirect: () => "/" },
     {
       path: "/live/:id",
       build: (m) => <LivePlayerRoute {...routeArgs.live(m)} />,
