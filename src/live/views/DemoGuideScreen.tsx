@@ -320,7 +320,6 @@ export function DemoGuideScreen(props: { goBackOrHome(): void; goHome(): void; n
     rebuild();
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per open screen
   useEffect(() => {
     shown.current = true;
     const timer = setInterval(() => {

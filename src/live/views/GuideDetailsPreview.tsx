@@ -45,7 +45,7 @@ export function GuideDetailsPreview(props: {
       className={styles.preview}
       onClick={() => open.current()}
       aria-label={props.channelName}
-      data-guide-preview={props.channelId}
+      data-guide-details-preview={props.channelId}
       data-preview-state={
         tile.errorText ? "error" : tile.loading ? "loading" : player ? "playing" : "stopped"
       }

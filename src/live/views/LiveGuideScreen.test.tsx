@@ -215,7 +215,7 @@ describe("cells, the details panel and opening a channel", () => {
     const r = rig();
     await open(r);
     fireEvent.click(cell("Afternoon News"));
-    const details = document.querySelector("[data-guide-details]") as HTMLElement;
+    const details = document.querySelector("[data-guide-panel]") as HTMLElement;
     expect(
       within(details).getByText("14:30 – 15:30  ·  S3E4  ·  News", { normalizer: (text) => text }),
     ).toBeInTheDocument();
@@ -228,7 +228,7 @@ describe("cells, the details panel and opening a channel", () => {
     fireEvent.click(cell("Early Show"), { detail: 2 });
     expect(r.props.push).not.toHaveBeenCalled();
     expect(
-      within(document.querySelector("[data-guide-details]") as HTMLElement).getByText("Early Show"),
+      within(document.querySelector("[data-guide-panel]") as HTMLElement).getByText("Early Show"),
     ).toBeTruthy();
 
     fireEvent.click(cell("Match"), { detail: 1 });
@@ -251,7 +251,7 @@ describe("cells, the details panel and opening a channel", () => {
     const row = document.querySelector('[data-guide-row="2"]') as HTMLElement;
     expect(within(row).getByText(t.noGuideData)).toBeInTheDocument();
     act(() => cell("Match").focus());
-    expect(document.querySelector("[data-guide-details] h2")?.textContent).toBe("Match");
+    expect(document.querySelector("[data-guide-panel] h2")?.textContent).toBe("Match");
   });
 
   it("the drawer lists the channels with what is on; its play button closes it and opens", async () => {

@@ -182,7 +182,7 @@ export function GuideProgrammeDetails(props: {
   const t = MirelAppLocalizations.of();
   const p = props.programme;
   return (
-    <section className={styles.details} data-guide-details="" aria-label={p.title}>
+    <section className={styles.details} data-guide-panel="" aria-label={p.title}>
       {props.preview}
       <div className={styles.detailsText}>
         <div className={styles.detailsTop}>
@@ -231,7 +231,7 @@ export function GuideChannelDrawer(props: {
           data-drawer-row={c.id}
         >
           <span style={{ display: "flex", alignItems: "center", width: s + 44, flex: "none" }}>
-            <span className={styles.number} style={{ width: s, color: "rgb(255 255 255 / 30%)" }}>
+            <span className={styles.number} style={{ width: s }}>
               {c.number >= 1 ? c.number : ""}
             </span>
             <ChannelLogo logo={c.logo} name={c.name} size={34} radius={6} />
