@@ -352,16 +352,20 @@ describe("the TV guide with a mouse", () => {
       expect(ticks[0][0]).toBe(0);
       expect(ticks[3][0]).toBe(360);
       expect(ticks[3][1]).toMatch(/00:00|٠٠:٠٠/);
-      expect(
-        await page.evaluate(() => document.querySelector("[data-guide-area]")?.getAttribute("dir")),
-      ).toBe("ltr");
-      expect(
-        await page.evaluate(
-          () => getComputedStyle(document.querySelector("[data-guide-chips]") as Element).direction,
-        ),
-      ).toBe("rtl");
+      const direction = (selector: string) =>
+        page.evaluate(
+          (selector) => getComputedStyle(document.querySelector(selector) as Element).direction,
+          selector,
+        );
+      // Time runs left to right; the bars around it read right to left.
+      expect([await direction("[data-guide-strip]"), await direction("[data-guide-rows]")]).toEqual([
+        "ltr",
+        "ltr",
+      ]);
+      expect(await direction("[data-guide-chips]")).toBe("rtl");
       await page.locator("[data-guide-row='0'] [data-programme]").first().click();
       await page.locator("[data-guide-panel]").waitFor();
+      expect(await direction("[data-guide-panel]")).toBe("rtl");
       await keepScreenshot(page, "live-guide-midnight-ar");
       await page.locator("[data-guide-channels]").click();
       await page.locator("[data-guide-drawer]").waitFor();

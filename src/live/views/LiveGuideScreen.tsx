@@ -98,6 +98,8 @@ export interface LiveGuideScreenProps {
   showMessage(text: string): void;
   bottomBar?: ReactNode;
   now?: () => number;
+  /** Every row and every cell built, as a benchmark's reference. */
+  buildAll?: boolean;
 }
 
 /** The channels of the chosen chip: the favourites, a group's, or all. */
@@ -405,7 +407,9 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
     </button>
   );
 
-  const [first, last] = guideRowsToBuild(rowView.top, rowView.height, channels.length, rowExtent);
+  const [first, last] = props.buildAll
+    ? [0, channels.length - 1]
+    : guideRowsToBuild(rowView.top, rowView.height, channels.length, rowExtent);
   const builtRows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const c = channels[i];
@@ -417,7 +421,7 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
         programmes={live.programmesFor(c.id)}
         windowStart={windowStart}
         timelineOffset={st.timelineOffset}
-        timelineViewportWidth={st.timelineViewportWidth}
+        timelineViewportWidth={props.buildAll ? 0 : st.timelineViewportWidth}
         selectedProgramme={st.selectedProgramme}
         top={i * rowExtent}
         height={rowExtent}
@@ -482,7 +486,6 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
           ref={area}
           tabIndex={-1}
           data-guide-area=""
-          dir="ltr"
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
@@ -509,7 +512,8 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
             height={guideTimeStripHeight(textScale)}
             locale={t.localeName}
           />
-          <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+          {/* Time runs left to right in every language. */}
+          <div dir="ltr" style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
             <div
               ref={rows}
               data-guide-rows=""

@@ -29,7 +29,7 @@ export function GuideTimeStrip(props: {
   locale: string;
 }) {
   return (
-    <div className={styles.strip} style={{ height: props.height }} data-guide-strip="">
+    <div className={styles.strip} style={{ height: props.height }} data-guide-strip="" dir="ltr">
       <div className={styles.corner} style={{ width: guideChannelColumnWidth }} />
       <div className={styles.area}>
         {guideTicks(props.windowStart, props.timelineOffset).map((tick) => (
