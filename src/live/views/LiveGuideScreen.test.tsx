@@ -6,7 +6,10 @@ import { MirelAppSpec } from "../../core/MirelAppSpec";
 import { testAppSpec } from "../../core/testing/appSpecForTests";
 import type { RecordButtonRecording } from "../../core/views/RecordButton";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { FakeVideoEngine } from "../../platform/memory/FakeVideoEngine";
 import { ModalLayer } from "../../shell/ModalLayer";
+import { RouteObserver } from "../../shell/routeObserver";
+import { ChannelPreviewTile, previewTileStack } from "../ChannelPreviewTile";
 import { LiveTvService } from "../LiveTvService";
 import { FakeLiveHttp, flush } from "../testing/fakeLiveHttp";
 import { LiveGuideScreen, type LiveGuideScreenProps } from "./LiveGuideScreen";
@@ -61,6 +64,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  previewTileStack.length = 0;
   vi.restoreAllMocks();
   vi.useRealTimers();
   log.restore();
@@ -329,5 +333,61 @@ describe("moving the axis", () => {
     fireEvent.keyDown(cell("Match"), { key: "Escape" });
     fireEvent.keyDown(screen.getByRole("button", { name: t.guideNow }), { key: "GoBack" });
     expect(r.props.goBackOrHome).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the details preview", () => {
+  it("plays the selected channel muted, stops with the lease while covered and plays again after", async () => {
+    const r = rig();
+    r.http
+      .on("GET", /\/play$/, (q) => ({ body: { url: `https://cdn.example/${q.route.split("/")[3]}.m3u8` } }))
+      .on("POST", "/api/live/lease/heartbeat", { body: {} })
+      .on("DELETE", "/api/live/lease", { body: {} });
+    const engine = new FakeVideoEngine();
+    const observer = new RouteObserver();
+    const route = { key: "guide", name: "/live-guide", popup: false };
+    r.props.previewTiles = {
+      create: (config) =>
+        new ChannelPreviewTile(config, {
+          live: r.live,
+          engine,
+          baseUrl: () => "https://srv.example",
+          afterFrame: (run) => run(),
+          unavailableText: () => t.previewUnavailable,
+        }),
+      watchRoute: (tile) => {
+        observer.subscribe(tile, route);
+        return () => observer.unsubscribe(tile);
+      },
+    };
+    await open(r);
+    fireEvent.click(cell("Match"));
+    await act(async () => {
+      await flush();
+      engine.last?.initialise(0);
+      await flush();
+    });
+    const plays = () => r.http.sent.filter((q) => q.route === "/api/live/2/play").length;
+    const releases = () => r.http.requests("DELETE", "/api/live/lease").length;
+    expect(plays()).toBe(1);
+    expect(engine.last?.calls).toContain("setVolume 0");
+    expect(document.querySelector('[data-guide-details-preview="2"]')).toHaveAttribute(
+      "data-preview-state",
+      "playing",
+    );
+
+    const before = releases();
+    act(() => observer.didPush({ key: "player", name: "/live/:id", popup: false }, route));
+    await act(async () => {
+      await flush();
+    });
+    expect(releases()).toBeGreaterThan(before);
+    expect(engine.last?.disposed).toBe(true);
+
+    act(() => observer.didPop({ key: "player", name: "/live/:id", popup: false }, route));
+    await act(async () => {
+      await flush();
+    });
+    expect(plays()).toBe(2);
   });
 });
