@@ -154,6 +154,15 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
   const rows = useRef<HTMLDivElement>(null);
   const [rowView, setRowView] = useState({ top: 0, height: 800 });
   const afterCommit = useRef<Array<() => void>>([]);
+  // Rows wait for the first measure of the time area, before that frame is drawn: built
+  // unmeasured, every row would build all of its cells once.
+  const measured = useRef(false);
+  // The minute the cells tell on air by: taken at each rebuild of the screen's own timer or load.
+  const [cellsNow, setCellsNow] = useState(() => (props.now ?? Date.now)());
+  // Each row keeps its callbacks, so a rebuild that changes nothing of a row skips it.
+  const rowCallbacks = useRef(
+    new Map<string, { channel: LiveChannel; select(p: GuideProgramme): void; open(): void }>(),
+  );
   const closeDrawer = useRef<(() => void) | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
@@ -281,10 +290,14 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
     void (async () => {
       await live.loadChannels();
       await live.loadGuide(range.from, range.to, true);
-      if (shown.current) rebuild();
+      if (!shown.current) return;
+      setCellsNow((latest.current.now ?? Date.now)());
+      rebuild();
     })();
     const timer = setInterval(() => {
-      if (shown.current) rebuild();
+      if (!shown.current) return;
+      setCellsNow((latest.current.now ?? Date.now)());
+      rebuild();
     }, REFRESH_MS);
     const frame = requestAnimationFrame(jumpToNow);
     area.current?.focus({ preventScroll: true });
@@ -315,7 +328,12 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
         );
       if (!el) return;
       const w = el.clientWidth - guideChannelColumnWidth;
-      if (w === st.timelineViewportWidth) return;
+      const firstMeasure = !measured.current;
+      measured.current = true;
+      if (w === st.timelineViewportWidth) {
+        if (firstMeasure) rebuild();
+        return;
+      }
       st.timelineViewportWidth = w;
       nextFrame(() => {
         if (shown.current && st.timelineOffset > clampOffset(st.timelineOffset, st.timelineViewportWidth)) {
@@ -409,10 +427,17 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
 
   const [first, last] = props.buildAll
     ? [0, channels.length - 1]
-    : guideRowsToBuild(rowView.top, rowView.height, channels.length, rowExtent);
+    : measured.current
+      ? guideRowsToBuild(rowView.top, rowView.height, channels.length, rowExtent)
+      : [0, -1];
   const builtRows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const c = channels[i];
+    let calls = rowCallbacks.current.get(c.id);
+    if (!calls || calls.channel !== c) {
+      calls = { channel: c, select: (p: GuideProgramme) => select(p, c), open: () => open(c) };
+      rowCallbacks.current.set(c.id, calls);
+    }
     builtRows.push(
       <GuideChannelRow
         key={c.id}
@@ -422,13 +447,13 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
         windowStart={windowStart}
         timelineOffset={st.timelineOffset}
         timelineViewportWidth={props.buildAll ? 0 : st.timelineViewportWidth}
-        selectedProgramme={st.selectedProgramme}
+        selectedProgramme={st.selectedChannel?.id === c.id ? st.selectedProgramme : undefined}
         top={i * rowExtent}
         height={rowExtent}
         textScale={textScale}
-        now={now}
-        select={(p) => select(p, c)}
-        open={() => open(c)}
+        now={cellsNow}
+        select={calls.select}
+        open={calls.open}
       />,
     );
   }

@@ -1,6 +1,6 @@
 // The pieces of the programme guide: the time strip, a channel's row of programme cells, the now
 // line, the details panel and the channel drawer. None keeps state; the guide screen owns it.
-import { type MouseEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type MouseEvent, memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { ChannelLogo } from "../../core/views/ChannelLogo";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
@@ -64,7 +64,8 @@ export interface GuideChannelRowProps {
   open(): void;
 }
 
-export function GuideChannelRow(props: GuideChannelRowProps) {
+/** Rebuilt only when one of its inputs changes: a focus step touches two rows, not all of them. */
+export const GuideChannelRow = memo(function GuideChannelRow(props: GuideChannelRowProps) {
   const t = MirelAppLocalizations.of();
   const { channel, programmes } = props;
   const cells = visibleProgrammes(
@@ -116,7 +117,7 @@ export function GuideChannelRow(props: GuideChannelRowProps) {
       </div>
     </div>
   );
-}
+});
 
 export function GuideProgrammeCell(props: {
   programme: GuideProgramme;
@@ -246,7 +247,8 @@ export function GuideChannelDrawer(props: {
           iconSize={20}
           label={t.liveGuidePlayChannel(c.name)}
           onPress={() => props.open(c)}
-          style={{ color: "#F59E0B" }}
+          className="focus-button"
+          style={{ color: "#F59E0B", background: "transparent", border: "none", minWidth: 40, minHeight: 40 }}
           data-drawer-play={c.id}
         />
       </div>,
