@@ -279,12 +279,13 @@ describe("the TV guide with a mouse", () => {
         page.evaluate(() =>
           Number.parseFloat((document.querySelector("[data-now-line]") as HTMLElement).style.left),
         );
+      // Now stands 240 to 356 px into the axis: 100 px to the left keeps its line in view.
       const lineBefore = await line();
-      await dragBy(-300);
-      await expect.poll(() => offset(page)).toBeCloseTo(start + 300, 3);
+      await dragBy(-100);
+      await expect.poll(() => offset(page)).toBeCloseTo(start + 100, 3);
       // The line moved with the axis (a minute passing moves it on by 4 px).
-      expect(lineBefore - (await line())).toBeGreaterThanOrEqual(296);
-      expect(lineBefore - (await line())).toBeLessThanOrEqual(300);
+      expect(lineBefore - (await line())).toBeGreaterThanOrEqual(96);
+      expect(lineBefore - (await line())).toBeLessThanOrEqual(100);
       await dragBy(4000);
       await expect.poll(() => offset(page)).toBe(0);
       for (let i = 0; i < 8; i++) await dragBy(-1400);
