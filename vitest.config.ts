@@ -8,10 +8,20 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["src/**/*.test.ts", "devstack/**/*.test.ts", "scripts/**/*.test.ts"],
-          exclude: ["src/**/*.dom.test.ts"],
+          exclude: ["src/**/*.dom.test.ts", "src/**/*.zone.test.ts"],
           setupFiles: ["./src/l10n/testing/vitestSetup.ts"],
           // Local times in tests are UTC's, whatever the machine's zone.
           env: { TZ: "UTC" },
+        },
+      },
+      {
+        test: {
+          name: "zone",
+          environment: "node",
+          include: ["src/**/*.zone.test.ts"],
+          setupFiles: ["./src/l10n/testing/vitestSetup.ts"],
+          // Local times that cross a change of the clocks.
+          env: { TZ: "Europe/London" },
         },
       },
       {

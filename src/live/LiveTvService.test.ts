@@ -123,6 +123,19 @@ describe("the line-up load", () => {
     expect(r.service.channels.map((c) => c.number)).toEqual([0, 7]);
   });
 
+  it("keeps each channel's group beside the line-up, and the next answer replaces them", async () => {
+    const r = rig();
+    r.http.on("GET", "/api/live/channels", {
+      body: { channels: [ch("1", { group: " News " }), ch("2", { group: "" }), ch("3", { group: 4 })] },
+    });
+    await r.service.loadChannels();
+    expect([...r.service.channelGroups]).toEqual([["1", "News"]]);
+    expect(r.service.channels[0]).not.toHaveProperty("group");
+    r.http.on("GET", "/api/live/channels", { body: { channels: [ch("2", { group: "Sport" })] } });
+    await r.service.loadChannels(true);
+    expect([...r.service.channelGroups]).toEqual([["2", "Sport"]]);
+  });
+
   it.each([
     ["total as text", { total: "12" }],
     ["source as a list", { source: [] }],

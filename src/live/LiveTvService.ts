@@ -129,6 +129,7 @@ export const HEARTBEAT_MS = 30_000;
 
 interface LineupAnswer {
   channels: LiveChannel[];
+  channelGroups: Map<string, string>;
   groups: string[];
   source: JsonObject | undefined;
   needsProvider: boolean;
@@ -145,6 +146,11 @@ function readLineup(data: unknown): LineupAnswer {
   const rawChannels = body.channels ?? [];
   if (!Array.isArray(rawChannels)) throw new LiveJsonError("channels");
   const channels = rawChannels.map(liveChannelFromJson);
+  const channelGroups = new Map<string, string>();
+  rawChannels.forEach((raw, i) => {
+    const group = isJsonObject(raw) ? raw.group : undefined;
+    if (typeof group === "string" && group.trim() !== "") channelGroups.set(channels[i].id, group.trim());
+  });
   const rawGroups = body.groups ?? [];
   if (!Array.isArray(rawGroups)) throw new LiveJsonError("groups");
   const source = body.source ?? undefined;
@@ -158,6 +164,7 @@ function readLineup(data: unknown): LineupAnswer {
   }
   return {
     channels,
+    channelGroups,
     groups: rawGroups.map(asText),
     source,
     needsProvider: body.needs_provider === true,
@@ -181,6 +188,8 @@ export class LiveTvService extends ChangeNotifier {
   // line-up
   channels: readonly LiveChannel[] = [];
   groups: readonly string[] = [];
+  /** Each channel's group, by channel id, from the same answer as the line-up. */
+  channelGroups: ReadonlyMap<string, string> = new Map();
   loading = false;
   error: string | undefined;
   source: JsonObject | undefined;
@@ -310,6 +319,7 @@ export class LiveTvService extends ChangeNotifier {
       const answer = readLineup((await this.http.get(path)).data);
       if (this.stale(generation)) return;
       this.channels = answer.channels;
+      this.channelGroups = answer.channelGroups;
       this.groups = answer.groups;
       this.source = answer.source;
       this.needsProvider = answer.needsProvider;
@@ -1074,6 +1084,7 @@ export class LiveTvService extends ChangeNotifier {
     this.generationCount++;
     this.channels = [];
     this.groups = [];
+    this.channelGroups = new Map();
     this.loading = false;
     this.error = undefined;
     this.source = undefined;

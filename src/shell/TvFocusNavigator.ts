@@ -222,7 +222,7 @@ export class TvFocusNavigator {
   }
 
   /** Nothing lies in the direction: scroll toward it by half a viewport and try once more. */
-  private moveFocus(node: HTMLElement, direction: Direction): boolean {
+  moveFocus(node: HTMLElement, direction: Direction): boolean {
     const axis = axisOf(direction);
     const target = scrollableOf(node, axis) ?? this.doc.scrollingElement;
     if (!(target instanceof HTMLElement) || !this.scrollByHalfViewport(target, direction)) return false;

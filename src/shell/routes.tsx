@@ -85,6 +85,12 @@ function PlayerAhead() {
 const LivePlayerRoute = lazy(() =>
   import("../live/views/LivePlayerRoute").then((m) => ({ default: m.LivePlayerRoute })),
 );
+const LiveGuideRoute = lazy(() =>
+  import("../live/views/LiveGuideScreen").then((m) => ({ default: m.LiveGuideRoute })),
+);
+const DemoGuideRoute = lazy(() =>
+  import("../live/views/DemoGuideScreen").then((m) => ({ default: m.DemoGuideRoute })),
+);
 const LibraryToolsRoute = lazy(() =>
   import("../library_tools/views/LibraryToolsScreen").then((m) => ({ default: m.LibraryToolsRoute })),
 );
@@ -361,8 +367,8 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/stats", build: () => <StatsRoute /> },
     { path: "/surprise", build: (m) => <SurpriseRoute {...routeArgs.surprise(m)} /> },
     { path: "/search", build: (m) => <SearchRoute {...routeArgs.search(m)} /> },
-    page("/live-guide"),
-    page("/demo-guide", undefined, { redirect: () => "/" }),
+    { path: "/live-guide", build: () => <LiveGuideRoute /> },
+    { path: "/demo-guide", build: () => <DemoGuideRoute />, redirect: () => "/" },
     {
       path: "/live/:id",
       build: (m) => <LivePlayerRoute {...routeArgs.live(m)} />,

@@ -7,6 +7,9 @@ export const liveGuideMessages = defineCatalogueMessages("mirelApp", {
     en: "Sample channels and programmes, made up for this demo. They are not real broadcasts.",
   },
   liveDemoListingNotice: { en: "This is a demo listing. Watching and recording need your own TV server." },
+  liveDemoBadge: { en: "DEMO" },
+  // Guide screen
+  liveGuidePlayChannel: { params: ["channel"], en: "Play {channel}" },
   // Counts
   liveChannelsFound: {
     params: ["count:int"],

@@ -2045,6 +2045,13 @@ export const english = {
   liveDemoListingNotice: {
     en: "This is a demo listing. Watching and recording need your own TV server.",
   },
+  liveDemoBadge: {
+    en: "DEMO",
+  },
+  liveGuidePlayChannel: {
+    params: ["channel"],
+    en: "Play {channel}",
+  },
   liveChannelsFound: {
     params: ["count:int"],
     en: {
