@@ -9,9 +9,10 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { FakeVideoEngine } from "../../platform/memory/FakeVideoEngine";
 import { ModalLayer } from "../../shell/ModalLayer";
 import { RouteObserver } from "../../shell/routeObserver";
-import { ChannelPreviewTile, previewTileStack } from "../ChannelPreviewTile";
+import { type ChannelPreviewConfig, ChannelPreviewTile, previewTileStack } from "../ChannelPreviewTile";
 import { LiveTvService } from "../LiveTvService";
 import { FakeLiveHttp, flush } from "../testing/fakeLiveHttp";
+import { ChannelPreviewTileView } from "./ChannelPreviewTileView";
 import { LiveGuideScreen, type LiveGuideScreenProps } from "./LiveGuideScreen";
 
 const t = MirelAppLocalizations.resolve("en");
@@ -346,20 +347,25 @@ describe("the details preview", () => {
     const engine = new FakeVideoEngine();
     const observer = new RouteObserver();
     const route = { key: "guide", name: "/live-guide", popup: false };
-    r.props.previewTiles = {
-      create: (config) =>
-        new ChannelPreviewTile(config, {
-          live: r.live,
-          engine,
-          baseUrl: () => "https://srv.example",
-          afterFrame: (run) => run(),
-          unavailableText: () => t.previewUnavailable,
-        }),
-      watchRoute: (tile) => {
-        observer.subscribe(tile, route);
-        return () => observer.unsubscribe(tile);
-      },
-    };
+    const make = (config: ChannelPreviewConfig) =>
+      new ChannelPreviewTile(config, {
+        live: r.live,
+        engine,
+        baseUrl: () => "https://srv.example",
+        afterFrame: (run) => run(),
+        unavailableText: () => t.previewUnavailable,
+      });
+    r.props.previewTile = (channel, onOpen) => (
+      <ChannelPreviewTileView
+        key={`guide-preview-${channel.id}`}
+        channelId={channel.id}
+        onOpen={onOpen}
+        width={208}
+        make={make}
+        route={route}
+        routeObserver={observer}
+      />
+    );
     await open(r);
     fireEvent.click(cell("Match"));
     await act(async () => {
@@ -371,10 +377,7 @@ describe("the details preview", () => {
     const releases = () => r.http.requests("DELETE", "/api/live/lease").length;
     expect(plays()).toBe(1);
     expect(engine.last?.calls).toContain("setVolume 0");
-    expect(document.querySelector('[data-guide-details-preview="2"]')).toHaveAttribute(
-      "data-preview-state",
-      "playing",
-    );
+    expect(document.querySelector('[data-preview-tile="2"]')).toHaveAttribute("data-state", "playing");
 
     const before = releases();
     act(() => observer.didPush({ key: "player", name: "/live/:id", popup: false }, route));

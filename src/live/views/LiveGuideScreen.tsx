@@ -21,10 +21,8 @@ import { RecordButton, type RecordButtonStore } from "../../core/views/RecordBut
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { showModal } from "../../shell/ModalLayer";
 import { usePage, useRouteTable } from "../../shell/RouteTable";
-import { RouteObserver } from "../../shell/routeObserver";
 import { showConfirmDialog } from "../../shell/showConfirmDialog";
 import { firstVisibleFocusable, nearestInDirection } from "../../shell/TvFocusNavigator";
-import { ChannelPreviewTile } from "../ChannelPreviewTile";
 import {
   axisX,
   clampOffset,
@@ -40,7 +38,7 @@ import {
 } from "../guideGrid";
 import type { LiveTvService } from "../LiveTvService";
 import type { GuideProgramme, LiveChannel } from "../liveJson";
-import { GuideDetailsPreview, type GuidePreviewTiles } from "./GuideDetailsPreview";
+import { ChannelPreviewTileView } from "./ChannelPreviewTileView";
 import {
   GuideChannelDrawer,
   GuideChannelRow,
@@ -52,6 +50,8 @@ import { liveChannelLocation } from "./LiveTvTab";
 
 export const FAVOURITES_CHIP = "★ Favourites";
 const REFRESH_MS = 30_000;
+/** The details panel's preview: narrower than the tab's, and it never goes full screen by itself. */
+const GUIDE_PREVIEW_WIDTH = 208;
 const JUMP_MS = 280;
 /** A pointer that moves this far along one axis is dragging, not tapping. */
 const DRAG_SLOP = 8;
@@ -87,8 +87,8 @@ export interface LiveGuideScreenProps {
   push(location: string): void;
   goBackOrHome(): void;
   focus: GuideFocusMover;
-  /** The details panel's preview; without it the panel shows none. */
-  previewTiles?: GuidePreviewTiles;
+  /** The details panel's muted preview of a channel; without it the panel shows none. */
+  previewTile?: (channel: LiveChannel, onOpen: () => void) => ReactNode;
   confirm(request: {
     title: string;
     message: string;
@@ -556,17 +556,7 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
               programme={selected}
               channel={selectedChannel}
               play={() => open(selectedChannel)}
-              preview={
-                props.previewTiles && (
-                  <GuideDetailsPreview
-                    key={`guide-preview-${selectedChannel.id}`}
-                    channelId={selectedChannel.id}
-                    channelName={selectedChannel.name}
-                    tiles={props.previewTiles}
-                    open={() => open(selectedChannel)}
-                  />
-                )
-              }
+              preview={props.previewTile?.(selectedChannel, () => open(selectedChannel))}
               recordButton={
                 <RecordButton
                   key={`grec-${selectedChannel.id}-${Math.floor(selected.start)}`}
@@ -612,26 +602,6 @@ export function LiveGuideRoute() {
   const bottomBar = useBottomBar();
   const live = services.liveTvService();
   const messenger = services.snackMessenger();
-  const texts = useRef(MirelAppLocalizations.of());
-  texts.current = MirelAppLocalizations.of();
-  const [tiles] = useState<GuidePreviewTiles>(() => {
-    const resolver = services.baseUrlResolver();
-    const observer = table.observers.find((o): o is RouteObserver => o instanceof RouteObserver);
-    return {
-      create: (config) =>
-        new ChannelPreviewTile(config, {
-          live,
-          engine: services.platform().video,
-          baseUrl: () => resolver.currentBaseUrl ?? "",
-          afterFrame: (run) => requestAnimationFrame(() => run()),
-          unavailableText: () => texts.current.previewUnavailable,
-        }),
-      watchRoute: (tile) => {
-        observer?.subscribe(tile, page.route);
-        return () => observer?.unsubscribe(tile);
-      },
-    };
-  });
   return (
     <LiveGuideScreen
       live={live}
@@ -639,7 +609,17 @@ export function LiveGuideRoute() {
       push={(location) => void table.push(location)}
       goBackOrHome={() => table.popOrGoHome()}
       focus={services.remoteKeys().navigator}
-      previewTiles={tiles}
+      previewTile={(channel, onOpen) => (
+        <ChannelPreviewTileView
+          key={`guide-preview-${channel.id}`}
+          channelId={channel.id}
+          onOpen={onOpen}
+          width={GUIDE_PREVIEW_WIDTH}
+          make={services.newChannelPreviewTile}
+          route={page.route}
+          routeObserver={services.routeObserver()}
+        />
+      )}
       confirm={(request) => showConfirmDialog(request)}
       showMessage={(text) => messenger.showPlain(text, 4_000)}
       bottomBar={bottomBar}
