@@ -50,10 +50,13 @@ function watchPage(page: Page): void {
   };
   page.on("requestfinished", (r) => {
     done(r);
-    void r.response().then((response) => {
-      if (response && response.status() >= 400)
-        entry.requests.push(`${clock()} ${r.method()} ${r.url()} -> ${response.status()}`);
-    });
+    r.response()
+      .then((response) => {
+        if (response && response.status() >= 400)
+          entry.requests.push(`${clock()} ${r.method()} ${r.url()} -> ${response.status()}`);
+      })
+      // A page closed meanwhile has no answer left to read.
+      .catch(() => {});
   });
   page.on("requestfailed", (r) => {
     done(r);
