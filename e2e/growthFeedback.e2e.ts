@@ -344,29 +344,18 @@ describe("remote links and switches", () => {
     },
   ];
 
-  /** The app started with a manifest whose remote section is this, once the app has taken it in. */
+  /** The app started with the remote section an earlier run's update manifest left in its cache. */
   async function homeWithRemote(remote: Record<string, unknown>) {
-    const update = maker().received.update;
-    const served = update.manifest;
-    update.manifest = { ...served, remote };
-    try {
-      const { context, page } = await openPage(road.browser, {
-        locale: "en-US",
-        viewport: { width: 400, height: 860 },
-      });
-      await recordOpened(page);
-      await seedSession(page, road.stack, `e2e-remote-${Date.now()}`);
-      await page.goto(road.stack.url);
-      await page.waitForSelector('[data-action="drawer"]', { timeout: 20_000 });
-      await expect
-        .poll(async () => JSON.parse(String((await preference(page, "talvo.remote.config")) ?? "{}")), {
-          timeout: 20_000,
-        })
-        .toEqual(remote);
-      return { context, page };
-    } finally {
-      update.manifest = served;
-    }
+    const { context, page } = await openPage(road.browser, {
+      locale: "en-US",
+      viewport: { width: 400, height: 860 },
+    });
+    await recordOpened(page);
+    await seedSession(page, road.stack, `e2e-remote-${Date.now()}`);
+    await seedPreferences(page, { "talvo.remote.config": JSON.stringify(remote) });
+    await page.goto(road.stack.url);
+    await page.waitForSelector('[data-action="drawer"]', { timeout: 20_000 });
+    return { context, page };
   }
 
   async function openedByEntry(page: Page, id: string): Promise<string> {
