@@ -6,6 +6,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FEATURE_REQUEST_PATH } from "../devstack/maker/featureRequestRoutes.ts";
+import { MARKETING_CONSENT_PATH } from "../devstack/maker/marketingConsentRoutes.ts";
 import { KelvantaUiLocalizations } from "../src/l10n/shared/KelvantaUiLocalizations.ts";
 import { STORE_REVIEW_PATH } from "../src/platform/bridge/storeProtocol.ts";
 import { makerStandIn, seedMakerSession } from "./support/makerSession.ts";
@@ -169,6 +170,8 @@ async function openSignedInHome(
   locale: string,
   user: { id: string; email: string; name: string },
   options: {
+    /** The user has answered the marketing question before, so the app does not ask it over the road. */
+    decided?: boolean;
     browser?: BrowserStack["browser"];
     stack?: BrowserStack["stack"];
     viewport?: { width: number; height: number };
@@ -182,7 +185,8 @@ async function openSignedInHome(
   try {
     await recordOpened(page);
     await seedSession(page, stack, `e2e-feedback-${user.id}-${Date.now()}`);
-    await seedMakerSession(page, stack, user);
+    const token = await seedMakerSession(page, stack, user);
+    if (options.decided) await chooseMarketing(stack, token);
     await page.goto(stack.url);
     await page.waitForSelector('[data-action="drawer"]', { timeout: 20_000 });
     return { context, page, errors };
@@ -190,6 +194,16 @@ async function openSignedInHome(
     await context.close();
     throw error;
   }
+}
+
+/** A marketing choice the user made earlier, on another device. */
+async function chooseMarketing(stack: BrowserStack["stack"], token: string): Promise<void> {
+  const answer = await fetch(`${makerStandIn(stack).origin}${MARKETING_CONSENT_PATH}`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify({ opt_in: false, text_version: "2026-10-07", source: "settings" }),
+  });
+  if (!answer.ok) throw new Error(`the maker stand-in answered ${answer.status}`);
 }
 
 /** The about page as the account screen opens it. */
@@ -221,7 +235,7 @@ describe("suggesting a feature", () => {
     it(`sends with the maker account; offline it is kept and sent at the next insights flush (${locale})`, async () => {
       const user = { id: `fb-${locale}`, email: `mia.${locale}@example.com`, name: "Mia" };
       const service = maker();
-      const { context, page, errors } = await openSignedInHome(locale, user);
+      const { context, page, errors } = await openSignedInHome(locale, user, { decided: true });
       try {
         const about = await openAboutFromAccount(page);
         await about.locator('[data-testid="talvo-suggest-feature"]').click();
@@ -423,6 +437,7 @@ describe("on a television, with the remote's keys alone", () => {
   it("reaches the suggest button, every control of its sheet, and sends", async () => {
     const user = { id: "fb-tv", email: "tv@example.com", name: "Tess" };
     const { context, page } = await openSignedInHome("en-US", user, {
+      decided: true,
       browser: tv.browser,
       stack: tv.stack,
       viewport: { width: 1920, height: 1080 },
@@ -435,9 +450,14 @@ describe("on a television, with the remote's keys alone", () => {
       await page.keyboard.press("Enter");
       const sheet = page.locator('[data-screen="suggest-feature"]');
       await sheet.waitFor();
-      for (const id of ["new_feature", "improvement", "bug", "design", "performance", "other"]) {
+      // The chips wrap onto a second row on the sheet's width.
+      for (const id of ["new_feature", "improvement", "bug", "design"]) {
         await pressUntil(page, "ArrowRight", `talvo-suggest-${id}`);
       }
+      await pressUntil(page, "ArrowLeft", "talvo-suggest-new_feature");
+      await page.keyboard.press("ArrowDown");
+      expect(await focusedId(page)).toBe("talvo-suggest-performance");
+      await pressUntil(page, "ArrowRight", "talvo-suggest-other");
       await page.keyboard.press("Enter");
       expect(await sheet.locator('[data-testid="talvo-suggest-other"]').getAttribute("aria-pressed")).toBe(
         "true",
