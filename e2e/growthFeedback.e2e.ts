@@ -1,8 +1,7 @@
 // Feedback on the built app: the store rating a Google Play copy asks for after three finished
 // titles, on the page's own clock, never in a run that reported a crash; a feature suggestion sent
-// with the maker account, or kept while offline and sent at the next insights flush; the marketing
-// e-mail switch of the about page; the about page's and the
-// more-apps page's remote links and switches.
+// with the maker account, or kept while offline and sent at the next insights flush; the about
+// page's e-mail switch when its save fails; the remote legal links and promoted-app switches.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FEATURE_REQUEST_PATH } from "../devstack/maker/featureRequestRoutes.ts";
