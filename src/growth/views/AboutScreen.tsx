@@ -7,6 +7,7 @@ import { appVersionBuildLabel, localisedBrand, MirelAppSpec } from "../../core/M
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { shareViaSheet } from "../../core/shareViaSheet";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
+import { useListenable } from "../../core/useListenable";
 import { Icon, type IconName } from "../../core/views/Icon";
 import { MakerAccountGate } from "../../core/views/MakerAccountGate";
 import { MarketingOptInTile } from "../../core/views/MarketingOptInTile";
@@ -303,6 +304,8 @@ export function AboutRoute() {
     marketingConsent,
   } = services;
   const table = useRouteTable();
+  // The remote links and switches may arrive after the first draw (the cache loads on first use).
+  useListenable(remoteConfig());
   const spec = MirelAppSpec.current;
   const messenger = snackMessenger();
   const installSource = talvoInstallSource();

@@ -1,5 +1,5 @@
 // The suggestion form: a category, a text, and send. Shown only to a signed-in maker account.
-import { useState } from "react";
+import { type KeyboardEvent, useRef, useState } from "react";
 import { type SnackMessenger, showAppSnack } from "../../core/showAppSnack";
 import { useAsyncAction } from "../../core/views/useScreenAsync";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
@@ -72,6 +72,24 @@ export function SuggestFeatureSheet(props: SuggestFeatureSheetProps) {
     }
   };
 
+  // A multi-line field keeps the arrows for its caret, which would leave a remote with no way out
+  // to Send: past its last line Down moves on, before its first line Up goes back to the chips.
+  const sendRef = useRef<HTMLButtonElement>(null);
+  const leaveAtEdge = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const field = event.currentTarget;
+    if (field.selectionStart !== field.selectionEnd) return;
+    const caret = field.selectionStart;
+    const target =
+      event.key === "ArrowDown" && !field.value.slice(caret).includes("\n")
+        ? sendRef.current
+        : event.key === "ArrowUp" && !field.value.slice(0, caret).includes("\n")
+          ? field.closest("section")?.querySelector<HTMLButtonElement>('[aria-pressed="true"]')
+          : undefined;
+    if (!target || target.disabled) return;
+    event.preventDefault();
+    target.focus();
+  };
+
   return (
     <section className={styles.sheet} data-screen="suggest-feature" aria-label={ui.suggestAFeature}>
       <h2 className={styles.title}>{ui.suggestAFeature}</h2>
@@ -103,6 +121,7 @@ export function SuggestFeatureSheet(props: SuggestFeatureSheetProps) {
           disabled={busy}
           value={text}
           onChange={(e) => setText(e.target.value)}
+          onKeyDown={leaveAtEdge}
         />
         <span className={styles.counter}>{`${text.length}/${SUGGESTION_MAX_CHARS}`}</span>
       </label>
@@ -119,6 +138,7 @@ export function SuggestFeatureSheet(props: SuggestFeatureSheetProps) {
           type="button"
           className="filled-button"
           data-testid="talvo-suggest-send"
+          ref={sendRef}
           disabled={busy}
           onClick={() => void send()}
         >
