@@ -88,7 +88,7 @@ import { originalDownloadWarning } from "../player/originalDownloadWarning";
 import { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import type { PlayerDevices, PlayerNavigation, PlayerScreen, PlayerScreenArgs } from "../player/PlayerScreen";
 import { PreferredQualityCap } from "../player/PreferredQualityCap";
-import { PodcastDirectory } from "../podcasts/PodcastDirectory";
+import type { PodcastDirectoryDeps } from "../podcasts/PodcastDirectory";
 import { RecordingsStore } from "../recordings/RecordingsStore";
 import { SeriesRuleOpenerSlot } from "../recordings/SeriesRuleOpenerSlot";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
@@ -666,9 +666,10 @@ export function createAppServices(platformImpl: Platform) {
     () => new LibraryRescan({ http: apiClient().http, scan: scanStatus(), insights: insights() }),
   );
   const libraryTools = single(() => new LibraryTools(apiClient().http));
-  const podcastDirectory = single(() => {
+  /** What the podcast screens build their directory on; its code comes with theirs. */
+  const podcastDirectoryDeps = (): PodcastDirectoryDeps => {
     const { settings } = platform();
-    return new PodcastDirectory({
+    return {
       http: platform().http,
       keyValue: platform().keyValue,
       locales: platform().locales,
@@ -689,8 +690,8 @@ export function createAppServices(platformImpl: Platform) {
             }
           });
       },
-    });
-  });
+    };
+  };
 
   // ---- player ----
 
@@ -1020,7 +1021,7 @@ export function createAppServices(platformImpl: Platform) {
     playerControlHub,
     libraryRescan,
     libraryTools,
-    podcastDirectory,
+    podcastDirectoryDeps,
   };
 }
 
