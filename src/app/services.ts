@@ -63,7 +63,6 @@ import {
 } from "../library/VoiceSearchTrigger";
 import { WatchedState } from "../library/WatchedState";
 import { WatchlistStore } from "../library/WatchlistStore";
-import { LibraryTools } from "../library_tools/LibraryTools";
 import { LibraryRescan } from "../library_tools/runLibraryRescan";
 import { type ChannelPreviewConfig, ChannelPreviewTile } from "../live/ChannelPreviewTile";
 import type { LivePlayerArgs, LivePlayerScreen, LivePlayerShell } from "../live/LivePlayerScreen";
@@ -665,7 +664,11 @@ export function createAppServices(platformImpl: Platform) {
   const libraryRescan = single(
     () => new LibraryRescan({ http: apiClient().http, scan: scanStatus(), insights: insights() }),
   );
-  const libraryTools = single(() => new LibraryTools(apiClient().http));
+  /** The library tools' client; its code comes with the tools' screen or a player's first health report. */
+  const libraryTools = singleAsync(async () => {
+    const { LibraryTools } = await import("../library_tools/LibraryTools");
+    return new LibraryTools(apiClient().http);
+  });
   /** What the podcast screens build their directory on; its code comes with theirs. */
   const podcastDirectoryDeps = (): PodcastDirectoryDeps => {
     const { settings } = platform();
@@ -748,7 +751,13 @@ export function createAppServices(platformImpl: Platform) {
           showSuccessSnack: (text) => showSuccessSnack(snackMessenger(), text),
           showErrorSnack: (text) => showErrorSnack(snackMessenger(), text),
         },
-        libraryTools: libraryTools(),
+        libraryTools: {
+          reportTitleHealth: (id, reason) =>
+            libraryTools().then(
+              (tools) => tools.reportTitleHealth(id, reason),
+              () => {},
+            ),
+        },
         sanity,
         library: libraryApi(),
         progress: progressService(),
