@@ -114,24 +114,24 @@ export class DownloadService extends ChangeNotifier {
 
   /** The conversion, transfer and artwork side; a failed load is tried again by the next call. */
   private loadWork(): Promise<DownloadWork> {
+    if (this.work) return this.work;
     const service = this;
-    this.work ??= import("./downloadWork").then(
-      ({ makeDownloadWork }) =>
-        makeDownloadWork(this.deps, {
-          get originalProfile() {
-            return service.originalProfile;
-          },
-          artPaths: this.artPaths,
-          ensureArtDirectory: () => this.ensureArtDirectory(),
-          notifyListeners: () => this.notifyListeners(),
-          lengthOf: (path) => this.fileLayer.lengthOf(path),
-        }),
-      (error: unknown) => {
-        this.work = undefined;
-        throw error;
-      },
+    const loading = import("./downloadWork").then(({ makeDownloadWork }) =>
+      makeDownloadWork(this.deps, {
+        get originalProfile() {
+          return service.originalProfile;
+        },
+        artPaths: this.artPaths,
+        ensureArtDirectory: () => this.ensureArtDirectory(),
+        notifyListeners: () => this.notifyListeners(),
+        lengthOf: (path) => this.fileLayer.lengthOf(path),
+      }),
     );
-    return this.work;
+    this.work = loading;
+    loading.catch(() => {
+      if (this.work === loading) this.work = undefined;
+    });
+    return loading;
   }
 
   // ---- queries --------------------------------------------------------------------------------
