@@ -37,12 +37,13 @@ describe("the download side's load", () => {
       capture.restore();
     }
     expect([first.fromServer, first.profiles.map((p) => p.profile)]).toEqual([false, ["original"]]);
-    expect(rig.server.seen.filter((r) => r.startsWith(PROFILES))).toEqual([]);
+    const asked = () => rig.server.seen.filter((r) => r.path.endsWith("/download/profiles")).length;
+    expect(asked()).toBe(0);
     expect(capture.lines).toEqual([
       "[DownloadService] m1: the download side did not load: Error: the download side did not arrive",
     ]);
     const second = await rig.service.fetchProfiles("m1");
-    expect(second.profiles.map((p) => p.profile)).toEqual(["original", "p480"]);
+    expect([asked(), second.profiles.map((p) => p.profile)]).toEqual([1, ["original", "p480"]]);
   });
 
   it("a start whose side fails to load fails the download and keeps its task", async () => {
