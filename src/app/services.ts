@@ -64,7 +64,6 @@ import {
 } from "../library/VoiceSearchTrigger";
 import { WatchedState } from "../library/WatchedState";
 import { WatchlistStore } from "../library/WatchlistStore";
-import { LibraryTools } from "../library_tools/LibraryTools";
 import { LibraryRescan } from "../library_tools/runLibraryRescan";
 import { type ChannelPreviewConfig, ChannelPreviewTile } from "../live/ChannelPreviewTile";
 import type { LivePlayerArgs, LivePlayerScreen, LivePlayerShell } from "../live/LivePlayerScreen";
@@ -89,7 +88,7 @@ import { originalDownloadWarning } from "../player/originalDownloadWarning";
 import { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import type { PlayerDevices, PlayerNavigation, PlayerScreen, PlayerScreenArgs } from "../player/PlayerScreen";
 import { PreferredQualityCap } from "../player/PreferredQualityCap";
-import { PodcastDirectory } from "../podcasts/PodcastDirectory";
+import type { PodcastDirectoryDeps } from "../podcasts/PodcastDirectory";
 import { RecordingsStore } from "../recordings/RecordingsStore";
 import { SeriesRuleOpenerSlot } from "../recordings/SeriesRuleOpenerSlot";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
@@ -680,10 +679,15 @@ export function createAppServices(platformImpl: Platform) {
   const libraryRescan = single(
     () => new LibraryRescan({ http: apiClient().http, scan: scanStatus(), insights: insights() }),
   );
-  const libraryTools = single(() => new LibraryTools(apiClient().http));
-  const podcastDirectory = single(() => {
+  /** The library tools' client; its code comes with the tools' screen or a player's first health report. */
+  const libraryTools = singleAsync(async () => {
+    const { LibraryTools } = await import("../library_tools/LibraryTools");
+    return new LibraryTools(apiClient().http);
+  });
+  /** What the podcast screens build their directory on; its code comes with theirs. */
+  const podcastDirectoryDeps = (): PodcastDirectoryDeps => {
     const { settings } = platform();
-    return new PodcastDirectory({
+    return {
       http: platform().http,
       keyValue: platform().keyValue,
       locales: platform().locales,
@@ -704,8 +708,8 @@ export function createAppServices(platformImpl: Platform) {
             }
           });
       },
-    });
-  });
+    };
+  };
 
   // ---- player ----
 
@@ -762,7 +766,13 @@ export function createAppServices(platformImpl: Platform) {
           showSuccessSnack: (text) => showSuccessSnack(snackMessenger(), text),
           showErrorSnack: (text) => showErrorSnack(snackMessenger(), text),
         },
-        libraryTools: libraryTools(),
+        libraryTools: {
+          reportTitleHealth: (id, reason) =>
+            libraryTools().then(
+              (tools) => tools.reportTitleHealth(id, reason),
+              () => {},
+            ),
+        },
         sanity,
         library: libraryApi(),
         progress: progressService(),
@@ -1035,7 +1045,7 @@ export function createAppServices(platformImpl: Platform) {
     playerControlHub,
     libraryRescan,
     libraryTools,
-    podcastDirectory,
+    podcastDirectoryDeps,
   };
 }
 

@@ -9,14 +9,13 @@ import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import type { FileStore } from "../platform/FileStore";
 import type { KeyValueStore } from "../platform/KeyValueStore";
 import { CancelHandle } from "./CancelHandle";
-import { DownloadConversion } from "./DownloadConversion";
 import { DownloadFiles, isSafeMediaId, type OrphanScan } from "./DownloadFiles";
-import { DownloadMetadata } from "./DownloadMetadata";
 import {
   type DownloadProfile,
   type DownloadProfiles,
   isOriginal,
   makeOriginalDownloadProfile,
+  DownloadProfiles as OfferedProfiles,
   ORIGINAL_PROFILE,
 } from "./DownloadProfiles";
 import { DownloadQueue } from "./DownloadQueue";
@@ -29,7 +28,6 @@ import {
   queueItemToJson,
   taskKeyOf,
 } from "./DownloadTask";
-import { DownloadTransfer } from "./DownloadTransfer";
 import {
   type DeleteFilesResult,
   type DownloadServiceDeps,
@@ -38,9 +36,11 @@ import {
   type QualityPicker,
   unconfiguredDeps,
 } from "./downloadDeps";
+import type { DownloadWork } from "./downloadWork";
 import type { ExportStatus } from "./ExportStatus";
 import type { OfflineSubtitleFetchResult } from "./OfflineSubtitles";
 import { SerialWrites } from "./SerialWrites";
+import { originalFileUrl, transferUrl } from "./transferUrls";
 
 export { CancelHandle, DownloadCancelled, DownloadHttpError } from "./CancelHandle";
 export {
@@ -84,10 +84,9 @@ export class DownloadService extends ChangeNotifier {
   loaded = false;
 
   private readonly deps: DownloadServiceDeps;
-  private readonly conversion: DownloadConversion;
-  private readonly transferer: DownloadTransfer;
+  /** The conversion, transfer and artwork side, loaded when a download first needs it. */
+  private work: Promise<DownloadWork> | undefined;
   private readonly fileLayer: DownloadFiles;
-  private readonly metadata: DownloadMetadata;
   private readonly waiting: DownloadQueue;
   private loadInProgress: Promise<void> | undefined;
   private readonly indexWrites = new SerialWrites();
@@ -102,17 +101,7 @@ export class DownloadService extends ChangeNotifier {
   constructor(deps: Partial<DownloadServiceDeps> = {}) {
     super();
     this.deps = { ...unconfiguredDeps(), ...deps };
-    this.conversion = new DownloadConversion(this.deps, this);
     this.fileLayer = new DownloadFiles(this.deps, this);
-    this.transferer = new DownloadTransfer(this.deps, {
-      notifyListeners: () => this.notifyListeners(),
-      lengthOf: (path) => this.fileLayer.lengthOf(path),
-    });
-    this.metadata = new DownloadMetadata(this.deps, {
-      artPaths: this.artPaths,
-      ensureArtDirectory: () => this.ensureArtDirectory(),
-      notifyListeners: () => this.notifyListeners(),
-    });
     this.waiting = new DownloadQueue(this.deps, this);
     this.subtitles = new DownloadSubtitles(this.deps, {
       tasks: this.tasks,
@@ -121,6 +110,28 @@ export class DownloadService extends ChangeNotifier {
       persistIndexQuietly: () => this.persistIndexQuietly(),
       notifyListeners: () => this.notifyListeners(),
     });
+  }
+
+  /** The conversion, transfer and artwork side; a failed load is tried again by the next call. */
+  private loadWork(): Promise<DownloadWork> {
+    if (this.work) return this.work;
+    const service = this;
+    const loading = import("./downloadWork").then(({ makeDownloadWork }) =>
+      makeDownloadWork(this.deps, {
+        get originalProfile() {
+          return service.originalProfile;
+        },
+        artPaths: this.artPaths,
+        ensureArtDirectory: () => this.ensureArtDirectory(),
+        notifyListeners: () => this.notifyListeners(),
+        lengthOf: (path) => this.fileLayer.lengthOf(path),
+      }),
+    );
+    this.work = loading;
+    loading.catch(() => {
+      if (this.work === loading) this.work = undefined;
+    });
+    return loading;
   }
 
   // ---- queries --------------------------------------------------------------------------------
@@ -486,7 +497,8 @@ export class DownloadService extends ChangeNotifier {
       }
     }
 
-    const url = await this.transferer.chosenTransferUrl(task.mediaId, task.profile);
+    const work = await this.loadWork();
+    const url = await work.transferer.chosenTransferUrl(task.mediaId, task.profile);
     const existingBytes = await this.fileLayer.lengthOf(task.localPath);
     const size = await this.probeSize(url, token);
     if (size !== undefined) {
@@ -499,7 +511,7 @@ export class DownloadService extends ChangeNotifier {
     }
     void this.fillMetadata(task).then(() => this.persistIndexQuietly());
 
-    const outcome = await this.transferer.transferWithAttempts(handle, task, token, url);
+    const outcome = await work.transferer.transferWithAttempts(handle, task, token, url);
     if (outcome === "cancelled") {
       task.state = "paused";
     } else if (outcome === "failed") {
@@ -584,59 +596,72 @@ export class DownloadService extends ChangeNotifier {
   // ---- conversion on the server -----------------------------------------------------------------
 
   /** The versions the server offers; the original only when offline or on any failure. */
-  fetchProfiles(mediaId: string): Promise<DownloadProfiles> {
-    return this.conversion.fetchProfiles(mediaId);
+  async fetchProfiles(mediaId: string): Promise<DownloadProfiles> {
+    let work: DownloadWork;
+    try {
+      work = await this.loadWork();
+    } catch (error) {
+      log(TAG, `${mediaId}: the download side did not load: ${errorText(error)}`);
+      return OfferedProfiles.originalOnly(mediaId, this.originalProfile);
+    }
+    return work.conversion.fetchProfiles(mediaId);
   }
 
-  prepare(mediaId: string, profile: string): Promise<DownloadStartResult | undefined> {
-    return this.conversion.prepare(mediaId, profile);
+  async prepare(mediaId: string, profile: string): Promise<DownloadStartResult | undefined> {
+    return (await this.loadWork()).conversion.prepare(mediaId, profile);
   }
 
-  exportStatus(mediaId: string, profile: string): Promise<[boolean, ExportStatus | undefined]> {
-    return this.conversion.exportStatus(mediaId, profile);
+  async exportStatus(mediaId: string, profile: string): Promise<[boolean, ExportStatus | undefined]> {
+    return (await this.loadWork()).conversion.exportStatus(mediaId, profile);
   }
 
-  waitForExport(
+  async waitForExport(
     profileChosen: boolean,
     handle: CancelHandle,
     task: DownloadTask,
   ): Promise<DownloadStartResult | undefined> {
-    return this.conversion.waitForExport(profileChosen, handle, task);
+    return (await this.loadWork()).conversion.waitForExport(profileChosen, handle, task);
   }
 
-  applyExportStatus(task: DownloadTask, status: ExportStatus): void {
-    this.conversion.applyExportStatus(task, status);
+  async applyExportStatus(task: DownloadTask, status: ExportStatus): Promise<void> {
+    (await this.loadWork()).conversion.applyExportStatus(task, status);
   }
 
   // ---- the transfer ------------------------------------------------------------------------------
 
   /** The address of a title's file: the original, or the server's converted copy of a profile. */
   transferUrl(mediaId: string, profile: string): string {
-    return this.transferer.transferUrl(mediaId, profile);
+    return transferUrl(this.deps.resolver, mediaId, profile);
   }
 
   originalFileUrl(mediaId: string): string {
-    return this.transferer.originalFileUrl(mediaId);
+    return originalFileUrl(this.deps.resolver, mediaId);
   }
 
-  resumeTransfer(handle: CancelHandle, task: DownloadTask, token: string | undefined, url: string) {
-    return this.transferer.resumeTransfer(handle, task, token, url);
+  async resumeTransfer(handle: CancelHandle, task: DownloadTask, token: string | undefined, url: string) {
+    return (await this.loadWork()).transferer.resumeTransfer(handle, task, token, url);
   }
 
-  transfer(handle: CancelHandle, task: DownloadTask, token: string | undefined, url: string, offset: number) {
-    return this.transferer.transfer(handle, task, token, url, offset);
+  async transfer(
+    handle: CancelHandle,
+    task: DownloadTask,
+    token: string | undefined,
+    url: string,
+    offset: number,
+  ) {
+    return (await this.loadWork()).transferer.transfer(handle, task, token, url, offset);
   }
 
-  probeSize(url: string, token: string | undefined): Promise<number | undefined> {
-    return this.transferer.probeSize(url, token);
+  async probeSize(url: string, token: string | undefined): Promise<number | undefined> {
+    return (await this.loadWork()).transferer.probeSize(url, token);
   }
 
-  headSize(url: string, token: string | undefined): Promise<number | undefined> {
-    return this.transferer.headSize(url, token);
+  async headSize(url: string, token: string | undefined): Promise<number | undefined> {
+    return (await this.loadWork()).transferer.headSize(url, token);
   }
 
-  _remoteSize(url: string, token: string | undefined): Promise<number | undefined> {
-    return this.transferer._remoteSize(url, token);
+  async _remoteSize(url: string, token: string | undefined): Promise<number | undefined> {
+    return (await this.loadWork()).transferer._remoteSize(url, token);
   }
 
   // ---- files, free space and healing --------------------------------------------------------------
@@ -773,12 +798,18 @@ export class DownloadService extends ChangeNotifier {
   }
 
   /** Artwork and episode facts of a task; never fails. */
-  fillMetadata(task: DownloadTask): Promise<void> {
-    return this.metadata.fillMetadata(task);
+  async fillMetadata(task: DownloadTask): Promise<void> {
+    const work = await this.loadWork().catch((error: unknown) => {
+      log(TAG, `${task.mediaId}: no metadata, the download side did not load: ${errorText(error)}`);
+    });
+    if (work) await work.metadata.fillMetadata(task);
   }
 
   /** Keeps the task's artwork in offline_art, fetched without sign-in headers; never fails. */
-  cacheArtwork(task: DownloadTask): Promise<void> {
-    return this.metadata.cacheArtwork(task);
+  async cacheArtwork(task: DownloadTask): Promise<void> {
+    const work = await this.loadWork().catch((error: unknown) => {
+      log(TAG, `${task.mediaId}: no artwork, the download side did not load: ${errorText(error)}`);
+    });
+    if (work) await work.metadata.cacheArtwork(task);
   }
 }

@@ -1,6 +1,5 @@
 // The HTTP side of a download: the file's address, the transfer into the file with resume by byte
 // range and its attempts, and the size probe that learns the expected size from headers.
-import { apiPath } from "../core/apiPath";
 import { errorText, log } from "../core/log";
 import type { HttpResponse } from "../platform/HttpTransport";
 import {
@@ -11,9 +10,9 @@ import {
   isHttpLevel,
   sleep,
 } from "./CancelHandle";
-import { ORIGINAL_PROFILE } from "./DownloadProfiles";
 import type { DownloadTask } from "./DownloadTask";
 import type { DownloadServiceDeps } from "./downloadDeps";
+import { originalFileUrl, transferUrl } from "./transferUrls";
 
 const TAG = "DownloadService";
 
@@ -62,8 +61,7 @@ export class DownloadTransfer {
 
   /** The address of a title's file: the original, or the server's converted copy of a profile. */
   transferUrl(mediaId: string, profile: string): string {
-    if (profile === ORIGINAL_PROFILE) return this.originalFileUrl(mediaId);
-    return this.deps.resolver.urlFor(apiPath("api", "stream", mediaId, "download", "export", { profile }));
+    return transferUrl(this.deps.resolver, mediaId, profile);
   }
 
   /** The file's address once the server's endpoint is chosen, as every other request waits for it. */
@@ -77,7 +75,7 @@ export class DownloadTransfer {
   }
 
   originalFileUrl(mediaId: string): string {
-    return this.deps.resolver.currentBaseUrl + apiPath("api", "stream", mediaId, "download");
+    return originalFileUrl(this.deps.resolver, mediaId);
   }
 
   /** Up to three attempts, 1 s and then 2 s apart, each resuming from what the file holds. */

@@ -153,8 +153,9 @@ describe("storing", () => {
       return setString(key, value);
     };
     await rig.service.enqueue([{ mediaId: "e1", title: "One", filename: "One.mp4", profile: "original" }]);
-    await vi.waitFor(() => expect(seenQueues.at(-1)).toBe("|indexed"));
-    expect(rig.service.entryFor("e1")?.state).toBe("completed");
+    await vi.waitFor(() =>
+      expect([seenQueues.at(-1), rig.service.entryFor("e1")?.state]).toEqual(["|indexed", "completed"]),
+    );
     // Every stored queue without the item came after an index that holds its task.
     for (const entry of seenQueues) if (!entry.startsWith("e1")) expect(entry).toMatch(/\|indexed$/);
     expect(seenQueues.at(-1)).toBe("|indexed");

@@ -73,6 +73,24 @@ describe("opening a streamed title", () => {
     expect([rig.resolver.pinCount, rig.registry.isBound, rig.nativeKeys]).toEqual([0, false, [true, false]]);
   });
 
+  it("opens the server's media session while the probe waits, and lets it go when closed before an engine", async () => {
+    const rig = playerRig();
+    const prepared: string[] = [];
+    Object.assign(rig.engine, {
+      prepare: (source: { kind: string; base?: string; headers?: Record<string, string> }) => {
+        prepared.push(`${source.kind} ${source.base} ${source.headers?.Authorization}`);
+        return () => void prepared.push("let go");
+      },
+    });
+    rig.deps.api.probeStream = () => hanging();
+    rig.screen.start();
+    await settle();
+    expect(prepared).toEqual([`network ${BASE} Bearer session-token`]);
+    rig.screen.close();
+    expect(prepared.at(-1)).toBe("let go");
+    expect(rig.engine.controllers).toEqual([]);
+  });
+
   it("closing saves the position, stops the stream and lets the engine go, in that order", async () => {
     const rig = await opened({ probe: directProbe() });
     rig.controller.initialise(60_000);

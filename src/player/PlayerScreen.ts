@@ -391,6 +391,12 @@ export class PlayerScreen {
     // Only a session that starts online asks for the intro; it lands whenever it comes.
     if (!offline) void this.episodes.lookUpIntro();
 
+    // The server's media session opens while the stream is chosen; the chosen source takes it over.
+    if (localPath === undefined) {
+      this.letGoOfPrepared = this.deps.engine.prepare?.(
+        engineSource(this.streams.sessionSource(this.deps.session.token)),
+      );
+    }
     let source =
       localPath === undefined
         ? await this.buildStreamSource(this.deps.session.token, this.tracksLookup)
@@ -399,7 +405,13 @@ export class PlayerScreen {
     const convertedAtBuild = this.convert;
     this.sourceAddress = source.address;
     // The engine gets ready for the source while the metadata and the position are awaited.
-    this.letGoOfPrepared = this.deps.engine.prepare?.(engineSource(source));
+    // The engine lets go of a session the source does not take; a close before the engine lets go of both.
+    const letGoOfSession = this.letGoOfPrepared;
+    const letGoOfSource = this.deps.engine.prepare?.(engineSource(source));
+    this.letGoOfPrepared = () => {
+      letGoOfSession?.();
+      letGoOfSource?.();
+    };
 
     const deadline = Date.now() + META_BUDGET_MS;
     const budget = () => Math.max(MIN_META_WAIT_MS, deadline - Date.now());

@@ -192,6 +192,12 @@ export class PlayerStreamChoice {
     );
   }
 
+  /** A source of the server's media session (its base, sign-in and pin) before the stream is chosen. */
+  sessionSource(token: string | undefined): MediaSource {
+    const address = directPlayUrl(this.deps.resolver.currentBaseUrl, this.screen.mediaId);
+    return this.networkSource(address, token, "other", bufferPolicyFor(UNKNOWN_BITRATE));
+  }
+
   requestStream(token: string | undefined, capHeight?: number, audio?: number): MediaSource {
     const screen = this.screen;
     const hdrBlocked = this.hdrBlocked;

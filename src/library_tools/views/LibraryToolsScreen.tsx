@@ -11,6 +11,7 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { primaryLocale } from "../../platform/DeviceLocales";
 import { useRouteTable } from "../../shell/RouteTable";
 import { showConfirmDialog } from "../../shell/showConfirmDialog";
+import { LibraryTools } from "../LibraryTools";
 import { DuplicatesTab } from "./DuplicatesTab";
 import { GapsTab } from "./GapsTab";
 import { HealthTab } from "./HealthTab";
@@ -166,7 +167,7 @@ function TabView({
 /** The screen over the app's client and connection. */
 export function LibraryToolsRoute() {
   const {
-    libraryTools,
+    apiClient,
     downloadService,
     offlineMode,
     connectionChanges,
@@ -175,6 +176,7 @@ export function LibraryToolsRoute() {
     platform,
   } = useAppServices();
   const table = useRouteTable();
+  const client = useMemo(() => new LibraryTools(apiClient().http), [apiClient]);
   const offline = useMemo<OfflineViewSources>(
     () => ({
       downloads: downloadService(),
@@ -188,7 +190,7 @@ export function LibraryToolsRoute() {
   );
   return (
     <LibraryToolsScreen
-      client={libraryTools()}
+      client={client}
       offline={offline}
       confirm={(r) => showConfirmDialog(r)}
       deviceTexts={MirelAppLocalizations.resolve(primaryLocale(platform().locales))}

@@ -18,6 +18,7 @@ import { type PodcastChannel, type PodcastEpisode, PodcastFeed, PodcastFetchErro
 import { podcastEpisodeLocation } from "../podcastLocations";
 import styles from "./PodcastFeedScreen.module.css";
 import { PodcastArtwork } from "./PodcastViews";
+import { podcastDirectoryOf } from "./podcastDirectoryOf";
 
 // The grids' windowing arithmetic still lives with the library's screens, which a feature reaches
 // only by a dynamic import; it comes with this page's own code.
@@ -273,7 +274,7 @@ export function PodcastFeedRoute({ podcast }: { podcast: PodcastFeed }) {
   return (
     <PodcastFeedScreen
       podcast={podcast}
-      directory={services.podcastDirectory()}
+      directory={podcastDirectoryOf(services)}
       locale={primaryLocale(services.platform().locales)}
       playEpisode={(episode, record) => void table.push(podcastEpisodeLocation({ podcast: record, episode }))}
     />

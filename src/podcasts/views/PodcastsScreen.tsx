@@ -16,6 +16,7 @@ import { podcastFeedLocation } from "../podcastLocations";
 import { showAddPodcastDialog } from "./AddPodcastDialog";
 import styles from "./PodcastsScreen.module.css";
 import { PodcastSectionHeader, PodcastTile } from "./PodcastViews";
+import { podcastDirectoryOf } from "./podcastDirectoryOf";
 
 /** A pause in typing this long starts the search. */
 export const PODCAST_SEARCH_DEBOUNCE_MS = 450;
@@ -221,7 +222,7 @@ export function PodcastsRoute() {
   return (
     <PodcastsScreen
       bottomBar={bottomBar}
-      directory={services.podcastDirectory()}
+      directory={podcastDirectoryOf(services)}
       openFeed={(podcast) => table.push(podcastFeedLocation(podcast))}
       askFeedAddress={() => showAddPodcastDialog()}
       showSnack={(message, durationMs) => services.snackMessenger().showPlain(message, durationMs)}
