@@ -1,10 +1,13 @@
 // Binds the start-up body to the app's single instances. The browser entry supplies the few
 // steps that touch the page (mounting the root view, the first frame, orientation).
 
+import { AdRouter, parseTestDeviceIds } from "../ads/AdRouter";
+import { adNetworkIds, adTestDeviceIds } from "../ads/adBuildSettings";
 import { HouseAdSource } from "../ads/adSource";
 import { AppReports, type ErrorHooks } from "../core/AppReports";
 import { setErrorTextLocale } from "../core/describeError";
 import { insightsInstallId } from "../core/insightsInstallId";
+import { MirelAppSpec } from "../core/MirelAppSpec";
 import { SettingsRegistry } from "../core/SettingsRegistry";
 import { loadAppLanguage } from "../l10n/appCatalogueDelegates";
 import { resolveAppLocale } from "../l10n/localeResolution";
@@ -84,9 +87,27 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     createInsightsInstallId: () => insightsInstallId(platform().keyValue),
     startInsights: (build, id, word) => insights().start(build, id ?? "", word),
     ads: talvoAds(),
-    houseAdSource: () => {
+    adSource: () => {
       const houseAd = houseAdBuilder(services);
-      return new HouseAdSource(() => houseAd(50));
+      const house = new HouseAdSource(() => houseAd(50));
+      const ads = services.talvoAds();
+      const serve = services.adServe();
+      return AdRouter.create(
+        adNetworkIds(MirelAppSpec.current.adIds, ""),
+        parseTestDeviceIds(adTestDeviceIds),
+        {
+          adsOrder: services.adsOrder(),
+          ads,
+          inlineConsent: services.inlineAdConsent(),
+          house: () => house,
+          factories: {},
+          recordServe: (network, format, event, depth, detail) =>
+            serve.record(network, format, event, depth, detail),
+          recordHouseTraffic: (names) => serve.recordHouseTraffic(names),
+          reportsRunning: () => AppReports.current !== undefined,
+          report: (kind, message, detail) => AppReports.report(kind, message, detail),
+        },
+      );
     },
     auth: authService(),
     lockPortrait: () => page.lockPortrait(),
