@@ -4,6 +4,14 @@
 import { AdRouter, parseTestDeviceIds } from "../ads/AdRouter";
 import { adNetworkIds, adTestDeviceIds } from "../ads/adBuildSettings";
 import { HouseAdSource } from "../ads/adSource";
+import {
+  LiftoffAdapter,
+  liftoffNetwork,
+  NetworkChannel,
+  PangleAdapter,
+  pangleNetwork,
+} from "../ads/ChannelAdapter";
+import { channelNativeViews } from "../ads/nativeViews";
 import { AppReports, type ErrorHooks } from "../core/AppReports";
 import { setErrorTextLocale } from "../core/describeError";
 import { insightsInstallId } from "../core/insightsInstallId";
@@ -88,9 +96,20 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     startInsights: (build, id, word) => insights().start(build, id ?? "", word),
     ads: talvoAds(),
     adSource: () => {
+      const ads = services.talvoAds();
+      const liftoffChannel = new NetworkChannel(liftoffNetwork, platform().channels);
+      const pangleChannel = new NetworkChannel(pangleNetwork, platform().channels);
+      const channelAdapterDeps = (channel: NetworkChannel) => ({
+        channel,
+        clearance: () => ads.clearedForLiveAds(),
+        inlineConsent: services.inlineAdConsent(),
+        personalisation: services.adPersonalisation(),
+        region: services.adRegion(),
+        ads,
+        views: channelNativeViews(platform().channels),
+      });
       const houseAd = houseAdBuilder(services);
       const house = new HouseAdSource(() => houseAd(50));
-      const ads = services.talvoAds();
       const serve = services.adServe();
       return AdRouter.create(
         adNetworkIds(MirelAppSpec.current.adIds, ""),
@@ -100,7 +119,10 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
           ads,
           inlineConsent: services.inlineAdConsent(),
           house: () => house,
-          factories: {},
+          factories: {
+            liftoff: (ids) => new LiftoffAdapter(ids, channelAdapterDeps(liftoffChannel)),
+            pangle: (ids) => new PangleAdapter(ids, channelAdapterDeps(pangleChannel)),
+          },
           recordServe: (network, format, event, depth, detail) =>
             serve.record(network, format, event, depth, detail),
           recordHouseTraffic: (names) => serve.recordHouseTraffic(names),
