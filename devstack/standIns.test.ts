@@ -8,7 +8,15 @@ import { startDevstack, takeDevstackPorts } from "./startDevstack.ts";
 describe("startDevstack", () => {
   it("starts every stand-in, each answering /healthz with its name", async () => {
     const devstack = await startDevstack({
-      ports: { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0, store: 0 },
+      ports: {
+        accountService: 0,
+        mediaServer: 0,
+        makerServices: 0,
+        podcasts: 0,
+        castReceiver: 0,
+        store: 0,
+        adNetwork: 0,
+      },
       appOrigins: ["http://127.0.0.1:1"],
     });
     try {
@@ -22,6 +30,7 @@ describe("startDevstack", () => {
         { status: "ok", name: "podcasts" },
         { status: "ok", name: "cast receiver" },
         { status: "ok", name: "app store" },
+        { status: "ok", name: "ad network" },
       ]);
       devstack.setAppOrigins(["http://127.0.0.1:2"]);
       const res = await fetch(`${devstack.standIns.mediaServer!.origin}/healthz`, {

@@ -1,5 +1,7 @@
 // Starts the stand-ins together: fixed ports for `npm run devstack` and ./start, port 0 in tests.
+
 import * as accountService from "./accountService.ts";
+import * as adNetwork from "./adNetwork/adNetworkStandIn.ts";
 import * as castReceiver from "./cast/castReceiver.ts";
 import { takePort } from "./cliArgs.ts";
 import * as makerServices from "./makerServices.ts";
@@ -8,7 +10,7 @@ import * as podcasts from "./podcasts/podcastStandIn.ts";
 import type { RunningStandIn } from "./StandIn.ts";
 import * as store from "./store/storeStandIn.ts";
 
-const STAND_INS = { accountService, mediaServer, makerServices, podcasts, castReceiver, store };
+const STAND_INS = { accountService, mediaServer, makerServices, podcasts, castReceiver, store, adNetwork };
 
 export type StandInKey = keyof typeof STAND_INS;
 
@@ -19,6 +21,7 @@ export const STAND_IN_KEYS: readonly StandInKey[] = [
   "podcasts",
   "castReceiver",
   "store",
+  "adNetwork",
 ];
 
 export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
@@ -28,6 +31,7 @@ export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
   podcasts: 8107,
   castReceiver: 8106,
   store: 8108,
+  adNetwork: 8109,
 };
 
 /** The flag that moves each stand-in to another port. */
@@ -38,6 +42,7 @@ export const PORT_FLAGS: Readonly<Record<StandInKey, string>> = {
   podcasts: "podcast-port",
   castReceiver: "cast-receiver-port",
   store: "store-port",
+  adNetwork: "ad-network-port",
 };
 
 export interface DevstackOptions {

@@ -1,26 +1,149 @@
-// Embedded native views over the host channel: the host creates a view of a type in the box the
-// app reserved and answers its id; without a host the creation fails like a missing handler.
+// The app's side of the embedded native views and the full-screen ad layer. The host creates a
+// view in the box the app reserved and then asks the app to draw its creative there; a full-screen
+// ad is a layer above the whole app. Creatives are image and video elements only, and a
+// click-through opens only an http or https address.
+import { englishOnly } from "../l10n/englishFallbacks";
+import type { ExternalUrl } from "../platform/ExternalUrl";
 import { type ChannelTransport, MethodChannel } from "../platform/MethodChannel";
 import type { NativeViewHost } from "./views/ChannelBannerView";
 
 export const nativeViewsChannel = "talvo/native_views";
+export const adLayerChannel = "talvo/ad_layer";
+/** A video ad may be skipped after this long. */
+export const VIDEO_SKIP_AFTER_MS = 5_000;
 
-export function channelNativeViews(transport: ChannelTransport): NativeViewHost {
+interface DrawnCreative {
+  id: number;
+  kind: "image" | "video";
+  url: string;
+  clickUrl?: string;
+}
+
+/** Only http and https addresses; anything else (javascript:, data:, file:) is refused. */
+export function clickThroughUrl(value: unknown): URL | undefined {
+  if (typeof value !== "string") return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === "http:" || url.protocol === "https:" ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function readCreative(args: unknown): DrawnCreative | undefined {
+  if (args === null || typeof args !== "object") return undefined;
+  const a = args as Record<string, unknown>;
+  const url = clickThroughUrl(a.url);
+  if (!url || (a.kind !== "image" && a.kind !== "video")) return undefined;
+  return {
+    id: typeof a.id === "number" ? a.id : -1,
+    kind: a.kind,
+    url: url.href,
+    clickUrl: clickThroughUrl(a.clickUrl)?.href,
+  };
+}
+
+export function channelNativeViews(transport: ChannelTransport, opener: ExternalUrl): NativeViewHost {
   const channel = new MethodChannel(nativeViewsChannel, transport);
+  const boxes = new Map<number, HTMLElement>();
+  transport.setHandler(nativeViewsChannel, (method, args) => {
+    if (method !== "draw") return null;
+    const creative = readCreative(args);
+    const box = creative ? boxes.get(creative.id) : undefined;
+    if (!creative || !box || creative.kind !== "image") return null;
+    const image = document.createElement("img");
+    image.src = creative.url;
+    image.alt = "";
+    image.width = box.clientWidth || 320;
+    image.height = box.clientHeight || 50;
+    image.style.display = "block";
+    box.replaceChildren(image);
+    const target = clickThroughUrl(creative.clickUrl);
+    if (target) {
+      image.style.cursor = "pointer";
+      image.addEventListener("click", () => void opener.open(target, "externalApplication").catch(() => {}));
+    }
+    return null;
+  });
   return {
     async create(viewType, params, box) {
-      const rect = box.getBoundingClientRect();
-      const id = await channel.invokeMethod("create", {
-        viewType,
-        params,
-        width: Math.round(rect.width),
-        height: Math.round(rect.height),
-      });
+      const id = await channel.invokeMethod("create", { viewType, params });
       if (typeof id !== "number" || !Number.isInteger(id)) throw new Error(`no view id: ${String(id)}`);
+      boxes.set(id, box);
       return id;
     },
     dispose(id) {
+      boxes.delete(id);
       channel.invokeMethod("dispose", { id }).catch(() => {});
     },
   };
+}
+
+/** Shows one full-screen creative above the app; answers "closed" once it is closed or played out. */
+export function showAdLayer(creative: DrawnCreative, doc: Document = document): Promise<string> {
+  return new Promise((resolve) => {
+    const layer = doc.createElement("div");
+    layer.setAttribute("role", "dialog");
+    layer.setAttribute("aria-modal", "true");
+    layer.setAttribute("aria-label", englishOnly("Advertisement"));
+    layer.dataset.adLayer = creative.kind;
+    Object.assign(layer.style, {
+      position: "fixed",
+      inset: "0",
+      zIndex: "2147483000",
+      background: "#000",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+    });
+    const close = doc.createElement("button");
+    close.type = "button";
+    close.textContent = englishOnly("Close");
+    Object.assign(close.style, { position: "absolute", top: "16px", right: "16px", padding: "8px 16px" });
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      layer.remove();
+      resolve("closed");
+    };
+    close.addEventListener("click", finish);
+    layer.addEventListener("keydown", (event) => {
+      if (event.key === "Escape" || event.key === "Backspace") finish();
+    });
+    if (creative.kind === "video") {
+      const video = doc.createElement("video");
+      video.src = creative.url;
+      video.autoplay = true;
+      video.playsInline = true;
+      Object.assign(video.style, { maxWidth: "100%", maxHeight: "100%" });
+      video.addEventListener("ended", finish);
+      video.addEventListener("error", finish);
+      layer.append(video);
+      close.hidden = true;
+      setTimeout(() => {
+        close.hidden = false;
+        close.textContent = englishOnly("Skip");
+        close.focus();
+      }, VIDEO_SKIP_AFTER_MS);
+    } else {
+      const image = doc.createElement("img");
+      image.src = creative.url;
+      image.alt = "";
+      Object.assign(image.style, { maxWidth: "100%", maxHeight: "100%" });
+      layer.append(image);
+    }
+    layer.append(close);
+    doc.body.append(layer);
+    if (!close.hidden) close.focus();
+  });
+}
+
+/** Answers the host's full-screen shows on the app's side. */
+export function installAdLayer(transport: ChannelTransport): void {
+  transport.setHandler(adLayerChannel, (method, args) => {
+    if (method !== "show") return null;
+    const creative = readCreative(args);
+    return creative ? showAdLayer(creative) : "notShown";
+  });
 }

@@ -11,7 +11,7 @@ import {
   PangleAdapter,
   pangleNetwork,
 } from "../ads/ChannelAdapter";
-import { channelNativeViews } from "../ads/nativeViews";
+import { channelNativeViews, installAdLayer } from "../ads/nativeViews";
 import { AppReports, type ErrorHooks } from "../core/AppReports";
 import { setErrorTextLocale } from "../core/describeError";
 import { insightsInstallId } from "../core/insightsInstallId";
@@ -97,6 +97,8 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     ads: talvoAds(),
     adSource: () => {
       const ads = services.talvoAds();
+      const nativeViews = channelNativeViews(platform().channels, platform().externalUrl);
+      installAdLayer(platform().channels);
       const liftoffChannel = new NetworkChannel(liftoffNetwork, platform().channels);
       const pangleChannel = new NetworkChannel(pangleNetwork, platform().channels);
       const channelAdapterDeps = (channel: NetworkChannel) => ({
@@ -106,7 +108,7 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
         personalisation: services.adPersonalisation(),
         region: services.adRegion(),
         ads,
-        views: channelNativeViews(platform().channels),
+        views: nativeViews,
       });
       const houseAd = houseAdBuilder(services);
       const house = new HouseAdSource(() => houseAd(50));

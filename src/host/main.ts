@@ -54,6 +54,7 @@ const VALUE_FLAGS = new Set([
   "--releases",
   "--house-marker",
   "--os-version",
+  "--ad-network-origin",
   ...Object.keys(SETTING_FLAGS),
 ]);
 const SWITCHES = new Set([
@@ -73,6 +74,7 @@ const FLAG_NOTES: Record<string, string> = {
   "--manufacturer": "the device's maker, as the app sees it",
   "--model": "the device's model, as the app sees it",
   "--backlight": "yes or no: whether the screen has a backlight",
+  "--ad-network-origin": "the ad network the host's ad side asks for ads (none: no network starts)",
   "--house-marker": "the name of the file in the device's temporary folder that marks a house device",
   "--os-version": "the operating-system version text the app reads (the machine's release)",
   "--extra-ca": "a PEM file of a certificate authority to trust",
@@ -262,6 +264,8 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
     );
   }
   if (castReceivers.length > 0) options.castReceivers = castReceivers;
+  const adNetwork = values.get("--ad-network-origin");
+  if (adNetwork !== undefined) options.adNetworkOrigin = origin(adNetwork, "--ad-network-origin");
   if (values.has("--bind")) options.host = values.get("--bind");
   if (port !== undefined) options.port = port;
   if (values.has("--static")) options.staticDir = path.resolve(values.get("--static")!);

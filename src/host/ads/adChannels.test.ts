@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import * as adNetwork from "../../../devstack/adNetwork/adNetworkStandIn.ts";
+import type { ChannelCaller, HostChannels, HostMethodHandler } from "../HostChannels.ts";
+import { readDecision, registerAdChannels, safeAdUrl } from "./adChannels.ts";
+
+class FakeChannels implements HostChannels {
+  readonly handlers = new Map<string, HostMethodHandler>();
+  readonly appConnected = true;
+  handle(channel: string, method: string, handler: HostMethodHandler): void {
+    this.handlers.set(`${channel}#${method}`, handler);
+  }
+  handleAll(channel: string, handlers: Record<string, HostMethodHandler>): void {
+    for (const [method, handler] of Object.entries(handlers)) this.handle(channel, method, handler);
+  }
+  async invokeApp(): Promise<unknown> {
+    return null;
+  }
+  call(channel: string, method: string, args: unknown, caller: ChannelCaller): Promise<unknown> {
+    const handler = this.handlers.get(`${channel}#${method}`);
+    if (!handler) throw new Error(`no handler ${channel}#${method}`);
+    return Promise.resolve(handler(args, caller));
+  }
+}
+
+function appSide(answers: Record<string, unknown> = {}) {
+  const calls: { channel: string; method: string; args: unknown }[] = [];
+  const caller: ChannelCaller = {
+    invokeApp: async (channel, method, args) => {
+      calls.push({ channel, method, args });
+      return answers[`${channel}#${method}`] ?? null;
+    },
+  };
+  return { caller, calls };
+}
+
+let network: adNetwork.RunningAdNetwork;
+beforeAll(async () => {
+  network = await adNetwork.start({ port: 0 });
+}, 120_000);
+afterAll(() => network.close());
+beforeEach(() => network.reset());
+
+function host(origin: string | undefined = network.origin) {
+  const channels = new FakeChannels();
+  registerAdChannels(channels, { origin });
+  return channels;
+}
+
+describe("the host's ad side", () => {
+  it("fails every start without an ad network", async () => {
+    const channels = host("");
+    const { caller } = appSide();
+    expect(await channels.call("talvo/liftoff", "init", { appId: "a" }, caller)).toEqual({
+      ok: false,
+      code: "not available",
+    });
+  });
+
+  it("draws the network's 320×50 PNG in the banner view and reports it loaded", async () => {
+    const channels = host();
+    const app = appSide();
+    const id = await channels.call(
+      "talvo/native_views",
+      "create",
+      { viewType: "talvo/liftoff_banner", params: { placement: "lift-banner" } },
+      app.caller,
+    );
+    await channels.call(`talvo/liftoff_banner/${id}`, "load", null, app.caller);
+    await expect.poll(() => app.calls.map((c) => c.method)).toEqual(["draw", "loaded"]);
+    const draw = app.calls[0].args as { kind: string; url: string; clickUrl: string };
+    expect(draw.kind).toBe("image");
+    const png = Buffer.from(await (await fetch(draw.url)).arrayBuffer());
+    expect(png.subarray(1, 4).toString()).toBe("PNG");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([320, 50]);
+    expect(network.state.requests.map((r) => `${r.network} ${r.format} ${r.placement}`)).toEqual([
+      "liftoff banner lift-banner",
+    ]);
+  });
+
+  it("reports a scripted no fill with its code on the view's channel", async () => {
+    network.state.decide("pangle", { kind: "nofill", code: 204 }, "banner");
+    const channels = host();
+    const app = appSide();
+    const id = await channels.call(
+      "talvo/native_views",
+      "create",
+      { viewType: "talvo/pangle_banner", params: { placement: "p" } },
+      app.caller,
+    );
+    await channels.call(`talvo/pangle_banner/${id}`, "load", null, app.caller);
+    await expect
+      .poll(() => app.calls)
+      .toEqual([{ channel: `talvo/pangle_banner/${id}`, method: "failed", args: "no fill 204" }]);
+  });
+
+  it("asks for restricted ads once the limit flags are set, and shows a loaded video full screen", async () => {
+    network.state.decide("liftoff", { kind: "fill", creative: "video" }, "interstitial");
+    const channels = host();
+    const app = appSide({ "talvo/ad_layer#show": "closed" });
+    expect(
+      await channels.call("talvo/liftoff", "setPrivacy", { flag: "gdpr", value: false }, app.caller),
+    ).toBe(true);
+    expect(
+      await channels.call("talvo/liftoff", "load", { placement: "int", rewarded: false }, app.caller),
+    ).toEqual({
+      ok: true,
+    });
+    expect(network.state.requests.at(-1)?.rdp).toBe("1");
+    expect(await channels.call("talvo/liftoff", "play", { placement: "int" }, app.caller)).toBe("closed");
+    expect(app.calls[0].method).toBe("show");
+    expect((app.calls[0].args as { kind: string }).kind).toBe("video");
+    // The shown ad is gone: a second play shows nothing.
+    expect(await channels.call("talvo/liftoff", "play", { placement: "int" }, app.caller)).toBe("notShown");
+  });
+});
+
+describe("ad network answers", () => {
+  it.each<[string, string, unknown]>([
+    ["not JSON", "<html>", { fill: false, code: "bad answer" }],
+    ["no fill without a code", "{}", { fill: false, code: "unknown" }],
+    [
+      "a fill with a script address",
+      '{"fill":true,"creative":{"kind":"image","url":"javascript:alert(1)"}}',
+      {
+        fill: false,
+        code: "bad creative",
+      },
+    ],
+    [
+      "a fill with markup",
+      '{"fill":true,"creative":{"kind":"html","url":"http://a/x"}}',
+      {
+        fill: false,
+        code: "bad creative",
+      },
+    ],
+    [
+      "a fill whose click-through is a script",
+      '{"fill":true,"creative":{"kind":"image","url":"http://a/x.png"},"clickUrl":"javascript:alert(1)"}',
+      { fill: true, creative: { kind: "image", url: "http://a/x.png" } },
+    ],
+  ])("%s", (_name, body, decision) => {
+    expect(readDecision(body)).toEqual(decision);
+  });
+
+  it.each<[unknown, string | undefined]>([
+    ["https://ads.example/land", "https://ads.example/land"],
+    ["javascript:alert(1)", undefined],
+    ["data:text/html,x", undefined],
+    [42, undefined],
+  ])("passes %j on as %j", (value, expected) => {
+    expect(safeAdUrl(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,173 @@
+// The host's ad side: it answers the Liftoff and Pangle channels and the embedded banner views
+// from an ad network origin. Creatives reach the app only as image and video addresses; a
+// full-screen ad is shown by the app's ad layer and answered when it closes.
+import { errorText, log } from "../../core/log.ts";
+import { PlatformException } from "../../platform/MethodChannel.ts";
+import type { HostChannels } from "../HostChannels.ts";
+
+export const NATIVE_VIEWS_CHANNEL = "talvo/native_views";
+export const AD_LAYER_CHANNEL = "talvo/ad_layer";
+const CHANNEL_NETWORKS = { "talvo/liftoff": "liftoff", "talvo/pangle": "pangle" } as const;
+const BANNER_VIEW_TYPES: Record<string, string> = {
+  "talvo/liftoff_banner": "liftoff",
+  "talvo/pangle_banner": "pangle",
+};
+const SHOW_TIMEOUT_MS = 180_000;
+const REQUEST_TIMEOUT_MS = 20_000;
+
+export interface AdChannelsOptions {
+  /** The ad network's origin; none: every start fails "not available". */
+  origin?: string;
+  fetch?: typeof fetch;
+}
+
+export interface Creative {
+  kind: "image" | "video";
+  url: string;
+  clickUrl?: string;
+}
+
+type Decision = { fill: true; creative: Creative } | { fill: false; code: string };
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function object(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** Only http and https addresses of the ad network's answer are passed on. */
+export function safeAdUrl(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads a decision; anything that is not a well-formed fill is no fill with an error. */
+export function readDecision(body: string): Decision {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return { fill: false, code: "bad answer" };
+  }
+  const map = object(parsed);
+  if (map.fill === true) {
+    const creative = object(map.creative);
+    const url = safeAdUrl(creative.url);
+    const kind = creative.kind === "video" ? "video" : creative.kind === "image" ? "image" : undefined;
+    if (!url || !kind) return { fill: false, code: "bad creative" };
+    const clickUrl = safeAdUrl(map.clickUrl);
+    return { fill: true, creative: { kind, url, ...(clickUrl ? { clickUrl } : {}) } };
+  }
+  const code = map.code;
+  return {
+    fill: false,
+    code: typeof code === "number" || typeof code === "string" ? String(code) : "unknown",
+  };
+}
+
+export function registerAdChannels(channels: HostChannels, options: AdChannelsOptions): void {
+  const get = options.fetch ?? fetch;
+  const origin = options.origin?.replace(/\/+$/, "");
+  /** Per network: the privacy flags the app set. */
+  const privacy = new Map<string, Map<string, boolean>>();
+  /** Per network and placement: the full-screen creative held for the next show. */
+  const held = new Map<string, Creative>();
+  let nextViewId = 1;
+
+  const ask = async (path: string): Promise<string> => {
+    if (!origin) throw new PlatformException("unavailable", "not available");
+    const response = await get(`${origin}${path}`, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    if (!response.ok) throw new PlatformException("http", `ad network answered ${response.status}`);
+    return response.text();
+  };
+
+  const restricted = (network: string) => {
+    const flags = privacy.get(network);
+    return flags?.get("gdpr") === false || flags?.get("ccpa") === false ? "1" : "0";
+  };
+
+  const decide = async (network: string, format: string, placement: string): Promise<Decision> => {
+    const query = new URLSearchParams({ format, placement, rdp: restricted(network) });
+    return readDecision(await ask(`/sdk/${network}/decision?${query}`));
+  };
+
+  for (const [channel, network] of Object.entries(CHANNEL_NETWORKS)) {
+    channels.handleAll(channel, {
+      init: async (args) => {
+        if (!origin) return { ok: false, code: "not available" };
+        const query = new URLSearchParams({ app: text(object(args).appId) });
+        const answer = object(JSON.parse(await ask(`/sdk/${network}/init?${query}`)));
+        return answer.ok === true ? { ok: true } : { ok: false, code: String(answer.code ?? "unknown") };
+      },
+      setPrivacy: (args) => {
+        const { flag, value } = object(args);
+        if ((flag !== "gdpr" && flag !== "ccpa" && flag !== "coppa") || typeof value !== "boolean")
+          return false;
+        const flags = privacy.get(network) ?? new Map<string, boolean>();
+        flags.set(flag, value);
+        privacy.set(network, flags);
+        return true;
+      },
+      load: async (args) => {
+        const map = object(args);
+        const placement = text(map.placement);
+        const decision = await decide(
+          network,
+          map.rewarded === true ? "rewarded" : "interstitial",
+          placement,
+        );
+        if (!decision.fill) return { ok: false, code: decision.code };
+        held.set(`${network}/${placement}`, decision.creative);
+        return { ok: true };
+      },
+      play: async (args, caller) => {
+        const key = `${network}/${text(object(args).placement)}`;
+        const creative = held.get(key);
+        if (!creative) return "notShown";
+        held.delete(key);
+        const answer = await caller.invokeApp(AD_LAYER_CHANNEL, "show", creative, SHOW_TIMEOUT_MS);
+        return answer === "closed" ? "closed" : "notShown";
+      },
+    });
+  }
+
+  channels.handleAll(NATIVE_VIEWS_CHANNEL, {
+    create: (args, caller) => {
+      const map = object(args);
+      const viewType = text(map.viewType);
+      const network = BANNER_VIEW_TYPES[viewType];
+      if (!network) throw new PlatformException("unknown-view", `no view type ${viewType}`);
+      const placement = text(object(map.params).placement);
+      const id = nextViewId++;
+      const viewChannel = `${viewType}/${id}`;
+      channels.handle(viewChannel, "load", () => {
+        void (async () => {
+          try {
+            const decision = await decide(network, "banner", placement);
+            if (!decision.fill) {
+              await caller.invokeApp(viewChannel, "failed", `no fill ${decision.code}`);
+              return;
+            }
+            await caller.invokeApp(NATIVE_VIEWS_CHANNEL, "draw", { id, ...decision.creative });
+            await caller.invokeApp(viewChannel, "loaded");
+          } catch (error) {
+            log("ads", `${network} banner failed: ${errorText(error)}`);
+            await caller.invokeApp(viewChannel, "failed", errorText(error)).catch(() => {});
+          }
+        })();
+        return null;
+      });
+      return id;
+    },
+    dispose: () => null,
+  });
+}
