@@ -1,0 +1,153 @@
+// Paid banners in Chromium against ./start's host and stand-ins: the manifest's "ads" section names
+// Liftoff before the house ads; the search bar shows the ad network's creative through Liftoff's
+// banner view, the maker hears which network serves, a scripted no fill falls to the house tile,
+// and the kill switch leaves only house ads.
+import { execFileSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import type { RunningAdNetwork } from "../devstack/adNetwork/adNetworkStandIn.ts";
+import type { MakerReceived } from "../devstack/makerServices.ts";
+import type { RunningStandIn } from "../devstack/StandIn.ts";
+import { openPage } from "./support/page.ts";
+import { keepScreenshot } from "./support/screens.ts";
+import { seedSession } from "./support/seedSession.ts";
+import { browserStackForSuite } from "./support/stack.ts";
+
+const STORE_PREFIX = "http://127.0.0.1:9/store/apps/details?id=";
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+let appDir: string | undefined;
+afterAll(async () => {
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+const road = browserStackForSuite({
+  argv: async () => {
+    appDir = await mkdtemp(join(tmpdir(), "talvo-ads-paid-app-"));
+    execFileSync("npx", ["vite", "build", "--outDir", appDir, "--emptyOutDir"], {
+      cwd: ROOT,
+      stdio: "ignore",
+      // The store build checks the manifest at start, which hands its ads section on.
+      env: {
+        ...process.env,
+        NODE_ENV: "production",
+        TALVO_INSTALL_CHANNEL: "play",
+        TALVO_HOUSE_STORE_PREFIX: STORE_PREFIX,
+      },
+    });
+    return ["--static", appDir];
+  },
+});
+
+function maker(): RunningStandIn & { received: MakerReceived } {
+  const standIn = road.stack.devstack.standIns.makerServices;
+  if (!standIn) throw new Error("no maker stand-in");
+  return standIn as RunningStandIn & { received: MakerReceived };
+}
+
+function adNetwork(): RunningAdNetwork {
+  const standIn = road.stack.devstack.standIns.adNetwork;
+  if (!standIn) throw new Error("no ad network stand-in");
+  return standIn as RunningAdNetwork;
+}
+
+const house = {
+  promos: [
+    {
+      id: "house_a",
+      weight: 1,
+      name: "Harbour Radio",
+      tagline: "Live radio from every port",
+      applicationId: "com.kelvanta.house_a",
+      url: `${STORE_PREFIX}com.kelvanta.house_a`,
+    },
+  ],
+};
+
+function setAdsSection(extra: Record<string, unknown> = {}) {
+  maker().received.update.manifest = {
+    ...maker().received.update.manifest,
+    ads: {
+      order: ["liftoff", "house"],
+      ids: { liftoff: { app_id: "lift-app", banner: "lift-banner", interstitial: "lift-int" } },
+      house,
+      ...extra,
+    },
+  };
+}
+
+let sessions = 0;
+
+async function signedInPage(route: string, locale?: string) {
+  const opened = await openPage(road.browser, { locale, viewport: { width: 400, height: 860 } });
+  const { page } = opened;
+  await seedSession(page, road.stack, `e2e-ads-paid-${++sessions}`);
+  const manifests = () => maker().log.find("GET", "/static/downloads/talvostream-mobile.json").length;
+  const before = manifests();
+  await page.goto(new URL(route, road.stack.url).href);
+  await expect.poll(manifests, { timeout: 15_000 }).toBeGreaterThan(before);
+  return opened;
+}
+
+const liftoffBanner = '[data-native-view="talvo/liftoff_banner"] img';
+
+describe("paid banners", () => {
+  it("the search bar shows Liftoff's creative; a no fill falls to the house tile; the kill switch leaves house only", async () => {
+    adNetwork().reset();
+    setAdsSection();
+    const { page, context, errors } = await signedInPage("/search");
+    try {
+      // The order applies once it is read; the next start serves from it at once.
+      await page.reload();
+      const banner = page.locator(liftoffBanner);
+      await banner.waitFor({ timeout: 30_000 });
+      await expect.poll(() => banner.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
+      await keepScreenshot(page, "ads-paid-liftoff-search-en-US");
+      const requests = adNetwork().state.requests.filter(
+        (r) => r.network === "liftoff" && r.format === "banner",
+      );
+      expect(requests.length).toBeGreaterThan(0);
+      expect(requests[0].placement).toBe("lift-banner");
+      expect(requests[0].rdp).toBe("0");
+      const serving = () =>
+        maker()
+          .received.appReports.reports()
+          .filter((r) => r.kind === "ads_network")
+          .map((r) => String(r.message));
+      await expect.poll(serving, { timeout: 20_000 }).toContain("ads network: serving liftoff");
+
+      adNetwork().state.decide("liftoff", { kind: "nofill", code: 204 }, "banner");
+      await page.reload();
+      await page.getByTestId("talvo-house-ad").waitFor({ timeout: 30_000 });
+      expect(await page.locator(liftoffBanner).count()).toBe(0);
+
+      adNetwork().state.decisions.clear();
+      setAdsSection({ kill: true });
+      await page.reload();
+      await expect.poll(() => serving(), { timeout: 30_000 }).toContain("ads network: serving house");
+      await page.reload();
+      await page.getByTestId("talvo-house-ad").waitFor({ timeout: 30_000 });
+      expect(await page.locator(liftoffBanner).count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("Liftoff's banner in Arabic", async () => {
+    adNetwork().reset();
+    setAdsSection();
+    const { page, context } = await signedInPage("/search", "ar-EG");
+    try {
+      await page.reload();
+      await page.locator(liftoffBanner).waitFor({ timeout: 30_000 });
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      await keepScreenshot(page, "ads-paid-liftoff-search-ar-EG");
+    } finally {
+      await context.close();
+    }
+  });
+});
