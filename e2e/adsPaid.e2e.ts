@@ -150,4 +150,45 @@ describe("paid banners", () => {
       await context.close();
     }
   });
+
+  it("a title played to its end is followed by Liftoff's video ad, full screen, which closes when it ends", async () => {
+    adNetwork().reset();
+    adNetwork().state.decide("liftoff", { kind: "fill", creative: "video" }, "interstitial");
+    setAdsSection({
+      formats: { interstitial: ["liftoff"] },
+      tuning: { interstitial_warmup_s: 0, interstitial_skip_first_breaks: 0 },
+    });
+    const { page, context } = await signedInPage("/search?q=harbour");
+    try {
+      await page.reload();
+      await page.locator(liftoffBanner).waitFor({ timeout: 30_000 });
+      const loads = () => adNetwork().state.requests.filter((r) => r.format === "interstitial").length;
+      await expect.poll(loads, { timeout: 20_000 }).toBeGreaterThan(0);
+      await page.locator('[data-search-section="movies"] [data-search-row]').first().click();
+      await page.locator('[data-action="play"]').click();
+      await page.locator('[data-screen="player"]').waitFor();
+      const layer = page.locator('[data-ad-layer="video"]');
+      await page.waitForFunction(() => {
+        const v = document.querySelector("video");
+        return v !== null && Number.isFinite(v.duration) && v.duration > 0 && v.readyState >= 1;
+      });
+      expect(await layer.count()).toBe(0);
+      await page.evaluate(() => {
+        const v = document.querySelector("video") as HTMLVideoElement;
+        v.currentTime = Math.max(0, v.duration - 0.3);
+      });
+      await page.locator('[data-screen="player"]').waitFor({ state: "detached", timeout: 30_000 });
+      await layer.waitFor({ timeout: 15_000 });
+      // The ad plays only once the player has gone.
+      expect(await page.locator('[data-screen="player"]').count()).toBe(0);
+      await page.waitForFunction(() => {
+        const v = document.querySelector('[data-ad-layer="video"] video') as HTMLVideoElement | null;
+        return v !== null && v.currentTime > 0.5;
+      });
+      await page.screenshot({ path: ".artifacts/screens/ads-paid-interstitial-video-en-US.png" });
+      await layer.waitFor({ state: "detached", timeout: 30_000 });
+    } finally {
+      await context.close();
+    }
+  });
 });

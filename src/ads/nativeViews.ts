@@ -109,7 +109,8 @@ export function showAdLayer(creative: DrawnCreative, doc: Document = document): 
     };
     close.addEventListener("click", finish);
     layer.addEventListener("keydown", (event) => {
-      if (event.key === "Escape" || event.key === "Backspace") finish();
+      // Back closes the ad only where the close button shows (a video after its first seconds).
+      if ((event.key === "Escape" || event.key === "Backspace") && !close.hidden) finish();
     });
     if (creative.kind === "video") {
       const video = doc.createElement("video");
