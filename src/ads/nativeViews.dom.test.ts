@@ -72,9 +72,9 @@ describe("banner creatives drawn in a reserved box", () => {
       clickUrl: "javascript:alert(1)",
     });
     await draw({ id: 5, kind: "html", url: "http://127.0.0.1:1/x" });
-    safeBox.querySelector("img")?.click();
-    unsafeBox.querySelector("img")?.click();
-    expect(unsafeBox.children).toHaveLength(1);
+    safeBox.querySelector("button")?.click();
+    unsafeBox.querySelector("button")?.click();
+    expect(unsafeBox.querySelector("button")).toBeNull();
     expect(unsafeBox.querySelector("img")).not.toBeNull();
     await vi.waitFor(() => expect(opener.opened.map((u) => u.url)).toEqual(["https://ads.example/a"]));
   });

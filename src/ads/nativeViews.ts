@@ -57,12 +57,19 @@ export function channelNativeViews(transport: ChannelTransport, opener: External
     image.width = box.clientWidth || 320;
     image.height = box.clientHeight || 50;
     image.style.display = "block";
-    box.replaceChildren(image);
     const target = clickThroughUrl(creative.clickUrl);
-    if (target) {
-      image.style.cursor = "pointer";
-      image.addEventListener("click", () => void opener.open(target, "externalApplication").catch(() => {}));
+    if (!target) {
+      box.replaceChildren(image);
+      return null;
     }
+    // A button, so a tap, a click and a remote's Enter all reach the click-through.
+    const button = document.createElement("button");
+    button.type = "button";
+    button.setAttribute("aria-label", englishOnly("Advertisement"));
+    Object.assign(button.style, { padding: "0", border: "0", background: "none", cursor: "pointer" });
+    button.append(image);
+    button.addEventListener("click", () => void opener.open(target, "externalApplication").catch(() => {}));
+    box.replaceChildren(button);
     return null;
   });
   return {
