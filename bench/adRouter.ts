@@ -1,22 +1,13 @@
 // The ad router's hot paths: counting one serve, and an adapter's change notice that changes
 // nothing. Figures, not gates: the goals are a ratio of at most 3 and at most 5.
 
-import { register } from "node:module";
-
-// The router's banner views import style sheets, which only the page's bundler reads.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function resolve(specifier, context, next) { if (specifier.endsWith('.css')) return { url: 'data:text/javascript,export%20default%20{}', shortCircuit: true }; return next(specifier, context); }",
-  )}`,
-);
-const { captureLog } = await import("../src/core/log.ts");
-const { MemoryKeyValueStore } = await import("../src/platform/memory/MemoryKeyValueStore.ts");
-const { AdRouter } = await import("../src/ads/AdRouter.ts");
-const { AdServe } = await import("../src/ads/AdServe.ts");
-const { AdsOrder } = await import("../src/ads/AdsOrder.ts");
-const { HouseAdSource } = await import("../src/ads/adSource.ts");
-const { FakeAdAdapter } = await import("../src/ads/testing/FakeAdAdapter.ts");
-type FakeAdAdapter = InstanceType<typeof FakeAdAdapter>;
+import { AdRouter } from "../src/ads/AdRouter.ts";
+import { AdServe } from "../src/ads/AdServe.ts";
+import { AdsOrder } from "../src/ads/AdsOrder.ts";
+import { HouseAdSource } from "../src/ads/adSource.ts";
+import { FakeAdAdapter } from "../src/ads/testing/FakeAdAdapter.ts";
+import { captureLog } from "../src/core/log.ts";
+import { MemoryKeyValueStore } from "../src/platform/memory/MemoryKeyValueStore.ts";
 
 const N_SERVES = 1_000_000;
 const N_BUMPS = 10_000;
@@ -96,6 +87,7 @@ export async function run(): Promise<void> {
         recordHouseTraffic: async () => {},
         reportsRunning: () => false,
         report: async () => {},
+        chainView: () => null,
       },
     );
     await router.start();

@@ -7,6 +7,7 @@ import { type AdNetworkIds, AdRouter, type ChannelNetworkIds } from "./AdRouter"
 import { AdsOrder } from "./AdsOrder";
 import { HouseAdSource, TalvoAdConsent, TalvoAdLoadResult } from "./adSource";
 import { FakeAdAdapter } from "./testing/FakeAdAdapter";
+import { adChainView } from "./views/AdChain";
 
 afterEach(() => {
   cleanup();
@@ -81,6 +82,7 @@ function rig(options: RigOptions = {}) {
     recordHouseTraffic: async (names) => void houseNotes.push([...names]),
     reportsRunning: () => true,
     report: async (_kind, message, detail) => void reports.push({ message, detail }),
+    chainView: adChainView,
   });
   const current = (name: string) => made[name]?.at(-1) as FakeAdAdapter;
   const up = () => router.slots.filter((s) => s.up).map((s) => s.name);

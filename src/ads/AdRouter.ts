@@ -20,7 +20,7 @@ import {
   TalvoAdConsent,
   TalvoAdLoadResult,
 } from "./adSource";
-import { adChainView, type ChainLink } from "./views/AdChain";
+import type { AdChainProps, ChainLink } from "./adViewTypes";
 
 const TAG = "AdRouter";
 export const canonicalAdNetworks = [
@@ -90,6 +90,8 @@ export interface AdRouterDeps {
   reportsRunning: () => boolean;
   report: (kind: string, message: string, detail?: string) => Promise<unknown>;
   now?: () => number;
+  /** The banner chain view (given at set-up). */
+  chainView: (props: AdChainProps) => ReactNode;
 }
 
 export interface AdNetworkRegistration {
@@ -872,7 +874,7 @@ export class AdRouter implements AdConsentSource, FallbackBannerSource, Rewarded
   }
 
   private chain(withHouse: boolean, fallback: () => ReactNode): ReactNode {
-    return adChainView({
+    return this.deps.chainView({
       router: this,
       withHouse,
       fallback,
@@ -890,7 +892,7 @@ export class AdRouter implements AdConsentSource, FallbackBannerSource, Rewarded
     const fills = new MergedFillCounters(
       this.slots.filter((s) => !NON_PAYING.has(s.name)).map((s) => s.fillCounter),
     );
-    return adChainView({
+    return this.deps.chainView({
       router: this,
       withHouse: true,
       fallback,

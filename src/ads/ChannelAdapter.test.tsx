@@ -14,6 +14,7 @@ import {
   NetworkChannel,
   pangleNetwork,
 } from "./ChannelAdapter";
+import { channelBannerView } from "./views/ChannelBannerView";
 
 afterEach(() => {
   cleanup();
@@ -53,6 +54,7 @@ function rig(options: RigOptions = {}) {
     personalisation,
     region: { outsideConsentRegion: options.outside ?? true, ensureLoaded: async () => {} },
     ads: { isHouseTraffic: options.house ?? false, bannersAllowed: true },
+    bannerView: channelBannerView,
     views: {
       create: async (viewType, params) => {
         created.push({ viewType, params });

@@ -14,8 +14,8 @@ import {
   TalvoAdConsent,
   TalvoAdLoadResult,
 } from "./adSource";
+import type { ChannelBannerProps, NativeViewHost } from "./adViewTypes";
 import { type ChannelNetwork, ChannelShowResult, type NetworkChannel, typeName } from "./networkChannel";
-import { channelBannerView, type NativeViewHost } from "./views/ChannelBannerView";
 
 export {
   type ChannelNetwork,
@@ -34,6 +34,8 @@ export interface ChannelAdapterDeps {
   region: { readonly outsideConsentRegion: boolean; ensureLoaded(): Promise<void> };
   ads: { readonly isHouseTraffic: boolean; readonly bannersAllowed: boolean };
   views: NativeViewHost;
+  /** The network's banner view (given at set-up). */
+  bannerView: (props: ChannelBannerProps) => ReactNode;
 }
 
 class LoadResultStream implements AdLoadResults {
@@ -364,7 +366,7 @@ export class ChannelAdapter implements AdNetworkAdapter, RewardedAdSource {
 
   buildBannerWithFallback(fallback: () => ReactNode): ReactNode {
     if (this.ids.banner === "") return fallback();
-    return channelBannerView({
+    return this.deps.bannerView({
       adapter: this,
       changes: [this.changes, this.deps.inlineConsent as ChangeNotifier],
       network: this.network,

@@ -3,6 +3,7 @@
 
 import { AdRouter, parseTestDeviceIds } from "../ads/AdRouter";
 import { adNetworkIds, adTestDeviceIds } from "../ads/adBuildSettings";
+import { AdMobAdapter } from "../ads/admob/AdMobAdapter";
 import { HouseAdSource } from "../ads/adSource";
 import {
   LiftoffAdapter,
@@ -11,7 +12,10 @@ import {
   PangleAdapter,
   pangleNetwork,
 } from "../ads/ChannelAdapter";
-import { channelNativeViews, installAdLayer } from "../ads/nativeViews";
+import { adChainView } from "../ads/views/AdChain";
+import { adMobBannerView } from "../ads/views/AdMobBannerView";
+import { channelBannerView } from "../ads/views/ChannelBannerView";
+import { channelNativeViews, installAdLayer } from "../ads/views/nativeViews";
 import { AppReports, type ErrorHooks } from "../core/AppReports";
 import { setErrorTextLocale } from "../core/describeError";
 import { insightsInstallId } from "../core/insightsInstallId";
@@ -19,6 +23,7 @@ import { MirelAppSpec } from "../core/MirelAppSpec";
 import { SettingsRegistry } from "../core/SettingsRegistry";
 import { loadAppLanguage } from "../l10n/appCatalogueDelegates";
 import { resolveAppLocale } from "../l10n/localeResolution";
+import { BridgeConsentPlatform, BridgeMobileAdsSdk } from "../platform/bridge/BridgeMobileAds";
 import { primaryLocale } from "../platform/DeviceLocales";
 import { storeUpdateGateAtStart } from "../update/storeUpdateGateAtStart";
 import { installChannel, updateGateForChannel } from "../update/updateGateForChannel";
@@ -109,6 +114,7 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
         region: services.adRegion(),
         ads,
         views: nativeViews,
+        bannerView: channelBannerView,
       });
       const houseAd = houseAdBuilder(services);
       const house = new HouseAdSource(() => houseAd(50));
@@ -122,6 +128,20 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
           inlineConsent: services.inlineAdConsent(),
           house: () => house,
           factories: {
+            admob: (adIds, testDeviceIds) =>
+              new AdMobAdapter(testDeviceIds, {
+                ids: adIds,
+                buildTestDeviceIds: adTestDeviceIds,
+                sdk: new BridgeMobileAdsSdk(platform().channels),
+                consentPlatform: new BridgeConsentPlatform(platform().channels, platform().keyValue),
+                tcfStore: platform().keyValue,
+                clearance: () => ads.clearedForLiveAds(),
+                personalisation: services.adPersonalisation(),
+                inlineConsent: services.inlineAdConsent(),
+                region: services.adRegion(),
+                opener: platform().externalUrl,
+                bannerView: adMobBannerView,
+              }),
             liftoff: (ids) => new LiftoffAdapter(ids, channelAdapterDeps(liftoffChannel)),
             pangle: (ids) => new PangleAdapter(ids, channelAdapterDeps(pangleChannel)),
           },
@@ -130,6 +150,7 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
           recordHouseTraffic: (names) => serve.recordHouseTraffic(names),
           reportsRunning: () => AppReports.current !== undefined,
           report: (kind, message, detail) => AppReports.report(kind, message, detail),
+          chainView: adChainView,
         },
       );
     },

@@ -7,6 +7,7 @@ import { MemoryConsentPlatform, MemoryMobileAdsSdk } from "../../platform/memory
 import type { AdNetworkIds } from "../AdRouter";
 import { InlineAdConsent, TalvoAdPersonalisation, TalvoInlineAdAnswer } from "../adPersonalisation";
 import { TalvoAdConsent, TalvoAdLoadResult } from "../adSource";
+import { adMobBannerView } from "../views/AdMobBannerView";
 import { AdMobAdapter } from "./AdMobAdapter";
 
 afterEach(() => {
@@ -44,6 +45,7 @@ function rig(options: { outside?: boolean; cleared?: boolean; now?: () => number
     region: { outsideConsentRegion: options.outside ?? true, ensureLoaded: async () => {} },
     opener: new MemoryExternalUrl(),
     now: options.now,
+    bannerView: adMobBannerView,
   });
   const results: string[] = [];
   adapter.loadResults.listen((r) => results.push(r));

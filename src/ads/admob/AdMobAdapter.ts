@@ -16,7 +16,7 @@ import {
   TalvoAdConsent,
   TalvoAdLoadResult,
 } from "../adSource";
-import { adMobBannerView } from "../views/AdMobBannerView";
+import type { AdMobBannerProps } from "../adViewTypes";
 import { AdConsentCoordinator } from "./AdConsentCoordinator";
 
 const TAG = "AdMob";
@@ -44,6 +44,8 @@ export interface AdMobDeps {
   region: { readonly outsideConsentRegion: boolean; ensureLoaded(): Promise<void> };
   opener: ExternalUrl;
   now?: () => number;
+  /** The banner view (given at set-up). */
+  bannerView: (props: AdMobBannerProps) => ReactNode;
 }
 
 class Stream implements AdLoadResults {
@@ -296,7 +298,7 @@ export class AdMobAdapter implements AdNetworkAdapter {
   }
 
   private bannerView(fallback: (() => ReactNode) | undefined): ReactNode {
-    return adMobBannerView({
+    return this.deps.bannerView({
       unitId: this.deps.ids.admobBanner,
       sdk: this.deps.sdk,
       request: () => this.buildRequest(),

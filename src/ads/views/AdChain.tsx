@@ -1,37 +1,10 @@
 // The banner chain of the ad router: the first up network is asked first, each no fill falls to
 // the next, and the end shows the house banner. Links keep their state while their key stays.
 import { Fragment, type ReactNode, useEffect, useReducer } from "react";
-import type { Listenable } from "../../core/ChangeNotifier";
+import type { AdChainProps, ChainRouter } from "../adViewTypes";
 import { BannerSlot } from "./BannerSlot";
 import { OnMount } from "./OnMount";
 import { RefreshingBanner } from "./RefreshingBanner";
-
-export interface ChainLink {
-  name: string;
-  depth: number;
-  paying: boolean;
-  /** The last paying network's link, which retries with back-off. */
-  retry: boolean;
-  buildBanner: () => ReactNode;
-  buildWithFallback: ((view: () => ReactNode) => ReactNode) | undefined;
-  fillCounter: Listenable;
-  noFillDetail: () => string | undefined;
-}
-
-export interface ChainRouter {
-  readonly revision: Listenable;
-  bannerLinks(): ChainLink[];
-}
-
-type Record = (network: string, event: string, depth: number, detail?: string) => void;
-
-export interface AdChainProps {
-  router: ChainRouter;
-  withHouse: boolean;
-  fallback: () => ReactNode;
-  record: Record;
-  refresh?: { intervalMs: number; networkState: Listenable; canRefresh: () => boolean };
-}
 
 export function adChainView(props: AdChainProps): ReactNode {
   if (!props.refresh) return <AdChain {...props} />;

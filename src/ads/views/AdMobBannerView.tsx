@@ -3,21 +3,10 @@
 import { type ReactNode, useEffect, useReducer, useRef } from "react";
 import { errorText, log } from "../../core/log";
 import { englishOnly } from "../../l10n/englishFallbacks";
-import type { ExternalUrl } from "../../platform/ExternalUrl";
-import type { AdRequest, AdSize, BannerAd, MobileAdsSdk } from "../../platform/MobileAdsSdk";
+import type { AdSize, BannerAd } from "../../platform/MobileAdsSdk";
+import type { AdMobBannerProps } from "../adViewTypes";
 
 const FALLBACK_SIZE: AdSize = { width: 320, height: 50 };
-
-export interface AdMobBannerProps {
-  unitId: string;
-  sdk: MobileAdsSdk;
-  request: () => AdRequest;
-  fallback: (() => ReactNode) | undefined;
-  onResult: (filled: boolean) => void;
-  opener: ExternalUrl;
-  /** The screen's width in logical pixels. */
-  screenWidth?: () => number;
-}
 
 export function adMobBannerView(props: AdMobBannerProps): ReactNode {
   return <AdMobBanner {...props} />;

@@ -1,30 +1,12 @@
 // A Liftoff or Pangle banner: a reserved 320×50 box the native side draws into, and a per-view
 // channel that tells whether a banner arrived. A failure swaps in the fallback for good.
 import { type ReactNode, useEffect, useReducer, useRef } from "react";
-import type { Listenable } from "../../core/ChangeNotifier";
 import { errorText, log } from "../../core/log";
 import { MethodChannel } from "../../platform/MethodChannel";
-import type { ChannelNetwork, NetworkChannel } from "../networkChannel";
+import type { ChannelBannerProps } from "../adViewTypes";
 
 const BANNER_WIDTH = 320;
 const BANNER_HEIGHT = 50;
-
-/** Creates an embedded native view in a reserved box; answers its id. */
-export interface NativeViewHost {
-  create(viewType: string, params: Record<string, unknown>, box: HTMLElement): Promise<number>;
-  dispose?(id: number): void;
-}
-
-export interface ChannelBannerProps {
-  adapter: { readonly isReady: boolean };
-  changes: readonly Listenable[];
-  network: ChannelNetwork;
-  channel: NetworkChannel;
-  placement: string;
-  views: NativeViewHost;
-  fallback: () => ReactNode;
-  onResult: (filled: boolean) => void;
-}
 
 export function channelBannerView(props: ChannelBannerProps): ReactNode {
   return <ChannelSlot {...props} />;

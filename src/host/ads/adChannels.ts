@@ -3,10 +3,13 @@
 // full-screen ad is shown by the app's ad layer and answered when it closes.
 import { errorText, log } from "../../core/log.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
-import type { HostChannels } from "../HostChannels.ts";
+import type { ChannelCaller, HostChannels } from "../HostChannels.ts";
 
 export const NATIVE_VIEWS_CHANNEL = "talvo/native_views";
 export const AD_LAYER_CHANNEL = "talvo/ad_layer";
+export const ADMOB_CHANNEL = "talvo/admob";
+export const UMP_CHANNEL = "talvo/ump";
+const FORM_TIMEOUT_MS = 300_000;
 const CHANNEL_NETWORKS = { "talvo/liftoff": "liftoff", "talvo/pangle": "pangle" } as const;
 const BANNER_VIEW_TYPES: Record<string, string> = {
   "talvo/liftoff_banner": "liftoff",
@@ -139,6 +142,104 @@ export function registerAdChannels(channels: HostChannels, options: AdChannelsOp
       },
     });
   }
+
+  // AdMob through the mobile ads SDK: ads from the same network, full-screen ads in the app's layer.
+  const heldAds = new Map<number, Creative>();
+  let nextAdId = 1;
+  channels.handleAll(ADMOB_CHANNEL, {
+    initialize: async () => {
+      if (!origin) throw new PlatformException("unavailable", "not available");
+      const answer = object(JSON.parse(await ask("/sdk/admob/init")));
+      return answer.ok === true;
+    },
+    requestConfiguration: () => null,
+    adaptiveBannerSize: () => ({ width: 320, height: 50 }),
+    loadBanner: async (args) => {
+      const map = object(args);
+      if (object(map.extras).rdp === "1") privacy.set("admob", new Map([["gdpr", false]]));
+      else privacy.delete("admob");
+      const decision = await decide("admob", "banner", text(map.unitId));
+      if (!decision.fill) return { ok: false, code: decision.code, message: "No fill." };
+      return {
+        ok: true,
+        imageUrl: decision.creative.url,
+        ...(decision.creative.clickUrl ? { clickUrl: decision.creative.clickUrl } : {}),
+        width: 320,
+        height: 50,
+      };
+    },
+    loadInterstitial: async (args) => {
+      const map = object(args);
+      if (object(map.extras).rdp === "1") privacy.set("admob", new Map([["gdpr", false]]));
+      else privacy.delete("admob");
+      const decision = await decide("admob", "interstitial", text(map.unitId));
+      if (!decision.fill) return { ok: false, code: decision.code, message: "No fill." };
+      const adId = nextAdId++;
+      heldAds.set(adId, decision.creative);
+      return { ok: true, adId };
+    },
+    showInterstitial: async (args, caller) => {
+      const adId = object(args).adId;
+      const creative = typeof adId === "number" ? heldAds.get(adId) : undefined;
+      if (!creative || typeof adId !== "number") return "no ad";
+      heldAds.delete(adId);
+      const answer = await caller.invokeApp(AD_LAYER_CHANNEL, "show", creative, SHOW_TIMEOUT_MS);
+      return answer === "closed" ? "dismissed" : "not shown";
+    },
+    disposeAd: (args) => {
+      const adId = object(args).adId;
+      if (typeof adId === "number") heldAds.delete(adId);
+      return null;
+    },
+  });
+
+  // The consent platform: what the network knows of this device, and its own two-button form.
+  let consent: {
+    status: string;
+    privacyOptions: string;
+    tcf?: { gdprApplies: number; purposeConsents?: string };
+  } = {
+    status: "unknown",
+    privacyOptions: "unknown",
+  };
+  const askForm = async (caller: ChannelCaller) => {
+    const answer = await caller.invokeApp(AD_LAYER_CHANNEL, "consentForm", null, FORM_TIMEOUT_MS);
+    const agreed = answer === "consent";
+    consent = {
+      ...consent,
+      status: "obtained",
+      tcf: { gdprApplies: 1, purposeConsents: agreed ? "1111111111" : "0000000000" },
+    };
+    return { tcf: consent.tcf };
+  };
+  channels.handleAll(UMP_CHANNEL, {
+    update: async () => {
+      if (!origin) return { error: "not available" };
+      try {
+        const info = object(JSON.parse(await ask("/consent/default")));
+        const status = text(info.status) || "unknown";
+        const privacyOptions = text(info.privacyOptions) || "unknown";
+        // An answer given earlier in this run stands.
+        if (consent.status === "obtained" && status !== "notRequired") return { tcf: consent.tcf };
+        consent = {
+          status,
+          privacyOptions,
+          ...(status === "notRequired" ? { tcf: { gdprApplies: 0 } } : {}),
+        };
+        return consent.tcf ? { tcf: consent.tcf } : {};
+      } catch (error) {
+        return { error: errorText(error) };
+      }
+    },
+    formIfRequired: async (_args, caller) => (consent.status === "required" ? askForm(caller) : {}),
+    form: (_args, caller) => askForm(caller),
+    privacyOptionsForm: (_args, caller) => askForm(caller),
+    state: () => ({
+      canRequestAds: consent.status === "obtained" || consent.status === "notRequired",
+      status: consent.status,
+      privacyOptions: consent.privacyOptions,
+    }),
+  });
 
   channels.handleAll(NATIVE_VIEWS_CHANNEL, {
     create: (args, caller) => {

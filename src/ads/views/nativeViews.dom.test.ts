@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MemoryChannelTransport } from "../platform/memory/MemoryChannelTransport";
-import { MemoryExternalUrl } from "../platform/memory/MemoryExternalUrl";
+import { MemoryChannelTransport } from "../../platform/memory/MemoryChannelTransport";
+import { MemoryExternalUrl } from "../../platform/memory/MemoryExternalUrl";
 import { channelNativeViews, clickThroughUrl, showAdLayer } from "./nativeViews";
 
 afterEach(() => {

@@ -2,10 +2,10 @@
 // view in the box the app reserved and then asks the app to draw its creative there; a full-screen
 // ad is a layer above the whole app. Creatives are image and video elements only, and a
 // click-through opens only an http or https address.
-import { englishOnly } from "../l10n/englishFallbacks";
-import type { ExternalUrl } from "../platform/ExternalUrl";
-import { type ChannelTransport, MethodChannel } from "../platform/MethodChannel";
-import type { NativeViewHost } from "./views/ChannelBannerView";
+import { englishOnly } from "../../l10n/englishFallbacks";
+import type { ExternalUrl } from "../../platform/ExternalUrl";
+import { type ChannelTransport, MethodChannel } from "../../platform/MethodChannel";
+import type { NativeViewHost } from "../adViewTypes";
 
 export const nativeViewsChannel = "talvo/native_views";
 export const adLayerChannel = "talvo/ad_layer";
@@ -76,7 +76,7 @@ export function channelNativeViews(transport: ChannelTransport, opener: External
     async create(viewType, params, box) {
       const id = await channel.invokeMethod("create", { viewType, params });
       if (typeof id !== "number" || !Number.isInteger(id)) throw new Error(`no view id: ${String(id)}`);
-      boxes.set(id, box);
+      boxes.set(id, box as HTMLElement);
       return id;
     },
     dispose(id) {
@@ -147,9 +147,67 @@ export function showAdLayer(creative: DrawnCreative, doc: Document = document): 
   });
 }
 
-/** Answers the host's full-screen shows on the app's side. */
+/** The consent platform's own form: two buttons, in the platform's texts; answers "consent" or "decline". */
+export function showConsentForm(doc: Document = document): Promise<string> {
+  return new Promise((resolve) => {
+    const layer = doc.createElement("div");
+    layer.setAttribute("role", "dialog");
+    layer.setAttribute("aria-modal", "true");
+    layer.setAttribute("aria-labelledby", "talvo-consent-platform-title");
+    layer.dataset.consentPlatformForm = "";
+    Object.assign(layer.style, {
+      position: "fixed",
+      inset: "0",
+      zIndex: "2147483000",
+      background: "rgba(0,0,0,0.7)",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+    });
+    const card = doc.createElement("div");
+    Object.assign(card.style, {
+      background: "#fff",
+      color: "#111",
+      padding: "24px",
+      maxWidth: "360px",
+      borderRadius: "8px",
+    });
+    const title = doc.createElement("h2");
+    title.id = "talvo-consent-platform-title";
+    title.textContent = englishOnly("This app asks for your consent to use your personal data");
+    const text = doc.createElement("p");
+    text.textContent = englishOnly(
+      "Your data is used to show personalised ads and measure them. You can change your choice at any time in the app's privacy options.",
+    );
+    const buttons = doc.createElement("div");
+    Object.assign(buttons.style, { display: "flex", gap: "12px", justifyContent: "flex-end" });
+    const answer = (value: string) => () => {
+      layer.remove();
+      resolve(value);
+    };
+    for (const [label, value] of [
+      [englishOnly("Do not consent"), "decline"],
+      [englishOnly("Consent"), "consent"],
+    ] as const) {
+      const button = doc.createElement("button");
+      button.type = "button";
+      button.textContent = label;
+      button.dataset.consentChoice = value;
+      button.style.padding = "8px 16px";
+      button.addEventListener("click", answer(value));
+      buttons.append(button);
+    }
+    card.append(title, text, buttons);
+    layer.append(card);
+    doc.body.append(layer);
+    (buttons.lastElementChild as HTMLButtonElement | null)?.focus();
+  });
+}
+
+/** Answers the host's full-screen shows and the consent platform's form on the app's side. */
 export function installAdLayer(transport: ChannelTransport): void {
   transport.setHandler(adLayerChannel, (method, args) => {
+    if (method === "consentForm") return showConsentForm();
     if (method !== "show") return null;
     const creative = readCreative(args);
     return creative ? showAdLayer(creative) : "notShown";
