@@ -38,7 +38,14 @@ const road = browserStackForSuite({
         TALVO_HOUSE_STORE_PREFIX: STORE_PREFIX,
       },
     });
-    return ["--static", appDir];
+    return [
+      "--static",
+      appDir,
+      "--ad-ids",
+      "ca-app-pub-1/banner,ca-app-pub-1/interstitial,,,,,,",
+      "--ad-publisher",
+      "ca-app-pub-1",
+    ];
   },
 });
 
@@ -72,6 +79,7 @@ function setAdsSection(extra: Record<string, unknown> = {}) {
     ...maker().received.update.manifest,
     ads: {
       order: ["liftoff", "house"],
+      disabled: ["admob"],
       ids: { liftoff: { app_id: "lift-app", banner: "lift-banner", interstitial: "lift-int" } },
       house,
       ...extra,
@@ -187,6 +195,74 @@ describe("paid banners", () => {
       });
       await page.screenshot({ path: ".artifacts/screens/ads-paid-interstitial-video-en-US.png" });
       await layer.waitFor({ state: "detached", timeout: 30_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("AdMob serves first, falls to Liftoff on no fill, and asks both for restricted ads once personalisation is limited", async () => {
+    adNetwork().reset();
+    setAdsSection({ order: ["admob", "liftoff", "house"], disabled: [] });
+    const { page, context, errors } = await signedInPage("/search");
+    try {
+      await page.reload();
+      const admob = page.locator("[data-admob-banner] img");
+      await admob.waitFor({ timeout: 30_000 });
+      await expect.poll(() => admob.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
+      await keepScreenshot(page, "ads-paid-admob-search-en-US");
+      const serving = () =>
+        maker()
+          .received.appReports.reports()
+          .filter((r) => r.kind === "ads_network")
+          .map((r) => ({ message: String(r.message), detail: String(r.detail ?? "") }));
+      await expect
+        .poll(() => serving().map((r) => r.message), { timeout: 20_000 })
+        .toContain("ads network: serving admob");
+      const report = serving().find((r) => r.message === "ads network: serving admob");
+      expect(JSON.parse(report?.detail ?? "{}")).toMatchObject({
+        order: ["admob", "liftoff", "house", "pangle"],
+        source: "remote",
+      });
+
+      adNetwork().state.decide("admob", { kind: "nofill", code: 3 }, "banner");
+      await page.reload();
+      await page.locator(liftoffBanner).waitFor({ timeout: 30_000 });
+      expect(await admob.count()).toBe(0);
+
+      adNetwork().state.decisions.clear();
+      await page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open("talvostream.preferences", 1);
+          request.onupgradeneeded = () => request.result.createObjectStore("entries");
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction("entries", "readwrite");
+          tx.objectStore("entries").put(true, "talvo.ads.limit_personalised");
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      });
+      const before = adNetwork().state.requests.length;
+      await page.reload();
+      await admob.waitFor({ timeout: 30_000 });
+      await expect
+        .poll(
+          () =>
+            adNetwork()
+              .state.requests.slice(before)
+              .filter((r) => r.network === "liftoff").length,
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBeGreaterThan(0);
+      const after = adNetwork().state.requests.slice(before);
+      expect(after.filter((r) => r.network === "admob").every((r) => r.rdp === "1")).toBe(true);
+      expect(after.filter((r) => r.network === "liftoff").every((r) => r.rdp === "1")).toBe(true);
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }

@@ -120,7 +120,7 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
       const house = new HouseAdSource(() => houseAd(50));
       const serve = services.adServe();
       return AdRouter.create(
-        adNetworkIds(MirelAppSpec.current.adIds, ""),
+        adNetworkIds(MirelAppSpec.current.adIds, platform().settings.adPublisherPrefix ?? ""),
         parseTestDeviceIds(adTestDeviceIds),
         {
           adsOrder: services.adsOrder(),

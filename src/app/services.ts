@@ -26,7 +26,13 @@ import { RemotePlayService } from "../cast/RemotePlayService";
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import { AppReports, reportsAppKey } from "../core/AppReports";
 import { type Listenable, ValueNotifier } from "../core/ChangeNotifier";
-import { appBuildNumber, appVersion, MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
+import {
+  type AdIdentifiers,
+  appBuildNumber,
+  appVersion,
+  MirelAppSpec,
+  type MirelDeployment,
+} from "../core/MirelAppSpec";
 import { mergeListenables } from "../core/mergeListenables";
 import { RemoteConfig } from "../core/RemoteConfig";
 import { PlayerControlHub } from "../core/remoteKeys";
@@ -109,14 +115,18 @@ import { TalvoUpdateAuth } from "../update/TalvoUpdateAuth";
 import { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
 import { TalvoUpdateGate } from "../update/TalvoUpdateGate";
 
-const noAdIds = ["", "", "", "", "", "", "", ""] as const;
+/** The deployment's eight ad ids; missing ones are empty. */
+function deploymentAdIds(text: string | undefined): AdIdentifiers {
+  const ids = (text ?? "").split(",").map((id) => id.trim());
+  return [0, 1, 2, 3, 4, 5, 6, 7].map((i) => ids[i] ?? "") as unknown as AdIdentifiers;
+}
 
 /** The app's identity with this deployment's origins and addresses folded in. */
 export function deploymentSpec(p: Platform): MirelAppSpec {
   const s = p.settings;
   const deployment: MirelDeployment = {
     signInClientId: s.googleClientId,
-    adIds: noAdIds,
+    adIds: deploymentAdIds(s.adIds),
     webOrigin: s.webOrigin,
     supportAddress: s.supportAddress,
     accountServiceOrigin: s.accountServiceOrigin,

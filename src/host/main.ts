@@ -13,7 +13,7 @@ export class HostArgsError extends Error {
   override name = "HostArgsError";
 }
 
-type Setting = { key: keyof DeploymentSettings; env: string; origin: boolean };
+type Setting = { key: keyof DeploymentSettings; env: string; origin: boolean; optional?: true };
 
 const SETTING_FLAGS: Record<string, Setting> = {
   "--account-origin": { key: "accountServiceOrigin", env: "TALVO_ACCOUNT_ORIGIN", origin: true },
@@ -31,6 +31,8 @@ const SETTING_FLAGS: Record<string, Setting> = {
   "--store-origin": { key: "storeOrigin", env: "TALVO_STORE_ORIGIN", origin: true },
   "--support-address": { key: "supportAddress", env: "TALVO_SUPPORT_ADDRESS", origin: false },
   "--google-client-id": { key: "googleClientId", env: "TALVO_GOOGLE_CLIENT_ID", origin: false },
+  "--ad-ids": { key: "adIds", env: "TALVO_AD_IDS", origin: false, optional: true },
+  "--ad-publisher": { key: "adPublisherPrefix", env: "TALVO_AD_PUBLISHER", origin: false, optional: true },
 };
 
 const VALUE_FLAGS = new Set([
@@ -69,6 +71,8 @@ const SWITCHES = new Set([
 /** What the help says of a flag; a flag without a note is still listed. */
 const FLAG_NOTES: Record<string, string> = {
   "--port": "the port to serve on",
+  "--ad-ids": "the eight ad ids, comma-separated: AdMob's four units, then Unity's game and three placements",
+  "--ad-publisher": "the AdMob publisher id that the ad units start with",
   "--bind": "the address to bind (127.0.0.1)",
   "--static": "the folder of the built app",
   "--manufacturer": "the device's maker, as the app sees it",
@@ -176,6 +180,7 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
   const settings = {} as DeploymentSettings;
   for (const [flag, setting] of Object.entries(SETTING_FLAGS)) {
     const value = (values.get(flag) ?? env[setting.env] ?? "").trim();
+    if (!value && setting.optional) continue;
     settings[setting.key] =
       value && setting.origin ? origin(value, values.has(flag) ? flag : setting.env) : value;
   }
