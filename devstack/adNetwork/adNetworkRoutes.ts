@@ -18,6 +18,8 @@ export interface ConsentInfo {
   /** "required" asks the form, "obtained" has an answer, "notRequired" outside the region. */
   status: "required" | "obtained" | "notRequired";
   privacyOptions: "required" | "notRequired";
+  /** What the device answered in the consent form, as TCF values. */
+  tcf?: { gdprApplies: number; purposeConsents: string };
 }
 
 export interface AdRequestRecord {
@@ -156,6 +158,24 @@ export function registerAdNetworkRoutes(
   standIn.get("/consent/:device", (req) =>
     json(state.consent.get(req.params.device) ?? state.defaultConsent),
   );
+
+  standIn.post("/consent/:device", (req) => {
+    const body = req.json() as Record<string, unknown>;
+    const tcf = body.tcf as Record<string, unknown> | undefined;
+    if (
+      typeof tcf?.gdprApplies !== "number" ||
+      typeof tcf.purposeConsents !== "string" ||
+      !/^[01]{1,64}$/.test(tcf.purposeConsents)
+    )
+      throw new BadRequest("tcf needs gdprApplies and purposeConsents");
+    const known = state.consent.get(req.params.device) ?? state.defaultConsent;
+    state.consent.set(req.params.device, {
+      status: "obtained",
+      privacyOptions: known.privacyOptions,
+      tcf: { gdprApplies: tcf.gdprApplies, purposeConsents: tcf.purposeConsents },
+    });
+    return json({ ok: true });
+  });
 
   standIn.post("/control/decision", (req) => {
     const body = req.json() as Record<string, unknown>;

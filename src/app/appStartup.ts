@@ -119,7 +119,7 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
       const houseAd = houseAdBuilder(services);
       const house = new HouseAdSource(() => houseAd(50));
       const serve = services.adServe();
-      return AdRouter.create(
+      const router = AdRouter.create(
         adNetworkIds(MirelAppSpec.current.adIds, platform().settings.adPublisherPrefix ?? ""),
         parseTestDeviceIds(adTestDeviceIds),
         {
@@ -153,6 +153,9 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
           chainView: adChainView,
         },
       );
+      // An order change can bring in the primary consent network: the wall and the bars read it again.
+      router.revision.addListener(() => ads.notifyListeners());
+      return router;
     },
     auth: authService(),
     lockPortrait: () => page.lockPortrait(),

@@ -205,12 +205,17 @@ export function registerAdChannels(channels: HostChannels, options: AdChannelsOp
   const askForm = async (caller: ChannelCaller) => {
     const answer = await caller.invokeApp(AD_LAYER_CHANNEL, "consentForm", null, FORM_TIMEOUT_MS);
     const agreed = answer === "consent";
-    consent = {
-      ...consent,
-      status: "obtained",
-      tcf: { gdprApplies: 1, purposeConsents: agreed ? "1111111111" : "0000000000" },
-    };
-    return { tcf: consent.tcf };
+    const tcf = { gdprApplies: 1, purposeConsents: agreed ? "1111111111" : "0000000000" };
+    consent = { ...consent, status: "obtained", tcf };
+    // The network keeps the device's answer, as the real consent platform does.
+    if (origin)
+      await get(`${origin}/consent/default`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ tcf }),
+        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      }).catch((error: unknown) => log("ads", `consent answer not kept: ${errorText(error)}`));
+    return { tcf };
   };
   channels.handleAll(UMP_CHANNEL, {
     update: async () => {
@@ -219,13 +224,14 @@ export function registerAdChannels(channels: HostChannels, options: AdChannelsOp
         const info = object(JSON.parse(await ask("/consent/default")));
         const status = text(info.status) || "unknown";
         const privacyOptions = text(info.privacyOptions) || "unknown";
-        // An answer given earlier in this run stands.
-        if (consent.status === "obtained" && status !== "notRequired") return { tcf: consent.tcf };
-        consent = {
-          status,
-          privacyOptions,
-          ...(status === "notRequired" ? { tcf: { gdprApplies: 0 } } : {}),
-        };
+        const kept = object(info.tcf);
+        const tcf =
+          typeof kept.gdprApplies === "number" && typeof kept.purposeConsents === "string"
+            ? { gdprApplies: kept.gdprApplies, purposeConsents: kept.purposeConsents }
+            : status === "notRequired"
+              ? { gdprApplies: 0 }
+              : undefined;
+        consent = { status, privacyOptions, ...(tcf ? { tcf } : {}) };
         return consent.tcf ? { tcf: consent.tcf } : {};
       } catch (error) {
         return { error: errorText(error) };
