@@ -115,6 +115,14 @@ describe("paid ads in the consent region", () => {
       await page.goto(new URL("/search", road.stack.url).href);
       await page.locator("[data-admob-banner] img").waitFor({ timeout: 30_000 });
       await keepScreenshot(page, "ads-consent-admob-search-en-US");
+
+      // The account screen's ad privacy row opens the privacy options: the app's own question again.
+      await page.goto(new URL("/account", road.stack.url).href);
+      const row = page.getByTestId("account-ad-privacy");
+      await row.waitFor({ timeout: 30_000 });
+      await keepScreenshot(page, "ads-consent-account-privacy-row-en-US");
+      await row.click();
+      await expect.poll(() => stored(page, "talvo.ads.inline_consent"), { timeout: 20_000 }).toBeUndefined();
     } finally {
       await context.close();
     }
