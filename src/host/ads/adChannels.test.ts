@@ -114,6 +114,69 @@ describe("the host's ad side", () => {
   });
 });
 
+describe("the host's AdMob and consent platform side", () => {
+  it("asks for restricted ads when the request says rdp, and holds an interstitial for one show", async () => {
+    const channels = host();
+    const app = appSide({ "talvo/ad_layer#show": "closed" });
+    expect(await channels.call("talvo/admob", "initialize", null, app.caller)).toBe(true);
+    const banner = (await channels.call(
+      "talvo/admob",
+      "loadBanner",
+      { unitId: "pub/banner", size: { width: 320, height: 50 }, nonPersonalised: true, extras: { rdp: "1" } },
+      app.caller,
+    )) as { ok: boolean; imageUrl: string };
+    expect(banner.ok).toBe(true);
+    expect(banner.imageUrl).toMatch(/\/creatives\/banner-admob\.png$/);
+    expect(network.state.requests.at(-1)).toMatchObject({
+      network: "admob",
+      placement: "pub/banner",
+      rdp: "1",
+    });
+    const loaded = (await channels.call(
+      "talvo/admob",
+      "loadInterstitial",
+      { unitId: "pub/int", nonPersonalised: false, extras: {} },
+      app.caller,
+    )) as { adId: number };
+    expect(network.state.requests.at(-1)?.rdp).toBe("0");
+    expect(await channels.call("talvo/admob", "showInterstitial", { adId: loaded.adId }, app.caller)).toBe(
+      "dismissed",
+    );
+    expect(await channels.call("talvo/admob", "showInterstitial", { adId: loaded.adId }, app.caller)).toBe(
+      "no ad",
+    );
+  });
+
+  it("asks the form only while consent is required, and the network keeps the answer for the device", async () => {
+    network.state.defaultConsent = { status: "required", privacyOptions: "required" };
+    const channels = host();
+    const app = appSide({ "talvo/ad_layer#consentForm": "decline" });
+    expect(await channels.call("talvo/ump", "update", {}, app.caller)).toEqual({});
+    expect(await channels.call("talvo/ump", "formIfRequired", null, app.caller)).toEqual({
+      tcf: { gdprApplies: 1, purposeConsents: "0000000000" },
+    });
+    // A later start on the same device finds the answer without a form.
+    const later = host();
+    expect(await later.call("talvo/ump", "update", {}, app.caller)).toEqual({
+      tcf: { gdprApplies: 1, purposeConsents: "0000000000" },
+    });
+    expect(await later.call("talvo/ump", "formIfRequired", null, app.caller)).toEqual({});
+    expect(await later.call("talvo/ump", "state", null, app.caller)).toEqual({
+      canRequestAds: true,
+      status: "obtained",
+      privacyOptions: "required",
+    });
+    expect(app.calls.filter((c) => c.method === "consentForm")).toHaveLength(1);
+  });
+
+  it("without an ad network the SDK does not start and the consent update fails", async () => {
+    const channels = host("");
+    const { caller } = appSide();
+    await expect(channels.call("talvo/admob", "initialize", null, caller)).rejects.toThrow("not available");
+    expect(await channels.call("talvo/ump", "update", {}, caller)).toEqual({ error: "not available" });
+  });
+});
+
 describe("ad network answers", () => {
   it.each<[string, string, unknown]>([
     ["not JSON", "<html>", { fill: false, code: "bad answer" }],
