@@ -5,6 +5,7 @@ import type { Listenable } from "../core/ChangeNotifier";
 import type { ExternalUrl } from "../platform/ExternalUrl";
 import type { AdRequest, MobileAdsSdk } from "../platform/MobileAdsSdk";
 import type { ChannelNetwork, NetworkChannel } from "./networkChannel";
+import type { UnityInit } from "./unity/UnityInit";
 
 export interface ChainLink {
   name: string;
@@ -58,4 +59,16 @@ export interface AdMobBannerProps {
   opener: ExternalUrl;
   /** The screen's width in logical pixels. */
   screenWidth?: () => number;
+}
+
+export interface UnityBannerProps {
+  adapter: { readonly isReady: boolean; readonly cleared: boolean };
+  changes: readonly Listenable[];
+  slotKey: string;
+  placement: string;
+  init: Pick<UnityInit, "transport" | "lastError">;
+  views: NativeViewHost;
+  fallback: () => ReactNode;
+  onResult: (filled: boolean) => void;
+  onShown: () => void;
 }

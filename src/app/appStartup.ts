@@ -12,10 +12,12 @@ import {
   PangleAdapter,
   pangleNetwork,
 } from "../ads/ChannelAdapter";
+import { UnityAdsAdapter, UnityInit } from "../ads/unity/UnityAdsAdapter";
 import { adChainView } from "../ads/views/AdChain";
 import { adMobBannerView } from "../ads/views/AdMobBannerView";
 import { channelBannerView } from "../ads/views/ChannelBannerView";
 import { channelNativeViews, installAdLayer } from "../ads/views/nativeViews";
+import { unityBannerView } from "../ads/views/UnityBannerView";
 import { AppReports, type ErrorHooks } from "../core/AppReports";
 import { setErrorTextLocale } from "../core/describeError";
 import { insightsInstallId } from "../core/insightsInstallId";
@@ -116,6 +118,7 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
         views: nativeViews,
         bannerView: channelBannerView,
       });
+      const unityInit = new UnityInit(platform().channels);
       const houseAd = houseAdBuilder(services);
       const house = new HouseAdSource(() => houseAd(50));
       const serve = services.adServe();
@@ -141,6 +144,16 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
                 region: services.adRegion(),
                 opener: platform().externalUrl,
                 bannerView: adMobBannerView,
+              }),
+            unity: (adIds, testDeviceIds) =>
+              new UnityAdsAdapter(adIds, testDeviceIds, {
+                init: unityInit,
+                inlineConsent: services.inlineAdConsent(),
+                personalisation: services.adPersonalisation(),
+                region: services.adRegion(),
+                ads,
+                views: nativeViews,
+                bannerView: unityBannerView,
               }),
             liftoff: (ids) => new LiftoffAdapter(ids, channelAdapterDeps(liftoffChannel)),
             pangle: (ids) => new PangleAdapter(ids, channelAdapterDeps(pangleChannel)),

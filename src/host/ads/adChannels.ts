@@ -1,4 +1,4 @@
-// The host's ad side: it answers the Liftoff and Pangle channels and the embedded banner views
+// The host's ad side: it answers the Liftoff, Pangle and Unity channels and the embedded banner views
 // from an ad network origin. Creatives reach the app only as image and video addresses; a
 // full-screen ad is shown by the app's ad layer and answered when it closes.
 import { errorText, log } from "../../core/log.ts";
@@ -9,6 +9,8 @@ export const NATIVE_VIEWS_CHANNEL = "talvo/native_views";
 export const AD_LAYER_CHANNEL = "talvo/ad_layer";
 export const ADMOB_CHANNEL = "talvo/admob";
 export const UMP_CHANNEL = "talvo/ump";
+export const UNITY_CHANNEL = "talvo/unity_ads";
+const UNITY_BANNER_VIEW_TYPE = "talvo/unity_banner";
 const FORM_TIMEOUT_MS = 300_000;
 const CHANNEL_NETWORKS = { "talvo/liftoff": "liftoff", "talvo/pangle": "pangle" } as const;
 const BANNER_VIEW_TYPES: Record<string, string> = {
@@ -247,10 +249,144 @@ export function registerAdChannels(channels: HostChannels, options: AdChannelsOp
     }),
   });
 
+  // Unity's package answers at once and reports starts, loads and shows by calling back.
+  let unityUp = false;
+  const unityCallback = (caller: ChannelCaller, method: string, args?: unknown) =>
+    caller
+      .invokeApp(UNITY_CHANNEL, method, args)
+      .catch((error: unknown) => log("ads", `unity ${method} not delivered: ${errorText(error)}`));
+  const unityHeld = new Map<string, Creative>();
+  channels.handleAll(UNITY_CHANNEL, {
+    isInitialized: () => unityUp,
+    init: (args, caller) => {
+      const gameId = text(object(args).gameId);
+      void (async () => {
+        try {
+          const answer = object(
+            JSON.parse(await ask(`/sdk/unity/init?${new URLSearchParams({ app: gameId })}`)),
+          );
+          if (answer.ok === true) {
+            unityUp = true;
+            await unityCallback(caller, "initComplete");
+          } else
+            await unityCallback(caller, "initFailed", {
+              errorCode: "INITIALIZE_FAILED",
+              errorMessage: `Initialization failed: ${String(answer.code ?? "unknown")}`,
+            });
+        } catch (error) {
+          const message = error instanceof PlatformException && !origin ? "not available" : errorText(error);
+          await unityCallback(caller, "initFailed", {
+            errorCode: "INITIALIZE_FAILED",
+            errorMessage: message,
+          });
+        }
+      })();
+      return true;
+    },
+    privacyConsent_set: (args) => {
+      const map = object(args);
+      const type = text(map.privacyConsent_type);
+      if (type === "" || typeof map.privacyConsent_value !== "boolean") return false;
+      const flags = privacy.get("unity") ?? new Map<string, boolean>();
+      flags.set(type, map.privacyConsent_value);
+      privacy.set("unity", flags);
+      return true;
+    },
+    load: (args, caller) => {
+      const placementId = text(object(args).placementId);
+      void (async () => {
+        try {
+          const decision = await decide("unity", "interstitial", placementId);
+          if (!decision.fill) {
+            await unityCallback(caller, "loadFailed", {
+              placementId,
+              errorCode: "NO_FILL",
+              errorMessage: `No fill (${decision.code})`,
+            });
+            return;
+          }
+          unityHeld.set(placementId, decision.creative);
+          await unityCallback(caller, "loadComplete", { placementId });
+        } catch (error) {
+          await unityCallback(caller, "loadFailed", {
+            placementId,
+            errorCode: "INTERNAL_ERROR",
+            errorMessage: errorText(error),
+          });
+        }
+      })();
+      return null;
+    },
+    showVideo: (args, caller) => {
+      const placementId = text(object(args).placementId);
+      const creative = unityHeld.get(placementId);
+      unityHeld.delete(placementId);
+      void (async () => {
+        if (!creative) {
+          await unityCallback(caller, "showFailed", {
+            placementId,
+            errorCode: "NOT_READY",
+            errorMessage: "Placement is not ready",
+          });
+          return;
+        }
+        try {
+          const answer = await caller.invokeApp(AD_LAYER_CHANNEL, "show", creative, SHOW_TIMEOUT_MS);
+          if (answer === "closed") await unityCallback(caller, "showComplete", { placementId });
+          else
+            await unityCallback(caller, "showFailed", {
+              placementId,
+              errorCode: "VIDEO_PLAYER_ERROR",
+              errorMessage: "The ad was not shown",
+            });
+        } catch (error) {
+          await unityCallback(caller, "showFailed", {
+            placementId,
+            errorCode: "INTERNAL_ERROR",
+            errorMessage: errorText(error),
+          });
+        }
+      })();
+      return null;
+    },
+  });
+
   channels.handleAll(NATIVE_VIEWS_CHANNEL, {
     create: (args, caller) => {
       const map = object(args);
       const viewType = text(map.viewType);
+      if (viewType === UNITY_BANNER_VIEW_TYPE) {
+        const placementId = text(object(map.params).placementId);
+        const id = nextViewId++;
+        const viewChannel = `${viewType}_${id}`;
+        // After the view's id has gone back, so the app listens on the view's channel first.
+        setImmediate(() => {
+          void (async () => {
+            try {
+              const decision = await decide("unity", "banner", placementId);
+              if (!decision.fill) {
+                await caller.invokeApp(viewChannel, "banner_error", {
+                  errorCode: "NO_FILL",
+                  errorMessage: `No fill (${decision.code})`,
+                });
+                return;
+              }
+              await caller.invokeApp(NATIVE_VIEWS_CHANNEL, "draw", { id, ...decision.creative });
+              await caller.invokeApp(viewChannel, "banner_loaded");
+              await caller.invokeApp(viewChannel, "banner_shown");
+            } catch (error) {
+              log("ads", `unity banner failed: ${errorText(error)}`);
+              await caller
+                .invokeApp(viewChannel, "banner_error", {
+                  errorCode: "INTERNAL_ERROR",
+                  errorMessage: errorText(error),
+                })
+                .catch(() => {});
+            }
+          })();
+        });
+        return id;
+      }
       const network = BANNER_VIEW_TYPES[viewType];
       if (!network) throw new PlatformException("unknown-view", `no view type ${viewType}`);
       const placement = text(object(map.params).placement);
