@@ -215,3 +215,70 @@ describe("ad network answers", () => {
     expect(safeAdUrl(value)).toBe(expected);
   });
 });
+
+describe("the host's Unity side", () => {
+  const methods = (calls: { channel: string; method: string }[], channel: string) =>
+    calls.filter((c) => c.channel === channel).map((c) => c.method);
+
+  it("starts, loads and shows through callbacks, restricted once the consent flag is off", async () => {
+    network.state.decide("unity", { kind: "fill", creative: "video" }, "interstitial");
+    const channels = host();
+    const app = appSide({ "talvo/ad_layer#show": "closed" });
+    expect(await channels.call("talvo/unity_ads", "isInitialized", null, app.caller)).toBe(false);
+    expect(await channels.call("talvo/unity_ads", "init", { gameId: "g", testMode: false }, app.caller)).toBe(
+      true,
+    );
+    await expect.poll(() => methods(app.calls, "talvo/unity_ads")).toEqual(["initComplete"]);
+    expect(await channels.call("talvo/unity_ads", "isInitialized", null, app.caller)).toBe(true);
+    const flag = { privacyConsent_type: "gdpr", privacyConsent_value: false };
+    expect(await channels.call("talvo/unity_ads", "privacyConsent_set", flag, app.caller)).toBe(true);
+    await channels.call("talvo/unity_ads", "load", { placementId: "int" }, app.caller);
+    await expect.poll(() => methods(app.calls, "talvo/unity_ads")).toEqual(["initComplete", "loadComplete"]);
+    expect(network.state.requests.at(-1)).toMatchObject({ network: "unity", placement: "int", rdp: "1" });
+    await channels.call("talvo/unity_ads", "showVideo", { placementId: "int" }, app.caller);
+    await expect.poll(() => methods(app.calls, "talvo/unity_ads").at(-1)).toBe("showComplete");
+    expect(app.calls.find((c) => c.method === "show")?.args).toMatchObject({ kind: "video" });
+    // The creative was held for one show only.
+    await channels.call("talvo/unity_ads", "showVideo", { placementId: "int" }, app.caller);
+    await expect.poll(() => methods(app.calls, "talvo/unity_ads").at(-1)).toBe("showFailed");
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ["without an ad network", "", "not available"],
+    ["with a scripted start failure", undefined, "Initialization failed: 7"],
+  ])("reports a failed start %s", async (_name, origin, message) => {
+    network.state.initFailures.set("unity", 7);
+    const channels = host(origin);
+    const app = appSide();
+    await channels.call("talvo/unity_ads", "init", { gameId: "g", testMode: false }, app.caller);
+    await expect
+      .poll(() => app.calls)
+      .toEqual([
+        {
+          channel: "talvo/unity_ads",
+          method: "initFailed",
+          args: { errorCode: "INITIALIZE_FAILED", errorMessage: message },
+        },
+      ]);
+  });
+
+  it.each<[string, adNetwork.AdDecision | undefined, string[]]>([
+    ["draws a fill and reports it loaded and shown", undefined, ["draw", "banner_loaded", "banner_shown"]],
+    ["reports a no fill as a banner error", { kind: "nofill", code: 204 }, ["banner_error"]],
+  ])("the banner view %s", async (_name, decision, expected) => {
+    if (decision) network.state.decide("unity", decision, "banner");
+    const channels = host();
+    const app = appSide();
+    const params = { placementId: "ub", width: 320, height: 50 };
+    const id = await channels.call(
+      "talvo/native_views",
+      "create",
+      { viewType: "talvo/unity_banner", params },
+      app.caller,
+    );
+    await expect.poll(() => app.calls.map((c) => c.method)).toEqual(expected);
+    const last = app.calls.at(-1);
+    expect(last?.channel).toBe(`talvo/unity_banner_${id}`);
+    if (decision) expect(last?.args).toEqual({ errorCode: "NO_FILL", errorMessage: "No fill (204)" });
+  });
+});
