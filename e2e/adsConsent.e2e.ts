@@ -37,7 +37,7 @@ const road = browserStackForSuite({
       "--ad-country",
       "DE",
       "--ad-ids",
-      "ca-app-pub-1/banner,ca-app-pub-1/interstitial,,,,,,",
+      "ca-app-pub-1/banner,ca-app-pub-1/interstitial,,,unity-game,unity-banner,unity-int,unity-rewarded",
       "--ad-publisher",
       "ca-app-pub-1",
     ];
@@ -58,7 +58,7 @@ async function homePage(locale?: string) {
   maker().received.update.manifest = {
     ...maker().received.update.manifest,
     ads: {
-      order: ["admob", "liftoff", "house"],
+      order: ["admob", "unity", "liftoff", "house"],
       ids: { liftoff: { app_id: "lift-app", banner: "lift-banner" } },
     },
   };
@@ -102,7 +102,8 @@ describe("paid ads in the consent region", () => {
       await wall.waitFor({ timeout: 30_000 });
       await expect
         .poll(() => wall.textContent())
-        .toContain("Ads from Google AdMob + Liftoff keep this app free.");
+        .toContain("Ads from Google AdMob + Liftoff + Unity Ads keep this app free.");
+      await expect.poll(() => wall.textContent()).toContain("Allow");
       await keepScreenshot(page, "ads-consent-wall-en-US");
       await page.getByTestId("talvo-consent-accept").click();
       const form = page.locator("[data-consent-platform-form]");
@@ -128,19 +129,22 @@ describe("paid ads in the consent region", () => {
     }
   });
 
-  it("declining in the form keeps the wall, in Arabic too", async () => {
+  it.each([
+    ["en-US", "Consent was not given. Accept it to keep using the app free.", "ltr"],
+    ["ar-EG", "لم تُمنح الموافقة. اقبلها لمواصلة استخدام التطبيق مجانًا.", "rtl"],
+  ])("declining in the form keeps the wall with its notice (%s)", async (locale, notice, dir) => {
     adNetwork().reset();
     adNetwork().state.defaultConsent = { status: "required", privacyOptions: "required" };
-    const { page, context } = await homePage("ar-EG");
+    const { page, context } = await homePage(locale);
     try {
       const wall = page.getByTestId("talvo-consent-wall");
       await wall.waitFor({ timeout: 30_000 });
-      expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
-      await keepScreenshot(page, "ads-consent-wall-ar-EG");
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+      if (locale === "ar-EG") await keepScreenshot(page, "ads-consent-wall-ar-EG");
       await page.getByTestId("talvo-consent-accept").click();
       await page.locator('[data-consent-choice="decline"]').click();
       await expect.poll(() => stored(page, "IABTCF_PurposeConsents"), { timeout: 20_000 }).toBe("0000000000");
-      await wall.waitFor();
+      await expect.poll(() => wall.getByRole("status").textContent(), { timeout: 20_000 }).toBe(notice);
       expect(await page.locator("[data-admob-banner]").count()).toBe(0);
     } finally {
       await context.close();

@@ -42,7 +42,7 @@ const road = browserStackForSuite({
       "--static",
       appDir,
       "--ad-ids",
-      "ca-app-pub-1/banner,ca-app-pub-1/interstitial,,,,,,",
+      "ca-app-pub-1/banner,ca-app-pub-1/interstitial,,,unity-game,unity-banner,unity-int,unity-rewarded",
       "--ad-publisher",
       "ca-app-pub-1",
     ];
@@ -101,6 +101,7 @@ async function signedInPage(route: string, locale?: string) {
 }
 
 const liftoffBanner = '[data-native-view="talvo/liftoff_banner"] img';
+const unityBanner = '[data-native-view="talvo/unity_banner"] img';
 
 describe("paid banners", () => {
   it("the search bar shows Liftoff's creative; a no fill falls to the house tile; the kill switch leaves house only", async () => {
@@ -159,19 +160,32 @@ describe("paid banners", () => {
     }
   });
 
-  it("a title played to its end is followed by Liftoff's video ad, full screen, which closes when it ends", async () => {
+  it("a title played to its end is followed by Unity's video ad, full screen, never during playback", async () => {
     adNetwork().reset();
-    adNetwork().state.decide("liftoff", { kind: "fill", creative: "video" }, "interstitial");
+    adNetwork().state.decide("unity", { kind: "fill", creative: "video" }, "interstitial");
     setAdsSection({
-      formats: { interstitial: ["liftoff"] },
+      formats: { interstitial: ["unity"] },
       tuning: { interstitial_warmup_s: 0, interstitial_skip_first_breaks: 0 },
     });
     const { page, context } = await signedInPage("/search?q=harbour");
     try {
       await page.reload();
       await page.locator(liftoffBanner).waitFor({ timeout: 30_000 });
-      const loads = () => adNetwork().state.requests.filter((r) => r.format === "interstitial").length;
+      const loads = () =>
+        adNetwork().state.requests.filter((r) => r.network === "unity" && r.format === "interstitial").length;
       await expect.poll(loads, { timeout: 20_000 }).toBeGreaterThan(0);
+      expect(adNetwork().state.requests.find((r) => r.format === "interstitial")?.placement).toBe(
+        "unity-int",
+      );
+      // Remembers whether an ad layer ever stood above the player.
+      await page.evaluate(() => {
+        const w = window as unknown as { adOverPlayer: boolean };
+        w.adOverPlayer = false;
+        new MutationObserver(() => {
+          if (document.querySelector("[data-ad-layer]") && document.querySelector('[data-screen="player"]'))
+            w.adOverPlayer = true;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await page.locator('[data-search-section="movies"] [data-search-row]').first().click();
       await page.locator('[data-action="play"]').click();
       await page.locator('[data-screen="player"]').waitFor();
@@ -195,14 +209,19 @@ describe("paid banners", () => {
       });
       await page.screenshot({ path: ".artifacts/screens/ads-paid-interstitial-video-en-US.png" });
       await layer.waitFor({ state: "detached", timeout: 30_000 });
+      expect(await page.evaluate(() => (window as unknown as { adOverPlayer: boolean }).adOverPlayer)).toBe(
+        false,
+      );
+      // The shown ad is followed by the next one's load.
+      await expect.poll(loads, { timeout: 20_000 }).toBeGreaterThan(1);
     } finally {
       await context.close();
     }
   });
 
-  it("AdMob serves first, falls to Liftoff on no fill, and asks both for restricted ads once personalisation is limited", async () => {
+  it("AdMob serves first, falls to Unity, Liftoff and the house tile on no fill, and asks for for restricted ads once personalisation is limited", async () => {
     adNetwork().reset();
-    setAdsSection({ order: ["admob", "liftoff", "house"], disabled: [] });
+    setAdsSection({ order: ["admob", "unity", "liftoff", "house"], disabled: [] });
     const { page, context, errors } = await signedInPage("/search");
     try {
       await page.reload();
@@ -220,14 +239,23 @@ describe("paid banners", () => {
         .toContain("ads network: serving admob");
       const report = serving().find((r) => r.message === "ads network: serving admob");
       expect(JSON.parse(report?.detail ?? "{}")).toMatchObject({
-        order: ["admob", "liftoff", "house", "pangle"],
+        order: ["admob", "unity", "liftoff", "house", "pangle"],
         source: "remote",
       });
 
       adNetwork().state.decide("admob", { kind: "nofill", code: 3 }, "banner");
       await page.reload();
-      await page.locator(liftoffBanner).waitFor({ timeout: 30_000 });
+      await page.locator(unityBanner).waitFor({ timeout: 30_000 });
       expect(await admob.count()).toBe(0);
+      await keepScreenshot(page, "ads-paid-unity-search-en-US");
+      adNetwork().state.decide("unity", { kind: "nofill", code: 204 }, "banner");
+      await page.reload();
+      await page.locator(liftoffBanner).waitFor({ timeout: 30_000 });
+      expect(await page.locator(unityBanner).count()).toBe(0);
+      adNetwork().state.decide("liftoff", { kind: "nofill", code: 204 }, "banner");
+      await page.reload();
+      await page.getByTestId("talvo-house-ad").waitFor({ timeout: 30_000 });
+      expect(await page.locator(liftoffBanner).count()).toBe(0);
 
       adNetwork().state.decisions.clear();
       await page.evaluate(async () => {

@@ -784,12 +784,7 @@ export class AdRouter implements AdConsentSource, FallbackBannerSource, Rewarded
       }
     }
     const serving = this.servingNetwork;
-    const signature = JSON.stringify([
-      serving,
-      this.slots.filter((s) => s.down).map((s) => `${s.name}:${s.down?.why}`),
-      this.slots.filter((s) => s.disabled).map((s) => s.name),
-      this.slots.filter((s) => s.initRetryNote !== undefined).map((s) => `${s.name}:${s.initRetryNote}`),
-    ]);
+    const signature = this.servingSignature(serving);
     if (signature === this.lastSignature) return;
     this.lastSignature = signature;
     this.serving.value = serving;
@@ -803,6 +798,17 @@ export class AdRouter implements AdConsentSource, FallbackBannerSource, Rewarded
     } catch (error) {
       log(TAG, `report threw: ${errorText(error)}`);
     }
+  }
+
+  /** One pass and no intermediate lists: adapters notify often without a change. */
+  private servingSignature(serving: string): string {
+    let signature = serving;
+    for (const s of this.slots) {
+      if (s.down) signature += `\u0000down\u0000${s.name}\u0000${s.down.why}`;
+      if (s.disabled) signature += `\u0000off\u0000${s.name}`;
+      if (s.initRetryNote !== undefined) signature += `\u0000retry\u0000${s.name}\u0000${s.initRetryNote}`;
+    }
+    return signature;
   }
 
   status(): Record<string, unknown> {
