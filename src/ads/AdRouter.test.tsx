@@ -464,6 +464,55 @@ describe("AdRouter banner chain", () => {
     );
   });
 
+  describe("with banner_refresh_s set", () => {
+    const section = { order: ["unity", "house"], disabled: ["admob"], tuning: { banner_refresh_s: 30 } };
+
+    it("every 30 s loads a new banner off screen and swaps it in once it fills", async () => {
+      vi.useFakeTimers();
+      const r = rig({ section, prepare: (_name, fake) => fakeBanner(fake) });
+      await r.router.start();
+      r.log.restore();
+      const view = render(<div>{r.router.buildBannerWithFallback(() => "HOUSE")}</div>);
+      const loading = () => view.container.querySelector('[data-banner-refresh="loading"]');
+      expect(view.container.textContent).toBe("unity banner");
+      const requests = () => r.records.filter((x) => x === "unity banner request 0").length;
+      expect(requests()).toBe(1);
+      await act(() => vi.advanceTimersByTimeAsync(29_000));
+      expect(loading()).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(loading()?.textContent).toBe("unity banner");
+      expect(requests()).toBe(2);
+      act(() => r.current("unity").emitLoad(TalvoAdLoadResult.filled));
+      expect(loading()).toBeNull();
+      expect(view.container.textContent).toBe("unity banner");
+      // The filled banner stays: no third request until the next interval.
+      expect(requests()).toBe(2);
+    });
+
+    it("drops a new banner that has not filled within 30 s, and refreshes nothing while only house is up", async () => {
+      vi.useFakeTimers();
+      const r = rig({ section, prepare: (_name, fake) => fakeBanner(fake) });
+      await r.router.start();
+      r.log.restore();
+      const view = render(<div>{r.router.buildBannerWithFallback(() => "HOUSE")}</div>);
+      const loading = () => view.container.querySelector('[data-banner-refresh="loading"]');
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(loading()).not.toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(loading()).toBeNull();
+      expect(view.container.textContent).toBe("unity banner");
+
+      const unity = r.current("unity");
+      unity.isReady = false;
+      await act(async () => unity.changes.notifyListeners());
+      expect(view.container.textContent).toBe("HOUSE");
+      const before = r.records.length;
+      await act(() => vi.advanceTimersByTimeAsync(90_000));
+      expect(loading()).toBeNull();
+      expect(r.records.slice(before).filter((x) => x.includes("request"))).toEqual([]);
+    });
+  });
+
   it("without a fallback never shows a house banner, and a network that goes down leaves the chain", async () => {
     const r = rig({ section: remoteAll, prepare: (_name, fake) => fakeBanner(fake) });
     await r.router.start();
