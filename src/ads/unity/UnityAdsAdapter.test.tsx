@@ -236,8 +236,13 @@ describe("UnityInit start", () => {
   it("a start answered after 45 s: not ready at 30 s, then ready by itself without a second init", async () => {
     vi.useFakeTimers();
     const r = rig({ init: "silent" });
-    const start = r.adapter.start();
-    await vi.advanceTimersByTimeAsync(30_000);
+    let answered = false;
+    const start = r.adapter.start().then(() => {
+      answered = true;
+    });
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
     await start;
     expect(r.adapter.isReady).toBe(false);
     expect(r.adapter.notReadyReason).toBe("init slow, still starting");
