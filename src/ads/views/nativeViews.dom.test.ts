@@ -26,15 +26,35 @@ describe("the full-screen ad layer", () => {
     const shown = showAdLayer({ id: 0, kind: "video", url: "http://127.0.0.1:1/interstitial.mp4" });
     const layer = document.querySelector<HTMLElement>("[data-ad-layer=video]") as HTMLElement;
     const close = layer.querySelector("button") as HTMLButtonElement;
-    layer.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    // Until the skip shows, the layer has the focus and no key reaches the app under it.
+    expect(document.activeElement).toBe(layer);
+    const reachedApp: string[] = [];
+    document.addEventListener("keydown", (event) => reachedApp.push(event.key));
+    for (const key of ["Escape", "Enter", "ArrowDown"]) {
+      const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+      layer.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+    }
+    expect(reachedApp).toEqual([]);
     vi.advanceTimersByTime(4_999);
     expect(close.hidden).toBe(true);
     expect(document.querySelector("[data-ad-layer]")).not.toBeNull();
     vi.advanceTimersByTime(1);
     expect(close.hidden).toBe(false);
     expect(close.textContent).toBe("Skip");
+    expect(document.activeElement).toBe(close);
     layer.querySelector("video")?.dispatchEvent(new Event("ended"));
     expect(await shown).toBe("closed");
+  });
+
+  it("closes a video on Back once its skip shows", async () => {
+    vi.useFakeTimers();
+    const shown = showAdLayer({ id: 0, kind: "video", url: "http://127.0.0.1:1/interstitial.mp4" });
+    vi.advanceTimersByTime(5_000);
+    const close = document.querySelector("[data-ad-layer=video] button") as HTMLButtonElement;
+    close.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+    expect(await shown).toBe("closed");
+    expect(document.querySelector("[data-ad-layer]")).toBeNull();
   });
 });
 

@@ -115,9 +115,14 @@ export function showAdLayer(creative: DrawnCreative, doc: Document = document): 
       resolve("closed");
     };
     close.addEventListener("click", finish);
+    // The layer holds the focus, so no key reaches the app under the ad.
+    layer.tabIndex = -1;
     layer.addEventListener("keydown", (event) => {
+      event.stopPropagation();
+      const back = event.key === "Escape" || event.key === "Backspace" || event.key === "GoBack";
+      if (back || !(event.key === "Enter" || event.key === " ") || close.hidden) event.preventDefault();
       // Back closes the ad only where the close button shows (a video after its first seconds).
-      if ((event.key === "Escape" || event.key === "Backspace") && !close.hidden) finish();
+      if (back && !close.hidden) finish();
     });
     if (creative.kind === "video") {
       const video = doc.createElement("video");
@@ -143,7 +148,8 @@ export function showAdLayer(creative: DrawnCreative, doc: Document = document): 
     }
     layer.append(close);
     doc.body.append(layer);
-    if (!close.hidden) close.focus();
+    if (close.hidden) layer.focus();
+    else close.focus();
   });
 }
 
