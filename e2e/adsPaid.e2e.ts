@@ -208,6 +208,19 @@ describe("paid banners", () => {
         return v !== null && v.currentTime > 0.5;
       });
       await page.screenshot({ path: ".artifacts/screens/ads-paid-interstitial-video-en-US.png" });
+      // Keys alone: until the skip shows, Back and Enter leave the ad and the app under it alone.
+      const skip = layer.getByRole("button");
+      if (!(await skip.isVisible())) {
+        await page.keyboard.press("Escape");
+        await page.keyboard.press("Enter");
+        expect(await layer.count()).toBe(1);
+        expect(await page.locator('[data-screen="player"]').count()).toBe(0);
+      }
+      await skip.waitFor({ state: "visible", timeout: 15_000 });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest("[data-ad-layer]") !== null))
+        .toBe(true);
+      await page.keyboard.press("Escape");
       await layer.waitFor({ state: "detached", timeout: 30_000 });
       expect(await page.evaluate(() => (window as unknown as { adOverPlayer: boolean }).adOverPlayer)).toBe(
         false,
