@@ -79,7 +79,8 @@ function setAdsSection(extra: Record<string, unknown> = {}) {
     ...maker().received.update.manifest,
     ads: {
       order: ["liftoff", "house"],
-      disabled: ["admob"],
+      // Networks the order leaves out still follow house in the chain.
+      disabled: ["admob", "unity"],
       ids: { liftoff: { app_id: "lift-app", banner: "lift-banner", interstitial: "lift-int" } },
       house,
       ...extra,
@@ -164,6 +165,7 @@ describe("paid banners", () => {
     adNetwork().reset();
     adNetwork().state.decide("unity", { kind: "fill", creative: "video" }, "interstitial");
     setAdsSection({
+      disabled: ["admob"],
       formats: { interstitial: ["unity"] },
       tuning: { interstitial_warmup_s: 0, interstitial_skip_first_breaks: 0 },
     });
@@ -232,7 +234,7 @@ describe("paid banners", () => {
     }
   });
 
-  it("AdMob serves first, falls to Unity, Liftoff and the house tile on no fill, and asks for for restricted ads once personalisation is limited", async () => {
+  it("AdMob serves first, falls to Unity, Liftoff and the house tile on no fill, and asks for restricted ads once personalisation is limited", async () => {
     adNetwork().reset();
     setAdsSection({ order: ["admob", "unity", "liftoff", "house"], disabled: [] });
     const { page, context, errors } = await signedInPage("/search");
