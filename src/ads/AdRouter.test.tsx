@@ -106,6 +106,16 @@ describe("AdRouter set-up and order", () => {
     expect(r.partners.at(-1)).toEqual(["unity"]);
   });
 
+  it("without a Unity game id leaves unity out: not started, not a consent partner", async () => {
+    const r = rig({ adIds: { ...ids, unityGameId: " " } });
+    await r.router.start();
+    r.log.restore();
+    expect(Object.keys(r.made)).toEqual([]);
+    expect(r.up()).toEqual(["house"]);
+    expect(r.router.status()).toMatchObject({ disabled: ["admob", "unity", "liftoff", "pangle"] });
+    expect(r.partners.at(-1)).toEqual([]);
+  });
+
   it.each<[string, AdNetworkIds, boolean]>([
     ["a unit under the publisher", ids, true],
     ["units of another publisher", { ...ids, admobBanner: "ca-app-pub-2/111" }, false],

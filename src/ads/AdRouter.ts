@@ -212,7 +212,12 @@ export class AdRouter implements AdConsentSource, FallbackBannerSource, Rewarded
     }
     if (f.unity) {
       const make = f.unity;
-      registrations.set("unity", { name: "unity", factory: () => make(ids, testDeviceIds) });
+      // Without a game id of the deployment there is nothing to start.
+      registrations.set("unity", {
+        name: "unity",
+        factory: () => make(ids, testDeviceIds),
+        available: () => ids.unityGameId.trim() !== "",
+      });
     }
     for (const name of ["liftoff", "pangle"] as const) {
       const make = f[name];

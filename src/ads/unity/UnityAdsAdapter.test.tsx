@@ -38,6 +38,7 @@ interface RigOptions {
   privacy?: boolean;
   shared?: UnityInit;
   transport?: MemoryChannelTransport;
+  adIds?: AdNetworkIds;
 }
 
 function rig(options: RigOptions = {}) {
@@ -73,7 +74,7 @@ function rig(options: RigOptions = {}) {
   const personalisation = new TalvoAdPersonalisation(store);
   const init = options.shared ?? new UnityInit(transport);
   const created: { viewType: string; params: Record<string, unknown> }[] = [];
-  const adapter = new UnityAdsAdapter(ids, [], {
+  const adapter = new UnityAdsAdapter(options.adIds ?? ids, [], {
     init,
     inlineConsent: inline,
     personalisation,
@@ -452,6 +453,21 @@ describe("UnityBannerSlot", () => {
     r.log.restore();
     expect(view.getByText("house")).toBeTruthy();
     expect(r.adapter.lastError).toBe("timeout: other");
+  });
+
+  it("without a banner placement shows the fallback and creates no view", async () => {
+    const r = rig({ adIds: { ...ids, unityBanner: "" } });
+    await r.adapter.start();
+    const view = render(
+      <>
+        {r.adapter.buildBannerWithFallback(() => (
+          <p>house</p>
+        ))}
+      </>,
+    );
+    r.log.restore();
+    expect(view.getByText("house")).toBeTruthy();
+    expect(r.created).toEqual([]);
   });
 
   it("before the adapter is ready shows the fallback, then the banner once ready", async () => {

@@ -351,6 +351,7 @@ export class UnityAdsAdapter implements AdNetworkAdapter, RewardedAdSource {
       else this[`interstitial${part}`] = value;
     };
     const placement = rewarded ? this.ids.unityRewarded : this.ids.unityInterstitial;
+    if (placement === "") return;
     set("Loading", true);
     this.deps.init
       .load(placement, (late) => {
@@ -393,6 +394,7 @@ export class UnityAdsAdapter implements AdNetworkAdapter, RewardedAdSource {
 
   buildBannerWithFallback(fallback: () => ReactNode): ReactNode {
     const placement = this.ids.unityBanner;
+    if (placement === "") return fallback();
     return this.deps.bannerView({
       adapter: this,
       changes: [this.changes, this.deps.inlineConsent as ChangeNotifier],
