@@ -141,8 +141,25 @@ describe("paid ads in the consent region", () => {
       await wall.waitFor({ timeout: 30_000 });
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
       if (locale === "ar-EG") await keepScreenshot(page, "ads-consent-wall-ar-EG");
-      await page.getByTestId("talvo-consent-accept").click();
-      await page.locator('[data-consent-choice="decline"]').click();
+      // Keys alone: Tab reaches Allow, then the form is answered from its own focus.
+      const focusedOn = (attribute: string, value: string) =>
+        page.evaluate(
+          ([a, v]) => (document.activeElement as HTMLElement | null)?.getAttribute(a) === v,
+          [attribute, value],
+        );
+      for (let i = 0; i < 30 && !(await focusedOn("data-testid", "talvo-consent-accept")); i++)
+        await page.keyboard.press("Tab");
+      expect(await focusedOn("data-testid", "talvo-consent-accept")).toBe(true);
+      await page.keyboard.press("Enter");
+      await page.locator("[data-consent-platform-form]").waitFor({ timeout: 30_000 });
+      const onDecline = () =>
+        page.evaluate(
+          () => (document.activeElement as HTMLElement | null)?.dataset.consentChoice === "decline",
+        );
+      // The form opens on its Consent button; Do not consent stands before it.
+      await page.keyboard.press("Shift+Tab");
+      expect(await onDecline()).toBe(true);
+      await page.keyboard.press("Enter");
       await expect.poll(() => stored(page, "IABTCF_PurposeConsents"), { timeout: 20_000 }).toBe("0000000000");
       await expect.poll(() => wall.getByRole("status").textContent(), { timeout: 20_000 }).toBe(notice);
       expect(await page.locator("[data-admob-banner]").count()).toBe(0);
