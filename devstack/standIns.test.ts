@@ -16,6 +16,7 @@ describe("startDevstack", () => {
         castReceiver: 0,
         store: 0,
         provider: 0,
+        adNetwork: 0,
       },
       appOrigins: ["http://127.0.0.1:1"],
     });
@@ -31,6 +32,7 @@ describe("startDevstack", () => {
         { status: "ok", name: "cast receiver" },
         { status: "ok", name: "app store" },
         { status: "ok", name: "IPTV provider" },
+        { status: "ok", name: "ad network" },
       ]);
       devstack.setAppOrigins(["http://127.0.0.1:2"]);
       const res = await fetch(`${devstack.standIns.mediaServer!.origin}/healthz`, {
@@ -52,6 +54,7 @@ describe("startDevstack", () => {
         castReceiver: 0,
         store: 0,
         provider: 0,
+        adNetwork: 0,
       },
     });
     try {
@@ -102,6 +105,7 @@ describe("startDevstack", () => {
             castReceiver: 0,
             store: 0,
             provider: 0,
+            adNetwork: 0,
           },
         }),
       ).rejects.toThrow(`TalvoStream Server: port ${taken} on 127.0.0.1 is already in use`);

@@ -1,5 +1,7 @@
 // Starts the stand-ins together: fixed ports for `npm run devstack` and ./start, port 0 in tests.
+
 import * as accountService from "./accountService.ts";
+import * as adNetwork from "./adNetwork/adNetworkStandIn.ts";
 import * as castReceiver from "./cast/castReceiver.ts";
 import { takePort } from "./cliArgs.ts";
 import * as makerServices from "./makerServices.ts";
@@ -9,7 +11,16 @@ import * as provider from "./provider/providerStandIn.ts";
 import type { RunningStandIn } from "./StandIn.ts";
 import * as store from "./store/storeStandIn.ts";
 
-const STAND_INS = { accountService, mediaServer, makerServices, podcasts, castReceiver, store, provider };
+const STAND_INS = {
+  accountService,
+  mediaServer,
+  makerServices,
+  podcasts,
+  castReceiver,
+  store,
+  provider,
+  adNetwork,
+};
 
 export type StandInKey = keyof typeof STAND_INS;
 
@@ -21,6 +32,7 @@ export const STAND_IN_KEYS: readonly StandInKey[] = [
   "castReceiver",
   "store",
   "provider",
+  "adNetwork",
 ];
 
 export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
@@ -31,6 +43,7 @@ export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
   castReceiver: 8106,
   store: 8108,
   provider: 8105,
+  adNetwork: 8109,
 };
 
 /** The flag that moves each stand-in to another port. */
@@ -42,6 +55,7 @@ export const PORT_FLAGS: Readonly<Record<StandInKey, string>> = {
   castReceiver: "cast-receiver-port",
   store: "store-port",
   provider: "provider-port",
+  adNetwork: "ad-network-port",
 };
 
 export interface DevstackOptions {

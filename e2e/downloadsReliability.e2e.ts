@@ -284,6 +284,7 @@ beforeAll(async () => {
       castReceiver: 0,
       store: 0,
       provider: 0,
+      adNetwork: 0,
     },
   });
   media = devstack.standIns.mediaServer as RunningMediaStandIn;

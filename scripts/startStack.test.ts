@@ -20,6 +20,7 @@ const FREE_PORTS = {
   podcasts: 0,
   castReceiver: 0,
   store: 0,
+  adNetwork: 0,
 };
 const GIVEN = "https://connect.example";
 
@@ -35,11 +36,12 @@ describe("startStack", { timeout: 120_000 }, () => {
         "podcasts",
         "cast receiver",
         "app store",
+        "ad network",
       ].sort(),
     ],
     [
       { TALVO_ACCOUNT_ORIGIN: GIVEN },
-      ["TalvoStream Server", "maker services", "podcasts", "cast receiver", "app store"].sort(),
+      ["TalvoStream Server", "maker services", "podcasts", "cast receiver", "app store", "ad network"].sort(),
     ],
     [
       {
@@ -53,7 +55,7 @@ describe("startStack", { timeout: 120_000 }, () => {
         TALVO_PODCAST_CHARTS_ORIGIN: GIVEN,
         TALVO_STORE_ORIGIN: GIVEN,
       },
-      ["TalvoStream Server", "cast receiver"].sort(),
+      ["TalvoStream Server", "cast receiver", "ad network"].sort(),
     ],
   ])("with %o starts the stand-ins %j and points the rest of the settings at them", async (env, names) => {
     const stack = await startStack({ argv: ["--static", app], env, port: 0, devstackPorts: FREE_PORTS });
@@ -110,6 +112,8 @@ describe("startStack", { timeout: 120_000 }, () => {
         "0",
         "--store-port",
         "0",
+        "--ad-network-port",
+        "0",
         "--static",
         app,
         "--tv",
@@ -117,7 +121,7 @@ describe("startStack", { timeout: 120_000 }, () => {
     });
     try {
       expect(stack.host.port).toBeGreaterThan(0);
-      expect(stack.devstack.list()).toHaveLength(6);
+      expect(stack.devstack.list()).toHaveLength(7);
     } finally {
       await stack.close();
     }

@@ -93,6 +93,7 @@ const STAND_IN_NAMES: Record<StandInKey, string> = {
   castReceiver: "Cast TV",
   store: "app store",
   provider: "IPTV provider",
+  adNetwork: "ad network",
 };
 
 /** `./start --help`: every flag of ./start and of the host. */
@@ -216,6 +217,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   if (makerMissing.length > 0) only.push("makerServices");
   if (podcastsMissing.length > 0) only.push("podcasts");
   if (storeMissing.length > 0) only.push("store");
+  if (!hostOptions.adNetworkOrigin) only.push("adNetwork");
   // A Cast TV to cast to, unless the host was given receivers of its own.
   if (!hostOptions.castReceivers?.length) only.push("castReceiver");
   const supportMissing = !settings.supportAddress;
@@ -289,6 +291,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     const started = await startHost({
       ...hostOptions,
       ...(castReceiver ? { castReceivers: [castReceiver.origin] } : {}),
+      ...(devstack.standIns.adNetwork ? { adNetworkOrigin: devstack.standIns.adNetwork.origin } : {}),
       lanDiscovery,
       port: appPort,
       staticDir,

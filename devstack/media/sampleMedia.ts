@@ -659,3 +659,103 @@ export function providerLogos(root: string = DEFAULT_MEDIA_CACHE_DIR): Promise<s
   }
   return set;
 }
+
+// ---- the ad network stand-in's creatives ---------------------------------------------------------
+
+export interface AdMedia {
+  dir: string;
+  /** File name → path, for "/creatives/<name>". */
+  files: Record<string, string>;
+}
+
+/** One 320×50 PNG banner per network, each its own colour, so a screenshot tells them apart. */
+export const AD_BANNERS: Readonly<Record<string, string>> = {
+  "banner-admob.png": "0x4285f4",
+  "banner-unity.png": "0x222222",
+  "banner-liftoff.png": "0x7b2ff7",
+  "banner-pangle.png": "0xff2d55",
+};
+export const AD_FULLSCREEN_IMAGE = "interstitial.png";
+/** 6 s of H.264 and AAC: a short video ad. */
+export const AD_VIDEO = "interstitial.mp4";
+const AD_RECIPE_VERSION = 1;
+
+function adRecipeHash(): string {
+  const recipe = {
+    version: AD_RECIPE_VERSION,
+    banners: AD_BANNERS,
+    image: AD_FULLSCREEN_IMAGE,
+    video: AD_VIDEO,
+  };
+  return createHash("sha256").update(JSON.stringify(recipe)).digest("hex").slice(0, 16);
+}
+
+function adFileNames(): string[] {
+  return [...Object.keys(AD_BANNERS), AD_FULLSCREEN_IMAGE, AD_VIDEO];
+}
+
+async function makeAdSet(dir: string): Promise<void> {
+  const ffmpeg = (args: string[]) => runTool("ffmpeg", ["-v", "error", "-nostdin", "-y", ...args]);
+  await runTool("ffmpeg", ["-version"]);
+  for (const [file, colour] of Object.entries(AD_BANNERS)) {
+    await ffmpeg([
+      ...["-f", "lavfi", "-i", `color=c=${colour}:size=320x50:rate=1:duration=1`],
+      ...["-f", "lavfi", "-i", "testsrc2=size=48x48:rate=1:duration=1"],
+      ...["-filter_complex", "[0][1]overlay=8:1", "-frames:v", "1", join(dir, file)],
+    ]);
+  }
+  await ffmpeg([
+    ...["-f", "lavfi", "-i", "smptehdbars=size=1280x720:rate=1:duration=1"],
+    ...["-frames:v", "1", join(dir, AD_FULLSCREEN_IMAGE)],
+  ]);
+  await ffmpeg([
+    ...pattern("testsrc2", "640x360", 6),
+    ...tone(740, 6),
+    ...H264,
+    ...["-c:a", "aac", "-movflags", "+faststart", "-shortest", join(dir, AD_VIDEO)],
+  ]);
+  await writeFile(join(dir, MANIFEST), adRecipeHash());
+}
+
+async function adSetReady(dir: string, hash: string): Promise<boolean> {
+  try {
+    if ((await readFile(join(dir, MANIFEST), "utf8")) !== hash) return false;
+    return adFileNames().every((f) => existsSync(join(dir, f)));
+  } catch {
+    return false;
+  }
+}
+
+const adSets = new Map<string, Promise<AdMedia>>();
+
+/** The ad network stand-in's creatives in `root`, made once (in a temporary folder renamed into place). */
+export function adMedia(root: string = DEFAULT_MEDIA_CACHE_DIR): Promise<AdMedia> {
+  let set = adSets.get(root);
+  if (!set) {
+    set = (async () => {
+      const hash = adRecipeHash();
+      const final = join(root, `ads-${hash}`);
+      if (!(await adSetReady(final, hash))) {
+        await mkdir(root, { recursive: true });
+        const temp = join(root, `.tmp-ads-${hash}-${process.pid}-${randomBytes(4).toString("hex")}`);
+        await mkdir(temp);
+        try {
+          await makeAdSet(temp);
+          if (existsSync(final) && !(await adSetReady(final, hash)))
+            await rm(final, { recursive: true, force: true });
+          await rename(temp, final).catch((error: NodeJS.ErrnoException) => {
+            if (error.code !== "EEXIST" && error.code !== "ENOTEMPTY" && error.code !== "EPERM") throw error;
+          });
+          if (!(await adSetReady(final, hash)))
+            throw new Error(`the ad creatives in ${final} are incomplete`);
+        } finally {
+          await rm(temp, { recursive: true, force: true });
+        }
+      }
+      return { dir: final, files: Object.fromEntries(adFileNames().map((f) => [f, join(final, f)])) };
+    })();
+    adSets.set(root, set);
+    set.catch(() => {});
+  }
+  return set;
+}

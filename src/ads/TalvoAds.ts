@@ -197,6 +197,17 @@ export class TalvoAds extends ChangeNotifier {
     );
   }
 
+  /** Why the traffic counts as the maker's own; first match wins. */
+  get houseTrafficReason(): string {
+    const marks = this.deps.houseTraffic as Partial<
+      Pick<HouseTraffic, "emulator" | "robotBuild" | "markerFile" | "houseNetwork">
+    >;
+    if (marks.emulator || marks.robotBuild) return "robot";
+    if (marks.markerFile || marks.houseNetwork || this.houseTraffic) return "house device";
+    if (this.reviewerTraffic || isStoreReviewEmail(this.email, this.accounts)) return "reviewer";
+    return "house login";
+  }
+
   get isInternalTraffic(): boolean {
     if (!this.isHouseTraffic) return false;
     return !(this.reviewerOnly && !this.reviewerExemptionClosed);

@@ -104,7 +104,7 @@ function harness(): Harness {
         calls.push(source === houseSource ? "ads.setSource:house" : "ads.setSource:other"),
       setEnabled: (on) => calls.push(`ads.setEnabled:${on}`),
     },
-    houseAdSource: () => houseSource,
+    adSource: () => houseSource,
     auth: {
       restore: async () => {
         calls.push("auth.restore");

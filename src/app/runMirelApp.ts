@@ -64,8 +64,8 @@ export interface StartupDeps {
   createInsightsInstallId(): Promise<string | undefined>;
   startInsights(build: string, installId: string | undefined, platformWord: string): Promise<void>;
   ads: StartupAds;
-  /** The source the ads service serves from until a network router exists. */
-  houseAdSource(): AdSource;
+  /** The source the ads service serves from: the router over the ad networks and the house ads. */
+  adSource(): AdSource;
   auth: {
     restore(): Promise<unknown>;
     restoreOffline(): Promise<unknown>;
@@ -224,7 +224,7 @@ export class StartupZone {
     ads.defaultSkipFirstBreaks = 1;
     ads.defaultGapS = 600;
     ads.defaultWarmupS = 120;
-    ads.setSource(this.deps.houseAdSource());
+    ads.setSource(this.deps.adSource());
     ads.setEnabled(true);
   }
 

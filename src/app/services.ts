@@ -13,6 +13,7 @@ import { SignInSwitches } from "../account/SignInSwitches";
 import { ConnectSignIn, UnavailablePlatformIdentity } from "../account/signInMethods";
 import { TalvoAccountRegister } from "../account/TalvoAccountRegister";
 import { AdRegion, HouseTraffic, hostDeviceChecks } from "../ads/AdRegion";
+import { AdServe } from "../ads/AdServe";
 import { AdsOrder } from "../ads/AdsOrder";
 import { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
 import { HousePromo, HouseShowcase } from "../ads/houseAds";
@@ -25,7 +26,13 @@ import { RemotePlayService } from "../cast/RemotePlayService";
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import { AppReports, reportsAppKey } from "../core/AppReports";
 import { type Listenable, ValueNotifier } from "../core/ChangeNotifier";
-import { appBuildNumber, appVersion, MirelAppSpec, type MirelDeployment } from "../core/MirelAppSpec";
+import {
+  type AdIdentifiers,
+  appBuildNumber,
+  appVersion,
+  MirelAppSpec,
+  type MirelDeployment,
+} from "../core/MirelAppSpec";
 import { mergeListenables } from "../core/mergeListenables";
 import { RemoteConfig } from "../core/RemoteConfig";
 import { PlayerControlHub } from "../core/remoteKeys";
@@ -110,14 +117,18 @@ import { TalvoUpdateAuth } from "../update/TalvoUpdateAuth";
 import { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
 import { TalvoUpdateGate } from "../update/TalvoUpdateGate";
 
-const noAdIds = ["", "", "", "", "", "", "", ""] as const;
+/** The deployment's eight ad ids; missing ones are empty. */
+function deploymentAdIds(text: string | undefined): AdIdentifiers {
+  const ids = (text ?? "").split(",").map((id) => id.trim());
+  return [0, 1, 2, 3, 4, 5, 6, 7].map((i) => ids[i] ?? "") as unknown as AdIdentifiers;
+}
 
 /** The app's identity with this deployment's origins and addresses folded in. */
 export function deploymentSpec(p: Platform): MirelAppSpec {
   const s = p.settings;
   const deployment: MirelDeployment = {
     signInClientId: s.googleClientId,
-    adIds: noAdIds,
+    adIds: deploymentAdIds(s.adIds),
     webOrigin: s.webOrigin,
     supportAddress: s.supportAddress,
     accountServiceOrigin: s.accountServiceOrigin,
@@ -480,6 +491,16 @@ export function createAppServices(platformImpl: Platform) {
         store: platform().keyValue,
         mayRecord: () => MirelAppSpec.isInstalled && !talvoAds().isHouseTraffic,
         report: (kind, message) => AppReports.report(kind, message),
+      }),
+  );
+  const adServe = single(
+    () =>
+      new AdServe({
+        store: platform().keyValue,
+        reportsRunning: () => AppReports.current !== undefined,
+        report: (kind, message, detail, n) => AppReports.report(kind, message, detail, n),
+        internalTraffic: () => talvoAds().isInternalTraffic,
+        houseTrafficReason: () => talvoAds().houseTrafficReason,
       }),
   );
   const adPersonalisation = single(() => new TalvoAdPersonalisation(platform().keyValue));
@@ -1002,6 +1023,7 @@ export function createAppServices(platformImpl: Platform) {
     housePromo,
     adPersonalisation,
     inlineAdConsent,
+    adServe,
     talvoUpdateChecker,
     talvoUpdateGate,
     talvoUpdateAuth,

@@ -56,6 +56,8 @@ export interface HostOptions {
   phoneServer?: { filesDir: string; share?: string; port?: number };
   /** The Cast receivers the host's sender finds, by address (flag --cast-receiver, repeatable). */
   castReceivers?: string[];
+  /** The ad network the host's ad side asks (flag --ad-network-origin); absent, no network starts. */
+  adNetworkOrigin?: string;
   /** Where installed updates are unpacked; absent, a "releases" folder beside the static folder. */
   releasesDir?: string;
   /** Also writes this start's launch key to this file, readable by its owner only (flag --launch-key-file). */

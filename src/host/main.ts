@@ -13,7 +13,7 @@ export class HostArgsError extends Error {
   override name = "HostArgsError";
 }
 
-type Setting = { key: keyof DeploymentSettings; env: string; origin: boolean };
+type Setting = { key: keyof DeploymentSettings; env: string; origin: boolean; optional?: true };
 
 const SETTING_FLAGS: Record<string, Setting> = {
   "--account-origin": { key: "accountServiceOrigin", env: "TALVO_ACCOUNT_ORIGIN", origin: true },
@@ -31,6 +31,8 @@ const SETTING_FLAGS: Record<string, Setting> = {
   "--store-origin": { key: "storeOrigin", env: "TALVO_STORE_ORIGIN", origin: true },
   "--support-address": { key: "supportAddress", env: "TALVO_SUPPORT_ADDRESS", origin: false },
   "--google-client-id": { key: "googleClientId", env: "TALVO_GOOGLE_CLIENT_ID", origin: false },
+  "--ad-ids": { key: "adIds", env: "TALVO_AD_IDS", origin: false, optional: true },
+  "--ad-publisher": { key: "adPublisherPrefix", env: "TALVO_AD_PUBLISHER", origin: false, optional: true },
 };
 
 const VALUE_FLAGS = new Set([
@@ -54,6 +56,7 @@ const VALUE_FLAGS = new Set([
   "--releases",
   "--house-marker",
   "--os-version",
+  "--ad-network-origin",
   ...Object.keys(SETTING_FLAGS),
 ]);
 const SWITCHES = new Set([
@@ -68,11 +71,14 @@ const SWITCHES = new Set([
 /** What the help says of a flag; a flag without a note is still listed. */
 const FLAG_NOTES: Record<string, string> = {
   "--port": "the port to serve on",
+  "--ad-ids": "the eight ad ids, comma-separated: AdMob's four units, then Unity's game and three placements",
+  "--ad-publisher": "the AdMob publisher id that the ad units start with",
   "--bind": "the address to bind (127.0.0.1)",
   "--static": "the folder of the built app",
   "--manufacturer": "the device's maker, as the app sees it",
   "--model": "the device's model, as the app sees it",
   "--backlight": "yes or no: whether the screen has a backlight",
+  "--ad-network-origin": "the ad network the host's ad side asks for ads (none: no network starts)",
   "--house-marker": "the name of the file in the device's temporary folder that marks a house device",
   "--os-version": "the operating-system version text the app reads (the machine's release)",
   "--extra-ca": "a PEM file of a certificate authority to trust",
@@ -174,6 +180,7 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
   const settings = {} as DeploymentSettings;
   for (const [flag, setting] of Object.entries(SETTING_FLAGS)) {
     const value = (values.get(flag) ?? env[setting.env] ?? "").trim();
+    if (!value && setting.optional) continue;
     settings[setting.key] =
       value && setting.origin ? origin(value, values.has(flag) ? flag : setting.env) : value;
   }
@@ -262,6 +269,8 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
     );
   }
   if (castReceivers.length > 0) options.castReceivers = castReceivers;
+  const adNetwork = values.get("--ad-network-origin");
+  if (adNetwork !== undefined) options.adNetworkOrigin = origin(adNetwork, "--ad-network-origin");
   if (values.has("--bind")) options.host = values.get("--bind");
   if (port !== undefined) options.port = port;
   if (values.has("--static")) options.staticDir = path.resolve(values.get("--static")!);

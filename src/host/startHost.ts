@@ -10,6 +10,7 @@ import { errorText, log } from "../core/log.ts";
 import { CHANNEL_PATH, SESSION_PATH } from "../platform/bridge/channelProtocol.ts";
 import { FORWARD_PATH } from "../platform/bridge/forwarderProtocol.ts";
 import { MEDIA_ROUTE_PREFIX } from "../platform/bridge/mediaRouteProtocol.ts";
+import { registerAdChannels } from "./ads/adChannels.ts";
 import { registerAppChannel, registerDesktopChannel } from "./appChannel.ts";
 import { registerCastChannel } from "./castChannel.ts";
 import { ChannelSocket } from "./channelSocket.ts";
@@ -73,6 +74,7 @@ export async function startHost(options: HostOptions): Promise<StartedHost> {
   const keyboard = registerKeyboardChannel(registry, options.device.isTv);
   if (options.lanDiscovery) registerLanDiscoveryChannel(registry, options.lanDiscovery);
   const cast = registerCastChannel(registry, { receivers: options.castReceivers ?? [] });
+  registerAdChannels(registry, { origin: options.adNetworkOrigin });
 
   const releasesDir = root ? (options.releasesDir ?? path.join(path.dirname(root), "releases")) : "";
   const selfUpdate = root

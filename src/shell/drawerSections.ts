@@ -177,6 +177,8 @@ export interface MakerSectionConfig {
   readonly limitAds?: { readonly limited: boolean; readonly setLimited: (value: boolean) => void };
   /** Present while the ads service runs. */
   readonly reportAd?: () => void;
+  /** Present while the ad privacy options are required. */
+  readonly adPrivacy?: () => void;
   /** Opens an account-service page ("privacy" or "terms"); absent, no legal entries. */
   readonly openLegal?: (page: "privacy" | "terms") => void;
   readonly openMoreApps?: () => void;
@@ -276,6 +278,15 @@ export function makerEntries(
   }
   if (on("reportAd") && config.reportAd) {
     out.push({ key: "talvo-drawer-report-ad", icon: "flag", title: ui.reportAnAd, onTap: config.reportAd });
+  }
+  if (config.adPrivacy) {
+    out.push({
+      key: "talvo-drawer-ad-privacy",
+      icon: "shield",
+      title: t.privacyAndAdChoices,
+      closeDrawer: true,
+      onTap: config.adPrivacy,
+    });
   }
   return out;
 }

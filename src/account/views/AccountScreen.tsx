@@ -4,6 +4,7 @@
 // goes back to what the device actually holds.
 
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { adPrivacyActions } from "../../ads/adPrivacy";
 import { useAppServices } from "../../app/appServicesContext";
 import type { ChangeNotifier, Listenable } from "../../core/ChangeNotifier";
 import { describeError } from "../../core/describeError";
@@ -455,6 +456,7 @@ export function AccountRoute() {
     platform,
     serverRegistry,
     snackMessenger,
+    talvoAds,
     tvEnvironment,
   } = services;
   const table = useRouteTable();
@@ -465,6 +467,7 @@ export function AccountRoute() {
   const bottomBar = useBottomBar();
   return (
     <AccountScreen
+      adPrivacy={adPrivacyActions(talvoAds())}
       bottomBar={bottomBar}
       tv={tvEnvironment()}
       session={authService()}

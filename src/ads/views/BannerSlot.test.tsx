@@ -2,7 +2,8 @@ import { act, cleanup, render } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../../core/ChangeNotifier";
-import { BannerSlot, bannerRetryDelayMs } from "./BannerSlot";
+import { backoffDelay } from "../adBackoff";
+import { BannerSlot } from "./BannerSlot";
 import { pendingWaitMs, RefreshingBanner } from "./RefreshingBanner";
 
 beforeEach(() => {
@@ -15,7 +16,7 @@ afterEach(() => {
 
 describe("banner retry delays", () => {
   it("after consecutive failures: 20, 40, 80, 160, 300, 300 s", () => {
-    expect([0, 1, 2, 3, 4, 5, 10, 99, -1].map(bannerRetryDelayMs)).toEqual([
+    expect([0, 1, 2, 3, 4, 5, 10, 99, -1].map(backoffDelay)).toEqual([
       20_000, 40_000, 80_000, 160_000, 300_000, 300_000, 300_000, 300_000, 20_000,
     ]);
   });

@@ -2,18 +2,10 @@
 // with growing delays; a retried banner loads off screen and comes forward only once it fills.
 import { type ReactNode, use, useEffect, useReducer, useRef } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
+import { backoffDelay } from "../adBackoff";
 import styles from "./adViews.module.css";
 import { BannerVisibilityContext, pageInForeground } from "./BannerVisibility";
 import { OnMount } from "./OnMount";
-
-const RETRY_BASE_MS = 20_000;
-const RETRY_MAX_MS = 300_000;
-
-/** 20 s doubled per attempt (attempts clamped to 0..10), at most 300 s. */
-export function bannerRetryDelayMs(attempts: number): number {
-  const n = Math.min(10, Math.max(0, Math.trunc(attempts)));
-  return Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** n);
-}
 
 export interface BannerSlotProps {
   /** Builds the network banner; where the network cannot fill it shows the failure view instead. */
@@ -50,7 +42,7 @@ export function BannerSlot(props: BannerSlotProps) {
   const latest = useRef({ props, visible });
   latest.current = { props, visible };
 
-  const delay = (attempts: number) => (latest.current.props.retryDelayMs ?? bannerRetryDelayMs)(attempts);
+  const delay = (attempts: number) => (latest.current.props.retryDelayMs ?? backoffDelay)(attempts);
 
   const startTimer = () => {
     clearTimeout(timer.current);

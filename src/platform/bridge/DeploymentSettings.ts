@@ -27,4 +27,8 @@ export interface DeploymentSettings {
   /** "1" when the host installs updates itself (its self-update switch). */
   selfUpdate?: string;
   googleClientId: string;
+  /** The eight ad ids, comma-separated: AdMob's four units, then Unity's game and three placements. */
+  adIds?: string;
+  /** The AdMob account's publisher id; a unit counts only when it starts with it and "/". */
+  adPublisherPrefix?: string;
 }

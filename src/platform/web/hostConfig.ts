@@ -26,6 +26,8 @@ const SETTING_KEYS: (keyof DeploymentSettings)[] = [
   "selfUpdate",
   "googleClientId",
 ];
+/** Settings a host may leave out. */
+const OPTIONAL_KEYS: (keyof DeploymentSettings)[] = ["adIds", "adPublisherPrefix"];
 
 /** The host's configuration from the page, or undefined when the page was not served by a host. */
 export function readHostConfig(doc: Document | undefined = globalThis.document): HostConfig | undefined {
@@ -45,6 +47,10 @@ export function readHostConfig(doc: Document | undefined = globalThis.document):
   for (const key of SETTING_KEYS) {
     const v = given[key];
     settings[key] = typeof v === "string" ? v : "";
+  }
+  for (const key of OPTIONAL_KEYS) {
+    const v = given[key];
+    if (typeof v === "string") settings[key] = v;
   }
   return { host: true, settings };
 }

@@ -473,6 +473,26 @@ describe("advertising and suggestions", () => {
     expect(screen.queryByTestId("talvo-drawer-report-ad")).toBeNull();
   });
 
+  it.each<[string, () => Promise<boolean>, boolean]>([
+    ["required", async () => true, true],
+    ["not required", async () => false, false],
+    ["a failed query", async () => Promise.reject(new Error("no platform")), false],
+  ])("the ad privacy entry, %s", async (_name, required, shown) => {
+    let shows = 0;
+    const show = async () => {
+      shows += 1;
+    };
+    growthSetup({ adPrivacy: { required, show } });
+    // Lets the query answer.
+    await act(async () => {});
+    const entry = screen.queryByTestId("talvo-drawer-ad-privacy");
+    expect(entry !== null).toBe(shown);
+    if (!entry) return;
+    expect(entry.textContent).toContain("Privacy & ad choices");
+    await act(async () => fireEvent.click(entry));
+    expect(shows).toBe(1);
+  });
+
   it("the limit switch toggles the stored choice", async () => {
     const personalisation = new TalvoAdPersonalisation(new MemoryKeyValueStore());
     personalisation.markOffered();

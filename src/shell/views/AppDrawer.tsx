@@ -6,12 +6,14 @@ import {
   type PointerEvent,
   type ReactNode,
   Suspense,
+  useEffect,
   useRef,
   useState,
 } from "react";
 import type { FamilySession } from "../../account/FamilySession";
 import type { AdsState, InlineAdConsent, TalvoAdPersonalisation } from "../../ads/adPersonalisation";
 import { ChangeNotifier, type Listenable } from "../../core/ChangeNotifier";
+import { errorText, log } from "../../core/log";
 import { appVersionBuildLabel } from "../../core/MirelAppSpec";
 import type { SnackMessenger } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
@@ -79,6 +81,8 @@ export interface DrawerGrowthServices {
   ads?: { notifier: ChangeNotifier; state: () => AdsState };
   personalisation?: TalvoAdPersonalisation;
   inlineConsent?: InlineAdConsent;
+  /** The ad privacy options: shown while required; after the form, consent is read again. */
+  adPrivacy?: { required(): Promise<boolean>; show(): Promise<void> };
   /** Files an app report; `AppReports.report` by default. */
   fileReport?: (kind: string, message: string) => Promise<boolean>;
 }
@@ -348,6 +352,28 @@ function useGrowthEntries(props: AppDrawerProps, full: boolean) {
           setLimited: (value: boolean) => void personalisation.setLimited(value),
         }
       : undefined;
+  const adPrivacy = g.adPrivacy;
+  const [adPrivacyRequired, setAdPrivacyRequired] = useState(false);
+  useEffect(() => {
+    if (!full || !adPrivacy) return;
+    let live = true;
+    adPrivacy
+      .required()
+      .catch(() => false)
+      .then((required) => {
+        if (live) setAdPrivacyRequired(required === true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [full, adPrivacy]);
+  const adPrivacyAction =
+    full && adPrivacy && adPrivacyRequired
+      ? () =>
+          void adPrivacy
+            .show()
+            .catch((error: unknown) => log("Drawer", `ad privacy failed: ${errorText(error)}`))
+      : undefined;
   const reportAdAction = adsState?.running
     ? () => void reportAd({ messenger: g.messenger, file: g.fileReport, thanks: ui.thanksWeHaveYourReport })
     : undefined;
@@ -368,6 +394,7 @@ function useGrowthEntries(props: AppDrawerProps, full: boolean) {
       suggest,
       limitAds,
       reportAd: reportAdAction,
+      adPrivacy: adPrivacyAction,
     },
     openUrl,
     copy,

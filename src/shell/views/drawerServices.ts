@@ -1,5 +1,6 @@
 // The drawer's maker entries on the app's own services, for the home screen to hand over.
 
+import { adPrivacyActions } from "../../ads/adPrivacy";
 import type { AppServices } from "../../app/appServicesContext";
 import { openExternalUrl } from "../../core/openExternalUrl";
 import { shareViaSheet } from "../../core/shareViaSheet";
@@ -86,6 +87,7 @@ export function appDrawerServices(
       featureRequests: featureRequests(),
       personalisation: adPersonalisation(),
       inlineConsent: inlineAdConsent(),
+      adPrivacy: adPrivacyActions(talvoAds()),
       remoteSupportEmail: (fallback) => remoteConfig().supportEmail(fallback),
       ads: {
         notifier: talvoAds(),
