@@ -328,7 +328,8 @@ describe("setting up the channels", () => {
         await banner.getByRole("button", { name: "Claim back" }).click();
         await page.getByRole("dialog").last().getByRole("button", { name: "Claim back" }).click();
         await banner.waitFor({ state: "detached", timeout: SCREEN_TIMEOUT });
-        expect(m.state.liveStreams.leases).toEqual([]);
+        // The owner's own preview may stream on the same login; only the friend's stream ends.
+        expect(m.state.liveStreams.leases.filter((l) => l.email === "friend@example.com")).toEqual([]);
         const beat = await fetch(`${m.origin}/api/live/lease/heartbeat`, {
           method: "POST",
           headers: { authorization: `Bearer ${friendToken}`, "content-type": "application/json" },
