@@ -2,22 +2,25 @@
 // English and Arabic: it plays, pauses, rewinds and goes back to live, zaps by number and by the
 // channel keys, and Back leaves and gives the stream lease back.
 import { rm } from "node:fs/promises";
-import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { encoderFor } from "../devstack/media/liveStreamRoutes.ts";
-import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
-import { json } from "../devstack/StandIn.ts";
-import type { RunningStack } from "../scripts/startStack.ts";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
-import { openPage } from "./support/page.ts";
+import {
+  leases,
+  media,
+  openChannel,
+  openTab,
+  PLAY_TIMEOUT,
+  paintedFrames,
+  plays,
+  playsOn,
+  SCREEN_TIMEOUT,
+  showControls,
+  video,
+} from "./support/liveRoad.ts";
 import { keepScreenshot } from "./support/screens.ts";
-import { seedSession } from "./support/seedSession.ts";
-import { browserStackForSuite, mediaSessions, mediaStandIn } from "./support/stack.ts";
-
-const SCREEN_TIMEOUT = 30_000;
-/** The first tune starts the channel's encoder, which needs a few segments first. */
-const PLAY_TIMEOUT = 60_000;
+import { browserStackForSuite } from "./support/stack.ts";
 
 let appCopy: Promise<string> | undefined;
 const builtApp = () => {
@@ -27,84 +30,6 @@ const builtApp = () => {
 afterAll(async () => {
   if (appCopy) await rm(await appCopy, { recursive: true, force: true });
 });
-
-const media = (stack: RunningStack) => mediaStandIn(stack) as RunningMediaStandIn;
-let users = 0;
-
-/** The TV tab of a new user's page. */
-async function openTab(road: { stack: RunningStack; browser: Browser }, locale: string) {
-  const { stack } = road;
-  const user = `viewer${++users}@example.com`;
-  media(stack).script.always("GET", "/api/me", json({ email: user, is_owner: true }));
-  const { context, page, errors } = await openPage(road.browser, {
-    locale,
-    viewport: { width: 1280, height: 720 },
-  });
-  const token = `e2e-live-player-${user}`;
-  await seedSession(page, stack, token);
-  mediaSessions(stack).add(token, { email: user, isOwner: true });
-  await page.goto(new URL("/", stack.url).href);
-  await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
-  await page.locator('[data-tab="live"]').click();
-  return { page, errors, user, close: () => context.close() };
-}
-
-async function openChannel(
-  road: { stack: RunningStack; browser: Browser },
-  locale: string,
-  channelId: string,
-) {
-  const { page, errors, user, close } = await openTab(road, locale);
-  const row = page.locator(`[data-channel-row="${channelId}"]`);
-  await row.waitFor({ timeout: SCREEN_TIMEOUT });
-  // Without the guide pane's preview, Back lands on a tab that holds no lease.
-  const toggle = page.locator("[data-preview-toggle]");
-  if ((await toggle.getAttribute("aria-pressed")) === "true") await toggle.click();
-  await expect.poll(() => page.locator("[data-preview-tile]").count()).toBe(0);
-  await expect.poll(() => leases(road.stack, user), { timeout: SCREEN_TIMEOUT }).toEqual([]);
-  await row.focus();
-  await page.keyboard.press("Enter");
-  await page.waitForURL((url) => url.pathname === `/live/${channelId}`);
-  await page.locator('[data-testid="live-player"] video').waitFor({ timeout: SCREEN_TIMEOUT });
-  return { page, errors, user, close };
-}
-
-const video = (page: Page) =>
-  page.evaluate(() => {
-    const v = document.querySelector('[data-testid="live-player"] video') as HTMLVideoElement | null;
-    return v ? { time: v.currentTime, paused: v.paused } : { time: -1, paused: true };
-  });
-
-const paintedFrames = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const v = document.querySelector('[data-testid="live-player"] video') as HTMLVideoElement;
-        v.requestVideoFrameCallback((_now, meta) => resolve(meta.presentedFrames));
-      }),
-  );
-
-/** The video plays on: its time moves past where it is now. */
-async function playsOn(page: Page): Promise<void> {
-  const before = (await video(page)).time;
-  await expect
-    .poll(async () => (await video(page)).time, { timeout: PLAY_TIMEOUT, interval: 250 })
-    .toBeGreaterThan(Math.max(0, before) + 0.5);
-}
-
-/** Shows the bars with a click on the picture. */
-async function showControls(page: Page): Promise<void> {
-  await page.mouse.click(640, 300);
-  await page.locator('[data-visible="true"]').first().waitFor();
-}
-
-const plays = (stack: RunningStack) =>
-  media(stack)
-    .log.find("GET", "/api/live/:id/play")
-    .map((e) => e.path);
-/** The stand-in's lease table, as far as it names this user. */
-const leases = (stack: RunningStack, user: string) =>
-  media(stack).state.liveStreams.leases.filter((l) => l.user === user);
 
 describe("the live player", () => {
   const road = browserStackForSuite({ argv: async () => ["--static", await builtApp()] });

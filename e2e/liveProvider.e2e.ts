@@ -308,7 +308,7 @@ describe("setting up the channels", () => {
     mediaSessions(r().stack).add(friendToken, { email: "friend@example.com" });
     const channel = m.state.live.channels[0];
     const play = await fetch(`${m.origin}/api/live/${encodeURIComponent(channel.id)}/play`, {
-      headers: { authorization: `Bearer ${friendToken}` },
+      headers: { authorization: `Bearer ${friendToken}`, "x-device-name": "Living room TV" },
     });
     expect(play.status).toBe(200);
     for (const [locale, name] of [
@@ -323,12 +323,13 @@ describe("setting up the channels", () => {
         await keepScreenshot(page, name);
         if (locale !== "en-US") continue;
         expect((await banner.textContent())?.replace(/\s+/g, " ")).toContain(
-          `friend@example.com is watching ${channel.name} on TV`,
+          `friend@example.com is watching ${channel.name} on Living room TV`,
         );
         await banner.getByRole("button", { name: "Claim back" }).click();
         await page.getByRole("dialog").last().getByRole("button", { name: "Claim back" }).click();
         await banner.waitFor({ state: "detached", timeout: SCREEN_TIMEOUT });
-        expect(m.state.liveStreams.leases).toEqual([]);
+        // The owner's own preview may stream on the same login; only the friend's stream ends.
+        expect(m.state.liveStreams.leases.filter((l) => l.email === "friend@example.com")).toEqual([]);
         const beat = await fetch(`${m.origin}/api/live/lease/heartbeat`, {
           method: "POST",
           headers: { authorization: `Bearer ${friendToken}`, "content-type": "application/json" },

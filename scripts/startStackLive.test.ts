@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { poolLogins } from "../devstack/media/liveStreamRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import type { RunningProviderStandIn } from "../devstack/provider/providerStandIn.ts";
 import { startedLines, startStack } from "./startStack.ts";
@@ -48,7 +49,9 @@ describe("./start's live line-up", { timeout: 120_000 }, () => {
         2,
       ]);
       await expect.poll(() => media.state.live.channels.length, { timeout: 60_000 }).toBe(3000);
-      expect(media.state.liveStreams.poolSize).toBe(2);
+      expect(poolLogins(media.state.liveStreams).map((l) => [l.login, l.streams])).toEqual([
+        ["source:src-1", 2],
+      ]);
     } finally {
       await first.close();
     }

@@ -11,6 +11,7 @@ import {
 } from "../provider/providerStandIn.ts";
 import { type JsonMap, libraryServerForSuite, list } from "./libraryTesting.ts";
 import { hideLogin } from "./liveProviderRoutes.ts";
+import { poolLogins } from "./liveStreamRoutes.ts";
 
 const suite = libraryServerForSuite({ mediaDir: false });
 let provider: RunningProviderStandIn;
@@ -262,7 +263,12 @@ describe("the server's sources", () => {
       ["xtream", false, 1, true],
     ]);
     expect(JSON.stringify(second)).not.toContain(PASSWORD);
-    expect(suite.server.state.liveStreams.poolSize).toBe(3);
+    const pool = () => poolLogins(suite.server.state.liveStreams).map((l) => [l.login, l.streams]);
+    const main = String(second[0].id);
+    expect(pool()).toEqual([
+      [`source:${main}`, 2],
+      [`source:${second[1].id}`, 1],
+    ]);
     const viewer = member();
     expect((await channelsOf(viewer)).total).toBe(40);
     const spare = String(second[1].id);
@@ -271,7 +277,44 @@ describe("the server's sources", () => {
     const left = list((await suite.call("DELETE", `/api/live/sources/${spare}`, boss)).body, "sources");
     expect(left.map((s) => [s.name, s.active])).toEqual([["Main", true]]);
     expect((await channelsOf(viewer)).total).toBe(40);
-    expect(suite.server.state.liveStreams.poolSize).toBe(2);
+    expect(pool()).toEqual([[`source:${main}`, 2]]);
+  });
+
+  it("each source's login allows its max_streams streams; the next viewer is refused with the pool's size and the login's limit", async () => {
+    const boss = owner();
+    await suite.call("POST", "/api/live/sources", boss, m3u());
+    const [main, spare] = list(
+      (await suite.call("POST", "/api/live/sources", boss, xtream())).body,
+      "sources",
+    );
+    const channel = String(list(await channelsOf(boss), "channels")[0].id);
+    const play = (token: string) => suite.call("GET", `/api/live/${encodeURIComponent(channel)}/play`, token);
+    for (let i = 0; i < 3; i++) expect((await play(member())).status).toBe(200);
+    expect(suite.server.state.liveStreams.leases.map((l) => l.login).sort()).toEqual([
+      `source:${main.id}`,
+      `source:${main.id}`,
+      `source:${spare.id}`,
+    ]);
+    const refused = await play(member());
+    expect(refused.status).toBe(409);
+    expect([refused.body.pool_size, refused.body.limit]).toEqual([2, 2]);
+  });
+
+  it("an account's own provider's channels play, though the source in use has other ones", async () => {
+    const boss = owner();
+    await suite.call("POST", "/api/live/sources", boss, m3u());
+    provider.state.channelCount = 45;
+    const viewer = member();
+    await suite.call("PUT", "/api/live/provider", viewer, { kind: "m3u", name: "Mine", url: playlist() });
+    const own = list(await channelsOf(viewer), "channels");
+    expect(own.length).toBe(45);
+    // The 41st channel is only in the viewer's own line-up.
+    const only = String(own[40].id);
+    expect(list(await channelsOf(boss), "channels").some((c) => c.id === only)).toBe(false);
+    const path = `/api/live/${encodeURIComponent(only)}/play`;
+    const played = await suite.call("GET", path, viewer);
+    expect([played.status, played.body.name]).toEqual([200, own[40].name]);
+    expect((await suite.call("GET", path, boss)).status).toBe(404);
   });
 
   it("an edit without a password keeps the saved one", async () => {
@@ -294,8 +337,12 @@ describe("the server's sources", () => {
 
   it("shares: an address is kept once, a friend streaming on it is listed for claim-back, which ends the stream", async () => {
     const boss = owner();
+    // A login nobody shares comes first in the pool: the friend still streams on the shared one.
+    await suite.call("POST", "/api/live/sources", boss, xtream());
     const id = String(
-      list((await suite.call("POST", "/api/live/sources", boss, m3u())).body, "sources")[0].id,
+      list((await suite.call("POST", "/api/live/sources", boss, m3u())).body, "sources").find(
+        (s) => s.name === "Main",
+      )?.id,
     );
     expect(
       (await suite.call("POST", `/api/live/sources/${id}/shares`, boss, { email: " Friend@Example.com " }))
@@ -311,21 +358,29 @@ describe("the server's sources", () => {
     ]);
     const friend = suite.session({ email: "friend@example.com" });
     const channel = list(await channelsOf(friend), "channels")[0];
+    const played = await fetch(`${suite.origin}/api/live/${encodeURIComponent(String(channel.id))}/play`, {
+      headers: { authorization: `Bearer ${friend}`, "x-device-name": "Kitchen tablet" },
+    });
+    expect(played.status).toBe(200);
+    expect(suite.server.state.liveStreams.leases.map((l) => l.login)).toEqual([`source:${id}`]);
+    // A member of the household on another login is nobody's to claim back.
     expect(
-      (await suite.call("GET", `/api/live/${encodeURIComponent(String(channel.id))}/play`, friend)).status,
+      (await suite.call("GET", `/api/live/${encodeURIComponent(String(channel.id))}/play`, member())).status,
     ).toBe(200);
-    const watching = list((await suite.call("GET", "/api/live/watching", boss)).body, "items");
-    expect(watching).toEqual([
-      {
-        source_id: id,
-        email: "friend@example.com",
-        channel: channel.name,
-        device: "TV",
-        can_claim_back: true,
-      },
+    const viewer = {
+      source_id: id,
+      email: "friend@example.com",
+      channel: channel.name,
+      device: "Kitchen tablet",
+    };
+    expect(list((await suite.call("GET", "/api/live/watching", boss)).body, "items")).toEqual([
+      { ...viewer, can_claim_back: true },
+    ]);
+    expect(list((await suite.call("GET", "/api/live/watching", member())).body, "items")).toEqual([
+      { ...viewer, can_claim_back: false },
     ]);
     expect((await suite.call("POST", `/api/live/sources/${id}/claim-back`, boss)).status).toBe(200);
-    expect(suite.server.state.liveStreams.leases).toEqual([]);
+    expect(suite.server.state.liveStreams.leases.map((l) => l.email)).not.toContain("friend@example.com");
     const beat = await suite.call("POST", "/api/live/lease/heartbeat", friend, {
       channel_id: channel.id,
       paused: false,

@@ -308,6 +308,20 @@ export interface LiveSetupDeps {
 
 /** Makes the server's line-up follow its providers and sources; the seeded catalogue is left behind. */
 export function attachLiveSetup({ live, controls, setup }: LiveSetupDeps): void {
+  // Each source is one login of the pool, allowing its `max_streams` streams.
+  controls.logins = () =>
+    setup.sources.map((s) => ({ login: sourceLogin(s.id), streams: s.max_streams, sharedWith: s.shares }));
+  /** Streams on a source's login by an account it is shared with. */
+  const sharedLeases = () =>
+    controls.leases.flatMap((lease) => {
+      const source = setup.sources.find((s) => sourceLogin(s.id) === lease.login);
+      return source && lease.email !== undefined && source.shares.includes(lease.email)
+        ? [{ ...lease, source }]
+        : [];
+    });
+  const channelName = (user: string, channelId: string) =>
+    (live.provided?.lineupFor(user)?.channels ?? live.channels).find((c) => c.id === channelId)?.name ??
+    channelId;
   live.provided = {
     lineupFor(user) {
       if (setup.providers.has(user)) return setup.lineups.get(`account:${user}`);
@@ -315,17 +329,22 @@ export function attachLiveSetup({ live, controls, setup }: LiveSetupDeps): void 
       return active ? setup.lineups.get(`source:${active.id}`) : undefined;
     },
     sourceCount: () => setup.sources.length,
-    sharedViewers() {
+    anyChannel(id) {
+      for (const lineup of setup.lineups.values()) {
+        const found = lineup.channels.find((c) => c.id === id);
+        if (found) return found;
+      }
+      return undefined;
+    },
+    sharedViewers(callerIsOwner) {
       const out: LiveViewerSeed[] = [];
-      for (const lease of controls.leases) {
-        const source = setup.sources.find((s) => lease.email !== undefined && s.shares.includes(lease.email));
-        if (!source) continue;
+      for (const lease of sharedLeases()) {
         out.push({
-          source_id: source.id,
+          source_id: lease.source.id,
           email: lease.email,
-          channel: live.channels.find((c) => c.id === lease.channelId)?.name ?? lease.channelId,
-          device: "TV",
-          can_claim_back: true,
+          channel: channelName(lease.user, lease.channelId),
+          ...(lease.deviceName === undefined ? {} : { device: lease.deviceName }),
+          can_claim_back: callerIsOwner,
         });
       }
       return out;
@@ -333,14 +352,14 @@ export function attachLiveSetup({ live, controls, setup }: LiveSetupDeps): void 
     claimBack(sourceId, by) {
       const source = setup.sources.find((s) => s.id === sourceId);
       if (!source) return false;
-      const ended = controls.leases.filter((l) => l.email !== undefined && source.shares.includes(l.email));
+      const ended = sharedLeases().filter((l) => l.source === source);
       if (ended.length === 0) return false;
-      controls.leases = controls.leases.filter((l) => !ended.includes(l));
+      controls.leases = controls.leases.filter((l) => !ended.some((e) => e.device === l.device));
       for (const lease of ended) {
         controls.takenOver.set(lease.device, {
           by: by ?? "the owner",
-          channel: live.channels.find((c) => c.id === lease.channelId)?.name ?? lease.channelId,
-          device: "TV",
+          channel: channelName(lease.user, lease.channelId),
+          device: null,
           limit: source.max_streams,
           pool_size: setup.sources.length,
           can_add_login: false,
@@ -355,15 +374,15 @@ export function attachLiveSetup({ live, controls, setup }: LiveSetupDeps): void 
   syncActive({ live, controls, setup });
 }
 
-/** The source in use feeds the play routes' line-up and guide; the pool follows max_streams. */
-function syncActive({ live, controls, setup }: LiveSetupDeps): void {
+/** The lease table's name of a source's login. */
+export const sourceLogin = (id: string) => `source:${id}`;
+
+/** The source in use feeds the seeded line-up and guide; an account's own provider has its own. */
+function syncActive({ live, setup }: LiveSetupDeps): void {
   const active = setup.sources.find((s) => s.active);
   const lineup = active ? setup.lineups.get(`source:${active.id}`) : undefined;
   live.channels = lineup?.channels ?? [];
   live.guide = lineup?.programmes ?? new Map();
-  const total = setup.sources.reduce((sum, s) => sum + Math.max(0, s.max_streams), 0);
-  controls.poolSize = Math.max(1, total);
-  controls.loginLimit = 1;
 }
 
 /** Reads a record's feeds and swaps its line-up in at once; the record notes the outcome. */

@@ -64,8 +64,10 @@ export interface ProvidedLineups {
   /** The caller's line-up: the account's provider, else the source in use; none needs a provider. */
   lineupFor(user: string): ProvidedLineup | undefined;
   sourceCount(): number;
-  /** Who streams on a shared login, for its owner. */
-  sharedViewers(): LiveViewerSeed[];
+  /** A channel of any line-up read, for a stream address that names no account. */
+  anyChannel(id: string): LiveChannelSeed | undefined;
+  /** Who streams on a shared login; only the owner may claim it back. */
+  sharedViewers(callerIsOwner: boolean): LiveViewerSeed[];
   /** Ends the shared streams on a source; false when nobody streams on it. */
   claimBack(sourceId: string, by: string | undefined): boolean;
 }
@@ -314,8 +316,10 @@ export function registerLiveRoutes(standIn: StandIn, ctx: LibraryRouteContext, s
 
   standIn.get(
     "/api/live/watching",
-    libraryHandler(ctx, () =>
-      json({ items: [...state.viewers, ...(state.provided?.sharedViewers() ?? [])] }),
+    libraryHandler(ctx, (_req, caller) =>
+      json({
+        items: [...state.viewers, ...(state.provided?.sharedViewers(caller.profile.isOwner === true) ?? [])],
+      }),
     ),
   );
   standIn.post(

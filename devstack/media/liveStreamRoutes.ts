@@ -29,6 +29,15 @@ export interface LeaseRow {
   /** Epoch seconds. */
   since: number;
   quietBeats: number;
+  /** The name the device gave itself, when it gave one. */
+  deviceName?: string;
+}
+
+/** One provider login of the pool: how many streams it allows and whom it is shared with. */
+export interface PoolLogin {
+  login: string;
+  streams: number;
+  sharedWith: readonly string[];
 }
 
 export interface ReplayBufferRow {
@@ -49,9 +58,11 @@ export interface HeartbeatRecord {
 }
 
 export interface LiveStreamControls {
-  /** Logins in the pool and streams each allows. */
+  /** Logins in the pool and streams each allows, while no sources give the pool. */
   poolSize: number;
   loginLimit: number;
+  /** The server's sources as logins; none (or an empty list) falls back to the two above. */
+  logins?: () => PoolLogin[];
   leases: LeaseRow[];
   /** Devices whose lease was taken over, with the conflict their next heartbeat gets. */
   takenOver: Map<string, Record<string, unknown>>;
@@ -131,6 +142,29 @@ export function encoderFor(
     controls.encoders.set(channelId, encoder);
   }
   return encoder;
+}
+
+/** The pool's logins: the sources' when there are any, else `poolSize` logins of `loginLimit`. */
+export function poolLogins(controls: LiveStreamControls): PoolLogin[] {
+  const fromSources = controls.logins?.() ?? [];
+  if (fromSources.length > 0) return fromSources;
+  return Array.from({ length: Math.max(1, controls.poolSize) }, (_, i) => ({
+    login: `login-${i + 1}`,
+    streams: controls.loginLimit,
+    sharedWith: [],
+  }));
+}
+
+/** The logins a caller may stream on: the ones shared with them, else every login. */
+export function loginsFor(logins: readonly PoolLogin[], email: string | undefined): PoolLogin[] {
+  const shared = email === undefined ? [] : logins.filter((l) => l.sharedWith.includes(email));
+  return shared.length > 0 ? shared : [...logins];
+}
+
+function deviceNameOf(req: StandInRequest): string | undefined {
+  const header = req.headers["x-device-name"];
+  const name = (Array.isArray(header) ? header[0] : header)?.trim() ?? "";
+  return name === "" ? undefined : name.slice(0, 80);
 }
 
 /** The device of a request: its session, never the token itself. */
@@ -227,6 +261,12 @@ export function adMarksAt(controls: LiveStreamControls, channelId: string, nowS:
   return { in_break: inBreak, remaining: inBreak ? pattern.length - into : null, supported: true };
 }
 
+interface Caller {
+  user: string;
+  email: string | undefined;
+  deviceName: string | undefined;
+}
+
 export function registerLiveStreamRoutes(
   standIn: StandIn,
   ctx: LibraryRouteContext,
@@ -235,16 +275,22 @@ export function registerLiveStreamRoutes(
   controls: LiveStreamControls,
 ): void {
   const nowS = () => Math.floor(live.now() / 1000);
-  const channelOf = (id: string) => live.channels.find((c) => c.id === id);
+  /** A channel of the caller's line-up (their own provider's, else the source in use). */
+  const channelOf = (id: string, user?: string) => {
+    const lineup = user !== undefined && live.provided ? live.provided.lineupFor(user)?.channels : undefined;
+    return (lineup ?? live.channels).find((c) => c.id === id);
+  };
+  /** A channel of any line-up, for a stream address that names no caller. */
+  const anyChannel = (id: string) => live.channels.find((c) => c.id === id) ?? live.provided?.anyChannel(id);
   const bufferKey = (user: string, channelId: string) =>
     `ts-${createHash("sha256").update(`${user}\n${channelId}`).digest("hex").slice(0, 12)}`;
 
-  const conflictFor = (holder: LeaseRow, caller: string) => ({
+  const conflictFor = (holder: LeaseRow, caller: string, logins: readonly PoolLogin[]) => ({
     by: holder.email ?? "another account",
-    channel: channelOf(holder.channelId)?.name ?? holder.channelId,
-    device: "TV",
-    limit: controls.loginLimit,
-    pool_size: controls.poolSize,
+    channel: channelOf(holder.channelId, holder.user)?.name ?? holder.channelId,
+    device: holder.deviceName ?? null,
+    limit: logins.find((l) => l.login === holder.login)?.streams ?? 1,
+    pool_size: logins.length,
     can_add_login: false,
     since: holder.since,
     own_device: holder.user === caller,
@@ -252,45 +298,44 @@ export function registerLiveStreamRoutes(
   });
 
   /** Grants the caller's device a lease on `channelId`, or answers the 409 that refuses it. */
-  const grant = (
-    caller: { user: string; email: string | undefined },
-    device: string,
-    channelId: string,
-    takeover: boolean,
-  ) => {
+  const grant = (caller: Caller, device: string, channelId: string, takeover: boolean) => {
     controls.takenOver.delete(device);
+    const candidates = loginsFor(poolLogins(controls), caller.email);
     const own = controls.leases.find((l) => l.device === device);
-    if (own) {
+    if (own && candidates.some((l) => l.login === own.login)) {
       own.channelId = channelId;
       own.quietBeats = 0;
+      own.deviceName = caller.deviceName ?? own.deviceName;
       return undefined;
     }
-    const capacity = controls.poolSize * controls.loginLimit;
-    if (controls.leases.length >= capacity) {
-      const holder = controls.leases[0];
-      if (!takeover) return json(conflictFor(holder, caller.user), 409);
-      controls.leases.shift();
-      controls.takenOver.set(holder.device, {
-        ...conflictFor(
-          { ...holder, user: caller.user, email: caller.email, channelId, since: nowS() },
-          holder.user,
-        ),
-      });
-      return grantRow(caller, device, channelId, holder.login);
-    }
-    let login = "login-1";
-    for (let i = controls.poolSize; i >= 1; i--) {
-      const name = `login-${i}`;
-      if (controls.leases.filter((l) => l.login === name).length < controls.loginLimit) login = name;
-    }
-    return grantRow(caller, device, channelId, login);
+    // A device moving to another login gives its old stream back first.
+    if (own) controls.leases = controls.leases.filter((l) => l !== own);
+    const free = candidates.find(
+      (l) => controls.leases.filter((x) => x.login === l.login).length < Math.max(0, l.streams),
+    );
+    if (free) return grantRow(caller, device, channelId, free.login);
+    const holder = controls.leases.find((l) => candidates.some((c) => c.login === l.login));
+    // Logins that allow no stream at all: nobody to take over from.
+    if (!holder) return json({ detail: "No login of the pool allows a stream." }, 409);
+    if (!takeover) return json(conflictFor(holder, caller.user, candidates), 409);
+    controls.leases = controls.leases.filter((l) => l !== holder);
+    controls.takenOver.set(holder.device, {
+      ...conflictFor(
+        {
+          ...holder,
+          user: caller.user,
+          email: caller.email,
+          deviceName: caller.deviceName,
+          channelId,
+          since: nowS(),
+        },
+        holder.user,
+        candidates,
+      ),
+    });
+    return grantRow(caller, device, channelId, holder.login);
   };
-  const grantRow = (
-    caller: { user: string; email: string | undefined },
-    device: string,
-    channelId: string,
-    login: string,
-  ) => {
+  const grantRow = (caller: Caller, device: string, channelId: string, login: string) => {
     controls.leases.push({
       login,
       user: caller.user,
@@ -299,6 +344,7 @@ export function registerLiveStreamRoutes(
       channelId,
       since: nowS(),
       quietBeats: 0,
+      ...(caller.deviceName === undefined ? {} : { deviceName: caller.deviceName }),
     });
     return undefined;
   };
@@ -307,11 +353,11 @@ export function registerLiveStreamRoutes(
     "/api/live/:id/play",
     libraryHandler(ctx, (req, caller) => {
       const id = req.params.id;
-      const channel = channelOf(id);
+      const channel = channelOf(id, caller.user);
       if (!channel) return errorJson(404, "not_found");
       const device = deviceOf(req);
       const refused = grant(
-        { user: caller.user, email: caller.profile.email },
+        { user: caller.user, email: caller.profile.email, deviceName: deviceNameOf(req) },
         device,
         id,
         req.query.get("takeover") === "1",
@@ -396,8 +442,8 @@ export function registerLiveStreamRoutes(
     }),
   );
 
-  const segmentsOf = async (id: string) => {
-    const channel = channelOf(id);
+  const segmentsOf = async (id: string, user?: string) => {
+    const channel = user === undefined ? anyChannel(id) : channelOf(id, user);
     if (!channel) return undefined;
     const encoder = await encoderFor(controls, id, channel.number || 1);
     return { encoder, segments: await encoder.segmentsWhenReady(2, FIRST_SEGMENTS_WAIT_MS) };
@@ -415,8 +461,8 @@ export function registerLiveStreamRoutes(
     }
   };
 
-  const livePlaylist = async (id: string): Promise<Answer> => {
-    const found = await segmentsOf(id);
+  const livePlaylist = async (id: string, user?: string): Promise<Answer> => {
+    const found = await segmentsOf(id, user);
     if (!found) return notFound();
     if (found.segments.length === 0) return errorJson(503, "stream_not_ready");
     return hls(slidingPlaylist(found.segments));
@@ -425,7 +471,7 @@ export function registerLiveStreamRoutes(
   // The relay: the server's own address, behind the session.
   standIn.get(
     "/api/live/:id/stream/index.m3u8",
-    libraryHandler(ctx, (req) => livePlaylist(req.params.id)),
+    libraryHandler(ctx, (req, caller) => livePlaylist(req.params.id, caller.user)),
   );
   standIn.get(
     "/api/live/:id/stream/:file",
@@ -444,10 +490,10 @@ export function registerLiveStreamRoutes(
 
   standIn.get(
     "/api/live/:id/timeshift/index.m3u8",
-    libraryHandler(ctx, async (req) => {
+    libraryHandler(ctx, async (req, caller) => {
       const id = req.params.id;
       if (controls.brokenTimeshift.has(id) || controls.noTimeshift.has(id)) return notFound();
-      const found = await segmentsOf(id);
+      const found = await segmentsOf(id, caller.user);
       if (!found) return notFound();
       if (found.segments.length === 0) return errorJson(503, "stream_not_ready");
       return hls(timeshiftPlaylist(found.segments, controls.gaps.get(id) ?? new Set()));
@@ -457,7 +503,7 @@ export function registerLiveStreamRoutes(
     "/api/live/:id/timeshift/status",
     libraryHandler(ctx, async (req, caller) => {
       const id = req.params.id;
-      if (controls.noTimeshift.has(id) || !channelOf(id)) return notFound();
+      if (controls.noTimeshift.has(id) || !channelOf(id, caller.user)) return notFound();
       const encoder = await controls.encoders.get(id)?.catch(() => undefined);
       const segments = encoder ? await encoder.segments() : [];
       const first = segments[0];
@@ -518,7 +564,7 @@ export function registerLiveStreamRoutes(
       const device = deviceOf(req);
       const items: unknown[] = [];
       for (const b of controls.buffers.filter((x) => x.user === caller.user)) {
-        const channel = channelOf(b.channelId);
+        const channel = channelOf(b.channelId, caller.user);
         const encoder = await controls.encoders.get(b.channelId)?.catch(() => undefined);
         const segments = encoder ? await encoder.segments() : [];
         const dropped = controls.gaps.get(b.channelId) ?? new Set<number>();
@@ -567,7 +613,7 @@ export function registerLiveStreamRoutes(
       const from = typeof body.from === "number" ? Math.floor(body.from) : nowS() - 600;
       const to = typeof body.to === "number" ? Math.floor(body.to) : nowS();
       if (to <= from) return errorJson(400, "bad_window");
-      const channel = channelOf(buffer.channelId);
+      const channel = channelOf(buffer.channelId, caller.user);
       const list = recordings.byUser.get(caller.user) ?? [];
       recordings.byUser.set(caller.user, list);
       const id = `rec-${recordings.nextId++}`;

@@ -297,8 +297,9 @@ describe("channels", () => {
     const r = rig();
     r.screen.start();
     await r.initialise();
+    // The view sets its focus mover after the screen has bound the host's keys.
     const moves: string[] = [];
-    r.screen.bindControls((d) => moves.push(d));
+    r.screen.focusMover = (d) => moves.push(d);
     r.screen.sheetOpen = true;
     r.registry.invoke("channelUp");
     expect(moves).toEqual(["up"]);

@@ -1166,7 +1166,10 @@ export class LivePlayerScreen extends ChangeNotifier {
   }
 
   /** The host's remote actions; with a sheet open the directions move the focus in it. */
-  bindControls(moveFocus: (direction: "up" | "down" | "left" | "right") => void = this.focusMover): void {
+  bindControls(
+    // Looked up at each key: the view sets its mover after the screen has bound the keys.
+    moveFocus: (direction: "up" | "down" | "left" | "right") => void = (d) => this.focusMover(d),
+  ): void {
     const sheet = () => this.sheetOpen;
     this.deps.registry.bind(this, {
       playPause: () => {

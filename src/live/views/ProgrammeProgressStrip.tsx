@@ -86,7 +86,11 @@ export function ProgrammeProgressStrip(
     if (time !== undefined) onSeek(time);
   };
   return (
-    <div className={styles.progressStrip} data-testid="progress-strip">
+    <div
+      className={styles.progressStrip}
+      data-testid="progress-strip"
+      data-position={Math.round(props.position)}
+    >
       <div
         className={styles.bar}
         data-seekable={onSeek !== undefined}
