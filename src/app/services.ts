@@ -90,6 +90,7 @@ import { PreferredQualityCap } from "../player/PreferredQualityCap";
 import { PodcastDirectory } from "../podcasts/PodcastDirectory";
 import { RecordingsStore } from "../recordings/RecordingsStore";
 import { SeriesRuleOpenerSlot } from "../recordings/SeriesRuleOpenerSlot";
+import { SeriesRulesStore } from "../recordings/SeriesRulesStore";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
 import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
@@ -416,6 +417,15 @@ export function createAppServices(platformImpl: Platform) {
   const recordingsStore = single(
     () =>
       new RecordingsStore({
+        http: apiClient().http,
+        servers: serverRegistry(),
+        isEffectivelyOffline: () => effectivelyOffline(),
+        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+      }),
+  );
+  const seriesRulesStore = single(
+    () =>
+      new SeriesRulesStore({
         http: apiClient().http,
         servers: serverRegistry(),
         isEffectivelyOffline: () => effectivelyOffline(),
@@ -943,6 +953,7 @@ export function createAppServices(platformImpl: Platform) {
     missingTitles,
     liveTvService,
     recordingsStore,
+    seriesRulesStore,
     seriesRuleOpener,
     appLifecycle,
     talvoAds,

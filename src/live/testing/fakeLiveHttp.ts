@@ -33,6 +33,7 @@ export class FakeLiveHttp {
   get = (path: string) => this.send("GET", path);
   post = (path: string, body?: unknown) => this.send("POST", path, body);
   delete = (path: string) => this.send("DELETE", path);
+  patch = (path: string, body?: unknown) => this.send("PATCH", path, body);
 
   private async send(method: string, path: string, body?: unknown): Promise<Pick<ApiResponse, "data">> {
     const [route, qs = ""] = path.split("?", 2);
