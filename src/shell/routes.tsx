@@ -49,6 +49,12 @@ export function prefetchLandingScreens(): void {
 const LivePlayerRoute = lazy(() =>
   import("../live/views/LivePlayerRoute").then((m) => ({ default: m.LivePlayerRoute })),
 );
+const RecordingsRoute = lazy(() =>
+  import("../recordings/views/RecordingsScreen").then((m) => ({ default: m.RecordingsRoute })),
+);
+const SeriesRulesRoute = lazy(() =>
+  import("../recordings/views/SeriesRulesScreen").then((m) => ({ default: m.SeriesRulesRoute })),
+);
 const LibraryToolsRoute = lazy(() =>
   import("../library_tools/views/LibraryToolsScreen").then((m) => ({ default: m.LibraryToolsRoute })),
 );
@@ -330,8 +336,8 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
       pathIds: { id: LIVE_ID },
       pageKey: (m) => `live/${m.params.id}`,
     },
-    page("/recordings"),
-    page("/series-rules"),
+    { path: "/recordings", build: () => <RecordingsRoute /> },
+    { path: "/series-rules", build: () => <SeriesRulesRoute /> },
     { path: "/podcasts", build: () => <PodcastsRoute /> },
     {
       path: "/podcasts/feed",
