@@ -1,5 +1,5 @@
 // The sheet that scans a finished recording for ad breaks and has the server cut them into a copy.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { errorText, log } from "../../core/log";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
@@ -34,7 +34,7 @@ export function CommercialBreaksView({ http, recording, close }: CommercialBreak
   const [output, setOutput] = useState<string | undefined>(undefined);
   const open = useRef(true);
 
-  const scan = useCallback(async () => {
+  const scan = async () => {
     setScanning(true);
     setErrorMessage(undefined);
     try {
@@ -48,7 +48,7 @@ export function CommercialBreaksView({ http, recording, close }: CommercialBreak
       setScanning(false);
       setErrorMessage(t.recordingAdScanFailed);
     }
-  }, [http, recording.id, t]);
+  };
 
   const apply = async () => {
     setApplying(true);
@@ -66,13 +66,14 @@ export function CommercialBreaksView({ http, recording, close }: CommercialBreak
     }
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one scan when the sheet opens
   useEffect(() => {
     open.current = true;
     void scan();
     return () => {
       open.current = false;
     };
-  }, [scan]);
+  }, []);
 
   const cuts = plan?.wouldCut ?? [];
   let body: React.ReactNode;

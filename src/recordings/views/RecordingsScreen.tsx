@@ -67,11 +67,13 @@ export function RecordingsScreen(props: RecordingsScreenProps) {
   useRebuildOn(store);
   const [buffers, setBuffers] = useState<readonly TimeshiftBuffer[]>([]);
   const shown = useRef(true);
-  const { loadReplayBuffers } = props;
+  // The route hands in fresh callbacks on every build; the loads run once per opening.
+  const loadBuffers = useRef(props.loadReplayBuffers);
+  loadBuffers.current = props.loadReplayBuffers;
   const reloadBuffers = useCallback(async () => {
-    const list = await loadReplayBuffers();
+    const list = await loadBuffers.current();
     if (shown.current) setBuffers(list);
-  }, [loadReplayBuffers]);
+  }, []);
   useEffect(() => {
     shown.current = true;
     void store.load();
