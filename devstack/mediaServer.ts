@@ -38,6 +38,11 @@ import {
   registerRecordingRoutes,
 } from "./media/recordingRoutes.ts";
 import { DEFAULT_MEDIA_CACHE_DIR, sampleMedia } from "./media/sampleMedia.ts";
+import {
+  newSeriesRulesState,
+  registerSeriesRuleRoutes,
+  type SeriesRulesState,
+} from "./media/seriesRuleRoutes.ts";
 import { bearerToken, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 import { registerSetupRoutes } from "./media/setupRoutes.ts";
 import { registerStatsRoutes } from "./media/statsRoutes.ts";
@@ -104,6 +109,7 @@ export interface MediaServerState {
   live: LiveState;
   /** Every user's recordings and the server's recording defaults. */
   recordings: RecordingsState;
+  seriesRules: SeriesRulesState;
   /** Live encoders, the lease table, timeshift buffers and their scripts. */
   liveStreams: LiveStreamControls;
   serverId: string;
@@ -188,6 +194,7 @@ export function newMediaServerState(
     plans: new LibraryPlanControls(tools, library),
     live: newLiveState(),
     recordings: newRecordingsState(),
+    seriesRules: newSeriesRulesState(),
     liveStreams: newLiveStreamControls(),
   };
 }
@@ -271,6 +278,17 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   registerUserRoutes(standIn, libraryContext, state.progressFaults);
   registerStatsRoutes(standIn, libraryContext);
   registerLiveRoutes(standIn, libraryContext, state.live);
+  // One-off bookings and series rules share the pool's logins.
+  state.recordings.capacity ??= () =>
+    state.live.needsProvider ? 0 : state.liveStreams.poolSize * state.liveStreams.loginLimit;
+  registerSeriesRuleRoutes(
+    standIn,
+    libraryContext,
+    state.live,
+    state.recordings,
+    state.seriesRules,
+    state.liveStreams,
+  );
   registerRecordingRoutes(standIn, libraryContext, state.live, state.recordings);
   registerLiveStreamRoutes(standIn, libraryContext, state.live, state.recordings, state.liveStreams);
   registerVoiceRoutes(standIn, libraryContext, state.voice);
