@@ -304,7 +304,12 @@ export function registerSeriesRuleRoutes(
       .filter((r) => recordingStateOf(recordings, r, now) === "done" && !r.deleted)
       .sort((a, b) => b.requestedStart - a.requestedStart);
     const over = finished.slice(rule.keepLast);
-    if (remove) for (const r of over) recordings.remove?.(user, r);
+    if (remove) {
+      for (const r of over) {
+        if (recordings.remove) recordings.remove(user, r);
+        else r.deleted = true;
+      }
+    }
     return {
       targets: over.map((r) => ({ id: r.id, title: r.title })),
       deleted: remove ? over.map((r) => r.id) : [],
