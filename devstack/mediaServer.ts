@@ -4,6 +4,7 @@
 // (a plain-http "lan" one, https ones with a test CA, ...). Every "/api/" path but ping and health
 // needs one of the bearer tokens in `sessions`; the pictures need none.
 
+import { registerAdBreakRoutes } from "./media/adBreakRoutes.ts";
 import { CastTokens, RemoteRelay, registerCastRoutes } from "./media/castRoutes.ts";
 import { registerDiscoverRoutes } from "./media/discoverRoutes.ts";
 import { DownloadControls, registerDownloadRoutes } from "./media/downloadRoutes.ts";
@@ -289,6 +290,7 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
     state.seriesRules,
     state.liveStreams,
   );
+  registerAdBreakRoutes(standIn, libraryContext, state.recordings);
   registerRecordingRoutes(standIn, libraryContext, state.live, state.recordings);
   registerLiveStreamRoutes(standIn, libraryContext, state.live, state.recordings, state.liveStreams);
   registerVoiceRoutes(standIn, libraryContext, state.voice);
