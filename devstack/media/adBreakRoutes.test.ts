@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cutFile, detectIntervals, scanFile, scoreBlocks } from "./adBreakRoutes.ts";
+import { encoderArgs } from "./liveEncoder.ts";
 import { probeDuration } from "./recorder.ts";
 
 const run = promisify(execFile);
@@ -58,5 +59,17 @@ describe("ad breaks", () => {
     expect(Math.abs(length - 8)).toBeLessThanOrEqual(2);
     expect((await stat(file)).size).toBe(before);
     expect(await probeDuration(file)).toBeGreaterThan(11);
+  }, 60_000);
+
+  it("a channel with scripted breaks draws them black and silent", async () => {
+    const args = encoderArgs(101, dir, false, { period: 6, length: 3, startS: 0 });
+    const output = args.indexOf("-f", args.indexOf("-ac"));
+    const out = join(dir, "channel.mp4");
+    await run("ffmpeg", [...args.slice(0, output).filter((a) => a !== "-re"), "-t", "9", "-y", out]);
+    const { wouldCut } = await scanFile(out);
+    expect(wouldCut.map((b) => [Math.round(b.start), Math.round(b.end)])).toEqual([
+      [0, 3],
+      [6, 9],
+    ]);
   }, 60_000);
 });

@@ -127,7 +127,7 @@ export function encoderFor(
   controls.touched.set(channelId, Date.now());
   let encoder = controls.encoders.get(channelId);
   if (!encoder) {
-    encoder = LiveEncoder.start(channelId, number);
+    encoder = LiveEncoder.start(channelId, number, controls.adBreaks.get(channelId));
     controls.encoders.set(channelId, encoder);
   }
   return encoder;
