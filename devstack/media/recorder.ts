@@ -12,6 +12,8 @@ import type { CaptureResult, RecordingsState, StoredRecording } from "./recordin
 const run = promisify(execFile);
 const TICK_MS = 1000;
 const FIRST_SEGMENT_WAIT_MS = 20_000;
+/** The channel's encoder starts this early, so the capture has a picture from its first second. */
+const WARM_UP_S = 10;
 
 interface Running {
   user: string;
@@ -86,13 +88,19 @@ export class Recorder {
             continue;
           }
           if (r.capture || r.cancelledAt !== undefined || this.starting.has(key)) continue;
-          if (now >= r.requestedStart - r.prePad && now < r.requestedStop + r.postPad)
-            void this.begin(user, r);
+          const from = r.requestedStart - r.prePad;
+          if (now >= from && now < r.requestedStop + r.postPad) void this.begin(user, r);
+          else if (now >= from - WARM_UP_S && now < from) this.warmUp(r);
         }
       }
     } finally {
       this.ticking = false;
     }
+  }
+
+  private warmUp(r: StoredRecording): void {
+    const channel = this.options.live.channels.find((c) => c.id === r.channelId);
+    if (channel) void encoderFor(this.options.streams, r.channelId, channel.number || 1).catch(() => {});
   }
 
   private fail(r: StoredRecording, error: string): void {

@@ -293,7 +293,7 @@ export function RecordingsRoute() {
               close={(made) => close(made)}
             />
           ),
-          { kind: "sheet", label: MirelAppLocalizations.of().recordingRemoveAds },
+          { kind: "sheet" },
         )
       }
       confirm={(request) => showConfirmDialog(request)}

@@ -75,13 +75,10 @@ export async function showSeriesRuleEditor(
   deps: SeriesRuleEditorDeps,
   args: SeriesRuleEditorArgs,
 ): Promise<boolean> {
-  const t = MirelAppLocalizations.of();
+  // The sheet's heading names it.
   const saved = await showModal<boolean>(
     (close) => <SeriesRuleEditor deps={deps} args={args} close={close} />,
-    {
-      kind: "sheet",
-      label: args.rule ? t.seriesRuleEditTitle : t.newSeriesRule,
-    },
+    { kind: "sheet" },
   );
   return saved === true;
 }

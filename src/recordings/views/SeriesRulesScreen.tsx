@@ -202,21 +202,8 @@ export function SeriesRuleRow(props: {
     else if (choice === "delete") props.onDelete();
   };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own
-    <div
-      className={`card ${styles.ruleCard}`}
-      data-rule-id={rule.id}
-      role="button"
-      tabIndex={0}
-      aria-label={rule.title}
-      onClick={props.onEdit}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === "Enter" || e.key === " ")) {
-          e.preventDefault();
-          props.onEdit();
-        }
-      }}
-    >
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap anywhere opens the editor; the title button is the keyboard's way
+    <div className={`card ${styles.ruleCard}`} data-rule-id={rule.id} onClick={props.onEdit}>
       <div className={styles.ruleTop}>
         <span
           className={rule.enabled ? styles.ruleIcon : styles.ruleIconOff}
@@ -224,14 +211,21 @@ export function SeriesRuleRow(props: {
         >
           <Icon name="series" size={24} />
         </span>
-        <div className={styles.column}>
-          <p className={styles.title} dir="auto">
+        <button
+          type="button"
+          className={`${styles.column} ${styles.ruleTitleButton}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onEdit();
+          }}
+        >
+          <span className={styles.title} dir="auto">
             {rule.title}
-          </p>
+          </span>
           <span className={styles.subtitle} dir="auto">
             {`${matchLabel(rule.match, t)} · ${channelLabel(rule, t)}`}
           </span>
-        </div>
+        </button>
         <button
           type="button"
           role="switch"

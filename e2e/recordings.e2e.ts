@@ -1,0 +1,196 @@
+// The recordings and series rules screens under ./start's stack with the recorder capturing for
+// real: a programme recorded end to end, the sections, a warned rule, the editor with its preview,
+// the ad-break sheet, offline mode, in English and Arabic, and the remote reaching the actions.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Recorder } from "../devstack/media/recorder.ts";
+import { bookRecording } from "../devstack/media/recordingRoutes.ts";
+import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
+import { json } from "../devstack/StandIn.ts";
+import type { RunningStack } from "../scripts/startStack.ts";
+import { builtAppCopy } from "./support/builtApp.ts";
+import { openPage } from "./support/page.ts";
+import { keepScreenshot } from "./support/screens.ts";
+import { seedSession } from "./support/seedSession.ts";
+import { browserStackForSuite, mediaSessions, mediaStandIn } from "./support/stack.ts";
+
+const SCREEN_TIMEOUT = 30_000;
+const CAPTURE_TIMEOUT = 90_000;
+
+let appCopy: Promise<string> | undefined;
+const builtApp = () => {
+  appCopy ??= builtAppCopy();
+  return appCopy;
+};
+const media = (stack: RunningStack) => mediaStandIn(stack) as RunningMediaStandIn;
+
+let users = 0;
+
+async function open(
+  road: { stack: RunningStack; browser: Browser },
+  user: string,
+  path: string,
+  locale = "en-US",
+  width = 1280,
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const { stack } = road;
+  media(stack).script.always("GET", "/api/me", json({ email: user, is_owner: true }));
+  const { context, page, errors } = await openPage(road.browser, {
+    locale,
+    viewport: { width, height: 900 },
+  });
+  const token = `e2e-rec-${user}`;
+  await seedSession(page, stack, token);
+  mediaSessions(stack).add(token, { email: user, isOwner: true });
+  await page.goto(new URL(path, stack.url).href);
+  return { page, errors, close: () => context.close() };
+}
+
+describe("recordings road", () => {
+  const road = browserStackForSuite({ argv: async () => ["--static", await builtApp()] });
+  let recorder: Recorder | undefined;
+  let dir = "";
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "talvo-rec-road-"));
+    const state = media(road.stack).state;
+    state.recordings.defaults.pre_padding = 5;
+    state.recordings.defaults.post_padding = 5;
+    recorder = new Recorder({
+      live: state.live,
+      recordings: state.recordings,
+      streams: state.liveStreams,
+      dir,
+      tickMs: 500,
+    });
+  });
+  afterAll(async () => {
+    await recorder?.dispose();
+    if (dir) await rm(dir, { recursive: true, force: true });
+    if (appCopy) await rm(await appCopy, { recursive: true, force: true });
+  });
+
+  it("records a programme for real, lists every section and opens the ad-break sheet, in English and Arabic", async () => {
+    const user = `rec${++users}@example.com`;
+    const state = media(road.stack).state;
+    const nowS = Math.floor(Date.now() / 1000);
+    const done = bookRecording(state.recordings, user, {
+      channelId: "ch1",
+      channelName: "Télé-Québec",
+      title: "Quiz Time",
+      start: nowS + 20,
+      stop: nowS + 50,
+    });
+    bookRecording(state.recordings, user, {
+      channelId: "ch3",
+      channelName: "BBC One HD",
+      title: "Newsnight",
+      start: nowS + 3600,
+      stop: nowS + 5400,
+    });
+    const later = bookRecording(state.recordings, user, {
+      channelId: "ch4",
+      channelName: "Kids 4",
+      title: "Cartoon Club",
+      start: nowS + 7200,
+      stop: nowS + 9000,
+    });
+    later.cancelledAt = nowS;
+    const opened = await open(road, user, "/recordings");
+    const { page } = opened;
+    try {
+      await page.locator('[data-screen="recordings"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      await page.getByText("Starts in under a minute  ·  starts 5 sec early, ends 5 sec late").waitFor();
+      await keepScreenshot(page, "recordings-scheduled-en");
+      await page.getByText("Finishing up").waitFor({ timeout: CAPTURE_TIMEOUT });
+      await page
+        .locator(`[data-recording-id="${done.id}"][data-state="done"]`)
+        .waitFor({ timeout: CAPTURE_TIMEOUT });
+      expect(done.capture?.state).toBe("done");
+      // The 30 s window with 5 s of padding on each side.
+      expect(Math.abs((done.capture?.duration ?? 0) - 40)).toBeLessThanOrEqual(2);
+      const sections = await page
+        .locator("[data-section]")
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-section")));
+      expect(sections).toEqual(expect.arrayContaining(["movies", "cancelled"]));
+      await keepScreenshot(page, "recordings-en");
+      await page
+        .locator(`[data-recording-id="${done.id}"]`)
+        .getByRole("button", { name: "Remove ad breaks" })
+        .click();
+      await page.locator('[data-screen="commercial-breaks"]').waitFor();
+      await page.getByText("No ad breaks found.", { exact: false }).waitFor({ timeout: SCREEN_TIMEOUT });
+      await keepScreenshot(page, "recordings-ads-en");
+      await page.keyboard.press("Escape");
+    } finally {
+      await opened.close();
+    }
+    const arabic = await open(road, user, "/recordings", "ar-EG", 400);
+    try {
+      await arabic.page.locator(`[data-recording-id="${done.id}"]`).waitFor({ timeout: SCREEN_TIMEOUT });
+      expect(await arabic.page.locator("html").getAttribute("dir")).toBe("rtl");
+      await keepScreenshot(arabic.page, "recordings-ar");
+    } finally {
+      await arabic.close();
+    }
+  }, 180_000);
+
+  it("shows a warned rule, the editor's preview of the hourly title and saving, in English and Arabic", async () => {
+    const user = `rules${++users}@example.com`;
+    const state = media(road.stack).state;
+    state.liveStreams.poolSize = 1;
+    const opened = await open(road, user, "/series-rules");
+    const { page } = opened;
+    try {
+      await page.getByText("No series rules yet").waitFor({ timeout: SCREEN_TIMEOUT });
+      await page.getByRole("button", { name: "Add a series rule" }).click();
+      await page.locator('[data-screen="series-rule-editor"]').waitFor();
+      await page.getByText("Type a title to see what this would record").waitFor();
+      await page.getByTestId("rule-title").fill("Weather");
+      await page.getByText("This would record 20+ showings").waitFor({ timeout: SCREEN_TIMEOUT });
+      expect(await page.locator("[data-match]").count()).toBe(3);
+      await page.getByText("…and 17 more").waitFor();
+      await keepScreenshot(page, "series-rule-editor-en");
+      await page.getByTestId("rule-save").click();
+      await page
+        .getByText(/^Recording Weather — \d+ showings booked\.$/)
+        .waitFor({ timeout: SCREEN_TIMEOUT });
+      await page.locator("[data-rule-warning]").waitFor({ timeout: SCREEN_TIMEOUT });
+      await page.getByText("Your provider can record 1 programme at once.", { exact: false }).waitFor();
+      await keepScreenshot(page, "series-rules-warned-en");
+    } finally {
+      await opened.close();
+    }
+    const arabic = await open(road, user, "/series-rules", "ar-EG", 400);
+    try {
+      await arabic.page.locator("[data-rule-warning]").waitFor({ timeout: SCREEN_TIMEOUT });
+      await keepScreenshot(arabic.page, "series-rules-warned-ar");
+    } finally {
+      await arabic.close();
+      state.liveStreams.poolSize = 2;
+    }
+  }, 120_000);
+
+  it("the remote reaches the series rules and refresh actions from the app bar", async () => {
+    const user = `remote${++users}@example.com`;
+    const opened = await open(road, user, "/recordings", "en-US", 1920);
+    const { page } = opened;
+    try {
+      await page.getByText("Nothing recorded yet").waitFor({ timeout: SCREEN_TIMEOUT });
+      const focused = async () =>
+        page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+      const seen = new Set<string>();
+      for (let i = 0; i < 8 && !seen.has("Series rules"); i++) {
+        await page.keyboard.press("ArrowRight");
+        seen.add(await focused());
+      }
+      expect(seen.has("Series rules")).toBe(true);
+      await page.keyboard.press("Enter");
+      await page.locator('[data-screen="series-rules"]').waitFor({ timeout: SCREEN_TIMEOUT });
+    } finally {
+      await opened.close();
+    }
+  }, 60_000);
+});
