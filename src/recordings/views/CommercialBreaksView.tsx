@@ -130,7 +130,12 @@ export function CommercialBreaksView({ http, recording, close }: CommercialBreak
     <section className={styles.sheet} data-screen="commercial-breaks" aria-label={t.recordingRemoveAds}>
       <div className={styles.sheetHeader}>
         <h2 className={`text-title-large ${styles.sheetTitle}`}>{t.recordingRemoveAds}</h2>
-        <IconButton icon="close" label={t.close} onPress={() => close(output !== undefined)} />
+        <IconButton
+          className={`focus-button ${styles.iconButton}`}
+          icon="close"
+          label={t.close}
+          onPress={() => close(output !== undefined)}
+        />
       </div>
       <p className={`${styles.muted} ${styles.oneLine}`} dir="auto">
         {recording.title}

@@ -48,6 +48,7 @@ export function RecordingRow(props: RecordingRowProps) {
     if (hasCapturedFile(r)) {
       action = (
         <IconButton
+          className={`focus-button ${styles.iconButton}`}
           icon="build"
           iconSize={20}
           label={t.recordingRemoveAds}

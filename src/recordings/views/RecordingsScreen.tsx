@@ -90,8 +90,18 @@ export function RecordingsScreen(props: RecordingsScreenProps) {
   const offline = props.isOffline();
   const actions = offline ? null : (
     <>
-      <IconButton icon="series" label={t.seriesRules} onPress={() => props.push("/series-rules")} />
-      <IconButton icon="refresh" label={t.refresh} onPress={refreshAll} />
+      <IconButton
+        className={`focus-button ${styles.iconButton}`}
+        icon="series"
+        label={t.seriesRules}
+        onPress={() => props.push("/series-rules")}
+      />
+      <IconButton
+        className={`focus-button ${styles.iconButton}`}
+        icon="refresh"
+        label={t.refresh}
+        onPress={refreshAll}
+      />
       <span style={{ width: 4 }} />
     </>
   );
@@ -99,6 +109,7 @@ export function RecordingsScreen(props: RecordingsScreenProps) {
     <PageFrame
       screen="recordings"
       title={t.recordings}
+      titleClassName={styles.barTitle}
       back={props.back}
       actions={actions}
       footer={props.bottomBar}
@@ -244,7 +255,12 @@ export function PlainReplayBufferCard({ buffer, locale }: { buffer: TimeshiftBuf
         </span>
       </div>
       <div className={styles.action}>
-        <IconButton icon="play" label={t.liveTv} onPress={() => void table.push(resumeLink(buffer))} />
+        <IconButton
+          className={`focus-button ${styles.iconButton}`}
+          icon="play"
+          label={t.liveTv}
+          onPress={() => void table.push(resumeLink(buffer))}
+        />
       </div>
     </article>
   );

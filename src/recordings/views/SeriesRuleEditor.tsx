@@ -227,7 +227,7 @@ export function SeriesRuleEditor({
       <h2 className={`text-title-large ${styles.sheetTitle}`}>
         {editing ? t.seriesRuleEditTitle : t.newSeriesRule}
       </h2>
-      <div className={styles.column} style={{ gap: 12, overflow: "auto", flex: 1 }}>
+      <div className={styles.form}>
         <label className={styles.field}>
           <span>{t.seriesRuleTitleLabel}</span>
           <input
@@ -338,6 +338,7 @@ export function SeriesRuleEditor({
             </span>
           </div>
           <IconButton
+            className={`focus-button ${styles.iconButton}`}
             icon="remove-circle"
             label={t.commonFewer}
             disabled={draft.keepLast === 0}
@@ -350,6 +351,7 @@ export function SeriesRuleEditor({
             {draft.keepLast === 0 ? "All" : draft.keepLast}
           </span>
           <IconButton
+            className={`focus-button ${styles.iconButton}`}
             icon="add"
             label={t.more}
             onPress={() => change({ keepLast: current.current.keepLast + 1 }, false)}
@@ -489,7 +491,12 @@ function TimeButton(props: {
         {props.value === undefined ? t.seriesRuleTimeAny(props.label) : formatMinutesOfDay(props.value)}
       </button>
       {props.value !== undefined && (
-        <IconButton icon="close" label={props.clearLabel} onPress={() => props.set(undefined)} />
+        <IconButton
+          className={`focus-button ${styles.iconButton}`}
+          icon="close"
+          label={props.clearLabel}
+          onPress={() => props.set(undefined)}
+        />
       )}
     </>
   );

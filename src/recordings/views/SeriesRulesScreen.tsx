@@ -90,8 +90,18 @@ export function SeriesRulesScreen(props: SeriesRulesScreenProps) {
   const offline = props.isOffline();
   const actions = offline ? null : (
     <>
-      <IconButton icon="add" label={t.newSeriesRule} onPress={() => openEditor(undefined)} />
-      <IconButton icon="refresh" label={t.refresh} onPress={() => store.load()} />
+      <IconButton
+        className={`focus-button ${styles.iconButton}`}
+        icon="add"
+        label={t.newSeriesRule}
+        onPress={() => openEditor(undefined)}
+      />
+      <IconButton
+        className={`focus-button ${styles.iconButton}`}
+        icon="refresh"
+        label={t.refresh}
+        onPress={() => store.load()}
+      />
     </>
   );
   const reload = () =>
@@ -157,7 +167,14 @@ export function SeriesRulesScreen(props: SeriesRulesScreenProps) {
     );
   }
   return (
-    <PageFrame screen="series-rules" title={t.seriesRules} back={props.back} actions={actions} arrowKeys>
+    <PageFrame
+      screen="series-rules"
+      title={t.seriesRules}
+      titleClassName={styles.barTitle}
+      back={props.back}
+      actions={actions}
+      arrowKeys
+    >
       {body}
     </PageFrame>
   );
@@ -240,6 +257,7 @@ export function SeriesRuleRow(props: {
           <SwitchTrack on={rule.enabled} />
         </button>
         <IconButton
+          className={`focus-button ${styles.iconButton}`}
           icon="more"
           label={t.more}
           onPress={(e) => {
