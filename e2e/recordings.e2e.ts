@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Recorder } from "../devstack/media/recorder.ts";
+import { probeDuration, Recorder } from "../devstack/media/recorder.ts";
 import { bookRecording } from "../devstack/media/recordingRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
@@ -172,6 +172,49 @@ describe("recordings road", () => {
       state.liveStreams.poolSize = 2;
     }
   }, 120_000);
+
+  it("a channel with scripted breaks: the sheet lists them and cuts a shorter copy beside the original", async () => {
+    const user = `ads${++users}@example.com`;
+    const state = media(road.stack).state;
+    state.liveStreams.adBreaks.set("ch6", { period: 15, length: 5 });
+    const nowS = Math.floor(Date.now() / 1000);
+    const r = bookRecording(state.recordings, user, {
+      channelId: "ch6",
+      channelName: "Documentary 6",
+      title: "Planet Deep",
+      start: nowS + 12,
+      stop: nowS + 42,
+    });
+    await expect.poll(() => r.capture?.state, { timeout: CAPTURE_TIMEOUT, interval: 500 }).toBe("done");
+    const original = r.capture?.file as string;
+    const before = await probeDuration(original);
+    const opened = await open(road, user, "/recordings");
+    const { page } = opened;
+    try {
+      await page
+        .locator(`[data-recording-id="${r.id}"]`)
+        .getByRole("button", { name: "Remove ad breaks" })
+        .click();
+      await page.getByText(/^\d+ ad breaks? · [\d.]+ minutes$/).waitFor({ timeout: SCREEN_TIMEOUT });
+      const rows = await page.locator("[data-break]").count();
+      expect(rows).toBeGreaterThanOrEqual(2);
+      await keepScreenshot(page, "recordings-ads-plan-en");
+      await page.getByRole("button", { name: "Remove them" }).click();
+      await page
+        .getByText("Done — a copy without the ads was saved beside the original", { exact: false })
+        .waitFor({
+          timeout: SCREEN_TIMEOUT,
+        });
+      const copy = original.replace(/\.mp4$/, ".noads.mp4");
+      const after = (await probeDuration(copy)) ?? 0;
+      // Each break is 5 s; cuts land on keyframes 2 s apart.
+      expect(Math.abs((before ?? 0) - after - rows * 5)).toBeLessThanOrEqual(2 * rows);
+      expect(await probeDuration(original)).toBe(before);
+    } finally {
+      await opened.close();
+      state.liveStreams.adBreaks.delete("ch6");
+    }
+  }, 150_000);
 
   it("the remote reaches the series rules and refresh actions from the app bar", async () => {
     const user = `remote${++users}@example.com`;
