@@ -216,6 +216,34 @@ describe("recordings road", () => {
     }
   }, 150_000);
 
+  it("the guide preview opens the editor with the programme's title and channel and one preview at once", async () => {
+    const user = `guide${++users}@example.com`;
+    const opened = await open(road, user, "/");
+    const { page } = opened;
+    try {
+      await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      media(road.stack).log.clear();
+      await page.locator('[data-tab="live"]').click();
+      await page.locator("[data-channel-row]").first().waitFor({ timeout: SCREEN_TIMEOUT });
+      await page
+        .getByRole("button", { name: /^Record every episode of / })
+        .first()
+        .click();
+      await page.locator('[data-screen="series-rule-editor"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      const title = await page.getByTestId("rule-title").inputValue();
+      expect(title).not.toBe("");
+      expect(await page.getByTestId("rule-channel").inputValue()).not.toBe("");
+      await page
+        .locator("[data-verdict]")
+        .filter({ hasText: /This would record/ })
+        .waitFor({ timeout: SCREEN_TIMEOUT });
+      const previews = media(road.stack).log.find("POST", "/api/live/recordings/series/preview");
+      expect(previews).toHaveLength(1);
+    } finally {
+      await opened.close();
+    }
+  }, 60_000);
+
   it("the remote reaches the series rules and refresh actions from the app bar", async () => {
     const user = `remote${++users}@example.com`;
     const opened = await open(road, user, "/recordings", "en-US", 1920);
