@@ -1,7 +1,9 @@
 // The Movies grid with 10,000 films from the media stand-in, in headless Chromium at 1920×1080:
-// the first paint after the list arrives (goal < 100 ms) and the 95th percentile of the frame
-// time while ArrowDown is held (goal < 16 ms), each against the same grid built without
-// windowing in the same run, and the DOM nodes of both. The page is a production build of
+// the first paint after the tab is opened with the list in memory (goal < 100 ms; the tab's code
+// fetched ahead as the app does, against a plain lazy tab that suspends on its first render), the
+// first paint after the list arrives, and the 95th percentile of the frame time while ArrowDown is
+// held (goal < 16.7 ms, one frame at 60 Hz), each against the same grid built without windowing
+// in the same run, and the DOM nodes of both. The page is a production build of
 // bench/harness/libraryGrid; frames run unthrottled, one arrow press a frame, so a frame's
 // length is the work it took.
 //
@@ -18,13 +20,14 @@ import { build } from "vite";
 import { type RunningMediaStandIn, start } from "../devstack/mediaServer.ts";
 import { chromiumPath } from "../e2e/support/browser.ts";
 import type { GridBench } from "./harness/libraryGrid/main.tsx";
+import { p95 } from "./support/frameTiming.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const FILMS = 10_000;
 const HELD_FRAMES = 120;
 const PAINT_ROUNDS = 3;
 const GOAL_FIRST_PAINT_MS = 100;
-const GOAL_P95_FRAME_MS = 16;
+const GOAL_P95_FRAME_MS = 16.7;
 const TOKEN = "bench-library-grid";
 const HARNESS = fileURLToPath(new URL("./harness/libraryGrid/", import.meta.url));
 
@@ -39,6 +42,10 @@ export interface GridFigures {
 export interface LibraryGridBench {
   windowed: GridFigures;
   everyRow: GridFigures;
+  /** From the tab's opening to its first drawn frame, the code fetched ahead. */
+  openedAheadMs: number;
+  /** The same with a plain lazy tab. */
+  openedLazyMs: number;
 }
 
 const TYPES: Record<string, string> = {
@@ -83,11 +90,6 @@ async function serve(
     origin: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
-}
-
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
 }
 
 export async function run(): Promise<LibraryGridBench> {
@@ -166,6 +168,30 @@ export async function run(): Promise<LibraryGridBench> {
       return { firstPaintMs: median(paints), commitMs: median(commits), p95FrameMs: p95(frames), domNodes };
     };
 
+    const opened = async (mode: "ahead" | "lazy"): Promise<number> => {
+      const times: number[] = [];
+      for (let round = 0; round < PAINT_ROUNDS; round++) {
+        const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+        try {
+          page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
+          await page.goto(`${origin}/?open=${mode}`);
+          await page.waitForFunction(
+            () => (window as unknown as { bench: GridBench }).bench?.openedMs !== undefined,
+            null,
+            { timeout: 120_000 },
+          );
+          times.push(
+            await page.evaluate(() => (window as unknown as { bench: GridBench }).bench.openedMs ?? 0),
+          );
+        } finally {
+          await page.close();
+        }
+      }
+      return median(times);
+    };
+
+    const openedLazyMs = await opened("lazy");
+    const openedAheadMs = await opened("ahead");
     const windowed = await measure(true);
     const everyRow = await measure(false);
     const line = (name: string, f: GridFigures) =>
@@ -177,10 +203,15 @@ export async function run(): Promise<LibraryGridBench> {
     console.log(
       `Movies grid, ${media.state.library.movies.length} films, 1920×1080, ${HELD_FRAMES} frames of ArrowDown:`,
     );
+    console.log(
+      `  opening the tab     first paint ${openedAheadMs.toFixed(1).padStart(8)} ms with its code fetched ahead, ` +
+        `${openedLazyMs.toFixed(1)} ms as a plain lazy tab (ratio ${(openedAheadMs / openedLazyMs).toFixed(3)}); ` +
+        `goal < ${GOAL_FIRST_PAINT_MS}: ${openedAheadMs < GOAL_FIRST_PAINT_MS ? "within" : "OVER"}`,
+    );
     console.log(line("windowed", windowed));
     console.log(line("every row built", everyRow));
     console.log(
-      `  first paint ${windowed.firstPaintMs.toFixed(1)} ms, goal < ${GOAL_FIRST_PAINT_MS}: ${
+      `  first paint after the list arrives ${windowed.firstPaintMs.toFixed(1)} ms, goal < ${GOAL_FIRST_PAINT_MS}: ${
         windowed.firstPaintMs < GOAL_FIRST_PAINT_MS ? "within" : "OVER"
       }; ratio to every row ${(windowed.firstPaintMs / everyRow.firstPaintMs).toFixed(3)}`,
     );
@@ -190,7 +221,7 @@ export async function run(): Promise<LibraryGridBench> {
       }; ratio to every row ${(windowed.p95FrameMs / everyRow.p95FrameMs).toFixed(3)}`,
     );
     console.log(`  DOM nodes ratio ${(windowed.domNodes / everyRow.domNodes).toFixed(3)}`);
-    return { windowed, everyRow };
+    return { windowed, everyRow, openedAheadMs, openedLazyMs };
   } finally {
     await browser.close();
     await site?.close();

@@ -1,6 +1,7 @@
 // The tools screen's long lists in headless Chromium at 1920×1080: the first painted rows and a
-// scroll to the end for 10,000 duplicate groups and 10,000 trash entries, each against a bare page
-// with the same rows on the same windowing (goal: ratio ≤ 1.5), and the JS heap after 20
+// scroll to the end for 10,000 duplicate groups, 10,000 trash entries and a rename plan of 2,000
+// shows and 40,000 moves, each against a bare page with the same rows on the same windowing, read
+// from the same answer once it arrived (goal: ratio ≤ 1.5), and the JS heap after 20
 // scan-and-trash cycles against the heap after the first (goal: ratio ≤ 1.1). The page is a
 // production build of bench/harness/libraryToolsLists over a client that answers at once.
 //
@@ -15,7 +16,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumPath } from "../e2e/support/browser.ts";
-import type { ToolsListsBench } from "./harness/libraryToolsLists/main.tsx";
+import type { ToolsList, ToolsListsBench } from "./harness/libraryToolsLists/main.tsx";
 import { median } from "./support/libraryBenchData.ts";
 
 const COUNT = 10_000;
@@ -84,7 +85,7 @@ export async function run(): Promise<void> {
     site = await serve(out);
     const origin = site.origin;
 
-    const measure = async (page: "tools" | "bare", list: "dupes" | "trash") => {
+    const measure = async (page: "tools" | "bare", list: ToolsList) => {
       const first: number[] = [];
       const scroll: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
@@ -100,7 +101,7 @@ export async function run(): Promise<void> {
     };
     const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
     console.log(`Library tools lists, ${COUNT} entries each, 1920×1080, median of ${ROUNDS} rounds:`);
-    for (const list of ["dupes", "trash"] as const) {
+    for (const list of ["dupes", "trash", "rename"] as const) {
       const tools = await measure("tools", list);
       const bare = await measure("bare", list);
       const figures = (m: { first: number[]; scroll: number[] }): ListFigures => ({
@@ -109,9 +110,15 @@ export async function run(): Promise<void> {
       });
       const t = figures(tools);
       const b = figures(bare);
-      const name = list === "dupes" ? "duplicate groups" : "trash entries";
+      const name = { dupes: "duplicate groups", trash: "trash entries", rename: "rename plan" }[list];
       for (const [what, tv, bv, tr, br] of [
-        ["first painted rows", t.firstRowsMs, b.firstRowsMs, tools.first, bare.first],
+        [
+          list === "rename" ? "first painted cards" : "first painted rows",
+          t.firstRowsMs,
+          b.firstRowsMs,
+          tools.first,
+          bare.first,
+        ],
         ["scroll to the end", t.scrollEndMs, b.scrollEndMs, tools.scroll, bare.scroll],
       ] as const) {
         const ratio = tv / bv;

@@ -18,6 +18,7 @@ import type { LiveChannelSeed } from "../devstack/media/liveRoutes.ts";
 import { type RunningMediaStandIn, start } from "../devstack/mediaServer.ts";
 import { chromiumPath } from "../e2e/support/browser.ts";
 import type { LiveTabBench } from "./harness/liveTab/main.tsx";
+import { p95 } from "./support/frameTiming.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const CHANNELS = 400;
@@ -75,11 +76,6 @@ async function serve(
     origin: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
-}
-
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
 }
 
 /** 400 channels in the line-up: the seeded ones and more of the same kind. */

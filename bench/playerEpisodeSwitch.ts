@@ -46,12 +46,23 @@ async function heapAfterCollection(page: Page): Promise<number> {
 /** One switch: the next pill of the screen in front, then the new screen playing. */
 async function nextEpisode(page: Page, from: string): Promise<string> {
   await page.locator('[data-screen="player"] [data-action="next-episode"]').waitFor({ timeout: WAIT_MS });
-  // The pills take taps while the controls show.
-  if ((await page.locator("[data-controls]").getAttribute("data-controls")) !== "shown") {
-    await page.mouse.click(60, 400);
-    await page.locator('[data-controls="shown"]').waitFor({ timeout: WAIT_MS });
+  // The pills take taps while the controls show; controls nobody touched hide half a second into
+  // playback, which can fall between a look and the tap: then they are shown by a tap and the
+  // pill is tapped again.
+  for (let attempt = 1; ; attempt++) {
+    if ((await page.locator("[data-controls]").getAttribute("data-controls")) !== "shown") {
+      await page.mouse.click(60, 400);
+      await page.locator('[data-controls="shown"]').waitFor({ timeout: WAIT_MS });
+    }
+    try {
+      await page
+        .locator('[data-screen="player"] [data-action="next-episode"][data-shown]')
+        .click({ timeout: 2_000 });
+      break;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
   }
-  await page.locator('[data-screen="player"] [data-action="next-episode"][data-shown]').click();
   await page.waitForFunction((was) => !location.pathname.endsWith(`/play/${was}`), from, {
     polling: 20,
     timeout: WAIT_MS,

@@ -2,7 +2,8 @@
 // host and the media stand-in as ./start runs them: the H.264 film by direct play, and the HEVC
 // film as the server's H.264 HLS conversion (made once before the timed runs). Each is set
 // against a bare page on the same host that plays the same media-route address itself, with
-// <video> or hls.js; median of 15 runs each (goal: ratio ≤ 1.2).
+// <video> or hls.js; median of 15 runs each (goal: ratio ≤ 1.2). Also timed: the picture shown
+// (the player's loading layer gone), which should come within a frame of the first painted one.
 //
 //   npm run bench -- playerFirstFrame
 
@@ -27,6 +28,8 @@ export interface FirstFrameFigures {
   appMs: number;
   bareMs: number;
   ratio: number;
+  /** From Play until the loading layer was gone. */
+  shownMs: number;
 }
 
 export interface PlayerFirstFrameBench {
@@ -34,22 +37,51 @@ export interface PlayerFirstFrameBench {
   hls: FirstFrameFigures;
 }
 
-/** Clicks Play on the page and answers the milliseconds until the player's first painted frame. */
-export function timeAppPlay(page: Page): Promise<number> {
+/** From the press of Play: the player's first painted frame, and the picture shown (the loading layer gone). */
+export interface AppPlayTimes {
+  frameMs: number;
+  shownMs: number;
+}
+
+/** Clicks Play on the page and times the player's first painted frame and the picture shown. */
+export function timeAppPlayShown(page: Page): Promise<AppPlayTimes> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<AppPlayTimes>((resolve) => {
         const started = performance.now();
-        setTimeout(() => resolve(Number.NaN), 30_000);
+        let frameMs: number | undefined;
+        let shownMs: number | undefined;
+        const settle = () => {
+          if (frameMs !== undefined && shownMs !== undefined) resolve({ frameMs, shownMs });
+        };
+        setTimeout(() => resolve({ frameMs: Number.NaN, shownMs: Number.NaN }), 30_000);
         const watch = () => {
           const video = document.querySelector<HTMLVideoElement>('[data-screen="player"] video');
-          if (video) video.requestVideoFrameCallback(() => resolve(performance.now() - started));
-          else requestAnimationFrame(watch);
+          if (video && frameMs === undefined) {
+            video.requestVideoFrameCallback(() => {
+              frameMs = performance.now() - started;
+              settle();
+            });
+          }
+          const screen = document.querySelector('[data-screen="player"]');
+          if (screen && shownMs === undefined && !screen.querySelector('[data-layer="loading"]')) {
+            // The frame the layer left in is the one drawn next.
+            requestAnimationFrame(() => {
+              shownMs = performance.now() - started;
+              settle();
+            });
+          }
+          if (shownMs === undefined || frameMs === undefined) requestAnimationFrame(watch);
         };
         document.querySelector<HTMLElement>('[data-action="play"]')?.click();
         watch();
       }),
   );
+}
+
+/** Clicks Play on the page and answers the milliseconds until the player's first painted frame. */
+export async function timeAppPlay(page: Page): Promise<number> {
+  return (await timeAppPlayShown(page)).frameMs;
 }
 
 /**
@@ -124,7 +156,7 @@ async function measure(
       await page.locator('[data-action="play"]').waitFor({ timeout: 30_000 });
       // A person looks at the page a moment before Play: what the page fetches ahead is there.
       await page.waitForTimeout(1000);
-      return await timeAppPlay(page);
+      return await timeAppPlayShown(page);
     } finally {
       await context.close();
     }
@@ -154,17 +186,21 @@ async function measure(
   await appRun();
   await bareRun();
   const appRuns: number[] = [];
+  const shownRuns: number[] = [];
   const bareRuns: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const app = await appRun();
-    if (Number.isNaN(app)) throw new Error(`${title}: the player painted no frame within 30 s`);
-    appRuns.push(app);
+    if (Number.isNaN(app.frameMs)) throw new Error(`${title}: the player painted no frame within 30 s`);
+    appRuns.push(app.frameMs);
+    shownRuns.push(app.shownMs);
     bareRuns.push(await bareRun());
-    console.log(`${title} run ${i + 1}: app ${app.toFixed(0)} ms, bare ${bareRuns[i]?.toFixed(0)} ms`);
+    console.log(
+      `${title} run ${i + 1}: app ${app.frameMs.toFixed(0)} ms (shown ${app.shownMs.toFixed(0)} ms), bare ${bareRuns[i]?.toFixed(0)} ms`,
+    );
   }
   const appMs = median(appRuns);
   const bareMs = median(bareRuns);
-  return { appMs, bareMs, ratio: appMs / bareMs };
+  return { appMs, bareMs, ratio: appMs / bareMs, shownMs: median(shownRuns) };
 }
 
 export async function run(): Promise<PlayerFirstFrameBench> {
@@ -188,7 +224,8 @@ export async function run(): Promise<PlayerFirstFrameBench> {
     );
     const line = (name: string, f: FirstFrameFigures) =>
       `${name}: app ${f.appMs.toFixed(0)} ms, bare ${f.bareMs.toFixed(0)} ms, ratio ${f.ratio.toFixed(2)} ` +
-      `(goal ≤ ${GOAL}${f.ratio <= GOAL ? ", met" : ", missed"})`;
+      `(goal ≤ ${GOAL}${f.ratio <= GOAL ? ", met" : ", missed"}); picture shown at ${f.shownMs.toFixed(0)} ms, ` +
+      `${(f.shownMs - f.appMs).toFixed(0)} ms after the first painted frame (${(f.shownMs / f.bareMs).toFixed(2)} × the bare page's first frame)`;
     console.log(line("direct play (H.264 MP4)", direct));
     console.log(line("HLS (HEVC MKV converted, cached)", hls));
     return { direct, hls };

@@ -10,7 +10,7 @@
 import { execFile } from "node:child_process";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { BIG_FEED_ITEMS, bigFeed } from "../devstack/podcasts/podcastFeeds.ts";
-import { PodcastDirectory } from "../src/podcasts/PodcastDirectory.ts";
+import { parseFeed } from "../src/podcasts/feedParsing.ts";
 
 const ORIGIN = "http://127.0.0.1:8107";
 const FEED_URL = `${ORIGIN}/feeds/big.xml`;
@@ -36,7 +36,7 @@ async function feedsmithParse(): Promise<{ name: string; parse: Parse } | undefi
   return { name, parse: fn };
 }
 
-const ours: Parse = (text) => PodcastDirectory.parseFeed(text, FEED_URL);
+const ours: Parse = (text) => parseFeed(text, FEED_URL);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -84,7 +84,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
   const text = bigFeed(ORIGIN, BIG_FEED_ITEMS);
-  const episodes = PodcastDirectory.parseFeed(text, FEED_URL).episodes.length;
+  const episodes = parseFeed(text, FEED_URL).episodes.length;
   console.log(`feed: ${BIG_FEED_ITEMS} items, ${mb(Buffer.byteLength(text))}, ${episodes} episodes read`);
   const reference = await feedsmithParse();
   if (!reference) {
@@ -102,7 +102,7 @@ export async function run(): Promise<void> {
     if (reference) theirTimes.push(time(reference.parse, text));
   }
   const range = (values: number[]) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
-  console.log(`ours (PodcastDirectory.parseFeed): median ${ms(median(oursTimes))} (${range(oursTimes)})`);
+  console.log(`ours (parseFeed): median ${ms(median(oursTimes))} (${range(oursTimes)})`);
   const oursHeap = await heapOf("ours");
   console.log(`ours: heap for one read ${mb(oursHeap)}`);
   if (!reference) return;

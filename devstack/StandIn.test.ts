@@ -156,6 +156,15 @@ describe("request log", () => {
     ['{"email":"a@b.c"}', '{"email":"a@b.c"}'],
     ['not json "password"', 'not json "password"'],
     ['["password"]', '["password"]'],
+    [
+      '{"kind":"m3u","url":"http://kim:pw@p.example/a.m3u","epg_url":"http://p.example/x.php?username=kim&password=pw"}',
+      '{"kind":"m3u","url":"http://%5Bredacted%5D:%5Bredacted%5D@p.example/a.m3u","epg_url":"http://p.example/x.php?username=%5Bredacted%5D&password=%5Bredacted%5D"}',
+    ],
+    [
+      '{"host":"http://p.example/live/kim/pw/1.ts"}',
+      '{"host":"http://p.example/live/[redacted]/[redacted]/1.ts"}',
+    ],
+    ['{"url":"http://p.example/a.m3u"}', '{"url":"http://p.example/a.m3u"}'],
   ])("logs the body %s as %s", (body, logged) => {
     expect(redactBodyText(body)).toBe(logged);
   });

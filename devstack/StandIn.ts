@@ -126,15 +126,52 @@ const SECRET_HEADERS = new Set(["authorization", "proxy-authorization"]);
 
 /** Keeps the scheme ("Bearer") and cookie names so tests can see what was sent, never the secret. */
 const SECRET_BODY_FIELDS = new Set(["password"]);
+/** Address fields that may carry a login (a playlist's or guide's address). */
+const ADDRESS_BODY_FIELDS = new Set(["url", "epg_url", "host"]);
 
-/** A JSON object body with its password fields redacted; any other text as it is. */
+/** An address with its login redacted: userinfo, login query values and Xtream path segments. */
+export function redactAddress(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return address;
+  }
+  let changed = false;
+  if (url.username !== "" || url.password !== "") {
+    url.username = REDACTED;
+    url.password = url.password === "" ? "" : REDACTED;
+    changed = true;
+  }
+  for (const key of [...url.searchParams.keys()]) {
+    if (SECRET_QUERY_KEYS.has(key.toLowerCase())) {
+      url.searchParams.set(key, REDACTED);
+      changed = true;
+    }
+  }
+  const path = redactLoginPath(url.pathname);
+  if (path !== url.pathname) {
+    url.pathname = path;
+    changed = true;
+  }
+  return changed ? url.toString() : address;
+}
+
+/** A JSON object body with its password fields and the logins in its addresses redacted; any other text as it is. */
 export function redactBodyText(text: string): string {
-  if (!text.includes('"password"')) return text;
+  if (!text.includes('"password"') && ![...ADDRESS_BODY_FIELDS].some((key) => text.includes(`"${key}"`))) {
+    return text;
+  }
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== "object" || value === null || Array.isArray(value)) return text;
     const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
-    for (const key of Object.keys(copy)) if (SECRET_BODY_FIELDS.has(key)) copy[key] = REDACTED;
+    for (const key of Object.keys(copy)) {
+      if (SECRET_BODY_FIELDS.has(key)) copy[key] = REDACTED;
+      else if (ADDRESS_BODY_FIELDS.has(key) && typeof copy[key] === "string") {
+        copy[key] = redactAddress(copy[key] as string);
+      }
+    }
     return JSON.stringify(copy);
   } catch {
     return text;
@@ -578,11 +615,12 @@ export function redactLoginPath(path: string): string {
   return path.replace(XTREAM_PATH, (_m, kind: string) => `/${kind}/${REDACTED}/${REDACTED}/`);
 }
 
-const SECRET_QUERY_KEYS = new Set(["username", "password"]);
+const SECRET_QUERY_KEYS = new Set(["username", "password", "user", "pass"]);
 
 export function redactQuery(query: Record<string, string | string[]>): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = {};
-  for (const [key, value] of Object.entries(query)) out[key] = SECRET_QUERY_KEYS.has(key) ? REDACTED : value;
+  for (const [key, value] of Object.entries(query))
+    out[key] = SECRET_QUERY_KEYS.has(key.toLowerCase()) ? REDACTED : value;
   return out;
 }
 

@@ -1,23 +1,27 @@
 // The stand-ins' data folder under ./start: the account stand-in's accounts, servers, memberships
-// and sign-in sessions (with its signing key) and the media stand-in's own sessions, so stopping
-// and starting ./start signs no one out. The files hold a private key and refresh tokens: the
-// folder is the owner's only (0700) and each file 0600, written whole through a rename.
+// and sign-in sessions (with its signing key), the media stand-in's own sessions and its IPTV
+// providers and sources, so stopping and starting ./start signs no one out. The files hold a
+// private key, refresh tokens and IPTV passwords: the folder is the owner's only (0700) and each
+// file 0600, written whole through a rename.
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { AccountModel, AccountSnapshot } from "./account/AccountModel.ts";
+import { isLiveSetupSnapshot, type LiveSetupSnapshot } from "./media/liveProviderRoutes.ts";
 import type { MediaProfile, MediaSessions } from "./media/sessions.ts";
 
 /** Git-ignored, beside the sample media's cache. */
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../.cache/devstack-data/", import.meta.url));
 export const ACCOUNT_FILE = "account.json";
 export const MEDIA_FILE = "media.json";
+export const LIVE_FILE = "live.json";
 /** How often a change is written; a stop writes at once. */
 export const SAVE_INTERVAL_MS = 1000;
 
 export interface StandInData {
   account?: AccountSnapshot;
   mediaSessions?: Array<[string, MediaProfile]>;
+  live?: LiveSetupSnapshot;
 }
 
 export interface DataFolderNotes {
@@ -84,6 +88,12 @@ export function readStandInData(dir: string, notes: DataFolderNotes): StandInDat
     if (isMediaData(media)) data.mediaSessions = media.sessions;
     else setAside(mediaFile, notes, "does not hold the media stand-in's data");
   }
+  const liveFile = join(dir, LIVE_FILE);
+  const live = readJson(liveFile, notes);
+  if (live !== undefined) {
+    if (isLiveSetupSnapshot(live)) data.live = live;
+    else setAside(liveFile, notes, "does not hold the media stand-in's IPTV sources");
+  }
   return data;
 }
 
@@ -102,7 +112,11 @@ export interface KeptData {
 /** Writes the stand-ins' state to the folder whenever it changed, checked once a second. */
 export function keepStandInData(
   dir: string,
-  sources: { account?: AccountModel; mediaSessions?: MediaSessions },
+  sources: {
+    account?: AccountModel;
+    mediaSessions?: MediaSessions;
+    live?: { snapshot(): LiveSetupSnapshot };
+  },
   options: { intervalMs?: number; notes: DataFolderNotes },
 ): KeptData {
   const written = new Map<string, string>();
@@ -123,6 +137,7 @@ export function keepStandInData(
     try {
       if (sources.account) write(ACCOUNT_FILE, sources.account.snapshot());
       if (sources.mediaSessions) write(MEDIA_FILE, { version: 1, sessions: sources.mediaSessions.entries() });
+      if (sources.live) write(LIVE_FILE, sources.live.snapshot());
       failed = false;
     } catch (error) {
       // Said once, not every second; the next change tries again.

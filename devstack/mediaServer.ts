@@ -18,6 +18,12 @@ import {
   type LibraryToolsOptions,
   registerLibraryToolsRoutes,
 } from "./media/libraryToolsRoutes.ts";
+import {
+  attachLiveSetup,
+  type LiveSetupState,
+  newLiveSetupState,
+  registerLiveProviderRoutes,
+} from "./media/liveProviderRoutes.ts";
 import { type LiveState, newLiveState, registerLiveRoutes } from "./media/liveRoutes.ts";
 import {
   type LiveStreamControls,
@@ -113,6 +119,8 @@ export interface MediaServerState {
   seriesRules: SeriesRulesState;
   /** Live encoders, the lease table, timeshift buffers and their scripts. */
   liveStreams: LiveStreamControls;
+  /** Each account's IPTV provider, the server's sources and their shares, with their line-ups. */
+  liveSetup: LiveSetupState;
   serverId: string;
   version: string;
   sessions: MediaSessions;
@@ -197,7 +205,16 @@ export function newMediaServerState(
     recordings: newRecordingsState(),
     seriesRules: newSeriesRulesState(),
     liveStreams: newLiveStreamControls(),
+    liveSetup: newLiveSetupState(),
   };
+}
+
+/**
+ * The line-up from then on comes from the accounts' providers and the server's sources instead of
+ * the seeded catalogue; with neither, the server asks for a provider.
+ */
+export function takeLineupsFromProviders(state: MediaServerState): void {
+  attachLiveSetup({ live: state.live, controls: state.liveStreams, setup: state.liveSetup });
 }
 
 /** Starts making the sample media (in the background) unless told not to. */
@@ -291,6 +308,11 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
     state.liveStreams,
   );
   registerAdBreakRoutes(standIn, libraryContext, state.recordings);
+  registerLiveProviderRoutes(standIn, libraryContext, {
+    live: state.live,
+    controls: state.liveStreams,
+    setup: state.liveSetup,
+  });
   registerRecordingRoutes(standIn, libraryContext, state.live, state.recordings);
   registerLiveStreamRoutes(standIn, libraryContext, state.live, state.recordings, state.liveStreams);
   registerVoiceRoutes(standIn, libraryContext, state.voice);

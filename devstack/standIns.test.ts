@@ -8,7 +8,15 @@ import { startDevstack, takeDevstackPorts } from "./startDevstack.ts";
 describe("startDevstack", () => {
   it("starts every stand-in, each answering /healthz with its name", async () => {
     const devstack = await startDevstack({
-      ports: { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0, store: 0 },
+      ports: {
+        accountService: 0,
+        mediaServer: 0,
+        makerServices: 0,
+        podcasts: 0,
+        castReceiver: 0,
+        store: 0,
+        provider: 0,
+      },
       appOrigins: ["http://127.0.0.1:1"],
     });
     try {
@@ -22,6 +30,7 @@ describe("startDevstack", () => {
         { status: "ok", name: "podcasts" },
         { status: "ok", name: "cast receiver" },
         { status: "ok", name: "app store" },
+        { status: "ok", name: "IPTV provider" },
       ]);
       devstack.setAppOrigins(["http://127.0.0.1:2"]);
       const res = await fetch(`${devstack.standIns.mediaServer!.origin}/healthz`, {
@@ -35,7 +44,15 @@ describe("startDevstack", () => {
 
   it("the media stand-in takes the server tokens the account stand-in issues for its server, and only those", async () => {
     const devstack = await startDevstack({
-      ports: { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0, store: 0 },
+      ports: {
+        accountService: 0,
+        mediaServer: 0,
+        makerServices: 0,
+        podcasts: 0,
+        castReceiver: 0,
+        store: 0,
+        provider: 0,
+      },
     });
     try {
       const model = (devstack.standIns.accountService as unknown as { model: AccountModel }).model;
@@ -84,6 +101,7 @@ describe("startDevstack", () => {
             podcasts: 0,
             castReceiver: 0,
             store: 0,
+            provider: 0,
           },
         }),
       ).rejects.toThrow(`TalvoStream Server: port ${taken} on 127.0.0.1 is already in use`);

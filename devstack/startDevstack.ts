@@ -5,10 +5,11 @@ import { takePort } from "./cliArgs.ts";
 import * as makerServices from "./makerServices.ts";
 import * as mediaServer from "./mediaServer.ts";
 import * as podcasts from "./podcasts/podcastStandIn.ts";
+import * as provider from "./provider/providerStandIn.ts";
 import type { RunningStandIn } from "./StandIn.ts";
 import * as store from "./store/storeStandIn.ts";
 
-const STAND_INS = { accountService, mediaServer, makerServices, podcasts, castReceiver, store };
+const STAND_INS = { accountService, mediaServer, makerServices, podcasts, castReceiver, store, provider };
 
 export type StandInKey = keyof typeof STAND_INS;
 
@@ -19,6 +20,7 @@ export const STAND_IN_KEYS: readonly StandInKey[] = [
   "podcasts",
   "castReceiver",
   "store",
+  "provider",
 ];
 
 export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
@@ -28,6 +30,7 @@ export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
   podcasts: 8107,
   castReceiver: 8106,
   store: 8108,
+  provider: 8105,
 };
 
 /** The flag that moves each stand-in to another port. */
@@ -38,6 +41,7 @@ export const PORT_FLAGS: Readonly<Record<StandInKey, string>> = {
   podcasts: "podcast-port",
   castReceiver: "cast-receiver-port",
   store: "store-port",
+  provider: "provider-port",
 };
 
 export interface DevstackOptions {

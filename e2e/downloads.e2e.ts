@@ -125,14 +125,16 @@ async function download240p(page: Page, locale: string): Promise<void> {
   await body.locator('button:has([data-icon-name="downloads"])').click({ timeout: SCREEN_TIMEOUT });
   const sheet = page.locator('[data-screen="download-quality"]');
   await sheet.locator('[data-profile="p240"]').waitFor({ timeout: SCREEN_TIMEOUT });
-  // Sizes and the time to convert are on the rows before anything is picked.
-  expect(await sheet.locator('[data-profile="original"]').textContent()).toMatch(/\d+(\.\d)? (kB|MB)/);
+  // Sizes and the time to convert are on the rows before anything is picked, in the page's units.
+  const unit = locale === "ar-EG" ? "(كيلوبايت|م\\.ب)" : "(kB|MB)";
+  const size = new RegExp(`\\d+(\\.\\d)? ${unit}`);
+  expect(await sheet.locator('[data-profile="original"]').textContent()).toMatch(size);
   const p240 = (await sheet.locator('[data-profile="p240"]').textContent()) ?? "";
   if (media().state.downloads.conversions.job(FILM, "p240")?.state === "ready") {
     // Made once already: the server knows its size.
-    expect(p240).toMatch(/\d+(\.\d)? (kB|MB)/);
+    expect(p240).toMatch(size);
   } else {
-    expect(p240).toMatch(/≈ \d+(\.\d)? (kB|MB) \(estimate\)/);
+    expect(p240).toMatch(new RegExp(`≈ \\d+(\\.\\d)? ${unit} \\(estimate\\)`));
     expect(p240).toContain("under a minute");
   }
   await keepScreenshot(page, `downloads-quality-sheet-${locale}`);

@@ -276,7 +276,15 @@ beforeAll(async () => {
   profile = await mkdtemp(join(tmpdir(), "talvo-reliability-profile-"));
   keyFile = join(await mkdtemp(join(tmpdir(), "talvo-reliability-key-")), "launch-key");
   devstack = await startDevstack({
-    ports: { accountService: 0, mediaServer: 0, makerServices: 0, podcasts: 0, castReceiver: 0, store: 0 },
+    ports: {
+      accountService: 0,
+      mediaServer: 0,
+      makerServices: 0,
+      podcasts: 0,
+      castReceiver: 0,
+      store: 0,
+      provider: 0,
+    },
   });
   media = devstack.standIns.mediaServer as RunningMediaStandIn;
   await media.state.library.media();

@@ -22,8 +22,8 @@ const exists = (path: string) =>
   );
 let sessions = 0;
 
-async function open(locale?: string) {
-  const opened = await openPage(road.browser, { locale, viewport: { width: 1280, height: 900 } });
+async function open(locale?: string, viewport = { width: 1280, height: 900 }) {
+  const opened = await openPage(road.browser, { locale, viewport });
   const token = `e2e-library-tools-plans-${++sessions}`;
   await seedSession(opened.page, road.stack, token);
   mediaSessions(road.stack).add(token, { email: "ann@example.com", isOwner: true });
@@ -48,7 +48,7 @@ describe("library tools: gaps, renames, the sorter and the settings", { timeout:
       await dark.click();
       const episode = page.locator("[data-missing-episode]").filter({ hasText: "S01E05" });
       expect(await episode.locator("span").first().textContent()).toBe("S01E05  Undertow");
-      await expect.poll(() => episode.textContent()).toContain("Aired 2017-12-29");
+      await expect.poll(() => episode.textContent()).toContain("Aired \u20662017-12-29\u2069");
       await expect.poll(() => page.getByRole("button", { name: /Harbour Lights/ }).count()).toBe(0);
       await page.getByRole("switch").click();
       await page.getByRole("button", { name: /Harbour Lights/ }).waitFor();
@@ -258,4 +258,32 @@ describe("library tools: gaps, renames, the sorter and the settings", { timeout:
       await context.close();
     }
   });
+  for (const locale of ["en", "ar"]) {
+    it(`${locale}: the four tabs with their results on a 400-pixel phone`, async () => {
+      const folder = await plans().ready();
+      const { page, context, errors } = await open(locale, { width: 400, height: 860 });
+      try {
+        await page.locator("[data-tools-panel] .filled-button").click();
+        await page.locator('[data-gaps-show="gaps"]').first().waitFor({ timeout: 30_000 });
+        await page.locator('[data-gaps-show="gaps"]').first().click();
+        await page.locator("[data-missing-episode]").first().waitFor();
+        await keepScreenshot(page, `library-tools-gaps-400-${locale}`);
+        await tab(page, "Rename");
+        await page.locator("[data-tools-panel] .filled-button").first().click();
+        await page.locator("[data-rename-show]").first().waitFor({ timeout: 30_000 });
+        await keepScreenshot(page, `library-tools-rename-400-${locale}`);
+        await tab(page, "Sorter");
+        await page.locator("[data-inbox-field]").fill(folder.inbox);
+        await page.locator("[data-inbox-field]").press("Enter");
+        await page.locator("[data-sorter-item]").first().waitFor({ timeout: 30_000 });
+        await keepScreenshot(page, `library-tools-sorter-400-${locale}`);
+        await tab(page, "Settings");
+        await page.locator("[data-provider-chip]").first().waitFor();
+        await keepScreenshot(page, `library-tools-settings-400-${locale}`);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

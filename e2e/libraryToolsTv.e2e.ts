@@ -59,10 +59,67 @@ async function openTabByKeys(page: Page, key: string, along: string) {
   await page.locator(`[data-tools-panel="${key}"]`).waitFor();
 }
 
+/**
+ * Every control of the tab bar and the open tab that shows, tagged, and which of them the remote's
+ * arrows reach from the open tab's label: each control is focused in turn and every arrow pressed
+ * from it (and Back from a text field, which goes to the control beside it). Answers the labels
+ * of the controls never reached.
+ */
+async function unreachedControls(page: Page): Promise<string[]> {
+  const tags = await page.evaluate(() => {
+    const scope = [...document.querySelectorAll<HTMLElement>('[role="tablist"], [data-tools-panel]')];
+    const found: string[] = [];
+    for (const root of scope) {
+      const controls = root.querySelectorAll<HTMLElement>(
+        "button:not(:disabled), input:not(:disabled), select:not(:disabled), a[href]",
+      );
+      for (const el of controls) {
+        const r = el.getBoundingClientRect();
+        const panel = el.closest<HTMLElement>("[data-tools-panel]")?.getBoundingClientRect();
+        // Controls scrolled out of a list or the window are not the move's to find.
+        if (r.width === 0 || r.height === 0) continue;
+        if (panel && (r.bottom <= panel.top || r.top >= panel.bottom)) continue;
+        if (!panel && (r.right <= 0 || r.left >= window.innerWidth)) continue;
+        el.dataset.probe = String(found.length);
+        found.push((el.getAttribute("aria-label") ?? el.textContent ?? el.tagName).trim().slice(0, 40));
+      }
+    }
+    return found;
+  });
+  const at = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.probe ?? "");
+  const start = await page.evaluate(
+    () => document.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.dataset.probe ?? "",
+  );
+  const reached = new Set([start]);
+  const queue = [start];
+  while (queue.length > 0) {
+    const from = queue.shift() as string;
+    const isField = await page.evaluate(
+      (tag) =>
+        document.querySelector(`[data-probe="${tag}"]`) instanceof HTMLInputElement &&
+        (document.querySelector(`[data-probe="${tag}"]`) as HTMLInputElement).type === "text",
+      from,
+    );
+    for (const key of [...ARROWS, ...(isField ? ["Escape"] : [])]) {
+      await page.evaluate(
+        (tag) => document.querySelector<HTMLElement>(`[data-probe="${tag}"]`)?.focus(),
+        from,
+      );
+      await page.keyboard.press(key);
+      const to = await at();
+      if (to !== "" && !reached.has(to)) {
+        reached.add(to);
+        queue.push(to);
+      }
+    }
+  }
+  return tags.filter((_, i) => !reached.has(String(i))).map((label) => `never reached: ${label}`);
+}
+const ARROWS = ["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"];
+
 // Each language on a stack of its own: a run's trash and scans leave the next one nothing to find.
 for (const locale of ["en", "ar"]) {
-  // Waits, skipped, for the remote to reach the group cards under the television's 960-pixel layout.
-  describe.skip(`library tools by remote (${locale})`, { timeout: 240_000 }, () => {
+  describe(`library tools by remote (${locale})`, { timeout: 240_000 }, () => {
     const road = browserStackForSuite({ argv: ["--tv"] });
     const tools = () => (mediaStandIn(road.stack) as RunningMediaStandIn).state.tools;
     it(`${locale}: the remote alone scans, ticks, trashes, and deletes from the trash after its dialog`, async () => {
@@ -131,8 +188,9 @@ for (const locale of ["en", "ar"]) {
         await page.keyboard.press("Enter");
         expect((await focused(page))?.checked).toBe(true);
         // The toolbar's four buttons, each reached by the arrows.
-        await pressUntil(page, "ArrowUp", (f) => f?.text.includes(t.restoreSelected) === true);
-        for (const label of [t.deleteSelected, t.emptyAll, t.refresh]) {
+        // Up from the first row to the toolbar's first button, above the box.
+        await pressUntil(page, "ArrowUp", (f) => f?.text.includes(t.refresh) === true, 2);
+        for (const label of [t.restoreSelected, t.deleteSelected, t.emptyAll]) {
           try {
             await pressUntil(page, along, (f) => f?.text.includes(label) === true, 4);
           } catch {
@@ -174,6 +232,117 @@ for (const locale of ["en", "ar"]) {
         await expect.poll(() => tools().trashList().length).toBe(entries - 1);
         await expect.poll(() => page.locator('[role="status"]').textContent()).toContain("Deleted 1 file(s)");
         await keepScreenshot(page, `library-tools-tv-trash-deleted-${locale}`);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it(`${locale}: the arrows reach every control of every tab, with its results on screen`, async () => {
+      const t = MirelAppLocalizations.resolve(locale);
+      const along = locale === "ar" ? "ArrowLeft" : "ArrowRight";
+      const folder = await (mediaStandIn(road.stack) as RunningMediaStandIn).state.plans.ready();
+      const { page, context, errors } = await openPage(road.browser, {
+        locale,
+        viewport: { width: 1920, height: 1080 },
+      });
+      try {
+        const token = `e2e-tools-tv-reach-${locale}`;
+        await seedSession(page, road.stack, token);
+        mediaSessions(road.stack).add(token, { email: "ann@example.com", isOwner: true });
+        await page.goto(new URL("/library-tools", road.stack.url).href);
+        await page.locator('[role="tablist"]').waitFor({ timeout: 20_000 });
+        await page.keyboard.press("ArrowDown");
+        // Down from a tab's label to the named control, then OK.
+        const press = async (key: string, label: string) => {
+          await openTabByKeys(page, key, along);
+          await page.keyboard.press("ArrowDown");
+          const back = along === "ArrowRight" ? "ArrowLeft" : "ArrowRight";
+          const wanted = (f: Focused) => f?.text.includes(label) === true;
+          // Along the controls' line both ways, then down a line.
+          for (let line = 0; ; line++) {
+            try {
+              await pressUntil(page, along, wanted, 8);
+              break;
+            } catch (error) {
+              try {
+                await pressUntil(page, back, wanted, 8);
+                break;
+              } catch {
+                if (line === 2) throw error;
+                await page.keyboard.press("ArrowDown");
+              }
+            }
+          }
+          await page.keyboard.press("Enter");
+        };
+        const tabs: [string, () => Promise<void>][] = [
+          [
+            "Gaps",
+            async () => {
+              await press("Gaps", t.scanLibrary);
+              await page.locator("[data-gaps-show]").first().waitFor({ timeout: 60_000 });
+            },
+          ],
+          [
+            "Rename",
+            async () => {
+              await press("Rename", t.previewRenames);
+              await page.locator("[data-rename-show]").first().waitFor({ timeout: 60_000 });
+            },
+          ],
+          [
+            "Sorter",
+            async () => {
+              await openTabByKeys(page, "Sorter", along);
+              await pressUntil(page, "ArrowDown", (f) => f?.type === "text", 2);
+              // OK opens the television's keyboard; its keys type into the field.
+              await page.keyboard.press("Enter");
+              await page.keyboard.type(folder.inbox);
+              await page.keyboard.press("Enter");
+              await page.locator("[data-sorter-item]").first().waitFor({ timeout: 60_000 });
+            },
+          ],
+          [
+            "Health",
+            async () => {
+              await press("Health", t.scanHealth);
+              await page.locator("[data-health-issue]").first().waitFor({ timeout: 60_000 });
+            },
+          ],
+          [
+            "Security",
+            async () => {
+              await press("Security", t.scan);
+              await page.locator("[data-security-issue]").first().waitFor({ timeout: 60_000 });
+            },
+          ],
+          ["Trash", () => openTabByKeys(page, "Trash", along)],
+          ["History", () => openTabByKeys(page, "History", along)],
+          [
+            "Settings",
+            async () => {
+              await openTabByKeys(page, "Settings", along);
+              await page.locator("[data-provider-chip]").first().waitFor();
+            },
+          ],
+          [
+            "Duplicates",
+            async () => {
+              await press("Duplicates", t.scanForDuplicates);
+              await expect
+                .poll(() => page.locator("[data-job-progress]").count(), { timeout: 60_000 })
+                .toBe(0);
+            },
+          ],
+        ];
+        for (const [key, fill] of tabs) {
+          await fill();
+          // The job's end, its snack and a list's read settle before the controls are counted.
+          await expect.poll(() => page.locator("[data-job-progress]").count(), { timeout: 60_000 }).toBe(0);
+          await expect.poll(() => unreachedControls(page), { timeout: 20_000 }).toEqual([]);
+          await keepScreenshot(page, `library-tools-tv-${key.toLowerCase()}-${locale}`);
+        }
         expect(errors).toEqual([]);
       } finally {
         await context.close();

@@ -8,6 +8,7 @@ import { encoderFor } from "../devstack/media/liveStreamRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
@@ -30,11 +31,8 @@ afterAll(async () => {
 const media = (stack: RunningStack) => mediaStandIn(stack) as RunningMediaStandIn;
 let users = 0;
 
-async function openChannel(
-  road: { stack: RunningStack; browser: Browser },
-  locale: string,
-  channelId: string,
-) {
+/** The TV tab of a new user's page. */
+async function openTab(road: { stack: RunningStack; browser: Browser }, locale: string) {
   const { stack } = road;
   const user = `viewer${++users}@example.com`;
   media(stack).script.always("GET", "/api/me", json({ email: user, is_owner: true }));
@@ -48,13 +46,27 @@ async function openChannel(
   await page.goto(new URL("/", stack.url).href);
   await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
   await page.locator('[data-tab="live"]').click();
+  return { page, errors, user, close: () => context.close() };
+}
+
+async function openChannel(
+  road: { stack: RunningStack; browser: Browser },
+  locale: string,
+  channelId: string,
+) {
+  const { page, errors, user, close } = await openTab(road, locale);
   const row = page.locator(`[data-channel-row="${channelId}"]`);
   await row.waitFor({ timeout: SCREEN_TIMEOUT });
+  // Without the guide pane's preview, Back lands on a tab that holds no lease.
+  const toggle = page.locator("[data-preview-toggle]");
+  if ((await toggle.getAttribute("aria-pressed")) === "true") await toggle.click();
+  await expect.poll(() => page.locator("[data-preview-tile]").count()).toBe(0);
+  await expect.poll(() => leases(road.stack, user), { timeout: SCREEN_TIMEOUT }).toEqual([]);
   await row.focus();
   await page.keyboard.press("Enter");
   await page.waitForURL((url) => url.pathname === `/live/${channelId}`);
   await page.locator('[data-testid="live-player"] video').waitFor({ timeout: SCREEN_TIMEOUT });
-  return { page, errors, user, close: () => context.close() };
+  return { page, errors, user, close };
 }
 
 const video = (page: Page) =>
@@ -102,6 +114,8 @@ describe("the live player", () => {
   });
   beforeEach(() => {
     media(road.stack).log.clear();
+    // A page closed with its preview or player still on holds its lease until it goes idle.
+    media(road.stack).state.liveStreams.leases = [];
   });
 
   it("plays a channel, pauses, rewinds, goes back to live, zaps, and gives the lease back on Back", async () => {
@@ -110,7 +124,8 @@ describe("the live player", () => {
     try {
       await playsOn(page);
       expect(await paintedFrames(page)).toBeGreaterThan(0);
-      expect(plays(road.stack)).toEqual(["/api/live/ch1/play"]);
+      // The guide pane's preview may have asked for its channel before it was switched off.
+      expect(plays(road.stack).at(-1)).toBe("/api/live/ch1/play");
       expect(
         media(road.stack)
           .log.find("POST", "/api/live/last-channel/:id")
@@ -183,6 +198,195 @@ describe("the live player", () => {
       expect(opened.errors).toEqual([]);
     } finally {
       await opened.close();
+    }
+  });
+
+  it("the guide pane's preview plays muted, stops under a pushed route, restarts on Back, and opens the channel after ten ticks", async () => {
+    const opened = await openTab(road, "en-US");
+    const { page } = opened;
+    try {
+      const tile = page.locator("[data-preview-tile]");
+      await expect.poll(() => tile.getAttribute("data-state"), { timeout: PLAY_TIMEOUT }).toBe("playing");
+      const channelId = (await tile.getAttribute("data-preview-tile")) as string;
+      expect(await tile.evaluate((el) => el.getBoundingClientRect().width)).toBe(420);
+      const tileVideo = () =>
+        tile.evaluate((el) => {
+          const v = el.querySelector("video") as HTMLVideoElement;
+          return { time: v.currentTime, volume: v.volume, fit: v.style.objectFit };
+        });
+      const start = (await tileVideo()).time;
+      await expect
+        .poll(async () => (await tileVideo()).time, { timeout: PLAY_TIMEOUT })
+        .toBeGreaterThan(start);
+      expect(await tileVideo()).toMatchObject({ volume: 0, fit: "cover" });
+      expect(leases(road.stack, opened.user).map((l) => l.channelId)).toEqual([channelId]);
+      await expect(tile.getByRole("button", { name: "Unmute" }).count()).resolves.toBe(1);
+      await keepScreenshot(page, "live-preview-tile-en");
+
+      // Another page over the tab gives the lease back; Back plays the preview again.
+      media(road.stack).log.clear();
+      await page.locator("[data-live-tab]").getByRole("button", { name: "Recordings" }).click();
+      await page.waitForURL((url) => url.pathname === "/recordings");
+      await expect.poll(() => leases(road.stack, opened.user), { timeout: SCREEN_TIMEOUT }).toEqual([]);
+      expect(media(road.stack).log.find("DELETE", "/api/live/lease").length).toBeGreaterThan(0);
+      await page.goBack();
+      await expect
+        .poll(() => plays(road.stack), { timeout: SCREEN_TIMEOUT })
+        .toContain(`/api/live/${encodeURIComponent(channelId)}/play`);
+      await expect.poll(() => tile.getAttribute("data-state"), { timeout: PLAY_TIMEOUT }).toBe("playing");
+
+      // The countdown runs down from 10 and then opens the channel full screen.
+      const pill = tile.locator("[data-countdown]");
+      await expect.poll(() => pill.getAttribute("data-countdown")).toBe("9");
+      await page.waitForURL((url) => url.pathname === `/live/${encodeURIComponent(channelId)}`, {
+        timeout: SCREEN_TIMEOUT,
+      });
+      await page.locator('[data-testid="live-player"] video').waitFor({ timeout: SCREEN_TIMEOUT });
+      await playsOn(page);
+      expect(leases(road.stack, opened.user).map((l) => l.channelId)).toEqual([channelId]);
+      await page.keyboard.press("Escape");
+      await page.waitForURL((url) => !url.pathname.startsWith("/live/"));
+      await expect.poll(() => tile.getAttribute("data-state"), { timeout: PLAY_TIMEOUT }).toBe("playing");
+      expect(leases(road.stack, opened.user).map((l) => l.channelId)).toEqual([channelId]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it("in Arabic the preview's countdown stops for good on a tap, and the chip unmutes it", async () => {
+    const opened = await openTab(road, "ar-EG");
+    const { page } = opened;
+    try {
+      const tile = page.locator("[data-preview-tile]");
+      await expect
+        .poll(() => tile.getAttribute("data-state"), { timeout: PLAY_TIMEOUT })
+        .toMatch(/playing|failed/);
+      // A failed preview says why on the stand-in's side.
+      expect(
+        media(road.stack)
+          .log.find("GET", "/api/live/:id/play")
+          .map((e) => [e.path, e.status]),
+      ).not.toContainEqual([expect.anything(), 409]);
+      expect(await tile.getAttribute("data-state")).toBe("playing");
+      await tile.locator("[data-countdown]").waitFor();
+      await keepScreenshot(page, "live-preview-tile-ar");
+      await tile.locator("[data-countdown]").click();
+      await expect.poll(() => tile.locator("[data-countdown]").count()).toBe(0);
+      await tile.locator("button[aria-pressed]").click();
+      await expect
+        .poll(() => tile.evaluate((el) => (el.querySelector("video") as HTMLVideoElement).volume))
+        .toBe(1);
+      expect(new URL(page.url()).pathname).toBe("/");
+      expect(opened.errors).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it.each([
+    ["en-US", "en"],
+    ["ar-EG", "ar"],
+  ])("%s: the pills, the save and replays sheets, and the conflict panel", async (locale, lang) => {
+    const t = MirelAppLocalizations.resolve(lang);
+    const live = media(road.stack).state.liveStreams;
+    // Both channels sit in a long ad break.
+    for (const id of ["ch1", "ch2"]) live.adBreaks.set(id, { period: 3600, length: 3590 });
+    const opened = await openChannel(road, locale, "ch1");
+    const { page } = opened;
+    const player = page.locator('[data-testid="live-player"]');
+    try {
+      await playsOn(page);
+      await player.focus();
+      for (const digit of ["1", "0", "2"]) await page.keyboard.press(digit);
+      await expect.poll(() => plays(road.stack), { timeout: SCREEN_TIMEOUT }).toContain("/api/live/ch2/play");
+      await playsOn(page);
+      await page.locator('[data-testid="ad-break-pill"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.querySelector<HTMLVideoElement>("[data-testid='live-player'] video")?.volume,
+          ),
+        )
+        .toBe(0);
+      await showControls(page);
+      await keepScreenshot(page, `live-pills-${lang}`);
+
+      // The save sheet saves the buffer as a recording; the replays sheet lists the channel left.
+      await player.getByRole("button", { name: t.saveToRecordings }).click();
+      const save = page.locator('[data-testid="save-sheet"]');
+      await save.waitFor();
+      await keepScreenshot(page, `live-save-sheet-${lang}`);
+      await save.locator("[data-autofocus]").click();
+      await expect
+        .poll(() => media(road.stack).log.find("POST", "/api/live/timeshift/buffers/:key/save").length, {
+          timeout: SCREEN_TIMEOUT,
+        })
+        .toBe(1);
+      await showControls(page);
+      await player.getByRole("button", { name: t.replays }).click();
+      const replays = page.locator('[data-testid="replays-sheet"]');
+      await expect.poll(() => replays.locator("[data-replay]").count(), { timeout: SCREEN_TIMEOUT }).toBe(2);
+      await keepScreenshot(page, `live-replays-${lang}`);
+      const parked = replays.locator("[data-replay]").filter({ hasText: "Télé-Québec" });
+      await parked.getByRole("button", { name: t.resume }).click();
+      await expect.poll(() => replays.count()).toBe(0);
+      await expect
+        .poll(() => plays(road.stack).at(-1), { timeout: SCREEN_TIMEOUT })
+        .toBe("/api/live/ch1/play");
+      await playsOn(page);
+      await page.keyboard.press("Escape");
+      await page.waitForURL((url) => !url.pathname.startsWith("/live/"));
+      await expect.poll(() => leases(road.stack, opened.user), { timeout: SCREEN_TIMEOUT }).toEqual([]);
+      expect(opened.errors).toEqual([]);
+    } finally {
+      live.adBreaks.clear();
+      await opened.close();
+    }
+
+    // A one-login pool held by another account: the panel offers to watch here instead.
+    live.poolSize = 1;
+    // Earlier pages closed with a tab's preview still holding its lease.
+    live.leases = [];
+    live.leases.push({
+      login: "login-1",
+      user: "other",
+      device: "device:other",
+      email: "other@example.com",
+      channelId: "ch3",
+      since: Math.floor(Date.now() / 1000) - 600,
+      quietBeats: 0,
+    });
+    const second = await openTab(road, locale);
+    try {
+      const row = second.page.locator('[data-channel-row="ch4"]');
+      await row.waitFor({ timeout: SCREEN_TIMEOUT });
+      await row.focus();
+      await second.page.keyboard.press("Enter");
+      const panel = second.page.locator('[data-testid="live-player"] [role="alert"]');
+      await expect
+        .poll(() => panel.textContent(), { timeout: SCREEN_TIMEOUT })
+        .toContain(t.someoneElseWatching);
+      await keepScreenshot(second.page, `live-conflict-${lang}`);
+      await panel.getByRole("button", { name: t.watchHereInstead }).click();
+      await expect
+        .poll(() =>
+          media(road.stack)
+            .log.find("GET", "/api/live/:id/play")
+            .map((e) => e.query.takeover),
+        )
+        .toContain("1");
+      await expect.poll(() => leases(road.stack, second.user).map((l) => l.channelId)).toEqual(["ch4"]);
+      expect(live.takenOver.has("device:other")).toBe(true);
+      await second.page.locator('[data-testid="live-player"] video').waitFor({ timeout: SCREEN_TIMEOUT });
+      await playsOn(second.page);
+      await second.page.keyboard.press("Escape");
+      await second.page.waitForURL((url) => !url.pathname.startsWith("/live/"));
+    } finally {
+      live.poolSize = 2;
+      live.takenOver.clear();
+      await second.close();
+      live.leases = [];
     }
   });
 });

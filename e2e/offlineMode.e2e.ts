@@ -402,6 +402,36 @@ describe("offline mode, whenever the server goes", () => {
   );
 });
 
+describe("offline mode engaged over a title page", () => {
+  it.each(["en-US", "ar-EG"])(
+    "in %s: the downloaded title's page stays, and its own Back leads to the downloads, not a home that needs the server",
+    async (locale) => {
+      const o = await openHome(locale, `over-title-${locale}@example.com`);
+      const { page } = o;
+      try {
+        await downloadFilm(o);
+        await expect.poll(() => storedDownloadState(page), { timeout: OFFLINE_TIMEOUT }).toBe("completed");
+        await cutNetwork(o.context);
+        await expect
+          .poll(() => o.logs, { timeout: OFFLINE_TIMEOUT })
+          .toContain("[OfflineMode] auto-engaged — backend unreachable");
+        // The title page may stay open offline: it plays the download.
+        expect(new URL(page.url()).pathname).toBe(`/movie/${FILM}`);
+        await keepScreenshot(page, `offline-over-title-${locale}`);
+        await page.locator('[data-screen="title"]:visible [data-title-back]').click();
+        await downloadsBanner(page).waitFor({ timeout: SCREEN_TIMEOUT });
+        expect(await page.locator('[data-screen="home"]:visible').count()).toBe(0);
+        await keepScreenshot(page, `offline-over-title-back-${locale}`);
+        expect(o.errors).toEqual([]);
+      } finally {
+        await restoreNetwork(o.context).catch(() => {});
+        await o.close();
+      }
+    },
+    180_000,
+  );
+});
+
 describe("offline mode switched on by the user", () => {
   it(
     "survives a reload, and asks before going online while the server is still down",

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     argv,
     env: process.env,
     joinMediaServerOnSignIn: true,
+    liveLineups: "source",
     dataDir: DEFAULT_DATA_DIR,
     embeddedPhoneServer: {
       filesDir: join(DEFAULT_DATA_DIR, "phone"),

@@ -15,13 +15,16 @@ import {
 } from "../devstack/dataFolder.ts";
 import { takeAdCountry } from "../devstack/devstackArgs.ts";
 import { startLanDiscoveryResponder } from "../devstack/media/lanDiscoveryResponder.ts";
+import { refreshAll } from "../devstack/media/liveProviderRoutes.ts";
 import {
   DEFAULT_SERVER_ID,
   NAME as MEDIA_NAME,
   type RunningMediaStandIn,
   SERVER_VERSION,
+  takeLineupsFromProviders,
 } from "../devstack/mediaServer.ts";
 import { makePhoneSampleFolder } from "../devstack/phoneSample.ts";
+import type { RunningProviderStandIn } from "../devstack/provider/providerStandIn.ts";
 import type { RunningStandIn } from "../devstack/StandIn.ts";
 import {
   DEFAULT_PORTS,
@@ -57,6 +60,12 @@ export interface StartStackOptions {
   /** Override the devstack's port flags (tests pass 0 for each); a stand-in not named here gets a free port. */
   devstackPorts?: Partial<Record<StandInKey, number>>;
   /**
+   * The media stand-in's line-up comes from IPTV providers and sources instead of its seeded
+   * catalogue: "source" starts it with one source on the provider stand-in (./start), "none"
+   * with no source, so the first user adds one.
+   */
+  liveLineups?: "source" | "none";
+  /**
    * Every account that signs in to the account stand-in joins the media stand-in's server, the
    * first one as its owner, so a new user finds a library at once. ./start turns it on.
    */
@@ -83,6 +92,7 @@ const STAND_IN_NAMES: Record<StandInKey, string> = {
   podcasts: "podcast directory, charts and feeds",
   castReceiver: "Cast TV",
   store: "app store",
+  provider: "IPTV provider",
 };
 
 /** `./start --help`: every flag of ./start and of the host. */
@@ -119,6 +129,12 @@ export function startedLines(stack: RunningStack, options: { dataDir?: string } 
   }
   if (media) {
     lines.push(`  ${MEDIA_NAME} password, for the password sign-in: ${media.state.localPassword}`);
+  }
+  const provider = stack.devstack.standIns.provider as RunningProviderStandIn | undefined;
+  if (provider) {
+    lines.push(
+      `  IPTV provider: playlist ${provider.origin}/playlist.m3u, guide ${provider.origin}/guide.xml; Xtream server ${provider.origin}, username ${provider.state.username}, password ${provider.state.password}`,
+    );
   }
   lines.push(
     `  Stand-ins: ${stack.devstack
@@ -195,6 +211,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const podcastsMissing = missing(PODCAST_SETTINGS);
   const storeMissing = missing(STORE_SETTINGS);
   const only: StandInKey[] = ["mediaServer"];
+  if (options.liveLineups) only.push("provider");
   if (accountMissing.length > 0) only.push("accountService");
   if (makerMissing.length > 0) only.push("makerServices");
   if (podcastsMissing.length > 0) only.push("podcasts");
@@ -226,6 +243,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
     ...(saved.account ? { accountModel: { signingKey: saved.account.signingKey } } : {}),
     ...(adCountry.country !== undefined ? { adCountry: adCountry.country } : {}),
   });
+  if (options.liveLineups) seedLiveLineups(devstack, saved, options.liveLineups);
   const kept = dataDir ? keepData(devstack, dataDir, saved, notes) : undefined;
   const { accountService, makerServices, castReceiver } = devstack.standIns;
   for (const key of accountMissing) settings[key] = accountService!.origin;
@@ -377,7 +395,43 @@ function keepData(
   const media = devstack.standIns.mediaServer as RunningMediaStandIn | undefined;
   if (account && saved.account) account.restore(saved.account);
   for (const [token, profile] of saved.mediaSessions ?? []) media?.state.sessions.add(token, profile);
-  return keepStandInData(dir, { account, mediaSessions: media?.state.sessions }, { notes });
+  const live = media && devstack.standIns.provider ? media.state.liveSetup : undefined;
+  return keepStandInData(dir, { account, mediaSessions: media?.state.sessions, live }, { notes });
+}
+
+/**
+ * The media stand-in reads its line-up from providers and sources: the ones kept from an earlier
+ * run, else (for "source") one source on the provider stand-in. The feeds are read in the
+ * background; until then the server has no channels.
+ */
+function seedLiveLineups(devstack: Devstack, saved: StandInData, mode: "source" | "none"): void {
+  const media = devstack.standIns.mediaServer as RunningMediaStandIn | undefined;
+  const provider = devstack.standIns.provider as RunningProviderStandIn | undefined;
+  if (!media || !provider) return;
+  const { state } = media;
+  takeLineupsFromProviders(state);
+  if (saved.live) state.liveSetup.restore(saved.live);
+  else if (mode === "source") {
+    state.liveSetup.sources.push({
+      id: "src-1",
+      name: "Stand-in provider",
+      kind: "xtream",
+      url: "",
+      epg_url: "",
+      host: provider.origin,
+      username: provider.state.username,
+      password: provider.state.password,
+      updated_at: Math.floor(Date.now() / 1000),
+      refreshed_at: 0,
+      channel_count: 0,
+      last_error: null,
+      active: true,
+      max_streams: 2,
+      shares: [],
+    });
+    state.liveSetup.nextId = 2;
+  }
+  void refreshAll({ live: state.live, controls: state.liveStreams, setup: state.liveSetup });
 }
 
 /**

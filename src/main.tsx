@@ -98,11 +98,7 @@ function mountRoot(): void {
     </StrictMode>,
   );
   markBindingInitialised();
-  afterFirstFrame(() => {
-    prefetchLandingScreens();
-    // The player's screen comes ahead among them; its session code comes with it.
-    void services.preparePlayer().catch(() => {});
-  });
+  afterFirstFrame(() => prefetchLandingScreens());
 }
 
 startApp(services, new URLSearchParams(location.search).getAll("link"), {

@@ -10,7 +10,7 @@ import { basename, dirname, extname, isAbsolute, join, normalize, sep } from "no
 import { type Answer, type Handler, json, type StandIn, type StandInRequest } from "../StandIn.ts";
 import type { LibraryModel } from "./LibraryModel.ts";
 import { errorJson, jsonObjectBody } from "./libraryRequest.ts";
-import type { LibraryToolsControls, ToolsFolder } from "./libraryToolsRoutes.ts";
+import { type LibraryToolsControls, refusal, type ToolsFolder } from "./libraryToolsRoutes.ts";
 import { bearerToken, type MediaSessions } from "./sessions.ts";
 
 type JsonObject = Record<string, unknown>;
@@ -741,24 +741,6 @@ export class LibraryPlanControls {
       series_dir: folder.series,
     };
   }
-}
-
-/** Why `path` may not be acted on, or undefined when it may: listed, plain, and inside a root. */
-async function refusal(
-  path: unknown,
-  listed: ReadonlySet<string>,
-  roots: readonly string[],
-): Promise<string | undefined> {
-  if (typeof path !== "string" || !isAbsolute(path) || normalize(path) !== path) return "not_allowed";
-  if (!listed.has(path)) return "not_allowed";
-  try {
-    if ((await lstat(path)).isSymbolicLink()) return "not_allowed";
-    const real = await realpath(path);
-    if (!roots.some((root) => real.startsWith(root + sep))) return "not_allowed";
-  } catch {
-    return "not_found";
-  }
-  return undefined;
 }
 
 /** Removes `dir` and its emptied parents, never `stop` itself or anything above it. */

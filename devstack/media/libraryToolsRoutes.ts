@@ -343,24 +343,6 @@ export class LibraryToolsControls {
     return path.startsWith(folder.downloads + sep) ? "downloads" : "library";
   }
 
-  /** Why `path` may not be acted on, or undefined when it may. */
-  private async refusal(
-    path: unknown,
-    listed: ReadonlySet<string>,
-    roots: readonly string[],
-  ): Promise<string | undefined> {
-    if (typeof path !== "string" || !isAbsolute(path) || normalize(path) !== path) return "not_allowed";
-    if (!listed.has(path)) return "not_allowed";
-    try {
-      if ((await lstat(path)).isSymbolicLink()) return "not_allowed";
-      const real = await realpath(path);
-      if (!roots.some((root) => real.startsWith(root + sep))) return "not_allowed";
-    } catch {
-      return "not_found";
-    }
-    return undefined;
-  }
-
   // ---- the jobs ----
 
   /** Runs `work` as the job `kind`; the plan routes run theirs here too. */
@@ -646,7 +628,7 @@ export class LibraryToolsControls {
     const errors: JsonObject[] = [];
     const ops: Operation[] = [];
     for (const path of pathsOf(body)) {
-      const refused = await this.refusal(path, listed, this.roots(folder));
+      const refused = await refusal(path, listed, this.roots(folder));
       if (refused) {
         errors.push({ path: String(path), error: refused });
         continue;
@@ -696,7 +678,7 @@ export class LibraryToolsControls {
     const errors: JsonObject[] = [];
     const ops: Operation[] = [];
     for (const path of pathsOf(body)) {
-      const refused = await this.refusal(path, this.listed.health, this.roots(folder));
+      const refused = await refusal(path, this.listed.health, this.roots(folder));
       if (refused) {
         errors.push({ path: String(path), error: refused });
         continue;
@@ -760,7 +742,7 @@ export class LibraryToolsControls {
     let restored = 0;
     for (const path of pathsOf(body)) {
       const entry = this.trashEntries.find((e) => e.path === path);
-      const refused = entry ? await this.refusal(path, new Set([entry.path]), [folder.trash]) : "not_allowed";
+      const refused = entry ? await refusal(path, new Set([entry.path]), [folder.trash]) : "not_allowed";
       if (!entry || refused) {
         errors.push({ path: String(path), error: refused ?? "not_allowed" });
         continue;
@@ -805,7 +787,7 @@ export class LibraryToolsControls {
     let freed = 0;
     for (const path of wanted) {
       const entry = this.trashEntries.find((e) => e.path === path);
-      const refused = entry ? await this.refusal(path, new Set([entry.path]), [folder.trash]) : "not_allowed";
+      const refused = entry ? await refusal(path, new Set([entry.path]), [folder.trash]) : "not_allowed";
       if (!entry || refused) {
         errors.push({ path: String(path), error: refused ?? "not_allowed" });
         continue;
@@ -897,6 +879,27 @@ function pathsOf(body: JsonObject): unknown[] {
 
 function messageOf(error: unknown): string {
   return (error as NodeJS.ErrnoException)?.code ?? (error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * Why `path` may not be acted on, or undefined when it may: a path the stand-in listed itself,
+ * plain (absolute and normal, not a link) and resolved inside one of the roots.
+ */
+export async function refusal(
+  path: unknown,
+  listed: ReadonlySet<string>,
+  roots: readonly string[],
+): Promise<string | undefined> {
+  if (typeof path !== "string" || !isAbsolute(path) || normalize(path) !== path) return "not_allowed";
+  if (!listed.has(path)) return "not_allowed";
+  try {
+    if ((await lstat(path)).isSymbolicLink()) return "not_allowed";
+    const real = await realpath(path);
+    if (!roots.some((root) => real.startsWith(root + sep))) return "not_allowed";
+  } catch {
+    return "not_found";
+  }
+  return undefined;
 }
 
 /** The tools' routes; every one answers 403 to anyone but the server's owner. */

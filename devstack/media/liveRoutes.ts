@@ -27,6 +27,8 @@ export interface LiveChannelSeed {
   number: number;
   group: string;
   logo: boolean;
+  /** A provider's own logo address, in place of the seeded pictures. */
+  logoUrl?: string;
   inLineup: boolean;
 }
 
@@ -50,8 +52,29 @@ export interface LiveViewerSeed {
   can_claim_back?: unknown;
 }
 
+/** A line-up read from an IPTV provider or a source, with its guide. */
+export interface ProvidedLineup {
+  source: { id: string; name: string } | null;
+  channels: LiveChannelSeed[];
+  programmes: Map<string, LiveProgrammeSeed[]>;
+}
+
+/** Where line-ups come from once providers and sources are set up; absent, the seeded catalogue. */
+export interface ProvidedLineups {
+  /** The caller's line-up: the account's provider, else the source in use; none needs a provider. */
+  lineupFor(user: string): ProvidedLineup | undefined;
+  sourceCount(): number;
+  /** Who streams on a shared login, for its owner. */
+  sharedViewers(): LiveViewerSeed[];
+  /** Ends the shared streams on a source; false when nobody streams on it. */
+  claimBack(sourceId: string, by: string | undefined): boolean;
+}
+
 export interface LiveState {
   channels: LiveChannelSeed[];
+  /** The guide of the source in use, when it came from a provider. */
+  guide?: Map<string, LiveProgrammeSeed[]>;
+  provided?: ProvidedLineups;
   favourites: Map<string, Set<string>>;
   lastChannels: Map<string, string[]>;
   /** Who watches the shared logins; a test or script sets it. */
@@ -101,6 +124,9 @@ export function scheduleFor(
   fromS: number,
   toS: number,
 ): LiveProgrammeSeed[] {
+  if (state.guide) {
+    return (state.guide.get(channelId) ?? []).filter((p) => p.stop > fromS && p.start < toS);
+  }
   const index = state.channels.findIndex((c) => c.id === channelId);
   if (index < 0) return [];
   const slot = SLOT_MINUTES[index % SLOT_MINUTES.length] * 60;
@@ -131,7 +157,12 @@ function channelJson(c: LiveChannelSeed, origin: string) {
     name: c.name,
     number: c.number > 0 ? c.number : null,
     group: c.group,
-    logo: c.logo ? `${origin}/images/${logoName(c.number || c.name.length)}` : "",
+    logo:
+      c.logoUrl !== undefined
+        ? c.logoUrl
+        : c.logo
+          ? `${origin}/images/${logoName(c.number || c.name.length)}`
+          : "",
     epg_id: `${c.id}.epg`,
     in_lineup: c.inLineup,
   };
@@ -159,26 +190,31 @@ export function registerLiveRoutes(standIn: StandIn, ctx: LibraryRouteContext, s
       const limit = limitOf(req, 400, 400);
       const mine = favs(caller.user);
       const recent = state.lastChannels.get(caller.user) ?? [];
+      // One read of the caller's line-up: a refresh swapping it meanwhile cannot mix old and new.
+      const provided = state.provided?.lineupFor(caller.user);
+      const needsProvider = state.needsProvider || (state.provided !== undefined && provided === undefined);
+      const all = provided ? provided.channels : state.channels;
       let list: LiveChannelSeed[];
-      if (state.needsProvider) list = [];
-      else if (scope === "favourites") list = state.channels.filter((c) => mine.has(c.id));
-      else if (scope === "recent") list = recent.flatMap((id) => state.channels.filter((c) => c.id === id));
-      else if (scope === "all") list = state.channels;
-      else list = state.channels.filter((c) => c.inLineup);
+      if (needsProvider) list = [];
+      else if (scope === "favourites") list = all.filter((c) => mine.has(c.id));
+      else if (scope === "recent") list = recent.flatMap((id) => all.filter((c) => c.id === id));
+      else if (scope === "all") list = all;
+      else list = all.filter((c) => c.inLineup);
       if (group === FAVOURITES_GROUP) list = list.filter((c) => mine.has(c.id));
       else if (group) list = list.filter((c) => c.group === group);
       if (q) list = list.filter((c) => c.name.toLowerCase().includes(q));
       const origin = ctx.originOf(req);
+      const groups = provided ? [...new Set(all.map((c) => c.group).filter((g) => g !== ""))] : GROUPS;
       return json({
         channels: list.slice(0, limit).map((c) => channelJson(c, origin)),
-        groups: state.needsProvider ? [] : GROUPS,
-        source: state.needsProvider ? null : { id: "src-main", name: "Main IPTV" },
-        source_count: state.needsProvider ? 0 : 1,
-        needs_provider: state.needsProvider,
+        groups: needsProvider ? [] : groups,
+        source: needsProvider ? null : provided ? provided.source : { id: "src-main", name: "Main IPTV" },
+        source_count: state.provided ? state.provided.sourceCount() : needsProvider ? 0 : 1,
+        needs_provider: needsProvider,
         scope,
         total: list.length,
-        lineup_count: state.needsProvider ? 0 : state.channels.filter((c) => c.inLineup).length,
-        all_count: state.needsProvider ? 0 : state.channels.length,
+        lineup_count: needsProvider ? 0 : all.filter((c) => c.inLineup).length,
+        all_count: needsProvider ? 0 : all.length,
         updated_at: nowS(),
       });
     }),
@@ -186,12 +222,19 @@ export function registerLiveRoutes(standIn: StandIn, ctx: LibraryRouteContext, s
 
   standIn.get(
     "/api/live/guide",
-    libraryHandler(ctx, (req) => {
+    libraryHandler(ctx, (req, caller) => {
       const from = Number(req.query.get("from"));
       const to = Number(req.query.get("to"));
       const ids = (req.query.get("channels") ?? "").split(",").filter((id) => id !== "");
       if (!Number.isFinite(from) || !Number.isFinite(to) || to < from) return errorJson(400, "bad_window");
       if (ids.length > 400) return errorJson(400, "too_many_channels");
+      if (state.provided) {
+        const guide = state.provided.lineupFor(caller.user)?.programmes;
+        const items = ids.flatMap((id) =>
+          (guide?.get(id) ?? []).filter((p) => p.stop > from && p.start < to),
+        );
+        return json({ items });
+      }
       return json({ items: ids.flatMap((id) => scheduleFor(state, id, from, to)) });
     }),
   );
@@ -271,7 +314,9 @@ export function registerLiveRoutes(standIn: StandIn, ctx: LibraryRouteContext, s
 
   standIn.get(
     "/api/live/watching",
-    libraryHandler(ctx, () => json({ items: state.viewers })),
+    libraryHandler(ctx, () =>
+      json({ items: [...state.viewers, ...(state.provided?.sharedViewers() ?? [])] }),
+    ),
   );
   standIn.post(
     "/api/live/sources/:id/claim-back",
@@ -279,6 +324,10 @@ export function registerLiveRoutes(standIn: StandIn, ctx: LibraryRouteContext, s
       if (caller.profile.isOwner !== true)
         return errorJson(403, "Only the server's owner can claim a login back.");
       const id = req.params.id;
+      if (state.provided?.claimBack(id, caller.profile.email)) {
+        state.claimedBack.push(id);
+        return json({ status: "ok" });
+      }
       if (!state.viewers.some((v) => v.source_id === id))
         return errorJson(404, "Nobody is using that login.");
       state.viewers = state.viewers.filter((v) => v.source_id !== id);

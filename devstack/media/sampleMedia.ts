@@ -610,3 +610,52 @@ export function podcastMedia(root: string = DEFAULT_MEDIA_CACHE_DIR): Promise<Po
   }
   return set;
 }
+
+// ---- the stand-in IPTV provider's channel logos ---------------------------------------------------
+
+/** Square PNG logos in six colours, 64 px. */
+export const PROVIDER_LOGOS = {
+  colours: ["0x1e88e5", "0xe53935", "0x43a047", "0xfdd835", "0x8e24aa", "0xfb8c00"],
+  size: 64,
+};
+
+export function providerLogoName(index: number): string {
+  return `logo-${String((index % PROVIDER_LOGOS.colours.length) + 1).padStart(2, "0")}.png`;
+}
+
+const providerLogoSets = new Map<string, Promise<string>>();
+
+/** The folder of the provider's logos in `root`, made once (in a temporary folder renamed into place). */
+export function providerLogos(root: string = DEFAULT_MEDIA_CACHE_DIR): Promise<string> {
+  let set = providerLogoSets.get(root);
+  if (!set) {
+    set = (async () => {
+      const hash = createHash("sha256").update(JSON.stringify(PROVIDER_LOGOS)).digest("hex").slice(0, 12);
+      const final = join(root, `provider-logos-${hash}`);
+      const names = PROVIDER_LOGOS.colours.map((_, i) => providerLogoName(i));
+      if (names.every((n) => existsSync(join(final, n)))) return final;
+      await mkdir(root, { recursive: true });
+      const temp = join(root, `.tmp-provider-logos-${process.pid}-${randomBytes(4).toString("hex")}`);
+      await mkdir(temp);
+      const ffmpeg = (args: string[]) => runTool("ffmpeg", ["-v", "error", "-nostdin", "-y", ...args]);
+      try {
+        const { size } = PROVIDER_LOGOS;
+        for (const [i, colour] of PROVIDER_LOGOS.colours.entries()) {
+          await ffmpeg([
+            ...["-f", "lavfi", "-i", `color=c=${colour}:size=${size}x${size}:duration=1`],
+            ...["-frames:v", "1", join(temp, providerLogoName(i))],
+          ]);
+        }
+        await rename(temp, final).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== "EEXIST" && error.code !== "ENOTEMPTY" && error.code !== "EPERM") throw error;
+        });
+      } finally {
+        await rm(temp, { recursive: true, force: true });
+      }
+      return final;
+    })();
+    providerLogoSets.set(root, set);
+    set.catch(() => providerLogoSets.delete(root));
+  }
+  return set;
+}

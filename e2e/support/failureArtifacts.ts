@@ -57,7 +57,10 @@ function watchPage(page: Page): void {
   });
   page.on("requestfailed", (r) => {
     done(r);
-    entry.requests.push(`${clock()} ${r.method()} ${r.url()} failed: ${r.failure()?.errorText ?? "?"}`);
+    const reason = r.failure()?.errorText ?? "?";
+    // The page's own abort (a screen that went away, a probe whose race was decided) is no failure.
+    if (reason === PAGE_ABORTED) return;
+    entry.requests.push(`${clock()} ${r.method()} ${r.url()} failed: ${reason}`);
   });
   page.on("close", () => {
     entry.closed = true;
@@ -178,4 +181,12 @@ async function writeArtifacts(task: Task, pages: WatchedPage[]): Promise<void> {
 /** The requests of a watched page not yet answered (event streams aside); undefined if unwatched. */
 export function requestsInFlight(page: Page): number | undefined {
   return watched.get(page)?.inFlight;
+}
+
+/** How Chromium names a request the page itself aborted. */
+const PAGE_ABORTED = "net::ERR_ABORTED";
+
+/** The page's failed requests and error answers as its failure artifacts list them. */
+export function failedRequests(page: Page): readonly string[] {
+  return watched.get(page)?.requests ?? [];
 }

@@ -16,7 +16,6 @@ import type { SharingContext } from "../servers/openSharedServerFromLink";
 import { sharedServerTexts } from "../servers/openSharedServerFromLink";
 import { PendingInvites } from "../servers/PendingInvites";
 import { createBrowserNavigationHistory } from "../shell/RouteTable";
-import { RouteObserver } from "../shell/routeObserver";
 import { createAppRouteTable, isMediaRouteId } from "../shell/routes";
 import { FocusRestoreObserver } from "../shell/TvFocusNavigator";
 import type { InvitationRouterSources } from "../shell/views/AppRoot";
@@ -68,7 +67,7 @@ export function createAppRouting(services: AppServices) {
       marketing: () => marketingConsent(),
       promptHost: () => (isBindingUninitialised() ? undefined : marketingPromptHost),
       focusRestore: new FocusRestoreObserver(remoteKeys().navigator),
-      routeObserver: new RouteObserver(),
+      routeObserver: services.routeObserver(),
       popupCounter,
       updates: talvoUpdateChecker(),
     }),

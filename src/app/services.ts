@@ -65,6 +65,7 @@ import { WatchedState } from "../library/WatchedState";
 import { WatchlistStore } from "../library/WatchlistStore";
 import { LibraryTools } from "../library_tools/LibraryTools";
 import { LibraryRescan } from "../library_tools/runLibraryRescan";
+import { type ChannelPreviewConfig, ChannelPreviewTile } from "../live/ChannelPreviewTile";
 import type { LivePlayerArgs, LivePlayerScreen, LivePlayerShell } from "../live/LivePlayerScreen";
 import { LiveTvService } from "../live/LiveTvService";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
@@ -97,10 +98,11 @@ import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
 import { ServerRegistry } from "../servers/ServerRegistry";
 import { ON_SCREEN_KEYBOARD_CHANNEL } from "../shell/onScreenKeyboard";
 import { PopupRouteCounter } from "../shell/PopupRouteCounter";
+import { RouteObserver } from "../shell/routeObserver";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
 import { ChannelStoreUpdateService } from "../update/ChannelStoreUpdateService";
 import { HostInstallPermission } from "../update/HostInstallPermission";
-import { TalvoApkInstaller } from "../update/TalvoApkInstaller";
+import type { TalvoApkInstaller } from "../update/TalvoApkInstaller";
 import { TalvoInstallSource } from "../update/TalvoInstallSource";
 import { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
 import { TalvoPlayMove } from "../update/TalvoPlayMove";
@@ -493,9 +495,12 @@ export function createAppServices(platformImpl: Platform) {
   const inlineAdConsent = single(() => new InlineAdConsent(platform().keyValue));
   const talvoUpdateAuth = single(() => new TalvoUpdateAuth());
   const talvoStoreUpdatePrompt = single(() => new TalvoStoreUpdatePrompt());
-  /** A new package installer; each screen that downloads an update owns its own. */
-  const newApkInstaller = () =>
-    new TalvoApkInstaller({
+  /**
+   * A new package installer; each screen that downloads an update owns its own. The screen hands
+   * in the installer's class, whose code (and its hashing) comes with the update screens.
+   */
+  const newApkInstaller = (Installer: typeof TalvoApkInstaller) =>
+    new Installer({
       http: platform().http,
       files: platform().files,
       tempDir: async () => "update-tmp",
@@ -608,6 +613,8 @@ export function createAppServices(platformImpl: Platform) {
   const nowPlaying = single(() => new NowPlaying(platform().keyValue));
   /** The open popups (dialogs, sheets, menus); the router counts them, the bottom bars read them. */
   const popupRouteCounter = single(() => new PopupRouteCounter());
+  /** Tells route-aware views (the preview tiles) when their page is covered and uncovered. */
+  const routeObserver = single(() => new RouteObserver());
   /** Whatever decides whether the bottom bars show: a new merge on each call. */
   const bottomBarChanges = (): Listenable =>
     mergeListenables([
@@ -808,6 +815,12 @@ export function createAppServices(platformImpl: Platform) {
   /** Lets a player give back its remote binding alone, and the native keys when no player stays bound. */
   const playerControlHub = single(() => new PlayerControlHub(remoteKeys().nativeKeys));
 
+  /** Fetches the live player's code ahead, while the TV tab shows: a tune then waits for none. */
+  function prefetchLivePlayer(): void {
+    livePlayerCode().catch(() => {});
+    playerDevices().catch(() => {});
+  }
+
   /** A live player screen for one visit of "/live/:id"; its route starts and closes it. */
   async function newLivePlayerScreen(
     args: LivePlayerArgs,
@@ -836,6 +849,17 @@ export function createAppServices(platformImpl: Platform) {
         void channel(appChannelName)
           .invokeMethod("setImmersive", on)
           .catch(() => {}),
+    });
+  }
+
+  /** A muted preview of one channel; its view mounts and unmounts it. */
+  function newChannelPreviewTile(config: ChannelPreviewConfig): ChannelPreviewTile {
+    return new ChannelPreviewTile(config, {
+      live: liveTvService(),
+      engine: platform().video,
+      baseUrl: () => baseUrlResolver().currentBaseUrl,
+      afterFrame: (run) => requestAnimationFrame(() => run()),
+      unavailableText: () => MirelAppLocalizations.resolve(deviceLocale()).previewUnavailable,
     });
   }
 
@@ -979,6 +1003,7 @@ export function createAppServices(platformImpl: Platform) {
     remotePlayService,
     nowPlaying,
     popupRouteCounter,
+    routeObserver,
     bottomBarChanges,
     castService,
     reviewPrompt,
@@ -1001,6 +1026,8 @@ export function createAppServices(platformImpl: Platform) {
     preparePlayer,
     newPlayerScreen,
     newLivePlayerScreen,
+    prefetchLivePlayer,
+    newChannelPreviewTile,
     playerControlHub,
     libraryRescan,
     libraryTools,

@@ -132,7 +132,8 @@ describe("fetching a whole list", () => {
   it.each([
     ["1,200 movies in three pages", 1200, undefined, [0, 500, 1000], 1200],
     ["a total of 1,000 stops after the second page", 1200, 1000, [0, 500], 1000],
-    ["a short page ends the list even without a total reached", 700, 5000, [0, 500], 700],
+    // The page after the next is asked while one is read; past a short page it is dropped.
+    ["a short page ends the list even without a total reached", 700, 5000, [0, 500, 1000], 700],
   ])("%s", async (_name, movies, total, offsets, held) => {
     Object.assign(library, { movies, movieTotal: total });
     const { library: store } = rig();

@@ -297,13 +297,31 @@ export class LibraryStore extends ChangeNotifier {
   private async fetchAll<T>(list: ListState<T>): Promise<T[]> {
     const sort = list.sort;
     const all: T[] = [];
+    // Once the first page tells the total, the next page is always on its way while one is read.
+    const inFlight: Promise<LibraryPage<T>>[] = [list.fetchPage(LIBRARY_PAGE_SIZE, 0, sort)];
+    let asked = LIBRARY_PAGE_SIZE;
     let offset = 0;
-    for (;;) {
-      const page = await list.fetchPage(LIBRARY_PAGE_SIZE, offset, sort);
-      if (page.items.length === 0) break;
-      for (const item of page.items) all.push(item);
-      offset += page.items.length;
-      if (offset >= page.total || page.items.length < LIBRARY_PAGE_SIZE) break;
+    try {
+      for (;;) {
+        const page = await (inFlight.shift() as Promise<LibraryPage<T>>);
+        if (page.items.length === 0) break;
+        for (const item of page.items) all.push(item);
+        offset += page.items.length;
+        if (offset >= page.total || page.items.length < LIBRARY_PAGE_SIZE) break;
+        if (page.items.length > LIBRARY_PAGE_SIZE) {
+          // A server that sends more than it was asked for: the pages asked ahead start wrong.
+          for (const left of inFlight.splice(0)) left.catch(() => {});
+          asked = offset;
+        }
+        while (inFlight.length < 2 && asked < page.total) {
+          inFlight.push(list.fetchPage(LIBRARY_PAGE_SIZE, asked, sort));
+          asked += LIBRARY_PAGE_SIZE;
+        }
+        if (inFlight.length === 0) break;
+      }
+    } finally {
+      // Pages asked beyond the end or after a failure are dropped, their failures with them.
+      for (const left of inFlight) left.catch(() => {});
     }
     return all;
   }

@@ -171,4 +171,66 @@ describe("the preview tile", () => {
     expect([tile.suspended, tile.player !== undefined, r.live.heartbeatRunning]).toEqual([false, true, true]);
     tile.unmount();
   });
+
+  it("a ticket that comes after the route was covered starts nothing and is given back", async () => {
+    const r = rig();
+    const held = deferred<LiveAnswer>();
+    r.http.on("GET", "/api/live/a/play", { held: held.promise });
+    const tile = r.tile("a");
+    tile.mount();
+    await flush();
+    tile.didPushNext();
+    const before = r.releases();
+    held.resolve({ body: { id: "a", url: "/relay/a.m3u8", mode: "relay" } });
+    await flush();
+    expect([r.engine.controllers.length, r.live.heartbeatRunning, tile.suspended]).toEqual([0, false, true]);
+    expect(r.releases()).toBe(before + 1);
+    tile.unmount();
+  });
+
+  it("covered and uncovered while its ticket is on its way, it plays one stream", async () => {
+    const r = rig();
+    const first = deferred<LiveAnswer>();
+    r.http.on("GET", "/api/live/a/play", { held: first.promise });
+    const tile = r.tile("a");
+    tile.mount();
+    await flush();
+    const second = deferred<LiveAnswer>();
+    r.http.on("GET", "/api/live/a/play", { held: second.promise });
+    tile.didPushNext();
+    tile.didPopNext();
+    await flush();
+    expect(r.http.requests("GET", "/api/live/a/play")).toHaveLength(2);
+    const ticket = { body: { id: "a", url: "/relay/a.m3u8", mode: "relay" } };
+    first.resolve(ticket);
+    second.resolve(ticket);
+    await r.picture();
+    expect(r.engine.controllers.filter((c) => !c.disposed)).toHaveLength(1);
+    expect([tile.player !== undefined, r.live.heartbeatRunning]).toEqual([true, true]);
+    tile.unmount();
+    expect(r.engine.controllers.filter((c) => !c.disposed)).toHaveLength(0);
+  });
+
+  it("gone while two of its tickets were on their way, it gives the last one to land back", async () => {
+    const r = rig();
+    const first = deferred<LiveAnswer>();
+    r.http.on("GET", "/api/live/a/play", { held: first.promise });
+    const tile = r.tile("a");
+    tile.mount();
+    await flush();
+    const second = deferred<LiveAnswer>();
+    r.http.on("GET", "/api/live/a/play", { held: second.promise });
+    tile.didPushNext();
+    tile.didPopNext();
+    await flush();
+    tile.unmount();
+    const ticket = { body: { id: "a", url: "/relay/a.m3u8", mode: "relay" } };
+    second.resolve(ticket);
+    await flush();
+    const before = r.releases();
+    first.resolve(ticket);
+    await flush();
+    expect(r.releases()).toBe(before + 1);
+    expect([r.engine.controllers.length, r.live.heartbeatRunning]).toEqual([0, false]);
+  });
 });

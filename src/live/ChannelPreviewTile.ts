@@ -4,9 +4,8 @@
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { log } from "../core/log";
 import type { VideoEngine, VideoEngineController, VideoEngineEvent } from "../platform/VideoEngine";
-import { LIVE_BUFFER } from "./LivePlayerScreen";
 import type { LiveTvService } from "./LiveTvService";
-import { isRelay } from "./liveLease";
+import { isRelay, LIVE_BUFFER } from "./liveLease";
 
 export interface ChannelPreviewConfig {
   readonly channelId: string;
@@ -47,6 +46,8 @@ export class ChannelPreviewTile extends ChangeNotifier {
   errorText: string | undefined;
   suspended = false;
   private mounted = false;
+  /** Counts the starts, so that only the latest one acts on its ticket. */
+  private starts = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private readonly onAllowed = () => this.onPreviewsAllowedChanged();
 
@@ -59,6 +60,11 @@ export class ChannelPreviewTile extends ChangeNotifier {
 
   get channelId(): string {
     return this.config.channelId;
+  }
+
+  /** Opens the channel in the live player. */
+  open(): void {
+    this.config.onOpen();
   }
 
   get isTop(): boolean {
@@ -118,9 +124,22 @@ export class ChannelPreviewTile extends ChangeNotifier {
       this.secondsLeft = this.config.countdownSeconds ?? 0;
     });
     const channelId = this.config.channelId;
+    const start = ++this.starts;
     const mark = this.deps.live.leaseMark;
     const ticket = await this.deps.live.startPlayback(channelId);
-    if (!this.mounted || !this.allowed || !this.isTop || channelId !== this.config.channelId) {
+    // A newer start owns the tile's state from here; this ticket goes back unless the newer one
+    // is still asking or already plays.
+    if (start !== this.starts) {
+      if (ticket) this.deps.live.dropLateTicket(mark);
+      return;
+    }
+    if (
+      !this.mounted ||
+      !this.allowed ||
+      !this.isTop ||
+      this.suspended ||
+      channelId !== this.config.channelId
+    ) {
       this.suspended = true;
       // The ticket holds a lease nobody wants any more.
       if (ticket) this.deps.live.dropLateTicket(mark);
@@ -150,6 +169,8 @@ export class ChannelPreviewTile extends ChangeNotifier {
         { autoPlay: true },
       );
       this.player = player;
+      // The view puts the picture on screen.
+      this.rebuild();
       await opened(player);
       if (this.player !== player) return;
       await player.setVolume(this.muted ? 0 : 1);

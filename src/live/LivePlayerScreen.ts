@@ -7,12 +7,7 @@ import { ChangeNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import { withDeadline } from "../core/withDeadline";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
-import type {
-  BufferPolicy,
-  VideoEngine,
-  VideoEngineController,
-  VideoEngineEvent,
-} from "../platform/VideoEngine";
+import type { VideoEngine, VideoEngineController, VideoEngineEvent } from "../platform/VideoEngine";
 import type { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import { PlaybackAdHold } from "../player/PlaybackAdHold";
 import type { PlayerDevices } from "../player/PlayerScreenDeps";
@@ -21,6 +16,7 @@ import type { LiveTvService } from "./LiveTvService";
 import type { GuideProgramme, LiveChannel } from "./liveJson";
 import {
   type LeaseConflict,
+  LIVE_BUFFER,
   type LivePlayTicket,
   leaseConflictText,
   NO_TIMESHIFT,
@@ -37,13 +33,7 @@ import {
   timeAt,
 } from "./timeshift";
 
-/** What the live engine buffers: 25 s, 6,553.6 s, 3 s before starting and 6 s after a stall. */
-export const LIVE_BUFFER: BufferPolicy = Object.freeze({
-  minBufferMs: 25_000,
-  maxBufferMs: 6_553_600,
-  bufferForPlaybackMs: 3_000,
-  bufferForPlaybackAfterRebufferMs: 6_000,
-});
+export { LIVE_BUFFER };
 
 const CONTROLS_MS = 5_000;
 const DIGITS_MS = 2_000;
@@ -596,6 +586,11 @@ export class LivePlayerScreen extends ChangeNotifier {
     return this.deps.live.nextProgramme(this.currentChannelId);
   }
 
+  /** The programme on air now on the current channel. */
+  get nowProgramme(): GuideProgramme | undefined {
+    return this.deps.live.nowPlaying(this.currentChannelId);
+  }
+
   nowTitle(channelId: string): string | undefined {
     return this.deps.live.nowPlaying(channelId)?.title;
   }
@@ -614,10 +609,7 @@ export class LivePlayerScreen extends ChangeNotifier {
     const p = this.programmeAtPosition;
     const position = this.positionTime ?? this.now();
     const elapsed = p ? programmeElapsedText(position - p.start, t) : "";
-    const behind = this.behindLive;
-    if (behind === undefined) return elapsed;
-    if (this.atLiveEdge) return `${elapsed}  ·  Live`;
-    return t.liveBehindLive(elapsed, shortDurationText(behind, t));
+    return programmeStatusText(elapsed, this.behindLive, this.atLiveEdge, t);
   }
 
   get currentChannel(): LiveChannel | undefined {
@@ -1264,6 +1256,16 @@ export class LivePlayerScreen extends ChangeNotifier {
   }
 }
 
+/**
+ * The channel step of a vertical drag on the picture: none under 64 px or 400 px/s; upwards (a
+ * negative distance) the next channel, downwards the one before.
+ */
+export function swipeChannelStep(distancePx: number, velocityPxPerS: number): -1 | 0 | 1 {
+  if (Math.abs(distancePx) < 64) return 0;
+  if (velocityPxPerS === 0 || Math.abs(velocityPxPerS) < 400) return 0;
+  return distancePx < 0 ? 1 : -1;
+}
+
 /** "not started yet", "just started", "5 min in", "2 hr in", "2 hr 5 min in". */
 export function programmeElapsedText(ms: number, t: MirelAppLocalizations): string {
   if (ms < 0) return t.liveProgressNotStarted;
@@ -1272,6 +1274,18 @@ export function programmeElapsedText(ms: number, t: MirelAppLocalizations): stri
   if (m < 60) return t.liveProgressMinutes(m);
   const h = Math.trunc(ms / 3_600_000);
   return m === h * 60 ? t.liveProgressHours(h) : t.liveProgressHoursMinutes(h, m - h * 60);
+}
+
+/** The elapsed text alone without timeshift; with it, "Live" or how far behind live. */
+export function programmeStatusText(
+  elapsed: string,
+  behind: number | undefined,
+  isLive: boolean,
+  t: MirelAppLocalizations,
+): string {
+  if (behind === undefined) return elapsed;
+  if (isLive) return t.liveProgressAtLive(elapsed);
+  return t.liveBehindLive(elapsed, shortDurationText(behind, t));
 }
 
 /** "30 sec", "5 min", "1 hr", "1 hr 1 min". */

@@ -31,6 +31,19 @@ import {
   livePlayTicketFromJson,
   ticketWithBase,
 } from "./liveLease";
+import {
+  type LiveProvider,
+  type LiveSource,
+  liveProviderFromJson,
+  liveSourcesFromAnswer,
+  type ProviderFormValues,
+  type ProviderTestResult,
+  providerRequestBody,
+  type SourceFormResult,
+  shareEmailsFromAnswer,
+  sourceCreateBody,
+  sourceUpdateBody,
+} from "./liveProvider";
 import { type TimeshiftBuffer, timeshiftBufferFromJson } from "./replayBuffers";
 import {
   type AdMarks,
@@ -47,6 +60,8 @@ export interface LiveHttp {
   get(path: string): Promise<Pick<ApiResponse, "data">>;
   post(path: string, body?: unknown): Promise<Pick<ApiResponse, "data">>;
   delete(path: string): Promise<Pick<ApiResponse, "data">>;
+  patch(path: string, body?: unknown): Promise<Pick<ApiResponse, "data">>;
+  request(method: "PUT", path: string, body?: unknown): Promise<Pick<ApiResponse, "data">>;
 }
 
 /** The reachability the service follows; `BaseUrlResolver` fits. */
@@ -207,9 +222,9 @@ export class LiveTvService extends ChangeNotifier {
   // who is watching
   viewers: readonly LiveViewer[] = [];
   private viewersTimer: ReturnType<typeof setInterval> | undefined;
-  // provider and sources arrive with the provider screens
-  sources: readonly unknown[] = [];
-  provider: unknown;
+  // the account's provider and the server's sources
+  sources: readonly LiveSource[] = [];
+  provider: LiveProvider | undefined;
   providerSynced = false;
   providerLoaded = false;
 
@@ -548,16 +563,219 @@ export class LiveTvService extends ChangeNotifier {
     return undefined;
   }
 
-  // ---- provider and sources --------------------------------------------------------------------
+  // ---- the account's provider -------------------------------------------------------------------
 
-  /** Opens the provider sheet; answers whether the provider changed. No sheet exists yet. */
-  async showLiveProviderSheet(): Promise<boolean> {
-    return false;
+  async loadProvider(force = false): Promise<void> {
+    if (this.providerLoaded && !force) return;
+    if (this.offline()) return;
+    const generation = this.generationCount;
+    this.notifyListeners();
+    try {
+      const answer = objectOf((await this.http.get(apiPath("api", "live", "provider"))).data);
+      const provider = isJsonObject(answer.provider) ? liveProviderFromJson(answer.provider) : undefined;
+      if (!this.stale(generation)) {
+        this.provider = provider;
+        this.providerSynced = answer.synced === true;
+        this.providerLoaded = true;
+      }
+    } catch (error) {
+      log("LiveTv", `provider load failed: ${failureKind(error)}`);
+    }
+    this.notifyListeners();
   }
 
-  /** Opens the sources sheet; answers whether a source changed. No sheet exists yet. */
-  async showLiveSourcesSheet(): Promise<boolean> {
-    return false;
+  /** None on success, else the sentence to show. */
+  async saveProvider(values: ProviderFormValues): Promise<string | undefined> {
+    const t = this.texts();
+    const generation = this.generationCount;
+    try {
+      const path = apiPath("api", "live", "provider");
+      const answer = objectOf((await this.http.request("PUT", path, providerRequestBody(values))).data);
+      const provider = isJsonObject(answer.provider) ? liveProviderFromJson(answer.provider) : undefined;
+      if (this.stale(generation)) return undefined;
+      if (provider) this.provider = provider;
+      this.providerSynced = answer.synced === true;
+      this.providerLoaded = true;
+    } catch (error) {
+      return this.providerFailure("save", error, t.couldNotSaveProvider);
+    }
+    this.notifyListeners();
+    await this.loadChannels(true);
+    return undefined;
+  }
+
+  async deleteProvider(): Promise<string | undefined> {
+    const t = this.texts();
+    const generation = this.generationCount;
+    try {
+      await this.http.delete(apiPath("api", "live", "provider"));
+    } catch (error) {
+      return this.providerFailure("removal", error, t.couldNotRemoveProvider);
+    }
+    if (this.stale(generation)) return undefined;
+    this.provider = undefined;
+    this.providerSynced = false;
+    this.providerLoaded = true;
+    this.notifyListeners();
+    await this.loadChannels(true);
+    return undefined;
+  }
+
+  async refreshProvider(): Promise<string | undefined> {
+    const t = this.texts();
+    const generation = this.generationCount;
+    try {
+      const answer = objectOf((await this.http.post(apiPath("api", "live", "provider", "refresh"))).data);
+      const provider = isJsonObject(answer.provider) ? liveProviderFromJson(answer.provider) : undefined;
+      if (this.stale(generation)) return undefined;
+      if (provider) this.provider = provider;
+    } catch (error) {
+      return this.providerFailure("refresh", error, t.couldNotRefreshProvider);
+    }
+    this.notifyListeners();
+    await this.loadChannels(true);
+    return undefined;
+  }
+
+  /** Changes no state. */
+  async testProvider(values: ProviderFormValues): Promise<ProviderTestResult> {
+    const t = this.texts();
+    try {
+      const path = apiPath("api", "live", "provider", "test");
+      const answer = objectOf((await this.http.post(path, providerRequestBody(values))).data);
+      if (answer.ok === true) {
+        return {
+          ok: true,
+          channelCount: strictInt(answer.channel_count, "channel_count"),
+          message: undefined,
+        };
+      }
+      const message = answer.message;
+      return {
+        ok: false,
+        channelCount: 0,
+        message: message === undefined || message === null ? t.couldNotTestProvider : String(message),
+      };
+    } catch (error) {
+      return {
+        ok: false,
+        channelCount: 0,
+        message: this.providerFailure("test", error, t.couldNotTestProvider),
+      };
+    }
+  }
+
+  /** The sentence of a failed provider request; the log gets only its kind, never an address. */
+  private providerFailure(what: string, error: unknown, fallback: string): string {
+    log("LiveTv", `provider ${what} failed: ${failureKind(error)}`);
+    return error instanceof ApiError ? liveErrorText(error, fallback, this.texts()) : fallback;
+  }
+
+  // ---- the server's sources ----------------------------------------------------------------------
+
+  async loadSources(): Promise<void> {
+    const generation = this.generationCount;
+    try {
+      const answer = (await this.http.get(apiPath("api", "live", "sources"))).data;
+      const sources = liveSourcesFromAnswer(answer);
+      if (this.stale(generation)) return;
+      this.sources = sources;
+      this.notifyListeners();
+    } catch (error) {
+      log("LiveTv", `sources load failed: ${failureKind(error)}`);
+    }
+  }
+
+  /** The list becomes the answer's; one without `sources` empties it. */
+  setSources(answer: unknown): void {
+    this.sources = liveSourcesFromAnswer(answer);
+    this.notifyListeners();
+  }
+
+  /** Sends a source change; the list, the guide and the line-up follow the server's answer. */
+  async runSourceMutation(send: () => Promise<Pick<ApiResponse, "data">>): Promise<string | undefined> {
+    const generation = this.generationCount;
+    try {
+      const answer = await send();
+      if (this.stale(generation)) return undefined;
+      this.setSources(answer.data);
+    } catch (error) {
+      log("LiveTv", `source change failed: ${failureKind(error)}`);
+      if (error instanceof ApiError) {
+        return detailOf(error) ?? this.texts().commonNothingChanged;
+      }
+      return describeError(error, { log: false });
+    }
+    this.guide = new Map();
+    this.guideFrom = undefined;
+    this.guideTo = undefined;
+    await this.loadChannels(true);
+    return undefined;
+  }
+
+  createSource(form: SourceFormResult): Promise<string | undefined> {
+    return this.runSourceMutation(() =>
+      this.http.post(apiPath("api", "live", "sources"), sourceCreateBody(form)),
+    );
+  }
+
+  updateSource(id: string, form: SourceFormResult): Promise<string | undefined> {
+    return this.runSourceMutation(() =>
+      this.http.patch(apiPath("api", "live", "sources", id), sourceUpdateBody(form)),
+    );
+  }
+
+  deleteSource(id: string): Promise<string | undefined> {
+    return this.runSourceMutation(() => this.http.delete(apiPath("api", "live", "sources", id)));
+  }
+
+  activateSource(id: string): Promise<string | undefined> {
+    return this.runSourceMutation(() => this.http.post(apiPath("api", "live", "sources", id, "activate")));
+  }
+
+  /** The server reads every source again; never reports a failure. */
+  async refreshSourcePool(): Promise<void> {
+    try {
+      await this.http.post(apiPath("api", "live", "refresh-pool"));
+    } catch (error) {
+      log("LiveTv", `pool refresh failed: ${failureKind(error)}`);
+      return;
+    }
+    await this.loadChannels(true);
+  }
+
+  // ---- source shares -----------------------------------------------------------------------------
+
+  async listSourceShares(id: string): Promise<string[]> {
+    try {
+      return shareEmailsFromAnswer(
+        (await this.http.get(apiPath("api", "live", "sources", id, "shares"))).data,
+      );
+    } catch (error) {
+      log("LiveTv", `shares load failed: ${failureKind(error)}`);
+      return [];
+    }
+  }
+
+  /** None on success; a refusal's sentence. Failures other than an answer go to the caller. */
+  async addSourceShare(id: string, email: string): Promise<string | undefined> {
+    try {
+      await this.http.post(apiPath("api", "live", "sources", id, "shares"), { email: email.trim() });
+      return undefined;
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      return detailOf(error) ?? this.texts().liveSourceShareFailed;
+    }
+  }
+
+  async removeSourceShare(id: string, email: string): Promise<void> {
+    try {
+      await this.http.delete(apiPath("api", "live", "sources", id, "shares", email));
+    } catch (error) {
+      log("LiveTv", `share removal failed: ${failureKind(error)}`);
+      return;
+    }
+    await this.loadWatching();
   }
 
   // ---- settings ---------------------------------------------------------------------------------
@@ -883,6 +1101,26 @@ export class LiveTvService extends ChangeNotifier {
 }
 
 const EMPTY: readonly GuideProgramme[] = Object.freeze([]);
+
+/** An answer's object; an empty body counts as an empty object. */
+function objectOf(data: unknown): JsonObject {
+  if (data === undefined || data === null || data === "") return {};
+  if (!isJsonObject(data)) throw new LiveJsonError("answer");
+  return data;
+}
+
+/** The `detail` of an error answer's object body, as text. */
+function detailOf(error: ApiError): string | undefined {
+  const body = error.response?.data;
+  if (!isJsonObject(body) || body.detail === undefined || body.detail === null) return undefined;
+  return String(body.detail);
+}
+
+/** What kind of failure, for the log: the text of one may hold an address with a login. */
+function failureKind(error: unknown): string {
+  if (error instanceof ApiError) return error.response ? `HTTP ${error.response.status}` : "no answer";
+  return error instanceof Error ? error.name : typeof error;
+}
 
 function nonEmptyText(value: unknown): string | undefined {
   const text = asText(value);

@@ -28,3 +28,12 @@ export function formatDayMonth(ms: number, locale: string): string {
     part({ month: "short" }, "month"),
   ].join(" ");
 }
+
+/** "d MMM HH:mm": the day of the month, the short month and the 24-hour time. */
+export function formatDayMonthTime(ms: number, locale: string): string {
+  const part = (options: Intl.DateTimeFormatOptions, type: Intl.DateTimeFormatPartTypes) =>
+    formatter(locale, options)
+      .formatToParts(ms)
+      .find((p) => p.type === type)?.value ?? "";
+  return `${part({ day: "numeric" }, "day")} ${part({ month: "short" }, "month")} ${formatHm(ms, locale)}`;
+}

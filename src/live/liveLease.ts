@@ -1,6 +1,7 @@
 // The play ticket the server hands out with a stream lease, its timeshift offer, and the body of a
 // refusal when every login of the pool is taken. Times are epoch milliseconds.
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
+import type { BufferPolicy } from "../platform/VideoEngine";
 import {
   asText,
   isJsonObject,
@@ -9,6 +10,14 @@ import {
   optionalEpochSecondsTime,
   strictInt,
 } from "./liveJson";
+
+/** What the live engine buffers: 25 s, 6,553.6 s, 3 s before starting and 6 s after a stall. */
+export const LIVE_BUFFER: BufferPolicy = Object.freeze({
+  minBufferMs: 25_000,
+  maxBufferMs: 6_553_600,
+  bufferForPlaybackMs: 3_000,
+  bufferForPlaybackAfterRebufferMs: 6_000,
+});
 
 export interface ParkedPosition {
   readonly watchAt: number | undefined;

@@ -1,5 +1,6 @@
 // The timeshift buffers the server keeps of channels the user watched ("replays"), their texts,
 // and the shared duration and day formats. Times are epoch milliseconds, durations milliseconds.
+import type { ReplayBufferCardItem } from "../core/replayBufferCardItem";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { formatDayMonth, formatHm } from "./liveFormat";
 import {
@@ -160,4 +161,42 @@ export function relativeDayLabel(
   if (days === 1) return t.tomorrow;
   if (days === -1) return t.commonYesterday;
   return formatDayMonth(time, locale);
+}
+
+/** The text in a bidirectional isolate of its own direction. */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
+/** The card's texts of one buffer, composed in the page's language. */
+export function replayCardItem(
+  buffer: TimeshiftBuffer,
+  now: number,
+  t: MirelAppLocalizations,
+  locale: string,
+): ReplayBufferCardItem {
+  const title = programmeTitle(buffer);
+  // The units are English in every language: isolated, a right-to-left line keeps "3 MB" whole.
+  const duration = isolated(formatLiveDuration(bufferedDuration(buffer), t));
+  const meta = [t.liveBufferedAmount(duration)];
+  const size = sizeLabel(buffer.bytes);
+  if (size !== undefined) meta.push(isolated(size));
+  if (!buffer.thisDevice) meta.push(t.liveOnAnotherDevice);
+  return {
+    key: buffer.key,
+    channelName: buffer.channelName,
+    logo: buffer.logo,
+    isLive: bufferIsLive(buffer),
+    thisDevice: buffer.thisDevice,
+    title: title ?? buffer.channelName,
+    channelLabel:
+      title === undefined
+        ? undefined
+        : buffer.channelNumber > 0
+          ? `${buffer.channelNumber}  ${buffer.channelName}`
+          : buffer.channelName,
+    statusLine: bufferStatusLine(buffer, now, t, locale),
+    metaLine: meta.join(JOIN),
+    durationText: duration,
+  };
 }

@@ -154,6 +154,12 @@ export interface VideoSanityRequest {
 export interface VideoEngine {
   create(source: VideoSourceSpec, config: VideoEngineConfig): VideoEngineController;
   /**
+   * Starts, ahead of `create`, what a controller for the source waits for before its first byte
+   * (where the engine has such work); the next `create` for the same server takes it over. The
+   * answer lets go of work no controller took over. Absent where the engine has nothing to start.
+   */
+  prepare?(source: VideoSourceSpec): () => void;
+  /**
    * The engine's side probe ("probeVideoSanity"): decodes the first frames of a segment off screen
    * and answers {ok, frames, codecError?, stats: [{u, v}], stage}. Absent where the engine has none.
    */

@@ -60,6 +60,8 @@ export class PlayerScreen {
 
   // ---- engine, source and session ----
   controller: VideoEngineController | undefined;
+  /** Lets go of what the engine started for the source before the controller took it over. */
+  letGoOfPrepared: (() => void) | undefined;
   progressTimer: ReturnType<typeof setInterval> | undefined;
   sourceAddress: string | undefined;
   localFile = false;
@@ -342,6 +344,8 @@ export class PlayerScreen {
     clearTimeout(this.errorClearTimer);
     clearTimeout(this.noticeTimer);
     clearTimeout(this.upNextTimer);
+    this.letGoOfPrepared?.();
+    this.letGoOfPrepared = undefined;
     this.skipHint.removeListener(this.onSkipHint);
     this.skipHint.dispose();
     this.controlsOverlay?.close();
@@ -394,6 +398,8 @@ export class PlayerScreen {
     if (!this.mounted) return;
     const convertedAtBuild = this.convert;
     this.sourceAddress = source.address;
+    // The engine gets ready for the source while the metadata and the position are awaited.
+    this.letGoOfPrepared = this.deps.engine.prepare?.(engineSource(source));
 
     const deadline = Date.now() + META_BUDGET_MS;
     const budget = () => Math.max(MIN_META_WAIT_MS, deadline - Date.now());
@@ -419,6 +425,7 @@ export class PlayerScreen {
     const controller = this.deps.engine.create(engineSource(source), {
       autoPlay: this.resumePosition === undefined,
     });
+    this.letGoOfPrepared = undefined;
     this.controller = controller;
     controller.addEventListener(this.onEvent);
     this.controlsOverlay = new PlayerControlsOverlay(

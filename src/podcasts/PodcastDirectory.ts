@@ -9,7 +9,6 @@ import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { type DeviceLocales, primaryLocale } from "../platform/DeviceLocales";
 import type { HttpResponse, HttpTransport } from "../platform/HttpTransport";
 import type { KeyValueStore } from "../platform/KeyValueStore";
-import { NotAFeed, parseDate, parseDuration, parseFeed, sortEpisodes, stripHtml } from "./feedParsing";
 import { type PodcastChannel, PodcastFeed, PodcastFetchError } from "./PodcastFeed";
 
 /** The whole exchange, body included. */
@@ -71,12 +70,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export class PodcastDirectory {
-  static readonly parseFeed = parseFeed;
-  static readonly parseDate = parseDate;
-  static readonly parseDuration = parseDuration;
-  static readonly stripHtml = stripHtml;
-  static readonly sortEpisodes = sortEpisodes;
-
   private readonly deadlineMs: number;
   private readonly bodyCapBytes: number;
   /** Subscription changes run one after another, so two quick taps lose nothing. */
@@ -295,11 +288,13 @@ export class PodcastDirectory {
   }
 
   /** Reads a feed's text; anything that is not an RSS feed fails with the feed's message. */
-  parseFeed(body: string, feedUrl: string): PodcastChannel {
+  async parseFeed(body: string, feedUrl: string): Promise<PodcastChannel> {
+    // The XML reader is the bulk of the podcasts' code: it comes with the first feed.
+    const feeds = await import("./feedParsing");
     try {
-      return parseFeed(body, feedUrl);
+      return feeds.parseFeed(body, feedUrl);
     } catch (error) {
-      if (error instanceof NotAFeed) throw new PodcastFetchError(this.texts.notAPodcastFeed);
+      if (error instanceof feeds.NotAFeed) throw new PodcastFetchError(this.texts.notAPodcastFeed);
       throw error;
     }
   }

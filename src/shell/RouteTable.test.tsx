@@ -333,6 +333,32 @@ describe("the redirect in the router", () => {
     expect(table.currentLocation).toBe("/downloads");
   });
 
+  // A title page may stay open offline; the page its Back uncovers may not.
+  it.each<[string, (table: RouteTable, history: NavigationHistory) => void]>([
+    ["the page's own Back", (table) => table.pop()],
+    ["Back onto the exact page below", (table) => void table.popIfBelow("/")],
+    ["the browser's Back", (_, history) => history.go(-1)],
+  ])("offline mode engaged over a title page: %s leads to the downloads, not home", (_, back) => {
+    const state = new Source();
+    const { table, history } = rig({ state, withView: false });
+    act(() => void table.push("/movie/3"));
+    act(() => {
+      state.isEngaged = true;
+      state.notifyListeners();
+    });
+    expect(table.currentLocation).toBe("/movie/3");
+    act(() => back(table, history));
+    expect(table.pages.map((p) => p.location)).toEqual(["/downloads"]);
+    expect(history.location).toBe("/downloads");
+  });
+
+  it("a page uncovered while online stays where it is", () => {
+    const { table, history } = rig({ withView: false });
+    act(() => void table.push("/movie/3"));
+    act(() => table.pop());
+    expect([table.currentLocation, history.location]).toEqual(["/", "/"]);
+  });
+
   it("lets a page stay when a notification changes nothing for it", () => {
     const state = new Source();
     const { table } = rig({ state });

@@ -301,6 +301,10 @@ export class RouteTable extends ChangeNotifier {
     this.notifyListeners();
     popped.settle(result);
     this.tell((o) => o.didPop?.(popped.route, uncovered.route));
+    // The page below was let in under the state of its day: offline mode may have engaged since,
+    // with no notice left to come, so the redirect has its say now.
+    const target = this.resolve(uncovered.location);
+    if (target.location !== uncovered.location) this.go(target.location);
   }
 
   /** Replaces the top page by the location's page. */

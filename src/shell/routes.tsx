@@ -1,8 +1,9 @@
 // Every location of the application, in registration order. A screen that is not built yet shows
 // a plain page naming its route; the arguments each route hands its screen are read here.
 
-import { lazy, type ReactNode, Suspense } from "react";
+import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import type { MarketingPromptHost } from "../account/MarketingConsent";
+import { useAppServices } from "../app/appServicesContext";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { episodeFromQuery, podcastFromQuery } from "../podcasts/podcastLocations";
 import { needsServerSignIn, type SignInCheckState } from "../servers/needsServerSignIn";
@@ -17,6 +18,7 @@ import {
   RouteTable,
   useRouteTable,
 } from "./RouteTable";
+import { readyLazy } from "./readyLazy";
 import {
   MarketingPromptObserver,
   type NavigatorObserver,
@@ -27,23 +29,57 @@ import {
 import { type BootRegistry, BootScreen } from "./views/BootScreen";
 import { BareMessagePage, RouteErrorPage, RoutePlaceholder } from "./views/RoutePlaceholder";
 
+/** The home screen's library tabs; the home screen fetches their code once it shows. */
+const discoverTab = readyLazy(() =>
+  import("../library/views/DiscoverTabRoute").then((m) => m.DiscoverTabRoute),
+);
+const moviesTab = readyLazy(() => import("../library/views/MoviesTab").then((m) => m.MoviesTab));
+const seriesTab = readyLazy(() => import("../library/views/MoviesTab").then((m) => m.SeriesTab));
+const liveTab = readyLazy(() => import("../live/views/LiveTvTab").then((m) => m.LiveTvTab));
+// The watchlist opens from the home screen's bar; its code comes with the tabs'.
+const watchlistScreen = readyLazy(() =>
+  import("../library/views/WatchlistScreen").then((m) => m.WatchlistRoute),
+);
+const WatchlistRoute = watchlistScreen.Component;
+const homeTabs = {
+  discover: discoverTab.Component,
+  movies: moviesTab.Component,
+  series: seriesTab.Component,
+  live: liveTab.Component,
+  preload: () => {
+    for (const code of [discoverTab, moviesTab, seriesTab, liveTab, watchlistScreen]) void code.preload();
+  },
+};
+
 // Screens load with their first visit, so the start needs only the boot page and the frame.
 const screenLoaders = {
   welcome: () => import("../account/views/WelcomeScreen"),
   home: () => import("./views/HomeScreen"),
   servers: () => import("../servers/views/ServersScreen"),
-  // Play is the main road: its screen comes ahead too, so Play opens it without a wait.
-  player: () =>
-    import("../player/views/PlayerRoute").then((m) => {
-      playerModule = m;
-      return m;
-    }),
 };
+const loadPlayerScreen = () =>
+  import("../player/views/PlayerRoute").then((m) => {
+    playerModule = m;
+    return m;
+  });
 let playerModule: typeof import("../player/views/PlayerRoute") | undefined;
 
 /** Fetches the screens most starts land on while the page is idle, so they open at once. */
 export function prefetchLandingScreens(): void {
   for (const load of Object.values(screenLoaders)) void load().catch(() => {});
+}
+
+/**
+ * Play is the main road: a page with Play on it (the home screen, a title's page) fetches the
+ * player's screen and session code while it shows, so Play opens the player without a wait.
+ */
+function PlayerAhead() {
+  const services = useAppServices();
+  useEffect(() => {
+    void loadPlayerScreen().catch(() => {});
+    void services.preparePlayer().catch(() => {});
+  }, [services]);
+  return null;
 }
 
 const LivePlayerRoute = lazy(() =>
@@ -119,7 +155,10 @@ const PodcastEpisodeRoute = lazy(() =>
 const AdConsentGateRoute = lazy(() =>
   import("../ads/views/AdConsentGate").then((m) => ({ default: m.AdConsentGateRoute })),
 );
-const HomeRoute = lazy(() => screenLoaders.home().then((m) => ({ default: m.HomeRoute })));
+// The first tab comes with the home screen, which then shows it in its first frame.
+const HomeRoute = lazy(() =>
+  Promise.all([screenLoaders.home(), discoverTab.preload()]).then(([m]) => ({ default: m.HomeRoute })),
+);
 const DownloadsRoute = lazy(() =>
   import("../downloads/views/DownloadsScreen").then((m) => ({ default: m.DownloadsRoute })),
 );
@@ -128,7 +167,7 @@ const DownloadsRoute = lazy(() =>
 type PlayerRouteModule = { default: typeof import("../player/views/PlayerRoute")["PlayerRoute"] };
 const PlayerRoute = lazy((): Promise<PlayerRouteModule> => {
   const loaded = playerModule;
-  if (!loaded) return screenLoaders.player().then((m) => ({ default: m.PlayerRoute }));
+  if (!loaded) return loadPlayerScreen().then((m) => ({ default: m.PlayerRoute }));
   const now = {
     // biome-ignore lint/suspicious/noThenProperty: a thenable that answers at once is the point
     then: (take: (m: PlayerRouteModule) => void) => take({ default: loaded.PlayerRoute }),
@@ -137,9 +176,6 @@ const PlayerRoute = lazy((): Promise<PlayerRouteModule> => {
 });
 const SearchRoute = lazy(() =>
   import("../library/views/SearchScreen").then((m) => ({ default: m.SearchRoute })),
-);
-const WatchlistRoute = lazy(() =>
-  import("../library/views/WatchlistScreen").then((m) => ({ default: m.WatchlistRoute })),
 );
 const PersonRoute = lazy(() =>
   import("../library/views/PersonScreen").then((m) => ({ default: m.PersonRoute })),
@@ -159,16 +195,6 @@ const ForceUpdateRoute = lazy(() =>
 const UpdateBannerRoute = lazy(() =>
   import("../update/views/UpdateBanner").then((m) => ({ default: m.UpdateBannerRoute })),
 );
-/** The home screen's library tabs, loaded with it. */
-const homeTabs = {
-  discover: lazy(() =>
-    import("../library/views/DiscoverTabRoute").then((m) => ({ default: m.DiscoverTabRoute })),
-  ),
-  movies: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.MoviesTab }))),
-  series: lazy(() => import("../library/views/MoviesTab").then((m) => ({ default: m.SeriesTab }))),
-  live: lazy(() => import("../live/views/LiveTvTab").then((m) => ({ default: m.LiveTvTab }))),
-};
-
 /** What the route builders hand their screens. */
 export interface AppRouteServices {
   isTv(): boolean;
@@ -316,7 +342,12 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
       path: "/",
       build: () => {
         const home = <HomeRoute tabs={homeTabs} updateBanner={UpdateBannerRoute} />;
-        return services.isTv() ? home : <AdConsentGateRoute>{home}</AdConsentGateRoute>;
+        return (
+          <>
+            <PlayerAhead />
+            {services.isTv() ? home : <AdConsentGateRoute>{home}</AdConsentGateRoute>}
+          </>
+        );
       },
     },
     { path: "/downloads", build: () => <DownloadsRoute /> },
@@ -361,12 +392,22 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
     { path: "/force-update", build: () => <ForceUpdateRoute /> },
     {
       path: "/movie/:id",
-      build: (m) => <TitleDetailsRoute {...routeArgs.movie(m)} />,
+      build: (m) => (
+        <>
+          <PlayerAhead />
+          <TitleDetailsRoute {...routeArgs.movie(m)} />
+        </>
+      ),
       pathIds: { id: MEDIA_ID },
     },
     {
       path: "/show/:id",
-      build: (m) => <TitleDetailsRoute {...routeArgs.show(m)} />,
+      build: (m) => (
+        <>
+          <PlayerAhead />
+          <TitleDetailsRoute {...routeArgs.show(m)} />
+        </>
+      ),
       pathIds: { id: MEDIA_ID },
     },
     {

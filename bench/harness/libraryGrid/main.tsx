@@ -1,9 +1,12 @@
 // The Movies tab's grid alone, for bench/libraryGrid.ts: the film list fetched page by page from
 // the media stand-in (through the bench's own server), the remote's arrows as the app moves them,
 // and the numbers the bench reads. `?windowed=0` builds every row instead of those near the view.
+// `?open=ahead` or `?open=lazy` times the tab's opening instead, with the list already in memory
+// as the home screen leaves it: the tab's code fetched ahead (as the app does), or a plain lazy
+// component that suspends on its first render.
 import "@fontsource-variable/inter/wght.css";
 import "../../../src/core/theme.css";
-import { type ReactNode, useLayoutEffect } from "react";
+import { lazy, type ReactNode, Suspense, useLayoutEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ChangeNotifier } from "../../../src/core/ChangeNotifier";
 import { MirelAppSpec } from "../../../src/core/MirelAppSpec";
@@ -15,7 +18,9 @@ import { MovieSummary } from "../../../src/library/MovieSummary";
 import type { JsonMap } from "../../../src/library/modelReaders";
 import { type GridTitle, LibraryTab, type LibraryTabList } from "../../../src/library/views/LibraryTabs";
 import { movieGridTitle } from "../../../src/library/views/MoviesTab";
+import { readyLazy } from "../../../src/shell/readyLazy";
 import { revealElement, TvFocusNavigator } from "../../../src/shell/TvFocusNavigator";
+import { holdKey, nextPaint } from "../../support/frameTiming";
 
 export interface GridBench {
   /** Set once the first frame with the titles has been drawn. */
@@ -24,11 +29,15 @@ export interface GridBench {
   commitMs?: number;
   domNodes?: number;
   titles?: number;
+  /** With `?open=`: from the tab's opening until its first frame with the titles was drawn. */
+  openedMs?: number;
   /** Holds ArrowDown for that many frames, one press a frame; answers each frame's length in ms. */
   holdArrowDown(frames: number): Promise<number[]>;
 }
 
-const windowed = new URLSearchParams(location.search).get("windowed") !== "0";
+const query = new URLSearchParams(location.search);
+const windowed = query.get("windowed") !== "0";
+const openMode = query.get("open");
 
 class FilmList implements LibraryTabList {
   private readonly changes = new ChangeNotifier();
@@ -46,16 +55,6 @@ class FilmList implements LibraryTabList {
     this.changes.notifyListeners();
   }
 }
-
-/** Resolves after the next frame has been drawn. */
-const nextPaint = () =>
-  new Promise<void>((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(0);
-    }),
-  );
 
 async function fetchFilms(): Promise<GridTitle[]> {
   const films: GridTitle[] = [];
@@ -99,18 +98,7 @@ const bench: GridBench = {
   async holdArrowDown(frames) {
     document.querySelector<HTMLElement>("[data-grid-tile]")?.focus();
     await nextPaint();
-    const starts: number[] = [];
-    for (let i = 0; i <= frames; i++) {
-      await new Promise<void>((resolve) =>
-        requestAnimationFrame(() => {
-          starts.push(performance.now());
-          const target = document.activeElement ?? document.body;
-          target.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true }));
-          resolve();
-        }),
-      );
-    }
-    return starts.slice(1).map((at, i) => at - starts[i]);
+    return holdKey("ArrowDown", frames);
   },
 };
 (window as unknown as { bench: GridBench }).bench = bench;
@@ -127,40 +115,89 @@ function Committed({ children }: { children: ReactNode }) {
   return children;
 }
 const messenger = new SnackMessenger();
+let gridCommitted: () => void = () => {};
+function MoviesGrid() {
+  useLayoutEffect(() => {
+    if (list.titles) gridCommitted();
+  });
+  return (
+    <LibraryTab
+      kind="movies"
+      list={list}
+      sort="title"
+      onSortChanged={() => {}}
+      open={() => {}}
+      scan={Object.assign(new ChangeNotifier(), { running: false })}
+      owner={Object.assign(new ChangeNotifier(), { isOwner: false })}
+      rescan={() => {}}
+      offline={{
+        downloads: Object.assign(new ChangeNotifier(), { completedCount: 0 }),
+        offlineMode: Object.assign(new ChangeNotifier(), { userEngaged: false }),
+        connectionChanges: new ChangeNotifier(),
+        isOffline: () => false,
+        checkAfterMiss: async () => {},
+        openDownloads: () => {},
+      }}
+      notice={{ messenger, mounted: () => true }}
+      screenWidth={window.innerWidth}
+      deviceTexts={MirelAppLocalizations.resolve("en")}
+      overscanRows={windowed ? undefined : Number.POSITIVE_INFINITY}
+    />
+  );
+}
+
+/** The grid as a tab whose code comes on its first opening. */
+const aheadTab = readyLazy(async () => MoviesGrid);
+const LazyTab = lazy(async () => ({ default: MoviesGrid }));
+let openTab: () => void = () => {};
+
+function TabHost() {
+  const [opened, setOpened] = useState(false);
+  openTab = () => setOpened(true);
+  const Tab = openMode === "ahead" ? aheadTab.Component : LazyTab;
+  // The home screen's text is on the page before any tab opens, as in the app.
+  return (
+    <>
+      {!opened && <p>Discover Movies Series TV</p>}
+      <Suspense fallback={null}>{opened && <Tab />}</Suspense>
+    </>
+  );
+}
+
 const root = document.getElementById("root");
 if (root) {
   root.style.height = "100vh";
-  createRoot(root).render(
-    <Committed>
-      <LibraryTab
-        kind="movies"
-        list={list}
-        sort="title"
-        onSortChanged={() => {}}
-        open={() => {}}
-        scan={Object.assign(new ChangeNotifier(), { running: false })}
-        owner={Object.assign(new ChangeNotifier(), { isOwner: false })}
-        rescan={() => {}}
-        offline={{
-          downloads: Object.assign(new ChangeNotifier(), { completedCount: 0 }),
-          offlineMode: Object.assign(new ChangeNotifier(), { userEngaged: false }),
-          connectionChanges: new ChangeNotifier(),
-          isOffline: () => false,
-          checkAfterMiss: async () => {},
-          openDownloads: () => {},
-        }}
-        notice={{ messenger, mounted: () => true }}
-        screenWidth={window.innerWidth}
-        deviceTexts={MirelAppLocalizations.resolve("en")}
-        overscanRows={windowed ? undefined : Number.POSITIVE_INFINITY}
-      />
-    </Committed>,
-  );
-  const films = await fetchFilms();
-  arrived = performance.now();
-  list.arrive(films);
-  await nextPaint();
-  bench.firstPaintMs = performance.now() - arrived;
+  const reactRoot = createRoot(root);
+  if (openMode === null) {
+    reactRoot.render(
+      <Committed>
+        <MoviesGrid />
+      </Committed>,
+    );
+    const films = await fetchFilms();
+    arrived = performance.now();
+    list.arrive(films);
+    await nextPaint();
+    bench.firstPaintMs = performance.now() - arrived;
+  } else {
+    reactRoot.render(
+      <Committed>
+        <TabHost />
+      </Committed>,
+    );
+    list.arrive(await fetchFilms());
+    if (openMode === "ahead") await aheadTab.preload();
+    await nextPaint();
+    const committed = new Promise<void>((resolve) => {
+      gridCommitted = resolve;
+    });
+    const opening = performance.now();
+    openTab();
+    await committed;
+    await nextPaint();
+    bench.openedMs = performance.now() - opening;
+    bench.firstPaintMs = bench.openedMs;
+  }
   bench.domNodes = document.getElementsByTagName("*").length;
-  bench.titles = films.length;
+  bench.titles = list.titles?.length;
 }

@@ -15,14 +15,19 @@ import type { LibraryToolsClient } from "../../../src/library_tools/views/Librar
 import { WindowedRows } from "../../../src/library_tools/views/WindowedRows";
 
 export interface ToolsListsBench {
-  /** Shows the list (duplicates or trash) and answers the ms from its arrival to the first frame with rows. */
-  show(list: "dupes" | "trash"): Promise<number>;
+  /**
+   * Shows the list (duplicates, trash or a rename plan) and answers the ms from the server's
+   * answer to the first frame with its rows, the tab already on screen.
+   */
+  show(list: ToolsList): Promise<number>;
   /** Scrolls the list to its end and answers the ms until the last row is drawn. */
   scrollToEnd(): Promise<number>;
   /** One scan of the duplicates and a trash of what it ticked, until the rescan's list is back. */
   scanAndTrash(): Promise<void>;
   count: number;
 }
+
+export type ToolsList = "dupes" | "trash" | "rename";
 
 const COUNT = Number(new URLSearchParams(location.search).get("count") ?? 10_000);
 const bare = new URLSearchParams(location.search).get("page") === "bare";
@@ -54,6 +59,33 @@ function dupes(round: number): JsonObject {
     });
   }
   return { group_count: COUNT, reclaimable_bytes: COUNT * 700_000_000, groups };
+}
+
+/** A plan of COUNT / 5 shows, each with 20 file moves and a folder rename. */
+function renamePlan(): JsonObject {
+  const shows = [];
+  const showCount = Math.round(COUNT / 5);
+  for (let i = 0; i < showCount; i++) {
+    const dir = `/library/Shows/show.${i}.s01.1080p`;
+    const moves = [];
+    for (let e = 1; e <= 20; e++) {
+      moves.push({
+        from: `${dir}/show.${i}.s01e${String(e).padStart(2, "0")}.mkv`,
+        to: `/library/Shows/Show ${i}/Season 01/Show ${i} - S01E${String(e).padStart(2, "0")} - Episode ${e}.mkv`,
+        already: false,
+      });
+    }
+    shows.push({
+      dir,
+      folder_name: `show.${i}.s01.1080p`,
+      target_base: `Show ${i}`,
+      folder_from: dir,
+      folder_to: `/library/Shows/Show ${i}`,
+      change_count: 21,
+      moves,
+    });
+  }
+  return { shows_scanned: showCount, shows_with_changes: showCount, total_changes: showCount * 21, shows };
 }
 
 function trash(): JsonObject[] {
@@ -90,24 +122,30 @@ async function paintedWhen(check: () => boolean): Promise<void> {
 }
 
 let arrived = 0;
+let trashFilled = false;
 let round = 0;
 const answered = () => {
   arrived = performance.now();
+  // For a trace of what follows the answer.
+  performance.mark("tools-list-arrived");
 };
 const client = {
   startDupesScan: async () => true,
   startHealthScan: async () => true,
   startSecurityScan: async () => true,
   jobStatus: async () => new LibraryToolsJob("done", 1, 1, "", true, ""),
-  jobResults: async () => {
-    const results = dupes(++round);
+  jobResults: async (kind: string) => {
+    const results = kind === "rename" ? renamePlan() : dupes(++round);
     answered();
     return results;
   },
+  startRenamePlan: async () => true,
   healthFlagged: async () => undefined,
+  providers: async () => ["TVMaze", "AniList"],
   trashDupes: async (paths: string[]) => ({ trashed: paths.length, errors: [] }),
+  // Empty until the bench asks for the long list, so the tab is on screen before it arrives.
   trashList: async () => {
-    const items = trash();
+    const items = trashFilled ? trash() : [];
     answered();
     return items;
   },
@@ -122,12 +160,25 @@ const button = (text: RegExp) =>
 
 type BareRow = { title: string; second: string };
 
-function bareRows(kind: "dupes" | "trash"): BareRow[] {
+/** The server's answer for a list, as the tools page gets it. */
+function answerFor(kind: ToolsList): JsonObject | JsonObject[] {
+  if (kind === "trash") return trash();
+  return kind === "rename" ? renamePlan() : dupes(0);
+}
+
+/** The rows the bare page draws, read from the same answer after it arrived. */
+function bareRows(kind: ToolsList, answer: JsonObject | JsonObject[]): BareRow[] {
   const rows: BareRow[] = [];
   if (kind === "trash")
-    for (const e of trash()) rows.push({ title: String(e.name), second: String(e.origin) });
+    for (const e of answer as JsonObject[]) rows.push({ title: String(e.name), second: String(e.origin) });
+  else if (kind === "rename")
+    for (const show of (answer as JsonObject).shows as JsonObject[])
+      rows.push({
+        title: `${show.folder_name} → ${show.target_base}`,
+        second: `${show.change_count} change(s)`,
+      });
   else
-    for (const g of dupes(0).groups as JsonObject[]) {
+    for (const g of (answer as JsonObject).groups as JsonObject[]) {
       rows.push({ title: String(g.key), second: String(g.reason) });
       for (const f of g.files as JsonObject[])
         rows.push({ title: String(f.name), second: String(f.size_bytes) });
@@ -185,17 +236,22 @@ const bench: ToolsListsBench = {
   count: COUNT,
   async show(kind) {
     if (bare) {
-      const rows = bareRows(kind);
-      arrived = performance.now();
-      root.render(<BarePage rows={rows} />);
+      const answer = answerFor(kind);
+      answered();
+      root.render(<BarePage rows={bareRows(kind, answer)} />);
     } else if (kind === "trash") {
       tab("Trash");
+      await paintedWhen(() => button(/Refresh/)?.getAttribute("aria-disabled") === "false");
+      trashFilled = true;
+      button(/Refresh/)?.click();
     } else {
-      tab("Duplicates");
+      tab(kind === "rename" ? "Rename" : "Duplicates");
       await nextPaint();
-      button(/Scan for duplicates/)?.click();
+      button(kind === "rename" ? /Preview renames/ : /Scan for duplicates/)?.click();
     }
-    await paintedWhen(() => rowCount() > 0 && document.querySelector('[data-row-index="0"]') !== null);
+    // A plan's first row is its summary line; its cards follow.
+    const first = kind === "rename" && !bare ? "[data-rename-show]" : '[data-row-index="0"]';
+    await paintedWhen(() => rowCount() > 0 && document.querySelector(first) !== null);
     return performance.now() - arrived;
   },
   async scrollToEnd() {
@@ -211,7 +267,9 @@ const bench: ToolsListsBench = {
     const before = round;
     button(/Trash selected/)?.click();
     // The trash starts a rescan; its list is back when the next round's rows are drawn.
-    await paintedWhen(() => round > before && button(/Trash selected \(\d+\)/)?.disabled === false);
+    await paintedWhen(
+      () => round > before && button(/Trash selected \(\d+\)/)?.getAttribute("aria-disabled") === "false",
+    );
   },
 };
 (window as unknown as { bench: ToolsListsBench }).bench = bench;

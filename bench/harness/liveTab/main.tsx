@@ -11,6 +11,7 @@ import { type LiveHttp, LiveTvService } from "../../../src/live/LiveTvService";
 import { LiveTvTabView } from "../../../src/live/views/LiveTvTab";
 import { RecordingsStore } from "../../../src/recordings/RecordingsStore";
 import { revealElement, TvFocusNavigator } from "../../../src/shell/TvFocusNavigator";
+import { holdKey } from "../../support/frameTiming";
 
 export interface LiveTabBench {
   /** The channel rows in the page once the guide has arrived. */
@@ -33,6 +34,8 @@ const http: LiveHttp = {
   get: (path) => send("GET", path),
   post: (path) => send("POST", path),
   delete: (path) => send("DELETE", path),
+  patch: (path) => send("PATCH", path),
+  request: (method, path) => send(method, path),
 };
 
 const navigator = new TvFocusNavigator({ isTv: () => true, leaveApp: () => {} });
@@ -68,18 +71,7 @@ const store = new RecordingsStore({ http, isEffectivelyOffline: () => false, tex
 const bench: LiveTabBench = {
   async holdArrowDown(frames) {
     document.querySelector<HTMLElement>("[data-channel-row]")?.focus();
-    const starts: number[] = [];
-    for (let i = 0; i <= frames; i++) {
-      await new Promise<void>((resolve) =>
-        requestAnimationFrame(() => {
-          starts.push(performance.now());
-          const target = document.activeElement ?? document.body;
-          target.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true }));
-          resolve();
-        }),
-      );
-    }
-    return starts.slice(1).map((at, i) => at - starts[i]);
+    return holdKey("ArrowDown", frames);
   },
 };
 (window as unknown as { bench: LiveTabBench }).bench = bench;
@@ -90,6 +82,7 @@ if (root) {
   createRoot(root).render(
     <LiveTvTabView
       live={live}
+      sheets={{ showLiveProviderSheet: async () => false, showLiveSourcesSheet: async () => false }}
       store={store}
       seriesRuleOpener={undefined}
       isOwner

@@ -57,7 +57,7 @@ createRoot(document.getElementById("root") as HTMLElement).render(
       openUrl={() => {}}
       copyText={async () => {}}
       screenWidth={window.innerWidth}
-      overscanRows={all ? 1_000_000 : undefined}
+      overscanRows={all ? Number.POSITIVE_INFINITY : undefined}
     />
   </PageBackContext>,
 );

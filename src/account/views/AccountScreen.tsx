@@ -440,6 +440,7 @@ export function AccountScreen(props: AccountScreenProps) {
 
 /** The page on the app's own services, as the route table shows it. */
 export function AccountRoute() {
+  const services = useAppServices();
   const {
     apiClient,
     appChannelCalls,
@@ -455,7 +456,7 @@ export function AccountRoute() {
     serverRegistry,
     snackMessenger,
     tvEnvironment,
-  } = useAppServices();
+  } = services;
   const table = useRouteTable();
   const registry = useListenable(serverRegistry());
   const { connectionChanges } = useAppServices();
@@ -489,6 +490,9 @@ export function AccountRoute() {
       copyText={writeClipboardText}
       deviceLocale={() => primaryLocale(platform().locales)}
       serverInfoCard={(request) => <ServerInfoCard healthRequest={request} />}
+      openLiveProviderSheet={() =>
+        import("../../live/views/LiveProviderScreen").then((m) => m.showLiveProviderSheetFor(services))
+      }
       dataExport={{
         accountExport: () => connectAuth().exportAccountData(),
         serverExport: () => serverRegistry().exportServerData(),

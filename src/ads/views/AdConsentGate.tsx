@@ -190,9 +190,14 @@ export function AdConsentGate(props: AdConsentGateProps) {
     if (!showWall && !signInPending) props.funnel.markFirstScreenShown();
   });
   const core = KelvantaCoreLocalizations.of();
-  if (!showWall) return <div data-ad-consent-gate="">{props.children}</div>;
+  if (!showWall)
+    return (
+      <div className={styles.gate} data-ad-consent-gate="">
+        {props.children}
+      </div>
+    );
   return (
-    <div data-ad-consent-gate="">
+    <div className={styles.gate} data-ad-consent-gate="">
       <SheetPanel name="ad-consent" label={core.keepAppFree(props.productName)} under={props.children}>
         <AdConsentWall
           {...props}

@@ -1,6 +1,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppLocale } from "../../l10n/AppLocale";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { appCatalogueDelegates } from "../../l10n/appCatalogueDelegates";
+import { LocalizationScope } from "../../l10n/LocalizationScope";
 import { type DownloadProfile, DownloadProfiles, makeOriginalDownloadProfile } from "../DownloadProfiles";
 import { convertTimeText, DownloadQualitySheet, sourceSummary } from "./DownloadQualitySheet";
 
@@ -9,15 +12,24 @@ afterEach(cleanup);
 const original = makeOriginalDownloadProfile("Full quality — original file", "Untouched.");
 const answer = (json: Record<string, unknown>) => DownloadProfiles.fromJson(json, "m1", original);
 
-async function open(profiles: DownloadProfiles, warning?: string) {
+async function open(profiles: DownloadProfiles, warning?: string, language?: string) {
   const close = vi.fn<(p?: DownloadProfile) => void>();
-  render(
+  const sheet = (
     <DownloadQualitySheet
       title="Heat"
       profiles={Promise.resolve(profiles)}
       originalWarning={() => warning}
       close={close}
-    />,
+    />
+  );
+  render(
+    language === undefined ? (
+      sheet
+    ) : (
+      <LocalizationScope locale={new AppLocale(language)} delegates={appCatalogueDelegates}>
+        {sheet}
+      </LocalizationScope>
+    ),
   );
   // The rows show once the profiles have arrived.
   await screen.findAllByRole("radio");
@@ -54,7 +66,7 @@ describe("the quality sheet", () => {
       "HDR source — colours may look washed out, or it may not play at all, on this device",
     );
     expect(screen.getByRole("radio", { name: /Full quality — 4K H\.264 HDR/ })).toBeChecked();
-    expect(screen.getByText("≈ 1.2 GB (estimate)")).toBeInTheDocument();
+    expect(document.querySelector('[data-profile="p1080"]')?.textContent).toContain("≈ 1.2 GB (estimate)");
     expect(screen.getByText("800 MB")).toBeInTheDocument();
     expect(screen.getByText(/has to encode this first — about 10 minutes/)).toBeInTheDocument();
     expect(screen.getByText(/That is a guess about this device/)).toBeInTheDocument();
@@ -65,6 +77,18 @@ describe("the quality sheet", () => {
     expect(confirm().textContent).toBe("Prepare & download");
     fireEvent.click(confirm());
     expect(close.mock.calls[0][0]?.profile).toBe("p720");
+  });
+
+  it('in Arabic gives the sizes in Arabic, and the fixed English "(estimate)" marked as English', async () => {
+    await open(threeProfiles, undefined, "ar");
+    const text = (profile: string) => document.querySelector(`[data-profile="${profile}"]`)?.textContent;
+    expect(text("p1080")).toContain("≈ 1.2 غ.ب (estimate)");
+    expect(text("p720")).toContain("800 م.ب");
+    expect(document.body.textContent).toContain("4.0 غ.ب");
+    expect(document.body.textContent).not.toMatch(/GB|MB/);
+    const estimate = screen.getByText("(estimate)", { exact: false, selector: "[lang]" });
+    expect([estimate.getAttribute("lang"), estimate.getAttribute("dir")]).toEqual(["en", "ltr"]);
+    expect([...document.querySelectorAll("[data-untranslated]")].map((el) => el.textContent)).toEqual([]);
   });
 
   it("starts on the server's default when it offers no original", async () => {

@@ -20,10 +20,21 @@ import type { DownloadService } from "../DownloadService";
 import { DownloadTask, qualitySummary } from "../DownloadTask";
 import styles from "./DownloadQualitySheet.module.css";
 
-/** "≈ 1.2 GB (estimate)" for a forecast, "800 MB" for a known size. */
-export function sizeText(profile: DownloadProfile): string {
-  const size = formatDownloadSize(profile.estimatedBytes);
-  return profile.estimateAccuracy === "predicted" ? `≈ ${size}${englishOnly(" (estimate)")}` : size;
+/**
+ * "≈ 1.2 GB (estimate)" for a forecast, "800 MB" for a known size; the size in the page's
+ * language, " (estimate)" in English for every language, marked so.
+ */
+export function SizeText({ profile, language }: { profile: DownloadProfile; language: string }) {
+  const size = formatDownloadSize(profile.estimatedBytes, language);
+  if (profile.estimateAccuracy !== "predicted") return size;
+  return (
+    <>
+      {`≈ ${size}`}
+      <span lang="en" dir="ltr">
+        {englishOnly(" (estimate)")}
+      </span>
+    </>
+  );
 }
 
 /** How long the server converts first; undefined for the original and for no estimate. */
@@ -95,9 +106,10 @@ function Choices({
   const converted = ordered.filter((p) => !isOriginal(p));
   const source = profiles.source;
   const summary = source ? sourceSummary(source) : "";
-  const sourceParts = [summary, source && source.bytes > 0 ? formatDownloadSize(source.bytes) : ""].filter(
-    (p) => p !== "",
-  );
+  const sourceParts = [
+    summary,
+    source && source.bytes > 0 ? formatDownloadSize(source.bytes, t.localeName) : "",
+  ].filter((p) => p !== "");
   const suggestion = profiles.defaultChoice;
 
   const row = (profile: DownloadProfile, index: number) => (
@@ -191,9 +203,17 @@ function ProfileRow({
       <span className={styles.body}>
         <span className={styles.nameLine}>
           <span className={styles.name}>{name}</span>
-          {profile.estimatedBytes > 0 && <span className={styles.size}>{sizeText(profile)}</span>}
+          {profile.estimatedBytes > 0 && (
+            <span className={styles.size}>
+              <SizeText profile={profile} language={t.localeName} />
+            </span>
+          )}
         </span>
-        {profile.description !== "" && <span className={styles.description}>{profile.description}</span>}
+        {profile.description !== "" && (
+          <span className={styles.description} dir="auto">
+            {profile.description}
+          </span>
+        )}
         {isTranscode(profile) && (
           <span className={styles.convert}>
             {convertTime !== undefined

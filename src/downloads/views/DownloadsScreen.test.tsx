@@ -114,7 +114,16 @@ describe("the downloads screen", () => {
       receivedBytes: 661_000,
       runtimeSeconds: 60,
     });
+    add(rig, { mediaId: "m2", state: "paused", totalBytes: 200_000, receivedBytes: 50_000 });
     await setup(rig, {}, "ar");
+    // The state keeps its fixed English word, in an element that says it is English.
+    const word = row("m2").querySelector("[data-state-word]");
+    expect([word?.textContent, word?.getAttribute("lang"), word?.getAttribute("dir")]).toEqual([
+      "paused",
+      "en",
+      "ltr",
+    ]);
+    expect(detail("m2")).toMatch(/^paused · 25%/);
     const storage = document.querySelector("[data-storage-line]")?.textContent ?? "";
     expect(storage).toContain("كيلوبايت");
     expect(storage).toContain("مستخدمة");

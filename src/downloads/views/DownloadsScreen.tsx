@@ -442,9 +442,27 @@ export function DownloadsScreen(props: DownloadsScreenProps) {
   );
 }
 
+/**
+ * The row's detail line. The state is named by its fixed English word in every language, kept in
+ * an element of its own that says so, so it reads in English within a page of another language.
+ */
+function DetailLine({ task, onLan, t }: { task: DownloadTask; onLan: boolean; t: MirelAppLocalizations }) {
+  const state = showsStateWord(task.state) ? englishOnly(task.state) : undefined;
+  const rest = detailLine(task, onLan, t);
+  if (state === undefined) return rest;
+  return (
+    <>
+      <span lang="en" dir="ltr" data-state-word="">
+        {state}
+      </span>
+      {` · ${rest}`}
+    </>
+  );
+}
+
 function detailLine(task: DownloadTask, onLan: boolean, t: MirelAppLocalizations): string {
   const parts: string[] = [];
-  if (showsStateWord(task.state)) parts.push(task.state, percentText(task));
+  if (showsStateWord(task.state)) parts.push(percentText(task));
   const code = formatEpisodeCode(task.season, task.episodeNumber);
   if (code) parts.push(code);
   const runtime = formatRuntime(task.runtimeSeconds, t.localeName);
@@ -718,7 +736,7 @@ const DownloadRow = memo(function DownloadRow({
           {title}
         </p>
         <p className={styles.detail} data-detail="">
-          {detailLine(task, onLan, t)}
+          <DetailLine task={task} onLan={onLan} t={t} />
         </p>
         {warning !== undefined && (
           <p className={styles.rowWarning}>

@@ -220,6 +220,22 @@ describe("the rows", () => {
 });
 
 describe("the list of rows", () => {
+  it("holds a row's place at its final height while it loads, so the list does not jump when it comes", async () => {
+    const r = rig();
+    let answer: (lists: TitleLists) => void = () => {};
+    r.api.recentPages.set(0, new Promise((resolve) => (answer = resolve)));
+    await show(r);
+    const skeletons = [...document.querySelectorAll<HTMLElement>("[data-row-skeleton]")];
+    expect(skeletons).toHaveLength(1);
+    expect(skeletons[0]).toHaveAccessibleName("Loading…");
+    const loadingHeight = skeletons[0].style.height;
+    await act(async () => answer(page(0, 3)));
+    expect(document.querySelector("[data-row-skeleton]")).toBeNull();
+    // 36.1 for the header, 235.4 for the cards and 12 for the scroller's edge at text scale 1.
+    expect(loadingHeight).toBe("283.5px");
+    expect(rowOf("recent")?.style.height).toBe("283.5px");
+  });
+
   it("builds a row's cards only once it comes near the visible part, also a row whose answer came late", async () => {
     const observed = new Map<Element, (entries: Array<{ isIntersecting: boolean }>) => void>();
     class NearObserver {

@@ -8,11 +8,11 @@ import { useTextScale } from "../../core/views/measurements";
 import { OfflinePlaceholder, type OfflineViewSources } from "../../core/views/OfflineViews";
 import { PullToRefresh } from "../../core/views/PullToRefresh";
 import { PosterPlaceholder } from "../../core/views/posterImage";
-import { Spinner } from "../../core/views/Spinner";
 import { useNotified } from "../../core/views/useNotified";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
 import type { DownloadTask } from "../../downloads/DownloadService";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
 import type { ContinueWatchingArgs } from "../ContinueWatchingArgs";
 import type { DiscoverFeed, Pending } from "../DiscoverFeed";
 import type { DiscoverTitle } from "../DiscoverTitle";
@@ -303,10 +303,31 @@ export function MediaRow({
   );
 }
 
-function RowLoadingIndicator() {
+/** How many card outlines a loading row draws; the row clips those beyond the screen. */
+const SKELETON_CARDS = 16;
+
+/** A row still on its way, at the height it will have, so the list does not jump when it comes. */
+export function RowSkeleton() {
+  const scale = useTextScale();
+  const header = mediaRowHeaderHeight(scale);
+  const height = mediaRowHeight(scale);
   return (
-    <div className={styles.loading}>
-      <Spinner />
+    <div
+      className={`${styles.row} ${styles.skeleton}`}
+      style={{ height: header + rowScrollerHeight(height) }}
+      role="progressbar"
+      aria-label={KelvantaUiLocalizations.of().loading}
+      data-row-skeleton=""
+    >
+      <div className={styles.header} style={{ height: header }}>
+        <span className={styles.skeletonTitle} />
+      </div>
+      <div className={styles.skeletonCards}>
+        {Array.from({ length: SKELETON_CARDS }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed outlines that never move
+          <span key={i} className={styles.skeletonCard} style={{ width: MEDIA_CARD_WIDTH }} />
+        ))}
+      </div>
     </div>
   );
 }
@@ -326,7 +347,7 @@ function PendingRow<T>({
   answer: Pending<T>;
   cards: (value: T) => MediaCardModel[];
 }) {
-  if (answer.state === "pending") return <RowLoadingIndicator />;
+  if (answer.state === "pending") return <RowSkeleton />;
   if (answer.state === "failed" || answer.value === undefined) return null;
   return (
     <MediaRow rowKey={rowKey} title={title} subtitle={subtitle} icon={icon} cards={cards(answer.value)} />
@@ -367,7 +388,7 @@ function GrowingRow<T>({
     state.current = { first, extra: [], offset: RECENT_PAGE, loading: false, exhausted: false };
   }
   const s = state.current;
-  if (first.state === "pending") return <RowLoadingIndicator />;
+  if (first.state === "pending") return <RowSkeleton />;
   if (first.state === "failed" || first.value === undefined) return null;
   const more = async () => {
     if (s.loading || s.exhausted) return;
@@ -628,7 +649,7 @@ function SuggestionsRow({
   const scale = useTextScale();
   const [section, near] = useNearViewport();
   const offset = useRef(0);
-  if (answer.state === "pending") return <RowLoadingIndicator />;
+  if (answer.state === "pending") return <RowSkeleton />;
   if (answer.state === "failed" || !answer.value || answer.value.length === 0) return null;
   const titles = answer.value;
   const height = 2 * 1.4 * 13 * scale + 201 + 1.4 * 11 * scale + 2;

@@ -7,7 +7,7 @@ import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
 import { Spinner } from "../../core/views/Spinner";
 import { useNotified } from "../../core/views/useNotified";
-import { useScreenAsync } from "../../core/views/useScreenAsync";
+import { useAsyncAction, useScreenAsync } from "../../core/views/useScreenAsync";
 import type { DownloadQueueItem } from "../../downloads/DownloadTask";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { SeriesEpisode } from "../SeriesEpisode";
@@ -56,6 +56,19 @@ export function EpisodesSection({
   const [state] = useState(() => new EpisodesSectionState());
   const [list, setList] = useState<SeriesEpisode[] | undefined>(undefined);
   useListenable(state);
+  // The check looks at every stored download again; the snack tells how this series came out.
+  const recheck = useAsyncAction(
+    async () => {
+      await deps.downloads.verifyAll();
+      return (list ?? []).filter((e) => deps.downloads.entryFor(e.id)?.state === "missing").length;
+    },
+    {
+      onDone: (missing) =>
+        missing === 0
+          ? showSuccessSnack(deps.notice.messenger, t.downloadsCheckedAllInPlace)
+          : showInfoSnack(deps.notice.messenger, t.downloadsCheckedMissing(missing)),
+    },
+  );
   useListenable(deps.offline.connectionChanges, deps.offline.isOffline);
   useNotified(deps.downloads);
   useEffect(() => {
@@ -105,9 +118,23 @@ export function EpisodesSection({
       <div className={styles.header}>
         <h2 className={styles.heading}>{t.episodes}</h2>
         {!deps.isTv && (
-          <>
-            <button type="button" className="text-button" onClick={() => void deps.downloads.verifyAll()}>
-              <Icon name="refresh" size={18} />
+          <div className={styles.headerActions}>
+            <button
+              type="button"
+              className="text-button"
+              aria-busy={recheck.busy ? true : undefined}
+              data-busy={recheck.busy ? "" : undefined}
+              data-action="recheck-downloads"
+              onClick={() => void recheck.start()}
+            >
+              {recheck.busy ? (
+                // The button's busy state says it; the ring is only its picture.
+                <span aria-hidden="true" className={styles.buttonSpinnerBox}>
+                  <Spinner className={styles.buttonSpinner} />
+                </span>
+              ) : (
+                <Icon name="refresh" size={18} />
+              )}
               {t.recheckDownloads}
             </button>
             <button
@@ -124,7 +151,7 @@ export function EpisodesSection({
               <Icon name="downloads" size={18} />
               {t.downloadAll}
             </button>
-          </>
+          </div>
         )}
       </div>
       {seasons.map(([number, eps]) => (
@@ -225,7 +252,12 @@ function SeasonHeader({
         iconSize={20}
       />
       {!deps.isTv && (
-        <button type="button" className="text-button" disabled={offline} onClick={onDownload}>
+        <button
+          type="button"
+          className={`text-button ${styles.seasonDownload}`}
+          disabled={offline}
+          onClick={onDownload}
+        >
           <Icon name="downloads" size={18} />
           {t.downloadSeason(season)}
         </button>
@@ -329,7 +361,15 @@ export function EpisodeRow({
             {title}
           </span>
           {meta.length > 0 && <span className={styles.meta}>{meta.join(" · ")}</span>}
-          {status && <span className={status.warn ? styles.warn : styles.overview}>{status.text}</span>}
+          {status && (
+            // An overview is the server's text in its own direction, its full stop at its end.
+            <span
+              className={status.warn ? styles.warn : styles.overview}
+              dir={status.warn ? undefined : "auto"}
+            >
+              {status.text}
+            </span>
+          )}
         </span>
       </button>
       <span className={styles.rowActions}>

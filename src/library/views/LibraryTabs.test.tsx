@@ -257,6 +257,15 @@ describe("what the tab shows", () => {
     expect(screen.queryByRole("button", { name: "Rescan library" })).toBeNull();
   });
 
+  it("draws the rows in view first and builds the three rows below them right after", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => title(`m${i}`, `Film ${i}`));
+    setup(new List(many));
+    const rows = () => document.querySelectorAll("[data-grid-row]").length;
+    const first = rows();
+    expect(first).toBeGreaterThan(0);
+    await waitFor(() => expect(rows()).toBe(first + 3));
+  });
+
   it("builds only the rows near the view of a long list, and a tile opens its title", () => {
     const many = Array.from({ length: 1000 }, (_, i) => title(`m${i}`, `Film ${i}`));
     const { props } = setup(new List(many));

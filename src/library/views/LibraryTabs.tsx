@@ -1,6 +1,6 @@
 // The Movies and Series tabs of the home screen: one list of the library store as a windowed
 // poster grid, narrowed by a search text, a minimum rating and genres, in the server's order.
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Listenable } from "../../core/ChangeNotifier";
 import type { NoticeTarget } from "../../core/copyToClipboardWithNotice";
 import { showSuccessSnack } from "../../core/showAppSnack";
@@ -243,11 +243,26 @@ export function LibraryPosterGrid<T>({
   const columns = libraryGridColumns(screenWidth);
   const geo = gridGeometry(view.width, columns, textScale);
   const rowCount = Math.ceil(items.length / columns);
+  // The first frame holds the rows in view; the rows around them come right after it is drawn.
+  const [aroundBuilt, setAroundBuilt] = useState(() => typeof requestAnimationFrame !== "function");
+  useEffect(() => {
+    if (aroundBuilt) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task after the frame: the effects of a press run before the frame is drawn.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAroundBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [aroundBuilt]);
+  const around = aroundBuilt || !Number.isFinite(overscanRows) ? overscanRows : 0;
   const [first, last] = rowsToBuild(
     { scrollTop: view.scrollTop, height: view.height || 1080 },
     rowCount,
     geo.rowPitch,
-    overscanRows,
+    around,
   );
   const range = useRef([first, last]);
   range.current = [first, last];
@@ -270,7 +285,7 @@ export function LibraryPosterGrid<T>({
         { scrollTop: el.scrollTop, height: el.clientHeight || 1080 },
         rowCount,
         geo.rowPitch,
-        overscanRows,
+        around,
       );
       if (f !== range.current[0] || l !== range.current[1]) measure();
     };
@@ -281,7 +296,7 @@ export function LibraryPosterGrid<T>({
       el.removeEventListener("scroll", onScroll);
       observer?.disconnect();
     };
-  }, [rowCount, geo.rowPitch, overscanRows, screenWidth]);
+  }, [rowCount, geo.rowPitch, around, screenWidth]);
 
   const totalHeight = 2 * GRID_PADDING + Math.max(0, rowCount * geo.rowPitch - 16) + bottomSpace;
   const rows: ReactNode[] = [];

@@ -183,7 +183,11 @@ function TitleHeader({
             </span>
           ))}
         </div>
-        {title.overview && <p className={styles.overview}>{title.overview}</p>}
+        {title.overview && (
+          <p className={styles.overview} dir="auto">
+            {title.overview}
+          </p>
+        )}
       </div>
     </div>
   );

@@ -339,6 +339,8 @@ describe("a series' page", () => {
     const r = rig(
       {},
       {
+        series: async () =>
+          SeriesSummary.fromJson({ id: "s1", name: "Orbit & Co", overview: "A station in orbit." }),
         seriesEpisodes: async () => [
           SeriesEpisode.fromJson({
             id: "e1",
@@ -346,6 +348,7 @@ describe("a series' page", () => {
             season: 1,
             number: 1,
             episode_runtime_min: 1,
+            episode_overview: "A burn that cannot be undone.",
           }),
         ],
       },
@@ -353,6 +356,9 @@ describe("a series' page", () => {
     show(r, "/show/s1", "ar");
     await waitFor(() => expect(document.body.textContent).toContain("1 دقيقة"), WAIT);
     expect(document.body.textContent).not.toContain("1 min");
+    // The server's English overview keeps its own direction, so its full stop stays at its end.
+    expect(screen.getByText("A burn that cannot be undone.")).toHaveAttribute("dir", "auto");
+    expect(screen.getByText("A station in orbit.")).toHaveAttribute("dir", "auto");
     expect([...document.querySelectorAll("[data-untranslated]")].map((el) => el.textContent)).toEqual([]);
   });
 
@@ -401,6 +407,37 @@ describe("a series' page", () => {
     );
     expect(r.messenger.current?.message).toBe("Marked 5 episodes unwatched");
   });
+
+  it.each<[string, string[], string]>([
+    ["every file found", [], "Downloads checked: every file is in place"],
+    ["one file gone", ["e2"], "Downloads checked: 1 episode's file is missing"],
+    ["two files gone", ["e2", "f1"], "Downloads checked: 2 episodes' files are missing"],
+  ])(
+    "Re-check is busy while the check runs, ignores presses meanwhile, then tells: %s",
+    async (_, gone, told) => {
+      const r = rig();
+      let finish: () => void = () => {};
+      r.downloads.verifyAll.mockImplementation(
+        () =>
+          new Promise<void>((resolve) => {
+            finish = () => {
+              for (const id of gone) r.downloads.tasks.set(id, { state: "missing" });
+              resolve();
+            };
+          }),
+      );
+      show(r, "/show/s1");
+      const recheck = await button("Re-check");
+      fireEvent.click(recheck);
+      await waitFor(() => expect(recheck).toHaveAttribute("aria-busy", "true"));
+      fireEvent.click(recheck);
+      expect(r.downloads.verifyAll).toHaveBeenCalledTimes(1);
+      expect(r.messenger.current).toBeUndefined();
+      await act(async () => finish());
+      await waitFor(() => expect(r.messenger.current?.message).toBe(told));
+      expect(recheck).not.toHaveAttribute("aria-busy");
+    },
+  );
 
   it("opened at an episode: only its season is open, and its row is marked and takes the focus", async () => {
     const r = rig();

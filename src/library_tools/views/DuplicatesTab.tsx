@@ -1,6 +1,6 @@
 // Duplicate titles: the server keeps the best copy of each group, every other copy is ticked, and
 // the ticked files go to the tools' trash (no confirmation: the Trash tab restores them).
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
@@ -9,14 +9,16 @@ import type { JsonObject } from "../LibraryTools";
 import styles from "./LibraryToolsScreen.module.css";
 import {
   CentredLine,
-  JobTabLayout,
+  JobProgress,
   type LibraryToolsClient,
   SummaryBanner,
+  ToolsTabFrame,
   useLibraryToolsTab,
 } from "./LibraryToolsTab";
+import { ToolsButton } from "./ToolsButton";
 import { formatSize } from "./toolsFormat";
 import { countOf, intOf, objectsOf, textOf } from "./toolsJson";
-import { tickOnEnter, WindowedRows } from "./WindowedRows";
+import { WindowedRows } from "./WindowedRows";
 
 /** Every copy the server does not keep, with a path, in the server's order. */
 export function preselect(results: JsonObject): Set<string> {
@@ -54,12 +56,16 @@ export function DuplicatesTab({
     preselect,
   });
   const results = tab.results;
-  const groups = results ? objectsOf(results.groups) : [];
-  const rows: Row[] = [];
-  groups.forEach((group, index) => {
-    rows.push({ group, index });
-    if (!closed.has(index)) for (const file of objectsOf(group.files)) rows.push({ file });
-  });
+  // Read once per answer and per fold, not at every tick of a box: a scan may list thousands.
+  const groups = useMemo(() => (results ? objectsOf(results.groups) : []), [results]);
+  const rows = useMemo(() => {
+    const out: Row[] = [];
+    groups.forEach((group, index) => {
+      out.push({ group, index });
+      if (!closed.has(index)) for (const file of objectsOf(group.files)) out.push({ file });
+    });
+    return out;
+  }, [groups, closed]);
   const trash = () =>
     tab.actOnSelection(
       (paths) => client.trashDupes(paths),
@@ -104,18 +110,9 @@ export function DuplicatesTab({
           <option value="movies">{t.movies}</option>
         </select>
       </label>
-      {/* Buttons here are never disabled: a disabled button drops the focus, and the remote's place. */}
-      <button
-        ref={scanButton}
-        type="button"
-        className="filled-button"
-        aria-disabled={tab.busy}
-        onClick={() => {
-          if (!tab.busy) startScan();
-        }}
-      >
+      <ToolsButton ref={scanButton} className="filled-button" disabled={tab.busy} onClick={startScan}>
         <Icon name="search" /> {t.scanForDuplicates}
-      </button>
+      </ToolsButton>
     </>
   );
 
@@ -192,24 +189,19 @@ export function DuplicatesTab({
   }
   const footer =
     results && groups.length > 0 ? (
-      <div className={styles.bottomBar}>
-        <button
-          type="button"
-          className="filled-button"
-          aria-disabled={tab.busy || tab.selected.size === 0}
-          onClick={() => {
-            if (!tab.busy && tab.selected.size > 0) void trash();
-          }}
-          data-trash-selected=""
-        >
-          <Icon name="delete-forever" /> {t.trashSelected(tab.selected.size)}
-        </button>
-      </div>
+      <ToolsButton
+        className="filled-button"
+        disabled={tab.busy || tab.selected.size === 0}
+        onClick={() => void trash()}
+        data-trash-selected=""
+      >
+        <Icon name="delete-forever" /> {t.trashSelected(tab.selected.size)}
+      </ToolsButton>
     ) : undefined;
   return (
-    <JobTabLayout controls={controls} busy={tab.busy} job={tab.job} footer={footer}>
+    <ToolsTabFrame controls={controls} progress={tab.busy && <JobProgress job={tab.job} />} footer={footer}>
       {body}
-    </JobTabLayout>
+    </ToolsTabFrame>
   );
 }
 
@@ -250,7 +242,6 @@ function FileRow({
     <label className={styles.label} style={{ flex: 1, minWidth: 0 }} data-dupes-file="">
       <input
         type="checkbox"
-        onKeyDown={tickOnEnter}
         checked={path !== "" && selected.has(path)}
         disabled={path === ""}
         onChange={(e) => toggle(path, e.target.checked)}

@@ -1,7 +1,7 @@
 // Missing episodes: the server compares every show with a provider's episode list; each show's
 // card opens onto its seasons and the episodes the library lacks. A running scan can be cancelled,
 // which the server honours between shows.
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { showInfoSnack } from "../../core/showAppSnack";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon } from "../../core/views/Icon";
@@ -14,11 +14,13 @@ import plans from "./LibraryToolsPlans.module.css";
 import styles from "./LibraryToolsScreen.module.css";
 import {
   CentredLine,
-  JobTabLayout,
+  JobProgress,
   type LibraryToolsClient,
-  loadProviders,
+  ToolsTabFrame,
   useLibraryToolsTab,
 } from "./LibraryToolsTab";
+import { ProviderSelect, useProviderChoice } from "./ProviderSelect";
+import { ToolsButton } from "./ToolsButton";
 import { WindowedRows } from "./WindowedRows";
 
 type Row =
@@ -55,8 +57,7 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
   const t = MirelAppLocalizations.of();
   const screen = useScreenAsync();
   const messenger = useSnackMessenger();
-  const [providers, setProviders] = useState<string[]>(["TVMaze", "AniList"]);
-  const [provider, setProvider] = useState("TVMaze");
+  const { providers, provider, setProvider } = useProviderChoice(client);
   const [onlyGaps, setOnlyGaps] = useState(true);
   const [open, setOpen] = useState<ReadonlySet<number>>(new Set());
   const tab = useLibraryToolsTab<GapsResults>(client, {
@@ -69,21 +70,6 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
     summary: (r) =>
       englishOnly(`${r.showsWithGaps} show(s) with gaps · ${r.totalMissing} missing episode(s)`),
   });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the tab is created
-  useEffect(() => {
-    let chosen = provider;
-    void loadProviders(
-      client,
-      () => screen.live,
-      () => chosen,
-    ).then((next) => {
-      if (!next) return;
-      chosen = next.provider;
-      setProviders(next.providers);
-      setProvider(next.provider);
-    });
-  }, []);
-
   const cancel = async () => {
     await screen.settle(client.cancelGapsScan());
     showInfoSnack(messenger, englishOnly("Cancelling…"));
@@ -96,23 +82,13 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
   const results = tab.results;
   const controls = (
     <>
-      <label className={styles.label}>
-        <span className={plans.oneLineLabel}>{t.provider}</span>
-        <select
-          value={provider}
-          disabled={tab.busy}
-          onChange={(e) => {
-            if (e.target.value !== "") setProvider(e.target.value);
-          }}
-          data-gaps-provider=""
-        >
-          {providers.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <ProviderSelect
+        providers={providers}
+        provider={provider}
+        setProvider={setProvider}
+        disabled={tab.busy}
+        data-gaps-provider=""
+      />
       {results && (
         <label className={styles.label}>
           <span className={plans.oneLineLabel}>{t.gapsOnly}</span>
@@ -126,15 +102,10 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
           />
         </label>
       )}
-      {tab.busy ? (
-        <button type="button" className="filled-button" onClick={() => void cancel()}>
-          <Icon name="close" /> {t.cancel}
-        </button>
-      ) : (
-        <button type="button" className="filled-button" onClick={start}>
-          <Icon name="search" /> {t.scanLibrary}
-        </button>
-      )}
+      {/* One button that turns into Cancel, so the remote's focus stays on it. */}
+      <ToolsButton className="filled-button" onClick={tab.busy ? () => void cancel() : start}>
+        <Icon name={tab.busy ? "close" : "search"} /> {tab.busy ? t.cancel : t.scanLibrary}
+      </ToolsButton>
     </>
   );
 
@@ -214,7 +185,8 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
                 </span>
                 {episode.airdate !== "" && (
                   <span className={`${styles.rowSubtitle} ${styles.oneLine}`} style={{ display: "block" }}>
-                    {t.aired(episode.airdate)}
+                    {/* Isolated left to right: in an Arabic sentence the date's dashes would turn it around. */}
+                    {t.aired(`\u2066${episode.airdate}\u2069`)}
                   </span>
                 )}
               </span>
@@ -226,8 +198,8 @@ export function GapsTab({ client }: { client: LibraryToolsClient }) {
     );
   }
   return (
-    <JobTabLayout controls={controls} busy={tab.busy} job={tab.job}>
+    <ToolsTabFrame controls={controls} progress={tab.busy && <JobProgress job={tab.job} />}>
       {body}
-    </JobTabLayout>
+    </ToolsTabFrame>
   );
 }

@@ -12,11 +12,13 @@ import styles from "./LibraryToolsScreen.module.css";
 import {
   CentredLine,
   type ConfirmRequest,
-  JobTabLayout,
+  JobProgress,
   type LibraryToolsClient,
   SummaryBanner,
+  ToolsTabFrame,
   useLibraryToolsTab,
 } from "./LibraryToolsTab";
+import { ToolsButton } from "./ToolsButton";
 import { formatSize } from "./toolsFormat";
 import { intOf, objectsOf, textOf } from "./toolsJson";
 import { WindowedRows } from "./WindowedRows";
@@ -104,8 +106,7 @@ export function HealthTab({ client, confirm }: { client: LibraryToolsClient; con
           </button>
         ))}
       </fieldset>
-      <button
-        type="button"
+      <ToolsButton
         className={`text-button ${styles.chip}`}
         aria-pressed={deep}
         disabled={tab.busy}
@@ -113,15 +114,10 @@ export function HealthTab({ client, confirm }: { client: LibraryToolsClient; con
         data-health-deep=""
       >
         {deep && <Icon name="check" />} {t.deepReadEverything}
-      </button>
-      <button
-        type="button"
-        className="filled-button"
-        disabled={tab.busy}
-        onClick={() => void tab.startScan()}
-      >
+      </ToolsButton>
+      <ToolsButton className="filled-button" disabled={tab.busy} onClick={() => void tab.startScan()}>
         <Icon name="check-circle" /> {t.scanHealth}
-      </button>
+      </ToolsButton>
     </>
   );
 
@@ -172,16 +168,14 @@ export function HealthTab({ client, confirm }: { client: LibraryToolsClient; con
                     {subtitle.join(" · ")}
                   </span>
                 </span>
-                <button
-                  type="button"
+                <ToolsButton
                   className="text-button"
                   disabled={path === ""}
                   onClick={() => void dismissIssue(path)}
                 >
                   {t.itsFine}
-                </button>
-                <button
-                  type="button"
+                </ToolsButton>
+                <ToolsButton
                   className={`text-button ${styles.errorIcon}`}
                   disabled={path === ""}
                   aria-label={`${t.delete}: ${title}`}
@@ -189,7 +183,7 @@ export function HealthTab({ client, confirm }: { client: LibraryToolsClient; con
                   onClick={() => void removeIssue(path, title, !inDownloads)}
                 >
                   <Icon name="delete-forever" />
-                </button>
+                </ToolsButton>
               </>
             );
           }}
@@ -198,16 +192,12 @@ export function HealthTab({ client, confirm }: { client: LibraryToolsClient; con
     );
   }
   return (
-    <JobTabLayout
-      controls={
-        <div className={`${styles.controls} ${styles.controlsEnd}`} style={{ padding: 0, flex: 1 }}>
-          {controls}
-        </div>
-      }
-      busy={tab.busy}
-      job={tab.job}
+    <ToolsTabFrame
+      controls={controls}
+      controlsClassName={styles.controlsEnd}
+      progress={tab.busy && <JobProgress job={tab.job} />}
     >
       {body}
-    </JobTabLayout>
+    </ToolsTabFrame>
   );
 }

@@ -1,18 +1,19 @@
 // The server's action log: one entry per session of file operations, each undoable, the latest
 // undoable at once, and the log cleared after a confirmation.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
 import { Icon } from "../../core/views/Icon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
-import { Spinner } from "../../core/views/Spinner";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import type { JsonObject } from "../LibraryTools";
 import styles from "./LibraryToolsScreen.module.css";
-import type { ConfirmRequest, LibraryToolsClient } from "./LibraryToolsTab";
+import { type ConfirmRequest, type LibraryToolsClient, ToolsTabFrame } from "./LibraryToolsTab";
+import { ToolsButton } from "./ToolsButton";
 import { relativeAge } from "./toolsFormat";
 import { intOf } from "./toolsJson";
+import { ListBody, RefreshButton, useToolsList } from "./toolsList";
 import { WindowedRows } from "./WindowedRows";
 
 /** A session's error count: a list by its length, a number as it is, anything else 0. */
@@ -37,21 +38,9 @@ export function HistoryTab({ client, confirm }: { client: LibraryToolsClient; co
   const t = MirelAppLocalizations.of();
   const screen = useScreenAsync();
   const messenger = useSnackMessenger();
-  const [loading, setLoading] = useState(false);
-  const [sessions, setSessions] = useState<JsonObject[]>([]);
+  const { loading, items: sessions, reload: loadHistory } = useToolsList(() => client.historyList());
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-
-  const loadHistory = async () => {
-    setLoading(true);
-    const list = await screen.settle(client.historyList());
-    setSessions(list);
-    setLoading(false);
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the tab is created
-  useEffect(() => {
-    void loadHistory();
-  }, []);
 
   const revertSession = async (id?: unknown) => {
     if (busyNow.current) return;
@@ -93,9 +82,8 @@ export function HistoryTab({ client, confirm }: { client: LibraryToolsClient; co
     await loadHistory();
   };
 
-  let body: ReactNode;
-  if (sessions.length > 0) {
-    body = (
+  const body = (
+    <ListBody count={sessions.length} loading={loading} empty={t.noActionsYet}>
       <WindowedRows
         count={sessions.length}
         label={t.libraryToolsHistoryTab}
@@ -142,54 +130,27 @@ export function HistoryTab({ client, confirm }: { client: LibraryToolsClient; co
                 </span>
               </span>
               {!undone && (
-                <button type="button" className="text-button" onClick={() => void revertSession(session.id)}>
+                <ToolsButton className="text-button" onClick={() => void revertSession(session.id)}>
                   <Icon name="replay" size={16} /> {t.undo}
-                </button>
+                </ToolsButton>
               )}
             </>
           );
         }}
       />
-    );
-  } else if (loading) {
-    body = (
-      <div className={styles.centred}>
-        <Spinner />
-      </div>
-    );
-  } else {
-    body = (
-      <div className={styles.centred}>
-        <p>{t.noActionsYet}</p>
-      </div>
-    );
-  }
-  const canUndoLast = !busy && sessions.some((s) => s.undone !== true);
-  return (
-    <div className={styles.tab}>
-      <div className={styles.controls}>
-        <button type="button" className="text-button" disabled={loading} onClick={() => void loadHistory()}>
-          <Icon name="refresh" /> {t.refresh}
-        </button>
-        <button
-          type="button"
-          className="filled-button"
-          disabled={!canUndoLast}
-          onClick={() => void revertSession()}
-        >
-          <Icon name="replay" /> {t.undoLast}
-        </button>
-        <button
-          type="button"
-          className="text-button"
-          disabled={sessions.length === 0}
-          onClick={() => void clearLog()}
-        >
-          <Icon name="delete-forever" /> {t.clearHistory}
-        </button>
-      </div>
-      <hr className={styles.divider} />
-      <div className={styles.tabBody}>{body}</div>
-    </div>
+    </ListBody>
   );
+  const canUndoLast = !busy && sessions.some((s) => s.undone !== true);
+  const controls = (
+    <>
+      <RefreshButton busy={loading} reload={loadHistory} />
+      <ToolsButton className="filled-button" disabled={!canUndoLast} onClick={() => void revertSession()}>
+        <Icon name="replay" /> {t.undoLast}
+      </ToolsButton>
+      <ToolsButton className="text-button" disabled={sessions.length === 0} onClick={() => void clearLog()}>
+        <Icon name="delete-forever" /> {t.clearHistory}
+      </ToolsButton>
+    </>
+  );
+  return <ToolsTabFrame controls={controls}>{body}</ToolsTabFrame>;
 }

@@ -112,6 +112,26 @@ const harbour = {
   missing_count: 0,
 };
 
+describe("the provider list", () => {
+  it.each([
+    [
+      "a choice made before the list arrives stays when it is listed",
+      ["TVMaze", "AniList", "TMDB"],
+      "AniList",
+    ],
+    ["a choice the list no longer holds gives way to its first", ["TMDB", "TVMaze"], "TMDB"],
+  ])("%s", async (_, listed, kept) => {
+    const answer = deferred<string[]>();
+    const { client } = fakeClient({ providers: vi.fn(() => answer.promise) });
+    setup(client);
+    const provider = screen.getByLabelText("Provider") as HTMLSelectElement;
+    fireEvent.change(provider, { target: { value: "AniList" } });
+    await act(async () => answer.resolve(listed));
+    expect(provider.value).toBe(kept);
+    expect([...provider.options].map((o) => o.value)).toEqual(listed);
+  });
+});
+
 describe("the Gaps tab", () => {
   it("takes the server's provider list, scans with the choice, and opens a show onto its missing episodes", async () => {
     vi.useFakeTimers();
@@ -138,7 +158,8 @@ describe("the Gaps tab", () => {
     fireEvent.click(card);
     expect(screen.getByText("Season 2 — 2 missing")).toBeInTheDocument();
     const rows = [...document.querySelectorAll("[data-missing-episode]")].map((r) => r.textContent);
-    expect(rows).toEqual(["S02E03  PerihelionAired 2022-10-21", "S02E05"]);
+    // The date sits in a left-to-right isolate, so an Arabic sentence keeps it in order.
+    expect(rows).toEqual(["S02E03  PerihelionAired \u20662022-10-21\u2069", "S02E05"]);
     fireEvent.click(screen.getByRole("switch"));
     const complete = screen.getByRole("button", { name: /Harbour Lights/ });
     expect(complete).toHaveTextContent("3/3 episodes · TVMaze · complete");
@@ -290,7 +311,7 @@ describe("the Rename tab", () => {
     await tick(900);
     expect(snack()).toBe("Apply failed: disk full");
     expect(client.startRenamePlan).toHaveBeenCalledTimes(1);
-    expect(button("Apply selected (1)")).not.toBeDisabled();
+    expect(button("Apply selected (1)")).toHaveAttribute("aria-disabled", "false");
   });
 
   it("a plan without changes says so, with nothing ticked and the apply disabled", async () => {
@@ -303,7 +324,7 @@ describe("the Rename tab", () => {
     results.push(plan([{ dir: "/a", change_count: 0 }]));
     await tick(900);
     expect(screen.getByText("Nothing to rename — every name already matches. 🎉")).toBeInTheDocument();
-    expect(button("Apply selected (0)")).toBeDisabled();
+    expect(button("Apply selected (0)")).toHaveAttribute("aria-disabled", "true");
   });
 
   it("the plan's progress reads Planning with its count and item", () => {

@@ -221,9 +221,36 @@ describe("the job-tab frame", () => {
     fireEvent.click(screen.getByRole("button", { name: /^Scan$/ }));
     await settle();
     expect(snack()).toBe("Could not start the security scan.");
-    expect(screen.getByRole("button", { name: /^Scan$/ })).toBeEnabled();
+    expect(screen.getByRole("button", { name: /^Scan$/ })).toHaveAttribute("aria-disabled", "false");
     expect(screen.getByText("Scan for threats")).toBeInTheDocument();
   });
+
+  it.each([
+    ["Duplicates", /Scan for duplicates/, "startDupesScan"],
+    ["Health", /Scan health/, "startHealthScan"],
+    ["Security", /^Scan$/, "startSecurityScan"],
+  ] as const)(
+    "%s: the scan button keeps the focus while its job runs, and ignores presses",
+    async (name, label, start) => {
+      vi.useFakeTimers();
+      const { client, statuses } = fakeClient();
+      setup(client);
+      openTab(name);
+      await settle();
+      const scan = screen.getByRole("button", { name: label });
+      fireEvent.click(scan);
+      await settle();
+      // A browser moves the focus off a disabled button; this one only says it is unavailable.
+      expect(scan).toHaveAttribute("aria-disabled", "true");
+      expect(scan).toBeEnabled();
+      fireEvent.click(scan);
+      await settle();
+      expect(client[start]).toHaveBeenCalledTimes(1);
+      statuses.push(job({ state: "done", finished: true }));
+      await tick(900);
+      expect(scan).toHaveAttribute("aria-disabled", "false");
+    },
+  );
 });
 
 describe("the screen", () => {
@@ -368,7 +395,7 @@ describe("HealthTab", () => {
     expect(screen.getByText("Library · transfer_failed · 0 B")).toBeInTheDocument();
     expect(screen.getByText("Downloads · odd · weird · 2.000 KB")).toBeInTheDocument();
     const buttons = screen.getAllByRole("button", { name: "It’s fine" });
-    expect(buttons.map((b) => (b as HTMLButtonElement).disabled)).toEqual([false, false, true]);
+    expect(buttons.map((b) => b.getAttribute("aria-disabled"))).toEqual(["false", "false", "true"]);
   });
 
   it.each<[string, boolean | undefined, string | undefined, number]>([
@@ -484,7 +511,10 @@ describe("SecurityTab", () => {
     ]);
     expect(screen.getByText("executable · MZ")).toBeInTheDocument();
     expect(screen.getByRole("checkbox", { name: "Z" })).toBeDisabled();
-    expect(screen.getByRole("button", { name: /Quarantine selected \(0\)/ })).toBeDisabled();
+    expect(screen.getByRole("button", { name: /Quarantine selected \(0\)/ })).toHaveAttribute(
+      "aria-disabled",
+      "true",
+    );
     fireEvent.click(screen.getByRole("checkbox", { name: "/d/x.mp4" }));
     fireEvent.click(screen.getByRole("button", { name: /Quarantine selected \(1\)/ }));
     await settle();
@@ -520,7 +550,11 @@ describe("TrashTab", () => {
     expect(
       [...document.querySelectorAll("[data-trash-entry]")].map((e) => e.getAttribute("data-trash-entry")),
     ).toEqual(["quarantine", "trash", "trash"]);
-    expect(screen.getByRole("button", { name: /Restore selected/ })).toBeDisabled();
+    // Unavailable buttons keep the remote's focus but do nothing.
+    expect(screen.getByRole("button", { name: /Restore selected/ })).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(screen.getByRole("button", { name: /Restore selected/ }));
+    await settle();
+    expect(client.restoreTrash).not.toHaveBeenCalled();
     // A remote's OK ticks a box as a click does.
     fireEvent.keyDown(screen.getByRole("checkbox", { name: "2-b.mkv" }), { key: "Enter" });
     expect(screen.getByRole("checkbox", { name: "2-b.mkv" })).toBeChecked();
@@ -625,7 +659,10 @@ describe("HistoryTab", () => {
     const { snack } = setup(client, { confirm });
     openTab("History");
     await screen.findByText("undone");
-    expect(screen.getByRole("button", { name: /Undo last/ })).toBeDisabled();
+    expect(screen.getByRole("button", { name: /Undo last/ })).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(screen.getByRole("button", { name: /Undo last/ }));
+    await settle();
+    expect(client.undoSession).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: /Clear history/ }));
     await settle();
     expect(confirm).toHaveBeenCalledWith(

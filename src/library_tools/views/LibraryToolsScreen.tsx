@@ -23,6 +23,7 @@ import { SecurityTab } from "./SecurityTab";
 import { SorterTab } from "./SorterTab";
 import { ToolsSettingsTab } from "./ToolsSettingsTab";
 import { TrashTab } from "./TrashTab";
+import { onToolsPanelKeyDown } from "./toolsRemote";
 
 export interface LibraryToolsScreenProps {
   client: LibraryToolsClient;
@@ -116,6 +117,7 @@ function ToolsTabs({
       <div
         className={styles.panel}
         role="tabpanel"
+        onKeyDown={onToolsPanelKeyDown}
         id="library-tools-panel"
         aria-labelledby={`library-tools-tab-${index}`}
         data-tools-panel={libraryToolsTabs[index][0]}

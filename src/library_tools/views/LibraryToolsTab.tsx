@@ -1,7 +1,7 @@
 // The frame every job tab shares: start the job, follow its status every 900 ms, fetch its
 // results once when it finished, show its progress, act on the ticked paths, and the band that
 // sums the results up. A tab's state lives while the tab is shown; leaving it stops the polling.
-import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
@@ -9,7 +9,7 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { ConfirmDialogRequest } from "../../shell/showConfirmDialog";
 import { type JsonObject, type LibraryTools, LibraryToolsJob } from "../LibraryTools";
 import styles from "./LibraryToolsScreen.module.css";
-import { isField } from "./WindowedRows";
+import { TOOLS_REGION } from "./toolsRemote";
 
 export const jobPollInterval = 900;
 /** Status reads that fail one after another before the job counts as failed. */
@@ -203,13 +203,19 @@ export async function loadProviders(
 /** A bar under the controls while a job runs, with its count and current item. */
 export function JobProgress({ job }: { job: LibraryToolsJob }) {
   const t = MirelAppLocalizations.of();
+  const text =
+    job.total < 1
+      ? t.scanningLibrary
+      : job.current !== ""
+        ? t.checkingStepWithSubject(job.done, job.total, job.current)
+        : t.checkingStep(job.done, job.total);
+  return <ProgressRow job={job} text={text} />;
+}
+
+/** The job's share done as a bar (moving while the total is unknown) and the text under it. */
+export function ProgressRow({ job, text }: { job: LibraryToolsJob; text: string }) {
   const indeterminate = job.total < 1;
   const value = indeterminate ? undefined : Math.min(1, Math.max(0, job.done / job.total));
-  const text = indeterminate
-    ? t.scanningLibrary
-    : job.current !== ""
-      ? t.checkingStepWithSubject(job.done, job.total, job.current)
-      : t.checkingStep(job.done, job.total);
   return (
     <div className={styles.progress} data-job-progress="">
       <div
@@ -240,52 +246,48 @@ export function SummaryBanner({ children }: { children: ReactNode }) {
   );
 }
 
-/** The controls bar, the progress row while busy, a divider, and the body. */
-export function JobTabLayout({
+/**
+ * Every tab's bands: the controls bar with the progress row under it while busy, a divider, the
+ * body, and the bar under the results. The remote moves within a band before it leaves it.
+ */
+export function ToolsTabFrame({
   controls,
-  busy,
-  job,
+  controlsClassName,
+  controlsStyle,
+  upperClassName,
+  progress,
   children,
   footer,
+  footerClassName,
 }: {
   controls: ReactNode;
-  busy: boolean;
-  job: LibraryToolsJob;
+  controlsClassName?: string;
+  controlsStyle?: CSSProperties;
+  upperClassName?: string;
+  progress?: ReactNode;
   children: ReactNode;
   footer?: ReactNode;
+  footerClassName?: string;
 }) {
   return (
     <div className={styles.tab}>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: Down bubbles up from the bar's buttons */}
-      <div className={styles.controls} onKeyDown={downIntoBody}>
-        {controls}
+      <div className={`${styles.upper} ${upperClassName ?? ""}`} {...{ [TOOLS_REGION]: "controls" }}>
+        <div className={`${styles.controls} ${controlsClassName ?? ""}`} style={controlsStyle}>
+          {controls}
+        </div>
+        {progress}
       </div>
-      {busy && <JobProgress job={job} />}
       <hr className={styles.divider} />
-      <div className={styles.tabBody} data-job-tab-body="">
+      <div className={styles.tabBody} {...{ [TOOLS_REGION]: "body" }}>
         {children}
       </div>
-      {footer}
+      {footer !== undefined && (
+        <div className={`${styles.bottomBar} ${footerClassName ?? ""}`} {...{ [TOOLS_REGION]: "footer" }}>
+          {footer}
+        </div>
+      )}
     </div>
   );
-}
-
-/**
- * Down from a button of the controls bar goes to the first control of the results: the rows'
- * full-width cards lie under the bar, and a move by the controls' centres would pass them by.
- */
-function downIntoBody(event: KeyboardEvent<HTMLDivElement>): void {
-  if (event.key !== "ArrowDown" || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey)
-    return;
-  if (isField(event.target as Element)) return;
-  const body = event.currentTarget.parentElement?.querySelector<HTMLElement>("[data-job-tab-body]");
-  const first = body?.querySelector<HTMLElement>(
-    "button:not(:disabled), input:not(:disabled), select:not(:disabled), a[href]",
-  );
-  if (!first) return;
-  event.preventDefault();
-  first.focus({ preventScroll: true });
-  first.scrollIntoView?.({ block: "nearest" });
 }
 
 /** The centred line of a tab whose results hold nothing. */

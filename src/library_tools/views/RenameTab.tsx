@@ -1,7 +1,7 @@
 // Tidy names in two steps: the server plans new folder and file names against a provider, the
 // owner reviews the plan and applies the shows kept. The apply carries the options the plan was
 // built with, so what goes to disk is what was reviewed; afterwards a fresh plan shows what is left.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon } from "../../core/views/Icon";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
@@ -14,10 +14,12 @@ import {
   CentredLine,
   type ConfirmRequest,
   type LibraryToolsClient,
-  loadProviders,
+  ToolsTabFrame,
   useLibraryToolsTab,
 } from "./LibraryToolsTab";
-import { StepProgress } from "./StepProgress";
+import { ProviderSelect, useProviderChoice } from "./ProviderSelect";
+import { ReviewApplyProgress } from "./StepProgress";
+import { ToolsButton } from "./ToolsButton";
 import { boolOf, countOf, intOf, objectsOf, textOf } from "./toolsJson";
 import { WindowedRows } from "./WindowedRows";
 
@@ -88,8 +90,7 @@ export function RenameTab({
 }) {
   const t = MirelAppLocalizations.of();
   const screen = useScreenAsync();
-  const [providers, setProviders] = useState<string[]>(["TVMaze", "AniList"]);
-  const [provider, setProvider] = useState("TVMaze");
+  const { providers, provider, setProvider } = useProviderChoice(client);
   const [mode, setMode] = useState<Mode>("series");
   const [withTitles, setWithTitles] = useState(true);
   const [conflict, setConflict] = useState<Conflict>("skip");
@@ -126,21 +127,6 @@ export function RenameTab({
       if (status.state !== "error") startPlan();
     },
   });
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the tab is created
-  useEffect(() => {
-    let chosen = provider;
-    void loadProviders(
-      client,
-      () => screen.live,
-      () => chosen,
-    ).then((next) => {
-      if (!next) return;
-      chosen = next.provider;
-      setProviders(next.providers);
-      setProvider(next.provider);
-    });
-  }, []);
 
   const busy = plan.busy || applyJob.busy;
   const startPlan = () => {
@@ -190,23 +176,13 @@ export function RenameTab({
           </button>
         ))}
       </fieldset>
-      <label className={styles.label}>
-        <span className={plans.oneLineLabel}>{t.provider}</span>
-        <select
-          value={provider}
-          disabled={busy}
-          onChange={(e) => {
-            if (e.target.value !== "") setProvider(e.target.value);
-          }}
-          data-rename-provider=""
-        >
-          {providers.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <ProviderSelect
+        providers={providers}
+        provider={provider}
+        setProvider={setProvider}
+        disabled={busy}
+        data-rename-provider=""
+      />
       <label className={styles.label} style={{ width: 260 }}>
         <input
           type="checkbox"
@@ -228,9 +204,9 @@ export function RenameTab({
           <option value="keep_larger">{t.keepLarger}</option>
         </select>
       </label>
-      <button type="button" className="filled-button" disabled={busy} onClick={startPlan}>
+      <ToolsButton className="filled-button" disabled={busy} onClick={startPlan}>
         <Icon name="search" /> {t.previewRenames}
-      </button>
+      </ToolsButton>
     </>
   );
 
@@ -320,33 +296,32 @@ export function RenameTab({
     );
   }
 
+  const footer = results && (
+    <ToolsButton
+      className="filled-button"
+      disabled={busy || plan.selected.size === 0}
+      onClick={() => void applySelected()}
+      data-rename-apply=""
+    >
+      <Icon name="check" /> {t.applySelected(plan.selected.size)}
+    </ToolsButton>
+  );
   return (
-    <div className={styles.tab}>
-      <div className={plans.upper}>
-        <div className={styles.controls}>{controls}</div>
-        {busy && (
-          <StepProgress
-            job={applyJob.busy ? applyJob.job : plan.job}
-            word={applyJob.busy ? "Renaming" : "Planning"}
-            waiting={applyJob.busy ? t.applyingRenames : t.buildingRenamePlan}
-          />
-        )}
-      </div>
-      <hr className={styles.divider} />
-      <div className={styles.tabBody}>{body}</div>
-      {results && (
-        <div className={`${styles.bottomBar} ${plans.barEnd}`}>
-          <button
-            type="button"
-            className="filled-button"
-            disabled={busy || plan.selected.size === 0}
-            onClick={() => void applySelected()}
-            data-rename-apply=""
-          >
-            <Icon name="check" /> {t.applySelected(plan.selected.size)}
-          </button>
-        </div>
-      )}
-    </div>
+    <ToolsTabFrame
+      controls={controls}
+      upperClassName={plans.upper}
+      progress={
+        <ReviewApplyProgress
+          review={plan}
+          apply={applyJob}
+          words={["Planning", "Renaming"]}
+          waiting={[t.buildingRenamePlan, t.applyingRenames]}
+        />
+      }
+      footer={footer || undefined}
+      footerClassName={plans.barEnd}
+    >
+      {body}
+    </ToolsTabFrame>
   );
 }

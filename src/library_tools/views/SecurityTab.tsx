@@ -8,13 +8,15 @@ import { englishOnly } from "../../l10n/englishFallbacks";
 import styles from "./LibraryToolsScreen.module.css";
 import {
   CentredLine,
-  JobTabLayout,
+  JobProgress,
   type LibraryToolsClient,
   SummaryBanner,
+  ToolsTabFrame,
   useLibraryToolsTab,
 } from "./LibraryToolsTab";
+import { ToolsButton } from "./ToolsButton";
 import { boolOf, countOf, intOf, objectsOf, textOf } from "./toolsJson";
-import { tickOnEnter, WindowedRows } from "./WindowedRows";
+import { WindowedRows } from "./WindowedRows";
 
 /** The colour of a severity: red for "high", orange for "medium", grey for anything else. */
 export function severityColour(severity: string): string {
@@ -51,11 +53,10 @@ export function SecurityTab({ client }: { client: LibraryToolsClient }) {
     );
 
   const controls = (
-    <div className={`${styles.controls} ${styles.controlsApart}`} style={{ padding: 0, flex: 1 }}>
+    <>
       <label className={`${styles.label} ${styles.clamav}`}>
         <input
           type="checkbox"
-          onKeyDown={tickOnEnter}
           checked={runClamav}
           disabled={tab.busy}
           onChange={(e) => setRunClamav(e.target.checked)}
@@ -63,15 +64,10 @@ export function SecurityTab({ client }: { client: LibraryToolsClient }) {
         />
         {t.runClamav}
       </label>
-      <button
-        type="button"
-        className="filled-button"
-        disabled={tab.busy}
-        onClick={() => void tab.startScan()}
-      >
+      <ToolsButton className="filled-button" disabled={tab.busy} onClick={() => void tab.startScan()}>
         <Icon name="shield" /> {t.scan}
-      </button>
-    </div>
+      </ToolsButton>
+    </>
   );
 
   let body: ReactNode;
@@ -114,7 +110,6 @@ export function SecurityTab({ client }: { client: LibraryToolsClient }) {
                 >
                   <input
                     type="checkbox"
-                    onKeyDown={tickOnEnter}
                     checked={path !== "" && tab.selected.has(path)}
                     disabled={path === ""}
                     onChange={(e) => tab.toggle(path, e.target.checked)}
@@ -150,21 +145,23 @@ export function SecurityTab({ client }: { client: LibraryToolsClient }) {
   }
   const footer =
     issues.length > 0 ? (
-      <div className={styles.bottomBar}>
-        <button
-          type="button"
-          className="filled-button"
-          disabled={tab.busy || tab.selected.size === 0}
-          onClick={() => void quarantine()}
-          data-quarantine-selected=""
-        >
-          <Icon name="blocked" /> {t.quarantineSelected(tab.selected.size)}
-        </button>
-      </div>
+      <ToolsButton
+        className="filled-button"
+        disabled={tab.busy || tab.selected.size === 0}
+        onClick={() => void quarantine()}
+        data-quarantine-selected=""
+      >
+        <Icon name="blocked" /> {t.quarantineSelected(tab.selected.size)}
+      </ToolsButton>
     ) : undefined;
   return (
-    <JobTabLayout controls={controls} busy={tab.busy} job={tab.job} footer={footer}>
+    <ToolsTabFrame
+      controls={controls}
+      controlsClassName={styles.controlsApart}
+      progress={tab.busy && <JobProgress job={tab.job} />}
+      footer={footer}
+    >
       {body}
-    </JobTabLayout>
+    </ToolsTabFrame>
   );
 }

@@ -12,9 +12,15 @@ import { englishOnly } from "../../l10n/englishFallbacks";
 import type { JsonObject } from "../LibraryTools";
 import plans from "./LibraryToolsPlans.module.css";
 import styles from "./LibraryToolsScreen.module.css";
-import type { ConfirmRequest, LibraryToolsClient } from "./LibraryToolsTab";
-import { useLibraryToolsTab } from "./LibraryToolsTab";
-import { StepProgress } from "./StepProgress";
+import {
+  CentredLine,
+  type ConfirmRequest,
+  type LibraryToolsClient,
+  ToolsTabFrame,
+  useLibraryToolsTab,
+} from "./LibraryToolsTab";
+import { ReviewApplyProgress } from "./StepProgress";
+import { ToolsButton } from "./ToolsButton";
 import { countOf, intOf, objectsOf, textOf } from "./toolsJson";
 import { WindowedRows } from "./WindowedRows";
 
@@ -133,11 +139,7 @@ export function SorterTab({
       />
     );
   } else if (items.length === 0) {
-    body = (
-      <div className={styles.centred}>
-        <p>{t.inboxIsEmpty}</p>
-      </div>
-    );
+    body = <CentredLine text={t.inboxIsEmpty} />;
   } else {
     body = (
       <WindowedRows
@@ -193,69 +195,74 @@ export function SorterTab({
     );
   }
 
-  return (
-    <div className={styles.tab}>
-      <div className={styles.controls} style={{ flexDirection: "column", alignItems: "stretch", gap: 8 }}>
-        <form className={plans.inboxRow} onSubmit={onSubmit}>
-          <label className={plans.inboxField}>
-            <Icon name="folder" />
-            <span className={plans.fieldLabel}>{t.inboxFolder}</span>
-            <input
-              type="text"
-              value={field}
-              disabled={busy}
-              placeholder="/path/to/downloads"
-              dir="ltr"
-              onChange={(e) => setField(e.target.value)}
-              data-inbox-field=""
-            />
-          </label>
-          <button type="submit" className="filled-button" disabled={busy}>
-            <Icon name="search" /> {t.scanInbox}
-          </button>
-        </form>
-        <div className={styles.label} style={{ flexWrap: "wrap" }}>
-          <label className={styles.label}>
-            <span className={plans.oneLineLabel}>{t.onConflict}</span>
-            <select
-              value={conflict}
-              disabled={busy}
-              onChange={(e) => setConflict(e.target.value === "keep_larger" ? "keep_larger" : "skip")}
-              data-sorter-conflict=""
-            >
-              <option value="skip">{deviceTexts.skip}</option>
-              <option value="keep_larger">{t.keepLarger}</option>
-            </select>
-          </label>
-          {results && (
-            <span data-sorter-counts="">
-              {t.inboxScanSummary(intOf(results.movies), intOf(results.series), intOf(results.unknown))}
-            </span>
-          )}
-        </div>
-      </div>
-      {busy && (
-        <StepProgress
-          job={apply.busy ? apply.job : scan.job}
-          word={apply.busy ? "Sorting" : "Scanning"}
-          waiting={apply.busy ? t.movingItems : t.scanningInbox}
-        />
-      )}
-      <hr className={styles.divider} />
-      <div className={styles.tabBody}>{body}</div>
-      {results && (
-        <div className={`${styles.bottomBar} ${plans.barEnd}`}>
-          <button
-            type="button"
-            className="filled-button"
-            disabled={busy || scan.selected.size === 0}
-            onClick={() => void applySelected()}
-            data-sort-selected=""
+  const controls = (
+    <>
+      <form className={plans.inboxRow} onSubmit={onSubmit}>
+        <label className={plans.inboxField}>
+          <Icon name="folder" />
+          <span className={plans.fieldLabel}>{t.inboxFolder}</span>
+          {/* Read-only rather than disabled while busy, so a field the focus is in keeps it. */}
+          <input
+            type="text"
+            value={field}
+            readOnly={busy}
+            placeholder="/path/to/downloads"
+            dir="ltr"
+            onChange={(e) => setField(e.target.value)}
+            data-inbox-field=""
+          />
+        </label>
+        <ToolsButton type="submit" className="filled-button" disabled={busy}>
+          <Icon name="search" /> {t.scanInbox}
+        </ToolsButton>
+      </form>
+      <div className={styles.label} style={{ flexWrap: "wrap" }}>
+        <label className={styles.label}>
+          <span className={plans.oneLineLabel}>{t.onConflict}</span>
+          <select
+            value={conflict}
+            disabled={busy}
+            onChange={(e) => setConflict(e.target.value === "keep_larger" ? "keep_larger" : "skip")}
+            data-sorter-conflict=""
           >
-            <Icon name="folder" /> {t.sortSelected(scan.selected.size)}
-          </button>
-        </div>
-      )}
-    </div>
+            <option value="skip">{deviceTexts.skip}</option>
+            <option value="keep_larger">{t.keepLarger}</option>
+          </select>
+        </label>
+        {results && (
+          <span data-sorter-counts="">
+            {t.inboxScanSummary(intOf(results.movies), intOf(results.series), intOf(results.unknown))}
+          </span>
+        )}
+      </div>
+    </>
+  );
+  const footer = results && (
+    <ToolsButton
+      className="filled-button"
+      disabled={busy || scan.selected.size === 0}
+      onClick={() => void applySelected()}
+      data-sort-selected=""
+    >
+      <Icon name="folder" /> {t.sortSelected(scan.selected.size)}
+    </ToolsButton>
+  );
+  return (
+    <ToolsTabFrame
+      controls={controls}
+      controlsStyle={{ flexDirection: "column", alignItems: "stretch", gap: 8 }}
+      progress={
+        <ReviewApplyProgress
+          review={scan}
+          apply={apply}
+          words={["Scanning", "Sorting"]}
+          waiting={[t.scanningInbox, t.movingItems]}
+        />
+      }
+      footer={footer || undefined}
+      footerClassName={plans.barEnd}
+    >
+      {body}
+    </ToolsTabFrame>
   );
 }

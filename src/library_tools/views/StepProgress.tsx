@@ -2,7 +2,7 @@
 // fixed English word of the running job with its count and current item.
 import { englishOnly } from "../../l10n/englishFallbacks";
 import type { LibraryToolsJob } from "../LibraryTools";
-import styles from "./LibraryToolsScreen.module.css";
+import { ProgressRow } from "./LibraryToolsTab";
 
 /** "Planning 3/10 — Dark", "Sorting 1/2"; the waiting text while the total is below 1. */
 export function stepText(job: LibraryToolsJob, word: string, waiting: string): string {
@@ -20,26 +20,24 @@ export function StepProgress({
   word: string;
   waiting: string;
 }) {
-  const indeterminate = job.total < 1;
-  const value = indeterminate ? undefined : Math.min(1, Math.max(0, job.done / job.total));
-  const text = stepText(job, word, waiting);
+  return <ProgressRow job={job} text={stepText(job, word, waiting)} />;
+}
+
+/** A tab with a job to review and one to apply it: the apply's row while it runs, else the review's. */
+export function ReviewApplyProgress({
+  review,
+  apply,
+  words,
+  waiting,
+}: {
+  review: { busy: boolean; job: LibraryToolsJob };
+  apply: { busy: boolean; job: LibraryToolsJob };
+  words: readonly [string, string];
+  waiting: readonly [string, string];
+}) {
+  if (!review.busy && !apply.busy) return null;
+  const step = apply.busy ? 1 : 0;
   return (
-    <div className={styles.progress} data-job-progress="">
-      <div
-        className={styles.progressTrack}
-        role="progressbar"
-        aria-label={text}
-        aria-valuemin={0}
-        aria-valuemax={1}
-        aria-valuenow={value}
-        data-indeterminate={indeterminate ? "" : undefined}
-      >
-        <div
-          className={styles.progressFill}
-          style={value === undefined ? undefined : { width: `${value * 100}%` }}
-        />
-      </div>
-      <p className={styles.progressText}>{text}</p>
-    </div>
+    <StepProgress job={apply.busy ? apply.job : review.job} word={words[step]} waiting={waiting[step]} />
   );
 }

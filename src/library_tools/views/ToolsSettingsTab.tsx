@@ -46,7 +46,13 @@ export function ToolsSettingsTab({ client }: { client: Pick<LibraryToolsClient, 
   const providers = settingsProviders(settings);
   const omdb = settings.omdb_configured === true;
   return (
-    <PullToRefresh onRefresh={reload} className={plans.settingsList} label={t.refresh} data-tools-settings="">
+    <PullToRefresh
+      onRefresh={reload}
+      className={plans.settingsList}
+      label={t.refresh}
+      data-tools-settings=""
+      data-tools-region="body"
+    >
       <div className={plans.barEnd} style={{ display: "flex" }}>
         <button type="button" className="text-button" onClick={() => void reload()}>
           <Icon name="refresh" /> {t.refresh}
@@ -110,9 +116,9 @@ function FolderRow({
         <span
           className={`${plans.smallText} ${plans.mono} ${path === "" ? plans.muted : ""}`}
           data-folder-path={path === "" ? "unset" : "set"}
-          dir={path === "" ? undefined : "ltr"}
         >
-          {path === "" ? notSet : path}
+          {/* A path reads left to right, on the side of the row's title in either direction. */}
+          {path === "" ? notSet : <bdi dir="ltr">{path}</bdi>}
         </span>
       </span>
     </div>

@@ -1,19 +1,20 @@
 // The tools' trash: what the other tabs moved aside, restored to where it came from or deleted
 // for good after a confirmation.
-import { type ReactNode, useEffect, useState } from "react";
+import { useState } from "react";
 import { showErrorSnack, showInfoSnack } from "../../core/showAppSnack";
 import { Icon } from "../../core/views/Icon";
 import { useSnackMessenger } from "../../core/views/SnackBarHost";
-import { Spinner } from "../../core/views/Spinner";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import type { JsonObject } from "../LibraryTools";
 import styles from "./LibraryToolsScreen.module.css";
-import type { ConfirmRequest, LibraryToolsClient } from "./LibraryToolsTab";
+import { type ConfirmRequest, type LibraryToolsClient, ToolsTabFrame } from "./LibraryToolsTab";
+import { ToolsButton } from "./ToolsButton";
 import { formatTrashSize, relativeAge } from "./toolsFormat";
 import { countOf, intOf, textOf } from "./toolsJson";
-import { tickOnEnter, WindowedRows } from "./WindowedRows";
+import { ListBody, RefreshButton, useToolsList } from "./toolsList";
+import { WindowedRows } from "./WindowedRows";
 
 /** An entry's path as text; undefined when it has none. */
 function pathOf(entry: JsonObject): string | undefined {
@@ -26,23 +27,17 @@ export function TrashTab({ client, confirm }: { client: LibraryToolsClient; conf
   const t = MirelAppLocalizations.of();
   const screen = useScreenAsync();
   const messenger = useSnackMessenger();
-  const [loading, setLoading] = useState(false);
-  const [items, setItems] = useState<JsonObject[]>([]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-
-  const reload = async () => {
-    if (!screen.live) return;
-    setLoading(true);
-    const list = await screen.settle(client.trashList());
-    setItems(list);
-    setLoading(false);
-    const present = new Set(list.map(pathOf).filter((p): p is string => p !== undefined));
-    setSelected((current) => new Set([...current].filter((p) => present.has(p))));
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the tab is created
-  useEffect(() => {
-    void reload();
-  }, []);
+  const { loading, items, reload } = useToolsList(
+    () => client.trashList(),
+    // What is ticked and no longer listed is unticked.
+    (list) =>
+      setSelected((current) => {
+        if (current.size === 0) return current;
+        const present = new Set(list.map(pathOf).filter((p): p is string => p !== undefined));
+        return new Set([...current].filter((p) => present.has(p)));
+      }),
+  );
 
   const confirmDelete = (n: number) =>
     screen.settle(
@@ -104,9 +99,8 @@ export function TrashTab({ client, confirm }: { client: LibraryToolsClient; conf
     await reload();
   };
 
-  let body: ReactNode;
-  if (items.length > 0) {
-    body = (
+  const body = (
+    <ListBody count={items.length} loading={loading} empty={t.trashIsEmpty}>
       <WindowedRows
         count={items.length}
         label={t.libraryToolsTrashTab}
@@ -131,7 +125,6 @@ export function TrashTab({ client, confirm }: { client: LibraryToolsClient; conf
             >
               <input
                 type="checkbox"
-                onKeyDown={tickOnEnter}
                 checked={path !== undefined && selected.has(path)}
                 onChange={(e) =>
                   setSelected((current) => {
@@ -159,53 +152,29 @@ export function TrashTab({ client, confirm }: { client: LibraryToolsClient; conf
           );
         }}
       />
-    );
-  } else if (loading) {
-    body = (
-      <div className={styles.centred}>
-        <Spinner />
-      </div>
-    );
-  } else {
-    body = (
-      <div className={styles.centred}>
-        <p>{t.trashIsEmpty}</p>
-      </div>
-    );
-  }
-  return (
-    <div className={styles.tab}>
-      <div className={styles.controls}>
-        <button type="button" className="text-button" disabled={loading} onClick={() => void reload()}>
-          <Icon name="refresh" /> {t.refresh}
-        </button>
-        <button
-          type="button"
-          className="filled-button"
-          disabled={selected.size === 0}
-          onClick={() => void restoreSelected()}
-        >
-          <Icon name="replay" /> {t.restoreSelected}
-        </button>
-        <button
-          type="button"
-          className="text-button"
-          disabled={selected.size === 0}
-          onClick={() => void deleteSelected()}
-        >
-          <Icon name="delete-forever" /> {t.deleteSelected}
-        </button>
-        <button
-          type="button"
-          className="text-button"
-          disabled={items.length === 0}
-          onClick={() => void emptyAll()}
-        >
-          <Icon name="remove-circle" /> {t.emptyAll}
-        </button>
-      </div>
-      <hr className={styles.divider} />
-      <div className={styles.tabBody}>{body}</div>
-    </div>
+    </ListBody>
   );
+  const controls = (
+    <>
+      <RefreshButton busy={loading} reload={reload} />
+      <ToolsButton
+        className="filled-button"
+        disabled={selected.size === 0}
+        onClick={() => void restoreSelected()}
+      >
+        <Icon name="replay" /> {t.restoreSelected}
+      </ToolsButton>
+      <ToolsButton
+        className="text-button"
+        disabled={selected.size === 0}
+        onClick={() => void deleteSelected()}
+      >
+        <Icon name="delete-forever" /> {t.deleteSelected}
+      </ToolsButton>
+      <ToolsButton className="text-button" disabled={items.length === 0} onClick={() => void emptyAll()}>
+        <Icon name="remove-circle" /> {t.emptyAll}
+      </ToolsButton>
+    </>
+  );
+  return <ToolsTabFrame controls={controls}>{body}</ToolsTabFrame>;
 }

@@ -1,6 +1,7 @@
 // A list of rows of one fixed height that builds only the rows around the visible part, on the
 // library grid's arithmetic; the row that holds the focus stays built, so a scroll never drops it.
-import { type KeyboardEvent, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
+// The tab panel moves the remote from row to row.
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { rowsToBuild } from "../../core/views/windowing";
 import styles from "./LibraryToolsScreen.module.css";
 
@@ -21,7 +22,9 @@ export function WindowedRows({
   rowHeight?: number;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ scrollTop: 0, height: 0 });
+  // Until the list is measured the window's height stands in: it covers every row in view, so
+  // the first frame has its rows without a layout forced to read the list's own height.
+  const [view, setView] = useState(() => ({ scrollTop: 0, height: windowHeight() }));
   const [focused, setFocused] = useState<number | undefined>(undefined);
   const measure = useCallback(() => {
     const el = list.current;
@@ -33,9 +36,12 @@ export function WindowedRows({
     );
   }, []);
   useLayoutEffect(() => {
-    measure();
     const el = list.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
+    // The observer's first report comes after the layout of the frame, with the list's height.
+    if (!el || typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
@@ -50,7 +56,6 @@ export function WindowedRows({
       ref={list}
       className={styles.list}
       onScroll={measure}
-      onKeyDown={stepBetweenRows}
       onFocus={(event) => {
         const index = (event.target as HTMLElement).closest<HTMLElement>("[data-row-index]")?.dataset
           .rowIndex;
@@ -83,43 +88,6 @@ export function WindowedRows({
   );
 }
 
-const ROW_CONTROLS = "button:not(:disabled), input:not(:disabled), select:not(:disabled), a[href]";
-
-/**
- * Up and Down go to the nearest built row above or below that has a control. Rows mix
- * full-width buttons with small boxes at the start, and a move by the controls' centres would
- * jump over one kind for the other.
- */
-function stepBetweenRows(event: KeyboardEvent<HTMLDivElement>): void {
-  const step = event.key === "ArrowDown" ? 1 : event.key === "ArrowUp" ? -1 : 0;
-  if (step === 0 || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-  const from = event.target as HTMLElement;
-  if (isField(from)) return;
-  const index = Number(from.closest<HTMLElement>("[data-row-index]")?.dataset.rowIndex);
-  if (!Number.isFinite(index)) return;
-  const rows = [...event.currentTarget.querySelectorAll<HTMLElement>("[data-row-index]")]
-    .map((row) => ({
-      at: Number(row.dataset.rowIndex),
-      control: row.querySelector<HTMLElement>(ROW_CONTROLS),
-    }))
-    .filter((row) => row.control !== null && (row.at - index) * step > 0)
-    .sort((a, b) => (a.at - b.at) * step);
-  const next = rows[0]?.control;
-  if (!next) return;
-  event.preventDefault();
-  next.focus({ preventScroll: true });
-  next.scrollIntoView?.({ block: "nearest" });
-}
-
-/** Controls that keep Up and Down for themselves. */
-export function isField(el: Element): boolean {
-  if (el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement) return true;
-  return el instanceof HTMLInputElement && !["checkbox", "radio", "button"].includes(el.type);
-}
-
-/** A remote has OK (Enter) but no space bar: Enter ticks a row's box as a click does. */
-export function tickOnEnter(event: KeyboardEvent<HTMLInputElement>): void {
-  if (event.key !== "Enter" || event.currentTarget.disabled) return;
-  event.preventDefault();
-  event.currentTarget.click();
+function windowHeight(): number {
+  return typeof window === "undefined" ? 800 : window.innerHeight || 800;
 }

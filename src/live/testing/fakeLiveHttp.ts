@@ -34,6 +34,7 @@ export class FakeLiveHttp {
   post = (path: string, body?: unknown) => this.send("POST", path, body);
   delete = (path: string) => this.send("DELETE", path);
   patch = (path: string, body?: unknown) => this.send("PATCH", path, body);
+  request = (method: string, path: string, body?: unknown) => this.send(method, path, body);
 
   private async send(method: string, path: string, body?: unknown): Promise<Pick<ApiResponse, "data">> {
     const [route, qs = ""] = path.split("?", 2);

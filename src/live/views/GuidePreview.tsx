@@ -48,6 +48,8 @@ export interface GuidePreviewProps {
   onPlay(): void;
   compact: boolean;
   showPreview: boolean;
+  /** The live preview tile of the channel, built by the host; shown under the header. */
+  preview?: ReactNode;
   textScale?: number;
   /** The record control of a programme, built by the host. */
   recordButton(p: GuideProgramme): ReactNode;
@@ -108,6 +110,9 @@ export function GuidePreview(props: GuidePreviewProps) {
             {t.watch}
           </button>
         </div>
+      )}
+      {!compact && props.showPreview && props.preview !== undefined && (
+        <div style={{ marginBottom: 16, display: "flex" }}>{props.preview}</div>
       )}
       {programmes.length === 0 ? (
         <p style={{ color: "rgb(255 255 255 / 54%)", textAlign: "center", margin: "auto" }}>

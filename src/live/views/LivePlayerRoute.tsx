@@ -1,9 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { useAppServices } from "../../app/appServicesContext";
+import { RecordButton } from "../../core/views/RecordButton";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
+import { modalLayer } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
+import { showConfirmDialog } from "../../shell/showConfirmDialog";
 import type { LivePlayerArgs, LivePlayerScreen } from "../LivePlayerScreen";
 import { LivePlayerView } from "./LivePlayerView";
+import { showLiveSaveSheet, showReplayBufferList } from "./liveSheets";
 
 /** "/live/:id": one live player screen per visit, started when shown and closed when it goes. */
 export function LivePlayerRoute({ channelId, channelName, resume }: LivePlayerArgs) {
@@ -25,9 +29,22 @@ export function LivePlayerRoute({ channelId, channelName, resume }: LivePlayerAr
           texts: () => textsNow.current,
           leave: () => (table.canPop() ? table.pop() : table.go("/")),
           openGuide: () => table.push("/live-guide").then(() => {}),
-          // The replays and save sheets come with the recordings screen's buffer cards.
-          openReplaysSheet: async () => undefined,
-          openSaveSheet: async () => undefined,
+          openReplaysSheet: () =>
+            showReplayBufferList({
+              live: services.liveTvService(),
+              texts: textsNow.current,
+              locale: textsNow.current.localeName,
+              actions: {
+                saved: () =>
+                  void services
+                    .recordingsStore()
+                    .load(true)
+                    .catch(() => {}),
+                confirm: (request) => showConfirmDialog(request),
+                showSnack: (text, ms) => services.snackMessenger().showPlain(text, ms),
+              },
+            }),
+          openSaveSheet: (inputs) => showLiveSaveSheet(inputs, textsNow.current, textsNow.current.localeName),
           isCurrentRoute: () => table.currentLocation === location,
           afterFrame: (run) => requestAnimationFrame(() => run()),
         },
@@ -36,6 +53,7 @@ export function LivePlayerRoute({ channelId, channelName, resume }: LivePlayerAr
         (made) => {
           if (gone) return;
           created = made;
+          made.closeSheet = () => void modalLayer.closeTop();
           setScreen(made);
           made.start();
         },
@@ -51,5 +69,27 @@ export function LivePlayerRoute({ channelId, channelName, resume }: LivePlayerAr
   }, [services, table, channelId, channelName, resume]);
 
   if (failure) throw failure.error;
-  return screen ? <LivePlayerView screen={screen} texts={texts} locale={texts.localeName} /> : null;
+  return screen ? (
+    <LivePlayerView
+      screen={screen}
+      texts={texts}
+      locale={texts.localeName}
+      recordButton={(channel, p) => (
+        <RecordButton
+          key={`prec-${channel.id}-${Math.floor(p.start)}`}
+          store={services.recordingsStore()}
+          texts={texts}
+          channelId={channel.id}
+          channelName={channel.name}
+          start={p.start}
+          stop={p.stop}
+          title={p.title}
+          compact
+          confirm={(request) => showConfirmDialog(request)}
+          showMessage={(m) => services.snackMessenger().showPlain(m, 4_000)}
+          openRecordings={() => void table.push("/recordings")}
+        />
+      )}
+    />
+  ) : null;
 }

@@ -1,14 +1,17 @@
-import { type KeyboardEvent, useEffect, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
 import { useListenable } from "../../core/useListenable";
+import type { IconName } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
 import { logicalWindowWidth } from "../../core/views/layoutScale";
 import { ARROW_DIRECTIONS, moveFocus } from "../../core/views/playerFocus";
 import { Spinner } from "../../core/views/Spinner";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
-import type { LivePlayerScreen } from "../LivePlayerScreen";
+import { type LivePlayerScreen, swipeChannelStep } from "../LivePlayerScreen";
 import { formatHm } from "../liveFormat";
+import type { GuideProgramme, LiveChannel } from "../liveJson";
 import { ANOTHER_ACCOUNT } from "../liveLease";
 import styles from "./livePlayer.module.css";
+import { ProgrammeProgressStrip } from "./ProgrammeProgressStrip";
 
 function adRemainingText(r: number | undefined, t: MirelAppLocalizations): string {
   if (r === undefined || r <= 0) return "";
@@ -23,19 +26,69 @@ function releaseText(ms: number, t: MirelAppLocalizations): string {
 }
 
 /** The live player over its screen: picture, panels, pills, bars and the channel strip. */
+/** The heights of one vertical drag on the picture, and its speed at the end. */
+export class VerticalDrag {
+  private startY: number | undefined;
+  private latestY: number | undefined;
+  private samples: { y: number; t: number }[] = [];
+
+  start(event: { clientY: number; timeStamp: number }): void {
+    this.startY = event.clientY;
+    this.latestY = event.clientY;
+    this.samples = [{ y: event.clientY, t: event.timeStamp }];
+  }
+
+  move(event: { clientY: number; timeStamp: number }): void {
+    if (this.startY === undefined) return;
+    this.latestY = event.clientY;
+    this.samples.push({ y: event.clientY, t: event.timeStamp });
+    // The speed at the end counts the last tenth of a second.
+    while (this.samples.length > 2 && event.timeStamp - (this.samples[0] as { t: number }).t > 100)
+      this.samples.shift();
+  }
+
+  end(event: { clientY: number; timeStamp: number }): -1 | 0 | 1 {
+    this.move(event);
+    const { startY, latestY, samples } = this;
+    this.cancel();
+    if (startY === undefined || latestY === undefined) return 0;
+    const first = samples[0];
+    const last = samples.at(-1);
+    const seconds = first && last ? (last.t - first.t) / 1000 : 0;
+    const velocity = first && last && seconds > 0 ? (last.y - first.y) / seconds : 0;
+    return swipeChannelStep(latestY - startY, velocity);
+  }
+
+  cancel(): void {
+    this.startY = undefined;
+    this.latestY = undefined;
+    this.samples = [];
+  }
+}
+
+/** Muted or 0, low under 50, boosted above 100. */
+function volumeIcon(muted: boolean, percent: number): IconName {
+  if (muted || percent <= 0) return "volume-off";
+  return percent < 50 ? "volume" : "volume-up";
+}
+
 export function LivePlayerView({
   screen,
   texts: t,
   locale,
+  recordButton,
 }: {
   screen: LivePlayerScreen;
   texts: MirelAppLocalizations;
   locale: string;
+  /** The record control of the programme on air, built by the host. */
+  recordButton?: (channel: LiveChannel, programme: GuideProgramme) => ReactNode;
 }) {
   useListenable(screen);
   const surface = useRef<HTMLDivElement>(null);
   const root = useRef<HTMLDivElement>(null);
   const chip = useRef<HTMLButtonElement>(null);
+  const drag = useRef(new VerticalDrag());
   const controller = screen.controller;
 
   useEffect(() => {
@@ -91,6 +144,7 @@ export function LivePlayerView({
   const pause = screen.pauseRemaining;
   const width = typeof window === "undefined" ? 1280 : logicalWindowWidth();
   const conflict = screen.conflict;
+  const nowOnAir = lineup ? screen.nowProgramme : undefined;
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the player takes the remote's keys as a whole
@@ -101,8 +155,19 @@ export function LivePlayerView({
       data-testid="live-player"
       onKeyDown={onKeyDown}
       onPointerDown={(event) => {
-        if (event.button === 2) screen.leave();
+        if (event.button === 2) {
+          screen.leave();
+          return;
+        }
+        const target = event.target as Node;
+        if (target === root.current || surface.current?.contains(target)) drag.current.start(event);
       }}
+      onPointerMove={(event) => drag.current.move(event)}
+      onPointerUp={(event) => {
+        const step = drag.current.end(event);
+        if (step !== 0) screen.stepChannel(step);
+      }}
+      onPointerCancel={() => drag.current.cancel()}
       onContextMenu={(event) => event.preventDefault()}
       onClick={(event) => {
         // The engine's video sits inside the surface: a tap on the picture lands on it.
@@ -198,7 +263,12 @@ export function LivePlayerView({
           </div>
         )}
         {screen.inAdBreak && (
-          <button type="button" className={styles.pill} onClick={() => void screen.seekBy(15_000)}>
+          <button
+            type="button"
+            className={styles.pill}
+            data-testid="ad-break-pill"
+            onClick={() => void screen.seekBy(15_000)}
+          >
             {t.adBreak(adRemainingText(screen.adRemaining, t))}
           </button>
         )}
@@ -264,11 +334,18 @@ export function LivePlayerView({
             </div>
           </div>
           {(programme || (offer && status)) && (
-            <div className={styles.progress}>
-              <span>{programme ? formatHm(programme.start, locale) : ""}</span>
-              <span data-live={screen.atLiveEdge}>{screen.statusText(t)}</span>
-              <span>{programme ? formatHm(programme.stop, locale) : ""}</span>
-            </div>
+            <ProgrammeProgressStrip
+              programme={programme}
+              position={screen.positionTime ?? Date.now()}
+              windowStart={offer ? status?.start : undefined}
+              liveEdge={offer ? screen.liveEdgeNow : undefined}
+              gaps={offer ? (status?.gaps ?? []) : []}
+              isLive={screen.atLiveEdge}
+              recording={status?.recording ?? false}
+              statusText={screen.statusText(t)}
+              locale={locale}
+              onSeek={offer ? (time) => void screen.seekToTime(time) : undefined}
+            />
           )}
           <div className={styles.buttons}>
             {offer && (
@@ -313,16 +390,30 @@ export function LivePlayerView({
               <IconButton icon="swap" label={t.channelDown} onPress={() => screen.stepChannel(1)} />
             )}
             <IconButton
-              icon="volume"
+              icon={volumeIcon(screen.muted, screen.volumePercent)}
+              iconClassName={!screen.muted && screen.volumePercent > 100 ? styles.boosted : undefined}
               label={screen.muted ? t.unmute : t.mute}
               onPress={() => screen.toggleMute()}
             />
             {width >= 560 && (
-              <span className={styles.volume}>
-                {screen.muted ? "0%" : `${Math.round(screen.volumePercent)}%`}
-              </span>
+              <>
+                <span className={styles.volume} data-boosted={!screen.muted && screen.volumePercent > 100}>
+                  {screen.muted ? "0%" : `${Math.round(screen.volumePercent)}%`}
+                </span>
+                <input
+                  type="range"
+                  className={styles.slider}
+                  min={0}
+                  max={300}
+                  step={1}
+                  aria-label={t.liveVolume}
+                  value={screen.muted ? 0 : Math.round(screen.volumePercent)}
+                  onChange={(event) => screen.setVolume(Number(event.currentTarget.value))}
+                />
+              </>
             )}
             <span className={styles.flex} />
+            {lineup && nowOnAir && recordButton?.(lineup, nowOnAir)}
             {screen.adMarksSupported && (
               <IconButton
                 icon="sparkle"

@@ -96,6 +96,10 @@ function rig(
   const store = new Store();
   const props: LiveTvTabViewProps = {
     live,
+    sheets: {
+      showLiveProviderSheet: vi.fn(async () => false),
+      showLiveSourcesSheet: vi.fn(async () => false),
+    },
     store,
     seriesRuleOpener: undefined,
     isOwner: options.owner ?? false,
@@ -458,7 +462,7 @@ describe("the toolbar", () => {
 
   it("a provider sheet that reports a change reloads the guide, forced", async () => {
     const r = rig();
-    vi.spyOn(r.live, "showLiveProviderSheet").mockResolvedValue(true);
+    vi.mocked(r.props.sheets.showLiveProviderSheet).mockResolvedValue(true);
     await open(r);
     const before = r.http.requests("GET", "/api/live/guide").length;
     fireEvent.click(screen.getByRole("button", { name: "TV provider settings" }));

@@ -24,10 +24,11 @@ import { itemsToBuild } from "../../core/views/windowing";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import type { SeriesRuleOpener } from "../../recordings/SeriesRuleOpenerSlot";
 import { focusablesUnder } from "../../shell/findFocusInDirection";
-import { useRouteTable } from "../../shell/RouteTable";
+import { usePage, useRouteTable } from "../../shell/RouteTable";
 import { type ConfirmDialogRequest, showConfirmDialog } from "../../shell/showConfirmDialog";
 import type { LiveTvService } from "../LiveTvService";
 import { airedFraction, type GuideProgramme, type LiveChannel, type LiveSearchHit } from "../liveJson";
+import { ChannelPreviewTileView } from "./ChannelPreviewTileView";
 import { claimBackSource, type ViewerEntry } from "./claimBackSource";
 import { GuidePreview, guideRowHeight } from "./GuidePreview";
 import { LiveSearchResults } from "./LiveSearchResults";
@@ -44,6 +45,8 @@ const DEBOUNCE_MS = 350;
 const TICK_MS = 30_000;
 const HOUR_MS = 3_600_000;
 const AMBER = "#F59E0B";
+const PREVIEW_WIDTH = 420;
+const PREVIEW_COUNTDOWN_SECONDS = 10;
 const SCOPES = ["lineup", "favourites", "recent", "all"] as const;
 
 /** "/live/<id>?name=<name>", the id as one segment. */
@@ -79,6 +82,7 @@ export interface LiveSheets {
 
 export interface LiveTvTabViewProps {
   live: LiveTvService;
+  sheets: LiveSheets;
   store: RecordButtonStore;
   /** Opens the series rule editor with a programme's title and its channel; none hides the action. */
   seriesRuleOpener: SeriesRuleOpener | undefined;
@@ -90,6 +94,8 @@ export interface LiveTvTabViewProps {
   showMessage(text: string, durationMs: number): void;
   /** How far beyond the view the channel list builds its rows; a benchmark builds them all. */
   cacheExtentPx?: number;
+  /** The guide pane's live preview of a channel; none shows no preview. */
+  previewTile?: (channel: LiveChannel, onOpen: () => void) => ReactNode;
 }
 
 /** The tab on the app's services. */
@@ -97,16 +103,42 @@ export function LiveTvTab() {
   const services = useAppServices();
   const table = useRouteTable();
   const messenger = services.snackMessenger();
+  const live = services.liveTvService();
+  const accountServiceHost = services.accountServiceHost();
+  const route = usePage().route;
+  // A channel opened from here then finds its player's code loaded.
+  useEffect(() => {
+    import("./LivePlayerRoute").catch(() => {});
+    services.prefetchLivePlayer();
+  }, [services]);
   return (
     <LiveTvTabView
-      live={services.liveTvService()}
+      live={live}
+      sheets={{
+        showLiveProviderSheet: async () =>
+          (await (await import("./LiveProviderScreen")).showLiveProviderSheetFor(services)) === true,
+        showLiveSourcesSheet: async () =>
+          (await (await import("./LiveSourcesScreen")).showLiveSourcesSheet({ live })) === true,
+      }}
       store={services.recordingsStore()}
       seriesRuleOpener={services.seriesRuleOpener().opener}
       isOwner={services.authService().isOwner}
-      accountServiceHost={services.accountServiceHost()}
+      accountServiceHost={accountServiceHost}
       push={(location) => void table.push(location)}
       confirm={(request) => showConfirmDialog(request)}
       showMessage={(text, ms) => messenger.showPlain(text, ms)}
+      previewTile={(channel, onOpen) => (
+        <ChannelPreviewTileView
+          key={`preview-${channel.id}`}
+          channelId={channel.id}
+          onOpen={onOpen}
+          countdownSeconds={PREVIEW_COUNTDOWN_SECONDS}
+          width={PREVIEW_WIDTH}
+          make={services.newChannelPreviewTile}
+          route={route}
+          routeObserver={services.routeObserver()}
+        />
+      )}
     />
   );
 }
@@ -252,10 +284,10 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
     await guideWindow(true);
   };
   const openProvider = async () => {
-    if ((await live.showLiveProviderSheet()) && shown.current) await guideWindow(true);
+    if ((await props.sheets.showLiveProviderSheet()) && shown.current) await guideWindow(true);
   };
   const openSources = async () => {
-    if ((await live.showLiveSourcesSheet()) && shown.current) await guideWindow(false);
+    if ((await props.sheets.showLiveSourcesSheet()) && shown.current) await guideWindow(false);
   };
   const retry = async () => {
     await live.reconnectAndReload();
@@ -333,6 +365,7 @@ export function LiveTvTabView(props: LiveTvTabViewProps) {
       onPlay={() => open(c.id, c.name)}
       compact={compact}
       showPreview={!compact && live.previewEnabled}
+      preview={!compact && live.previewEnabled ? props.previewTile?.(c, () => open(c.id, c.name)) : undefined}
       textScale={textScale}
       recordButton={(p: GuideProgramme) => recordButton("drec-", c.id, c.name, p)}
       openSeriesRule={

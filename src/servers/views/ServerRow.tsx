@@ -87,6 +87,9 @@ export function ServerRow({
   } else {
     subtitle = t.serverNotResponding;
   }
+  // With nothing more pressing to say, the line tells what kind of server this is.
+  if (subtitle === undefined && !setup)
+    subtitle = entry.platform === "android" ? t.serversKindPhone : t.serversKindMedia;
 
   const role = setup ? undefined : cloud ? (entry.isOwner ? t.owner : roleLabel(entry.role, t)) : undefined;
   const busy = busyServerId === entry.serverId;
@@ -132,7 +135,11 @@ export function ServerRow({
             )}
             {badge && <BadgeLabel badge={badge} />}
           </span>
-          {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
+          {subtitle !== undefined && (
+            <span className={styles.subtitle} data-server-line="">
+              {subtitle}
+            </span>
+          )}
         </span>
       </button>
       <span className={styles.trailing}>

@@ -710,6 +710,12 @@ describe("ServersScreen says what each server is", () => {
       screen.getByTestId(`server_row_${id}`).querySelector('[data-chip="phone-server"]');
     expect(chip("phone")?.textContent).toBe("Phone server");
     expect(chip("media")).toBeNull();
+    const line = (id: string) =>
+      screen.getByTestId(`server_row_${id}`).querySelector("[data-server-line]")?.textContent;
+    expect([line("phone"), line("media")]).toEqual([
+      "Shares the videos kept on a phone",
+      "A media server with its own library",
+    ]);
   });
 });
 

@@ -209,6 +209,12 @@ export function HomeScreen(props: HomeScreenProps) {
     liveTv?.setTabVisible(resumed && tab === 3);
   }, [liveTv, resumed, tab]);
 
+  // The tabs' code comes while the first tab shows, so a tab's first opening waits for no fetch.
+  const { tabs } = props;
+  useEffect(() => {
+    tabs?.preload?.();
+  }, [tabs]);
+
   // The first loads, once, only with a server session: the watchlist, the library with the
   // settings' sorts, the scan.
   const hasSession = props.hasSession === true;

@@ -1,5 +1,5 @@
 // The home screen's tab bar: one tab per destination; the arrow keys, Home and End move between them.
-import type { KeyboardEvent, RefObject } from "react";
+import { type KeyboardEvent, type RefObject, useEffect, useRef, useState } from "react";
 import { Icon } from "../../core/views/Icon";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import styles from "./HomeScreen.module.css";
@@ -35,10 +35,16 @@ export function HomeTabBar({
   };
 
   const tabLabel = (index: number) => [t.discover, t.movies, t.series, t.tvTab][index];
+  const scrolling = width < SCROLLING_TABS_BELOW;
+  const bar = useRef<HTMLDivElement>(null);
+  const more = useScrollEdges(bar, scrolling);
   return (
     <div
+      ref={bar}
       role="tablist"
-      className={`${styles.tabs} ${width < SCROLLING_TABS_BELOW ? styles.scrolling : styles.filling}`}
+      className={`${styles.tabs} ${scrolling ? styles.scrolling : styles.filling}`}
+      data-more-start={more.start ? "" : undefined}
+      data-more-end={more.end ? "" : undefined}
       onKeyDown={onKeyDown}
     >
       {homeTabLabels.map((key, i) => (
@@ -62,4 +68,37 @@ export function HomeTabBar({
       ))}
     </div>
   );
+}
+
+/**
+ * Whether a scrolling bar has more to show before its leading or past its trailing edge, so the
+ * edge can fade and tell that the tabs scroll. Right-to-left pages count their scroll position
+ * from the right, as negative numbers.
+ */
+function useScrollEdges(bar: RefObject<HTMLDivElement | null>, scrolling: boolean) {
+  const [edges, setEdges] = useState({ start: false, end: false });
+  useEffect(() => {
+    const el = bar.current;
+    if (!el || !scrolling) {
+      setEdges({ start: false, end: false });
+      return;
+    }
+    const measure = () => {
+      const travelled = Math.abs(el.scrollLeft);
+      const left = el.scrollWidth - el.clientWidth - travelled;
+      setEdges((old) => {
+        const next = { start: travelled > 1, end: left > 1 };
+        return old.start === next.start && old.end === next.end ? old : next;
+      });
+    };
+    measure();
+    el.addEventListener("scroll", measure, { passive: true });
+    const resized = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener("scroll", measure);
+      resized?.disconnect();
+    };
+  }, [bar, scrolling]);
+  return edges;
 }

@@ -25,6 +25,8 @@ export interface HomeTabBodies {
   movies: ComponentType<HomeLibraryTabProps>;
   series: ComponentType<HomeLibraryTabProps>;
   live?: ComponentType;
+  /** Fetches the tabs' code ahead of their first visit. */
+  preload?(): void;
 }
 
 export function HomeTabPanels(props: {

@@ -58,10 +58,13 @@ export function appDrawerServices(
       playMove: talvoPlayMove(),
       // The update action downloads the package with its progress dialog, or opens the store page.
       startUpdate: (info) =>
-        void import("../../update/views/UpdateProgressDialog").then((m) =>
+        void Promise.all([
+          import("../../update/views/UpdateProgressDialog"),
+          import("../../update/TalvoApkInstaller"),
+        ]).then(([m, { TalvoApkInstaller }]) =>
           m.talvoStartUpdate(
             {
-              newInstaller: services.newApkInstaller,
+              newInstaller: () => services.newApkInstaller(TalvoApkInstaller),
               openExternal: (url) => platform().externalUrl.open(new URL(url), "externalApplication"),
               showMessage: (text, ms) => showAppSnack(messenger, text, "info", undefined, ms),
               live: () => true,

@@ -12,7 +12,7 @@ import { Spinner } from "../../core/views/Spinner";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { KelvantaCoreLocalizations } from "../../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
-import { DEFAULT_PACKAGE_NAME, type TalvoApkInstaller, type TalvoInstallState } from "../TalvoApkInstaller";
+import { DEFAULT_PACKAGE_NAME, TalvoApkInstaller, type TalvoInstallState } from "../TalvoApkInstaller";
 import type { UpdateInfo } from "../UpdateInfo";
 import styles from "./UpdateViews.module.css";
 
@@ -249,7 +249,7 @@ export function ForceUpdateRoute() {
     <ForceUpdateScreen
       checker={checker}
       recheck={() => checker.check({ force: true })}
-      newInstaller={services.newApkInstaller}
+      newInstaller={() => services.newApkInstaller(TalvoApkInstaller)}
       openExternal={(url) => services.platform().externalUrl.open(new URL(url), "externalApplication")}
       showMessage={(text, ms) => showAppSnack(services.snackMessenger(), text, "info", undefined, ms)}
       onResume={services.platform().lifecycle?.onVisible}

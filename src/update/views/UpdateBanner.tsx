@@ -10,7 +10,7 @@ import { IconButton } from "../../core/views/IconButton";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { KelvantaUiLocalizations } from "../../l10n/shared/KelvantaUiLocalizations";
-import { DEFAULT_PACKAGE_NAME, formatByteSize } from "../TalvoApkInstaller";
+import { DEFAULT_PACKAGE_NAME, formatByteSize, TalvoApkInstaller } from "../TalvoApkInstaller";
 import type { TalvoPlayUpdateState } from "../TalvoPlayInAppUpdate";
 import type { UpdateInfo } from "../UpdateInfo";
 import { talvoStartUpdate } from "./UpdateProgressDialog";
@@ -121,7 +121,7 @@ export function UpdateBannerRoute() {
       startUpdate={(info) =>
         talvoStartUpdate(
           {
-            newInstaller: services.newApkInstaller,
+            newInstaller: () => services.newApkInstaller(TalvoApkInstaller),
             openExternal: (url) => services.platform().externalUrl.open(new URL(url), "externalApplication"),
             showMessage: (text, ms) => showAppSnack(services.snackMessenger(), text, "info", undefined, ms),
             live: () => screen.live,

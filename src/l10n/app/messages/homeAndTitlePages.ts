@@ -74,6 +74,15 @@ export const homeAndTitlePagesMessages = defineCatalogueMessages("mirelApp", {
   noDetailsForTitle: { en: "No details available for this title" },
   searchingDownloadsFor: { params: ["query"], en: "Searching downloads for “{query}”" },
   recheckDownloads: { en: "Re-check" },
+  downloadsCheckedAllInPlace: { en: "Downloads checked: every file is in place" },
+  downloadsCheckedMissing: {
+    params: ["count:int"],
+    en: {
+      plural: "count",
+      one: "Downloads checked: 1 episode's file is missing",
+      other: "Downloads checked: {count} episodes' files are missing",
+    },
+  },
   downloadSeason: {
     params: ["season:int"],
     en: { plural: "season", zero: "Download specials", other: "Download season {season}" },

@@ -28,6 +28,10 @@ export const liveGuideMessages = defineCatalogueMessages("mirelApp", {
     params: ["hours:int", "minutes:int"],
     en: "{hours} hr {minutes} min",
   },
+  // The progress strip's status while the picture is at the live edge.
+  liveProgressAtLive: { params: ["progress"], en: "{progress}  ·  Live" },
+  // A replay's meta line: how much of the channel the buffer holds.
+  liveBufferedAmount: { params: ["duration"], en: "{duration} buffered" },
   liveBehindLive: {
     params: ["progress", "behind"],
     en: "{progress}  ·  {behind} behind live",

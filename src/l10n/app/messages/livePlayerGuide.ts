@@ -10,6 +10,8 @@ export const livePlayerGuideMessages = defineCatalogueMessages("mirelApp", {
   previousChannelResumeAt: { params: ["label", "resumeTime"], en: "{label}  ·  resume at {resumeTime}" },
   pausedConnectionGivenUp: { params: ["when"], en: "Paused — the connection is given up {when}" },
   goLiveBadge: { en: "GO LIVE" },
+  // The name of the live player's volume slider.
+  liveVolume: { en: "Volume" },
   liveNowBadge: { en: "LIVE" },
   backToLive: { en: "Back to live" },
   watchingLive: { en: "Watching live" },

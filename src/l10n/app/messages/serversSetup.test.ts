@@ -13,6 +13,16 @@ const rows: Row[] = [
   ["serversOffline", [], { en: "Offline", nl: "Offline" }],
   ["serversPhoneServerChip", [], { en: "Phone server", de: "Telefon-Server", ar: "خادم على هاتف" }],
   [
+    "serversKindPhone",
+    [],
+    { en: "Shares the videos kept on a phone", ar: "يشارك الفيديوهات المحفوظة على هاتف" },
+  ],
+  [
+    "serversKindMedia",
+    [],
+    { en: "A media server with its own library", fr: "Un serveur multimédia avec sa propre bibliothèque" },
+  ],
+  [
     "serversPhraseHomeServer",
     [],
     {

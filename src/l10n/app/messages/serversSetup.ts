@@ -67,6 +67,9 @@ export const serversSetupMessages = defineCatalogueMessages("mirelApp", {
   serversOffline: { en: "Offline", nl: "Offline" },
   /** The chip that tells a server running on someone's phone from one on a computer. */
   serversPhoneServerChip: { en: "Phone server" },
+  /** A server's line in the list when nothing else is to be said of it: what kind of server it is. */
+  serversKindPhone: { en: "Shares the videos kept on a phone" },
+  serversKindMedia: { en: "A media server with its own library" },
   serversRouteHomeNetwork: { en: "Home network" },
   serversRouteRemote: { en: "Remote" },
   serversRouteRelay: { en: "Relay — lower quality" },

@@ -1200,6 +1200,17 @@ export const english = {
   recheckDownloads: {
     en: "Re-check",
   },
+  downloadsCheckedAllInPlace: {
+    en: "Downloads checked: every file is in place",
+  },
+  downloadsCheckedMissing: {
+    params: ["count:int"],
+    en: {
+      plural: "count",
+      one: "Downloads checked: 1 episode's file is missing",
+      other: "Downloads checked: {count} episodes' files are missing",
+    },
+  },
   downloadSeason: {
     params: ["season:int"],
     en: {
@@ -2072,6 +2083,14 @@ export const english = {
     params: ["hours:int", "minutes:int"],
     en: "{hours} hr {minutes} min",
   },
+  liveProgressAtLive: {
+    params: ["progress"],
+    en: "{progress}  ·  Live",
+  },
+  liveBufferedAmount: {
+    params: ["duration"],
+    en: "{duration} buffered",
+  },
   liveBehindLive: {
     params: ["progress", "behind"],
     en: "{progress}  ·  {behind} behind live",
@@ -2124,6 +2143,9 @@ export const english = {
   },
   goLiveBadge: {
     en: "GO LIVE",
+  },
+  liveVolume: {
+    en: "Volume",
   },
   liveNowBadge: {
     en: "LIVE",
@@ -3749,6 +3771,12 @@ export const english = {
   },
   serversPhoneServerChip: {
     en: "Phone server",
+  },
+  serversKindPhone: {
+    en: "Shares the videos kept on a phone",
+  },
+  serversKindMedia: {
+    en: "A media server with its own library",
   },
   serversRouteHomeNetwork: {
     en: "Home network",

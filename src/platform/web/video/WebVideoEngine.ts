@@ -46,10 +46,43 @@ export class WebVideoEngine implements VideoEngine {
   /** The loudness boost of every element this engine plays. */
   readonly gain = new AudioGainStage();
 
+  /** A media-route session opened ahead of its controller. */
+  private prepared: RouteSession | undefined;
+
   constructor(private readonly options: WebVideoEngineOptions) {}
 
   create(source: VideoSourceSpec, config: VideoEngineConfig): VideoEngineController {
-    return new WebVideoController(source, config, this.options, this.gain);
+    const routed = source.kind === "network" && !source.direct;
+    const handed = routed ? this.prepared : undefined;
+    if (handed) this.prepared = undefined;
+    else this.releasePrepared();
+    return new WebVideoController(source, config, this.options, this.gain, handed);
+  }
+
+  prepare(source: VideoSourceSpec): () => void {
+    if (source.kind === "network" && source.format === "hls") void import("hls.js").catch(() => {});
+    const route = this.options.route;
+    if (!route || source.kind !== "network" || source.direct) return () => {};
+    const key = routeSessionKey(source);
+    if (this.prepared?.key !== key) {
+      this.releasePrepared();
+      const session = { key, id: openRouteSession(route, source) };
+      this.prepared = session;
+      session.id.catch(() => {
+        if (this.prepared === session) this.prepared = undefined;
+      });
+    }
+    const session = this.prepared;
+    return () => {
+      if (this.prepared === session) this.releasePrepared();
+    };
+  }
+
+  private releasePrepared(): void {
+    const old = this.prepared;
+    this.prepared = undefined;
+    const route = this.options.route;
+    if (old && route) void old.id.then((id) => route.close(id)).catch(() => {});
   }
 
   async setGainMb(gainMb: number): Promise<void> {
@@ -62,6 +95,28 @@ export class WebVideoEngine implements VideoEngine {
     const { probeVideoSanity } = await import("./probeVideoSanity");
     return probeVideoSanity(request, { route: this.options.route, pageOrigin: this.options.pageOrigin });
   }
+}
+
+/** A media-route session: one per server, sign-in and pinned certificate. */
+interface RouteSession {
+  key: string;
+  id: Promise<string>;
+}
+
+const authorizationOf = (source: VideoSourceSpec & { kind: "network" }) =>
+  Object.entries(source.headers).find(([n]) => n.toLowerCase() === "authorization")?.[1];
+
+function routeSessionKey(source: VideoSourceSpec & { kind: "network" }): string {
+  return JSON.stringify([source.base, authorizationOf(source) ?? "", source.pinSha256 ?? ""]);
+}
+
+function openRouteSession(route: MediaRoute, source: VideoSourceSpec & { kind: "network" }): Promise<string> {
+  const authorization = authorizationOf(source);
+  return route.open({
+    base: source.base,
+    ...(authorization ? { authorization } : {}),
+    ...(source.pinSha256 ? { pinSha256: source.pinSha256 } : {}),
+  });
 }
 
 /** An entry of a media element's audio track list, where the browser has one. */
@@ -102,7 +157,7 @@ class WebVideoController implements VideoEngineController {
   private hls: HlsLike | undefined;
   private blobUrl: string | undefined;
   private current: VideoSourceSpec | undefined;
-  private routeSession: { key: string; id: Promise<string> } | undefined;
+  private routeSession: RouteSession | undefined;
   /** Counts sources; work for an older source stops when it sees a newer one. */
   private generation = 0;
   private initialised = false;
@@ -121,7 +176,9 @@ class WebVideoController implements VideoEngineController {
     config: VideoEngineConfig,
     private readonly options: WebVideoEngineOptions,
     private readonly gain: AudioGainStage,
+    handedSession?: RouteSession,
   ) {
+    this.routeSession = handedSession;
     const video = document.createElement("video");
     video.playsInline = true;
     video.preload = "auto";
@@ -164,6 +221,14 @@ class WebVideoController implements VideoEngineController {
       this.autoPlayPending = false;
       void video.play().catch(() => {});
     });
+    // The first frame on screen is news to the player (the picture shows), not a wait for the
+    // next timeupdate; a frame painted before the source is known or while it seeks is not it.
+    const onFrame = () => {
+      if (this.disposed) return;
+      if (!this.initialised || video.seeking) video.requestVideoFrameCallback(onFrame);
+      else this.emit("progress");
+    };
+    if (typeof video.requestVideoFrameCallback === "function") video.requestVideoFrameCallback(onFrame);
     on(video, "ended", () => this.emit("finished"));
     on(video, "error", () => {
       const error = video.error;
@@ -431,18 +496,11 @@ class WebVideoController implements VideoEngineController {
 
   /** The route session of the source's base and header; a new one when either changed. */
   private sessionFor(route: MediaRoute, source: VideoSourceSpec & { kind: "network" }): Promise<string> {
-    const authorization = Object.entries(source.headers).find(
-      ([n]) => n.toLowerCase() === "authorization",
-    )?.[1];
-    const key = JSON.stringify([source.base, authorization ?? "", source.pinSha256 ?? ""]);
+    const key = routeSessionKey(source);
     if (this.routeSession?.key !== key) {
       const old = this.routeSession;
       if (old) void old.id.then((id) => route.close(id)).catch(() => {});
-      const id = route.open({
-        base: source.base,
-        ...(authorization ? { authorization } : {}),
-        ...(source.pinSha256 ? { pinSha256: source.pinSha256 } : {}),
-      });
+      const id = openRouteSession(route, source);
       this.routeSession = { key, id };
       // A failed open is tried again by the next source.
       id.catch(() => {

@@ -1,0 +1,105 @@
+import { afterEach, expect, it } from "vitest";
+import type { VideoSourceSpec } from "../../VideoEngine";
+import type { MediaRoute } from "./MediaRouteClient";
+import { WebVideoEngine } from "./WebVideoEngine";
+
+const BUFFER = {
+  minBufferMs: 1000,
+  maxBufferMs: 2000,
+  bufferForPlaybackMs: 500,
+  bufferForPlaybackAfterRebufferMs: 500,
+};
+
+function film(base: string, token = "t1"): VideoSourceSpec {
+  return {
+    kind: "network",
+    address: `${base}/api/stream/m1/download`,
+    headers: { Authorization: `Bearer ${token}` },
+    format: "other",
+    buffer: BUFFER,
+    base,
+  };
+}
+
+/** A media route that names its sessions s1, s2… and notes what it was asked. */
+function countingRoute() {
+  const opened: string[] = [];
+  const closed: string[] = [];
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const route: MediaRoute = {
+    open: async (request) => {
+      opened.push(`${request.base} ${request.authorization ?? ""}`);
+      const name = `s${opened.length}`;
+      await held;
+      return name;
+    },
+    close: async (session) => {
+      closed.push(session);
+    },
+    lastStatus: async () => 0,
+    breaks: async () => ({ silent: 0, broken: 0 }),
+  };
+  return { route, opened, closed, answer: release };
+}
+
+const controllers: Array<{ dispose(): void }> = [];
+afterEach(() => {
+  for (const c of controllers.splice(0)) c.dispose();
+});
+
+/** Waits until an element the engine made has an address. */
+async function addressOf(): Promise<string> {
+  for (;;) {
+    const video = [...videos].find((v) => v.getAttribute("src"));
+    if (video) return video.getAttribute("src") as string;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+// The engine's elements stay off the page until a view takes them; the test keeps hold of them.
+const videos = new Set<HTMLVideoElement>();
+const create = document.createElement.bind(document);
+document.createElement = ((name: string, options?: ElementCreationOptions) => {
+  const element = create(name, options);
+  if (element instanceof HTMLVideoElement) videos.add(element);
+  return element;
+}) as typeof document.createElement;
+afterEach(() => videos.clear());
+
+it("a controller takes over the session opened ahead for its server: one open, the film on it", async () => {
+  const r = countingRoute();
+  const engine = new WebVideoEngine({ files: {}, route: r.route, pageOrigin: "http://page.test" });
+  const letGo = engine.prepare(film("http://server.test"));
+  expect(r.opened).toEqual(["http://server.test Bearer t1"]);
+  const controller = engine.create(film("http://server.test"), { autoPlay: true });
+  controllers.push(controller);
+  r.answer();
+  expect(await addressOf()).toContain("/s1/");
+  letGo();
+  await Promise.resolve();
+  expect(r.opened).toHaveLength(1);
+  expect(r.closed).toEqual([]);
+});
+
+it.each([
+  ["the player let go before any controller", (_engine: WebVideoEngine, letGo: () => void) => letGo()],
+  [
+    "another server's controller came",
+    (engine: WebVideoEngine) =>
+      controllers.push(engine.create(film("http://other.test"), { autoPlay: true })),
+  ],
+  [
+    "another sign-in was prepared",
+    (engine: WebVideoEngine) => void engine.prepare(film("http://server.test", "t2")),
+  ],
+])("a session opened ahead is closed when %s", async (_, then) => {
+  const r = countingRoute();
+  const engine = new WebVideoEngine({ files: {}, route: r.route, pageOrigin: "http://page.test" });
+  const letGo = engine.prepare(film("http://server.test"));
+  then(engine, letGo);
+  r.answer();
+  for (let i = 0; i < 10 && r.closed.length === 0; i++) await Promise.resolve();
+  expect(r.closed).toEqual(["s1"]);
+});
