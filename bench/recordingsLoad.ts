@@ -32,6 +32,8 @@ function httpOf(media: RunningMediaStandIn): LiveHttp {
     get: (path) => send("GET", path),
     post: (path) => send("POST", path),
     delete: (path) => send("DELETE", path),
+    patch: (path) => send("PATCH", path),
+    request: (method, path) => send(method, path),
   };
 }
 

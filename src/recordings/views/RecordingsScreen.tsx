@@ -6,7 +6,6 @@ import type { Listenable } from "../../core/ChangeNotifier";
 import { errorText, log } from "../../core/log";
 import { type AppLifecycleState, useAppLifecycleCallbacks } from "../../core/views/appLifecycle";
 import { useBottomBar } from "../../core/views/BottomBarContext";
-import { ChannelLogo } from "../../core/views/ChannelLogo";
 import { EmptyStateView } from "../../core/views/EmptyStateView";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
@@ -14,9 +13,10 @@ import { OfflinePlaceholder, type OfflineViewSources } from "../../core/views/Of
 import { PageFrame } from "../../core/views/PageFrame";
 import { PullToRefresh } from "../../core/views/PullToRefresh";
 import type { RecordButtonProps } from "../../core/views/RecordButton";
+import { ReplayBufferCard } from "../../core/views/ReplayBufferCard";
 import { Spinner } from "../../core/views/Spinner";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
-import { bufferStatusLine, resumeLink, type TimeshiftBuffer } from "../../live/replayBuffers";
+import { replayCardItem, resumeLink, type TimeshiftBuffer } from "../../live/replayBuffers";
 import { primaryLocale } from "../../platform/DeviceLocales";
 import { showModal } from "../../shell/ModalLayer";
 import { useRouteTable } from "../../shell/RouteTable";
@@ -32,7 +32,7 @@ export interface RecordingsScreenProps {
   store: RecordingsStore;
   loadReplayBuffers(): Promise<readonly TimeshiftBuffer[]>;
   /** One replay buffer's card; `onChanged` reloads the buffers. */
-  replayBufferCard(buffer: TimeshiftBuffer, onChanged: () => void): ReactNode;
+  replayBufferCard(buffer: TimeshiftBuffer, onChanged: () => Promise<void>): ReactNode;
   connectionChanges: Listenable;
   isOffline(): boolean;
   offline: OfflineViewSources;
@@ -200,7 +200,7 @@ function RecordingsBody(
   }
   const items = recordingsListItems(store.items, buffers);
   const device = props.deviceTexts();
-  const onChanged = () => void props.reloadBuffers();
+  const onChanged = () => props.reloadBuffers();
   return (
     <PullToRefresh onRefresh={refresh} label={t.refresh}>
       <div className={styles.list}>{items.map((item) => renderItem(item))}</div>
@@ -239,33 +239,6 @@ function RecordingsBody(
   }
 }
 
-/** A replay buffer as a plain card, with the link that resumes it. */
-export function PlainReplayBufferCard({ buffer, locale }: { buffer: TimeshiftBuffer; locale: string }) {
-  const t = MirelAppLocalizations.of();
-  const table = useRouteTable();
-  return (
-    <article className={`card ${styles.row}`} data-replay={buffer.key}>
-      <ChannelLogo logo={buffer.logo} name={buffer.channelName} size={44} radius={8} />
-      <div className={styles.column}>
-        <p className={styles.title} dir="auto">
-          {buffer.programme?.title || buffer.channelName}
-        </p>
-        <span className={styles.subtitle} dir="auto">
-          {bufferStatusLine(buffer, Date.now(), t, locale)}
-        </span>
-      </div>
-      <div className={styles.action}>
-        <IconButton
-          className={`focus-button ${styles.iconButton}`}
-          icon="play"
-          label={t.liveTv}
-          onPress={() => void table.push(resumeLink(buffer))}
-        />
-      </div>
-    </article>
-  );
-}
-
 /** The recordings page on the app's own services. */
 export function RecordingsRoute() {
   const services = useAppServices();
@@ -287,7 +260,25 @@ export function RecordingsRoute() {
     <RecordingsScreen
       store={services.recordingsStore()}
       loadReplayBuffers={() => live.loadReplayBuffers()}
-      replayBufferCard={(buffer) => <PlainReplayBufferCard buffer={buffer} locale={locale} />}
+      replayBufferCard={(buffer, onChanged) => (
+        <ReplayBufferCard
+          item={replayCardItem(buffer, Date.now(), MirelAppLocalizations.of(), locale)}
+          texts={MirelAppLocalizations.of()}
+          actions={{
+            save: (key) => live.saveReplayBuffer(key),
+            remove: (key) => live.deleteReplayBuffer(key),
+            saved: () =>
+              void services
+                .recordingsStore()
+                .load(true)
+                .catch(() => {}),
+            confirm: (request) => showConfirmDialog(request),
+            showSnack: (text, ms) => messenger.showPlain(text, ms),
+          }}
+          onResume={() => void table.push(resumeLink(buffer))}
+          onChanged={onChanged}
+        />
+      )}
       connectionChanges={services.connectionChanges()}
       isOffline={services.effectivelyOffline}
       offline={offline}
