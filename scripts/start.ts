@@ -33,6 +33,7 @@ async function main(): Promise<void> {
       recordings: media.state.recordings,
       streams: media.state.liveStreams,
       dir: join(DEFAULT_DATA_DIR, "recordings"),
+      library: media.state.library,
     });
     media.state.library.media().catch((error: unknown) => {
       console.error(

@@ -5,9 +5,11 @@ import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import type { LibraryModel } from "./LibraryModel.ts";
 import type { LiveState } from "./liveRoutes.ts";
 import { encoderFor, type LiveStreamControls } from "./liveStreamRoutes.ts";
 import type { CaptureResult, RecordingsState, StoredRecording } from "./recordingRoutes.ts";
+import { probeFile } from "./sampleMedia.ts";
 
 const run = promisify(execFile);
 const TICK_MS = 1000;
@@ -31,6 +33,8 @@ export interface RecorderOptions {
   streams: LiveStreamControls;
   /** Where the captures go. */
   dir: string;
+  /** Where a finished recording joins as a title. */
+  library?: LibraryModel;
   tickMs?: number;
 }
 
@@ -198,6 +202,19 @@ export class Recorder {
       const duration = await probeDuration(mp4);
       if (duration === null) throw new Error("Nothing was captured.");
       const early = endedEarly && this.nowS() < r.requestedStop + r.postPad && r.cancelledAt === undefined;
+      // In the library before it reads "done", so whoever sees it done finds it there.
+      const facts = await probeFile(mp4).catch(() => undefined);
+      if (facts) {
+        this.options.library?.addRecording({
+          recordingId: r.id,
+          title: r.title,
+          season: r.season,
+          episode: r.episode,
+          channelName: r.channelName,
+          recordedAt: this.nowS(),
+          file: facts,
+        });
+      }
       r.capture = {
         state: "done",
         bytes: await sizeOf(mp4),
@@ -219,6 +236,7 @@ export class Recorder {
 
   private async remove(_user: string, r: StoredRecording): Promise<void> {
     r.deleted = true;
+    this.options.library?.removeRecording(r.id);
     const file = r.capture?.file;
     if (file) await rm(file, { force: true });
   }
