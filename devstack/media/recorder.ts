@@ -69,6 +69,7 @@ export class Recorder {
     this.timer = setInterval(() => void this.tick(), options.tickMs ?? TICK_MS);
     this.timer.unref();
     options.recordings.remove = (user, r) => void this.remove(user, r);
+    options.recordings.saveSegments = (_user, r, files) => void this.saveSegments(r, files);
   }
 
   private nowS(): number {
@@ -232,6 +233,49 @@ export class Recorder {
     } finally {
       this.running.delete(r.id);
     }
+  }
+
+  /** A saved replay: the buffer's segments joined into one MP4 beside the captures. */
+  private async saveSegments(r: StoredRecording, files: readonly string[]): Promise<void> {
+    r.capture = { state: "saving", bytes: 0, duration: null, endedEarly: false, error: null };
+    if (files.length === 0) return this.fail(r, "Nothing was captured.");
+    const mp4 = join(this.options.dir, `${r.id}.mp4`);
+    try {
+      await mkdir(this.options.dir, { recursive: true });
+      // The concat protocol splits on "|": a path holding one cannot be joined.
+      if (files.some((file) => file.includes("|"))) throw new Error("unjoinable path");
+      await run("ffmpeg", [
+        ...["-v", "error", "-y", "-i", `concat:${files.join("|")}`, "-c", "copy"],
+        ...["-bsf:a", "aac_adtstoasc", "-movflags", "+faststart", mp4],
+      ]);
+    } catch {
+      await rm(mp4, { force: true });
+      return this.fail(r, "Saving the recording failed.");
+    }
+    const facts = await probeFile(mp4).catch(() => undefined);
+    if (!facts || facts.durationS <= 0) {
+      await rm(mp4, { force: true });
+      return this.fail(r, "Nothing was captured.");
+    }
+    if (r.deleted) {
+      await rm(mp4, { force: true });
+      return;
+    }
+    this.options.library?.addRecording({
+      recordingId: r.id,
+      title: r.title,
+      channelName: r.channelName,
+      recordedAt: this.nowS(),
+      file: facts,
+    });
+    r.capture = {
+      state: "done",
+      bytes: facts.sizeBytes,
+      duration: facts.durationS,
+      endedEarly: false,
+      error: null,
+      file: mp4,
+    };
   }
 
   private async remove(_user: string, r: StoredRecording): Promise<void> {

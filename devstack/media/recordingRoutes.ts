@@ -52,6 +52,8 @@ export interface RecordingsState {
   capacity?: () => number;
   /** Removes a finished recording and its file (the recorder sets it). */
   remove?: (user: string, r: StoredRecording) => void;
+  /** Writes a saved replay's file from these buffer segments, in order (the recorder sets it). */
+  saveSegments?: (user: string, r: StoredRecording, segmentFiles: readonly string[]) => void;
 }
 
 export function newRecordingsState(): RecordingsState {
