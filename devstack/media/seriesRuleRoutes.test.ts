@@ -65,6 +65,9 @@ describe("matching a rule", () => {
     const keys = fresh.filter((p) => p.episode !== undefined).map((p) => `${p.season}x${p.episode}`);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys.length).toBeLessThan(episodes.length);
+    // The seeded guide marks repeats; new-only records none of them.
+    expect(all.some((p) => p.repeat === true)).toBe(true);
+    expect(fresh.some((p) => p.repeat === true)).toBe(false);
   });
 });
 

@@ -75,7 +75,7 @@ export function inWindow(
   return true;
 }
 
-type Showing = LiveProgrammeSeed & { repeat?: boolean };
+type Showing = LiveProgrammeSeed;
 
 /** The guide's showings a rule matches from now on, by start. */
 export function matchingShowings(
