@@ -1,11 +1,15 @@
 // The recordings and series rules screens under ./start's stack with the recorder capturing for
 // real: a programme recorded end to end, the sections, a warned rule, the editor with its preview,
 // the ad-break sheet, offline mode, in English and Arabic, and the remote reaching the actions.
-import { mkdtemp, rm } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { recordingTitleId } from "../devstack/media/LibraryModel.ts";
+import { scheduleFor } from "../devstack/media/liveRoutes.ts";
 import { probeDuration, Recorder } from "../devstack/media/recorder.ts";
 import { bookRecording } from "../devstack/media/recordingRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
@@ -17,6 +21,7 @@ import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaSessions, mediaStandIn } from "./support/stack.ts";
 
+const run = promisify(execFile);
 const SCREEN_TIMEOUT = 30_000;
 const CAPTURE_TIMEOUT = 90_000;
 
@@ -62,6 +67,7 @@ describe("recordings road", () => {
       live: state.live,
       recordings: state.recordings,
       streams: state.liveStreams,
+      library: state.library,
       dir,
       tickMs: 500,
     });
@@ -135,7 +141,43 @@ describe("recordings road", () => {
     } finally {
       await arabic.close();
     }
-  }, 180_000);
+
+    // The finished recording is a film of the library: it plays and downloads from its own file.
+    const titleId = recordingTitleId(done.id);
+    expect(state.library.movie(titleId)?.file?.path).toBe(done.capture?.file);
+    const film = await open(road, user, `/movie/${titleId}`);
+    try {
+      await film.page.locator('[data-action="play"]').click({ timeout: SCREEN_TIMEOUT });
+      await film.page.locator('[data-screen="player"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      const painted = await film.page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const wait = () => {
+              const v = document.querySelector("video");
+              if (!v) return setTimeout(wait, 100);
+              v.requestVideoFrameCallback((_now, meta) => resolve(meta.presentedFrames));
+            };
+            wait();
+          }),
+      );
+      expect(painted).toBeGreaterThan(0);
+      await keepScreenshot(film.page, "recordings-playing-en");
+      await film.page.goto(new URL(`/movie/${titleId}`, road.stack.url).href);
+      const body = film.page.locator("[data-movie-body]");
+      await body.locator('button:has([data-icon-name="downloads"])').click({ timeout: SCREEN_TIMEOUT });
+      const sheet = film.page.locator('[data-screen="download-quality"]');
+      await sheet.locator('[data-profile="original"]').click({ timeout: SCREEN_TIMEOUT });
+      await sheet.locator('[data-action="confirm-quality"]').click();
+      await sheet.waitFor({ state: "detached" });
+      await film.page.goto(new URL("/downloads", road.stack.url).href);
+      await film.page
+        .locator(`[data-download-row="${titleId}"][data-state="completed"]`)
+        .waitFor({ timeout: CAPTURE_TIMEOUT });
+      expect(media(road.stack).log.find("GET", `/api/stream/${titleId}/download`).length).toBeGreaterThan(0);
+    } finally {
+      await film.close();
+    }
+  }, 240_000);
 
   it("shows a warned rule, the editor's preview of the hourly title and saving, in English and Arabic", async () => {
     const user = `rules${++users}@example.com`;
@@ -264,4 +306,152 @@ describe("recordings road", () => {
       await opened.close();
     }
   }, 60_000);
+  it("the live player's record button stops a recording after its dialog; the row is Cancelled and the file stays", async () => {
+    const user = `stop${++users}@example.com`;
+    const state = media(road.stack).state;
+    const nowS = Math.floor(Date.now() / 1000);
+    const [onAir] = scheduleFor(state.live, "ch2", nowS, nowS + 1);
+    const r = bookRecording(state.recordings, user, {
+      channelId: "ch2",
+      channelName: "Channel 2",
+      title: onAir.title,
+      start: onAir.start,
+      stop: onAir.stop,
+    });
+    await expect
+      .poll(() => r.capture?.bytes ?? 0, { timeout: CAPTURE_TIMEOUT, interval: 500 })
+      .toBeGreaterThan(0);
+    const opened = await open(road, user, "/live/ch2");
+    const { page } = opened;
+    try {
+      const button = page.locator('[data-record-button="recording"]');
+      await expect
+        .poll(
+          async () => {
+            await page.mouse.move(200 + Math.random() * 50, 300);
+            return button.isVisible();
+          },
+          { timeout: SCREEN_TIMEOUT },
+        )
+        .toBe(true);
+      await button.click();
+      await page.getByText("Stop recording?").waitFor({ timeout: SCREEN_TIMEOUT });
+      await page.getByRole("button", { name: "Stop", exact: true }).click();
+      await page
+        .getByText("Stopped. What was recorded so far is in your recordings.")
+        .waitFor({ timeout: SCREEN_TIMEOUT });
+      await expect.poll(() => r.capture?.state, { timeout: CAPTURE_TIMEOUT, interval: 500 }).toBe("done");
+      const file = r.capture?.file as string;
+      await page.goto(new URL("/recordings", road.stack.url).href);
+      const row = page.locator(`[data-recording-id="${r.id}"]`);
+      await row.waitFor({ timeout: SCREEN_TIMEOUT });
+      // The row sits in the Cancelled section: the last heading before it says so.
+      const section = await row.evaluate((el) => {
+        let at: Element | null = el;
+        for (;;) {
+          while (at && !at.previousElementSibling) at = at.parentElement;
+          if (!at) return null;
+          at = at.previousElementSibling;
+          const heading = at?.matches("[data-section]")
+            ? at
+            : at?.querySelector("[data-section]:last-of-type");
+          if (heading) return heading.getAttribute("data-section");
+        }
+      });
+      expect(section).toBe("cancelled");
+      expect((await stat(file)).size).toBeGreaterThan(0);
+    } finally {
+      await opened.close();
+    }
+  }, 180_000);
+
+  it("typing a title in the editor sends one preview 400 ms after the last key", async () => {
+    const user = `typing${++users}@example.com`;
+    const opened = await open(road, user, "/series-rules");
+    const { page } = opened;
+    try {
+      await page.getByRole("button", { name: "Add a series rule" }).click({ timeout: SCREEN_TIMEOUT });
+      await page.getByText("Type a title to see what this would record").waitFor();
+      const log = media(road.stack).log;
+      log.clear();
+      await page.getByTestId("rule-title").pressSequentially("Weather", { delay: 40 });
+      const lastKey = Date.now();
+      await page.getByText("This would record 20+ showings").waitFor({ timeout: SCREEN_TIMEOUT });
+      const previews = log.find("POST", "/api/live/recordings/series/preview");
+      expect(previews).toHaveLength(1);
+      expect(JSON.parse(previews[0].body)).toMatchObject({ title: "Weather", limit: 20 });
+      expect(previews[0].at - lastKey).toBeGreaterThanOrEqual(400 - 50);
+    } finally {
+      await opened.close();
+    }
+  }, 60_000);
+
+  it("a prune lists the recordings past the cap in its dry run, then deletes them and their files", async () => {
+    const user = `prune${++users}@example.com`;
+    const state = media(road.stack).state;
+    const nowS = Math.floor(Date.now() / 1000);
+    state.seriesRules.byUser.set(user, [
+      {
+        id: "rule-prune",
+        title: "Quiz Time",
+        match: "exact",
+        channelId: null,
+        channelName: null,
+        weekdays: null,
+        timeFrom: null,
+        timeTo: null,
+        newOnly: false,
+        keepLast: 1,
+        autoDelete: false,
+        enabled: true,
+        createdAt: nowS,
+        updatedAt: nowS,
+      },
+    ]);
+    const files: string[] = [];
+    for (const day of [3, 2, 1]) {
+      const r = bookRecording(state.recordings, user, {
+        channelId: "ch1",
+        channelName: "One",
+        title: `Quiz Time ${day}`,
+        start: nowS - day * 86_400,
+        stop: nowS - day * 86_400 + 1800,
+      });
+      r.ruleId = "rule-prune";
+      const file = join(dir, `prune-${day}.mp4`);
+      await run("ffmpeg", [
+        ...["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=size=160x90:rate=10:duration=1"],
+        ...["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", file],
+      ]);
+      files.push(file);
+      r.capture = {
+        state: "done",
+        bytes: (await stat(file)).size,
+        duration: 1,
+        endedEarly: false,
+        error: null,
+        file,
+      };
+    }
+    const opened = await open(road, user, "/series-rules");
+    const { page } = opened;
+    try {
+      const card = page.locator('[data-rule-id="rule-prune"]');
+      await card.getByRole("button", { name: "More" }).click({ timeout: SCREEN_TIMEOUT });
+      await page.getByRole("menuitem", { name: "Prune now" }).click();
+      await page.getByText("Delete 2 recordings?").waitFor({ timeout: SCREEN_TIMEOUT });
+      const targets = await page.locator("[data-prune-targets] li").allTextContents();
+      expect(targets).toEqual(["· Quiz Time 2", "· Quiz Time 3"]);
+      // The dry run deleted nothing.
+      for (const file of files) expect((await stat(file)).size).toBeGreaterThan(0);
+      await keepScreenshot(page, "series-rules-prune-en");
+      await page.getByRole("button", { name: "Delete", exact: true }).click();
+      await page.getByText("2 recordings deleted", { exact: false }).waitFor({ timeout: SCREEN_TIMEOUT });
+      await expect.poll(async () => (await stat(files[0]).catch(() => undefined)) === undefined).toBe(true);
+      await expect.poll(async () => (await stat(files[1]).catch(() => undefined)) === undefined).toBe(true);
+      expect((await stat(files[2])).size).toBeGreaterThan(0);
+    } finally {
+      await opened.close();
+    }
+  }, 90_000);
 });
