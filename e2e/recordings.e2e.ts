@@ -325,15 +325,17 @@ describe("recordings road", () => {
     const { page } = opened;
     try {
       const button = page.locator('[data-record-button="recording"]');
+      // A click on the picture shows the bars that hold the button.
       await expect
         .poll(
           async () => {
-            await page.mouse.move(200 + Math.random() * 50, 300);
-            return button.isVisible();
+            if (!(await button.isVisible())) await page.mouse.click(640, 300);
+            return page.locator("[data-record-button]").first().getAttribute("data-record-button");
           },
           { timeout: SCREEN_TIMEOUT },
         )
-        .toBe(true);
+        .toBe("recording");
+      await keepScreenshot(page, "recordings-live-player-recording-en");
       await button.click();
       await page.getByText("Stop recording?").waitFor({ timeout: SCREEN_TIMEOUT });
       await page.getByRole("button", { name: "Stop", exact: true }).click();
@@ -454,4 +456,33 @@ describe("recordings road", () => {
       await opened.close();
     }
   }, 90_000);
+  it("Record on a later programme of the guide preview turns to the scheduled look and says so", async () => {
+    const user = `book${++users}@example.com`;
+    const opened = await open(road, user, "/");
+    const { page } = opened;
+    try {
+      await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      await page.locator('[data-tab="live"]').click();
+      await page.locator("[data-channel-row]").first().waitFor({ timeout: SCREEN_TIMEOUT });
+      const next = page.locator("[data-on-air] + button").first();
+      await next.click({ timeout: SCREEN_TIMEOUT });
+      const title = (
+        await page
+          .getByRole("button", { name: /^Record every episode of / })
+          .first()
+          .getAttribute("aria-label")
+      )?.replace(/^Record every episode of /, "");
+      await page.locator('[data-record-button="record"]').first().click();
+      await page.locator('[data-record-button="scheduled"]').first().waitFor({ timeout: SCREEN_TIMEOUT });
+      await page
+        .getByText(`Recording ${title}`, { exact: false })
+        .first()
+        .waitFor({ timeout: SCREEN_TIMEOUT });
+      const booked = media(road.stack).state.recordings.byUser.get(user) ?? [];
+      expect(booked.map((r) => r.title)).toEqual([title]);
+      await keepScreenshot(page, "recordings-guide-booked-en");
+    } finally {
+      await opened.close();
+    }
+  }, 60_000);
 });
