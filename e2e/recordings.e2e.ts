@@ -321,16 +321,28 @@ describe("recordings road", () => {
     await expect
       .poll(() => r.capture?.bytes ?? 0, { timeout: CAPTURE_TIMEOUT, interval: 500 })
       .toBeGreaterThan(0);
-    const opened = await open(road, user, "/live/ch2");
+    const opened = await open(road, user, "/");
     const { page } = opened;
     try {
-      const button = page.locator('[data-record-button="recording"]');
+      await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
+      await page.locator('[data-tab="live"]').click();
+      const channel = page.locator('[data-channel-row="ch2"]');
+      await channel.waitFor({ timeout: SCREEN_TIMEOUT });
+      const toggle = page.locator("[data-preview-toggle]");
+      if ((await toggle.getAttribute("aria-pressed")) === "true") await toggle.click();
+      await channel.focus();
+      await page.keyboard.press("Enter");
+      await page.locator('[data-testid="live-player"] video').waitFor({ timeout: SCREEN_TIMEOUT });
+      const button = page.locator('[data-testid="live-player"] [data-record-button="recording"]').first();
       // A click on the picture shows the bars that hold the button.
       await expect
         .poll(
           async () => {
             if (!(await button.isVisible())) await page.mouse.click(640, 300);
-            return page.locator("[data-record-button]").first().getAttribute("data-record-button");
+            return page
+              .locator('[data-testid="live-player"] [data-record-button]')
+              .first()
+              .getAttribute("data-record-button");
           },
           { timeout: SCREEN_TIMEOUT },
         )
