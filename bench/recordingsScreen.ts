@@ -11,6 +11,8 @@ import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
 import { startBenchStack } from "./support/benchStack.ts";
 
+/** tsx names the functions it compiles with a helper the page lacks; functions sent to the page need it. */
+const NAME_HELPER = "globalThis.__name = (f) => f;";
 const ROWS = 2_000;
 const POLLS = 3;
 const GOAL_RATIO = 0.3;
@@ -33,7 +35,6 @@ export async function run(): Promise<{ firstRenderMs: number; pollMs: number[]; 
   try {
     const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
     media.script.always("GET", "/api/me", { status: 200, body: { email: USER, is_owner: true } });
-    media.state.sessions.add(TOKEN, { email: USER, isOwner: true });
     const nowS = Math.floor(Date.now() / 1000);
     // One of them is on air, so the page keeps polling.
     for (let i = 0; i < ROWS; i++) {
@@ -49,8 +50,11 @@ export async function run(): Promise<{ firstRenderMs: number; pollMs: number[]; 
       });
     }
     const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+    await context.addInitScript({ content: NAME_HELPER });
     const page = await context.newPage();
     await seedSession(page, stack, TOKEN);
+    // After the seeding, which names its own user: the bookings are this one's.
+    media.state.sessions.add(TOKEN, { email: USER, isOwner: true });
     const session = await context.newCDPSession(page);
     await session.send("Performance.enable");
     await page.goto(new URL("/downloads", stack.url).href);
