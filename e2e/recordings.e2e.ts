@@ -497,4 +497,33 @@ describe("recordings road", () => {
       await opened.close();
     }
   }, 60_000);
+
+  it("without the server the recordings page turns to the offline placeholder and back, without reopening", async () => {
+    const user = `offline${++users}@example.com`;
+    const opened = await open(road, user, "/recordings");
+    const { page } = opened;
+    const context = page.context();
+    const net = /\/net\/(fetch|media\/)/;
+    try {
+      await page.getByText("Nothing recorded yet").waitFor({ timeout: SCREEN_TIMEOUT });
+      await context.route(net, (route) => route.abort("connectionrefused"));
+      await page.getByRole("button", { name: "Refresh" }).click();
+      await page.getByText("Your recordings need the server").waitFor({ timeout: SCREEN_TIMEOUT });
+      expect(await page.getByRole("button", { name: "Series rules" }).count()).toBe(0);
+      expect(await page.getByRole("button", { name: "Refresh" }).count()).toBe(0);
+      await keepScreenshot(page, "recordings-offline-en");
+      await context.unroute(net);
+      await page
+        .getByRole("button", { name: /^(Retry|Try again)$/ })
+        .first()
+        .click();
+      await page.getByRole("button", { name: "Series rules" }).waitFor({ timeout: SCREEN_TIMEOUT });
+      await keepScreenshot(page, "recordings-back-online-en");
+      // Back on the same page: its own refresh reads the list again.
+      await page.getByRole("button", { name: "Refresh" }).click();
+      await page.getByText("Nothing recorded yet").waitFor({ timeout: SCREEN_TIMEOUT });
+    } finally {
+      await opened.close();
+    }
+  }, 90_000);
 });
