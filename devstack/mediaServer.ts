@@ -4,6 +4,7 @@
 // (a plain-http "lan" one, https ones with a test CA, ...). Every "/api/" path but ping and health
 // needs one of the bearer tokens in `sessions`; the pictures need none.
 
+import { registerAdBreakRoutes } from "./media/adBreakRoutes.ts";
 import { CastTokens, RemoteRelay, registerCastRoutes } from "./media/castRoutes.ts";
 import { registerDiscoverRoutes } from "./media/discoverRoutes.ts";
 import { DownloadControls, registerDownloadRoutes } from "./media/downloadRoutes.ts";
@@ -44,6 +45,11 @@ import {
   registerRecordingRoutes,
 } from "./media/recordingRoutes.ts";
 import { DEFAULT_MEDIA_CACHE_DIR, sampleMedia } from "./media/sampleMedia.ts";
+import {
+  newSeriesRulesState,
+  registerSeriesRuleRoutes,
+  type SeriesRulesState,
+} from "./media/seriesRuleRoutes.ts";
 import { bearerToken, type MediaProfile, MediaSessions } from "./media/sessions.ts";
 import { registerSetupRoutes } from "./media/setupRoutes.ts";
 import { registerStatsRoutes } from "./media/statsRoutes.ts";
@@ -110,6 +116,7 @@ export interface MediaServerState {
   live: LiveState;
   /** Every user's recordings and the server's recording defaults. */
   recordings: RecordingsState;
+  seriesRules: SeriesRulesState;
   /** Live encoders, the lease table, timeshift buffers and their scripts. */
   liveStreams: LiveStreamControls;
   /** Each account's IPTV provider, the server's sources and their shares, with their line-ups. */
@@ -196,6 +203,7 @@ export function newMediaServerState(
     plans: new LibraryPlanControls(tools, library),
     live: newLiveState(),
     recordings: newRecordingsState(),
+    seriesRules: newSeriesRulesState(),
     liveStreams: newLiveStreamControls(),
     liveSetup: newLiveSetupState(),
   };
@@ -288,6 +296,18 @@ export function create(state: MediaServerState = newMediaServerState()): StandIn
   registerUserRoutes(standIn, libraryContext, state.progressFaults);
   registerStatsRoutes(standIn, libraryContext);
   registerLiveRoutes(standIn, libraryContext, state.live);
+  // One-off bookings and series rules share the pool's logins.
+  state.recordings.capacity ??= () =>
+    state.live.needsProvider ? 0 : state.liveStreams.poolSize * state.liveStreams.loginLimit;
+  registerSeriesRuleRoutes(
+    standIn,
+    libraryContext,
+    state.live,
+    state.recordings,
+    state.seriesRules,
+    state.liveStreams,
+  );
+  registerAdBreakRoutes(standIn, libraryContext, state.recordings);
   registerLiveProviderRoutes(standIn, libraryContext, {
     live: state.live,
     controls: state.liveStreams,

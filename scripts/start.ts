@@ -3,6 +3,7 @@ import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ArgError } from "../devstack/cliArgs.ts";
 import { DEFAULT_DATA_DIR } from "../devstack/dataFolder.ts";
+import { Recorder } from "../devstack/media/recorder.ts";
 import { DEFAULT_MEDIA_CACHE_DIR, type RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { startedLines, startStack, startUsage } from "./startStack.ts";
 
@@ -24,7 +25,16 @@ async function main(): Promise<void> {
     },
   });
   const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn | undefined;
+  let recorder: Recorder | undefined;
   if (media) {
+    // Bookings are captured for real here; tests without media keep the clock-driven states.
+    recorder = new Recorder({
+      live: media.state.live,
+      recordings: media.state.recordings,
+      streams: media.state.liveStreams,
+      dir: join(DEFAULT_DATA_DIR, "recordings"),
+      library: media.state.library,
+    });
     media.state.library.media().catch((error: unknown) => {
       console.error(
         `start: the library has no sample media (${relative(process.cwd(), DEFAULT_MEDIA_CACHE_DIR)}): ${error instanceof Error ? error.message : error}`,
@@ -47,10 +57,12 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) process.exit(1);
     stopping = true;
-    void stack.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    void Promise.resolve(recorder?.dispose())
+      .then(() => stack.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

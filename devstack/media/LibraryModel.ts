@@ -45,6 +45,8 @@ export interface Movie {
   addedAt: number;
   path: string;
   filename: string;
+  /** A file of its own (a finished recording) instead of the sample `video`. */
+  file?: ProbedFile;
 }
 
 export interface Episode {
@@ -61,6 +63,8 @@ export interface Episode {
   addedAt: number;
   path: string;
   filename: string;
+  /** A file of its own (a finished recording) instead of the sample `video`. */
+  file?: ProbedFile;
 }
 
 export interface Series {
@@ -151,6 +155,19 @@ export interface LibraryModelOptions {
   scanDurationMs?: number;
 }
 
+/** A finished recording as the library takes it in. */
+export interface RecordedTitle {
+  /** The recording's id; the library's id is made from it. */
+  recordingId: string;
+  title: string;
+  season?: number;
+  episode?: number;
+  channelName: string;
+  /** Epoch seconds. */
+  recordedAt: number;
+  file: ProbedFile;
+}
+
 export interface Page<T> {
   items: T[];
   total: number;
@@ -221,6 +238,11 @@ function episodeFrom(series: Series, seed: SeedEpisode, still: number, addedAt: 
 function plainMediaId(id: string): string {
   const colon = id.indexOf(":");
   return colon === -1 ? id : id.slice(colon + 1);
+}
+
+/** The library's id of a recording's title; the id's own characters are kept to a safe set. */
+export function recordingTitleId(recordingId: string): string {
+  return `rec${recordingId.replace(/[^A-Za-z0-9_-]/g, "")}`;
 }
 
 export class LibraryModel {
@@ -461,6 +483,95 @@ export class LibraryModel {
     return this.mediaSet?.videos[video];
   }
 
+  /** A title's own file, else its sample's once the media are ready. */
+  factsOf(title: Movie | Episode): ProbedFile | undefined {
+    return title.file ?? this.fileFacts(title.video);
+  }
+
+  /** The file a title plays from; none while the sample media are missing. */
+  async fileOf(title: Movie | Episode): Promise<ProbedFile | undefined> {
+    if (title.file) return title.file;
+    try {
+      return (await this.media()).videos[title.video];
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Takes a finished recording in: an episode of a series named by the programme when it has
+   * a season and episode, else a film. Once in, it stays; a second call gives the same title.
+   */
+  addRecording(recorded: RecordedTitle): Movie | Episode {
+    const id = recordingTitleId(recorded.recordingId);
+    const existing = this.movie(id) ?? this.episode(id);
+    if (existing) return existing;
+    const safe = recorded.title.replace(/[:/\\]/g, "") || "Recording";
+    const filename = `${safe} ${id}.mp4`;
+    if (recorded.season !== undefined && recorded.episode !== undefined) {
+      let series = this.series.find((x) => x.name === recorded.title && x.dir.startsWith("Recordings/"));
+      if (!series) {
+        series = {
+          id: `${id}s`,
+          tmdbId: 0,
+          name: recorded.title,
+          firstAirDate: new Date(recorded.recordedAt * 1000).toISOString().slice(0, 10),
+          overview: `Recorded from ${recorded.channelName}.`,
+          rating: 0,
+          genres: [],
+          picture: 0,
+          cast: [],
+          trailer: null,
+          seasonSizes: {},
+          dir: `Recordings/${safe}`,
+        };
+        this.series.push(series);
+        this.seriesIndex.set(series.id, series);
+      }
+      const name = `${safe} - S${two(recorded.season)}E${two(recorded.episode)}.mp4`;
+      const episode: Episode = {
+        id,
+        seriesId: series.id,
+        season: recorded.season,
+        number: recorded.episode,
+        title: recorded.title,
+        overview: null,
+        airDate: null,
+        rating: null,
+        video: "h264Small",
+        still: this.nextStill++,
+        addedAt: recorded.recordedAt,
+        path: `${series.dir}/Season ${two(recorded.season)}/${name}`,
+        filename: name,
+        file: recorded.file,
+      };
+      this.addEpisode(episode);
+      this.countScan();
+      return episode;
+    }
+    const movie: Movie = {
+      id,
+      tmdbId: null,
+      title: recorded.title,
+      year: new Date(recorded.recordedAt * 1000).getUTCFullYear(),
+      overview: `Recorded from ${recorded.channelName}.`,
+      rating: null,
+      genres: [],
+      video: "h264Small",
+      picture: null,
+      cast: [],
+      trailer: null,
+      collection: null,
+      addedAt: recorded.recordedAt,
+      path: `Recordings/${filename}`,
+      filename,
+      file: recorded.file,
+    };
+    this.addMovie(movie);
+    this.countScan();
+    return movie;
+  }
+
   // ---- titles ----
 
   movie(id: string): Movie | undefined {
@@ -593,9 +704,35 @@ export class LibraryModel {
     return series ? this.catalogueTitle("show", series.tmdbId) : undefined;
   }
 
+  /** A deleted recording leaves the library with its file; its series goes with its last episode. */
+  removeRecording(recordingId: string): void {
+    const id = recordingTitleId(recordingId);
+    const movie = this.movieIndex.get(id);
+    if (movie) {
+      this.movies.splice(this.movies.indexOf(movie), 1);
+      this.movieIndex.delete(id);
+    }
+    const episode = this.episodeIndex.get(id);
+    if (episode) {
+      this.episodes.splice(this.episodes.indexOf(episode), 1);
+      this.episodeIndex.delete(id);
+      if (!this.episodes.some((e) => e.seriesId === episode.seriesId)) {
+        this.series.splice(
+          this.series.findIndex((x) => x.id === episode.seriesId),
+          1,
+        );
+        this.seriesIndex.delete(episode.seriesId);
+      }
+    }
+    if (movie || episode) {
+      this.sorted.clear();
+      this.countScan();
+    }
+  }
+
   /** Runtime in whole minutes of a library film, from its file; at least 1 for a file shorter than that. */
-  runtimeMinOf(video: VideoKey): number | null {
-    const facts = this.fileFacts(video);
+  runtimeMinOf(video: VideoKey | Movie | Episode): number | null {
+    const facts = typeof video === "string" ? this.fileFacts(video) : this.factsOf(video);
     return facts ? Math.max(1, Math.round(facts.durationS / 60)) : null;
   }
 
@@ -939,6 +1076,11 @@ export class LibraryModel {
       shows_persisted: shows,
       episodes_persisted: episodes,
     };
+  }
+
+  /** A title that arrived outside a scan shows in the last scan's counts. */
+  private countScan(): void {
+    if (!this.scan.running) this.scan = { ...this.scan, lastStats: this.stats() };
   }
 
   scanState(): ScanState {

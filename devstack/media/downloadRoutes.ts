@@ -467,12 +467,8 @@ export function registerDownloadRoutes(standIn: StandIn, ctx: DownloadRouteConte
     const large = downloads.largeFiles.get(id);
     let path = large;
     if (path === undefined) {
-      const video = title.kind === "movie" ? title.movie.video : title.episode.video;
-      try {
-        path = (await library.media()).videos[video].path;
-      } catch {
-        return undefined;
-      }
+      path = (await library.fileOf(title.kind === "movie" ? title.movie : title.episode))?.path;
+      if (path === undefined) return undefined;
     }
     let known = facts.get(path);
     if (!known) {

@@ -11,7 +11,7 @@ import type {
   WatchlistEntry,
 } from "./LibraryModel.ts";
 import type { SeedCast } from "./librarySeed.ts";
-import { type ImageGroup, imageName, type VideoKey } from "./sampleMedia.ts";
+import { type ImageGroup, imageName } from "./sampleMedia.ts";
 
 /** Where the pictures are served; the name is one of the sample media's image names. */
 export const IMAGE_ROUTE = "/images/:name";
@@ -36,8 +36,8 @@ export class LibraryJson {
   }
 
   /** The file's quality rung from its probe; an empty map while the probe is not known. */
-  quality(video: VideoKey): Record<string, unknown> {
-    const stream = this.library.fileFacts(video)?.streams.find((s) => s.type === "video");
+  quality(title: Movie | Episode): Record<string, unknown> {
+    const stream = this.library.factsOf(title)?.streams.find((s) => s.type === "video");
     if (!stream?.width || !stream.height) return {};
     const rung = qualityRung(stream.width, stream.height);
     // Below the ladder's lowest rung the badge names the picture's own height, not a bigger one.
@@ -62,7 +62,7 @@ export class LibraryJson {
   }
 
   movie(movie: Movie, plays = this.library.playsOf(movie.id)): Record<string, unknown> {
-    const facts = this.library.fileFacts(movie.video);
+    const facts = this.library.factsOf(movie);
     return {
       id: movie.id,
       title: movie.title,
@@ -79,8 +79,8 @@ export class LibraryJson {
       cast: this.cast(movie.cast),
       trailer_youtube: movie.trailer,
       tmdb_id: movie.tmdbId,
-      quality: this.quality(movie.video),
-      runtime_min: this.library.runtimeMinOf(movie.video),
+      quality: this.quality(movie),
+      runtime_min: this.library.runtimeMinOf(movie),
       added_at: movie.addedAt,
     };
   }
@@ -100,7 +100,7 @@ export class LibraryJson {
       episode_count: episodes.length,
       seasons: new Set(episodes.map((e) => e.season)).size,
       tmdb_id: series.tmdbId,
-      quality: episodes.length > 0 ? this.quality(episodes[0].video) : {},
+      quality: episodes.length > 0 ? this.quality(episodes[0]) : {},
       cast: this.cast(series.cast),
       trailer_youtube: series.trailer,
       added_at: this.library.seriesAddedAt(series),
@@ -108,7 +108,7 @@ export class LibraryJson {
   }
 
   episode(episode: Episode, withSeries = true): Record<string, unknown> {
-    const facts = this.library.fileFacts(episode.video);
+    const facts = this.library.factsOf(episode);
     const still = this.image("still", episode.still);
     const json: Record<string, unknown> = {
       id: episode.id,
@@ -120,11 +120,11 @@ export class LibraryJson {
       episode_still_url: still,
       still_url: still,
       episode_air_date: episode.airDate,
-      episode_runtime_min: this.library.runtimeMinOf(episode.video),
+      episode_runtime_min: this.library.runtimeMinOf(episode),
       episode_rating: episode.rating,
       path: episode.path,
       size_bytes: facts?.sizeBytes ?? null,
-      quality: this.quality(episode.video),
+      quality: this.quality(episode),
       show_id: episode.seriesId,
     };
     if (withSeries) {
@@ -158,7 +158,7 @@ export class LibraryJson {
       ...this.discoverTitle(title),
       year: title.year,
       genres: title.genres,
-      runtime_min: movie ? this.library.runtimeMinOf(movie.video) : title.runtimeMin,
+      runtime_min: movie ? this.library.runtimeMinOf(movie) : title.runtimeMin,
       cast: this.cast(title.cast),
       trailer_youtube: title.trailer,
       backdrop_url: title.libraryId ? this.image("backdrop", title.picture) : null,

@@ -48,14 +48,28 @@ export function readEncoderPlaylist(text: string): LiveSegment[] {
   return out;
 }
 
-export function encoderArgs(number: number, dir: string, withText: boolean): string[] {
+/** A repeating ad break: `length` seconds in every `period`, counted from epoch 0. */
+export interface EncoderAdBreaks {
+  period: number;
+  length: number;
+  /** Epoch seconds of the encoder's first frame. */
+  startS: number;
+}
+
+export function encoderArgs(number: number, dir: string, withText: boolean, ads?: EncoderAdBreaks): string[] {
   const tone = 300 + (number % 40) * 20;
-  const text = withText
-    ? [
-        "-vf",
-        `drawtext=fontfile=${FONT}:text='${number}  %{localtime\\:%T}':x=6:y=6:fontsize=14:fontcolor=white:box=1:boxcolor=black@0.6`,
-      ]
-    : [];
+  const video: string[] = [];
+  // Breaks are black and silent, which is what ad detection looks for.
+  const inBreak = ads ? `lt(mod(t+${ads.startS},${ads.period}),${ads.length})` : "";
+  if (ads) video.push(`drawbox=color=black:t=fill:enable='${inBreak}'`);
+  if (withText)
+    video.push(
+      `drawtext=fontfile=${FONT}:text='${number}  %{localtime\\:%T}':x=6:y=6:fontsize=14:fontcolor=white:box=1:boxcolor=black@0.6`,
+    );
+  const text = [
+    ...(video.length > 0 ? ["-vf", video.join(",")] : []),
+    ...(ads ? ["-af", `volume=volume=0:enable='${inBreak}'`] : []),
+  ];
   return [
     ...["-v", "error", "-nostdin", "-re"],
     ...["-f", "lavfi", "-i", "testsrc2=size=320x180:rate=25"],
@@ -81,9 +95,14 @@ export class LiveEncoder {
     readonly dir: string,
   ) {}
 
-  static async start(channelId: string, number: number): Promise<LiveEncoder> {
+  static async start(
+    channelId: string,
+    number: number,
+    ads?: { period: number; length: number },
+  ): Promise<LiveEncoder> {
     const encoder = new LiveEncoder(channelId, await mkdtemp(join(tmpdir(), "talvo-live-")));
-    const child = spawn("ffmpeg", encoderArgs(number, encoder.dir, existsSync(FONT)), {
+    const breaks = ads ? { ...ads, startS: Math.floor(Date.now() / 1000) } : undefined;
+    const child = spawn("ffmpeg", encoderArgs(number, encoder.dir, existsSync(FONT), breaks), {
       stdio: ["ignore", "ignore", "pipe"],
     });
     encoder.child = child;

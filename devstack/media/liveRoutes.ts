@@ -42,6 +42,8 @@ export interface LiveProgrammeSeed {
   category?: string;
   season?: number;
   episode?: number;
+  /** A showing the guide marks as a repeat. */
+  repeat?: boolean;
 }
 
 export interface LiveViewerSeed {
@@ -148,6 +150,8 @@ export function scheduleFor(
       desc: `${title} on ${state.channels[index].name}.`,
       category: GROUPS[index % GROUPS.length],
       ...(series ? { season: (n % 4) + 1, episode: (n % 12) + 1 } : {}),
+      // Every other round of twelve slots airs the same episodes again, marked as repeats.
+      ...(series && Math.floor(n / 12) % 2 === 1 ? { repeat: true } : {}),
     });
   }
   return out;

@@ -8,7 +8,7 @@ import { type Answer, empty, json, type StandIn, type StandInRequest } from "../
 import { errorJson, type LibraryRouteContext, libraryHandler, notFound } from "./libraryRequest.ts";
 import { LiveEncoder, type LiveSegment } from "./liveEncoder.ts";
 import { type LiveState, scheduleFor } from "./liveRoutes.ts";
-import type { RecordingsState } from "./recordingRoutes.ts";
+import type { RecordingsState, StoredRecording } from "./recordingRoutes.ts";
 import { bearerToken } from "./sessions.ts";
 
 /** Segments in the sliding live playlist. */
@@ -138,7 +138,7 @@ export function encoderFor(
   controls.touched.set(channelId, Date.now());
   let encoder = controls.encoders.get(channelId);
   if (!encoder) {
-    encoder = LiveEncoder.start(channelId, number);
+    encoder = LiveEncoder.start(channelId, number, controls.adBreaks.get(channelId));
     controls.encoders.set(channelId, encoder);
   }
   return encoder;
@@ -599,7 +599,7 @@ export function registerLiveStreamRoutes(
 
   standIn.post(
     "/api/live/timeshift/buffers/:key/save",
-    libraryHandler(ctx, (req, caller) => {
+    libraryHandler(ctx, async (req, caller) => {
       const buffer = controls.buffers.find((b) => b.key === req.params.key && b.user === caller.user);
       if (!buffer) return notFound();
       let body: Record<string, unknown> = {};
@@ -617,7 +617,7 @@ export function registerLiveStreamRoutes(
       const list = recordings.byUser.get(caller.user) ?? [];
       recordings.byUser.set(caller.user, list);
       const id = `rec-${recordings.nextId++}`;
-      list.push({
+      const saved: StoredRecording = {
         id,
         channelId: buffer.channelId,
         channelName: channel?.name ?? buffer.channelId,
@@ -629,7 +629,17 @@ export function registerLiveStreamRoutes(
         postPad: 0,
         snapshot: false,
         source: "timeshift",
-      });
+      };
+      list.push(saved);
+      if (recordings.saveSegments) {
+        // The buffer's segments that overlap the window, less those its gaps left out.
+        const encoder = await controls.encoders.get(buffer.channelId)?.catch(() => undefined);
+        const dropped = controls.gaps.get(buffer.channelId) ?? new Set<number>();
+        const files = (encoder ? await encoder.segments() : [])
+          .filter((s) => !dropped.has(s.seq) && s.at / 1000 + s.duration > from && s.at / 1000 < to)
+          .flatMap((s) => encoder?.segmentPath(s.file) ?? []);
+        recordings.saveSegments(caller.user, saved, files);
+      }
       return json({ status: "ok", recording_id: id });
     }),
   );

@@ -109,7 +109,8 @@ export function registerOfflineSubtitleRoutes(
 
   const tracksOf = async (id: string, req: StandInRequest): Promise<Record<string, unknown>[]> => {
     const video = videoOf(library, id);
-    if (video === undefined) return [];
+    // A recording's file carries no subtitles.
+    if (video === undefined || (library.movie(id) ?? library.episode(id))?.file) return [];
     const media = await library.media();
     const found = sources(media, video);
     const tracks: Record<string, unknown>[] = [];

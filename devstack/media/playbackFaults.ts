@@ -111,14 +111,8 @@ const HEVC_CODECS = "hvc1.1.6.L93.B0,mp4a.40.2";
 export function registerPlaybackFaultRoutes(standIn: StandIn, ctx: PlaybackFaultContext): void {
   const { library, faults, streams, conversions } = ctx;
 
-  const fileOf = async (title: Title): Promise<ProbedFile | undefined> => {
-    const video = title.kind === "movie" ? title.movie.video : title.episode.video;
-    try {
-      return (await library.media()).videos[video];
-    } catch {
-      return undefined;
-    }
-  };
+  const fileOf = (title: Title): Promise<ProbedFile | undefined> =>
+    library.fileOf(title.kind === "movie" ? title.movie : title.episode);
   const route = (
     method: "GET" | "POST",
     path: string,

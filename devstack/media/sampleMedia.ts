@@ -304,7 +304,7 @@ function streamType(value: unknown): ProbedStream["type"] {
 }
 
 /** Size, duration and streams of one file, read with ffprobe. */
-async function probeFile(path: string): Promise<ProbedFile> {
+export async function probeFile(path: string): Promise<ProbedFile> {
   const out = await runTool("ffprobe", [
     ...["-v", "error", "-print_format", "json", "-show_format", "-show_streams", path],
   ]);

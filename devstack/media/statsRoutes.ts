@@ -30,7 +30,7 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 function eventsOf(library: LibraryModel, user: string): PlayEvent[] {
   const events: PlayEvent[] = [];
-  const runtimeS = (title: Movie | Episode) => (library.runtimeMinOf(title.video) ?? 0) * 60;
+  const runtimeS = (title: Movie | Episode) => (library.runtimeMinOf(title) ?? 0) * 60;
   for (const { mediaId, finishedAt } of library.finishedOf(user)) {
     const movie = library.movie(mediaId);
     const episode = movie ? undefined : library.episode(mediaId);

@@ -214,14 +214,8 @@ export function registerStreamRoutes(standIn: StandIn, ctx: StreamRouteContext):
   /** A playlist was refused for the pending policy, so the next probe brings the new one. */
   let policyRefused = false;
 
-  const fileOf = async (title: Title): Promise<ProbedFile | undefined> => {
-    const video = title.kind === "movie" ? title.movie.video : title.episode.video;
-    try {
-      return (await library.media()).videos[video];
-    } catch {
-      return undefined;
-    }
-  };
+  const fileOf = (title: Title): Promise<ProbedFile | undefined> =>
+    library.fileOf(title.kind === "movie" ? title.movie : title.episode);
   const bareId = (title: Title) => (title.kind === "movie" ? title.movie.id : title.episode.id);
   const route = (
     method: "GET" | "POST",

@@ -122,6 +122,9 @@ export function registerTrackRoutes(
       return undefined;
     }
   };
+  // A title with a file of its own (a recording) has no sample subtitles.
+  const subtitlesOf = (set: SampleMedia | undefined, title: Title) =>
+    set && !title.file ? subtitleSources(set, title.video) : [];
   const route = (
     path: string,
     answer: (title: Title, req: Parameters<Parameters<typeof libraryHandler>[1]>[0]) => Promise<Answer>,
@@ -136,7 +139,7 @@ export function registerTrackRoutes(
 
   route("/api/stream/:id/tracks", async (title) => {
     const set = await media();
-    const file = set?.videos[title.video];
+    const file = title.file ?? set?.videos[title.video];
     const audios = (file?.streams ?? [])
       .filter((s) => s.type === "audio")
       .map((s, idx) => ({
@@ -147,20 +150,18 @@ export function registerTrackRoutes(
         channels: 1,
         default: idx === 0,
       }));
-    const subtitles = set
-      ? subtitleSources(set, title.video).map((s) => ({
-          idx: s.idx,
-          lang: s.lang,
-          title: s.title,
-          vtt_url: `/api/stream/${encodeURIComponent(title.id)}/vtt/${s.idx}.vtt`,
-        }))
-      : [];
+    const subtitles = subtitlesOf(set, title).map((s) => ({
+      idx: s.idx,
+      lang: s.lang,
+      title: s.title,
+      vtt_url: `/api/stream/${encodeURIComponent(title.id)}/vtt/${s.idx}.vtt`,
+    }));
     return jsonBody({ audios, subtitles, default_audio_idx: 0, default_sub_idx: 0 });
   });
 
   route("/api/stream/:id/subtitles-status", async (title) => {
     const set = await media();
-    const all = set ? subtitleSources(set, title.video).map((s) => s.idx) : [];
+    const all = subtitlesOf(set, title).map((s) => s.idx);
     const asked = (statusAnswers.get(title.id) ?? 0) + 1;
     statusAnswers.set(title.id, asked);
     if (asked <= controls.extractingAnswers) {
@@ -172,8 +173,7 @@ export function registerTrackRoutes(
   route("/api/stream/:id/vtt/:file", async (title, req) => {
     const match = /^(\d{1,3})\.vtt$/.exec(req.params.file);
     const set = await media();
-    const source =
-      match && set ? subtitleSources(set, title.video).find((s) => s.idx === Number(match[1])) : undefined;
+    const source = match ? subtitlesOf(set, title).find((s) => s.idx === Number(match[1])) : undefined;
     if (!source) return notFound();
     controls.renderings.push(`${title.id} ${source.idx}`);
     let rendering = renderings.get(source.path);

@@ -134,9 +134,24 @@ export function createAppRouting(services: AppServices) {
     ),
   );
 
-  // The TV tab's guide pane opens the series rule editor through this opener. The editor is not
-  // built yet, so there is none and the pane hides the action.
-  services.seriesRuleOpener().set(undefined);
+  // The TV tab's guide pane opens the series rule editor through this opener; the editor loads
+  // with its first use.
+  services.seriesRuleOpener().set((title, channel) => {
+    void import("../recordings/views/SeriesRuleEditor").then((m) =>
+      m.showSeriesRuleEditor(
+        {
+          store: services.seriesRulesStore(),
+          live: services.liveTvService(),
+          showMessage: (text) => {
+            snackMessenger().hide();
+            snackMessenger().showPlain(text, 4_000);
+          },
+          deviceTexts: () => MirelAppLocalizations.resolve(deviceLocale()),
+        },
+        { initialTitle: title, channelId: channel.id, channelName: channel.name },
+      ),
+    );
+  });
   // A title another device sent replaces the page in front; an id the play route refuses opens nothing.
   services.remotePlayService().openPlay = (mediaId) => {
     if (!isMediaRouteId(mediaId)) return false;

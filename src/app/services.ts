@@ -98,6 +98,7 @@ import { PreferredQualityCap } from "../player/PreferredQualityCap";
 import type { PodcastDirectoryDeps } from "../podcasts/PodcastDirectory";
 import { RecordingsStore } from "../recordings/RecordingsStore";
 import { SeriesRuleOpenerSlot } from "../recordings/SeriesRuleOpenerSlot";
+import { SeriesRulesStore } from "../recordings/SeriesRulesStore";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
 import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
@@ -430,6 +431,15 @@ export function createAppServices(platformImpl: Platform) {
   const recordingsStore = single(
     () =>
       new RecordingsStore({
+        http: apiClient().http,
+        servers: serverRegistry(),
+        isEffectivelyOffline: () => effectivelyOffline(),
+        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+      }),
+  );
+  const seriesRulesStore = single(
+    () =>
+      new SeriesRulesStore({
         http: apiClient().http,
         servers: serverRegistry(),
         isEffectivelyOffline: () => effectivelyOffline(),
@@ -1013,6 +1023,7 @@ export function createAppServices(platformImpl: Platform) {
     missingTitles,
     liveTvService,
     recordingsStore,
+    seriesRulesStore,
     seriesRuleOpener,
     appLifecycle,
     talvoAds,

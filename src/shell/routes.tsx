@@ -1,7 +1,7 @@
 // Every location of the application, in registration order. A screen that is not built yet shows
 // a plain page naming its route; the arguments each route hands its screen are read here.
 
-import { lazy, type ReactNode, Suspense, useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import type { MarketingPromptHost } from "../account/MarketingConsent";
 import { useAppServices } from "../app/appServicesContext";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
@@ -90,6 +90,12 @@ const LiveGuideRoute = lazy(() =>
 );
 const DemoGuideRoute = lazy(() =>
   import("../live/views/DemoGuideScreen").then((m) => ({ default: m.DemoGuideRoute })),
+);
+const RecordingsRoute = lazy(() =>
+  import("../recordings/views/RecordingsScreen").then((m) => ({ default: m.RecordingsRoute })),
+);
+const SeriesRulesRoute = lazy(() =>
+  import("../recordings/views/SeriesRulesScreen").then((m) => ({ default: m.SeriesRulesRoute })),
 );
 const LibraryToolsRoute = lazy(() =>
   import("../library_tools/views/LibraryToolsScreen").then((m) => ({ default: m.LibraryToolsRoute })),
@@ -265,21 +271,6 @@ export const routeArgs = {
   }),
 };
 
-type Build = (match: RouteMatch) => ReactNode;
-
-/** A route whose screen comes later: the placeholder names it and shows its arguments. */
-function later(path: string, args?: (m: RouteMatch) => Record<string, unknown>): Build {
-  return (m) => <RoutePlaceholder route={path} args={args?.(m)} />;
-}
-
-function page(
-  path: string,
-  args?: (m: RouteMatch) => Record<string, unknown>,
-  extra?: Partial<RouteDef>,
-): RouteDef {
-  return { path, build: later(path, args), ...extra };
-}
-
 function InvalidPersonPage() {
   return <BareMessagePage message={MirelAppLocalizations.of().invalidPersonId} />;
 }
@@ -375,8 +366,8 @@ export function createAppRoutes(services: AppRouteServices): readonly RouteDef[]
       pathIds: { id: LIVE_ID },
       pageKey: (m) => `live/${m.params.id}`,
     },
-    page("/recordings"),
-    page("/series-rules"),
+    { path: "/recordings", build: () => <RecordingsRoute /> },
+    { path: "/series-rules", build: () => <SeriesRulesRoute /> },
     { path: "/podcasts", build: () => <PodcastsRoute /> },
     {
       path: "/podcasts/feed",

@@ -396,13 +396,7 @@ describe("UnityBannerSlot", () => {
   it("shows the banner view and counts the shown banner", async () => {
     const r = rig();
     await r.adapter.start();
-    const view = render(
-      <>
-        {r.adapter.buildBannerWithFallback(() => (
-          <p>house</p>
-        ))}
-      </>,
-    );
+    const view = render(r.adapter.buildBannerWithFallback(() => <p>house</p>));
     await vi.waitFor(() => expect(r.created.length).toBe(1));
     expect(r.created[0]).toEqual({
       viewType: "talvo/unity_banner",
@@ -420,13 +414,7 @@ describe("UnityBannerSlot", () => {
   it("an error swaps in the fallback for good and later calls are ignored", async () => {
     const r = rig();
     await r.adapter.start();
-    const view = render(
-      <>
-        {r.adapter.buildBannerWithFallback(() => (
-          <p>house</p>
-        ))}
-      </>,
-    );
+    const view = render(r.adapter.buildBannerWithFallback(() => <p>house</p>));
     await vi.waitFor(() => expect(r.created.length).toBe(1));
     await act(() => r.transport.callApp("talvo/unity_banner_3", "banner_error", { errorCode: "NO_FILL" }));
     expect(view.getByText("house")).toBeTruthy();
@@ -440,13 +428,7 @@ describe("UnityBannerSlot", () => {
     vi.useFakeTimers();
     const r = rig();
     await r.adapter.start();
-    const view = render(
-      <>
-        {r.adapter.buildBannerWithFallback(() => (
-          <p>house</p>
-        ))}
-      </>,
-    );
+    const view = render(r.adapter.buildBannerWithFallback(() => <p>house</p>));
     await act(() => vi.advanceTimersByTimeAsync(29_000));
     expect(view.queryByText("house")).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1_000));
@@ -458,13 +440,7 @@ describe("UnityBannerSlot", () => {
   it("without a banner placement shows the fallback and creates no view", async () => {
     const r = rig({ adIds: { ...ids, unityBanner: "" } });
     await r.adapter.start();
-    const view = render(
-      <>
-        {r.adapter.buildBannerWithFallback(() => (
-          <p>house</p>
-        ))}
-      </>,
-    );
+    const view = render(r.adapter.buildBannerWithFallback(() => <p>house</p>));
     r.log.restore();
     expect(view.getByText("house")).toBeTruthy();
     expect(r.created).toEqual([]);
@@ -473,13 +449,7 @@ describe("UnityBannerSlot", () => {
   it("before the adapter is ready shows the fallback, then the banner once ready", async () => {
     const r = rig({ outside: false });
     await r.adapter.start();
-    const view = render(
-      <>
-        {r.adapter.buildBannerWithFallback(() => (
-          <p>house</p>
-        ))}
-      </>,
-    );
+    const view = render(r.adapter.buildBannerWithFallback(() => <p>house</p>));
     expect(view.getByText("house")).toBeTruthy();
     await act(() => r.inline.setAnswer(TalvoInlineAdAnswer.granted, ["unity"]));
     await vi.waitFor(() => expect(r.created.length).toBe(1));

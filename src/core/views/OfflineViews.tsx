@@ -32,7 +32,8 @@ export type OfflineSubject =
   | "castProfiles"
   | "stats"
   | "watchlist"
-  | "libraryTools";
+  | "libraryTools"
+  | "recordings";
 
 /** The notice icon: offline by the user's choice, or because the server cannot be reached. */
 export function offlineIcon(userEngaged: boolean): IconName {

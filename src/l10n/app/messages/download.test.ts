@@ -11,6 +11,14 @@ const text = (key: Key, language: LanguageCode, args: unknown[] = []) =>
 
 // Texts as the catalogue must show them, character for character.
 const cases: Case[] = [
+  ["downloadSubjectNeedsServer", "en", ["recordings"], "Your recordings need the server"],
+  ["downloadOfflineSubjectCannotLoad", "ar", ["recordings"], "أنت غير متصل، لذا يتعذّر تحميل تسجيلاتك."],
+  [
+    "downloadOfflineModeSubjectCannotLoad",
+    "de",
+    ["recordings"],
+    "Der Offlinemodus ist an, daher können deine Aufnahmen nicht geladen werden.",
+  ],
   ["downloadBackOnNetworkSuffix", "en", [], " It'll be here as soon as you're back on a network."],
   [
     "downloadSmallerCopySuggested",

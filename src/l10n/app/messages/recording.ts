@@ -81,4 +81,6 @@ export const recordingMessages = defineCatalogueMessages("mirelApp", {
   recordingAdRemovalFailed: { en: "Ad removal failed. The original recording is untouched." },
   recordingAdScanFailed: { en: "Could not scan this recording." },
   recordingOpenDetails: { en: "Open details" },
+  // The title of the ad-break sheet and the tooltip of the row button that opens it.
+  recordingRemoveAds: { en: "Remove ad breaks" },
 });

@@ -466,6 +466,7 @@ export const english = {
       stats: "Your stats need the server",
       watchlist: "Your watchlist needs the server",
       libraryTools: "Library Tools needs the server",
+      recordings: "Your recordings need the server",
       other: "This screen needs the server",
     },
   },
@@ -482,6 +483,7 @@ export const english = {
       stats: "You're offline, so your stats can't load.",
       watchlist: "You're offline, so your watchlist can't load.",
       libraryTools: "You're offline, so Library Tools can't load.",
+      recordings: "You're offline, so your recordings can't load.",
       other: "You're offline, so this screen can't load.",
     },
   },
@@ -498,6 +500,7 @@ export const english = {
       stats: "Offline mode is on, so your stats can't load.",
       watchlist: "Offline mode is on, so your watchlist can't load.",
       libraryTools: "Offline mode is on, so Library Tools can't load.",
+      recordings: "Offline mode is on, so your recordings can't load.",
       other: "Offline mode is on, so this screen can't load.",
     },
   },
@@ -3267,6 +3270,9 @@ export const english = {
   },
   recordingOpenDetails: {
     en: "Open details",
+  },
+  recordingRemoveAds: {
+    en: "Remove ad breaks",
   },
   seriesRuleOfflineNotice: {
     en: "You are offline — series rules live on the server.",
