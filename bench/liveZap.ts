@@ -32,12 +32,14 @@ function timeKeys(page: Page, keys: readonly string[]): Promise<number> {
     (keys) =>
       new Promise<number>((resolve) => {
         setTimeout(() => resolve(Number.NaN), 30_000);
-        const before = new Map<HTMLVideoElement, string>();
-        for (const v of document.querySelectorAll("video")) before.set(v, v.currentSrc);
+        // A new element, or a new source (an address or a media source object) on the same one.
+        const source = (v: HTMLVideoElement) => v.srcObject ?? (v.currentSrc || undefined);
+        const before = new Map<HTMLVideoElement, unknown>();
+        for (const v of document.querySelectorAll("video")) before.set(v, source(v));
         const started = performance.now();
         const watch = () => {
           const video = document.querySelector<HTMLVideoElement>('[data-testid="live-player"] video');
-          if (video && video.currentSrc !== "" && before.get(video) !== video.currentSrc)
+          if (video && source(video) !== undefined && before.get(video) !== source(video))
             video.requestVideoFrameCallback(() => resolve(performance.now() - started));
           else requestAnimationFrame(watch);
         };
@@ -101,13 +103,13 @@ export async function run(): Promise<void> {
     ] as const)
       await (await encoderFor(live, id, n)).segmentsWhenReady(6, 60_000);
 
-    const once = async (road: (page: Page) => Promise<number>) => {
+    const once = async (name: string, road: (page: Page) => Promise<number>) => {
       const { context, page } = await openTab(browser, stack);
       try {
         // A person looks at the screen a moment first: its preview plays, as it does for them.
         await page.waitForTimeout(1000);
         const ms = await road(page);
-        if (Number.isNaN(ms)) throw new Error("the live player painted no frame within 30 s");
+        if (Number.isNaN(ms)) throw new Error(`${name}: the live player painted no new frame within 30 s`);
         return ms;
       } finally {
         await context.close();
@@ -135,11 +137,11 @@ export async function run(): Promise<void> {
     };
     const roads = { fresh, inPlayer, fromGuide };
     // One warm-up of each.
-    for (const road of Object.values(roads)) await once(road);
+    for (const [name, road] of Object.entries(roads)) await once(name, road);
     const runs = { fresh: [] as number[], inPlayer: [] as number[], fromGuide: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       for (const [name, road] of Object.entries(roads))
-        runs[name as keyof typeof runs].push(await once(road));
+        runs[name as keyof typeof runs].push(await once(name, road));
       console.log(
         `run ${i + 1}: fresh ${runs.fresh[i]?.toFixed(0)} ms, ChannelDown+OK ${runs.inPlayer[i]?.toFixed(0)} ms, ` +
           `guide Enter ${runs.fromGuide[i]?.toFixed(0)} ms`,
