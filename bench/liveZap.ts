@@ -22,40 +22,44 @@ const TO = "ch2";
 /** tsx names the functions it compiles with a helper the page lacks; functions sent to the page need it. */
 const NAME_HELPER = "globalThis.__name = (f) => f;";
 
+type Zap = { done: Promise<number> };
+
 /**
- * Sends the keys to the focused element, one animation frame apart (as a remote's presses are),
- * and answers the milliseconds from the first until a video that was not playing the same source
- * before paints a frame.
+ * Presses the keys (the remote's own keys, which a keyboard lacks, sent as the host sends them;
+ * Enter as a real key press) and answers the milliseconds from the first until a video that was
+ * not playing the same source before paints a frame.
  */
-function timeKeys(page: Page, keys: readonly string[]): Promise<number> {
-  return page.evaluate(
-    (keys) =>
-      new Promise<number>((resolve) => {
+async function timeKeys(page: Page, keys: readonly string[]): Promise<number> {
+  await page.evaluate(() => {
+    // A new element, or a new source (an address or a media source object) on the same one.
+    const source = (v: HTMLVideoElement) => v.srcObject ?? (v.currentSrc || undefined);
+    const before = new Map<HTMLVideoElement, unknown>();
+    for (const v of document.querySelectorAll("video")) before.set(v, source(v));
+    const started = performance.now();
+    const zap: Zap = {
+      done: new Promise<number>((resolve) => {
         setTimeout(() => resolve(Number.NaN), 30_000);
-        // A new element, or a new source (an address or a media source object) on the same one.
-        const source = (v: HTMLVideoElement) => v.srcObject ?? (v.currentSrc || undefined);
-        const before = new Map<HTMLVideoElement, unknown>();
-        for (const v of document.querySelectorAll("video")) before.set(v, source(v));
-        const started = performance.now();
         const watch = () => {
           const video = document.querySelector<HTMLVideoElement>('[data-testid="live-player"] video');
           if (video && source(video) !== undefined && before.get(video) !== source(video))
             video.requestVideoFrameCallback(() => resolve(performance.now() - started));
           else requestAnimationFrame(watch);
         };
-        const press = (i: number) => {
-          const key = keys[i];
-          if (key === undefined) return;
-          const target = document.activeElement ?? document.body;
-          for (const type of ["keydown", "keyup"])
-            target.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }));
-          requestAnimationFrame(() => press(i + 1));
-        };
-        press(0);
         watch();
       }),
-    keys,
-  );
+    };
+    (window as unknown as { zap: Zap }).zap = zap;
+  });
+  for (const key of keys) {
+    if (key === "Enter") await page.keyboard.press(key);
+    else
+      await page.evaluate((key) => {
+        const target = document.activeElement ?? document.body;
+        for (const type of ["keydown", "keyup"])
+          target.dispatchEvent(new KeyboardEvent(type, { key, bubbles: true, cancelable: true }));
+      }, key);
+  }
+  return page.evaluate(() => (window as unknown as { zap: Zap }).zap.done);
 }
 
 /** Waits until the live player shows a painted frame. */
