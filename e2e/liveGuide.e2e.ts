@@ -82,7 +82,7 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
 }
 
 /**
- * The TV tab, then the guide through the toolbar's button: on a remote, reached with the arrows
+ * The TV tab, then the guide through its toolbar's button: on a remote, reached with the arrows
  * alone and pressed with Enter; with a pointer, clicked or tapped.
  */
 async function openGuideFromTab(page: Page, language = "en", by: "remote" | "pointer" = "remote") {
@@ -104,8 +104,8 @@ async function openGuideFromTab(page: Page, language = "en", by: "remote" | "poi
         const b = el.getBoundingClientRect();
         return r.top < b.bottom && r.bottom > b.top;
       });
-    // Up to the toolbar's line, then along it to the button.
-    await pressUntil(page, "ArrowUp", inToolbar, 12);
+    // Down from the tabs to the toolbar's line, then along it to the button.
+    await pressUntil(page, "ArrowDown", inToolbar, 12);
     const along = (await button.evaluate((el) => {
       const a = document.activeElement as HTMLElement;
       return el.getBoundingClientRect().left > a.getBoundingClientRect().left;
