@@ -9,18 +9,16 @@
 //
 //   npm run bench -- libraryGrid
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
-import { build } from "vite";
-import { type RunningMediaStandIn, start } from "../devstack/mediaServer.ts";
+import { start } from "../devstack/mediaServer.ts";
 import { chromiumPath } from "../e2e/support/browser.ts";
 import type { GridBench } from "./harness/libraryGrid/main.tsx";
 import { p95 } from "./support/frameTiming.ts";
+import { buildHarness, type HarnessSite, serveHarness, UNTHROTTLED_FRAMES } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const FILMS = 10_000;
@@ -48,50 +46,6 @@ export interface LibraryGridBench {
   openedLazyMs: number;
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
-/** The built page from `dir`, and /api/* passed to the stand-in with the bench's session. */
-async function serve(
-  dir: string,
-  media: RunningMediaStandIn,
-): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? "/", "http://bench");
-    if (url.pathname.startsWith("/api/")) {
-      void fetch(`${media.origin}${url.pathname}${url.search}`, {
-        headers: { authorization: `Bearer ${TOKEN}` },
-      })
-        .then(async (answer) => {
-          res.writeHead(answer.status, {
-            "content-type": answer.headers.get("content-type") ?? "application/json",
-          });
-          res.end(Buffer.from(await answer.arrayBuffer()));
-        })
-        .catch(() => res.writeHead(502).end());
-      return;
-    }
-    const path = normalize(join(dir, url.pathname === "/" ? "index.html" : url.pathname));
-    if (!path.startsWith(dir)) return void res.writeHead(403).end();
-    readFile(path).then(
-      (body) =>
-        res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
 export async function run(): Promise<LibraryGridBench> {
   const out = await mkdtemp(join(tmpdir(), "talvo-grid-bench-"));
   const media = await start({ port: 0, mediaDir: false, library: { generatedMovies: FILMS } });
@@ -100,18 +54,12 @@ export async function run(): Promise<LibraryGridBench> {
     executablePath: chromiumPath(),
     headless: true,
     // Frames as fast as the page can make them, so a frame's length is its work, not the display's.
-    args: ["--disable-gpu", "--disable-gpu-vsync", "--disable-frame-rate-limit", "--no-first-run"],
+    args: UNTHROTTLED_FRAMES,
   });
-  let site: Awaited<ReturnType<typeof serve>> | undefined;
+  let site: HarnessSite | undefined;
   try {
-    await build({
-      root: HARNESS,
-      configFile: false,
-      logLevel: "warn",
-      base: "./",
-      build: { outDir: out, emptyOutDir: true, target: "es2022" },
-    });
-    site = await serve(out, media);
+    await buildHarness(HARNESS, out);
+    site = await serveHarness(out, { origin: media.origin, token: TOKEN });
     const origin = site.origin;
 
     const measure = async (windowed: boolean): Promise<GridFigures> => {

@@ -7,16 +7,14 @@
 //
 //   npm run bench -- libraryToolsLists
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, chromium } from "playwright-core";
-import { build } from "vite";
 import { chromiumPath } from "../e2e/support/browser.ts";
 import type { ToolsList, ToolsListsBench } from "./harness/libraryToolsLists/main.tsx";
+import { buildHarness, type HarnessSite, range, serveHarness } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const COUNT = 10_000;
@@ -25,32 +23,6 @@ const CYCLES = 20;
 const GOAL_RATIO = 1.5;
 const GOAL_HEAP_RATIO = 1.1;
 const HARNESS = fileURLToPath(new URL("./harness/libraryToolsLists/", import.meta.url));
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-};
-
-async function serve(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://bench");
-    const path = normalize(join(dir, url.pathname === "/" ? "index.html" : url.pathname));
-    if (!path.startsWith(dir)) return void res.writeHead(403).end();
-    readFile(path).then(
-      (body) =>
-        res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
 type Bench = { bench: ToolsListsBench };
 
 async function openPage(browser: Browser, origin: string, page: "tools" | "bare") {
@@ -73,16 +45,10 @@ export async function run(): Promise<void> {
     headless: true,
     args: ["--disable-gpu", "--no-first-run", "--js-flags=--expose-gc"],
   });
-  let site: Awaited<ReturnType<typeof serve>> | undefined;
+  let site: HarnessSite | undefined;
   try {
-    await build({
-      root: HARNESS,
-      configFile: false,
-      logLevel: "warn",
-      base: "./",
-      build: { outDir: out, emptyOutDir: true, target: "es2022" },
-    });
-    site = await serve(out);
+    await buildHarness(HARNESS, out);
+    site = await serveHarness(out);
     const origin = site.origin;
 
     const measure = async (page: "tools" | "bare", list: ToolsList) => {
@@ -99,7 +65,6 @@ export async function run(): Promise<void> {
       }
       return { first, scroll };
     };
-    const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
     console.log(`Library tools lists, ${COUNT} entries each, 1920×1080, median of ${ROUNDS} rounds:`);
     for (const list of ["dupes", "trash", "rename"] as const) {
       const tools = await measure("tools", list);

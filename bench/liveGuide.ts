@@ -9,16 +9,21 @@
 //
 //   npm run bench -- liveGuide
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
-import { build } from "vite";
 import { chromiumPath } from "../e2e/support/browser.ts";
 import type { LiveGuideBench } from "./harness/liveGuide/main.tsx";
+import { p95 } from "./support/frameTiming.ts";
+import {
+  buildHarness,
+  type HarnessSite,
+  range,
+  serveHarness,
+  UNTHROTTLED_FRAMES,
+} from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const ROUNDS = 3;
@@ -27,14 +32,6 @@ const HOLD_MS = 5_000;
 const GOAL_FIRST_MS = 100;
 const GOAL_P95_FRAME_MS = 16;
 const HARNESS = fileURLToPath(new URL("./harness/liveGuide/", import.meta.url));
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
 interface Figures {
   firstMs: number[];
   downP95: number[];
@@ -42,49 +39,17 @@ interface Figures {
   domNodes: number;
 }
 
-async function serve(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://bench");
-    const path = normalize(join(dir, url.pathname === "/" ? "index.html" : url.pathname));
-    if (!path.startsWith(dir)) return void res.writeHead(403).end();
-    readFile(path).then(
-      (body) =>
-        res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
-}
-
-const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
-
 export async function run(): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), "talvo-live-guide-bench-"));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--disable-gpu", "--disable-gpu-vsync", "--disable-frame-rate-limit", "--no-first-run"],
+    args: UNTHROTTLED_FRAMES,
   });
-  let site: Awaited<ReturnType<typeof serve>> | undefined;
+  let site: HarnessSite | undefined;
   try {
-    await build({
-      root: HARNESS,
-      configFile: false,
-      logLevel: "warn",
-      base: "./",
-      build: { outDir: out, emptyOutDir: true, target: "es2022" },
-    });
-    site = await serve(out);
+    await buildHarness(HARNESS, out);
+    site = await serveHarness(out);
     const origin = site.origin;
     const measure = async (windowed: boolean): Promise<Figures> => {
       const figures: Figures = { firstMs: [], downP95: [], rightP95: [], domNodes: 0 };

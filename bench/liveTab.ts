@@ -6,19 +6,23 @@
 //
 //   npm run bench -- liveTab
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
-import { build } from "vite";
 import type { LiveChannelSeed } from "../devstack/media/liveRoutes.ts";
 import { type RunningMediaStandIn, start } from "../devstack/mediaServer.ts";
 import { chromiumPath } from "../e2e/support/browser.ts";
 import type { LiveTabBench } from "./harness/liveTab/main.tsx";
 import { p95 } from "./support/frameTiming.ts";
+import {
+  buildHarness,
+  type HarnessSite,
+  range,
+  serveHarness,
+  UNTHROTTLED_FRAMES,
+} from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const CHANNELS = 400;
@@ -32,50 +36,6 @@ interface TabFigures {
   p95FrameMs: number[];
   domNodes: number;
   rows: number;
-}
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
-/** The built page from `dir`, and /api/* passed to the stand-in with the bench's session. */
-async function serve(
-  dir: string,
-  media: RunningMediaStandIn,
-): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? "/", "http://bench");
-    if (url.pathname.startsWith("/api/")) {
-      void fetch(`${media.origin}${url.pathname}${url.search}`, {
-        headers: { authorization: `Bearer ${TOKEN}` },
-      })
-        .then(async (answer) => {
-          res.writeHead(answer.status, {
-            "content-type": answer.headers.get("content-type") ?? "application/json",
-          });
-          res.end(Buffer.from(await answer.arrayBuffer()));
-        })
-        .catch(() => res.writeHead(502).end());
-      return;
-    }
-    const path = normalize(join(dir, url.pathname === "/" ? "index.html" : url.pathname));
-    if (!path.startsWith(dir)) return void res.writeHead(403).end();
-    readFile(path).then(
-      (body) =>
-        res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
 }
 
 /** 400 channels in the line-up: the seeded ones and more of the same kind. */
@@ -95,8 +55,6 @@ function widenLineup(media: RunningMediaStandIn): void {
   for (const c of channels.slice(0, CHANNELS)) c.inLineup = true;
 }
 
-const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
-
 export async function run(): Promise<void> {
   const out = await mkdtemp(join(tmpdir(), "talvo-live-tab-bench-"));
   const media = await start({ port: 0, mediaDir: false });
@@ -105,18 +63,12 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--disable-gpu", "--disable-gpu-vsync", "--disable-frame-rate-limit", "--no-first-run"],
+    args: UNTHROTTLED_FRAMES,
   });
-  let site: Awaited<ReturnType<typeof serve>> | undefined;
+  let site: HarnessSite | undefined;
   try {
-    await build({
-      root: HARNESS,
-      configFile: false,
-      logLevel: "warn",
-      base: "./",
-      build: { outDir: out, emptyOutDir: true, target: "es2022" },
-    });
-    site = await serve(out, media);
+    await buildHarness(HARNESS, out);
+    site = await serveHarness(out, { origin: media.origin, token: TOKEN });
     const origin = site.origin;
     const measure = async (windowed: boolean): Promise<TabFigures> => {
       const figures: TabFigures = { p95FrameMs: [], domNodes: 0, rows: 0 };
