@@ -6,23 +6,12 @@
 //
 //   npm run bench -- liveTab
 
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { chromium } from "playwright-core";
 import type { LiveChannelSeed } from "../devstack/media/liveRoutes.ts";
 import { type RunningMediaStandIn, start } from "../devstack/mediaServer.ts";
-import { chromiumPath } from "../e2e/support/browser.ts";
 import type { LiveTabBench } from "./harness/liveTab/main.tsx";
 import { p95 } from "./support/frameTiming.ts";
-import {
-  buildHarness,
-  type HarnessSite,
-  range,
-  serveHarness,
-  UNTHROTTLED_FRAMES,
-} from "./support/harnessSite.ts";
+import { range, UNTHROTTLED_FRAMES, withHarness } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const CHANNELS = 400;
@@ -56,88 +45,86 @@ function widenLineup(media: RunningMediaStandIn): void {
 }
 
 export async function run(): Promise<void> {
-  const out = await mkdtemp(join(tmpdir(), "talvo-live-tab-bench-"));
   const media = await start({ port: 0, mediaDir: false });
   media.state.sessions.add(TOKEN, { email: "bench@example.com" });
   widenLineup(media);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: UNTHROTTLED_FRAMES,
-  });
-  let site: HarnessSite | undefined;
   try {
-    await buildHarness(HARNESS, out);
-    site = await serveHarness(out, { origin: media.origin, token: TOKEN });
-    const origin = site.origin;
-    const measure = async (windowed: boolean): Promise<TabFigures> => {
-      const figures: TabFigures = { p95FrameMs: [], domNodes: 0, rows: 0 };
-      for (let round = 0; round < ROUNDS; round++) {
-        const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-        try {
-          page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
-          await page.goto(`${origin}/?windowed=${windowed ? 1 : 0}`);
-          await page.waitForFunction(
-            () => (window as unknown as { bench: LiveTabBench }).bench?.rows !== undefined,
-            null,
-            { timeout: 120_000 },
-          );
-          const shown = await page.evaluate(() => {
-            const b = (window as unknown as { bench: LiveTabBench }).bench;
-            return { rows: b.rows ?? 0, channels: b.channels ?? 0, domNodes: b.domNodes ?? 0 };
-          });
-          if (shown.channels !== CHANNELS) throw new Error(`the tab got ${shown.channels} channels`);
-          const frames = await page.evaluate(
-            (n) => (window as unknown as { bench: LiveTabBench }).bench.holdArrowDown(n),
-            HELD_FRAMES,
-          );
-          const reached = await page.evaluate(() => {
-            const id = document.activeElement
-              ?.closest("[data-channel-row]")
-              ?.getAttribute("data-channel-row");
-            return [...document.querySelectorAll("[data-channel-row]")].findIndex(
-              (r) => r.getAttribute("data-channel-row") === id,
-            );
-          });
-          if (reached < 0) throw new Error("ArrowDown left the channel list");
-          const focusedId = await page.evaluate(
-            () =>
-              document.activeElement?.closest("[data-channel-row]")?.getAttribute("data-channel-row") ?? "",
-          );
-          const index = media.state.live.channels.findIndex((c) => c.id === focusedId);
-          if (index < HELD_FRAMES / 2) throw new Error(`ArrowDown reached channel ${index} only`);
-          figures.p95FrameMs.push(p95(frames));
-          figures.domNodes = shown.domNodes;
-          figures.rows = shown.rows;
-        } finally {
-          await page.close();
-        }
-      }
-      return figures;
-    };
-    const windowed = await measure(true);
-    const everyRow = await measure(false);
-    const line = (name: string, f: TabFigures) =>
-      `  ${name.padEnd(16)} p95 frame median ${median(f.p95FrameMs).toFixed(1).padStart(6)} ms (rounds ${range(
-        f.p95FrameMs,
-      )})   rows built ${String(f.rows).padStart(4)}   DOM nodes ${String(f.domNodes).padStart(6)}`;
-    console.log(
-      `TV tab, ${CHANNELS} channels, 1920×1080, ${HELD_FRAMES} frames of ArrowDown, ${ROUNDS} rounds:`,
+    return await withHarness(
+      {
+        root: HARNESS,
+        tmpPrefix: "talvo-live-tab-bench-",
+        args: UNTHROTTLED_FRAMES,
+        api: { origin: media.origin, token: TOKEN },
+      },
+      async (browser, origin) => {
+        const measure = async (windowed: boolean): Promise<TabFigures> => {
+          const figures: TabFigures = { p95FrameMs: [], domNodes: 0, rows: 0 };
+          for (let round = 0; round < ROUNDS; round++) {
+            const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+            try {
+              page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
+              await page.goto(`${origin}/?windowed=${windowed ? 1 : 0}`);
+              await page.waitForFunction(
+                () => (window as unknown as { bench: LiveTabBench }).bench?.rows !== undefined,
+                null,
+                { timeout: 120_000 },
+              );
+              const shown = await page.evaluate(() => {
+                const b = (window as unknown as { bench: LiveTabBench }).bench;
+                return { rows: b.rows ?? 0, channels: b.channels ?? 0, domNodes: b.domNodes ?? 0 };
+              });
+              if (shown.channels !== CHANNELS) throw new Error(`the tab got ${shown.channels} channels`);
+              const frames = await page.evaluate(
+                (n) => (window as unknown as { bench: LiveTabBench }).bench.holdArrowDown(n),
+                HELD_FRAMES,
+              );
+              const reached = await page.evaluate(() => {
+                const id = document.activeElement
+                  ?.closest("[data-channel-row]")
+                  ?.getAttribute("data-channel-row");
+                return [...document.querySelectorAll("[data-channel-row]")].findIndex(
+                  (r) => r.getAttribute("data-channel-row") === id,
+                );
+              });
+              if (reached < 0) throw new Error("ArrowDown left the channel list");
+              const focusedId = await page.evaluate(
+                () =>
+                  document.activeElement?.closest("[data-channel-row]")?.getAttribute("data-channel-row") ??
+                  "",
+              );
+              const index = media.state.live.channels.findIndex((c) => c.id === focusedId);
+              if (index < HELD_FRAMES / 2) throw new Error(`ArrowDown reached channel ${index} only`);
+              figures.p95FrameMs.push(p95(frames));
+              figures.domNodes = shown.domNodes;
+              figures.rows = shown.rows;
+            } finally {
+              await page.close();
+            }
+          }
+          return figures;
+        };
+        const windowed = await measure(true);
+        const everyRow = await measure(false);
+        const line = (name: string, f: TabFigures) =>
+          `  ${name.padEnd(16)} p95 frame median ${median(f.p95FrameMs).toFixed(1).padStart(6)} ms (rounds ${range(
+            f.p95FrameMs,
+          )})   rows built ${String(f.rows).padStart(4)}   DOM nodes ${String(f.domNodes).padStart(6)}`;
+        console.log(
+          `TV tab, ${CHANNELS} channels, 1920×1080, ${HELD_FRAMES} frames of ArrowDown, ${ROUNDS} rounds:`,
+        );
+        console.log(line("windowed", windowed));
+        console.log(line("every row built", everyRow));
+        const w = median(windowed.p95FrameMs);
+        console.log(
+          `  p95 frame ${w.toFixed(1)} ms, goal < ${GOAL_P95_FRAME_MS}: ${w < GOAL_P95_FRAME_MS ? "within" : "OVER"}; ratio to every row ${(
+            w / median(everyRow.p95FrameMs)
+          ).toFixed(3)}`,
+        );
+        console.log(`  DOM nodes ratio ${(windowed.domNodes / everyRow.domNodes).toFixed(3)}`);
+      },
     );
-    console.log(line("windowed", windowed));
-    console.log(line("every row built", everyRow));
-    const w = median(windowed.p95FrameMs);
-    console.log(
-      `  p95 frame ${w.toFixed(1)} ms, goal < ${GOAL_P95_FRAME_MS}: ${w < GOAL_P95_FRAME_MS ? "within" : "OVER"}; ratio to every row ${(
-        w / median(everyRow.p95FrameMs)
-      ).toFixed(3)}`,
-    );
-    console.log(`  DOM nodes ratio ${(windowed.domNodes / everyRow.domNodes).toFixed(3)}`);
   } finally {
-    await browser.close();
-    await site?.close();
     await media.close();
-    await rm(out, { recursive: true, force: true });
   }
 }
 

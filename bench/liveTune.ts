@@ -14,7 +14,7 @@ import { encoderFor } from "../devstack/media/liveStreamRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
-import { NAME_HELPER, timeBarePlay } from "./support/bareFirstFrame.ts";
+import { NAME_HELPER, timeBarePage } from "./support/bareFirstFrame.ts";
 import { MEDIA_FLAGS, startBenchStack } from "./support/benchStack.ts";
 import { median } from "./support/libraryBenchData.ts";
 
@@ -121,31 +121,13 @@ export async function run(): Promise<void> {
         live.leases = [];
       }
     };
-    const bareRun = async () => {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-      await context.addInitScript({ content: NAME_HELPER });
-      try {
-        const page = await context.newPage();
-        await context.request.get(stack.url);
-        const bare = new URL("/bench-bare.html", stack.url).href;
-        await page.route(bare, (route) =>
-          route.fulfill({
-            contentType: "text/html",
-            body: "<!doctype html><title>bare</title><body style='margin:0'></body>",
-          }),
-        );
-        await page.goto(bare);
-        await page.addScriptTag({ content: hlsScript });
-        return await timeBarePlay(page, {
-          base: media.origin,
-          path: `/api/live/${CHANNEL}/stream/index.m3u8`,
-          hls: true,
-          token: TOKEN,
-        });
-      } finally {
-        await context.close();
-      }
-    };
+    const bareRun = () =>
+      timeBarePage(browser, stack.url, {
+        base: media.origin,
+        path: `/api/live/${CHANNEL}/stream/index.m3u8`,
+        token: TOKEN,
+        hlsScript,
+      });
     await appRun();
     await bareRun();
     const appRuns: number[] = [];

@@ -14,7 +14,7 @@ import type { Browser, Page } from "playwright-core";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
-import { NAME_HELPER, timeBarePlay } from "./support/bareFirstFrame.ts";
+import { NAME_HELPER, timeBarePage } from "./support/bareFirstFrame.ts";
 import { MEDIA_FLAGS, startBenchStack } from "./support/benchStack.ts";
 import { median } from "./support/libraryBenchData.ts";
 
@@ -108,27 +108,7 @@ async function measure(
       await context.close();
     }
   };
-  const bareRun = async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-    await context.addInitScript({ content: NAME_HELPER });
-    try {
-      const page = await context.newPage();
-      // The host's own origin and cookie (from its index page), with nothing of the app on the page.
-      await context.request.get(stack.url);
-      const bare = new URL("/bench-bare.html", stack.url).href;
-      await page.route(bare, (route) =>
-        route.fulfill({
-          contentType: "text/html",
-          body: "<!doctype html><title>bare</title><body style='margin:0'></body>",
-        }),
-      );
-      await page.goto(bare);
-      if (hlsScript) await page.addScriptTag({ content: hlsScript });
-      return await timeBarePlay(page, { base, path: barePath, hls, token: TOKEN });
-    } finally {
-      await context.close();
-    }
-  };
+  const bareRun = () => timeBarePage(browser, stack.url, { base, path: barePath, token: TOKEN, hlsScript });
   // One of each first: the conversion is made, and the browser's caches of the app are warm.
   await appRun();
   await bareRun();

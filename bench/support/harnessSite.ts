@@ -1,10 +1,13 @@
 // The benches' harness pages: a production build of a harness folder, served from loopback.
 
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
+import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
+import { chromiumPath } from "../../e2e/support/browser.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -79,3 +82,29 @@ export async function serveHarness(
 /** The lowest and highest of `values`, one decimal each. */
 export const range = (values: number[]) =>
   `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+
+/**
+ * Builds the harness page at `root` into a fresh folder, serves it and runs `body` with a headless
+ * Chromium launched with `args`; closes all of it, and removes the build, however `body` ends.
+ */
+export async function withHarness<T>(
+  options: { root: string; tmpPrefix: string; args: string[]; api?: { origin: string; token: string } },
+  body: (browser: Browser, origin: string) => Promise<T>,
+): Promise<T> {
+  const out = await mkdtemp(join(tmpdir(), options.tmpPrefix));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: options.args,
+  });
+  let site: HarnessSite | undefined;
+  try {
+    await buildHarness(options.root, out);
+    site = await serveHarness(out, options.api);
+    return await body(browser, site.origin);
+  } finally {
+    await browser.close();
+    await site?.close();
+    await rm(out, { recursive: true, force: true });
+  }
+}
