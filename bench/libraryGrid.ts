@@ -13,7 +13,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { start } from "../devstack/mediaServer.ts";
 import type { GridBench } from "./harness/libraryGrid/main.tsx";
 import { p95 } from "./support/frameTiming.ts";
-import { UNTHROTTLED_FRAMES, withHarness } from "./support/harnessSite.ts";
+import { openHarnessPage, UNTHROTTLED_FRAMES, withHarness } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const FILMS = 10_000;
@@ -59,10 +59,8 @@ export async function run(): Promise<LibraryGridBench> {
           let domNodes = 0;
           let frames: number[] = [];
           for (let round = 0; round < PAINT_ROUNDS; round++) {
-            const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+            const page = await openHarnessPage(browser, `${origin}/?windowed=${windowed ? 1 : 0}`);
             try {
-              page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
-              await page.goto(`${origin}/?windowed=${windowed ? 1 : 0}`);
               await page.waitForFunction(
                 () => (window as unknown as { bench: GridBench }).bench?.firstPaintMs !== undefined,
                 null,
@@ -116,10 +114,8 @@ export async function run(): Promise<LibraryGridBench> {
         const opened = async (mode: "ahead" | "lazy"): Promise<number> => {
           const times: number[] = [];
           for (let round = 0; round < PAINT_ROUNDS; round++) {
-            const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+            const page = await openHarnessPage(browser, `${origin}/?open=${mode}`);
             try {
-              page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
-              await page.goto(`${origin}/?open=${mode}`);
               await page.waitForFunction(
                 () => (window as unknown as { bench: GridBench }).bench?.openedMs !== undefined,
                 null,

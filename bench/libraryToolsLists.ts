@@ -10,7 +10,7 @@
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import type { ToolsList, ToolsListsBench } from "./harness/libraryToolsLists/main.tsx";
-import { range, withHarness } from "./support/harnessSite.ts";
+import { openHarnessPage, range, withHarness } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const COUNT = 10_000;
@@ -22,9 +22,7 @@ const HARNESS = fileURLToPath(new URL("./harness/libraryToolsLists/", import.met
 type Bench = { bench: ToolsListsBench };
 
 async function openPage(browser: Browser, origin: string, page: "tools" | "bare") {
-  const tab = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-  tab.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
-  await tab.goto(`${origin}/?page=${page}&count=${COUNT}`);
+  const tab = await openHarnessPage(browser, `${origin}/?page=${page}&count=${COUNT}`);
   await tab.waitForFunction(() => (window as unknown as Bench).bench !== undefined);
   return tab;
 }

@@ -12,7 +12,7 @@
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { LiveGuideBench } from "./harness/liveGuide/main.tsx";
 import { p95 } from "./support/frameTiming.ts";
-import { range, UNTHROTTLED_FRAMES, withHarness } from "./support/harnessSite.ts";
+import { openHarnessPage, range, UNTHROTTLED_FRAMES, withHarness } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const ROUNDS = 3;
@@ -35,10 +35,8 @@ export async function run(): Promise<void> {
       const measure = async (windowed: boolean): Promise<Figures> => {
         const figures: Figures = { firstMs: [], downP95: [], rightP95: [], domNodes: 0 };
         for (let round = 0; round < ROUNDS; round++) {
-          const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+          const page = await openHarnessPage(browser, `${origin}/?windowed=${windowed ? 1 : 0}`);
           try {
-            page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
-            await page.goto(`${origin}/?windowed=${windowed ? 1 : 0}`);
             await page.waitForFunction(
               () => (window as unknown as { bench: LiveGuideBench }).bench?.firstCellsMs !== undefined,
               null,

@@ -11,7 +11,7 @@ import type { LiveChannelSeed } from "../devstack/media/liveRoutes.ts";
 import { type RunningMediaStandIn, start } from "../devstack/mediaServer.ts";
 import type { LiveTabBench } from "./harness/liveTab/main.tsx";
 import { p95 } from "./support/frameTiming.ts";
-import { range, UNTHROTTLED_FRAMES, withHarness } from "./support/harnessSite.ts";
+import { openHarnessPage, range, UNTHROTTLED_FRAMES, withHarness } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const CHANNELS = 400;
@@ -60,10 +60,8 @@ export async function run(): Promise<void> {
         const measure = async (windowed: boolean): Promise<TabFigures> => {
           const figures: TabFigures = { p95FrameMs: [], domNodes: 0, rows: 0 };
           for (let round = 0; round < ROUNDS; round++) {
-            const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+            const page = await openHarnessPage(browser, `${origin}/?windowed=${windowed ? 1 : 0}`);
             try {
-              page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
-              await page.goto(`${origin}/?windowed=${windowed ? 1 : 0}`);
               await page.waitForFunction(
                 () => (window as unknown as { bench: LiveTabBench }).bench?.rows !== undefined,
                 null,

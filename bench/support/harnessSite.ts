@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { chromiumPath } from "../../e2e/support/browser.ts";
 
@@ -107,4 +107,12 @@ export async function withHarness<T>(
     await site?.close();
     await rm(out, { recursive: true, force: true });
   }
+}
+
+/** A 1920×1080 tab at `url` that reports the page's own failures. */
+export async function openHarnessPage(browser: Browser, url: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
+  await page.goto(url);
+  return page;
 }
