@@ -9,18 +9,11 @@
 //
 //   npm run bench -- libraryGrid
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { type RunningMediaStandIn, start } from "../devstack/mediaServer.ts";
-import { chromiumPath } from "../e2e/support/browser.ts";
+import { start } from "../devstack/mediaServer.ts";
 import type { GridBench } from "./harness/libraryGrid/main.tsx";
 import { p95 } from "./support/frameTiming.ts";
+import { openHarnessPage, UNTHROTTLED_FRAMES, withHarness } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const FILMS = 10_000;
@@ -48,185 +41,132 @@ export interface LibraryGridBench {
   openedLazyMs: number;
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
-/** The built page from `dir`, and /api/* passed to the stand-in with the bench's session. */
-async function serve(
-  dir: string,
-  media: RunningMediaStandIn,
-): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? "/", "http://bench");
-    if (url.pathname.startsWith("/api/")) {
-      void fetch(`${media.origin}${url.pathname}${url.search}`, {
-        headers: { authorization: `Bearer ${TOKEN}` },
-      })
-        .then(async (answer) => {
-          res.writeHead(answer.status, {
-            "content-type": answer.headers.get("content-type") ?? "application/json",
-          });
-          res.end(Buffer.from(await answer.arrayBuffer()));
-        })
-        .catch(() => res.writeHead(502).end());
-      return;
-    }
-    const path = normalize(join(dir, url.pathname === "/" ? "index.html" : url.pathname));
-    if (!path.startsWith(dir)) return void res.writeHead(403).end();
-    readFile(path).then(
-      (body) =>
-        res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
 export async function run(): Promise<LibraryGridBench> {
-  const out = await mkdtemp(join(tmpdir(), "talvo-grid-bench-"));
   const media = await start({ port: 0, mediaDir: false, library: { generatedMovies: FILMS } });
   media.state.sessions.add(TOKEN, { email: "bench@example.com" });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // Frames as fast as the page can make them, so a frame's length is its work, not the display's.
-    args: ["--disable-gpu", "--disable-gpu-vsync", "--disable-frame-rate-limit", "--no-first-run"],
-  });
-  let site: Awaited<ReturnType<typeof serve>> | undefined;
   try {
-    await build({
-      root: HARNESS,
-      configFile: false,
-      logLevel: "warn",
-      base: "./",
-      build: { outDir: out, emptyOutDir: true, target: "es2022" },
-    });
-    site = await serve(out, media);
-    const origin = site.origin;
-
-    const measure = async (windowed: boolean): Promise<GridFigures> => {
-      const paints: number[] = [];
-      const commits: number[] = [];
-      let domNodes = 0;
-      let frames: number[] = [];
-      for (let round = 0; round < PAINT_ROUNDS; round++) {
-        const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-        try {
-          page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
-          await page.goto(`${origin}/?windowed=${windowed ? 1 : 0}`);
-          await page.waitForFunction(
-            () => (window as unknown as { bench: GridBench }).bench?.firstPaintMs !== undefined,
-            null,
-            {
-              timeout: 120_000,
-            },
-          );
-          const shown = await page.evaluate(() => {
-            const b = (window as unknown as { bench: GridBench }).bench;
-            return {
-              firstPaintMs: b.firstPaintMs ?? 0,
-              commitMs: b.commitMs ?? 0,
-              domNodes: b.domNodes ?? 0,
-              titles: b.titles ?? 0,
-            };
-          });
-          if (shown.titles !== media.state.library.movies.length) {
-            throw new Error(`the grid got ${shown.titles} films`);
-          }
-          paints.push(shown.firstPaintMs);
-          commits.push(shown.commitMs);
-          domNodes = shown.domNodes;
-          if (round === PAINT_ROUNDS - 1) {
-            frames = await page.evaluate(
-              (n) => (window as unknown as { bench: GridBench }).bench.holdArrowDown(n),
-              HELD_FRAMES,
-            );
-            const focusedRow = await page.evaluate(
-              () => document.activeElement?.closest("[data-grid-row]")?.getAttribute("data-grid-row") ?? null,
-            );
-            if (Number(focusedRow) < HELD_FRAMES / 2) {
-              const active = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300));
-              throw new Error(
-                `ArrowDown reached row ${focusedRow} only (${active}; ${frames.length} frames)`,
+    return await withHarness(
+      {
+        root: HARNESS,
+        tmpPrefix: "talvo-grid-bench-",
+        args: UNTHROTTLED_FRAMES,
+        api: { origin: media.origin, token: TOKEN },
+      },
+      async (browser, origin) => {
+        const measure = async (windowed: boolean): Promise<GridFigures> => {
+          const paints: number[] = [];
+          const commits: number[] = [];
+          let domNodes = 0;
+          let frames: number[] = [];
+          for (let round = 0; round < PAINT_ROUNDS; round++) {
+            const page = await openHarnessPage(browser, `${origin}/?windowed=${windowed ? 1 : 0}`);
+            try {
+              await page.waitForFunction(
+                () => (window as unknown as { bench: GridBench }).bench?.firstPaintMs !== undefined,
+                null,
+                {
+                  timeout: 120_000,
+                },
               );
+              const shown = await page.evaluate(() => {
+                const b = (window as unknown as { bench: GridBench }).bench;
+                return {
+                  firstPaintMs: b.firstPaintMs ?? 0,
+                  commitMs: b.commitMs ?? 0,
+                  domNodes: b.domNodes ?? 0,
+                  titles: b.titles ?? 0,
+                };
+              });
+              if (shown.titles !== media.state.library.movies.length) {
+                throw new Error(`the grid got ${shown.titles} films`);
+              }
+              paints.push(shown.firstPaintMs);
+              commits.push(shown.commitMs);
+              domNodes = shown.domNodes;
+              if (round === PAINT_ROUNDS - 1) {
+                frames = await page.evaluate(
+                  (n) => (window as unknown as { bench: GridBench }).bench.holdArrowDown(n),
+                  HELD_FRAMES,
+                );
+                const focusedRow = await page.evaluate(
+                  () =>
+                    document.activeElement?.closest("[data-grid-row]")?.getAttribute("data-grid-row") ?? null,
+                );
+                if (Number(focusedRow) < HELD_FRAMES / 2) {
+                  const active = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300));
+                  throw new Error(
+                    `ArrowDown reached row ${focusedRow} only (${active}; ${frames.length} frames)`,
+                  );
+                }
+              }
+            } finally {
+              await page.close();
             }
           }
-        } finally {
-          await page.close();
-        }
-      }
-      return { firstPaintMs: median(paints), commitMs: median(commits), p95FrameMs: p95(frames), domNodes };
-    };
+          return {
+            firstPaintMs: median(paints),
+            commitMs: median(commits),
+            p95FrameMs: p95(frames),
+            domNodes,
+          };
+        };
 
-    const opened = async (mode: "ahead" | "lazy"): Promise<number> => {
-      const times: number[] = [];
-      for (let round = 0; round < PAINT_ROUNDS; round++) {
-        const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-        try {
-          page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
-          await page.goto(`${origin}/?open=${mode}`);
-          await page.waitForFunction(
-            () => (window as unknown as { bench: GridBench }).bench?.openedMs !== undefined,
-            null,
-            { timeout: 120_000 },
-          );
-          times.push(
-            await page.evaluate(() => (window as unknown as { bench: GridBench }).bench.openedMs ?? 0),
-          );
-        } finally {
-          await page.close();
-        }
-      }
-      return median(times);
-    };
+        const opened = async (mode: "ahead" | "lazy"): Promise<number> => {
+          const times: number[] = [];
+          for (let round = 0; round < PAINT_ROUNDS; round++) {
+            const page = await openHarnessPage(browser, `${origin}/?open=${mode}`);
+            try {
+              await page.waitForFunction(
+                () => (window as unknown as { bench: GridBench }).bench?.openedMs !== undefined,
+                null,
+                { timeout: 120_000 },
+              );
+              times.push(
+                await page.evaluate(() => (window as unknown as { bench: GridBench }).bench.openedMs ?? 0),
+              );
+            } finally {
+              await page.close();
+            }
+          }
+          return median(times);
+        };
 
-    const openedLazyMs = await opened("lazy");
-    const openedAheadMs = await opened("ahead");
-    const windowed = await measure(true);
-    const everyRow = await measure(false);
-    const line = (name: string, f: GridFigures) =>
-      `  ${name.padEnd(20)} first paint ${f.firstPaintMs.toFixed(1).padStart(8)} ms (committed at ${f.commitMs
-        .toFixed(1)
-        .padStart(7)} ms)   p95 frame ${f.p95FrameMs
-        .toFixed(1)
-        .padStart(7)} ms   DOM nodes ${String(f.domNodes).padStart(7)}`;
-    console.log(
-      `Movies grid, ${media.state.library.movies.length} films, 1920×1080, ${HELD_FRAMES} frames of ArrowDown:`,
+        const openedLazyMs = await opened("lazy");
+        const openedAheadMs = await opened("ahead");
+        const windowed = await measure(true);
+        const everyRow = await measure(false);
+        const line = (name: string, f: GridFigures) =>
+          `  ${name.padEnd(20)} first paint ${f.firstPaintMs.toFixed(1).padStart(8)} ms (committed at ${f.commitMs
+            .toFixed(1)
+            .padStart(7)} ms)   p95 frame ${f.p95FrameMs
+            .toFixed(1)
+            .padStart(7)} ms   DOM nodes ${String(f.domNodes).padStart(7)}`;
+        console.log(
+          `Movies grid, ${media.state.library.movies.length} films, 1920×1080, ${HELD_FRAMES} frames of ArrowDown:`,
+        );
+        console.log(
+          `  opening the tab     first paint ${openedAheadMs.toFixed(1).padStart(8)} ms with its code fetched ahead, ` +
+            `${openedLazyMs.toFixed(1)} ms as a plain lazy tab (ratio ${(openedAheadMs / openedLazyMs).toFixed(3)}); ` +
+            `goal < ${GOAL_FIRST_PAINT_MS}: ${openedAheadMs < GOAL_FIRST_PAINT_MS ? "within" : "OVER"}`,
+        );
+        console.log(line("windowed", windowed));
+        console.log(line("every row built", everyRow));
+        console.log(
+          `  first paint after the list arrives ${windowed.firstPaintMs.toFixed(1)} ms, goal < ${GOAL_FIRST_PAINT_MS}: ${
+            windowed.firstPaintMs < GOAL_FIRST_PAINT_MS ? "within" : "OVER"
+          }; ratio to every row ${(windowed.firstPaintMs / everyRow.firstPaintMs).toFixed(3)}`,
+        );
+        console.log(
+          `  p95 frame ${windowed.p95FrameMs.toFixed(1)} ms, goal < ${GOAL_P95_FRAME_MS}: ${
+            windowed.p95FrameMs < GOAL_P95_FRAME_MS ? "within" : "OVER"
+          }; ratio to every row ${(windowed.p95FrameMs / everyRow.p95FrameMs).toFixed(3)}`,
+        );
+        console.log(`  DOM nodes ratio ${(windowed.domNodes / everyRow.domNodes).toFixed(3)}`);
+        return { windowed, everyRow, openedAheadMs, openedLazyMs };
+      },
     );
-    console.log(
-      `  opening the tab     first paint ${openedAheadMs.toFixed(1).padStart(8)} ms with its code fetched ahead, ` +
-        `${openedLazyMs.toFixed(1)} ms as a plain lazy tab (ratio ${(openedAheadMs / openedLazyMs).toFixed(3)}); ` +
-        `goal < ${GOAL_FIRST_PAINT_MS}: ${openedAheadMs < GOAL_FIRST_PAINT_MS ? "within" : "OVER"}`,
-    );
-    console.log(line("windowed", windowed));
-    console.log(line("every row built", everyRow));
-    console.log(
-      `  first paint after the list arrives ${windowed.firstPaintMs.toFixed(1)} ms, goal < ${GOAL_FIRST_PAINT_MS}: ${
-        windowed.firstPaintMs < GOAL_FIRST_PAINT_MS ? "within" : "OVER"
-      }; ratio to every row ${(windowed.firstPaintMs / everyRow.firstPaintMs).toFixed(3)}`,
-    );
-    console.log(
-      `  p95 frame ${windowed.p95FrameMs.toFixed(1)} ms, goal < ${GOAL_P95_FRAME_MS}: ${
-        windowed.p95FrameMs < GOAL_P95_FRAME_MS ? "within" : "OVER"
-      }; ratio to every row ${(windowed.p95FrameMs / everyRow.p95FrameMs).toFixed(3)}`,
-    );
-    console.log(`  DOM nodes ratio ${(windowed.domNodes / everyRow.domNodes).toFixed(3)}`);
-    return { windowed, everyRow, openedAheadMs, openedLazyMs };
   } finally {
-    await browser.close();
-    await site?.close();
     await media.close();
-    await rm(out, { recursive: true, force: true });
   }
 }
 

@@ -7,16 +7,10 @@
 //
 //   npm run bench -- libraryToolsLists
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { type Browser, chromium } from "playwright-core";
-import { build } from "vite";
-import { chromiumPath } from "../e2e/support/browser.ts";
+import type { Browser } from "playwright-core";
 import type { ToolsList, ToolsListsBench } from "./harness/libraryToolsLists/main.tsx";
+import { openHarnessPage, range, withHarness } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const COUNT = 10_000;
@@ -25,38 +19,10 @@ const CYCLES = 20;
 const GOAL_RATIO = 1.5;
 const GOAL_HEAP_RATIO = 1.1;
 const HARNESS = fileURLToPath(new URL("./harness/libraryToolsLists/", import.meta.url));
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-};
-
-async function serve(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://bench");
-    const path = normalize(join(dir, url.pathname === "/" ? "index.html" : url.pathname));
-    if (!path.startsWith(dir)) return void res.writeHead(403).end();
-    readFile(path).then(
-      (body) =>
-        res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
 type Bench = { bench: ToolsListsBench };
 
 async function openPage(browser: Browser, origin: string, page: "tools" | "bare") {
-  const tab = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-  tab.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
-  await tab.goto(`${origin}/?page=${page}&count=${COUNT}`);
+  const tab = await openHarnessPage(browser, `${origin}/?page=${page}&count=${COUNT}`);
   await tab.waitForFunction(() => (window as unknown as Bench).bench !== undefined);
   return tab;
 }
@@ -67,100 +33,85 @@ interface ListFigures {
 }
 
 export async function run(): Promise<void> {
-  const out = await mkdtemp(join(tmpdir(), "talvo-tools-bench-"));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--js-flags=--expose-gc"],
-  });
-  let site: Awaited<ReturnType<typeof serve>> | undefined;
-  try {
-    await build({
+  return withHarness(
+    {
       root: HARNESS,
-      configFile: false,
-      logLevel: "warn",
-      base: "./",
-      build: { outDir: out, emptyOutDir: true, target: "es2022" },
-    });
-    site = await serve(out);
-    const origin = site.origin;
-
-    const measure = async (page: "tools" | "bare", list: ToolsList) => {
-      const first: number[] = [];
-      const scroll: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const tab = await openPage(browser, origin, page);
-        try {
-          first.push(await tab.evaluate((l) => (window as unknown as Bench).bench.show(l), list));
-          scroll.push(await tab.evaluate(() => (window as unknown as Bench).bench.scrollToEnd()));
-        } finally {
-          await tab.close();
+      tmpPrefix: "talvo-tools-bench-",
+      args: ["--disable-gpu", "--no-first-run", "--js-flags=--expose-gc"],
+    },
+    async (browser, origin) => {
+      const measure = async (page: "tools" | "bare", list: ToolsList) => {
+        const first: number[] = [];
+        const scroll: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          const tab = await openPage(browser, origin, page);
+          try {
+            first.push(await tab.evaluate((l) => (window as unknown as Bench).bench.show(l), list));
+            scroll.push(await tab.evaluate(() => (window as unknown as Bench).bench.scrollToEnd()));
+          } finally {
+            await tab.close();
+          }
+        }
+        return { first, scroll };
+      };
+      console.log(`Library tools lists, ${COUNT} entries each, 1920×1080, median of ${ROUNDS} rounds:`);
+      for (const list of ["dupes", "trash", "rename"] as const) {
+        const tools = await measure("tools", list);
+        const bare = await measure("bare", list);
+        const figures = (m: { first: number[]; scroll: number[] }): ListFigures => ({
+          firstRowsMs: median(m.first),
+          scrollEndMs: median(m.scroll),
+        });
+        const t = figures(tools);
+        const b = figures(bare);
+        const name = { dupes: "duplicate groups", trash: "trash entries", rename: "rename plan" }[list];
+        for (const [what, tv, bv, tr, br] of [
+          [
+            list === "rename" ? "first painted cards" : "first painted rows",
+            t.firstRowsMs,
+            b.firstRowsMs,
+            tools.first,
+            bare.first,
+          ],
+          ["scroll to the end", t.scrollEndMs, b.scrollEndMs, tools.scroll, bare.scroll],
+        ] as const) {
+          const ratio = tv / bv;
+          console.log(
+            `  ${name.padEnd(17)} ${what.padEnd(19)} tools ${tv.toFixed(1).padStart(7)} ms (${range(tr)})  bare ${bv
+              .toFixed(1)
+              .padStart(7)} ms (${range(br)})  ratio ${ratio.toFixed(2)}, goal ≤ ${GOAL_RATIO}: ${
+              ratio <= GOAL_RATIO ? "within" : "OVER"
+            }`,
+          );
         }
       }
-      return { first, scroll };
-    };
-    const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
-    console.log(`Library tools lists, ${COUNT} entries each, 1920×1080, median of ${ROUNDS} rounds:`);
-    for (const list of ["dupes", "trash", "rename"] as const) {
-      const tools = await measure("tools", list);
-      const bare = await measure("bare", list);
-      const figures = (m: { first: number[]; scroll: number[] }): ListFigures => ({
-        firstRowsMs: median(m.first),
-        scrollEndMs: median(m.scroll),
-      });
-      const t = figures(tools);
-      const b = figures(bare);
-      const name = { dupes: "duplicate groups", trash: "trash entries", rename: "rename plan" }[list];
-      for (const [what, tv, bv, tr, br] of [
-        [
-          list === "rename" ? "first painted cards" : "first painted rows",
-          t.firstRowsMs,
-          b.firstRowsMs,
-          tools.first,
-          bare.first,
-        ],
-        ["scroll to the end", t.scrollEndMs, b.scrollEndMs, tools.scroll, bare.scroll],
-      ] as const) {
-        const ratio = tv / bv;
-        console.log(
-          `  ${name.padEnd(17)} ${what.padEnd(19)} tools ${tv.toFixed(1).padStart(7)} ms (${range(tr)})  bare ${bv
-            .toFixed(1)
-            .padStart(7)} ms (${range(br)})  ratio ${ratio.toFixed(2)}, goal ≤ ${GOAL_RATIO}: ${
-            ratio <= GOAL_RATIO ? "within" : "OVER"
-          }`,
-        );
-      }
-    }
 
-    // The heap: a scan of the duplicates, then the trash and its rescan, 20 times on one page.
-    const tab = await openPage(browser, origin, "tools");
-    try {
-      const cdp = await tab.context().newCDPSession(tab);
-      const heap = async () => {
-        await cdp.send("HeapProfiler.collectGarbage");
-        return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-      };
-      await tab.evaluate(() => (window as unknown as Bench).bench.show("dupes"));
-      await tab.evaluate(() => (window as unknown as Bench).bench.scanAndTrash());
-      const afterFirst = await heap();
-      for (let i = 1; i < CYCLES; i++)
+      // The heap: a scan of the duplicates, then the trash and its rescan, 20 times on one page.
+      const tab = await openPage(browser, origin, "tools");
+      try {
+        const cdp = await tab.context().newCDPSession(tab);
+        const heap = async () => {
+          await cdp.send("HeapProfiler.collectGarbage");
+          return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+        };
+        await tab.evaluate(() => (window as unknown as Bench).bench.show("dupes"));
         await tab.evaluate(() => (window as unknown as Bench).bench.scanAndTrash());
-      const afterAll = await heap();
-      const ratio = afterAll / afterFirst;
-      const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
-      console.log(
-        `  JS heap after the first scan-and-trash ${mb(afterFirst)} MB, after ${CYCLES} ${mb(afterAll)} MB: ratio ${ratio.toFixed(
-          3,
-        )}, goal ≤ ${GOAL_HEAP_RATIO}: ${ratio <= GOAL_HEAP_RATIO ? "within" : "OVER"}`,
-      );
-    } finally {
-      await tab.close();
-    }
-  } finally {
-    await browser.close();
-    await site?.close();
-    await rm(out, { recursive: true, force: true });
-  }
+        const afterFirst = await heap();
+        for (let i = 1; i < CYCLES; i++)
+          await tab.evaluate(() => (window as unknown as Bench).bench.scanAndTrash());
+        const afterAll = await heap();
+        const ratio = afterAll / afterFirst;
+        const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
+        console.log(
+          `  JS heap after the first scan-and-trash ${mb(afterFirst)} MB, after ${CYCLES} ${mb(afterAll)} MB: ratio ${ratio.toFixed(
+            3,
+          )}, goal ≤ ${GOAL_HEAP_RATIO}: ${ratio <= GOAL_HEAP_RATIO ? "within" : "OVER"}`,
+        );
+      } finally {
+        await tab.close();
+      }
+    },
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {

@@ -9,16 +9,10 @@
 //
 //   npm run bench -- liveGuide
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { chromiumPath } from "../e2e/support/browser.ts";
 import type { LiveGuideBench } from "./harness/liveGuide/main.tsx";
+import { p95 } from "./support/frameTiming.ts";
+import { openHarnessPage, range, UNTHROTTLED_FRAMES, withHarness } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const ROUNDS = 3;
@@ -27,14 +21,6 @@ const HOLD_MS = 5_000;
 const GOAL_FIRST_MS = 100;
 const GOAL_P95_FRAME_MS = 16;
 const HARNESS = fileURLToPath(new URL("./harness/liveGuide/", import.meta.url));
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
 interface Figures {
   firstMs: number[];
   downP95: number[];
@@ -42,122 +28,79 @@ interface Figures {
   domNodes: number;
 }
 
-async function serve(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://bench");
-    const path = normalize(join(dir, url.pathname === "/" ? "index.html" : url.pathname));
-    if (!path.startsWith(dir)) return void res.writeHead(403).end();
-    readFile(path).then(
-      (body) =>
-        res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
-}
-
-const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
-
 export async function run(): Promise<void> {
-  const out = await mkdtemp(join(tmpdir(), "talvo-live-guide-bench-"));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu", "--disable-gpu-vsync", "--disable-frame-rate-limit", "--no-first-run"],
-  });
-  let site: Awaited<ReturnType<typeof serve>> | undefined;
-  try {
-    await build({
-      root: HARNESS,
-      configFile: false,
-      logLevel: "warn",
-      base: "./",
-      build: { outDir: out, emptyOutDir: true, target: "es2022" },
-    });
-    site = await serve(out);
-    const origin = site.origin;
-    const measure = async (windowed: boolean): Promise<Figures> => {
-      const figures: Figures = { firstMs: [], downP95: [], rightP95: [], domNodes: 0 };
-      for (let round = 0; round < ROUNDS; round++) {
-        const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-        try {
-          page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
-          await page.goto(`${origin}/?windowed=${windowed ? 1 : 0}`);
-          await page.waitForFunction(
-            () => (window as unknown as { bench: LiveGuideBench }).bench?.firstCellsMs !== undefined,
-            null,
-            { timeout: 300_000 },
-          );
-          const shown = await page.evaluate(() => {
-            const b = (window as unknown as { bench: LiveGuideBench }).bench;
-            return { first: b.firstCellsMs ?? 0, domNodes: b.domNodes ?? 0, programmes: b.programmes };
-          });
-          if (shown.programmes !== 48_000) throw new Error(`the grid got ${shown.programmes} programmes`);
-          figures.firstMs.push(shown.first);
-          figures.domNodes = shown.domNodes;
-          await page.locator('[data-channel-cell="c1"]').focus();
-          await page.keyboard.press("ArrowRight");
-          const hold = (key: string) =>
-            page.evaluate(
-              ([key, every, ms]) =>
-                (window as unknown as { bench: LiveGuideBench }).bench.hold(key, every, ms),
-              [key, KEY_EVERY_MS, HOLD_MS] as const,
+  return withHarness(
+    { root: HARNESS, tmpPrefix: "talvo-live-guide-bench-", args: UNTHROTTLED_FRAMES },
+    async (browser, origin) => {
+      const measure = async (windowed: boolean): Promise<Figures> => {
+        const figures: Figures = { firstMs: [], downP95: [], rightP95: [], domNodes: 0 };
+        for (let round = 0; round < ROUNDS; round++) {
+          const page = await openHarnessPage(browser, `${origin}/?windowed=${windowed ? 1 : 0}`);
+          try {
+            await page.waitForFunction(
+              () => (window as unknown as { bench: LiveGuideBench }).bench?.firstCellsMs !== undefined,
+              null,
+              { timeout: 300_000 },
             );
-          const down = await hold("ArrowDown");
-          const row = await page.evaluate(() =>
-            Number(document.activeElement?.closest("[data-guide-row]")?.getAttribute("data-guide-row") ?? -1),
-          );
-          // The naive grid manages a few frames in the 5 s; the windowed one keeps up with the key.
-          if (windowed && row < 20) throw new Error(`ArrowDown reached row ${row} only`);
-          const right = await hold("ArrowRight");
-          figures.downP95.push(p95(down));
-          figures.rightP95.push(p95(right));
-        } finally {
-          await page.close();
+            const shown = await page.evaluate(() => {
+              const b = (window as unknown as { bench: LiveGuideBench }).bench;
+              return { first: b.firstCellsMs ?? 0, domNodes: b.domNodes ?? 0, programmes: b.programmes };
+            });
+            if (shown.programmes !== 48_000) throw new Error(`the grid got ${shown.programmes} programmes`);
+            figures.firstMs.push(shown.first);
+            figures.domNodes = shown.domNodes;
+            await page.locator('[data-channel-cell="c1"]').focus();
+            await page.keyboard.press("ArrowRight");
+            const hold = (key: string) =>
+              page.evaluate(
+                ([key, every, ms]) =>
+                  (window as unknown as { bench: LiveGuideBench }).bench.hold(key, every, ms),
+                [key, KEY_EVERY_MS, HOLD_MS] as const,
+              );
+            const down = await hold("ArrowDown");
+            const row = await page.evaluate(() =>
+              Number(
+                document.activeElement?.closest("[data-guide-row]")?.getAttribute("data-guide-row") ?? -1,
+              ),
+            );
+            // The naive grid manages a few frames in the 5 s; the windowed one keeps up with the key.
+            if (windowed && row < 20) throw new Error(`ArrowDown reached row ${row} only`);
+            const right = await hold("ArrowRight");
+            figures.downP95.push(p95(down));
+            figures.rightP95.push(p95(right));
+          } finally {
+            await page.close();
+          }
         }
-      }
-      return figures;
-    };
-    const windowed = await measure(true);
-    const naive = await measure(false);
-    const line = (name: string, f: Figures) =>
-      `  ${name.padEnd(20)} first cells ${median(f.firstMs).toFixed(1).padStart(7)} ms (${range(f.firstMs)})` +
-      `   p95 frame ↓ ${median(f.downP95).toFixed(1).padStart(6)} ms (${range(f.downP95)})` +
-      `   → ${median(f.rightP95).toFixed(1).padStart(6)} ms (${range(f.rightP95)})` +
-      `   DOM nodes ${String(f.domNodes).padStart(7)}`;
-    console.log(
-      `TV guide, 1,000 channels × 48 programmes, 1920×1080, keydown every ${KEY_EVERY_MS} ms for ${HOLD_MS / 1000} s, ` +
-        `frame-rate limit off, ${ROUNDS} rounds:`,
-    );
-    console.log(line("windowed", windowed));
-    console.log(line("every row and cell", naive));
-    const first = median(windowed.firstMs);
-    const down = median(windowed.downP95);
-    const right = median(windowed.rightP95);
-    const verdict = (v: number, goal: number) => (v < goal ? "within" : "OVER");
-    console.log(
-      `  first cells ${first.toFixed(1)} ms, goal < ${GOAL_FIRST_MS}: ${verdict(first, GOAL_FIRST_MS)}; ratio ${(first / median(naive.firstMs)).toFixed(3)}`,
-    );
-    console.log(
-      `  p95 frame ArrowDown ${down.toFixed(1)} ms, ArrowRight ${right.toFixed(1)} ms, goal < ${GOAL_P95_FRAME_MS}: ` +
-        `${verdict(Math.max(down, right), GOAL_P95_FRAME_MS)}; ratios ${(down / median(naive.downP95)).toFixed(3)} and ${(right / median(naive.rightP95)).toFixed(3)}`,
-    );
-    console.log(`  DOM nodes ratio ${(windowed.domNodes / naive.domNodes).toFixed(4)}`);
-  } finally {
-    await browser.close();
-    await site?.close();
-    await rm(out, { recursive: true, force: true });
-  }
+        return figures;
+      };
+      const windowed = await measure(true);
+      const naive = await measure(false);
+      const line = (name: string, f: Figures) =>
+        `  ${name.padEnd(20)} first cells ${median(f.firstMs).toFixed(1).padStart(7)} ms (${range(f.firstMs)})` +
+        `   p95 frame ↓ ${median(f.downP95).toFixed(1).padStart(6)} ms (${range(f.downP95)})` +
+        `   → ${median(f.rightP95).toFixed(1).padStart(6)} ms (${range(f.rightP95)})` +
+        `   DOM nodes ${String(f.domNodes).padStart(7)}`;
+      console.log(
+        `TV guide, 1,000 channels × 48 programmes, 1920×1080, keydown every ${KEY_EVERY_MS} ms for ${HOLD_MS / 1000} s, ` +
+          `frame-rate limit off, ${ROUNDS} rounds:`,
+      );
+      console.log(line("windowed", windowed));
+      console.log(line("every row and cell", naive));
+      const first = median(windowed.firstMs);
+      const down = median(windowed.downP95);
+      const right = median(windowed.rightP95);
+      const verdict = (v: number, goal: number) => (v < goal ? "within" : "OVER");
+      console.log(
+        `  first cells ${first.toFixed(1)} ms, goal < ${GOAL_FIRST_MS}: ${verdict(first, GOAL_FIRST_MS)}; ratio ${(first / median(naive.firstMs)).toFixed(3)}`,
+      );
+      console.log(
+        `  p95 frame ArrowDown ${down.toFixed(1)} ms, ArrowRight ${right.toFixed(1)} ms, goal < ${GOAL_P95_FRAME_MS}: ` +
+          `${verdict(Math.max(down, right), GOAL_P95_FRAME_MS)}; ratios ${(down / median(naive.downP95)).toFixed(3)} and ${(right / median(naive.rightP95)).toFixed(3)}`,
+      );
+      console.log(`  DOM nodes ratio ${(windowed.domNodes / naive.domNodes).toFixed(4)}`);
+    },
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {

@@ -6,19 +6,12 @@
 //
 //   npm run bench -- liveTab
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { chromium } from "playwright-core";
-import { build } from "vite";
 import type { LiveChannelSeed } from "../devstack/media/liveRoutes.ts";
 import { type RunningMediaStandIn, start } from "../devstack/mediaServer.ts";
-import { chromiumPath } from "../e2e/support/browser.ts";
 import type { LiveTabBench } from "./harness/liveTab/main.tsx";
 import { p95 } from "./support/frameTiming.ts";
+import { openHarnessPage, range, UNTHROTTLED_FRAMES, withHarness } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const CHANNELS = 400;
@@ -32,50 +25,6 @@ interface TabFigures {
   p95FrameMs: number[];
   domNodes: number;
   rows: number;
-}
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-};
-
-/** The built page from `dir`, and /api/* passed to the stand-in with the bench's session. */
-async function serve(
-  dir: string,
-  media: RunningMediaStandIn,
-): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? "/", "http://bench");
-    if (url.pathname.startsWith("/api/")) {
-      void fetch(`${media.origin}${url.pathname}${url.search}`, {
-        headers: { authorization: `Bearer ${TOKEN}` },
-      })
-        .then(async (answer) => {
-          res.writeHead(answer.status, {
-            "content-type": answer.headers.get("content-type") ?? "application/json",
-          });
-          res.end(Buffer.from(await answer.arrayBuffer()));
-        })
-        .catch(() => res.writeHead(502).end());
-      return;
-    }
-    const path = normalize(join(dir, url.pathname === "/" ? "index.html" : url.pathname));
-    if (!path.startsWith(dir)) return void res.writeHead(403).end();
-    readFile(path).then(
-      (body) =>
-        res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
 }
 
 /** 400 channels in the line-up: the seeded ones and more of the same kind. */
@@ -95,97 +44,85 @@ function widenLineup(media: RunningMediaStandIn): void {
   for (const c of channels.slice(0, CHANNELS)) c.inLineup = true;
 }
 
-const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
-
 export async function run(): Promise<void> {
-  const out = await mkdtemp(join(tmpdir(), "talvo-live-tab-bench-"));
   const media = await start({ port: 0, mediaDir: false });
   media.state.sessions.add(TOKEN, { email: "bench@example.com" });
   widenLineup(media);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu", "--disable-gpu-vsync", "--disable-frame-rate-limit", "--no-first-run"],
-  });
-  let site: Awaited<ReturnType<typeof serve>> | undefined;
   try {
-    await build({
-      root: HARNESS,
-      configFile: false,
-      logLevel: "warn",
-      base: "./",
-      build: { outDir: out, emptyOutDir: true, target: "es2022" },
-    });
-    site = await serve(out, media);
-    const origin = site.origin;
-    const measure = async (windowed: boolean): Promise<TabFigures> => {
-      const figures: TabFigures = { p95FrameMs: [], domNodes: 0, rows: 0 };
-      for (let round = 0; round < ROUNDS; round++) {
-        const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
-        try {
-          page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
-          await page.goto(`${origin}/?windowed=${windowed ? 1 : 0}`);
-          await page.waitForFunction(
-            () => (window as unknown as { bench: LiveTabBench }).bench?.rows !== undefined,
-            null,
-            { timeout: 120_000 },
-          );
-          const shown = await page.evaluate(() => {
-            const b = (window as unknown as { bench: LiveTabBench }).bench;
-            return { rows: b.rows ?? 0, channels: b.channels ?? 0, domNodes: b.domNodes ?? 0 };
-          });
-          if (shown.channels !== CHANNELS) throw new Error(`the tab got ${shown.channels} channels`);
-          const frames = await page.evaluate(
-            (n) => (window as unknown as { bench: LiveTabBench }).bench.holdArrowDown(n),
-            HELD_FRAMES,
-          );
-          const reached = await page.evaluate(() => {
-            const id = document.activeElement
-              ?.closest("[data-channel-row]")
-              ?.getAttribute("data-channel-row");
-            return [...document.querySelectorAll("[data-channel-row]")].findIndex(
-              (r) => r.getAttribute("data-channel-row") === id,
-            );
-          });
-          if (reached < 0) throw new Error("ArrowDown left the channel list");
-          const focusedId = await page.evaluate(
-            () =>
-              document.activeElement?.closest("[data-channel-row]")?.getAttribute("data-channel-row") ?? "",
-          );
-          const index = media.state.live.channels.findIndex((c) => c.id === focusedId);
-          if (index < HELD_FRAMES / 2) throw new Error(`ArrowDown reached channel ${index} only`);
-          figures.p95FrameMs.push(p95(frames));
-          figures.domNodes = shown.domNodes;
-          figures.rows = shown.rows;
-        } finally {
-          await page.close();
-        }
-      }
-      return figures;
-    };
-    const windowed = await measure(true);
-    const everyRow = await measure(false);
-    const line = (name: string, f: TabFigures) =>
-      `  ${name.padEnd(16)} p95 frame median ${median(f.p95FrameMs).toFixed(1).padStart(6)} ms (rounds ${range(
-        f.p95FrameMs,
-      )})   rows built ${String(f.rows).padStart(4)}   DOM nodes ${String(f.domNodes).padStart(6)}`;
-    console.log(
-      `TV tab, ${CHANNELS} channels, 1920×1080, ${HELD_FRAMES} frames of ArrowDown, ${ROUNDS} rounds:`,
+    return await withHarness(
+      {
+        root: HARNESS,
+        tmpPrefix: "talvo-live-tab-bench-",
+        args: UNTHROTTLED_FRAMES,
+        api: { origin: media.origin, token: TOKEN },
+      },
+      async (browser, origin) => {
+        const measure = async (windowed: boolean): Promise<TabFigures> => {
+          const figures: TabFigures = { p95FrameMs: [], domNodes: 0, rows: 0 };
+          for (let round = 0; round < ROUNDS; round++) {
+            const page = await openHarnessPage(browser, `${origin}/?windowed=${windowed ? 1 : 0}`);
+            try {
+              await page.waitForFunction(
+                () => (window as unknown as { bench: LiveTabBench }).bench?.rows !== undefined,
+                null,
+                { timeout: 120_000 },
+              );
+              const shown = await page.evaluate(() => {
+                const b = (window as unknown as { bench: LiveTabBench }).bench;
+                return { rows: b.rows ?? 0, channels: b.channels ?? 0, domNodes: b.domNodes ?? 0 };
+              });
+              if (shown.channels !== CHANNELS) throw new Error(`the tab got ${shown.channels} channels`);
+              const frames = await page.evaluate(
+                (n) => (window as unknown as { bench: LiveTabBench }).bench.holdArrowDown(n),
+                HELD_FRAMES,
+              );
+              const reached = await page.evaluate(() => {
+                const id = document.activeElement
+                  ?.closest("[data-channel-row]")
+                  ?.getAttribute("data-channel-row");
+                return [...document.querySelectorAll("[data-channel-row]")].findIndex(
+                  (r) => r.getAttribute("data-channel-row") === id,
+                );
+              });
+              if (reached < 0) throw new Error("ArrowDown left the channel list");
+              const focusedId = await page.evaluate(
+                () =>
+                  document.activeElement?.closest("[data-channel-row]")?.getAttribute("data-channel-row") ??
+                  "",
+              );
+              const index = media.state.live.channels.findIndex((c) => c.id === focusedId);
+              if (index < HELD_FRAMES / 2) throw new Error(`ArrowDown reached channel ${index} only`);
+              figures.p95FrameMs.push(p95(frames));
+              figures.domNodes = shown.domNodes;
+              figures.rows = shown.rows;
+            } finally {
+              await page.close();
+            }
+          }
+          return figures;
+        };
+        const windowed = await measure(true);
+        const everyRow = await measure(false);
+        const line = (name: string, f: TabFigures) =>
+          `  ${name.padEnd(16)} p95 frame median ${median(f.p95FrameMs).toFixed(1).padStart(6)} ms (rounds ${range(
+            f.p95FrameMs,
+          )})   rows built ${String(f.rows).padStart(4)}   DOM nodes ${String(f.domNodes).padStart(6)}`;
+        console.log(
+          `TV tab, ${CHANNELS} channels, 1920×1080, ${HELD_FRAMES} frames of ArrowDown, ${ROUNDS} rounds:`,
+        );
+        console.log(line("windowed", windowed));
+        console.log(line("every row built", everyRow));
+        const w = median(windowed.p95FrameMs);
+        console.log(
+          `  p95 frame ${w.toFixed(1)} ms, goal < ${GOAL_P95_FRAME_MS}: ${w < GOAL_P95_FRAME_MS ? "within" : "OVER"}; ratio to every row ${(
+            w / median(everyRow.p95FrameMs)
+          ).toFixed(3)}`,
+        );
+        console.log(`  DOM nodes ratio ${(windowed.domNodes / everyRow.domNodes).toFixed(3)}`);
+      },
     );
-    console.log(line("windowed", windowed));
-    console.log(line("every row built", everyRow));
-    const w = median(windowed.p95FrameMs);
-    console.log(
-      `  p95 frame ${w.toFixed(1)} ms, goal < ${GOAL_P95_FRAME_MS}: ${w < GOAL_P95_FRAME_MS ? "within" : "OVER"}; ratio to every row ${(
-        w / median(everyRow.p95FrameMs)
-      ).toFixed(3)}`,
-    );
-    console.log(`  DOM nodes ratio ${(windowed.domNodes / everyRow.domNodes).toFixed(3)}`);
   } finally {
-    await browser.close();
-    await site?.close();
     await media.close();
-    await rm(out, { recursive: true, force: true });
   }
 }
 

@@ -14,6 +14,7 @@ import { encoderFor } from "../devstack/media/liveStreamRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { NAME_HELPER, timeBarePage } from "./support/bareFirstFrame.ts";
 import { MEDIA_FLAGS, startBenchStack } from "./support/benchStack.ts";
 import { median } from "./support/libraryBenchData.ts";
 
@@ -25,8 +26,6 @@ const TOKEN = "bench-live-tune";
 const CHANNEL = "ch1";
 const OTHER = "ch2";
 const require = createRequire(import.meta.url);
-/** tsx names the functions it compiles with a helper the page lacks; functions sent to the page need it. */
-const NAME_HELPER = "globalThis.__name = (f) => f;";
 
 /** Presses Enter on the focused row; answers the milliseconds until the live player's first frame. */
 function timeTune(page: Page): Promise<number> {
@@ -45,50 +44,6 @@ function timeTune(page: Page): Promise<number> {
         );
         watch();
       }),
-  );
-}
-
-/** The bare page: a media session over the host's socket, then hls.js on the relay address. */
-function timeBareTune(page: Page, base: string, path: string): Promise<number> {
-  return page.evaluate(
-    ({ base, path, token }) =>
-      new Promise<number>((resolve, reject) => {
-        const started = performance.now();
-        setTimeout(() => reject(new Error("no frame within 30 s")), 30_000);
-        const socket = new WebSocket(`ws://${location.host}/host/channel`);
-        socket.onerror = () => reject(new Error("no channel socket"));
-        socket.onopen = () =>
-          socket.send(
-            JSON.stringify({
-              id: 1,
-              channel: "com.kelvanta.mirel/media",
-              method: "open",
-              args: { base, authorization: `Bearer ${token}` },
-            }),
-          );
-        socket.onmessage = (message) => {
-          const answer = JSON.parse(String(message.data)) as { id: number; result?: { session: string } };
-          if (answer.id !== 1 || !answer.result) return;
-          const video = document.createElement("video");
-          video.muted = true;
-          video.autoplay = true;
-          video.playsInline = true;
-          document.body.append(video);
-          video.requestVideoFrameCallback(() => {
-            resolve(performance.now() - started);
-            socket.close();
-          });
-          const Hls = (
-            window as unknown as {
-              Hls: new () => { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void };
-            }
-          ).Hls;
-          const player = new Hls();
-          player.loadSource(`${location.origin}/net/media/${answer.result.session}${path}`);
-          player.attachMedia(video);
-        };
-      }),
-    { base, path, token: TOKEN },
   );
 }
 
@@ -166,26 +121,13 @@ export async function run(): Promise<void> {
         live.leases = [];
       }
     };
-    const bareRun = async () => {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-      await context.addInitScript({ content: NAME_HELPER });
-      try {
-        const page = await context.newPage();
-        await context.request.get(stack.url);
-        const bare = new URL("/bench-bare.html", stack.url).href;
-        await page.route(bare, (route) =>
-          route.fulfill({
-            contentType: "text/html",
-            body: "<!doctype html><title>bare</title><body style='margin:0'></body>",
-          }),
-        );
-        await page.goto(bare);
-        await page.addScriptTag({ content: hlsScript });
-        return await timeBareTune(page, media.origin, `/api/live/${CHANNEL}/stream/index.m3u8`);
-      } finally {
-        await context.close();
-      }
-    };
+    const bareRun = () =>
+      timeBarePage(browser, stack.url, {
+        base: media.origin,
+        path: `/api/live/${CHANNEL}/stream/index.m3u8`,
+        token: TOKEN,
+        hlsScript,
+      });
     await appRun();
     await bareRun();
     const appRuns: number[] = [];

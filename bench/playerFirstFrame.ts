@@ -14,6 +14,7 @@ import type { Browser, Page } from "playwright-core";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { NAME_HELPER, timeBarePage } from "./support/bareFirstFrame.ts";
 import { MEDIA_FLAGS, startBenchStack } from "./support/benchStack.ts";
 import { median } from "./support/libraryBenchData.ts";
 
@@ -21,8 +22,6 @@ const RUNS = 15;
 const GOAL = 1.2;
 const TOKEN = "bench-player-first-frame";
 const require = createRequire(import.meta.url);
-/** tsx names the functions it compiles with a helper the page lacks; functions sent to the page need it. */
-const NAME_HELPER = "globalThis.__name = (f) => f;";
 
 export interface FirstFrameFigures {
   appMs: number;
@@ -84,58 +83,6 @@ export async function timeAppPlay(page: Page): Promise<number> {
   return (await timeAppPlayShown(page)).frameMs;
 }
 
-/**
- * The bare page's play: a media session opened over the host's socket as the app opens one, then
- * the route address in a <video> (or hls.js), timed from the start to the first painted frame.
- */
-function timeBarePlay(page: Page, base: string, path: string, hls: boolean): Promise<number> {
-  return page.evaluate(
-    ({ base, path, hls, token }) =>
-      new Promise<number>((resolve, reject) => {
-        const started = performance.now();
-        setTimeout(() => reject(new Error("no frame within 30 s")), 30_000);
-        const socket = new WebSocket(`ws://${location.host}/host/channel`);
-        socket.onerror = () => reject(new Error("no channel socket"));
-        socket.onopen = () =>
-          socket.send(
-            JSON.stringify({
-              id: 1,
-              channel: "com.kelvanta.mirel/media",
-              method: "open",
-              args: { base, authorization: `Bearer ${token}` },
-            }),
-          );
-        socket.onmessage = (message) => {
-          const answer = JSON.parse(String(message.data)) as { id: number; result?: { session: string } };
-          if (answer.id !== 1 || !answer.result) return;
-          const address = `${location.origin}/net/media/${answer.result.session}${path}`;
-          const video = document.createElement("video");
-          video.muted = true;
-          video.autoplay = true;
-          video.playsInline = true;
-          document.body.append(video);
-          video.requestVideoFrameCallback(() => {
-            resolve(performance.now() - started);
-            socket.close();
-          });
-          if (hls) {
-            const Hls = (
-              window as unknown as {
-                Hls: new () => { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void };
-              }
-            ).Hls;
-            const player = new Hls();
-            player.loadSource(address);
-            player.attachMedia(video);
-          } else {
-            video.src = address;
-          }
-        };
-      }),
-    { base, path, hls, token: TOKEN },
-  );
-}
-
 async function measure(
   browser: Browser,
   stack: RunningStack,
@@ -161,27 +108,7 @@ async function measure(
       await context.close();
     }
   };
-  const bareRun = async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-    await context.addInitScript({ content: NAME_HELPER });
-    try {
-      const page = await context.newPage();
-      // The host's own origin and cookie (from its index page), with nothing of the app on the page.
-      await context.request.get(stack.url);
-      const bare = new URL("/bench-bare.html", stack.url).href;
-      await page.route(bare, (route) =>
-        route.fulfill({
-          contentType: "text/html",
-          body: "<!doctype html><title>bare</title><body style='margin:0'></body>",
-        }),
-      );
-      await page.goto(bare);
-      if (hlsScript) await page.addScriptTag({ content: hlsScript });
-      return await timeBarePlay(page, base, barePath, hls);
-    } finally {
-      await context.close();
-    }
-  };
+  const bareRun = () => timeBarePage(browser, stack.url, { base, path: barePath, token: TOKEN, hlsScript });
   // One of each first: the conversion is made, and the browser's caches of the app are warm.
   await appRun();
   await bareRun();

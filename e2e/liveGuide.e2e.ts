@@ -10,7 +10,7 @@ import { json } from "../devstack/StandIn.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations.ts";
 import { builtAppCopy } from "./support/builtApp.ts";
-import { openPage } from "./support/page.ts";
+import { collectPageErrors, openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite, mediaSessions, mediaStandIn } from "./support/stack.ts";
@@ -18,6 +18,7 @@ import { browserStackForSuite, mediaSessions, mediaStandIn } from "./support/sta
 const SCREEN_TIMEOUT = 30_000;
 const PLAY_TIMEOUT = 60_000;
 const WIDTH = 1920;
+const TOUCH_WIDTH = 400;
 const AXIS = 7200;
 
 let appCopy: Promise<string> | undefined;
@@ -34,15 +35,15 @@ let users = 0;
 
 async function openApp(
   road: { stack: RunningStack; browser: Browser },
-  options: { locale?: string; path?: string; clock?: Date } = {},
+  options: { locale?: string; path?: string; clock?: Date; touch?: boolean } = {},
 ) {
   const { stack } = road;
   const user = `guide${++users}@example.com`;
   media(stack).script.always("GET", "/api/me", json({ email: user, is_owner: true }));
-  const { context, page, errors } = await openPage(road.browser, {
-    locale: options.locale ?? "en-US",
-    viewport: { width: WIDTH, height: 1080 },
-  });
+  const locale = options.locale ?? "en-US";
+  const { context, page, errors } = options.touch
+    ? await touchPage(road.browser, locale)
+    : await openPage(road.browser, { locale, viewport: { width: WIDTH, height: 1080 } });
   if (options.clock) await page.clock.install({ time: options.clock });
   const token = `e2e-guide-${user}`;
   await seedSession(page, stack, token);
@@ -51,14 +52,69 @@ async function openApp(
   return { page, errors, user, close: () => context.close() };
 }
 
-/** The TV tab, then the guide through the toolbar's button and Enter. */
-async function openGuideFromTab(page: Page, language = "en") {
+/** A phone's page: 400 px wide, touch only. */
+async function touchPage(browser: Browser, locale: string) {
+  const context = await browser.newContext({
+    locale,
+    viewport: { width: TOUCH_WIDTH, height: 860 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  return { context, page, errors: collectPageErrors(page) };
+}
+
+/** One finger across the rows, as the touch screen reports it: start, eight moves, end. */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (x: number) => [{ x, y: from.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from.x) });
+    for (let i = 1; i <= 8; i++)
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: at(from.x + (dx * i) / 8),
+      });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The TV tab, then the guide through its toolbar's button: on a remote, reached with the arrows
+ * alone and pressed with Enter; with a pointer, clicked or tapped.
+ */
+async function openGuideFromTab(page: Page, language = "en", by: "remote" | "pointer" = "remote") {
   await page.locator('[data-screen="home"]').waitFor({ timeout: SCREEN_TIMEOUT });
   await page.locator('[data-tab="live"]').focus();
   await page.keyboard.press("Enter");
   await page.locator("[data-channel-row]").first().waitFor({ timeout: SCREEN_TIMEOUT });
-  await page.locator(`[aria-label="${MirelAppLocalizations.resolve(language).fullTvGuide}"]`).focus();
-  await page.keyboard.press("Enter");
+  const button = page.locator(`[aria-label="${MirelAppLocalizations.resolve(language).fullTvGuide}"]`);
+  if (by === "pointer") {
+    await button.click();
+  } else {
+    const onButton = () =>
+      button.evaluate((el) => el === document.activeElement).catch(() => false) as Promise<boolean>;
+    const inToolbar = () =>
+      button.evaluate((el) => {
+        const a = document.activeElement;
+        if (!a || a === document.body) return false;
+        const r = a.getBoundingClientRect();
+        const b = el.getBoundingClientRect();
+        return r.top < b.bottom && r.bottom > b.top;
+      });
+    // Down from the tabs to the toolbar's line, then along it to the button.
+    await pressUntil(page, "ArrowDown", inToolbar, 12);
+    const along = (await button.evaluate((el) => {
+      const a = document.activeElement as HTMLElement;
+      return el.getBoundingClientRect().left > a.getBoundingClientRect().left;
+    }))
+      ? "ArrowRight"
+      : "ArrowLeft";
+    await pressUntil(page, along, onButton, 12);
+    await page.keyboard.press("Enter");
+  }
   await page.waitForURL((url) => url.pathname === "/live-guide");
   await page.locator("[data-programme]").first().waitFor({ timeout: SCREEN_TIMEOUT });
 }
@@ -262,7 +318,7 @@ describe("the TV guide with a mouse", () => {
     const opened = await openApp(road);
     const { page } = opened;
     try {
-      await openGuideFromTab(page);
+      await openGuideFromTab(page, "en", "pointer");
       const area = await page.locator("[data-guide-rows]").boundingBox();
       if (!area) throw new Error("no rows");
       const y = area.y + area.height / 2;
@@ -343,7 +399,7 @@ describe("the TV guide with a mouse", () => {
     const opened = await openApp(road, { locale: "ar-EG", clock: day });
     const { page } = opened;
     try {
-      await openGuideFromTab(page, "ar");
+      await openGuideFromTab(page, "ar", "pointer");
       const ticks = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>("[data-tick]")].map((el) => [
           Number.parseFloat(el.style.left),
@@ -377,3 +433,75 @@ describe("the TV guide with a mouse", () => {
     }
   });
 });
+
+describe("the TV guide by touch at 400 px", () => {
+  const road = browserStackForSuite({ argv: async () => ["--static", await builtApp()] });
+
+  it.each([
+    ["en-US", "en"],
+    ["ar-EG", "ar"],
+  ])(
+    "in %s a drag moves strip, rows and now line together and stops at both ends",
+    async (locale, language) => {
+      const opened = await openApp(road, { locale, touch: true });
+      const { page } = opened;
+      try {
+        await openGuideFromTab(page, language, "pointer");
+        const area = await page.locator("[data-guide-rows]").boundingBox();
+        if (!area) throw new Error("no rows");
+        // The 248 px channel column leaves 152 px of axis at 400 px.
+        expect(await timeArea(page)).toBe(TOUCH_WIDTH - 248);
+        const at = { x: area.x + 330, y: area.y + 100 };
+        const cellLeft = () =>
+          page.evaluate(() => {
+            const cell = document.querySelector<HTMLElement>("[data-guide-row='0'] [data-programme]");
+            return {
+              start: Number(cell?.dataset.programme),
+              left: Number.parseFloat(cell?.style.left ?? ""),
+            };
+          });
+        const line = () =>
+          page.evaluate(() =>
+            Number.parseFloat((document.querySelector("[data-now-line]") as HTMLElement).style.left),
+          );
+        const start = await offset(page);
+        const lineBefore = await line();
+        const cellBefore = await cellLeft();
+        // 60 px to the left: now stays in view, 152 / 3 ≈ 51 px into the axis.
+        await swipe(page, at, 60);
+        await expect.poll(() => offset(page)).toBeLessThan(start);
+        const moved = start - (await offset(page));
+        // The strip, a row's cells and the line moved by one amount (a minute passing adds 4 px).
+        expect(moved).toBeGreaterThan(40);
+        expect((await line()) - lineBefore).toBeGreaterThanOrEqual(moved - 4);
+        expect((await line()) - lineBefore).toBeLessThanOrEqual(moved);
+        const cellAfter = await cellLeft();
+        if (cellAfter.start === cellBefore.start)
+          expect(cellAfter.left - cellBefore.left).toBeCloseTo(moved, 3);
+        await keepScreenshot(page, `live-guide-touch-${language}`);
+
+        // Far to the right stops at the axis start, far to the left at its end.
+        for (let i = 0; i < 3; i++) await swipe(page, { x: area.x + 260, y: at.y }, 130);
+        await expect.poll(() => offset(page)).toBe(0);
+        await swipe(page, { x: area.x + 260, y: at.y }, 130);
+        expect(await offset(page)).toBe(0);
+        await pressUntilSwiped(
+          page,
+          area,
+          async () => (await offset(page)) >= AXIS - (TOUCH_WIDTH - 248) - 0.5,
+        );
+        expect(await offset(page)).toBeCloseTo(AXIS - (TOUCH_WIDTH - 248), 3);
+        expect(opened.errors).toEqual([]);
+      } finally {
+        await opened.close();
+      }
+    },
+  );
+});
+
+/** Swipes leftwards until the axis reaches its end; the axis is 7,200 px, a swipe moves 130. */
+async function pressUntilSwiped(page: Page, area: { x: number; y: number }, done: () => Promise<boolean>) {
+  for (let i = 0; i < 80 && !(await done()); i++)
+    await swipe(page, { x: area.x + 390, y: area.y + 100 }, -130);
+  expect(await done()).toBe(true);
+}

@@ -9,8 +9,6 @@ import "../../../src/core/theme.css";
 import { lazy, type ReactNode, Suspense, useLayoutEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ChangeNotifier } from "../../../src/core/ChangeNotifier";
-import { MirelAppSpec } from "../../../src/core/MirelAppSpec";
-import type { Direction } from "../../../src/core/remoteKeys";
 import { SnackMessenger } from "../../../src/core/showAppSnack";
 import { useListenable } from "../../../src/core/useListenable";
 import { MirelAppLocalizations } from "../../../src/l10n/app/MirelAppLocalizations";
@@ -19,8 +17,8 @@ import type { JsonMap } from "../../../src/library/modelReaders";
 import { type GridTitle, LibraryTab, type LibraryTabList } from "../../../src/library/views/LibraryTabs";
 import { movieGridTitle } from "../../../src/library/views/MoviesTab";
 import { readyLazy } from "../../../src/shell/readyLazy";
-import { revealElement, TvFocusNavigator } from "../../../src/shell/TvFocusNavigator";
 import { holdKey, nextPaint } from "../../support/frameTiming";
+import { installBlankAppSpec, tvNavigator } from "../../support/harnessPage";
 
 export interface GridBench {
   /** Set once the first frame with the titles has been drawn. */
@@ -68,31 +66,9 @@ async function fetchFilms(): Promise<GridTitle[]> {
 
 // The arrows as the app's key layer takes them: the navigator moves the focus, the focused
 // control is shown.
-const navigator = new TvFocusNavigator({ isTv: () => true, leaveApp: () => {} });
-const ARROWS: Record<string, Direction> = {
-  ArrowDown: "down",
-  ArrowUp: "up",
-  ArrowLeft: "left",
-  ArrowRight: "right",
-};
-document.addEventListener("keydown", (event) => {
-  navigator.noteKeyDown();
-  const direction = ARROWS[event.key];
-  if (direction && navigator.handleDirection(direction)) event.preventDefault();
-});
-document.addEventListener("focusin", (event) => {
-  if (event.target instanceof HTMLElement) revealElement(event.target);
-});
+tvNavigator({ moveOnArrows: true });
 
-MirelAppSpec.install(
-  new MirelAppSpec({
-    signInClientId: "",
-    adIds: ["", "", "", "", "", "", "", ""],
-    webOrigin: "",
-    supportAddress: "",
-    accountServiceOrigin: "",
-  }),
-);
+installBlankAppSpec();
 
 const bench: GridBench = {
   async holdArrowDown(frames) {

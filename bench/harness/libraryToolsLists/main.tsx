@@ -4,7 +4,6 @@
 import "@fontsource-variable/inter/wght.css";
 import "../../../src/core/theme.css";
 import { createRoot } from "react-dom/client";
-import { MirelAppSpec } from "../../../src/core/MirelAppSpec";
 import { SnackMessenger } from "../../../src/core/showAppSnack";
 import { PageBackContext } from "../../../src/core/views/PageFrame";
 import { SnackBarHost } from "../../../src/core/views/SnackBarHost";
@@ -13,6 +12,7 @@ import { type JsonObject, LibraryToolsJob } from "../../../src/library_tools/Lib
 import { LibraryToolsScreen } from "../../../src/library_tools/views/LibraryToolsScreen";
 import type { LibraryToolsClient } from "../../../src/library_tools/views/LibraryToolsTab";
 import { WindowedRows } from "../../../src/library_tools/views/WindowedRows";
+import { installBlankAppSpec } from "../../support/harnessPage";
 
 export interface ToolsListsBench {
   /**
@@ -32,15 +32,7 @@ export type ToolsList = "dupes" | "trash" | "rename";
 const COUNT = Number(new URLSearchParams(location.search).get("count") ?? 10_000);
 const bare = new URLSearchParams(location.search).get("page") === "bare";
 
-MirelAppSpec.install(
-  new MirelAppSpec({
-    signInClientId: "",
-    adIds: ["", "", "", "", "", "", "", ""],
-    webOrigin: "",
-    supportAddress: "",
-    accountServiceOrigin: "",
-  }),
-);
+installBlankAppSpec();
 
 function dupes(round: number): JsonObject {
   const groups = [];

@@ -5,12 +5,11 @@ import "@fontsource-variable/inter/wght.css";
 import "../../../src/core/theme.css";
 import { createRoot } from "react-dom/client";
 import { ChangeNotifier } from "../../../src/core/ChangeNotifier";
-import { MirelAppSpec } from "../../../src/core/MirelAppSpec";
 import { MirelAppLocalizations } from "../../../src/l10n/app/MirelAppLocalizations";
 import { type LiveHttp, LiveTvService } from "../../../src/live/LiveTvService";
 import type { GuideProgramme } from "../../../src/live/liveJson";
 import { LiveGuideScreen } from "../../../src/live/views/LiveGuideScreen";
-import { revealElement, TvFocusNavigator } from "../../../src/shell/TvFocusNavigator";
+import { installBlankAppSpec, tvNavigator } from "../../support/harnessPage";
 
 export interface LiveGuideBench {
   channels: number;
@@ -26,15 +25,7 @@ const CHANNELS = 1000;
 const HALF_HOUR = 30 * 60_000;
 const windowed = new URLSearchParams(location.search).get("windowed") !== "0";
 
-MirelAppSpec.install(
-  new MirelAppSpec({
-    signInClientId: "",
-    adIds: ["", "", "", "", "", "", "", ""],
-    webOrigin: "",
-    supportAddress: "",
-    accountServiceOrigin: "",
-  }),
-);
+installBlankAppSpec();
 
 // The screen's own forced guide load never answers, so the filled cache stays as it is.
 const never = () => new Promise<never>(() => {});
@@ -77,11 +68,7 @@ live.guide = guide;
 live.guideFrom = from;
 live.guideTo = from + 24 * 3_600_000;
 
-const navigator = new TvFocusNavigator({ isTv: () => true, leaveApp: () => {} });
-document.addEventListener("keydown", () => navigator.noteKeyDown());
-document.addEventListener("focusin", (event) => {
-  if (event.target instanceof HTMLElement) revealElement(event.target);
-});
+const navigator = tvNavigator({ moveOnArrows: false });
 
 class Store extends ChangeNotifier {
   items = [];
@@ -120,6 +107,8 @@ const bench: LiveGuideBench = {
 const root = document.getElementById("root");
 if (root) {
   root.style.height = "100vh";
+  // The app has its texts long before the guide opens; building them is not the guide's cost.
+  texts();
   const handedOver = performance.now();
   createRoot(root).render(
     <LiveGuideScreen

@@ -4,14 +4,12 @@
 import "@fontsource-variable/inter/wght.css";
 import "../../../src/core/theme.css";
 import { createRoot } from "react-dom/client";
-import { MirelAppSpec } from "../../../src/core/MirelAppSpec";
-import type { Direction } from "../../../src/core/remoteKeys";
 import { MirelAppLocalizations } from "../../../src/l10n/app/MirelAppLocalizations";
 import { type LiveHttp, LiveTvService } from "../../../src/live/LiveTvService";
 import { LiveTvTabView } from "../../../src/live/views/LiveTvTab";
 import { RecordingsStore } from "../../../src/recordings/RecordingsStore";
-import { revealElement, TvFocusNavigator } from "../../../src/shell/TvFocusNavigator";
 import { holdKey } from "../../support/frameTiming";
+import { installBlankAppSpec, tvNavigator } from "../../support/harnessPage";
 
 export interface LiveTabBench {
   /** The channel rows in the page once the guide has arrived. */
@@ -38,31 +36,9 @@ const http: LiveHttp = {
   request: (method, path) => send(method, path),
 };
 
-const navigator = new TvFocusNavigator({ isTv: () => true, leaveApp: () => {} });
-const ARROWS: Record<string, Direction> = {
-  ArrowDown: "down",
-  ArrowUp: "up",
-  ArrowLeft: "left",
-  ArrowRight: "right",
-};
-document.addEventListener("keydown", (event) => {
-  navigator.noteKeyDown();
-  const direction = ARROWS[event.key];
-  if (direction && navigator.handleDirection(direction)) event.preventDefault();
-});
-document.addEventListener("focusin", (event) => {
-  if (event.target instanceof HTMLElement) revealElement(event.target);
-});
+tvNavigator({ moveOnArrows: true });
 
-MirelAppSpec.install(
-  new MirelAppSpec({
-    signInClientId: "",
-    adIds: ["", "", "", "", "", "", "", ""],
-    webOrigin: "",
-    supportAddress: "",
-    accountServiceOrigin: "",
-  }),
-);
+installBlankAppSpec();
 
 const texts = () => MirelAppLocalizations.resolve("en");
 const live = new LiveTvService({ http, isEffectivelyOffline: () => false, texts });

@@ -1,18 +1,11 @@
 import { generateKeyPairSync } from "node:crypto";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { buildReleasePackage, type PackageTweaks, writeZip } from "../../../devstack/maker/releasePackage.ts";
 import { captureLog } from "../../core/log.ts";
-import {
-  type SocketLike,
-  WebSocketChannelTransport,
-} from "../../platform/bridge/WebSocketChannelTransport.ts";
-import { MethodChannel } from "../../platform/MethodChannel.ts";
-import { startHost } from "../startHost.ts";
-import { PHONE, sessionCookie, TEST_SETTINGS } from "../testing/testHost.ts";
+import { startOldBuildHost } from "../testing/updateHost.ts";
 
 const key = generateKeyPairSync("ed25519");
 const otherKey = generateKeyPairSync("ed25519");
@@ -39,35 +32,22 @@ afterEach(async () => {
 async function hostWith(options: { prompt?: string; selfUpdate?: boolean } = {}) {
   hostLog ??= captureLog();
   dir = await mkdtemp(path.join(tmpdir(), "talvo-selfupdate-"));
-  const app = path.join(dir, "app");
-  await mkdir(app);
-  await writeFile(path.join(app, "index.html"), "<html><head></head><body>old build</body></html>");
-  await writeFile(path.join(app, "build.json"), JSON.stringify({ version: "0.7.28", build: 1746 }));
-  const host = await startHost({
-    staticDir: app,
-    settings: { ...TEST_SETTINGS, updateKey: publicPem, selfUpdate: options.selfUpdate === false ? "" : "1" },
-    device: PHONE,
-    port: 0,
-  });
-  closers.push(() => host.close());
-  const cookie = await sessionCookie(host);
-  const session = { headers: { cookie } as Record<string, string> };
   const prompts: unknown[] = [];
   const restarts: unknown[] = [];
-  const tab = new WebSocketChannelTransport({
-    url: `ws://127.0.0.1:${host.port}/host/channel`,
-    createSocket: (url) => new WebSocket(url, { headers: { cookie }, origin: host.origin }) as SocketLike,
-  });
-  tab.setHandler("com.kelvanta.mirel/update", (method, args) => {
-    if (method === "installPrompt") {
-      prompts.push(args);
-      return options.prompt ?? "install";
-    }
-    if (method === "restart") restarts.push(args);
-    return null;
-  });
-  await new MethodChannel("com.kelvanta.mirel/app", tab).invokeMethod("deviceEnv").catch(() => undefined);
-  closers.push(async () => tab.close());
+  const { host, cookie } = await startOldBuildHost(
+    dir,
+    { updateKey: publicPem, selfUpdate: options.selfUpdate === false ? "" : "1" },
+    (method, args) => {
+      if (method === "installPrompt") {
+        prompts.push(args);
+        return options.prompt ?? "install";
+      }
+      if (method === "restart") restarts.push(args);
+      return null;
+    },
+    closers,
+  );
+  const session = { headers: { cookie } as Record<string, string> };
   const install = async (body: Buffer, headers: Record<string, string> = session.headers) => {
     const response = await fetch(`${host.origin}/host/update/install?applicationId=com.kelvanta.mirel`, {
       method: "POST",

@@ -1,20 +1,13 @@
 import { generateKeyPairSync } from "node:crypto";
-import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { buildReleasePackage } from "../../../devstack/maker/releasePackage.ts";
 import { type RunningStore, start as startStore } from "../../../devstack/store/storeStandIn.ts";
 import { captureLog } from "../../core/log.ts";
-import {
-  type SocketLike,
-  WebSocketChannelTransport,
-} from "../../platform/bridge/WebSocketChannelTransport.ts";
-import { MethodChannel } from "../../platform/MethodChannel.ts";
 import { ChannelStoreUpdateService } from "../../update/ChannelStoreUpdateService.ts";
-import { startHost } from "../startHost.ts";
-import { PHONE, sessionCookie, TEST_SETTINGS } from "../testing/testHost.ts";
+import { startOldBuildHost } from "../testing/updateHost.ts";
 import { registerStoreUpdateChannel } from "./storeUpdate.ts";
 
 const APP_ID = "com.kelvanta.mirel";
@@ -44,40 +37,26 @@ async function storeHost(options: { installer?: string } = {}) {
   closers.push(() => store.close());
   const dir = await mkdtemp(path.join(tmpdir(), "talvo-storeupdate-"));
   dirs.push(dir);
-  const app = path.join(dir, "app");
-  await mkdir(app);
-  await writeFile(path.join(app, "index.html"), "<html><head></head><body>old build</body></html>");
-  await writeFile(path.join(app, "build.json"), JSON.stringify({ version: "0.7.28", build: 1746 }));
-  const host = await startHost({
-    staticDir: app,
-    settings: {
-      ...TEST_SETTINGS,
+  const statuses: string[] = [];
+  const restarts: unknown[] = [];
+  const prompts: unknown[] = [];
+  const { host, cookie, tab } = await startOldBuildHost(
+    dir,
+    {
       updateKey: publicPem,
       selfUpdate: "1",
       installerPackage: options.installer ?? "com.android.vending",
       storeOrigin: store.origin,
     },
-    device: PHONE,
-    port: 0,
-  });
-  closers.push(() => host.close());
-  const cookie = await sessionCookie(host);
-  const statuses: string[] = [];
-  const restarts: unknown[] = [];
-  const prompts: unknown[] = [];
-  const tab = new WebSocketChannelTransport({
-    url: `ws://127.0.0.1:${host.port}/host/channel`,
-    createSocket: (url) => new WebSocket(url, { headers: { cookie }, origin: host.origin }) as SocketLike,
-  });
-  tab.setHandler("com.kelvanta.mirel/update", (method, args) => {
-    if (method === "restart") restarts.push(args);
-    if (method === "installPrompt") prompts.push(args);
-    return "install";
-  });
-  closers.push(async () => tab.close());
+    (method, args) => {
+      if (method === "restart") restarts.push(args);
+      if (method === "installPrompt") prompts.push(args);
+      return "install";
+    },
+    closers,
+  );
   const service = new ChannelStoreUpdateService(tab, () => APP_ID);
   service.onInstallStatus((status) => statuses.push(status));
-  await new MethodChannel("com.kelvanta.mirel/app", tab).invokeMethod("deviceEnv").catch(() => undefined);
   const page = async () => (await fetch(`${host.origin}/`, { headers: { cookie } })).text();
   const leftovers = async () =>
     (await readdir(path.join(dir, "releases")).catch(() => [])).filter((n) => n.startsWith(".store-"));

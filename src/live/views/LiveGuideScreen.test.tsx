@@ -145,6 +145,18 @@ describe("opening the guide", () => {
     expect(leftOf(document.querySelector(`[data-tick="${WINDOW}"]`))).toBe(-8);
   });
 
+  it("draws its first frame with cells already at now, before any animation frame runs", async () => {
+    const r = rig();
+    render(<LiveGuideScreen {...r.props} />);
+    await act(async () => {
+      await flush(40);
+    });
+    // 77 whole minutes in: 308 px; a third of the 900 px time area is 300.
+    expect(leftOf(document.querySelector("[data-now-line]"))).toBe(248 + 300);
+    expect(leftOf(document.querySelector(`[data-tick="${WINDOW}"]`))).toBe(-8);
+    expect(document.querySelector("[data-guide-row='0'] [data-programme]")).not.toBeNull();
+  });
+
   it("opened at 23:59 runs from 22:30 to 04:30 two days later with both midnights named", async () => {
     vi.setSystemTime(Date.UTC(2030, 0, 1, 23, 59));
     await open(rig());

@@ -157,6 +157,7 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
   // Rows wait for the first measure of the time area, before that frame is drawn: built
   // unmeasured, every row would build all of its cells once.
   const measured = useRef(false);
+  const placedAtNow = useRef(false);
   // The minute the cells tell on air by: taken at each rebuild of the screen's own timer or load.
   const [cellsNow, setCellsNow] = useState(() => (props.now ?? Date.now)());
   // Each row keeps its callbacks, so a rebuild that changes nothing of a row skips it.
@@ -199,12 +200,20 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
   /** The focus system's own move; answers whether it moved. */
   const moveWithin = (node: HTMLElement, direction: Direction): boolean => {
     const horizontal = direction === "left" || direction === "right";
-    // Across, the focus stays on its row; up and down it may leave the grid.
-    const scope =
-      (horizontal ? node.closest<HTMLElement>("[data-guide-row]") : null) ??
-      node.closest<HTMLElement>("[data-route]") ??
-      document.body;
-    const next = nearestInDirection(node, direction, scope);
+    const row = node.closest<HTMLElement>("[data-guide-row]");
+    // Across, the focus stays on its row; up and down it tries the next row first, then may
+    // leave the grid: measuring every built cell on each step costs a frame.
+    const neighbour =
+      row && !horizontal
+        ? rows.current?.querySelector<HTMLElement>(
+            `[data-guide-row="${Number(row.dataset.guideRow) + (direction === "down" ? 1 : -1)}"]`,
+          )
+        : undefined;
+    const route = node.closest<HTMLElement>("[data-route]") ?? document.body;
+    const next = horizontal
+      ? nearestInDirection(node, direction, row ?? route)
+      : ((neighbour && nearestInDirection(node, direction, neighbour)) ??
+        nearestInDirection(node, direction, route));
     if (!next) return false;
     latest.current.focus.requestFocusAndReveal(node, next);
     return true;
@@ -299,7 +308,10 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
       setCellsNow((latest.current.now ?? Date.now)());
       rebuild();
     }, REFRESH_MS);
-    const frame = requestAnimationFrame(jumpToNow);
+    const frame = requestAnimationFrame(() => {
+      if (!placedAtNow.current) jumpToNow();
+      placedAtNow.current = true;
+    });
     area.current?.focus({ preventScroll: true });
     return () => {
       shown.current = false;
@@ -322,19 +334,28 @@ export function LiveGuideScreen(props: LiveGuideScreenProps) {
     const list = rows.current;
     const measure = () => {
       if (!shown.current) return;
-      if (list)
-        setRowView((v) =>
-          v.height === list.clientHeight ? v : { top: list.scrollTop, height: list.clientHeight },
-        );
+      // Sizes are read here, never inside a state updater: one read during a render would lay
+      // out the rows it has just built.
+      if (list) {
+        const height = list.clientHeight;
+        const top = list.scrollTop;
+        setRowView((v) => (v.height === height ? v : { top, height }));
+      }
       if (!el) return;
       const w = el.clientWidth - guideChannelColumnWidth;
       const firstMeasure = !measured.current;
       measured.current = true;
+      // The first frame with cells already shows now at a third: no second build of every row.
+      if (firstMeasure && w > 0 && !placedAtNow.current) {
+        placedAtNow.current = true;
+        st.timelineOffset = nowOffset((latest.current.now ?? Date.now)(), windowStart, w);
+      }
       if (w === st.timelineViewportWidth) {
         if (firstMeasure) rebuild();
         return;
       }
       st.timelineViewportWidth = w;
+      if (firstMeasure) rebuild();
       nextFrame(() => {
         if (shown.current && st.timelineOffset > clampOffset(st.timelineOffset, st.timelineViewportWidth)) {
           update(() => {

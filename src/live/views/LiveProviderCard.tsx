@@ -6,6 +6,7 @@ import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { formatDayMonthTime } from "../liveFormat";
 import type { LiveProvider } from "../liveProvider";
+import { IconLabel, RemoveProviderButton } from "./liveFormFields";
 import styles from "./liveSetup.module.css";
 
 export const PART_SEPARATOR = "  ·  ";
@@ -73,29 +74,13 @@ export function LiveProviderCard(props: LiveProviderCardProps) {
       </div>
       <div className={styles.buttons}>
         <button type="button" className="outlined-button" disabled={busy} onClick={props.onRefresh}>
-          <span className={styles.buttonIcon}>
-            <Icon name="refresh" size={20} />
-            {t.refresh}
-          </span>
+          <IconLabel icon="refresh">{t.refresh}</IconLabel>
         </button>
         <button type="button" className="outlined-button" disabled={busy} onClick={props.onEdit}>
-          <span className={styles.buttonIcon}>
-            <Icon name="edit" size={20} />
-            {t.edit}
-          </span>
+          <IconLabel icon="edit">{t.edit}</IconLabel>
         </button>
       </div>
-      <button
-        type="button"
-        className={`text-button ${styles.danger}`}
-        disabled={busy}
-        onClick={props.onRemove}
-      >
-        <span className={styles.buttonIcon}>
-          <Icon name="delete" size={20} />
-          {t.removeProvider}
-        </span>
-      </button>
+      <RemoveProviderButton busy={busy} onRemove={props.onRemove} />
     </div>
   );
 }

@@ -1,8 +1,6 @@
 // The provider form: a playlist address or an Xtream login, with a guide address. The password is
 // typed, never shown back, and goes only with an Xtream login.
-import { type CSSProperties, type ReactNode, useId, useState } from "react";
-import { Icon } from "../../core/views/Icon";
-import { IconButton } from "../../core/views/IconButton";
+import { useState } from "react";
 import { useScreenAsync } from "../../core/views/useScreenAsync";
 import type { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { MirelAppLocalizations as Texts } from "../../l10n/app/MirelAppLocalizations";
@@ -13,7 +11,11 @@ import {
   type ProviderFormValues,
   type ProviderTestResult,
 } from "../liveProvider";
+import { KindSelector, RemoveProviderButton, TextField, XtreamLoginFields } from "./liveFormFields";
 import styles from "./liveSetup.module.css";
+
+// The screens that show this form take these pieces from here.
+export { KeyboardClear, TextField } from "./liveFormFields";
 
 export interface ProviderFields {
   kind: string;
@@ -149,17 +151,13 @@ export function LiveProviderEditor(props: LiveProviderEditorProps) {
         onChoose={chooseKind}
       />
       {fields.kind === "xtream" ? (
-        <>
-          <TextField label={t.server} value={fields.host} onChange={set("host")} type="url" field="host" />
-          <TextField label={t.username} value={fields.username} onChange={set("username")} field="username" />
-          <PasswordField
-            value={fields.password}
-            onChange={set("password")}
-            hidden={passwordHidden}
-            onToggle={() => setPasswordHidden((h) => !h)}
-            note={provider?.hasPassword ? t.liveSourceKeepCurrentPassword : undefined}
-          />
-        </>
+        <XtreamLoginFields
+          fields={fields}
+          set={set}
+          passwordHidden={passwordHidden}
+          onTogglePassword={() => setPasswordHidden((h) => !h)}
+          passwordNote={provider?.hasPassword ? t.liveSourceKeepCurrentPassword : undefined}
+        />
       ) : (
         <>
           <TextField
@@ -205,156 +203,7 @@ export function LiveProviderEditor(props: LiveProviderEditorProps) {
           {t.save}
         </button>
       </div>
-      {props.onRemove && (
-        <button
-          type="button"
-          className={`text-button ${styles.danger}`}
-          disabled={busy}
-          onClick={props.onRemove}
-        >
-          <span className={styles.buttonIcon}>
-            <Icon name="delete" size={20} />
-            {t.removeProvider}
-          </span>
-        </button>
-      )}
-    </div>
-  );
-}
-
-// ---- form pieces shared with the source editor ---------------------------------------------------
-
-export function TextField(props: {
-  label: string;
-  value: string;
-  onChange(value: string): void;
-  type?: "text" | "url" | "email";
-  placeholder?: string;
-  note?: string;
-  autoCapitalize?: string;
-  inputMode?: "numeric" | "url" | "email" | "text";
-  field: string;
-  autofocus?: boolean;
-  onEnter?: () => void;
-}) {
-  const id = useId();
-  const noteId = useId();
-  const type = props.type ?? "text";
-  return (
-    <div className={styles.field}>
-      <label htmlFor={id}>{props.label}</label>
-      <input
-        id={id}
-        className="text-field"
-        type={type}
-        inputMode={props.inputMode ?? (type === "text" ? undefined : type)}
-        value={props.value}
-        placeholder={props.placeholder}
-        autoCapitalize={props.autoCapitalize ?? "off"}
-        autoComplete="off"
-        spellCheck={false}
-        dir={type === "text" ? "auto" : "ltr"}
-        aria-describedby={props.note ? noteId : undefined}
-        data-field={props.field}
-        data-autofocus={props.autofocus ? "" : undefined}
-        onChange={(event) => props.onChange(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" && props.onEnter) {
-            event.preventDefault();
-            props.onEnter();
-          }
-        }}
-      />
-      {props.note && (
-        <p className={styles.note} id={noteId}>
-          {props.note}
-        </p>
-      )}
-    </div>
-  );
-}
-
-export function PasswordField(props: {
-  value: string;
-  onChange(value: string): void;
-  hidden: boolean;
-  onToggle(): void;
-  note?: string;
-}) {
-  const t = Texts.of();
-  const id = useId();
-  const noteId = useId();
-  return (
-    <div className={styles.field}>
-      <label htmlFor={id}>{t.password}</label>
-      <div className={styles.passwordBox}>
-        <input
-          id={id}
-          className="text-field"
-          type={props.hidden ? "password" : "text"}
-          value={props.value}
-          autoComplete="new-password"
-          autoCapitalize="off"
-          spellCheck={false}
-          dir="ltr"
-          aria-describedby={props.note ? noteId : undefined}
-          data-field="password"
-          onChange={(event) => props.onChange(event.target.value)}
-        />
-        <IconButton
-          className={styles.eye}
-          icon="visibility"
-          label={props.hidden ? t.showPassword : t.hidePassword}
-          onPress={props.onToggle}
-        />
-      </div>
-      {props.note && (
-        <p className={styles.note} id={noteId}>
-          {props.note}
-        </p>
-      )}
-    </div>
-  );
-}
-
-export function KindSelector(props: {
-  label: string;
-  kind: string;
-  options: ReadonlyArray<readonly [string, string]>;
-  onChoose(kind: string): void;
-}) {
-  return (
-    <fieldset className={styles.segments}>
-      <legend className={styles.hiddenLegend}>{props.label}</legend>
-      {props.options.map(([value, label]) => (
-        <button
-          key={value}
-          type="button"
-          aria-pressed={props.kind === value}
-          className={styles.segment}
-          data-kind={value}
-          onClick={() => props.onChoose(value)}
-        >
-          {label}
-        </button>
-      ))}
-    </fieldset>
-  );
-}
-
-/** A sheet's content padded clear of the on-screen keyboard. */
-export function KeyboardClear({
-  inset,
-  children,
-  className,
-}: {
-  inset: number;
-  children: ReactNode;
-  className: string;
-}) {
-  return (
-    <div className={className} style={{ "--keyboard-inset": `${inset}px` } as CSSProperties}>
-      {children}
+      {props.onRemove && <RemoveProviderButton busy={busy} onRemove={props.onRemove} />}
     </div>
   );
 }

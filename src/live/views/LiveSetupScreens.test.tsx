@@ -7,6 +7,7 @@ import { LiveTvService } from "../LiveTvService";
 import { liveSourceFromJson } from "../liveProvider";
 import { FakeLiveHttp, flush } from "../testing/fakeLiveHttp";
 import { LiveProviderScreen } from "./LiveProviderScreen";
+import { LiveSourceEditor } from "./LiveSourceEditor";
 import { LiveSourcesScreen } from "./LiveSourcesScreen";
 import { SourceSharesSheet } from "./SourceSharesSheet";
 
@@ -81,6 +82,59 @@ describe("the provider screen", () => {
     await settle();
     expect(screen.getByRole("alert").textContent).toBe("Enter a playlist URL.");
     expect(http.sent.filter((s) => s.method !== "GET")).toEqual([]);
+  });
+});
+
+describe("the Xtream login", () => {
+  const fill = () => {
+    fireEvent.click(document.querySelector("[data-kind='xtream']") as HTMLElement);
+    const field = (name: string) => document.querySelector(`[data-field='${name}']`) as HTMLInputElement;
+    fireEvent.change(field("host"), { target: { value: " http://x.example:8080 " } });
+    fireEvent.change(field("username"), { target: { value: " ann " } });
+    fireEvent.change(field("password"), { target: { value: " p w " } });
+    expect(field("password").type).toBe("password");
+    fireEvent.click(screen.getByRole("button", { name: "Show password" }));
+    expect(field("password").type).toBe("text");
+    expect(field("password").value).toBe(" p w ");
+  };
+
+  it("the provider form sends the server and username trimmed and the password as typed", async () => {
+    const http = new FakeLiveHttp()
+      .on("GET", "/api/live/provider", { body: { provider: null } })
+      .on("PUT", "/api/live/provider", {
+        body: { provider: { kind: "xtream", host: "http://x.example:8080", channel_count: 1 }, synced: true },
+      });
+    render(<LiveProviderScreen live={service(http)} sync={SYNC} confirm={vi.fn()} close={vi.fn()} />);
+    await settle();
+    fill();
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await settle();
+    expect(http.requests("PUT", "/api/live/provider")[0].body).toEqual({
+      kind: "xtream",
+      name: "",
+      epg_url: "",
+      host: "http://x.example:8080",
+      username: "ann",
+      password: " p w ",
+    });
+  });
+
+  it("the source form hands back the same login", () => {
+    const close = vi.fn();
+    render(<LiveSourceEditor source={undefined} close={close} />);
+    fill();
+    expect((document.querySelector("[data-field='host']") as HTMLInputElement).placeholder).toBe(
+      "http://host:8080",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Add" }));
+    expect(close).toHaveBeenCalledWith(
+      expect.objectContaining({
+        kind: "xtream",
+        host: "http://x.example:8080",
+        username: "ann",
+        password: " p w ",
+      }),
+    );
   });
 });
 

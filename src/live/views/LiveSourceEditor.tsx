@@ -8,7 +8,7 @@ import { MirelAppLocalizations as Texts } from "../../l10n/app/MirelAppLocalizat
 import { englishOnly } from "../../l10n/englishFallbacks";
 import { type CloseModal, type ModalLayerController, modalLayer } from "../../shell/ModalLayer";
 import { isHiddenValue, type LiveSource, maxStreamsOf, type SourceFormResult } from "../liveProvider";
-import { KeyboardClear, KindSelector, PasswordField, TextField } from "./LiveProviderEditor";
+import { KeyboardClear, KindSelector, TextField, XtreamLoginFields } from "./liveFormFields";
 import styles from "./liveSetup.module.css";
 import { useKeyboardInset } from "./useKeyboardInset";
 
@@ -115,29 +115,14 @@ export function LiveSourceEditor({
           onChoose={(kind) => setFields((f) => ({ ...f, kind }))}
         />
         {fields.kind === "xtream" ? (
-          <>
-            <TextField
-              label={t.server}
-              value={fields.host}
-              onChange={set("host")}
-              type="url"
-              placeholder={SERVER_HINT}
-              field="host"
-            />
-            <TextField
-              label={t.username}
-              value={fields.username}
-              onChange={set("username")}
-              field="username"
-            />
-            <PasswordField
-              value={fields.password}
-              onChange={set("password")}
-              hidden={passwordHidden}
-              onToggle={() => setPasswordHidden((h) => !h)}
-              note={source?.hasPassword ? t.liveSourceKeepSavedPassword : undefined}
-            />
-          </>
+          <XtreamLoginFields
+            fields={fields}
+            set={set}
+            hostPlaceholder={SERVER_HINT}
+            passwordHidden={passwordHidden}
+            onTogglePassword={() => setPasswordHidden((h) => !h)}
+            passwordNote={source?.hasPassword ? t.liveSourceKeepSavedPassword : undefined}
+          />
         ) : (
           <TextField
             label={t.playlistUrl}
