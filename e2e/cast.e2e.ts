@@ -260,9 +260,18 @@ describe("a TV box of the same user as the receiver", () => {
             .log.find("GET", "/api/remote/poll")
             .filter((r) => r.query.device_id === id && r.at >= since);
         await expect.poll(() => polls().length, { timeout: 20_000 }).toBeGreaterThan(0);
+        // The phone of the same user may be asking meanwhile, before it knows its own id: the box's
+        // requests are those under its name.
+        const boxName = registrations(id)[1].headers["x-device-name"];
+        expect(boxName).toBeTruthy();
         const boxRequests = media()
           .log.all()
-          .filter((r) => r.at >= since && r.headers.authorization !== undefined);
+          .filter(
+            (r) =>
+              r.at >= since &&
+              r.headers.authorization !== undefined &&
+              r.headers["x-device-name"] === boxName,
+          );
         expect(boxRequests.length).toBeGreaterThan(0);
         expect(boxRequests.filter((r) => r.headers["x-device-id"] !== id)).toEqual([]);
         // Answered polls (one may still be held) found the box registered.
@@ -353,6 +362,25 @@ const focused = (page: Page) =>
   });
 type Focused = Awaited<ReturnType<typeof focused>>;
 
+/** Waits until the focused control stops moving: a smooth scroll towards it has ended. */
+const scrollSettled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = Number.NaN;
+        let still = 0;
+        let frames = 0;
+        const look = () => {
+          const top = (document.activeElement as HTMLElement | null)?.getBoundingClientRect().top ?? 0;
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (still >= 2 || ++frames > 120) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+
 async function pressUntil(page: Page, key: string, wanted: (f: Focused) => boolean, max = 20) {
   for (let i = 0; i <= max; i++) {
     const now = await focused(page);
@@ -362,6 +390,7 @@ async function pressUntil(page: Page, key: string, wanted: (f: Focused) => boole
     }
     if (i === max) break;
     await page.keyboard.press(key);
+    await scrollSettled(page);
   }
   throw new Error(`${key} never reached the control; the focus is on ${JSON.stringify(await focused(page))}`);
 }
