@@ -5,8 +5,7 @@
 // app keeps one, and the maker's stand-in knows its token.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { MakerReceived } from "../devstack/makerServices.ts";
-import type { RunningStandIn } from "../devstack/StandIn.ts";
+import { makerStandIn, seedMakerSession } from "./support/makerSession.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
@@ -17,55 +16,7 @@ const PENDING_KEY = "talvo.marketing.pending";
 
 const road = browserStackForSuite();
 
-function maker(): RunningStandIn & { received: MakerReceived } {
-  const standIn = road.stack.devstack.standIns.makerServices;
-  if (!standIn) throw new Error("no maker stand-in");
-  return standIn as RunningStandIn & { received: MakerReceived };
-}
-
-/** A maker-account session the maker's stand-in accepts, stored in the app's secure store. */
-async function seedMakerSession(page: Page, user: { id: string; email: string; name: string }) {
-  const token = `mst_e2e_${user.id}`;
-  const expiresAt = Math.floor(Date.now() / 1000) + 30 * 86_400;
-  maker().received.accounts.addSession({ token, expiresAt, user, app: "mirel" });
-  const stored = JSON.stringify({
-    t: token,
-    e: expiresAt,
-    u: user.id,
-    m: user.email,
-    n: user.name,
-    a: "mirel",
-  });
-  // After seedSession, which made the store's key: the entry is sealed with that same key.
-  await page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("talvostream.secure", 1);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const key = await new Promise<CryptoKey>((resolve, reject) => {
-      const request = db.transaction("keys").objectStore("keys").get("aes-gcm-256");
-      request.onsuccess = () => resolve(request.result as CryptoKey);
-      request.onerror = () => reject(request.error);
-    });
-    const name = "talvo.family.session";
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ciphertext = new Uint8Array(
-      await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
-        key,
-        new TextEncoder().encode(text),
-      ),
-    );
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction("entries", "readwrite");
-      tx.objectStore("entries").put({ iv, ciphertext }, name);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, stored);
-}
+const maker = () => makerStandIn(road.stack);
 
 /** The queued choice in the app's preferences, or undefined. */
 function pendingChoice(page: Page): Promise<unknown> {
@@ -99,7 +50,7 @@ describe("the marketing prompt", () => {
       const { context, page, errors } = await openPage(road.browser, { locale });
       try {
         await seedSession(page, road.stack, `e2e-marketing-${locale}`);
-        await seedMakerSession(page, user);
+        await seedMakerSession(page, road.stack, user);
         // The service answers the question's state, but takes no choice.
         service.script.always("POST", CONSENT, { status: 503, body: { error: "unavailable" } });
 
