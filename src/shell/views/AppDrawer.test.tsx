@@ -262,7 +262,9 @@ describe("on the modal layer", () => {
     expect(onDone).toHaveBeenCalled();
     expect(modalLayer.isOpen).toBe(false);
     expect(table.currentLocation).toBe("/about");
-    expect(await screen.findByRole("heading", { name: "About TalvoStream" })).toBeTruthy();
+    expect(
+      await screen.findByRole("heading", { name: "About TalvoStream" }, { timeout: 15_000 }),
+    ).toBeTruthy();
   });
 });
 
@@ -366,7 +368,10 @@ describe("share, QR code and rate", () => {
     const shared: string[][] = [];
     growthSetup({ shareText: async (text, subject) => void shared.push([text, subject]) });
     act(() => fireEvent.click(screen.getByTestId("talvo-drawer-share")));
-    const message = (await screen.findByTestId("talvo-share-message")) as HTMLTextAreaElement;
+    // The sheet's code loads on the first tap; a cold transform takes a while.
+    const message = (await screen.findByTestId("talvo-share-message", undefined, {
+      timeout: 15_000,
+    })) as HTMLTextAreaElement;
     expect(message.value).toBe(
       `Ann thinks you'll like TalvoStream – Your library, anywhere. Get it on Google Play: ${PLAY}`,
     );
@@ -558,7 +563,9 @@ describe("advertising and suggestions", () => {
     });
     act(() => fireEvent.click(screen.getByTestId("talvo-drawer-suggest")));
     expect(
-      await screen.findByText("Sent with your account (ann@talvo.test) so we can follow up."),
+      await screen.findByText("Sent with your account (ann@talvo.test) so we can follow up.", undefined, {
+        timeout: 15_000,
+      }),
     ).toBeTruthy();
     fireEvent.change(screen.getByTestId("talvo-suggest-text"), { target: { value: "abc" } });
     await act(async () => fireEvent.click(screen.getByTestId("talvo-suggest-send")));
