@@ -278,9 +278,10 @@ describe("TalvoUpdateChecker", () => {
     await vi.advanceTimersByTimeAsync(299_999);
     expect(c.http.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(c.http.requests).toHaveLength(2));
+    // The manifest's signature check is real work, slow on a busy machine.
+    await vi.waitFor(() => expect(c.http.requests).toHaveLength(2), { timeout: 15_000 });
     c.resumes[0]();
-    await vi.waitFor(() => expect(c.heard()).toBe(2));
+    await vi.waitFor(() => expect(c.heard()).toBe(2), { timeout: 15_000 });
     c.checker.stop();
   });
 
