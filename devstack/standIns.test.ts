@@ -3,21 +3,12 @@ import type { AccountModel } from "./account/AccountModel.ts";
 import { ArgError } from "./cliArgs.ts";
 import { DEFAULT_APP_ORIGINS, parseDevstackArgs } from "./devstackArgs.ts";
 import { DEFAULT_SERVER_ID } from "./mediaServer.ts";
-import { startDevstack, takeDevstackPorts } from "./startDevstack.ts";
+import { freePorts, startDevstack, takeDevstackPorts } from "./startDevstack.ts";
 
 describe("startDevstack", () => {
   it("starts every stand-in, each answering /healthz with its name", async () => {
     const devstack = await startDevstack({
-      ports: {
-        accountService: 0,
-        mediaServer: 0,
-        makerServices: 0,
-        podcasts: 0,
-        castReceiver: 0,
-        store: 0,
-        provider: 0,
-        adNetwork: 0,
-      },
+      ports: freePorts(),
       appOrigins: ["http://127.0.0.1:1"],
     });
     try {
@@ -46,16 +37,7 @@ describe("startDevstack", () => {
 
   it("the media stand-in takes the server tokens the account stand-in issues for its server, and only those", async () => {
     const devstack = await startDevstack({
-      ports: {
-        accountService: 0,
-        mediaServer: 0,
-        makerServices: 0,
-        podcasts: 0,
-        castReceiver: 0,
-        store: 0,
-        provider: 0,
-        adNetwork: 0,
-      },
+      ports: freePorts(),
     });
     try {
       const model = (devstack.standIns.accountService as unknown as { model: AccountModel }).model;
@@ -97,16 +79,7 @@ describe("startDevstack", () => {
       const taken = first.standIns.mediaServer!.port;
       await expect(
         startDevstack({
-          ports: {
-            accountService: 0,
-            mediaServer: taken,
-            makerServices: 0,
-            podcasts: 0,
-            castReceiver: 0,
-            store: 0,
-            provider: 0,
-            adNetwork: 0,
-          },
+          ports: { ...freePorts(), mediaServer: taken },
         }),
       ).rejects.toThrow(`TalvoStream Server: port ${taken} on 127.0.0.1 is already in use`);
     } finally {

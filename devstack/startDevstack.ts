@@ -46,6 +46,11 @@ export const DEFAULT_PORTS: Readonly<Record<StandInKey, number>> = {
   adNetwork: 8109,
 };
 
+/** Every stand-in on a free port, as tests and side-by-side stacks start them. */
+export function freePorts(): Record<StandInKey, number> {
+  return Object.fromEntries(STAND_IN_KEYS.map((key) => [key, 0])) as Record<StandInKey, number>;
+}
+
 /** The flag that moves each stand-in to another port. */
 export const PORT_FLAGS: Readonly<Record<StandInKey, string>> = {
   accountService: "account-port",

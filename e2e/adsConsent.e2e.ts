@@ -6,12 +6,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import type { RunningAdNetwork } from "../devstack/adNetwork/adNetworkStandIn.ts";
 import type { MakerReceived } from "../devstack/makerServices.ts";
 import type { RunningStandIn } from "../devstack/StandIn.ts";
 import { openPage } from "./support/page.ts";
+import { preference } from "./support/preferences.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite } from "./support/stack.ts";
@@ -74,24 +74,6 @@ async function homePage(locale?: string) {
   return opened;
 }
 
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("talvostream.preferences", 1);
-      request.onupgradeneeded = () => request.result.createObjectStore("entries");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction("entries").objectStore("entries").get(k);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}
-
 describe("paid ads in the consent region", () => {
   it("the wall asks; Allow brings the consent form, whose consent stores the TCF values and lets AdMob serve", async () => {
     adNetwork().reset();
@@ -110,8 +92,8 @@ describe("paid ads in the consent region", () => {
       await form.waitFor({ timeout: 30_000 });
       await keepScreenshot(page, "ads-consent-platform-form-en-US");
       await page.locator('[data-consent-choice="consent"]').click();
-      await expect.poll(() => stored(page, "IABTCF_gdprApplies"), { timeout: 20_000 }).toBe(1);
-      expect(String(await stored(page, "IABTCF_PurposeConsents")).startsWith("1")).toBe(true);
+      await expect.poll(() => preference(page, "IABTCF_gdprApplies"), { timeout: 20_000 }).toBe(1);
+      expect(String(await preference(page, "IABTCF_PurposeConsents")).startsWith("1")).toBe(true);
       await wall.waitFor({ state: "detached", timeout: 30_000 });
       await page.goto(new URL("/search", road.stack.url).href);
       await page.locator("[data-admob-banner] img").waitFor({ timeout: 30_000 });
@@ -123,7 +105,9 @@ describe("paid ads in the consent region", () => {
       await row.waitFor({ timeout: 30_000 });
       await keepScreenshot(page, "ads-consent-account-privacy-row-en-US");
       await row.click();
-      await expect.poll(() => stored(page, "talvo.ads.inline_consent"), { timeout: 20_000 }).toBeUndefined();
+      await expect
+        .poll(() => preference(page, "talvo.ads.inline_consent"), { timeout: 20_000 })
+        .toBeUndefined();
     } finally {
       await context.close();
     }
@@ -160,7 +144,9 @@ describe("paid ads in the consent region", () => {
       await page.keyboard.press("Shift+Tab");
       expect(await onDecline()).toBe(true);
       await page.keyboard.press("Enter");
-      await expect.poll(() => stored(page, "IABTCF_PurposeConsents"), { timeout: 20_000 }).toBe("0000000000");
+      await expect
+        .poll(() => preference(page, "IABTCF_PurposeConsents"), { timeout: 20_000 })
+        .toBe("0000000000");
       await expect.poll(() => wall.getByRole("status").textContent(), { timeout: 20_000 }).toBe(notice);
       expect(await page.locator("[data-admob-banner]").count()).toBe(0);
     } finally {

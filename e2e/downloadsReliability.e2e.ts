@@ -17,7 +17,7 @@ import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { attachLargeTitle } from "../devstack/media/downloadRoutes.ts";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { json } from "../devstack/StandIn.ts";
-import { type Devstack, startDevstack } from "../devstack/startDevstack.ts";
+import { type Devstack, freePorts, startDevstack } from "../devstack/startDevstack.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { seededRandom } from "../src/core/testing/seededRandom.ts";
 import { chromiumPath } from "./support/browser.ts";
@@ -276,16 +276,7 @@ beforeAll(async () => {
   profile = await mkdtemp(join(tmpdir(), "talvo-reliability-profile-"));
   keyFile = join(await mkdtemp(join(tmpdir(), "talvo-reliability-key-")), "launch-key");
   devstack = await startDevstack({
-    ports: {
-      accountService: 0,
-      mediaServer: 0,
-      makerServices: 0,
-      podcasts: 0,
-      castReceiver: 0,
-      store: 0,
-      provider: 0,
-      adNetwork: 0,
-    },
+    ports: freePorts(),
   });
   media = devstack.standIns.mediaServer as RunningMediaStandIn;
   await media.state.library.media();

@@ -29,6 +29,7 @@ import type { RunningStandIn } from "../devstack/StandIn.ts";
 import {
   DEFAULT_PORTS,
   type Devstack,
+  freePorts,
   PORT_FLAGS,
   STAND_IN_KEYS,
   type StandInKey,
@@ -237,7 +238,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<Runni
   const devstack = await startDevstack({
     // A caller that sets ports (tests, benchmarks) gets a free one for every stand-in it does not name.
     ports: {
-      ...(options.devstackPorts ? Object.fromEntries(STAND_IN_KEYS.map((key) => [key, 0])) : {}),
+      ...(options.devstackPorts ? freePorts() : {}),
       ...fromDevstack.ports,
       ...options.devstackPorts,
     },
