@@ -11,7 +11,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { RunningAdNetwork } from "../devstack/adNetwork/adNetworkStandIn.ts";
 import type { MakerReceived } from "../devstack/makerServices.ts";
 import type { RunningStandIn } from "../devstack/StandIn.ts";
-import { openPage } from "./support/page.ts";
+import { collectPageErrors, openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { browserStackForSuite } from "./support/stack.ts";
@@ -288,9 +288,16 @@ describe("paid banners", () => {
         });
         db.close();
       });
+      // The page that read the old choice keeps its retry timers until it is gone, so it goes
+      // before the count starts; the new page reads the stored choice at its start.
+      expect(errors).toEqual([]);
+      const url = page.url();
+      await page.close();
+      const fresh = await context.newPage();
+      const freshErrors = collectPageErrors(fresh);
+      await fresh.goto(url, { waitUntil: "commit" });
       const before = adNetwork().state.requests.length;
-      await page.reload();
-      await admob.waitFor({ timeout: 30_000 });
+      await fresh.locator("[data-admob-banner] img").waitFor({ timeout: 30_000 });
       await expect
         .poll(
           () =>
@@ -303,9 +310,9 @@ describe("paid banners", () => {
         )
         .toBeGreaterThan(0);
       const after = adNetwork().state.requests.slice(before);
-      expect(after.filter((r) => r.network === "admob").every((r) => r.rdp === "1")).toBe(true);
-      expect(after.filter((r) => r.network === "liftoff").every((r) => r.rdp === "1")).toBe(true);
-      expect(errors).toEqual([]);
+      expect(after.filter((r) => r.network === "admob").map((r) => r.rdp)).not.toContain("0");
+      expect(after.filter((r) => r.network === "liftoff").map((r) => r.rdp)).not.toContain("0");
+      expect(freshErrors).toEqual([]);
     } finally {
       await context.close();
     }

@@ -79,7 +79,18 @@ export async function signInByEmail(
   await emailField.fill(email);
   await emailField.press("Enter");
   const codeField = form.locator('input[inputmode="numeric"]');
-  await codeField.waitFor();
+  const alert = form.getByRole("alert");
+  // A refused address or a lost screen says so at once instead of as a bare time-out.
+  await codeField
+    .or(alert)
+    .first()
+    .waitFor({ timeout: 45_000 })
+    .catch((error: unknown) => {
+      throw new Error(`no code step at ${page.url()} (e-mail field "${email}"): ${String(error)}`);
+    });
+  if (!(await codeField.isVisible())) {
+    throw new Error(`the code was not sent to ${email}: ${await alert.first().textContent()}`);
+  }
   await codeField.fill(await mailedCode(stack, email));
   await codeField.press("Enter");
   const { landing } = options;
