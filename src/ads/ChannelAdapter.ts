@@ -6,15 +6,9 @@ import { type ChangeNotifier, ValueNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import type { ChannelNetworkIds } from "./AdRouter";
 import { type InlineAdConsent, type TalvoAdPersonalisation, TalvoInlineAdAnswer } from "./adPersonalisation";
-import {
-  type AdLoadResults,
-  type AdNetworkAdapter,
-  adConsentText,
-  type RewardedAdSource,
-  TalvoAdConsent,
-  TalvoAdLoadResult,
-} from "./adSource";
+import { type AdNetworkAdapter, adConsentText, type RewardedAdSource, TalvoAdConsent } from "./adSource";
 import type { ChannelBannerProps, NativeViewHost } from "./adViewTypes";
+import { FullScreenLoads, LoadResultStream, SerialRerun } from "./fullScreenLoads";
 import { type ChannelNetwork, ChannelShowResult, type NetworkChannel, typeName } from "./networkChannel";
 
 export {
@@ -38,19 +32,6 @@ export interface ChannelAdapterDeps {
   bannerView: (props: ChannelBannerProps) => ReactNode;
 }
 
-class LoadResultStream implements AdLoadResults {
-  private listeners: ((result: TalvoAdLoadResult) => void)[] = [];
-  listen(listener: (result: TalvoAdLoadResult) => void): () => void {
-    this.listeners = [...this.listeners, listener];
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
-  }
-  add(result: TalvoAdLoadResult): void {
-    for (const l of this.listeners) l(result);
-  }
-}
-
 export class ChannelAdapter implements AdNetworkAdapter, RewardedAdSource {
   consent: TalvoAdConsent | undefined;
   started = false;
@@ -62,16 +43,20 @@ export class ChannelAdapter implements AdNetworkAdapter, RewardedAdSource {
   readonly changes = new ValueNotifier(0);
   readonly loadResults = new LoadResultStream();
   readonly consentWallWaived = false;
-  interstitialLoaded = false;
-  interstitialLoading = false;
-  interstitialWanted = false;
-  rewardedLoaded = false;
-  rewardedLoading = false;
-  rewardedWanted = false;
+  private readonly loads = new FullScreenLoads({
+    placement: (kind) => (kind === "rewarded" ? this.ids.rewarded : this.ids.interstitial),
+    load: (placement, kind, late) => this.deps.channel.load(placement, kind === "rewarded", late),
+    report: (filled) => this.reportLoad(filled),
+    disposed: () => this.disposed,
+    log: (message) => this.log(message),
+  });
   private inlineListening = false;
   private personalisationListening = false;
-  private evaluation: Promise<void> | undefined;
-  private rerunRequested = false;
+  private readonly evaluation = new SerialRerun(
+    () => this.evaluateOnce(),
+    () => this.disposed,
+    () => this.notifyChanged(),
+  );
   private readonly network: ChannelNetwork;
   private readonly onInline = () => {
     if (!this.disposed && this.started) void this.reevaluate().catch(() => {});
@@ -147,24 +132,12 @@ export class ChannelAdapter implements AdNetworkAdapter, RewardedAdSource {
     this.log(`${this.reason} for this platform — idle`);
   }
 
+  get interstitialLoaded(): boolean {
+    return this.loads.isLoaded("interstitial");
+  }
+
   reevaluate(): Promise<void> {
-    if (this.evaluation) {
-      this.rerunRequested = true;
-      return this.evaluation;
-    }
-    const run = async () => {
-      try {
-        do {
-          this.rerunRequested = false;
-          await this.evaluateOnce();
-        } while (this.rerunRequested && !this.disposed);
-      } finally {
-        this.evaluation = undefined;
-        this.notifyChanged();
-      }
-    };
-    this.evaluation = run();
-    return this.evaluation;
+    return this.evaluation.run();
   }
 
   private async evaluateOnce(): Promise<void> {
@@ -178,8 +151,7 @@ export class ChannelAdapter implements AdNetworkAdapter, RewardedAdSource {
     }
     if (this.ready) this.log("consent withdrawn — ad requests stop");
     this.ready = false;
-    this.interstitialLoaded = false;
-    this.rewardedLoaded = false;
+    this.loads.drop();
     if (this.sdkInitialised) {
       try {
         await this.deps.channel.setPrivacy("gdpr", false);
@@ -291,77 +263,29 @@ export class ChannelAdapter implements AdNetworkAdapter, RewardedAdSource {
   }
 
   private reportLoad(filled: boolean): void {
-    this.loadResults.add(filled ? TalvoAdLoadResult.filled : TalvoAdLoadResult.noFill);
+    this.loadResults.addLoad(filled);
   }
 
   preloadInterstitial(): void {
-    this.preload(false);
+    this.loads.preload("interstitial", this.ready);
   }
 
   preloadRewarded(): void {
-    this.preload(true);
-  }
-
-  private preload(rewarded: boolean): void {
-    const kind = rewarded ? "rewarded" : "interstitial";
-    if (!this.ready) {
-      if (rewarded) this.rewardedWanted = true;
-      else this.interstitialWanted = true;
-      return;
-    }
-    if (rewarded) this.rewardedWanted = false;
-    else this.interstitialWanted = false;
-    const placement = rewarded ? this.ids.rewarded : this.ids.interstitial;
-    const loaded = rewarded ? this.rewardedLoaded : this.interstitialLoaded;
-    const loading = rewarded ? this.rewardedLoading : this.interstitialLoading;
-    if (loaded || loading || placement === "") return;
-    const set = (field: "Loaded" | "Loading", value: boolean) => {
-      if (rewarded) this[`rewarded${field}`] = value;
-      else this[`interstitial${field}`] = value;
-    };
-    set("Loading", true);
-    this.deps.channel
-      .load(placement, rewarded, (late) => {
-        if (this.disposed) return;
-        if (late && !(rewarded ? this.rewardedLoading : this.interstitialLoading)) set("Loaded", true);
-        this.reportLoad(late);
-      })
-      .then(
-        (ok) => {
-          set("Loaded", ok);
-          set("Loading", false);
-          this.reportLoad(ok);
-        },
-        (error: unknown) => {
-          set("Loading", false);
-          this.log(`${kind} load threw: ${errorText(error)}`);
-          this.reportLoad(false);
-        },
-      );
+    this.loads.preload("rewarded", this.ready);
   }
 
   private loadPending(): void {
     if (!this.ready || this.disposed || !this.deps.ads.bannersAllowed || this.deps.ads.isHouseTraffic) return;
-    if (this.interstitialWanted) this.preloadInterstitial();
-    if (this.rewardedWanted) this.preloadRewarded();
+    this.loads.loadWanted((kind) => this.loads.preload(kind, this.ready));
   }
 
   async showInterstitial(): Promise<boolean> {
     if (!this.ready) return false;
-    if (!this.interstitialLoaded) {
-      this.preloadInterstitial();
-      return false;
-    }
-    this.interstitialLoaded = false;
-    let result: ChannelShowResult;
-    try {
-      result = await this.deps.channel.play(this.ids.interstitial);
-    } catch (error) {
-      this.log(`interstitial show threw: ${errorText(error)}`);
-      result = ChannelShowResult.notShown;
-    }
-    this.preloadInterstitial();
-    return result !== ChannelShowResult.notShown;
+    return this.loads.show(
+      "interstitial",
+      async () => (await this.deps.channel.play(this.ids.interstitial)) !== ChannelShowResult.notShown,
+      () => this.preloadInterstitial(),
+    );
   }
 
   buildBannerWithFallback(fallback: () => ReactNode): ReactNode {
@@ -411,8 +335,7 @@ export class ChannelAdapter implements AdNetworkAdapter, RewardedAdSource {
     this.inlineListening = false;
     this.personalisationListening = false;
     this.ready = false;
-    this.interstitialLoaded = false;
-    this.rewardedLoaded = false;
+    this.loads.drop();
   }
 }
 

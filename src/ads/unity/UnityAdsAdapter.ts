@@ -6,15 +6,9 @@ import { type ChangeNotifier, ValueNotifier } from "../../core/ChangeNotifier";
 import { errorText, log } from "../../core/log";
 import type { AdNetworkIds } from "../AdRouter";
 import { type InlineAdConsent, type TalvoAdPersonalisation, TalvoInlineAdAnswer } from "../adPersonalisation";
-import {
-  type AdLoadResults,
-  type AdNetworkAdapter,
-  adConsentText,
-  type RewardedAdSource,
-  TalvoAdConsent,
-  TalvoAdLoadResult,
-} from "../adSource";
+import { type AdNetworkAdapter, adConsentText, type RewardedAdSource, TalvoAdConsent } from "../adSource";
 import type { NativeViewHost, UnityBannerProps } from "../adViewTypes";
+import { FullScreenLoads, LoadResultStream, SerialRerun } from "../fullScreenLoads";
 import { typeName } from "../networkChannel";
 import { type UnityInit, UnityShowResult, UnityTimings } from "./UnityInit";
 
@@ -35,21 +29,6 @@ export interface UnityAdsDeps {
   bannerView: (props: UnityBannerProps) => ReactNode;
 }
 
-class LoadResultStream implements AdLoadResults {
-  private listeners: ((result: TalvoAdLoadResult) => void)[] = [];
-  closed = false;
-  listen(listener: (result: TalvoAdLoadResult) => void): () => void {
-    this.listeners = [...this.listeners, listener];
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
-  }
-  add(result: TalvoAdLoadResult): void {
-    if (this.closed) return;
-    for (const l of this.listeners) l(result);
-  }
-}
-
 function log_(message: string): void {
   log("Unity", message);
 }
@@ -66,17 +45,22 @@ export class UnityAdsAdapter implements AdNetworkAdapter, RewardedAdSource {
   readonly consentWallWaived = false;
   startRetries = 0;
   bannersShown = 0;
-  interstitialLoaded = false;
-  interstitialLoading = false;
-  interstitialWanted = false;
-  rewardedLoaded = false;
-  rewardedLoading = false;
-  rewardedWanted = false;
+  private readonly loads = new FullScreenLoads({
+    placement: (kind) => (kind === "rewarded" ? this.ids.unityRewarded : this.ids.unityInterstitial),
+    load: (placement, _kind, late) => this.deps.init.load(placement, late),
+    report: (filled) => this.reportLoad(filled),
+    disposed: () => this.disposed,
+    log: log_,
+    notLoaded: (kind, placement) => log_(`${kind} not loaded (${placement})`),
+  });
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private inlineListening = false;
   private personalisationListening = false;
-  private evaluation: Promise<void> | undefined;
-  private rerunRequested = false;
+  private readonly evaluation = new SerialRerun(
+    () => this.evaluateOnce(),
+    () => this.disposed,
+    () => this.notifyChanged(),
+  );
   private readonly onInline = () => {
     if (!this.disposed && this.started) void this.reevaluate().catch(() => {});
   };
@@ -149,24 +133,12 @@ export class UnityAdsAdapter implements AdNetworkAdapter, RewardedAdSource {
     await this.reevaluate();
   }
 
+  get interstitialLoaded(): boolean {
+    return this.loads.isLoaded("interstitial");
+  }
+
   reevaluate(): Promise<void> {
-    if (this.evaluation) {
-      this.rerunRequested = true;
-      return this.evaluation;
-    }
-    const run = async () => {
-      try {
-        do {
-          this.rerunRequested = false;
-          await this.evaluateOnce();
-        } while (this.rerunRequested && !this.disposed);
-      } finally {
-        this.evaluation = undefined;
-        this.notifyChanged();
-      }
-    };
-    this.evaluation = run();
-    return this.evaluation;
+    return this.evaluation.run();
   }
 
   private notifyChanged(): void {
@@ -187,8 +159,7 @@ export class UnityAdsAdapter implements AdNetworkAdapter, RewardedAdSource {
     }
     if (this.ready) log_("consent withdrawn — ad requests stop");
     this.ready = false;
-    this.interstitialLoaded = false;
-    this.rewardedLoaded = false;
+    this.loads.drop();
     if (this.sdkInitialised) {
       try {
         await this.deps.init.setPrivacy("gdpr.consent", false);
@@ -317,79 +288,28 @@ export class UnityAdsAdapter implements AdNetworkAdapter, RewardedAdSource {
   private loadPending(): void {
     const ads = this.deps.ads;
     if (!this.ready || this.disposed || !ads.bannersAllowed || ads.isInternalTraffic || !this.cleared) return;
-    if (this.interstitialWanted) this.preloadInterstitial();
-    if (this.rewardedWanted) this.preloadRewarded();
+    this.loads.loadWanted((kind) => this.loads.preload(kind, this.ready, this.cleared));
   }
 
   reportLoad(filled: boolean): void {
-    this.loadResults.add(filled ? TalvoAdLoadResult.filled : TalvoAdLoadResult.noFill);
+    this.loadResults.addLoad(filled);
   }
 
   preloadInterstitial(): void {
-    this.preload(false);
+    this.loads.preload("interstitial", this.ready, this.cleared);
   }
 
   preloadRewarded(): void {
-    this.preload(true);
-  }
-
-  private preload(rewarded: boolean): void {
-    const kind = rewarded ? "rewarded" : "interstitial";
-    if (!this.ready) {
-      if (rewarded) this.rewardedWanted = true;
-      else this.interstitialWanted = true;
-      return;
-    }
-    if (rewarded) this.rewardedWanted = false;
-    else this.interstitialWanted = false;
-    if (!this.cleared) return;
-    const loaded = rewarded ? this.rewardedLoaded : this.interstitialLoaded;
-    const loading = rewarded ? this.rewardedLoading : this.interstitialLoading;
-    if (loaded || loading) return;
-    const set = (part: "Loaded" | "Loading", value: boolean) => {
-      if (rewarded) this[`rewarded${part}`] = value;
-      else this[`interstitial${part}`] = value;
-    };
-    const placement = rewarded ? this.ids.unityRewarded : this.ids.unityInterstitial;
-    if (placement === "") return;
-    set("Loading", true);
-    this.deps.init
-      .load(placement, (late) => {
-        if (this.disposed) return;
-        if (late && !(rewarded ? this.rewardedLoading : this.interstitialLoading)) set("Loaded", true);
-        this.reportLoad(late);
-      })
-      .then(
-        (ok) => {
-          set("Loaded", ok);
-          set("Loading", false);
-          if (!ok) log_(`${kind} not loaded (${placement})`);
-          this.reportLoad(ok);
-        },
-        (error: unknown) => {
-          set("Loading", false);
-          log_(`${kind} load threw: ${errorText(error)}`);
-          this.reportLoad(false);
-        },
-      );
+    this.loads.preload("rewarded", this.ready, this.cleared);
   }
 
   async showInterstitial(): Promise<boolean> {
     if (!this.ready || !this.cleared) return false;
-    if (!this.interstitialLoaded) {
-      this.preloadInterstitial();
-      return false;
-    }
-    this.interstitialLoaded = false;
-    let result: UnityShowResult;
-    try {
-      result = await this.deps.init.show(this.ids.unityInterstitial);
-    } catch (error) {
-      log_(`interstitial show threw: ${errorText(error)}`);
-      result = UnityShowResult.notShown;
-    }
-    this.preloadInterstitial();
-    return result !== UnityShowResult.notShown;
+    return this.loads.show(
+      "interstitial",
+      async () => (await this.deps.init.show(this.ids.unityInterstitial)) !== UnityShowResult.notShown,
+      () => this.preloadInterstitial(),
+    );
   }
 
   buildBannerWithFallback(fallback: () => ReactNode): ReactNode {
@@ -445,7 +365,6 @@ export class UnityAdsAdapter implements AdNetworkAdapter, RewardedAdSource {
     this.inlineListening = false;
     this.personalisationListening = false;
     this.ready = false;
-    this.interstitialLoaded = false;
-    this.rewardedLoaded = false;
+    this.loads.drop();
   }
 }
