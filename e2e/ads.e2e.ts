@@ -2,46 +2,16 @@
 // arrives with the store build's update check; the search and watchlist bars then show the maker's tile,
 // which opens the store page in a new tab and counts one click; a playing title empties the bar;
 // the ad region is asked once a run and not again within the cache's week.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { MakerReceived } from "../devstack/makerServices.ts";
 import type { RunningStandIn } from "../devstack/StandIn.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
-import { browserStackForSuite } from "./support/stack.ts";
+import { STORE_PREFIX, storeBuildRoad } from "./support/storeBuild.ts";
 
-// A loopback address nothing listens on: the new tab's address is what the road checks.
-const STORE_PREFIX = "http://127.0.0.1:9/store/apps/details?id=";
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-
-let appDir: string | undefined;
-afterAll(async () => {
-  if (appDir) await rm(appDir, { recursive: true, force: true });
-});
-
-const road = browserStackForSuite({
-  argv: async () => {
-    appDir = await mkdtemp(join(tmpdir(), "talvo-ads-app-"));
-    execFileSync("npx", ["vite", "build", "--outDir", appDir, "--emptyOutDir"], {
-      cwd: ROOT,
-      stdio: "ignore",
-      // The store build checks the manifest at start, which hands its ads section on.
-      env: {
-        ...process.env,
-        NODE_ENV: "production",
-        TALVO_INSTALL_CHANNEL: "play",
-        TALVO_HOUSE_STORE_PREFIX: STORE_PREFIX,
-      },
-    });
-    return ["--static", appDir];
-  },
-});
+const road = storeBuildRoad("ads", [], { TALVO_HOUSE_STORE_PREFIX: STORE_PREFIX });
 
 function maker(): RunningStandIn & { received: MakerReceived } {
   const standIn = road.stack.devstack.standIns.makerServices;

@@ -1,12 +1,7 @@
 // Paid ads in the consent region, in Chromium against ./start's host and stand-ins: the wall names
 // the partners and asks; its Allow brings up the consent platform's own form, whose answer lands in
 // the preferences as TCF values and lets AdMob serve; a decline keeps the wall.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { RunningAdNetwork } from "../devstack/adNetwork/adNetworkStandIn.ts";
 import type { MakerReceived } from "../devstack/makerServices.ts";
 import type { RunningStandIn } from "../devstack/StandIn.ts";
@@ -14,35 +9,9 @@ import { openPage } from "./support/page.ts";
 import { preference } from "./support/preferences.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
-import { browserStackForSuite } from "./support/stack.ts";
+import { PAID_AD_ARGS, storeBuildRoad } from "./support/storeBuild.ts";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-
-let appDir: string | undefined;
-afterAll(async () => {
-  if (appDir) await rm(appDir, { recursive: true, force: true });
-});
-
-const road = browserStackForSuite({
-  argv: async () => {
-    appDir = await mkdtemp(join(tmpdir(), "talvo-ads-consent-app-"));
-    execFileSync("npx", ["vite", "build", "--outDir", appDir, "--emptyOutDir"], {
-      cwd: ROOT,
-      stdio: "ignore",
-      env: { ...process.env, NODE_ENV: "production", TALVO_INSTALL_CHANNEL: "play" },
-    });
-    return [
-      "--static",
-      appDir,
-      "--ad-country",
-      "DE",
-      "--ad-ids",
-      "ca-app-pub-1/banner,ca-app-pub-1/interstitial,,,unity-game,unity-banner,unity-int,unity-rewarded",
-      "--ad-publisher",
-      "ca-app-pub-1",
-    ];
-  },
-});
+const road = storeBuildRoad("ads-consent", ["--ad-country", "DE", ...PAID_AD_ARGS]);
 
 function maker(): RunningStandIn & { received: MakerReceived } {
   return road.stack.devstack.standIns.makerServices as RunningStandIn & { received: MakerReceived };

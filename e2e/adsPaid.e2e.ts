@@ -2,52 +2,16 @@
 // Liftoff before the house ads; the search bar shows the ad network's creative through Liftoff's
 // banner view, the maker hears which network serves, a scripted no fill falls to the house tile,
 // and the kill switch leaves only house ads.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { RunningAdNetwork } from "../devstack/adNetwork/adNetworkStandIn.ts";
 import type { MakerReceived } from "../devstack/makerServices.ts";
 import type { RunningStandIn } from "../devstack/StandIn.ts";
 import { collectPageErrors, openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
-import { browserStackForSuite } from "./support/stack.ts";
+import { PAID_AD_ARGS, STORE_PREFIX, storeBuildRoad } from "./support/storeBuild.ts";
 
-const STORE_PREFIX = "http://127.0.0.1:9/store/apps/details?id=";
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-
-let appDir: string | undefined;
-afterAll(async () => {
-  if (appDir) await rm(appDir, { recursive: true, force: true });
-});
-
-const road = browserStackForSuite({
-  argv: async () => {
-    appDir = await mkdtemp(join(tmpdir(), "talvo-ads-paid-app-"));
-    execFileSync("npx", ["vite", "build", "--outDir", appDir, "--emptyOutDir"], {
-      cwd: ROOT,
-      stdio: "ignore",
-      // The store build checks the manifest at start, which hands its ads section on.
-      env: {
-        ...process.env,
-        NODE_ENV: "production",
-        TALVO_INSTALL_CHANNEL: "play",
-        TALVO_HOUSE_STORE_PREFIX: STORE_PREFIX,
-      },
-    });
-    return [
-      "--static",
-      appDir,
-      "--ad-ids",
-      "ca-app-pub-1/banner,ca-app-pub-1/interstitial,,,unity-game,unity-banner,unity-int,unity-rewarded",
-      "--ad-publisher",
-      "ca-app-pub-1",
-    ];
-  },
-});
+const road = storeBuildRoad("ads-paid", PAID_AD_ARGS, { TALVO_HOUSE_STORE_PREFIX: STORE_PREFIX });
 
 function maker(): RunningStandIn & { received: MakerReceived } {
   const standIn = road.stack.devstack.standIns.makerServices;

@@ -1,50 +1,19 @@
 // Ads on a television box, in Chromium against ./start's host started with --tv in the consent
 // region: keys only (arrows, Enter). No consent wall stands over a television's home screen, and a
 // title played to its end returns to its page without a full-screen ad.
-import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { RunningAdNetwork } from "../devstack/adNetwork/adNetworkStandIn.ts";
 import type { MakerReceived } from "../devstack/makerServices.ts";
 import type { RunningStandIn } from "../devstack/StandIn.ts";
 import { openPage } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
-import { browserStackForSuite } from "./support/stack.ts";
+import { PAID_AD_ARGS, storeBuildRoad } from "./support/storeBuild.ts";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const FILM = "m1005";
 
-let appDir: string | undefined;
-afterAll(async () => {
-  if (appDir) await rm(appDir, { recursive: true, force: true });
-});
-
-const road = browserStackForSuite({
-  argv: async () => {
-    appDir = await mkdtemp(join(tmpdir(), "talvo-ads-tv-app-"));
-    execFileSync("npx", ["vite", "build", "--outDir", appDir, "--emptyOutDir"], {
-      cwd: ROOT,
-      stdio: "ignore",
-      env: { ...process.env, NODE_ENV: "production", TALVO_INSTALL_CHANNEL: "play" },
-    });
-    return [
-      "--tv",
-      "--ad-country",
-      "DE",
-      "--static",
-      appDir,
-      "--ad-ids",
-      "ca-app-pub-1/banner,ca-app-pub-1/interstitial,,,unity-game,unity-banner,unity-int,unity-rewarded",
-      "--ad-publisher",
-      "ca-app-pub-1",
-    ];
-  },
-});
+const road = storeBuildRoad("ads-tv", ["--tv", "--ad-country", "DE", ...PAID_AD_ARGS]);
 
 function maker(): RunningStandIn & { received: MakerReceived } {
   return road.stack.devstack.standIns.makerServices as RunningStandIn & { received: MakerReceived };

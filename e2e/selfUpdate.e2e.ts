@@ -3,11 +3,9 @@
 // the body is cut, the host checks the maker's signature and asks, and the page reloads as the
 // new build. A required build sends every route to the force-update screen; a copy the store
 // installed gets the store's flexible update, finished once no player is open.
-import { execFile } from "node:child_process";
 import { cp, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildReleasePackage, folderFiles } from "../devstack/maker/releasePackage.ts";
@@ -16,13 +14,12 @@ import type { MakerReceived } from "../devstack/makerServices.ts";
 import type { RunningStore } from "../devstack/store/storeStandIn.ts";
 import { KelvantaCoreLocalizations } from "../src/l10n/shared/KelvantaCoreLocalizations.ts";
 import { KelvantaUiLocalizations } from "../src/l10n/shared/KelvantaUiLocalizations.ts";
+import { buildAppInto } from "./support/builtApp.ts";
 import { openPage, requestsSettled } from "./support/page.ts";
 import { keepScreenshot } from "./support/screens.ts";
 import { seedSession } from "./support/seedSession.ts";
 import { answerMeAs, type BrowserStack, startBrowserStack } from "./support/stack.ts";
 
-const run = promisify(execFile);
-const ROOT = new URL("../", import.meta.url).pathname;
 const APP_ID = "com.kelvanta.mirel";
 const PLAY_LISTING = `https://play.google.com/store/apps/details?id=${APP_ID}`;
 const ROAD_MS = 180_000;
@@ -30,27 +27,13 @@ const ROAD_MS = 180_000;
 /** The running build (0.7.28, 1746) and the newer one (0.7.29, 1750), both of the play channel. */
 let builds: { dir: string; running: string; newer: string } | undefined;
 
-/** Builds the app as that release; Vite lets one build of the project run at a time, so a build
- * that meets another road's is tried again. */
-async function build(out: string, version: string, buildNumber: number): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await run("npx", ["vite", "build", "--outDir", out, "--emptyOutDir", "--logLevel", "error"], {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          NODE_ENV: "production",
-          TALVO_INSTALL_CHANNEL: "play",
-          TALVO_APP_VERSION: version,
-          TALVO_APP_BUILD: String(buildNumber),
-        },
-      });
-      return;
-    } catch (error) {
-      if (attempt >= 10 || !String(error).includes("another Vite build")) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 3_000));
-    }
-  }
+/** Builds the app as that release. */
+function build(out: string, version: string, buildNumber: number): Promise<void> {
+  return buildAppInto(out, {
+    TALVO_INSTALL_CHANNEL: "play",
+    TALVO_APP_VERSION: version,
+    TALVO_APP_BUILD: String(buildNumber),
+  });
 }
 
 beforeAll(async () => {

@@ -1,9 +1,10 @@
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { cp, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 const INPUTS = [
@@ -65,6 +66,28 @@ export async function builtAppCopy(): Promise<string> {
     } catch (error) {
       if (attempt >= 6) throw error;
       await new Promise((resolve) => setTimeout(resolve, 5_000));
+    }
+  }
+}
+
+const run = promisify(execFile);
+
+/**
+ * A production build of the app into its own folder, with build-time settings. Vite lets one
+ * build of the project run at a time (its lock sits in the shared cache), so a build that meets
+ * another road's is tried again.
+ */
+export async function buildAppInto(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
+        cwd: ROOT,
+        env: { ...process.env, NODE_ENV: "production", ...env },
+      });
+      return;
+    } catch (error) {
+      if (attempt >= 20 || !String(error).includes("another Vite build")) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
     }
   }
 }
