@@ -10,13 +10,12 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { encoderFor } from "../devstack/media/liveStreamRoutes.ts";
-import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
 import { NAME_HELPER, timeBarePage } from "./support/bareFirstFrame.ts";
 import { MEDIA_FLAGS, startBenchStack } from "./support/benchStack.ts";
 import { median } from "./support/libraryBenchData.ts";
+import { prepareLiveChannels } from "./support/liveChannels.ts";
 
 const RUNS = 15;
 const ZAPS = 50;
@@ -96,18 +95,11 @@ export async function run(): Promise<void> {
     "--disable-features=LocalNetworkAccessChecks",
   ]);
   try {
-    const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
-    media.script.always("GET", "/api/me", { status: 200, body: { email: "ann@example.com" } });
-    const live = media.state.liveStreams;
     // Both sides play the plain relay stream; its encoder runs from the start.
-    live.noTimeshift.add(CHANNEL);
-    live.noTimeshift.add(OTHER);
-    live.poolSize = 4;
-    for (const [id, n] of [
+    const { media, live } = await prepareLiveChannels(stack, [
       [CHANNEL, 101],
       [OTHER, 102],
-    ] as const)
-      await (await encoderFor(live, id, n)).segmentsWhenReady(6, 60_000);
+    ]);
     const hlsScript = await readFile(require.resolve("hls.js/dist/hls.min.js"), "utf8");
 
     const appRun = async () => {

@@ -7,20 +7,18 @@
 
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { encoderFor } from "../devstack/media/liveStreamRoutes.ts";
-import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
+import { NAME_HELPER } from "./support/bareFirstFrame.ts";
 import { MEDIA_FLAGS, startBenchStack } from "./support/benchStack.ts";
 import { median } from "./support/libraryBenchData.ts";
+import { prepareLiveChannels } from "./support/liveChannels.ts";
 
 const RUNS = 15;
 const ZAP_GOAL = 1.0;
 const TOKEN = "bench-live-zap";
 const FROM = "ch1";
 const TO = "ch2";
-/** tsx names the functions it compiles with a helper the page lacks; functions sent to the page need it. */
-const NAME_HELPER = "globalThis.__name = (f) => f;";
 
 type Zap = { done: Promise<number> };
 
@@ -95,17 +93,11 @@ export async function run(): Promise<void> {
     "--disable-features=LocalNetworkAccessChecks",
   ]);
   try {
-    const media = stack.devstack.standIns.mediaServer as RunningMediaStandIn;
-    media.script.always("GET", "/api/me", { status: 200, body: { email: "ann@example.com" } });
-    const live = media.state.liveStreams;
-    live.noTimeshift.add(FROM);
-    live.noTimeshift.add(TO);
-    live.poolSize = 4;
-    for (const [id, n] of [
+    // Both sides play the plain relay stream; its encoder runs from the start.
+    const { live } = await prepareLiveChannels(stack, [
       [FROM, 101],
       [TO, 102],
-    ] as const)
-      await (await encoderFor(live, id, n)).segmentsWhenReady(6, 60_000);
+    ]);
 
     const once = async (name: string, road: (page: Page) => Promise<number>) => {
       const { context, page } = await openTab(browser, stack);
