@@ -1,8 +1,8 @@
 // The relay tunnel: a 256 MiB file read whole with curl through a relay and directly from the same
 // phone server (run as `npm run phone-server`, claimed at the account stand-in), both on loopback
-// (goal: relay / direct ≥ 0.5). The relay stand-in records and checks every frame on one thread
-// of its own, which limits it before the phone; so the tunnel is measured again against a relay
-// that only forwards, the figure the goal is read from. And the phone server's memory with 32
+// (goal: relay / direct ≥ 0.5). The relay stand-in records and checks every frame on a thread of
+// its own, which can limit it before the phone; so the tunnel is measured against a relay that
+// only forwards too, the figure the goal is read from, with the CPU both sides used meanwhile. And the phone server's memory with 32
 // tunnelled streams whose viewers stopped reading (goal: at most 32 MiB above idle).
 //
 //   node --import tsx bench/phoneServerRelay.ts
@@ -17,7 +17,12 @@ import { SharedFolder } from "../src/host/phoneServer/SharedFolder.ts";
 import { fileId } from "../src/phone_server/mediaId.ts";
 import { PhoneServerConfig } from "../src/phone_server/PhoneServerConfig.ts";
 import { claimedIdentity, startAccountAndRelay } from "../src/phone_server/testing/accountStandInPhone.ts";
-import { median, residentMiB, writeLargeFile } from "../src/phone_server/testing/benchSupport.ts";
+import {
+  median,
+  residentMiB,
+  threadCpuSeconds,
+  writeLargeFile,
+} from "../src/phone_server/testing/benchSupport.ts";
 import { removeDir, tempDir, until } from "../src/phone_server/testing/phoneServerFixture.ts";
 import { startForwardingRelay } from "./support/forwardingRelay.ts";
 
@@ -84,18 +89,32 @@ async function startPhone(
   return { child, direct };
 }
 
+interface Rounds {
+  direct: number[];
+  relay: number[];
+  /** Share of one core the phone server's busiest thread and the relay's thread used in relay rounds. */
+  phoneCpu: number[];
+  relayCpu: number[];
+}
+
 /** Alternating rounds direct and through the relay's front, after one of each to warm up. */
-async function rounds(
-  direct: string,
-  front: string,
-  token: string,
-): Promise<{ direct: number[]; relay: number[] }> {
+async function rounds(direct: string, front: string, token: string, phonePid: number): Promise<Rounds> {
   await download(direct, token);
   await download(front, token);
-  const runs = { direct: [] as number[], relay: [] as number[] };
+  const runs: Rounds = { direct: [], relay: [], phoneCpu: [], relayCpu: [] };
+  const relayThread = () => Object.values(threadCpuSeconds([process.pid]))[0] ?? Number.NaN;
   for (let i = 0; i < ROUNDS; i++) {
     runs.direct.push(await download(direct, token));
+    const phoneBefore = threadCpuSeconds([phonePid]);
+    const relayBefore = relayThread();
+    const started = performance.now();
     runs.relay.push(await download(front, token));
+    const seconds = (performance.now() - started) / 1000;
+    const phoneAfter = threadCpuSeconds([phonePid]);
+    const busiest = Math.max(...Object.entries(phoneAfter).map(([k, v]) => v - (phoneBefore[k] ?? 0)));
+    runs.phoneCpu.push(busiest / seconds);
+    // The relay runs on this process's main thread, listed first.
+    runs.relayCpu.push((relayThread() - relayBefore) / seconds);
   }
   return runs;
 }
@@ -135,7 +154,12 @@ export async function run(): Promise<PhoneServerRelayResult> {
     let phone = await startPhone(share, filesDir, stack.account.origin);
     child = phone.child;
     await forwarder.whenConnected();
-    const forwarded = await rounds(`${phone.direct}${target}`, `${forwarder.front}${target}`, token);
+    const forwarded = await rounds(
+      `${phone.direct}${target}`,
+      `${forwarder.front}${target}`,
+      token,
+      phone.child.pid ?? 0,
+    );
     await stop(phone.child);
 
     // Through the relay stand-in.
@@ -145,7 +169,7 @@ export async function run(): Promise<PhoneServerRelayResult> {
     const spawned = phone.child;
     await stack.relay.whenConnected(identity.serverId, 30_000);
     const front = stack.relay.frontFor(identity.serverId) ?? "";
-    const standIn = await rounds(`${phone.direct}${target}`, `${front}${target}`, token);
+    const standIn = await rounds(`${phone.direct}${target}`, `${front}${target}`, token, spawned.pid ?? 0);
 
     // Memory: idle, then with every stream of the tunnel held by a viewer that reads nothing.
     await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -191,6 +215,11 @@ export async function run(): Promise<PhoneServerRelayResult> {
     );
     console.log(`  forwarding relay        ${result.relayMBps.toFixed(0)} MiB/s  (${list(forwarded.relay)})`);
     console.log(`  ratio                   ${result.ratio.toFixed(2)} (goal ≥ 0.5)`);
+    const cpu = (runs: number[]) => runs.map((r) => r.toFixed(2)).join(", ");
+    console.log(
+      `  CPU in relay rounds     phone server's busiest thread ${cpu(forwarded.phoneCpu)}; ` +
+        `the relay's thread ${cpu(forwarded.relayCpu)} (1 = one core)`,
+    );
     console.log(
       `  direct                  ${result.standIn.directMBps.toFixed(0)} MiB/s  (${list(standIn.direct)})`,
     );
@@ -198,7 +227,8 @@ export async function run(): Promise<PhoneServerRelayResult> {
       `  relay stand-in          ${result.standIn.relayMBps.toFixed(0)} MiB/s  (${list(standIn.relay)})`,
     );
     console.log(
-      `  ratio                   ${result.standIn.ratio.toFixed(2)} (the stand-in's own thread limits it)`,
+      `  ratio                   ${result.standIn.ratio.toFixed(2)}; CPU in relay rounds: phone server's busiest ` +
+        `thread ${cpu(standIn.phoneCpu)}, the stand-in's thread ${cpu(standIn.relayCpu)}`,
     );
     console.log(
       `  memory                  idle ${idleMiB.toFixed(1)} MiB, ${STALLED} stalled streams ${stalledMiB.toFixed(1)} MiB, ` +
