@@ -57,8 +57,7 @@ const RESOLUTION = /(?:^|[\s._\-[(])(?:2160p|1080p|720p|576p|480p|4k)(?=$|[\s._\
 
 /** Removes everything from the separator before the first tag that ends the title. */
 function withoutTags(text: string, afterMarker: boolean): string {
-  const first = releaseTagPattern.exec(text);
-  if (first === null) return text;
+  if (!releaseTagPattern.test(text)) return text;
   for (const match of text.matchAll(tagWords)) {
     const before = text.slice(0, match.index);
     if (
