@@ -130,7 +130,7 @@ describe("a phone behind the relay", () => {
   });
 
   it("holds at most one window in the relay and one chunk in the phone for a viewer that stops reading", async () => {
-    const reads = sharing.calls.readRange;
+    const asked = sharing.calls.bytesAsked;
     const sentBefore = phone.server.tunnel?.bytesOut ?? 0;
     const viewer = net.connect(Number(new URL(front).port), "127.0.0.1");
     viewer.pause();
@@ -155,7 +155,7 @@ describe("a phone behind the relay", () => {
       expect(stream.received).toBeLessThan(BIG_SIZE);
       expect(stream.held).toBeLessThanOrEqual(DEFAULT_WELCOME.window);
       expect(stream.received).toBeLessThanOrEqual(stream.allowed);
-      const pulled = (sharing.calls.readRange - reads) * CHUNK_SIZE;
+      const pulled = sharing.calls.bytesAsked - asked;
       const sent = (phone.server.tunnel?.bytesOut ?? 0) - sentBefore;
       expect(pulled - sent).toBeLessThanOrEqual(CHUNK_SIZE);
       let got = 0;

@@ -328,22 +328,36 @@ describe("file bodies that read a lent file", () => {
 });
 
 describe("a lent file", () => {
-  it("goes back only once the reads under way are done, and reads no more after", async () => {
+  it("reads at once while reads are quick, and through the pool after one took over 10 ms", async () => {
     const dir = await tempDir("lent-file");
     try {
       const file = path.join(dir, "a.bin");
-      writeFileSync(file, patternBytes(4096));
+      const bytes = patternBytes(4096);
+      writeFileSync(file, bytes);
       const fd = openSync(file, "r");
       let givenBack = 0;
-      const lent = new LentFile(fd, () => {
-        givenBack++;
-        closeSync(fd);
-      });
-      const reading = lent.read(new Uint8Array(4096), 100, 4096);
+      // Each blocking read is timed by two readings of the clock.
+      const readings = [0, 1, 5, 16];
+      const lent = new LentFile(
+        fd,
+        () => {
+          givenBack++;
+          closeSync(fd);
+        },
+        { now: () => readings.shift() ?? 0 },
+      );
+      // Quick (1 ms): the next read blocks too, and is done before the call returns.
+      const quick = lent.read(new Uint8Array(4096), 0, 4096);
+      // Slow (11 ms): later reads go through the pool.
+      const slow = lent.read(new Uint8Array(4096), 10, 4096);
+      expect(readings).toEqual([]);
+      const pooled = lent.read(new Uint8Array(4096), 100, 4096);
       lent.close();
       lent.close();
       expect(givenBack).toBe(0);
-      expect(Buffer.from(await reading).equals(Buffer.from(patternBytes(4096).subarray(100)))).toBe(true);
+      expect(Buffer.from(await quick).equals(Buffer.from(bytes))).toBe(true);
+      expect(Buffer.from(await slow).equals(Buffer.from(bytes.subarray(10)))).toBe(true);
+      expect(Buffer.from(await pooled).equals(Buffer.from(bytes.subarray(100)))).toBe(true);
       expect(givenBack).toBe(1);
       await expect(lent.read(new Uint8Array(10), 0, 10)).rejects.toThrow();
       expect(givenBack).toBe(1);

@@ -1,19 +1,39 @@
 // A file the native sharing service opened and lent to the server's own thread: read here, into
 // the server's own memory, so a file body's bytes never cross to the service and back.
 
-import { read } from "node:fs";
+import { read, readSync } from "node:fs";
+
+/**
+ * A blocking read slower than this means the file is not in memory (a slow disk): its later reads
+ * go through the thread pool, so that disk does not hold up every other stream.
+ */
+export const SLOW_READ_MS = 10;
+
+export interface LentFileOptions {
+  /** The clock that times blocking reads. */
+  now?: () => number;
+}
 
 /** Reads of a lent file; a read past the end answers what there is. */
 export class LentFile {
   private inFlight = 0;
   private closing = false;
   private givenBack = false;
+  /**
+   * Reads block this thread while they are quick: from memory a read takes a fraction of a round
+   * through the thread pool, and the bytes are still in this core's cache when the socket copies them.
+   */
+  private blocking = true;
+  private readonly now: () => number;
 
   constructor(
     private readonly fd: number,
     /** Gives the descriptor back to the service that lent it, which closes it. */
     private readonly giveBack: () => void,
-  ) {}
+    options: LentFileOptions = {},
+  ) {
+    this.now = options.now ?? (() => performance.now());
+  }
 
   get closed(): boolean {
     return this.closing;
@@ -23,6 +43,17 @@ export class LentFile {
   async read(into: Uint8Array, offset: number, length: number): Promise<Uint8Array> {
     if (this.closing) throw new Error("the file was closed");
     if (into.byteLength < length) throw new RangeError("the memory is smaller than the read");
+    if (this.blocking) {
+      const started = this.now();
+      let filled = 0;
+      while (filled < length) {
+        const got = readSync(this.fd, into, filled, length - filled, offset + filled);
+        if (got === 0) break;
+        filled += got;
+      }
+      if (this.now() - started > SLOW_READ_MS) this.blocking = false;
+      return into.subarray(0, filled);
+    }
     this.inFlight++;
     try {
       let filled = 0;

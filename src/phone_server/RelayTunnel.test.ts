@@ -510,6 +510,69 @@ describe("streams", () => {
   });
 });
 
+describe("a body that takes its chunks back", () => {
+  /** Hands out one piece of memory again and again, refilled once released; records releases. */
+  function reusingBody(pieces: number, size: number) {
+    const memory = new Uint8Array(size);
+    const released: number[] = [];
+    let willRelease = false;
+    let handed = -1;
+    let freed = true;
+    const body = {
+      willRelease() {
+        willRelease = true;
+      },
+      release(chunk: Uint8Array) {
+        if (chunk !== memory) throw new Error("released memory it was not handed");
+        released.push(handed);
+        freed = true;
+      },
+      [Symbol.asyncIterator]() {
+        return this;
+      },
+      async next(): Promise<IteratorResult<Uint8Array>> {
+        if (!freed) throw new Error("pulled before the last chunk came back");
+        if (handed + 1 >= pieces) return { done: true, value: undefined };
+        handed++;
+        freed = false;
+        memory.fill(handed + 1);
+        return { done: false, value: memory };
+      },
+    };
+    return { body, released, willReleaseCalled: () => willRelease };
+  }
+
+  it("gives each chunk back once framed, and frames keep their bytes though the socket hands frame memory back", async () => {
+    // A socket that sends each frame a moment later, taking its bytes only then, and says so: a
+    // frame's memory written again before that would show in what was sent.
+    class SendingSocket extends FakeSocket {
+      override send(data: string | Uint8Array, sent?: (error?: Error) => void): void {
+        setImmediate(() => {
+          super.send(typeof data === "string" ? data : Uint8Array.from(data));
+          sent?.();
+        });
+      }
+    }
+    const socket = new SendingSocket();
+    const { body, released, willReleaseCalled } = reusingBody(3, 100_000);
+    const tunnel = tunnelWith(socket, async () => ({ status: 200, headers: [], body }));
+    socket.push({ t: "welcome", window: 10_000_000 });
+    tunnel.start();
+    await vi.waitFor(() => expect(tunnel.state).toBe("connected"));
+    socket.push({ t: "req", id: 5 });
+    await vi.waitFor(() => expect(socket.controls().some((c) => c.t === "end")).toBe(true));
+    expect(willReleaseCalled()).toBe(true);
+    expect(released).toEqual([0, 1, 2]);
+    const payloads = socket.sent
+      .filter((m): m is Uint8Array => m instanceof Uint8Array)
+      .map((m) => RelayTunnel.parseDataFrame(m)!.payload);
+    expect(payloads.map((p) => p.length)).toEqual([65_536, 34_464, 65_536, 34_464, 65_536, 34_464]);
+    const expected = Buffer.concat([1, 2, 3].map((value) => Buffer.alloc(100_000, value)));
+    expect(Buffer.concat(payloads).equals(expected)).toBe(true);
+    await tunnel.bye();
+  });
+});
+
 describe("limits of what the relay sends", () => {
   /** `count` header pairs whose names and values come to `bytes` bytes in all. */
   const headerPairs = (count: number, bytes: number, char = "a"): string[][] => {

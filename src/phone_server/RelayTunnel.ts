@@ -9,7 +9,7 @@ import type { IncomingMessage } from "node:http";
 import WebSocket from "ws";
 import { log } from "../core/log.ts";
 import { ConnectServerClient, type SigningIdentity } from "./ConnectServerClient.ts";
-import { type HeaderPair, LocalRequest, type LocalResponse } from "./LocalRequest.ts";
+import { type HeaderPair, isRecyclingByteStream, LocalRequest, type LocalResponse } from "./LocalRequest.ts";
 
 const TAG = "RelayTunnel";
 
@@ -38,6 +38,8 @@ const MAX_VERSION_LENGTH = 32;
 const LAST_FLAG = 1;
 /** Stream id and flags before a data frame's payload. */
 const DATA_FRAME_HEADER = 5;
+/** Frame memory kept for the next answers' data frames once the socket sent theirs. */
+const SPARE_FRAMES = 32;
 
 /** The relay refused the upgrade. */
 export class TunnelHandshakeError extends Error {
@@ -58,7 +60,8 @@ export class TunnelHandshakeError extends Error {
 export interface TunnelSocket {
   /** The next incoming message in order; undefined once the connection ended. A read failure rejects. */
   next(): Promise<string | Uint8Array | undefined>;
-  send(data: string | Uint8Array): void;
+  /** sent, when given, is called once the bytes went out (an error when they never will). */
+  send(data: string | Uint8Array, sent?: (error?: Error) => void): void;
   /** Closes (when still open) and resolves once the connection is gone. */
   close(code?: number, reason?: string): Promise<void>;
   /** The peer's close code, once the connection ended by being closed. */
@@ -235,6 +238,8 @@ export class RelayTunnel {
   reconnects = 0;
   requests = 0;
   bytesOut = 0;
+  /** Memory of data frames the socket sent, for the next ones. */
+  private readonly spareFrames: Buffer[] = [];
   readonly streams = new Map<number, TunnelStream>();
   socket: TunnelSocket | undefined;
   stopped = true;
@@ -599,6 +604,33 @@ export class RelayTunnel {
     } catch {}
   }
 
+  /**
+   * A data frame of an answer's bytes, in memory of a frame the socket already sent when there is
+   * one: a new 64 KiB buffer for every frame costs the collector more than the copy into it.
+   */
+  private sendAnswerData(streamId: number, payload: Uint8Array): void {
+    const socket = this.socket;
+    if (!socket) return;
+    const capacity = DATA_FRAME_HEADER + this.maxChunk;
+    let memory = this.spareFrames.pop();
+    if (memory !== undefined && memory.length !== capacity) {
+      this.spareFrames.length = 0;
+      memory = undefined;
+    }
+    memory ??= Buffer.allocUnsafeSlow(capacity);
+    const length = DATA_FRAME_HEADER + payload.length;
+    const frame = memory.length >= length ? memory.subarray(0, length) : Buffer.allocUnsafe(length);
+    frame.writeUInt32BE(streamId, 0);
+    frame[4] = 0;
+    frame.set(payload, DATA_FRAME_HEADER);
+    try {
+      socket.send(frame, (error) => {
+        if (!error && frame.buffer === memory.buffer && this.spareFrames.length < SPARE_FRAMES)
+          this.spareFrames.push(memory);
+      });
+    } catch {}
+  }
+
   onControlFrame(frame: JsonMap): void {
     const t = frame.t;
     if (t === "bye") {
@@ -723,6 +755,10 @@ export class RelayTunnel {
       const bodyless = method === "HEAD" || response.status === 204 || response.status === 304;
       if (!bodyless) {
         const chunks = source ?? singleChunk(body instanceof Uint8Array ? body : new Uint8Array(0));
+        // Frames are copies, so a chunk goes back to its body once framed and the body reads the
+        // next ones into memory it already has.
+        const recycling = source !== undefined && isRecyclingByteStream(body) ? body : undefined;
+        recycling?.willRelease();
         // One chunk at a time: the next is pulled only once the relay took the last of this one.
         for (;;) {
           const next = await chunks.next();
@@ -737,11 +773,12 @@ export class RelayTunnel {
             await stream.waitForWindow();
             if (stream.cancelled) return;
             const size = Math.min(this.maxChunk, stream.sendCredit, chunk.length - offset);
-            this.sendData(RelayTunnel.dataFrame(stream.id, chunk.subarray(offset, offset + size)));
+            this.sendAnswerData(stream.id, chunk.subarray(offset, offset + size));
             stream.sendCredit -= size;
             this.bytesOut += size;
             offset += size;
           }
+          recycling?.release(chunk);
         }
       } else {
         sourceDone = source === undefined;
@@ -920,9 +957,9 @@ export class WebSocketTunnelSocket implements TunnelSocket {
     });
   }
 
-  send(data: string | Uint8Array): void {
+  send(data: string | Uint8Array, sent?: (error?: Error) => void): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    this.ws.send(data);
+    this.ws.send(data, sent);
   }
 
   async close(code?: number, reason?: string): Promise<void> {

@@ -57,8 +57,7 @@ const RESOLUTION = /(?:^|[\s._\-[(])(?:2160p|1080p|720p|576p|480p|4k)(?=$|[\s._\
 
 /** Removes everything from the separator before the first tag that ends the title. */
 function withoutTags(text: string, afterMarker: boolean): string {
-  const first = releaseTagPattern.exec(text);
-  if (first === null) return text;
+  if (!releaseTagPattern.test(text)) return text;
   for (const match of text.matchAll(tagWords)) {
     const before = text.slice(0, match.index);
     if (
@@ -95,12 +94,16 @@ function withoutYear(text: string): string {
   return text.replace(yearPattern, "").trim();
 }
 
+/** Every season-episode marker, one after another (its lastIndex is set before each use). */
+const anyMarker = new RegExp(seasonEpisodePattern.source, "g");
+const ALNUM = /[A-Za-z0-9]/;
+
 /** A season-episode marker that is not glued to letters or digits before it, as in a hash. */
 function seasonEpisodeMarker(stem: string): RegExpExecArray | null {
-  const anywhere = new RegExp(seasonEpisodePattern.source, "g");
-  for (let m = anywhere.exec(stem); m !== null; m = anywhere.exec(stem)) {
-    if (m.index === 0 || !/[A-Za-z0-9]/.test(stem.charAt(m.index - 1))) return m;
-    anywhere.lastIndex = m.index + 1;
+  anyMarker.lastIndex = 0;
+  for (let m = anyMarker.exec(stem); m !== null; m = anyMarker.exec(stem)) {
+    if (m.index === 0 || !ALNUM.test(stem.charAt(m.index - 1))) return m;
+    anyMarker.lastIndex = m.index + 1;
   }
   return null;
 }

@@ -7,6 +7,7 @@ import {
   accessSync,
   closeSync,
   constants,
+  type Dirent,
   fstatSync,
   openSync,
   readdirSync,
@@ -196,8 +197,8 @@ export class SharedFolder {
   async list(): Promise<ListedFile[]> {
     const files: ListedFile[] = [];
     const visited = new Set<string>([Buffer.from(this.root).toString("latin1")]);
-    // Names are read as bytes: one that is not UTF-8 is still opened by what it is, and shown
-    // with replacement characters. Paths and uris grow by one name per level; a file uri per file
+    // A name that is not UTF-8 is read as bytes: still opened by what it is, and shown with
+    // replacement characters. Paths and uris grow by one name per level; a file uri per file
     // costs as much as its stat.
     const root = Buffer.from(this.root);
     const skipped = (rel: string, error: unknown) =>
@@ -207,7 +208,52 @@ export class SharedFolder {
       );
     // Paths whose names are all UTF-8 (nearly all) are kept as text, which costs less per name
     // than bytes; a name that is not makes its path bytes from there down.
+    const visit = (entry: Dirent, full: Buffer | string, uri: string, entryRel: string, name: string) => {
+      let target: Buffer | string = full;
+      try {
+        if (entry.isSymbolicLink()) {
+          target = realpathSync.native(full, { encoding: "buffer" });
+          if (!isInsideBytes(root, target)) return;
+        } else if (entry.isDirectory()) {
+          // The listing's type says enough for a directory; only files need their size and time.
+          enter(target, full, uri, entryRel);
+          return;
+        } else if (!entry.isFile()) {
+          return;
+        }
+        const info = statSync(target);
+        if (info.isDirectory()) {
+          enter(target, full, uri, entryRel);
+        } else if (info.isFile()) {
+          files.push({ uri, name, rel: entryRel, size: info.size, mtime: Math.trunc(info.mtimeMs) });
+        }
+      } catch (error) {
+        // One name that cannot be read costs only itself, and says so.
+        skipped(entryRel, error);
+      }
+    };
+    const enter = (target: Buffer | string, full: Buffer | string, uri: string, entryRel: string) => {
+      const key = Buffer.from(target).toString("latin1");
+      if (visited.has(key)) return;
+      visited.add(key);
+      walk(full, uri, entryRel);
+    };
     const walk = (dir: Buffer | string, dirUri: string, rel: string): void => {
+      if (typeof dir === "string") {
+        // Names read as text, unless one of them did not decode (or holds U+FFFD itself): then
+        // the directory is read again as bytes.
+        const named = readdirSync(dir, { withFileTypes: true });
+        if (!named.some((entry) => entry.name.includes("\uFFFD"))) {
+          named.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+          for (const entry of named) {
+            const name = entry.name;
+            // For a UTF-8 name, encodeURIComponent writes what uriSegment would.
+            const uri = `${dirUri}/${encodeURIComponent(name)}`;
+            visit(entry, `${dir}${path.sep}${name}`, uri, rel === "" ? name : `${rel}/${name}`, name);
+          }
+          return;
+        }
+      }
       const entries = readdirSync(dir, { withFileTypes: true, encoding: "buffer" }).map((entry) => ({
         entry,
         name: entry.name.toString("utf8"),
@@ -221,28 +267,8 @@ export class SharedFolder {
           typeof dir === "string" && utf8
             ? `${dir}${path.sep}${name}`
             : Buffer.concat([Buffer.from(dir), SEPARATOR, entry.name]);
-        // For a UTF-8 name, encodeURIComponent writes what uriSegment would.
         const uri = `${dirUri}/${utf8 ? encodeURIComponent(name) : uriSegment(entry.name)}`;
-        const entryRel = rel === "" ? name : `${rel}/${name}`;
-        let target: Buffer | string = full;
-        try {
-          if (entry.isSymbolicLink()) {
-            target = realpathSync.native(full, { encoding: "buffer" });
-            if (!isInsideBytes(root, target)) continue;
-          }
-          const info = statSync(target);
-          if (info.isDirectory()) {
-            const key = Buffer.from(target).toString("latin1");
-            if (visited.has(key)) continue;
-            visited.add(key);
-            walk(full, uri, entryRel);
-          } else if (info.isFile()) {
-            files.push({ uri, name, rel: entryRel, size: info.size, mtime: Math.trunc(info.mtimeMs) });
-          }
-        } catch (error) {
-          // One name that cannot be read costs only itself, and says so.
-          skipped(entryRel, error);
-        }
+        visit(entry as unknown as Dirent, full, uri, rel === "" ? name : `${rel}/${name}`, name);
       }
     };
     try {

@@ -1,12 +1,13 @@
 // The native sharing service over one folder of the local disk, in the test's own loop: the
-// host's shared-folder reads and probes, without a worker in between. Reads are counted.
+// host's shared-folder reads and probes, without a worker in between. Reads and the bytes they
+// ask for are counted.
 import { probeFile } from "../../host/phoneServer/probeFile.ts";
 import { SharedFolder } from "../../host/phoneServer/SharedFolder.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
 import { ACCESS_LOST, type NativeSharing } from "../NativeSharing.ts";
 
 export class FolderSharing implements NativeSharing {
-  readonly calls = { readRange: 0 };
+  readonly calls = { readRange: 0, bytesAsked: 0 };
 
   private constructor(readonly folder: SharedFolder) {}
 
@@ -29,6 +30,7 @@ export class FolderSharing implements NativeSharing {
 
   async readRange(uri: string, offset: number, length: number): Promise<Uint8Array> {
     this.calls.readRange++;
+    this.calls.bytesAsked += length;
     return this.folder.read(uri, offset, length);
   }
 
