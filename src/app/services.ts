@@ -1075,7 +1075,6 @@ export function createAppServices(platformImpl: Platform) {
     connectionChanges,
     pendingDownloadSearch,
     missingTitles,
-    prepareLibrary: libraryCode.prepare,
     /** What the screens' routes fetch ahead of the screens that build on these services. */
     screenServiceCode: {
       library: libraryCode.prepare,
