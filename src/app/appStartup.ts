@@ -211,6 +211,11 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
 export function startApp(services: AppServices, args: readonly string[], page: PageSteps): StartupZone {
   const { platform } = services;
   setErrorTextLocale(() => primaryLocale(platform().locales));
+  // The stored settings are read while the first steps run; the settings step waits for this
+  // same read (and reads again should it fail).
+  platform()
+    .keyValue.load()
+    .catch(() => {});
   const { zone } = runMirelApp(deploymentSpec(platform()), args, appStartupDeps(services, page));
   page.routeUncaughtErrors(zone.onUncaughtZoneError);
   return zone;

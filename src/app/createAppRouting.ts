@@ -70,6 +70,7 @@ export function createAppRouting(services: AppServices) {
       routeObserver: services.routeObserver(),
       popupCounter,
       updates: talvoUpdateChecker(),
+      serviceCode: services.screenServiceCode,
     }),
   );
 
@@ -106,7 +107,7 @@ export function createAppRouting(services: AppServices) {
   }
 
   // The host asks for a folder path through the app when it has no folder picker of its own.
-  services.phoneServerController().folderPrompt = (request) =>
+  services.phoneServerFolderPrompt.current = (request) =>
     import("../phone_server/views/FolderPathDialog").then((m) => m.showFolderPathDialog(request));
 
   // The title pages and the downloads screen ask for a download's version through the sheet,
@@ -137,7 +138,7 @@ export function createAppRouting(services: AppServices) {
   // The TV tab's guide pane opens the series rule editor through this opener; the editor loads
   // with its first use.
   services.seriesRuleOpener().set((title, channel) => {
-    void import("../recordings/views/SeriesRuleEditor").then((m) =>
+    void Promise.all([import("../recordings/views/SeriesRuleEditor"), services.prepareLiveTv()]).then(([m]) =>
       m.showSeriesRuleEditor(
         {
           store: services.seriesRulesStore(),

@@ -1,7 +1,7 @@
 // The composition root: every single instance of the app, created on first use with its
 // collaborators. Tests never use these; they build their own instances with fakes.
 
-import { TalvoDeletionRequest } from "../account/AccountDeletionRequest";
+import type { TalvoDeletionRequest } from "../account/AccountDeletionRequest";
 import { AuthService, isRealSessionToken } from "../account/AuthService";
 import { ConnectAuth } from "../account/ConnectAuth";
 import { DisplayProfile } from "../account/DisplayProfile";
@@ -55,11 +55,11 @@ import { ReviewPrompt } from "../growth/ReviewPrompt";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
-import { DiscoverApi } from "../library/DiscoverApi";
-import { LibraryApi, type OfflineChecks } from "../library/LibraryApi";
-import { LibraryStore } from "../library/LibraryStore";
-import { MissingTitlesCache } from "../library/MissingTitlesCache";
-import { ProgressService } from "../library/ProgressService";
+import type { DiscoverApi } from "../library/DiscoverApi";
+import type { LibraryApi, OfflineChecks } from "../library/LibraryApi";
+import type { LibraryStore } from "../library/LibraryStore";
+import type { MissingTitlesCache } from "../library/MissingTitlesCache";
+import type { ProgressService } from "../library/ProgressService";
 import { ScanStatus } from "../library/ScanStatus";
 import { UserActivityReporter } from "../library/UserActivityReporter";
 import { userScopeKey } from "../library/userScopeKey";
@@ -69,19 +69,19 @@ import {
   voiceSearchSlot,
   voiceSttRequest,
 } from "../library/VoiceSearchTrigger";
-import { WatchedState } from "../library/WatchedState";
-import { WatchlistStore } from "../library/WatchlistStore";
+import type { WatchedState } from "../library/WatchedState";
+import type { WatchlistStore } from "../library/WatchlistStore";
 import { LibraryRescan } from "../library_tools/runLibraryRescan";
-import { type ChannelPreviewConfig, ChannelPreviewTile } from "../live/ChannelPreviewTile";
+import type { ChannelPreviewConfig, ChannelPreviewTile } from "../live/ChannelPreviewTile";
 import type { LivePlayerArgs, LivePlayerScreen, LivePlayerShell } from "../live/LivePlayerScreen";
-import { LiveTvService } from "../live/LiveTvService";
+import type { LiveTvService } from "../live/LiveTvService";
 import { AccessRefusalNotifier } from "../net/AccessRefusal";
 import { ApiClient } from "../net/ApiClient";
 import type { ApiHttp } from "../net/ApiHttp";
 import { BaseUrlResolver } from "../net/BaseUrlResolver";
 import { isEffectivelyOffline } from "../net/isEffectivelyOffline";
 import { TalvoServerStatus } from "../net/TalvoServerStatus";
-import { PhoneServerController } from "../phone_server/PhoneServerController";
+import type { FolderPrompt, PhoneServerController } from "../phone_server/PhoneServerController";
 import { PHONE_SERVER_UI_CHANNEL } from "../phone_server/phoneServerUiChannel";
 import { BridgeCastPlatform } from "../platform/bridge/BridgeCastPlatform";
 import { CAST_CHANNEL } from "../platform/bridge/castProtocol";
@@ -96,9 +96,7 @@ import { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import type { PlayerDevices, PlayerNavigation, PlayerScreen, PlayerScreenArgs } from "../player/PlayerScreen";
 import { PreferredQualityCap } from "../player/PreferredQualityCap";
 import type { PodcastDirectoryDeps } from "../podcasts/PodcastDirectory";
-import { RecordingsStore } from "../recordings/RecordingsStore";
 import { SeriesRuleOpenerSlot } from "../recordings/SeriesRuleOpenerSlot";
-import { SeriesRulesStore } from "../recordings/SeriesRulesStore";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
 import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
@@ -117,6 +115,7 @@ import { TalvoStoreUpdatePrompt } from "../update/TalvoStoreUpdatePrompt";
 import { TalvoUpdateAuth } from "../update/TalvoUpdateAuth";
 import { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
 import { TalvoUpdateGate } from "../update/TalvoUpdateGate";
+import { serviceCode } from "./serviceCode";
 
 /** The deployment's eight ad ids; missing ones are empty. */
 function deploymentAdIds(text: string | undefined): AdIdentifiers {
@@ -136,6 +135,13 @@ export function deploymentSpec(p: Platform): MirelAppSpec {
   };
   return new MirelAppSpec(deployment);
 }
+
+// Code, once fetched, stays for the page's life, whichever set of services asked for it. Every
+// screen that builds on these services opens only once their code is here.
+const libraryCode = serviceCode("library services", () => import("./libraryCode"));
+const liveTvCode = serviceCode("live TV services", () => import("./liveTvCode"));
+const phoneServerCode = serviceCode("phone server controller", () => import("./phoneServerCode"));
+const accountDeletionCode = serviceCode("account deletion", () => import("./accountDeletionCode"));
 
 /** Every single instance of the app over one platform, each created on first use. */
 export function createAppServices(platformImpl: Platform) {
@@ -228,9 +234,9 @@ export function createAppServices(platformImpl: Platform) {
         uiRunning: () => !isBindingUninitialised(),
       }),
   );
-  const deletionRequest = single(
+  const deletionRequest: Single<TalvoDeletionRequest> = single(
     () =>
-      new TalvoDeletionRequest({
+      new (accountDeletionCode.classes().TalvoDeletionRequest)({
         origin: platform().settings.makerApiOrigin,
         http: () => platform().http,
         appKey: appSpec().codeName,
@@ -346,7 +352,11 @@ export function createAppServices(platformImpl: Platform) {
       new ScanStatus({
         get: (path) => apiClient().http.get(path),
         offline: () => effectivelyOffline(),
-        refreshLibrary: () => void libraryStore().refreshAll(),
+        refreshLibrary: () =>
+          void libraryCode.prepare().then(
+            () => libraryStore().refreshAll(),
+            () => {},
+          ),
       }),
   );
 
@@ -361,12 +371,18 @@ export function createAppServices(platformImpl: Platform) {
   const unnamedSeries = () => MirelAppLocalizations.resolve(deviceLocale()).libraryUnknownShow;
   /** Progress and watched marks belong to the selected server and the signed-in user. */
   const userScope = () => userScopeKey(serverRegistry().selectedServerId, authService().email);
-  const libraryApi = single(
-    () => new LibraryApi({ http: apiClient().http, offline: libraryOffline, seriesName: unnamedSeries }),
-  );
-  const watchedState = single(
+  const library = () => libraryCode.classes();
+  const libraryApi: Single<LibraryApi> = single(
     () =>
-      new WatchedState({
+      new (library().LibraryApi)({
+        http: apiClient().http,
+        offline: libraryOffline,
+        seriesName: unnamedSeries,
+      }),
+  );
+  const watchedState: Single<WatchedState> = single(
+    () =>
+      new (library().WatchedState)({
         store: platform().keyValue,
         http: apiClient().http,
         offline: () => effectivelyOffline(),
@@ -374,9 +390,9 @@ export function createAppServices(platformImpl: Platform) {
         scopeSources: [serverRegistry(), authService()],
       }),
   );
-  const progressService = single(
+  const progressService: Single<ProgressService> = single(
     () =>
-      new ProgressService({
+      new (library().ProgressService)({
         http: apiClient().http,
         store: platform().keyValue,
         watched: watchedState(),
@@ -386,9 +402,9 @@ export function createAppServices(platformImpl: Platform) {
         reviewSuccess: () => void reviewPrompt().recordSuccess(),
       }),
   );
-  const libraryStore = single(
+  const libraryStore: Single<LibraryStore> = single(
     () =>
-      new LibraryStore({
+      new (library().LibraryStore)({
         api: libraryApi(),
         store: platform().keyValue,
         registry: serverRegistry(),
@@ -398,24 +414,30 @@ export function createAppServices(platformImpl: Platform) {
         downloads: downloadService(),
       }),
   );
-  const discoverApi = single(() => new DiscoverApi(apiClient().http, unnamedSeries));
-  const watchlistStore = single(() => new WatchlistStore(apiClient().http));
+  const discoverApi: Single<DiscoverApi> = single(
+    () => new (library().DiscoverApi)(apiClient().http, unnamedSeries),
+  );
+  const watchlistStore: Single<WatchlistStore> = single(
+    () => new (library().WatchlistStore)(apiClient().http),
+  );
   /** Notifies whenever offline mode, the resolver or the server session does. */
   const connectionChanges = single(
     () => new ConnectionChanges([offlineMode(), baseUrlResolver(), authService()]),
   );
   /** A title page's search of the downloads, for the home screen to take. */
   const pendingDownloadSearch = single(() => new ValueNotifier<string | undefined>(undefined));
-  const missingTitles = single(
+  const missingTitles: Single<MissingTitlesCache> = single(
     () =>
-      new MissingTitlesCache({
+      new (library().MissingTitlesCache)({
         missingFor: (id) => discoverApi().missingFor(id),
         offline: () => effectivelyOffline(),
       }),
   );
-  const liveTvService = single(
+  const prepareLiveTv = liveTvCode.prepare;
+  const liveCode = () => liveTvCode.classes();
+  const liveTvService: Single<LiveTvService> = single(
     () =>
-      new LiveTvService({
+      new (liveCode().LiveTvService)({
         http: apiClient().http,
         resolver: baseUrlResolver(),
         servers: serverRegistry(),
@@ -430,7 +452,7 @@ export function createAppServices(platformImpl: Platform) {
   );
   const recordingsStore = single(
     () =>
-      new RecordingsStore({
+      new (liveCode().RecordingsStore)({
         http: apiClient().http,
         servers: serverRegistry(),
         isEffectivelyOffline: () => effectivelyOffline(),
@@ -439,13 +461,28 @@ export function createAppServices(platformImpl: Platform) {
   );
   const seriesRulesStore = single(
     () =>
-      new SeriesRulesStore({
+      new (liveCode().SeriesRulesStore)({
         http: apiClient().http,
         servers: serverRegistry(),
         isEffectivelyOffline: () => effectivelyOffline(),
         texts: () => MirelAppLocalizations.resolve(deviceLocale()),
       }),
   );
+  /** Whether the home screen's TV tab shows; the live service is built for it once the tab first shows. */
+  let liveTabWanted = false;
+  const liveTvTabVisibility = {
+    setTabVisible(visible: boolean): void {
+      liveTabWanted = visible;
+      if (!visible && !liveTvService.created && !liveTvCode.requested) return;
+      // Every call waits for the same fetch, so the last one asked for is the one that stays.
+      void prepareLiveTv().then(
+        () => {
+          if (liveTabWanted || liveTvService.created) liveTvService().setTabVisible(liveTabWanted);
+        },
+        () => {},
+      );
+    },
+  };
   /** The series rule editor's opener, which createAppRouting registers. */
   const seriesRuleOpener = single(() => new SeriesRuleOpenerSlot());
   /** The page in the foreground or not, for views that follow it. */
@@ -744,8 +781,12 @@ export function createAppServices(platformImpl: Platform) {
 
   // ---- player ----
 
-  /** The player's code, fetched with the first player screen or ahead of it. */
-  const playerCode = singleAsync(() => import("./playerCode"));
+  /** The video engine's code, where it comes on first need; every engine user waits for it. */
+  const videoReady = (): Promise<void> => platform().video.ready?.() ?? Promise.resolve();
+  /** The player's code, fetched with the first player screen or ahead of it, with the engine's. */
+  const playerCode = singleAsync(() =>
+    Promise.all([import("./playerCode"), videoReady()]).then(([code]) => code),
+  );
   /** Fetches the player's code ahead, so that the first Play opens without a wait. */
   const preparePlayer = (): Promise<void> => playerCode().then(() => {});
   const convertedTitles = single(() => new ConvertedTitles(platform().keyValue));
@@ -775,6 +816,7 @@ export function createAppServices(platformImpl: Platform) {
       playerApi(),
       videoSanity(),
       playerDevices(),
+      libraryCode.prepare(),
     ]);
     const downloads = downloadService();
     return new PlayerScreen(
@@ -857,7 +899,9 @@ export function createAppServices(platformImpl: Platform) {
   }
 
   /** The live player's code, fetched with the first live player screen. */
-  const livePlayerCode = singleAsync(() => import("./livePlayerCode"));
+  const livePlayerCode = singleAsync(() =>
+    Promise.all([import("./livePlayerCode"), videoReady()]).then(([code]) => code),
+  );
   /** Lets a player give back its remote binding alone, and the native keys when no player stays bound. */
   const playerControlHub = single(() => new PlayerControlHub(remoteKeys().nativeKeys));
 
@@ -872,7 +916,11 @@ export function createAppServices(platformImpl: Platform) {
     args: LivePlayerArgs,
     shell: LivePlayerShell,
   ): Promise<LivePlayerScreen> {
-    const [{ LivePlayerScreen }, devices] = await Promise.all([livePlayerCode(), playerDevices()]);
+    const [{ LivePlayerScreen }, devices] = await Promise.all([
+      livePlayerCode(),
+      playerDevices(),
+      prepareLiveTv(),
+    ]);
     const resolver = baseUrlResolver();
     return new LivePlayerScreen(args, {
       ...shell,
@@ -900,7 +948,7 @@ export function createAppServices(platformImpl: Platform) {
 
   /** A muted preview of one channel; its view mounts and unmounts it. */
   function newChannelPreviewTile(config: ChannelPreviewConfig): ChannelPreviewTile {
-    return new ChannelPreviewTile(config, {
+    return new (liveCode().ChannelPreviewTile)(config, {
       live: liveTvService(),
       engine: platform().video,
       baseUrl: () => baseUrlResolver().currentBaseUrl,
@@ -922,7 +970,10 @@ export function createAppServices(platformImpl: Platform) {
         lan: lanDiscovery(),
         probeClient: () => platform().http,
         deviceLocale,
-        resetLiveTv: () => liveTvService().reset(),
+        // A live service not built yet holds nothing of the old server.
+        resetLiveTv: () => {
+          if (liveTvService.created) liveTvService().reset();
+        },
       }),
   );
   /** Links that arrived before the account sign-in; memory only. */
@@ -940,22 +991,25 @@ export function createAppServices(platformImpl: Platform) {
 
   // ---- phone server ----
 
+  /** Where the host's ask for a folder path shows; the routing sets it, the controller is built later. */
+  const phoneServerFolderPrompt: { current?: FolderPrompt } = {};
   /** This device's phone server, run by the host; the server list and the phone-server page use it. */
-  const phoneServerController = single(
-    () =>
-      new PhoneServerController({
-        channel: channel(PHONE_SERVER_UI_CHANNEL),
-        http: platform().http,
-        accountId: () => connectAuth().account?.id,
-        isSignedIn: () => connectAuth().isSignedIn,
-        claimServer: (code) => connectAuth().api.claimServer(code),
-        refreshServers: () => serverRegistry().refreshServers(),
-        unclaimServer: (serverId) => serverRegistry().unclaimServer(serverId),
-        requestNotificationPermission,
-        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
-        productName: () => appSpec().productName,
-      }),
-  );
+  const phoneServerController: Single<PhoneServerController> = single(() => {
+    const controller = new (phoneServerCode.classes().PhoneServerController)({
+      channel: channel(PHONE_SERVER_UI_CHANNEL),
+      http: platform().http,
+      accountId: () => connectAuth().account?.id,
+      isSignedIn: () => connectAuth().isSignedIn,
+      claimServer: (code) => connectAuth().api.claimServer(code),
+      refreshServers: () => serverRegistry().refreshServers(),
+      unclaimServer: (serverId) => serverRegistry().unclaimServer(serverId),
+      requestNotificationPermission,
+      texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+      productName: () => appSpec().productName,
+    });
+    controller.folderPrompt = phoneServerFolderPrompt.current;
+    return controller;
+  });
 
   // ---- shell ----
 
@@ -1021,7 +1075,18 @@ export function createAppServices(platformImpl: Platform) {
     connectionChanges,
     pendingDownloadSearch,
     missingTitles,
+    /** What the screens' routes fetch ahead of the screens that build on these services. */
+    screenServiceCode: {
+      library: libraryCode.prepare,
+      // The TV tab's and the guide's previews play through the engine.
+      liveTv: () => Promise.all([liveTvCode.prepare(), videoReady()]).then(() => {}),
+      video: videoReady,
+      phoneServer: phoneServerCode.prepare,
+      accountDeletion: accountDeletionCode.prepare,
+    },
     liveTvService,
+    prepareLiveTv,
+    liveTvTabVisibility,
     recordingsStore,
     seriesRulesStore,
     seriesRuleOpener,
@@ -1064,6 +1129,7 @@ export function createAppServices(platformImpl: Platform) {
     incomingLinkRoute,
     accountServiceHost,
     phoneServerController,
+    phoneServerFolderPrompt,
     snackMessenger,
     remoteKeys,
     voiceSearchTrigger,

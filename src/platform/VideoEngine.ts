@@ -152,6 +152,11 @@ export interface VideoSanityRequest {
 }
 
 export interface VideoEngine {
+  /**
+   * Fetches the engine's code where it comes on first need; `create` needs it here. Absent where
+   * the engine is always ready.
+   */
+  ready?(): Promise<void>;
   create(source: VideoSourceSpec, config: VideoEngineConfig): VideoEngineController;
   /**
    * Starts, ahead of `create`, what a controller for the source waits for before its first byte

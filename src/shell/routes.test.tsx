@@ -13,7 +13,11 @@ const tables = tablesDisposedAfterEach();
 function open(location: string, isTv = false): RouteTable {
   const { table } = testRouteTable({
     initial: location,
-    routes: createAppRoutes({ isTv: () => isTv, registry: () => undefined }),
+    routes: createAppRoutes({
+      isTv: () => isTv,
+      registry: () => undefined,
+      serviceCode: app.services().screenServiceCode,
+    }),
     fallbacks: appRouteFallbacks,
     updates: true,
   });
@@ -80,7 +84,14 @@ describe("route arguments", () => {
       { channelId: "Первый", channelName: "", resume: false },
     ],
   ])("%s", (location, args, expected) => {
-    const found = matchLocation(createAppRoutes({ isTv: () => false, registry: () => undefined }), location);
+    const found = matchLocation(
+      createAppRoutes({
+        isTv: () => false,
+        registry: () => undefined,
+        serviceCode: app.services().screenServiceCode,
+      }),
+      location,
+    );
     expect(found?.safe).toBe(true);
     expect(found && args(found.match)).toEqual(expected);
   });

@@ -29,16 +29,46 @@ import {
 import { type BootRegistry, BootScreen } from "./views/BootScreen";
 import { BareMessagePage, RouteErrorPage, RoutePlaceholder } from "./views/RoutePlaceholder";
 
+/** Fetches the code of services some screens build on; set with the routes. */
+export interface ServiceCodeFetches {
+  library(): Promise<void>;
+  liveTv(): Promise<void>;
+  phoneServer(): Promise<void>;
+  accountDeletion(): Promise<void>;
+  /** The video engine's code. */
+  video(): Promise<void>;
+}
+let serviceCodeFetches: ServiceCodeFetches | undefined;
+function fetchServiceCode(name: keyof ServiceCodeFetches): Promise<void> {
+  if (!serviceCodeFetches) return Promise.reject(new Error("the routes were not created"));
+  return serviceCodeFetches[name]();
+}
+/** A screen's code, handed over once the code of the services it builds on is here too. */
+function withServices<T>(
+  services: readonly (keyof ServiceCodeFetches)[],
+  load: () => Promise<T>,
+): () => Promise<T> {
+  return () => Promise.all([load(), ...services.map((name) => fetchServiceCode(name))]).then(([m]) => m as T);
+}
+
 /** The home screen's library tabs; the home screen fetches their code once it shows. */
-const discoverTab = readyLazy(() =>
-  import("../library/views/DiscoverTabRoute").then((m) => m.DiscoverTabRoute),
+const discoverTab = readyLazy(
+  withServices(["library"], () =>
+    import("../library/views/DiscoverTabRoute").then((m) => m.DiscoverTabRoute),
+  ),
 );
-const moviesTab = readyLazy(() => import("../library/views/MoviesTab").then((m) => m.MoviesTab));
-const seriesTab = readyLazy(() => import("../library/views/MoviesTab").then((m) => m.SeriesTab));
-const liveTab = readyLazy(() => import("../live/views/LiveTvTab").then((m) => m.LiveTvTab));
+const moviesTab = readyLazy(
+  withServices(["library"], () => import("../library/views/MoviesTab").then((m) => m.MoviesTab)),
+);
+const seriesTab = readyLazy(
+  withServices(["library"], () => import("../library/views/MoviesTab").then((m) => m.SeriesTab)),
+);
+const liveTab = readyLazy(
+  withServices(["liveTv"], () => import("../live/views/LiveTvTab").then((m) => m.LiveTvTab)),
+);
 // The watchlist opens from the home screen's bar; its code comes with the tabs'.
-const watchlistScreen = readyLazy(() =>
-  import("../library/views/WatchlistScreen").then((m) => m.WatchlistRoute),
+const watchlistScreen = readyLazy(
+  withServices(["library"], () => import("../library/views/WatchlistScreen").then((m) => m.WatchlistRoute)),
 );
 const WatchlistRoute = watchlistScreen.Component;
 const homeTabs = {
@@ -82,26 +112,36 @@ function PlayerAhead() {
   return null;
 }
 
-const LivePlayerRoute = lazy(() =>
-  import("../live/views/LivePlayerRoute").then((m) => ({ default: m.LivePlayerRoute })),
+const LivePlayerRoute = lazy(
+  withServices(["liveTv"], () =>
+    import("../live/views/LivePlayerRoute").then((m) => ({ default: m.LivePlayerRoute })),
+  ),
 );
-const LiveGuideRoute = lazy(() =>
-  import("../live/views/LiveGuideScreen").then((m) => ({ default: m.LiveGuideRoute })),
+const LiveGuideRoute = lazy(
+  withServices(["liveTv"], () =>
+    import("../live/views/LiveGuideScreen").then((m) => ({ default: m.LiveGuideRoute })),
+  ),
 );
 const DemoGuideRoute = lazy(() =>
   import("../live/views/DemoGuideScreen").then((m) => ({ default: m.DemoGuideRoute })),
 );
-const RecordingsRoute = lazy(() =>
-  import("../recordings/views/RecordingsScreen").then((m) => ({ default: m.RecordingsRoute })),
+const RecordingsRoute = lazy(
+  withServices(["liveTv"], () =>
+    import("../recordings/views/RecordingsScreen").then((m) => ({ default: m.RecordingsRoute })),
+  ),
 );
-const SeriesRulesRoute = lazy(() =>
-  import("../recordings/views/SeriesRulesScreen").then((m) => ({ default: m.SeriesRulesRoute })),
+const SeriesRulesRoute = lazy(
+  withServices(["liveTv"], () =>
+    import("../recordings/views/SeriesRulesScreen").then((m) => ({ default: m.SeriesRulesRoute })),
+  ),
 );
 const LibraryToolsRoute = lazy(() =>
   import("../library_tools/views/LibraryToolsScreen").then((m) => ({ default: m.LibraryToolsRoute })),
 );
-const AccountDeletionRoute = lazy(() =>
-  import("../account/views/AccountDeletionScreen").then((m) => ({ default: m.AccountDeletionRoute })),
+const AccountDeletionRoute = lazy(
+  withServices(["accountDeletion"], () =>
+    import("../account/views/AccountDeletionScreen").then((m) => ({ default: m.AccountDeletionRoute })),
+  ),
 );
 const AccountRoute = lazy(() =>
   import("../account/views/AccountScreen").then((m) => ({ default: m.AccountRoute })),
@@ -126,13 +166,17 @@ const PairRoute = lazy(() => import("../servers/views/PairScreen").then((m) => (
 const ScanServerRoute = lazy(() =>
   import("../servers/views/ScanServerScreen").then((m) => ({ default: m.ScanServerRoute })),
 );
-const ServerManageRoute = lazy(() =>
-  import("../servers/views/ServerManageScreen").then((m) => ({ default: m.ServerManageRoute })),
+const ServerManageRoute = lazy(
+  withServices(["phoneServer"], () =>
+    import("../servers/views/ServerManageScreen").then((m) => ({ default: m.ServerManageRoute })),
+  ),
 );
 const ServerSignInRoute = lazy(() =>
   import("../servers/views/ServerPasswordSignInScreen").then((m) => ({ default: m.ServerSignInRoute })),
 );
-const ServersRoute = lazy(() => screenLoaders.servers().then((m) => ({ default: m.ServersRoute })));
+const ServersRoute = lazy(
+  withServices(["phoneServer"], () => screenLoaders.servers().then((m) => ({ default: m.ServersRoute }))),
+);
 const ShareServerRoute = lazy(() =>
   import("../servers/views/ShareServerScreen").then((m) => ({ default: m.ShareServerRoute })),
 );
@@ -146,11 +190,15 @@ const LicencesRoute = lazy(() =>
 const MoreAppsRoute = lazy(() =>
   import("../growth/views/MoreAppsPage").then((m) => ({ default: m.MoreAppsRoute })),
 );
-const PhoneServerCardRoute = lazy(() =>
-  import("../phone_server/views/PhoneServerScreen").then((m) => ({ default: m.PhoneServerCardRoute })),
+const PhoneServerCardRoute = lazy(
+  withServices(["phoneServer"], () =>
+    import("../phone_server/views/PhoneServerScreen").then((m) => ({ default: m.PhoneServerCardRoute })),
+  ),
 );
-const PhoneServerRoute = lazy(() =>
-  import("../phone_server/views/PhoneServerScreen").then((m) => ({ default: m.PhoneServerRoute })),
+const PhoneServerRoute = lazy(
+  withServices(["phoneServer"], () =>
+    import("../phone_server/views/PhoneServerScreen").then((m) => ({ default: m.PhoneServerRoute })),
+  ),
 );
 const GetServerRoute = lazy(() =>
   import("./views/GetServerScreen").then((m) => ({ default: m.GetServerRoute })),
@@ -161,15 +209,19 @@ const PodcastsRoute = lazy(() =>
 const PodcastFeedRoute = lazy(() =>
   import("../podcasts/views/PodcastFeedScreen").then((m) => ({ default: m.PodcastFeedRoute })),
 );
-const PodcastEpisodeRoute = lazy(() =>
-  import("../podcasts/views/PodcastEpisodePlayer").then((m) => ({ default: m.PodcastEpisodeRoute })),
+const PodcastEpisodeRoute = lazy(
+  withServices(["video"], () =>
+    import("../podcasts/views/PodcastEpisodePlayer").then((m) => ({ default: m.PodcastEpisodeRoute })),
+  ),
 );
 const AdConsentGateRoute = lazy(() =>
   import("../ads/views/AdConsentGate").then((m) => ({ default: m.AdConsentGateRoute })),
 );
 // The first tab comes with the home screen, which then shows it in its first frame.
 const HomeRoute = lazy(() =>
-  Promise.all([screenLoaders.home(), discoverTab.preload()]).then(([m]) => ({ default: m.HomeRoute })),
+  Promise.all([screenLoaders.home(), discoverTab.preload(), fetchServiceCode("library")]).then(([m]) => ({
+    default: m.HomeRoute,
+  })),
 );
 const DownloadsRoute = lazy(() =>
   import("../downloads/views/DownloadsScreen").then((m) => ({ default: m.DownloadsRoute })),
@@ -186,8 +238,10 @@ const PlayerRoute = lazy((): Promise<PlayerRouteModule> => {
   };
   return now as unknown as Promise<PlayerRouteModule>;
 });
-const SearchRoute = lazy(() =>
-  import("../library/views/SearchScreen").then((m) => ({ default: m.SearchRoute })),
+const SearchRoute = lazy(
+  withServices(["library"], () =>
+    import("../library/views/SearchScreen").then((m) => ({ default: m.SearchRoute })),
+  ),
 );
 const PersonRoute = lazy(() =>
   import("../library/views/PersonScreen").then((m) => ({ default: m.PersonRoute })),
@@ -195,11 +249,15 @@ const PersonRoute = lazy(() =>
 const StatsRoute = lazy(() =>
   import("../library/views/StatsScreen").then((m) => ({ default: m.StatsRoute })),
 );
-const SurpriseRoute = lazy(() =>
-  import("../library/views/SurpriseScreen").then((m) => ({ default: m.SurpriseRoute })),
+const SurpriseRoute = lazy(
+  withServices(["library"], () =>
+    import("../library/views/SurpriseScreen").then((m) => ({ default: m.SurpriseRoute })),
+  ),
 );
-const TitleDetailsRoute = lazy(() =>
-  import("../library/views/TitleDetailsScreen").then((m) => ({ default: m.TitleDetailsRoute })),
+const TitleDetailsRoute = lazy(
+  withServices(["library"], () =>
+    import("../library/views/TitleDetailsScreen").then((m) => ({ default: m.TitleDetailsRoute })),
+  ),
 );
 const ForceUpdateRoute = lazy(() =>
   import("../update/views/ForceUpdateScreen").then((m) => ({ default: m.ForceUpdateRoute })),
@@ -212,6 +270,8 @@ export interface AppRouteServices {
   isTv(): boolean;
   /** The server registry, once it exists. */
   registry(): BootRegistry | undefined;
+  /** Fetches the code of services some screens build on. */
+  serviceCode: ServiceCodeFetches;
 }
 
 /** Media, play and live ids stay text, of the id's shape. */
@@ -282,6 +342,7 @@ function BootPage({ registry }: { registry: BootRegistry }) {
 
 /** The table: every route in registration order. */
 export function createAppRoutes(services: AppRouteServices): readonly RouteDef[] {
+  serviceCodeFetches = services.serviceCode;
   return [
     {
       path: "/boot",
@@ -453,13 +514,19 @@ export interface AppRouteTableDeps {
   routeObserver: RouteObserver;
   /** Counts the open dialogs, sheets and menus. */
   popupCounter: PopupRouteCounter;
+  /** Fetches the code of services some screens build on. */
+  serviceCode: ServiceCodeFetches;
 }
 
 /** The application's one router with every route, the redirect and the observers in their order. */
 export function createAppRouteTable(deps: AppRouteTableDeps): RouteTable {
   return new RouteTable({
     history: deps.history,
-    routes: createAppRoutes({ isTv: deps.isTv, registry: () => deps.registry }),
+    routes: createAppRoutes({
+      isTv: deps.isTv,
+      registry: () => deps.registry,
+      serviceCode: deps.serviceCode,
+    }),
     fallbacks: appRouteFallbacks,
     sources: {
       auth: deps.auth,

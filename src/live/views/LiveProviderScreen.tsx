@@ -142,7 +142,8 @@ export function showLiveProviderSheet(deps: LiveProviderSheetDeps): Promise<bool
 }
 
 /** The sheet on the app's services. */
-export function showLiveProviderSheetFor(services: AppServices): Promise<boolean | undefined> {
+export async function showLiveProviderSheetFor(services: AppServices): Promise<boolean | undefined> {
+  await services.prepareLiveTv();
   return showLiveProviderSheet({
     live: services.liveTvService(),
     sync: {

@@ -7,6 +7,7 @@ import { emptyDeploymentSettings, type Platform } from "../Platform";
 import { BrowserConnectivity } from "./BrowserConnectivity";
 import { BrowserDeviceLocales } from "./BrowserDeviceLocales";
 import { createWebBarcodeScanners } from "./barcodeScanner";
+import { DeferredVideoEngine } from "./DeferredVideoEngine";
 import { FetchHttpTransport } from "./FetchHttpTransport";
 import { GisGoogleSignIn } from "./GisGoogleSignIn";
 import { HostPackageInstaller } from "./HostPackageInstaller";
@@ -16,7 +17,6 @@ import { OpfsFileStore } from "./OpfsFileStore";
 import { onPageHidden, onPageVisible } from "./pageLifecycle";
 import { hevcDecodeSupport } from "./video/hevcDecodeSupport";
 import { MediaRouteClient } from "./video/MediaRouteClient";
-import { WebVideoEngine } from "./video/WebVideoEngine";
 import { WebCryptoSecureStore } from "./WebCryptoSecureStore";
 import { WebCryptoSignatures } from "./WebCryptoSignatures";
 import { WebExternalUrl } from "./WebExternalUrl";
@@ -59,10 +59,16 @@ export function createBrowserPlatform(options: { googleUnavailableText: () => st
     packageInstaller: new HostPackageInstaller(files, hasHost),
     lifecycle: { onHidden: onPageHidden, onVisible: onPageVisible },
     wakeLock: new WebWakeLock(),
-    video: new WebVideoEngine({
-      files,
-      route: hasHost ? new MediaRouteClient(channels) : undefined,
-      pageOrigin: location.origin,
-    }),
+    // The engine's code comes with the first player's (or ahead of it).
+    video: new DeferredVideoEngine(() =>
+      import("./video/WebVideoEngine").then(
+        ({ WebVideoEngine }) =>
+          new WebVideoEngine({
+            files,
+            route: hasHost ? new MediaRouteClient(channels) : undefined,
+            pageOrigin: location.origin,
+          }),
+      ),
+    ),
   };
 }

@@ -201,7 +201,11 @@ describe("on the modal layer", () => {
   function stack(): RouteTable {
     const { table } = testRouteTable({
       initial: "/watchlist",
-      routes: createAppRoutes({ isTv: () => false, registry: () => undefined }),
+      routes: createAppRoutes({
+        isTv: () => false,
+        registry: () => undefined,
+        serviceCode: app.services().screenServiceCode,
+      }),
       fallbacks: appRouteFallbacks,
       updates: true,
       modals: modalLayer,

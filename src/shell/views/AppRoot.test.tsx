@@ -29,7 +29,11 @@ function locales(preferred: string[]): DeviceLocales {
 function makeRouter(at = "/") {
   const { table, sources } = testRouteTable({
     initial: at,
-    routes: createAppRoutes({ isTv: () => false, registry: () => undefined }),
+    routes: createAppRoutes({
+      isTv: () => false,
+      registry: () => undefined,
+      serviceCode: app.services().screenServiceCode,
+    }),
     fallbacks: appRouteFallbacks,
     modals: modalLayer,
   });

@@ -438,7 +438,7 @@ export function HomeRoute({ tabs, updateBanner }: { tabs?: HomeTabBodies; update
     displayProfile,
     downloadService,
     libraryStore,
-    liveTvService,
+    liveTvTabVisibility,
     offlineMode,
     scanStatus,
     serverRegistry,
@@ -554,7 +554,7 @@ export function HomeRoute({ tabs, updateBanner }: { tabs?: HomeTabBodies; update
       hasSession={!!authService().token}
       scan={scanStatus()}
       connection={connection}
-      liveTv={liveTvService()}
+      liveTv={liveTvTabVisibility}
       sorts={sorts}
       watchlist={watchlistStore()}
       tabs={tabs}

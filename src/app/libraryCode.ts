@@ -1,0 +1,10 @@
+// The library services' classes in one module: the composition root fetches them with the first
+// screen that shows the library (the home screen above all), so a start elsewhere builds none.
+
+export { DiscoverApi } from "../library/DiscoverApi";
+export { LibraryApi } from "../library/LibraryApi";
+export { LibraryStore } from "../library/LibraryStore";
+export { MissingTitlesCache } from "../library/MissingTitlesCache";
+export { ProgressService } from "../library/ProgressService";
+export { WatchedState } from "../library/WatchedState";
+export { WatchlistStore } from "../library/WatchlistStore";
