@@ -94,8 +94,7 @@ const bench: GridBench = {
     const frames: number[] = [];
     const columns = Number(document.querySelector("[data-poster-grid]")?.getAttribute("data-columns"));
     for (let row = 0; row < rows; row++) {
-      const grid = document.querySelector("[data-focus-grid]");
-      grid?.querySelector<HTMLElement>(`[data-grid-row="${row}"] [data-grid-tile]`)?.focus();
+      document.querySelector<HTMLElement>(`[data-grid-row="${row}"] [data-grid-tile]`)?.focus();
       await nextPaint();
       frames.push(...(await holdKey("ArrowRight", columns - 1)));
       const reached = document.activeElement?.closest("[data-grid-row] > *");
