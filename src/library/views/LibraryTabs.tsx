@@ -239,7 +239,13 @@ export function LibraryPosterGrid<T>({
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const textScale = useTextScale();
-  const [view, setView] = useState({ scrollTop: 0, height: 0, width: screenWidth });
+  // Until the grid is measured its height is taken as the window's, never less than it is, so the
+  // first frame builds no row the measure takes out again.
+  const [view, setView] = useState(() => ({
+    scrollTop: 0,
+    height: typeof window === "undefined" ? 0 : window.innerHeight,
+    width: screenWidth,
+  }));
   const columns = libraryGridColumns(screenWidth);
   const geo = gridGeometry(view.width, columns, textScale);
   const rowCount = Math.ceil(items.length / columns);
