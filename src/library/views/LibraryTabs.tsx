@@ -161,7 +161,8 @@ export function LibraryTab(props: LibraryTabProps) {
     setFilters(NO_FILTERS);
     setResets((n) => n + 1);
   };
-  const shown = items.filter((item) => matchesFilters(item, filters));
+  // Unfiltered, the list itself: the rows already built stay as they are when the tab re-renders.
+  const shown = filtersActive(filters) ? items.filter((item) => matchesFilters(item, filters)) : items;
   return (
     <div className={styles.tab} data-library-tab={kind}>
       <div className={styles.searchRow}>
