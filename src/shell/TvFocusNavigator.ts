@@ -91,7 +91,7 @@ const axisOf = (d: Direction): Axis => (d === "left" || d === "right" ? "horizon
  * Marks a grid whose rows (`data-grid-row`, numbered from the top) are alike: the same cells at
  * the same places, one row pitch apart.
  */
-export const FOCUS_GRID = "[data-focus-grid]";
+const FOCUS_GRID = "[data-focus-grid]";
 const GRID_ROW = "[data-grid-row]";
 
 const rowNumber = (el: Element) => Number(el.closest<HTMLElement>(GRID_ROW)?.dataset.gridRow);
