@@ -2,8 +2,9 @@
 // the first paint after the tab is opened with the list in memory (goal < 100 ms; the tab's code
 // fetched ahead as the app does, against a plain lazy tab that suspends on its first render), the
 // first paint after the list arrives, and the 95th percentile of the frame time while ArrowDown is
-// held (goal < 16.7 ms, one frame at 60 Hz), each against the same grid built without windowing
-// in the same run, and the DOM nodes of both. The page is a production build of
+// held and while ArrowRight is held along rows (goal < 16.7 ms, one frame at 60 Hz), each against
+// the same grid built without windowing in the same run, and the DOM nodes of both; then the same
+// for the Series grid, the same list shown as series. The page is a production build of
 // bench/harness/libraryGrid; frames run unthrottled, one arrow press a frame, so a frame's
 // length is the work it took.
 //
@@ -18,6 +19,8 @@ import { median } from "./support/libraryBenchData.ts";
 
 const FILMS = 10_000;
 const HELD_FRAMES = 120;
+/** Rows crossed with ArrowRight held, first tile to last. */
+const RIGHT_ROWS = 12;
 const PAINT_ROUNDS = 3;
 const GOAL_FIRST_PAINT_MS = 100;
 const GOAL_P95_FRAME_MS = 16.7;
@@ -29,12 +32,15 @@ export interface GridFigures {
   /** Of the first paint, until React had committed the grid. */
   commitMs: number;
   p95FrameMs: number;
+  /** While ArrowRight is held along rows; NaN where not measured. */
+  p95RightMs: number;
   domNodes: number;
 }
 
 export interface LibraryGridBench {
   windowed: GridFigures;
   everyRow: GridFigures;
+  series: GridFigures;
   /** From the tab's opening to its first drawn frame, the code fetched ahead. */
   openedAheadMs: number;
   /** The same with a plain lazy tab. */
@@ -53,13 +59,21 @@ export async function run(): Promise<LibraryGridBench> {
         api: { origin: media.origin, token: TOKEN },
       },
       async (browser, origin) => {
-        const measure = async (windowed: boolean): Promise<GridFigures> => {
+        const measure = async (
+          windowed: boolean,
+          kind: "movies" | "series",
+          right: boolean,
+        ): Promise<GridFigures> => {
           const paints: number[] = [];
           const commits: number[] = [];
           let domNodes = 0;
           let frames: number[] = [];
+          let rightFrames: number[] = [];
           for (let round = 0; round < PAINT_ROUNDS; round++) {
-            const page = await openHarnessPage(browser, `${origin}/?windowed=${windowed ? 1 : 0}`);
+            const page = await openHarnessPage(
+              browser,
+              `${origin}/?windowed=${windowed ? 1 : 0}&kind=${kind}`,
+            );
             try {
               await page.waitForFunction(
                 () => (window as unknown as { bench: GridBench }).bench?.firstPaintMs !== undefined,
@@ -83,6 +97,12 @@ export async function run(): Promise<LibraryGridBench> {
               paints.push(shown.firstPaintMs);
               commits.push(shown.commitMs);
               domNodes = shown.domNodes;
+              if (right && round === 0) {
+                rightFrames = await page.evaluate(
+                  (n) => (window as unknown as { bench: GridBench }).bench.holdArrowRight(n),
+                  RIGHT_ROWS,
+                );
+              }
               if (round === PAINT_ROUNDS - 1) {
                 frames = await page.evaluate(
                   (n) => (window as unknown as { bench: GridBench }).bench.holdArrowDown(n),
@@ -107,6 +127,7 @@ export async function run(): Promise<LibraryGridBench> {
             firstPaintMs: median(paints),
             commitMs: median(commits),
             p95FrameMs: p95(frames),
+            p95RightMs: right ? p95(rightFrames) : Number.NaN,
             domNodes,
           };
         };
@@ -133,16 +154,19 @@ export async function run(): Promise<LibraryGridBench> {
 
         const openedLazyMs = await opened("lazy");
         const openedAheadMs = await opened("ahead");
-        const windowed = await measure(true);
-        const everyRow = await measure(false);
+        const windowed = await measure(true, "movies", true);
+        const everyRow = await measure(false, "movies", false);
+        const series = await measure(true, "series", true);
         const line = (name: string, f: GridFigures) =>
           `  ${name.padEnd(20)} first paint ${f.firstPaintMs.toFixed(1).padStart(8)} ms (committed at ${f.commitMs
             .toFixed(1)
-            .padStart(7)} ms)   p95 frame ${f.p95FrameMs
-            .toFixed(1)
-            .padStart(7)} ms   DOM nodes ${String(f.domNodes).padStart(7)}`;
+            .padStart(7)} ms)   p95 frame ${f.p95FrameMs.toFixed(1).padStart(7)} ms${
+            Number.isNaN(f.p95RightMs) ? "" : ` (ArrowRight ${f.p95RightMs.toFixed(1)} ms)`
+          }   DOM nodes ${String(f.domNodes).padStart(7)}`;
+        const within = (ms: number, goal: number) => `goal < ${goal}: ${ms < goal ? "within" : "OVER"}`;
         console.log(
-          `Movies grid, ${media.state.library.movies.length} films, 1920×1080, ${HELD_FRAMES} frames of ArrowDown:`,
+          `Movies grid, ${media.state.library.movies.length} films, 1920×1080, ${HELD_FRAMES} frames of ArrowDown, ` +
+            `ArrowRight along ${RIGHT_ROWS} rows:`,
         );
         console.log(
           `  opening the tab     first paint ${openedAheadMs.toFixed(1).padStart(8)} ms with its code fetched ahead, ` +
@@ -161,8 +185,19 @@ export async function run(): Promise<LibraryGridBench> {
             windowed.p95FrameMs < GOAL_P95_FRAME_MS ? "within" : "OVER"
           }; ratio to every row ${(windowed.p95FrameMs / everyRow.p95FrameMs).toFixed(3)}`,
         );
+        console.log(
+          `  p95 frame with ArrowRight held ${windowed.p95RightMs.toFixed(1)} ms, ${within(windowed.p95RightMs, GOAL_P95_FRAME_MS)}`,
+        );
         console.log(`  DOM nodes ratio ${(windowed.domNodes / everyRow.domNodes).toFixed(3)}`);
-        return { windowed, everyRow, openedAheadMs, openedLazyMs };
+        console.log("Series grid, the same list as series:");
+        console.log(line("windowed", series));
+        console.log(
+          `  first paint ${within(series.firstPaintMs, GOAL_FIRST_PAINT_MS)}; p95 frame ArrowDown ${within(
+            series.p95FrameMs,
+            GOAL_P95_FRAME_MS,
+          )}, ArrowRight ${within(series.p95RightMs, GOAL_P95_FRAME_MS)}`,
+        );
+        return { windowed, everyRow, series, openedAheadMs, openedLazyMs };
       },
     );
   } finally {

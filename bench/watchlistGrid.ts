@@ -1,22 +1,25 @@
-// First paint of the watchlist page with 2,000 saved titles: the windowed poster grid against the
-// same grid with every row built, in headless Chromium over a production build (goal: windowed
-// under 100 ms), with a one-entry page for scale. Figures, not a gate.
+// The watchlist page with 2,000 saved titles, in headless Chromium over a production build at
+// 1280 × 800: the first paint of the windowed poster grid against the same grid with every row
+// built (goal: windowed under 100 ms), with a one-entry page for scale; then the 95th percentile
+// of the frame time while ArrowDown is held and while ArrowRight is held along rows (goal under
+// 16.7 ms, one frame at 60 Hz), frames unthrottled so a frame's length is the work it took.
 //
-//   node --import tsx bench/watchlistGrid.ts
+//   npm run bench -- watchlistGrid
 
-import { createReadStream } from "node:fs";
-import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { Browser } from "playwright-core";
-import { build } from "vite";
+import type { Browser, Page } from "playwright-core";
+import type { WatchlistBench } from "./harness/watchlist-grid/main.tsx";
+import { p95 } from "./support/frameTiming.ts";
+import { UNTHROTTLED_FRAMES, withHarness } from "./support/harnessSite.ts";
 import { median } from "./support/libraryBenchData.ts";
 
-const ROOT = fileURLToPath(new URL("../", import.meta.url));
 const HARNESS = fileURLToPath(new URL("./harness/watchlist-grid/", import.meta.url));
 const ROUNDS = 7;
 const GOAL_MS = 100;
+const GOAL_P95_FRAME_MS = 16.7;
+const HELD_FRAMES = 120;
+/** Rows crossed with ArrowRight held, first card to last. */
+const RIGHT_ROWS = 12;
 
 export interface WatchlistGridBench {
   windowedMs: number;
@@ -25,97 +28,85 @@ export interface WatchlistGridBench {
   fullCards: number;
   /** The same page with a single entry: what a fresh page and React cost before any grid. */
   singleMs: number;
+  p95DownMs: number;
+  p95RightMs: number;
 }
 
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer(async (req, res) => {
-    const name = new URL(req.url ?? "/", "http://x").pathname;
-    const file = path.join(dir, name === "/" ? "index.html" : path.normalize(name));
-    if (!file.startsWith(dir) || !(await stat(file).catch(() => undefined))?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      resolve({ server, origin: `http://127.0.0.1:${port}` });
-    }),
-  );
-}
-
-async function paint(browser: Browser, url: string): Promise<{ ms: number; cards: number }> {
+async function withPage<T>(browser: Browser, url: string, body: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
+    page.on("pageerror", (error) => console.error(`the page failed: ${error.stack ?? error}`));
     await page.goto(url);
     await page.waitForFunction(() => "gridPaint" in window, undefined, { timeout: 30_000 });
-    return await page.evaluate(() => {
-      const w = window as unknown as { gridPaint: number; gridCards: number };
-      return { ms: w.gridPaint, cards: w.gridCards };
-    });
+    return await body(page);
   } finally {
     await context.close();
   }
 }
 
-export async function run(): Promise<WatchlistGridBench | undefined> {
-  let launch: () => Promise<Browser>;
-  try {
-    launch = (await import("../e2e/support/browser.ts")).launchBrowser;
-  } catch (error) {
-    console.log(`skipped: no browser launcher (${(error as Error).message})`);
-    return undefined;
-  }
-  await mkdir(path.join(ROOT, "node_modules", ".cache"), { recursive: true });
-  const out = await mkdtemp(path.join(ROOT, "node_modules", ".cache", "talvo-watchlist-grid-"));
-  let browser: Browser | undefined;
-  let server: Server | undefined;
-  try {
-    await build({
-      root: HARNESS,
-      configFile: false,
-      logLevel: "warn",
-      mode: "production",
-      build: { outDir: out, emptyOutDir: true, target: "es2022" },
-    });
-    const served = await serve(out);
-    server = served.server;
-    browser = await launch();
-    await paint(browser, `${served.origin}/`);
-    const windowed: { ms: number; cards: number }[] = [];
-    const full: { ms: number; cards: number }[] = [];
-    const single: { ms: number; cards: number }[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      windowed.push(await paint(browser, `${served.origin}/`));
-      full.push(await paint(browser, `${served.origin}/?all`));
-      single.push(await paint(browser, `${served.origin}/?n=1`));
-    }
-    const result = {
-      windowedMs: median(windowed.map((r) => r.ms)),
-      windowedCards: windowed[0].cards,
-      fullMs: median(full.map((r) => r.ms)),
-      fullCards: full[0].cards,
-      singleMs: median(single.map((r) => r.ms)),
-    };
-    console.log(`2,000 entries at 1280 × 800, medians of ${ROUNDS} page loads`);
-    console.log(`windowed: ${result.windowedMs.toFixed(1)} ms (${result.windowedCards} cards built)`);
-    console.log(`every row: ${result.fullMs.toFixed(1)} ms (${result.fullCards} cards built)`);
-    console.log(`for scale, the same page with one entry: ${result.singleMs.toFixed(1)} ms`);
-    console.log(
-      `goal: windowed < ${GOAL_MS} ms ${result.windowedMs < GOAL_MS ? "met" : "NOT met"}; every row is ${(result.fullMs / result.windowedMs).toFixed(1)}× slower`,
-    );
-    return result;
-  } finally {
-    await browser?.close();
-    server?.close();
-    await rm(out, { recursive: true, force: true });
-  }
+const paint = (browser: Browser, url: string) =>
+  withPage(browser, url, (page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { gridPaint: number; gridCards: number };
+      return { ms: w.gridPaint, cards: w.gridCards };
+    }),
+  );
+
+export async function run(): Promise<WatchlistGridBench> {
+  return withHarness(
+    { root: HARNESS, tmpPrefix: "talvo-watchlist-grid-", args: UNTHROTTLED_FRAMES },
+    async (browser, origin) => {
+      await paint(browser, `${origin}/`);
+      const windowed: { ms: number; cards: number }[] = [];
+      const full: { ms: number; cards: number }[] = [];
+      const single: { ms: number; cards: number }[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        windowed.push(await paint(browser, `${origin}/`));
+        full.push(await paint(browser, `${origin}/?all`));
+        single.push(await paint(browser, `${origin}/?n=1`));
+      }
+      const held = await withPage(browser, `${origin}/`, async (page) => {
+        const right = await page.evaluate(
+          (n) => (window as unknown as { bench: WatchlistBench }).bench.holdArrowRight(n),
+          RIGHT_ROWS,
+        );
+        const down = await page.evaluate(
+          (n) => (window as unknown as { bench: WatchlistBench }).bench.holdArrowDown(n),
+          HELD_FRAMES,
+        );
+        const row = await page.evaluate(() =>
+          Number(document.activeElement?.closest("[data-grid-row]")?.getAttribute("data-grid-row")),
+        );
+        if (!(row >= HELD_FRAMES / 2)) throw new Error(`ArrowDown reached row ${row} only`);
+        return { down, right };
+      });
+      const result = {
+        windowedMs: median(windowed.map((r) => r.ms)),
+        windowedCards: windowed[0].cards,
+        fullMs: median(full.map((r) => r.ms)),
+        fullCards: full[0].cards,
+        singleMs: median(single.map((r) => r.ms)),
+        p95DownMs: p95(held.down),
+        p95RightMs: p95(held.right),
+      };
+      const within = (ms: number, goal: number) => `goal < ${goal} ms ${ms < goal ? "met" : "NOT met"}`;
+      console.log(`2,000 entries at 1280 × 800, medians of ${ROUNDS} page loads`);
+      console.log(`windowed: ${result.windowedMs.toFixed(1)} ms (${result.windowedCards} cards built)`);
+      console.log(`every row: ${result.fullMs.toFixed(1)} ms (${result.fullCards} cards built)`);
+      console.log(`for scale, the same page with one entry: ${result.singleMs.toFixed(1)} ms`);
+      console.log(
+        `first paint ${within(result.windowedMs, GOAL_MS)}; every row is ${(result.fullMs / result.windowedMs).toFixed(1)}× slower`,
+      );
+      console.log(
+        `p95 frame, ${HELD_FRAMES} frames of ArrowDown: ${result.p95DownMs.toFixed(1)} ms, ${within(result.p95DownMs, GOAL_P95_FRAME_MS)}`,
+      );
+      console.log(
+        `p95 frame, ArrowRight along ${RIGHT_ROWS} rows: ${result.p95RightMs.toFixed(1)} ms, ${within(result.p95RightMs, GOAL_P95_FRAME_MS)}`,
+      );
+      return result;
+    },
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await run();

@@ -87,14 +87,40 @@ export function firstVisibleFocusable(scope: ParentNode): HTMLElement | undefine
 
 const axisOf = (d: Direction): Axis => (d === "left" || d === "right" ? "horizontal" : "vertical");
 
+/**
+ * Marks a grid whose rows (`data-grid-row`, numbered from the top) are alike: the same cells at
+ * the same places, one row pitch apart.
+ */
+const FOCUS_GRID = "[data-focus-grid]";
+const GRID_ROW = "[data-grid-row]";
+
+const rowNumber = (el: Element) => Number(el.closest<HTMLElement>(GRID_ROW)?.dataset.gridRow);
+
+/**
+ * Which candidates can win a move from `from`. Inside a grid of alike rows, a control two rows
+ * away always loses to its twin one row nearer, so with both neighbouring rows built only those
+ * rows and what lies outside the grid are measured; the answer is the one a search of every
+ * control gives.
+ */
+function mayWin(from: HTMLElement): (el: HTMLElement) => boolean {
+  const grid = from.closest(FOCUS_GRID);
+  const row = grid && from.closest<HTMLElement>(GRID_ROW);
+  if (!grid || !row || !grid.contains(row)) return () => true;
+  const r = Number(row.dataset.gridRow);
+  const built = (n: number) => grid.querySelector(`:scope > [data-grid-row="${n}"]`) !== null;
+  if (!Number.isInteger(r) || (r > 0 && !built(r - 1)) || !built(r + 1)) return () => true;
+  return (el) => !grid.contains(el) || Math.abs(rowNumber(el) - r) <= 1;
+}
+
 /** The nearest laid-out control in the direction from `from` under the scope. */
 export function nearestInDirection(
   from: HTMLElement,
   direction: Direction,
   scope: ParentNode,
 ): HTMLElement | undefined {
+  const near = mayWin(from);
   const candidates = focusablesUnder(scope)
-    .filter((el) => el !== from && laidOut(el))
+    .filter((el) => el !== from && near(el) && laidOut(el))
     .map((el) => ({ item: el, rect: el.getBoundingClientRect() }));
   return nearestBox(from.getBoundingClientRect(), direction, candidates);
 }

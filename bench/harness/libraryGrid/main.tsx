@@ -1,6 +1,7 @@
 // The Movies tab's grid alone, for bench/libraryGrid.ts: the film list fetched page by page from
 // the media stand-in (through the bench's own server), the remote's arrows as the app moves them,
-// and the numbers the bench reads. `?windowed=0` builds every row instead of those near the view.
+// and the numbers the bench reads. `?windowed=0` builds every row instead of those near the view;
+// `?kind=series` shows the same list as the Series tab does, each film as a series.
 // `?open=ahead` or `?open=lazy` times the tab's opening instead, with the list already in memory
 // as the home screen leaves it: the tab's code fetched ahead (as the app does), or a plain lazy
 // component that suspends on its first render.
@@ -14,8 +15,9 @@ import { useListenable } from "../../../src/core/useListenable";
 import { MirelAppLocalizations } from "../../../src/l10n/app/MirelAppLocalizations";
 import { MovieSummary } from "../../../src/library/MovieSummary";
 import type { JsonMap } from "../../../src/library/modelReaders";
+import { SeriesSummary } from "../../../src/library/SeriesSummary";
 import { type GridTitle, LibraryTab, type LibraryTabList } from "../../../src/library/views/LibraryTabs";
-import { movieGridTitle } from "../../../src/library/views/MoviesTab";
+import { movieGridTitle, seriesGridTitle } from "../../../src/library/views/MoviesTab";
 import { readyLazy } from "../../../src/shell/readyLazy";
 import { holdKey, nextPaint } from "../../support/frameTiming";
 import { installBlankAppSpec, tvNavigator } from "../../support/harnessPage";
@@ -31,11 +33,17 @@ export interface GridBench {
   openedMs?: number;
   /** Holds ArrowDown for that many frames, one press a frame; answers each frame's length in ms. */
   holdArrowDown(frames: number): Promise<number[]>;
+  /**
+   * Holds ArrowRight along that many rows, from each row's first tile to its last, one press a
+   * frame; answers the length of each frame that moved the focus.
+   */
+  holdArrowRight(rows: number): Promise<number[]>;
 }
 
 const query = new URLSearchParams(location.search);
 const windowed = query.get("windowed") !== "0";
 const openMode = query.get("open");
+const kind = query.get("kind") === "series" ? "series" : "movies";
 
 class FilmList implements LibraryTabList {
   private readonly changes = new ChangeNotifier();
@@ -54,12 +62,18 @@ class FilmList implements LibraryTabList {
   }
 }
 
+function gridTitle(item: JsonMap): GridTitle {
+  if (kind === "movies") return movieGridTitle(MovieSummary.fromJson(item));
+  const episodes = 8 + (Number(item.year) % 40);
+  return seriesGridTitle(SeriesSummary.fromJson({ ...item, name: item.title, episode_count: episodes }));
+}
+
 async function fetchFilms(): Promise<GridTitle[]> {
   const films: GridTitle[] = [];
   for (let offset = 0; ; offset += 500) {
     const answer = await fetch(`/api/library/movies?limit=500&offset=${offset}&sort=title`);
     const body = (await answer.json()) as { items: JsonMap[]; total: number };
-    for (const item of body.items) films.push(movieGridTitle(MovieSummary.fromJson(item)));
+    for (const item of body.items) films.push(gridTitle(item));
     if (body.items.length < 500 || films.length >= body.total) return films;
   }
 }
@@ -75,6 +89,18 @@ const bench: GridBench = {
     document.querySelector<HTMLElement>("[data-grid-tile]")?.focus();
     await nextPaint();
     return holdKey("ArrowDown", frames);
+  },
+  async holdArrowRight(rows) {
+    const frames: number[] = [];
+    const columns = Number(document.querySelector("[data-poster-grid]")?.getAttribute("data-columns"));
+    for (let row = 0; row < rows; row++) {
+      document.querySelector<HTMLElement>(`[data-grid-row="${row}"] [data-grid-tile]`)?.focus();
+      await nextPaint();
+      frames.push(...(await holdKey("ArrowRight", columns - 1)));
+      const reached = document.activeElement?.closest("[data-grid-row] > *");
+      if (reached !== reached?.parentElement?.lastElementChild) throw new Error(`row ${row}: not at its end`);
+    }
+    return frames;
   },
 };
 (window as unknown as { bench: GridBench }).bench = bench;
@@ -98,7 +124,7 @@ function MoviesGrid() {
   });
   return (
     <LibraryTab
-      kind="movies"
+      kind={kind}
       list={list}
       sort="title"
       onSortChanged={() => {}}

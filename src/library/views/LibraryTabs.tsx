@@ -161,7 +161,8 @@ export function LibraryTab(props: LibraryTabProps) {
     setFilters(NO_FILTERS);
     setResets((n) => n + 1);
   };
-  const shown = items.filter((item) => matchesFilters(item, filters));
+  // Unfiltered, the list itself: the rows already built stay as they are when the tab re-renders.
+  const shown = filtersActive(filters) ? items.filter((item) => matchesFilters(item, filters)) : items;
   return (
     <div className={styles.tab} data-library-tab={kind}>
       <div className={styles.searchRow}>
@@ -239,7 +240,13 @@ export function LibraryPosterGrid<T>({
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const textScale = useTextScale();
-  const [view, setView] = useState({ scrollTop: 0, height: 0, width: screenWidth });
+  // Until the grid is measured its height is taken as the window's, never less than it is, so the
+  // first frame builds no row the measure takes out again.
+  const [view, setView] = useState(() => ({
+    scrollTop: 0,
+    height: typeof window === "undefined" ? 0 : window.innerHeight,
+    width: screenWidth,
+  }));
   const columns = libraryGridColumns(screenWidth);
   const geo = gridGeometry(view.width, columns, textScale);
   const rowCount = Math.ceil(items.length / columns);
@@ -266,8 +273,12 @@ export function LibraryPosterGrid<T>({
   );
   const range = useRef([first, last]);
   range.current = [first, last];
-  /** The row of the focused tile stays built wherever the grid is scrolled, so the focus stays. */
-  const [focusedRow, setFocusedRow] = useState<number | undefined>(undefined);
+  /**
+   * The row of the focused tile stays built wherever the grid is scrolled, so the focus stays.
+   * Held outside the state: the focus can only be on a built row, so the render that takes it
+   * out of range (a scroll) reads it, and a move of the focus re-renders nothing.
+   */
+  const focusedRow = useRef<number | undefined>(undefined);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -302,9 +313,8 @@ export function LibraryPosterGrid<T>({
   const rows: ReactNode[] = [];
   const built = [];
   for (let r = first; r <= last; r++) built.push(r);
-  if (focusedRow !== undefined && focusedRow < rowCount && (focusedRow < first || focusedRow > last)) {
-    built.push(focusedRow);
-  }
+  const kept = focusedRow.current;
+  if (kept !== undefined && kept < rowCount && (kept < first || kept > last)) built.push(kept);
   for (const r of built) {
     rows.push(
       <GridRow
@@ -330,14 +340,15 @@ export function LibraryPosterGrid<T>({
       {/* biome-ignore lint/a11y/noStaticElementInteractions: focus bubbles up from the tiles */}
       <div
         className={styles.gridSpace}
+        data-focus-grid=""
         style={{ height: totalHeight }}
         onFocus={(event) => {
           const row = (event.target as HTMLElement).closest<HTMLElement>("[data-grid-row]");
-          setFocusedRow(row ? Number(row.dataset.gridRow) : undefined);
+          focusedRow.current = row ? Number(row.dataset.gridRow) : undefined;
         }}
         onBlur={(event) => {
           const to = event.relatedTarget;
-          if (!(to instanceof Node) || !event.currentTarget.contains(to)) setFocusedRow(undefined);
+          if (!(to instanceof Node) || !event.currentTarget.contains(to)) focusedRow.current = undefined;
         }}
       >
         {rows}

@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { Direction } from "../core/remoteKeys";
+import { nearestInDirection } from "./TvFocusNavigator";
+
+const DIRECTIONS: Direction[] = ["up", "down", "left", "right"];
+const COLUMNS = 4;
+const TILE = { width: 100, height: 150, pitchX: 112, pitchY: 166 };
+
+/** Counts the boxes read, to show how much of the page a move measured. */
+let measured = 0;
+
+function boxed(el: HTMLElement, left: number, top: number, width: number, height: number): HTMLElement {
+  el.getBoundingClientRect = () => {
+    measured += 1;
+    return {
+      left,
+      top,
+      width,
+      height,
+      right: left + width,
+      bottom: top + height,
+      x: left,
+      y: top,
+    } as DOMRect;
+  };
+  return el;
+}
+
+/**
+ * A page as the poster grids lay it out: a search field above, a floating button over the grid's
+ * lower end, and the built rows of a grid whose cards hold a tile and a small remove button at
+ * the tile's top corner. `rows` are the built row numbers; `last` is the last row's cell count.
+ */
+function page(rows: number[], last = COLUMNS, scrolled = 0): HTMLElement {
+  document.body.innerHTML = "";
+  const route = document.createElement("main");
+  route.dataset.route = "/";
+  const search = document.createElement("input");
+  route.append(boxed(search, 0, 0, 440, 40));
+  const grid = document.createElement("div");
+  grid.dataset.focusGrid = "";
+  const lastRow = Math.max(...rows);
+  for (const r of rows) {
+    const row = document.createElement("div");
+    row.dataset.gridRow = String(r);
+    const top = 60 + r * TILE.pitchY - scrolled;
+    for (let c = 0; c < (r === lastRow ? last : COLUMNS); c++) {
+      const left = 12 + c * TILE.pitchX;
+      const card = document.createElement("div");
+      const tile = boxed(document.createElement("button"), left, top, TILE.width, TILE.height);
+      tile.id = `t${r}-${c}`;
+      const remove = boxed(document.createElement("button"), left + TILE.width - 30, top + 2, 28, 28);
+      remove.id = `x${r}-${c}`;
+      card.append(tile, remove);
+      row.append(card);
+    }
+    grid.append(row);
+  }
+  route.append(grid);
+  const fab = boxed(document.createElement("button"), 330, 60 + 3 * TILE.pitchY - scrolled, 110, 40);
+  fab.id = "fab";
+  route.append(fab);
+  document.body.append(route);
+  return route;
+}
+
+/** Each move as a search of every control answers it: the grid mark taken off. */
+function everyControl(scope: HTMLElement, from: HTMLElement, direction: Direction) {
+  const grid = scope.querySelector<HTMLElement>("[data-focus-grid]");
+  grid?.removeAttribute("data-focus-grid");
+  try {
+    return nearestInDirection(from, direction, scope);
+  } finally {
+    grid?.setAttribute("data-focus-grid", "");
+  }
+}
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("moves inside a grid of alike rows", () => {
+  it.each([
+    { name: "rows 0 to 7 built, a short last row", rows: [0, 1, 2, 3, 4, 5, 6, 7], last: 2, scrolled: 0 },
+    {
+      name: "scrolled: the rows above lie under the search field",
+      rows: [3, 4, 5, 6, 7, 8, 9],
+      last: 4,
+      scrolled: 560,
+    },
+    { name: "the focused row kept built far from the others", rows: [0, 1, 2, 3, 40], last: 4, scrolled: 0 },
+  ])("every move lands where a search of every control lands: $name", ({ rows, last, scrolled }) => {
+    const scope = page(rows, last, scrolled);
+    for (const from of scope.querySelectorAll<HTMLElement>("[data-focus-grid] button")) {
+      for (const direction of DIRECTIONS) {
+        const expected = everyControl(scope, from, direction);
+        expect(nearestInDirection(from, direction, scope)?.id, `${from.id} ${direction}`).toBe(expected?.id);
+      }
+    }
+  });
+
+  it("measures as much with twenty rows built as with ten: only the rows beside the focused one", () => {
+    const reads = (rows: number) => {
+      const scope = page(Array.from({ length: rows }, (_, r) => r));
+      const from = scope.querySelector<HTMLElement>("#t5-1") as HTMLElement;
+      measured = 0;
+      expect(nearestInDirection(from, "down", scope)?.id).toBe("x6-1");
+      const near = measured;
+      measured = 0;
+      everyControl(scope, from, "down");
+      return { near, every: measured };
+    };
+    const ten = reads(10);
+    const twenty = reads(20);
+    expect(twenty.near).toBe(ten.near);
+    expect(twenty.every).toBeGreaterThan(ten.every);
+    expect(ten.near).toBeLessThan(ten.every / 2);
+  });
+
+  it("measures every control when a neighbouring row is not built", () => {
+    const scope = page([0, 1, 2, 3, 40]);
+    const from = scope.querySelector<HTMLElement>("#t40-0") as HTMLElement;
+    measured = 0;
+    expect(nearestInDirection(from, "up", scope)?.id).toBe("t3-0");
+    const near = measured;
+    measured = 0;
+    everyControl(scope, from, "up");
+    expect(near).toBe(measured);
+  });
+});
