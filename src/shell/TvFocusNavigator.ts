@@ -122,7 +122,19 @@ export function nearestInDirection(
   const candidates = focusablesUnder(scope)
     .filter((el) => el !== from && near(el) && laidOut(el))
     .map((el) => ({ item: el, rect: el.getBoundingClientRect() }));
-  return nearestBox(from.getBoundingClientRect(), direction, candidates);
+  const box = from.getBoundingClientRect();
+  // Along a list's own axis the move stays in the list while it has a control that way: a row
+  // scrolled out of sight under the field above the list is still the next one up.
+  const list = scrollableOf(from, axisOf(direction));
+  if (list && list !== scope && scope.contains(list)) {
+    const inList = nearestBox(
+      box,
+      direction,
+      candidates.filter((c) => list.contains(c.item)),
+    );
+    if (inList) return inList;
+  }
+  return nearestBox(box, direction, candidates);
 }
 
 /** How far apart two spans of one axis are; 0 when they overlap. */

@@ -128,3 +128,35 @@ describe("moves inside a grid of alike rows", () => {
     expect(near).toBe(measured);
   });
 });
+
+describe("moves along a scrolling list", () => {
+  /** The grid scrolls on its own, under the search field laid above it. */
+  function scrollingPage(scrolled: number): HTMLElement {
+    const scope = page([0, 1, 2, 3], COLUMNS, scrolled);
+    (scope.querySelector("[data-focus-grid]") as HTMLElement).style.overflowY = "auto";
+    return scope;
+  }
+
+  it.each([
+    // Row 1 at the list's top edge: row 0 lies under the field, and is still the next one up.
+    { scrolled: 166, from: "t1-2", direction: "up", to: "#t0-2" },
+    // From the first row the move leaves the list for the field.
+    { scrolled: 0, from: "t0-2", direction: "up", to: "input" },
+    { scrolled: 166, from: "t2-1", direction: "down", to: "#x3-1" },
+    { scrolled: 166, from: "t1-0", direction: "left", to: undefined },
+  ] as const)(
+    "$from $direction with $scrolled px scrolled lands on $to",
+    ({ scrolled, from, direction, to }) => {
+      const scope = scrollingPage(scrolled);
+      const start = scope.querySelector<HTMLElement>(`#${from}`) as HTMLElement;
+      const landed = nearestInDirection(start, direction, scope);
+      expect(landed).toBe(to === undefined ? undefined : scope.querySelector(to));
+    },
+  );
+
+  it("without the list scrolling, the field that covers the row above wins as before", () => {
+    const scope = page([0, 1, 2, 3], COLUMNS, 166);
+    const start = scope.querySelector<HTMLElement>("#t1-2") as HTMLElement;
+    expect(nearestInDirection(start, "up", scope)?.tagName).toBe("INPUT");
+  });
+});
