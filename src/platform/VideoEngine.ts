@@ -155,12 +155,10 @@ export interface VideoEngine {
   create(source: VideoSourceSpec, config: VideoEngineConfig): VideoEngineController;
   /**
    * Starts, ahead of `create`, what a controller for the source waits for before its first byte
-   * (where the engine has such work); the next `create` for the same server takes it over. With
-   * `load`, the source is the one the next controller plays: it starts loading now, and a
-   * `create` of the same source takes it over with what it loaded. The answer lets go of work no
-   * controller took over. Absent where the engine has nothing to start.
+   * (where the engine has such work); the next `create` for the same server takes it over. The
+   * answer lets go of work no controller took over. Absent where the engine has nothing to start.
    */
-  prepare?(source: VideoSourceSpec, options?: { readonly load?: boolean }): () => void;
+  prepare?(source: VideoSourceSpec): () => void;
   /**
    * The engine's side probe ("probeVideoSanity"): decodes the first frames of a segment off screen
    * and answers {ok, frames, codecError?, stats: [{u, v}], stage}. Absent where the engine has none.

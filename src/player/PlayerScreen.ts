@@ -411,10 +411,10 @@ export class PlayerScreen {
     if (!this.mounted) return;
     const convertedAtBuild = this.convert;
     this.sourceAddress = source.address;
-    // The engine starts loading the source while the metadata and the position are awaited.
+    // The engine gets ready for the source while the metadata and the position are awaited.
     // The engine lets go of a session the source does not take; a close before the engine lets go of both.
     const letGoOfSession = this.letGoOfPrepared;
-    const letGoOfSource = this.deps.engine.prepare?.(engineSource(source), { load: true });
+    const letGoOfSource = this.deps.engine.prepare?.(engineSource(source));
     this.letGoOfPrepared = () => {
       letGoOfSession?.();
       letGoOfSource?.();

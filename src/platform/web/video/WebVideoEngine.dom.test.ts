@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, expect, it } from "vitest";
 import type { VideoSourceSpec } from "../../VideoEngine";
 import type { MediaRoute } from "./MediaRouteClient";
 import { WebVideoEngine } from "./WebVideoEngine";
@@ -10,10 +10,10 @@ const BUFFER = {
   bufferForPlaybackAfterRebufferMs: 500,
 };
 
-function film(base: string, token = "t1", path = "/api/stream/m1/download"): VideoSourceSpec {
+function film(base: string, token = "t1"): VideoSourceSpec {
   return {
     kind: "network",
-    address: `${base}${path}`,
+    address: `${base}/api/stream/m1/download`,
     headers: { Authorization: `Bearer ${token}` },
     format: "other",
     buffer: BUFFER,
@@ -102,66 +102,4 @@ it.each([
   r.answer();
   for (let i = 0; i < 10 && r.closed.length === 0; i++) await Promise.resolve();
   expect(r.closed).toEqual(["s1"]);
-});
-
-describe("a source loaded ahead", () => {
-  it("loads before the player makes its controller, which gets that element, its session and its events", async () => {
-    const r = countingRoute();
-    const engine = new WebVideoEngine({ files: {}, route: r.route, pageOrigin: "http://page.test" });
-    engine.prepare(film("http://server.test"));
-    const letGo = engine.prepare(film("http://server.test"), { load: true });
-    r.answer();
-    expect(await addressOf()).toContain("/s1/");
-    const [element] = videos;
-    expect(element?.autoplay).toBe(false);
-    // The element waits for data before anyone listens.
-    element?.dispatchEvent(new Event("waiting"));
-    const controller = engine.create(film("http://server.test"), { autoPlay: true });
-    controllers.push(controller);
-    const heard: string[] = [];
-    controller.addEventListener((event) => heard.push(event.type));
-    await Promise.resolve();
-    expect(heard).toEqual(["bufferingStart"]);
-    expect([videos.size, element?.autoplay, controller.value.buffering]).toEqual([1, true, true]);
-    letGo();
-    await Promise.resolve();
-    expect([r.opened.length, r.closed, element?.getAttribute("src")]).toEqual([
-      1,
-      [],
-      expect.stringContaining("/s1/"),
-    ]);
-  });
-
-  it.each([
-    ["the player let go before any controller", (_engine: WebVideoEngine, letGo: () => void) => letGo()],
-    [
-      "the player's controller plays another source",
-      (engine: WebVideoEngine) =>
-        controllers.push(engine.create(film("http://server.test", "t1", "/other"), { autoPlay: true })),
-    ],
-  ])("is emptied when %s", async (_, then) => {
-    const r = countingRoute();
-    const engine = new WebVideoEngine({ files: {}, route: r.route, pageOrigin: "http://page.test" });
-    const letGo = engine.prepare(film("http://server.test"), { load: true });
-    r.answer();
-    await addressOf();
-    const [ahead] = videos;
-    then(engine, letGo);
-    for (let i = 0; i < 10 && ahead?.hasAttribute("src"); i++) await Promise.resolve();
-    expect(ahead?.hasAttribute("src")).toBe(false);
-  });
-
-  it("hands its session to the controller of another source on the same server: one open", async () => {
-    const r = countingRoute();
-    const engine = new WebVideoEngine({ files: {}, route: r.route, pageOrigin: "http://page.test" });
-    engine.prepare(film("http://server.test"), { load: true });
-    r.answer();
-    await addressOf();
-    const other = film("http://server.test", "t1", "/api/stream/m1/other");
-    controllers.push(engine.create(other, { autoPlay: true }));
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-    const addresses = [...videos].map((v) => v.getAttribute("src"));
-    expect(addresses).toEqual([null, expect.stringContaining("/s1/api/stream/m1/other")]);
-    expect([r.opened.length, r.closed]).toEqual([1, []]);
-  });
 });

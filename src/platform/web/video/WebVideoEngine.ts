@@ -11,7 +11,6 @@ import {
   type VideoEngine,
   type VideoEngineConfig,
   type VideoEngineController,
-  type VideoEngineEvent,
   type VideoEngineEventType,
   type VideoEngineListener,
   VideoEngineStateError,
@@ -49,62 +48,19 @@ export class WebVideoEngine implements VideoEngine {
 
   /** A media-route session opened ahead of its controller. */
   private prepared: RouteSession | undefined;
-  /** A controller already loading the chosen source, for the `create` of that source. */
-  private ahead: { key: string; controller: WebVideoController } | undefined;
 
   constructor(private readonly options: WebVideoEngineOptions) {}
 
   create(source: VideoSourceSpec, config: VideoEngineConfig): VideoEngineController {
-    const ahead = this.ahead;
-    this.ahead = undefined;
-    if (ahead?.key === sourceKey(source)) {
-      ahead.controller.takeOver(config);
-      return ahead.controller;
-    }
     const routed = source.kind === "network" && !source.direct;
-    const spare = ahead?.controller.disposeKeepingSession();
-    if (spare && !this.prepared) this.prepared = spare;
-    else if (spare && this.options.route) closeSession(this.options.route, spare);
     const handed = routed ? this.prepared : undefined;
     if (handed) this.prepared = undefined;
     else this.releasePrepared();
     return new WebVideoController(source, config, this.options, this.gain, handed);
   }
 
-  prepare(source: VideoSourceSpec, options?: { readonly load?: boolean }): () => void {
+  prepare(source: VideoSourceSpec): () => void {
     if (source.kind === "network" && source.format === "hls") void import("hls.js").catch(() => {});
-    const letGoOfSession = this.prepareSession(source);
-    if (!options?.load) return letGoOfSession;
-    const key = sourceKey(source);
-    if (this.ahead?.key !== key) {
-      this.dropAhead();
-      const routed = source.kind === "network" && !source.direct;
-      const handed = routed ? this.prepared : undefined;
-      if (handed) this.prepared = undefined;
-      const controller = new WebVideoController(
-        source,
-        { autoPlay: false },
-        this.options,
-        this.gain,
-        handed,
-        true,
-      );
-      this.ahead = { key, controller };
-    }
-    const ahead = this.ahead;
-    return () => {
-      if (this.ahead === ahead) this.dropAhead();
-      letGoOfSession();
-    };
-  }
-
-  private dropAhead(): void {
-    const ahead = this.ahead;
-    this.ahead = undefined;
-    ahead?.controller.dispose();
-  }
-
-  private prepareSession(source: VideoSourceSpec): () => void {
     const route = this.options.route;
     if (!route || source.kind !== "network" || source.direct) return () => {};
     const key = routeSessionKey(source);
@@ -125,7 +81,8 @@ export class WebVideoEngine implements VideoEngine {
   private releasePrepared(): void {
     const old = this.prepared;
     this.prepared = undefined;
-    if (old && this.options.route) closeSession(this.options.route, old);
+    const route = this.options.route;
+    if (old && route) void old.id.then((id) => route.close(id)).catch(() => {});
   }
 
   async setGainMb(gainMb: number): Promise<void> {
@@ -151,15 +108,6 @@ const authorizationOf = (source: VideoSourceSpec & { kind: "network" }) =>
 
 function routeSessionKey(source: VideoSourceSpec & { kind: "network" }): string {
   return JSON.stringify([source.base, authorizationOf(source) ?? "", source.pinSha256 ?? ""]);
-}
-
-/** The same source: what it plays, how it is fetched and how much it buffers. */
-function sourceKey(source: VideoSourceSpec): string {
-  return JSON.stringify(source);
-}
-
-function closeSession(route: MediaRoute, session: RouteSession): void {
-  void session.id.then((id) => route.close(id)).catch(() => {});
 }
 
 function openRouteSession(route: MediaRoute, source: VideoSourceSpec & { kind: "network" }): Promise<string> {
@@ -222,8 +170,6 @@ class WebVideoController implements VideoEngineController {
   /** The hidden <track> of the side-loaded subtitle, with its blob address, and the cues showing now. */
   private subtitle: { element: HTMLTrackElement; url: string } | undefined;
   private subtitleCues: readonly string[] = [];
-  /** Events of a controller made ahead, kept until the player that takes it over listens. */
-  private held: VideoEngineEvent[] | undefined;
 
   constructor(
     source: VideoSourceSpec,
@@ -231,10 +177,8 @@ class WebVideoController implements VideoEngineController {
     private readonly options: WebVideoEngineOptions,
     private readonly gain: AudioGainStage,
     handedSession?: RouteSession,
-    ahead = false,
   ) {
     this.routeSession = handedSession;
-    if (ahead) this.held = [];
     const video = document.createElement("video");
     video.playsInline = true;
     video.preload = "auto";
@@ -306,31 +250,6 @@ class WebVideoController implements VideoEngineController {
     void this.setSource(source).catch((error: unknown) => {
       this.fail(`Source error: ${error instanceof Error ? error.message : String(error)}`, this.generation);
     });
-  }
-
-  /** The player takes over a controller made ahead: its start and the events so far are theirs. */
-  takeOver(config: VideoEngineConfig): void {
-    const video = this.video;
-    video.autoplay = config.autoPlay;
-    this.autoPlayPending = config.autoPlay;
-    if (config.autoPlay && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
-      this.autoPlayPending = false;
-      void video.play().catch(() => {});
-    }
-    // The player adds its listener right after `create`.
-    queueMicrotask(() => {
-      const held = this.held ?? [];
-      for (let i = 0; i < held.length; i++) this.dispatch(held[i] as VideoEngineEvent);
-      this.held = undefined;
-    });
-  }
-
-  /** Disposes the controller but keeps its media-route session, for the one made instead. */
-  disposeKeepingSession(): RouteSession | undefined {
-    const session = this.routeSession;
-    this.routeSession = undefined;
-    this.dispose();
-    return session;
   }
 
   get value(): VideoEngineValue {
@@ -544,13 +463,7 @@ class WebVideoController implements VideoEngineController {
 
   private emit(type: VideoEngineEventType, params?: Record<string, unknown>): void {
     if (this.disposed) return;
-    if (this.held) this.held.push({ type, params });
-    else this.dispatch({ type, params });
-  }
-
-  private dispatch(event: VideoEngineEvent): void {
-    if (this.disposed) return;
-    for (const listener of [...this.listeners]) listener(event);
+    for (const listener of [...this.listeners]) listener({ type, params });
     this.changed();
   }
 
