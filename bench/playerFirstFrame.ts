@@ -3,7 +3,9 @@
 // film as the server's H.264 HLS conversion (made once before the timed runs). Each is set
 // against a bare page on the same host that plays the same media-route address itself, with
 // <video> or hls.js; median of 15 runs each (goal: ratio ≤ 1.2). Also timed: the picture shown
-// (the player's loading layer gone), which should come within a frame of the first painted one.
+// (the player's loading layer gone), which should come within a frame of the first painted one;
+// and the direct-play film from the page's start (its address opened, the app's files in the
+// browser's cache) against the bare page from its own start, median of 9 runs (goal: ≤ 1.5).
 //
 //   npm run bench -- playerFirstFrame
 
@@ -14,12 +16,22 @@ import type { Browser, Page } from "playwright-core";
 import type { RunningMediaStandIn } from "../devstack/mediaServer.ts";
 import { seedSession } from "../e2e/support/seedSession.ts";
 import type { RunningStack } from "../scripts/startStack.ts";
-import { NAME_HELPER, timeBarePage } from "./support/bareFirstFrame.ts";
+import {
+  FIRST_FRAME_WATCH,
+  firstFrameFromStart,
+  NAME_HELPER,
+  timeBarePage,
+  timeBarePageFromStart,
+} from "./support/bareFirstFrame.ts";
 import { MEDIA_FLAGS, startBenchStack } from "./support/benchStack.ts";
 import { median } from "./support/libraryBenchData.ts";
 
 const RUNS = 15;
 const GOAL = 1.2;
+const START_RUNS = 9;
+const START_GOAL = 1.5;
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
 const TOKEN = "bench-player-first-frame";
 const require = createRequire(import.meta.url);
 
@@ -31,9 +43,16 @@ export interface FirstFrameFigures {
   shownMs: number;
 }
 
+export interface FromStartFigures {
+  appMs: number;
+  bareMs: number;
+  ratio: number;
+}
+
 export interface PlayerFirstFrameBench {
   direct: FirstFrameFigures;
   hls: FirstFrameFigures;
+  directFromStart: FromStartFigures;
 }
 
 /** From the press of Play: the player's first painted frame, and the picture shown (the loading layer gone). */
@@ -64,11 +83,9 @@ export function timeAppPlayShown(page: Page): Promise<AppPlayTimes> {
           }
           const screen = document.querySelector('[data-screen="player"]');
           if (screen && shownMs === undefined && !screen.querySelector('[data-layer="loading"]')) {
-            // The frame the layer left in is the one drawn next.
-            requestAnimationFrame(() => {
-              shownMs = performance.now() - started;
-              settle();
-            });
+            // Seen gone in a frame's callbacks: that frame is drawn without it.
+            shownMs = performance.now() - started;
+            settle();
           }
           if (shownMs === undefined || frameMs === undefined) requestAnimationFrame(watch);
         };
@@ -130,6 +147,57 @@ async function measure(
   return { appMs, bareMs, ratio: appMs / bareMs, shownMs: median(shownRuns) };
 }
 
+/**
+ * The player's address opened, and the bare page, each timed from its start to its first painted
+ * frame; one profile for all runs, so the app's files come from the browser's cache after the first.
+ */
+async function measureFromStart(
+  browser: Browser,
+  stack: RunningStack,
+  title: string,
+  barePath: string,
+): Promise<FromStartFigures> {
+  const base = (stack.devstack.standIns.mediaServer as RunningMediaStandIn).origin;
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  await context.addInitScript({ content: NAME_HELPER + FIRST_FRAME_WATCH });
+  try {
+    const seeding = await context.newPage();
+    await seedSession(seeding, stack, TOKEN);
+    await seeding.close();
+    const inPage = async (time: (page: Page) => Promise<number>) => {
+      const page = await context.newPage();
+      try {
+        return await time(page);
+      } finally {
+        await page.close();
+      }
+    };
+    const appRun = () =>
+      inPage(async (page) => {
+        await page.goto(`${stack.url}play/${title}?title=Film`);
+        return firstFrameFromStart(page);
+      });
+    const bareRun = () =>
+      inPage((page) => timeBarePageFromStart(page, stack.url, { base, path: barePath, token: TOKEN }));
+    await appRun();
+    await bareRun();
+    const appRuns: number[] = [];
+    const bareRuns: number[] = [];
+    for (let i = 0; i < START_RUNS; i++) {
+      appRuns.push(await appRun());
+      bareRuns.push(await bareRun());
+      console.log(
+        `${title} from the page's start, run ${i + 1}: app ${appRuns[i]?.toFixed(0)} ms, bare ${bareRuns[i]?.toFixed(0)} ms`,
+      );
+    }
+    const appMs = median(appRuns);
+    const bareMs = median(bareRuns);
+    return { appMs, bareMs, ratio: appMs / bareMs };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(): Promise<PlayerFirstFrameBench> {
   // The bare page is served by the bench itself, so Chromium counts it as no local page and
   // would block its socket to the host; the app's pages come from the host and need no such leave.
@@ -149,13 +217,29 @@ export async function run(): Promise<PlayerFirstFrameBench> {
       "/api/stream/m1004/master.m3u8?prefer_h264=1&allow_hevc=0",
       true,
     );
-    const line = (name: string, f: FirstFrameFigures) =>
-      `${name}: app ${f.appMs.toFixed(0)} ms, bare ${f.bareMs.toFixed(0)} ms, ratio ${f.ratio.toFixed(2)} ` +
-      `(goal ≤ ${GOAL}${f.ratio <= GOAL ? ", met" : ", missed"}); picture shown at ${f.shownMs.toFixed(0)} ms, ` +
-      `${(f.shownMs - f.appMs).toFixed(0)} ms after the first painted frame (${(f.shownMs / f.bareMs).toFixed(2)} × the bare page's first frame)`;
+    const directFromStart = await measureFromStart(
+      browser,
+      stack,
+      "m1001",
+      "/api/stream/m1001/download?inline=1",
+    );
+    const line = (name: string, f: FirstFrameFigures) => {
+      const after = f.shownMs - f.appMs;
+      return (
+        `${name}: app ${f.appMs.toFixed(0)} ms, bare ${f.bareMs.toFixed(0)} ms, ratio ${f.ratio.toFixed(2)} ` +
+        `(goal ≤ ${GOAL}${f.ratio <= GOAL ? ", met" : ", missed"}); picture shown at ${f.shownMs.toFixed(0)} ms, ` +
+        `${after.toFixed(0)} ms after the first painted frame (goal ≤ one frame, ${FRAME_MS.toFixed(1)} ms` +
+        `${after <= FRAME_MS ? ", met" : ", missed"}; ${(f.shownMs / f.bareMs).toFixed(2)} × the bare page's first frame)`
+      );
+    };
     console.log(line("direct play (H.264 MP4)", direct));
     console.log(line("HLS (HEVC MKV converted, cached)", hls));
-    return { direct, hls };
+    const s = directFromStart;
+    console.log(
+      `direct play from the page's start: app ${s.appMs.toFixed(0)} ms, bare ${s.bareMs.toFixed(0)} ms, ` +
+        `ratio ${s.ratio.toFixed(2)} (goal ≤ ${START_GOAL}${s.ratio <= START_GOAL ? ", met" : ", missed"})`,
+    );
+    return { direct, hls, directFromStart };
   } finally {
     await browser.close();
     await stack.close();

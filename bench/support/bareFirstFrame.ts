@@ -89,3 +89,64 @@ export async function timeBarePage(
     await context.close();
   }
 }
+
+/** Records the first painted frame of the page's first <video>, in ms from the page's start. */
+export const FIRST_FRAME_WATCH = `
+  new MutationObserver((changes, observer) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) {
+        if (node.nodeName !== "VIDEO") continue;
+        observer.disconnect();
+        node.requestVideoFrameCallback(() => { window.__firstFrameMs = performance.now(); });
+        return;
+      }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** Waits for the frame `FIRST_FRAME_WATCH` records. */
+export async function firstFrameFromStart(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __firstFrameMs?: number }).__firstFrameMs,
+    undefined,
+    { polling: 50, timeout: 30_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Times a bare page of the host that plays `path` as soon as it starts, from its start (its
+ * navigation) to its first painted frame, in a context that already holds the host's cookie.
+ */
+export async function timeBarePageFromStart(
+  page: Page,
+  hostUrl: string,
+  { base, path, token }: { base: string; path: string; token: string },
+): Promise<number> {
+  const bare = new URL("/bench-bare-start.html", hostUrl).href;
+  const open = {
+    id: 1,
+    channel: "com.kelvanta.mirel/media",
+    method: "open",
+    args: { base, authorization: `Bearer ${token}` },
+  };
+  const script = `
+    const socket = new WebSocket("ws://" + location.host + "/host/channel");
+    socket.onopen = () => socket.send(${JSON.stringify(JSON.stringify(open))});
+    socket.onmessage = (message) => {
+      const answer = JSON.parse(String(message.data));
+      if (answer.id !== 1 || !answer.result) return;
+      const video = document.createElement("video");
+      video.autoplay = true;
+      video.playsInline = true;
+      document.body.append(video);
+      video.src = location.origin + "/net/media/" + answer.result.session + ${JSON.stringify(path)};
+    };`;
+  await page.route(bare, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><title>bare</title><body style='margin:0'><script>${script}</script></body>`,
+    }),
+  );
+  await page.goto(bare);
+  return firstFrameFromStart(page);
+}

@@ -91,6 +91,25 @@ describe("opening a streamed title", () => {
     expect(rig.engine.controllers).toEqual([]);
   });
 
+  it("asks for the probe before the title's lookups, and makes the engine once the details and the position are in", async () => {
+    const rig = playerRig({
+      probe: directProbe(),
+      next: hanging(),
+      siblings: hanging(),
+      progress: hanging(),
+    });
+    rig.screen.start();
+    await settle();
+    const asked = rig.calls.filter((c) => /^(probe|tracks|next|siblings|progress|intro) /.test(c));
+    expect(asked[0]).toBe("probe m1 prefer_h264=true");
+    expect(asked.slice(1).sort()).toEqual(["intro m1", "next m1", "progress m1", "siblings m1", "tracks m1"]);
+    expect(rig.engine.controllers).toEqual([]);
+    // The details wait out the 2 s budget and the siblings and the position their least 0.8 s each.
+    await vi.advanceTimersByTimeAsync(2000 + 800 + 800);
+    await settle();
+    expect(rig.controller.source).toMatchObject({ address: `${BASE}/api/stream/m1/download?inline=1` });
+  });
+
   it("closing saves the position, stops the stream and lets the engine go, in that order", async () => {
     const rig = await opened({ probe: directProbe() });
     rig.controller.initialise(60_000);

@@ -383,24 +383,31 @@ export class PlayerScreen {
     if (this.offlineSession) this.loadOfflineSiblings();
 
     const offline = this.offlineSession;
+    const token = this.deps.session.token;
+    // The stream's choice waits on the probe: the media session and the probe go first, and the
+    // lookups follow at once; their answers are taken in the session's order below.
+    if (localPath === undefined) {
+      this.letGoOfPrepared = this.deps.engine.prepare?.(engineSource(this.streams.sessionSource(token)));
+    }
+    let tracksAsked: (lookup: Promise<PlayerTracks>) => void = () => {};
+    const tracksForChoice = new Promise<PlayerTracks>((resolve) => {
+      tracksAsked = resolve;
+    });
+    const built =
+      localPath === undefined
+        ? this.buildStreamSource(token, tracksForChoice)
+        : this.streams.fileSource(localPath);
+    this.tracksLookup = offline ? Promise.resolve(this.readCachedTracks(id)) : this.deps.api.tracks(id);
+    tracksAsked(this.tracksLookup);
     const progress = this.localFile ? this.deps.progress.localLookup(id) : this.deps.progress.fetch(id);
     const next = offline ? Promise.resolve(undefined) : this.deps.library.nextEpisode(id);
     const siblings = offline ? Promise.resolve(NO_SIBLINGS) : this.deps.api.episodeSiblings(id);
-    this.tracksLookup = offline ? Promise.resolve(this.readCachedTracks(id)) : this.deps.api.tracks(id);
-    for (const lookup of [progress, next, siblings, this.tracksLookup]) lookup.catch(() => {});
+    for (const lookup of [progress, next, siblings, this.tracksLookup, tracksForChoice])
+      lookup.catch(() => {});
     // Only a session that starts online asks for the intro; it lands whenever it comes.
     if (!offline) void this.episodes.lookUpIntro();
 
-    // The server's media session opens while the stream is chosen; the chosen source takes it over.
-    if (localPath === undefined) {
-      this.letGoOfPrepared = this.deps.engine.prepare?.(
-        engineSource(this.streams.sessionSource(this.deps.session.token)),
-      );
-    }
-    let source =
-      localPath === undefined
-        ? await this.buildStreamSource(this.deps.session.token, this.tracksLookup)
-        : await this.streams.fileSource(localPath);
+    let source = await built;
     if (!this.mounted) return;
     const convertedAtBuild = this.convert;
     this.sourceAddress = source.address;

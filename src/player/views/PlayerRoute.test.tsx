@@ -35,7 +35,9 @@ function playerCode() {
     start: () => log.push("start"),
     close: () => log.push("close"),
   } as unknown as PlayerScreen;
+  const preparePlayer = vi.fn(async () => {});
   const services = {
+    preparePlayer,
     newPlayerScreen: vi.fn(
       () =>
         new Promise<PlayerScreen>((resolve, reject) => {
@@ -55,15 +57,17 @@ function playerCode() {
   return {
     log,
     page,
+    preparePlayer,
     arrive: () => act(async () => arrive(made)),
     fail: (error: unknown) => act(async () => fail(error)),
   };
 }
 
 describe("the player's route", () => {
-  it("starts the screen once the player's code is here and closes it when the page goes", async () => {
+  it("asks for the player's code as it renders, starts the screen once it is here and closes it when the page goes", async () => {
     const code = playerCode();
     const { unmount } = code.page();
+    expect(code.preparePlayer).toHaveBeenCalled();
     expect(screen.queryByTestId("player")).toBeNull();
     await code.arrive();
     expect(screen.getByTestId("player").textContent).toBe("m1");

@@ -17,6 +17,9 @@ export interface PlayerRouteArgs {
 /** "/play/:id": one player screen per visit, started when shown and closed when it goes. */
 export function PlayerRoute({ id, title, backdrop, startOver, downloadKey }: PlayerRouteArgs) {
   const services = useAppServices();
+  // The session's code loads from the first render, not after the page's commit (a preload, as
+  // React's own resource hints are called while rendering).
+  void services.preparePlayer().catch(() => {});
   const table = useRouteTable();
   const texts = MirelAppLocalizations.of();
   const textsNow = useRef(texts);
