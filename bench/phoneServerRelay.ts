@@ -7,10 +7,10 @@
 //
 //   node --import tsx bench/phoneServerRelay.ts
 
-import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { type ChildProcess, execFile } from "node:child_process";
 import net from "node:net";
 import path from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import { phoneServersOf } from "../devstack/account/phoneServerAccountRoutes.ts";
 import { SharedFolder } from "../src/host/phoneServer/SharedFolder.ts";
@@ -20,6 +20,7 @@ import { claimedIdentity, startAccountAndRelay } from "../src/phone_server/testi
 import {
   median,
   residentMiB,
+  spawnPhoneServer,
   threadCpuSeconds,
   writeLargeFile,
 } from "../src/phone_server/testing/benchSupport.ts";
@@ -30,7 +31,6 @@ const SIZE = 256 * 1024 * 1024;
 const ROUNDS = 3;
 const STALLED = 32;
 const FILE = "Relay.Test.2024.mkv";
-const SCRIPT = fileURLToPath(new URL("../scripts/phoneServer.ts", import.meta.url));
 const exec = promisify(execFile);
 
 export interface PhoneServerRelayResult {
@@ -67,26 +67,8 @@ async function startPhone(
   filesDir: string,
   account: string,
 ): Promise<{ child: ChildProcess; direct: string }> {
-  // BENCH_PHONE_NODE_ARGS="--cpu-prof --cpu-prof-dir=DIR" profiles the server's threads.
-  const nodeArgs = process.env.BENCH_PHONE_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
-  const args = [...nodeArgs, "--import", "tsx", SCRIPT, "--share", share, "--data", filesDir, "--port", "0"];
-  args.push("--bind", "127.0.0.1", "--connect", account);
-  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] });
-  const direct = await new Promise<string>((resolve, reject) => {
-    let seen = "";
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) {
-        child.stdout?.off("data", onData);
-        child.stdout?.resume();
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.once("exit", (code) => reject(new Error(`phone server exited (${code}): ${seen}`)));
-  });
-  return { child, direct };
+  const { child, origin } = await spawnPhoneServer(share, filesDir, account);
+  return { child, direct: origin };
 }
 
 interface Rounds {

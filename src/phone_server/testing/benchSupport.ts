@@ -198,25 +198,7 @@ export async function startPhoneServerProcess(
   const config = await shareFolderConfig(dataDir, folder.treeUri, path.basename(share), "Bench phone");
   config.ownerAccountId = owner;
   await config.save(dataDir);
-  // BENCH_PHONE_NODE_ARGS="--cpu-prof --cpu-prof-dir=DIR" profiles the server's threads.
-  const nodeArgs = process.env.BENCH_PHONE_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
-  const args = [...nodeArgs, "--import", "tsx", SCRIPT, "--share", share, "--data", filesDir, "--port", "0"];
-  args.push("--bind", "127.0.0.1", "--connect", keys.origin);
-  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let seen = "";
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) {
-        child.stdout?.off("data", onData);
-        child.stdout?.resume();
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.once("exit", (code) => reject(new Error(`phone server exited (${code}): ${seen}`)));
-  });
+  const { child, origin } = await spawnPhoneServer(share, filesDir, keys.origin);
   return {
     origin,
     pid: child.pid ?? 0,
@@ -291,4 +273,35 @@ export async function startLargeFileServers(
       await removeDir(root);
     },
   };
+}
+
+/**
+ * `npm run phone-server` on the share, reporting to the account service at `account`; resolves
+ * with its direct origin once it listens. BENCH_PHONE_NODE_ARGS="--cpu-prof --cpu-prof-dir=DIR"
+ * profiles the server's threads.
+ */
+export async function spawnPhoneServer(
+  share: string,
+  filesDir: string,
+  account: string,
+): Promise<{ child: ChildProcess; origin: string }> {
+  const nodeArgs = process.env.BENCH_PHONE_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
+  const args = [...nodeArgs, "--import", "tsx", SCRIPT, "--share", share, "--data", filesDir, "--port", "0"];
+  args.push("--bind", "127.0.0.1", "--connect", account);
+  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let seen = "";
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match) {
+        child.stdout?.off("data", onData);
+        child.stdout?.resume();
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.once("exit", (code) => reject(new Error(`phone server exited (${code}): ${seen}`)));
+  });
+  return { child, origin };
 }
