@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import http, { type ServerResponse } from "node:http";
 import net, { type AddressInfo } from "node:net";
-import { DEFAULT_WELCOME, TUNNEL_PATH } from "../../devstack/relay/relayStandIn.ts";
+import { DEFAULT_WELCOME, endToEndHeaders, TUNNEL_PATH } from "../../devstack/relay/relayStandIn.ts";
 
 const WS_GUID = "258EAFA5-E914-47DA-95CA-C5AB0DC85B11";
 const LAST_FLAG = 1;
@@ -229,11 +229,7 @@ export async function startForwardingRelay(): Promise<ForwardingRelay> {
       if (viewers.delete(id)) sendText({ t: "cancel", id });
     });
     const url = new URL(req.url ?? "/", "http://front");
-    const headers: Array<[string, string]> = [];
-    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
-      if (!HOP_BY_HOP.has(req.rawHeaders[i].toLowerCase()))
-        headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-    }
+    const headers = endToEndHeaders(req.rawHeaders);
     sendText({
       t: "req",
       id,

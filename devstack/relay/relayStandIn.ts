@@ -113,6 +113,16 @@ const HOP_BY_HOP = new Set([
   "expect",
 ]);
 
+/** A request's headers as a relay passes them on: every pair but the hop-by-hop ones. */
+export function endToEndHeaders(rawHeaders: readonly string[]): Array<[string, string]> {
+  const headers: Array<[string, string]> = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    const name = rawHeaders[i] as string;
+    if (!HOP_BY_HOP.has(name.toLowerCase())) headers.push([name, rawHeaders[i + 1] as string]);
+  }
+  return headers;
+}
+
 interface FrontStream {
   record: StreamRecord;
   res: ServerResponse;
@@ -429,11 +439,7 @@ export async function startRelayStandIn(options: RelayStandInOptions): Promise<R
       answered: false,
     };
     tunnel.streams.set(id, stream);
-    const headers: Array<[string, string]> = [];
-    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
-      const name = req.rawHeaders[i];
-      if (!HOP_BY_HOP.has(name.toLowerCase())) headers.push([name, req.rawHeaders[i + 1]]);
-    }
+    const headers = endToEndHeaders(req.rawHeaders);
     const frame = JSON.stringify({
       t: "req",
       id,
