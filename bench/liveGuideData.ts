@@ -10,8 +10,9 @@ import { pathToFileURL } from "node:url";
 import type { LiveChannelSeed } from "../devstack/media/liveRoutes.ts";
 import { type RunningMediaStandIn, start } from "../devstack/mediaServer.ts";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations";
-import { type LiveHttp, LiveTvService } from "../src/live/LiveTvService";
+import { LiveTvService } from "../src/live/LiveTvService";
 import { median } from "./support/libraryBenchData.ts";
+import { mediaHttp } from "./support/mediaHttp.ts";
 
 const CHANNELS = 400;
 const ROUNDS = 7;
@@ -20,25 +21,6 @@ const ASKED_HOURS = 30;
 const GOAL_RATIO = 1.5;
 const TOKEN = "bench-live-guide";
 const HOUR_MS = 3_600_000;
-
-function httpOf(media: RunningMediaStandIn): LiveHttp {
-  const send = async (method: string, path: string) => {
-    const answer = await fetch(`${media.origin}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${TOKEN}`, accept: "application/json" },
-    });
-    if (!answer.ok) throw new Error(`${method} ${path}: HTTP ${answer.status}`);
-    const text = await answer.text();
-    return { data: text === "" ? undefined : (JSON.parse(text) as unknown) };
-  };
-  return {
-    get: (path) => send("GET", path),
-    post: (path) => send("POST", path),
-    delete: (path) => send("DELETE", path),
-    patch: (path) => send("PATCH", path),
-    request: (method, path) => send(method, path),
-  };
-}
 
 /** 400 channels in the line-up: the seeded ones and more of the same kind. */
 function widenLineup(media: RunningMediaStandIn): void {
@@ -65,7 +47,11 @@ export async function run(): Promise<void> {
   widenLineup(media);
   try {
     const texts = () => MirelAppLocalizations.resolve("en");
-    const service = new LiveTvService({ http: httpOf(media), isEffectivelyOffline: () => false, texts });
+    const service = new LiveTvService({
+      http: mediaHttp(media, TOKEN),
+      isEffectivelyOffline: () => false,
+      texts,
+    });
     await service.loadChannels();
     if (service.channels.length !== CHANNELS) throw new Error(`the line-up has ${service.channels.length}`);
     const from = Date.now();

@@ -6,11 +6,11 @@
 
 import { pathToFileURL } from "node:url";
 import { bookRecording } from "../devstack/media/recordingRoutes.ts";
-import { type RunningMediaStandIn, start } from "../devstack/mediaServer.ts";
+import { start } from "../devstack/mediaServer.ts";
 import { MirelAppLocalizations } from "../src/l10n/app/MirelAppLocalizations";
-import type { LiveHttp } from "../src/live/LiveTvService";
 import { RecordingsStore } from "../src/recordings/RecordingsStore";
 import { median } from "./support/libraryBenchData.ts";
+import { mediaHttp } from "./support/mediaHttp.ts";
 
 const RECORDINGS = 5_000;
 const ROUNDS = 7;
@@ -18,32 +18,13 @@ const GOAL_RATIO = 1.5;
 const TOKEN = "bench-recordings";
 const USER = "bench@example.com";
 
-function httpOf(media: RunningMediaStandIn): LiveHttp {
-  const send = async (method: string, path: string) => {
-    const answer = await fetch(`${media.origin}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${TOKEN}`, accept: "application/json" },
-    });
-    if (!answer.ok) throw new Error(`${method} ${path}: HTTP ${answer.status}`);
-    const text = await answer.text();
-    return { data: text === "" ? undefined : (JSON.parse(text) as unknown) };
-  };
-  return {
-    get: (path) => send("GET", path),
-    post: (path) => send("POST", path),
-    delete: (path) => send("DELETE", path),
-    patch: (path) => send("PATCH", path),
-    request: (method, path) => send(method, path),
-  };
-}
-
 const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
 
 export async function run(): Promise<void> {
   const media = await start({ port: 0, mediaDir: false });
   media.state.sessions.add(TOKEN, { email: USER });
   try {
-    const http = httpOf(media);
+    const http = mediaHttp(media, TOKEN);
     // The stand-in keys a user's list by the session's user; one request finds it.
     await http.get("/api/live/recordings");
     const user = [...media.state.recordings.byUser.keys()][0];
