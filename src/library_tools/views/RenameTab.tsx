@@ -8,6 +8,7 @@ import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import type { JsonObject } from "../LibraryTools";
+import { type Conflict, ConflictSelect } from "./ConflictSelect";
 import plans from "./LibraryToolsPlans.module.css";
 import styles from "./LibraryToolsScreen.module.css";
 import {
@@ -24,7 +25,6 @@ import { boolOf, countOf, intOf, objectsOf, textOf } from "./toolsJson";
 import { WindowedRows } from "./WindowedRows";
 
 type Mode = "series" | "movies";
-type Conflict = "skip" | "keep_larger";
 
 /** The options a plan was built with; its apply sends these. */
 export interface PlanOptions {
@@ -192,18 +192,14 @@ export function RenameTab({
         />
         <span>{t.fetchEpisodeTitles}</span>
       </label>
-      <label className={styles.label}>
-        <span className={plans.oneLineLabel}>{t.onConflict}</span>
-        <select
-          value={conflict}
-          disabled={busy}
-          onChange={(e) => setConflict(e.target.value === "keep_larger" ? "keep_larger" : "skip")}
-          data-rename-conflict=""
-        >
-          <option value="skip">{deviceTexts.skip}</option>
-          <option value="keep_larger">{t.keepLarger}</option>
-        </select>
-      </label>
+      <ConflictSelect
+        value={conflict}
+        disabled={busy}
+        onChange={setConflict}
+        texts={t}
+        deviceTexts={deviceTexts}
+        mark="data-rename-conflict"
+      />
       <ToolsButton className="filled-button" disabled={busy} onClick={startPlan}>
         <Icon name="search" /> {t.previewRenames}
       </ToolsButton>

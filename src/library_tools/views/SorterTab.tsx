@@ -10,6 +10,7 @@ import { useScreenAsync } from "../../core/views/useScreenAsync";
 import { MirelAppLocalizations } from "../../l10n/app/MirelAppLocalizations";
 import { englishOnly } from "../../l10n/englishFallbacks";
 import type { JsonObject } from "../LibraryTools";
+import { type Conflict, ConflictSelect } from "./ConflictSelect";
 import plans from "./LibraryToolsPlans.module.css";
 import styles from "./LibraryToolsScreen.module.css";
 import {
@@ -24,7 +25,6 @@ import { ToolsButton } from "./ToolsButton";
 import { countOf, intOf, objectsOf, textOf } from "./toolsJson";
 import { WindowedRows } from "./WindowedRows";
 
-type Conflict = "skip" | "keep_larger";
 export const SORTER_ROW_HEIGHT = 76;
 
 const kindOf = (item: JsonObject) => (typeof item.kind === "string" ? item.kind : "unknown");
@@ -217,18 +217,14 @@ export function SorterTab({
         </ToolsButton>
       </form>
       <div className={styles.label} style={{ flexWrap: "wrap" }}>
-        <label className={styles.label}>
-          <span className={plans.oneLineLabel}>{t.onConflict}</span>
-          <select
-            value={conflict}
-            disabled={busy}
-            onChange={(e) => setConflict(e.target.value === "keep_larger" ? "keep_larger" : "skip")}
-            data-sorter-conflict=""
-          >
-            <option value="skip">{deviceTexts.skip}</option>
-            <option value="keep_larger">{t.keepLarger}</option>
-          </select>
-        </label>
+        <ConflictSelect
+          value={conflict}
+          disabled={busy}
+          onChange={setConflict}
+          texts={t}
+          deviceTexts={deviceTexts}
+          mark="data-sorter-conflict"
+        />
         {results && (
           <span data-sorter-counts="">
             {t.inboxScanSummary(intOf(results.movies), intOf(results.series), intOf(results.unknown))}
