@@ -212,6 +212,11 @@ describe("recordings road", () => {
     } finally {
       await arabic.close();
       state.liveStreams.poolSize = 2;
+      // The rule's showings on air would go on recording through the later tests and hold the
+      // pool's logins, so a channel opened there could find none free.
+      const nowS = Math.floor(Date.now() / 1000);
+      state.seriesRules.byUser.delete(user);
+      for (const r of state.recordings.byUser.get(user) ?? []) r.cancelledAt ??= nowS;
     }
   }, 120_000);
 
