@@ -1,6 +1,7 @@
 // The ad router over the app's services, with every network adapter and its views: a module of its
 // own, fetched when the ads service first starts, after the first screen.
 import { AdRouter, parseTestDeviceIds } from "../ads/AdRouter";
+import { AdServe } from "../ads/AdServe";
 import { adNetworkIds, adTestDeviceIds } from "../ads/adBuildSettings";
 import { AdMobAdapter } from "../ads/admob/AdMobAdapter";
 import { HouseAdSource } from "../ads/adSource";
@@ -43,7 +44,14 @@ export function createAdRouter(services: AppServices): AdRouter {
   const unityInit = new UnityInit(platform().channels);
   const houseAd = houseAdBuilder(services);
   const house = new HouseAdSource(() => houseAd(50));
-  const serve = services.adServe();
+  // The serve counts come from the router alone.
+  const serve = new AdServe({
+    store: platform().keyValue,
+    reportsRunning: () => AppReports.current !== undefined,
+    report: (kind, message, detail, n) => AppReports.report(kind, message, detail, n),
+    internalTraffic: () => ads.isInternalTraffic,
+    houseTrafficReason: () => ads.houseTrafficReason,
+  });
   const router = AdRouter.create(
     adNetworkIds(MirelAppSpec.current.adIds, platform().settings.adPublisherPrefix ?? ""),
     parseTestDeviceIds(adTestDeviceIds),
