@@ -1,31 +1,13 @@
 // Binds the start-up body to the app's single instances. The browser entry supplies the few
 // steps that touch the page (mounting the root view, the first frame, orientation).
 
-import { AdRouter, parseTestDeviceIds } from "../ads/AdRouter";
-import { adNetworkIds, adTestDeviceIds } from "../ads/adBuildSettings";
-import { AdMobAdapter } from "../ads/admob/AdMobAdapter";
-import { HouseAdSource } from "../ads/adSource";
-import {
-  LiftoffAdapter,
-  liftoffNetwork,
-  NetworkChannel,
-  PangleAdapter,
-  pangleNetwork,
-} from "../ads/ChannelAdapter";
-import { UnityAdsAdapter, UnityInit } from "../ads/unity/UnityAdsAdapter";
-import { adChainView } from "../ads/views/AdChain";
-import { adMobBannerView } from "../ads/views/AdMobBannerView";
-import { channelBannerView } from "../ads/views/ChannelBannerView";
-import { channelNativeViews, installAdLayer } from "../ads/views/nativeViews";
-import { unityBannerView } from "../ads/views/UnityBannerView";
+import { DeferredAdSource } from "../ads/DeferredAdSource";
 import { AppReports, type ErrorHooks } from "../core/AppReports";
 import { setErrorTextLocale } from "../core/describeError";
 import { insightsInstallId } from "../core/insightsInstallId";
-import { MirelAppSpec } from "../core/MirelAppSpec";
 import { SettingsRegistry } from "../core/SettingsRegistry";
 import { loadAppLanguage } from "../l10n/appCatalogueDelegates";
 import { resolveAppLocale } from "../l10n/localeResolution";
-import { BridgeConsentPlatform, BridgeMobileAdsSdk } from "../platform/bridge/BridgeMobileAds";
 import { primaryLocale } from "../platform/DeviceLocales";
 import { storeUpdateGateAtStart } from "../update/storeUpdateGateAtStart";
 import { installChannel, updateGateForChannel } from "../update/updateGateForChannel";
@@ -103,72 +85,15 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     startInsights: (build, id, word) => insights().start(build, id ?? "", word),
     ads: talvoAds(),
     adSource: () => {
-      const ads = services.talvoAds();
-      const nativeViews = channelNativeViews(platform().channels, platform().externalUrl);
-      installAdLayer(platform().channels);
-      const liftoffChannel = new NetworkChannel(liftoffNetwork, platform().channels);
-      const pangleChannel = new NetworkChannel(pangleNetwork, platform().channels);
-      const channelAdapterDeps = (channel: NetworkChannel) => ({
-        channel,
-        clearance: () => ads.clearedForLiveAds(),
-        inlineConsent: services.inlineAdConsent(),
-        personalisation: services.adPersonalisation(),
-        region: services.adRegion(),
-        ads,
-        views: nativeViews,
-        bannerView: channelBannerView,
-      });
-      const unityInit = new UnityInit(platform().channels);
       const houseAd = houseAdBuilder(services);
-      const house = new HouseAdSource(() => houseAd(50));
-      const serve = services.adServe();
-      const router = AdRouter.create(
-        adNetworkIds(MirelAppSpec.current.adIds, platform().settings.adPublisherPrefix ?? ""),
-        parseTestDeviceIds(adTestDeviceIds),
-        {
-          adsOrder: services.adsOrder(),
-          ads,
-          inlineConsent: services.inlineAdConsent(),
-          house: () => house,
-          factories: {
-            admob: (adIds, testDeviceIds) =>
-              new AdMobAdapter(testDeviceIds, {
-                ids: adIds,
-                buildTestDeviceIds: adTestDeviceIds,
-                sdk: new BridgeMobileAdsSdk(platform().channels),
-                consentPlatform: new BridgeConsentPlatform(platform().channels, platform().keyValue),
-                tcfStore: platform().keyValue,
-                clearance: () => ads.clearedForLiveAds(),
-                personalisation: services.adPersonalisation(),
-                inlineConsent: services.inlineAdConsent(),
-                region: services.adRegion(),
-                opener: platform().externalUrl,
-                bannerView: adMobBannerView,
-              }),
-            unity: (adIds, testDeviceIds) =>
-              new UnityAdsAdapter(adIds, testDeviceIds, {
-                init: unityInit,
-                inlineConsent: services.inlineAdConsent(),
-                personalisation: services.adPersonalisation(),
-                region: services.adRegion(),
-                ads,
-                views: nativeViews,
-                bannerView: unityBannerView,
-              }),
-            liftoff: (ids) => new LiftoffAdapter(ids, channelAdapterDeps(liftoffChannel)),
-            pangle: (ids) => new PangleAdapter(ids, channelAdapterDeps(pangleChannel)),
-          },
-          recordServe: (network, format, event, depth, detail) =>
-            serve.record(network, format, event, depth, detail),
-          recordHouseTraffic: (names) => serve.recordHouseTraffic(names),
-          reportsRunning: () => AppReports.current !== undefined,
-          report: (kind, message, detail) => AppReports.report(kind, message, detail),
-          chainView: adChainView,
+      return new DeferredAdSource(
+        () => houseAd(50),
+        services.talvoAds(),
+        async () => {
+          const { createAdRouter } = await import("./adRouting");
+          return () => createAdRouter(services);
         },
       );
-      // An order change can bring in the primary consent network: the wall and the bars read it again.
-      router.revision.addListener(() => ads.notifyListeners());
-      return router;
     },
     auth: authService(),
     lockPortrait: () => page.lockPortrait(),

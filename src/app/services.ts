@@ -13,7 +13,6 @@ import { SignInSwitches } from "../account/SignInSwitches";
 import { ConnectSignIn, UnavailablePlatformIdentity } from "../account/signInMethods";
 import { TalvoAccountRegister } from "../account/TalvoAccountRegister";
 import { AdRegion, HouseTraffic, hostDeviceChecks } from "../ads/AdRegion";
-import { AdServe } from "../ads/AdServe";
 import { AdsOrder } from "../ads/AdsOrder";
 import { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
 import { HousePromo, HouseShowcase } from "../ads/houseAds";
@@ -538,16 +537,6 @@ export function createAppServices(platformImpl: Platform) {
         store: platform().keyValue,
         mayRecord: () => MirelAppSpec.isInstalled && !talvoAds().isHouseTraffic,
         report: (kind, message) => AppReports.report(kind, message),
-      }),
-  );
-  const adServe = single(
-    () =>
-      new AdServe({
-        store: platform().keyValue,
-        reportsRunning: () => AppReports.current !== undefined,
-        report: (kind, message, detail, n) => AppReports.report(kind, message, detail, n),
-        internalTraffic: () => talvoAds().isInternalTraffic,
-        houseTrafficReason: () => talvoAds().houseTrafficReason,
       }),
   );
   const adPersonalisation = single(() => new TalvoAdPersonalisation(platform().keyValue));
@@ -1099,7 +1088,6 @@ export function createAppServices(platformImpl: Platform) {
     housePromo,
     adPersonalisation,
     inlineAdConsent,
-    adServe,
     talvoUpdateChecker,
     talvoUpdateGate,
     talvoUpdateAuth,

@@ -3,7 +3,8 @@ import { captureLog } from "../core/log";
 import { ApiHttp } from "../net/ApiClient";
 import { MemoryFileStore } from "../platform/memory/MemoryFileStore";
 import { DownloadTask } from "./DownloadTask";
-import { normaliseWebVtt, OfflineSubtitles, readManifest } from "./OfflineSubtitles";
+import { OfflineSubtitles, readManifest } from "./OfflineSubtitles";
+import { normaliseWebVtt } from "./offlineSubtitleFetch";
 import { BASE, downloadRig, FakeMediaServer } from "./testing/downloadRig";
 
 const ROOT = "support/offline_subs";
