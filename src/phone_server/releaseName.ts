@@ -55,10 +55,15 @@ const tagWords = new RegExp(String.raw`(?:^|[\s._\-\[(])(${RELEASE_TAGS})(?=$|[\
 const TITLE_WORD_TAGS = new Set(["web", "proper", "repack", "extended", "unrated", "internal", "multi"]);
 const RESOLUTION = /(?:^|[\s._\-[(])(?:2160p|1080p|720p|576p|480p|4k)(?=$|[\s._\-\])])/i;
 
+const LINE_END = /[\n\r\u2028\u2029]/;
+
 /** Removes everything from the separator before the first tag that ends the title. */
 function withoutTags(text: string, afterMarker: boolean): string {
-  if (!releaseTagPattern.test(text)) return text;
-  for (const match of text.matchAll(tagWords)) {
+  // Without a line end the tag pattern holds exactly when a tag word is found below, so only a
+  // name with one needs it run first.
+  if (LINE_END.test(text) && !releaseTagPattern.test(text)) return text;
+  tagWords.lastIndex = 0;
+  for (let match = tagWords.exec(text); match !== null; match = tagWords.exec(text)) {
     const before = text.slice(0, match.index);
     if (
       !TITLE_WORD_TAGS.has(match[1].toLowerCase()) ||
@@ -72,6 +77,9 @@ function withoutTags(text: string, afterMarker: boolean): string {
   return text;
 }
 
+/** Whitespace that is not one single space. */
+const SPACES_TO_SQUEEZE = /\s\s|[^\S ]/;
+
 /**
  * `afterMarker`: the text follows a year or a season marker of the name, so every tag ends it.
  */
@@ -82,7 +90,9 @@ export function cleanTitle(text: string, afterMarker = false): string {
   if (t.includes("[")) t = t.replace(/\[[^\]]*\]/g, " ");
   t = withoutTags(t, afterMarker);
   if (t.includes("(")) t = t.replace(/\(\s*\)/g, " ");
-  t = t.replace(/\s+/g, " ").trim();
+  // Most names have only single spaces left, which the replacement would copy unchanged.
+  if (SPACES_TO_SQUEEZE.test(t)) t = t.replace(/\s+/g, " ");
+  t = t.trim();
   if (t.startsWith("-")) t = t.replace(/^[-\s]+/, "");
   const last = t.charAt(t.length - 1);
   if (last === "-" || last === "(") t = t.replace(/[-\s(]+$/, "");
@@ -138,15 +148,21 @@ function seriesOfFolders(folders: readonly string[]): string {
   return "";
 }
 
+/** The folders of a path, outermost first; `slash` is its last "/". */
+function foldersOf(path: string, slash: number): string[] {
+  return slash === -1 ? [] : path.slice(0, slash).split("/");
+}
+
 export function parseName(path: string, fallbackSeries: string = unknownShow()): ParsedName {
   const slash = path.lastIndexOf("/");
   const stem = stripExtension(path.slice(slash + 1));
-  const folders = slash === -1 ? [] : path.slice(0, slash).split("/");
 
   const marker = seasonEpisodeMarker(stem) ?? crossEpisodePattern.exec(stem);
   if (marker === null) {
+    // Most names need only their innermost folder, not the whole list.
+    const parent = slash === -1 ? undefined : path.slice(path.lastIndexOf("/", slash - 1) + 1, slash);
     // A numbered file in a season folder is an episode of that season.
-    const seasonFolder = folders.at(-1)?.trim();
+    const seasonFolder = parent?.trim();
     const leading =
       seasonFolder !== undefined && seasonFolderPattern.test(seasonFolder)
         ? LEADING_EPISODE.exec(stem)
@@ -154,7 +170,7 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
     if (seasonFolder !== undefined && leading !== null) {
       const episodeTitle = cleanTitle(stem.slice(leading[0].length), true);
       return {
-        seriesName: seriesOfFolders(folders) || fallbackSeries,
+        seriesName: seriesOfFolders(foldersOf(path, slash)) || fallbackSeries,
         season: Number.parseInt(/(\d+)$/.exec(seasonFolder)?.[1] ?? "0", 10),
         episode: Number.parseInt(leading[1], 10),
         episodeTitle: episodeTitle === "" ? null : episodeTitle,
@@ -162,7 +178,6 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
     }
     const movie = movieOfStem(stem);
     // A folder "Title (Year)" names the film inside it when the file name has no year.
-    const parent = folders.at(-1);
     if (movie.year === null && parent !== undefined) {
       const named = movieOfStem(parent);
       if (named.year !== null) return named;
@@ -171,7 +186,7 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
   }
 
   let seriesName = withoutYear(cleanTitle(stem.slice(0, marker.index)));
-  if (seriesName === "" && slash !== -1) seriesName = seriesOfFolders(folders);
+  if (seriesName === "" && slash !== -1) seriesName = seriesOfFolders(foldersOf(path, slash));
   if (seriesName === "") seriesName = fallbackSeries;
   const episodeTitle = cleanTitle(stem.slice(marker.index + marker[0].length), true);
   return {
