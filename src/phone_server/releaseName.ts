@@ -77,6 +77,13 @@ function withoutTags(text: string, afterMarker: boolean): string {
   return text;
 }
 
+// Made once: a pattern written in the function is a new object at every call.
+const DOTS = /[._]+/g;
+const BRACKETED = /\[[^\]]*\]/g;
+const EMPTY_PARENS = /\(\s*\)/g;
+const SPACES = /\s+/g;
+const LEADING_DASHES = /^[-\s]+/;
+const TRAILING_DASHES = /[-\s(]+$/;
 /** Whitespace that is not one single space. */
 const SPACES_TO_SQUEEZE = /\s\s|[^\S ]/;
 
@@ -86,16 +93,16 @@ const SPACES_TO_SQUEEZE = /\s\s|[^\S ]/;
 export function cleanTitle(text: string, afterMarker = false): string {
   // Steps whose pattern needs a character the text lacks are skipped; a scan cleans two names
   // per file, so this counts on a large folder.
-  let t = text.replace(/[._]+/g, " ");
-  if (t.includes("[")) t = t.replace(/\[[^\]]*\]/g, " ");
+  let t = text.replace(DOTS, " ");
+  if (t.includes("[")) t = t.replace(BRACKETED, " ");
   t = withoutTags(t, afterMarker);
-  if (t.includes("(")) t = t.replace(/\(\s*\)/g, " ");
+  if (t.includes("(")) t = t.replace(EMPTY_PARENS, " ");
   // Most names have only single spaces left, which the replacement would copy unchanged.
-  if (SPACES_TO_SQUEEZE.test(t)) t = t.replace(/\s+/g, " ");
+  if (SPACES_TO_SQUEEZE.test(t)) t = t.replace(SPACES, " ");
   t = t.trim();
-  if (t.startsWith("-")) t = t.replace(/^[-\s]+/, "");
+  if (t.startsWith("-")) t = t.replace(LEADING_DASHES, "");
   const last = t.charAt(t.length - 1);
-  if (last === "-" || last === "(") t = t.replace(/[-\s(]+$/, "");
+  if (last === "-" || last === "(") t = t.replace(TRAILING_DASHES, "");
   return t.trim();
 }
 
