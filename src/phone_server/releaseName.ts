@@ -160,6 +160,19 @@ function foldersOf(path: string, slash: number): string[] {
   return slash === -1 ? [] : path.slice(0, slash).split("/");
 }
 
+// The episodes of one show are listed one after another and share the text before their marker.
+let lastSeriesPart: string | undefined;
+let lastSeriesName = "";
+
+/** The series name written before an episode's marker; empty when there is none. */
+function seriesOfPart(part: string): string {
+  if (part !== lastSeriesPart) {
+    lastSeriesName = withoutYear(cleanTitle(part));
+    lastSeriesPart = part;
+  }
+  return lastSeriesName;
+}
+
 export function parseName(path: string, fallbackSeries: string = unknownShow()): ParsedName {
   const slash = path.lastIndexOf("/");
   const stem = stripExtension(path.slice(slash + 1));
@@ -192,7 +205,7 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
     return movie;
   }
 
-  let seriesName = withoutYear(cleanTitle(stem.slice(0, marker.index)));
+  let seriesName = seriesOfPart(stem.slice(0, marker.index));
   if (seriesName === "" && slash !== -1) seriesName = seriesOfFolders(foldersOf(path, slash));
   if (seriesName === "") seriesName = fallbackSeries;
   const episodeTitle = cleanTitle(stem.slice(marker.index + marker[0].length), true);

@@ -10,7 +10,7 @@ export interface StatSlot {
   mtime: number;
 }
 
-/** A stat's kind as the helper writes it; see folderStatWorker.mjs. */
+/** A stat's kind as the helper writes it; see folderStatWorker.cjs. */
 const FILE = 1;
 /** Paths sent to a helper at once. */
 const BATCH = 64;
@@ -25,7 +25,7 @@ interface Batch<T> {
   slots: T[];
 }
 
-const workerFile = () => new URL("./folderStatWorker.mjs", import.meta.url);
+const workerFile = () => new URL("./folderStatWorker.cjs", import.meta.url);
 
 export class FolderStats<T extends StatSlot> {
   private readonly workers: Worker[] = [];

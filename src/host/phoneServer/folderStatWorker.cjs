@@ -1,7 +1,7 @@
 // Stats files for a scan of the shared folder on a thread of its own: each call blocks, and a few
-// threads make them side by side. Plain JavaScript, so the thread starts without a compiler.
-import { statSync } from "node:fs";
-import { parentPort, workerData } from "node:worker_threads";
+// threads make them side by side. Plain CommonJS: the thread starts with no compiler or loader.
+const { statSync } = require("node:fs");
+const { parentPort, workerData } = require("node:worker_threads");
 
 // The kinds of a stat, as folderStats.ts reads them.
 const FAILED = 0;
