@@ -127,8 +127,8 @@ describe("listing", () => {
       ["a/y/z.mkv", bytesOf("a/y/z.mkv")],
       ["b.mkv", bytesOf("b.mkv")],
     ];
-    // 2,100 files: helper threads make the stats once a scan has listed 2,000.
-    for (let d = 0; d < 21; d++) {
+    // 8,100 files: helper threads make the stats once a scan has listed 8,000.
+    for (let d = 0; d < 81; d++) {
       mkdirSync(path.join(share, "big", `d${String(d).padStart(2, "0")}`), { recursive: true });
       for (let f = 0; f < 100; f++) {
         const rel = `big/d${String(d).padStart(2, "0")}/f${String(f).padStart(3, "0")}.mkv`;
@@ -152,7 +152,7 @@ describe("listing", () => {
     });
 
     const folder = await SharedFolder.open(share);
-    // Started ahead, so the scan finds them ready; the first scan takes them on after 2,000 files,
+    // Started ahead, so the scan finds them ready; the first scan takes them on after 8,000 files,
     // the second (of a folder that large) from the start.
     for (let scan = 0; scan < 2; scan++) {
       const helpers = FolderStats.start<ListedFile>();
@@ -161,7 +161,7 @@ describe("listing", () => {
       const add = vi.spyOn(helpers, "add");
       const files = await folder.list(() => helpers);
       expect(files.map((f) => [f.rel, f.size, f.mtime])).toEqual(expected);
-      expect(files.at(-3)?.uri).toBe(uri(path.join(share, "big/d20/f099.mkv")));
+      expect(files.at(-3)?.uri).toBe(uri(path.join(share, "big/d80/f099.mkv")));
       expect(add.mock.calls.length).toBeGreaterThanOrEqual(100);
     }
   });

@@ -22,8 +22,11 @@ import { errorText, log } from "../../core/log.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
 import { FolderStats } from "./folderStats.ts";
 
-/** A scan that has listed this many files has the rest of its stats made by helper threads. */
-export const PARALLEL_AFTER_FILES = 2000;
+/**
+ * A scan that has listed this many files has the rest of its stats made by helper threads. Below
+ * it the walk ends about as soon as the helpers could start, and their start would only cost.
+ */
+export const PARALLEL_AFTER_FILES = 8000;
 
 /** The code the phone server reads as "the folder can no longer be read". */
 export const ACCESS_LOST = "access_lost";
