@@ -119,6 +119,11 @@ describe("cleanTitle and stripExtension", () => {
     ["Webster", "Webster"],
     ["Charlottes.Web", "Charlottes Web"],
     ["Charlottes.Web.2006.Proper", "Charlottes Web 2006"],
+    // A line end after the separator that follows a tag keeps the tag; any whitespace run is one space.
+    ["Title.1080p.x\ny", "Title 1080p x y"],
+    ["Title.1080p\ny", "Title"],
+    ["Title\u00a0Name", "Title Name"],
+    ["Title  -  Name", "Title - Name"],
     ["", ""],
   ])("cleanTitle(%j) = %j", (text, expected) => {
     expect(cleanTitle(text)).toBe(expected);

@@ -55,10 +55,15 @@ const tagWords = new RegExp(String.raw`(?:^|[\s._\-\[(])(${RELEASE_TAGS})(?=$|[\
 const TITLE_WORD_TAGS = new Set(["web", "proper", "repack", "extended", "unrated", "internal", "multi"]);
 const RESOLUTION = /(?:^|[\s._\-[(])(?:2160p|1080p|720p|576p|480p|4k)(?=$|[\s._\-\])])/i;
 
+const LINE_END = /[\n\r\u2028\u2029]/;
+
 /** Removes everything from the separator before the first tag that ends the title. */
 function withoutTags(text: string, afterMarker: boolean): string {
-  if (!releaseTagPattern.test(text)) return text;
-  for (const match of text.matchAll(tagWords)) {
+  // Without a line end the tag pattern holds exactly when a tag word is found below, so only a
+  // name with one needs it run first.
+  if (LINE_END.test(text) && !releaseTagPattern.test(text)) return text;
+  tagWords.lastIndex = 0;
+  for (let match = tagWords.exec(text); match !== null; match = tagWords.exec(text)) {
     const before = text.slice(0, match.index);
     if (
       !TITLE_WORD_TAGS.has(match[1].toLowerCase()) ||
@@ -72,20 +77,32 @@ function withoutTags(text: string, afterMarker: boolean): string {
   return text;
 }
 
+// Made once: a pattern written in the function is a new object at every call.
+const DOTS = /[._]+/g;
+const BRACKETED = /\[[^\]]*\]/g;
+const EMPTY_PARENS = /\(\s*\)/g;
+const SPACES = /\s+/g;
+const LEADING_DASHES = /^[-\s]+/;
+const TRAILING_DASHES = /[-\s(]+$/;
+/** Whitespace that is not one single space. */
+const SPACES_TO_SQUEEZE = /\s\s|[^\S ]/;
+
 /**
  * `afterMarker`: the text follows a year or a season marker of the name, so every tag ends it.
  */
 export function cleanTitle(text: string, afterMarker = false): string {
   // Steps whose pattern needs a character the text lacks are skipped; a scan cleans two names
   // per file, so this counts on a large folder.
-  let t = text.replace(/[._]+/g, " ");
-  if (t.includes("[")) t = t.replace(/\[[^\]]*\]/g, " ");
+  let t = text.replace(DOTS, " ");
+  if (t.includes("[")) t = t.replace(BRACKETED, " ");
   t = withoutTags(t, afterMarker);
-  if (t.includes("(")) t = t.replace(/\(\s*\)/g, " ");
-  t = t.replace(/\s+/g, " ").trim();
-  if (t.startsWith("-")) t = t.replace(/^[-\s]+/, "");
+  if (t.includes("(")) t = t.replace(EMPTY_PARENS, " ");
+  // Most names have only single spaces left, which the replacement would copy unchanged.
+  if (SPACES_TO_SQUEEZE.test(t)) t = t.replace(SPACES, " ");
+  t = t.trim();
+  if (t.startsWith("-")) t = t.replace(LEADING_DASHES, "");
   const last = t.charAt(t.length - 1);
-  if (last === "-" || last === "(") t = t.replace(/[-\s(]+$/, "");
+  if (last === "-" || last === "(") t = t.replace(TRAILING_DASHES, "");
   return t.trim();
 }
 
@@ -138,15 +155,34 @@ function seriesOfFolders(folders: readonly string[]): string {
   return "";
 }
 
+/** The folders of a path, outermost first; `slash` is its last "/". */
+function foldersOf(path: string, slash: number): string[] {
+  return slash === -1 ? [] : path.slice(0, slash).split("/");
+}
+
+// The episodes of one show are listed one after another and share the text before their marker.
+let lastSeriesPart: string | undefined;
+let lastSeriesName = "";
+
+/** The series name written before an episode's marker; empty when there is none. */
+function seriesOfPart(part: string): string {
+  if (part !== lastSeriesPart) {
+    lastSeriesName = withoutYear(cleanTitle(part));
+    lastSeriesPart = part;
+  }
+  return lastSeriesName;
+}
+
 export function parseName(path: string, fallbackSeries: string = unknownShow()): ParsedName {
   const slash = path.lastIndexOf("/");
   const stem = stripExtension(path.slice(slash + 1));
-  const folders = slash === -1 ? [] : path.slice(0, slash).split("/");
 
   const marker = seasonEpisodeMarker(stem) ?? crossEpisodePattern.exec(stem);
   if (marker === null) {
+    // Most names need only their innermost folder, not the whole list.
+    const parent = slash === -1 ? undefined : path.slice(path.lastIndexOf("/", slash - 1) + 1, slash);
     // A numbered file in a season folder is an episode of that season.
-    const seasonFolder = folders.at(-1)?.trim();
+    const seasonFolder = parent?.trim();
     const leading =
       seasonFolder !== undefined && seasonFolderPattern.test(seasonFolder)
         ? LEADING_EPISODE.exec(stem)
@@ -154,7 +190,7 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
     if (seasonFolder !== undefined && leading !== null) {
       const episodeTitle = cleanTitle(stem.slice(leading[0].length), true);
       return {
-        seriesName: seriesOfFolders(folders) || fallbackSeries,
+        seriesName: seriesOfFolders(foldersOf(path, slash)) || fallbackSeries,
         season: Number.parseInt(/(\d+)$/.exec(seasonFolder)?.[1] ?? "0", 10),
         episode: Number.parseInt(leading[1], 10),
         episodeTitle: episodeTitle === "" ? null : episodeTitle,
@@ -162,7 +198,6 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
     }
     const movie = movieOfStem(stem);
     // A folder "Title (Year)" names the film inside it when the file name has no year.
-    const parent = folders.at(-1);
     if (movie.year === null && parent !== undefined) {
       const named = movieOfStem(parent);
       if (named.year !== null) return named;
@@ -170,8 +205,8 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
     return movie;
   }
 
-  let seriesName = withoutYear(cleanTitle(stem.slice(0, marker.index)));
-  if (seriesName === "" && slash !== -1) seriesName = seriesOfFolders(folders);
+  let seriesName = seriesOfPart(stem.slice(0, marker.index));
+  if (seriesName === "" && slash !== -1) seriesName = seriesOfFolders(foldersOf(path, slash));
   if (seriesName === "") seriesName = fallbackSeries;
   const episodeTitle = cleanTitle(stem.slice(marker.index + marker[0].length), true);
   return {

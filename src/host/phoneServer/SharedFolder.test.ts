@@ -6,21 +6,24 @@ import {
   readSync,
   renameSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sampleMedia } from "../../../devstack/media/sampleMedia.ts";
 import { captureLog } from "../../core/log.ts";
 import {
   patternBytes,
   removeDir,
   tempDir,
+  until,
   writeTree,
 } from "../../phone_server/testing/phoneServerFixture.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
+import { FolderStats } from "./folderStats.ts";
 import { probeFile, probeFromReport } from "./probeFile.ts";
 import { type ListedFile, SharedFolder } from "./SharedFolder.ts";
 
@@ -115,6 +118,52 @@ describe("listing", () => {
     symlinkSync(path.join(share, "a"), path.join(share, "a", "y", "loop"));
     const folder = await SharedFolder.open(share);
     expect((await folder.list()).map((f) => f.rel)).toEqual(["a/x.mp4", "a/y/z.mkv", "b.mkv", "in.mkv"]);
+  });
+
+  it("lists a large folder as a small one: in the walk's order, each file once, with its own size and time", async () => {
+    const bytesOf = (rel: string) => Buffer.from(path.join(share, rel), "latin1");
+    const made: [rel: string, file: Buffer][] = [
+      ["a/x.mp4", bytesOf("a/x.mp4")],
+      ["a/y/z.mkv", bytesOf("a/y/z.mkv")],
+      ["b.mkv", bytesOf("b.mkv")],
+    ];
+    // 8,100 files: helper threads make the stats once a scan has listed 8,000.
+    for (let d = 0; d < 81; d++) {
+      mkdirSync(path.join(share, "big", `d${String(d).padStart(2, "0")}`), { recursive: true });
+      for (let f = 0; f < 100; f++) {
+        const rel = `big/d${String(d).padStart(2, "0")}/f${String(f).padStart(3, "0")}.mkv`;
+        writeFileSync(path.join(share, rel), patternBytes((d * 100 + f) % 97));
+        made.push([rel, bytesOf(rel)]);
+      }
+    }
+    // Last in the walk: a name that is not UTF-8, and links in, back and out.
+    mkdirSync(path.join(share, "big", "zz"));
+    writeFileSync(bytesOf("big/zz/Am\xE9lie.mkv"), patternBytes(3));
+    symlinkSync(path.join(share, "b.mkv"), path.join(share, "big", "zz", "in.mkv"));
+    symlinkSync(path.join(share, "big", "d00"), path.join(share, "big", "zz", "loop"));
+    symlinkSync(path.join(outside, "secret.mkv"), path.join(share, "big", "zz", "out.mkv"));
+    made.push(
+      ["big/zz/Am\uFFFDlie.mkv", bytesOf("big/zz/Am\xE9lie.mkv")],
+      ["big/zz/in.mkv", bytesOf("b.mkv")],
+    );
+    const expected = made.map(([rel, file]) => {
+      const info = statSync(file);
+      return [rel, info.size, Math.trunc(info.mtimeMs)];
+    });
+
+    const folder = await SharedFolder.open(share);
+    // Started ahead, so the scan finds them ready; the first scan takes them on after 8,000 files,
+    // the second (of a folder that large) from the start.
+    for (let scan = 0; scan < 2; scan++) {
+      const helpers = FolderStats.start<ListedFile>();
+      if (helpers === undefined) throw new Error("no helper threads");
+      await until(() => helpers.available, 10_000, "helpers");
+      const add = vi.spyOn(helpers, "add");
+      const files = await folder.list(() => helpers);
+      expect(files.map((f) => [f.rel, f.size, f.mtime])).toEqual(expected);
+      expect(files.at(-3)?.uri).toBe(uri(path.join(share, "big/d80/f099.mkv")));
+      expect(add.mock.calls.length).toBeGreaterThanOrEqual(100);
+    }
   });
 
   it("reports a folder that went away as access_lost", async () => {

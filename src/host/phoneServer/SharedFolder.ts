@@ -20,6 +20,13 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { errorText, log } from "../../core/log.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
+import { FolderStats } from "./folderStats.ts";
+
+/**
+ * A scan that has listed this many files has the rest of its stats made by helper threads. Below
+ * it the walk ends about as soon as the helpers could start, and their start would only cost.
+ */
+export const PARALLEL_AFTER_FILES = 8000;
 
 /** The code the phone server reads as "the folder can no longer be read". */
 export const ACCESS_LOST = "access_lost";
@@ -151,6 +158,8 @@ export class SharedFolder {
    */
   private readonly streams = new Map<number, StreamFile>();
   private openFiles = 0;
+  /** Files of the last listing. */
+  private lastCount = 0;
   private sweeper: ReturnType<typeof setInterval> | undefined;
 
   private constructor(
@@ -192,10 +201,13 @@ export class SharedFolder {
   /**
    * Every regular file below the folder, each directory's names in code-unit order. The walk uses
    * blocking calls: a stat through the thread pool costs many times the call itself, and a scan
-   * of a large folder is one walk of tens of thousands of them.
+   * of a large folder is one walk of tens of thousands of them. In a large folder helper threads
+   * make the files' stats while the walk reads on.
    */
-  async list(): Promise<ListedFile[]> {
-    const files: ListedFile[] = [];
+  async list(
+    startHelpers: () => FolderStats<ListedFile> | undefined = FolderStats.start,
+  ): Promise<ListedFile[]> {
+    let files: ListedFile[] = [];
     const visited = new Set<string>([Buffer.from(this.root).toString("latin1")]);
     // A name that is not UTF-8 is read as bytes: still opened by what it is, and shown with
     // replacement characters. Paths and uris grow by one name per level; a file uri per file
@@ -206,9 +218,33 @@ export class SharedFolder {
         "phone-server",
         `scan: skipped "${rel}": ${(error as NodeJS.ErrnoException)?.code ?? errorText(error)}`,
       );
+    // A folder as large as the last one was gets its helpers from the start.
+    let stats = this.lastCount >= PARALLEL_AFTER_FILES ? startHelpers() : undefined;
+    let deferring = stats !== undefined;
+    const listTarget = (
+      target: Buffer | string,
+      full: Buffer | string,
+      uri: string,
+      entryRel: string,
+      name: string,
+    ) => {
+      const info = statSync(target);
+      if (info.isDirectory()) {
+        enter(target, full, uri, entryRel);
+      } else if (info.isFile()) {
+        files.push({ uri, name, rel: entryRel, size: info.size, mtime: Math.trunc(info.mtimeMs) });
+      }
+    };
     // Paths whose names are all UTF-8 (nearly all) are kept as text, which costs less per name
     // than bytes; a name that is not makes its path bytes from there down.
-    const visit = (entry: Dirent, full: Buffer | string, uri: string, entryRel: string, name: string) => {
+    const visit = (
+      entry: Dirent,
+      full: Buffer | string,
+      uri: string,
+      entryRel: string,
+      name: string,
+      parallel: boolean,
+    ) => {
       let target: Buffer | string = full;
       try {
         if (entry.isSymbolicLink()) {
@@ -220,13 +256,13 @@ export class SharedFolder {
           return;
         } else if (!entry.isFile()) {
           return;
+        } else if (parallel && typeof full === "string") {
+          const file = { uri, name, rel: entryRel, size: 0, mtime: 0 };
+          files.push(file);
+          stats?.add(full, file);
+          return;
         }
-        const info = statSync(target);
-        if (info.isDirectory()) {
-          enter(target, full, uri, entryRel);
-        } else if (info.isFile()) {
-          files.push({ uri, name, rel: entryRel, size: info.size, mtime: Math.trunc(info.mtimeMs) });
-        }
+        listTarget(target, full, uri, entryRel, name);
       } catch (error) {
         // One name that cannot be read costs only itself, and says so.
         skipped(entryRel, error);
@@ -239,6 +275,11 @@ export class SharedFolder {
       walk(full, uri, entryRel);
     };
     const walk = (dir: Buffer | string, dirUri: string, rel: string): void => {
+      if (stats === undefined && files.length >= PARALLEL_AFTER_FILES) {
+        stats = startHelpers();
+        deferring = stats !== undefined;
+      }
+      const parallel = deferring && stats?.available === true;
       if (typeof dir === "string") {
         // Names read as text, unless one of them did not decode (or holds U+FFFD itself): then
         // the directory is read again as bytes.
@@ -249,7 +290,14 @@ export class SharedFolder {
             const name = entry.name;
             // For a UTF-8 name, encodeURIComponent writes what uriSegment would.
             const uri = `${dirUri}/${encodeURIComponent(name)}`;
-            visit(entry, `${dir}${path.sep}${name}`, uri, rel === "" ? name : `${rel}/${name}`, name);
+            visit(
+              entry,
+              `${dir}${path.sep}${name}`,
+              uri,
+              rel === "" ? name : `${rel}/${name}`,
+              name,
+              parallel,
+            );
           }
           return;
         }
@@ -268,14 +316,40 @@ export class SharedFolder {
             ? `${dir}${path.sep}${name}`
             : Buffer.concat([Buffer.from(dir), SEPARATOR, entry.name]);
         const uri = `${dirUri}/${utf8 ? encodeURIComponent(name) : uriSegment(entry.name)}`;
-        visit(entry as unknown as Dirent, full, uri, rel === "" ? name : `${rel}/${name}`, name);
+        visit(entry as unknown as Dirent, full, uri, rel === "" ? name : `${rel}/${name}`, name, parallel);
       }
     };
     try {
-      walk(isUtf8(root) ? this.root : root, this.treeUri, "");
-    } catch (error) {
-      throw accessLost(error);
+      try {
+        walk(isUtf8(root) ? this.root : root, this.treeUri, "");
+      } catch (error) {
+        throw accessLost(error);
+      }
+      if (stats !== undefined) {
+        const unsettled = await stats.settled();
+        // What a helper could not list is stated here, in its place, as the walk would have.
+        deferring = false;
+        if (unsettled.size > 0) {
+          const walked = files;
+          files = [];
+          for (const file of walked) {
+            const full = unsettled.get(file);
+            if (full === undefined) {
+              files.push(file);
+              continue;
+            }
+            try {
+              listTarget(full, full, file.uri, file.rel, file.name);
+            } catch (error) {
+              skipped(file.rel, error);
+            }
+          }
+        }
+      }
+    } finally {
+      stats?.close();
     }
+    this.lastCount = files.length;
     return files;
   }
 
