@@ -13,10 +13,10 @@ const WS_GUID = "258EAFA5-E914-47DA-95CA-C5AB0DC85B11";
 const LAST_FLAG = 1;
 const HOP_BY_HOP = new Set(["connection", "keep-alive", "transfer-encoding", "upgrade", "te", "trailer"]);
 /**
- * The tunnel's reads: a new 64 KiB buffer for every read, as a socket reads by default, costs
- * this thread the collector's work and a read call per 64 KiB.
+ * The tunnel's reads, as large as a stream's window: a new 64 KiB buffer for every read, as a
+ * socket reads by default, costs this thread the collector's work and a read call per 64 KiB.
  */
-const READ_SIZE = 1_048_576;
+const READ_SIZE = 524_288;
 /** Read memory kept for the next reads. */
 const SPARE_READS = 8;
 
