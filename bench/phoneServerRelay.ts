@@ -2,12 +2,16 @@
 // phone server (run as `npm run phone-server`, claimed at the account stand-in), both on loopback
 // (goal: relay / direct ≥ 0.5). The relay stand-in records and checks every frame on a thread of
 // its own, which can limit it before the phone; so the tunnel is measured against a relay that
-// only forwards too, the figure the goal is read from, with the CPU both sides used meanwhile. And the phone server's memory with 32
-// tunnelled streams whose viewers stopped reading (goal: at most 32 MiB above idle).
+// only forwards too, the figure the goal is read from, with the CPU both sides used meanwhile;
+// one more read through it, by a viewer that pauses now and then, must give the file's bytes. And
+// the phone server's memory with 32 tunnelled streams whose viewers stopped reading (goal: at most
+// 32 MiB above idle).
 //
 //   node --import tsx bench/phoneServerRelay.ts
 
 import { type ChildProcess, execFile } from "node:child_process";
+import { createHash } from "node:crypto";
+import { createReadStream } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -31,6 +35,8 @@ const SIZE = 256 * 1024 * 1024;
 const ROUNDS = 3;
 const STALLED = 32;
 const FILE = "Relay.Test.2024.mkv";
+const PAUSE_EVERY = 16 * 1024 * 1024;
+const PAUSE_MS = 20;
 const exec = promisify(execFile);
 
 export interface PhoneServerRelayResult {
@@ -51,6 +57,36 @@ async function download(url: string, token: string): Promise<number> {
   const [bytes, seconds] = stdout.trim().split(" ").map(Number);
   if (bytes !== SIZE) throw new Error(`read ${bytes} bytes of ${SIZE} from ${url}`);
   return SIZE / (1024 * 1024) / seconds;
+}
+
+async function sha256(chunks: AsyncIterable<Uint8Array>): Promise<string> {
+  const hash = createHash("sha256");
+  for await (const chunk of chunks) hash.update(chunk);
+  return hash.digest("hex");
+}
+
+/** The body, with a pause after every 16 MiB so that the sender's writes back up. */
+async function* haltingly(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
+  let read = 0;
+  for await (const chunk of body) {
+    yield chunk;
+    const before = read;
+    read += chunk.length;
+    if (Math.floor(read / PAUSE_EVERY) > Math.floor(before / PAUSE_EVERY)) {
+      await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+    }
+  }
+}
+
+/** Reads url whole (untimed, now and then pausing) and fails unless it gives the file's bytes. */
+async function expectSameBytes(url: string, token: string, file: string): Promise<void> {
+  const answer = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+  if (!answer.ok || !answer.body) throw new Error(`${url} answered ${answer.status}`);
+  const [read, expected] = await Promise.all([
+    sha256(haltingly(answer.body)),
+    sha256(createReadStream(file)),
+  ]);
+  if (read !== expected) throw new Error(`${url} gave other bytes than ${file}`);
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -142,6 +178,7 @@ export async function run(): Promise<PhoneServerRelayResult> {
       token,
       phone.child.pid ?? 0,
     );
+    await expectSameBytes(`${forwarder.front}${target}`, token, path.join(share, FILE));
     await stop(phone.child);
 
     // Through the relay stand-in.

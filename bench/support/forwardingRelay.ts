@@ -1,7 +1,8 @@
-// A relay that only forwards: the tunnel's WebSocket read straight off its TCP socket, each data
-// frame's payload written to its viewer as it arrives (no copy, no records, no checks), and credit
-// granted back once the viewer's socket took the bytes. It measures the phone's side of the tunnel
-// where the relay stand-in's own thread, which records and checks every frame, would be the limit.
+// A relay that only forwards: the tunnel's WebSocket read straight off its TCP socket in large
+// reads into memory it reuses, each data frame's payload written to its viewer as it arrives (no
+// copy, no records, no checks), and credit granted back once the viewer's socket took the bytes.
+// It measures the phone's side of the tunnel where the relay stand-in's own thread, which records
+// and checks every frame, would be the limit.
 
 import { createHash } from "node:crypto";
 import http, { type ServerResponse } from "node:http";
@@ -11,6 +12,13 @@ import { DEFAULT_WELCOME, endToEndHeaders, TUNNEL_PATH } from "../../devstack/re
 const WS_GUID = "258EAFA5-E914-47DA-95CA-C5AB0DC85B11";
 const LAST_FLAG = 1;
 const HOP_BY_HOP = new Set(["connection", "keep-alive", "transfer-encoding", "upgrade", "te", "trailer"]);
+/**
+ * The tunnel's reads, as large as a stream's window: a new 64 KiB buffer for every read, as a
+ * socket reads by default, costs this thread the collector's work and a read call per 64 KiB.
+ */
+const READ_SIZE = 524_288;
+/** Read memory kept for the next reads. */
+const SPARE_READS = 8;
 
 export interface ForwardingRelay {
   tunnelUrl: string;
@@ -41,6 +49,55 @@ function frame(opcode: number, payload: Buffer): Buffer {
   return out;
 }
 
+/** Memory the tunnel is read into, and the viewer writes that still point into it. */
+interface ReadMemory {
+  buffer: Buffer;
+  users: number;
+}
+
+/**
+ * Hands each read of the socket to onChunk with the memory it is in (none for a read the socket
+ * made itself): READ_SIZE at a time into memory of its own, which is read into again once no
+ * write uses it. Node gives that (`onread`) only to sockets it connects; an accepted one gets the
+ * same settings here, and where they are not found it reads as usual.
+ */
+function readLarge(socket: net.Socket, onChunk: (chunk: Buffer, memory: ReadMemory | undefined) => void) {
+  socket.on("data", (chunk: Buffer) => onChunk(chunk, undefined));
+  const probe = new net.Socket({
+    onread: { buffer: () => Buffer.alloc(1), callback: () => true },
+  } as net.SocketConstructorOpts);
+  const symbols = Object.getOwnPropertySymbols(probe);
+  probe.destroy();
+  const symbol = (name: string) => symbols.find((s) => s.description === name);
+  const userBuffer = symbol("kBuffer");
+  const nextBuffer = symbol("kBufferGen");
+  const onRead = symbol("kBufferCb");
+  const handle = (socket as unknown as { _handle?: Record<string, unknown> })._handle;
+  const readInto = handle?.useUserBuffer;
+  if (!userBuffer || !nextBuffer || !onRead || typeof readInto !== "function") return;
+
+  const spare: ReadMemory[] = [];
+  const take = (): ReadMemory => spare.pop() ?? { buffer: Buffer.allocUnsafeSlow(READ_SIZE), users: 0 };
+  let current = take();
+  const settle = (memory: ReadMemory) => {
+    if (memory.users === 0 && memory !== current && spare.length < SPARE_READS) spare.push(memory);
+  };
+  const settings = socket as unknown as Record<symbol, unknown>;
+  settings[userBuffer] = current.buffer;
+  settings[onRead] = (length: number) => {
+    onChunk(current.buffer.subarray(0, length), current);
+    return true;
+  };
+  settings[nextBuffer] = () => {
+    const last = current;
+    current = take();
+    settle(last);
+    return current.buffer;
+  };
+  readInto.call(handle, current.buffer);
+  return settle;
+}
+
 export async function startForwardingRelay(): Promise<ForwardingRelay> {
   let tunnel: net.Socket | undefined;
   let connected: () => void = () => {};
@@ -68,7 +125,7 @@ export async function startForwardingRelay(): Promise<ForwardingRelay> {
   };
 
   /** Reads frames as they arrive; payloads of data frames go to their viewer piece by piece. */
-  const reader = (socket: net.Socket) => {
+  const reader = (socket: net.Socket, first: Buffer) => {
     // Viewers written to while one read of the tunnel is taken apart: their frames go out together.
     const corked: ServerResponse[] = [];
     let held: Buffer = Buffer.alloc(0);
@@ -81,6 +138,9 @@ export async function startForwardingRelay(): Promise<ForwardingRelay> {
     let dataHead: Buffer | undefined;
     let stream = -1;
     let flags = 0;
+    // The memory the read being taken apart is in, and how to give it back once unused.
+    let memory: ReadMemory | undefined;
+    let settle: (memory: ReadMemory) => void = () => {};
 
     const unmasked = (piece: Buffer): Buffer => {
       if (!mask || (mask[0] | mask[1] | mask[2] | mask[3]) === 0) {
@@ -114,11 +174,20 @@ export async function startForwardingRelay(): Promise<ForwardingRelay> {
               viewer.res.cork();
               corked.push(viewer.res);
             }
-            viewer.res.write(rest, () => grant(id, n));
+            const used = memory;
+            if (used) used.users++;
+            viewer.res.write(rest, () => {
+              if (used) {
+                used.users--;
+                settle(used);
+              }
+              grant(id, n);
+            });
           }
         }
       } else {
-        text.push(piece);
+        // The read's memory is read into again: what is kept is copied.
+        text.push(Buffer.from(piece));
       }
     };
 
@@ -151,7 +220,8 @@ export async function startForwardingRelay(): Promise<ForwardingRelay> {
       text = [];
     };
 
-    socket.on("data", (chunk: Buffer) => {
+    const onChunk = (chunk: Buffer, readMemory: ReadMemory | undefined) => {
+      memory = readMemory;
       let data = held.length > 0 ? Buffer.concat([held, chunk]) : chunk;
       held = Buffer.alloc(0);
       while (data.length > 0) {
@@ -181,7 +251,10 @@ export async function startForwardingRelay(): Promise<ForwardingRelay> {
       }
       if (data.length > 0) held = Buffer.from(data);
       for (const res of corked.splice(0)) res.uncork();
-    });
+      memory = undefined;
+    };
+    if (first.length > 0) onChunk(first, undefined);
+    settle = readLarge(socket, onChunk) ?? settle;
   };
 
   const tunnelServer = net.createServer((socket) => {
@@ -207,9 +280,7 @@ export async function startForwardingRelay(): Promise<ForwardingRelay> {
         `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`,
       );
       tunnel = socket;
-      reader(socket);
-      const rest = Buffer.from(request.slice(end + 4), "latin1");
-      if (rest.length > 0) socket.emit("data", rest);
+      reader(socket, Buffer.from(request.slice(end + 4), "latin1"));
       sendText({ t: "welcome", ...DEFAULT_WELCOME });
       connected();
     };

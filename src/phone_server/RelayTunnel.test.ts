@@ -44,8 +44,14 @@ class FakeSocket implements TunnelSocket {
     });
   }
 
-  send(data: string | Uint8Array): void {
+  send(data: string | Uint8Array, sent?: (error?: Error) => void): void {
     if (!this.ended) this.sent.push(data);
+    sent?.();
+  }
+
+  /** Takes the parts' bytes as they are now. */
+  sendParts(head: Uint8Array, body: Uint8Array, sent: (error?: Error) => void): void {
+    this.send(Buffer.concat([head, body]), sent);
   }
 
   async close(code?: number, reason?: string): Promise<void> {
@@ -103,8 +109,11 @@ function tunnelWith(socket: FakeSocket, handler: Handler = bytesAnswer(10), rand
 }
 
 /** A tunnel that has read this welcome and runs its frame loop. */
-async function connected(welcome: Record<string, unknown> = {}, handler?: Handler) {
-  const socket = new FakeSocket();
+async function connected<S extends FakeSocket = FakeSocket>(
+  welcome: Record<string, unknown> = {},
+  handler?: Handler,
+  socket: S = new FakeSocket() as S,
+) {
   const tunnel = tunnelWith(socket, handler);
   socket.push({ t: "welcome", ...welcome });
   tunnel.start();
@@ -405,12 +414,26 @@ describe("streams", () => {
     await tunnel.bye();
   });
 
-  it("gives up on a stream after 60 s without credit", async () => {
-    const { socket, tunnel } = await connected({ window: 10 }, bytesAnswer(100));
+  /** Takes data frames and never gets them out. */
+  class StuckSocket extends FakeSocket {
+    override sendParts(head: Uint8Array, body: Uint8Array): void {
+      this.sent.push(Buffer.concat([head, body]));
+    }
+  }
+
+  it.each([
+    ["without credit", 10, () => new FakeSocket()],
+    ["in which the relay took none of the bytes sent", 524_288, () => new StuckSocket()],
+  ])("gives up on a stream after 60 s %s", async (_name, window, socketOf) => {
+    const { socket, tunnel } = await connected({ window }, bytesAnswer(100), socketOf());
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     socket.push({ t: "req", id: 2 });
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(socket.data()).toEqual([{ id: 2, flags: 0, size: Math.min(100, window) }]);
+    expect(socket.controls().at(-1)?.t).toBe("res");
+    await vi.advanceTimersByTimeAsync(1);
     expect(socket.controls().at(-1)).toEqual({ t: "cancel", id: 2, reason: "window_timeout" });
+    expect(tunnel.streams.size).toBe(0);
     vi.useRealTimers();
     await tunnel.bye();
   });
@@ -511,9 +534,13 @@ describe("streams", () => {
 });
 
 describe("a body that takes its chunks back", () => {
-  /** Hands out one piece of memory again and again, refilled once released; records releases. */
+  /**
+   * Hands out one piece of memory again and again, the first piece holding 1s, the second 2s and
+   * so on; like a file body it reads the next piece into the memory as soon as it is released.
+   * Records releases.
+   */
   function reusingBody(pieces: number, size: number) {
-    const memory = new Uint8Array(size);
+    const memory = new Uint8Array(size).fill(1);
     const released: number[] = [];
     let willRelease = false;
     let handed = -1;
@@ -526,6 +553,7 @@ describe("a body that takes its chunks back", () => {
         if (chunk !== memory) throw new Error("released memory it was not handed");
         released.push(handed);
         freed = true;
+        memory.fill(handed + 2);
       },
       [Symbol.asyncIterator]() {
         return this;
@@ -535,22 +563,18 @@ describe("a body that takes its chunks back", () => {
         if (handed + 1 >= pieces) return { done: true, value: undefined };
         handed++;
         freed = false;
-        memory.fill(handed + 1);
         return { done: false, value: memory };
       },
     };
     return { body, released, willReleaseCalled: () => willRelease };
   }
 
-  it("gives each chunk back once framed, and frames keep their bytes though the socket hands frame memory back", async () => {
+  it("gives each chunk back only once the socket sent its frames, which carry the chunk's bytes", async () => {
     // A socket that sends each frame a moment later, taking its bytes only then, and says so: a
-    // frame's memory written again before that would show in what was sent.
+    // chunk refilled by its body before that would show in what was sent.
     class SendingSocket extends FakeSocket {
-      override send(data: string | Uint8Array, sent?: (error?: Error) => void): void {
-        setImmediate(() => {
-          super.send(typeof data === "string" ? data : Uint8Array.from(data));
-          sent?.();
-        });
+      override sendParts(head: Uint8Array, body: Uint8Array, sent: (error?: Error) => void): void {
+        setImmediate(() => super.sendParts(head, body, sent));
       }
     }
     const socket = new SendingSocket();

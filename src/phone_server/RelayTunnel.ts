@@ -6,6 +6,7 @@
 
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
 import WebSocket from "ws";
 import { log } from "../core/log.ts";
 import { ConnectServerClient, type SigningIdentity } from "./ConnectServerClient.ts";
@@ -38,8 +39,6 @@ const MAX_VERSION_LENGTH = 32;
 const LAST_FLAG = 1;
 /** Stream id and flags before a data frame's payload. */
 const DATA_FRAME_HEADER = 5;
-/** Frame memory kept for the next answers' data frames once the socket sent theirs. */
-const SPARE_FRAMES = 32;
 
 /** The relay refused the upgrade. */
 export class TunnelHandshakeError extends Error {
@@ -62,6 +61,11 @@ export interface TunnelSocket {
   next(): Promise<string | Uint8Array | undefined>;
   /** sent, when given, is called once the bytes went out (an error when they never will). */
   send(data: string | Uint8Array, sent?: (error?: Error) => void): void;
+  /**
+   * One binary message of head's bytes and then body's, sent without joining them: body is read
+   * as it is when it goes out, so it must not change until sent is called.
+   */
+  sendParts(head: Uint8Array, body: Uint8Array, sent: (error?: Error) => void): void;
   /** Closes (when still open) and resolves once the connection is gone. */
   close(code?: number, reason?: string): Promise<void>;
   /** The peer's close code, once the connection ended by being closed. */
@@ -238,8 +242,6 @@ export class RelayTunnel {
   reconnects = 0;
   requests = 0;
   bytesOut = 0;
-  /** Memory of data frames the socket sent, for the next ones. */
-  private readonly spareFrames: Buffer[] = [];
   readonly streams = new Map<number, TunnelStream>();
   socket: TunnelSocket | undefined;
   stopped = true;
@@ -520,9 +522,18 @@ export class RelayTunnel {
         },
       });
       let settled = false;
+      let socket: Duplex | undefined;
+      ws.once("upgrade", (res: IncomingMessage) => {
+        socket = res.socket;
+      });
       ws.once("open", () => {
         settled = true;
-        resolve(new WebSocketTunnelSocket(ws));
+        if (socket) {
+          resolve(new WebSocketTunnelSocket(ws, socket));
+        } else {
+          ws.terminate();
+          reject(new Error("the upgrade gave no socket"));
+        }
       });
       ws.once("unexpected-response", (req, res: IncomingMessage) => {
         settled = true;
@@ -605,30 +616,22 @@ export class RelayTunnel {
   }
 
   /**
-   * A data frame of an answer's bytes, in memory of a frame the socket already sent when there is
-   * one: a new 64 KiB buffer for every frame costs the collector more than the copy into it.
+   * A data frame of an answer's bytes, resolved once the socket sent it. The payload is not
+   * copied: its memory stays in use until then.
    */
-  private sendAnswerData(streamId: number, payload: Uint8Array): void {
+  private sendAnswerData(streamId: number, payload: Uint8Array): Promise<void> {
     const socket = this.socket;
-    if (!socket) return;
-    const capacity = DATA_FRAME_HEADER + this.maxChunk;
-    let memory = this.spareFrames.pop();
-    if (memory !== undefined && memory.length !== capacity) {
-      this.spareFrames.length = 0;
-      memory = undefined;
-    }
-    memory ??= Buffer.allocUnsafeSlow(capacity);
-    const length = DATA_FRAME_HEADER + payload.length;
-    const frame = memory.length >= length ? memory.subarray(0, length) : Buffer.allocUnsafe(length);
-    frame.writeUInt32BE(streamId, 0);
-    frame[4] = 0;
-    frame.set(payload, DATA_FRAME_HEADER);
-    try {
-      socket.send(frame, (error) => {
-        if (!error && frame.buffer === memory.buffer && this.spareFrames.length < SPARE_FRAMES)
-          this.spareFrames.push(memory);
-      });
-    } catch {}
+    if (!socket) return Promise.resolve();
+    const head = Buffer.allocUnsafe(DATA_FRAME_HEADER);
+    head.writeUInt32BE(streamId, 0);
+    head[4] = 0;
+    return new Promise((resolve) => {
+      try {
+        socket.sendParts(head, payload, () => resolve());
+      } catch {
+        resolve();
+      }
+    });
   }
 
   onControlFrame(frame: JsonMap): void {
@@ -755,11 +758,11 @@ export class RelayTunnel {
       const bodyless = method === "HEAD" || response.status === 204 || response.status === 304;
       if (!bodyless) {
         const chunks = source ?? singleChunk(body instanceof Uint8Array ? body : new Uint8Array(0));
-        // Frames are copies, so a chunk goes back to its body once framed and the body reads the
+        // A chunk goes back to its body once the socket sent its frames, and the body reads the
         // next ones into memory it already has.
         const recycling = source !== undefined && isRecyclingByteStream(body) ? body : undefined;
         recycling?.willRelease();
-        // One chunk at a time: the next is pulled only once the relay took the last of this one.
+        // One chunk at a time: the next is pulled only once the socket sent the last of this one.
         for (;;) {
           const next = await chunks.next();
           if (stream.cancelled) return;
@@ -769,15 +772,21 @@ export class RelayTunnel {
           }
           const chunk = next.value;
           let offset = 0;
+          let sent: Promise<void> | undefined;
           while (offset < chunk.length) {
             await stream.waitForWindow();
             if (stream.cancelled) return;
             const size = Math.min(this.maxChunk, stream.sendCredit, chunk.length - offset);
-            this.sendAnswerData(stream.id, chunk.subarray(offset, offset + size));
+            // Frames go out in order, so the last one sent means all of them were.
+            sent = this.sendAnswerData(stream.id, chunk.subarray(offset, offset + size));
             stream.sendCredit -= size;
             this.bytesOut += size;
             offset += size;
           }
+          // A relay that takes no bytes is one that grants no credit either; a chunk the socket may
+          // still read never goes back to its body.
+          if (sent)
+            await withTimeout(sent, WINDOW_TIMEOUT_MS, () => new WindowTimeout("the relay took no bytes"));
           recycling?.release(chunk);
         }
       } else {
@@ -904,9 +913,15 @@ export class WebSocketTunnelSocket implements TunnelSocket {
   private pinger: ReturnType<typeof setInterval> | undefined;
   private interval = 0;
   private readonly closed: Promise<void>;
+  /** Writes are held for the end of this turn. */
+  private holding = false;
   closeCode: number | undefined;
 
-  constructor(private readonly ws: WebSocket) {
+  /** socket is the connection ws speaks over, which binary messages are written to directly. */
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly socket: Duplex,
+  ) {
     ws.on("message", (data, isBinary) => {
       const message = isBinary ? toBytes(data) : toBytes(data).toString();
       this.push(message);
@@ -958,8 +973,58 @@ export class WebSocketTunnelSocket implements TunnelSocket {
   }
 
   send(data: string | Uint8Array, sent?: (error?: Error) => void): void {
-    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ws.readyState !== WebSocket.OPEN) {
+      sent?.(new Error("the connection is not open"));
+      return;
+    }
+    this.holdWrites();
     this.ws.send(data, sent);
+  }
+
+  /**
+   * Written to the socket as ws would write it (masked with the zero mask of openWebSocket), but
+   * without copying the body into one message. ws writes each message at once, in order: without
+   * compression its sender never queues, so these frames and its own cannot pass each other.
+   */
+  sendParts(head: Uint8Array, body: Uint8Array, sent: (error?: Error) => void): void {
+    const socket = this.socket;
+    if (this.ws.readyState !== WebSocket.OPEN || socket.destroyed) {
+      sent(new Error("the connection is not open"));
+      return;
+    }
+    this.holdWrites();
+    const length = head.length + body.length;
+    const extension = length < 126 ? 0 : length < 65_536 ? 2 : 8;
+    const start = Buffer.allocUnsafe(2 + extension + 4 + head.length);
+    start[0] = 0x82;
+    if (extension === 0) {
+      start[1] = 0x80 | length;
+    } else if (extension === 2) {
+      start[1] = 0x80 | 126;
+      start.writeUInt16BE(length, 2);
+    } else {
+      start[1] = 0x80 | 127;
+      start.writeBigUInt64BE(BigInt(length), 2);
+    }
+    start.writeUInt32BE(0, 2 + extension);
+    start.set(head, 2 + extension + 4);
+    socket.write(start);
+    socket.write(body, (error) => sent(error ?? undefined));
+  }
+
+  /**
+   * Messages sent in one turn of the event loop leave in one write: a write for each 64 KiB
+   * frame costs more than the bytes it carries.
+   */
+  private holdWrites(): void {
+    const socket = this.socket;
+    if (this.holding) return;
+    this.holding = true;
+    socket.cork();
+    process.nextTick(() => {
+      this.holding = false;
+      socket.uncork();
+    });
   }
 
   async close(code?: number, reason?: string): Promise<void> {
