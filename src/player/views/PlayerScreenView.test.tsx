@@ -54,7 +54,7 @@ describe("the player's page", () => {
     expect(press.defaultPrevented).toBe(true);
   });
 
-  it("draws only the loading layer while the stream is chosen, and its controls after a short hold even when the choice is slow", async () => {
+  it("draws only the loading layer until the picture shows, and its controls after a short hold when playback is slow to start", async () => {
     const rig = playerRig({
       probe: directProbe(),
       siblings: new Promise(() => {}),

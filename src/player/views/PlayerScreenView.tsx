@@ -24,22 +24,22 @@ import { PlayerStatusBanner } from "./PlayerStatusBanner";
 import { PlayerSubtitleLayer } from "./PlayerSubtitleLayer";
 import { openEpisodeList, openPlayerOptions, PlayerEpisodeOverlays } from "./playerSheets";
 
-/** The longest the page draws only the picture and the loading layer while the stream starts. */
-const CONTROLS_HOLD_MS = 150;
+/** The longest the page draws only the picture and the loading layer while playback starts. */
+const CONTROLS_HOLD_MS = 300;
 
 /**
- * Whether the page's controls and other layers are drawn: once the engine has its source and the
- * page is idle, or after a short hold. Drawn earlier, their layout holds up the stream's first
- * answers and the engine's first request on the page's one thread.
+ * Whether the page's controls and other layers are drawn: once the picture shows and the page is
+ * idle, or after a short hold. Drawn earlier, their layout holds up the stream's first answers,
+ * the engine's first request and its first frame on the page's one thread.
  */
-function useControlsDrawn(engineMade: boolean): boolean {
+function useControlsDrawn(pictureShown: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     const hold = setTimeout(() => setDrawn(true), CONTROLS_HOLD_MS);
     return () => clearTimeout(hold);
   }, []);
   useEffect(() => {
-    if (!engineMade) return;
+    if (!pictureShown) return;
     const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
     if (!idle) {
       const soon = setTimeout(() => setDrawn(true), 0);
@@ -47,7 +47,7 @@ function useControlsDrawn(engineMade: boolean): boolean {
     }
     const id = idle(() => setDrawn(true), { timeout: CONTROLS_HOLD_MS });
     return () => cancelIdleCallback(id);
-  }, [engineMade]);
+  }, [pictureShown]);
   return drawn;
 }
 
@@ -274,7 +274,7 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
   const link = screen.titleLink;
   const hint = screen.skipHint.hint;
   const dim = screen.brightness < 1 && !screen.windowBrightnessActive;
-  const drawn = useControlsDrawn(controller !== undefined);
+  const drawn = useControlsDrawn(screen.ready);
 
   return (
     // A press of the secondary button leaves, once: the app's own right-click Back does not see it.
