@@ -13,7 +13,7 @@ async function shown(canMinimise: boolean) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   render(<PlayerScreenView screen={rig.screen} texts={rig.texts} />);
-  // The page draws its controls once the engine has its source and the page is idle.
+  // The page draws its controls once the picture shows, or after a short hold.
   await screen.findAllByRole("button", { name: rig.texts.back, hidden: true });
   return rig;
 }
