@@ -323,11 +323,14 @@ export class PlayerLevelsAndGestures {
     // The user chose the dim layer: the window's brightness is not even asked.
     const window = forced ? false : await device.isAvailable();
     if (!screen.mounted) return;
-    screen.update(() => {
-      screen.windowBrightnessActive = window;
-      // The dim layer is forced only after a switch away from a backlight that was there.
-      screen.backlightAvailable = window || forced;
-    });
+    // The dim layer is forced only after a switch away from a backlight that was there.
+    const backlight = window || forced;
+    // Unchanged levels draw nothing: a redraw here would hold up the stream's first answers.
+    if (screen.windowBrightnessActive !== window || screen.backlightAvailable !== backlight)
+      screen.update(() => {
+        screen.windowBrightnessActive = window;
+        screen.backlightAvailable = backlight;
+      });
     if (screen.brightnessTouched) return;
     if (saved !== undefined) {
       this.setBrightness(saved, false, false);

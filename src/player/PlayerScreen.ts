@@ -463,13 +463,15 @@ export class PlayerScreen {
       void this.awaitConvertVerdict();
     }
     if (!this.offlineSession) void this.deps.playerApi.startPlaySession(id, this.isEpisode);
-    this.update();
-    this.resume.startTimers();
     if (this.localFile) void this.adoptLocalSubtitles();
+    // Handed over before the rebuild: a lookup already answered lands in the same drawing, not in
+    // a second one while the engine starts loading.
     void this.tracksLookup.then(
       (tracks) => this.applyTracks(tracks),
       () => this.applyTracks(PlayerTracks.empty),
     );
+    this.update();
+    this.resume.startTimers();
   }
 
   loadOfflineSiblings(): void {

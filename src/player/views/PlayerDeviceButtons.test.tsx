@@ -13,6 +13,8 @@ async function shown(canMinimise: boolean) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   render(<PlayerScreenView screen={rig.screen} texts={rig.texts} />);
+  // The page draws its controls once the picture shows, or after a short hold.
+  await screen.findAllByRole("button", { name: rig.texts.back, hidden: true });
   return rig;
 }
 

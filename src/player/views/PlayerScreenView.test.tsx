@@ -19,6 +19,8 @@ async function shown(options: Parameters<typeof playerRig>[0] = {}) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   render(<PlayerScreenView screen={rig.screen} texts={rig.texts} />);
+  // The page draws its controls once the picture shows, or after a short hold.
+  await screen.findAllByRole("button", { name: rig.texts.back, hidden: true });
   return rig;
 }
 
@@ -50,6 +52,21 @@ describe("the player's page", () => {
     page.dispatchEvent(press);
     expect(pops).toEqual(["player"]);
     expect(press.defaultPrevented).toBe(true);
+  });
+
+  it("draws only the loading layer until the picture shows, and its controls after a short hold when playback is slow to start", async () => {
+    const rig = playerRig({
+      probe: directProbe(),
+      siblings: new Promise(() => {}),
+      args: { title: "Night Train" },
+    });
+    rig.screen.start();
+    render(<PlayerScreenView screen={rig.screen} texts={rig.texts} />);
+    expect(document.querySelector('[data-layer="loading"]')).toHaveTextContent("Night Train");
+    expect(screen.queryAllByRole("button", { name: rig.texts.back, hidden: true })).toEqual([]);
+    // The way out comes while the engine is still not made.
+    await screen.findAllByRole("button", { name: rig.texts.back, hidden: true });
+    expect(rig.screen.controller).toBeUndefined();
   });
 
   it("covers the picture with the title until playback is ready", async () => {

@@ -24,6 +24,33 @@ import { PlayerStatusBanner } from "./PlayerStatusBanner";
 import { PlayerSubtitleLayer } from "./PlayerSubtitleLayer";
 import { openEpisodeList, openPlayerOptions, PlayerEpisodeOverlays } from "./playerSheets";
 
+/** The longest the page draws only the picture and the loading layer while playback starts. */
+const CONTROLS_HOLD_MS = 300;
+
+/**
+ * Whether the page's controls and other layers are drawn: once the picture shows and the page is
+ * idle, or after a short hold. Drawn earlier, their layout holds up the stream's first answers,
+ * the engine's first request and its first frame on the page's one thread.
+ */
+function useControlsDrawn(pictureShown: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const hold = setTimeout(() => setDrawn(true), CONTROLS_HOLD_MS);
+    return () => clearTimeout(hold);
+  }, []);
+  useEffect(() => {
+    if (!pictureShown) return;
+    const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback }).requestIdleCallback;
+    if (!idle) {
+      const soon = setTimeout(() => setDrawn(true), 0);
+      return () => clearTimeout(soon);
+    }
+    const id = idle(() => setDrawn(true), { timeout: CONTROLS_HOLD_MS });
+    return () => cancelIdleCallback(id);
+  }, [pictureShown]);
+  return drawn;
+}
+
 /** A second tap within this long is a double tap. */
 const DOUBLE_TAP_MS = 300;
 /** Movement before a touch counts as a drag. */
@@ -247,6 +274,7 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
   const link = screen.titleLink;
   const hint = screen.skipHint.hint;
   const dim = screen.brightness < 1 && !screen.windowBrightnessActive;
+  const drawn = useControlsDrawn(screen.ready);
 
   return (
     // A press of the secondary button leaves, once: the app's own right-click Back does not see it.
@@ -274,9 +302,11 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
     >
       <div className={styles.video} {...gestures}>
         <div ref={surface} className={styles.surface} />
-        {controller && <PlayerSubtitleLayer controller={controller} controlsShown={screen.controlsVisible} />}
+        {drawn && controller && (
+          <PlayerSubtitleLayer controller={controller} controlsShown={screen.controlsVisible} />
+        )}
         {!controller && <Spinner className={styles.centreSpinner} label={texts.loading} />}
-        {screen.controlsOverlay && (
+        {drawn && screen.controlsOverlay && (
           <PlayerControlsOverlayView overlay={screen.controlsOverlay} texts={texts} />
         )}
       </div>
@@ -289,47 +319,51 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         />
       )}
 
-      <div className={styles.centreLabel}>
-        {screen.scrubLabel !== undefined ? (
-          <div className={styles.scrubLabel} dir="ltr">
-            {screen.scrubLabel}
+      {drawn && (
+        <>
+          <div className={styles.centreLabel}>
+            {screen.scrubLabel !== undefined ? (
+              <div className={styles.scrubLabel} dir="ltr">
+                {screen.scrubLabel}
+              </div>
+            ) : (
+              hint && (
+                <SeekFeedback
+                  jump={{
+                    offset: hint.offsetS,
+                    position: hint.targetMs / 1000,
+                    duration: hint.durationMs / 1000,
+                  }}
+                  hidden={screen.skipHint.fading}
+                />
+              )
+            )}
           </div>
-        ) : (
-          hint && (
-            <SeekFeedback
-              jump={{
-                offset: hint.offsetS,
-                position: hint.targetMs / 1000,
-                duration: hint.durationMs / 1000,
-              }}
-              hidden={screen.skipHint.fading}
-            />
-          )
-        )}
-      </div>
 
-      {screen.levelHudMode !== 0 && (
-        <div className={styles.levelHud} data-layer="level-hud">
-          <Icon
-            name={
-              screen.levelHudMode === 2
-                ? "brightness"
-                : screen.levelHudValue <= 0.001
-                  ? "volume-off"
-                  : "volume"
-            }
-            size={22}
-          />
-          <div className={styles.levelBar}>
-            <div
-              className={styles.levelFill}
-              style={{
-                width: `${Math.min(1, screen.levelHudMode === 1 ? screen.levelHudValue / 3 : screen.levelHudValue) * 100}%`,
-              }}
-            />
-          </div>
-          <span className={styles.levelValue}>{Math.round(screen.levelHudValue * 100)}%</span>
-        </div>
+          {screen.levelHudMode !== 0 && (
+            <div className={styles.levelHud} data-layer="level-hud">
+              <Icon
+                name={
+                  screen.levelHudMode === 2
+                    ? "brightness"
+                    : screen.levelHudValue <= 0.001
+                      ? "volume-off"
+                      : "volume"
+                }
+                size={22}
+              />
+              <div className={styles.levelBar}>
+                <div
+                  className={styles.levelFill}
+                  style={{
+                    width: `${Math.min(1, screen.levelHudMode === 1 ? screen.levelHudValue / 3 : screen.levelHudValue) * 100}%`,
+                  }}
+                />
+              </div>
+              <span className={styles.levelValue}>{Math.round(screen.levelHudValue * 100)}%</span>
+            </div>
+          )}
+        </>
       )}
 
       {!screen.ready && (
@@ -352,156 +386,164 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         </div>
       )}
 
-      {!screen.ready && !shown && (
-        <div className={styles.cornerButtons}>
-          <IconButton
-            icon="home"
-            className={styles.roundButton}
-            label={texts.home}
-            onPress={() => screen.goHome()}
-          />
-          {screen.canMinimise && (
-            <IconButton
-              icon="minimise"
-              className={styles.roundButton}
-              label={texts.minimise}
-              onPress={() => screen.minimise()}
-            />
+      {drawn && (
+        <>
+          {!screen.ready && !shown && (
+            <div className={styles.cornerButtons}>
+              <IconButton
+                icon="home"
+                className={styles.roundButton}
+                label={texts.home}
+                onPress={() => screen.goHome()}
+              />
+              {screen.canMinimise && (
+                <IconButton
+                  icon="minimise"
+                  className={styles.roundButton}
+                  label={texts.minimise}
+                  onPress={() => screen.minimise()}
+                />
+              )}
+            </div>
           )}
-        </div>
-      )}
 
-      <div className={styles.pills}>
-        {screen.errorText !== undefined ? (
-          <div className={styles.errorPill} data-pill="error">
-            <NoticePill
-              icon={<Icon name="error-outline" size="1em" />}
-              title={screen.errorText}
-              kind="error"
-            />
-            <div className={styles.pillActions}>
-              <button type="button" className={styles.textButton} onClick={() => screen.heal.manualRetry()}>
-                {texts.retry}
-              </button>
-              <button type="button" className={styles.textButton} onClick={() => screen.leave()}>
-                {texts.back}
-              </button>
-            </div>
+          <div className={styles.pills}>
+            {screen.errorText !== undefined ? (
+              <div className={styles.errorPill} data-pill="error">
+                <NoticePill
+                  icon={<Icon name="error-outline" size="1em" />}
+                  title={screen.errorText}
+                  kind="error"
+                />
+                <div className={styles.pillActions}>
+                  <button
+                    type="button"
+                    className={styles.textButton}
+                    onClick={() => screen.heal.manualRetry()}
+                  >
+                    {texts.retry}
+                  </button>
+                  <button type="button" className={styles.textButton} onClick={() => screen.leave()}>
+                    {texts.back}
+                  </button>
+                </div>
+              </div>
+            ) : screen.recovering ? (
+              <div data-pill="recovering">
+                <NoticePill
+                  icon={<Spinner className={styles.pillSpinner} label={texts.recoveringPlayback} />}
+                  title={texts.recoveringPlayback}
+                />
+              </div>
+            ) : (
+              screen.noticeText !== undefined && (
+                <div data-pill="notice">
+                  <NoticePill icon={<Icon name="info" size="1em" />} title={screen.noticeText} />
+                </div>
+              )
+            )}
           </div>
-        ) : screen.recovering ? (
-          <div data-pill="recovering">
-            <NoticePill
-              icon={<Spinner className={styles.pillSpinner} label={texts.recoveringPlayback} />}
-              title={texts.recoveringPlayback}
-            />
-          </div>
-        ) : (
-          screen.noticeText !== undefined && (
-            <div data-pill="notice">
-              <NoticePill icon={<Icon name="info" size="1em" />} title={screen.noticeText} />
-            </div>
-          )
-        )}
-      </div>
 
-      <div className={styles.topShade} data-shown={shown ? "" : undefined} aria-hidden="true" />
-      <div
-        className={styles.topBar}
-        data-shown={shown ? "" : undefined}
-        data-compact={layout.compact ? "" : undefined}
-        style={layout.compact ? undefined : { insetInlineEnd: `${layout.actionBudget + 8}px` }}
-        inert={!shown}
-      >
-        <IconButton
-          icon="arrow-back"
-          className={styles.roundButton}
-          label={texts.back}
-          onPress={() => screen.leave()}
-          iconClassName={styles.backArrow}
-        />
-        <IconButton
-          icon="home"
-          className={styles.roundButton}
-          label={texts.home}
-          onPress={() => screen.goHome()}
-        />
-        {screen.canMinimise && (
-          <IconButton
-            icon="minimise"
-            className={styles.roundButton}
-            label={texts.minimise}
-            onPress={() => screen.minimise()}
-          />
-        )}
-        {link ? (
-          <button
-            type="button"
-            className={`${styles.titleBlock} ${styles.titleLink}`}
-            onClick={() => screen.openTitleLink()}
-            onPointerEnter={() => screen.update(() => (screen.titleHovered = true))}
-            onPointerLeave={() => screen.update(() => (screen.titleHovered = false))}
-            data-hovered={screen.titleHovered ? "" : undefined}
+          <div className={styles.topShade} data-shown={shown ? "" : undefined} aria-hidden="true" />
+          <div
+            className={styles.topBar}
+            data-shown={shown ? "" : undefined}
+            data-compact={layout.compact ? "" : undefined}
+            style={layout.compact ? undefined : { insetInlineEnd: `${layout.actionBudget + 8}px` }}
+            inert={!shown}
           >
-            <TitleText lines={lines} />
-          </button>
-        ) : (
-          <div className={styles.titleBlock}>
-            <TitleText lines={lines} />
+            <IconButton
+              icon="arrow-back"
+              className={styles.roundButton}
+              label={texts.back}
+              onPress={() => screen.leave()}
+              iconClassName={styles.backArrow}
+            />
+            <IconButton
+              icon="home"
+              className={styles.roundButton}
+              label={texts.home}
+              onPress={() => screen.goHome()}
+            />
+            {screen.canMinimise && (
+              <IconButton
+                icon="minimise"
+                className={styles.roundButton}
+                label={texts.minimise}
+                onPress={() => screen.minimise()}
+              />
+            )}
+            {link ? (
+              <button
+                type="button"
+                className={`${styles.titleBlock} ${styles.titleLink}`}
+                onClick={() => screen.openTitleLink()}
+                onPointerEnter={() => screen.update(() => (screen.titleHovered = true))}
+                onPointerLeave={() => screen.update(() => (screen.titleHovered = false))}
+                data-hovered={screen.titleHovered ? "" : undefined}
+              >
+                <TitleText lines={lines} />
+              </button>
+            ) : (
+              <div className={styles.titleBlock}>
+                <TitleText lines={lines} />
+              </div>
+            )}
           </div>
-        )}
-      </div>
 
-      <div
-        className={styles.actionRow}
-        data-shown={shown ? "" : undefined}
-        data-compact={layout.compact ? "" : undefined}
-        inert={!shown}
-      >
-        {screen.isEpisode && screen.showId !== undefined && (
-          <IconButton
-            icon="series"
-            className={styles.roundButton}
-            label={texts.backToSeries}
-            onPress={() => screen.openTitleLink()}
-          />
-        )}
-        {screen.isEpisode && (
-          <IconButton
-            icon="menu"
-            className={styles.roundButton}
-            label={texts.episodes}
-            data-action="episode-list"
-            onPress={() => void openEpisodeList(screen, texts)}
-          />
-        )}
-        {castChanges && !screen.offlineSession && !screen.onTvDevice && (
-          <PlayerCastButton
-            changes={castChanges}
-            connected={() => screen.castConnected}
-            onPress={() => screen.onCastPressed()}
-            texts={texts}
-            className={styles.roundButton}
-          />
-        )}
-        <IconButton
-          icon="replay"
-          className={styles.roundButton}
-          label={texts.restartFromBeginning}
-          onPress={() => void screen._restartFromBeginning()}
-        />
-        {layout.wide && <PlayerLevelButtons screen={screen} texts={texts} />}
-        <IconButton
-          icon="settings"
-          className={styles.roundButton}
-          label={texts.playbackSettings}
-          data-action="player-options"
-          onPress={() => void openPlayerOptions(screen, texts)}
-        />
-      </div>
+          <div
+            className={styles.actionRow}
+            data-shown={shown ? "" : undefined}
+            data-compact={layout.compact ? "" : undefined}
+            inert={!shown}
+          >
+            {screen.isEpisode && screen.showId !== undefined && (
+              <IconButton
+                icon="series"
+                className={styles.roundButton}
+                label={texts.backToSeries}
+                onPress={() => screen.openTitleLink()}
+              />
+            )}
+            {screen.isEpisode && (
+              <IconButton
+                icon="menu"
+                className={styles.roundButton}
+                label={texts.episodes}
+                data-action="episode-list"
+                onPress={() => void openEpisodeList(screen, texts)}
+              />
+            )}
+            {castChanges && !screen.offlineSession && !screen.onTvDevice && (
+              <PlayerCastButton
+                changes={castChanges}
+                connected={() => screen.castConnected}
+                onPress={() => screen.onCastPressed()}
+                texts={texts}
+                className={styles.roundButton}
+              />
+            )}
+            <IconButton
+              icon="replay"
+              className={styles.roundButton}
+              label={texts.restartFromBeginning}
+              onPress={() => void screen._restartFromBeginning()}
+            />
+            {layout.wide && <PlayerLevelButtons screen={screen} texts={texts} />}
+            <IconButton
+              icon="settings"
+              className={styles.roundButton}
+              label={texts.playbackSettings}
+              data-action="player-options"
+              onPress={() => void openPlayerOptions(screen, texts)}
+            />
+          </div>
 
-      <PlayerEpisodeOverlays screen={screen} texts={texts} compact={layout.compact} />
+          <PlayerEpisodeOverlays screen={screen} texts={texts} compact={layout.compact} />
 
-      <PlayerStatusBanner overlay={screen.statusOverlay} texts={texts} />
+          <PlayerStatusBanner overlay={screen.statusOverlay} texts={texts} />
+        </>
+      )}
     </div>
   );
 }
