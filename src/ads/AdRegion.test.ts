@@ -174,6 +174,32 @@ describe("HouseTraffic probe", () => {
     ]);
   });
 
+  it("asks the host every check at once, so the ads wait for one round trip, not seven", async () => {
+    const asked: string[] = [];
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const held = async <T>(name: string, value: T) => {
+      asked.push(name);
+      await answered;
+      return value;
+    };
+    const h = new HouseTraffic({
+      store: new MemoryKeyValueStore(),
+      device: {
+        osVersion: () => held("osVersion", "QKR1.191246.002"),
+        exists: (path) => held(path, path === "/dev/goldfish_pipe"),
+        markerExists: () => held("marker", false),
+      },
+    });
+    const probing = h.ensureProbed();
+    await expect.poll(() => asked.length).toBe(7);
+    answer();
+    await probing;
+    expect(h).toMatchObject({ markerFile: false, robotBuild: true, emulator: true, probed: true });
+  });
+
   it("a failing check is logged and leaves probed false, keeping marks found before", async () => {
     const log = captureLog();
     const h = new HouseTraffic({

@@ -125,10 +125,19 @@ export class HouseTraffic {
       if (this.deps.store.getBool(houseNetworkKey) === true) this.houseNetwork = true;
       const device = this.deps.device;
       if (device) {
-        this.markerFile = await device.markerExists();
-        this.robotBuild = robotBuilds.includes((await device.osVersion()).trim());
-        for (const path of emulatorFiles) {
-          if (await device.exists(path)) this.emulator = true;
+        // Asked together, each a round trip to the host; read in the order of the checks, so a
+        // failure keeps the marks found before it as one asked after the other would.
+        const asked = <T>(answer: Promise<T>) => {
+          answer.catch(() => {});
+          return answer;
+        };
+        const marker = asked(device.markerExists());
+        const version = asked(device.osVersion());
+        const files = emulatorFiles.map((path) => asked(device.exists(path)));
+        this.markerFile = await marker;
+        this.robotBuild = robotBuilds.includes((await version).trim());
+        for (const file of files) {
+          if (await file) this.emulator = true;
         }
       }
       this.probed = true;
