@@ -167,6 +167,21 @@ describe("the decoder query", () => {
     if (error === undefined) expect(result.error).toBeUndefined();
     else expect(result.error).toContain(error);
   });
+
+  it("asks for the device information while the decoder answer is still awaited", async () => {
+    const { service, transport } = await caps({ codec: "silent" });
+    let askedForDevice = false;
+    transport.handle(APP, "deviceEnv", () => {
+      askedForDevice = true;
+      return { model: "RK3588 Box" };
+    });
+    const probing = service.probe();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(askedForDevice).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await probing;
+    expect([service.hardwareDecode, service.source]).toEqual([true, "boardAllowlist"]);
+  });
 });
 
 describe("the user's choices", () => {

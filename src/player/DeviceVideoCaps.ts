@@ -167,6 +167,10 @@ export class DeviceVideoCaps {
   async probe(): Promise<void> {
     if (this.probed) return;
     this.probed = true;
+    // Start-up waits for this probe: both host round trips go out at once, while the stored
+    // choices are read. Neither ever fails.
+    const codec = this.queryCodec();
+    const board = this.boardAllowlisted();
     try {
       await this.deps.store.load();
       if (this.deps.store.containsKey(hwVideoDecodeKey))
@@ -176,8 +180,8 @@ export class DeviceVideoCaps {
     } catch (error) {
       log("DeviceVideoCaps", `stored choices unreadable: ${errorText(error)}`);
     }
-    this.codec = await this.queryCodec();
-    this.boardAllowlistMatch = await this.boardAllowlisted();
+    this.codec = await codec;
+    this.boardAllowlistMatch = await board;
     const auto = automaticDecision(this.codec, this.boardAllowlistMatch);
     this.autoDecision = auto.decision;
     if (this.userOverride === undefined) {
