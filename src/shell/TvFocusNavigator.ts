@@ -94,8 +94,6 @@ const axisOf = (d: Direction): Axis => (d === "left" || d === "right" ? "horizon
 const FOCUS_GRID = "[data-focus-grid]";
 const GRID_ROW = "[data-grid-row]";
 
-const rowNumber = (el: Element) => Number(el.closest<HTMLElement>(GRID_ROW)?.dataset.gridRow);
-
 /**
  * Which candidates can win a move from `from`. Inside a grid of alike rows, a control two rows
  * away always loses to its twin one row nearer, so with both neighbouring rows built only those
@@ -107,9 +105,23 @@ function mayWin(from: HTMLElement): (el: HTMLElement) => boolean {
   const row = grid && from.closest<HTMLElement>(GRID_ROW);
   if (!grid || !row || !grid.contains(row)) return () => true;
   const r = Number(row.dataset.gridRow);
-  const built = (n: number) => grid.querySelector(`:scope > [data-grid-row="${n}"]`) !== null;
-  if (!Number.isInteger(r) || (r > 0 && !built(r - 1)) || !built(r + 1)) return () => true;
-  return (el) => !grid.contains(el) || Math.abs(rowNumber(el) - r) <= 1;
+  const rowAt = (n: number) => grid.querySelector<HTMLElement>(`:scope > [data-grid-row="${n}"]`);
+  const above = r > 0 ? rowAt(r - 1) : null;
+  const below = rowAt(r + 1);
+  if (!Number.isInteger(r) || (r > 0 && !above) || !below) return () => true;
+  const near = new Set<Element>([above, row, below].flatMap((el) => (el ? focusablesUnder(el) : [])));
+  return (el) => near.has(el) || !grid.contains(el);
+}
+
+/** The laid-out candidates with their boxes, each box read once. */
+function measured(els: readonly HTMLElement[]): { item: HTMLElement; rect: DOMRect }[] {
+  const out: { item: HTMLElement; rect: DOMRect }[] = [];
+  for (const el of els) {
+    if (!el.isConnected) continue;
+    const rect = el.getBoundingClientRect();
+    if (rect.width > 0 && rect.height > 0) out.push({ item: el, rect });
+  }
+  return out;
 }
 
 /** The nearest laid-out control in the direction from `from` under the scope. */
@@ -119,9 +131,7 @@ export function nearestInDirection(
   scope: ParentNode,
 ): HTMLElement | undefined {
   const near = mayWin(from);
-  const candidates = focusablesUnder(scope)
-    .filter((el) => el !== from && near(el) && laidOut(el))
-    .map((el) => ({ item: el, rect: el.getBoundingClientRect() }));
+  const candidates = measured(focusablesUnder(scope).filter((el) => el !== from && near(el)));
   const box = from.getBoundingClientRect();
   // Along a list's own axis the move stays in the list while it has a control that way: a row
   // scrolled out of sight under the field above the list is still the next one up.

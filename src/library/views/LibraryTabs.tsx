@@ -279,12 +279,14 @@ export function LibraryPosterGrid<T>({
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const measure = () =>
+    // Read now, not in the update: the render comes after the next press has scrolled again, and
+    // a view read then would build two rows at once every other press.
+    const measure = () => {
+      const now = { scrollTop: el.scrollTop, height: el.clientHeight, width: el.clientWidth || screenWidth };
       setView((v) =>
-        v.height === el.clientHeight && v.width === el.clientWidth && v.scrollTop === el.scrollTop
-          ? v
-          : { scrollTop: el.scrollTop, height: el.clientHeight, width: el.clientWidth || screenWidth },
+        v.height === now.height && v.width === now.width && v.scrollTop === now.scrollTop ? v : now,
       );
+    };
     measure();
     // Only a scroll that changes the rows to build re-renders the grid.
     const onScroll = () => {
