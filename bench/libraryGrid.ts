@@ -48,7 +48,10 @@ export interface LibraryGridBench {
 }
 
 export async function run(): Promise<LibraryGridBench> {
-  const media = await start({ port: 0, mediaDir: false, library: { generatedMovies: FILMS } });
+  // With the sample media, so the posters load as a user's do: without them every tile draws its
+  // image, fails and draws its title instead, a frame's work a real library does not have.
+  const media = await start({ port: 0, library: { generatedMovies: FILMS } });
+  await media.state.library.media();
   media.state.sessions.add(TOKEN, { email: "bench@example.com" });
   try {
     return await withHarness(
