@@ -390,20 +390,7 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         <>
           {!screen.ready && !shown && (
             <div className={styles.cornerButtons}>
-              <IconButton
-                icon="home"
-                className={styles.roundButton}
-                label={texts.home}
-                onPress={() => screen.goHome()}
-              />
-              {screen.canMinimise && (
-                <IconButton
-                  icon="minimise"
-                  className={styles.roundButton}
-                  label={texts.minimise}
-                  onPress={() => screen.minimise()}
-                />
-              )}
+              <HomeButtons screen={screen} texts={texts} />
             </div>
           )}
 
@@ -459,20 +446,7 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
               onPress={() => screen.leave()}
               iconClassName={styles.backArrow}
             />
-            <IconButton
-              icon="home"
-              className={styles.roundButton}
-              label={texts.home}
-              onPress={() => screen.goHome()}
-            />
-            {screen.canMinimise && (
-              <IconButton
-                icon="minimise"
-                className={styles.roundButton}
-                label={texts.minimise}
-                onPress={() => screen.minimise()}
-              />
-            )}
+            <HomeButtons screen={screen} texts={texts} />
             {link ? (
               <button
                 type="button"
@@ -545,6 +519,28 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
         </>
       )}
     </div>
+  );
+}
+
+/** Home, and Minimise where the device can send the app away. */
+function HomeButtons({ screen, texts }: { screen: PlayerScreen; texts: MirelAppLocalizations }) {
+  return (
+    <>
+      <IconButton
+        icon="home"
+        className={styles.roundButton}
+        label={texts.home}
+        onPress={() => screen.goHome()}
+      />
+      {screen.canMinimise && (
+        <IconButton
+          icon="minimise"
+          className={styles.roundButton}
+          label={texts.minimise}
+          onPress={() => screen.minimise()}
+        />
+      )}
+    </>
   );
 }
 
