@@ -281,25 +281,29 @@ export function LibraryPosterGrid<T>({
     if (!el) return;
     // Read now, not in the update: the render comes after the next press has scrolled again, and
     // a view read then would build two rows at once every other press.
-    const measure = () => {
-      const now = { scrollTop: el.scrollTop, height: el.clientHeight, width: el.clientWidth || screenWidth };
+    // The box's size is read on a resize only: a scroll reads just its offset, so a held arrow
+    // does not lay out the page a second time each frame.
+    let size = { height: el.clientHeight, width: el.clientWidth || screenWidth };
+    const show = (scrollTop: number) => {
+      const now = { scrollTop, ...size };
       setView((v) =>
         v.height === now.height && v.width === now.width && v.scrollTop === now.scrollTop ? v : now,
       );
     };
-    measure();
+    const measure = () => {
+      size = { height: el.clientHeight, width: el.clientWidth || screenWidth };
+      show(el.scrollTop);
+    };
+    show(el.scrollTop);
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
     // Only a scroll that changes the rows to build re-renders the grid.
     const onScroll = () => {
-      const [f, l] = rowsToBuild(
-        { scrollTop: el.scrollTop, height: el.clientHeight || 1080 },
-        rowCount,
-        geo.rowPitch,
-        around,
-      );
-      if (f !== range.current[0] || l !== range.current[1]) measure();
+      if (!observer) size = { height: el.clientHeight, width: el.clientWidth || screenWidth };
+      const scrollTop = el.scrollTop;
+      const [f, l] = rowsToBuild({ scrollTop, height: size.height || 1080 }, rowCount, geo.rowPitch, around);
+      if (f !== range.current[0] || l !== range.current[1]) show(scrollTop);
     };
     el.addEventListener("scroll", onScroll, { passive: true });
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : undefined;
     observer?.observe(el);
     return () => {
       el.removeEventListener("scroll", onScroll);
