@@ -169,6 +169,15 @@ async function downloadFilm(o: Opened): Promise<void> {
   await sheet.waitFor({ state: "detached" });
 }
 
+/**
+ * Offline mode engaging by itself. A loss within the first 8 s of the app's start engages it at
+ * once ("at launch"), later after its grace ("backend unreachable"); a fast machine finishes a
+ * download inside that window, so either may come.
+ */
+const autoEngaged = (line: string) =>
+  line === "[OfflineMode] auto-engaged — backend unreachable" ||
+  line === "[OfflineMode] auto-engaged — at launch";
+
 describe("offline mode, engaged when the server is gone", () => {
   it.each([
     ["en-US", "Still the English one."],
@@ -208,7 +217,7 @@ describe("offline mode, engaged when the server is gone", () => {
         await cutNetwork(o.context);
         await downloadsBanner(page).waitFor({ timeout: OFFLINE_TIMEOUT });
         expect(await downloadsBanner(page).getAttribute("data-offline-banner")).toBe("auto");
-        expect(o.logs).toContain("[OfflineMode] auto-engaged — backend unreachable");
+        expect(o.logs.some(autoEngaged)).toBe(true);
         await keepScreenshot(page, `offline-auto-banner-${locale}`);
 
         // A title the library lists shows from the cached list, saying it cannot play.
@@ -412,9 +421,7 @@ describe("offline mode engaged over a title page", () => {
         await downloadFilm(o);
         await expect.poll(() => storedDownloadState(page), { timeout: OFFLINE_TIMEOUT }).toBe("completed");
         await cutNetwork(o.context);
-        await expect
-          .poll(() => o.logs, { timeout: OFFLINE_TIMEOUT })
-          .toContain("[OfflineMode] auto-engaged — backend unreachable");
+        await expect.poll(() => o.logs.some(autoEngaged), { timeout: OFFLINE_TIMEOUT }).toBe(true);
         // The title page may stay open offline: it plays the download.
         expect(new URL(page.url()).pathname).toBe(`/movie/${FILM}`);
         await keepScreenshot(page, `offline-over-title-${locale}`);
