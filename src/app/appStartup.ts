@@ -5,6 +5,7 @@ import { DeferredAdSource } from "../ads/DeferredAdSource";
 import { AppReports, type ErrorHooks } from "../core/AppReports";
 import { setErrorTextLocale } from "../core/describeError";
 import { insightsInstallId } from "../core/insightsInstallId";
+import { errorText, log } from "../core/log";
 import { SettingsRegistry } from "../core/SettingsRegistry";
 import { loadAppLanguage } from "../l10n/appCatalogueDelegates";
 import { resolveAppLocale } from "../l10n/localeResolution";
@@ -32,7 +33,6 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     appSpec,
     authService,
     baseUrlResolver,
-    castService,
     deviceVideoCaps,
     downloadService,
     firstOpenFunnel,
@@ -124,7 +124,11 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
       talvoUpdateChecker().startPeriodic();
       void talvoPlayInAppUpdate().checkAtStart();
     },
-    castBootstrap: () => castService().bootstrap(),
+    // Cast stays off while its code is missing; the next screen that casts fetches it again.
+    castBootstrap: () =>
+      services.bootstrapCast().catch((error: unknown) => {
+        log("CastService", `code not loaded, Cast off for now: ${errorText(error)}`);
+      }),
     refreshSession: authService(),
     startActivityHeartbeat: () => userActivityReporter().start(),
     remotePlay: remotePlayService(),

@@ -122,7 +122,7 @@ export function createAppRouting(services: AppServices) {
 
   // The player and the title pages ask for a screen to play on through the picker, which loads
   // with its first use.
-  services.castService().setTargetPicker((offerMirroring) =>
+  services.castTargetPicker.current = (offerMirroring) =>
     import("../cast/views/CastTargetPicker").then((m) =>
       m.showCastTargetPicker(
         {
@@ -132,8 +132,7 @@ export function createAppRouting(services: AppServices) {
         },
         offerMirroring,
       ),
-    ),
-  );
+    );
 
   // The TV tab's guide pane opens the series rule editor through this opener; the editor loads
   // with its first use.

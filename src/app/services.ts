@@ -18,8 +18,7 @@ import { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisatio
 import { HousePromo, HouseShowcase } from "../ads/houseAds";
 import { builtInHouseCatalogue, builtInHouseWeights, houseStorePrefix } from "../ads/houseCatalogue";
 import { TalvoAds } from "../ads/TalvoAds";
-import { CastService } from "../cast/CastService";
-import { openScreenMirror } from "../cast/castActions";
+import type { CastService, CastTargetPickerOpener } from "../cast/CastService";
 import { NowPlaying } from "../cast/NowPlaying";
 import { RemotePlayService } from "../cast/RemotePlayService";
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
@@ -82,8 +81,6 @@ import { isEffectivelyOffline } from "../net/isEffectivelyOffline";
 import { TalvoServerStatus } from "../net/TalvoServerStatus";
 import type { FolderPrompt, PhoneServerController } from "../phone_server/PhoneServerController";
 import { PHONE_SERVER_UI_CHANNEL } from "../phone_server/phoneServerUiChannel";
-import { BridgeCastPlatform } from "../platform/bridge/BridgeCastPlatform";
-import { CAST_CHANNEL } from "../platform/bridge/castProtocol";
 import { primaryLocale } from "../platform/DeviceLocales";
 import { MethodChannel } from "../platform/MethodChannel";
 import type { Platform } from "../platform/Platform";
@@ -141,6 +138,7 @@ const libraryCode = serviceCode("library services", () => import("./libraryCode"
 const liveTvCode = serviceCode("live TV services", () => import("./liveTvCode"));
 const phoneServerCode = serviceCode("phone server controller", () => import("./phoneServerCode"));
 const accountDeletionCode = serviceCode("account deletion", () => import("./accountDeletionCode"));
+const castCode = serviceCode("cast services", () => import("./castCode"));
 
 /** Every single instance of the app over one platform, each created on first use. */
 export function createAppServices(platformImpl: Platform) {
@@ -672,20 +670,43 @@ export function createAppServices(platformImpl: Platform) {
       baseUrlResolver(),
       popupRouteCounter().openPopups,
     ]);
-  /** The Cast sender runs in the host; without one, its set-up fails and Cast stays off. */
-  const castService = single(
-    () =>
-      new CastService({
-        platform: new BridgeCastPlatform(channel(CAST_CHANNEL)),
-        env: tvEnvironment(),
-        offlineMode: offlineMode(),
-        offline: () => effectivelyOffline(),
-        http: apiClient().http,
-        confirmedBase: () =>
-          baseUrlResolver().currentEndpointConfirmed ? baseUrlResolver().currentBaseUrl : undefined,
-        insights: insights(),
-      }),
-  );
+  /** Where the Cast target picker opens; the routing sets it, the service is built later. */
+  const castTargetPicker: { current?: CastTargetPickerOpener } = {};
+  /**
+   * The Cast sender runs in the host; without one, its set-up fails and Cast stays off. Its code
+   * comes with `prepareCast`, which every user of the service waits for.
+   */
+  const castService: Single<CastService> = single(() => {
+    const { BridgeCastPlatform, CAST_CHANNEL, CastService } = castCode.classes();
+    const service = new CastService({
+      platform: new BridgeCastPlatform(channel(CAST_CHANNEL)),
+      env: tvEnvironment(),
+      offlineMode: offlineMode(),
+      offline: () => effectivelyOffline(),
+      http: apiClient().http,
+      confirmedBase: () =>
+        baseUrlResolver().currentEndpointConfirmed ? baseUrlResolver().currentBaseUrl : undefined,
+      insights: insights(),
+    });
+    // Read at each pick, so a picker set after the service was built still opens.
+    service.setTargetPicker((offerMirroring) =>
+      castTargetPicker.current ? castTargetPicker.current(offerMirroring) : Promise.resolve(undefined),
+    );
+    return service;
+  });
+  /** Whether start-up asked for Cast's set-up; a fetch that failed then sets it up on its next success. */
+  let castSetUpAsked = false;
+  /** Fetches the Cast sender's code; a failed fetch is tried again by the next call. */
+  const prepareCast = (): Promise<void> =>
+    castCode.prepare().then(() => {
+      if (castSetUpAsked) void castService().bootstrap();
+    });
+  /** Start-up's Cast set-up, once the sender's code is here. */
+  async function bootstrapCast(): Promise<void> {
+    castSetUpAsked = true;
+    await castCode.prepare();
+    await castService().bootstrap();
+  }
   const reviewPrompt = single(
     () =>
       new ReviewPrompt(platform().keyValue, appSpec().applicationId, {
@@ -806,6 +827,7 @@ export function createAppServices(platformImpl: Platform) {
       videoSanity(),
       playerDevices(),
       libraryCode.prepare(),
+      prepareCast(),
     ]);
     const downloads = downloadService();
     return new PlayerScreen(
@@ -868,7 +890,7 @@ export function createAppServices(platformImpl: Platform) {
         casting: {
           actions: { cast: castService(), remote: remotePlayService() },
           changes: castService(),
-          openScreenMirror: () => openScreenMirror(channel(appChannelName)),
+          openScreenMirror: () => castCode.classes().openScreenMirror(channel(appChannelName)),
           showSuccessSnack: (text) => showSuccessSnack(snackMessenger(), text),
           showErrorSnack: (text) => showErrorSnack(snackMessenger(), text),
         },
@@ -1072,6 +1094,7 @@ export function createAppServices(platformImpl: Platform) {
       video: videoReady,
       phoneServer: phoneServerCode.prepare,
       accountDeletion: accountDeletionCode.prepare,
+      cast: prepareCast,
     },
     liveTvService,
     prepareLiveTv,
@@ -1106,6 +1129,9 @@ export function createAppServices(platformImpl: Platform) {
     routeObserver,
     bottomBarChanges,
     castService,
+    castTargetPicker,
+    prepareCast,
+    bootstrapCast,
     reviewPrompt,
     talvoPlayInAppUpdate,
     talvoPlayMove,

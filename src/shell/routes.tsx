@@ -35,6 +35,8 @@ export interface ServiceCodeFetches {
   liveTv(): Promise<void>;
   phoneServer(): Promise<void>;
   accountDeletion(): Promise<void>;
+  /** The Cast sender's code. */
+  cast(): Promise<void>;
   /** The video engine's code. */
   video(): Promise<void>;
 }
@@ -255,7 +257,7 @@ const SurpriseRoute = lazy(
   ),
 );
 const TitleDetailsRoute = lazy(
-  withServices(["library"], () =>
+  withServices(["library", "cast"], () =>
     import("../library/views/TitleDetailsScreen").then((m) => ({ default: m.TitleDetailsRoute })),
   ),
 );
