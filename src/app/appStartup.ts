@@ -49,7 +49,6 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     talvoPlayInAppUpdate,
     apiClient,
     tvEnvironment,
-    userActivityReporter,
   } = services;
   return {
     prepareWindow: async () => true,
@@ -130,7 +129,7 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
         log("CastService", `code not loaded, Cast off for now: ${errorText(error)}`);
       }),
     refreshSession: authService(),
-    startActivityHeartbeat: () => userActivityReporter().start(),
+    startActivityHeartbeat: () => services.userActivity.start(),
     remotePlay: remotePlayService(),
     fileCrashReport: (message, detail) => AppReports.reportQuietly("crash", message, detail),
   };

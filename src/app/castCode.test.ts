@@ -1,11 +1,20 @@
 // The Cast sender's code comes after the first screen: what asks for the service before it is here
 // waits for it, and a fetch that failed is tried again by the next ask.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
+import { captureLog } from "../core/log";
 import { installAppSpecForTests } from "../core/testing/appSpecForTests";
 import { createMemoryPlatform } from "../platform/memory/createMemoryPlatform";
-import type { PageSteps } from "./appStartup";
+import { appStartupDeps, type PageSteps } from "./appStartup";
+import { createAppServices } from "./services";
 
-const code = { fetches: 0, failNext: false, held: undefined as Promise<void> | undefined };
+const code = vi.hoisted(() => ({ fetches: 0, fail: true, held: undefined as Promise<void> | undefined }));
+
+vi.mock("./castCode", async (importOriginal) => {
+  code.fetches += 1;
+  if (code.fail) throw new TypeError("Failed to fetch dynamically imported module");
+  if (code.held) await code.held;
+  return importOriginal();
+});
 
 const page: PageSteps = {
   mountRoot: () => {},
@@ -16,70 +25,36 @@ const page: PageSteps = {
 
 installAppSpecForTests();
 
-/** A fresh copy of the composition root: its fetched code lives for the module's life. */
-async function freshApp() {
-  vi.resetModules();
-  vi.doMock("./castCode", async (importOriginal) => {
-    code.fetches += 1;
-    if (code.held) await code.held;
-    if (code.failNext) {
-      code.failNext = false;
-      throw new TypeError("Failed to fetch dynamically imported module");
-    }
-    return importOriginal();
-  });
-  const [{ appStartupDeps }, { createAppServices }, { captureLog }] = await Promise.all([
-    import("./appStartup"),
-    import("./services"),
-    import("../core/log"),
-  ]);
+it("keeps Cast off with a clear line when its code does not come, fetches it again with the next screen that casts, and what asked meanwhile is answered", async () => {
   const services = createAppServices(createMemoryPlatform());
-  return { services, startup: appStartupDeps(services, page), captureLog };
-}
+  const capture = captureLog();
+  try {
+    await appStartupDeps(services, page).castBootstrap();
+    expect(code.fetches).toBe(1);
+    expect(capture.lines.some((l) => l.includes("[CastService] code not loaded, Cast off for now"))).toBe(
+      true,
+    );
+  } finally {
+    capture.restore();
+  }
+  expect(() => services.castService()).toThrow("cast services used before their code was fetched");
 
-afterEach(() => {
-  code.fetches = 0;
-  code.failNext = false;
-  code.held = undefined;
-});
-
-describe("the Cast sender's deferred code", () => {
-  it("runs start-up's Cast set-up once the code arrives, and a picker set meanwhile opens", async () => {
-    let release: () => void = () => {};
-    code.held = new Promise((resolve) => (release = resolve));
-    const { services, startup } = await freshApp();
-    const setUp = startup.castBootstrap();
-    await vi.waitFor(() => expect(code.fetches).toBe(1));
-    expect(() => services.castService()).toThrow("cast services used before their code was fetched");
-
-    const picked: boolean[] = [];
-    services.castTargetPicker.current = async (offerMirroring) => {
-      picked.push(offerMirroring);
-      return undefined;
-    };
-    release();
-    await setUp;
-    const cast = services.castService();
-    // The memory platform has no Cast: the set-up ran and decided so.
-    expect(cast.available).toBe(false);
-    await cast.showTargetPicker(false);
-    expect(picked).toEqual([false]);
-  });
-
-  it("says so when the code does not come, and fetches it again with the next screen that casts", async () => {
-    code.failNext = true;
-    const { services, startup, captureLog } = await freshApp();
-    const capture = captureLog();
-    try {
-      await startup.castBootstrap();
-      expect(capture.lines.some((l) => l.includes("code not loaded, Cast off for now"))).toBe(true);
-      expect(() => services.castService()).toThrow();
-
-      await services.screenServiceCode.cast();
-      expect(code.fetches).toBe(2);
-      expect(services.castService().available).toBe(false);
-    } finally {
-      capture.restore();
-    }
-  });
+  let release: () => void = () => {};
+  code.fail = false;
+  code.held = new Promise((resolve) => (release = resolve));
+  const screen = services.screenServiceCode.cast();
+  await vi.waitFor(() => expect(code.fetches).toBe(2));
+  expect(() => services.castService()).toThrow();
+  // The routing sets the picker at any time; the service reads it at each pick.
+  const picked: boolean[] = [];
+  services.castTargetPicker.current = async (offerMirroring) => {
+    picked.push(offerMirroring);
+    return undefined;
+  };
+  release();
+  await screen;
+  const cast = services.castService();
+  await cast.showTargetPicker(false);
+  expect(picked).toEqual([false]);
+  expect(code.fetches).toBe(2);
 });

@@ -4,7 +4,7 @@
 import type { TalvoDeletionRequest } from "../account/AccountDeletionRequest";
 import { AuthService, isRealSessionToken } from "../account/AuthService";
 import { ConnectAuth } from "../account/ConnectAuth";
-import { DisplayProfile } from "../account/DisplayProfile";
+import type { DisplayProfile } from "../account/DisplayProfile";
 import { FamilySession } from "../account/FamilySession";
 import { GoogleIdentityService } from "../account/GoogleIdentity";
 import { MarketingConsent } from "../account/MarketingConsent";
@@ -24,6 +24,7 @@ import { RemotePlayService } from "../cast/RemotePlayService";
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import { AppReports, reportsAppKey } from "../core/AppReports";
 import { type Listenable, ValueNotifier } from "../core/ChangeNotifier";
+import { errorText, log } from "../core/log";
 import {
   type AdIdentifiers,
   appBuildNumber,
@@ -58,8 +59,8 @@ import type { LibraryApi, OfflineChecks } from "../library/LibraryApi";
 import type { LibraryStore } from "../library/LibraryStore";
 import type { MissingTitlesCache } from "../library/MissingTitlesCache";
 import type { ProgressService } from "../library/ProgressService";
-import { ScanStatus } from "../library/ScanStatus";
-import { UserActivityReporter } from "../library/UserActivityReporter";
+import type { ScanStatus } from "../library/ScanStatus";
+import type { UserActivityReporter } from "../library/UserActivityReporter";
 import { userScopeKey } from "../library/userScopeKey";
 import {
   recordVoiceClip,
@@ -69,7 +70,7 @@ import {
 } from "../library/VoiceSearchTrigger";
 import type { WatchedState } from "../library/WatchedState";
 import type { WatchlistStore } from "../library/WatchlistStore";
-import { LibraryRescan } from "../library_tools/runLibraryRescan";
+import type { LibraryRescan } from "../library_tools/runLibraryRescan";
 import type { ChannelPreviewConfig, ChannelPreviewTile } from "../live/ChannelPreviewTile";
 import type { LivePlayerArgs, LivePlayerScreen, LivePlayerShell } from "../live/LivePlayerScreen";
 import type { LiveTvService } from "../live/LiveTvService";
@@ -221,7 +222,9 @@ export function createAppServices(platformImpl: Platform) {
         deviceLocale,
       }),
   );
-  const displayProfile = single(() => new DisplayProfile(authService(), platform().keyValue));
+  const displayProfile: Single<DisplayProfile> = single(
+    () => new (library().DisplayProfile)(authService(), platform().keyValue),
+  );
   const marketingConsent = single(
     () =>
       new MarketingConsent({
@@ -317,7 +320,7 @@ export function createAppServices(platformImpl: Platform) {
         keyValue: platform().keyValue,
         http: platform().http,
         address: baseUrlResolver(),
-        activity: { start: () => userActivityReporter().start(), stop: () => userActivityReporter().stop() },
+        activity: userActivity,
         clearNowPlaying: () => nowPlaying().clear(),
         signOutFamily: () => familySession().signOut(),
         signOutGoogle: () => googleIdentity().signOutQuietly(),
@@ -344,9 +347,9 @@ export function createAppServices(platformImpl: Platform) {
       resolver: baseUrlResolver(),
     });
   }
-  const scanStatus = single(
+  const scanStatus: Single<ScanStatus> = single(
     () =>
-      new ScanStatus({
+      new (library().ScanStatus)({
         get: (path) => apiClient().http.get(path),
         offline: () => effectivelyOffline(),
         refreshLibrary: () =>
@@ -629,9 +632,9 @@ export function createAppServices(platformImpl: Platform) {
         featureRequests: featureRequests(),
       }),
   );
-  const userActivityReporter = single(
+  const userActivityReporter: Single<UserActivityReporter> = single(
     () =>
-      new UserActivityReporter(
+      new (library().UserActivityReporter)(
         () => authService().token,
         () => effectivelyOffline(),
         {
@@ -643,6 +646,28 @@ export function createAppServices(platformImpl: Platform) {
         },
       ),
   );
+  /**
+   * The activity heartbeat as the session starts and stops it. Its code comes with the library's:
+   * a start waits for it (and a stop meanwhile cancels that start); a failed fetch is tried again
+   * by the next start.
+   */
+  let activityWanted = false;
+  const userActivity = {
+    start(): void {
+      activityWanted = true;
+      libraryCode.prepare().then(
+        () => {
+          if (activityWanted) userActivityReporter().start();
+        },
+        (error: unknown) =>
+          log("UserActivityReporter", `code not loaded, no heartbeat for now: ${errorText(error)}`),
+      );
+    },
+    stop(): void {
+      activityWanted = false;
+      if (userActivityReporter.created) userActivityReporter().stop();
+    },
+  };
   const remotePlayService = single(
     (): RemotePlayService =>
       new RemotePlayService({
@@ -754,8 +779,8 @@ export function createAppServices(platformImpl: Platform) {
   });
 
   /** The library rescan request with its guard; the home navigation's owner entry runs it. */
-  const libraryRescan = single(
-    () => new LibraryRescan({ http: apiClient().http, scan: scanStatus(), insights: insights() }),
+  const libraryRescan: Single<LibraryRescan> = single(
+    () => new (library().LibraryRescan)({ http: apiClient().http, scan: scanStatus(), insights: insights() }),
   );
   /** The library tools' client; its code comes with the tools' screen or a player's first health report. */
   const libraryTools = singleAsync(async () => {
@@ -1123,6 +1148,7 @@ export function createAppServices(platformImpl: Platform) {
     firstOpenFunnel,
     insights,
     userActivityReporter,
+    userActivity,
     remotePlayService,
     nowPlaying,
     popupRouteCounter,

@@ -145,8 +145,10 @@ const AccountDeletionRoute = lazy(
     import("../account/views/AccountDeletionScreen").then((m) => ({ default: m.AccountDeletionRoute })),
   ),
 );
-const AccountRoute = lazy(() =>
-  import("../account/views/AccountScreen").then((m) => ({ default: m.AccountRoute })),
+const AccountRoute = lazy(
+  withServices(["library"], () =>
+    import("../account/views/AccountScreen").then((m) => ({ default: m.AccountRoute })),
+  ),
 );
 const DeviceCodeSignInRoute = lazy(() =>
   import("../account/views/DeviceCodeSignInScreen").then((m) => ({ default: m.DeviceCodeSignInRoute })),
