@@ -1,5 +1,3 @@
-import { appBottomBar } from "./app/adViews";
-import { BottomBarContext } from "./core/views/BottomBarContext";
 import "@fontsource-variable/inter/wght.css";
 import "./core/theme.css";
 import { StrictMode } from "react";
@@ -7,9 +5,8 @@ import { createRoot } from "react-dom/client";
 import { AppServicesContext } from "./app/appServicesContext";
 import { errorHooks, startApp } from "./app/appStartup";
 import { createAppRouting } from "./app/createAppRouting";
+import { rootViewCode } from "./app/rootViewCode";
 import { createAppServices } from "./app/services";
-import { NowPlayingSlot } from "./cast/views/NowPlayingBar";
-import { ViewErrorBoundary } from "./core/views/ErrorPlaceholder";
 import { followTvLayout } from "./core/views/layoutScale";
 import { markBindingInitialised } from "./core/views/uiBinding";
 import { KelvantaUiLocalizations } from "./l10n/shared/KelvantaUiLocalizations";
@@ -17,9 +14,7 @@ import { primaryLocale } from "./platform/DeviceLocales";
 import { createBrowserPlatform } from "./platform/web/createBrowserPlatform";
 import { afterFirstFrame, lockPortrait, routeWindowErrors } from "./platform/web/pageSteps";
 import { browserTextScale, followScreen, screenShortSide } from "./platform/web/screenMetrics";
-import { prefetchLandingScreens } from "./shell/routes";
 import { screenTextScale } from "./shell/textScale";
-import { AppRoot } from "./shell/views/AppRoot";
 
 const services = createAppServices(
   createBrowserPlatform({
@@ -43,9 +38,18 @@ const {
 } = services;
 const { routeTable, startInvitationChecks } = createAppRouting(services);
 
+/** Start-up calls it once the root view's code is here. */
 function mountRoot(): void {
   const element = document.getElementById("root");
   if (!element) return;
+  const {
+    AppRoot,
+    BottomBarContext,
+    NowPlayingSlot,
+    ViewErrorBoundary,
+    appBottomBar,
+    prefetchLandingScreens,
+  } = rootViewCode.classes();
   const toToolkitHook = (error: unknown, info: { componentStack?: string | null }) =>
     errorHooks.toolkit?.({ exception: error, stack: info.componentStack ?? undefined });
   const locales = platform().locales;
@@ -54,6 +58,9 @@ function mountRoot(): void {
   const textScale = followScreen(() =>
     screenTextScale(browserTextScale(), tvEnvironment().isTv, screenShortSide()),
   );
+  // The root view's own effect says so too, but only after its first frame, when the ads
+  // service, started before the session was restored, may already have gone ahead.
+  talvoAds().setSignInPending(!authService().token);
   createRoot(element, { onCaughtError: toToolkitHook, onUncaughtError: toToolkitHook }).render(
     <StrictMode>
       <AppServicesContext value={services}>

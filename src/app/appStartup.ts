@@ -1,6 +1,7 @@
 // Binds the start-up body to the app's single instances. The browser entry supplies the few
 // steps that touch the page (mounting the root view, the first frame, orientation).
 
+import type { ReactNode } from "react";
 import { DeferredAdSource } from "../ads/DeferredAdSource";
 import { AppReports, type ErrorHooks } from "../core/AppReports";
 import { setErrorTextLocale } from "../core/describeError";
@@ -12,9 +13,12 @@ import { resolveAppLocale } from "../l10n/localeResolution";
 import { primaryLocale } from "../platform/DeviceLocales";
 import { storeUpdateGateAtStart } from "../update/storeUpdateGateAtStart";
 import { installChannel, updateGateForChannel } from "../update/updateGateForChannel";
-import { houseAdBuilder } from "./adViews";
+import { rootViewCode } from "./rootViewCode";
 import { runMirelApp, type StartupDeps, type StartupZone } from "./runMirelApp";
 import { type AppServices, deploymentSpec } from "./services";
+
+/** Fetches of the root view's code before start-up gives up; without it nothing can show. */
+const ROOT_VIEW_ATTEMPTS = 3;
 
 /** The slots the view layer and the platform call with errors; app reports wrap them once. */
 export const errorHooks: ErrorHooks = {};
@@ -84,9 +88,13 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     startInsights: (build, id, word) => insights().start(build, id ?? "", word),
     ads: talvoAds(),
     adSource: () => {
-      const houseAd = houseAdBuilder(services);
+      // Banners are built by the views, once the root view's code is here.
+      let houseAd: ((height: number) => ReactNode) | undefined;
       return new DeferredAdSource(
-        () => houseAd(50),
+        () => {
+          houseAd ??= rootViewCode.classes().houseAdBuilder(services);
+          return houseAd(50);
+        },
         services.talvoAds(),
         async () => {
           const { createAdRouter } = await import("./adRouting");
@@ -104,6 +112,16 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
         loadAppLanguage(resolveAppLocale(locales.preferred())),
         loadAppLanguage(primaryLocale(locales)),
       ]);
+    },
+    loadRootView: async () => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await rootViewCode.prepare();
+        } catch (error) {
+          log("startup", `root view code not loaded (attempt ${attempt}): ${errorText(error)}`);
+          if (attempt >= ROOT_VIEW_ATTEMPTS) throw error;
+        }
+      }
     },
     showRootView: () => page.mountRoot(),
     afterFirstFrame: (callback) => page.afterFirstFrame(callback),

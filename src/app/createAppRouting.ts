@@ -14,11 +14,9 @@ import { primaryLocale } from "../platform/DeviceLocales";
 import { MethodChannel } from "../platform/MethodChannel";
 import type { SharingContext } from "../servers/openSharedServerFromLink";
 import { sharedServerTexts } from "../servers/openSharedServerFromLink";
-import { PendingInvites } from "../servers/PendingInvites";
-import { createBrowserNavigationHistory } from "../shell/RouteTable";
-import { createAppRouteTable, isMediaRouteId } from "../shell/routes";
 import { FocusRestoreObserver } from "../shell/TvFocusNavigator";
 import type { InvitationRouterSources } from "../shell/views/AppRoot";
+import { rootViewCode } from "./rootViewCode";
 import type { AppServices } from "./services";
 
 const UPDATE_CHANNEL = "com.kelvanta.mirel/update";
@@ -54,8 +52,10 @@ export function createAppRouting(services: AppServices) {
   };
 
   const popupCounter = services.popupRouteCounter();
-  const routeTable = single(() =>
-    createAppRouteTable({
+  // Made with the root view, whose code brings the routes'.
+  const routeTable = single(() => {
+    const { createAppRouteTable, createBrowserNavigationHistory } = rootViewCode.classes();
+    return createAppRouteTable({
       history: createBrowserNavigationHistory(),
       auth: authService(),
       connect: connectAuth(),
@@ -71,12 +71,12 @@ export function createAppRouting(services: AppServices) {
       popupCounter,
       updates: talvoUpdateChecker(),
       serviceCode: services.screenServiceCode,
-    }),
-  );
+    });
+  });
 
   /** The invitation checks the root view starts: every 240 s, on resume, and when the account or the page changes. */
   function startInvitationChecks(router: InvitationRouterSources): () => void {
-    const invites = new PendingInvites({
+    const invites = new (rootViewCode.classes().PendingInvites)({
       api: connectAuth().api,
       account: connectAuth(),
       registry: serverRegistry(),
@@ -154,7 +154,8 @@ export function createAppRouting(services: AppServices) {
   });
   // A title another device sent replaces the page in front; an id the play route refuses opens nothing.
   services.remotePlayService().openPlay = (mediaId) => {
-    if (!isMediaRouteId(mediaId)) return false;
+    // Sent titles arrive once the session is online, after the root view (and its code) came.
+    if (!rootViewCode.classes().isMediaRouteId(mediaId)) return false;
     routeTable().replaceRoute(`/play/${encodeURIComponent(mediaId)}`);
     return true;
   };

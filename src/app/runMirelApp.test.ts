@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HouseAdSource } from "../ads/adSource";
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { captureLog } from "../core/log";
@@ -250,6 +250,37 @@ describe("start-up", () => {
       expect(capture.lines.some((l) => l.startsWith("[uncaught:zone] "))).toBe(true);
     },
   );
+
+  it("fetches the root view's code from the first step on and shows the root view only once it came", async () => {
+    const h = harness();
+    let arrive: () => void = () => {};
+    h.deps.loadRootView = () => {
+      h.calls.push("loadRootView");
+      return new Promise<void>((resolve) => (arrive = resolve));
+    };
+    const { body } = runMirelApp(new MirelAppSpec(deployment), [], h.deps);
+    await vi.waitFor(() => expect(h.calls).toContain("lockPortrait"));
+    expect(h.calls.indexOf("loadRootView")).toBeLessThan(h.calls.indexOf("settingsReady"));
+    await settle();
+    expect(h.calls).not.toContain("showRootView");
+    arrive();
+    await body;
+    expect(h.calls).toContain("showRootView");
+  });
+
+  it("ends the body before the root view when its code cannot be fetched, and files one crash report", async () => {
+    const h = harness();
+    h.deps.loadRootView = async () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    };
+    await runMirelApp(new MirelAppSpec(deployment), [], h.deps).body;
+    await settle();
+    expect(h.calls).toContain("lockPortrait");
+    expect(h.calls).not.toContain("showRootView");
+    expect(h.crashes).toEqual([
+      ["TypeError", expect.stringContaining("Failed to fetch dynamically imported module")],
+    ]);
+  });
 
   it.each([
     ["loaded", undefined],

@@ -76,6 +76,8 @@ export interface StartupDeps {
   linkRoute(argument: string): string | undefined;
   /** Fetches the device language's texts; never fails. Awaited before the root view shows. */
   loadLanguage?(): Promise<void>;
+  /** Fetches the root view's code, alongside the steps; awaited before the root view shows. */
+  loadRootView?(): Promise<void>;
   showRootView(): void;
   afterFirstFrame(callback: () => void): void;
   reviewPromptInit(): Promise<void>;
@@ -163,6 +165,9 @@ export class StartupZone {
     if (!(await d.prepareWindow())) return;
     // Fetched alongside the steps below; the root view waits for it.
     const language = d.loadLanguage?.();
+    const rootView = d.loadRootView?.();
+    // Its failure ends the body where it is awaited, not before.
+    rootView?.catch(() => {});
     d.setTraditionalFocusHighlight();
     d.installToolkitErrorHook(this.onToolkitError);
     d.installPlatformErrorHook(this.onPlatformError);
@@ -207,6 +212,7 @@ export class StartupZone {
       if (this.openStartLink(argument)) break;
     }
     await language;
+    await rootView;
     d.showRootView();
     d.afterFirstFrame(() => this.spawn(() => d.reviewPromptInit()));
     this.spawn(() => this.startConnectionServices());

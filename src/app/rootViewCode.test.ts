@@ -1,0 +1,53 @@
+// Start-up fetches the root view's code while its first steps run; without it nothing can show,
+// so a failed fetch is tried again, three fetches in all, before start-up gives up.
+import { expect, it, vi } from "vitest";
+import { captureLog } from "../core/log";
+import { installAppSpecForTests } from "../core/testing/appSpecForTests";
+import { createMemoryPlatform } from "../platform/memory/createMemoryPlatform";
+import { appStartupDeps, type PageSteps } from "./appStartup";
+import { rootViewCode } from "./rootViewCode";
+import { createAppServices } from "./services";
+
+const code = vi.hoisted(() => ({ fetches: 0, failures: 0 }));
+
+vi.mock("./rootViews", async (importOriginal) => {
+  code.fetches += 1;
+  if (code.failures > 0) {
+    code.failures -= 1;
+    throw new TypeError("Failed to fetch dynamically imported module");
+  }
+  return importOriginal();
+});
+
+const page: PageSteps = {
+  mountRoot: () => {},
+  afterFirstFrame: () => {},
+  lockPortrait: () => {},
+  routeUncaughtErrors: () => {},
+};
+
+installAppSpecForTests();
+
+it("tries the root view's code three times, saying so each time, and shows once a fetch came", async () => {
+  const startup = appStartupDeps(createAppServices(createMemoryPlatform()), page);
+  const capture = captureLog();
+  try {
+    code.failures = 3;
+    await expect(startup.loadRootView?.()).rejects.toThrow();
+    expect(code.fetches).toBe(3);
+    const said = capture.lines.filter((l) => l.startsWith("[startup] root view code not loaded"));
+    expect(said.map((l) => l.slice(0, l.indexOf(":", l.indexOf(")"))))).toEqual([
+      "[startup] root view code not loaded (attempt 1)",
+      "[startup] root view code not loaded (attempt 2)",
+      "[startup] root view code not loaded (attempt 3)",
+    ]);
+    expect(() => rootViewCode.classes()).toThrow("the root view used before their code was fetched");
+
+    code.failures = 2;
+    await startup.loadRootView?.();
+    expect(code.fetches).toBe(6);
+    expect(typeof rootViewCode.classes().AppRoot).toBe("function");
+  } finally {
+    capture.restore();
+  }
+});
