@@ -58,9 +58,6 @@ function mountRoot(): void {
   const textScale = followScreen(() =>
     screenTextScale(browserTextScale(), tvEnvironment().isTv, screenShortSide()),
   );
-  // The root view's own effect says so too, but only after its first frame, when the ads
-  // service, started before the session was restored, may already have gone ahead.
-  talvoAds().setSignInPending(!authService().token);
   createRoot(element, { onCaughtError: toToolkitHook, onUncaughtError: toToolkitHook }).render(
     <StrictMode>
       <AppServicesContext value={services}>

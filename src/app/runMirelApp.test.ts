@@ -251,6 +251,31 @@ describe("start-up", () => {
     },
   );
 
+  it.each([
+    ["a session", "tok", [true, false]],
+    ["no session", undefined, [true, true]],
+  ])(
+    "holds the ads from their set-up until the session is restored, then goes by %s",
+    async (_, token, pending) => {
+      const h = harness();
+      const said: boolean[] = [];
+      h.deps.ads.setSignInPending = (value) => {
+        said.push(value);
+        h.calls.push(`ads.setSignInPending:${value}`);
+      };
+      h.deps.auth.restore = async () => {
+        h.calls.push("auth.restore");
+        h.auth.token = token;
+      };
+      await runMirelApp(new MirelAppSpec(deployment), [], h.deps).body;
+      expect(said).toEqual(pending);
+      const at = (call: string) => h.calls.indexOf(call);
+      expect(at(`ads.setSignInPending:${pending[0]}`)).toBeLessThan(at("ads.setEnabled:true"));
+      expect(h.calls.lastIndexOf(`ads.setSignInPending:${pending[1]}`)).toBeGreaterThan(at("auth.restore"));
+      expect(h.calls.lastIndexOf(`ads.setSignInPending:${pending[1]}`)).toBeLessThan(at("showRootView"));
+    },
+  );
+
   it("fetches the root view's code from the first step on and shows the root view only once it came", async () => {
     const h = harness();
     let arrive: () => void = () => {};

@@ -42,6 +42,8 @@ export interface StartupAds {
   notifyListeners(): void;
   setSource(source: AdSource): void;
   setEnabled(enabled: boolean): void;
+  /** No server session (or the sign-in sheet showing): no ads are requested. */
+  setSignInPending?(pending: boolean): void;
 }
 
 /** Everything the start-up body calls, so tests can record the order and fail any step. */
@@ -206,6 +208,7 @@ export class StartupZone {
     } else {
       await d.auth.restore();
     }
+    d.ads.setSignInPending?.(!d.auth.token);
     d.offline.autoEngageAtBoot();
     if (!d.isTv()) d.lockPortrait();
     for (const argument of args) {
@@ -231,6 +234,8 @@ export class StartupZone {
     ads.defaultGapS = 600;
     ads.defaultWarmupS = 120;
     ads.setSource(this.deps.adSource());
+    // Until the session is restored there is none to request ads for.
+    ads.setSignInPending?.(true);
     ads.setEnabled(true);
   }
 
