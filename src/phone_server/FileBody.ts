@@ -23,6 +23,24 @@ export interface RangeReader {
   openFile?(uri: string): Promise<LentFile | undefined>;
 }
 
+/**
+ * A body's lent file handed to another of the server's threads, which sends the rest itself:
+ * the descriptor, the first piece already read, and the bytes left to send.
+ */
+export interface HandedFile {
+  fd: number;
+  first: Uint8Array;
+  /** The next byte to read. */
+  offset: number;
+  /** One past the last byte to send. */
+  end: number;
+}
+
+/** Reads of a body that has its file: none asks the folder. */
+const NO_FOLDER: RangeReader = {
+  readRange: () => Promise.reject(new Error("the body reads its own file")),
+};
+
 /** What a body tells the server about itself. */
 export interface FileBodyHost {
   streamOpened(): void;
@@ -86,7 +104,7 @@ function drop(read: PendingRead): void {
 export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> {
   /** The native side keeps the file open for this body's reads. */
   private readonly stream = ++lastStreamId;
-  private readonly end: number;
+  private end: number;
   /** The next byte to ask for. */
   private offset: number;
   private first: Uint8Array | undefined;
@@ -109,7 +127,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
   constructor(
     private readonly server: FileBodyHost,
     private readonly tree: RangeReader,
-    private readonly entry: FolderEntry,
+    private readonly entry: Pick<FolderEntry, "uri">,
     first: number,
     count: number,
   ) {
@@ -137,6 +155,30 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
       this.reads.length = 0;
       this.reading = 0;
     }
+  }
+
+  /**
+   * Gives the lent file and the first piece to another thread to send, after `readFirst` and
+   * before any pull; undefined when no file was lent. The body stays open, its stream counted and
+   * its file lent, until `return()` says that thread is done with the descriptor.
+   */
+  handOver(): HandedFile | undefined {
+    const file = this.file;
+    const first = this.first;
+    if (file === undefined || first === undefined || this.ended || this.opened) return undefined;
+    this.first = undefined;
+    this.opened = true;
+    this.server.streamOpened();
+    return { fd: file.fd, first, offset: this.offset, end: this.end };
+  }
+
+  /** The body of a handed file, on the thread it was handed to, reading it through `file`. */
+  static resume(server: FileBodyHost, file: LentFile, handed: HandedFile): FileBody {
+    const body = new FileBody(server, NO_FOLDER, { uri: "" }, handed.offset, 0);
+    body.end = handed.end;
+    body.file = file;
+    body.first = handed.first;
+    return body;
   }
 
   [Symbol.asyncIterator](): this {
