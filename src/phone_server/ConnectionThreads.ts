@@ -95,7 +95,7 @@ export class ConnectionThreads {
     const data: ConnectionThreadData = { entry: entryUrl(), listenerFd: this.listenerFd };
     let worker: Worker;
     try {
-      worker = new Worker(bootFile(), { workerData: data });
+      worker = new Worker(bootFile(), { workerData: data, resourceLimits: { maxYoungGenerationSizeMb: 4 } });
     } catch (error) {
       log("PhoneServer", `no connection thread: ${errorText(error)}`);
       return;
@@ -119,7 +119,7 @@ export class ConnectionThreads {
       case "request": {
         let response: LocalResponse;
         try {
-          response = await this.handler(new LocalRequest(message.request));
+          response = await this.handler(new LocalRequest({ ...message.request, sendsLentFiles: true }));
         } catch {
           worker.postMessage({ kind: "failed", id } satisfies ServerMessage);
           return;
@@ -169,7 +169,7 @@ export class ConnectionThreads {
     if (file) {
       held.set(id, body as FileBody);
       const message: ServerMessage = { kind: "answer", id, status, headers, file };
-      const memory = file.first.buffer;
+      const memory = file.first?.buffer;
       try {
         // The first piece's memory goes with it, to be read into again over there.
         worker.postMessage(message, memory instanceof ArrayBuffer ? [memory] : []);

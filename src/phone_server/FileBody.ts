@@ -29,7 +29,8 @@ export interface RangeReader {
  */
 export interface HandedFile {
   fd: number;
-  first: Uint8Array;
+  /** Read already, when it was. */
+  first?: Uint8Array;
   /** The next byte to read. */
   offset: number;
   /** One past the last byte to send. */
@@ -135,8 +136,11 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     this.end = first + count;
   }
 
-  /** The first read, before the answer goes out; its failure fails the request. */
-  async readFirst(): Promise<void> {
+  /**
+   * The first read, before the answer goes out; its failure fails the request. With `openOnly`
+   * a lent file is only opened: the thread it is handed to reads it all.
+   */
+  async readFirst(options: { openOnly?: boolean } = {}): Promise<void> {
     if (this.tree.openFile) {
       try {
         this.file = await this.tree.openFile(this.entry.uri);
@@ -145,6 +149,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
         throw error;
       }
     }
+    if (this.file && options.openOnly) return;
     const read = this.issue(Math.min(this.end - this.offset, PIECE_SIZE));
     try {
       this.first = await read.bytes;
@@ -158,14 +163,14 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
   }
 
   /**
-   * Gives the lent file and the first piece to another thread to send, after `readFirst` and
-   * before any pull; undefined when no file was lent. The body stays open, its stream counted and
-   * its file lent, until `return()` says that thread is done with the descriptor.
+   * Gives the lent file, and the first piece when it was read, to another thread to send, after
+   * `readFirst` and before any pull; undefined when no file was lent. The body stays open, its
+   * stream counted and its file lent, until `return()` says that thread is done with the descriptor.
    */
   handOver(): HandedFile | undefined {
     const file = this.file;
     const first = this.first;
-    if (file === undefined || first === undefined || this.ended || this.opened) return undefined;
+    if (file === undefined || this.ended || this.opened) return undefined;
     this.first = undefined;
     this.opened = true;
     this.server.streamOpened();
