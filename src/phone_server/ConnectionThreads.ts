@@ -29,7 +29,9 @@ export type ThreadMessage =
   /** The next chunk of a body streamed from the server's thread. */
   | { kind: "pull"; id: number }
   /** The thread is done with the answer's body, and with its descriptor when it had one. */
-  | { kind: "done"; id: number };
+  | { kind: "done"; id: number }
+  /** The thread takes connections. */
+  | { kind: "listening"; id: 0 };
 
 /** From the server's thread to a connection thread. */
 export type ServerMessage =
@@ -69,6 +71,7 @@ function ownBytes(bytes: Uint8Array): Uint8Array {
 
 export class ConnectionThreads {
   private readonly threads = new Set<Worker>();
+  private readonly listening = new Set<Worker>();
   private closed = false;
 
   constructor(
@@ -81,8 +84,9 @@ export class ConnectionThreads {
     for (let i = 0; i < count; i++) this.spawn();
   }
 
+  /** The threads that take connections now. */
   get size(): number {
-    return this.threads.size;
+    return this.listening.size;
   }
 
   /** Ends the threads, cutting their connections; their bodies are given back once they are gone. */
@@ -106,6 +110,7 @@ export class ConnectionThreads {
     worker.on("error", (error) => log("PhoneServer", `connection thread failed: ${errorText(error)}`));
     worker.once("exit", () => {
       this.threads.delete(worker);
+      this.listening.delete(worker);
       // The thread reads no descriptor any more: each goes back to the service now.
       for (const body of held.values()) void body.return?.();
       held.clear();
@@ -116,6 +121,9 @@ export class ConnectionThreads {
   private async receive(worker: Worker, held: Map<number, HeldBody>, message: ThreadMessage): Promise<void> {
     const { id } = message;
     switch (message.kind) {
+      case "listening":
+        if (this.threads.has(worker)) this.listening.add(worker);
+        return;
       case "request": {
         let response: LocalResponse;
         try {

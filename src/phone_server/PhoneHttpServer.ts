@@ -40,7 +40,7 @@ export class PhoneHttpServer {
     private readonly options: PhoneHttpServerOptions = {},
   ) {}
 
-  /** How many connection threads run beside this one. */
+  /** How many connection threads take connections beside this one. */
   get connectionThreads(): number {
     return this.threads?.size ?? 0;
   }

@@ -113,6 +113,7 @@ async function run(): Promise<void> {
   const server = new ServerThread(parentPort);
   const http = new PhoneHttpServer((request) => server.handle(request), 0, "", { listener });
   await http.start();
+  parentPort.postMessage({ kind: "listening", id: 0 } satisfies ThreadMessage);
 }
 
 run().catch((error) => {
