@@ -28,12 +28,17 @@ function ownListener(fd: number): Promise<object> {
     const child = spawn(process.execPath, ["-e", HAND_BACK], {
       stdio: ["ignore", "ignore", "ignore", fd, "ipc"],
     });
+    let listener: object | undefined;
     child.once("message", (_message, handle) => {
-      if (handle && typeof handle === "object") resolve(handle);
-      else reject(new Error("no listener came back"));
+      if (handle && typeof handle === "object") listener = handle;
     });
     child.once("error", reject);
-    child.once("exit", (code) => reject(new Error(`the listener copy ended (${code})`)));
+    // Taken once the child is gone and its channel read, so no other process holds the port
+    // when this server closes.
+    child.once("close", (code) => {
+      if (listener) resolve(listener);
+      else reject(new Error(`no listener came back (${code})`));
+    });
   });
 }
 
