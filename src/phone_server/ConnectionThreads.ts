@@ -15,7 +15,10 @@ import {
   type LocalResponse,
 } from "./LocalRequest.ts";
 
-/** At most this many threads beside the server's own, and one core left to the rest. */
+/**
+ * At most this many threads beside the server's own; by default as many as the machine has cores
+ * beyond one for the server's thread and one for the host's.
+ */
 export const MAX_CONNECTION_THREADS = 3;
 
 export function defaultConnectionThreads(): number {
