@@ -17,6 +17,7 @@ import { promisify } from "node:util";
 import {
   ensureWrk,
   residentMiB,
+  settledResidentMiB,
   startLargeFileServers,
   threadCpuSeconds,
 } from "../src/phone_server/testing/benchSupport.ts";
@@ -200,7 +201,7 @@ export async function run(): Promise<PhoneServerRanges | undefined> {
     await writeFile(phoneScript, wrkScript(servers.token));
     await writeFile(nginxScript, wrkScript(undefined));
     const phone = { pids: [servers.phone.pid] };
-    const phoneIdleMiB = residentMiB(servers.phone.pid);
+    const phoneIdleMiB = await settledResidentMiB(servers.phone.pid);
     const nginx = { pids: nginxPids(servers.nginx.pid) };
     // Warm the page cache and both servers.
     await load(wrk, nginxScript, servers.nginxUrl, nginx, 3);

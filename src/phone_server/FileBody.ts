@@ -23,6 +23,25 @@ export interface RangeReader {
   openFile?(uri: string): Promise<LentFile | undefined>;
 }
 
+/**
+ * A body's lent file handed to another of the server's threads, which sends the rest itself:
+ * the descriptor, the first piece already read, and the bytes left to send.
+ */
+export interface HandedFile {
+  fd: number;
+  /** Read already, when it was. */
+  first?: Uint8Array;
+  /** The next byte to read. */
+  offset: number;
+  /** One past the last byte to send. */
+  end: number;
+}
+
+/** Reads of a body that has its file: none asks the folder. */
+const NO_FOLDER: RangeReader = {
+  readRange: () => Promise.reject(new Error("the body reads its own file")),
+};
+
 /** What a body tells the server about itself. */
 export interface FileBodyHost {
   streamOpened(): void;
@@ -86,7 +105,7 @@ function drop(read: PendingRead): void {
 export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> {
   /** The native side keeps the file open for this body's reads. */
   private readonly stream = ++lastStreamId;
-  private readonly end: number;
+  private end: number;
   /** The next byte to ask for. */
   private offset: number;
   private first: Uint8Array | undefined;
@@ -109,7 +128,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
   constructor(
     private readonly server: FileBodyHost,
     private readonly tree: RangeReader,
-    private readonly entry: FolderEntry,
+    private readonly entry: Pick<FolderEntry, "uri">,
     first: number,
     count: number,
   ) {
@@ -117,8 +136,11 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     this.end = first + count;
   }
 
-  /** The first read, before the answer goes out; its failure fails the request. */
-  async readFirst(): Promise<void> {
+  /**
+   * The first read, before the answer goes out; its failure fails the request. With `openOnly`
+   * a lent file is only opened: the thread it is handed to reads it all.
+   */
+  async readFirst(options: { openOnly?: boolean } = {}): Promise<void> {
     if (this.tree.openFile) {
       try {
         this.file = await this.tree.openFile(this.entry.uri);
@@ -127,6 +149,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
         throw error;
       }
     }
+    if (this.file && options.openOnly) return;
     const read = this.issue(Math.min(this.end - this.offset, PIECE_SIZE));
     try {
       this.first = await read.bytes;
@@ -137,6 +160,30 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
       this.reads.length = 0;
       this.reading = 0;
     }
+  }
+
+  /**
+   * Gives the lent file, and the first piece when it was read, to another thread to send, after
+   * `readFirst` and before any pull; undefined when no file was lent. The body stays open, its
+   * stream counted and its file lent, until `return()` says that thread is done with the descriptor.
+   */
+  handOver(): HandedFile | undefined {
+    const file = this.file;
+    const first = this.first;
+    if (file === undefined || this.ended || this.opened) return undefined;
+    this.first = undefined;
+    this.opened = true;
+    this.server.streamOpened();
+    return { fd: file.fd, first, offset: this.offset, end: this.end };
+  }
+
+  /** The body of a handed file, on the thread it was handed to, reading it through `file`. */
+  static resume(server: FileBodyHost, file: LentFile, handed: HandedFile): FileBody {
+    const body = new FileBody(server, NO_FOLDER, { uri: "" }, handed.offset, 0);
+    body.end = handed.end;
+    body.file = file;
+    body.first = handed.first;
+    return body;
   }
 
   [Symbol.asyncIterator](): this {

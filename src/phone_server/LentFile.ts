@@ -27,7 +27,8 @@ export class LentFile {
   private readonly now: () => number;
 
   constructor(
-    private readonly fd: number,
+    /** The descriptor, for a thread of this process to read; only while this file is open. */
+    readonly fd: number,
     /** Gives the descriptor back to the service that lent it, which closes it. */
     private readonly giveBack: () => void,
     options: LentFileOptions = {},

@@ -43,6 +43,8 @@ export interface LocalRequestFields {
   body?: Uint8Array;
   remoteAddress?: string;
   viaRelay?: boolean;
+  /** The answer's sender reads a lent file itself, from the first byte. */
+  sendsLentFiles?: boolean;
 }
 
 export class LocalRequest {
@@ -57,6 +59,7 @@ export class LocalRequest {
   readonly body: Uint8Array;
   readonly remoteAddress: string;
   readonly viaRelay: boolean;
+  readonly sendsLentFiles: boolean;
 
   constructor(fields: LocalRequestFields) {
     this.method = fields.method;
@@ -66,6 +69,7 @@ export class LocalRequest {
     this.body = fields.body ?? new Uint8Array(0);
     this.remoteAddress = fields.remoteAddress ?? "";
     this.viaRelay = fields.viaRelay ?? false;
+    this.sendsLentFiles = fields.sendsLentFiles ?? false;
   }
 
   header(name: string): string | undefined {

@@ -4,6 +4,7 @@
 
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { ConnectionThreads } from "./ConnectionThreads.ts";
 import { type ByteStream, isRecyclingByteStream, LocalRequest, type LocalResponse } from "./LocalRequest.ts";
 
 export const DEFAULT_PORT = 8017;
@@ -14,15 +15,35 @@ const KEEP_ALIVE_TIMEOUT_MS = 30_000;
 
 export type RequestHandler = (request: LocalRequest) => Promise<LocalResponse>;
 
+export interface PhoneHttpServerOptions {
+  /** Threads besides this one that take the listener's connections (none unless told). */
+  connectionThreads?: number;
+  /** A listening socket of this thread's own to take connections from, instead of a port. */
+  listener?: object;
+}
+
+/** The descriptor of a listening server's socket, where the platform has one. */
+function listenerFd(server: http.Server): number | undefined {
+  const fd = (server as unknown as { _handle?: { fd?: unknown } })._handle?.fd;
+  return typeof fd === "number" && fd >= 0 ? fd : undefined;
+}
+
 export class PhoneHttpServer {
   private server: http.Server | undefined;
+  private threads: ConnectionThreads | undefined;
   private startCalled = false;
 
   constructor(
     private readonly handler: RequestHandler,
     readonly port: number = DEFAULT_PORT,
     readonly bindAddress: string = ALL_INTERFACES,
+    private readonly options: PhoneHttpServerOptions = {},
   ) {}
+
+  /** How many connection threads take connections beside this one. */
+  get connectionThreads(): number {
+    return this.threads?.size ?? 0;
+  }
 
   /** The port the socket is bound to, or undefined while it is not bound. */
   get boundPort(): number | undefined {
@@ -38,13 +59,21 @@ export class PhoneHttpServer {
     server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
-      server.listen(this.port, this.bindAddress, () => {
+      const listening = () => {
         server.off("error", reject);
         resolve();
-      });
+      };
+      if (this.options.listener) server.listen(this.options.listener, listening);
+      else server.listen(this.port, this.bindAddress, listening);
     });
     server.on("error", () => {});
     this.server = server;
+    const count = this.options.connectionThreads ?? 0;
+    const fd = listenerFd(server);
+    if (count > 0 && fd !== undefined) {
+      this.threads = new ConnectionThreads(fd, this.handler);
+      this.threads.start(count);
+    }
   }
 
   /** Forgets the socket and closes it, cutting open connections. */
@@ -52,6 +81,9 @@ export class PhoneHttpServer {
     const server = this.server;
     this.server = undefined;
     if (!server) return;
+    // The threads go first, so each file they send is given back before this thread's end.
+    await this.threads?.close();
+    this.threads = undefined;
     const closed = new Promise<void>((resolve) => server.close(() => resolve()));
     server.closeAllConnections();
     await closed;

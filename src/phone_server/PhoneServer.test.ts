@@ -104,19 +104,40 @@ describe("notification", () => {
     s.server.streamClosed();
     s.server.streamClosed();
     expect(s.server.activeStreams).toBe(0);
-    expect(s.notifications()).toEqual([
-      "Sharing 0 videos",
-      "Sharing Finding your videos…",
-      "Sharing 0 videos",
-      "Sharing Finding your videos…",
-      "Sharing 1 video",
-      "Streaming now · 1 video",
-      "Sharing 1 video",
-    ]);
+    await expect
+      .poll(() => s.notifications(), { timeout: 10_000 })
+      .toEqual([
+        "Sharing 0 videos",
+        "Sharing Finding your videos…",
+        "Sharing 0 videos",
+        "Sharing Finding your videos…",
+        "Sharing 1 video",
+        "Streaming now · 1 video",
+        "Sharing 1 video",
+      ]);
     expect(s.native.calls.find((c) => c.method === "updateNotification")?.args).toEqual({
       title: "Test phone",
       text: "Sharing 0 videos",
     });
+  });
+
+  it("keeps streaming through ranges asked one after another and shows the end once", async () => {
+    const s = await start();
+    await until(() => !s.server.scanning, 2000, "the first scan");
+    const before = s.notifications().length;
+    // A player reading a film range after range: each ends before the next begins.
+    for (let i = 0; i < 50; i++) {
+      s.server.streamOpened();
+      s.server.streamClosed();
+    }
+    expect(s.notifications().slice(before)).toEqual(["Streaming now · 0 videos"]);
+    await expect
+      .poll(() => s.notifications().slice(before), { timeout: 10_000 })
+      .toEqual(["Streaming now · 0 videos", "Sharing 0 videos"]);
+    // A stream that starts again shows at once.
+    s.server.streamOpened();
+    expect(s.notifications().at(-1)).toBe("Streaming now · 0 videos");
+    s.server.streamClosed();
   });
 
   it("asks for the folder again when none is configured", async () => {

@@ -35,6 +35,8 @@ export const FOLDER_CHECK_INTERVAL_MS = 300_000;
 export const MAX_VERSION_LENGTH = 32;
 /** A role lookup asks the account service for the members at most this often. */
 export const MEMBERS_RETRY_MS = 10_000;
+/** How long "Streaming now" stays after the last stream ended, waiting for the next range. */
+export const STREAMS_ENDED_HOLD_MS = 1_000;
 const METADATA_BACKOFF_S = 600;
 const METADATA_LONG_BACKOFF_S = 3600;
 const METADATA_MIN_RETRY_S = 60;
@@ -74,6 +76,8 @@ export interface PhoneServerOptions {
   openRelaySocket?: OpenWebSocket;
   /** Uniform in [0, 1), for the tunnel's reconnect jitter (tests). */
   random?: () => number;
+  /** Threads besides the server's own that take connections (none unless told). */
+  connectionThreads?: number;
 }
 
 export class PhoneServer implements RouterHost {
@@ -131,6 +135,8 @@ export class PhoneServer implements RouterHost {
   folderCheckTimer: ReturnType<typeof setInterval> | undefined;
   networkSubscription: (() => void) | undefined;
   lastNotification = "";
+  /** Set while the last stream's end waits to show, so back-to-back ranges do not flip the text. */
+  private streamsEndedTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: PhoneServerOptions) {
     this.dataDir = options.dataDir;
@@ -176,6 +182,7 @@ export class PhoneServer implements RouterHost {
       (request: LocalRequest): Promise<LocalResponse> => this.router.handle(request),
       this.listenerPort,
       options.bindAddress,
+      { connectionThreads: options.connectionThreads },
     );
     this.index = new LibraryIndex({
       dataDir: this.dataDir,
@@ -276,6 +283,8 @@ export class PhoneServer implements RouterHost {
     this.folderCheckTimer = undefined;
     this.networkSubscription?.();
     this.networkSubscription = undefined;
+    clearTimeout(this.streamsEndedTimer);
+    this.streamsEndedTimer = undefined;
     await this.dropTunnel();
     await this.httpServer.close();
     await this.progressStore.save();
@@ -547,13 +556,26 @@ export class PhoneServer implements RouterHost {
 
   streamOpened(): void {
     this.activeStreams++;
-    if (this.activeStreams === 1) this.updateNotification();
+    if (this.activeStreams !== 1) return;
+    clearTimeout(this.streamsEndedTimer);
+    this.streamsEndedTimer = undefined;
+    this.updateNotification();
   }
 
+  /**
+   * The end of the last stream shows after STREAMS_ENDED_HOLD_MS without a new one: a player reads
+   * a film as one range after another, and each would otherwise flip the text twice.
+   */
   streamClosed(): void {
     if (this.activeStreams <= 0) return;
     this.activeStreams--;
-    if (this.activeStreams === 0) this.updateNotification();
+    if (this.activeStreams !== 0) return;
+    clearTimeout(this.streamsEndedTimer);
+    this.streamsEndedTimer = setTimeout(() => {
+      this.streamsEndedTimer = undefined;
+      this.updateNotification();
+    }, STREAMS_ENDED_HOLD_MS);
+    this.streamsEndedTimer.unref?.();
   }
 
   notificationText(): string {

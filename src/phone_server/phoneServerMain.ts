@@ -3,6 +3,7 @@
 
 import path from "node:path";
 import type { ChannelTransport } from "../platform/MethodChannel.ts";
+import { defaultConnectionThreads } from "./ConnectionThreads.ts";
 import { checkAccountServiceOrigin, type Transport } from "./ConnectServerClient.ts";
 import { PhoneServer, productName } from "./PhoneServer.ts";
 import { PhoneServerConfig } from "./PhoneServerConfig.ts";
@@ -24,6 +25,8 @@ export interface PhoneServerSettings {
   httpTransport?: Transport;
   /** The app's own origin, to which the status path also answers. */
   appOrigin?: string;
+  /** Threads besides the server's own that take connections; a number fitting the machine unless told. */
+  connectionThreads?: number;
 }
 
 export interface PhoneServerEntry {
@@ -76,6 +79,7 @@ export async function phoneServerMain(
     locale: settings.locale,
     transport: settings.httpTransport,
     appOrigin: settings.appOrigin,
+    connectionThreads: settings.connectionThreads ?? defaultConnectionThreads(),
   });
   host.server = server;
   entry.server = server;

@@ -287,8 +287,8 @@ export async function serveFile(
   const status = range ? 206 : 200;
   if (method === "HEAD" || count === 0) return { status, headers };
   // The first read happens before the answer, so a folder that cannot be read gives the router's
-  // error answer instead of a cut body.
+  // error answer instead of a cut body; a sender that reads a lent file itself reads from the start.
   const body = new FileBody(server, tree, entry, first, count);
-  await body.readFirst();
+  await body.readFirst({ openOnly: request.sendsLentFiles });
   return { status, headers, body };
 }

@@ -219,6 +219,21 @@ export function residentMiB(pid: number): number | undefined {
   }
 }
 
+/**
+ * Resident memory once it stopped growing (less than 1 MiB over a second, for at most 20 s): a
+ * server that listens may still be starting threads of its own.
+ */
+export async function settledResidentMiB(pid: number): Promise<number | undefined> {
+  let last = residentMiB(pid);
+  for (let i = 0; i < 20 && last !== undefined; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = residentMiB(pid);
+    if (now === undefined || Math.abs(now - last) < 1) return now;
+    last = now;
+  }
+  return last;
+}
+
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
