@@ -162,8 +162,10 @@ export interface VideoEngine {
    * Starts, ahead of `create`, what a controller for the source waits for before its first byte
    * (where the engine has such work); the next `create` for the same server takes it over. The
    * answer lets go of work no controller took over. Absent where the engine has nothing to start.
+   * With `media`, the source is the one the controller will play, and the engine may start
+   * fetching it too (a plain file's first bytes).
    */
-  prepare?(source: VideoSourceSpec): () => void;
+  prepare?(source: VideoSourceSpec, ahead?: { media?: boolean }): () => void;
   /**
    * The engine's side probe ("probeVideoSanity"): decodes the first frames of a segment off screen
    * and answers {ok, frames, codecError?, stats: [{u, v}], stage}. Absent where the engine has none.

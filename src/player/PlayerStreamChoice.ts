@@ -19,6 +19,7 @@ import {
 } from "./MediaSource";
 import type { PlayerScreenDeps } from "./PlayerScreenDeps";
 import type { PlayerTracks } from "./PlayerTracks";
+import type { ProbeResult } from "./ProbeResult";
 import { type QualityMenuEntry, qualityMenu } from "./qualityMenu";
 import type { ServedStreamPath } from "./ServedStreamPath";
 import { type StreamPolicy, streamPolicyLine } from "./StreamPolicy";
@@ -104,9 +105,14 @@ export class PlayerStreamChoice {
 
   // ---- the choice on open ----
 
-  async buildStreamSource(token: string | undefined, tracks: Promise<PlayerTracks>): Promise<MediaSource> {
+  /** `asked`: the probe already asked for this open, if one was. */
+  async buildStreamSource(
+    token: string | undefined,
+    tracks: Promise<PlayerTracks>,
+    asked?: Promise<ProbeResult>,
+  ): Promise<MediaSource> {
     const screen = this.screen;
-    const probe = await this.deps.api.probeStream(screen.mediaId, true);
+    const probe = await (asked ?? this.deps.api.probeStream(screen.mediaId, true));
     if (screen.mounted) {
       if (probe.streamPolicy) screen.streamPolicy = probe.streamPolicy;
       if (probe.height > 0) {

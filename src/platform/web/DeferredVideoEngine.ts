@@ -25,13 +25,13 @@ export class DeferredVideoEngine implements VideoEngine {
     return this.engine.create(source, config);
   }
 
-  prepare(source: VideoSourceSpec): () => void {
-    if (this.engine) return this.engine.prepare?.(source) ?? (() => {});
+  prepare(source: VideoSourceSpec, ahead?: { media?: boolean }): () => void {
+    if (this.engine) return this.engine.prepare?.(source, ahead) ?? (() => {});
     let released = false;
     let release: (() => void) | undefined;
     this.loaded().then(
       (engine) => {
-        if (!released) release = engine.prepare?.(source);
+        if (!released) release = engine.prepare?.(source, ahead);
       },
       () => {},
     );
