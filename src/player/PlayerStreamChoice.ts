@@ -38,6 +38,7 @@ type Timer = ReturnType<typeof setTimeout>;
 export type StreamChoiceDeps = Pick<
   PlayerScreenDeps,
   | "api"
+  | "engine"
   | "playerApi"
   | "sanity"
   | "downloads"
@@ -196,6 +197,16 @@ export class PlayerStreamChoice {
       "other",
       bufferPolicyFor(screen.sourceBitrate || UNKNOWN_BITRATE),
     );
+  }
+
+  /**
+   * The engine fetches its code for the server's stream while a switch to it waits, so the switch
+   * does not wait for it; the playing controller keeps its own session.
+   */
+  prepareStreamCode(token: string | undefined): void {
+    const session = this.sessionSource(token);
+    if (session.kind !== "network") return;
+    this.deps.engine.prepare?.(engineSource({ ...session, formatHint: "hls" }), { codeOnly: true });
   }
 
   /** A source of the server's media session (its base, sign-in and pin) before the stream is chosen. */

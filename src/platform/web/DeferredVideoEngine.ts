@@ -5,6 +5,7 @@ import type {
   VideoEngine,
   VideoEngineConfig,
   VideoEngineController,
+  VideoPrepareAhead,
   VideoSanityRequest,
   VideoSourceSpec,
 } from "../VideoEngine";
@@ -25,7 +26,7 @@ export class DeferredVideoEngine implements VideoEngine {
     return this.engine.create(source, config);
   }
 
-  prepare(source: VideoSourceSpec, ahead?: { media?: boolean }): () => void {
+  prepare(source: VideoSourceSpec, ahead?: VideoPrepareAhead): () => void {
     if (this.engine) return this.engine.prepare?.(source, ahead) ?? (() => {});
     let released = false;
     let release: (() => void) | undefined;

@@ -165,4 +165,13 @@ describe("a film's element loading ahead of its controller", () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(videos.size).toBe(0);
   });
+
+  it("asked for its code only, the engine opens no session", () => {
+    const r = countingRoute();
+    const engine = new WebVideoEngine({ files: {}, route: r.route, pageOrigin: "http://page.test" });
+    const playlist = { ...film("http://server.test"), format: "hls" } as VideoSourceSpec;
+    engine.prepare(playlist, { codeOnly: true });
+    expect(r.opened).toEqual([]);
+    expect(videos.size).toBe(0);
+  });
 });

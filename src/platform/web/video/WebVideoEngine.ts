@@ -15,6 +15,7 @@ import {
   type VideoEngineListener,
   VideoEngineStateError,
   type VideoEngineValue,
+  type VideoPrepareAhead,
   type VideoSanityRequest,
   type VideoSourceSpec,
 } from "../../VideoEngine";
@@ -66,10 +67,10 @@ export class WebVideoEngine implements VideoEngine {
     return new WebVideoController(source, config, this.options, this.gain, handed, taken?.element);
   }
 
-  prepare(source: VideoSourceSpec, ahead?: { media?: boolean }): () => void {
+  prepare(source: VideoSourceSpec, ahead?: VideoPrepareAhead): () => void {
     if (source.kind === "network" && source.format === "hls") void import("hls.js").catch(() => {});
     const route = this.options.route;
-    if (!route || source.kind !== "network" || source.direct) return () => {};
+    if (!route || source.kind !== "network" || source.direct || ahead?.codeOnly) return () => {};
     const key = routeSessionKey(source);
     if (this.prepared?.key !== key) {
       this.releasePrepared();
