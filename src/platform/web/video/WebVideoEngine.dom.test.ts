@@ -140,6 +140,24 @@ describe("a film's element loading ahead of its controller", () => {
     expect(ahead.autoplay).toBe(true);
   });
 
+  it("tells the controller's listener what the element did before it: initialised, and plays when asked to", async () => {
+    const { engine, ahead } = await loadingAhead();
+    Object.defineProperty(ahead, "duration", { value: 60 });
+    Object.defineProperty(ahead, "readyState", { value: 4 });
+    let plays = 0;
+    ahead.play = async () => {
+      plays += 1;
+    };
+    const controller = engine.create(film("http://server.test"), { autoPlay: true });
+    controllers.push(controller);
+    const heard: string[] = [];
+    controller.addEventListener((event) => heard.push(event.type));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(heard).toContain("initialised");
+    expect(plays).toBe(1);
+    expect(controller.value.durationMs).toBe(60_000);
+  });
+
   it.each([
     ["the player let go before any controller", (_engine: WebVideoEngine, letGo: () => void) => letGo()],
     [

@@ -303,13 +303,16 @@ class WebVideoController implements VideoEngineController {
       this.fail(`Source error: ${error instanceof Error ? error.message : String(error)}`, this.generation);
     });
     if (handedVideo) {
-      // What the element did before these listeners: they would have seen it.
-      initialise();
-      if (video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA && this.autoPlayPending) {
-        this.autoPlayPending = false;
-        void video.play().catch(() => {});
-      }
-      if (video.error) void this.reportMediaError(video.error.code, video.error.message, this.generation);
+      // What the element did before these listeners, told once the controller's owner listens.
+      queueMicrotask(() => {
+        if (this.disposed) return;
+        initialise();
+        if (video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA && this.autoPlayPending) {
+          this.autoPlayPending = false;
+          void video.play().catch(() => {});
+        }
+        if (video.error) void this.reportMediaError(video.error.code, video.error.message, this.generation);
+      });
     }
   }
 
