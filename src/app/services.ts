@@ -815,7 +815,8 @@ export function createAppServices(platformImpl: Platform) {
       playerApi(),
       videoSanity(),
       playerDevices(),
-      playAhead(),
+      // Without it the player asks everything itself.
+      playAhead().catch(() => undefined),
       libraryCode.prepare(),
     ]);
     const downloads = downloadService();
