@@ -17,6 +17,8 @@ const GOAL = 1.5;
 const TOKEN = "bench-player-recovery";
 const TITLE = "m1001";
 const WAIT_MS = 120_000;
+/** The player's pause before it leaves direct play for the conversion. */
+const SWITCH_WAIT_MS = 1000;
 /** tsx names the functions it compiles with a helper the page lacks; functions sent to the page need it. */
 const NAME_HELPER = "globalThis.__name = (f) => f;";
 
@@ -141,6 +143,13 @@ export async function run(): Promise<PlayerRecoveryBench> {
     console.log(
       `recovery ${recoveryMs.toFixed(0)} ms, fresh open ${freshMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)} ` +
         `(goal ≤ ${GOAL}${ratio <= GOAL ? ", met" : ", missed"})`,
+    );
+    // The player waits this long by rule before it switches to the conversion; the rest is setting up.
+    const beyondWait = recoveryMs - SWITCH_WAIT_MS;
+    console.log(
+      `of which the player's ${SWITCH_WAIT_MS} ms wait before the switch; the rest ${beyondWait.toFixed(0)} ms ` +
+        `(${(beyondWait / freshMs).toFixed(2)} × the fresh open); the goal needs a fresh open of at least ` +
+        `${(SWITCH_WAIT_MS / GOAL).toFixed(0)} ms even with no time beyond the wait`,
     );
     return { recoveryMs, freshMs, ratio };
   } finally {

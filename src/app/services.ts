@@ -840,17 +840,29 @@ export function createAppServices(platformImpl: Platform) {
       pinFor: (url) => baseUrlResolver().pinFor(url),
     });
   });
+  /** What a title's page asks ahead for its Play button; the player takes it on open. */
+  const playAhead = singleAsync(async () => {
+    const { PlayAhead } = await import("../player/PlayAhead");
+    return new PlayAhead({
+      api: apiClient(),
+      resolver: baseUrlResolver(),
+      session: authService(),
+      engine: platform().video,
+    });
+  });
   /** A player screen for one visit of "/play/:id", once the player's code is here; its route starts and closes it. */
   async function newPlayerScreen(
     args: PlayerScreenArgs,
     navigation: PlayerNavigation,
     texts: () => MirelAppLocalizations,
   ): Promise<PlayerScreen> {
-    const [{ PlayerScreen }, api, sanity, devices] = await Promise.all([
+    const [{ PlayerScreen }, api, sanity, devices, ahead] = await Promise.all([
       playerCode(),
       playerApi(),
       videoSanity(),
       playerDevices(),
+      // Without it the player asks everything itself.
+      playAhead().catch(() => undefined),
       libraryCode.prepare(),
       prepareCast(),
     ]);
@@ -910,6 +922,7 @@ export function createAppServices(platformImpl: Platform) {
         reports: AppReports,
         showInfoSnack: (text) => showInfoSnack(snackMessenger(), text),
         siblingEpisodes: (id) => apiClient().episodeSiblings(id),
+        playAhead: ahead,
         markInterstitialDue: () => playbackAdHolds().markInterstitialDue(),
         castConnected: () => castService().connectedDevice !== undefined,
         casting: {
@@ -1177,6 +1190,7 @@ export function createAppServices(platformImpl: Platform) {
     preferredQualityCap,
     playerApi,
     preparePlayer,
+    playAhead,
     newPlayerScreen,
     newLivePlayerScreen,
     prefetchLivePlayer,

@@ -151,6 +151,12 @@ export interface VideoSanityRequest {
   readonly maxFrames: number;
 }
 
+/** How far `VideoEngine.prepare` goes ahead. */
+export interface VideoPrepareAhead {
+  media?: boolean;
+  codeOnly?: boolean;
+}
+
 export interface VideoEngine {
   /**
    * Fetches the engine's code where it comes on first need; `create` needs it here. Absent where
@@ -162,8 +168,11 @@ export interface VideoEngine {
    * Starts, ahead of `create`, what a controller for the source waits for before its first byte
    * (where the engine has such work); the next `create` for the same server takes it over. The
    * answer lets go of work no controller took over. Absent where the engine has nothing to start.
+   * With `media`, the source is the one the controller will play, and the engine may start
+   * fetching it too (a plain file's first bytes). With `codeOnly`, only the engine's code for
+   * such a source is fetched, for a controller that already has its session.
    */
-  prepare?(source: VideoSourceSpec): () => void;
+  prepare?(source: VideoSourceSpec, ahead?: VideoPrepareAhead): () => void;
   /**
    * The engine's side probe ("probeVideoSanity"): decodes the first frames of a segment off screen
    * and answers {ok, frames, codecError?, stats: [{u, v}], stage}. Absent where the engine has none.

@@ -48,6 +48,22 @@ async function failedAttempt() {
 }
 
 describe("the original file", () => {
+  it("while the switch to the conversion waits its 1 s, the engine fetches the stream's code and opens nothing", async () => {
+    const rig = await playing({ probe: directProbe() });
+    const prepared: string[] = [];
+    Object.assign(rig.engine, {
+      prepare: (source: { format?: string }, ahead?: { codeOnly?: boolean }) => {
+        prepared.push(`${source.format}${ahead?.codeOnly ? " code only" : ""}`);
+        return () => {};
+      },
+    });
+    rig.controller.fail("Decoder error: MediaCodecVideoRenderer error");
+    expect(prepared).toEqual(["hls code only"]);
+    expect(setSources(rig)).toEqual([]);
+    await attempt(rig, 1000);
+    expect(setSources(rig)).toEqual([`setSource ${CONVERTED}`]);
+  });
+
   it("a decoder failure converts after 1 s without a retry, at the failure point less 2 s, and says so", async () => {
     const rig = await playing({ probe: directProbe() });
     rig.controller.fail("Decoder error: MediaCodecVideoRenderer error");

@@ -73,6 +73,7 @@ export interface HealScreen {
     requestStream(token: string | undefined, capHeight?: number, audio?: number): MediaSource;
     directPlaySource(token: string | undefined): MediaSource;
     fileSource(path: string): Promise<MediaSource>;
+    prepareStreamCode(token: string | undefined): void;
   };
   autoConvert(): Promise<void>;
   update(change?: () => void): void;
@@ -113,6 +114,7 @@ export class PlayerHeal {
       screen.autoConverted = true;
       log("PlayerHeal", `auto-convert: leaving direct play (allow_hevc=0) — reason=${quoted(reason)}${pos}`);
       this.later(HEAL_SWITCH_DELAY_MS, () => screen.autoConvert());
+      screen.streams.prepareStreamCode(this.reports.session.token);
       return;
     }
     if (screen.healAttempts >= HEAL_ATTEMPTS) {
@@ -130,6 +132,7 @@ export class PlayerHeal {
         `fallback attempt (forced transcode cap_height=720) — reason=${quoted(reason)}${pos}`,
       );
       this.later(HEAL_SWITCH_DELAY_MS, () => this.healAttempt(true));
+      screen.streams.prepareStreamCode(this.reports.session.token);
       return;
     }
     const n = screen.healAttempts + 1;

@@ -2,6 +2,8 @@
 // to the next episode's screen), the engine failures it handles itself and the hub's bindings.
 import { describe, expect, it, vi } from "vitest";
 import { PlayerScreen } from "./PlayerScreen";
+import { PlayerTracks } from "./PlayerTracks";
+import { ProbeResult } from "./ProbeResult";
 import { FakeSystemVolume } from "./testing/playerDeviceFakes";
 import {
   BASE,
@@ -105,6 +107,38 @@ describe("opening a streamed title", () => {
     expect(asked.slice(1).sort()).toEqual(["intro m1", "next m1", "progress m1", "siblings m1", "tracks m1"]);
     expect(rig.engine.controllers).toEqual([]);
     // The details wait out the 2 s budget and the siblings and the position their least 0.8 s each.
+    await vi.advanceTimersByTimeAsync(2000 + 800 + 800);
+    await settle();
+    expect(rig.controller.source).toMatchObject({ address: `${BASE}/api/stream/m1/download?inline=1` });
+  });
+
+  it("takes the probe and tracks its title's page asked ahead, fetches the original at once, and still makes the engine only once the details and the position are in", async () => {
+    const rig = playerRig({ next: hanging(), siblings: hanging(), progress: hanging() });
+    const prepared: string[] = [];
+    Object.assign(rig.engine, {
+      prepare: (source: { address?: string }, ahead?: { media?: boolean }) => {
+        prepared.push(`${source.address}${ahead?.media ? " with its media" : ""}`);
+        return () => {};
+      },
+    });
+    const taken: string[] = [];
+    rig.deps.playAhead = {
+      take: (id) => {
+        taken.push(id);
+        return {
+          probe: Promise.resolve(ProbeResult.fromJson(directProbe())),
+          tracks: Promise.resolve(PlayerTracks.empty),
+        };
+      },
+    };
+    rig.screen.start();
+    await settle();
+    await settle();
+    expect(taken).toEqual(["m1"]);
+    expect(rig.calls.filter((c) => /^(probe|tracks) /.test(c))).toEqual([]);
+    expect(prepared.at(-1)).toBe(`${BASE}/api/stream/m1/download?inline=1 with its media`);
+    expect(rig.screen.directPlay).toBe(true);
+    expect(rig.engine.controllers).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000 + 800 + 800);
     await settle();
     expect(rig.controller.source).toMatchObject({ address: `${BASE}/api/stream/m1/download?inline=1` });

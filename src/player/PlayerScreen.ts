@@ -34,6 +34,7 @@ import { PlayerStatusOverlay } from "./PlayerStatusOverlay";
 import { PlayerStreamChoice } from "./PlayerStreamChoice";
 import { PlayerTrackOps } from "./PlayerTrackOps";
 import { PlayerTracks } from "./PlayerTracks";
+import type { ProbeResult } from "./ProbeResult";
 import type { QualityChoice, QualityMenuEntry } from "./qualityMenu";
 import type { ServedStreamPath } from "./ServedStreamPath";
 import { SkipHint } from "./SkipHint";
@@ -385,7 +386,9 @@ export class PlayerScreen {
     const offline = this.offlineSession;
     const token = this.deps.session.token;
     // The stream's choice waits on the probe: the media session and the probe go first, and the
-    // lookups follow at once; their answers are taken in the session's order below.
+    // lookups follow at once; their answers are taken in the session's order below. The title's
+    // page may have asked the probe and the tracks already.
+    const ahead = localPath === undefined ? this.deps.playAhead?.take(id) : undefined;
     if (localPath === undefined) {
       this.letGoOfPrepared = this.deps.engine.prepare?.(engineSource(this.streams.sessionSource(token)));
     }
@@ -395,9 +398,11 @@ export class PlayerScreen {
     });
     const built =
       localPath === undefined
-        ? this.buildStreamSource(token, tracksForChoice)
+        ? this.buildStreamSource(token, tracksForChoice, ahead?.probe)
         : this.streams.fileSource(localPath);
-    this.tracksLookup = offline ? Promise.resolve(this.readCachedTracks(id)) : this.deps.api.tracks(id);
+    this.tracksLookup = offline
+      ? Promise.resolve(this.readCachedTracks(id))
+      : (ahead?.tracks ?? this.deps.api.tracks(id));
     tracksAsked(this.tracksLookup);
     const progress = this.localFile ? this.deps.progress.localLookup(id) : this.deps.progress.fetch(id);
     const next = offline ? Promise.resolve(undefined) : this.deps.library.nextEpisode(id);
@@ -411,10 +416,11 @@ export class PlayerScreen {
     if (!this.mounted) return;
     const convertedAtBuild = this.convert;
     this.sourceAddress = source.address;
-    // The engine gets ready for the source while the metadata and the position are awaited.
-    // The engine lets go of a session the source does not take; a close before the engine lets go of both.
+    // The engine gets ready for the source, and may start fetching it, while the metadata and
+    // the position are awaited. It lets go of a session the source does not take; a close before
+    // the engine lets go of both.
     const letGoOfSession = this.letGoOfPrepared;
-    const letGoOfSource = this.deps.engine.prepare?.(engineSource(source));
+    const letGoOfSource = this.deps.engine.prepare?.(engineSource(source), { media: true });
     this.letGoOfPrepared = () => {
       letGoOfSession?.();
       letGoOfSource?.();
@@ -675,7 +681,8 @@ export class PlayerScreen {
   readonly buildStreamSource = (
     token: string | undefined,
     tracks: Promise<PlayerTracks>,
-  ): Promise<MediaSource> => this.streams.buildStreamSource(token, tracks);
+    asked?: Promise<ProbeResult>,
+  ): Promise<MediaSource> => this.streams.buildStreamSource(token, tracks, asked);
   readonly defaultAudioOverride = (tracks: Promise<PlayerTracks>): Promise<number | undefined> =>
     this.streams.defaultAudioOverride(tracks);
   readonly directPlaySource = (token: string | undefined): MediaSource =>

@@ -15,6 +15,7 @@ import type { DeviceBrightness } from "./DeviceBrightness";
 import type { DeviceVideoCaps } from "./DeviceVideoCaps";
 import type { DeviceVolume } from "./DeviceVolume";
 import type { OfflineEpisodeTask } from "./offlineEpisodes";
+import type { PlayAhead } from "./PlayAhead";
 import type { PlaybackAdHolds } from "./PlaybackAdHold";
 import type { PlayerApi } from "./PlayerApi";
 import type { PlayerLevels } from "./PlayerLevels";
@@ -72,6 +73,8 @@ export interface PlayerScreenDeps {
   };
   /** The episode list of the title's series, asked when the list is opened. */
   siblingEpisodes(id: string): Promise<EpisodeSiblings>;
+  /** What the title's page asked ahead for this open, when it did. */
+  playAhead?: Pick<PlayAhead, "take">;
   /** Sets the process-wide flag that one interstitial may follow this playback. */
   markInterstitialDue(): void;
   /** A Cast device is connected. */

@@ -19,6 +19,7 @@ import {
 } from "./MediaSource";
 import type { PlayerScreenDeps } from "./PlayerScreenDeps";
 import type { PlayerTracks } from "./PlayerTracks";
+import type { ProbeResult } from "./ProbeResult";
 import { type QualityMenuEntry, qualityMenu } from "./qualityMenu";
 import type { ServedStreamPath } from "./ServedStreamPath";
 import { type StreamPolicy, streamPolicyLine } from "./StreamPolicy";
@@ -37,6 +38,7 @@ type Timer = ReturnType<typeof setTimeout>;
 export type StreamChoiceDeps = Pick<
   PlayerScreenDeps,
   | "api"
+  | "engine"
   | "playerApi"
   | "sanity"
   | "downloads"
@@ -104,9 +106,14 @@ export class PlayerStreamChoice {
 
   // ---- the choice on open ----
 
-  async buildStreamSource(token: string | undefined, tracks: Promise<PlayerTracks>): Promise<MediaSource> {
+  /** `asked`: the probe already asked for this open, if one was. */
+  async buildStreamSource(
+    token: string | undefined,
+    tracks: Promise<PlayerTracks>,
+    asked?: Promise<ProbeResult>,
+  ): Promise<MediaSource> {
     const screen = this.screen;
-    const probe = await this.deps.api.probeStream(screen.mediaId, true);
+    const probe = await (asked ?? this.deps.api.probeStream(screen.mediaId, true));
     if (screen.mounted) {
       if (probe.streamPolicy) screen.streamPolicy = probe.streamPolicy;
       if (probe.height > 0) {
@@ -190,6 +197,16 @@ export class PlayerStreamChoice {
       "other",
       bufferPolicyFor(screen.sourceBitrate || UNKNOWN_BITRATE),
     );
+  }
+
+  /**
+   * The engine fetches its code for the server's stream while a switch to it waits, so the switch
+   * does not wait for it; the playing controller keeps its own session.
+   */
+  prepareStreamCode(token: string | undefined): void {
+    const session = this.sessionSource(token);
+    if (session.kind !== "network") return;
+    this.deps.engine.prepare?.(engineSource({ ...session, formatHint: "hls" }), { codeOnly: true });
   }
 
   /** A source of the server's media session (its base, sign-in and pin) before the stream is chosen. */

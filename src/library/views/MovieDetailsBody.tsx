@@ -1,6 +1,6 @@
 // The actions of a movie's page: play or resume, start over, trailer, watchlist, share,
 // download and the watched mark; the resume point is asked again each time the page returns.
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { showSuccessSnack } from "../../core/showAppSnack";
 import { useListenable } from "../../core/useListenable";
 import { CastTitleButton } from "../../core/views/CastTitleButton";
@@ -34,8 +34,19 @@ export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: T
   useNotified(deps.downloads);
   const loadProgress = () =>
     void guard.settle(deps.progress.fetch(movie.id)).then((answer) => setProgress(answer));
+  // What Play needs is asked while the page shows, so the film starts without waiting for it.
+  const letGoAhead = useRef<() => void>(undefined);
+  const askAhead = () => {
+    letGoAhead.current?.();
+    const streams = !deps.offline.isOffline() && !deps.downloads.isDownloaded(movie.id);
+    letGoAhead.current = streams ? deps.askPlayAhead?.(movie.id) : undefined;
+  };
+  useEffect(() => () => letGoAhead.current?.(), []);
   // Once when the body first shows, and once per return to the page.
-  useRouteReturnAware(loadProgress);
+  useRouteReturnAware(() => {
+    loadProgress();
+    askAhead();
+  });
 
   const offline = deps.offline.isOffline();
   const task = deps.downloads.entryFor(movie.id);

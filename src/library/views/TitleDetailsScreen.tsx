@@ -281,6 +281,20 @@ export function TitleDetailsRoute(args: TitleDetailsArgs) {
         table.go("/");
       },
       trackOpen: () => services.insights().track(InsightEvents.detailOpen),
+      askPlayAhead: (id) => {
+        let letGo: (() => void) | undefined;
+        let gone = false;
+        void services.playAhead().then(
+          (ahead) => {
+            if (!gone) letGo = ahead.ask(id);
+          },
+          () => {},
+        );
+        return () => {
+          gone = true;
+          letGo?.();
+        };
+      },
       notice,
       casting: titleCasting(
         { cast: services.castService(), remote: services.remotePlayService() },

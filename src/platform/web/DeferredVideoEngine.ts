@@ -5,6 +5,7 @@ import type {
   VideoEngine,
   VideoEngineConfig,
   VideoEngineController,
+  VideoPrepareAhead,
   VideoSanityRequest,
   VideoSourceSpec,
 } from "../VideoEngine";
@@ -25,13 +26,13 @@ export class DeferredVideoEngine implements VideoEngine {
     return this.engine.create(source, config);
   }
 
-  prepare(source: VideoSourceSpec): () => void {
-    if (this.engine) return this.engine.prepare?.(source) ?? (() => {});
+  prepare(source: VideoSourceSpec, ahead?: VideoPrepareAhead): () => void {
+    if (this.engine) return this.engine.prepare?.(source, ahead) ?? (() => {});
     let released = false;
     let release: (() => void) | undefined;
     this.loaded().then(
       (engine) => {
-        if (!released) release = engine.prepare?.(source);
+        if (!released) release = engine.prepare?.(source, ahead);
       },
       () => {},
     );

@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { VideoSourceSpec } from "../../VideoEngine";
 import type { MediaRoute } from "./MediaRouteClient";
 import { WebVideoEngine } from "./WebVideoEngine";
@@ -102,4 +102,94 @@ it.each([
   r.answer();
   for (let i = 0; i < 10 && r.closed.length === 0; i++) await Promise.resolve();
   expect(r.closed).toEqual(["s1"]);
+});
+
+describe("a film's element loading ahead of its controller", () => {
+  const routeAddress = "http://page.test/net/media/s1/api/stream/m1/download";
+
+  /** The engine prepared for the film with its media, the session answered. */
+  async function loadingAhead() {
+    const r = countingRoute();
+    const engine = new WebVideoEngine({ files: {}, route: r.route, pageOrigin: "http://page.test" });
+    const letGo = engine.prepare(film("http://server.test"), { media: true });
+    r.answer();
+    expect(await addressOf()).toBe(routeAddress);
+    const [ahead] = [...videos];
+    return { r, engine, letGo, ahead: ahead as HTMLVideoElement };
+  }
+
+  it("is the controller's element when the controller plays that film: one element, its address set once", async () => {
+    const { engine, ahead } = await loadingAhead();
+    let sets = 0;
+    const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "src");
+    Object.defineProperty(ahead, "src", {
+      get: () => own?.get?.call(ahead),
+      set: (value: string) => {
+        sets += 1;
+        own?.set?.call(ahead, value);
+      },
+    });
+    const controller = engine.create(film("http://server.test"), { autoPlay: true });
+    controllers.push(controller);
+    const box = document.createElement("div");
+    controller.attachView(box);
+    expect(box.querySelector("video")).toBe(ahead);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(videos.size).toBe(1);
+    expect(sets).toBe(0);
+    expect(ahead.autoplay).toBe(true);
+  });
+
+  it("tells the controller's listener what the element did before it: initialised, and plays when asked to", async () => {
+    const { engine, ahead } = await loadingAhead();
+    Object.defineProperty(ahead, "duration", { value: 60 });
+    Object.defineProperty(ahead, "readyState", { value: 4 });
+    let plays = 0;
+    ahead.play = async () => {
+      plays += 1;
+    };
+    const controller = engine.create(film("http://server.test"), { autoPlay: true });
+    controllers.push(controller);
+    const heard: string[] = [];
+    controller.addEventListener((event) => heard.push(event.type));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(heard).toContain("initialised");
+    expect(plays).toBe(1);
+    expect(controller.value.durationMs).toBe(60_000);
+  });
+
+  it.each([
+    ["the player let go before any controller", (_engine: WebVideoEngine, letGo: () => void) => letGo()],
+    [
+      "the controller plays another address",
+      (engine: WebVideoEngine) => {
+        const other = { ...film("http://server.test"), address: "http://server.test/api/stream/m2/download" };
+        controllers.push(engine.create(other, { autoPlay: true }));
+      },
+    ],
+  ])("stops loading when %s", async (_, then) => {
+    const { engine, letGo, ahead } = await loadingAhead();
+    then(engine, letGo);
+    expect(ahead.getAttribute("src")).toBeNull();
+  });
+
+  it("is not made for a stream's playlist, nor without the media asked for", async () => {
+    const r = countingRoute();
+    const engine = new WebVideoEngine({ files: {}, route: r.route, pageOrigin: "http://page.test" });
+    const playlist = { ...film("http://server.test"), format: "hls" } as VideoSourceSpec;
+    engine.prepare(playlist, { media: true });
+    engine.prepare(film("http://server.test"));
+    r.answer();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(videos.size).toBe(0);
+  });
+
+  it("asked for its code only, the engine opens no session", () => {
+    const r = countingRoute();
+    const engine = new WebVideoEngine({ files: {}, route: r.route, pageOrigin: "http://page.test" });
+    const playlist = { ...film("http://server.test"), format: "hls" } as VideoSourceSpec;
+    engine.prepare(playlist, { codeOnly: true });
+    expect(r.opened).toEqual([]);
+    expect(videos.size).toBe(0);
+  });
 });

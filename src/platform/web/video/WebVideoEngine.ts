@@ -15,6 +15,7 @@ import {
   type VideoEngineListener,
   VideoEngineStateError,
   type VideoEngineValue,
+  type VideoPrepareAhead,
   type VideoSanityRequest,
   type VideoSourceSpec,
 } from "../../VideoEngine";
@@ -48,21 +49,28 @@ export class WebVideoEngine implements VideoEngine {
 
   /** A media-route session opened ahead of its controller. */
   private prepared: RouteSession | undefined;
+  /** A plain file's element, loading ahead of its controller on the prepared session. */
+  private preparedVideo: PreparedVideo | undefined;
 
   constructor(private readonly options: WebVideoEngineOptions) {}
 
   create(source: VideoSourceSpec, config: VideoEngineConfig): VideoEngineController {
     const routed = source.kind === "network" && !source.direct;
     const handed = routed ? this.prepared : undefined;
+    const video = this.preparedVideo;
+    this.preparedVideo = undefined;
+    const taken =
+      routed && video?.session === handed && source.address === video?.address ? video : undefined;
+    if (video && !taken) unloadVideo(video.element);
     if (handed) this.prepared = undefined;
     else this.releasePrepared();
-    return new WebVideoController(source, config, this.options, this.gain, handed);
+    return new WebVideoController(source, config, this.options, this.gain, handed, taken?.element);
   }
 
-  prepare(source: VideoSourceSpec): () => void {
+  prepare(source: VideoSourceSpec, ahead?: VideoPrepareAhead): () => void {
     if (source.kind === "network" && source.format === "hls") void import("hls.js").catch(() => {});
     const route = this.options.route;
-    if (!route || source.kind !== "network" || source.direct) return () => {};
+    if (!route || source.kind !== "network" || source.direct || ahead?.codeOnly) return () => {};
     const key = routeSessionKey(source);
     if (this.prepared?.key !== key) {
       this.releasePrepared();
@@ -73,12 +81,35 @@ export class WebVideoEngine implements VideoEngine {
       });
     }
     const session = this.prepared;
+    if (ahead?.media && source.format === "other" && this.preparedVideo?.address !== source.address)
+      this.loadAhead(source, session);
     return () => {
       if (this.prepared === session) this.releasePrepared();
     };
   }
 
+  /** The file's element starts its first requests now, as it would once its controller set it. */
+  private loadAhead(source: VideoSourceSpec & { kind: "network" }, session: RouteSession): void {
+    if (this.preparedVideo) unloadVideo(this.preparedVideo.element);
+    const element = newVideoElement();
+    const video = { address: source.address, session, element };
+    this.preparedVideo = video;
+    const pageOrigin = this.options.pageOrigin;
+    session.id.then(
+      (id) => {
+        if (this.preparedVideo === video)
+          element.src = routedAddress(source.address, source.base, id, pageOrigin);
+      },
+      () => {
+        if (this.preparedVideo === video) this.preparedVideo = undefined;
+      },
+    );
+  }
+
   private releasePrepared(): void {
+    const video = this.preparedVideo;
+    this.preparedVideo = undefined;
+    if (video) unloadVideo(video.element);
     const old = this.prepared;
     this.prepared = undefined;
     const route = this.options.route;
@@ -101,6 +132,27 @@ export class WebVideoEngine implements VideoEngine {
 interface RouteSession {
   key: string;
   id: Promise<string>;
+}
+
+interface PreparedVideo {
+  /** The source's own address, as its controller is given it. */
+  address: string;
+  session: RouteSession;
+  element: HTMLVideoElement;
+}
+
+function newVideoElement(): HTMLVideoElement {
+  const video = document.createElement("video");
+  video.playsInline = true;
+  video.preload = "auto";
+  return video;
+}
+
+/** Stops an element's loading and lets go of what it holds. */
+function unloadVideo(video: HTMLVideoElement): void {
+  video.removeAttribute("src");
+  video.load();
+  video.remove();
 }
 
 const authorizationOf = (source: VideoSourceSpec & { kind: "network" }) =>
@@ -177,11 +229,11 @@ class WebVideoController implements VideoEngineController {
     private readonly options: WebVideoEngineOptions,
     private readonly gain: AudioGainStage,
     handedSession?: RouteSession,
+    /** An element already loading `source` on `handedSession`. */
+    private handedVideo?: HTMLVideoElement,
   ) {
     this.routeSession = handedSession;
-    const video = document.createElement("video");
-    video.playsInline = true;
-    video.preload = "auto";
+    const video = handedVideo ?? newVideoElement();
     video.autoplay = config.autoPlay;
     this.autoPlayPending = config.autoPlay;
     video.style.width = "100%";
@@ -250,6 +302,18 @@ class WebVideoController implements VideoEngineController {
     void this.setSource(source).catch((error: unknown) => {
       this.fail(`Source error: ${error instanceof Error ? error.message : String(error)}`, this.generation);
     });
+    if (handedVideo) {
+      // What the element did before these listeners, told once the controller's owner listens.
+      queueMicrotask(() => {
+        if (this.disposed) return;
+        initialise();
+        if (video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA && this.autoPlayPending) {
+          this.autoPlayPending = false;
+          void video.play().catch(() => {});
+        }
+        if (video.error) void this.reportMediaError(video.error.code, video.error.message, this.generation);
+      });
+    }
   }
 
   get value(): VideoEngineValue {
@@ -310,6 +374,10 @@ class WebVideoController implements VideoEngineController {
       await this.loadHls(address, source, session, generation);
       return;
     }
+    const handed = this.handedVideo;
+    this.handedVideo = undefined;
+    // The element loads this address already; setting it again would start it over.
+    if (handed && this.video.src === address) return;
     this.video.src = address;
   }
 

@@ -1,0 +1,124 @@
+// What a title's page asks ahead for its Play button: the title's probe and track lists, and the
+// engine's media session of the server, so that the player finds them in when Play is pressed.
+// The player takes an answer once, for the same server, sign-in and title, while it is fresh;
+// a page that goes lets its answers go. A failed ask is not kept: the player asks again itself.
+import type { VideoEngine } from "../platform/VideoEngine";
+import { bufferPolicyFor, UNKNOWN_BITRATE } from "./bufferPolicy";
+import { authorizationHeaders, directPlayUrl, engineSource } from "./MediaSource";
+import { PlayerTracks } from "./PlayerTracks";
+import { ProbeResult } from "./ProbeResult";
+
+/** Answers older than this are asked again by the player: the server may have changed its mind. */
+export const PLAY_AHEAD_FRESH_MS = 30_000;
+
+export interface PlayAheadDeps {
+  api: {
+    probeStream(id: string, preferH264: boolean): Promise<ProbeResult>;
+    tracks(id: string): Promise<PlayerTracks>;
+  };
+  resolver: { readonly currentBaseUrl: string; pinFor?(url: string): string | undefined };
+  session: { readonly token: string | undefined };
+  engine?: Pick<VideoEngine, "prepare">;
+  now?: () => number;
+}
+
+/** The answers the player takes for its open. */
+export interface PlayAheadAnswers {
+  probe: Promise<ProbeResult>;
+  tracks: Promise<PlayerTracks>;
+}
+
+interface Asked extends PlayAheadAnswers {
+  mediaId: string;
+  server: string;
+  at: number;
+  letGoOfSession: () => void;
+}
+
+export class PlayAhead {
+  private asked: Asked | undefined;
+
+  constructor(private readonly deps: PlayAheadDeps) {}
+
+  private get now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /** The server and sign-in the answers belong to. */
+  private get server(): string {
+    return JSON.stringify([this.deps.resolver.currentBaseUrl, this.deps.session.token ?? ""]);
+  }
+
+  /**
+   * Asks the title's probe (with prefer_h264, as the player does) and tracks now, and opens the
+   * server's media session. The answer lets go of them unless the player has taken them.
+   */
+  ask(mediaId: string): () => void {
+    this.drop();
+    const { api, resolver, session, engine } = this.deps;
+    const base = resolver.currentBaseUrl;
+    const token = session.token;
+    const address = directPlayUrl(base, mediaId);
+    const pin = resolver.pinFor?.(address);
+    const letGoOfSession =
+      engine?.prepare?.(
+        engineSource({
+          kind: "network",
+          address,
+          headers: authorizationHeaders(token),
+          formatHint: "other",
+          caching: false,
+          bufferPolicy: bufferPolicyFor(UNKNOWN_BITRATE),
+          base,
+          ...(pin ? { pinSha256: pin } : {}),
+        }),
+      ) ?? (() => {});
+    const asked: Asked = {
+      mediaId,
+      server: this.server,
+      at: this.now,
+      probe: api.probeStream(mediaId, true),
+      tracks: api.tracks(mediaId),
+      letGoOfSession,
+    };
+    // Unused answers must not reject unheard.
+    asked.probe.catch(() => {});
+    asked.tracks.catch(() => {});
+    this.asked = asked;
+    return () => {
+      if (this.asked === asked) this.drop();
+    };
+  }
+
+  /**
+   * The answers asked for this title on the current server and sign-in, when they are fresh;
+   * they are the player's from now on. Answers that failed are asked again here.
+   */
+  take(mediaId: string): PlayAheadAnswers | undefined {
+    const asked = this.asked;
+    if (!asked || asked.mediaId !== mediaId) return undefined;
+    if (asked.server !== this.server || this.now - asked.at > PLAY_AHEAD_FRESH_MS) {
+      this.drop();
+      return undefined;
+    }
+    // The engine's session is the player's to keep or let go from here.
+    this.asked = undefined;
+    const { api } = this.deps;
+    return {
+      probe: asked.probe.then(
+        (probe) => (probe === ProbeResult.empty ? api.probeStream(mediaId, true) : probe),
+        () => api.probeStream(mediaId, true),
+      ),
+      tracks: asked.tracks.then(
+        (tracks) => (tracks === PlayerTracks.empty ? api.tracks(mediaId) : tracks),
+        () => api.tracks(mediaId),
+      ),
+    };
+  }
+
+  private drop(): void {
+    const asked = this.asked;
+    this.asked = undefined;
+    asked?.letGoOfSession();
+  }
+}
