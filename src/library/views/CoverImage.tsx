@@ -1,7 +1,12 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, type SyntheticEvent, useState } from "react";
 import { networkImageUrl, useImageSources } from "../../core/views/imageSources";
 import { PosterPlaceholder } from "../../core/views/posterImage";
 import styles from "./CoverImage.module.css";
+
+/** Shows the picture once it has loaded; the element's own mark, so a load re-renders nothing. */
+function markLoaded(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.dataset.loaded = "";
+}
 
 /**
  * A picture that fills its box (cover): the artwork stored with a download first, then the
@@ -20,7 +25,6 @@ export function CoverImage({
 }) {
   const sources = useImageSources();
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
-  const [loaded, setLoaded] = useState<string | undefined>(undefined);
   const fail = (src: string) => setFailed((f) => new Set([...f, src]));
   const file = mediaId ? sources.downloadedArtwork(mediaId) : undefined;
   if (file && !failed.has(file)) {
@@ -29,16 +33,18 @@ export function CoverImage({
   const trimmed = url?.trim() ?? "";
   const src = trimmed === "" ? undefined : networkImageUrl(trimmed, sources);
   if (!src || failed.has(src)) return <>{fallback}</>;
+  // The placeholder stays under the picture, which is drawn only once loaded.
   return (
     <>
-      {loaded !== src && <PosterPlaceholder className={styles.fill} />}
+      <PosterPlaceholder className={styles.fill} />
       <img
-        className={loaded === src ? styles.image : `${styles.image} ${styles.loading}`}
+        key={src}
+        className={`${styles.image} ${styles.network}`}
         src={src}
         alt=""
         loading="lazy"
         decoding="async"
-        onLoad={() => setLoaded(src)}
+        onLoad={markLoaded}
         onError={() => fail(src)}
       />
     </>
