@@ -17,36 +17,54 @@ export function CoverImage({
   mediaId,
   url,
   fallback,
+  bare = false,
 }: {
   /** Downloaded artwork is looked up by this id; none for titles outside the library. */
   mediaId?: string;
   url: string | undefined;
   fallback: ReactNode;
+  /**
+   * The picture alone, in its box's flow: the box's own background is the placeholder. A grid
+   * tile then draws as fewer layers.
+   */
+  bare?: boolean;
 }) {
   const sources = useImageSources();
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const fail = (src: string) => setFailed((f) => new Set([...f, src]));
   const file = mediaId ? sources.downloadedArtwork(mediaId) : undefined;
   if (file && !failed.has(file)) {
-    return <img className={styles.image} src={file} alt="" decoding="async" onError={() => fail(file)} />;
+    return (
+      <img
+        className={bare ? styles.inFlow : styles.image}
+        src={file}
+        alt=""
+        decoding="async"
+        onError={() => fail(file)}
+      />
+    );
   }
   const trimmed = url?.trim() ?? "";
   const src = trimmed === "" ? undefined : networkImageUrl(trimmed, sources);
   if (!src || failed.has(src)) return <>{fallback}</>;
+  const picture = (
+    <img
+      key={src}
+      className={`${bare ? styles.inFlow : styles.image} ${styles.network}`}
+      src={src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      onLoad={markLoaded}
+      onError={() => fail(src)}
+    />
+  );
+  if (bare) return picture;
   // The placeholder stays under the picture, which is drawn only once loaded.
   return (
     <>
       <PosterPlaceholder className={styles.fill} />
-      <img
-        key={src}
-        className={`${styles.image} ${styles.network}`}
-        src={src}
-        alt=""
-        loading="lazy"
-        decoding="async"
-        onLoad={markLoaded}
-        onError={() => fail(src)}
-      />
+      {picture}
     </>
   );
 }
