@@ -10,6 +10,7 @@ import type { Direction } from "../core/remoteKeys";
 import { nearestInDirection as nearestBox } from "../core/views/arrowFocus";
 import {
   type Axis,
+  FOCUSABLE,
   findFocusInDirection,
   focusablesUnder,
   focusScopeOf,
@@ -94,23 +95,69 @@ const axisOf = (d: Direction): Axis => (d === "left" || d === "right" ? "horizon
 const FOCUS_GRID = "[data-focus-grid]";
 const GRID_ROW = "[data-grid-row]";
 
+/** A grid of alike rows around the focused control, with the rows beside its own. */
+interface NearRows {
+  grid: HTMLElement;
+  /** The controls of the row above, the focused row and the row below, in document order. */
+  controls: HTMLElement[];
+}
+
 /**
- * Which candidates can win a move from `from`. Inside a grid of alike rows, a control two rows
- * away always loses to its twin one row nearer, so with both neighbouring rows built only those
- * rows and what lies outside the grid are measured; the answer is the one a search of every
- * control gives.
+ * Inside a grid of alike rows a control two rows away always loses to its twin one row nearer,
+ * so with both neighbouring rows built only those rows stand for the grid; the answer is the one
+ * a search of every control gives.
  */
-function mayWin(from: HTMLElement): (el: HTMLElement) => boolean {
-  const grid = from.closest(FOCUS_GRID);
+function nearRows(from: HTMLElement): NearRows | undefined {
+  const grid = from.closest<HTMLElement>(FOCUS_GRID);
   const row = grid && from.closest<HTMLElement>(GRID_ROW);
-  if (!grid || !row || !grid.contains(row)) return () => true;
+  if (!grid || !row || !grid.contains(row)) return undefined;
   const r = Number(row.dataset.gridRow);
+  if (!Number.isInteger(r)) return undefined;
   const rowAt = (n: number) => grid.querySelector<HTMLElement>(`:scope > [data-grid-row="${n}"]`);
   const above = r > 0 ? rowAt(r - 1) : null;
   const below = rowAt(r + 1);
-  if (!Number.isInteger(r) || (r > 0 && !above) || !below) return () => true;
-  const near = new Set<Element>([above, row, below].flatMap((el) => (el ? focusablesUnder(el) : [])));
-  return (el) => near.has(el) || !grid.contains(el);
+  if ((r > 0 && !above) || !below) return undefined;
+  const rows = [above, row, below].filter((el): el is HTMLElement => el !== null).sort(inDocumentOrder);
+  return { grid, controls: rows.flatMap((el) => focusablesUnder(el)) };
+}
+
+function inDocumentOrder(a: Node, b: Node): number {
+  if (a === b) return 0;
+  return a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+}
+
+function isFocusable(el: Element): el is HTMLElement {
+  return el instanceof HTMLElement && el.matches(FOCUSABLE) && !el.closest("[inert]");
+}
+
+function selfAndFocusablesUnder(el: Element): HTMLElement[] {
+  const under = focusablesUnder(el);
+  return isFocusable(el) ? [el, ...under] : under;
+}
+
+/**
+ * The controls under `outer` that lie outside `inner`, in document order, found from the path
+ * between the two without reading the rest of `inner`.
+ */
+function focusablesAround(
+  inner: HTMLElement,
+  outer: HTMLElement,
+): { before: HTMLElement[]; after: HTMLElement[] } {
+  const before: HTMLElement[] = [];
+  const after: HTMLElement[] = [];
+  for (let node: Element = inner; node !== outer; ) {
+    const parent = node.parentElement;
+    if (!parent) break;
+    const preceding: HTMLElement[] = parent !== outer && isFocusable(parent) ? [parent] : [];
+    for (let s = parent.firstElementChild; s && s !== node; s = s.nextElementSibling) {
+      preceding.push(...selfAndFocusablesUnder(s));
+    }
+    before.unshift(...preceding);
+    for (let s = node.nextElementSibling; s; s = s.nextElementSibling)
+      after.push(...selfAndFocusablesUnder(s));
+    node = parent;
+  }
+  return { before, after };
 }
 
 /** The laid-out candidates with their boxes, each box read once. */
@@ -130,21 +177,42 @@ export function nearestInDirection(
   direction: Direction,
   scope: ParentNode,
 ): HTMLElement | undefined {
-  const near = mayWin(from);
-  const candidates = measured(focusablesUnder(scope).filter((el) => el !== from && near(el)));
+  const near = nearRows(from);
   const box = from.getBoundingClientRect();
   // Along a list's own axis the move stays in the list while it has a control that way: a row
   // scrolled out of sight under the field above the list is still the next one up.
   const list = scrollableOf(from, axisOf(direction));
   if (list && list !== scope && scope.contains(list)) {
-    const inList = nearestBox(
-      box,
-      direction,
-      candidates.filter((c) => list.contains(c.item)),
-    );
-    if (inList) return inList;
+    let inList: HTMLElement[];
+    if (near && list.contains(near.grid)) {
+      // Only the path from the grid to the list is walked: the rest of the grid cannot win.
+      const { before, after } = focusablesAround(near.grid, list);
+      inList = [...before, ...near.controls, ...after];
+    } else {
+      const nearSet = near && new Set(near.controls);
+      inList = focusablesUnder(list).filter((el) => !nearSet || nearSet.has(el) || !near.grid.contains(el));
+    }
+    const found = nearestBox(box, direction, measured(inList.filter((el) => el !== from)));
+    if (found) return found;
   }
+  const nearSet = near && new Set(near.controls);
+  const candidates = measured(
+    focusablesUnder(scope).filter(
+      (el) => el !== from && (!nearSet || nearSet.has(el) || !near.grid.contains(el)),
+    ),
+  );
   return nearestBox(box, direction, candidates);
+}
+
+/** Whether an element between the control and its grid scrolls sideways, as a row of its own. */
+function rowScrollerInside(el: HTMLElement, grid: HTMLElement): boolean {
+  const view = el.ownerDocument.defaultView;
+  if (!view) return true;
+  for (let node = el.parentElement; node && node !== grid; node = node.parentElement) {
+    const overflow = view.getComputedStyle(node).overflowX;
+    if (overflow === "auto" || overflow === "scroll") return true;
+  }
+  return false;
 }
 
 /** How far apart two spans of one axis are; 0 when they overlap. */
@@ -237,7 +305,11 @@ export class TvFocusNavigator {
 
   /** Focuses the target the row entry rule picks for the move and shows it. */
   requestFocusAndReveal(current: HTMLElement | undefined, requested: HTMLElement): void {
-    const target = findFocusInDirection(current, requested);
+    // Within one grid the move enters no row from outside, unless the cell holds a row of its own.
+    const grid = requested.closest<HTMLElement>(FOCUS_GRID);
+    const sameGrid = grid !== null && current !== undefined && grid.contains(current);
+    const target =
+      sameGrid && !rowScrollerInside(requested, grid) ? requested : findFocusInDirection(current, requested);
     target.focus({ preventScroll: true });
     revealElement(target);
   }

@@ -31,7 +31,7 @@ function boxed(el: HTMLElement, left: number, top: number, width: number, height
  * lower end, and the built rows of a grid whose cards hold a tile and a small remove button at
  * the tile's top corner. `rows` are the built row numbers; `last` is the last row's cell count.
  */
-function page(rows: number[], last = COLUMNS, scrolled = 0): HTMLElement {
+function page(rows: number[], last = COLUMNS, scrolled = 0, rtl = false): HTMLElement {
   document.body.innerHTML = "";
   const route = document.createElement("main");
   route.dataset.route = "/";
@@ -45,11 +45,18 @@ function page(rows: number[], last = COLUMNS, scrolled = 0): HTMLElement {
     row.dataset.gridRow = String(r);
     const top = 60 + r * TILE.pitchY - scrolled;
     for (let c = 0; c < (r === lastRow ? last : COLUMNS); c++) {
-      const left = 12 + c * TILE.pitchX;
+      // Right to left, the first cell is the rightmost and the remove button sits at the left corner.
+      const left = rtl ? 12 + (COLUMNS - 1 - c) * TILE.pitchX : 12 + c * TILE.pitchX;
       const card = document.createElement("div");
       const tile = boxed(document.createElement("button"), left, top, TILE.width, TILE.height);
       tile.id = `t${r}-${c}`;
-      const remove = boxed(document.createElement("button"), left + TILE.width - 30, top + 2, 28, 28);
+      const remove = boxed(
+        document.createElement("button"),
+        rtl ? left + 2 : left + TILE.width - 30,
+        top + 2,
+        28,
+        28,
+      );
       remove.id = `x${r}-${c}`;
       card.append(tile, remove);
       row.append(card);
@@ -126,6 +133,63 @@ describe("moves inside a grid of alike rows", () => {
     measured = 0;
     everyControl(scope, from, "up");
     expect(near).toBe(measured);
+  });
+});
+
+describe("moves inside a grid that lies in a scrolling list", () => {
+  /**
+   * The grid inside a list that scrolls, with a control of the list above the grid and one below
+   * it; the field and the floating button stay outside the list.
+   */
+  function listPage(rows: number[], last: number, scrolled: number, rtl: boolean): HTMLElement {
+    const scope = page(rows, last, scrolled, rtl);
+    const grid = scope.querySelector("[data-focus-grid]") as HTMLElement;
+    const list = document.createElement("div");
+    list.style.overflowY = "auto";
+    const inner = document.createElement("div");
+    const header = boxed(document.createElement("button"), 12, 50 - scrolled, 200, 8);
+    header.id = "header";
+    const lastRow = Math.max(...rows);
+    const more = boxed(
+      document.createElement("button"),
+      12,
+      60 + (lastRow + 1) * TILE.pitchY - scrolled,
+      440,
+      40,
+    );
+    more.id = "more";
+    grid.replaceWith(list);
+    inner.append(header, grid);
+    list.append(inner, more);
+    return scope;
+  }
+
+  it.each([
+    { name: "a short last row", rows: [0, 1, 2, 3, 4, 5], last: 1, scrolled: 0, rtl: false },
+    { name: "right to left, a short last row", rows: [0, 1, 2, 3, 4, 5], last: 3, scrolled: 0, rtl: true },
+    { name: "scrolled under the field", rows: [3, 4, 5, 6, 7, 8], last: 4, scrolled: 560, rtl: false },
+    { name: "right to left, scrolled", rows: [3, 4, 5, 6, 7, 8], last: 2, scrolled: 560, rtl: true },
+  ])("every move lands where a search of every control lands: $name", ({ rows, last, scrolled, rtl }) => {
+    const scope = listPage(rows, last, scrolled, rtl);
+    for (const from of scope.querySelectorAll<HTMLElement>("[data-focus-grid] button")) {
+      for (const direction of DIRECTIONS) {
+        const expected = everyControl(scope, from, direction);
+        expect(nearestInDirection(from, direction, scope)?.id, `${from.id} ${direction}`).toBe(expected?.id);
+      }
+    }
+  });
+
+  it("reads no box outside the list when the list has a control that way", () => {
+    const reads = (extra: number) => {
+      const scope = listPage([0, 1, 2, 3, 4, 5, 6, 7], COLUMNS, 0, false);
+      for (let i = 0; i < extra; i++)
+        scope.append(boxed(document.createElement("button"), 500, i * 50, 40, 40));
+      const from = scope.querySelector<HTMLElement>("#t3-1") as HTMLElement;
+      measured = 0;
+      expect(nearestInDirection(from, "down", scope)?.id).toBe("x4-1");
+      return measured;
+    };
+    expect(reads(30)).toBe(reads(0));
   });
 });
 

@@ -1,7 +1,7 @@
 // The row entry rule of remote focus: moving from outside into a horizontal row of a vertical
 // list lands on the row's first fully visible item, not on the item under the previous focus.
 
-const FOCUSABLE =
+export const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
 /** The controls under the root the keyboard can reach, in document order. */

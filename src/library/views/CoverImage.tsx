@@ -1,7 +1,12 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, type SyntheticEvent, useState } from "react";
 import { networkImageUrl, useImageSources } from "../../core/views/imageSources";
 import { PosterPlaceholder } from "../../core/views/posterImage";
 import styles from "./CoverImage.module.css";
+
+/** Shows the picture once it has loaded; the element's own mark, so a load re-renders nothing. */
+function markLoaded(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.dataset.loaded = "";
+}
 
 /**
  * A picture that fills its box (cover): the artwork stored with a download first, then the
@@ -12,35 +17,54 @@ export function CoverImage({
   mediaId,
   url,
   fallback,
+  bare = false,
 }: {
   /** Downloaded artwork is looked up by this id; none for titles outside the library. */
   mediaId?: string;
   url: string | undefined;
   fallback: ReactNode;
+  /**
+   * The picture alone, in its box's flow: the box's own background is the placeholder. A grid
+   * tile then draws as fewer layers.
+   */
+  bare?: boolean;
 }) {
   const sources = useImageSources();
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
-  const [loaded, setLoaded] = useState<string | undefined>(undefined);
   const fail = (src: string) => setFailed((f) => new Set([...f, src]));
   const file = mediaId ? sources.downloadedArtwork(mediaId) : undefined;
   if (file && !failed.has(file)) {
-    return <img className={styles.image} src={file} alt="" decoding="async" onError={() => fail(file)} />;
+    return (
+      <img
+        className={bare ? styles.inFlow : styles.image}
+        src={file}
+        alt=""
+        decoding="async"
+        onError={() => fail(file)}
+      />
+    );
   }
   const trimmed = url?.trim() ?? "";
   const src = trimmed === "" ? undefined : networkImageUrl(trimmed, sources);
   if (!src || failed.has(src)) return <>{fallback}</>;
+  const picture = (
+    <img
+      key={src}
+      className={`${bare ? styles.inFlow : styles.image} ${styles.network}`}
+      src={src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      onLoad={markLoaded}
+      onError={() => fail(src)}
+    />
+  );
+  if (bare) return picture;
+  // The placeholder stays under the picture, which is drawn only once loaded.
   return (
     <>
-      {loaded !== src && <PosterPlaceholder className={styles.fill} />}
-      <img
-        className={loaded === src ? styles.image : `${styles.image} ${styles.loading}`}
-        src={src}
-        alt=""
-        loading="lazy"
-        decoding="async"
-        onLoad={() => setLoaded(src)}
-        onError={() => fail(src)}
-      />
+      <PosterPlaceholder className={styles.fill} />
+      {picture}
     </>
   );
 }

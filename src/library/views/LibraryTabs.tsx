@@ -432,6 +432,7 @@ export function LibraryPosterTile({
             >
               <span className={styles.poster}>
                 <CoverImage
+                  bare
                   mediaId={watched ? title.id : undefined}
                   url={title.posterUrl}
                   fallback={

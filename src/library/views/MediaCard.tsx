@@ -44,6 +44,7 @@ export const MediaCard = memo(function MediaCard({ card }: { card: MediaCardMode
     >
       <span className={styles.poster}>
         <CoverImage
+          bare
           mediaId={card.mediaId}
           url={card.posterUrl}
           fallback={<TitlePlaceholder title={card.title} />}

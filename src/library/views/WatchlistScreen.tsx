@@ -301,7 +301,7 @@ function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistConte
         onLongPress={() => void confirmRemove(item, ctx, () => guard.live)}
       >
         <span className={styles.poster}>
-          <CoverImage url={item.posterUrl} fallback={<span className={styles.posterBox} />} />
+          <CoverImage bare url={item.posterUrl} fallback={<span className={styles.posterBox} />} />
           <span className={styles.badge}>
             <Icon name="watchlist-added" size={12} />
           </span>
