@@ -9,7 +9,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressDir } from "../../scripts/precompress.ts";
 import { type StartedHost, startHost } from "./startHost.ts";
-import { acceptedEncodings } from "./staticFiles.ts";
+import { acceptedEncodings, createStaticHandler } from "./staticFiles.ts";
 import { PHONE, sessionCookie, TEST_INDEX_HTML, TEST_SETTINGS } from "./testing/testHost.ts";
 
 const SCRIPT = `${"export const texts = ['a text that repeats', 'another text that repeats'];\n".repeat(200)}`;
@@ -107,6 +107,54 @@ describe("caching", () => {
   ])("answers %s with Cache-Control %s", async (target, cacheControl) => {
     const answer = await get(target, "br");
     expect(answer.headers["cache-control"]).toBe(cacheControl);
+  });
+});
+
+describe("the hashed files held in memory", () => {
+  it("serves the folder an update switches to, a file written after it was missing, and HEAD without a body", async () => {
+    const base = await mkdtemp(path.join(tmpdir(), "talvo-asset-cache-"));
+    const name = "assets/chunk-AbCd1234.js";
+    let root = path.join(base, "one");
+    const serve = createStaticHandler({
+      root: () => root,
+      hostConfig: {},
+      access: { hasSession: () => true, isLaunchKey: () => false, setCookieHeader: () => "" },
+    });
+    const server = http.createServer((req, res) => {
+      void serve(req, res, new URL(req.url ?? "/", "http://host").pathname);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    const ask = (method = "GET") =>
+      new Promise<{ status: number; length: string | undefined; body: string }>((resolve, reject) => {
+        http
+          .request(`${origin}/${name}`, { method }, (res) => {
+            let body = "";
+            res.setEncoding("utf8");
+            res.on("data", (chunk: string) => {
+              body += chunk;
+            });
+            res.on("end", () =>
+              resolve({ status: res.statusCode ?? 0, length: res.headers["content-length"], body }),
+            );
+          })
+          .on("error", reject)
+          .end();
+      });
+    try {
+      for (const folder of ["one", "two"])
+        await mkdir(path.join(base, folder, "assets"), { recursive: true });
+      expect((await ask()).status).toBe(404);
+      await writeFile(path.join(base, "one", name), "first");
+      expect(await ask()).toEqual({ status: 200, length: "5", body: "first" });
+      expect(await ask("HEAD")).toEqual({ status: 200, length: "5", body: "" });
+      await writeFile(path.join(base, "two", name), "second one");
+      root = path.join(base, "two");
+      expect(await ask()).toEqual({ status: 200, length: "10", body: "second one" });
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+      await rm(base, { recursive: true, force: true });
+    }
   });
 });
 

@@ -173,6 +173,8 @@ export function createStaticHandler(options: StaticFilesOptions) {
     res.end(req.method === "HEAD" ? undefined : body);
   }
 
+  const assets = new AssetCache();
+
   return async function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string) {
     const root = rootOf();
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -195,6 +197,7 @@ export function createStaticHandler(options: StaticFilesOptions) {
       return plain(res, 403, "forbidden");
     }
 
+    if (isHashedAsset(root, file) && (await assets.serve(req, res, root, file))) return;
     const info = await stat(file).catch(() => undefined);
     if (info?.isFile()) {
       const headers: Record<string, string | number> = { "content-type": mimeType(file) };
@@ -242,6 +245,90 @@ const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 function isHashedAsset(root: string, file: string): boolean {
   return file.startsWith(path.join(root, "assets") + path.sep) && HASHED_NAME.test(path.basename(file));
+}
+
+/** Bytes of the build's hashed files kept in memory; past it the rest are read from disk. */
+const ASSET_CACHE_BYTES = 64 * 1024 * 1024;
+/** Larger files are streamed from disk each time. */
+const ASSET_CACHE_FILE_BYTES = 4 * 1024 * 1024;
+
+type Encoding = "br" | "gzip" | "identity";
+const SUFFIX: Record<Encoding, string> = { br: ".br", gzip: ".gz", identity: "" };
+
+/**
+ * The build's hashed files, held in memory once read: their names change with their contents, so
+ * a name's bytes never go stale. A script request is then answered without touching the disk,
+ * which on a busy machine made each of a first load's many small scripts wait for the file pool.
+ */
+class AssetCache {
+  private root = "";
+  private bytes = 0;
+  private generation = 0;
+  /** By file and encoding; undefined when that copy does not exist or is too large to hold. */
+  private readonly entries = new Map<string, Promise<Buffer | undefined>>();
+
+  /** Answers from memory; false when the request must go the ordinary way (missing, not a file, too large). */
+  async serve(req: IncomingMessage, res: ServerResponse, root: string, file: string): Promise<boolean> {
+    if (root !== this.root) {
+      // An installed update serves another folder; the old one's files are no longer asked for.
+      this.entries.clear();
+      this.bytes = 0;
+      this.generation++;
+      this.root = root;
+    }
+    const identity = await this.read(file, "identity");
+    if (!identity) return false;
+    const headers: Record<string, string | number> = {
+      "content-type": mimeType(file),
+      "cache-control": IMMUTABLE,
+    };
+    let body = identity;
+    if (PRECOMPRESSED.has(path.extname(file).toLowerCase())) {
+      headers.vary = "accept-encoding";
+      const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+      for (const encoding of ["br", "gzip"] as const) {
+        if (!accepted.has(encoding)) continue;
+        const copy = await this.read(file, encoding);
+        if (!copy) continue;
+        headers["content-encoding"] = encoding;
+        body = copy;
+        break;
+      }
+    }
+    headers["content-length"] = body.length;
+    res.writeHead(200, headers);
+    res.end(req.method === "HEAD" ? undefined : body);
+    return true;
+  }
+
+  private read(file: string, encoding: Encoding): Promise<Buffer | undefined> {
+    const key = `${encoding}:${file}`;
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = this.load(file + SUFFIX[encoding], key, encoding === "identity");
+      this.entries.set(key, entry);
+    }
+    return entry;
+  }
+
+  private async load(name: string, key: string, isFileItself: boolean): Promise<Buffer | undefined> {
+    const generation = this.generation;
+    const forget = () => {
+      if (generation === this.generation) this.entries.delete(key);
+      return undefined;
+    };
+    const info = await stat(name).catch(() => undefined);
+    // A missing compressed copy stays missing (the build writes copies with the file); a missing
+    // file may yet be written, so it is looked for again.
+    if (!info) return isFileItself ? forget() : undefined;
+    if (!info.isFile() || info.size > ASSET_CACHE_FILE_BYTES || this.bytes + info.size > ASSET_CACHE_BYTES) {
+      return forget();
+    }
+    const body = await readFile(name).catch(() => undefined);
+    if (!body) return forget();
+    if (generation === this.generation) this.bytes += body.length;
+    return body;
+  }
 }
 
 /** The encodings the request accepts (a q of 0 refuses one), as "br" and "gzip". */
