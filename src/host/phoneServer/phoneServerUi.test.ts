@@ -203,7 +203,11 @@ describe("another account and a heartbeat's owner", () => {
     expect(await first.controller.setUp()).toBe("started");
     await first.controller.stopSharing();
     const before = (await PhoneServerConfig.load(path.join(filesDir, "phone_server")))!;
+    // A new host starts its request stamps afresh: the same claim-code request signed within the
+    // same second would be refused as a replay, so the next one waits for the next second.
+    const claimedAt = Math.floor(Date.now() / 1000);
     for (const item of open.splice(0).reverse()) await item.close();
+    await until(() => Math.floor(Date.now() / 1000) > claimedAt, 5_000, "the next second");
 
     const other = await startApp("fourth@example.com");
     expect(await other.controller.setUp()).toBe("started");
