@@ -4,12 +4,12 @@
 // travels as "t" in the film's address, and nothing the server prints or reports shows it.
 
 import { mkdirSync, statSync } from "node:fs";
-import http from "node:http";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeLongFilm } from "../devstack/media/longFilm.ts";
 import { fileId } from "../src/phone_server/mediaId.ts";
+import { cutDownload } from "../src/phone_server/testing/cutDownload.ts";
 import { type KeySetServer, startKeySetServer } from "../src/phone_server/testing/keySetServer.ts";
 import {
   type RunningPhoneServer,
@@ -36,22 +36,7 @@ const printed: string[] = [];
 const write = process.stdout.write.bind(process.stdout);
 
 /** Asks for the film from `first` on and closes the connection once `cutAfter` bytes came. */
-function cutDownload(first: number, cutAfter: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(filmUrl, { headers: { range: `bytes=${first}-` }, agent: false }, (res) => {
-      let received = 0;
-      res.on("data", (chunk: Buffer) => {
-        received += chunk.length;
-        if (received >= cutAfter) {
-          req.destroy();
-          resolve();
-        }
-      });
-      res.on("end", () => resolve());
-    });
-    req.on("error", (error) => (req.destroyed ? undefined : reject(error)));
-  });
-}
+const cutFilmDownload = (first: number, cutAfter: number) => cutDownload(filmUrl, first, cutAfter);
 
 /** A seeded sequence, so a failing run can be repeated. */
 function seeded(seed: number): () => number {
@@ -101,7 +86,7 @@ describe("seeking a long film on the phone server", () => {
     expect(size).toBeGreaterThan(250 * 1024 * 1024);
     // Cut while the server reads ahead: at points all over the film, after up to 16 MiB.
     for (let i = 0; i < 10; i++) {
-      await cutDownload(
+      await cutFilmDownload(
         Math.floor(random() * (size - 32 * 1024 * 1024)),
         1 + Math.floor(random() * 16 * 1024 * 1024),
       );

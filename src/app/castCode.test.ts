@@ -4,8 +4,9 @@ import { expect, it, vi } from "vitest";
 import { captureLog } from "../core/log";
 import { installAppSpecForTests } from "../core/testing/appSpecForTests";
 import { createMemoryPlatform } from "../platform/memory/createMemoryPlatform";
-import { appStartupDeps, type PageSteps } from "./appStartup";
+import { appStartupDeps } from "./appStartup";
 import { createAppServices } from "./services";
+import { noPageSteps as page } from "./testing/pageSteps";
 
 const code = vi.hoisted(() => ({ fetches: 0, fail: true, held: undefined as Promise<void> | undefined }));
 
@@ -15,13 +16,6 @@ vi.mock("./castCode", async (importOriginal) => {
   if (code.held) await code.held;
   return importOriginal();
 });
-
-const page: PageSteps = {
-  mountRoot: () => {},
-  afterFirstFrame: () => {},
-  lockPortrait: () => {},
-  routeUncaughtErrors: () => {},
-};
 
 installAppSpecForTests();
 

@@ -4,9 +4,10 @@ import { expect, it, vi } from "vitest";
 import { captureLog } from "../core/log";
 import { installAppSpecForTests } from "../core/testing/appSpecForTests";
 import { createMemoryPlatform } from "../platform/memory/createMemoryPlatform";
-import { appStartupDeps, type PageSteps } from "./appStartup";
+import { appStartupDeps } from "./appStartup";
 import { rootViewCode } from "./rootViewCode";
 import { createAppServices } from "./services";
+import { noPageSteps as page } from "./testing/pageSteps";
 
 const code = vi.hoisted(() => ({ fetches: 0, failures: 0 }));
 
@@ -18,13 +19,6 @@ vi.mock("./rootViews", async (importOriginal) => {
   }
   return importOriginal();
 });
-
-const page: PageSteps = {
-  mountRoot: () => {},
-  afterFirstFrame: () => {},
-  lockPortrait: () => {},
-  routeUncaughtErrors: () => {},
-};
 
 installAppSpecForTests();
 

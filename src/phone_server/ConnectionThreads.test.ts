@@ -11,6 +11,7 @@ import { FileBody, type FileBodyHost } from "./FileBody.ts";
 import { LentFile } from "./LentFile.ts";
 import { jsonResponse, type LocalRequest, type LocalResponse } from "./LocalRequest.ts";
 import { PhoneHttpServer } from "./PhoneHttpServer.ts";
+import { cutDownload } from "./testing/cutDownload.ts";
 import { removeDir, tempDir, until } from "./testing/phoneServerFixture.ts";
 
 const MIB = 1024 * 1024;
@@ -107,26 +108,7 @@ function ask(
 }
 
 /** Reads from `first` on and closes the connection after `cutAfter` bytes. */
-function cut(first: number, cutAfter: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(
-      `${origin}/file`,
-      { headers: { range: `bytes=${first}-${FILE_BYTES.length - 1}` }, agent: false },
-      (res) => {
-        let received = 0;
-        res.on("data", (chunk: Buffer) => {
-          received += chunk.length;
-          if (received >= cutAfter) {
-            req.destroy();
-            resolve();
-          }
-        });
-        res.on("end", () => resolve());
-      },
-    );
-    req.on("error", (error) => (req.destroyed ? undefined : reject(error)));
-  });
-}
+const cut = (first: number, cutAfter: number) => cutDownload(`${origin}/file`, first, cutAfter);
 
 /** Asks in rounds of eight connections until the threads took some of them. */
 async function untilThreadsServed(round: () => Promise<void>): Promise<void> {

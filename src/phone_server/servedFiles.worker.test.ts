@@ -7,6 +7,7 @@ import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fileId } from "./mediaId.ts";
+import { cutDownload } from "./testing/cutDownload.ts";
 import { type KeySetServer, startKeySetServer } from "./testing/keySetServer.ts";
 import {
   type RunningPhoneServer,
@@ -71,26 +72,8 @@ function seeded(seed: number): () => number {
 }
 
 /** Asks from `first` on and closes the connection once `cutAfter` body bytes came in. */
-function cutDownload(first: number, cutAfter: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(
-      filmUrl(),
-      { headers: { authorization: `Bearer ${token}`, range: `bytes=${first}-` }, agent: false },
-      (res) => {
-        let received = 0;
-        res.on("data", (chunk: Buffer) => {
-          received += chunk.length;
-          if (received >= cutAfter) {
-            req.destroy();
-            resolve(received);
-          }
-        });
-        res.on("end", () => resolve(received));
-      },
-    );
-    req.on("error", (error) => (req.destroyed ? undefined : reject(error)));
-  });
-}
+const cutFilmDownload = (first: number, cutAfter: number) =>
+  cutDownload(filmUrl(), first, cutAfter, { authorization: `Bearer ${token}` });
 
 function getRange(first: number, last: number, id?: string): Promise<{ status: number; body: Buffer }> {
   return new Promise((resolve, reject) => {
@@ -142,7 +125,7 @@ describe("downloads cut off part-way", () => {
         Array.from({ length: 4 }, () => {
           const first = Math.floor(random() * (FILM_SIZE - 64 * MIB));
           const cutAfter = 1 + Math.floor(random() * 24 * MIB);
-          return cutDownload(first, cutAfter);
+          return cutFilmDownload(first, cutAfter);
         }),
       );
     }
