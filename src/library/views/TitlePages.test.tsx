@@ -234,6 +234,47 @@ describe("a movie's page", () => {
     expect(r.pushed.at(-1)).toBe("/play/m1?title=The+Big+Sleep&backdrop=https%3A%2F%2Fimg.example%2Fb+1.jpg");
   });
 
+  it("asks ahead for Play while it shows, again on each return, and lets go of each ask when it is replaced or the page goes", async () => {
+    const asks: Array<{ id: string; letGo: ReturnType<typeof vi.fn> }> = [];
+    const r = rig({
+      askPlayAhead: (id) => {
+        const letGo = vi.fn();
+        asks.push({ id, letGo });
+        return letGo;
+      },
+    });
+    r.progress.m1 = { position: 45, duration: 600, finished: false };
+    show(r, "/movie/m1");
+    await button("Resume 0:45");
+    await waitFor(() => expect(asks.map((a) => a.id)).toEqual(["m1"]));
+    fireEvent.click(screen.getByRole("button", { name: "Start over" }));
+    await waitFor(() => expect(r.pushed.at(-1)).toContain("/play/m1"));
+    await act(async () => table?.pop());
+    await waitFor(() => expect(asks.map((a) => a.id)).toEqual(["m1", "m1"]));
+    expect(asks[0].letGo).toHaveBeenCalledTimes(1);
+    expect(asks[1].letGo).not.toHaveBeenCalled();
+    cleanup();
+    expect(asks[1].letGo).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      "downloaded",
+      (r: Rig) => r.downloads.tasks.set("m1", { state: "completed", title: "The Big Sleep" }),
+      "Mark watched",
+    ],
+    ["offline", (r: Rig) => (r.connection.offline = true), "Not downloaded"],
+  ])("%s: asks nothing ahead of Play", async (_case, arrange, label) => {
+    const askPlayAhead = vi.fn(() => () => {});
+    const r = rig({ askPlayAhead }, { findCached: async () => movie });
+    arrange(r);
+    show(r, "/movie/m1");
+    await button(label);
+    // The progress is asked in the same step as the ask ahead would be.
+    await waitFor(() => expect(r.fetched).toEqual(["m1"]));
+    expect(askPlayAhead).not.toHaveBeenCalled();
+  });
+
   it("Mark watched marks it, asks the progress again and says so", async () => {
     const r = rig();
     show(r, "/movie/m1");
