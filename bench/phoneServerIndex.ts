@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
-import { FolderTree } from "../src/phone_server/FolderTree.ts";
+import { FolderTree, packListing } from "../src/phone_server/FolderTree.ts";
 import type { NativeSharing } from "../src/phone_server/NativeSharing.ts";
 import { PhoneLibrary } from "../src/phone_server/PhoneLibrary.ts";
 import { FsSharing } from "../src/phone_server/testing/fakeSharing.ts";
@@ -62,7 +62,13 @@ async function hostSharing(root: string): Promise<{ sharing: NativeSharing; tree
     const folder = await module.SharedFolder.open(root);
     const unused = () => Promise.reject(new Error("not used by the bench"));
     return {
-      sharing: { listTree: () => folder.list(), hasAccess: unused, readRange: unused, probe: unused },
+      // As the sharing service answers "listTree".
+      sharing: {
+        listTree: async () => packListing((await folder.list()) as Parameters<typeof packListing>[0]),
+        hasAccess: unused,
+        readRange: unused,
+        probe: unused,
+      },
       tree: folder.treeUri,
       lister: "host SharedFolder",
     };

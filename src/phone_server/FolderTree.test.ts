@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { MissingPluginException, PlatformException } from "../platform/MethodChannel.ts";
-import { FolderAccessLost, FolderEntry, FolderTree, ProbeInfo, probeKey } from "./FolderTree.ts";
+import {
+  FolderAccessLost,
+  FolderEntry,
+  FolderTree,
+  type PackedListing,
+  ProbeInfo,
+  packListing,
+  probeKey,
+} from "./FolderTree.ts";
 import { MemorySharing } from "./testing/fakeSharing.ts";
 
 function treeWith(listing: unknown): { tree: FolderTree; sharing: MemorySharing } {
@@ -56,6 +64,70 @@ describe("FolderTree.list", () => {
     sharing.failure = io;
     await expect(tree.list()).rejects.toBe(io);
     await expect(tree.readRange("u", 0, 1)).rejects.toBe(io);
+  });
+});
+
+describe("FolderTree.list of a packed listing", () => {
+  const file = (
+    rel: string,
+    size = 1,
+    mtime = 1_700_000_000_123,
+    name = rel.slice(rel.lastIndexOf("/") + 1),
+  ) => ({
+    uri: `file:///share/${rel.split("/").map(encodeURIComponent).join("/")}`,
+    name,
+    rel,
+    size,
+    mtime,
+  });
+
+  it("reads back the video files it was made of, exactly, whatever their names", async () => {
+    const files = [
+      file("مسلسل/الموسم 1/حلقة 01.mkv", 2 ** 40 + 3),
+      file("🎬 Films/🍿 Night (2001).mp4", 0, 0),
+      file("line\nbreak/and\r\u2028ends.mkv"),
+      file("Am\uFFFDlie.2001.mp4"),
+      file("a/notes.txt"),
+      file("top.MKV"),
+      file("100% #1 ?&.webm"),
+      // A name that is not its path's last segment, as another native side may list it.
+      file("dir/given.mkv", 5, 6, "shown name.mkv"),
+      file("dir/slash-free", 5, 6, "called.mp4"),
+    ];
+    const expected = files
+      .map((f) => new FolderEntry(f.uri, f.name, f.rel, f.size, f.mtime, null))
+      .filter((entry) => FolderTree.isVideo(entry));
+    // As the port carries it.
+    const packed = structuredClone(packListing(files));
+    expect(await treeWith(packed).tree.list()).toEqual(expected);
+    expect(expected.map((e) => e.name)).toEqual([
+      "حلقة 01.mkv",
+      "🍿 Night (2001).mp4",
+      "and\r\u2028ends.mkv",
+      "Am\uFFFDlie.2001.mp4",
+      "top.MKV",
+      "100% #1 ?&.webm",
+      "shown name.mkv",
+      "called.mp4",
+    ]);
+  });
+
+  it("reads an empty folder as no files and refuses a listing that does not hold what it counts", async () => {
+    expect(await treeWith(packListing([])).tree.list()).toEqual([]);
+    const two = packListing([file("a.mkv"), file("b.mkv")]);
+    const broken: PackedListing[] = [
+      { ...two, count: 3, numbers: new Float64Array(6) },
+      { ...two, count: 1, numbers: new Float64Array(2) },
+      { ...two, text: two.text.slice(0, -1) },
+      { ...two, text: `${two.text}x` },
+    ];
+    for (const listing of broken) await expect(treeWith(listing).tree.list()).rejects.toThrow(TypeError);
+    // Sizes that do not match the count make it no packed listing at all.
+    await expect(treeWith({ ...two, numbers: new Float64Array(2) }).tree.list()).rejects.toThrow(TypeError);
+  });
+
+  it("refuses to pack a file without a name", () => {
+    expect(() => packListing([file("a/", 1, 1, "")])).toThrow(TypeError);
   });
 });
 

@@ -141,6 +141,86 @@ function platformMessage(error: PlatformException): string {
   return "";
 }
 
+/**
+ * A listing as one text and one number array: a structured clone of a map per file costs more
+ * than the scan's own walk, while one string and one typed array are copied whole. The text holds
+ * each file's uri, name and rel, each followed by NUL (which no file name holds); a name is left
+ * empty when it is the last segment of its rel, as it nearly always is. The numbers hold each
+ * file's size and mtime.
+ */
+export interface PackedListing {
+  packed: "files";
+  count: number;
+  text: string;
+  numbers: Float64Array;
+}
+
+/** The files as `FolderTree.list` reads them back, in the same order; each has a name. */
+export function packListing(
+  files: readonly { uri: string; name: string; rel: string; size: number; mtime: number }[],
+): PackedListing {
+  const count = files.length;
+  const numbers = new Float64Array(count * 2);
+  let text = "";
+  for (let i = 0; i < count; i++) {
+    const { uri, name, rel, size, mtime } = files[i];
+    if (name === "") throw new TypeError("a listed file has no name");
+    text += `${uri}\0${name === lastSegment(rel) ? "" : name}\0${rel}\0`;
+    numbers[i * 2] = size;
+    numbers[i * 2 + 1] = mtime;
+  }
+  return { packed: "files", count, text, numbers };
+}
+
+function lastSegment(rel: string): string {
+  return rel.slice(rel.lastIndexOf("/") + 1);
+}
+
+function isPackedListing(value: unknown): value is PackedListing {
+  const map = value as Partial<PackedListing>;
+  return (
+    map.packed === "files" &&
+    isCount(map.count) &&
+    typeof map.text === "string" &&
+    map.numbers instanceof Float64Array &&
+    map.numbers.length === map.count * 2
+  );
+}
+
+/** The video files of a packed listing; a text that does not hold `count` files is refused. */
+function unpackVideos({ count, text, numbers }: PackedListing): FolderEntry[] {
+  const entries: FolderEntry[] = [];
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const nameAt = text.indexOf("\0", at) + 1;
+    const relAt = nameAt === 0 ? 0 : text.indexOf("\0", nameAt) + 1;
+    const end = relAt === 0 ? -1 : text.indexOf("\0", relAt);
+    if (end === -1) throw new TypeError("listTree answered a packed listing that is cut short");
+    const rel = text.slice(relAt, end);
+    const name = relAt - 1 > nameAt ? text.slice(nameAt, relAt - 1) : lastSegment(rel);
+    if (isVideoName(name)) {
+      entries.push(
+        new FolderEntry(
+          text.slice(at, nameAt - 1),
+          name,
+          rel,
+          integerOr0(numbers[i * 2]),
+          integerOr0(numbers[i * 2 + 1]),
+          null,
+        ),
+      );
+    }
+    at = end + 1;
+  }
+  if (at !== text.length) throw new TypeError("listTree answered a packed listing with more than it counts");
+  return entries;
+}
+
+function isVideoName(name: string): boolean {
+  const dot = name.lastIndexOf(".");
+  return dot !== -1 && VIDEO_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
+}
+
 function isCount(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 }
@@ -156,8 +236,7 @@ export class FolderTree {
 
   static isVideo(entry: FolderEntry): boolean {
     if (entry.mime?.startsWith("video/")) return true;
-    const dot = entry.name.lastIndexOf(".");
-    return dot !== -1 && VIDEO_EXTENSIONS.has(entry.name.slice(dot + 1).toLowerCase());
+    return isVideoName(entry.name);
   }
 
   /** A platform failure "access_lost" as `FolderAccessLost`; anything else unchanged. */
@@ -177,6 +256,7 @@ export class FolderTree {
       throw FolderTree.toAccessLost(error);
     }
     if (answer === null || answer === undefined) return [];
+    if (isPackedListing(answer)) return unpackVideos(answer);
     if (!Array.isArray(answer)) throw new TypeError("listTree answered something other than a list");
     const entries: FolderEntry[] = [];
     for (const element of answer) {

@@ -7,7 +7,10 @@
 // link itself, not as a platform failure.
 
 export interface NativeSharing {
-  /** "listTree" {"tree"}: a list of file maps {"uri", "name", "rel", "size", "mtime", "mime"}, or null. */
+  /**
+   * "listTree" {"tree"}: a list of file maps {"uri", "name", "rel", "size", "mtime", "mime"}, the
+   * same files as a `PackedListing` (see FolderTree.ts), or null.
+   */
   listTree(tree: string): Promise<unknown>;
   /** "hasAccess" {"tree"}: true when the folder can be read. */
   hasAccess(tree: string): Promise<unknown>;

@@ -15,6 +15,8 @@ import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sampleMedia } from "../../../devstack/media/sampleMedia.ts";
 import { captureLog } from "../../core/log.ts";
+import { FolderTree, packListing } from "../../phone_server/FolderTree.ts";
+import { MemorySharing } from "../../phone_server/testing/fakeSharing.ts";
 import {
   patternBytes,
   removeDir,
@@ -95,6 +97,37 @@ describe("listing", () => {
     ]);
     expect(Buffer.from(await folder.read(listed[1].uri, 0, 1000))).toEqual(Buffer.from(patternBytes(300)));
     expect(odd(await folder.list()).map((f) => f.uri)).toEqual(listed.map((f) => f.uri));
+  });
+
+  it("sends the phone server the same video files packed as it would as a map per file", async () => {
+    const names = ["مسلسل/الموسم 1/حلقة 01.mkv", "🎬/🍿 (2001).mp4", "line\nbreak/new\nline.mkv", "empty/"];
+    for (const name of names) {
+      if (name.endsWith("/")) mkdirSync(path.join(share, name), { recursive: true });
+      else await writeTree(share, { [name]: 3 });
+    }
+    writeFileSync(
+      Buffer.concat([Buffer.from(`${share}${path.sep}`), Buffer.from("Am\xE9lie.mkv", "latin1")]),
+      "x",
+    );
+    const folder = await SharedFolder.open(share);
+    const files = await folder.list();
+    // As the port carries it.
+    const tree = (listing: unknown) => {
+      const sharing = new MemorySharing();
+      sharing.listing = structuredClone(listing);
+      return new FolderTree(sharing, folder.treeUri);
+    };
+    const entries = await tree(packListing(files)).list();
+    expect(entries).toEqual(await tree(files).list());
+    expect(entries.map((e) => e.rel)).toEqual([
+      "Am\uFFFDlie.mkv",
+      "a/x.mp4",
+      "a/y/z.mkv",
+      "b.mkv",
+      "line\nbreak/new\nline.mkv",
+      "مسلسل/الموسم 1/حلقة 01.mkv",
+      "🎬/🍿 (2001).mp4",
+    ]);
   });
 
   it("logs a name it cannot read and lists the rest", async () => {

@@ -13,6 +13,7 @@ import { appVersion } from "../../core/MirelAppSpec.ts";
 import { withDeadline } from "../../core/withDeadline.ts";
 import { checkAccountServiceOrigin } from "../../phone_server/ConnectServerClient.ts";
 import { ensurePrivateDataDir, replaceFile } from "../../phone_server/dataFiles.ts";
+import { packListing } from "../../phone_server/FolderTree.ts";
 import { DEFAULT_PORT } from "../../phone_server/PhoneHttpServer.ts";
 import { PHONE_SERVER_CHANNEL } from "../../phone_server/PhoneServerHost.ts";
 import { PHONE_SERVER_UI_CHANNEL } from "../../phone_server/phoneServerUiChannel.ts";
@@ -358,7 +359,8 @@ export class SharingService {
       case "hasAccess":
         return (await this.grantedFolder(text(args, "tree"))) !== undefined;
       case "listTree":
-        return (await this.folderOfTree(text(args, "tree"))).list();
+        // Packed: a map per file would cost the copy across the port more than the walk took.
+        return packListing(await (await this.folderOfTree(text(args, "tree"))).list());
       case "readRange": {
         const uri = text(args, "uri");
         const folder = await this.folderOfFile(uri);
