@@ -93,6 +93,7 @@ describe("FolderTree.list of a packed listing", () => {
       // A name that is not its path's last segment, as another native side may list it.
       file("dir/given.mkv", 5, 6, "shown name.mkv"),
       file("dir/slash-free", 5, 6, "called.mp4"),
+      file("a/b/c.mkv", 5, 6, "b/c.mkv"),
     ];
     const expected = files
       .map((f) => new FolderEntry(f.uri, f.name, f.rel, f.size, f.mtime, null))
@@ -109,6 +110,7 @@ describe("FolderTree.list of a packed listing", () => {
       "100% #1 ?&.webm",
       "shown name.mkv",
       "called.mp4",
+      "b/c.mkv",
     ]);
   });
 

@@ -165,15 +165,12 @@ export function packListing(
   for (let i = 0; i < count; i++) {
     const { uri, name, rel, size, mtime } = files[i];
     if (name === "") throw new TypeError("a listed file has no name");
-    text += `${uri}\0${name === lastSegment(rel) ? "" : name}\0${rel}\0`;
+    const ownName = rel.lastIndexOf("/") === rel.length - name.length - 1 && rel.endsWith(name);
+    text += `${uri}\0${ownName ? "" : name}\0${rel}\0`;
     numbers[i * 2] = size;
     numbers[i * 2 + 1] = mtime;
   }
   return { packed: "files", count, text, numbers };
-}
-
-function lastSegment(rel: string): string {
-  return rel.slice(rel.lastIndexOf("/") + 1);
 }
 
 function isPackedListing(value: unknown): value is PackedListing {
@@ -196,14 +193,16 @@ function unpackVideos({ count, text, numbers }: PackedListing): FolderEntry[] {
     const relAt = nameAt === 0 ? 0 : text.indexOf("\0", nameAt) + 1;
     const end = relAt === 0 ? -1 : text.indexOf("\0", relAt);
     if (end === -1) throw new TypeError("listTree answered a packed listing that is cut short");
-    const rel = text.slice(relAt, end);
-    const name = relAt - 1 > nameAt ? text.slice(nameAt, relAt - 1) : lastSegment(rel);
+    const name =
+      relAt - 1 > nameAt
+        ? text.slice(nameAt, relAt - 1)
+        : text.slice(Math.max(relAt, text.lastIndexOf("/", end) + 1), end);
     if (isVideoName(name)) {
       entries.push(
         new FolderEntry(
           text.slice(at, nameAt - 1),
           name,
-          rel,
+          text.slice(relAt, end),
           integerOr0(numbers[i * 2]),
           integerOr0(numbers[i * 2 + 1]),
           null,

@@ -94,6 +94,13 @@ export function uriSegment(name: Buffer): string {
   return out;
 }
 
+const PLAIN_NAME = /^[A-Za-z0-9\-_.!~*'()]*$/;
+
+/** encodeURIComponent of a name; most names need no escape, and testing costs less than copying. */
+function uriText(name: string): string {
+  return PLAIN_NAME.test(name) ? name : encodeURIComponent(name);
+}
+
 const ESCAPE = /%([0-9A-Fa-f]{2})/y;
 
 /**
@@ -289,7 +296,7 @@ export class SharedFolder {
           for (const entry of named) {
             const name = entry.name;
             // For a UTF-8 name, encodeURIComponent writes what uriSegment would.
-            const uri = `${dirUri}/${encodeURIComponent(name)}`;
+            const uri = `${dirUri}/${uriText(name)}`;
             visit(
               entry,
               `${dir}${path.sep}${name}`,
@@ -315,7 +322,7 @@ export class SharedFolder {
           typeof dir === "string" && utf8
             ? `${dir}${path.sep}${name}`
             : Buffer.concat([Buffer.from(dir), SEPARATOR, entry.name]);
-        const uri = `${dirUri}/${utf8 ? encodeURIComponent(name) : uriSegment(entry.name)}`;
+        const uri = `${dirUri}/${utf8 ? uriText(name) : uriSegment(entry.name)}`;
         visit(entry as unknown as Dirent, full, uri, rel === "" ? name : `${rel}/${name}`, name, parallel);
       }
     };
