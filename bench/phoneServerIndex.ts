@@ -26,7 +26,7 @@ export interface PhoneServerIndexBench {
   indexMs: number;
   ratio: number;
   /** Medians of the index's stages, each timed on its own. */
-  stages: { listingMs: number; portCopyMs: number; buildMs: number };
+  stages: { listingMs: number; packingMs: number; portCopyMs: number; buildMs: number };
   lister: string;
 }
 
@@ -54,23 +54,31 @@ async function makeTree(root: string): Promise<void> {
 }
 
 /** The host's own listing when it is there, else the test stand-in over the same folder. */
-async function hostSharing(root: string): Promise<{ sharing: NativeSharing; tree: string; lister: string }> {
+async function hostSharing(root: string): Promise<{
+  sharing: NativeSharing;
+  tree: string;
+  lister: string;
+  /** The listing's two steps, timed one by one: the walk, and its packing for the port. */
+  steps?: { walk(): Promise<unknown>; pack(files: unknown): unknown };
+}> {
   try {
     const module = (await import("../src/host/phoneServer/SharedFolder.ts")) as {
       SharedFolder: { open(dir: string): Promise<{ treeUri: string; list(): Promise<unknown> }> };
     };
     const folder = await module.SharedFolder.open(root);
     const unused = () => Promise.reject(new Error("not used by the bench"));
+    const pack = (files: unknown) => packListing(files as Parameters<typeof packListing>[0]);
     return {
       // As the sharing service answers "listTree".
       sharing: {
-        listTree: async () => packListing((await folder.list()) as Parameters<typeof packListing>[0]),
+        listTree: async () => pack(await folder.list()),
         hasAccess: unused,
         readRange: unused,
         probe: unused,
       },
       tree: folder.treeUri,
       lister: "host SharedFolder",
+      steps: { walk: () => folder.list(), pack },
     };
   } catch {
     return { sharing: new FsSharing(), tree: root, lister: "test FsSharing" };
@@ -93,7 +101,7 @@ export async function run(): Promise<PhoneServerIndexBench> {
   const root = await mkdtemp(join(tmpdir(), "phone-index-bench-"));
   try {
     await makeTree(root);
-    const { sharing, tree, lister } = await hostSharing(root);
+    const { sharing, tree, lister, steps } = await hostSharing(root);
     // The listing crosses the worker's message port as a structured clone.
     const overPort: NativeSharing = {
       ...sharing,
@@ -116,13 +124,21 @@ export async function run(): Promise<PhoneServerIndexBench> {
     await index();
     const findRuns: number[] = [];
     const indexRuns: number[] = [];
-    const stageRuns = { listingMs: [] as number[], portCopyMs: [] as number[], buildMs: [] as number[] };
+    const stageRuns = {
+      listingMs: [] as number[],
+      packingMs: [] as number[],
+      portCopyMs: [] as number[],
+      buildMs: [] as number[],
+    };
     for (let round = 0; round < ROUNDS; round++) {
       findRuns.push(await find());
       indexRuns.push(await index());
       let at = performance.now();
-      const listing = await sharing.listTree(tree);
+      const walked = await (steps ? steps.walk() : sharing.listTree(tree));
       stageRuns.listingMs.push(performance.now() - at);
+      at = performance.now();
+      const listing = steps ? steps.pack(walked) : walked;
+      stageRuns.packingMs.push(performance.now() - at);
       at = performance.now();
       const copied = structuredClone(listing);
       stageRuns.portCopyMs.push(performance.now() - at);
@@ -140,6 +156,7 @@ export async function run(): Promise<PhoneServerIndexBench> {
     const ratio = indexMs / findMs;
     const stages = {
       listingMs: median(stageRuns.listingMs),
+      packingMs: median(stageRuns.packingMs),
       portCopyMs: median(stageRuns.portCopyMs),
       buildMs: median(stageRuns.buildMs),
     };
@@ -148,7 +165,8 @@ export async function run(): Promise<PhoneServerIndexBench> {
       `find -printf: ${findMs.toFixed(1)} ms   index: ${indexMs.toFixed(1)} ms (medians of ${ROUNDS})`,
     );
     console.log(
-      `stages: listing ${stages.listingMs.toFixed(1)} ms, port copy ${stages.portCopyMs.toFixed(1)} ms, ` +
+      `stages: listing ${stages.listingMs.toFixed(1)} ms, packing ${stages.packingMs.toFixed(1)} ms, ` +
+        `port copy ${stages.portCopyMs.toFixed(1)} ms, ` +
         `read and build ${stages.buildMs.toFixed(1)} ms`,
     );
     console.log(`ratio: ${ratio.toFixed(2)} (goal ≤ ${GOAL}) ${ratio <= GOAL ? "met" : "NOT met"}`);
