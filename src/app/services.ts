@@ -12,17 +12,15 @@ import { ServerGoogleSignIn } from "../account/ServerGoogleSignIn";
 import { SignInSwitches } from "../account/SignInSwitches";
 import { ConnectSignIn, UnavailablePlatformIdentity } from "../account/signInMethods";
 import { TalvoAccountRegister } from "../account/TalvoAccountRegister";
-import { AdRegion, HouseTraffic, hostDeviceChecks } from "../ads/AdRegion";
-import { AdsOrder } from "../ads/AdsOrder";
-import { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
-import { HousePromo, HouseShowcase } from "../ads/houseAds";
-import { builtInHouseCatalogue, builtInHouseWeights, houseStorePrefix } from "../ads/houseCatalogue";
-import { TalvoAds } from "../ads/TalvoAds";
+import type { AdRegion, HouseTraffic } from "../ads/AdRegion";
+import type { AdsOrder } from "../ads/AdsOrder";
+import type { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
+import type { HousePromo, HouseShowcase } from "../ads/houseAds";
+import type { TalvoAds } from "../ads/TalvoAds";
 import type { CastService, CastTargetPickerOpener } from "../cast/CastService";
 import { NowPlaying } from "../cast/NowPlaying";
 import { RemotePlayService } from "../cast/RemotePlayService";
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
-import { AppReports, reportsAppKey } from "../core/AppReports";
 import { type Listenable, ValueNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import {
@@ -45,9 +43,10 @@ import { AppChannelCalls, appChannelName, desktopChannelName, TvEnvironment } fr
 import { AppLifecycleState } from "../core/views/appLifecycle";
 import { isBindingUninitialised } from "../core/views/uiBinding";
 import { ConnectionChanges } from "../downloads/ConnectionChanges";
-import { DownloadService } from "../downloads/DownloadService";
+import type { DownloadService } from "../downloads/DownloadService";
+import type { QualityPicker } from "../downloads/downloadDeps";
 import { OfflineMode } from "../downloads/OfflineMode";
-import { OfflineSubtitles } from "../downloads/OfflineSubtitles";
+import type { OfflineSubtitles } from "../downloads/OfflineSubtitles";
 import { ChannelInAppReview } from "../growth/ChannelInAppReview";
 import { FeatureRequests } from "../growth/FeatureRequests";
 import { ReviewPrompt } from "../growth/ReviewPrompt";
@@ -106,13 +105,14 @@ import { ChannelStoreUpdateService } from "../update/ChannelStoreUpdateService";
 import { HostInstallPermission } from "../update/HostInstallPermission";
 import type { TalvoApkInstaller } from "../update/TalvoApkInstaller";
 import { TalvoInstallSource } from "../update/TalvoInstallSource";
-import { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
+import type { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
 import { TalvoPlayMove } from "../update/TalvoPlayMove";
 import { TalvoStoreUpdatePrompt } from "../update/TalvoStoreUpdatePrompt";
 import { TalvoUpdateAuth } from "../update/TalvoUpdateAuth";
-import { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
-import { TalvoUpdateGate } from "../update/TalvoUpdateGate";
+import type { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
+import type { TalvoUpdateGate } from "../update/TalvoUpdateGate";
 import { serviceCode } from "./serviceCode";
+import { startupCode } from "./startupCode";
 
 /** The deployment's eight ad ids; missing ones are empty. */
 function deploymentAdIds(text: string | undefined): AdIdentifiers {
@@ -144,6 +144,8 @@ const castCode = serviceCode("cast services", () => import("./castCode"));
 /** Every single instance of the app over one platform, each created on first use. */
 export function createAppServices(platformImpl: Platform) {
   const platform = (): Platform => platformImpl;
+  /** The start-up services' classes; start-up builds none of them before their code is here. */
+  const startup = () => startupCode.classes();
 
   function channel(name: string): MethodChannel {
     return new MethodChannel(name, platform().channels);
@@ -256,9 +258,9 @@ export function createAppServices(platformImpl: Platform) {
         sources: () => [baseUrlResolver(), authService(), downloadService()],
       }),
   );
-  const offlineSubtitles = single(
+  const offlineSubtitles: Single<OfflineSubtitles> = single(
     () =>
-      new OfflineSubtitles({
+      new (startup().OfflineSubtitles)({
         files: platform().files,
         api: apiClient().http,
         baseUrl: () => baseUrlResolver().currentBaseUrl,
@@ -266,37 +268,45 @@ export function createAppServices(platformImpl: Platform) {
         texts: () => MirelAppLocalizations.resolve(deviceLocale()),
       }),
   );
-  const downloadService: Single<DownloadService> = single(
-    () =>
-      new DownloadService({
-        store: platform().keyValue,
-        files: platform().files,
-        transport: platform().http,
-        api: apiClient().http,
-        episodeSiblings: (id) => apiClient().episodeSiblings(id),
-        probeStream: async (id) => {
-          const probe = await apiClient().probeStream(id, true);
-          return {
-            durationSeconds: probe.duration,
-            videoCodec: probe.videoCodec,
-            height: probe.height,
-            isHdr: probe.isHdr,
-          };
-        },
-        resolver: baseUrlResolver(),
-        selectedServerId: () => serverRegistry().selectedServerId,
-        sessionToken: () => {
-          const token = authService().token;
-          return isRealSessionToken(token) ? token : undefined;
-        },
-        isEffectivelyOffline: () => effectivelyOffline(),
-        trackDownload: () => insights().track(InsightEvents.mediaDownload),
-        subtitles: offlineSubtitles(),
-        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
-        originalDownloadWarning: (task) =>
-          originalDownloadWarning(task, MirelAppLocalizations.resolve(deviceLocale())),
-      }),
-  );
+  /** Where a download's version is asked for; the routing sets it, the service is built later. */
+  const downloadQualityPicker: { current?: QualityPicker } = {};
+  const downloadService: Single<DownloadService> = single(() => {
+    const service = new (startup().DownloadService)({
+      store: platform().keyValue,
+      files: platform().files,
+      transport: platform().http,
+      api: apiClient().http,
+      episodeSiblings: (id) => apiClient().episodeSiblings(id),
+      probeStream: async (id) => {
+        const probe = await apiClient().probeStream(id, true);
+        return {
+          durationSeconds: probe.duration,
+          videoCodec: probe.videoCodec,
+          height: probe.height,
+          isHdr: probe.isHdr,
+        };
+      },
+      resolver: baseUrlResolver(),
+      selectedServerId: () => serverRegistry().selectedServerId,
+      sessionToken: () => {
+        const token = authService().token;
+        return isRealSessionToken(token) ? token : undefined;
+      },
+      isEffectivelyOffline: () => effectivelyOffline(),
+      trackDownload: () => insights().track(InsightEvents.mediaDownload),
+      subtitles: offlineSubtitles(),
+      texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+      originalDownloadWarning: (task) =>
+        originalDownloadWarning(task, MirelAppLocalizations.resolve(deviceLocale())),
+    });
+    // Read at each ask, so a picker set after the service was built still opens.
+    service.setQualityPicker((mediaId, title) =>
+      downloadQualityPicker.current
+        ? downloadQualityPicker.current(mediaId, title)
+        : Promise.resolve(undefined),
+    );
+    return service;
+  });
   const baseUrlResolver: Single<BaseUrlResolver> = single(
     () =>
       new BaseUrlResolver(platform().connectivity, {
@@ -488,16 +498,16 @@ export function createAppServices(platformImpl: Platform) {
   /** The page in the foreground or not, for views that follow it. */
   const appLifecycle = single(() => new AppLifecycleState(platform().lifecycle));
   /** The device's signs of maker or test-rig use; the host answers the file and version checks. */
-  const houseTraffic = single(
+  const houseTraffic: Single<HouseTraffic> = single(
     () =>
-      new HouseTraffic({
+      new (startup().HouseTraffic)({
         store: platform().keyValue,
-        device: platform().hasHost ? hostDeviceChecks(channel(appChannelName)) : undefined,
+        device: platform().hasHost ? startup().hostDeviceChecks(channel(appChannelName)) : undefined,
       }),
   );
-  const adRegion = single(
+  const adRegion: Single<AdRegion> = single(
     () =>
-      new AdRegion({
+      new (startup().AdRegion)({
         store: platform().keyValue,
         http: platform().http,
         origin: () => platform().settings.makerApiOrigin,
@@ -505,25 +515,25 @@ export function createAppServices(platformImpl: Platform) {
         houseTraffic: houseTraffic(),
       }),
   );
-  const houseShowcase = single(
+  const houseShowcase: Single<HouseShowcase> = single(
     () =>
-      new HouseShowcase({
+      new (startup().HouseShowcase)({
         store: platform().keyValue,
-        catalogue: () => builtInHouseCatalogue,
-        defaultWeights: () => builtInHouseWeights,
-        storePrefix: houseStorePrefix,
+        catalogue: () => startup().builtInHouseCatalogue,
+        defaultWeights: () => startup().builtInHouseWeights,
+        storePrefix: startup().houseStorePrefix,
         applicationId: (): string => appSpec().applicationId,
       }),
   );
   /** The last known ads order and pacing apply from the start on, until a manifest brings a newer one. */
-  const adsOrder = single(() => {
-    const order = new AdsOrder({ store: platform().keyValue, house: houseShowcase() });
+  const adsOrder: Single<AdsOrder> = single(() => {
+    const order = new (startup().AdsOrder)({ store: platform().keyValue, house: houseShowcase() });
     void order.loadCached();
     return order;
   });
-  const talvoAds = single(
+  const talvoAds: Single<TalvoAds> = single(
     () =>
-      new TalvoAds({
+      new (startup().TalvoAds)({
         store: platform().keyValue,
         houseTraffic: houseTraffic(),
         adRegion: adRegion(),
@@ -532,16 +542,20 @@ export function createAppServices(platformImpl: Platform) {
         onResumed: platform().lifecycle?.onVisible,
       }),
   );
-  const housePromo = single(
+  const housePromo: Single<HousePromo> = single(
     () =>
-      new HousePromo({
+      new (startup().HousePromo)({
         store: platform().keyValue,
         mayRecord: () => MirelAppSpec.isInstalled && !talvoAds().isHouseTraffic,
-        report: (kind, message) => AppReports.report(kind, message),
+        report: (kind, message) => startup().AppReports.report(kind, message),
       }),
   );
-  const adPersonalisation = single(() => new TalvoAdPersonalisation(platform().keyValue));
-  const inlineAdConsent = single(() => new InlineAdConsent(platform().keyValue));
+  const adPersonalisation: Single<TalvoAdPersonalisation> = single(
+    () => new (startup().TalvoAdPersonalisation)(platform().keyValue),
+  );
+  const inlineAdConsent: Single<InlineAdConsent> = single(
+    () => new (startup().InlineAdConsent)(platform().keyValue),
+  );
   const talvoUpdateAuth = single(() => new TalvoUpdateAuth());
   const talvoStoreUpdatePrompt = single(() => new TalvoStoreUpdatePrompt());
   /**
@@ -566,9 +580,9 @@ export function createAppServices(platformImpl: Platform) {
     });
   const talvoInstallSource = single(() => new TalvoInstallSource(() => platform().settings.installerPackage));
   /** One manifest fetch; the sign-in page calls it directly. */
-  const talvoUpdateGate = single(
+  const talvoUpdateGate: Single<TalvoUpdateGate> = single(
     () =>
-      new TalvoUpdateGate({
+      new (startup().TalvoUpdateGate)({
         http: platform().http,
         signatures: platform().signatures,
         publicKey: () => platform().settings.updateKey ?? "",
@@ -580,9 +594,9 @@ export function createAppServices(platformImpl: Platform) {
         },
       }),
   );
-  const talvoUpdateChecker = single(
+  const talvoUpdateChecker: Single<TalvoUpdateChecker> = single(
     () =>
-      new TalvoUpdateChecker({
+      new (startup().TalvoUpdateChecker)({
         gate: talvoUpdateGate(),
         auth: talvoUpdateAuth(),
         isPlayInstall: () => talvoInstallSource().isPlayInstall(),
@@ -616,7 +630,7 @@ export function createAppServices(platformImpl: Platform) {
         store: platform().keyValue,
         http: platform().http,
         reportsOrigin: platform().settings.makerReportsOrigin,
-        appKey: () => reportsAppKey(),
+        appKey: () => startup().reportsAppKey(),
         packageName: async () => appSpec().applicationId,
       }),
   );
@@ -743,7 +757,7 @@ export function createAppServices(platformImpl: Platform) {
               m.showStoreRatingSheet(appSpec().productName),
             ),
         ),
-        crashedThisRun: () => AppReports.crashedThisRun,
+        crashedThisRun: () => startup().AppReports.crashedThisRun,
       }),
   );
   const talvoPlayMove = single(
@@ -755,9 +769,9 @@ export function createAppServices(platformImpl: Platform) {
         keyValue: platform().keyValue,
       }),
   );
-  const talvoPlayInAppUpdate = single(
+  const talvoPlayInAppUpdate: Single<TalvoPlayInAppUpdate> = single(
     () =>
-      new TalvoPlayInAppUpdate({
+      new (startup().TalvoPlayInAppUpdate)({
         service: new ChannelStoreUpdateService(platform().channels, () => appSpec().applicationId),
         isPlayInstall: () => talvoInstallSource().isPlayInstall(),
         lastManifest: () => talvoUpdateChecker().last,
@@ -919,7 +933,7 @@ export function createAppServices(platformImpl: Platform) {
         reviewPrompt: reviewPrompt(),
         productName: () => appSpec().productName,
         insights: insights(),
-        reports: AppReports,
+        reports: startup().AppReports,
         showInfoSnack: (text) => showInfoSnack(snackMessenger(), text),
         siblingEpisodes: (id) => apiClient().episodeSiblings(id),
         playAhead: ahead,
@@ -1107,6 +1121,7 @@ export function createAppServices(platformImpl: Platform) {
     signInSwitches,
     offlineMode,
     downloadService,
+    downloadQualityPicker,
     offlineSubtitles,
     baseUrlResolver,
     serverStatus,

@@ -1,0 +1,19 @@
+// The classes of the services start-up builds before the root view that the page's first script
+// need not carry: the downloads, app reports, the ads and the update checks. Start-up fetches them
+// as one module while its first steps run (src/app/startupCode.ts), and the steps that build them
+// wait for it, so their parsing overlaps the steps' storage and channel waits.
+
+export { AdRegion, HouseTraffic, hostDeviceChecks } from "../ads/AdRegion";
+export { AdsOrder } from "../ads/AdsOrder";
+export { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
+export { HousePromo, HouseShowcase } from "../ads/houseAds";
+export { builtInHouseCatalogue, builtInHouseWeights, houseStorePrefix } from "../ads/houseCatalogue";
+export { TalvoAds } from "../ads/TalvoAds";
+export { AppReports, reportsAppKey } from "../core/AppReports";
+export { DownloadService } from "../downloads/DownloadService";
+export { OfflineSubtitles } from "../downloads/OfflineSubtitles";
+export { storeUpdateGateAtStart } from "../update/storeUpdateGateAtStart";
+export { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
+export { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
+export { TalvoUpdateGate } from "../update/TalvoUpdateGate";
+export { installChannel, updateGateForChannel } from "../update/updateGateForChannel";
