@@ -3,15 +3,15 @@
 
 import type { TalvoDeletionRequest } from "../account/AccountDeletionRequest";
 import { AuthService, isRealSessionToken } from "../account/AuthService";
-import { ConnectAuth } from "../account/ConnectAuth";
+import type { ConnectAuth } from "../account/ConnectAuth";
 import type { DisplayProfile } from "../account/DisplayProfile";
 import { FamilySession } from "../account/FamilySession";
-import { GoogleIdentityService } from "../account/GoogleIdentity";
-import { MarketingConsent } from "../account/MarketingConsent";
-import { ServerGoogleSignIn } from "../account/ServerGoogleSignIn";
-import { SignInSwitches } from "../account/SignInSwitches";
-import { ConnectSignIn, UnavailablePlatformIdentity } from "../account/signInMethods";
-import { TalvoAccountRegister } from "../account/TalvoAccountRegister";
+import type { GoogleIdentityService } from "../account/GoogleIdentity";
+import type { MarketingConsent } from "../account/MarketingConsent";
+import type { ServerGoogleSignIn } from "../account/ServerGoogleSignIn";
+import type { SignInSwitches } from "../account/SignInSwitches";
+import type { ConnectSignIn } from "../account/signInMethods";
+import type { TalvoAccountRegister } from "../account/TalvoAccountRegister";
 import type { AdRegion, HouseTraffic } from "../ads/AdRegion";
 import type { AdsOrder } from "../ads/AdsOrder";
 import type { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
@@ -94,9 +94,9 @@ import { PreferredQualityCap } from "../player/PreferredQualityCap";
 import type { PodcastDirectoryDeps } from "../podcasts/PodcastDirectory";
 import { SeriesRuleOpenerSlot } from "../recordings/SeriesRuleOpenerSlot";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
-import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
+import type { LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
-import { ServerRegistry } from "../servers/ServerRegistry";
+import type { ServerRegistry } from "../servers/ServerRegistry";
 import { ON_SCREEN_KEYBOARD_CHANNEL } from "../shell/onScreenKeyboard";
 import { PopupRouteCounter } from "../shell/PopupRouteCounter";
 import { RouteObserver } from "../shell/routeObserver";
@@ -170,26 +170,26 @@ export function createAppServices(platformImpl: Platform) {
         serviceOrigin: platform().settings.makerApiOrigin,
       }),
   );
-  const talvoAccountRegister = single(
+  const talvoAccountRegister: Single<TalvoAccountRegister> = single(
     () =>
-      new TalvoAccountRegister({
+      new (startup().TalvoAccountRegister)({
         http: platform().http,
         makerOrigin: platform().settings.makerApiOrigin,
         session: familySession(),
         appKey: appSpec().codeName,
       }),
   );
-  const googleIdentity = single(
+  const googleIdentity: Single<GoogleIdentityService> = single(
     () =>
-      new GoogleIdentityService({
+      new (startup().GoogleIdentityService)({
         platform: platform().googleSignIn,
         serverClientId: appSpec().signInClientId,
         register: (idToken) => talvoAccountRegister().register(idToken),
       }),
   );
-  const connectAuth = single(
+  const connectAuth: Single<ConnectAuth> = single(
     () =>
-      new ConnectAuth({
+      new (startup().ConnectAuth)({
         secure: secureKeyValueStore(),
         http: platform().http,
         origin: platform().settings.accountServiceOrigin,
@@ -198,12 +198,12 @@ export function createAppServices(platformImpl: Platform) {
         googleSignIn: () => googleIdentity().signInObject,
       }),
   );
-  const connectSignIn = single(
+  const connectSignIn: Single<ConnectSignIn> = single(
     () =>
-      new ConnectSignIn({
+      new (startup().ConnectSignIn)({
         auth: connectAuth(),
         google: googleIdentity(),
-        platformIdentity: new UnavailablePlatformIdentity(
+        platformIdentity: new (startup().UnavailablePlatformIdentity)(
           platform().keyValue,
           appSpec().codeName,
           () => KelvantaCoreLocalizations.resolve(deviceLocale()).appleSignInUnavailable,
@@ -211,9 +211,9 @@ export function createAppServices(platformImpl: Platform) {
         deviceName: () => tvEnvironment().device,
       }),
   );
-  const serverGoogleSignIn = single(
+  const serverGoogleSignIn: Single<ServerGoogleSignIn> = single(
     () =>
-      new ServerGoogleSignIn({
+      new (startup().ServerGoogleSignIn)({
         google: googleIdentity(),
         http: platform().http,
         baseUrl: () =>
@@ -227,9 +227,9 @@ export function createAppServices(platformImpl: Platform) {
   const displayProfile: Single<DisplayProfile> = single(
     () => new (library().DisplayProfile)(authService(), platform().keyValue),
   );
-  const marketingConsent = single(
+  const marketingConsent: Single<MarketingConsent> = single(
     () =>
-      new MarketingConsent({
+      new (startup().MarketingConsent)({
         session: familySession(),
         http: () => platform().http,
         store: platform().keyValue,
@@ -244,7 +244,9 @@ export function createAppServices(platformImpl: Platform) {
         appKey: appSpec().codeName,
       }),
   );
-  const signInSwitches = single(() => new SignInSwitches(platform().keyValue));
+  const signInSwitches: Single<SignInSwitches> = single(
+    () => new (startup().SignInSwitches)(platform().keyValue),
+  );
   const offlineMode = single(
     () =>
       new OfflineMode(platform().keyValue, {
@@ -1022,10 +1024,12 @@ export function createAppServices(platformImpl: Platform) {
 
   // ---- servers ----
 
-  const lanDiscovery = single(() => new LanDiscovery(channel(LAN_DISCOVERY_CHANNEL), appSpec().productName));
-  const serverRegistry = single(
+  const lanDiscovery: Single<LanDiscovery> = single(
+    () => new (startup().LanDiscovery)(channel(startup().LAN_DISCOVERY_CHANNEL), appSpec().productName),
+  );
+  const serverRegistry: Single<ServerRegistry> = single(
     () =>
-      new ServerRegistry({
+      new (startup().ServerRegistry)({
         secure: secureKeyValueStore(),
         account: connectAuth(),
         session: authService(),

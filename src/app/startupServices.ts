@@ -1,8 +1,16 @@
 // The classes of the services start-up builds before the root view that the page's first script
-// need not carry: the downloads, app reports, the ads and the update checks. Start-up fetches them
+// need not carry: the downloads, app reports, the ads, the update checks, the account sign-ins
+// and the server list. Start-up fetches them
 // as one module while its first steps run (src/app/startupCode.ts), and the steps that build them
 // wait for it, so their parsing overlaps the steps' storage and channel waits.
 
+export { ConnectAuth } from "../account/ConnectAuth";
+export { GoogleIdentityService } from "../account/GoogleIdentity";
+export { MarketingConsent } from "../account/MarketingConsent";
+export { ServerGoogleSignIn } from "../account/ServerGoogleSignIn";
+export { SignInSwitches } from "../account/SignInSwitches";
+export { ConnectSignIn, UnavailablePlatformIdentity } from "../account/signInMethods";
+export { TalvoAccountRegister } from "../account/TalvoAccountRegister";
 export { AdRegion, HouseTraffic, hostDeviceChecks } from "../ads/AdRegion";
 export { AdsOrder } from "../ads/AdsOrder";
 export { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
@@ -12,6 +20,8 @@ export { TalvoAds } from "../ads/TalvoAds";
 export { AppReports, reportsAppKey } from "../core/AppReports";
 export { DownloadService } from "../downloads/DownloadService";
 export { OfflineSubtitles } from "../downloads/OfflineSubtitles";
+export { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
+export { ServerRegistry } from "../servers/ServerRegistry";
 export { storeUpdateGateAtStart } from "../update/storeUpdateGateAtStart";
 export { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
 export { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
