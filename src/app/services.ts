@@ -31,13 +31,13 @@ import {
   type MirelDeployment,
 } from "../core/MirelAppSpec";
 import { mergeListenables } from "../core/mergeListenables";
-import { RemoteConfig } from "../core/RemoteConfig";
+import type { RemoteConfig } from "../core/RemoteConfig";
 import { PlayerControlHub } from "../core/remoteKeys";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import { SettingsRegistry } from "../core/SettingsRegistry";
 import { SnackMessenger, showErrorSnack, showInfoSnack, showSuccessSnack } from "../core/showAppSnack";
 import { type Single, single, singleAsync } from "../core/single";
-import { TalvoFirstOpenFunnel } from "../core/TalvoFirstOpenFunnel";
+import type { TalvoFirstOpenFunnel } from "../core/TalvoFirstOpenFunnel";
 import { InsightEvents, TalvoInsights } from "../core/TalvoInsights";
 import { AppChannelCalls, appChannelName, desktopChannelName, TvEnvironment } from "../core/TvEnvironment";
 import { AppLifecycleState } from "../core/views/appLifecycle";
@@ -47,9 +47,8 @@ import type { DownloadService } from "../downloads/DownloadService";
 import type { QualityPicker } from "../downloads/downloadDeps";
 import { OfflineMode } from "../downloads/OfflineMode";
 import type { OfflineSubtitles } from "../downloads/OfflineSubtitles";
-import { ChannelInAppReview } from "../growth/ChannelInAppReview";
 import { FeatureRequests } from "../growth/FeatureRequests";
-import { ReviewPrompt } from "../growth/ReviewPrompt";
+import type { ReviewPrompt } from "../growth/ReviewPrompt";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
@@ -86,7 +85,7 @@ import { MethodChannel } from "../platform/MethodChannel";
 import type { Platform } from "../platform/Platform";
 import { requestNotificationPermission } from "../platform/web/notificationPermission";
 import { ConvertedTitles } from "../player/ConvertedTitles";
-import { DeviceVideoCaps } from "../player/DeviceVideoCaps";
+import type { DeviceVideoCaps } from "../player/DeviceVideoCaps";
 import { originalDownloadWarning } from "../player/originalDownloadWarning";
 import { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import type { PlayerDevices, PlayerNavigation, PlayerScreen, PlayerScreenArgs } from "../player/PlayerScreen";
@@ -101,14 +100,12 @@ import { ON_SCREEN_KEYBOARD_CHANNEL } from "../shell/onScreenKeyboard";
 import { PopupRouteCounter } from "../shell/PopupRouteCounter";
 import { RouteObserver } from "../shell/routeObserver";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
-import { ChannelStoreUpdateService } from "../update/ChannelStoreUpdateService";
-import { HostInstallPermission } from "../update/HostInstallPermission";
 import type { TalvoApkInstaller } from "../update/TalvoApkInstaller";
-import { TalvoInstallSource } from "../update/TalvoInstallSource";
+import type { TalvoInstallSource } from "../update/TalvoInstallSource";
 import type { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
-import { TalvoPlayMove } from "../update/TalvoPlayMove";
+import type { TalvoPlayMove } from "../update/TalvoPlayMove";
 import { TalvoStoreUpdatePrompt } from "../update/TalvoStoreUpdatePrompt";
-import { TalvoUpdateAuth } from "../update/TalvoUpdateAuth";
+import type { TalvoUpdateAuth } from "../update/TalvoUpdateAuth";
 import type { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
 import type { TalvoUpdateGate } from "../update/TalvoUpdateGate";
 import { serviceCode } from "./serviceCode";
@@ -558,7 +555,7 @@ export function createAppServices(platformImpl: Platform) {
   const inlineAdConsent: Single<InlineAdConsent> = single(
     () => new (startup().InlineAdConsent)(platform().keyValue),
   );
-  const talvoUpdateAuth = single(() => new TalvoUpdateAuth());
+  const talvoUpdateAuth: Single<TalvoUpdateAuth> = single(() => new (startup().TalvoUpdateAuth)());
   const talvoStoreUpdatePrompt = single(() => new TalvoStoreUpdatePrompt());
   /**
    * A new package installer; each screen that downloads an update owns its own. The screen hands
@@ -569,7 +566,7 @@ export function createAppServices(platformImpl: Platform) {
       http: platform().http,
       files: platform().files,
       tempDir: async () => "update-tmp",
-      permission: new HostInstallPermission(() => platform().settings.selfUpdate === "1"),
+      permission: new (startup().HostInstallPermission)(() => platform().settings.selfUpdate === "1"),
       installer: platform().packageInstaller ?? {
         install: async () => {
           throw new Error("no installer on this device");
@@ -580,7 +577,9 @@ export function createAppServices(platformImpl: Platform) {
       texts: () => KelvantaCoreLocalizations.resolve(primaryLocale(platform().locales)),
       connectingText: () => KelvantaUiLocalizations.resolve(primaryLocale(platform().locales)).connecting,
     });
-  const talvoInstallSource = single(() => new TalvoInstallSource(() => platform().settings.installerPackage));
+  const talvoInstallSource: Single<TalvoInstallSource> = single(
+    () => new (startup().TalvoInstallSource)(() => platform().settings.installerPackage),
+  );
   /** One manifest fetch; the sign-in page calls it directly. */
   const talvoUpdateGate: Single<TalvoUpdateGate> = single(
     () =>
@@ -608,7 +607,9 @@ export function createAppServices(platformImpl: Platform) {
       }),
   );
   /** The maker's flags, texts and links; restored from its cache on first use. */
-  const remoteConfig = single(() => new RemoteConfig(platform().keyValue, platform().locales));
+  const remoteConfig: Single<RemoteConfig> = single(
+    () => new (startup().RemoteConfig)(platform().keyValue, platform().locales),
+  );
   /** Queued feature suggestions; the insights service gives it the version and sends the queue. */
   const featureRequests = single(
     () =>
@@ -618,17 +619,17 @@ export function createAppServices(platformImpl: Platform) {
         store: platform().keyValue,
       }),
   );
-  const deviceVideoCaps = single(
+  const deviceVideoCaps: Single<DeviceVideoCaps> = single(
     () =>
-      new DeviceVideoCaps({
+      new (startup().DeviceVideoCaps)({
         store: platform().keyValue,
         appChannel: channel(appChannelName),
         settings: () => SettingsRegistry.ensureReady(platform().keyValue),
       }),
   );
-  const firstOpenFunnel = single(
+  const firstOpenFunnel: Single<TalvoFirstOpenFunnel> = single(
     () =>
-      new TalvoFirstOpenFunnel({
+      new (startup().TalvoFirstOpenFunnel)({
         store: platform().keyValue,
         http: platform().http,
         reportsOrigin: platform().settings.makerReportsOrigin,
@@ -748,10 +749,10 @@ export function createAppServices(platformImpl: Platform) {
     await castCode.prepare();
     await castService().bootstrap();
   }
-  const reviewPrompt = single(
+  const reviewPrompt: Single<ReviewPrompt> = single(
     () =>
-      new ReviewPrompt(platform().keyValue, appSpec().applicationId, {
-        review: new ChannelInAppReview(
+      new (startup().ReviewPrompt)(platform().keyValue, appSpec().applicationId, {
+        review: new (startup().ChannelInAppReview)(
           platform().channels,
           () => appSpec().applicationId,
           () =>
@@ -762,9 +763,9 @@ export function createAppServices(platformImpl: Platform) {
         crashedThisRun: () => startup().AppReports.crashedThisRun,
       }),
   );
-  const talvoPlayMove = single(
+  const talvoPlayMove: Single<TalvoPlayMove> = single(
     () =>
-      new TalvoPlayMove({
+      new (startup().TalvoPlayMove)({
         remote: remoteConfig(),
         lastResult: () => talvoUpdateChecker().last,
         installerPackage: () => talvoInstallSource().installerPackage(),
@@ -774,7 +775,10 @@ export function createAppServices(platformImpl: Platform) {
   const talvoPlayInAppUpdate: Single<TalvoPlayInAppUpdate> = single(
     () =>
       new (startup().TalvoPlayInAppUpdate)({
-        service: new ChannelStoreUpdateService(platform().channels, () => appSpec().applicationId),
+        service: new (startup().ChannelStoreUpdateService)(
+          platform().channels,
+          () => appSpec().applicationId,
+        ),
         isPlayInstall: () => talvoInstallSource().isPlayInstall(),
         lastManifest: () => talvoUpdateChecker().last,
         lifecycle: platform().lifecycle,

@@ -5,8 +5,8 @@ import { captureLog } from "../core/log";
 import { installAppSpecForTests } from "../core/testing/appSpecForTests";
 import { createMemoryPlatform } from "../platform/memory/createMemoryPlatform";
 import { appStartupDeps } from "./appStartup";
+import { createAppRouting } from "./createAppRouting";
 import { createAppServices } from "./services";
-import { startupCode } from "./startupCode";
 import { noPageSteps as page } from "./testing/pageSteps";
 
 const code = vi.hoisted(() => ({ fetches: 0, failures: 0 }));
@@ -23,7 +23,9 @@ vi.mock("./startupServices", async (importOriginal) => {
 installAppSpecForTests();
 
 it("tries the code three times, saying so each time, files no crash without it, and builds the downloads once it came", async () => {
+  // The page's first script sets all of these up before the code can be here.
   const services = createAppServices(createMemoryPlatform());
+  createAppRouting(services);
   const startup = appStartupDeps(services, page);
   const capture = captureLog();
   try {
