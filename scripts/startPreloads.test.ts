@@ -51,7 +51,8 @@ afterAll(async () => {
   if (work) await rm(work, { recursive: true, force: true });
 });
 
-const preloads = () => [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+)"/g)].map((m) => m[1]);
+const preloads = () =>
+  [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+)"/g)].map((m) => m[1]);
 const file = (prefix: string) => assets.find((name) => name.startsWith(`${prefix}-`) && name.endsWith(".js"));
 
 it("names the start code and the shared file it imports as preloads, once each, and not the later screen", () => {
