@@ -3,13 +3,38 @@ import { l10nScopes } from "./scripts/l10nScopes.ts";
 import { licences } from "./scripts/licences.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { releaseBuild } from "./scripts/releaseBuild.ts";
+import { startPreloads } from "./scripts/startPreloads.ts";
 
 const release = releaseBuild(process.env);
 
 export default defineConfig({
   root: ".",
-  plugins: [l10nScopes(), licences(), precompress(), release.plugin],
+  plugins: [
+    l10nScopes(),
+    licences(),
+    startPreloads(["src/app/rootViews.ts", "src/app/startupServices.ts"]),
+    precompress(),
+    release.plugin,
+  ],
   define: release.define,
-  build: { outDir: "dist", sourcemap: true, target: "es2022" },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    target: "es2022",
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the page's first script loads stays where the bundler puts it.
+            { name: "index", tags: ["$initial"], priority: 2 },
+            // The root view's code and the start-up services' are fetched together while the first
+            // steps run (and named in the page as preloads); what of them later screens share
+            // comes in the same file rather than as small files of their own.
+            { name: "start", test: /[\\/]src[\\/]app[\\/](rootViews|startupServices)\.ts$/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: { host: "127.0.0.1" },
 });

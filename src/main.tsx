@@ -16,15 +16,17 @@ import { afterFirstFrame, lockPortrait, routeWindowErrors } from "./platform/web
 import { browserTextScale, followScreen, screenShortSide } from "./platform/web/screenMetrics";
 import { screenTextScale } from "./shell/textScale";
 
-const services = createAppServices(
-  createBrowserPlatform({
-    // The deployment settings are read with the platform; the text is asked for only when needed.
-    googleUnavailableText: () =>
-      KelvantaUiLocalizations.resolve(primaryLocale(services.platform().locales)).signInNotAvailable(
-        services.platform().settings.supportAddress,
-      ),
-  }),
-);
+const browserPlatform = createBrowserPlatform({
+  // The deployment settings are read with the platform; the text is asked for only when needed.
+  googleUnavailableText: () =>
+    KelvantaUiLocalizations.resolve(primaryLocale(services.platform().locales)).signInNotAvailable(
+      services.platform().settings.supportAddress,
+    ),
+});
+// The stored settings are read while the services and the routing are set up; start-up's
+// settings step waits for this same read.
+browserPlatform.keyValue.load().catch(() => {});
+const services = createAppServices(browserPlatform);
 const {
   platform,
   accessRefusals,

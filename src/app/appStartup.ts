@@ -3,7 +3,7 @@
 
 import type { ReactNode } from "react";
 import { DeferredAdSource } from "../ads/DeferredAdSource";
-import { AppReports, type ErrorHooks } from "../core/AppReports";
+import type { ErrorHooks } from "../core/AppReports";
 import { setErrorTextLocale } from "../core/describeError";
 import { insightsInstallId } from "../core/insightsInstallId";
 import { errorText, log } from "../core/log";
@@ -11,11 +11,10 @@ import { SettingsRegistry } from "../core/SettingsRegistry";
 import { loadAppLanguage } from "../l10n/appCatalogueDelegates";
 import { resolveAppLocale } from "../l10n/localeResolution";
 import { primaryLocale } from "../platform/DeviceLocales";
-import { storeUpdateGateAtStart } from "../update/storeUpdateGateAtStart";
-import { installChannel, updateGateForChannel } from "../update/updateGateForChannel";
 import { rootViewCode } from "./rootViewCode";
 import { runMirelApp, type StartupDeps, type StartupZone } from "./runMirelApp";
 import { type AppServices, deploymentSpec } from "./services";
+import { prepareStartupCode, startupCode } from "./startupCode";
 
 /** Fetches of the root view's code before start-up gives up; without it nothing can show. */
 const ROOT_VIEW_ATTEMPTS = 3;
@@ -72,7 +71,8 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     probeDevice: () => tvEnvironment().probe(),
     isTv: () => tvEnvironment().isTv,
     startAppReports: async (surface) => {
-      await AppReports.start({
+      await prepareStartupCode();
+      await startupCode.classes().AppReports.start({
         surface,
         store: platform().keyValue,
         http: platform().http,
@@ -83,10 +83,16 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     },
     probeVideoCaps: () => deviceVideoCaps().probe(),
     offline: offlineMode(),
-    ensureDownloadsLoaded: () => downloadService().ensureLoaded(),
+    ensureDownloadsLoaded: async () => {
+      await prepareStartupCode();
+      await downloadService().ensureLoaded();
+    },
     createInsightsInstallId: () => insightsInstallId(platform().keyValue),
     startInsights: (build, id, word) => insights().start(build, id ?? "", word),
-    ads: talvoAds(),
+    // Built at the ads' set-up, once the start-up services' code is here.
+    get ads() {
+      return talvoAds();
+    },
     adSource: () => {
       // Banners are built by the views, once the root view's code is here.
       let houseAd: ((height: number) => ReactNode) | undefined;
@@ -130,14 +136,16 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     resolver: baseUrlResolver(),
     serverStatus: serverStatus(),
     updateGate: () =>
-      updateGateForChannel(installChannel, () => baseUrlResolver().currentBaseUrl, {
-        checker: talvoUpdateChecker(),
-        webBase: () => appSpec().webOrigin,
-        serverHeaders: (url) => apiClient().authHeadersForUrl(url),
-      }),
+      startupCode
+        .classes()
+        .updateGateForChannel(startupCode.classes().installChannel, () => baseUrlResolver().currentBaseUrl, {
+          checker: talvoUpdateChecker(),
+          webBase: () => appSpec().webOrigin,
+          serverHeaders: (url) => apiClient().authHeadersForUrl(url),
+        }),
     // None of the three is awaited.
     startUpdateChecks: async () => {
-      void storeUpdateGateAtStart(talvoUpdateChecker(), talvoPlayInAppUpdate());
+      void startupCode.classes().storeUpdateGateAtStart(talvoUpdateChecker(), talvoPlayInAppUpdate());
       talvoUpdateChecker().startPeriodic();
       void talvoPlayInAppUpdate().checkAtStart();
     },
@@ -149,7 +157,10 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     refreshSession: authService(),
     startActivityHeartbeat: () => services.userActivity.start(),
     remotePlay: remotePlayService(),
-    fileCrashReport: (message, detail) => AppReports.reportQuietly("crash", message, detail),
+    // Before their code is here, app reports have not started and would file nothing.
+    fileCrashReport: (message, detail) => {
+      if (startupCode.ready) startupCode.classes().AppReports.reportQuietly("crash", message, detail);
+    },
   };
 }
 
@@ -157,6 +168,9 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
 export function startApp(services: AppServices, args: readonly string[], page: PageSteps): StartupZone {
   const { platform } = services;
   setErrorTextLocale(() => primaryLocale(platform().locales));
+  // Fetched while the first steps run, beside the root view's code; the steps that build these
+  // services wait for it (and fetch again should it fail).
+  prepareStartupCode().catch(() => {});
   // The stored settings are read while the first steps run; the settings step waits for this
   // same read (and reads again should it fail).
   platform()

@@ -112,12 +112,9 @@ export function createAppRouting(services: AppServices) {
 
   // The title pages and the downloads screen ask for a download's version through the sheet,
   // which loads with its first use.
-  services
-    .downloadService()
-    .setQualityPicker((mediaId, title) =>
-      import("../downloads/views/DownloadQualitySheet").then((m) =>
-        m.showDownloadQualitySheet(services.downloadService(), mediaId, title),
-      ),
+  services.downloadQualityPicker.current = (mediaId, title) =>
+    import("../downloads/views/DownloadQualitySheet").then((m) =>
+      m.showDownloadQualitySheet(services.downloadService(), mediaId, title),
     );
 
   // The player and the title pages ask for a screen to play on through the picker, which loads

@@ -2,11 +2,11 @@
 // in a guarded zone, step by step, show the root view, and start the connection services.
 
 import type { AdSource } from "../ads/adSource";
-import { reportsPlatform } from "../core/AppReports";
 import type { Listenable } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import { appBuildNumber, MirelAppSpec } from "../core/MirelAppSpec";
 import { redactReportText } from "../core/redactReportText";
+import { reportsPlatform } from "../core/reportsPlatform";
 import type { ServerStatusConfig } from "../net/TalvoServerStatus";
 import { pendingLinkRoute } from "../shell/pendingLinkRoute";
 

@@ -7,6 +7,8 @@ export interface ServiceCode<M> {
   prepare(): Promise<void>;
   /** Whether a fetch started (or ended). */
   readonly requested: boolean;
+  /** Whether the module is here. */
+  readonly ready: boolean;
   /** The module's classes; a use before `prepare` settled is a fault of the caller. */
   classes(): M;
 }
@@ -21,6 +23,9 @@ export function serviceCode<M>(what: string, load: () => Promise<M>): ServiceCod
       }),
     get requested() {
       return fetched.created;
+    },
+    get ready() {
+      return loaded !== undefined;
     },
     classes: () => {
       if (!loaded) throw new Error(`${what} used before their code was fetched`);

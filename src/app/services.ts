@@ -3,26 +3,24 @@
 
 import type { TalvoDeletionRequest } from "../account/AccountDeletionRequest";
 import { AuthService, isRealSessionToken } from "../account/AuthService";
-import { ConnectAuth } from "../account/ConnectAuth";
+import type { ConnectAuth } from "../account/ConnectAuth";
 import type { DisplayProfile } from "../account/DisplayProfile";
 import { FamilySession } from "../account/FamilySession";
-import { GoogleIdentityService } from "../account/GoogleIdentity";
-import { MarketingConsent } from "../account/MarketingConsent";
-import { ServerGoogleSignIn } from "../account/ServerGoogleSignIn";
-import { SignInSwitches } from "../account/SignInSwitches";
-import { ConnectSignIn, UnavailablePlatformIdentity } from "../account/signInMethods";
-import { TalvoAccountRegister } from "../account/TalvoAccountRegister";
-import { AdRegion, HouseTraffic, hostDeviceChecks } from "../ads/AdRegion";
-import { AdsOrder } from "../ads/AdsOrder";
-import { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
-import { HousePromo, HouseShowcase } from "../ads/houseAds";
-import { builtInHouseCatalogue, builtInHouseWeights, houseStorePrefix } from "../ads/houseCatalogue";
-import { TalvoAds } from "../ads/TalvoAds";
+import type { GoogleIdentityService } from "../account/GoogleIdentity";
+import type { MarketingConsent } from "../account/MarketingConsent";
+import type { ServerGoogleSignIn } from "../account/ServerGoogleSignIn";
+import type { SignInSwitches } from "../account/SignInSwitches";
+import type { ConnectSignIn } from "../account/signInMethods";
+import type { TalvoAccountRegister } from "../account/TalvoAccountRegister";
+import type { AdRegion, HouseTraffic } from "../ads/AdRegion";
+import type { AdsOrder } from "../ads/AdsOrder";
+import type { InlineAdConsent, TalvoAdPersonalisation } from "../ads/adPersonalisation";
+import type { HousePromo, HouseShowcase } from "../ads/houseAds";
+import type { TalvoAds } from "../ads/TalvoAds";
 import type { CastService, CastTargetPickerOpener } from "../cast/CastService";
 import { NowPlaying } from "../cast/NowPlaying";
 import { RemotePlayService } from "../cast/RemotePlayService";
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
-import { AppReports, reportsAppKey } from "../core/AppReports";
 import { type Listenable, ValueNotifier } from "../core/ChangeNotifier";
 import { errorText, log } from "../core/log";
 import {
@@ -33,24 +31,24 @@ import {
   type MirelDeployment,
 } from "../core/MirelAppSpec";
 import { mergeListenables } from "../core/mergeListenables";
-import { RemoteConfig } from "../core/RemoteConfig";
+import type { RemoteConfig } from "../core/RemoteConfig";
 import { PlayerControlHub } from "../core/remoteKeys";
 import { SecureKeyValueStore } from "../core/SecureKeyValueStore";
 import { SettingsRegistry } from "../core/SettingsRegistry";
 import { SnackMessenger, showErrorSnack, showInfoSnack, showSuccessSnack } from "../core/showAppSnack";
 import { type Single, single, singleAsync } from "../core/single";
-import { TalvoFirstOpenFunnel } from "../core/TalvoFirstOpenFunnel";
+import type { TalvoFirstOpenFunnel } from "../core/TalvoFirstOpenFunnel";
 import { InsightEvents, TalvoInsights } from "../core/TalvoInsights";
 import { AppChannelCalls, appChannelName, desktopChannelName, TvEnvironment } from "../core/TvEnvironment";
 import { AppLifecycleState } from "../core/views/appLifecycle";
 import { isBindingUninitialised } from "../core/views/uiBinding";
 import { ConnectionChanges } from "../downloads/ConnectionChanges";
-import { DownloadService } from "../downloads/DownloadService";
+import type { DownloadService } from "../downloads/DownloadService";
+import type { QualityPicker } from "../downloads/downloadDeps";
 import { OfflineMode } from "../downloads/OfflineMode";
-import { OfflineSubtitles } from "../downloads/OfflineSubtitles";
-import { ChannelInAppReview } from "../growth/ChannelInAppReview";
+import type { OfflineSubtitles } from "../downloads/OfflineSubtitles";
 import { FeatureRequests } from "../growth/FeatureRequests";
-import { ReviewPrompt } from "../growth/ReviewPrompt";
+import type { ReviewPrompt } from "../growth/ReviewPrompt";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
 import { KelvantaUiLocalizations } from "../l10n/shared/KelvantaUiLocalizations";
@@ -87,7 +85,7 @@ import { MethodChannel } from "../platform/MethodChannel";
 import type { Platform } from "../platform/Platform";
 import { requestNotificationPermission } from "../platform/web/notificationPermission";
 import { ConvertedTitles } from "../player/ConvertedTitles";
-import { DeviceVideoCaps } from "../player/DeviceVideoCaps";
+import type { DeviceVideoCaps } from "../player/DeviceVideoCaps";
 import { originalDownloadWarning } from "../player/originalDownloadWarning";
 import { PlaybackAdHolds } from "../player/PlaybackAdHold";
 import type { PlayerDevices, PlayerNavigation, PlayerScreen, PlayerScreenArgs } from "../player/PlayerScreen";
@@ -95,24 +93,23 @@ import { PreferredQualityCap } from "../player/PreferredQualityCap";
 import type { PodcastDirectoryDeps } from "../podcasts/PodcastDirectory";
 import { SeriesRuleOpenerSlot } from "../recordings/SeriesRuleOpenerSlot";
 import { accountServiceHostOf, IncomingLink } from "../servers/IncomingLink";
-import { LAN_DISCOVERY_CHANNEL, LanDiscovery } from "../servers/LanDiscovery";
+import type { LanDiscovery } from "../servers/LanDiscovery";
 import { DeferredLinkSlots } from "../servers/openSharedServerFromLink";
-import { ServerRegistry } from "../servers/ServerRegistry";
+import type { ServerRegistry } from "../servers/ServerRegistry";
 import { ON_SCREEN_KEYBOARD_CHANNEL } from "../shell/onScreenKeyboard";
 import { PopupRouteCounter } from "../shell/PopupRouteCounter";
 import { RouteObserver } from "../shell/routeObserver";
 import { createRemoteKeys, REMOTE_KEYS_CHANNEL } from "../shell/screenKeys";
-import { ChannelStoreUpdateService } from "../update/ChannelStoreUpdateService";
-import { HostInstallPermission } from "../update/HostInstallPermission";
 import type { TalvoApkInstaller } from "../update/TalvoApkInstaller";
-import { TalvoInstallSource } from "../update/TalvoInstallSource";
-import { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
-import { TalvoPlayMove } from "../update/TalvoPlayMove";
+import type { TalvoInstallSource } from "../update/TalvoInstallSource";
+import type { TalvoPlayInAppUpdate } from "../update/TalvoPlayInAppUpdate";
+import type { TalvoPlayMove } from "../update/TalvoPlayMove";
 import { TalvoStoreUpdatePrompt } from "../update/TalvoStoreUpdatePrompt";
-import { TalvoUpdateAuth } from "../update/TalvoUpdateAuth";
-import { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
-import { TalvoUpdateGate } from "../update/TalvoUpdateGate";
+import type { TalvoUpdateAuth } from "../update/TalvoUpdateAuth";
+import type { TalvoUpdateChecker } from "../update/TalvoUpdateChecker";
+import type { TalvoUpdateGate } from "../update/TalvoUpdateGate";
 import { serviceCode } from "./serviceCode";
+import { startupCode } from "./startupCode";
 
 /** The deployment's eight ad ids; missing ones are empty. */
 function deploymentAdIds(text: string | undefined): AdIdentifiers {
@@ -144,6 +141,8 @@ const castCode = serviceCode("cast services", () => import("./castCode"));
 /** Every single instance of the app over one platform, each created on first use. */
 export function createAppServices(platformImpl: Platform) {
   const platform = (): Platform => platformImpl;
+  /** The start-up services' classes; start-up builds none of them before their code is here. */
+  const startup = () => startupCode.classes();
 
   function channel(name: string): MethodChannel {
     return new MethodChannel(name, platform().channels);
@@ -168,26 +167,26 @@ export function createAppServices(platformImpl: Platform) {
         serviceOrigin: platform().settings.makerApiOrigin,
       }),
   );
-  const talvoAccountRegister = single(
+  const talvoAccountRegister: Single<TalvoAccountRegister> = single(
     () =>
-      new TalvoAccountRegister({
+      new (startup().TalvoAccountRegister)({
         http: platform().http,
         makerOrigin: platform().settings.makerApiOrigin,
         session: familySession(),
         appKey: appSpec().codeName,
       }),
   );
-  const googleIdentity = single(
+  const googleIdentity: Single<GoogleIdentityService> = single(
     () =>
-      new GoogleIdentityService({
+      new (startup().GoogleIdentityService)({
         platform: platform().googleSignIn,
         serverClientId: appSpec().signInClientId,
         register: (idToken) => talvoAccountRegister().register(idToken),
       }),
   );
-  const connectAuth = single(
+  const connectAuth: Single<ConnectAuth> = single(
     () =>
-      new ConnectAuth({
+      new (startup().ConnectAuth)({
         secure: secureKeyValueStore(),
         http: platform().http,
         origin: platform().settings.accountServiceOrigin,
@@ -196,12 +195,12 @@ export function createAppServices(platformImpl: Platform) {
         googleSignIn: () => googleIdentity().signInObject,
       }),
   );
-  const connectSignIn = single(
+  const connectSignIn: Single<ConnectSignIn> = single(
     () =>
-      new ConnectSignIn({
+      new (startup().ConnectSignIn)({
         auth: connectAuth(),
         google: googleIdentity(),
-        platformIdentity: new UnavailablePlatformIdentity(
+        platformIdentity: new (startup().UnavailablePlatformIdentity)(
           platform().keyValue,
           appSpec().codeName,
           () => KelvantaCoreLocalizations.resolve(deviceLocale()).appleSignInUnavailable,
@@ -209,9 +208,9 @@ export function createAppServices(platformImpl: Platform) {
         deviceName: () => tvEnvironment().device,
       }),
   );
-  const serverGoogleSignIn = single(
+  const serverGoogleSignIn: Single<ServerGoogleSignIn> = single(
     () =>
-      new ServerGoogleSignIn({
+      new (startup().ServerGoogleSignIn)({
         google: googleIdentity(),
         http: platform().http,
         baseUrl: () =>
@@ -225,9 +224,9 @@ export function createAppServices(platformImpl: Platform) {
   const displayProfile: Single<DisplayProfile> = single(
     () => new (library().DisplayProfile)(authService(), platform().keyValue),
   );
-  const marketingConsent = single(
+  const marketingConsent: Single<MarketingConsent> = single(
     () =>
-      new MarketingConsent({
+      new (startup().MarketingConsent)({
         session: familySession(),
         http: () => platform().http,
         store: platform().keyValue,
@@ -242,7 +241,9 @@ export function createAppServices(platformImpl: Platform) {
         appKey: appSpec().codeName,
       }),
   );
-  const signInSwitches = single(() => new SignInSwitches(platform().keyValue));
+  const signInSwitches: Single<SignInSwitches> = single(
+    () => new (startup().SignInSwitches)(platform().keyValue),
+  );
   const offlineMode = single(
     () =>
       new OfflineMode(platform().keyValue, {
@@ -256,9 +257,9 @@ export function createAppServices(platformImpl: Platform) {
         sources: () => [baseUrlResolver(), authService(), downloadService()],
       }),
   );
-  const offlineSubtitles = single(
+  const offlineSubtitles: Single<OfflineSubtitles> = single(
     () =>
-      new OfflineSubtitles({
+      new (startup().OfflineSubtitles)({
         files: platform().files,
         api: apiClient().http,
         baseUrl: () => baseUrlResolver().currentBaseUrl,
@@ -266,37 +267,45 @@ export function createAppServices(platformImpl: Platform) {
         texts: () => MirelAppLocalizations.resolve(deviceLocale()),
       }),
   );
-  const downloadService: Single<DownloadService> = single(
-    () =>
-      new DownloadService({
-        store: platform().keyValue,
-        files: platform().files,
-        transport: platform().http,
-        api: apiClient().http,
-        episodeSiblings: (id) => apiClient().episodeSiblings(id),
-        probeStream: async (id) => {
-          const probe = await apiClient().probeStream(id, true);
-          return {
-            durationSeconds: probe.duration,
-            videoCodec: probe.videoCodec,
-            height: probe.height,
-            isHdr: probe.isHdr,
-          };
-        },
-        resolver: baseUrlResolver(),
-        selectedServerId: () => serverRegistry().selectedServerId,
-        sessionToken: () => {
-          const token = authService().token;
-          return isRealSessionToken(token) ? token : undefined;
-        },
-        isEffectivelyOffline: () => effectivelyOffline(),
-        trackDownload: () => insights().track(InsightEvents.mediaDownload),
-        subtitles: offlineSubtitles(),
-        texts: () => MirelAppLocalizations.resolve(deviceLocale()),
-        originalDownloadWarning: (task) =>
-          originalDownloadWarning(task, MirelAppLocalizations.resolve(deviceLocale())),
-      }),
-  );
+  /** Where a download's version is asked for; the routing sets it, the service is built later. */
+  const downloadQualityPicker: { current?: QualityPicker } = {};
+  const downloadService: Single<DownloadService> = single(() => {
+    const service = new (startup().DownloadService)({
+      store: platform().keyValue,
+      files: platform().files,
+      transport: platform().http,
+      api: apiClient().http,
+      episodeSiblings: (id) => apiClient().episodeSiblings(id),
+      probeStream: async (id) => {
+        const probe = await apiClient().probeStream(id, true);
+        return {
+          durationSeconds: probe.duration,
+          videoCodec: probe.videoCodec,
+          height: probe.height,
+          isHdr: probe.isHdr,
+        };
+      },
+      resolver: baseUrlResolver(),
+      selectedServerId: () => serverRegistry().selectedServerId,
+      sessionToken: () => {
+        const token = authService().token;
+        return isRealSessionToken(token) ? token : undefined;
+      },
+      isEffectivelyOffline: () => effectivelyOffline(),
+      trackDownload: () => insights().track(InsightEvents.mediaDownload),
+      subtitles: offlineSubtitles(),
+      texts: () => MirelAppLocalizations.resolve(deviceLocale()),
+      originalDownloadWarning: (task) =>
+        originalDownloadWarning(task, MirelAppLocalizations.resolve(deviceLocale())),
+    });
+    // Read at each ask, so a picker set after the service was built still opens.
+    service.setQualityPicker((mediaId, title) =>
+      downloadQualityPicker.current
+        ? downloadQualityPicker.current(mediaId, title)
+        : Promise.resolve(undefined),
+    );
+    return service;
+  });
   const baseUrlResolver: Single<BaseUrlResolver> = single(
     () =>
       new BaseUrlResolver(platform().connectivity, {
@@ -488,16 +497,16 @@ export function createAppServices(platformImpl: Platform) {
   /** The page in the foreground or not, for views that follow it. */
   const appLifecycle = single(() => new AppLifecycleState(platform().lifecycle));
   /** The device's signs of maker or test-rig use; the host answers the file and version checks. */
-  const houseTraffic = single(
+  const houseTraffic: Single<HouseTraffic> = single(
     () =>
-      new HouseTraffic({
+      new (startup().HouseTraffic)({
         store: platform().keyValue,
-        device: platform().hasHost ? hostDeviceChecks(channel(appChannelName)) : undefined,
+        device: platform().hasHost ? startup().hostDeviceChecks(channel(appChannelName)) : undefined,
       }),
   );
-  const adRegion = single(
+  const adRegion: Single<AdRegion> = single(
     () =>
-      new AdRegion({
+      new (startup().AdRegion)({
         store: platform().keyValue,
         http: platform().http,
         origin: () => platform().settings.makerApiOrigin,
@@ -505,25 +514,25 @@ export function createAppServices(platformImpl: Platform) {
         houseTraffic: houseTraffic(),
       }),
   );
-  const houseShowcase = single(
+  const houseShowcase: Single<HouseShowcase> = single(
     () =>
-      new HouseShowcase({
+      new (startup().HouseShowcase)({
         store: platform().keyValue,
-        catalogue: () => builtInHouseCatalogue,
-        defaultWeights: () => builtInHouseWeights,
-        storePrefix: houseStorePrefix,
+        catalogue: () => startup().builtInHouseCatalogue,
+        defaultWeights: () => startup().builtInHouseWeights,
+        storePrefix: startup().houseStorePrefix,
         applicationId: (): string => appSpec().applicationId,
       }),
   );
   /** The last known ads order and pacing apply from the start on, until a manifest brings a newer one. */
-  const adsOrder = single(() => {
-    const order = new AdsOrder({ store: platform().keyValue, house: houseShowcase() });
+  const adsOrder: Single<AdsOrder> = single(() => {
+    const order = new (startup().AdsOrder)({ store: platform().keyValue, house: houseShowcase() });
     void order.loadCached();
     return order;
   });
-  const talvoAds = single(
+  const talvoAds: Single<TalvoAds> = single(
     () =>
-      new TalvoAds({
+      new (startup().TalvoAds)({
         store: platform().keyValue,
         houseTraffic: houseTraffic(),
         adRegion: adRegion(),
@@ -532,17 +541,21 @@ export function createAppServices(platformImpl: Platform) {
         onResumed: platform().lifecycle?.onVisible,
       }),
   );
-  const housePromo = single(
+  const housePromo: Single<HousePromo> = single(
     () =>
-      new HousePromo({
+      new (startup().HousePromo)({
         store: platform().keyValue,
         mayRecord: () => MirelAppSpec.isInstalled && !talvoAds().isHouseTraffic,
-        report: (kind, message) => AppReports.report(kind, message),
+        report: (kind, message) => startup().AppReports.report(kind, message),
       }),
   );
-  const adPersonalisation = single(() => new TalvoAdPersonalisation(platform().keyValue));
-  const inlineAdConsent = single(() => new InlineAdConsent(platform().keyValue));
-  const talvoUpdateAuth = single(() => new TalvoUpdateAuth());
+  const adPersonalisation: Single<TalvoAdPersonalisation> = single(
+    () => new (startup().TalvoAdPersonalisation)(platform().keyValue),
+  );
+  const inlineAdConsent: Single<InlineAdConsent> = single(
+    () => new (startup().InlineAdConsent)(platform().keyValue),
+  );
+  const talvoUpdateAuth: Single<TalvoUpdateAuth> = single(() => new (startup().TalvoUpdateAuth)());
   const talvoStoreUpdatePrompt = single(() => new TalvoStoreUpdatePrompt());
   /**
    * A new package installer; each screen that downloads an update owns its own. The screen hands
@@ -553,7 +566,7 @@ export function createAppServices(platformImpl: Platform) {
       http: platform().http,
       files: platform().files,
       tempDir: async () => "update-tmp",
-      permission: new HostInstallPermission(() => platform().settings.selfUpdate === "1"),
+      permission: new (startup().HostInstallPermission)(() => platform().settings.selfUpdate === "1"),
       installer: platform().packageInstaller ?? {
         install: async () => {
           throw new Error("no installer on this device");
@@ -564,11 +577,13 @@ export function createAppServices(platformImpl: Platform) {
       texts: () => KelvantaCoreLocalizations.resolve(primaryLocale(platform().locales)),
       connectingText: () => KelvantaUiLocalizations.resolve(primaryLocale(platform().locales)).connecting,
     });
-  const talvoInstallSource = single(() => new TalvoInstallSource(() => platform().settings.installerPackage));
+  const talvoInstallSource: Single<TalvoInstallSource> = single(
+    () => new (startup().TalvoInstallSource)(() => platform().settings.installerPackage),
+  );
   /** One manifest fetch; the sign-in page calls it directly. */
-  const talvoUpdateGate = single(
+  const talvoUpdateGate: Single<TalvoUpdateGate> = single(
     () =>
-      new TalvoUpdateGate({
+      new (startup().TalvoUpdateGate)({
         http: platform().http,
         signatures: platform().signatures,
         publicKey: () => platform().settings.updateKey ?? "",
@@ -580,9 +595,9 @@ export function createAppServices(platformImpl: Platform) {
         },
       }),
   );
-  const talvoUpdateChecker = single(
+  const talvoUpdateChecker: Single<TalvoUpdateChecker> = single(
     () =>
-      new TalvoUpdateChecker({
+      new (startup().TalvoUpdateChecker)({
         gate: talvoUpdateGate(),
         auth: talvoUpdateAuth(),
         isPlayInstall: () => talvoInstallSource().isPlayInstall(),
@@ -592,7 +607,9 @@ export function createAppServices(platformImpl: Platform) {
       }),
   );
   /** The maker's flags, texts and links; restored from its cache on first use. */
-  const remoteConfig = single(() => new RemoteConfig(platform().keyValue, platform().locales));
+  const remoteConfig: Single<RemoteConfig> = single(
+    () => new (startup().RemoteConfig)(platform().keyValue, platform().locales),
+  );
   /** Queued feature suggestions; the insights service gives it the version and sends the queue. */
   const featureRequests = single(
     () =>
@@ -602,21 +619,21 @@ export function createAppServices(platformImpl: Platform) {
         store: platform().keyValue,
       }),
   );
-  const deviceVideoCaps = single(
+  const deviceVideoCaps: Single<DeviceVideoCaps> = single(
     () =>
-      new DeviceVideoCaps({
+      new (startup().DeviceVideoCaps)({
         store: platform().keyValue,
         appChannel: channel(appChannelName),
         settings: () => SettingsRegistry.ensureReady(platform().keyValue),
       }),
   );
-  const firstOpenFunnel = single(
+  const firstOpenFunnel: Single<TalvoFirstOpenFunnel> = single(
     () =>
-      new TalvoFirstOpenFunnel({
+      new (startup().TalvoFirstOpenFunnel)({
         store: platform().keyValue,
         http: platform().http,
         reportsOrigin: platform().settings.makerReportsOrigin,
-        appKey: () => reportsAppKey(),
+        appKey: () => startup().reportsAppKey(),
         packageName: async () => appSpec().applicationId,
       }),
   );
@@ -732,10 +749,10 @@ export function createAppServices(platformImpl: Platform) {
     await castCode.prepare();
     await castService().bootstrap();
   }
-  const reviewPrompt = single(
+  const reviewPrompt: Single<ReviewPrompt> = single(
     () =>
-      new ReviewPrompt(platform().keyValue, appSpec().applicationId, {
-        review: new ChannelInAppReview(
+      new (startup().ReviewPrompt)(platform().keyValue, appSpec().applicationId, {
+        review: new (startup().ChannelInAppReview)(
           platform().channels,
           () => appSpec().applicationId,
           () =>
@@ -743,22 +760,25 @@ export function createAppServices(platformImpl: Platform) {
               m.showStoreRatingSheet(appSpec().productName),
             ),
         ),
-        crashedThisRun: () => AppReports.crashedThisRun,
+        crashedThisRun: () => startup().AppReports.crashedThisRun,
       }),
   );
-  const talvoPlayMove = single(
+  const talvoPlayMove: Single<TalvoPlayMove> = single(
     () =>
-      new TalvoPlayMove({
+      new (startup().TalvoPlayMove)({
         remote: remoteConfig(),
         lastResult: () => talvoUpdateChecker().last,
         installerPackage: () => talvoInstallSource().installerPackage(),
         keyValue: platform().keyValue,
       }),
   );
-  const talvoPlayInAppUpdate = single(
+  const talvoPlayInAppUpdate: Single<TalvoPlayInAppUpdate> = single(
     () =>
-      new TalvoPlayInAppUpdate({
-        service: new ChannelStoreUpdateService(platform().channels, () => appSpec().applicationId),
+      new (startup().TalvoPlayInAppUpdate)({
+        service: new (startup().ChannelStoreUpdateService)(
+          platform().channels,
+          () => appSpec().applicationId,
+        ),
         isPlayInstall: () => talvoInstallSource().isPlayInstall(),
         lastManifest: () => talvoUpdateChecker().last,
         lifecycle: platform().lifecycle,
@@ -919,7 +939,7 @@ export function createAppServices(platformImpl: Platform) {
         reviewPrompt: reviewPrompt(),
         productName: () => appSpec().productName,
         insights: insights(),
-        reports: AppReports,
+        reports: startup().AppReports,
         showInfoSnack: (text) => showInfoSnack(snackMessenger(), text),
         siblingEpisodes: (id) => apiClient().episodeSiblings(id),
         playAhead: ahead,
@@ -1008,10 +1028,12 @@ export function createAppServices(platformImpl: Platform) {
 
   // ---- servers ----
 
-  const lanDiscovery = single(() => new LanDiscovery(channel(LAN_DISCOVERY_CHANNEL), appSpec().productName));
-  const serverRegistry = single(
+  const lanDiscovery: Single<LanDiscovery> = single(
+    () => new (startup().LanDiscovery)(channel(startup().LAN_DISCOVERY_CHANNEL), appSpec().productName),
+  );
+  const serverRegistry: Single<ServerRegistry> = single(
     () =>
-      new ServerRegistry({
+      new (startup().ServerRegistry)({
         secure: secureKeyValueStore(),
         account: connectAuth(),
         session: authService(),
@@ -1107,6 +1129,7 @@ export function createAppServices(platformImpl: Platform) {
     signInSwitches,
     offlineMode,
     downloadService,
+    downloadQualityPicker,
     offlineSubtitles,
     baseUrlResolver,
     serverStatus,

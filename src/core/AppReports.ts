@@ -7,7 +7,6 @@ import type { KeyValueStore } from "../platform/KeyValueStore.ts";
 import { errorText } from "./log.ts";
 import { appBuildNumber, appVersion } from "./MirelAppSpec.ts";
 import { redactReportText } from "./redactReportText.ts";
-import type { TvEnvironment } from "./TvEnvironment.ts";
 
 export const appReportKinds = [
   "error",
@@ -103,10 +102,7 @@ export async function appReportsInstallIdIfAvailable(store: KeyValueStore): Prom
   }
 }
 
-/** The surface word of app reports. */
-export function reportsPlatform(env: Pick<TvEnvironment, "isTv">): string {
-  return env.isTv ? "android-tv" : "android";
-}
+export { reportsPlatform } from "./reportsPlatform.ts";
 
 /** The "app" field of the first-open funnel: "mirel" once reports run, else the maker session's app. */
 export function reportsAppKey(makerSessionApp?: string | null): string {

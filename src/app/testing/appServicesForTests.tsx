@@ -6,6 +6,7 @@ import { type Deployment, installAppSpecForTests } from "../../core/testing/appS
 import { createMemoryPlatform } from "../../platform/memory/createMemoryPlatform";
 import { type AppServices, AppServicesContext } from "../appServicesContext";
 import { createAppServices } from "../services";
+import { startupCode } from "../startupCode";
 
 export interface AppServicesForTests {
   /** This test's services. */
@@ -16,7 +17,9 @@ export interface AppServicesForTests {
 
 export function appServicesForTests(settings: Partial<Deployment> = {}): AppServicesForTests {
   let current: AppServices | undefined;
-  beforeEach(() => {
+  beforeEach(async () => {
+    // In the app start-up fetches these classes before any view shows.
+    await startupCode.prepare();
     current = createAppServices(createMemoryPlatform());
   });
   installAppSpecForTests(settings);
