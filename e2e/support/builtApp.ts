@@ -14,6 +14,9 @@ const INPUTS = [
   "vite.config.ts",
   "scripts/precompress.ts",
   "scripts/l10nScopes.ts",
+  "scripts/licences.ts",
+  "scripts/releaseBuild.ts",
+  "scripts/startPreloads.ts",
   "package-lock.json",
 ];
 
