@@ -1,12 +1,27 @@
 // The answers a title's page asks ahead for Play: which open may take them, and when the player
 // must ask again itself.
 import { describe, expect, it } from "vitest";
-import { PlayAhead } from "./PlayAhead";
+import { PlayAhead, type PlayAheadLookups } from "./PlayAhead";
 import { PlayerTracks } from "./PlayerTracks";
 import { ProbeResult } from "./ProbeResult";
 import { directProbe } from "./testing/playerRig";
 
 const TRACKS = { audios: [{ index: 0, language: "eng" }], subtitles: [], default_audio_idx: 0 };
+const SIBLINGS = { items: [{ id: "m1" }], showId: undefined, showName: undefined };
+
+/** The details' lookups of one asker ("page" or "player"), logged; those named in `failing` fail. */
+function lookups(calls: string[], asker: string, failing: readonly string[] = []): PlayAheadLookups {
+  const answer = <T>(name: string, id: string, value: T) => {
+    calls.push(`${name} ${id} (${asker})`);
+    return failing.includes(name) ? Promise.reject(new Error("HTTP 502")) : Promise.resolve(value);
+  };
+  return {
+    progress: (id) =>
+      answer("progress", id, { position: asker === "page" ? 120 : 90, duration: 5400, finished: false }),
+    nextEpisode: (id) => answer("next", id, { id: `${asker}-next` }),
+    siblings: (id) => answer("siblings", id, SIBLINGS),
+  };
+}
 
 function aheadRig({ probeFails = false, tracksFail = false } = {}) {
   const calls: string[] = [];
@@ -52,13 +67,22 @@ function aheadRig({ probeFails = false, tracksFail = false } = {}) {
 describe("answers asked ahead for Play", () => {
   it("the same title's open takes them once, with the server's session opened, and asks nothing itself", async () => {
     const rig = aheadRig();
-    rig.ahead.ask("m1");
-    expect(rig.calls).toEqual(["probe m1 prefer_h264=true", "tracks m1"]);
+    rig.ahead.ask("m1", lookups(rig.calls, "page"));
+    expect(rig.calls).toEqual([
+      "probe m1 prefer_h264=true",
+      "tracks m1",
+      "progress m1 (page)",
+      "next m1 (page)",
+      "siblings m1 (page)",
+    ]);
     expect(rig.prepared).toEqual(["http://server.test Bearer t1"]);
-    const taken = rig.ahead.take("m1");
+    const taken = rig.ahead.take("m1", lookups(rig.calls, "player"));
     expect((await taken?.probe)?.directPlay).toBe(true);
     expect((await taken?.tracks)?.audios).toHaveLength(1);
-    expect(rig.calls).toHaveLength(2);
+    expect((await taken?.details?.progress)?.position).toBe(120);
+    expect(await taken?.details?.next).toEqual({ id: "page-next" });
+    expect(await taken?.details?.siblings).toBe(SIBLINGS);
+    expect(rig.calls).toHaveLength(5);
     // The session is the player's now; a second open finds nothing.
     expect(rig.prepared).toEqual(["http://server.test Bearer t1"]);
     expect(rig.ahead.take("m1")).toBeUndefined();
@@ -89,7 +113,7 @@ describe("answers asked ahead for Play", () => {
     ],
   ])("%s is not served", (_, take) => {
     const rig = aheadRig();
-    rig.ahead.ask("m1");
+    rig.ahead.ask("m1", lookups(rig.calls, "page"));
     expect(take(rig)).toBeUndefined();
   });
 
@@ -143,5 +167,24 @@ describe("answers asked ahead for Play", () => {
       "tracks m1",
       "tracks m1",
     ]);
+  });
+
+  it("a details ask that failed is asked again by the player alone; the others are taken as answered", async () => {
+    const rig = aheadRig();
+    rig.ahead.ask("m1", lookups(rig.calls, "page", ["progress", "siblings"]));
+    const taken = rig.ahead.take("m1", lookups(rig.calls, "player"));
+    expect((await taken?.details?.progress)?.position).toBe(90);
+    expect(await taken?.details?.next).toEqual({ id: "page-next" });
+    expect(await taken?.details?.siblings).toBe(SIBLINGS);
+    expect(rig.calls.filter((c) => c.endsWith("(player)")).sort()).toEqual([
+      "progress m1 (player)",
+      "siblings m1 (player)",
+    ]);
+  });
+
+  it("a page that asked no details hands none over: the player asks them all itself", () => {
+    const rig = aheadRig();
+    rig.ahead.ask("m1");
+    expect(rig.ahead.take("m1", lookups(rig.calls, "player"))?.details).toBeUndefined();
   });
 });
