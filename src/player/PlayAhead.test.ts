@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { PlayAhead, type PlayAheadLookups } from "./PlayAhead";
 import { PlayerTracks } from "./PlayerTracks";
 import { ProbeResult } from "./ProbeResult";
-import { directProbe } from "./testing/playerRig";
+import { directProbe, hevcProbe } from "./testing/playerRig";
 
 const TRACKS = { audios: [{ index: 0, language: "eng" }], subtitles: [], default_audio_idx: 0 };
 const SIBLINGS = { items: [{ id: "m1" }], showId: undefined, showName: undefined };
@@ -23,7 +23,15 @@ function lookups(calls: string[], asker: string, failing: readonly string[] = []
   };
 }
 
-function aheadRig({ probeFails = false, tracksFail = false } = {}) {
+function aheadRig({
+  probeFails = false,
+  tracksFail = false,
+  probe = directProbe() as unknown,
+}: {
+  probeFails?: boolean;
+  tracksFail?: boolean;
+  probe?: unknown;
+} = {}) {
   const calls: string[] = [];
   const prepared: string[] = [];
   let clock = 1_000;
@@ -33,7 +41,7 @@ function aheadRig({ probeFails = false, tracksFail = false } = {}) {
     api: {
       probeStream: async (id, prefer) => {
         calls.push(`probe ${id} prefer_h264=${prefer}`);
-        return probeFails && calls.length === 1 ? ProbeResult.empty : ProbeResult.fromJson(directProbe());
+        return probeFails && calls.length === 1 ? ProbeResult.empty : ProbeResult.fromJson(probe);
       },
       tracks: async (id) => {
         calls.push(`tracks ${id}`);
@@ -45,8 +53,14 @@ function aheadRig({ probeFails = false, tracksFail = false } = {}) {
     resolver,
     session,
     engine: {
-      prepare: (source) => {
-        prepared.push(source.kind === "network" ? `${source.base} ${source.headers.Authorization}` : "file");
+      prepare: (source, loading) => {
+        prepared.push(
+          source.kind !== "network"
+            ? "file"
+            : loading?.media
+              ? `load ${source.address}`
+              : `${source.base} ${source.headers.Authorization}`,
+        );
         return () => void prepared.push("let go");
       },
     },
@@ -186,5 +200,54 @@ describe("answers asked ahead for Play", () => {
     const rig = aheadRig();
     rig.ahead.ask("m1");
     expect(rig.ahead.take("m1", lookups(rig.calls, "player"))?.details).toBeUndefined();
+  });
+
+  it("Play pressed on a title whose fresh probe plays the file as it is starts loading that file at once", async () => {
+    const rig = aheadRig();
+    rig.ahead.ask("m1");
+    await Promise.resolve();
+    rig.ahead.playPressed("m1");
+    expect(rig.prepared).toEqual([
+      "http://server.test Bearer t1",
+      "load http://server.test/api/stream/m1/download?inline=1",
+    ]);
+  });
+
+  it.each([
+    ["another title", {}, (rig: ReturnType<typeof aheadRig>) => rig.ahead.playPressed("m2")],
+    [
+      "a file the server converts",
+      { probe: hevcProbe() },
+      (rig: ReturnType<typeof aheadRig>) => rig.ahead.playPressed("m1"),
+    ],
+    [
+      "another sign-in",
+      {},
+      (rig: ReturnType<typeof aheadRig>) => {
+        rig.session.token = "t2";
+        rig.ahead.playPressed("m1");
+      },
+    ],
+    [
+      "an ask older than 30 s",
+      {},
+      (rig: ReturnType<typeof aheadRig>) => {
+        rig.later(30_001);
+        rig.ahead.playPressed("m1");
+      },
+    ],
+  ])("Play pressed with %s loads nothing ahead", async (_, options, press) => {
+    const rig = aheadRig(options);
+    rig.ahead.ask("m1");
+    await Promise.resolve();
+    press(rig);
+    expect(rig.prepared).toEqual(["http://server.test Bearer t1"]);
+  });
+
+  it("Play pressed before the probe answered loads nothing ahead: the player chooses first", () => {
+    const rig = aheadRig();
+    rig.ahead.ask("m1");
+    rig.ahead.playPressed("m1");
+    expect(rig.prepared).toEqual(["http://server.test Bearer t1"]);
   });
 });

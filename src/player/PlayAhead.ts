@@ -5,7 +5,7 @@
 // same server, sign-in and title, while it is fresh; a page that goes lets its answers go. A
 // failed ask is not kept: the player asks again itself.
 import type { EpisodeSiblings } from "../net/ApiClient";
-import type { VideoEngine } from "../platform/VideoEngine";
+import type { VideoEngine, VideoSourceSpec } from "../platform/VideoEngine";
 import { bufferPolicyFor, UNKNOWN_BITRATE } from "./bufferPolicy";
 import { authorizationHeaders, directPlayUrl, engineSource } from "./MediaSource";
 import type { EpisodeRecord } from "./offlineEpisodes";
@@ -51,6 +51,10 @@ interface Asked extends PlayAheadAnswers {
   mediaId: string;
   server: string;
   at: number;
+  /** The title's file, as the player plays it directly. */
+  source: VideoSourceSpec;
+  /** The probe's answer, once it is in. */
+  probed?: ProbeResult;
   letGoOfSession: () => void;
 }
 
@@ -80,21 +84,20 @@ export class PlayAhead {
     const token = session.token;
     const address = directPlayUrl(base, mediaId);
     const pin = resolver.pinFor?.(address);
-    const letGoOfSession =
-      engine?.prepare?.(
-        engineSource({
-          kind: "network",
-          address,
-          headers: authorizationHeaders(token),
-          formatHint: "other",
-          caching: false,
-          bufferPolicy: bufferPolicyFor(UNKNOWN_BITRATE),
-          base,
-          ...(pin ? { pinSha256: pin } : {}),
-        }),
-      ) ?? (() => {});
+    const source = engineSource({
+      kind: "network",
+      address,
+      headers: authorizationHeaders(token),
+      formatHint: "other",
+      caching: false,
+      bufferPolicy: bufferPolicyFor(UNKNOWN_BITRATE),
+      base,
+      ...(pin ? { pinSha256: pin } : {}),
+    });
+    const letGoOfSession = engine?.prepare?.(source) ?? (() => {});
     const asked: Asked = {
       mediaId,
+      source,
       server: this.server,
       at: this.now,
       probe: api.probeStream(mediaId, true),
@@ -111,13 +114,33 @@ export class PlayAhead {
         : {}),
     };
     // Unused answers must not reject unheard.
-    asked.probe.catch(() => {});
+    asked.probe.then(
+      (probe) => {
+        asked.probed = probe;
+      },
+      () => {},
+    );
     asked.tracks.catch(() => {});
     if (asked.details) for (const answer of Object.values(asked.details)) answer.catch(() => {});
     this.asked = asked;
     return () => {
       if (this.asked === asked) this.drop();
     };
+  }
+
+  /**
+   * Play was pressed for the title: when its fresh probe says the file plays as it is, the engine
+   * starts loading it now, before the player has chosen; the player's own choice of the same file
+   * takes that load over, and another source lets it go.
+   */
+  playPressed(mediaId: string): void {
+    const asked = this.asked;
+    if (!asked || asked.mediaId !== mediaId || !asked.probed?.directPlay || !this.isFresh(asked)) return;
+    this.deps.engine?.prepare?.(asked.source, { media: true });
+  }
+
+  private isFresh(asked: Asked): boolean {
+    return asked.server === this.server && this.now - asked.at <= PLAY_AHEAD_FRESH_MS;
   }
 
   /**
@@ -128,7 +151,7 @@ export class PlayAhead {
   take(mediaId: string, again?: PlayAheadLookups): PlayAheadAnswers | undefined {
     const asked = this.asked;
     if (!asked || asked.mediaId !== mediaId) return undefined;
-    if (asked.server !== this.server || this.now - asked.at > PLAY_AHEAD_FRESH_MS) {
+    if (!this.isFresh(asked)) {
       this.drop();
       return undefined;
     }
