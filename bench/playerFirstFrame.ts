@@ -59,6 +59,73 @@ export interface PlayerFirstFrameBench {
 export interface AppPlayTimes {
   frameMs: number;
   shownMs: number;
+  /** Where the time went, each step's first time from Play (with `STEP_WATCH` in the page). */
+  steps?: Record<string, number>;
+}
+
+/**
+ * Records the player's steps in the page for the breakdown: the player's screen and its <video>
+ * in the page, each address given to a media element, play(), seeks and the element's events,
+ * and the page's requests (from the resource timings).
+ */
+export const STEP_WATCH = `
+  window.__steps = [];
+  const mark = (name) => window.__steps.push([name, performance.now()]);
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "src");
+  Object.defineProperty(HTMLMediaElement.prototype, "src", {
+    ...src,
+    set(value) { if (value) mark("src set"); src.set.call(this, value); },
+  });
+  const time = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "currentTime");
+  Object.defineProperty(HTMLMediaElement.prototype, "currentTime", {
+    ...time,
+    set(value) { mark("seek"); time.set.call(this, value); },
+  });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () { mark("play()"); return play.call(this); };
+  for (const type of ["loadedmetadata", "loadeddata", "canplay", "playing"])
+    document.addEventListener(type, () => mark(type), true);
+  // From the press on, until the player's <video> is in the page.
+  window.__watchSteps = () => {
+    let screen = false;
+    const observer = new MutationObserver(() => {
+      if (!screen && document.querySelector('[data-screen="player"]')) {
+        screen = true;
+        mark("player screen");
+      }
+      if (!document.querySelector('[data-screen="player"] video')) return;
+      mark("video in page");
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  };
+  // Each step's first time since the press, and each request's end, by name.
+  window.__stepsSince = (started) => {
+    const steps = {};
+    for (const [name, at] of window.__steps) if (at >= started) steps[name] ??= at - started;
+    for (const entry of performance.getEntriesByType("resource")) {
+      if (entry.startTime < started) continue;
+      const path = new URL(entry.name).pathname.split("/").filter((part) => !/^[0-9a-f-]{16,}$/.test(part));
+      const name = "↳ " + path.slice(-2).join("/");
+      let n = 1;
+      while (steps[n === 1 ? name : name + " #" + n] !== undefined) n++;
+      steps[n === 1 ? name : name + " #" + n] = entry.responseEnd - started;
+    }
+    return steps;
+  };
+`;
+
+/** Each step's median over the runs that had it, in the order of those medians. */
+function stepsLine(runs: readonly AppPlayTimes[]): string {
+  const byName = new Map<string, number[]>();
+  for (const run of runs)
+    for (const [name, ms] of Object.entries(run.steps ?? {}))
+      byName.set(name, [...(byName.get(name) ?? []), ms]);
+  return [...byName]
+    .map(([name, times]) => [name, median(times), times.length] as const)
+    .sort((a, b) => a[1] - b[1])
+    .map(([name, ms, n]) => `${name} ${ms.toFixed(0)}${n < runs.length ? ` (${n}/${runs.length})` : ""}`)
+    .join(", ");
 }
 
 /** Clicks Play on the page and times the player's first painted frame and the picture shown. */
@@ -70,7 +137,14 @@ export function timeAppPlayShown(page: Page): Promise<AppPlayTimes> {
         let frameMs: number | undefined;
         let shownMs: number | undefined;
         const settle = () => {
-          if (frameMs !== undefined && shownMs !== undefined) resolve({ frameMs, shownMs });
+          if (frameMs !== undefined && shownMs !== undefined)
+            resolve({
+              frameMs,
+              shownMs,
+              steps: (
+                window as unknown as { __stepsSince?: (from: number) => Record<string, number> }
+              ).__stepsSince?.(started),
+            });
         };
         setTimeout(() => resolve({ frameMs: Number.NaN, shownMs: Number.NaN }), 30_000);
         const watch = () => {
@@ -89,6 +163,7 @@ export function timeAppPlayShown(page: Page): Promise<AppPlayTimes> {
           }
           if (shownMs === undefined || frameMs === undefined) requestAnimationFrame(watch);
         };
+        (window as unknown as { __watchSteps?: () => void }).__watchSteps?.();
         document.querySelector<HTMLElement>('[data-action="play"]')?.click();
         watch();
       }),
@@ -112,7 +187,7 @@ async function measure(
   const hlsScript = hls ? await readFile(require.resolve("hls.js/dist/hls.min.js"), "utf8") : undefined;
   const appRun = async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-    await context.addInitScript({ content: NAME_HELPER });
+    await context.addInitScript({ content: NAME_HELPER + STEP_WATCH });
     try {
       const page = await context.newPage();
       await seedSession(page, stack, TOKEN);
@@ -131,17 +206,22 @@ async function measure(
   await bareRun();
   const appRuns: number[] = [];
   const shownRuns: number[] = [];
+  const timed: AppPlayTimes[] = [];
   const bareRuns: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const app = await appRun();
     if (Number.isNaN(app.frameMs)) throw new Error(`${title}: the player painted no frame within 30 s`);
     appRuns.push(app.frameMs);
+    timed.push(app);
     shownRuns.push(app.shownMs);
     bareRuns.push(await bareRun());
     console.log(
       `${title} run ${i + 1}: app ${app.frameMs.toFixed(0)} ms (shown ${app.shownMs.toFixed(0)} ms), bare ${bareRuns[i]?.toFixed(0)} ms`,
     );
   }
+  console.log(
+    `${title} from Play, medians in ms: ${stepsLine(timed)}, first frame ${median(appRuns).toFixed(0)}`,
+  );
   const appMs = median(appRuns);
   const bareMs = median(bareRuns);
   return { appMs, bareMs, ratio: appMs / bareMs, shownMs: median(shownRuns) };

@@ -1,14 +1,37 @@
 // The answers a title's page asks ahead for Play: which open may take them, and when the player
 // must ask again itself.
 import { describe, expect, it } from "vitest";
-import { PlayAhead } from "./PlayAhead";
+import { PlayAhead, type PlayAheadLookups } from "./PlayAhead";
 import { PlayerTracks } from "./PlayerTracks";
 import { ProbeResult } from "./ProbeResult";
-import { directProbe } from "./testing/playerRig";
+import { directProbe, hevcProbe } from "./testing/playerRig";
 
 const TRACKS = { audios: [{ index: 0, language: "eng" }], subtitles: [], default_audio_idx: 0 };
+const SIBLINGS = { items: [{ id: "m1" }], showId: undefined, showName: undefined };
 
-function aheadRig({ probeFails = false, tracksFail = false } = {}) {
+/** The details' lookups of one asker ("page" or "player"), logged; those named in `failing` fail. */
+function lookups(calls: string[], asker: string, failing: readonly string[] = []): PlayAheadLookups {
+  const answer = <T>(name: string, id: string, value: T) => {
+    calls.push(`${name} ${id} (${asker})`);
+    return failing.includes(name) ? Promise.reject(new Error("HTTP 502")) : Promise.resolve(value);
+  };
+  return {
+    progress: (id) =>
+      answer("progress", id, { position: asker === "page" ? 120 : 90, duration: 5400, finished: false }),
+    nextEpisode: (id) => answer("next", id, { id: `${asker}-next` }),
+    siblings: (id) => answer("siblings", id, SIBLINGS),
+  };
+}
+
+function aheadRig({
+  probeFails = false,
+  tracksFail = false,
+  probe = directProbe() as unknown,
+}: {
+  probeFails?: boolean;
+  tracksFail?: boolean;
+  probe?: unknown;
+} = {}) {
   const calls: string[] = [];
   const prepared: string[] = [];
   let clock = 1_000;
@@ -18,7 +41,7 @@ function aheadRig({ probeFails = false, tracksFail = false } = {}) {
     api: {
       probeStream: async (id, prefer) => {
         calls.push(`probe ${id} prefer_h264=${prefer}`);
-        return probeFails && calls.length === 1 ? ProbeResult.empty : ProbeResult.fromJson(directProbe());
+        return probeFails && calls.length === 1 ? ProbeResult.empty : ProbeResult.fromJson(probe);
       },
       tracks: async (id) => {
         calls.push(`tracks ${id}`);
@@ -30,8 +53,14 @@ function aheadRig({ probeFails = false, tracksFail = false } = {}) {
     resolver,
     session,
     engine: {
-      prepare: (source) => {
-        prepared.push(source.kind === "network" ? `${source.base} ${source.headers.Authorization}` : "file");
+      prepare: (source, loading) => {
+        prepared.push(
+          source.kind !== "network"
+            ? "file"
+            : loading?.media
+              ? `load ${source.address}`
+              : `${source.base} ${source.headers.Authorization}`,
+        );
         return () => void prepared.push("let go");
       },
     },
@@ -52,13 +81,22 @@ function aheadRig({ probeFails = false, tracksFail = false } = {}) {
 describe("answers asked ahead for Play", () => {
   it("the same title's open takes them once, with the server's session opened, and asks nothing itself", async () => {
     const rig = aheadRig();
-    rig.ahead.ask("m1");
-    expect(rig.calls).toEqual(["probe m1 prefer_h264=true", "tracks m1"]);
+    rig.ahead.ask("m1", lookups(rig.calls, "page"));
+    expect(rig.calls).toEqual([
+      "probe m1 prefer_h264=true",
+      "tracks m1",
+      "progress m1 (page)",
+      "next m1 (page)",
+      "siblings m1 (page)",
+    ]);
     expect(rig.prepared).toEqual(["http://server.test Bearer t1"]);
-    const taken = rig.ahead.take("m1");
+    const taken = rig.ahead.take("m1", lookups(rig.calls, "player"));
     expect((await taken?.probe)?.directPlay).toBe(true);
     expect((await taken?.tracks)?.audios).toHaveLength(1);
-    expect(rig.calls).toHaveLength(2);
+    expect((await taken?.details?.progress)?.position).toBe(120);
+    expect(await taken?.details?.next).toEqual({ id: "page-next" });
+    expect(await taken?.details?.siblings).toBe(SIBLINGS);
+    expect(rig.calls).toHaveLength(5);
     // The session is the player's now; a second open finds nothing.
     expect(rig.prepared).toEqual(["http://server.test Bearer t1"]);
     expect(rig.ahead.take("m1")).toBeUndefined();
@@ -89,7 +127,7 @@ describe("answers asked ahead for Play", () => {
     ],
   ])("%s is not served", (_, take) => {
     const rig = aheadRig();
-    rig.ahead.ask("m1");
+    rig.ahead.ask("m1", lookups(rig.calls, "page"));
     expect(take(rig)).toBeUndefined();
   });
 
@@ -143,5 +181,73 @@ describe("answers asked ahead for Play", () => {
       "tracks m1",
       "tracks m1",
     ]);
+  });
+
+  it("a details ask that failed is asked again by the player alone; the others are taken as answered", async () => {
+    const rig = aheadRig();
+    rig.ahead.ask("m1", lookups(rig.calls, "page", ["progress", "siblings"]));
+    const taken = rig.ahead.take("m1", lookups(rig.calls, "player"));
+    expect((await taken?.details?.progress)?.position).toBe(90);
+    expect(await taken?.details?.next).toEqual({ id: "page-next" });
+    expect(await taken?.details?.siblings).toBe(SIBLINGS);
+    expect(rig.calls.filter((c) => c.endsWith("(player)")).sort()).toEqual([
+      "progress m1 (player)",
+      "siblings m1 (player)",
+    ]);
+  });
+
+  it("a page that asked no details hands none over: the player asks them all itself", () => {
+    const rig = aheadRig();
+    rig.ahead.ask("m1");
+    expect(rig.ahead.take("m1", lookups(rig.calls, "player"))?.details).toBeUndefined();
+  });
+
+  it("Play pressed on a title whose fresh probe plays the file as it is starts loading that file at once", async () => {
+    const rig = aheadRig();
+    rig.ahead.ask("m1");
+    await Promise.resolve();
+    rig.ahead.playPressed("m1");
+    expect(rig.prepared).toEqual([
+      "http://server.test Bearer t1",
+      "load http://server.test/api/stream/m1/download?inline=1",
+    ]);
+  });
+
+  it.each([
+    ["another title", {}, (rig: ReturnType<typeof aheadRig>) => rig.ahead.playPressed("m2")],
+    [
+      "a file the server converts",
+      { probe: hevcProbe() },
+      (rig: ReturnType<typeof aheadRig>) => rig.ahead.playPressed("m1"),
+    ],
+    [
+      "another sign-in",
+      {},
+      (rig: ReturnType<typeof aheadRig>) => {
+        rig.session.token = "t2";
+        rig.ahead.playPressed("m1");
+      },
+    ],
+    [
+      "an ask older than 30 s",
+      {},
+      (rig: ReturnType<typeof aheadRig>) => {
+        rig.later(30_001);
+        rig.ahead.playPressed("m1");
+      },
+    ],
+  ])("Play pressed with %s loads nothing ahead", async (_, options, press) => {
+    const rig = aheadRig(options);
+    rig.ahead.ask("m1");
+    await Promise.resolve();
+    press(rig);
+    expect(rig.prepared).toEqual(["http://server.test Bearer t1"]);
+  });
+
+  it("Play pressed before the probe answered loads nothing ahead: the player chooses first", () => {
+    const rig = aheadRig();
+    rig.ahead.ask("m1");
+    rig.ahead.playPressed("m1");
+    expect(rig.prepared).toEqual(["http://server.test Bearer t1"]);
   });
 });

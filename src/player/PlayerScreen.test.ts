@@ -1,6 +1,7 @@
 // The player screen's session: what the open asks and plays, what closing gives back (or leaves
 // to the next episode's screen), the engine failures it handles itself and the hub's bindings.
 import { describe, expect, it, vi } from "vitest";
+import { PlayAhead } from "./PlayAhead";
 import { PlayerScreen } from "./PlayerScreen";
 import { PlayerTracks } from "./PlayerTracks";
 import { ProbeResult } from "./ProbeResult";
@@ -143,6 +144,50 @@ describe("opening a streamed title", () => {
     await settle();
     expect(rig.controller.source).toMatchObject({ address: `${BASE}/api/stream/m1/download?inline=1` });
   });
+
+  it.each([
+    ["all answered", false, []],
+    ["the position ask failed: the player asks it again itself", true, ["progress m1"]],
+  ])(
+    "with the details its title's page asked ahead (%s), the engine is made at once and seeks to the saved position before it plays",
+    async (_case, positionFails, asked) => {
+      // The player's own lookups never answer: only what the page asked can open the session.
+      const rig = playerRig({
+        next: hanging(),
+        siblings: hanging(),
+        progress: { position: 120, duration: 5400, finished: false },
+      });
+      const ahead = new PlayAhead({
+        api: {
+          probeStream: async () => ProbeResult.fromJson(directProbe()),
+          tracks: async () => PlayerTracks.empty,
+        },
+        resolver: rig.deps.resolver,
+        session: rig.deps.session,
+      });
+      ahead.ask("m1", {
+        progress: async () => {
+          if (positionFails) throw new Error("HTTP 502");
+          return { position: 120, duration: 5400, finished: false };
+        },
+        nextEpisode: async () => undefined,
+        siblings: async () => ({ items: [], showId: undefined, showName: undefined }),
+      });
+      rig.deps.playAhead = ahead;
+      rig.screen.start();
+      await settle();
+      await settle();
+      expect(rig.calls.filter((c) => /^(probe|tracks|next|siblings|progress) /.test(c))).toEqual(asked);
+      expect(rig.engine.controllers).toHaveLength(1);
+      expect(rig.controller.config.autoPlay).toBe(false);
+      expect(rig.screen.resumePosition).toBe(120);
+      rig.controller.initialise(5_400_000);
+      expect(rig.controller.calls.filter((c) => /^(seekTo|play)/.test(c)).slice(0, 2)).toEqual([
+        "seekTo 120000",
+        "play",
+      ]);
+    },
+  );
 
   it("closing saves the position, stops the stream and lets the engine go, in that order", async () => {
     const rig = await opened({ probe: directProbe() });

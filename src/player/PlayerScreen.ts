@@ -388,7 +388,14 @@ export class PlayerScreen {
     // The stream's choice waits on the probe: the media session and the probe go first, and the
     // lookups follow at once; their answers are taken in the session's order below. The title's
     // page may have asked the probe and the tracks already.
-    const ahead = localPath === undefined ? this.deps.playAhead?.take(id) : undefined;
+    const ahead =
+      localPath === undefined
+        ? this.deps.playAhead?.take(id, {
+            progress: (title) => this.deps.progress.fetch(title),
+            nextEpisode: (title) => this.deps.library.nextEpisode(title),
+            siblings: (title) => this.deps.api.episodeSiblings(title),
+          })
+        : undefined;
     if (localPath === undefined) {
       this.letGoOfPrepared = this.deps.engine.prepare?.(engineSource(this.streams.sessionSource(token)));
     }
@@ -404,9 +411,15 @@ export class PlayerScreen {
       ? Promise.resolve(this.readCachedTracks(id))
       : (ahead?.tracks ?? this.deps.api.tracks(id));
     tracksAsked(this.tracksLookup);
-    const progress = this.localFile ? this.deps.progress.localLookup(id) : this.deps.progress.fetch(id);
-    const next = offline ? Promise.resolve(undefined) : this.deps.library.nextEpisode(id);
-    const siblings = offline ? Promise.resolve(NO_SIBLINGS) : this.deps.api.episodeSiblings(id);
+    // A streamed title's page may have asked them too: the engine is then made at once.
+    const details = ahead?.details;
+    const progress = this.localFile
+      ? this.deps.progress.localLookup(id)
+      : (details?.progress ?? this.deps.progress.fetch(id));
+    const next = offline ? Promise.resolve(undefined) : (details?.next ?? this.deps.library.nextEpisode(id));
+    const siblings = offline
+      ? Promise.resolve(NO_SIBLINGS)
+      : (details?.siblings ?? this.deps.api.episodeSiblings(id));
     for (const lookup of [progress, next, siblings, this.tracksLookup, tracksForChoice])
       lookup.catch(() => {});
     // Only a session that starts online asks for the intro; it lands whenever it comes.

@@ -32,21 +32,19 @@ export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: T
   const [progress, setProgress] = useState<ProgressSnapshot | undefined>(undefined);
   useListenable(deps.offline.connectionChanges, deps.offline.isOffline);
   useNotified(deps.downloads);
-  const loadProgress = () =>
-    void guard.settle(deps.progress.fetch(movie.id)).then((answer) => setProgress(answer));
-  // What Play needs is asked while the page shows, so the film starts without waiting for it.
+  // What Play needs is asked while the page shows, so the film starts without waiting for it;
+  // the saved position is the one the page shows, asked again with it.
   const letGoAhead = useRef<() => void>(undefined);
-  const askAhead = () => {
+  const loadProgress = () => {
+    const asked = deps.progress.fetch(movie.id);
+    void guard.settle(asked).then((answer) => setProgress(answer));
     letGoAhead.current?.();
     const streams = !deps.offline.isOffline() && !deps.downloads.isDownloaded(movie.id);
-    letGoAhead.current = streams ? deps.askPlayAhead?.(movie.id) : undefined;
+    letGoAhead.current = streams ? deps.askPlayAhead?.(movie.id, asked) : undefined;
   };
   useEffect(() => () => letGoAhead.current?.(), []);
   // Once when the body first shows, and once per return to the page.
-  useRouteReturnAware(() => {
-    loadProgress();
-    askAhead();
-  });
+  useRouteReturnAware(loadProgress);
 
   const offline = deps.offline.isOffline();
   const task = deps.downloads.entryFor(movie.id);

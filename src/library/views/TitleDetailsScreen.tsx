@@ -281,12 +281,19 @@ export function TitleDetailsRoute(args: TitleDetailsArgs) {
         table.go("/");
       },
       trackOpen: () => services.insights().track(InsightEvents.detailOpen),
-      askPlayAhead: (id) => {
+      askPlayAhead: (id, progress) => {
         let letGo: (() => void) | undefined;
         let gone = false;
+        // Play then finds the player's code here too.
+        void services.preparePlayer().catch(() => {});
         void services.playAhead().then(
           (ahead) => {
-            if (!gone) letGo = ahead.ask(id);
+            if (!gone)
+              letGo = ahead.ask(id, {
+                progress: () => progress,
+                nextEpisode: (title) => api.nextEpisode(title),
+                siblings: (title) => services.apiClient().episodeSiblings(title),
+              });
           },
           () => {},
         );

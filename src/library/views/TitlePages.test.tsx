@@ -234,12 +234,13 @@ describe("a movie's page", () => {
     expect(r.pushed.at(-1)).toBe("/play/m1?title=The+Big+Sleep&backdrop=https%3A%2F%2Fimg.example%2Fb+1.jpg");
   });
 
-  it("asks ahead for Play while it shows, again on each return, and lets go of each ask when it is replaced or the page goes", async () => {
-    const asks: Array<{ id: string; letGo: ReturnType<typeof vi.fn> }> = [];
+  it("asks ahead for Play while it shows, again on each return and each watched mark, with the position it shows, and lets go of each ask when it is replaced or the page goes", async () => {
+    const asks: Array<{ id: string; progress: Promise<ProgressSnapshot>; letGo: ReturnType<typeof vi.fn> }> =
+      [];
     const r = rig({
-      askPlayAhead: (id) => {
+      askPlayAhead: (id, progress) => {
         const letGo = vi.fn();
-        asks.push({ id, letGo });
+        asks.push({ id, progress, letGo });
         return letGo;
       },
     });
@@ -247,14 +248,24 @@ describe("a movie's page", () => {
     show(r, "/movie/m1");
     await button("Resume 0:45");
     await waitFor(() => expect(asks.map((a) => a.id)).toEqual(["m1"]));
+    // The page's own position is handed on: no second progress request.
+    expect(await asks[0].progress).toEqual({ position: 45, duration: 600, finished: false });
+    expect(r.fetched).toEqual(["m1"]);
     fireEvent.click(screen.getByRole("button", { name: "Start over" }));
     await waitFor(() => expect(r.pushed.at(-1)).toContain("/play/m1"));
     await act(async () => table?.pop());
     await waitFor(() => expect(asks.map((a) => a.id)).toEqual(["m1", "m1"]));
     expect(asks[0].letGo).toHaveBeenCalledTimes(1);
     expect(asks[1].letGo).not.toHaveBeenCalled();
-    cleanup();
+    // A watched mark changes where Play starts: the ask goes again with the new position.
+    r.progress.m1 = { position: 600, duration: 600, finished: true };
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Mark watched" })));
+    await waitFor(() => expect(asks).toHaveLength(3));
     expect(asks[1].letGo).toHaveBeenCalledTimes(1);
+    expect((await asks[2].progress).finished).toBe(true);
+    expect(r.fetched).toHaveLength(3);
+    cleanup();
+    expect(asks[2].letGo).toHaveBeenCalledTimes(1);
   });
 
   it.each([

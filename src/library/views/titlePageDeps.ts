@@ -58,8 +58,11 @@ export interface TitlePageDeps {
   /** Hands a downloads search to the home screen and goes there. */
   searchDownloads(text: string): void;
   trackOpen(): void;
-  /** Asks ahead what the player's open of the title needs; the answer lets go of it. */
-  askPlayAhead?(mediaId: string): () => void;
+  /**
+   * Asks ahead what the player's open of the title needs, with the saved position the page asked
+   * itself; the answer lets go of it.
+   */
+  askPlayAhead?(mediaId: string, progress: Promise<ProgressSnapshot>): () => void;
   notice: NoticeTarget;
   /** Sending the title to a TV or another installation; without it the pages show no cast button. */
   casting?: TitleCasting;

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { Component, type ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AppServices, AppServicesContext } from "../../app/appServicesContext";
@@ -36,8 +36,10 @@ function playerCode() {
     close: () => log.push("close"),
   } as unknown as PlayerScreen;
   const preparePlayer = vi.fn(async () => {});
+  const playPressed = vi.fn();
   const services = {
     preparePlayer,
+    playAhead: async () => ({ playPressed }),
     newPlayerScreen: vi.fn(
       () =>
         new Promise<PlayerScreen>((resolve, reject) => {
@@ -46,11 +48,11 @@ function playerCode() {
         }),
     ),
   } as unknown as AppServices;
-  const page = () =>
+  const page = (downloadKey?: string) =>
     render(
       <AppServicesContext value={services}>
         <Boundary>
-          <PlayerRoute id="m1" title="A film" startOver={false} />
+          <PlayerRoute id="m1" title="A film" startOver={false} downloadKey={downloadKey} />
         </Boundary>
       </AppServicesContext>,
     );
@@ -58,6 +60,7 @@ function playerCode() {
     log,
     page,
     preparePlayer,
+    playPressed,
     arrive: () => act(async () => arrive(made)),
     fail: (error: unknown) => act(async () => fail(error)),
   };
@@ -68,12 +71,21 @@ describe("the player's route", () => {
     const code = playerCode();
     const { unmount } = code.page();
     expect(code.preparePlayer).toHaveBeenCalled();
+    // The film's page asked ahead: its file may start loading before the screen exists.
+    await waitFor(() => expect(code.playPressed).toHaveBeenCalledWith("m1"));
     expect(screen.queryByTestId("player")).toBeNull();
     await code.arrive();
     expect(screen.getByTestId("player").textContent).toBe("m1");
     expect(code.log).toEqual(["start"]);
     unmount();
     expect(code.log).toEqual(["start", "close"]);
+  });
+
+  it("a download's play loads nothing ahead of its screen", async () => {
+    const code = playerCode();
+    code.page("k1");
+    await code.arrive();
+    expect(code.playPressed).not.toHaveBeenCalled();
   });
 
   it("never starts a screen for a page that went before the code arrived", async () => {

@@ -20,6 +20,12 @@ export function PlayerRoute({ id, title, backdrop, startOver, downloadKey }: Pla
   // The session's code loads from the first render, not after the page's commit (a preload, as
   // React's own resource hints are called while rendering).
   void services.preparePlayer().catch(() => {});
+  // A film its page asked ahead for starts loading with the press, ahead of the player's choice.
+  if (downloadKey === undefined)
+    void services.playAhead().then(
+      (ahead) => ahead.playPressed(id),
+      () => {},
+    );
   const table = useRouteTable();
   const texts = MirelAppLocalizations.of();
   const textsNow = useRef(texts);

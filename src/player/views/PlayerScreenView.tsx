@@ -1,4 +1,4 @@
-import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
+import { type PointerEvent, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useListenable } from "../../core/useListenable";
 import { Icon } from "../../core/views/Icon";
 import { IconButton } from "../../core/views/IconButton";
@@ -252,7 +252,8 @@ export function PlayerScreenView({ screen, texts }: { screen: PlayerScreen; text
   const gestures = useVideoGestures(screen);
   const controller = screen.controller;
 
-  useEffect(() => {
+  // In the commit that first draws the controller, so that the picture is in the page's next frame.
+  useLayoutEffect(() => {
     if (!controller || !surface.current) return;
     return controller.attachView(surface.current);
   }, [controller]);
