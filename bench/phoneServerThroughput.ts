@@ -23,14 +23,27 @@ export interface PhoneServerThroughput {
   /** CPU seconds per GiB of the phone server process (its host and worker threads together). */
   phoneCpuPerGiB: number;
   nginxCpuPerGiB: number;
+  /** CPU seconds per GiB of the phone server's busiest thread (the one that sent the file). */
+  phoneSendingThreadPerGiB: number;
 }
 
-/** CPU seconds the processes spent while work ran. */
-async function cpuOf(pids: number[], work: () => Promise<number>): Promise<{ rate: number; cpu: number }> {
-  const total = () => Object.values(threadCpuSeconds(pids)).reduce((sum, s) => sum + s, 0);
-  const before = total();
+/** CPU seconds the processes spent while work ran, in all and on their busiest thread. */
+async function cpuOf(
+  pids: number[],
+  work: () => Promise<number>,
+): Promise<{ rate: number; cpu: number; busiest: number; busiestThread: string }> {
+  const before = threadCpuSeconds(pids);
   const rate = await work();
-  return { rate, cpu: total() - before };
+  const after = threadCpuSeconds(pids);
+  let cpu = 0;
+  let busiest = 0;
+  let busiestThread = "";
+  for (const [thread, seconds] of Object.entries(after)) {
+    const spent = seconds - (before[thread] ?? 0);
+    cpu += spent;
+    if (spent > busiest) [busiest, busiestThread] = [spent, thread];
+  }
+  return { rate, cpu, busiest, busiestThread };
 }
 
 /** Downloads url once with curl; MiB/s. */
@@ -76,6 +89,7 @@ export async function run(): Promise<PhoneServerThroughput | undefined> {
     const phoneRuns: number[] = [];
     const nginxRuns: number[] = [];
     const phoneCpu: number[] = [];
+    const sendingThread: { seconds: number; thread: string }[] = [];
     const nginxCpu: number[] = [];
     const nginxPids = [servers.nginx.pid, ...childPids(servers.nginx.pid)];
     for (let i = 0; i < ROUNDS; i++) {
@@ -85,6 +99,7 @@ export async function run(): Promise<PhoneServerThroughput | undefined> {
       const p = await cpuOf([servers.phone.pid], () => download(phoneUrl, [authorization]));
       phoneRuns.push(p.rate);
       phoneCpu.push(p.cpu);
+      sendingThread.push({ seconds: p.busiest, thread: p.busiestThread });
     }
     const result = {
       phoneMBps: median(phoneRuns),
@@ -92,6 +107,7 @@ export async function run(): Promise<PhoneServerThroughput | undefined> {
       ratio: 0,
       phoneCpuPerGiB: median(phoneCpu),
       nginxCpuPerGiB: median(nginxCpu),
+      phoneSendingThreadPerGiB: median(sendingThread.map((t) => t.seconds)),
     };
     result.ratio = result.phoneMBps / result.nginxMBps;
     console.log(`1 GiB over loopback, median of ${ROUNDS} (curl):`);
@@ -105,6 +121,12 @@ export async function run(): Promise<PhoneServerThroughput | undefined> {
     console.log(
       `  CPU per GiB   phone server ${result.phoneCpuPerGiB.toFixed(2)} s (${phoneCpu.map((c) => c.toFixed(2)).join(", ")}), ` +
         `nginx ${result.nginxCpuPerGiB.toFixed(2)} s`,
+    );
+    // The thread that took the connection reads and sends every byte: its share caps the rate.
+    console.log(
+      `  phone server's sending thread ${result.phoneSendingThreadPerGiB.toFixed(2)} s per GiB ` +
+        `(${sendingThread.map((t) => `${t.seconds.toFixed(2)} ${t.thread}`).join(", ")}), the rest of it ` +
+        `${median(phoneCpu.map((cpu, i) => cpu - sendingThread[i].seconds)).toFixed(2)} s`,
     );
     return result;
   } finally {

@@ -313,6 +313,79 @@ describe("file bodies that read a lent file", () => {
     },
   );
 
+  it("gives a releasing sender no chunk beside an unreleased one, reading the next into its memory", async () => {
+    const host = lendingHost();
+    const body = (await serveFile(host, "GET", entry, new LocalRequest({ method: "GET", path: "/" })))
+      .body as FileBody;
+    body.willRelease();
+    const received: Buffer[] = [];
+    let held = await body.next();
+    let stalls = 0;
+    const memories = new Set<ArrayBufferLike>();
+    while (!held.done) {
+      const chunk = held.value;
+      received.push(Buffer.from(chunk));
+      let answered = false;
+      const next = body.next().then((r) => {
+        answered = true;
+        return r;
+      });
+      await settle();
+      // Half a chunk (the first piece) may go out beside the next read; a whole one may not.
+      if (chunk.length === CHUNK_SIZE) {
+        expect(answered).toBe(false);
+        stalls++;
+      }
+      memories.add(chunk.buffer);
+      body.release(chunk);
+      held = await next;
+    }
+    expect(stalls).toBe(2);
+    expect(Buffer.concat(received).equals(Buffer.from(whole))).toBe(true);
+    // The first piece, then one chunk's memory for every chunk after it.
+    expect(memories.size).toBe(2);
+    expect([host.lent, host.givenBack]).toEqual([1, 1]);
+  });
+
+  it("sends what a lent file still holds when it shrank since it was listed, and gives it back", async () => {
+    const dir = await tempDir("lent-short");
+    try {
+      const shortFile = path.join(dir, "a.mp4");
+      const kept = CHUNK_SIZE + 1000;
+      writeFileSync(shortFile, whole.subarray(0, kept));
+      let givenBack = 0;
+      const host = {
+        ...countingHost(whole),
+        folderTree: {
+          readRange: async () => {
+            throw new Error("read through the folder");
+          },
+          openFile: async () => {
+            const fd = openSync(shortFile, "r");
+            return new LentFile(fd, () => {
+              givenBack++;
+              closeSync(fd);
+            });
+          },
+        },
+      };
+      const body = (await serveFile(host, "GET", entry, new LocalRequest({ method: "GET", path: "/" })))
+        .body as FileBody;
+      body.willRelease();
+      const received: Buffer[] = [];
+      for (;;) {
+        const next = await body.next();
+        if (next.done) break;
+        received.push(Buffer.from(next.value));
+        body.release(next.value);
+      }
+      expect(Buffer.concat(received).equals(Buffer.from(whole.subarray(0, kept)))).toBe(true);
+      expect(givenBack).toBe(1);
+    } finally {
+      await removeDir(dir);
+    }
+  });
+
   it("gives the file back once when the receiver goes with reads under way", async () => {
     const host = lendingHost();
     const body = (await serveFile(host, "GET", entry, new LocalRequest({ method: "GET", path: "/" })))

@@ -13,8 +13,8 @@ export const CHUNK_SIZE = 524_288;
  * sent: two in hand at most, so a stalled receiver still holds no more than one chunk.
  */
 export const PIECE_SIZE = CHUNK_SIZE / 2;
-/** Piece buffers kept for the next bodies once theirs end (8 MiB). */
-const SPARE_PIECES = 32;
+/** Memory kept for the next bodies once theirs end, in pieces and chunks. */
+const SPARE_BYTES = 8 * 1024 * 1024;
 
 /** Reads of the shared folder. */
 export interface RangeReader {
@@ -51,23 +51,33 @@ export interface FileBodyHost {
 
 let lastStreamId = 0;
 const sparePieces: Uint8Array[] = [];
+const spareChunks: Uint8Array[] = [];
+let spareBytes = 0;
 
-/** Memory of a piece the body read, when it is a whole piece buffer of its own. */
+/** Memory the body read into, when it is a whole piece or chunk buffer of its own. */
 function pieceBuffer(chunk: Uint8Array): Uint8Array | undefined {
   const buffer = chunk.buffer;
-  if (!(buffer instanceof ArrayBuffer) || buffer.byteLength !== PIECE_SIZE || chunk.byteOffset !== 0)
-    return undefined;
+  if (!(buffer instanceof ArrayBuffer) || chunk.byteOffset !== 0) return undefined;
+  if (buffer.byteLength !== PIECE_SIZE && buffer.byteLength !== CHUNK_SIZE) return undefined;
   return new Uint8Array(buffer);
 }
 
-/** Memory for a piece; only the bytes a read fills are ever sent, so it need not be cleared. */
-function newPiece(): Uint8Array {
-  const buffer = Buffer.allocUnsafeSlow(PIECE_SIZE);
-  return new Uint8Array(buffer.buffer, 0, PIECE_SIZE);
+/** Memory for a read; only the bytes a read fills are ever sent, so it need not be cleared. */
+function newMemory(size: number): Uint8Array {
+  const buffer = Buffer.allocUnsafeSlow(size);
+  return new Uint8Array(buffer.buffer, 0, size);
 }
 
 function keepSpare(buffer: Uint8Array | undefined): void {
-  if (buffer && sparePieces.length < SPARE_PIECES) sparePieces.push(buffer);
+  if (!buffer || spareBytes + buffer.byteLength > SPARE_BYTES) return;
+  spareBytes += buffer.byteLength;
+  (buffer.byteLength === CHUNK_SIZE ? spareChunks : sparePieces).push(buffer);
+}
+
+function takeSpare(spares: Uint8Array[]): Uint8Array | undefined {
+  const buffer = spares.pop();
+  if (buffer) spareBytes -= buffer.byteLength;
+  return buffer;
 }
 
 /**
@@ -99,8 +109,10 @@ function drop(read: PendingRead): void {
  * The file's bytes, read as the receiver takes them. A sender that does not release its chunks
  * gets one read of up to a chunk per pull. One that releases them once its socket took them
  * gets pieces, the next ones read while the current one is sent, into the memory of those it
- * released. What the body holds (being read, read, and handed out but not released) never
- * passes one chunk, however slowly the receiver reads.
+ * released; from a lent file whose reads block, nothing could be read meanwhile, so each pull
+ * reads a whole chunk once the last one came back, with half the calls per byte. What the body
+ * holds (being read, read, and handed out but not released) never passes one chunk, however
+ * slowly the receiver reads.
  */
 export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> {
   /** The native side keeps the file open for this body's reads. */
@@ -116,6 +128,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
   private handedOut = 0;
   private readonly outstanding = new Set<Uint8Array>();
   private readonly free: Uint8Array[] = [];
+  private readonly freeChunks: Uint8Array[] = [];
   private releasing = false;
   private roomWaiter: (() => void) | undefined;
   /** The native side may hold the file open: a read went out and none said it was the last. */
@@ -202,7 +215,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
       keepSpare(buffer);
       return;
     }
-    if (buffer) this.free.push(buffer);
+    if (buffer) (buffer.byteLength === CHUNK_SIZE ? this.freeChunks : this.free).push(buffer);
     this.readAhead();
     this.roomWaiter?.();
   }
@@ -216,6 +229,12 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     try {
       let chunk = this.first;
       this.first = undefined;
+      if (chunk === undefined && this.readsAtOnce) {
+        const length = Math.min(this.end - this.offset, CHUNK_SIZE);
+        while (this.handedOut + length > CHUNK_SIZE && !this.ended) await this.room();
+        if (this.ended) return { done: true, value: undefined };
+        chunk = this.readNow(length);
+      }
       if (chunk === undefined) {
         this.readAhead();
         while (this.reads.length === 0 && this.offset < this.end && !this.ended) {
@@ -255,12 +274,38 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     return this.finish();
   }
 
+  /** A releasing sender's pulls read a lent file themselves while its reads block. */
+  private get readsAtOnce(): boolean {
+    return (
+      this.releasing && this.reads.length === 0 && this.offset < this.end && this.file?.readsAtOnce === true
+    );
+  }
+
+  /**
+   * Up to length bytes read at once where the body stands; a short read goes on from where it
+   * ended. Undefined when the file's reads went to the pool meanwhile.
+   */
+  private readNow(length: number): Uint8Array | undefined {
+    const file = this.file as LentFile;
+    const into = this.freeChunks.pop() ?? takeSpare(spareChunks) ?? newMemory(CHUNK_SIZE);
+    const offset = this.offset;
+    let chunk: Uint8Array | undefined;
+    try {
+      chunk = file.readNow(into, offset, length);
+    } finally {
+      if (chunk === undefined || chunk.length === 0) this.freeChunks.push(into);
+    }
+    if (chunk === undefined) return undefined;
+    this.offset = chunk.length === 0 ? this.end : offset + chunk.length;
+    return chunk;
+  }
+
   /**
    * Asks for what fits beside what is held. A sender that does not release gets one read at a
    * time, as large as a chunk.
    */
   private readAhead(): void {
-    if (this.ended) return;
+    if (this.ended || this.readsAtOnce) return;
     if (!this.releasing) {
       if (this.reads.length === 0 && this.offset < this.end)
         this.issue(Math.min(this.end - this.offset, CHUNK_SIZE));
@@ -274,7 +319,8 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
   }
 
   private issue(length: number): PendingRead {
-    const into = length <= PIECE_SIZE ? (this.free.pop() ?? sparePieces.pop() ?? newPiece()) : undefined;
+    const into =
+      length <= PIECE_SIZE ? (this.free.pop() ?? takeSpare(sparePieces) ?? newMemory(PIECE_SIZE)) : undefined;
     const offset = this.offset;
     const last = offset + length >= this.end;
     this.offset += length;
@@ -353,6 +399,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
       this.reading = 0;
       this.letGo();
       for (const buffer of this.free.splice(0)) keepSpare(buffer);
+      for (const buffer of this.freeChunks.splice(0)) keepSpare(buffer);
       if (this.opened) this.server.streamClosed();
     }
     return { done: true, value: undefined };

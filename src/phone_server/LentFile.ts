@@ -40,21 +40,34 @@ export class LentFile {
     return this.closing;
   }
 
-  /** At most length bytes from offset, read into `into` (which must hold them). */
-  async read(into: Uint8Array, offset: number, length: number): Promise<Uint8Array> {
+  /** Reads block this thread: `readNow` answers rather than leaving them to `read`. */
+  get readsAtOnce(): boolean {
+    return this.blocking && !this.closing;
+  }
+
+  /**
+   * At most length bytes from offset, read into `into` before it returns; undefined, reading
+   * nothing, once the file's reads go through the pool.
+   */
+  readNow(into: Uint8Array, offset: number, length: number): Uint8Array | undefined {
     if (this.closing) throw new Error("the file was closed");
     if (into.byteLength < length) throw new RangeError("the memory is smaller than the read");
-    if (this.blocking) {
-      const started = this.now();
-      let filled = 0;
-      while (filled < length) {
-        const got = readSync(this.fd, into, filled, length - filled, offset + filled);
-        if (got === 0) break;
-        filled += got;
-      }
-      if (this.now() - started > SLOW_READ_MS) this.blocking = false;
-      return into.subarray(0, filled);
+    if (!this.blocking) return undefined;
+    const started = this.now();
+    let filled = 0;
+    while (filled < length) {
+      const got = readSync(this.fd, into, filled, length - filled, offset + filled);
+      if (got === 0) break;
+      filled += got;
     }
+    if (this.now() - started > SLOW_READ_MS) this.blocking = false;
+    return into.subarray(0, filled);
+  }
+
+  /** At most length bytes from offset, read into `into` (which must hold them). */
+  async read(into: Uint8Array, offset: number, length: number): Promise<Uint8Array> {
+    const now = this.readNow(into, offset, length);
+    if (now) return now;
     this.inFlight++;
     try {
       let filled = 0;
