@@ -87,15 +87,70 @@ const TRAILING_DASHES = /[-\s(]+$/;
 /** Whitespace that is not one single space. */
 const SPACES_TO_SQUEEZE = /\s\s|[^\S ]/;
 
+function isDotOrUnderscore(c: number): boolean {
+  return c === 0x2e || c === 0x5f;
+}
+
+/** Each run of dots and underscores as one space, as `DOTS` replaces them. */
+function spacedOut(text: string): string {
+  let out = "";
+  let start = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    if (!isDotOrUnderscore(text.charCodeAt(i))) continue;
+    out += `${text.slice(start, i)} `;
+    let j = i + 1;
+    while (j < n && isDotOrUnderscore(text.charCodeAt(j))) j++;
+    start = j;
+    i = j - 1;
+  }
+  return start === 0 ? text : out + text.slice(start);
+}
+
+/**
+ * `tagWords` for a text whose dots and underscores are still there. Those are separators either
+ * way, and no tag but h.264 and h.265 holds one, and the spaced text has neither.
+ */
+const rawTagWords = new RegExp(
+  String.raw`(?:^|[\s._\-\[(])(${RELEASE_TAGS.replace(String.raw`|h\.264`, "").replace(String.raw`|h\.265`, "")})(?=$|[\s._\-\])])`,
+  "gi",
+);
+/** What makes a text take the long way: a bracket to remove, or a line end the tag pattern stops at. */
+const BRACKET_OR_LINE_END = /[[\n\r\u2028\u2029]/;
+
+/**
+ * `withoutTags(spacedOut(text))` for a text without brackets or line ends, spacing out only what
+ * is kept: where the tag is found in the text as it is, a run of dots before it is the one space
+ * the cut is made at.
+ */
+function spacedWithoutTags(text: string, afterMarker: boolean): string {
+  rawTagWords.lastIndex = 0;
+  for (let match = rawTagWords.exec(text); match !== null; match = rawTagWords.exec(text)) {
+    let end = match.index;
+    if (isDotOrUnderscore(text.charCodeAt(end))) {
+      while (end > 0 && isDotOrUnderscore(text.charCodeAt(end - 1))) end--;
+    }
+    if (!TITLE_WORD_TAGS.has(match[1].toLowerCase()) || afterMarker) return spacedOut(text.slice(0, end));
+    const before = spacedOut(text.slice(0, end));
+    if (yearPattern.test(before) || RESOLUTION.test(before)) return before;
+  }
+  return spacedOut(text);
+}
+
 /**
  * `afterMarker`: the text follows a year or a season marker of the name, so every tag ends it.
  */
 export function cleanTitle(text: string, afterMarker = false): string {
   // Steps whose pattern needs a character the text lacks are skipped; a scan cleans two names
   // per file, so this counts on a large folder.
-  let t = text.replace(DOTS, " ");
-  if (t.includes("[")) t = t.replace(BRACKETED, " ");
-  t = withoutTags(t, afterMarker);
+  let t: string;
+  if (BRACKET_OR_LINE_END.test(text)) {
+    t = text.replace(DOTS, " ");
+    if (t.includes("[")) t = t.replace(BRACKETED, " ");
+    t = withoutTags(t, afterMarker);
+  } else {
+    t = spacedWithoutTags(text, afterMarker);
+  }
   if (t.includes("(")) t = t.replace(EMPTY_PARENS, " ");
   // Most names have only single spaces left, which the replacement would copy unchanged.
   if (SPACES_TO_SQUEEZE.test(t)) t = t.replace(SPACES, " ");
