@@ -183,14 +183,16 @@ function seasonEpisodeMarker(stem: string): RegExpExecArray | null {
 /** An episode number at the start of a file name in a season folder: "E13 - Title", "05 - Title". */
 const LEADING_EPISODE = /^(?:e|ep|episode)?[ ._-]*(\d{1,3})(?=$|[ ._-])/i;
 
+/** `yearPattern` from a given place on (its lastIndex is set before each use). */
+const laterYear = new RegExp(yearPattern.source, "g");
+
 /** The movie's title and year from its file name; `year` null when the name has none. */
 function movieOfStem(stem: string): ParsedMovie {
   let year = yearPattern.exec(stem);
   // A name that begins with a year-like number (2001 A Space Odyssey 1968) has its year later.
   if (year !== null && year.index === 0) {
-    const later = new RegExp(yearPattern.source, "g");
-    later.lastIndex = year[0].length;
-    year = later.exec(stem);
+    laterYear.lastIndex = year[0].length;
+    year = laterYear.exec(stem);
   }
   const hasYear = year !== null && year.index > 0;
   const titlePart = hasYear && year ? stem.slice(0, year.index) : stem;
@@ -230,7 +232,9 @@ function seriesOfPart(part: string): string {
 
 export function parseName(path: string, fallbackSeries: string = unknownShow()): ParsedName {
   const slash = path.lastIndexOf("/");
-  const stem = stripExtension(path.slice(slash + 1));
+  // The file name without its extension in one cut: a dot at its start or in a folder is none.
+  const dot = path.lastIndexOf(".");
+  const stem = dot <= slash + 1 ? path.slice(slash + 1) : path.slice(slash + 1, dot);
 
   const marker = seasonEpisodeMarker(stem) ?? crossEpisodePattern.exec(stem);
   if (marker === null) {
