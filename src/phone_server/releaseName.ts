@@ -130,7 +130,7 @@ function spacedWithoutTags(text: string, afterMarker: boolean): string {
     if (isDotOrUnderscore(text.charCodeAt(end))) {
       while (end > 0 && isDotOrUnderscore(text.charCodeAt(end - 1))) end--;
     }
-    if (!TITLE_WORD_TAGS.has(match[1].toLowerCase()) || afterMarker) return spacedOut(text.slice(0, end));
+    if (afterMarker || !TITLE_WORD_TAGS.has(match[1].toLowerCase())) return spacedOut(text.slice(0, end));
     const before = spacedOut(text.slice(0, end));
     if (yearPattern.test(before) || RESOLUTION.test(before)) return before;
   }
@@ -186,6 +186,13 @@ const LEADING_EPISODE = /^(?:e|ep|episode)?[ ._-]*(\d{1,3})(?=$|[ ._-])/i;
 /** `yearPattern` from a given place on (its lastIndex is set before each use). */
 const laterYear = new RegExp(yearPattern.source, "g");
 
+/** The value of a text of ASCII digits, as every number the patterns find is. */
+function digitsValue(digits: string): number {
+  let value = 0;
+  for (let i = 0; i < digits.length; i++) value = value * 10 + digits.charCodeAt(i) - 0x30;
+  return value;
+}
+
 /** The movie's title and year from its file name; `year` null when the name has none. */
 function movieOfStem(stem: string): ParsedMovie {
   let year = yearPattern.exec(stem);
@@ -197,7 +204,7 @@ function movieOfStem(stem: string): ParsedMovie {
   const hasYear = year !== null && year.index > 0;
   const titlePart = hasYear && year ? stem.slice(0, year.index) : stem;
   const title = cleanTitle(titlePart) || cleanTitle(stem) || stem;
-  return { seriesName: null, title, year: hasYear && year ? Number.parseInt(year[1], 10) : null };
+  return { seriesName: null, title, year: hasYear && year ? digitsValue(year[1]) : null };
 }
 
 /** The series name from the folders, innermost first, season folders passed over. */
@@ -236,7 +243,9 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
   const dot = path.lastIndexOf(".");
   const stem = dot <= slash + 1 ? path.slice(slash + 1) : path.slice(slash + 1, dot);
 
-  const marker = seasonEpisodeMarker(stem) ?? crossEpisodePattern.exec(stem);
+  // The cross marker needs an "x", which most names without a season marker lack.
+  const marker =
+    seasonEpisodeMarker(stem) ?? (stem.includes("x") ? crossEpisodePattern.exec(stem) : null);
   if (marker === null) {
     // Most names need only their innermost folder, not the whole list.
     const parent = slash === -1 ? undefined : path.slice(path.lastIndexOf("/", slash - 1) + 1, slash);
@@ -251,7 +260,7 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
       return {
         seriesName: seriesOfFolders(foldersOf(path, slash)) || fallbackSeries,
         season: Number.parseInt(/(\d+)$/.exec(seasonFolder)?.[1] ?? "0", 10),
-        episode: Number.parseInt(leading[1], 10),
+        episode: digitsValue(leading[1]),
         episodeTitle: episodeTitle === "" ? null : episodeTitle,
       };
     }
@@ -270,8 +279,8 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
   const episodeTitle = cleanTitle(stem.slice(marker.index + marker[0].length), true);
   return {
     seriesName,
-    season: Number.parseInt(marker[1], 10),
-    episode: Number.parseInt(marker[2], 10),
+    season: digitsValue(marker[1]),
+    episode: digitsValue(marker[2]),
     episodeTitle: episodeTitle === "" ? null : episodeTitle,
   };
 }
