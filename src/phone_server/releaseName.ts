@@ -244,8 +244,7 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
   const stem = dot <= slash + 1 ? path.slice(slash + 1) : path.slice(slash + 1, dot);
 
   // The cross marker needs an "x", which most names without a season marker lack.
-  const marker =
-    seasonEpisodeMarker(stem) ?? (stem.includes("x") ? crossEpisodePattern.exec(stem) : null);
+  const marker = seasonEpisodeMarker(stem) ?? (stem.includes("x") ? crossEpisodePattern.exec(stem) : null);
   if (marker === null) {
     // Most names need only their innermost folder, not the whole list.
     const parent = slash === -1 ? undefined : path.slice(path.lastIndexOf("/", slash - 1) + 1, slash);
