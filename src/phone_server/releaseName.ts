@@ -237,6 +237,20 @@ function seriesOfPart(part: string): string {
   return lastSeriesName;
 }
 
+const LAST_DIGITS = /(\d+)$/;
+
+// The files of one folder are listed one after another.
+let lastParent: string | undefined;
+let lastParentIsSeason = false;
+
+function isSeasonFolder(folder: string): boolean {
+  if (folder !== lastParent) {
+    lastParentIsSeason = seasonFolderPattern.test(folder.trim());
+    lastParent = folder;
+  }
+  return lastParentIsSeason;
+}
+
 export function parseName(path: string, fallbackSeries: string = unknownShow()): ParsedName {
   const slash = path.lastIndexOf("/");
   // The file name without its extension in one cut: a dot at its start or in a folder is none.
@@ -249,16 +263,12 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
     // Most names need only their innermost folder, not the whole list.
     const parent = slash === -1 ? undefined : path.slice(path.lastIndexOf("/", slash - 1) + 1, slash);
     // A numbered file in a season folder is an episode of that season.
-    const seasonFolder = parent?.trim();
-    const leading =
-      seasonFolder !== undefined && seasonFolderPattern.test(seasonFolder)
-        ? LEADING_EPISODE.exec(stem)
-        : null;
-    if (seasonFolder !== undefined && leading !== null) {
+    const leading = parent !== undefined && isSeasonFolder(parent) ? LEADING_EPISODE.exec(stem) : null;
+    if (parent !== undefined && leading !== null) {
       const episodeTitle = cleanTitle(stem.slice(leading[0].length), true);
       return {
         seriesName: seriesOfFolders(foldersOf(path, slash)) || fallbackSeries,
-        season: Number.parseInt(/(\d+)$/.exec(seasonFolder)?.[1] ?? "0", 10),
+        season: digitsValue(LAST_DIGITS.exec(parent.trim())?.[1] ?? "0"),
         episode: digitsValue(leading[1]),
         episodeTitle: episodeTitle === "" ? null : episodeTitle,
       };
