@@ -183,28 +183,37 @@ function seasonEpisodeMarker(stem: string): RegExpExecArray | null {
 /** An episode number at the start of a file name in a season folder: "E13 - Title", "05 - Title". */
 const LEADING_EPISODE = /^(?:e|ep|episode)?[ ._-]*(\d{1,3})(?=$|[ ._-])/i;
 
-/** `yearPattern` from a given place on (its lastIndex is set before each use). */
-const laterYear = new RegExp(yearPattern.source, "g");
+/**
+ * `yearPattern` searched from its lastIndex on. A search that holds leaves lastIndex where the
+ * year's four digits end, which tells where the match began: with them, or one separator before.
+ */
+const yearFrom = new RegExp(yearPattern.source, "g");
 
-/** The value of a text of ASCII digits, as every number the patterns find is. */
-function digitsValue(digits: string): number {
+function yearMatchStart(digitsEnd: number): number {
+  const digits = digitsEnd - 4;
+  return digits === 0 ? 0 : digits - 1;
+}
+
+/** The value of ASCII digits, as every number the patterns find is, from `from` to `to`. */
+function digitsValue(text: string, from = 0, to = text.length): number {
   let value = 0;
-  for (let i = 0; i < digits.length; i++) value = value * 10 + digits.charCodeAt(i) - 0x30;
+  for (let i = from; i < to; i++) value = value * 10 + text.charCodeAt(i) - 0x30;
   return value;
 }
 
 /** The movie's title and year from its file name; `year` null when the name has none. */
 function movieOfStem(stem: string): ParsedMovie {
-  let year = yearPattern.exec(stem);
+  // Tested rather than matched, so no match is made for every movie.
+  yearFrom.lastIndex = 0;
+  let found = yearFrom.test(stem);
   // A name that begins with a year-like number (2001 A Space Odyssey 1968) has its year later.
-  if (year !== null && year.index === 0) {
-    laterYear.lastIndex = year[0].length;
-    year = laterYear.exec(stem);
-  }
-  const hasYear = year !== null && year.index > 0;
-  const titlePart = hasYear && year ? stem.slice(0, year.index) : stem;
+  if (found && yearMatchStart(yearFrom.lastIndex) === 0) found = yearFrom.test(stem);
+  const digitsEnd = yearFrom.lastIndex;
+  const at = found ? yearMatchStart(digitsEnd) : 0;
+  const hasYear = found && at > 0;
+  const titlePart = hasYear ? stem.slice(0, at) : stem;
   const title = cleanTitle(titlePart) || cleanTitle(stem) || stem;
-  return { seriesName: null, title, year: hasYear && year ? digitsValue(year[1]) : null };
+  return { seriesName: null, title, year: hasYear ? digitsValue(stem, digitsEnd - 4, digitsEnd) : null };
 }
 
 /** The series name from the folders, innermost first, season folders passed over. */
