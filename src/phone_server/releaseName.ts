@@ -91,19 +91,29 @@ function isDotOrUnderscore(c: number): boolean {
   return c === 0x2e || c === 0x5f;
 }
 
+/**
+ * Whether the last text `spacedOut` made had no whitespace but its own single spaces: it then has
+ * none to squeeze. Every character `\s` matches is below "!" or above "~".
+ */
+let spacedOutIsPlain = false;
+
 /** Each run of dots and underscores as one space, as `DOTS` replaces them. */
 function spacedOut(text: string): string {
   let out = "";
   let start = 0;
+  let plain = true;
   const n = text.length;
   for (let i = 0; i < n; i++) {
-    if (!isDotOrUnderscore(text.charCodeAt(i))) continue;
+    const c = text.charCodeAt(i);
+    if (c <= 0x20 || c >= 0x7f) plain = false;
+    if (!isDotOrUnderscore(c)) continue;
     out += `${text.slice(start, i)} `;
     let j = i + 1;
     while (j < n && isDotOrUnderscore(text.charCodeAt(j))) j++;
     start = j;
     i = j - 1;
   }
+  spacedOutIsPlain = plain;
   return start === 0 ? text : out + text.slice(start);
 }
 
@@ -144,16 +154,21 @@ export function cleanTitle(text: string, afterMarker = false): string {
   // Steps whose pattern needs a character the text lacks are skipped; a scan cleans two names
   // per file, so this counts on a large folder.
   let t: string;
+  let plain = false;
   if (BRACKET_OR_LINE_END.test(text)) {
     t = text.replace(DOTS, " ");
     if (t.includes("[")) t = t.replace(BRACKETED, " ");
     t = withoutTags(t, afterMarker);
   } else {
     t = spacedWithoutTags(text, afterMarker);
+    plain = spacedOutIsPlain;
   }
-  if (t.includes("(")) t = t.replace(EMPTY_PARENS, " ");
+  if (t.includes("(")) {
+    t = t.replace(EMPTY_PARENS, " ");
+    plain = false;
+  }
   // Most names have only single spaces left, which the replacement would copy unchanged.
-  if (SPACES_TO_SQUEEZE.test(t)) t = t.replace(SPACES, " ");
+  if (!plain && SPACES_TO_SQUEEZE.test(t)) t = t.replace(SPACES, " ");
   t = t.trim();
   if (t.startsWith("-")) t = t.replace(LEADING_DASHES, "");
   const last = t.charAt(t.length - 1);
