@@ -183,13 +183,16 @@ function withoutYear(text: string): string {
 
 /** Every season-episode marker, one after another (its lastIndex is set before each use). */
 const anyMarker = new RegExp(seasonEpisodePattern.source, "g");
-const ALNUM = /[A-Za-z0-9]/;
+/** `[A-Za-z0-9]`. */
+function isAsciiAlnum(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+}
 
 /** A season-episode marker that is not glued to letters or digits before it, as in a hash. */
 function seasonEpisodeMarker(stem: string): RegExpExecArray | null {
   anyMarker.lastIndex = 0;
   for (let m = anyMarker.exec(stem); m !== null; m = anyMarker.exec(stem)) {
-    if (m.index === 0 || !ALNUM.test(stem.charAt(m.index - 1))) return m;
+    if (m.index === 0 || !isAsciiAlnum(stem.charCodeAt(m.index - 1))) return m;
     anyMarker.lastIndex = m.index + 1;
   }
   return null;
