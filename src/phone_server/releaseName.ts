@@ -87,18 +87,88 @@ const TRAILING_DASHES = /[-\s(]+$/;
 /** Whitespace that is not one single space. */
 const SPACES_TO_SQUEEZE = /\s\s|[^\S ]/;
 
+function isDotOrUnderscore(c: number): boolean {
+  return c === 0x2e || c === 0x5f;
+}
+
+/**
+ * Whether the last text `spacedOut` made had no whitespace but its own single spaces: it then has
+ * none to squeeze. Every character `\s` matches is below "!" or above "~".
+ */
+let spacedOutIsPlain = false;
+
+/** Each run of dots and underscores as one space, as `DOTS` replaces them. */
+function spacedOut(text: string): string {
+  let out = "";
+  let start = 0;
+  let plain = true;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c <= 0x20 || c >= 0x7f) plain = false;
+    if (!isDotOrUnderscore(c)) continue;
+    out += `${text.slice(start, i)} `;
+    let j = i + 1;
+    while (j < n && isDotOrUnderscore(text.charCodeAt(j))) j++;
+    start = j;
+    i = j - 1;
+  }
+  spacedOutIsPlain = plain;
+  return start === 0 ? text : out + text.slice(start);
+}
+
+/**
+ * `tagWords` for a text whose dots and underscores are still there. Those are separators either
+ * way, and no tag but h.264 and h.265 holds one, and the spaced text has neither.
+ */
+const rawTagWords = new RegExp(
+  String.raw`(?:^|[\s._\-\[(])(${RELEASE_TAGS.replace(String.raw`|h\.264`, "").replace(String.raw`|h\.265`, "")})(?=$|[\s._\-\])])`,
+  "gi",
+);
+/** What makes a text take the long way: a bracket to remove, or a line end the tag pattern stops at. */
+const BRACKET_OR_LINE_END = /[[\n\r\u2028\u2029]/;
+
+/**
+ * `withoutTags(spacedOut(text))` for a text without brackets or line ends, spacing out only what
+ * is kept: where the tag is found in the text as it is, a run of dots before it is the one space
+ * the cut is made at.
+ */
+function spacedWithoutTags(text: string, afterMarker: boolean): string {
+  rawTagWords.lastIndex = 0;
+  for (let match = rawTagWords.exec(text); match !== null; match = rawTagWords.exec(text)) {
+    let end = match.index;
+    if (isDotOrUnderscore(text.charCodeAt(end))) {
+      while (end > 0 && isDotOrUnderscore(text.charCodeAt(end - 1))) end--;
+    }
+    if (afterMarker || !TITLE_WORD_TAGS.has(match[1].toLowerCase())) return spacedOut(text.slice(0, end));
+    const before = spacedOut(text.slice(0, end));
+    if (yearPattern.test(before) || RESOLUTION.test(before)) return before;
+  }
+  return spacedOut(text);
+}
+
 /**
  * `afterMarker`: the text follows a year or a season marker of the name, so every tag ends it.
  */
 export function cleanTitle(text: string, afterMarker = false): string {
   // Steps whose pattern needs a character the text lacks are skipped; a scan cleans two names
   // per file, so this counts on a large folder.
-  let t = text.replace(DOTS, " ");
-  if (t.includes("[")) t = t.replace(BRACKETED, " ");
-  t = withoutTags(t, afterMarker);
-  if (t.includes("(")) t = t.replace(EMPTY_PARENS, " ");
+  let t: string;
+  let plain = false;
+  if (BRACKET_OR_LINE_END.test(text)) {
+    t = text.replace(DOTS, " ");
+    if (t.includes("[")) t = t.replace(BRACKETED, " ");
+    t = withoutTags(t, afterMarker);
+  } else {
+    t = spacedWithoutTags(text, afterMarker);
+    plain = spacedOutIsPlain;
+  }
+  if (t.includes("(")) {
+    t = t.replace(EMPTY_PARENS, " ");
+    plain = false;
+  }
   // Most names have only single spaces left, which the replacement would copy unchanged.
-  if (SPACES_TO_SQUEEZE.test(t)) t = t.replace(SPACES, " ");
+  if (!plain && SPACES_TO_SQUEEZE.test(t)) t = t.replace(SPACES, " ");
   t = t.trim();
   if (t.startsWith("-")) t = t.replace(LEADING_DASHES, "");
   const last = t.charAt(t.length - 1);
@@ -113,13 +183,16 @@ function withoutYear(text: string): string {
 
 /** Every season-episode marker, one after another (its lastIndex is set before each use). */
 const anyMarker = new RegExp(seasonEpisodePattern.source, "g");
-const ALNUM = /[A-Za-z0-9]/;
+/** `[A-Za-z0-9]`. */
+function isAsciiAlnum(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+}
 
 /** A season-episode marker that is not glued to letters or digits before it, as in a hash. */
 function seasonEpisodeMarker(stem: string): RegExpExecArray | null {
   anyMarker.lastIndex = 0;
   for (let m = anyMarker.exec(stem); m !== null; m = anyMarker.exec(stem)) {
-    if (m.index === 0 || !ALNUM.test(stem.charAt(m.index - 1))) return m;
+    if (m.index === 0 || !isAsciiAlnum(stem.charCodeAt(m.index - 1))) return m;
     anyMarker.lastIndex = m.index + 1;
   }
   return null;
@@ -128,19 +201,37 @@ function seasonEpisodeMarker(stem: string): RegExpExecArray | null {
 /** An episode number at the start of a file name in a season folder: "E13 - Title", "05 - Title". */
 const LEADING_EPISODE = /^(?:e|ep|episode)?[ ._-]*(\d{1,3})(?=$|[ ._-])/i;
 
+/**
+ * `yearPattern` searched from its lastIndex on. A search that holds leaves lastIndex where the
+ * year's four digits end, which tells where the match began: with them, or one separator before.
+ */
+const yearFrom = new RegExp(yearPattern.source, "g");
+
+function yearMatchStart(digitsEnd: number): number {
+  const digits = digitsEnd - 4;
+  return digits === 0 ? 0 : digits - 1;
+}
+
+/** The value of ASCII digits, as every number the patterns find is, from `from` to `to`. */
+function digitsValue(text: string, from = 0, to = text.length): number {
+  let value = 0;
+  for (let i = from; i < to; i++) value = value * 10 + text.charCodeAt(i) - 0x30;
+  return value;
+}
+
 /** The movie's title and year from its file name; `year` null when the name has none. */
 function movieOfStem(stem: string): ParsedMovie {
-  let year = yearPattern.exec(stem);
+  // Tested rather than matched, so no match is made for every movie.
+  yearFrom.lastIndex = 0;
+  let found = yearFrom.test(stem);
   // A name that begins with a year-like number (2001 A Space Odyssey 1968) has its year later.
-  if (year !== null && year.index === 0) {
-    const later = new RegExp(yearPattern.source, "g");
-    later.lastIndex = year[0].length;
-    year = later.exec(stem);
-  }
-  const hasYear = year !== null && year.index > 0;
-  const titlePart = hasYear && year ? stem.slice(0, year.index) : stem;
+  if (found && yearMatchStart(yearFrom.lastIndex) === 0) found = yearFrom.test(stem);
+  const digitsEnd = yearFrom.lastIndex;
+  const at = found ? yearMatchStart(digitsEnd) : 0;
+  const hasYear = found && at > 0;
+  const titlePart = hasYear ? stem.slice(0, at) : stem;
   const title = cleanTitle(titlePart) || cleanTitle(stem) || stem;
-  return { seriesName: null, title, year: hasYear && year ? Number.parseInt(year[1], 10) : null };
+  return { seriesName: null, title, year: hasYear ? digitsValue(stem, digitsEnd - 4, digitsEnd) : null };
 }
 
 /** The series name from the folders, innermost first, season folders passed over. */
@@ -173,26 +264,39 @@ function seriesOfPart(part: string): string {
   return lastSeriesName;
 }
 
+const LAST_DIGITS = /(\d+)$/;
+
+// The files of one folder are listed one after another.
+let lastParent: string | undefined;
+let lastParentIsSeason = false;
+
+function isSeasonFolder(folder: string): boolean {
+  if (folder !== lastParent) {
+    lastParentIsSeason = seasonFolderPattern.test(folder.trim());
+    lastParent = folder;
+  }
+  return lastParentIsSeason;
+}
+
 export function parseName(path: string, fallbackSeries: string = unknownShow()): ParsedName {
   const slash = path.lastIndexOf("/");
-  const stem = stripExtension(path.slice(slash + 1));
+  // The file name without its extension in one cut: a dot at its start or in a folder is none.
+  const dot = path.lastIndexOf(".");
+  const stem = dot <= slash + 1 ? path.slice(slash + 1) : path.slice(slash + 1, dot);
 
-  const marker = seasonEpisodeMarker(stem) ?? crossEpisodePattern.exec(stem);
+  // The cross marker needs an "x", which most names without a season marker lack.
+  const marker = seasonEpisodeMarker(stem) ?? (stem.includes("x") ? crossEpisodePattern.exec(stem) : null);
   if (marker === null) {
     // Most names need only their innermost folder, not the whole list.
     const parent = slash === -1 ? undefined : path.slice(path.lastIndexOf("/", slash - 1) + 1, slash);
     // A numbered file in a season folder is an episode of that season.
-    const seasonFolder = parent?.trim();
-    const leading =
-      seasonFolder !== undefined && seasonFolderPattern.test(seasonFolder)
-        ? LEADING_EPISODE.exec(stem)
-        : null;
-    if (seasonFolder !== undefined && leading !== null) {
+    const leading = parent !== undefined && isSeasonFolder(parent) ? LEADING_EPISODE.exec(stem) : null;
+    if (parent !== undefined && leading !== null) {
       const episodeTitle = cleanTitle(stem.slice(leading[0].length), true);
       return {
         seriesName: seriesOfFolders(foldersOf(path, slash)) || fallbackSeries,
-        season: Number.parseInt(/(\d+)$/.exec(seasonFolder)?.[1] ?? "0", 10),
-        episode: Number.parseInt(leading[1], 10),
+        season: digitsValue(LAST_DIGITS.exec(parent.trim())?.[1] ?? "0"),
+        episode: digitsValue(leading[1]),
         episodeTitle: episodeTitle === "" ? null : episodeTitle,
       };
     }
@@ -211,8 +315,8 @@ export function parseName(path: string, fallbackSeries: string = unknownShow()):
   const episodeTitle = cleanTitle(stem.slice(marker.index + marker[0].length), true);
   return {
     seriesName,
-    season: Number.parseInt(marker[1], 10),
-    episode: Number.parseInt(marker[2], 10),
+    season: digitsValue(marker[1]),
+    episode: digitsValue(marker[2]),
     episodeTitle: episodeTitle === "" ? null : episodeTitle,
   };
 }
