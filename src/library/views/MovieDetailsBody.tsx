@@ -94,6 +94,12 @@ export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: T
               className="filled-button"
               data-action="play"
               disabled={!playable}
+              // The button going down comes tens of milliseconds before its click: the film starts
+              // loading then. Not for a touch, which may be the start of a scroll.
+              onPointerDown={(event) => {
+                if (event.pointerType !== "touch" && event.button === 0 && !offline && !downloaded)
+                  deps.pressingPlay?.(movie.id);
+              }}
               onClick={() => go(false)}
             >
               <Icon name="play" size={20} />

@@ -302,6 +302,11 @@ export function TitleDetailsRoute(args: TitleDetailsArgs) {
           letGo?.();
         };
       },
+      pressingPlay: (id) =>
+        void services.playAhead().then(
+          (ahead) => ahead.playPressed(id),
+          () => {},
+        ),
       notice,
       casting: titleCasting(
         { cast: services.castService(), remote: services.remotePlayService() },

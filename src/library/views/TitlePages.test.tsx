@@ -269,6 +269,31 @@ describe("a movie's page", () => {
   });
 
   it.each([
+    ["a mouse's button", { pointerType: "mouse", button: 0 }, ["m1"]],
+    ["a pen", { pointerType: "pen", button: 0 }, ["m1"]],
+    ["a touch, which may start a scroll", { pointerType: "touch", button: 0 }, []],
+    ["a mouse's other button", { pointerType: "mouse", button: 2 }, []],
+  ])("Play going down under %s starts the film loading: %j", async (_case, pointer, pressed) => {
+    const pressingPlay = vi.fn();
+    const r = rig({ pressingPlay });
+    show(r, "/movie/m1");
+    const play = await button("Play");
+    fireEvent.pointerDown(play, pointer);
+    expect(pressingPlay.mock.calls.map(([id]) => id)).toEqual(pressed);
+    // Nothing is played until the click.
+    expect(r.pushed).toEqual([]);
+  });
+
+  it("Play going down on a downloaded film loads nothing ahead", async () => {
+    const pressingPlay = vi.fn();
+    const r = rig({ pressingPlay });
+    r.downloads.tasks.set("m1", { state: "completed", title: "The Big Sleep" });
+    show(r, "/movie/m1");
+    fireEvent.pointerDown(await button("Play"), { pointerType: "mouse", button: 0 });
+    expect(pressingPlay).not.toHaveBeenCalled();
+  });
+
+  it.each([
     [
       "downloaded",
       (r: Rig) => r.downloads.tasks.set("m1", { state: "completed", title: "The Big Sleep" }),

@@ -63,6 +63,8 @@ export interface TitlePageDeps {
    * itself; the answer lets go of it.
    */
   askPlayAhead?(mediaId: string, progress: Promise<ProgressSnapshot>): () => void;
+  /** Play is being pressed (the button went down): what was asked ahead may start loading the film. */
+  pressingPlay?(mediaId: string): void;
   notice: NoticeTarget;
   /** Sending the title to a TV or another installation; without it the pages show no cast button. */
   casting?: TitleCasting;
