@@ -22,6 +22,7 @@ import { NowPlaying } from "../cast/NowPlaying";
 import { RemotePlayService } from "../cast/RemotePlayService";
 import { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import { type Listenable, ValueNotifier } from "../core/ChangeNotifier";
+import { InsightEvents } from "../core/insightEvents";
 import { errorText, log } from "../core/log";
 import {
   type AdIdentifiers,
@@ -38,7 +39,7 @@ import { SettingsRegistry } from "../core/SettingsRegistry";
 import { SnackMessenger, showErrorSnack, showInfoSnack, showSuccessSnack } from "../core/showAppSnack";
 import { type Single, single, singleAsync } from "../core/single";
 import type { TalvoFirstOpenFunnel } from "../core/TalvoFirstOpenFunnel";
-import { InsightEvents, TalvoInsights } from "../core/TalvoInsights";
+import type { TalvoInsights } from "../core/TalvoInsights";
 import { AppChannelCalls, appChannelName, desktopChannelName, TvEnvironment } from "../core/TvEnvironment";
 import { AppLifecycleState } from "../core/views/appLifecycle";
 import { isBindingUninitialised } from "../core/views/uiBinding";
@@ -47,7 +48,7 @@ import type { DownloadService } from "../downloads/DownloadService";
 import type { QualityPicker } from "../downloads/downloadDeps";
 import { OfflineMode } from "../downloads/OfflineMode";
 import type { OfflineSubtitles } from "../downloads/OfflineSubtitles";
-import { FeatureRequests } from "../growth/FeatureRequests";
+import type { FeatureRequests } from "../growth/FeatureRequests";
 import type { ReviewPrompt } from "../growth/ReviewPrompt";
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { KelvantaCoreLocalizations } from "../l10n/shared/KelvantaCoreLocalizations";
@@ -611,9 +612,9 @@ export function createAppServices(platformImpl: Platform) {
     () => new (startup().RemoteConfig)(platform().keyValue, platform().locales),
   );
   /** Queued feature suggestions; the insights service gives it the version and sends the queue. */
-  const featureRequests = single(
+  const featureRequests: Single<FeatureRequests> = single(
     () =>
-      new FeatureRequests({
+      new (startup().FeatureRequests)({
         session: familySession(),
         http: platform().http,
         store: platform().keyValue,
@@ -637,9 +638,9 @@ export function createAppServices(platformImpl: Platform) {
         packageName: async () => appSpec().applicationId,
       }),
   );
-  const insights = single(
+  const insights: Single<TalvoInsights> = single(
     () =>
-      new TalvoInsights({
+      new (startup().TalvoInsights)({
         store: platform().keyValue,
         http: platform().http,
         session: familySession(),
@@ -695,7 +696,8 @@ export function createAppServices(platformImpl: Platform) {
         offline: () => effectivelyOffline(),
         token: () => authService().token,
         sessionSources: [baseUrlResolver(), offlineMode(), authService()],
-        insights: insights(),
+        // Start-up builds this service before the insights' code is here; casting comes later.
+        insights: { track: (event, params) => insights().track(event, params) },
       }),
   );
   const nowPlaying = single(() => new NowPlaying(platform().keyValue));
@@ -728,7 +730,8 @@ export function createAppServices(platformImpl: Platform) {
       http: apiClient().http,
       confirmedBase: () =>
         baseUrlResolver().currentEndpointConfirmed ? baseUrlResolver().currentBaseUrl : undefined,
-      insights: insights(),
+      // Cast's set-up need not wait for the insights' code; a cast does, as start-up has it by then.
+      insights: { track: (event, params) => insights().track(event, params) },
     });
     // Read at each pick, so a picker set after the service was built still opens.
     service.setTargetPicker((offerMirroring) =>

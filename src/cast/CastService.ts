@@ -2,8 +2,8 @@
 // failed set-up leave it off), then connects sessions, loads the server's HLS under a short-lived
 // cast token and ends sessions. It shows nothing; the picker and the cast buttons speak.
 import { ChangeNotifier, type Listenable } from "../core/ChangeNotifier";
+import { type InsightEvent, InsightEvents } from "../core/insightEvents";
 import { errorText, log } from "../core/log";
-import { type InsightEvent, InsightEvents } from "../core/TalvoInsights";
 import { withDeadline } from "../core/withDeadline";
 import type {
   CastConnectionState,

@@ -3,8 +3,8 @@
 // that opens the player on a title another device sent. It also lists the other receivers and
 // sends a title to one of them. It runs only while there is an online session.
 import type { Listenable } from "../core/ChangeNotifier";
+import { type InsightEvent, InsightEvents } from "../core/insightEvents";
 import { jsonObject } from "../core/lenientJson";
-import { type InsightEvent, InsightEvents } from "../core/TalvoInsights";
 import type { KeyValueStore } from "../platform/KeyValueStore";
 
 export const remotePlayDeviceIdKey = "remote_play_device_id";

@@ -6,6 +6,7 @@ import type { HttpTransport } from "../platform/HttpTransport.ts";
 import type { KeyValueStore } from "../platform/KeyValueStore.ts";
 import { errorText } from "./log.ts";
 import { appBuildNumber, appVersion } from "./MirelAppSpec.ts";
+import { setQuietReportSink } from "./quietReports.ts";
 import { redactReportText } from "./redactReportText.ts";
 
 export const appReportKinds = [
@@ -607,3 +608,6 @@ export class AppReports {
     }
   }
 }
+
+// Looked up at each call, so a report filed through the sink is the class's own.
+setQuietReportSink((kind, message, detail) => AppReports.reportQuietly(kind, message, detail));

@@ -4,9 +4,9 @@
 import { apiPath } from "../core/apiPath";
 import { ChangeNotifier, type Listenable } from "../core/ChangeNotifier";
 import { describeError } from "../core/describeError";
+import { type InsightEvent, InsightEvents } from "../core/insightEvents";
 import { errorText, log } from "../core/log";
 import { AppSettings, type SettingsRegistry } from "../core/SettingsRegistry";
-import { type InsightEvent, InsightEvents } from "../core/TalvoInsights";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import { ApiError, type ApiResponse } from "../net/ApiClient";
 import {

@@ -1,7 +1,7 @@
 // Failed calls of the API client as diagnostic reports. Ids in paths become ":id" so that one
 // broken endpoint gives one kind of line; gateway errors mean the server itself is away, so they
 // are condensed into a rare health report instead of one report per call.
-import { AppReports } from "../core/AppReports.ts";
+import { reportQuietly } from "../core/quietReports.ts";
 
 /** At most one gateway health report in this period. */
 export const HEALTH_REPORT_INTERVAL_MS = 900_000;
@@ -44,14 +44,10 @@ export function reportApiFailure(
       const now = Date.now();
       if (lastHealthReportAt !== undefined && now - lastHealthReportAt < HEALTH_REPORT_INTERVAL_MS) return;
       lastHealthReportAt = now;
-      AppReports.reportQuietly(
-        "health",
-        `server unreachable (gateway ${status})`,
-        `first failing call: ${line}`,
-      );
+      reportQuietly("health", `server unreachable (gateway ${status})`, `first failing call: ${line}`);
       return;
     }
-    AppReports.reportQuietly("api_fail", line);
+    reportQuietly("api_fail", line);
   } catch {
     // Filing must never fail the request it describes.
   }

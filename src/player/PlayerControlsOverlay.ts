@@ -2,7 +2,7 @@
 // toggle. It mirrors the engine's playback and hides itself while playback runs (after 0.5 s,
 // or 3 s once the user has shown it by hand).
 import { ChangeNotifier } from "../core/ChangeNotifier";
-import { InsightEvents } from "../core/TalvoInsights";
+import { InsightEvents } from "../core/insightEvents";
 import type { VideoEngineController, VideoEngineEvent } from "../platform/VideoEngine";
 
 export const AUTO_HIDE_MS = 500;

@@ -3,8 +3,9 @@
 // stuck-playback notice, the seek back after a source switch or a full-screen switch, a restart
 // from 0, and the progress saved every 5 s and when the page goes to the background. It works on
 // the screen's own state; the screen's operations of the same names call it.
+
+import { InsightEvents } from "../core/insightEvents";
 import { errorText, log } from "../core/log";
-import { InsightEvents } from "../core/TalvoInsights";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import type { VideoEngineController } from "../platform/VideoEngine";
 import type { PlayerScreenDeps } from "./PlayerScreenDeps";

@@ -11,8 +11,8 @@
 
 import { castFromPlayer } from "../cast/castActions";
 import { type Listenable, ValueNotifier } from "../core/ChangeNotifier";
+import { InsightEvents } from "../core/insightEvents";
 import { errorText, log } from "../core/log";
-import { InsightEvents } from "../core/TalvoInsights";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import type { VideoEngineController, VideoEngineEvent } from "../platform/VideoEngine";
 import type { IntroWindow } from "./episodeNavigation";

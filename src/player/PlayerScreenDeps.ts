@@ -3,7 +3,7 @@
 import type { CastActionDeps } from "../cast/castActions";
 import type { ActivePlayerRegistry } from "../core/ActivePlayerRegistry";
 import type { Listenable } from "../core/ChangeNotifier";
-import type { InsightEvent } from "../core/TalvoInsights";
+import type { InsightEvent } from "../core/insightEvents";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import type { LibraryTools } from "../library_tools/LibraryTools";
 import type { EpisodeSiblings } from "../net/ApiClient";

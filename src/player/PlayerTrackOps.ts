@@ -4,9 +4,9 @@
 // the engine. It works on the screen's own state; the screen's operations of the same names call
 // it.
 import { apiPath } from "../core/apiPath";
+import type { InsightEvent } from "../core/insightEvents";
+import { InsightEvents } from "../core/insightEvents";
 import { errorText, log } from "../core/log";
-import type { InsightEvent } from "../core/TalvoInsights";
-import { InsightEvents } from "../core/TalvoInsights";
 import type { LocalSubtitleBundle, OfflineSubtitleFetchResult } from "../downloads/OfflineSubtitles";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
 import type { KeyValueStore } from "../platform/KeyValueStore";

@@ -1,5 +1,5 @@
 import type { MarketingPromptHost } from "../account/MarketingConsent";
-import { InsightEvent } from "../core/TalvoInsights";
+import { InsightEvent } from "../core/insightEvents";
 
 /** One entry of the navigator: a page of the stack or a popup of the modal layer. */
 export interface ShellRoute {
