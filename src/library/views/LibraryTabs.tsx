@@ -273,11 +273,8 @@ export function LibraryPosterGrid<T>({
   );
   const range = useRef([first, last]);
   range.current = [first, last];
-  /**
-   * The row of the focused tile stays built wherever the grid is scrolled, so the focus stays.
-   * Only a render that changes the rows reads it: a focus move alone re-renders nothing.
-   */
-  const focusedRow = useRef<number | undefined>(undefined);
+  /** The row of the focused tile stays built wherever the grid is scrolled, so the focus stays. */
+  const [focusedRow, setFocusedRow] = useState<number | undefined>(undefined);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -318,7 +315,7 @@ export function LibraryPosterGrid<T>({
   const rows: ReactNode[] = [];
   const built = [];
   for (let r = first; r <= last; r++) built.push(r);
-  const kept = focusedRow.current;
+  const kept = focusedRow;
   if (kept !== undefined && kept < rowCount && (kept < first || kept > last)) built.push(kept);
   for (const r of built) {
     rows.push(
@@ -349,11 +346,11 @@ export function LibraryPosterGrid<T>({
         style={{ height: totalHeight }}
         onFocus={(event) => {
           const row = (event.target as HTMLElement).closest<HTMLElement>("[data-grid-row]");
-          focusedRow.current = row ? Number(row.dataset.gridRow) : undefined;
+          setFocusedRow(row ? Number(row.dataset.gridRow) : undefined);
         }}
         onBlur={(event) => {
           const to = event.relatedTarget;
-          if (!(to instanceof Node) || !event.currentTarget.contains(to)) focusedRow.current = undefined;
+          if (!(to instanceof Node) || !event.currentTarget.contains(to)) setFocusedRow(undefined);
         }}
       >
         {rows}
