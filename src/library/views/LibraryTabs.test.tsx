@@ -266,6 +266,26 @@ describe("what the tab shows", () => {
     await waitFor(() => expect(rows()).toBe(first + 3));
   });
 
+  it("keeps the focused tile's row built while the grid scrolls away from it, until the focus leaves", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => title(`m${i}`, `Film ${i}`));
+    setup(new List(many));
+    const grid = document.querySelector("[data-poster-grid]") as HTMLElement;
+    const scrollTo = (top: number) =>
+      act(() => {
+        grid.scrollTop = top;
+        grid.dispatchEvent(new Event("scroll"));
+      });
+    const tile = document.querySelector('[data-title-id="m0"]') as HTMLElement;
+    act(() => tile.focus());
+    await scrollTo(40_000);
+    expect(document.querySelector('[data-grid-row="0"]')).not.toBeNull();
+    expect(document.activeElement).toBe(tile);
+    expect(document.querySelector('[data-grid-row="1"]')).toBeNull();
+    act(() => tile.blur());
+    await scrollTo(50_000);
+    expect(document.querySelector('[data-grid-row="0"]')).toBeNull();
+  });
+
   it("builds only the rows near the view of a long list, and a tile opens its title", () => {
     const many = Array.from({ length: 1000 }, (_, i) => title(`m${i}`, `Film ${i}`));
     const { props } = setup(new List(many));
