@@ -13,6 +13,7 @@ import { resolveAppLocale } from "../l10n/localeResolution";
 import { primaryLocale } from "../platform/DeviceLocales";
 import { rootViewCode } from "./rootViewCode";
 import { runMirelApp, type StartupDeps, type StartupZone } from "./runMirelApp";
+import { fetchWithAttempts } from "./serviceCode";
 import { type AppServices, deploymentSpec } from "./services";
 import { prepareStartupCode, startupCode } from "./startupCode";
 
@@ -119,16 +120,7 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
         loadAppLanguage(primaryLocale(locales)),
       ]);
     },
-    loadRootView: async () => {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await rootViewCode.prepare();
-        } catch (error) {
-          log("startup", `root view code not loaded (attempt ${attempt}): ${errorText(error)}`);
-          if (attempt >= ROOT_VIEW_ATTEMPTS) throw error;
-        }
-      }
-    },
+    loadRootView: () => fetchWithAttempts(rootViewCode, ROOT_VIEW_ATTEMPTS, "root view code"),
     showRootView: () => page.mountRoot(),
     afterFirstFrame: (callback) => page.afterFirstFrame(callback),
     reviewPromptInit: () => reviewPrompt().init(),

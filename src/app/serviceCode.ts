@@ -1,5 +1,6 @@
 // Service classes fetched as one module with the first screen that uses them. The single
 // instances stay synchronous: the screens that reach them open only once `prepare` has settled.
+import { errorText, log } from "../core/log";
 import { singleAsync } from "../core/single";
 
 export interface ServiceCode<M> {
@@ -32,4 +33,23 @@ export function serviceCode<M>(what: string, load: () => Promise<M>): ServiceCod
       return loaded;
     },
   };
+}
+
+/**
+ * Start-up's fetch of code it cannot go on without: `attempts` fetches in all, each failure said as
+ * "[startup] <what> not loaded (attempt N): …"; the last one reaches the caller.
+ */
+export async function fetchWithAttempts(
+  code: ServiceCode<unknown>,
+  attempts: number,
+  what: string,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await code.prepare();
+    } catch (error) {
+      log("startup", `${what} not loaded (attempt ${attempt}): ${errorText(error)}`);
+      if (attempt >= attempts) throw error;
+    }
+  }
 }

@@ -1,6 +1,5 @@
 // Where the start-up services' classes come from; the composition root and start-up share it.
-import { errorText, log } from "../core/log";
-import { serviceCode } from "./serviceCode";
+import { fetchWithAttempts, serviceCode } from "./serviceCode";
 
 /** Fetches of the start-up services' code before start-up gives up, as for the root view's. */
 const STARTUP_CODE_ATTEMPTS = 3;
@@ -14,20 +13,11 @@ let fetching: Promise<void> | undefined;
  * After the last failed attempt, the next call starts again.
  */
 export function prepareStartupCode(): Promise<void> {
-  fetching ??= fetchWithAttempts().catch((error: unknown) => {
-    fetching = undefined;
-    throw error;
-  });
+  fetching ??= fetchWithAttempts(startupCode, STARTUP_CODE_ATTEMPTS, "start-up services code").catch(
+    (error: unknown) => {
+      fetching = undefined;
+      throw error;
+    },
+  );
   return fetching;
-}
-
-async function fetchWithAttempts(): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startupCode.prepare();
-    } catch (error) {
-      log("startup", `start-up services code not loaded (attempt ${attempt}): ${errorText(error)}`);
-      if (attempt >= STARTUP_CODE_ATTEMPTS) throw error;
-    }
-  }
 }
