@@ -305,8 +305,10 @@ export class DownloadService extends ChangeNotifier {
     for (const id of this.tasks.keys()) this.knownIds.add(id);
     this.restoreQueue(this.deps.store);
 
-    await this.reindexArtwork();
-    await this.deps.subtitles.ensureIndexLoaded();
+    // The artwork scan reads offline_art only, the subtitles' index offline_subs only: they overlap.
+    // Both end before the load goes on or fails, so a retry never races a scan still running.
+    const scans = await Promise.allSettled([this.reindexArtwork(), this.deps.subtitles.ensureIndexLoaded()]);
+    for (const scan of scans) if (scan.status === "rejected") throw scan.reason;
     await this.syncSubtitleFiles();
     await this.verifyAll();
     void this.refreshOrphanStats();

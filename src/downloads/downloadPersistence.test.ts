@@ -103,6 +103,49 @@ describe("loading the index", () => {
   });
 });
 
+describe("loading what is on disk", () => {
+  // A completed film with its file, its artwork and one subtitle track, as a last session left them.
+  async function filmOnDisk() {
+    const store = new MemoryKeyValueStore({
+      [DOWNLOADS_KEY]: JSON.stringify([record("m1", { state: "completed", totalBytes: 8 })]),
+    });
+    const rig = downloadRig({ store });
+    rig.state.offline = true;
+    await rig.files.writeBytes("support/m1-m1.mkv", fileBytes(8));
+    await rig.files.writeBytes("support/offline_art/m1.img", fileBytes(3));
+    await rig.files.writeText("support/offline_subs/m1/en.vtt", "WEBVTT\n");
+    await rig.files.writeText(
+      "support/offline_subs/m1/tracks.json",
+      JSON.stringify({ mediaId: "m1", tracks: [{ id: "en", file: "en.vtt", language: "en" }] }),
+    );
+    return rig;
+  }
+
+  it("restores the task, its artwork and its subtitles together", async () => {
+    const rig = await filmOnDisk();
+    await rig.service.ensureLoaded();
+    const task = rig.service.entryFor("m1")!;
+    expect([task.state, task.localPath, task.subtitleFiles]).toEqual([
+      "completed",
+      "support/m1-m1.mkv",
+      ["en.vtt"],
+    ]);
+    expect(rig.service.artworkPathFor("m1")).toBe("support/offline_art/m1.img");
+  });
+
+  it("fails while the subtitles' index fails, and restores everything at the next call", async () => {
+    const rig = await filmOnDisk();
+    const load = rig.subtitles.ensureIndexLoaded.bind(rig.subtitles);
+    const failing = vi.spyOn(rig.subtitles, "ensureIndexLoaded").mockRejectedValueOnce(new Error("subs"));
+    await expect(rig.service.ensureLoaded()).rejects.toThrow("subs");
+    expect(rig.service.loaded).toBe(false);
+    failing.mockImplementation(load);
+    await rig.service.ensureLoaded();
+    expect(rig.service.entryFor("m1")?.subtitleFiles).toEqual(["en.vtt"]);
+    expect(rig.service.artworkPathFor("m1")).toBe("support/offline_art/m1.img");
+  });
+});
+
 describe("storing", () => {
   it("leaves the known ids untouched while there are none", async () => {
     const rig = downloadRig();
