@@ -16,6 +16,24 @@ import type { WriterReply, WriterRequest } from "./opfsWriterWorker.ts";
  */
 export class OpfsFileStore implements FileStore {
   private writerWorker: Promise<WriterWorker | undefined> | undefined;
+  private rootFolder: Promise<FileSystemDirectoryHandle> | undefined;
+
+  /** Opens the browser's file storage now: its first opening is slow, and start-up reads it soon. */
+  openEarly(): void {
+    this.root().catch(() => {});
+  }
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (this.rootFolder) return this.rootFolder;
+    // Without a secure page there is no storage: that is a failed opening, not a throw at start.
+    const opening = (async () => navigator.storage.getDirectory())();
+    this.rootFolder = opening;
+    // A failed opening is tried again by the next use.
+    opening.catch(() => {
+      if (this.rootFolder === opening) this.rootFolder = undefined;
+    });
+    return opening;
+  }
 
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await (await this.readFile(path)).arrayBuffer());
@@ -190,7 +208,7 @@ export class OpfsFileStore implements FileStore {
   ): Promise<{ folder: FileSystemDirectoryHandle | undefined; name: string }> {
     const segments = safePathSegments(path);
     const last = segments.pop()!;
-    let folder = await navigator.storage.getDirectory();
+    let folder = await this.root();
     for (const segment of segments) {
       try {
         folder = await folder.getDirectoryHandle(segment, { create });

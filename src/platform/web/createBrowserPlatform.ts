@@ -29,6 +29,7 @@ export function createBrowserPlatform(options: { googleUnavailableText: () => st
   const config = readHostConfig();
   const hasHost = config !== undefined;
   const files = new OpfsFileStore();
+  files.openEarly();
   const native = hasHost
     ? new WebSocketChannelTransport({
         foreground: documentForeground(),
