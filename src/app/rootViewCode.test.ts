@@ -7,18 +7,14 @@ import { createMemoryPlatform } from "../platform/memory/createMemoryPlatform";
 import { appStartupDeps } from "./appStartup";
 import { rootViewCode } from "./rootViewCode";
 import { createAppServices } from "./services";
+import { attemptsSaid } from "./testing/codeFetches";
 import { noPageSteps as page } from "./testing/pageSteps";
 
 const code = vi.hoisted(() => ({ fetches: 0, failures: 0 }));
 
-vi.mock("./rootViews", async (importOriginal) => {
-  code.fetches += 1;
-  if (code.failures > 0) {
-    code.failures -= 1;
-    throw new TypeError("Failed to fetch dynamically imported module");
-  }
-  return importOriginal();
-});
+vi.mock("./rootViews", async (importOriginal) =>
+  (await import("./testing/codeFetches")).countedFetch(code, importOriginal),
+);
 
 installAppSpecForTests();
 
@@ -29,8 +25,7 @@ it("tries the root view's code three times, saying so each time, and shows once 
     code.failures = 3;
     await expect(startup.loadRootView?.()).rejects.toThrow();
     expect(code.fetches).toBe(3);
-    const said = capture.lines.filter((l) => l.startsWith("[startup] root view code not loaded"));
-    expect(said.map((l) => l.slice(0, l.indexOf(":", l.indexOf(")"))))).toEqual([
+    expect(attemptsSaid(capture.lines, "[startup] root view code not loaded")).toEqual([
       "[startup] root view code not loaded (attempt 1)",
       "[startup] root view code not loaded (attempt 2)",
       "[startup] root view code not loaded (attempt 3)",

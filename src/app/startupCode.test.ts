@@ -7,18 +7,14 @@ import { createMemoryPlatform } from "../platform/memory/createMemoryPlatform";
 import { appStartupDeps } from "./appStartup";
 import { createAppRouting } from "./createAppRouting";
 import { createAppServices } from "./services";
+import { attemptsSaid } from "./testing/codeFetches";
 import { noPageSteps as page } from "./testing/pageSteps";
 
 const code = vi.hoisted(() => ({ fetches: 0, failures: 0 }));
 
-vi.mock("./startupServices", async (importOriginal) => {
-  code.fetches += 1;
-  if (code.failures > 0) {
-    code.failures -= 1;
-    throw new TypeError("Failed to fetch dynamically imported module");
-  }
-  return importOriginal();
-});
+vi.mock("./startupServices", async (importOriginal) =>
+  (await import("./testing/codeFetches")).countedFetch(code, importOriginal),
+);
 
 installAppSpecForTests();
 
@@ -32,8 +28,7 @@ it("tries the code three times, saying so each time, files no crash without it, 
     code.failures = 3;
     await expect(startup.ensureDownloadsLoaded()).rejects.toThrow();
     expect(code.fetches).toBe(3);
-    const said = capture.lines.filter((l) => l.startsWith("[startup] start-up services code not loaded"));
-    expect(said.map((l) => l.slice(0, l.indexOf(":", l.indexOf(")"))))).toEqual([
+    expect(attemptsSaid(capture.lines, "[startup] start-up services code not loaded")).toEqual([
       "[startup] start-up services code not loaded (attempt 1)",
       "[startup] start-up services code not loaded (attempt 2)",
       "[startup] start-up services code not loaded (attempt 3)",
