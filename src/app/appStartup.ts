@@ -127,14 +127,14 @@ export function appStartupDeps(services: AppServices, page: PageSteps): StartupD
     loadServers: () => serverRegistry().start(),
     resolver: baseUrlResolver(),
     serverStatus: serverStatus(),
-    updateGate: () =>
-      startupCode
-        .classes()
-        .updateGateForChannel(startupCode.classes().installChannel, () => baseUrlResolver().currentBaseUrl, {
-          checker: talvoUpdateChecker(),
-          webBase: () => appSpec().webOrigin,
-          serverHeaders: (url) => apiClient().authHeadersForUrl(url),
-        }),
+    updateGate: () => {
+      const { updateGateForChannel, installChannel } = startupCode.classes();
+      return updateGateForChannel(installChannel, () => baseUrlResolver().currentBaseUrl, {
+        checker: talvoUpdateChecker(),
+        webBase: () => appSpec().webOrigin,
+        serverHeaders: (url) => apiClient().authHeadersForUrl(url),
+      });
+    },
     // None of the three is awaited.
     startUpdateChecks: async () => {
       void startupCode.classes().storeUpdateGateAtStart(talvoUpdateChecker(), talvoPlayInAppUpdate());

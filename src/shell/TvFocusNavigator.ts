@@ -178,6 +178,9 @@ export function nearestInDirection(
   scope: ParentNode,
 ): HTMLElement | undefined {
   const near = nearRows(from);
+  const nearSet = near && new Set(near.controls);
+  const mayWin = (el: HTMLElement) =>
+    el !== from && (!near || nearSet?.has(el) === true || !near.grid.contains(el));
   const box = from.getBoundingClientRect();
   // Along a list's own axis the move stays in the list while it has a control that way: a row
   // scrolled out of sight under the field above the list is still the next one up.
@@ -189,19 +192,12 @@ export function nearestInDirection(
       const { before, after } = focusablesAround(near.grid, list);
       inList = [...before, ...near.controls, ...after];
     } else {
-      const nearSet = near && new Set(near.controls);
-      inList = focusablesUnder(list).filter((el) => !nearSet || nearSet.has(el) || !near.grid.contains(el));
+      inList = focusablesUnder(list);
     }
-    const found = nearestBox(box, direction, measured(inList.filter((el) => el !== from)));
+    const found = nearestBox(box, direction, measured(inList.filter(mayWin)));
     if (found) return found;
   }
-  const nearSet = near && new Set(near.controls);
-  const candidates = measured(
-    focusablesUnder(scope).filter(
-      (el) => el !== from && (!nearSet || nearSet.has(el) || !near.grid.contains(el)),
-    ),
-  );
-  return nearestBox(box, direction, candidates);
+  return nearestBox(box, direction, measured(focusablesUnder(scope).filter(mayWin)));
 }
 
 /** Whether an element between the control and its grid scrolls sideways, as a row of its own. */
