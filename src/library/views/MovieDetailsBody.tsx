@@ -58,7 +58,16 @@ export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: T
 
   const go = (startOver: boolean) => {
     const route = playRoute(movie.id, movie.title, movie.backdropUrl, startOver);
-    if (route) deps.push(route);
+    if (!route) return;
+    // The film starts loading in the click (a press under a mouse may have started it already),
+    // and the player's page is drawn a task later: the browser begins that load in a task the
+    // click queued, so the file's first answer comes while the page is drawn, not after.
+    if (offline || downloaded) {
+      deps.push(route);
+      return;
+    }
+    deps.pressingPlay?.(movie.id);
+    queueMicrotask(() => setTimeout(() => deps.push(route), 0));
   };
   const downloadLabel = downloaded
     ? t.downloaded

@@ -235,6 +235,8 @@ export function TitleDetailsRoute(args: TitleDetailsArgs) {
     const store = services.libraryStore();
     const platform = services.platform();
     const locale = primaryLocale(platform.locales);
+    // Here once the page has asked ahead: Play's click then starts the film in the click itself.
+    let playAheadNow: { playPressed(mediaId: string): void } | undefined;
     return {
       loader: {
         movie: (id) => api.movie(id),
@@ -288,6 +290,7 @@ export function TitleDetailsRoute(args: TitleDetailsArgs) {
         void services.preparePlayer().catch(() => {});
         void services.playAhead().then(
           (ahead) => {
+            playAheadNow = ahead;
             if (!gone)
               letGo = ahead.ask(id, {
                 progress: () => progress,
@@ -302,11 +305,14 @@ export function TitleDetailsRoute(args: TitleDetailsArgs) {
           letGo?.();
         };
       },
-      pressingPlay: (id) =>
-        void services.playAhead().then(
-          (ahead) => ahead.playPressed(id),
-          () => {},
-        ),
+      pressingPlay: (id) => {
+        if (playAheadNow) playAheadNow.playPressed(id);
+        else
+          void services.playAhead().then(
+            (ahead) => ahead.playPressed(id),
+            () => {},
+          );
+      },
       notice,
       casting: titleCasting(
         { cast: services.castService(), remote: services.remotePlayService() },

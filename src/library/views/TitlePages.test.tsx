@@ -231,7 +231,11 @@ describe("a movie's page", () => {
     await act(async () => table?.pop());
     await waitFor(() => expect(r.fetched).toEqual(["m1", "m1"]));
     fireEvent.click(play);
-    expect(r.pushed.at(-1)).toBe("/play/m1?title=The+Big+Sleep&backdrop=https%3A%2F%2Fimg.example%2Fb+1.jpg");
+    await waitFor(() =>
+      expect(r.pushed.at(-1)).toBe(
+        "/play/m1?title=The+Big+Sleep&backdrop=https%3A%2F%2Fimg.example%2Fb+1.jpg",
+      ),
+    );
   });
 
   it("asks ahead for Play while it shows, again on each return and each watched mark, with the position it shows, and lets go of each ask when it is replaced or the page goes", async () => {
@@ -284,13 +288,40 @@ describe("a movie's page", () => {
     expect(r.pushed).toEqual([]);
   });
 
-  it("Play going down on a downloaded film loads nothing ahead", async () => {
+  it.each([
+    ["Play", 0, "/play/m1?title=The+Big+Sleep&backdrop=https%3A%2F%2Fimg.example%2Fb+1.jpg"],
+    [
+      "Start over",
+      45,
+      "/play/m1?title=The+Big+Sleep&backdrop=https%3A%2F%2Fimg.example%2Fb+1.jpg&start_over=1",
+    ],
+  ])(
+    "a click on %s without a press starts the film loading, then opens the player",
+    async (label, position, location) => {
+      const order: string[] = [];
+      const r: Rig = rig({
+        pressingPlay: (id) => void order.push(`load ${id}`),
+        push: (to) => void order.push(`open ${to}`),
+      });
+      r.progress.m1 = { position, duration: 600, finished: false };
+      show(r, "/movie/m1");
+      fireEvent.click(await button(label));
+      expect(order).toEqual(["load m1"]);
+      await waitFor(() => expect(order).toEqual(["load m1", `open ${location}`]));
+    },
+  );
+
+  it("Play going down or clicked on a downloaded film loads nothing ahead", async () => {
     const pressingPlay = vi.fn();
     const r = rig({ pressingPlay });
     r.downloads.tasks.set("m1", { state: "completed", title: "The Big Sleep" });
     show(r, "/movie/m1");
-    fireEvent.pointerDown(await button("Play"), { pointerType: "mouse", button: 0 });
+    const play = await button("Play");
+    fireEvent.pointerDown(play, { pointerType: "mouse", button: 0 });
+    fireEvent.click(play);
     expect(pressingPlay).not.toHaveBeenCalled();
+    // Its file plays: the player opens in the click.
+    expect(r.pushed.at(-1)).toContain("/play/m1?");
   });
 
   it.each([

@@ -63,7 +63,10 @@ export interface TitlePageDeps {
    * itself; the answer lets go of it.
    */
   askPlayAhead?(mediaId: string, progress: Promise<ProgressSnapshot>): () => void;
-  /** Play is being pressed (the button went down): what was asked ahead may start loading the film. */
+  /**
+   * Play is being pressed (the button went down) or was clicked: what was asked ahead may start
+   * loading the film, at once when the page's asks are in.
+   */
   pressingPlay?(mediaId: string): void;
   notice: NoticeTarget;
   /** Sending the title to a TV or another installation; without it the pages show no cast button. */
