@@ -60,8 +60,9 @@ export function MovieDetailsBody({ movie, deps }: { movie: MovieSummary; deps: T
     const route = playRoute(movie.id, movie.title, movie.backdropUrl, startOver);
     if (!route) return;
     // The film starts loading in the click (a press under a mouse may have started it already),
-    // and the player's page is drawn a task later: the browser begins that load in a task the
-    // click queued, so the file's first answer comes while the page is drawn, not after.
+    // and the player's page is drawn a task later: the engine gives the element its address in a
+    // microtask of the click and the browser begins the load in a task of its own, queued before
+    // this one, so the file's first answer comes while the page is drawn, not after.
     if (offline || downloaded) {
       deps.push(route);
       return;
