@@ -183,9 +183,6 @@ describe("the intro window", () => {
   it("arrives after the open, whenever it comes, only while the screen is shown", async () => {
     let answer: (w: { start: number; end: number }) => void = () => {};
     const rig = await opened({ intro: () => new Promise((resolve) => (answer = resolve)) });
-    // Asked once the picture shows.
-    rig.controller.progressTo(1000);
-    await settle();
     expect(rig.screen.introWindow).toBeUndefined();
     answer({ start: 0, end: 42.5 });
     await settle();

@@ -54,8 +54,6 @@ describe("opening a streamed title", () => {
     });
     expect(rig.controller.config.autoPlay).toBe(true);
     expect(rig.calls).toContain("probe m1 prefer_h264=true");
-    rig.controller.progressTo(1000);
-    await settle();
     expect(rig.calls).toContain("play/start m1 movie");
     expect(rig.events).toContainEqual(["player.play", { source: "stream" }]);
     expect([rig.screen.directPlay, rig.registry.isBound, rig.nativeKeys, rig.resolver.pinCount]).toEqual([
@@ -105,34 +103,14 @@ describe("opening a streamed title", () => {
     });
     rig.screen.start();
     await settle();
-    const asked = rig.calls.filter((c) => /^(probe|tracks|next|siblings|progress) /.test(c));
+    const asked = rig.calls.filter((c) => /^(probe|tracks|next|siblings|progress|intro) /.test(c));
     expect(asked[0]).toBe("probe m1 prefer_h264=true");
-    expect(asked.slice(1).sort()).toEqual(["next m1", "progress m1", "siblings m1", "tracks m1"]);
+    expect(asked.slice(1).sort()).toEqual(["intro m1", "next m1", "progress m1", "siblings m1", "tracks m1"]);
     expect(rig.engine.controllers).toEqual([]);
     // The details wait out the 2 s budget and the siblings and the position their least 0.8 s each.
     await vi.advanceTimersByTimeAsync(2000 + 800 + 800);
     await settle();
     expect(rig.controller.source).toMatchObject({ address: `${BASE}/api/stream/m1/download?inline=1` });
-  });
-
-  it.each([
-    ["the picture shows", true],
-    ["1 s has passed without a picture", false],
-  ])("the intro, the play report and the subtitles' status wait until %s", async (_case, picture) => {
-    const rig = await opened({ probe: directProbe() });
-    const side = () => rig.calls.filter((c) => /^(intro|play\/start|subtitles-status) /.test(c)).sort();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(side()).toEqual([]);
-    if (picture) rig.controller.progressTo(500);
-    await vi.advanceTimersByTimeAsync(picture ? 0 : 1);
-    expect(side()).toEqual(["intro m1", "play/start m1 movie", "subtitles-status m1"]);
-  });
-
-  it("a screen closed before its picture sends none of the side asks", async () => {
-    const rig = await opened({ probe: directProbe() });
-    rig.screen.close();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(rig.calls.filter((c) => /^(intro|play\/start|subtitles-status) /.test(c))).toEqual([]);
   });
 
   it("takes the probe and tracks its title's page asked ahead, fetches the original at once, and still makes the engine only once the details and the position are in", async () => {

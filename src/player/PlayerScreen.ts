@@ -46,8 +46,6 @@ export type { PlayerDevices, PlayerNavigation, PlayerScreenArgs, PlayerScreenDep
 export const META_BUDGET_MS = 2000;
 export const MIN_META_WAIT_MS = 800;
 export const NOTICE_MS = 9000;
-/** The longest the side asks wait for the picture. */
-const SIDE_ASKS_WAIT_MS = 1000;
 
 const RESPONSE_CODE = /response\s*code\s*[:=]\s*(\d{3})/i;
 
@@ -210,9 +208,6 @@ export class PlayerScreen {
   private closed = false;
   private tracksLookup: Promise<PlayerTracks> = Promise.resolve(PlayerTracks.empty);
   private lifecycleListener: (() => void) | undefined;
-  /** The side asks waiting for the picture; none once it showed or the wait ran out. */
-  private sideAsks: Array<() => void> | undefined = [];
-  private sideAsksTimer: Timer | undefined;
   private readonly onSkipHint = () => this.update();
   private readonly onEvent = (event: VideoEngineEvent) => this.onEngineEvent(event);
 
@@ -252,28 +247,8 @@ export class PlayerScreen {
   update(change?: () => void): void {
     change?.();
     if (this.closed) return;
-    if (this.ready) this.releaseSideAsks();
     this.statusOverlay.update(this.statusInputs());
     this.revision.value += 1;
-  }
-
-  /**
-   * Runs an ask the first frame does not need (the intro, the play report, the subtitles' status)
-   * once the picture shows, or after `SIDE_ASKS_WAIT_MS` at the latest: until then the browser's
-   * load of the media has the page's thread to itself.
-   */
-  whenPictureShows(ask: () => void): void {
-    if (this.closed) return;
-    if (this.sideAsks) this.sideAsks.push(ask);
-    else ask();
-  }
-
-  private releaseSideAsks(): void {
-    const asks = this.sideAsks;
-    if (!asks) return;
-    this.sideAsks = undefined;
-    clearTimeout(this.sideAsksTimer);
-    for (const ask of asks) ask();
   }
 
   private statusInputs() {
@@ -286,7 +261,6 @@ export class PlayerScreen {
     if (this.started) return;
     this.started = true;
     this.adHold = PlaybackAdHold.start(this.deps.adHolds);
-    this.sideAsksTimer = setTimeout(() => this.releaseSideAsks(), SIDE_ASKS_WAIT_MS);
     const lifecycle = this.deps.lifecycle;
     if (lifecycle) {
       this.lifecycleListener = () => this.onAppLifecycle(lifecycle.value);
@@ -371,8 +345,6 @@ export class PlayerScreen {
     clearTimeout(this.errorClearTimer);
     clearTimeout(this.noticeTimer);
     clearTimeout(this.upNextTimer);
-    clearTimeout(this.sideAsksTimer);
-    this.sideAsks = undefined;
     this.letGoOfPrepared?.();
     this.letGoOfPrepared = undefined;
     this.skipHint.removeListener(this.onSkipHint);
@@ -451,7 +423,7 @@ export class PlayerScreen {
     for (const lookup of [progress, next, siblings, this.tracksLookup, tracksForChoice])
       lookup.catch(() => {});
     // Only a session that starts online asks for the intro; it lands whenever it comes.
-    if (!offline) this.whenPictureShows(() => void this.episodes.lookUpIntro());
+    if (!offline) void this.episodes.lookUpIntro();
 
     let source = await built;
     if (!this.mounted) return;
@@ -509,8 +481,7 @@ export class PlayerScreen {
       this.showNotice(this.texts.playbackTroubleConverting);
       void this.awaitConvertVerdict();
     }
-    if (!this.offlineSession)
-      this.whenPictureShows(() => void this.deps.playerApi.startPlaySession(id, this.isEpisode));
+    if (!this.offlineSession) void this.deps.playerApi.startPlaySession(id, this.isEpisode);
     if (this.localFile) void this.adoptLocalSubtitles();
     // Handed over before the rebuild: a lookup already answered lands in the same drawing, not in
     // a second one while the engine starts loading.

@@ -1,7 +1,6 @@
 // The banner over a streamed title while the server prepares it: it asks the server every second
 // until the picture starts or the server is ready, and shows what takes so long after 3 s (at
-// once when the server reports an error). The first ask comes after a second: a picture that
-// comes sooner has needed none, and its load has the page to itself meanwhile.
+// once when the server reports an error).
 import { ChangeNotifier } from "../core/ChangeNotifier";
 import { log } from "../core/log";
 import type { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations";
@@ -120,6 +119,7 @@ export class PlayerStatusOverlay extends ChangeNotifier {
     if (!this.inputs.enabled) return;
     this.stopPolling();
     this.timer = setInterval(() => void this.poll(), STATUS_POLL_MS);
+    void this.poll();
   }
 
   private stopPolling(): void {

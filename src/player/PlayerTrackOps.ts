@@ -81,7 +81,6 @@ export interface TrackScreen {
   update(change?: () => void): void;
   requestStream(token: string | undefined, capHeight?: number, audio?: number): MediaSource;
   restoreSeek(wantedMs: number): Promise<void>;
-  whenPictureShows(ask: () => void): void;
 }
 
 /** A WebVTT file starts with its signature, alone or followed by a blank or a line end. */
@@ -193,7 +192,7 @@ export class PlayerTrackOps {
       this.onSubtitlesReady(ready),
     );
     screen.subtitleReadiness = poller;
-    screen.whenPictureShows(() => poller.start());
+    poller.start();
   }
 
   onSubtitlesReady(_readyIdxs: ReadonlySet<number>): void {

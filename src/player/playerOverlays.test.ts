@@ -145,7 +145,7 @@ describe("the server's preparation banner", () => {
     overlay.close();
   });
 
-  it("asks first after a second, shows a server error at once, its message cut at 140 characters, and stops asking when ready", async () => {
+  it("shows a server error at once, its message cut at 140 characters, and stops asking when ready", async () => {
     const long = "x".repeat(141);
     const { api, asked } = status([
       sessionStatusFrom({ state: "Failed", message: long }),
@@ -153,9 +153,7 @@ describe("the server's preparation banner", () => {
     ]);
     const logs = captureLog();
     const overlay = new PlayerStatusOverlay(api, { mediaId: "m1", ready: false, enabled: true });
-    await vi.advanceTimersByTimeAsync(999);
-    expect(asked).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
     logs.restore();
     expect(overlay.banner(texts)).toEqual({
       kind: "error",

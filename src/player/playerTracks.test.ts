@@ -126,8 +126,6 @@ describe("subtitle readiness", () => {
     expect(stopped.calls.filter((c) => c.startsWith("subtitles-status")).length).toBe(1);
 
     const slow = await opened({ subtitleStatus: [{ state: "extracting" }] });
-    // No picture: the first ask waits out its 1 s.
-    await vi.advanceTimersByTimeAsync(1000);
     await vi.advanceTimersByTimeAsync(30 * 60_000);
     expect(slow.screen.subtitleReadiness?.running).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
@@ -141,7 +139,6 @@ describe("subtitle readiness", () => {
       vtt: { "/api/stream/m1/subtitles/3.vtt": VTT },
       subtitleStatus: [{ state: "extracting" }, { state: "extracting", ready_idxs: [3] }],
     });
-    rig.controller.progressTo(1000);
     await rig.screen._applySubtitle(3);
     await vi.advanceTimersByTimeAsync(5000);
     await settle();
