@@ -20,7 +20,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { errorText, log } from "../../core/log.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
-import { FolderStats } from "./folderStats.ts";
+import { FolderStats, StatHelpers } from "./folderStats.ts";
 
 /**
  * A scan that has listed this many files has the rest of its stats made by helper threads. Below
@@ -167,6 +167,8 @@ export class SharedFolder {
   private openFiles = 0;
   /** Files of the last listing. */
   private lastCount = 0;
+  /** Stat threads of the folder's large scans, kept for the next scan until the server goes away. */
+  private helpers: StatHelpers | undefined;
   private sweeper: ReturnType<typeof setInterval> | undefined;
 
   private constructor(
@@ -212,7 +214,7 @@ export class SharedFolder {
    * make the files' stats while the walk reads on.
    */
   async list(
-    startHelpers: () => FolderStats<ListedFile> | undefined = FolderStats.start,
+    startHelpers: () => FolderStats<ListedFile> | undefined = () => this.scanStats(),
   ): Promise<ListedFile[]> {
     let files: ListedFile[] = [];
     const visited = new Set<string>([Buffer.from(this.root).toString("latin1")]);
@@ -360,6 +362,12 @@ export class SharedFolder {
     return files;
   }
 
+  /** The folder's helpers for a scan, started the first time one is needed. */
+  private scanStats(): FolderStats<ListedFile> | undefined {
+    this.helpers ??= StatHelpers.start();
+    return this.helpers && FolderStats.start(this.helpers);
+  }
+
   /**
    * The real path of a file uri of this folder, as bytes (a name need not be UTF-8); refused
    * when it leads outside the folder.
@@ -440,9 +448,14 @@ export class SharedFolder {
     }
   }
 
-  /** Closes every file held open for a stream and forgets the streams (the server went away). */
+  /**
+   * Closes every file held open for a stream and forgets the streams, and ends the scan's helper
+   * threads (the server went away); a later scan starts them again.
+   */
   closeStreams(): void {
     for (const stream of [...this.streams.keys()]) this.forgetStream(stream);
+    this.helpers?.end();
+    this.helpers = undefined;
   }
 
   /** How many files are held open for streams. */
