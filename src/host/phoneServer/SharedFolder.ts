@@ -156,6 +156,12 @@ export class SharedFolderRefusal extends Error {
   }
 }
 
+/**
+ * Stat threads of large scans, of every shared folder: kept for the next scan until the server
+ * goes away, and one set however often a folder is shared again.
+ */
+let scanHelpers: StatHelpers | undefined;
+
 export class SharedFolder {
   /** The folder's tree uri: the file URL of its real path. */
   readonly treeUri: string;
@@ -167,8 +173,6 @@ export class SharedFolder {
   private openFiles = 0;
   /** Files of the last listing. */
   private lastCount = 0;
-  /** Stat threads of the folder's large scans, kept for the next scan until the server goes away. */
-  private helpers: StatHelpers | undefined;
   private sweeper: ReturnType<typeof setInterval> | undefined;
 
   private constructor(
@@ -362,10 +366,10 @@ export class SharedFolder {
     return files;
   }
 
-  /** The folder's helpers for a scan, started the first time one is needed. */
+  /** Helpers for a scan, started the first time one is needed. */
   private scanStats(): FolderStats<ListedFile> | undefined {
-    this.helpers ??= StatHelpers.start();
-    return this.helpers && FolderStats.start(this.helpers);
+    scanHelpers ??= StatHelpers.start();
+    return scanHelpers && FolderStats.start(scanHelpers);
   }
 
   /**
@@ -449,13 +453,13 @@ export class SharedFolder {
   }
 
   /**
-   * Closes every file held open for a stream and forgets the streams, and ends the scan's helper
+   * Closes every file held open for a stream and forgets the streams, and ends the scans' helper
    * threads (the server went away); a later scan starts them again.
    */
   closeStreams(): void {
     for (const stream of [...this.streams.keys()]) this.forgetStream(stream);
-    this.helpers?.end();
-    this.helpers = undefined;
+    scanHelpers?.end();
+    scanHelpers = undefined;
   }
 
   /** How many files are held open for streams. */
