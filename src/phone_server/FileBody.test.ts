@@ -513,11 +513,19 @@ describe("long bodies from a lent file", () => {
     return body;
   }
 
-  it("reads each next chunk by the pool while the last is sent, for a socket that takes each at once", async () => {
+  it("reads each next chunk by the pool while the last is sent, for a socket that takes each at once, letting the event loop turn", async () => {
     const host = watchedHost();
     const body = await releasingBody(host);
     const received: Buffer[] = [];
     let worst = 0;
+    // The thread's other connections and timers wait for turns of its event loop.
+    let turns = 0;
+    let counting = true;
+    const turn = () => {
+      turns++;
+      if (counting) setImmediate(turn);
+    };
+    setImmediate(turn);
     for (;;) {
       const next = await body.next();
       if (next.done) break;
@@ -526,7 +534,9 @@ describe("long bodies from a lent file", () => {
       received.push(Buffer.from(next.value));
       body.release(next.value);
     }
+    counting = false;
     expect(Buffer.concat(received).equals(Buffer.from(whole))).toBe(true);
+    expect(turns).toBeGreaterThan(55);
     expect(worst).toBeLessThanOrEqual(2 * CHUNK_SIZE);
     expect(worst).toBeGreaterThan(CHUNK_SIZE);
     // All but the first few chunks came from the pool, and no byte was read twice.
@@ -566,6 +576,16 @@ describe("long bodies from a lent file", () => {
     ["once it came back, before a pull took it", true],
   ])("gives the file and the memory back once when the receiver goes %s", async (_name, cameBack) => {
     const host = watchedHost();
+    // Chunks held elsewhere meanwhile, more than the spare pool keeps, so it has room for what
+    // the end gives back.
+    const holders = await Promise.all(Array.from({ length: 24 }, () => releasingBody(host)));
+    const held: Uint8Array[] = [];
+    for (const holder of holders) {
+      const piece = await holder.next();
+      if (!piece.done) holder.release(piece.value);
+      const chunk = await holder.next();
+      if (!chunk.done) held.push(chunk.value);
+    }
     const body = await releasingBody(host);
     while (host.byPool.length === 0) {
       const next = await body.next();
@@ -595,6 +615,10 @@ describe("long bodies from a lent file", () => {
     }
     for (const [i, from] of starts.entries())
       expect(Buffer.concat(received[i]).equals(Buffer.from(whole.subarray(from)))).toBe(true);
-    expect(host.givenBack).toBe(host.lent);
+    for (const [i, holder] of holders.entries()) {
+      holder.release(held[i]);
+      await holder.return();
+    }
+    await expect.poll(() => host.givenBack).toBe(host.lent);
   });
 });
