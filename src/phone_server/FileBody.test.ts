@@ -462,7 +462,7 @@ describe("long bodies from a lent file", () => {
   }
 
   /** A host lending the file on disk, noting where it is read at once and where by the pool. */
-  function watchedHost() {
+  function watchedHost(lentPath = file) {
     const host = {
       ...countingHost(whole),
       lent: 0,
@@ -478,7 +478,7 @@ describe("long bodies from a lent file", () => {
       },
       openFile: async () => {
         host.lent++;
-        const fd = openSync(file, "r");
+        const fd = openSync(lentPath, "r");
         const lent = new LentFile(fd, () => {
           host.givenBack++;
           closeSync(fd);
@@ -568,6 +568,24 @@ describe("long bodies from a lent file", () => {
     for (const read of host.byPool) expect(host.atOnce).toContain(read.offset);
     // Tries after 4, 8, 16 and 32 chunks sent one by one.
     expect(host.byPool.length).toBeLessThanOrEqual(4);
+    expect([host.lent, host.givenBack]).toEqual([1, 1]);
+  });
+
+  it("sends what the file still holds when it shrank since it was listed, ending at a chunk read ahead", async () => {
+    const kept = CHUNK_SIZE * 9 + 1000;
+    const shrunk = path.join(dir, "shrunk.mp4");
+    writeFileSync(shrunk, whole.subarray(0, kept));
+    const host = watchedHost(shrunk);
+    const body = await releasingBody(host);
+    const received: Buffer[] = [];
+    for (;;) {
+      const next = await body.next();
+      if (next.done) break;
+      received.push(Buffer.from(next.value));
+      body.release(next.value);
+    }
+    expect(Buffer.concat(received).equals(Buffer.from(whole.subarray(0, kept)))).toBe(true);
+    expect(host.byPool.at(-1)?.offset).toBeGreaterThanOrEqual(kept);
     expect([host.lent, host.givenBack]).toEqual([1, 1]);
   });
 
