@@ -32,7 +32,11 @@ export default defineConfig({
             // comes in the same file rather than as small files of their own.
             // React's DOM renderer comes with the root view's code but in a file of its own, which the
             // browser compiles on another thread while it compiles the others.
-            { name: "dom", test: /[\\/]node_modules[\\/](react-dom[\\/]cjs[\\/]react-dom-client|scheduler[\\/])/, priority: 1 },
+            {
+              name: "dom",
+              test: /[\\/]node_modules[\\/](react-dom[\\/]cjs[\\/]react-dom-client|scheduler[\\/])/,
+              priority: 1,
+            },
             { name: "start", test: /[\\/]src[\\/]app[\\/](rootViews|startupServices)\.ts$/, priority: 1 },
           ],
         },
