@@ -4,6 +4,7 @@ import { StrictMode, useLayoutEffect } from "react";
 import { AppServicesContext } from "./app/appServicesContext";
 import { errorHooks, startApp } from "./app/appStartup";
 import { createAppRouting } from "./app/createAppRouting";
+import { type EarlySettingsPage, withEarlySettings } from "./app/earlySettings";
 import { rootViewCode } from "./app/rootViewCode";
 import { createAppServices } from "./app/services";
 import { followTvLayout } from "./core/views/layoutScale";
@@ -34,15 +35,18 @@ function FirstCommit() {
 // evaluation: a stack captured under it (a log line, a request, by a debugger or a test driver)
 // would make the engine read the whole script again to place its outermost frame.
 function startPage(): void {
-  const browserPlatform = createBrowserPlatform({
-    // The deployment settings are read with the platform; the text is asked for only when needed.
-    googleUnavailableText: () =>
-      KelvantaUiLocalizations.resolve(primaryLocale(services.platform().locales)).signInNotAvailable(
-        services.platform().settings.supportAddress,
-      ),
-  });
-  // The stored settings are read while the services and the routing are set up; start-up's
-  // settings step waits for this same read.
+  const browserPlatform = withEarlySettings(
+    createBrowserPlatform({
+      // The deployment settings are read with the platform; the text is asked for only when needed.
+      googleUnavailableText: () =>
+        KelvantaUiLocalizations.resolve(primaryLocale(services.platform().locales)).signInNotAvailable(
+          services.platform().settings.supportAddress,
+        ),
+    }),
+    window as EarlySettingsPage,
+  );
+  // The stored settings (as the page began reading them, see index.html) are loaded while the
+  // services and the routing are set up; start-up's settings step waits for this same load.
   browserPlatform.keyValue.load().catch(() => {});
   const services = createAppServices(browserPlatform);
   const {
