@@ -32,8 +32,8 @@ function FirstCommit() {
 }
 
 // Start-up runs once the page's first script has been evaluated rather than inside that
-// evaluation: a stack captured under it (a log line, a request, by a debugger or a test driver)
-// would make the engine read the whole script again to place its outermost frame.
+// evaluation: a stack captured there (for an error made, a request or a log line, while a debugger
+// or a test driver listens) makes the engine read the whole script again to place its outer frame.
 function startPage(): void {
   const browserPlatform = withEarlySettings(
     createBrowserPlatform({
