@@ -30,6 +30,13 @@ export default defineConfig({
             // The root view's code and the start-up services' are fetched together while the first
             // steps run (and named in the page as preloads); what of them later screens share
             // comes in the same file rather than as small files of their own.
+            // React's DOM renderer comes with the root view's code but in a file of its own, which the
+            // browser compiles on another thread while it compiles the others.
+            {
+              name: "dom",
+              test: /[\\/]node_modules[\\/](react-dom[\\/]cjs[\\/]react-dom-client|scheduler[\\/])/,
+              priority: 1,
+            },
             { name: "start", test: /[\\/]src[\\/]app[\\/](rootViews|startupServices)\.ts$/, priority: 1 },
           ],
         },

@@ -1,6 +1,9 @@
 // The root view's code and the route table's, one module: start-up fetches it while its first
 // steps run and shows the root view once it is here, so the page's first script carries none of it.
+// React's DOM renderer comes with it: nothing draws before the root view, and the browser compiles
+// this file beside the page's first script instead of after it.
 
+export { createRoot } from "react-dom/client";
 export { NowPlayingSlot } from "../cast/views/NowPlayingBar";
 export { BottomBarContext } from "../core/views/BottomBarContext";
 export { ViewErrorBoundary } from "../core/views/ErrorPlaceholder";

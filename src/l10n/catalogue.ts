@@ -165,13 +165,18 @@ function defineMember(
   def: MessageDefs[string],
   store: LanguageStore | undefined,
 ): void {
-  const info: ParamInfo = paramInfo(def.params);
+  // Worked out at the text's first use: a catalogue defines many more texts than a screen says.
+  let info: ParamInfo | undefined;
+  const infoOf = () => {
+    info ??= paramInfo(def.params);
+    return info;
+  };
   const choose = store ? storedTextOf(store, key, def) : inlineTextOf(def);
-  if (info.names.length === 0) {
+  if (!def.params?.length) {
     Object.defineProperty(prototype, key, {
       get(this: CatalogueInstance) {
         const { message, rulesLocale } = choose(this.localeName);
-        return borrowed(render(message, info, [], rulesLocale), rulesLocale, this.localeName, def);
+        return borrowed(render(message, infoOf(), [], rulesLocale), rulesLocale, this.localeName, def);
       },
       enumerable: false,
       configurable: false,
@@ -180,7 +185,7 @@ function defineMember(
     Object.defineProperty(prototype, key, {
       value: function (this: CatalogueInstance, ...args: unknown[]) {
         const { message, rulesLocale } = choose(this.localeName);
-        return borrowed(render(message, info, args, rulesLocale), rulesLocale, this.localeName, def);
+        return borrowed(render(message, infoOf(), args, rulesLocale), rulesLocale, this.localeName, def);
       },
       enumerable: false,
       writable: false,

@@ -439,3 +439,204 @@ describe("a lent file", () => {
     }
   });
 });
+
+describe("long bodies from a lent file", () => {
+  const size = CHUNK_SIZE * 64 + 1234;
+  const whole = patternBytes(size);
+  const entry = new FolderEntry("u", "a.mp4", "a.mp4", size, 0, null);
+  let dir: string;
+  let file: string;
+
+  beforeAll(async () => {
+    dir = await tempDir("lent-long");
+    file = path.join(dir, "a.mp4");
+    writeFileSync(file, whole);
+  });
+  afterAll(() => removeDir(dir));
+
+  interface PoolRead {
+    offset: number;
+    length: number;
+    done: boolean;
+    bytes: Promise<Uint8Array>;
+  }
+
+  /** A host lending the file on disk, noting where it is read at once and where by the pool. */
+  function watchedHost(lentPath = file) {
+    const host = {
+      ...countingHost(whole),
+      lent: 0,
+      givenBack: 0,
+      atOnce: [] as number[],
+      byPool: [] as PoolRead[],
+      /** Bytes the pool is reading now. */
+      poolReading: () => host.byPool.filter((read) => !read.done).reduce((n, read) => n + read.length, 0),
+    };
+    host.folderTree = {
+      readRange: async () => {
+        throw new Error("read through the folder");
+      },
+      openFile: async () => {
+        host.lent++;
+        const fd = openSync(lentPath, "r");
+        const lent = new LentFile(fd, () => {
+          host.givenBack++;
+          closeSync(fd);
+        });
+        const readNow = lent.readNow.bind(lent);
+        lent.readNow = (into, offset, length) => {
+          host.atOnce.push(offset);
+          return readNow(into, offset, length);
+        };
+        const readAside = lent.readAside.bind(lent);
+        lent.readAside = (into, offset, length) => {
+          const read: PoolRead = { offset, length, done: false, bytes: readAside(into, offset, length) };
+          const settled = () => {
+            read.done = true;
+          };
+          read.bytes.then(settled, settled);
+          host.byPool.push(read);
+          return read.bytes;
+        };
+        return lent;
+      },
+    } as typeof host.folderTree;
+    return host;
+  }
+
+  async function releasingBody(host: ReturnType<typeof watchedHost>, from = 0): Promise<FileBody> {
+    const headers = { range: `bytes=${from}-` };
+    const body = (
+      await serveFile(host, "GET", entry, new LocalRequest({ method: "GET", path: "/", headers }))
+    ).body as FileBody;
+    body.willRelease();
+    return body;
+  }
+
+  it("reads each next chunk by the pool while the last is sent, for a socket that takes each at once, letting the event loop turn", async () => {
+    const host = watchedHost();
+    const body = await releasingBody(host);
+    const received: Buffer[] = [];
+    let worst = 0;
+    // The thread's other connections and timers wait for turns of its event loop.
+    let turns = 0;
+    let counting = true;
+    const turn = () => {
+      turns++;
+      if (counting) setImmediate(turn);
+    };
+    setImmediate(turn);
+    for (;;) {
+      const next = await body.next();
+      if (next.done) break;
+      // Handed out and unreleased, and being read: two chunks at most.
+      worst = Math.max(worst, next.value.length + host.poolReading());
+      received.push(Buffer.from(next.value));
+      body.release(next.value);
+    }
+    counting = false;
+    expect(Buffer.concat(received).equals(Buffer.from(whole))).toBe(true);
+    expect(turns).toBeGreaterThan(55);
+    expect(worst).toBeLessThanOrEqual(2 * CHUNK_SIZE);
+    expect(worst).toBeGreaterThan(CHUNK_SIZE);
+    // All but the first few chunks came from the pool, and no byte was read twice.
+    expect(host.byPool.length).toBeGreaterThan(55);
+    const offsets = [...host.atOnce, ...host.byPool.map((read) => read.offset)];
+    expect(new Set(offsets).size).toBe(offsets.length);
+    expect([host.lent, host.givenBack]).toEqual([1, 1]);
+  });
+
+  it("reads again the chunk read ahead of one its socket still holds, trying ever more rarely", async () => {
+    const host = watchedHost();
+    const body = await releasingBody(host);
+    const received: Buffer[] = [];
+    let next = await body.next();
+    while (!next.done) {
+      const chunk = next.value;
+      received.push(Buffer.from(chunk));
+      const following = body.next();
+      // The socket sends the chunk only after the pool read the next one.
+      await Promise.all(host.byPool.map((read) => read.bytes));
+      await settle();
+      // Nothing held beside the unsent chunk while it waits.
+      expect(host.poolReading()).toBe(0);
+      body.release(chunk);
+      next = await following;
+    }
+    expect(Buffer.concat(received).equals(Buffer.from(whole))).toBe(true);
+    // Each chunk the pool read was dropped and read again at once.
+    for (const read of host.byPool) expect(host.atOnce).toContain(read.offset);
+    // Tries after 4, 8, 16 and 32 chunks sent one by one.
+    expect(host.byPool.length).toBeLessThanOrEqual(4);
+    expect([host.lent, host.givenBack]).toEqual([1, 1]);
+  });
+
+  it("sends what the file still holds when it shrank since it was listed, ending at a chunk read ahead", async () => {
+    const kept = CHUNK_SIZE * 9 + 1000;
+    const shrunk = path.join(dir, "shrunk.mp4");
+    writeFileSync(shrunk, whole.subarray(0, kept));
+    const host = watchedHost(shrunk);
+    const body = await releasingBody(host);
+    const received: Buffer[] = [];
+    for (;;) {
+      const next = await body.next();
+      if (next.done) break;
+      received.push(Buffer.from(next.value));
+      body.release(next.value);
+    }
+    expect(Buffer.concat(received).equals(Buffer.from(whole.subarray(0, kept)))).toBe(true);
+    expect(host.byPool.at(-1)?.offset).toBeGreaterThanOrEqual(kept);
+    expect([host.lent, host.givenBack]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["before the chunk read ahead comes back", false],
+    ["once it came back, before a pull took it", true],
+  ])("gives the file and the memory back once when the receiver goes %s", async (_name, cameBack) => {
+    const host = watchedHost();
+    // Chunks held elsewhere meanwhile, more than the spare pool keeps, so it has room for what
+    // the end gives back.
+    const holders = await Promise.all(Array.from({ length: 24 }, () => releasingBody(host)));
+    const held: Uint8Array[] = [];
+    for (const holder of holders) {
+      const piece = await holder.next();
+      if (!piece.done) holder.release(piece.value);
+      const chunk = await holder.next();
+      if (!chunk.done) held.push(chunk.value);
+    }
+    const body = await releasingBody(host);
+    while (host.byPool.length === 0) {
+      const next = await body.next();
+      if (next.done) throw new Error("the body ended before it read ahead");
+      body.release(next.value);
+    }
+    if (cameBack) await host.byPool[0].bytes;
+    await body.return();
+    await expect.poll(() => host.givenBack).toBe(1);
+    expect((await body.next()).done).toBe(true);
+    await Promise.allSettled(host.byPool.map((read) => read.bytes));
+    // Later bodies read into spare memory; each holding its chunk while the others read theirs,
+    // any memory given back twice would be read into by two of them.
+    const starts = [0, 1000, 2 * CHUNK_SIZE + 7, 5 * CHUNK_SIZE + 3];
+    const bodies = await Promise.all(starts.map((from) => releasingBody(host, from)));
+    const received: Buffer[][] = starts.map(() => []);
+    let open = bodies.length;
+    while (open > 0) {
+      const round = await Promise.all(bodies.map((b) => b.next()));
+      open = 0;
+      for (const [i, result] of round.entries()) {
+        if (result.done) continue;
+        open++;
+        received[i].push(Buffer.from(result.value));
+      }
+      for (const [i, result] of round.entries()) if (!result.done) bodies[i].release(result.value);
+    }
+    for (const [i, from] of starts.entries())
+      expect(Buffer.concat(received[i]).equals(Buffer.from(whole.subarray(from)))).toBe(true);
+    for (const [i, holder] of holders.entries()) {
+      holder.release(held[i]);
+      await holder.return();
+    }
+    await expect.poll(() => host.givenBack).toBe(host.lent);
+  });
+});

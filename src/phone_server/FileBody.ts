@@ -15,6 +15,13 @@ export const CHUNK_SIZE = 524_288;
 export const PIECE_SIZE = CHUNK_SIZE / 2;
 /** Memory kept for the next bodies once theirs end, in pieces and chunks. */
 const SPARE_BYTES = 8 * 1024 * 1024;
+/**
+ * Chunks a body sends one by one, read once the last came back, before it reads each next one
+ * while the last is sent; a range a player asks for is mostly over by then.
+ */
+const SENT_BEFORE_READING_AHEAD = 4;
+/** The most a body waits, in chunks, before it tries again to read ahead of a socket found full. */
+const MOST_SENT_BEFORE_READING_AHEAD = 1024;
 
 /** Reads of the shared folder. */
 export interface RangeReader {
@@ -96,6 +103,20 @@ interface PendingRead {
   dropped: boolean;
 }
 
+/**
+ * The next chunk of a lent file, read by the thread pool while the one before it is sent. Its
+ * memory goes back once: by the pull that takes it, or, when the body ended first, by the end
+ * or the answer, whichever comes last.
+ */
+interface ReadAhead {
+  offset: number;
+  length: number;
+  into: Uint8Array;
+  bytes: Promise<Uint8Array>;
+  answered: boolean;
+  dropped: boolean;
+}
+
 /** Drops a read; an answer already in goes to the spare pool, a later one when it comes. */
 function drop(read: PendingRead): void {
   if (read.dropped) return;
@@ -112,7 +133,10 @@ function drop(read: PendingRead): void {
  * released; from a lent file whose reads block, nothing could be read meanwhile, so each pull
  * reads a whole chunk once the last one came back, with half the calls per byte. What the body
  * holds (being read, read, and handed out but not released) never passes one chunk, however
- * slowly the receiver reads.
+ * slowly the receiver reads, but while a long body's socket takes each chunk at once: the thread
+ * pool then reads the next chunk of a lent file while this thread sends the last, two in hand.
+ * A chunk so read that finds the last one still unsent is dropped, to be read again once that one
+ * went, and the body reads ahead again only after twice as many chunks sent one by one.
  */
 export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> {
   /** The native side keeps the file open for this body's reads. */
@@ -137,6 +161,11 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
   private file: LentFile | undefined;
   private opened = false;
   private ended = false;
+  /** The lent file's next chunk, read while the last is sent. */
+  private ahead: ReadAhead | undefined;
+  /** Chunks sent one by one since the body last read ahead, and how many it waits for. */
+  private sentOneByOne = 0;
+  private sentBeforeReadingAhead = SENT_BEFORE_READING_AHEAD;
 
   constructor(
     private readonly server: FileBodyHost,
@@ -229,6 +258,10 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     try {
       let chunk = this.first;
       this.first = undefined;
+      if (chunk === undefined && this.ahead) {
+        chunk = await this.takeAhead();
+        if (this.ended) return { done: true, value: undefined };
+      }
       if (chunk === undefined && this.readsAtOnce) {
         const length = Math.min(this.end - this.offset, CHUNK_SIZE);
         while (this.handedOut + length > CHUNK_SIZE && !this.ended) await this.room();
@@ -261,6 +294,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
         this.outstanding.add(chunk);
         this.handedOut += chunk.length;
         this.readAhead();
+        this.readAheadOfSend();
       }
       return { done: false, value: chunk };
     } catch (error) {
@@ -279,6 +313,70 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     return (
       this.releasing && this.reads.length === 0 && this.offset < this.end && this.file?.readsAtOnce === true
     );
+  }
+
+  /**
+   * Starts the pool reading the lent file's next chunk, once the body sent enough chunks one by
+   * one, while the chunk just handed out is sent.
+   */
+  private readAheadOfSend(): void {
+    const file = this.file;
+    if (this.ahead || this.ended || this.offset >= this.end || !file?.readsAtOnce) return;
+    if (this.sentOneByOne < this.sentBeforeReadingAhead) {
+      this.sentOneByOne++;
+      return;
+    }
+    const into = this.freeChunks.pop() ?? takeSpare(spareChunks) ?? newMemory(CHUNK_SIZE);
+    const offset = this.offset;
+    const length = Math.min(this.end - offset, CHUNK_SIZE);
+    this.offset += length;
+    const ahead: ReadAhead = {
+      offset,
+      length,
+      into,
+      answered: false,
+      dropped: false,
+      bytes: file.readAside(into, offset, length).finally(() => {
+        ahead.answered = true;
+        if (ahead.dropped) keepSpare(into);
+      }),
+    };
+    // A read that fails is reported by the pull that takes it.
+    ahead.bytes.catch(() => {});
+    this.ahead = ahead;
+  }
+
+  /**
+   * The chunk read ahead; undefined when the one before it was still unsent once it came, as
+   * then the socket, not the file, is what the body waits for: the chunk is read again after it.
+   */
+  private async takeAhead(): Promise<Uint8Array | undefined> {
+    const ahead = this.ahead as ReadAhead;
+    let chunk: Uint8Array;
+    try {
+      chunk = await ahead.bytes;
+    } catch (error) {
+      if (!this.ended) {
+        this.ahead = undefined;
+        this.freeChunks.push(ahead.into);
+      }
+      throw error;
+    }
+    // Ended meanwhile: the end gave the memory back.
+    if (this.ended) return undefined;
+    this.ahead = undefined;
+    if (this.handedOut > 0) {
+      this.freeChunks.push(ahead.into);
+      this.offset = ahead.offset;
+      this.sentOneByOne = 0;
+      this.sentBeforeReadingAhead = Math.min(this.sentBeforeReadingAhead * 2, MOST_SENT_BEFORE_READING_AHEAD);
+      return undefined;
+    }
+    this.sentBeforeReadingAhead = Math.max(this.sentBeforeReadingAhead / 2, SENT_BEFORE_READING_AHEAD);
+    if (chunk.length < ahead.length)
+      this.offset = chunk.length === 0 ? this.end : ahead.offset + chunk.length;
+    if (chunk.length === 0) this.freeChunks.push(ahead.into);
+    return chunk;
   }
 
   /**
@@ -395,6 +493,12 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
       this.ended = true;
       this.first = undefined;
       this.roomWaiter?.();
+      const ahead = this.ahead;
+      this.ahead = undefined;
+      if (ahead) {
+        ahead.dropped = true;
+        if (ahead.answered) keepSpare(ahead.into);
+      }
       for (const read of this.reads.splice(0)) drop(read);
       this.reading = 0;
       this.letGo();

@@ -4,6 +4,7 @@ import { jsonObject } from "../core/lenientJson.ts";
 import { MissingPluginException, PlatformException } from "../platform/MethodChannel.ts";
 import { LentFile } from "./LentFile.ts";
 import { ACCESS_LOST, type NativeSharing, type ReadRangeOptions } from "./NativeSharing.ts";
+import { listingRead } from "./scanMemo.ts";
 
 const VIDEO_EXTENSIONS = new Set([
   "mp4",
@@ -254,6 +255,8 @@ export class FolderTree {
     } catch (error) {
       throw FolderTree.toAccessLost(error);
     }
+    // The names and ids the library is built of next are those of a new scan.
+    listingRead();
     if (answer === null || answer === undefined) return [];
     if (isPackedListing(answer)) return unpackVideos(answer);
     if (!Array.isArray(answer)) throw new TypeError("listTree answered something other than a list");

@@ -66,8 +66,16 @@ export class LentFile {
 
   /** At most length bytes from offset, read into `into` (which must hold them). */
   async read(into: Uint8Array, offset: number, length: number): Promise<Uint8Array> {
-    const now = this.readNow(into, offset, length);
-    if (now) return now;
+    return this.readNow(into, offset, length) ?? this.readAside(into, offset, length);
+  }
+
+  /**
+   * At most length bytes from offset, read into `into` by the thread pool however quick reads are,
+   * so this thread sends meanwhile.
+   */
+  async readAside(into: Uint8Array, offset: number, length: number): Promise<Uint8Array> {
+    if (this.closing) throw new Error("the file was closed");
+    if (into.byteLength < length) throw new RangeError("the memory is smaller than the read");
     this.inFlight++;
     try {
       let filled = 0;

@@ -1,6 +1,7 @@
 // Ids and match keys of the phone server's titles. Ids are 20 lower-case hex digits cut from a
 // SHA-1 digest, so they stay stable across restarts for the same document uri or series name.
 import * as crypto from "node:crypto";
+import { ScanMemo } from "./scanMemo.ts";
 
 const NOT_ASCII_ALNUM = /[^a-z0-9]+/g;
 const LATIN_LETTER = /\p{Script=Latin}/u;
@@ -36,9 +37,12 @@ export function hashId(text: string): string {
   return hex.slice(0, MEDIA_ID_LENGTH);
 }
 
+/** Ids of the last scan's files: a digest costs many times comparing a uri. */
+const fileIds = new ScanMemo((uri) => hashId(`file:${uri}`));
+
 /** The id of a movie or an episode: it follows the file's document uri. */
 export function fileId(uri: string): string {
-  return hashId(`file:${uri}`);
+  return fileIds.get(uri, undefined);
 }
 
 export function seriesId(seriesName: string): string {

@@ -1,6 +1,7 @@
 // Reads a movie's title and year, or an episode's series, season and number, from a file's path
 // inside the shared folder. The phone has no metadata of its own; the name is all there is.
 import { MirelAppLocalizations } from "../l10n/app/MirelAppLocalizations.ts";
+import { ownCopy, ScanMemo } from "./scanMemo.ts";
 
 // The texts are kept exactly as written down for the parser, so they can be compared with it.
 const RELEASE_TAGS = String.raw`2160p|1080p|720p|576p|480p|4k|uhd|bluray|blu-ray|brrip|bdrip|webrip|web-dl|webdl|web|hdtv|hdrip|dvdrip|x264|x265|h264|h\.264|h265|h\.265|hevc|avc|hdr|hdr10|dv|10bit|8bit|aac|ac3|dts|ddp5|dd5|remux|proper|repack|extended|unrated|internal|multi`;
@@ -21,17 +22,17 @@ export const crossEpisodePattern = new RegExp(String.raw`(?:^|[ ._\-])(\d{1,2})x
 export const seasonEpisodePattern = new RegExp(String.raw`[Ss](\d{1,2})[ ._\-]*[Ee](\d{1,3})`);
 
 export interface ParsedMovie {
-  seriesName: null;
+  readonly seriesName: null;
   /** Never empty. */
-  title: string;
-  year: number | null;
+  readonly title: string;
+  readonly year: number | null;
 }
 
 export interface ParsedEpisode {
-  seriesName: string;
-  season: number;
-  episode: number;
-  episodeTitle: string | null;
+  readonly seriesName: string;
+  readonly season: number;
+  readonly episode: number;
+  readonly episodeTitle: string | null;
 }
 
 export type ParsedName = ParsedMovie | ParsedEpisode;
@@ -278,7 +279,38 @@ function isSeasonFolder(folder: string): boolean {
   return lastParentIsSeason;
 }
 
+/** The last scan's names, each with the fallback series it was read with. */
+const parsedNames = new ScanMemo<{ fallbackSeries: string; parsed: ParsedName }, string>(
+  (path, fallbackSeries) => ({ fallbackSeries, parsed: readName(path, fallbackSeries) }),
+  (known, fallbackSeries) => known.fallbackSeries === fallbackSeries,
+  ({ fallbackSeries, parsed }) => ({ fallbackSeries, parsed: ownTexts(parsed) }),
+);
+
+let copiedSeries: string | undefined;
+let seriesCopy = "";
+
+/** The answer with texts of its own; the episodes of a series share one copy of its name. */
+function ownTexts(parsed: ParsedName): ParsedName {
+  if (parsed.seriesName === null)
+    return { seriesName: null, title: ownCopy(parsed.title), year: parsed.year };
+  if (parsed.seriesName !== copiedSeries) {
+    copiedSeries = parsed.seriesName;
+    seriesCopy = ownCopy(parsed.seriesName);
+  }
+  return {
+    seriesName: seriesCopy,
+    season: parsed.season,
+    episode: parsed.episode,
+    episodeTitle: parsed.episodeTitle === null ? null : ownCopy(parsed.episodeTitle),
+  };
+}
+
+/** What a file's path inside the folder tells; the same answer for the same path, not to be changed. */
 export function parseName(path: string, fallbackSeries: string = unknownShow()): ParsedName {
+  return parsedNames.get(path, fallbackSeries).parsed;
+}
+
+function readName(path: string, fallbackSeries: string): ParsedName {
   const slash = path.lastIndexOf("/");
   // The file name without its extension in one cut: a dot at its start or in a folder is none.
   const dot = path.lastIndexOf(".");

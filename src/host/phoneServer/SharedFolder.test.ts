@@ -25,7 +25,7 @@ import {
   writeTree,
 } from "../../phone_server/testing/phoneServerFixture.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
-import { FolderStats } from "./folderStats.ts";
+import { FolderStats, StatHelpers } from "./folderStats.ts";
 import { probeFile, probeFromReport } from "./probeFile.ts";
 import { type ListedFile, SharedFolder } from "./SharedFolder.ts";
 
@@ -196,6 +196,41 @@ describe("listing", () => {
       expect(files.map((f) => [f.rel, f.size, f.mtime])).toEqual(expected);
       expect(files.at(-3)?.uri).toBe(uri(path.join(share, "big/d80/f099.mkv")));
       expect(add.mock.calls.length).toBeGreaterThanOrEqual(100);
+    }
+  });
+
+  it("keeps the stat threads of a large folder from one scan to the next, and ends them when the server goes away", async () => {
+    // 8,100 files: a scan takes helpers once it has listed 8,000.
+    for (let d = 0; d < 81; d++) {
+      mkdirSync(path.join(share, "big", `d${d}`), { recursive: true });
+      for (let f = 0; f < 100; f++) writeFileSync(path.join(share, "big", `d${d}`, `f${f}.mkv`), "");
+    }
+    const start = vi.spyOn(StatHelpers, "start");
+    try {
+      const folder = await SharedFolder.open(share);
+      const first = await folder.list();
+      expect(first).toHaveLength(8103);
+      expect(start).toHaveBeenCalledTimes(1);
+      const helpers = start.mock.results[0].value as StatHelpers;
+      const threads = helpers.threads;
+      expect(threads.length).toBeGreaterThan(0);
+
+      expect(await folder.list()).toEqual(first);
+      expect(start).toHaveBeenCalledTimes(1);
+      expect(helpers.threads).toEqual(threads);
+
+      const ended = Promise.all(
+        threads.map((thread) => new Promise((resolve) => thread.once("exit", resolve))),
+      );
+      folder.closeStreams();
+      await ended;
+      expect(helpers.threads).toEqual([]);
+      // A later scan starts them again.
+      expect(await folder.list()).toEqual(first);
+      expect(start).toHaveBeenCalledTimes(2);
+      folder.closeStreams();
+    } finally {
+      start.mockRestore();
     }
   });
 

@@ -20,7 +20,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { errorText, log } from "../../core/log.ts";
 import { PlatformException } from "../../platform/MethodChannel.ts";
-import { FolderStats } from "./folderStats.ts";
+import { FolderStats, StatHelpers } from "./folderStats.ts";
 
 /**
  * A scan that has listed this many files has the rest of its stats made by helper threads. Below
@@ -156,6 +156,12 @@ export class SharedFolderRefusal extends Error {
   }
 }
 
+/**
+ * Stat threads of large scans, of every shared folder: kept for the next scan until the server
+ * goes away, and one set however often a folder is shared again.
+ */
+let scanHelpers: StatHelpers | undefined;
+
 export class SharedFolder {
   /** The folder's tree uri: the file URL of its real path. */
   readonly treeUri: string;
@@ -212,7 +218,7 @@ export class SharedFolder {
    * make the files' stats while the walk reads on.
    */
   async list(
-    startHelpers: () => FolderStats<ListedFile> | undefined = FolderStats.start,
+    startHelpers: () => FolderStats<ListedFile> | undefined = () => this.scanStats(),
   ): Promise<ListedFile[]> {
     let files: ListedFile[] = [];
     const visited = new Set<string>([Buffer.from(this.root).toString("latin1")]);
@@ -360,6 +366,12 @@ export class SharedFolder {
     return files;
   }
 
+  /** Helpers for a scan, started the first time one is needed. */
+  private scanStats(): FolderStats<ListedFile> | undefined {
+    scanHelpers ??= StatHelpers.start();
+    return scanHelpers && FolderStats.start(scanHelpers);
+  }
+
   /**
    * The real path of a file uri of this folder, as bytes (a name need not be UTF-8); refused
    * when it leads outside the folder.
@@ -440,9 +452,14 @@ export class SharedFolder {
     }
   }
 
-  /** Closes every file held open for a stream and forgets the streams (the server went away). */
+  /**
+   * Closes every file held open for a stream and forgets the streams, and ends the scans' helper
+   * threads (the server went away); a later scan starts them again.
+   */
   closeStreams(): void {
     for (const stream of [...this.streams.keys()]) this.forgetStream(stream);
+    scanHelpers?.end();
+    scanHelpers = undefined;
   }
 
   /** How many files are held open for streams. */
