@@ -423,7 +423,6 @@ export function LibraryPosterTile({
           <MenuKeyAction onMenu={sheet}>
             <FocusTile
               className={styles.tile}
-              radius={6}
               onTap={onTap}
               onLongPress={sheet}
               data-grid-tile=""

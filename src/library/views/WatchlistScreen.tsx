@@ -296,7 +296,6 @@ function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistConte
     <div className={styles.card} data-watchlist-card={item.key}>
       <FocusTile
         className={styles.cardTile}
-        radius={8}
         onTap={() => void openItemSheet(item, ctx)}
         onLongPress={() => void confirmRemove(item, ctx, () => guard.live)}
       >
