@@ -12,8 +12,9 @@ export interface FocusTileProps {
   onLongPress?: () => void;
   /** The highlight's colour; the accent by default. */
   accent?: string;
+  /** 10 px unless given, here or as `--tile-radius` in the tile's class. */
   radius?: number;
-  /** How much the tile grows while it holds the focus highlight. */
+  /** How much the tile grows while it holds the focus highlight; 1.06 unless given. */
   focusScale?: number;
   /** The tile's accessible name where its text does not say enough. */
   label?: string;
@@ -31,18 +32,19 @@ export function FocusTile({
   onTap,
   onLongPress,
   accent,
-  radius = 10,
-  focusScale = 1.06,
+  radius,
+  focusScale,
   label,
   className,
   ...data
 }: FocusTileProps) {
   const held = useRef<{ timer: ReturnType<typeof setTimeout>; fired: boolean } | undefined>(undefined);
-  const style = {
-    "--tile-accent": accent ?? "var(--accent)",
-    "--tile-radius": `${radius}px`,
-    "--tile-focus-scale": String(focusScale),
-  } as CSSProperties;
+  // The defaults live in the style sheet: tiles without a style of their own share one computed
+  // style, so a grid row coming into view costs less to style.
+  let style: Record<string, string> | undefined;
+  if (accent !== undefined) style = { "--tile-accent": accent };
+  if (radius !== undefined) style = { ...style, "--tile-radius": `${radius}px` };
+  if (focusScale !== undefined) style = { ...style, "--tile-focus-scale": String(focusScale) };
   const release = () => {
     if (held.current) clearTimeout(held.current.timer);
   };
@@ -63,7 +65,7 @@ export function FocusTile({
       {...data}
       type="button"
       className={className ? `${styles.tile} ${className}` : styles.tile}
-      style={style}
+      style={style as CSSProperties | undefined}
       aria-label={label}
       data-focus-tile=""
       onPointerDown={onPointerDown}

@@ -108,6 +108,38 @@ describe("Icon", () => {
     expect([svg?.getAttribute("width"), svg?.getAttribute("height")]).toEqual([drawn, drawn]);
   });
 
+  /** Each command with its numbers, as a path's reader takes them. */
+  function commands(d: string): [string, number[]][] {
+    const out: [string, number[]][] = [];
+    for (const token of d.match(/[a-zA-Z]|-?(?:\d+\.?\d*|\.\d+)/g) ?? []) {
+      if (/[a-zA-Z]/.test(token)) out.push([token, []]);
+      else out.at(-1)?.[1].push(Number(token));
+    }
+    return out;
+  }
+
+  it.each(ICON_NAMES.flatMap((name) => [12, 16, 20, 56].map((size) => [name, size] as const)))(
+    "%s at %s px is the same drawing in a box of that many units",
+    (name, size) => {
+      const drawn = (s: number) => render(<Icon name={name} size={s} />).container.querySelector("svg");
+      const own = drawn(size);
+      const base = drawn(24);
+      expect(own?.getAttribute("viewBox")).toBe(`0 0 ${size} ${size}`);
+      const k = size / 24;
+      const ownCommands = commands(own?.querySelector("path")?.getAttribute("d") ?? "");
+      const baseCommands = commands(base?.querySelector("path")?.getAttribute("d") ?? "");
+      expect(ownCommands.map(([c]) => c)).toEqual(baseCommands.map(([c]) => c));
+      ownCommands.forEach(([c, numbers], i) => {
+        const expected = (baseCommands[i]?.[1] ?? []).map((n, j) =>
+          // An arc's turn and its two flags stay as they are; every length scales.
+          c.toLowerCase() === "a" && [2, 3, 4].includes(j % 7) ? n : n * k,
+        );
+        expect(numbers).toHaveLength(expected.length);
+        for (const [j, n] of numbers.entries()) expect(n).toBeCloseTo(expected[j] ?? Number.NaN, 3);
+      });
+    },
+  );
+
   it("takes only the names in its table", () => {
     // @ts-expect-error: no icon has this name
     const unknown = <Icon name="no-such-icon" />;

@@ -179,13 +179,59 @@ export interface IconProps {
   label?: string;
 }
 
+/** How a path's arguments scale, per command: 1 scales with the picture, 0 (an arc's turn and flags) does not. */
+const SCALED_ARGS: Record<string, readonly number[]> = {
+  m: [1, 1],
+  l: [1, 1],
+  h: [1],
+  v: [1],
+  c: [1, 1, 1, 1, 1, 1],
+  s: [1, 1, 1, 1],
+  q: [1, 1, 1, 1],
+  t: [1, 1],
+  a: [1, 1, 0, 0, 0, 1, 1],
+  z: [],
+};
+
+const pathsAtSize = new Map<string, string>();
+
+/**
+ * The icon's path drawn in a `size`-unit box: a picture whose box matches its units needs no
+ * scaling of its own, which the browser would otherwise keep as one more transform per icon.
+ */
+export function iconPathAt(name: IconName, size: number): string {
+  const key = `${name}@${size}`;
+  const known = pathsAtSize.get(key);
+  if (known !== undefined) return known;
+  const k = size / 24;
+  const out: string[] = [];
+  let command = "";
+  let arg = 0;
+  for (const token of PATHS[name].match(/[a-zA-Z]|-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/gi) ?? []) {
+    if (/^[a-zA-Z]$/.test(token)) {
+      command = token.toLowerCase();
+      arg = 0;
+      out.push(token);
+      continue;
+    }
+    const rule = SCALED_ARGS[command] ?? [];
+    const scales = rule.length === 0 || rule[arg % rule.length] === 1;
+    arg += 1;
+    out.push(scales ? String(Math.round(Number(token) * k * 1e4) / 1e4) : token);
+  }
+  const scaled = out.join(" ");
+  pathsAtSize.set(key, scaled);
+  return scaled;
+}
+
 export function Icon({ name, size = 24, className, label }: IconProps) {
+  const own = typeof size === "number" && size !== 24;
   return (
     <svg
       className={className}
       width={size}
       height={size}
-      viewBox="0 0 24 24"
+      viewBox={own ? `0 0 ${size} ${size}` : "0 0 24 24"}
       fill="currentColor"
       focusable="false"
       aria-hidden={label === undefined ? "true" : undefined}
@@ -193,7 +239,7 @@ export function Icon({ name, size = 24, className, label }: IconProps) {
       aria-label={label}
       data-icon-name={name}
     >
-      <path d={PATHS[name]} />
+      <path d={own ? iconPathAt(name, size) : PATHS[name]} />
     </svg>
   );
 }

@@ -3,6 +3,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type Ref,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -14,6 +15,31 @@ export const PULL_TRIGGER_PX = 56;
 const PULL_MAX_PX = 96;
 /** A press that moves less than this is a tap, not a pull. */
 const PULL_SLOP_PX = 8;
+/** What the keyboard can reach inside the list; without any, the list does not scroll. */
+const FOCUS_STOPS =
+  'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Marks the list while nothing in it can take the focus, re-checked only when its elements or
+ * the attributes that make one focusable change.
+ */
+function useNothingToFocusMark(box: { readonly current: HTMLElement | null }): void {
+  useLayoutEffect(() => {
+    const list = box.current;
+    if (!list) return;
+    const check = () =>
+      list.toggleAttribute("data-nothing-to-focus", list.querySelector(FOCUS_STOPS) === null);
+    check();
+    if (typeof MutationObserver !== "function") return;
+    const watcher = new MutationObserver(check);
+    watcher.observe(list, {
+      subtree: true,
+      childList: true,
+      attributeFilter: ["href", "disabled", "tabindex"],
+    });
+    return () => watcher.disconnect();
+  }, [box]);
+}
 
 /**
  * A vertical list that scrolls even when its content is short, and refreshes when it is dragged
@@ -38,6 +64,7 @@ export function PullToRefresh({
 }) {
   const box = useRef<HTMLDivElement>(null);
   useImperativeHandle(scrollRef, () => box.current as HTMLDivElement, []);
+  useNothingToFocusMark(box);
   const drag = useRef<{ id: number; startY: number; pulling: boolean } | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,9 +1,12 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type ImageSources, ImageSourcesContext } from "../../core/views/imageSources";
 import { CoverImage } from "./CoverImage";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const sources: ImageSources = {
   downloadedArtwork: (id) => (id === "m1" ? "file:///art/m1.jpg" : undefined),
@@ -41,6 +44,19 @@ describe("CoverImage", () => {
       expect(container.querySelector('[data-poster="placeholder"]') !== null).toBe(placeholder);
     },
   );
+
+  it.each([
+    { state: "already complete", complete: true, width: 200, shown: true },
+    { state: "broken", complete: true, width: 0, shown: false },
+    { state: "still loading", complete: false, width: 0, shown: false },
+  ])("a picture $state when built is shown at once: $shown", ({ complete, width, shown }) => {
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(complete);
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(width);
+    const img = cover({ url: "/api/images/7/poster.jpg", bare: true }).querySelector(
+      "img",
+    ) as HTMLImageElement;
+    expect(img.hasAttribute("data-loaded")).toBe(shown);
+  });
 
   it("moves from a failed download's artwork to the address, then to the fallback", () => {
     const container = cover({ url: "/api/images/7/poster.jpg", mediaId: "m1" });

@@ -5,7 +5,16 @@ import styles from "./CoverImage.module.css";
 
 /** Shows the picture once it has loaded; the element's own mark, so a load re-renders nothing. */
 function markLoaded(event: SyntheticEvent<HTMLImageElement>): void {
-  event.currentTarget.dataset.loaded = "";
+  const { dataset } = event.currentTarget;
+  if (!("loaded" in dataset)) dataset.loaded = "";
+}
+
+/**
+ * A picture the page has shown before is complete as soon as it is built: marked then, it is
+ * drawn with its tile's first frame, and its load event leaves nothing to draw again.
+ */
+function markIfLoaded(img: HTMLImageElement | null): void {
+  if (img?.complete && img.naturalWidth > 0) img.dataset.loaded = "";
 }
 
 /**
@@ -55,6 +64,7 @@ export function CoverImage({
       alt=""
       loading="lazy"
       decoding="async"
+      ref={markIfLoaded}
       onLoad={markLoaded}
       onError={() => fail(src)}
     />

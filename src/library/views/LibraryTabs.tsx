@@ -212,7 +212,7 @@ export function LibraryTab(props: LibraryTabProps) {
               key={item.id}
               title={item}
               watched={props.watched}
-              onTap={() => props.open(item.id)}
+              open={props.open}
               notice={props.notice}
             />
           )}
@@ -399,93 +399,89 @@ const GridRow = memo(function GridRow<T>({
   renderTile: (item: T) => ReactNode;
 }) => ReactNode;
 
-/** A movie or series tile: poster, two title lines and the subtitle. */
-export function LibraryPosterTile({
+/**
+ * A movie or series tile: poster, two title lines and the subtitle. Its props stay the same while
+ * the grid scrolls, so a row built again leaves its tiles alone.
+ */
+export const LibraryPosterTile = memo(function LibraryPosterTile({
   title,
   watched,
-  onTap,
+  open,
   notice,
 }: {
   title: GridTitle;
   /** Movies only: the watched mark and the actions sheet. */
   watched?: TileWatchedMarks;
-  onTap: () => void;
+  /** Opens the title's page, given its id. */
+  open: (id: string) => void;
+  notice: NoticeTarget;
+}) {
+  if (watched) return <MarkedPosterTile title={title} watched={watched} open={open} notice={notice} />;
+  return posterTile(title, false, () => open(title.id), undefined);
+});
+
+/** A movie tile that follows its watched mark, with the actions sheet on the menu key. */
+function MarkedPosterTile({
+  title,
+  watched,
+  open,
+  notice,
+}: {
+  title: GridTitle;
+  watched: TileWatchedMarks;
+  open: (id: string) => void;
   notice: NoticeTarget;
 }) {
   const t = MirelAppLocalizations.of();
+  useListenable(watched, () => watched.isFinished(title.id));
+  const finished = watched.isFinished(title.id);
+  const onTap = () => open(title.id);
+  const sheet = () => void openTileActions(title, finished, watched, onTap, notice, t);
+  return <MenuKeyAction onMenu={sheet}>{posterTile(title, finished, onTap, sheet, t.watched)}</MenuKeyAction>;
+}
+
+function posterTile(
+  title: GridTitle,
+  finished: boolean,
+  onTap: () => void,
+  sheet: (() => void) | undefined,
+  watchedLabel?: string,
+): ReactNode {
   return (
-    <MovieMarks watched={watched} id={title.id}>
-      {(finished) => {
-        const sheet = watched
-          ? () => void openTileActions(title, finished, watched, onTap, notice, t)
-          : undefined;
-        return (
-          <MenuKeyAction onMenu={sheet}>
-            <FocusTile
-              className={styles.tile}
-              radius={6}
-              onTap={onTap}
-              onLongPress={sheet}
-              data-grid-tile=""
-              data-title-id={title.id}
-              data-watched={finished ? "true" : undefined}
-            >
-              <span className={styles.poster}>
-                <CoverImage
-                  bare
-                  mediaId={watched ? title.id : undefined}
-                  url={title.posterUrl}
-                  fallback={
-                    <span className={styles.titleBox} aria-hidden="true" dir="auto">
-                      {title.name}
-                    </span>
-                  }
-                />
-                {finished && (
-                  <>
-                    <span className={styles.veil} />
-                    <span className={styles.check}>
-                      <Icon name="check-circle" size={22} label={t.watched} />
-                    </span>
-                  </>
-                )}
-              </span>
-              <span className={styles.tileTitle} dir="auto">
-                {title.name}
-              </span>
-              {title.subtitle !== undefined && <span className={styles.tileSubtitle}>{title.subtitle}</span>}
-            </FocusTile>
-          </MenuKeyAction>
-        );
-      }}
-    </MovieMarks>
+    <FocusTile
+      className={styles.tile}
+      onTap={onTap}
+      onLongPress={sheet}
+      data-grid-tile=""
+      data-title-id={title.id}
+      data-watched={finished ? "true" : undefined}
+    >
+      <span className={styles.poster}>
+        <CoverImage
+          bare
+          mediaId={sheet ? title.id : undefined}
+          url={title.posterUrl}
+          fallback={
+            <span className={styles.titleBox} aria-hidden="true" dir="auto">
+              {title.name}
+            </span>
+          }
+        />
+        {finished && (
+          <>
+            <span className={styles.veil} />
+            <span className={styles.check}>
+              <Icon name="check-circle" size={22} label={watchedLabel} />
+            </span>
+          </>
+        )}
+      </span>
+      <span className={styles.tileTitle} dir="auto">
+        {title.name}
+      </span>
+      {title.subtitle !== undefined && <span className={styles.tileSubtitle}>{title.subtitle}</span>}
+    </FocusTile>
   );
-}
-
-function MovieMarks({
-  watched,
-  id,
-  children,
-}: {
-  watched: TileWatchedMarks | undefined;
-  id: string;
-  children: (finished: boolean) => ReactNode;
-}) {
-  if (!watched) return children(false);
-  return <WatchedMark watched={watched} id={id} render={children} />;
-}
-
-function WatchedMark({
-  watched,
-  id,
-  render,
-}: {
-  watched: TileWatchedMarks;
-  id: string;
-  render: (finished: boolean) => ReactNode;
-}) {
-  useListenable(watched, () => watched.isFinished(id));
-  return render(watched.isFinished(id));
 }
 
 async function openTileActions(

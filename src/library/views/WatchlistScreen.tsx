@@ -290,15 +290,16 @@ async function confirmRemove(
 
 function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistContext }) {
   const { t } = ctx;
-  const guard = useScreenAsync();
+  // Whether the card is still shown, read from its element: no effect per card, so a row coming
+  // into view or leaving it schedules nothing after the frame.
+  const card = useRef<HTMLDivElement>(null);
   const rating = item.rating ?? 0;
   return (
-    <div className={styles.card} data-watchlist-card={item.key}>
+    <div ref={card} className={styles.card} data-watchlist-card={item.key}>
       <FocusTile
         className={styles.cardTile}
-        radius={8}
         onTap={() => void openItemSheet(item, ctx)}
-        onLongPress={() => void confirmRemove(item, ctx, () => guard.live)}
+        onLongPress={() => void confirmRemove(item, ctx, () => card.current?.isConnected === true)}
       >
         <span className={styles.poster}>
           <CoverImage bare url={item.posterUrl} fallback={<span className={styles.posterBox} />} />
@@ -318,15 +319,17 @@ function WatchlistCard({ item, ctx }: { item: WatchlistItem; ctx: WatchlistConte
           </span>
         )}
       </FocusTile>
-      <IconButton
-        icon="close"
+      {/* The icon button's own markup without its busy state: the removal never waits. */}
+      <button
+        type="button"
         className={`focus-button ${styles.cardRemove}`}
-        label={`${t.remove}: ${item.title}`}
+        aria-label={`${t.remove}: ${item.title}`}
         title={t.remove}
         data-action="remove"
-        onPress={() => removeWithUndo(item, ctx)}
-        iconSize={16}
-      />
+        onClick={() => removeWithUndo(item, ctx)}
+      >
+        <Icon name="close" size={16} />
+      </button>
     </div>
   );
 }
