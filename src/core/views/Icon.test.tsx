@@ -140,6 +140,21 @@ describe("Icon", () => {
     },
   );
 
+  it("writes each arc's two flags apart, as the drawing at other sizes reads them", () => {
+    // "a1 1 0 011 1" is a valid path whose flags run into the next number; read as numbers, the
+    // flags would be scaled with the lengths.
+    for (const name of ICON_NAMES) {
+      const d = render(<Icon name={name} />).container.querySelector("path")?.getAttribute("d") ?? "";
+      for (const [command, numbers] of commands(d)) {
+        if (command.toLowerCase() !== "a") continue;
+        expect(numbers.length % 7, name).toBe(0);
+        numbers.forEach((n, j) => {
+          if (j % 7 === 3 || j % 7 === 4) expect([0, 1], name).toContain(n);
+        });
+      }
+    }
+  });
+
   it("takes only the names in its table", () => {
     // @ts-expect-error: no icon has this name
     const unknown = <Icon name="no-such-icon" />;
