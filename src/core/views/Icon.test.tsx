@@ -144,7 +144,10 @@ describe("Icon", () => {
     // "a1 1 0 011 1" is a valid path whose flags run into the next number; read as numbers, the
     // flags would be scaled with the lengths.
     for (const name of ICON_NAMES) {
-      const d = render(<Icon name={name} />).container.querySelector("path")?.getAttribute("d") ?? "";
+      const d =
+        render(<Icon name={name} />)
+          .container.querySelector("path")
+          ?.getAttribute("d") ?? "";
       for (const [command, numbers] of commands(d)) {
         if (command.toLowerCase() !== "a") continue;
         expect(numbers.length % 7, name).toBe(0);
