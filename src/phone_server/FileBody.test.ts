@@ -47,6 +47,18 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** A folder made for a describe block holding whole as "a.mp4", removed after it. */
+function fileOnDisk(label: string, whole: Uint8Array): { dir: string; file: string } {
+  const onDisk = { dir: "", file: "" };
+  beforeAll(async () => {
+    onDisk.dir = await tempDir(label);
+    onDisk.file = path.join(onDisk.dir, "a.mp4");
+    writeFileSync(onDisk.file, whole);
+  });
+  afterAll(() => removeDir(onDisk.dir));
+  return onDisk;
+}
+
 describe("file bodies", () => {
   const size = CHUNK_SIZE * 3;
   const entry = new FolderEntry("u", "a.mp4", "a.mp4", size, 0, null);
@@ -256,15 +268,7 @@ describe("file bodies whose memory moves to the folder and back", () => {
 describe("file bodies that read a lent file", () => {
   const size = CHUNK_SIZE * 3 + 1234;
   const whole = patternBytes(size);
-  let dir: string;
-  let file: string;
-
-  beforeAll(async () => {
-    dir = await tempDir("lent-file");
-    file = path.join(dir, "a.mp4");
-    writeFileSync(file, whole);
-  });
-  afterAll(() => removeDir(dir));
+  const onDisk = fileOnDisk("lent-file", whole);
 
   /** A stream host whose folder lends the file on disk; reads through the folder fail the test. */
   function lendingHost() {
@@ -279,7 +283,7 @@ describe("file bodies that read a lent file", () => {
       },
       openFile: async () => {
         host.lent++;
-        const fd = openSync(file, "r");
+        const fd = openSync(onDisk.file, "r");
         return new LentFile(fd, () => {
           host.givenBack++;
           closeSync(fd);
@@ -444,15 +448,7 @@ describe("long bodies from a lent file", () => {
   const size = CHUNK_SIZE * 64 + 1234;
   const whole = patternBytes(size);
   const entry = new FolderEntry("u", "a.mp4", "a.mp4", size, 0, null);
-  let dir: string;
-  let file: string;
-
-  beforeAll(async () => {
-    dir = await tempDir("lent-long");
-    file = path.join(dir, "a.mp4");
-    writeFileSync(file, whole);
-  });
-  afterAll(() => removeDir(dir));
+  const onDisk = fileOnDisk("lent-long", whole);
 
   interface PoolRead {
     offset: number;
@@ -462,7 +458,7 @@ describe("long bodies from a lent file", () => {
   }
 
   /** A host lending the file on disk, noting where it is read at once and where by the pool. */
-  function watchedHost(lentPath = file) {
+  function watchedHost(lentPath = onDisk.file) {
     const host = {
       ...countingHost(whole),
       lent: 0,
@@ -573,7 +569,7 @@ describe("long bodies from a lent file", () => {
 
   it("sends what the file still holds when it shrank since it was listed, ending at a chunk read ahead", async () => {
     const kept = CHUNK_SIZE * 9 + 1000;
-    const shrunk = path.join(dir, "shrunk.mp4");
+    const shrunk = path.join(onDisk.dir, "shrunk.mp4");
     writeFileSync(shrunk, whole.subarray(0, kept));
     const host = watchedHost(shrunk);
     const body = await releasingBody(host);
