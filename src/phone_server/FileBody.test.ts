@@ -47,6 +47,17 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Every chunk of body, each given back as it is taken, as one buffer. */
+async function receiveAll(body: FileBody): Promise<Buffer> {
+  const received: Buffer[] = [];
+  for (;;) {
+    const next = await body.next();
+    if (next.done) return Buffer.concat(received);
+    received.push(Buffer.from(next.value));
+    body.release(next.value);
+  }
+}
+
 /** A folder made for a describe block holding whole as "a.mp4", removed after it. */
 function fileOnDisk(label: string, whole: Uint8Array): { dir: string; file: string } {
   const onDisk = { dir: "", file: "" };
@@ -376,14 +387,7 @@ describe("file bodies that read a lent file", () => {
       const body = (await serveFile(host, "GET", entry, new LocalRequest({ method: "GET", path: "/" })))
         .body as FileBody;
       body.willRelease();
-      const received: Buffer[] = [];
-      for (;;) {
-        const next = await body.next();
-        if (next.done) break;
-        received.push(Buffer.from(next.value));
-        body.release(next.value);
-      }
-      expect(Buffer.concat(received).equals(Buffer.from(whole.subarray(0, kept)))).toBe(true);
+      expect((await receiveAll(body)).equals(Buffer.from(whole.subarray(0, kept)))).toBe(true);
       expect(givenBack).toBe(1);
     } finally {
       await removeDir(dir);
@@ -573,14 +577,7 @@ describe("long bodies from a lent file", () => {
     writeFileSync(shrunk, whole.subarray(0, kept));
     const host = watchedHost(shrunk);
     const body = await releasingBody(host);
-    const received: Buffer[] = [];
-    for (;;) {
-      const next = await body.next();
-      if (next.done) break;
-      received.push(Buffer.from(next.value));
-      body.release(next.value);
-    }
-    expect(Buffer.concat(received).equals(Buffer.from(whole.subarray(0, kept)))).toBe(true);
+    expect((await receiveAll(body)).equals(Buffer.from(whole.subarray(0, kept)))).toBe(true);
     expect(host.byPool.at(-1)?.offset).toBeGreaterThanOrEqual(kept);
     expect([host.lent, host.givenBack]).toEqual([1, 1]);
   });
