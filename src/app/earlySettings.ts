@@ -3,10 +3,9 @@
 // browser's storage only once its code runs. Where the page made no such read, or it failed, the
 // store reads as before; every write goes to the store as before.
 
-import { isStoredValue } from "../platform/CachedKeyValueStore";
 import type { StoredValue } from "../platform/KeyValueStore";
 import type { Platform } from "../platform/Platform";
-import { IndexedDbKeyValueStore } from "../platform/web/IndexedDbKeyValueStore";
+import { IndexedDbKeyValueStore, storedEntries } from "../platform/web/IndexedDbKeyValueStore";
 
 /** The store's keys and values, in key order from one transaction, or null: read it anew. */
 export type EarlySettingsRead = { keys: unknown[]; values: unknown[] } | null;
@@ -28,12 +27,7 @@ export class EarlyReadKeyValueStore extends IndexedDbKeyValueStore {
     this.early = undefined;
     const read = early ? await early.catch(() => null) : null;
     if (!read) return super.readAll();
-    const entries = new Map<string, StoredValue>();
-    read.keys.forEach((key, i) => {
-      const value: unknown = read.values[i];
-      if (typeof key === "string" && isStoredValue(value)) entries.set(key, value);
-    });
-    return entries;
+    return storedEntries(read.keys, read.values);
   }
 }
 

@@ -4,6 +4,19 @@ import type { StoredValue } from "../KeyValueStore.ts";
 
 const ENTRIES = "entries";
 
+/** The entries of the store's key and value lists (in key order, from one transaction) it keeps. */
+export function storedEntries(
+  keys: readonly unknown[],
+  values: readonly unknown[],
+): Map<string, StoredValue> {
+  const entries = new Map<string, StoredValue>();
+  keys.forEach((key, i) => {
+    const value: unknown = values[i];
+    if (typeof key === "string" && isStoredValue(value)) entries.set(key, value);
+  });
+  return entries;
+}
+
 /** Preferences in one IndexedDB object store, each value under its own key. */
 export class IndexedDbKeyValueStore extends CachedKeyValueStore {
   private db: Promise<IDBPDatabase> | undefined;
@@ -17,12 +30,7 @@ export class IndexedDbKeyValueStore extends CachedKeyValueStore {
     const tx = db.transaction(ENTRIES, "readonly");
     // Both lists come in key order from one transaction, so they line up.
     const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
-    const entries = new Map<string, StoredValue>();
-    keys.forEach((key, i) => {
-      const value: unknown = values[i];
-      if (typeof key === "string" && isStoredValue(value)) entries.set(key, value);
-    });
-    return entries;
+    return storedEntries(keys, values);
   }
 
   protected async persist(key: string, value: StoredValue | undefined): Promise<void> {
