@@ -188,14 +188,19 @@ describe("listing", () => {
     // Started ahead, so the scan finds them ready; the first scan takes them on after 8,000 files,
     // the second (of a folder that large) from the start.
     for (let scan = 0; scan < 2; scan++) {
-      const helpers = FolderStats.start<ListedFile>();
-      if (helpers === undefined) throw new Error("no helper threads");
-      await until(() => helpers.available, 10_000, "helpers");
-      const add = vi.spyOn(helpers, "add");
-      const files = await folder.list(() => helpers);
-      expect(files.map((f) => [f.rel, f.size, f.mtime])).toEqual(expected);
-      expect(files.at(-3)?.uri).toBe(uri(path.join(share, "big/d80/f099.mkv")));
-      expect(add.mock.calls.length).toBeGreaterThanOrEqual(100);
+      const threads = StatHelpers.start();
+      if (threads === undefined) throw new Error("no helper threads");
+      const helpers = FolderStats.start<ListedFile>(threads);
+      try {
+        await until(() => helpers.available, 10_000, "helpers");
+        const add = vi.spyOn(helpers, "add");
+        const files = await folder.list(() => helpers);
+        expect(files.map((f) => [f.rel, f.size, f.mtime])).toEqual(expected);
+        expect(files.at(-3)?.uri).toBe(uri(path.join(share, "big/d80/f099.mkv")));
+        expect(add.mock.calls.length).toBeGreaterThanOrEqual(100);
+      } finally {
+        threads.end();
+      }
     }
   });
 

@@ -21,8 +21,9 @@ describe("FolderStats", () => {
     const files = Array.from({ length: 150 }, (_, i) => path.join(dir, `f${i}.mkv`));
     for (const [i, file] of files.entries()) writeFileSync(file, patternBytes(i));
     mkdirSync(path.join(dir, "sub"));
-    const stats = FolderStats.start<StatSlot>();
-    if (stats === undefined) throw new Error("no helper threads");
+    const helpers = StatHelpers.start();
+    if (helpers === undefined) throw new Error("no helper threads");
+    const stats = FolderStats.start<StatSlot>(helpers);
     try {
       await until(() => stats.available, 10_000, "helpers");
       const slot = (): StatSlot => ({ size: -1, mtime: -1 });
@@ -43,6 +44,7 @@ describe("FolderStats", () => {
       expect([...unsettled]).toEqual(others.map(([other, s]) => [s, other]));
     } finally {
       stats.close();
+      helpers.end();
     }
   });
 });

@@ -14,8 +14,6 @@ export interface StatSlot {
 const FILE = 1;
 /** Paths sent to a helper at once. */
 const BATCH = 64;
-/** How long the helpers of a scan of their own outlive it. */
-const HELPER_END_DELAY_MS = 1000;
 /** Helpers of one folder: a few are enough to keep the file system busy. */
 export const STAT_HELPERS = 3;
 
@@ -160,22 +158,13 @@ export class FolderStats<T extends StatSlot> {
   private wake: (() => void) | undefined;
   private closed = false;
 
-  private constructor(
-    private readonly helpers: StatHelpers,
-    /** Helpers started for this scan alone, ended after it. */
-    private readonly own: boolean,
-  ) {
+  private constructor(private readonly helpers: StatHelpers) {
     helpers.begin();
   }
 
-  /**
-   * Stats for one scan by the folder's helpers, or by helpers of its own when none are given;
-   * undefined when there are none.
-   */
-  static start<T extends StatSlot>(helpers?: StatHelpers): FolderStats<T> | undefined {
-    if (helpers !== undefined) return new FolderStats<T>(helpers, false);
-    const own = StatHelpers.start();
-    return own === undefined ? undefined : new FolderStats<T>(own, true);
+  /** Stats for one scan by the folder's helpers. */
+  static start<T extends StatSlot>(helpers: StatHelpers): FolderStats<T> {
+    return new FolderStats<T>(helpers);
   }
 
   /** Whether a helper has started and takes stats now. */
@@ -200,17 +189,11 @@ export class FolderStats<T extends StatSlot> {
     return this.unsettled;
   }
 
-  /**
-   * The scan is over. Helpers of its own end a moment later: a thread's teardown slows the
-   * threads beside it, and what follows a scan (sending and reading the listing) is busy right then.
-   */
+  /** The scan is over; the helpers stay for the next one. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.helpers.finish();
-    if (!this.own) return;
-    const helpers = this.helpers;
-    setTimeout(() => helpers.end(), HELPER_END_DELAY_MS).unref();
   }
 
   private flush(): void {
