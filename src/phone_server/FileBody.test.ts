@@ -457,6 +457,7 @@ describe("long bodies from a lent file", () => {
   interface PoolRead {
     offset: number;
     length: number;
+    into: Uint8Array;
     done: boolean;
     bytes: Promise<Uint8Array>;
   }
@@ -469,6 +470,8 @@ describe("long bodies from a lent file", () => {
       givenBack: 0,
       atOnce: [] as number[],
       byPool: [] as PoolRead[],
+      /** Told of the memory of every read as it starts. */
+      onRead: (_into: Uint8Array, _offset: number) => {},
       /** Bytes the pool is reading now. */
       poolReading: () => host.byPool.filter((read) => !read.done).reduce((n, read) => n + read.length, 0),
     };
@@ -485,12 +488,20 @@ describe("long bodies from a lent file", () => {
         });
         const readNow = lent.readNow.bind(lent);
         lent.readNow = (into, offset, length) => {
+          host.onRead(into, offset);
           host.atOnce.push(offset);
           return readNow(into, offset, length);
         };
         const readAside = lent.readAside.bind(lent);
         lent.readAside = (into, offset, length) => {
-          const read: PoolRead = { offset, length, done: false, bytes: readAside(into, offset, length) };
+          host.onRead(into, offset);
+          const read: PoolRead = {
+            offset,
+            length,
+            into,
+            done: false,
+            bytes: readAside(into, offset, length),
+          };
           const settled = () => {
             read.done = true;
           };
@@ -526,21 +537,26 @@ describe("long bodies from a lent file", () => {
       if (counting) setImmediate(turn);
     };
     setImmediate(turn);
+    const lengths: number[] = [];
     for (;;) {
       const next = await body.next();
       if (next.done) break;
       // Handed out and unreleased, and being read: two chunks at most.
       worst = Math.max(worst, next.value.length + host.poolReading());
+      lengths.push(next.value.length);
       received.push(Buffer.from(next.value));
       body.release(next.value);
     }
     counting = false;
     expect(Buffer.concat(received).equals(Buffer.from(whole))).toBe(true);
-    expect(turns).toBeGreaterThan(55);
-    expect(worst).toBeLessThanOrEqual(2 * CHUNK_SIZE);
-    expect(worst).toBeGreaterThan(CHUNK_SIZE);
+    // A piece and 4 chunks one by one, then chunks of 2 MiB read by the pool.
+    expect(lengths.slice(0, 6)).toEqual([CHUNK_SIZE / 2, ...Array(4).fill(CHUNK_SIZE), 2 * 1024 * 1024]);
+    expect(lengths.filter((length) => length === 2 * 1024 * 1024)).toHaveLength(14);
+    expect(worst).toBeLessThanOrEqual(2 * 2 * 1024 * 1024);
+    expect(worst).toBeGreaterThan(2 * 1024 * 1024);
+    expect(turns).toBeGreaterThanOrEqual(host.byPool.length);
     // All but the first few chunks came from the pool, and no byte was read twice.
-    expect(host.byPool.length).toBeGreaterThan(55);
+    expect(host.byPool.length).toBe(15);
     const offsets = [...host.atOnce, ...host.byPool.map((read) => read.offset)];
     expect(new Set(offsets).size).toBe(offsets.length);
     expect([host.lent, host.givenBack]).toEqual([1, 1]);
@@ -568,6 +584,78 @@ describe("long bodies from a lent file", () => {
     for (const read of host.byPool) expect(host.atOnce).toContain(read.offset);
     // Tries after 4, 8, 16 and 32 chunks sent one by one.
     expect(host.byPool.length).toBeLessThanOrEqual(4);
+    expect([host.lent, host.givenBack]).toEqual([1, 1]);
+  });
+
+  it("never reads into a chunk its sender still holds, whenever the socket gives it back", async () => {
+    const host = watchedHost();
+    const unreleased = new Set<ArrayBufferLike>();
+    const readIntoHeld: number[] = [];
+    host.onRead = (into, offset) => {
+      if (unreleased.has(into.buffer)) readIntoHeld.push(offset);
+    };
+    const body = await releasingBody(host);
+    const received: Buffer[] = [];
+    let at = 0;
+    let next = await body.next();
+    for (let i = 0; !next.done; i++) {
+      const chunk = next.value;
+      unreleased.add(chunk.buffer);
+      // Nor does a read started as it was handed out go into it.
+      for (const read of host.byPool)
+        if (!read.done && read.into.buffer === chunk.buffer) readIntoHeld.push(at);
+      const following = body.next();
+      // The write's callback comes at once, after a turn, or once the pool's next read is in.
+      if (i % 4 === 2) await new Promise((resolve) => setImmediate(resolve));
+      if (i % 4 === 3) await Promise.all(host.byPool.map((read) => read.bytes));
+      expect(Buffer.from(chunk).equals(Buffer.from(whole.subarray(at, at + chunk.length)))).toBe(true);
+      received.push(Buffer.from(chunk));
+      at += chunk.length;
+      unreleased.delete(chunk.buffer);
+      body.release(chunk);
+      next = await following;
+    }
+    expect(readIntoHeld).toEqual([]);
+    expect(Buffer.concat(received).equals(Buffer.from(whole))).toBe(true);
+    expect(host.byPool.some((read) => read.length === 2 * 1024 * 1024)).toBe(true);
+    expect([host.lent, host.givenBack]).toEqual([1, 1]);
+  });
+
+  it("holds only the unsent chunk when the receiver stalls once the pool reads ahead, and goes on when it takes it", async () => {
+    const host = watchedHost();
+    const body = await releasingBody(host);
+    const received: Buffer[] = [];
+    let next = await body.next();
+    while (!next.done && next.value.length < 2 * 1024 * 1024) {
+      received.push(Buffer.from(next.value));
+      body.release(next.value);
+      next = await body.next();
+    }
+    if (next.done) throw new Error("the body ended before it read ahead");
+    const unsent = next.value;
+    received.push(Buffer.from(unsent));
+    let handedOut = false;
+    const following = body.next().then((result) => {
+      handedOut = true;
+      return result;
+    });
+    await Promise.all(host.byPool.map((read) => read.bytes));
+    await settle();
+    // The chunk read meanwhile went back: nothing is read or handed out beside the unsent one.
+    const readMeanwhile = host.byPool.at(-1)?.offset;
+    expect(readMeanwhile).toBe(received.reduce((n, chunk) => n + chunk.length, 0));
+    expect(host.poolReading()).toBe(0);
+    expect(handedOut).toBe(false);
+    body.release(unsent);
+    next = await following;
+    while (!next.done) {
+      received.push(Buffer.from(next.value));
+      body.release(next.value);
+      next = await body.next();
+    }
+    expect(Buffer.concat(received).equals(Buffer.from(whole))).toBe(true);
+    // Read again once the receiver took the chunk before it.
+    expect(host.atOnce).toContain(readMeanwhile);
     expect([host.lent, host.givenBack]).toEqual([1, 1]);
   });
 

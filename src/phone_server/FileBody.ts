@@ -13,7 +13,13 @@ export const CHUNK_SIZE = 524_288;
  * sent: two in hand at most, so a stalled receiver still holds no more than one chunk.
  */
 export const PIECE_SIZE = CHUNK_SIZE / 2;
-/** Memory kept for the next bodies once theirs end, in pieces and chunks. */
+/**
+ * A long body's chunks once the thread pool reads each next one while the last is sent: the thread
+ * that sends waits for the pool once per chunk, a quarter as often as at CHUNK_SIZE (larger ones
+ * sent no faster). A range a player asks for never gets this far.
+ */
+export const AHEAD_SIZE = 2 * 1024 * 1024;
+/** Memory kept for the next bodies once theirs end, in pieces and chunks of each size. */
 const SPARE_BYTES = 8 * 1024 * 1024;
 /**
  * Chunks a body sends one by one, read once the last came back, before it reads each next one
@@ -59,13 +65,14 @@ export interface FileBodyHost {
 let lastStreamId = 0;
 const sparePieces: Uint8Array[] = [];
 const spareChunks: Uint8Array[] = [];
+const spareAhead: Uint8Array[] = [];
 let spareBytes = 0;
 
-/** Memory the body read into, when it is a whole piece or chunk buffer of its own. */
+/** Memory the body read into, when it is a whole piece or chunk (of either size) buffer of its own. */
 function pieceBuffer(chunk: Uint8Array): Uint8Array | undefined {
   const buffer = chunk.buffer;
   if (!(buffer instanceof ArrayBuffer) || chunk.byteOffset !== 0) return undefined;
-  if (buffer.byteLength !== PIECE_SIZE && buffer.byteLength !== CHUNK_SIZE) return undefined;
+  if (![PIECE_SIZE, CHUNK_SIZE, AHEAD_SIZE].includes(buffer.byteLength)) return undefined;
   return new Uint8Array(buffer);
 }
 
@@ -78,7 +85,12 @@ function newMemory(size: number): Uint8Array {
 function keepSpare(buffer: Uint8Array | undefined): void {
   if (!buffer || spareBytes + buffer.byteLength > SPARE_BYTES) return;
   spareBytes += buffer.byteLength;
-  (buffer.byteLength === CHUNK_SIZE ? spareChunks : sparePieces).push(buffer);
+  sparesOf(buffer).push(buffer);
+}
+
+function sparesOf(buffer: Uint8Array): Uint8Array[] {
+  if (buffer.byteLength === AHEAD_SIZE) return spareAhead;
+  return buffer.byteLength === CHUNK_SIZE ? spareChunks : sparePieces;
 }
 
 function takeSpare(spares: Uint8Array[]): Uint8Array | undefined {
@@ -134,7 +146,8 @@ function drop(read: PendingRead): void {
  * reads a whole chunk once the last one came back, with half the calls per byte. What the body
  * holds (being read, read, and handed out but not released) never passes one chunk, however
  * slowly the receiver reads, but while a long body's socket takes each chunk at once: the thread
- * pool then reads the next chunk of a lent file while this thread sends the last, two in hand.
+ * pool then reads the next chunk of a lent file, of AHEAD_SIZE, while this thread sends the last,
+ * two in hand.
  * A chunk so read that finds the last one still unsent is dropped, to be read again once that one
  * went, and the body reads ahead again only after twice as many chunks sent one by one.
  */
@@ -153,6 +166,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
   private readonly outstanding = new Set<Uint8Array>();
   private readonly free: Uint8Array[] = [];
   private readonly freeChunks: Uint8Array[] = [];
+  private readonly freeAhead: Uint8Array[] = [];
   private releasing = false;
   private roomWaiter: (() => void) | undefined;
   /** The native side may hold the file open: a read went out and none said it was the last. */
@@ -244,7 +258,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
       keepSpare(buffer);
       return;
     }
-    if (buffer) (buffer.byteLength === CHUNK_SIZE ? this.freeChunks : this.free).push(buffer);
+    if (buffer) this.freeListOf(buffer).push(buffer);
     this.readAhead();
     this.roomWaiter?.();
   }
@@ -308,6 +322,11 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     return this.finish();
   }
 
+  private freeListOf(buffer: Uint8Array): Uint8Array[] {
+    if (buffer.byteLength === AHEAD_SIZE) return this.freeAhead;
+    return buffer.byteLength === CHUNK_SIZE ? this.freeChunks : this.free;
+  }
+
   /** A releasing sender's pulls read a lent file themselves while its reads block. */
   private get readsAtOnce(): boolean {
     return (
@@ -326,9 +345,9 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
       this.sentOneByOne++;
       return;
     }
-    const into = this.freeChunks.pop() ?? takeSpare(spareChunks) ?? newMemory(CHUNK_SIZE);
+    const into = this.freeAhead.pop() ?? takeSpare(spareAhead) ?? newMemory(AHEAD_SIZE);
     const offset = this.offset;
-    const length = Math.min(this.end - offset, CHUNK_SIZE);
+    const length = Math.min(this.end - offset, AHEAD_SIZE);
     this.offset += length;
     const ahead: ReadAhead = {
       offset,
@@ -358,7 +377,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     } catch (error) {
       if (!this.ended) {
         this.ahead = undefined;
-        this.freeChunks.push(ahead.into);
+        this.freeAhead.push(ahead.into);
       }
       throw error;
     }
@@ -366,7 +385,8 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     if (this.ended) return undefined;
     this.ahead = undefined;
     if (this.handedOut > 0) {
-      this.freeChunks.push(ahead.into);
+      // Not kept beside the unsent chunk: a stalled receiver holds that one alone.
+      keepSpare(ahead.into);
       this.offset = ahead.offset;
       this.sentOneByOne = 0;
       this.sentBeforeReadingAhead = Math.min(this.sentBeforeReadingAhead * 2, MOST_SENT_BEFORE_READING_AHEAD);
@@ -375,7 +395,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     this.sentBeforeReadingAhead = Math.max(this.sentBeforeReadingAhead / 2, SENT_BEFORE_READING_AHEAD);
     if (chunk.length < ahead.length)
       this.offset = chunk.length === 0 ? this.end : ahead.offset + chunk.length;
-    if (chunk.length === 0) this.freeChunks.push(ahead.into);
+    if (chunk.length === 0) this.freeAhead.push(ahead.into);
     return chunk;
   }
 
@@ -504,6 +524,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
       this.letGo();
       for (const buffer of this.free.splice(0)) keepSpare(buffer);
       for (const buffer of this.freeChunks.splice(0)) keepSpare(buffer);
+      for (const buffer of this.freeAhead.splice(0)) keepSpare(buffer);
       if (this.opened) this.server.streamClosed();
     }
     return { done: true, value: undefined };
