@@ -515,12 +515,17 @@ describe("long bodies from a lent file", () => {
     return host;
   }
 
-  async function releasingBody(host: ReturnType<typeof watchedHost>, from = 0): Promise<FileBody> {
+  /** A body for a sender that pulls each next chunk as soon as it wrote the last, as the listener does. */
+  async function releasingBody(
+    host: ReturnType<typeof watchedHost>,
+    from = 0,
+    options = { pullsAtOnce: true },
+  ): Promise<FileBody> {
     const headers = { range: `bytes=${from}-` };
     const body = (
       await serveFile(host, "GET", entry, new LocalRequest({ method: "GET", path: "/", headers }))
     ).body as FileBody;
-    body.willRelease();
+    body.willRelease(options);
     return body;
   }
 
@@ -656,6 +661,35 @@ describe("long bodies from a lent file", () => {
     expect(Buffer.concat(received).equals(Buffer.from(whole))).toBe(true);
     // Read again once the receiver took the chunk before it.
     expect(host.atOnce).toContain(readMeanwhile);
+    expect([host.lent, host.givenBack]).toEqual([1, 1]);
+  });
+
+  it("reads ahead in chunks of 512 KiB for a sender that pulls once it sent the last, so a stalled one holds two at most", async () => {
+    const host = watchedHost();
+    const body = await releasingBody(host, 0, { pullsAtOnce: false });
+    let sent = 0;
+    let next = await body.next();
+    // The relay's window closes after 24 chunks: the last one waits unsent, the next one read.
+    for (let i = 0; i < 24 && !next.done; i++) {
+      sent += next.value.length;
+      body.release(next.value);
+      next = await body.next();
+    }
+    if (next.done) throw new Error("the body ended early");
+    const unsent = next.value;
+    await Promise.all(host.byPool.map((read) => read.bytes));
+    await settle();
+    const readBeyond = host.byPool
+      .filter((read) => read.offset >= sent + unsent.length)
+      .reduce((n, read) => n + read.length, 0);
+    expect(readBeyond).toBeGreaterThan(0);
+    expect(unsent.length + readBeyond).toBeLessThanOrEqual(2 * 524_288);
+    expect(host.byPool.length).toBeGreaterThan(15);
+    const rest = Buffer.from(unsent);
+    body.release(unsent);
+    const all = Buffer.concat([rest, await receiveAll(body)]);
+    expect(all.equals(Buffer.from(whole.subarray(sent)))).toBe(true);
+    expect(host.byPool.every((read) => read.length <= 524_288)).toBe(true);
     expect([host.lent, host.givenBack]).toEqual([1, 1]);
   });
 

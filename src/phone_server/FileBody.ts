@@ -3,7 +3,7 @@
 
 import { FolderAccessLost, type FolderEntry } from "./FolderTree.ts";
 import type { LentFile } from "./LentFile.ts";
-import type { RecyclingByteStream } from "./LocalRequest.ts";
+import type { RecyclingByteStream, ReleaseOptions } from "./LocalRequest.ts";
 import type { ReadRangeOptions } from "./NativeSharing.ts";
 
 /** The largest piece asked of the folder at once. */
@@ -14,9 +14,10 @@ export const CHUNK_SIZE = 524_288;
  */
 export const PIECE_SIZE = CHUNK_SIZE / 2;
 /**
- * A long body's chunks once the thread pool reads each next one while the last is sent: the thread
- * that sends waits for the pool once per chunk, a quarter as often as at CHUNK_SIZE (larger ones
- * sent no faster). A range a player asks for never gets this far.
+ * A long body's chunks once the thread pool reads each next one while the last is sent, for a
+ * sender that pulls at once: the thread that sends waits for the pool once per chunk, a quarter as
+ * often as at CHUNK_SIZE (larger ones sent no faster). A range a player asks for never gets this
+ * far. Another sender's chunk read ahead waits for its pull beside the unsent one: CHUNK_SIZE then.
  */
 export const AHEAD_SIZE = 2 * 1024 * 1024;
 /** Memory kept for the next bodies once theirs end, in pieces and chunks of each size. */
@@ -146,8 +147,8 @@ function drop(read: PendingRead): void {
  * reads a whole chunk once the last one came back, with half the calls per byte. What the body
  * holds (being read, read, and handed out but not released) never passes one chunk, however
  * slowly the receiver reads, but while a long body's socket takes each chunk at once: the thread
- * pool then reads the next chunk of a lent file, of AHEAD_SIZE, while this thread sends the last,
- * two in hand.
+ * pool then reads the next chunk of a lent file while this thread sends the last, two in hand
+ * (of AHEAD_SIZE for a sender that pulls at once).
  * A chunk so read that finds the last one still unsent is dropped, to be read again once that one
  * went, and the body reads ahead again only after twice as many chunks sent one by one.
  */
@@ -180,6 +181,8 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
   /** Chunks sent one by one since the body last read ahead, and how many it waits for. */
   private sentOneByOne = 0;
   private sentBeforeReadingAhead = SENT_BEFORE_READING_AHEAD;
+  /** How much the pool reads ahead at once. */
+  private aheadSize = CHUNK_SIZE;
 
   constructor(
     private readonly server: FileBodyHost,
@@ -246,8 +249,9 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     return this;
   }
 
-  willRelease(): void {
+  willRelease(options: ReleaseOptions = {}): void {
     this.releasing = true;
+    if (options.pullsAtOnce) this.aheadSize = AHEAD_SIZE;
   }
 
   release(chunk: Uint8Array): void {
@@ -345,9 +349,9 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
       this.sentOneByOne++;
       return;
     }
-    const into = this.freeAhead.pop() ?? takeSpare(spareAhead) ?? newMemory(AHEAD_SIZE);
+    const into = this.aheadMemory();
     const offset = this.offset;
-    const length = Math.min(this.end - offset, AHEAD_SIZE);
+    const length = Math.min(this.end - offset, this.aheadSize);
     this.offset += length;
     const ahead: ReadAhead = {
       offset,
@@ -365,6 +369,12 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     this.ahead = ahead;
   }
 
+  private aheadMemory(): Uint8Array {
+    if (this.aheadSize === CHUNK_SIZE)
+      return this.freeChunks.pop() ?? takeSpare(spareChunks) ?? newMemory(CHUNK_SIZE);
+    return this.freeAhead.pop() ?? takeSpare(spareAhead) ?? newMemory(AHEAD_SIZE);
+  }
+
   /**
    * The chunk read ahead; undefined when the one before it was still unsent once it came, as
    * then the socket, not the file, is what the body waits for: the chunk is read again after it.
@@ -377,7 +387,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     } catch (error) {
       if (!this.ended) {
         this.ahead = undefined;
-        this.freeAhead.push(ahead.into);
+        this.freeListOf(ahead.into).push(ahead.into);
       }
       throw error;
     }
@@ -385,8 +395,9 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     if (this.ended) return undefined;
     this.ahead = undefined;
     if (this.handedOut > 0) {
-      // Not kept beside the unsent chunk: a stalled receiver holds that one alone.
-      keepSpare(ahead.into);
+      // A long one is not kept beside the unsent chunk: a stalled receiver's body holds that alone.
+      if (ahead.into.byteLength === AHEAD_SIZE) keepSpare(ahead.into);
+      else this.freeChunks.push(ahead.into);
       this.offset = ahead.offset;
       this.sentOneByOne = 0;
       this.sentBeforeReadingAhead = Math.min(this.sentBeforeReadingAhead * 2, MOST_SENT_BEFORE_READING_AHEAD);
@@ -395,7 +406,7 @@ export class FileBody implements RecyclingByteStream, AsyncIterator<Uint8Array> 
     this.sentBeforeReadingAhead = Math.max(this.sentBeforeReadingAhead / 2, SENT_BEFORE_READING_AHEAD);
     if (chunk.length < ahead.length)
       this.offset = chunk.length === 0 ? this.end : ahead.offset + chunk.length;
-    if (chunk.length === 0) this.freeAhead.push(ahead.into);
+    if (chunk.length === 0) this.freeListOf(ahead.into).push(ahead.into);
     return chunk;
   }
 

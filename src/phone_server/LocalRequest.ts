@@ -14,8 +14,16 @@ export type HeaderPair = readonly [name: string, value: string];
  * touch a chunk after releasing it; other senders use it as a plain ByteStream.
  */
 export interface RecyclingByteStream extends ByteStream {
-  willRelease(): void;
+  willRelease(options?: ReleaseOptions): void;
   release(chunk: Uint8Array): void;
+}
+
+export interface ReleaseOptions {
+  /**
+   * The sender pulls the next chunk as soon as it handed the last to its socket, before that one
+   * went: a chunk read meanwhile is taken or let go at once, so the body may read long ones.
+   */
+  pullsAtOnce?: boolean;
 }
 
 export function isRecyclingByteStream(body: unknown): body is RecyclingByteStream {

@@ -193,7 +193,7 @@ async function writeResponse(
   // A body that takes its chunks back reads the next one while this one is sent, and holds
   // back itself; a connection that goes ends it even while it waits for a chunk to come back.
   const recycling = isRecyclingByteStream(body) ? body : undefined;
-  recycling?.willRelease();
+  recycling?.willRelease({ pullsAtOnce: true });
   const onClose = () => void (body as ByteStream)[Symbol.asyncIterator]().return?.();
   if (recycling) res.once("close", onClose);
   for await (const chunk of body) {

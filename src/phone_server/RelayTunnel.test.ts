@@ -543,11 +543,13 @@ describe("a body that takes its chunks back", () => {
     const memory = new Uint8Array(size).fill(1);
     const released: number[] = [];
     let willRelease = false;
+    let pullsAtOnce: boolean | undefined;
     let handed = -1;
     let freed = true;
     const body = {
-      willRelease() {
+      willRelease(options?: { pullsAtOnce?: boolean }) {
         willRelease = true;
+        pullsAtOnce = options?.pullsAtOnce;
       },
       release(chunk: Uint8Array) {
         if (chunk !== memory) throw new Error("released memory it was not handed");
@@ -566,7 +568,7 @@ describe("a body that takes its chunks back", () => {
         return { done: false, value: memory };
       },
     };
-    return { body, released, willReleaseCalled: () => willRelease };
+    return { body, released, willReleaseCalled: () => willRelease, pullsAtOnce: () => pullsAtOnce };
   }
 
   it("gives each chunk back only once the socket sent its frames, which carry the chunk's bytes", async () => {
@@ -578,7 +580,7 @@ describe("a body that takes its chunks back", () => {
       }
     }
     const socket = new SendingSocket();
-    const { body, released, willReleaseCalled } = reusingBody(3, 100_000);
+    const { body, released, willReleaseCalled, pullsAtOnce } = reusingBody(3, 100_000);
     const tunnel = tunnelWith(socket, async () => ({ status: 200, headers: [], body }));
     socket.push({ t: "welcome", window: 10_000_000 });
     tunnel.start();
@@ -586,6 +588,8 @@ describe("a body that takes its chunks back", () => {
     socket.push({ t: "req", id: 5 });
     await vi.waitFor(() => expect(socket.controls().some((c) => c.t === "end")).toBe(true));
     expect(willReleaseCalled()).toBe(true);
+    // The next chunk is pulled only once the last one went, so the body reads no long one ahead.
+    expect(pullsAtOnce()).not.toBe(true);
     expect(released).toEqual([0, 1, 2]);
     const payloads = socket.sent
       .filter((m): m is Uint8Array => m instanceof Uint8Array)
