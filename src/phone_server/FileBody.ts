@@ -63,6 +63,8 @@ export interface FileBodyHost {
   markFolderLost(): void;
 }
 
+const MEMORY_SIZES = new Set([PIECE_SIZE, CHUNK_SIZE, AHEAD_SIZE]);
+
 let lastStreamId = 0;
 const sparePieces: Uint8Array[] = [];
 const spareChunks: Uint8Array[] = [];
@@ -73,7 +75,7 @@ let spareBytes = 0;
 function pieceBuffer(chunk: Uint8Array): Uint8Array | undefined {
   const buffer = chunk.buffer;
   if (!(buffer instanceof ArrayBuffer) || chunk.byteOffset !== 0) return undefined;
-  if (![PIECE_SIZE, CHUNK_SIZE, AHEAD_SIZE].includes(buffer.byteLength)) return undefined;
+  if (!MEMORY_SIZES.has(buffer.byteLength)) return undefined;
   return new Uint8Array(buffer);
 }
 
