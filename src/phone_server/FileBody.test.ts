@@ -482,10 +482,15 @@ describe("long bodies from a lent file", () => {
       openFile: async () => {
         host.lent++;
         const fd = openSync(lentPath, "r");
-        const lent = new LentFile(fd, () => {
-          host.givenBack++;
-          closeSync(fd);
-        });
+        // A clock that stands still: a read slowed by a busy machine never sends the file to the pool.
+        const lent = new LentFile(
+          fd,
+          () => {
+            host.givenBack++;
+            closeSync(fd);
+          },
+          { now: () => 0 },
+        );
         const readNow = lent.readNow.bind(lent);
         lent.readNow = (into, offset, length) => {
           host.onRead(into, offset);
