@@ -37,6 +37,12 @@ export default defineConfig({
               test: /[\\/]node_modules[\\/](react-dom[\\/]cjs[\\/]react-dom-client|scheduler[\\/])/,
               priority: 1,
             },
+            // Where the renderer is first evaluated: a small file, see src/app/domRenderer.ts.
+            {
+              name: "renderer",
+              test: /[\\/](node_modules[\\/]react-dom[\\/]client\.js|src[\\/]app[\\/]domRenderer\.ts)$/,
+              priority: 1,
+            },
             { name: "start", test: /[\\/]src[\\/]app[\\/](rootViews|startupServices)\.ts$/, priority: 1 },
           ],
         },
