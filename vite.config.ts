@@ -23,6 +23,10 @@ export default defineConfig({
     target: "es2022",
     rolldownOptions: {
       output: {
+        // The first screen's render runs most of React's DOM renderer: the engine compiles all of
+        // it while the file streams in, on another thread, rather than each function on the page's
+        // thread as that render first calls it.
+        postBanner: (chunk) => (chunk.name === "dom" ? "//# allFunctionsCalledOnLoad" : ""),
         codeSplitting: {
           groups: [
             // What the page's first script loads stays where the bundler puts it.
