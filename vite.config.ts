@@ -23,6 +23,10 @@ export default defineConfig({
     target: "es2022",
     rolldownOptions: {
       output: {
+        // The first screen's render runs most of React's DOM renderer: the engine compiles all of
+        // it while the file streams in, on another thread, rather than each function on the page's
+        // thread as that render first calls it.
+        postBanner: (chunk) => (chunk.name === "dom" ? "//# allFunctionsCalledOnLoad" : ""),
         codeSplitting: {
           groups: [
             // What the page's first script loads stays where the bundler puts it.
@@ -35,6 +39,12 @@ export default defineConfig({
             {
               name: "dom",
               test: /[\\/]node_modules[\\/](react-dom[\\/]cjs[\\/]react-dom-client|scheduler[\\/])/,
+              priority: 1,
+            },
+            // Where the renderer is first evaluated: a small file, see src/app/domRenderer.ts.
+            {
+              name: "renderer",
+              test: /[\\/](node_modules[\\/]react-dom[\\/]client\.js|src[\\/]app[\\/]domRenderer\.ts)$/,
               priority: 1,
             },
             { name: "start", test: /[\\/]src[\\/]app[\\/](rootViews|startupServices)\.ts$/, priority: 1 },

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { readFileSync } from "node:fs";
 import { IDBFactory } from "fake-indexeddb";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { IndexedDbKeyValueStore } from "../platform/web/IndexedDbKeyValueStore";
 import { EarlyReadKeyValueStore, type EarlySettingsPage, type EarlySettingsRead } from "./earlySettings";
 
@@ -75,13 +75,17 @@ describe("the page's early read of the settings", () => {
     ]);
   });
 
-  it("answers no stored settings where there is no database, and makes none; the first write makes it", async () => {
+  it("answers no stored settings where there is no database, makes it empty, and the store opens it as it loads", async () => {
     const read = pageRead();
     expect(await read).toEqual({ keys: [], values: [] });
-    expect(await databaseNames()).toEqual([]);
+    expect(await databaseNames()).toEqual(["talvostream.preferences"]);
 
+    const opens = vi.spyOn(globalThis.indexedDB, "open");
     const store = new EarlyReadKeyValueStore(read);
     await store.load();
+    expect(store.containsKey("seen")).toBe(false);
+    // The store opens it with its load, before any write needs it.
+    expect(opens).toHaveBeenCalledWith("talvostream.preferences", 1);
     await store.setBool("seen", true);
     const reader = new IndexedDbKeyValueStore();
     await reader.load();

@@ -27,6 +27,9 @@ export class EarlyReadKeyValueStore extends IndexedDbKeyValueStore {
     this.early = undefined;
     const read = early ? await early.catch(() => null) : null;
     if (!read) return super.readAll();
+    // A new store: start-up's first writes come soon; the store opens it now, while the page
+    // waits on other things, rather than on the way of the first write.
+    if (read.keys.length === 0) super.readAll().catch(() => {});
     return storedEntries(read.keys, read.values);
   }
 }

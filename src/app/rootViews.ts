@@ -3,7 +3,6 @@
 // React's DOM renderer comes with it: nothing draws before the root view, and the browser compiles
 // this file beside the page's first script instead of after it.
 
-export { createRoot } from "react-dom/client";
 export { NowPlayingSlot } from "../cast/views/NowPlayingBar";
 export { BottomBarContext } from "../core/views/BottomBarContext";
 export { ViewErrorBoundary } from "../core/views/ErrorPlaceholder";
@@ -12,3 +11,4 @@ export { createBrowserNavigationHistory } from "../shell/RouteTable";
 export { createAppRouteTable, isMediaRouteId, prefetchLandingScreens } from "../shell/routes";
 export { AppRoot } from "../shell/views/AppRoot";
 export { appBottomBar, houseAdBuilder } from "./adViews";
+export { createRoot } from "./domRenderer";
