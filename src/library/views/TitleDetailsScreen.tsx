@@ -29,6 +29,7 @@ import { MovieDetailsBody } from "./MovieDetailsBody";
 import { useOfflineSources } from "./offlineSources";
 import { SeriesDetailsBody } from "./SeriesDetailsBody";
 import styles from "./TitleDetails.module.css";
+import screenStyles from "./TitleDetailsScreen.module.css";
 import { CastRow, MissingFromCollectionSection, SimilarTitlesSection } from "./TitleSections";
 import { TitleUnavailableView } from "./TitleUnavailableView";
 import { shareTitle } from "./titleActions";
@@ -92,7 +93,11 @@ export function TitleDetailsScreen({
   const series = movie ? undefined : (title as SeriesSummary);
   const name = movie ? movie.title : (series as SeriesSummary).name;
   return (
-    <div className={styles.page} data-screen="title" data-title-kind={movie ? "movie" : "show"}>
+    <div
+      className={`${styles.page} ${screenStyles.page}`}
+      data-screen="title"
+      data-title-kind={movie ? "movie" : "show"}
+    >
       <TitleAppBar name={name} backdrop={title.backdropUrl} deps={deps} />
       <div className={`${styles.content} ${deps.isTv ? styles.tvContent : ""}`}>
         <TitleHeader id={id} title={title} name={name} deps={deps} />

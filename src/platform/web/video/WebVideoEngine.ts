@@ -71,6 +71,7 @@ export class WebVideoEngine implements VideoEngine {
     if (source.kind === "network" && source.format === "hls") void import("hls.js").catch(() => {});
     const route = this.options.route;
     if (!route || source.kind !== "network" || source.direct || ahead?.codeOnly) return () => {};
+    styleMediaOnce();
     const key = routeSessionKey(source);
     if (this.prepared?.key !== key) {
       this.releasePrepared();
@@ -139,6 +140,22 @@ interface PreparedVideo {
   address: string;
   session: RouteSession;
   element: HTMLVideoElement;
+}
+
+let mediaStyled = false;
+
+/**
+ * Has the browser style a <video> once, now: it reads its own media style sheet with the first
+ * one it styles, which would otherwise hold up the player's first frame on the page's one thread.
+ */
+function styleMediaOnce(): void {
+  if (mediaStyled || typeof document === "undefined" || !document.body) return;
+  mediaStyled = true;
+  const video = document.createElement("video");
+  video.style.cssText = "position:fixed;width:0;height:0;visibility:hidden;pointer-events:none";
+  document.body.append(video);
+  getComputedStyle(video).width;
+  video.remove();
 }
 
 function newVideoElement(): HTMLVideoElement {
