@@ -291,8 +291,17 @@ export function TitleDetailsRoute(args: TitleDetailsArgs) {
       askPlayAhead: (id, progress) => {
         let letGo: (() => void) | undefined;
         let gone = false;
-        // Play then finds the player's code here too.
+        // Play then finds the player's code here too, and the device's volume and brightness
+        // settled: their first answers are the host's, and they would come during the player's start.
         void services.preparePlayer().catch(() => {});
+        void services.playerDevices().then(
+          (devices) => {
+            void devices.volume.isAvailable();
+            // The user chose the dim layer: the window's brightness is not even asked.
+            if (!devices.levels.loadDimOverlayForced()) void devices.brightness.isAvailable();
+          },
+          () => {},
+        );
         void services.playAhead().then(
           (ahead) => {
             playAheadNow = ahead;
