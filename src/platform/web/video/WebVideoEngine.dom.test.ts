@@ -67,11 +67,12 @@ document.createElement = ((name: string, options?: ElementCreationOptions) => {
   return element;
 }) as typeof document.createElement;
 afterEach(() => videos.clear());
-// A page's first preparation styles a <video> of its own (the last test): done here, so that the
-// tests count only the elements that play.
+// A page's first preparation styles a <video> of its own once idle (the last test): done here, so
+// that the tests count only the elements that play.
 new WebVideoEngine({ files: {}, route: countingRoute().route, pageOrigin: "http://page.test" }).prepare(
   film("http://server.test"),
 );
+await new Promise((resolve) => setTimeout(resolve, 0));
 videos.clear();
 
 it("a controller takes over the session opened ahead for its server: one open, the film on it", async () => {
@@ -200,7 +201,7 @@ describe("a film's element loading ahead of its controller", () => {
   });
 });
 
-it("the page's first preparation has the browser style a <video> once, and leaves none in the page", async () => {
+it("the page's first preparation has the browser style a <video> once when idle, and leaves none in the page", async () => {
   vi.resetModules();
   const { WebVideoEngine: FreshEngine } = await import("./WebVideoEngine");
   const styled: Element[] = [];
@@ -214,6 +215,10 @@ it("the page's first preparation has the browser style a <video> once, and leave
     const engine = new FreshEngine({ files: {}, route: r.route, pageOrigin: "http://page.test" });
     engine.prepare(film("http://server.test"));
     engine.prepare(film("http://server.test", "t2"), { media: true });
+    expect(styled).toHaveLength(0);
+    while (styled.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    engine.prepare(film("http://server.test", "t3"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(styled).toHaveLength(1);
     expect(document.querySelectorAll("video")).toHaveLength(0);
   } finally {

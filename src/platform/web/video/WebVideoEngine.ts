@@ -71,7 +71,7 @@ export class WebVideoEngine implements VideoEngine {
     if (source.kind === "network" && source.format === "hls") void import("hls.js").catch(() => {});
     const route = this.options.route;
     if (!route || source.kind !== "network" || source.direct || ahead?.codeOnly) return () => {};
-    styleMediaOnce();
+    styleMediaSoon();
     const key = routeSessionKey(source);
     if (this.prepared?.key !== key) {
       this.releasePrepared();
@@ -145,17 +145,23 @@ interface PreparedVideo {
 let mediaStyled = false;
 
 /**
- * Has the browser style a <video> once, now: it reads its own media style sheet with the first
- * one it styles, which would otherwise hold up the player's first frame on the page's one thread.
+ * Has the browser style a <video> once, when the page is next idle: it reads its own media style
+ * sheet with the first one it styles, which would otherwise hold up the player's first frame on
+ * the page's one thread. A player that starts at once styles its own first.
  */
-function styleMediaOnce(): void {
-  if (mediaStyled || typeof document === "undefined" || !document.body) return;
+function styleMediaSoon(): void {
+  if (mediaStyled || typeof document === "undefined") return;
   mediaStyled = true;
-  const video = document.createElement("video");
-  video.style.cssText = "position:fixed;width:0;height:0;visibility:hidden;pointer-events:none";
-  document.body.append(video);
-  getComputedStyle(video).width;
-  video.remove();
+  const idle: (run: () => void) => void =
+    typeof requestIdleCallback === "function" ? requestIdleCallback : (run) => setTimeout(run, 0);
+  idle(() => {
+    if (!document.body) return;
+    const video = document.createElement("video");
+    video.style.cssText = "position:fixed;width:0;height:0;visibility:hidden;pointer-events:none";
+    document.body.append(video);
+    getComputedStyle(video).width;
+    video.remove();
+  });
 }
 
 function newVideoElement(): HTMLVideoElement {
