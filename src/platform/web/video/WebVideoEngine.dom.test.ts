@@ -201,13 +201,15 @@ describe("a film's element loading ahead of its controller", () => {
   });
 });
 
-it("the page's first preparation has the browser style a <video> once when idle, and leaves none in the page", async () => {
+it("the page's first preparation has the browser style a <video> once when idle, unseen by the page's watchers, and leaves nothing behind", async () => {
   vi.resetModules();
   const { WebVideoEngine: FreshEngine } = await import("./WebVideoEngine");
-  const styled: Element[] = [];
+  // Each <video> styled in the page, and whether the page's own query found one meanwhile.
+  const styled: Array<Element | null> = [];
   const original = window.getComputedStyle.bind(window);
   const computed = vi.spyOn(window, "getComputedStyle").mockImplementation((element, pseudo) => {
-    if (element instanceof HTMLVideoElement && element.isConnected) styled.push(element);
+    if (element instanceof HTMLVideoElement && element.isConnected)
+      styled.push(document.querySelector("video"));
     return original(element, pseudo);
   });
   try {
@@ -219,8 +221,9 @@ it("the page's first preparation has the browser style a <video> once when idle,
     while (styled.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
     engine.prepare(film("http://server.test", "t3"));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(styled).toHaveLength(1);
-    expect(document.querySelectorAll("video")).toHaveLength(0);
+    // Styled once, and never one the page finds (a watch for the player's <video> must not take it).
+    expect(styled).toEqual([null]);
+    expect(document.body.children).toHaveLength(0);
   } finally {
     computed.mockRestore();
   }

@@ -156,11 +156,14 @@ function styleMediaSoon(): void {
     typeof requestIdleCallback === "function" ? requestIdleCallback : (run) => setTimeout(run, 0);
   idle(() => {
     if (!document.body) return;
+    // In a shadow tree of its own, so that whatever watches the page for its videos sees none.
+    const host = document.createElement("div");
+    host.style.cssText = "position:fixed;width:0;height:0;visibility:hidden;pointer-events:none";
     const video = document.createElement("video");
-    video.style.cssText = "position:fixed;width:0;height:0;visibility:hidden;pointer-events:none";
-    document.body.append(video);
+    host.attachShadow({ mode: "open" }).append(video);
+    document.body.append(host);
     getComputedStyle(video).width;
-    video.remove();
+    host.remove();
   });
 }
 
