@@ -29,6 +29,7 @@ import { MovieDetailsBody } from "./MovieDetailsBody";
 import { useOfflineSources } from "./offlineSources";
 import { SeriesDetailsBody } from "./SeriesDetailsBody";
 import styles from "./TitleDetails.module.css";
+import screenStyles from "./TitleDetailsScreen.module.css";
 import { CastRow, MissingFromCollectionSection, SimilarTitlesSection } from "./TitleSections";
 import { TitleUnavailableView } from "./TitleUnavailableView";
 import { shareTitle } from "./titleActions";
@@ -92,7 +93,11 @@ export function TitleDetailsScreen({
   const series = movie ? undefined : (title as SeriesSummary);
   const name = movie ? movie.title : (series as SeriesSummary).name;
   return (
-    <div className={styles.page} data-screen="title" data-title-kind={movie ? "movie" : "show"}>
+    <div
+      className={`${styles.page} ${screenStyles.page}`}
+      data-screen="title"
+      data-title-kind={movie ? "movie" : "show"}
+    >
       <TitleAppBar name={name} backdrop={title.backdropUrl} deps={deps} />
       <div className={`${styles.content} ${deps.isTv ? styles.tvContent : ""}`}>
         <TitleHeader id={id} title={title} name={name} deps={deps} />
@@ -286,8 +291,17 @@ export function TitleDetailsRoute(args: TitleDetailsArgs) {
       askPlayAhead: (id, progress) => {
         let letGo: (() => void) | undefined;
         let gone = false;
-        // Play then finds the player's code here too.
+        // Play then finds the player's code here too, and the device's volume and brightness
+        // settled: their first answers are the host's, and they would come during the player's start.
         void services.preparePlayer().catch(() => {});
+        void services.playerDevices().then(
+          (devices) => {
+            void devices.volume.isAvailable();
+            // The user chose the dim layer: the window's brightness is not even asked.
+            if (!devices.levels.loadDimOverlayForced()) void devices.brightness.isAvailable();
+          },
+          () => {},
+        );
         void services.playAhead().then(
           (ahead) => {
             playAheadNow = ahead;

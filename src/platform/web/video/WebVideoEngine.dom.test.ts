@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { VideoSourceSpec } from "../../VideoEngine";
 import type { MediaRoute } from "./MediaRouteClient";
 import { WebVideoEngine } from "./WebVideoEngine";
@@ -67,6 +67,13 @@ document.createElement = ((name: string, options?: ElementCreationOptions) => {
   return element;
 }) as typeof document.createElement;
 afterEach(() => videos.clear());
+// A page's first preparation styles a <video> of its own once idle (the last test): done here, so
+// that the tests count only the elements that play.
+new WebVideoEngine({ files: {}, route: countingRoute().route, pageOrigin: "http://page.test" }).prepare(
+  film("http://server.test"),
+);
+await new Promise((resolve) => setTimeout(resolve, 0));
+videos.clear();
 
 it("a controller takes over the session opened ahead for its server: one open, the film on it", async () => {
   const r = countingRoute();
@@ -192,4 +199,32 @@ describe("a film's element loading ahead of its controller", () => {
     expect(r.opened).toEqual([]);
     expect(videos.size).toBe(0);
   });
+});
+
+it("the page's first preparation has the browser style a <video> once when idle, unseen by the page's watchers, and leaves nothing behind", async () => {
+  vi.resetModules();
+  const { WebVideoEngine: FreshEngine } = await import("./WebVideoEngine");
+  // Each <video> styled in the page, and whether the page's own query found one meanwhile.
+  const styled: Array<Element | null> = [];
+  const original = window.getComputedStyle.bind(window);
+  const computed = vi.spyOn(window, "getComputedStyle").mockImplementation((element, pseudo) => {
+    if (element instanceof HTMLVideoElement && element.isConnected)
+      styled.push(document.querySelector("video"));
+    return original(element, pseudo);
+  });
+  try {
+    const r = countingRoute();
+    const engine = new FreshEngine({ files: {}, route: r.route, pageOrigin: "http://page.test" });
+    engine.prepare(film("http://server.test"));
+    engine.prepare(film("http://server.test", "t2"), { media: true });
+    expect(styled).toHaveLength(0);
+    while (styled.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    engine.prepare(film("http://server.test", "t3"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Styled once, and never one the page finds (a watch for the player's <video> must not take it).
+    expect(styled).toEqual([null]);
+    expect(document.body.children).toHaveLength(0);
+  } finally {
+    computed.mockRestore();
+  }
 });

@@ -71,6 +71,7 @@ export class WebVideoEngine implements VideoEngine {
     if (source.kind === "network" && source.format === "hls") void import("hls.js").catch(() => {});
     const route = this.options.route;
     if (!route || source.kind !== "network" || source.direct || ahead?.codeOnly) return () => {};
+    styleMediaSoon();
     const key = routeSessionKey(source);
     if (this.prepared?.key !== key) {
       this.releasePrepared();
@@ -139,6 +140,31 @@ interface PreparedVideo {
   address: string;
   session: RouteSession;
   element: HTMLVideoElement;
+}
+
+let mediaStyled = false;
+
+/**
+ * Has the browser style a <video> once, when the page is next idle: it reads its own media style
+ * sheet with the first one it styles, which would otherwise hold up the player's first frame on
+ * the page's one thread. A player that starts at once styles its own first.
+ */
+function styleMediaSoon(): void {
+  if (mediaStyled || typeof document === "undefined") return;
+  mediaStyled = true;
+  const idle: (run: () => void) => void =
+    typeof requestIdleCallback === "function" ? requestIdleCallback : (run) => setTimeout(run, 0);
+  idle(() => {
+    if (!document.body) return;
+    // In a shadow tree of its own, so that whatever watches the page for its videos sees none.
+    const host = document.createElement("div");
+    host.style.cssText = "position:fixed;width:0;height:0;visibility:hidden;pointer-events:none";
+    const video = document.createElement("video");
+    host.attachShadow({ mode: "open" }).append(video);
+    document.body.append(host);
+    getComputedStyle(video).width;
+    host.remove();
+  });
 }
 
 function newVideoElement(): HTMLVideoElement {
